@@ -1,0 +1,67 @@
+import { Decoder, Encoder } from "@msgpack/msgpack";
+
+/**
+ * The standard codec of the link: null, booleans, 64-bit integers, doubles, texts, lists, maps and
+ * byte arrays. msgpack decodes every 64-bit integer as a bigint; integers that fit a double
+ * exactly are turned back into numbers so both sides see one kind per value: `number` up to
+ * ±(2^53 − 1), `bigint` beyond.
+ */
+export type CodecValue =
+  | null
+  | boolean
+  | number
+  | bigint
+  | string
+  | Uint8Array
+  | CodecValue[]
+  | { [key: string]: CodecValue };
+
+const encoder = new Encoder({ useBigInt64: true, ignoreUndefined: false });
+const decoder = new Decoder({ useBigInt64: true });
+
+export function encodeValue(value: unknown): Uint8Array {
+  return encoder.encode(normalizeOutgoing(value));
+}
+
+export function decodeValue(bytes: Uint8Array | ArrayBuffer): CodecValue {
+  return normalizeIncoming(decoder.decode(bytes));
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
+function normalizeIncoming(value: unknown): CodecValue {
+  if (typeof value === "bigint") {
+    return value <= MAX_SAFE && value >= MIN_SAFE ? Number(value) : value;
+  }
+  if (value === undefined) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = normalizeIncoming(value[i]);
+    return value as CodecValue[];
+  }
+  if (value instanceof Uint8Array || value === null || typeof value !== "object") return value as CodecValue;
+  if (value instanceof Map) {
+    const out: { [key: string]: CodecValue } = {};
+    for (const [k, v] of value) out[String(k)] = normalizeIncoming(v);
+    return out;
+  }
+  const obj = value as Record<string, unknown>;
+  for (const k of Object.keys(obj)) obj[k] = normalizeIncoming(obj[k]);
+  return obj as { [key: string]: CodecValue };
+}
+
+/** Maps and `undefined` are not codec kinds; turn them into plain objects and null before encoding. */
+function normalizeOutgoing(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = normalizeOutgoing(v);
+    return out;
+  }
+  if (Array.isArray(value)) return value.map(normalizeOutgoing);
+  if (value === null || typeof value !== "object" || value instanceof Uint8Array) return value;
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = normalizeOutgoing(v);
+  return out;
+}
