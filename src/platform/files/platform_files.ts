@@ -1,0 +1,50 @@
+/** Kind of an entry of a folder listing. */
+export type FileKind = "file" | "directory" | "other";
+
+export interface FileStat {
+  path: string;
+  kind: FileKind;
+  size: number;
+  /** Milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface FileEntry extends FileStat {
+  name: string;
+}
+
+/**
+ * File access of the platform. Paths are absolute paths inside the documents folder or the
+ * temporary folder (as `documentsDirectory()` / `temporaryDirectory()` return them), or paths
+ * relative to the documents folder. Anything resolving outside both folders is refused with
+ * `FileAccessError`.
+ */
+export interface PlatformFiles {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes atomically (temporary file + rename); parent folders are created. `mode` e.g. 0o600 for secrets. */
+  writeText(path: string, text: string, options?: { mode?: number }): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array, options?: { mode?: number }): Promise<void>;
+  list(directory: string): Promise<FileEntry[]>;
+  /** Creates the folder and its parents; no error when it exists. */
+  mkdir(path: string): Promise<void>;
+  /** Deletes a file, or a folder with `recursive`; no error when nothing is there. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}
+
+/** A file operation the platform refused or could not do (path outside the folders, missing file …). */
+export class FileAccessError extends Error {
+  constructor(
+    message: string,
+    readonly code: string = "EACCES",
+  ) {
+    super(message);
+    this.name = "FileAccessError";
+  }
+}
