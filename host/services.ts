@@ -1,3 +1,4 @@
+import { CredentialsKeyService } from "./keys/credentials_key_service";
 import type { HostService } from "./link/host_service";
 
 /** Where the host keeps what it serves and stores. */
@@ -8,9 +9,14 @@ export interface HostOptions {
   tempDir: string;
   /** The host's own configuration folder (preferences, keys); never inside the documents folder. */
   configDir: string;
+  /**
+   * The AES key of the stored credentials as 32 hexadecimal digits (else $ORVANE_CREDENTIALS_KEY,
+   * else a key generated once into `configDir`).
+   */
+  credentialsKey?: string;
 }
 
 /** Every service the host offers over the link. */
-export function createHostServices(_options: HostOptions): HostService[] {
-  return [];
+export function createHostServices(options: HostOptions): HostService[] {
+  return [new CredentialsKeyService(options)];
 }
