@@ -1,5 +1,7 @@
+import { FileService } from "./files/file_service";
 import { CredentialsKeyService } from "./keys/credentials_key_service";
 import type { HostService } from "./link/host_service";
+import { PreferenceService } from "./prefs/preference_service";
 
 /** Where the host keeps what it serves and stores. */
 export interface HostOptions {
@@ -18,5 +20,5 @@ export interface HostOptions {
 
 /** Every service the host offers over the link. */
 export function createHostServices(options: HostOptions): HostService[] {
-  return [new CredentialsKeyService(options)];
+  return [new FileService(options), new PreferenceService(options), new CredentialsKeyService(options)];
 }

@@ -1,0 +1,204 @@
+import { cp, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { dirname, join } from "node:path";
+import type { CodecValue } from "../../src/platform/link/codec";
+import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
+import { writeFileAtomic } from "./atomic_write";
+import { FolderGuard, PathRefusedError } from "./folder_guard";
+
+export interface FileServiceOptions {
+  documentsDir: string;
+  tempDir: string;
+}
+
+/** Code of the error reply for a path outside the app's folders. */
+export const PATH_REFUSED_CODE = "EACCES";
+
+type Args = { [key: string]: CodecValue };
+
+/**
+ * "files": the documents folder and the temporary folder, and file access confined to them.
+ *
+ * Methods (argument → reply): "documentsDirectory" / "temporaryDirectory" → absolute path;
+ * "exists" {path} → bool; "stat" {path} → {path, kind, size, modified} or null;
+ * "read" {path} → bytes; "write" {path, bytes, mode?} (atomic, parents created);
+ * "list" {path} → [{name, path, kind, size, modified}] by name; "mkdir" {path};
+ * "delete" {path, recursive?}; "rename" {from, to}; "copy" {from, to}.
+ * Errors: code = the system's error name ("ENOENT", "EEXIST" …; "EACCES" for a refused path).
+ */
+export class FileService implements HostService {
+  readonly name = "files";
+  private readonly guard: FolderGuard;
+  private ready: Promise<void> | null = null;
+
+  constructor(private readonly options: FileServiceOptions) {
+    this.guard = new FolderGuard([
+      { label: "documents folder", path: options.documentsDir },
+      { label: "temporary folder", path: options.tempDir },
+    ]);
+  }
+
+  /** Creates both folders (the host does it at start; calls wait for it anyway). */
+  ensureFolders(): Promise<void> {
+    this.ready ??= (async () => {
+      await mkdir(this.options.documentsDir, { recursive: true, mode: 0o700 });
+      await mkdir(this.options.tempDir, { recursive: true, mode: 0o700 });
+    })();
+    return this.ready.catch((e: unknown) => {
+      this.ready = null;
+      throw e;
+    });
+  }
+
+  async handle(method: string, argument: CodecValue): Promise<unknown> {
+    await this.ensureFolders();
+    const args = (argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array)
+      ? argument
+      : {}) as Args;
+    try {
+      return await this.run(method, args);
+    } catch (e) {
+      throw toHostError(e, args.path ?? args.from);
+    }
+  }
+
+  private async run(method: string, args: Args): Promise<unknown> {
+    const g = this.guard;
+    switch (method) {
+      case "documentsDirectory":
+        return this.guard.resolve(this.options.documentsDir);
+      case "temporaryDirectory":
+        return this.guard.resolve(this.options.tempDir);
+      case "exists": {
+        const path = await g.resolve(args.path);
+        return stat(path).then(() => true, missingAs(false));
+      }
+      case "stat": {
+        const path = await g.resolve(args.path);
+        const info = await stat(path).catch(missingAs(null));
+        return info && describe(path, info);
+      }
+      case "read":
+        return new Uint8Array(await readFile(await g.resolve(args.path)));
+      case "write": {
+        const path = await g.resolve(args.path);
+        if (!(args.bytes instanceof Uint8Array)) throw new HostError("EINVAL", "The content to write must be bytes");
+        await mkdir(dirname(path), { recursive: true });
+        await writeFileAtomic(path, args.bytes, modeOf(args.mode));
+        return null;
+      }
+      case "list": {
+        const path = await g.resolve(args.path);
+        const names = (await readdir(path)).sort();
+        const entries = [];
+        for (const name of names) {
+          const child = join(path, name);
+          // Not followed: a link is listed as what it is, and never leads the listing elsewhere.
+          const info = await lstat(child).catch(missingAs(null));
+          if (info) entries.push({ name, ...describe(child, info) });
+        }
+        return entries;
+      }
+      case "mkdir":
+        await mkdir(await g.resolve(args.path), { recursive: true });
+        return null;
+      case "delete": {
+        const path = await g.resolve(args.path, { entry: true });
+        this.refuseRoot(path, "delete");
+        const info = await lstat(path).catch(missingAs(null));
+        if (!info) return null;
+        if (!info.isDirectory()) await unlink(path);
+        else if (args.recursive === true) await rm(path, { recursive: true, force: true });
+        else await rmdir(path);
+        return null;
+      }
+      case "rename": {
+        const from = await g.resolve(args.from, { entry: true });
+        const to = await g.resolve(args.to, { entry: true });
+        this.refuseRoot(from, "move");
+        this.refuseRoot(to, "replace");
+        try {
+          await rename(from, to);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== "EXDEV") throw e;
+          // The two folders may sit on different file systems.
+          await copyInside(from, to);
+          await rm(from, { recursive: true, force: true });
+        }
+        return null;
+      }
+      case "copy": {
+        const from = await g.resolve(args.from);
+        const to = await g.resolve(args.to);
+        this.refuseRoot(to, "replace");
+        await mkdir(dirname(to), { recursive: true });
+        await copyInside(from, to);
+        return null;
+      }
+      default:
+        throw new UnknownMethodError(this.name, method);
+    }
+  }
+
+  private refuseRoot(path: string, verb: string): void {
+    if (this.guard.isFolderRoot(path)) throw new PathRefusedError(`The app's own folder ${path} cannot be ${verb}d`);
+  }
+}
+
+async function copyInside(from: string, to: string): Promise<void> {
+  const info = await stat(from);
+  if (info.isDirectory()) {
+    // Links inside a copied folder are left out: a copy must not carry a way out of the folder.
+    await cp(from, to, {
+      recursive: true,
+      errorOnExist: false,
+      filter: async (source) => !(await lstat(source)).isSymbolicLink(),
+    });
+  } else {
+    await writeFileAtomic(to, await readFile(from), info.mode & 0o777);
+  }
+}
+
+function describe(path: string, info: Stats): { path: string; kind: string; size: number; modified: number } {
+  const kind = info.isFile() ? "file" : info.isDirectory() ? "directory" : "other";
+  return { path, kind, size: info.size, modified: Math.floor(info.mtimeMs) };
+}
+
+function modeOf(value: CodecValue | undefined): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 0o777) {
+    throw new HostError("EINVAL", `The file mode ${String(value)} is not a permission mode`);
+  }
+  return value;
+}
+
+function missingAs<T>(value: T): (e: unknown) => T {
+  return (e) => {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return value;
+    throw e;
+  };
+}
+
+const FS_TEXTS: Record<string, string> = {
+  ENOENT: "No such file or folder",
+  EEXIST: "Already exists",
+  ENOTDIR: "Not a folder",
+  EISDIR: "Is a folder",
+  ENOTEMPTY: "The folder is not empty",
+  EACCES: "Permission denied",
+  EPERM: "Operation not permitted",
+  ENOSPC: "No space left on the device",
+};
+
+function toHostError(e: unknown, asked: CodecValue | undefined): unknown {
+  if (e instanceof HostError || e instanceof UnknownMethodError) return e;
+  if (e instanceof PathRefusedError) return new HostError(PATH_REFUSED_CODE, e.message);
+  const err = e as NodeJS.ErrnoException & { dest?: string };
+  if (typeof err?.code === "string") {
+    const text = FS_TEXTS[err.code];
+    const where = err.dest ? `${err.path} → ${err.dest}` : (err.path ?? (typeof asked === "string" ? asked : undefined));
+    return new HostError(err.code, text && where ? `${text}: ${where}` : err.message);
+  }
+  return e;
+}

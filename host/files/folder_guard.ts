@@ -1,0 +1,92 @@
+import { lstat, realpath } from "node:fs/promises";
+import { dirname, isAbsolute, resolve, sep } from "node:path";
+
+/** A path from the app that leads outside the folders it may use. */
+export class PathRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PathRefusedError";
+  }
+}
+
+export interface GuardedFolder {
+  /** How messages name it ("documents folder"). */
+  label: string;
+  path: string;
+}
+
+/**
+ * Confines the app's paths to its folders. A path is absolute inside one of the folders or
+ * relative to the first (the documents folder). It is first normalised without touching the
+ * disk (so `a/../../x` is judged by where it really points), then the deepest part of it that
+ * exists is resolved through every link and must still lie inside the same folder: a link
+ * inside the folder that points elsewhere is refused like the path it points to.
+ */
+export class FolderGuard {
+  private readonly folders: GuardedFolder[];
+
+  constructor(folders: GuardedFolder[]) {
+    this.folders = folders.map((f) => ({ label: f.label, path: resolve(f.path) }));
+  }
+
+  get documents(): GuardedFolder {
+    return this.folders[0]!;
+  }
+
+  /**
+   * The absolute path the app meant, checked. With `entry`, a link at the last component is
+   * the thing acted on (deleted, renamed), not followed, so only its folder is resolved.
+   */
+  async resolve(input: unknown, options: { entry?: boolean } = {}): Promise<string> {
+    if (typeof input !== "string") throw new PathRefusedError("A file path must be a text");
+    if (input.includes("\0")) throw new PathRefusedError(`The path ${JSON.stringify(input)} contains a NUL character`);
+    const path = isAbsolute(input) ? resolve(input) : resolve(this.documents.path, input);
+    const folder = this.folderOf(path);
+    if (!folder) throw new PathRefusedError(`The path ${JSON.stringify(input)} leads outside ${this.allowedText()}`);
+    const folderReal = await realpath(folder.path);
+    const probe = options.entry && path !== folder.path ? dirname(path) : path;
+    const real = await deepestExistingRealpath(probe, folder.path);
+    if (!inside(real, folderReal)) {
+      throw new PathRefusedError(`The path ${JSON.stringify(input)} leads through a link outside the ${folder.label}`);
+    }
+    return path;
+  }
+
+  /** True for the folders themselves, which the app may use but not delete or move. */
+  isFolderRoot(path: string): boolean {
+    return this.folders.some((f) => f.path === path);
+  }
+
+  private folderOf(path: string): GuardedFolder | undefined {
+    let best: GuardedFolder | undefined;
+    for (const f of this.folders) {
+      if (inside(path, f.path) && (!best || f.path.length > best.path.length)) best = f;
+    }
+    return best;
+  }
+
+  private allowedText(): string {
+    return this.folders.map((f) => `the ${f.label}`).join(" and ");
+  }
+}
+
+function inside(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+}
+
+async function deepestExistingRealpath(path: string, stopAt: string): Promise<string> {
+  let probe = path;
+  for (;;) {
+    try {
+      return await realpath(probe);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if ((code !== "ENOENT" && code !== "ENOTDIR") || probe === stopAt) throw e;
+      // A link whose target is missing: where it would lead cannot be judged, so it leads nowhere.
+      if (await lstat(probe).then(() => true, () => false)) {
+        throw new PathRefusedError(`The path ${JSON.stringify(path)} leads through a broken link`);
+      }
+      probe = dirname(probe);
+    }
+  }
+}
