@@ -2,6 +2,7 @@ import { FileService } from "./files/file_service";
 import { CredentialsKeyService } from "./keys/credentials_key_service";
 import type { HostService } from "./link/host_service";
 import { PreferenceService } from "./prefs/preference_service";
+import { SshService } from "./ssh/ssh_service";
 
 /** Where the host keeps what it serves and stores. */
 export interface HostOptions {
@@ -20,5 +21,5 @@ export interface HostOptions {
 
 /** Every service the host offers over the link. */
 export function createHostServices(options: HostOptions): HostService[] {
-  return [new FileService(options), new PreferenceService(options), new CredentialsKeyService(options)];
+  return [new FileService(options), new PreferenceService(options), new CredentialsKeyService(options), new SshService(options)];
 }

@@ -1,0 +1,13 @@
+import { MethodChannel } from "../platform/channel/method_channel";
+import type { PlindarPlatform } from "./plindar_platform";
+
+/** The statement classifier reached over the channel "plindar"; errors pass through untranslated. */
+export class MethodChannelPlindar implements PlindarPlatform {
+  readonly channel = new MethodChannel("plindar");
+
+  async parseScript(script: string): Promise<string | null> {
+    const reply = await this.channel.invokeMethod("parseScript", { script });
+    if (reply === null || typeof reply === "string") return reply;
+    throw new TypeError(`parseScript: expected a text, got ${typeof reply}`);
+  }
+}
