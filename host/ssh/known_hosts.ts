@@ -1,6 +1,7 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { Mutex } from "async-mutex";
+import { writeFileAtomic } from "../files/atomic_write";
 
 interface KnownHostsFile {
   version: 1;
@@ -44,9 +45,7 @@ export class KnownHosts {
       const data = await this.read();
       data.hosts[KnownHosts.entryName(hostName, hostPort)] = [fingerprint];
       await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
-      const temporary = `${this.file}.${process.pid}.tmp`;
-      await writeFile(temporary, JSON.stringify(data, null, 1) + "\n", { mode: 0o600 });
-      await rename(temporary, this.file);
+      await writeFileAtomic(this.file, JSON.stringify(data, null, 1) + "\n", 0o600);
     });
   }
 

@@ -1,7 +1,8 @@
-import { readFile, realpath } from "node:fs/promises";
-import { basename, isAbsolute, join, relative, resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { basename, join } from "node:path";
 import ssh2 from "ssh2";
 import type { AgentAuthMethod, ParsedKey, PasswordAuthMethod, PublicKeyAuthMethod } from "ssh2";
+import { FolderGuard, PathRefusedError } from "../files/folder_guard";
 import { SshErrorCode, sshError } from "./ssh_errors";
 import type { SshHostSettings } from "./tunnel_settings";
 
@@ -72,26 +73,22 @@ function pastedKeyText(keyValue: string): string {
 
 /** Key files are read from the documents folder's "sshkeys" folder only, after links are resolved. */
 async function readKeyFile(path: string, documentsDir: string): Promise<string> {
-  const keysDir = join(documentsDir, SSH_KEYS_FOLDER);
-  const requested = resolve(keysDir, path);
-  const refused = () =>
-    sshError(SshErrorCode.keyPathRefused, `SSH private keys are read from the "${SSH_KEYS_FOLDER}" folder of the documents folder only`);
-  if (!inside(resolve(keysDir), requested)) throw refused();
-  let real: string;
+  const guard = new FolderGuard([{ label: `"${SSH_KEYS_FOLDER}" folder`, path: join(documentsDir, SSH_KEYS_FOLDER) }]);
+  const missing = () => sshError(SshErrorCode.keyNotFound, `The SSH private key file "${basename(path)}" does not exist`);
+  let file: string;
   try {
-    real = await realpath(requested);
-  } catch {
-    throw sshError(SshErrorCode.keyNotFound, `The SSH private key file "${basename(requested)}" does not exist`);
-  }
-  if (!inside(await realpath(keysDir), real)) throw refused();
-  try {
-    return await readFile(real, "utf8");
+    file = await guard.resolve(path);
   } catch (e) {
-    throw sshError(SshErrorCode.keyNotFound, `The SSH private key file "${basename(requested)}" cannot be read: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+    if (e instanceof PathRefusedError) {
+      throw sshError(SshErrorCode.keyPathRefused, `SSH private keys are read from the "${SSH_KEYS_FOLDER}" folder of the documents folder only`);
+    }
+    // The folder itself is missing: no key was ever stored.
+    throw missing();
   }
-}
-
-function inside(folder: string, path: string): boolean {
-  const rel = relative(folder, path);
-  return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel);
+  try {
+    return await readFile(file, "utf8");
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") throw missing();
+    throw sshError(SshErrorCode.keyNotFound, `The SSH private key file "${basename(path)}" cannot be read: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
 }
