@@ -13,29 +13,12 @@ import { Kestrow } from "../../src/vessor/kestrow";
 import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vessor/kestrow_platform";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { testServers } from "../../tests/support/test_servers";
+import { canConnect, testSshHost, testTunnel } from "../../tests/support/test_tunnels";
 
 const env = testServers();
 const kestrow = new Kestrow();
 let host: TestHost;
 let keysDir: string;
-
-function sshHost(overrides: Partial<KestrowHostSettings> = {}): KestrowHostSettings {
-  return {
-    hostName: env.TEST_SSH_HOST,
-    hostPort: Number(env.TEST_SSH_PORT),
-    userName: env.TEST_SSH_USER,
-    password: env.TEST_SSH_PASSWORD,
-    authType: "PASSWORD",
-    keyFilePath: "",
-    keyValue: "",
-    ...overrides,
-  };
-}
-
-async function tunnelTo(remotePort: string, overrides: Partial<KestrowTunnelSettings> = {}): Promise<KestrowTunnelSettings> {
-  const localPort = (await kestrow.findFreePort())!;
-  return { ...sshHost(), localHost: "", localPort, remoteHost: "127.0.0.1", remotePort: Number(remotePort), ...overrides };
-}
 
 const keyAuth = (keyFilePath: string, passPhrase = ""): Partial<KestrowHostSettings> => ({ authType: "PUBLIC_KEY", password: passPhrase, keyFilePath, keyValue: null });
 
@@ -57,16 +40,6 @@ async function myUser(port: number): Promise<string> {
   } finally {
     await conn.end();
   }
-}
-
-function canConnect(port: number, address = "127.0.0.1"): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = netConnect({ host: address, port }, () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on("error", () => resolve(false));
-  });
 }
 
 async function setupError(settings: KestrowTunnelSettings): Promise<ChannelError> {
@@ -102,13 +75,13 @@ describe("log-in kinds", () => {
     ["pasted key, Base64 as stored", () => ({ ...keyAuth(""), keyFilePath: null, keyValue: readFileSync(env.TEST_SSH_KEY).toString("base64") })],
     ["pasted PEM RSA key encrypted with DEK-Info", () => ({ ...keyAuth("", "pkcs1 pass"), keyFilePath: null, keyValue: encryptedPkcs1() })],
   ])("%s: PostgreSQL answers through the tunnel", async (_name, auth) => {
-    const settings = await tunnelTo(env.TEST_PG_PORT, auth());
+    const settings = await testTunnel(env.TEST_PG_PORT, auth());
     await kestrow.sshSetupTunnel(settings);
     expect(await pgUser(settings.localPort)).toBe(env.TEST_PG_USER);
   });
 
   test("MariaDB answers through the tunnel", async () => {
-    const settings = await tunnelTo(env.TEST_MY_PORT, keyAuth(join(keysDir, "ed25519")));
+    const settings = await testTunnel(env.TEST_MY_PORT, keyAuth(join(keysDir, "ed25519")));
     await kestrow.sshSetupTunnel(settings);
     expect(await myUser(settings.localPort)).toMatch(new RegExp(`^${env.TEST_MY_USER}@`));
   });
@@ -120,7 +93,7 @@ describe("log-in kinds", () => {
     ["a key file that is not there", keyAuth("missing"), "SSH_KEY_NOT_FOUND", /"missing" does not exist/],
     ["a pasted text that is no key", { ...keyAuth(""), keyFilePath: null, keyValue: "bm90IGEga2V5" }, "SSH_KEY_INVALID", /neither PEM/],
   ])("%s is refused with a clear error", async (_name, auth, code, message) => {
-    const e = await setupError(await tunnelTo(env.TEST_PG_PORT, auth));
+    const e = await setupError(await testTunnel(env.TEST_PG_PORT, auth));
     expect(e.code).toBe(code);
     expect(e.message).toMatch(message);
   });
@@ -153,17 +126,17 @@ describe("agent log-in", () => {
 
   test("an agent without the key is refused; with it the tunnel opens", async () => {
     process.env.SSH_AUTH_SOCK = socket;
-    expect((await setupError(await tunnelTo(env.TEST_PG_PORT, agentAuth))).code).toBe("SSH_AUTH_FAILED");
+    expect((await setupError(await testTunnel(env.TEST_PG_PORT, agentAuth))).code).toBe("SSH_AUTH_FAILED");
     const added = spawnSync("ssh-add", [env.TEST_SSH_KEY], { env: { ...process.env, SSH_AUTH_SOCK: socket }, encoding: "utf8" });
     expect(added.status, added.stderr).toBe(0);
-    const settings = await tunnelTo(env.TEST_PG_PORT, agentAuth);
+    const settings = await testTunnel(env.TEST_PG_PORT, agentAuth);
     await kestrow.sshSetupTunnel(settings);
     expect(await pgUser(settings.localPort)).toBe(env.TEST_PG_USER);
   });
 
   test("no agent gives a clear error", async () => {
     delete process.env.SSH_AUTH_SOCK;
-    const e = await setupError(await tunnelTo(env.TEST_PG_PORT, agentAuth));
+    const e = await setupError(await testTunnel(env.TEST_PG_PORT, agentAuth));
     expect(e.code).toBe("SSH_NO_AGENT");
     expect(e.message).toMatch(/SSH_AUTH_SOCK/);
   });
@@ -181,7 +154,7 @@ function canConnectUnix(path: string): Promise<boolean> {
 
 describe("host keys", () => {
   test("first contact reports the fingerprints; once trusted the tunnel opens", async () => {
-    const settings = await tunnelTo(env.TEST_PG_PORT, { hostName: "localhost" });
+    const settings = await testTunnel(env.TEST_PG_PORT, { hostName: "localhost" });
     const e = await setupError(settings);
     expect(e.code).toBe("SSH_HOST_KEY_UNKNOWN");
     expect(e.details).toMatchObject({
@@ -211,7 +184,7 @@ describe("host keys", () => {
 
 describe("forwards", () => {
   test("a forward the server forbids fails the set-up and leaves no port open", async () => {
-    const settings = await tunnelTo("1");
+    const settings = await testTunnel("1");
     const e = await setupError(settings);
     expect(e.code).toBe("SSH_FORWARD_REFUSED");
     expect(e.message).toMatch(/refused to forward to 127\.0\.0\.1:1/);
@@ -219,8 +192,8 @@ describe("forwards", () => {
   });
 
   test("two profiles' tunnels are open at once and closed independently", async () => {
-    const a = await tunnelTo(env.TEST_PG_PORT, { tunnelId: "profile-a" });
-    const b = await tunnelTo(env.TEST_MY_PORT, { tunnelId: "profile-b", ...keyAuth(join(keysDir, "ed25519")) });
+    const a = await testTunnel(env.TEST_PG_PORT, { tunnelId: "profile-a" });
+    const b = await testTunnel(env.TEST_MY_PORT, { tunnelId: "profile-b", ...keyAuth(join(keysDir, "ed25519")) });
     await Promise.all([kestrow.sshSetupTunnel(a), kestrow.sshSetupTunnel(b)]);
     expect(await pgUser(a.localPort)).toBe(env.TEST_PG_USER);
     await kestrow.sshCloseTunnel("profile-a");
@@ -232,9 +205,9 @@ describe("forwards", () => {
   });
 
   test("without a name there is one tunnel: a second set-up replaces it, a close without a name leaves named ones", async () => {
-    const first = await tunnelTo(env.TEST_PG_PORT);
-    const second = await tunnelTo(env.TEST_PG_PORT);
-    const named = await tunnelTo(env.TEST_PG_PORT, { tunnelId: "kept" });
+    const first = await testTunnel(env.TEST_PG_PORT);
+    const second = await testTunnel(env.TEST_PG_PORT);
+    const named = await testTunnel(env.TEST_PG_PORT, { tunnelId: "kept" });
     await kestrow.sshSetupTunnel(named);
     await kestrow.sshSetupTunnel(first);
     await kestrow.sshSetupTunnel(second);
@@ -246,7 +219,7 @@ describe("forwards", () => {
   });
 
   test("re-opening a tunnel on its own local port works (closed before reopened)", async () => {
-    const settings = await tunnelTo(env.TEST_PG_PORT, { tunnelId: "p" });
+    const settings = await testTunnel(env.TEST_PG_PORT, { tunnelId: "p" });
     await kestrow.sshSetupTunnel(settings);
     await kestrow.sshSetupTunnel(settings);
     expect(await pgUser(settings.localPort)).toBe(env.TEST_PG_USER);
@@ -254,7 +227,7 @@ describe("forwards", () => {
 
   test("a local port in use is reported", async () => {
     const busy = await listenOn(0);
-    const settings = await tunnelTo(env.TEST_PG_PORT, { localPort: (busy.address() as { port: number }).port });
+    const settings = await testTunnel(env.TEST_PG_PORT, { localPort: (busy.address() as { port: number }).port });
     try {
       expect((await setupError(settings)).code).toBe("SSH_LOCAL_PORT_IN_USE");
     } finally {
@@ -263,7 +236,7 @@ describe("forwards", () => {
   });
 
   test("a closed link closes its tunnels and its connections", async () => {
-    const settings = await tunnelTo(env.TEST_PG_PORT, { tunnelId: "p" });
+    const settings = await testTunnel(env.TEST_PG_PORT, { tunnelId: "p" });
     await kestrow.sshSetupTunnel(settings);
     const client = new pg.Client({ host: "127.0.0.1", port: settings.localPort, user: env.TEST_PG_USER, password: env.TEST_PG_PASSWORD, database: env.TEST_PG_DATABASE });
     await client.connect();
@@ -274,9 +247,9 @@ describe("forwards", () => {
   });
 
   test("a jump host is chained through, and the SSH host behind it is verified on its own", async () => {
-    const jumpHost = sshHost({ ...keyAuth(join(keysDir, "ed25519")) });
+    const jumpHost = testSshHost({ ...keyAuth(join(keysDir, "ed25519")) });
     // The same sshd, named "localhost" behind the jump, so it is a host of its own for the key check.
-    const settings = await tunnelTo(env.TEST_PG_PORT, { hostName: "localhost", jumpHost, tunnelId: "j" });
+    const settings = await testTunnel(env.TEST_PG_PORT, { hostName: "localhost", jumpHost, tunnelId: "j" });
     const e = await setupError(settings);
     expect(e.code).toBe("SSH_HOST_KEY_UNKNOWN");
     expect(e.message).toMatch(/SSH host localhost:/);
@@ -286,7 +259,7 @@ describe("forwards", () => {
   });
 
   test("a jump host that may not forward to the SSH host fails clearly", async () => {
-    const settings = await tunnelTo(env.TEST_PG_PORT, { hostPort: 1, jumpHost: sshHost() });
+    const settings = await testTunnel(env.TEST_PG_PORT, { hostPort: 1, jumpHost: testSshHost() });
     const e = await setupError(settings);
     expect(e.code).toBe("SSH_FORWARD_REFUSED");
     expect(e.message).toMatch(/jump host refused to forward to 127\.0\.0\.1:1/);
@@ -296,7 +269,7 @@ describe("forwards", () => {
     const silent = await listenOn(0);
     try {
       const port = (silent.address() as { port: number }).port;
-      const e = await setupError(await tunnelTo(env.TEST_PG_PORT, { hostPort: port, connectTimeout: 300 }));
+      const e = await setupError(await testTunnel(env.TEST_PG_PORT, { hostPort: port, connectTimeout: 300 }));
       expect(e.code).toBe("SSH_CONNECT_TIMEOUT");
       expect(e.message).toMatch(/within 300 ms/);
     } finally {
