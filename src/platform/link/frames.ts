@@ -24,3 +24,6 @@ export function isErrorReply(frame: ReplyFrame): frame is { id: number; error: E
 
 /** Error code used when a service or method does not exist on the host. */
 export const NOT_IMPLEMENTED_CODE = "MissingPluginException";
+
+/** Path of the link's WebSocket on the page's own origin. */
+export const LINK_PATH = "/link";

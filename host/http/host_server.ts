@@ -1,0 +1,107 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { LINK_PATH } from "../../src/platform/link/frames";
+import type { Dispatcher } from "../link/dispatcher";
+import { WebSocketEndpoint } from "../link/web_socket_endpoint";
+import { AccessGate, TOKEN_PARAMETER } from "./access_gate";
+import { plain, StaticSite } from "./static_site";
+
+export interface HostServerOptions {
+  host: string;
+  port: number;
+  /** The built app. */
+  siteDir: string;
+  dispatcher: Dispatcher;
+  /** A fixed token instead of a fresh random one (tests). */
+  token?: string;
+}
+
+const REFUSED = "Forbidden: open the address the Orvane host printed when it started (it carries this start's token)";
+
+/** The host's HTTP side: the built app and the link, both behind the access gate. */
+export class HostServer {
+  readonly gate: AccessGate;
+  private readonly site: StaticSite;
+  private readonly http: Server;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private readonly endpoints = new Set<WebSocketEndpoint>();
+
+  constructor(private readonly options: HostServerOptions) {
+    this.gate = new AccessGate(options.host, options.token);
+    this.site = new StaticSite(options.siteDir);
+    this.http = createServer((req, res) => {
+      this.request(req, res).catch(() => {
+        if (!res.headersSent) plain(res, 500, "Internal error");
+        else res.destroy();
+      });
+    });
+    this.http.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.http.once("error", reject);
+      this.http.listen(this.options.port, this.options.host, () => {
+        this.http.off("error", reject);
+        resolve();
+      });
+    });
+    this.gate.setPort((this.http.address() as AddressInfo).port);
+  }
+
+  get port(): number {
+    return (this.http.address() as AddressInfo).port;
+  }
+
+  /** The address to open, with this start's token. */
+  get url(): string {
+    const host = this.options.host.includes(":") ? `[${this.options.host}]` : this.options.host;
+    const shown = host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host;
+    return `http://${shown}:${this.port}/?${TOKEN_PARAMETER}=${this.gate.token}`;
+  }
+
+  /** Stops listening, drops every link and releases what they held. */
+  async close(): Promise<void> {
+    const closing = new Promise<void>((resolve) => this.http.close(() => resolve()));
+    await Promise.all([...this.endpoints].map((e) => e.close()));
+    this.http.closeAllConnections();
+    await closing;
+  }
+
+  private async request(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const gate = this.gate;
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
+    if (!gate.hostAllowed(req) || !gate.originAllowed(req, false)) return plain(res, 403, REFUSED);
+    if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "Method not allowed");
+    const url = new URL(req.url ?? "/", "http://host");
+    const offered = url.searchParams.get(TOKEN_PARAMETER);
+    if (offered !== null) {
+      if (!gate.tokenMatches(offered)) return plain(res, 403, REFUSED);
+      url.searchParams.delete(TOKEN_PARAMETER);
+      res.writeHead(303, { "Set-Cookie": gate.sessionCookie(), Location: url.pathname + url.search, "Cache-Control": "no-store" });
+      return void res.end();
+    }
+    if (!gate.tokenMatches(gate.cookieToken(req))) return plain(res, 403, REFUSED);
+    await this.site.serve(url.pathname, res, req.method === "HEAD");
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const gate = this.gate;
+    const path = new URL(req.url ?? "/", "http://host").pathname;
+    const allowed =
+      path === LINK_PATH && gate.hostAllowed(req) && gate.originAllowed(req, true) && gate.tokenMatches(gate.cookieToken(req));
+    if (!allowed) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const endpoint = new WebSocketEndpoint(ws, this.options.dispatcher);
+      this.endpoints.add(endpoint);
+      ws.on("close", () => this.endpoints.delete(endpoint));
+    });
+  }
+}

@@ -1,0 +1,74 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** Files of the build whose names carry a hash of their content. */
+const HASHED_BUNDLE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
+/**
+ * The built app, served from one folder. Paths without an extension that name no file get the
+ * app's page, so the app's own routes survive a reload.
+ */
+export class StaticSite {
+  private readonly root: string;
+
+  constructor(root: string) {
+    this.root = normalize(root);
+  }
+
+  async serve(pathname: string, res: ServerResponse, headOnly: boolean): Promise<void> {
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname);
+    } catch {
+      return plain(res, 400, "Bad path");
+    }
+    const file = normalize(join(this.root, relative));
+    if (relative.includes("\0") || (file !== this.root && !file.startsWith(this.root + sep))) return plain(res, 404, "Not found");
+    let target = file;
+    let info = await stat(target).catch(() => null);
+    if (info?.isDirectory()) {
+      target = join(target, "index.html");
+      info = await stat(target).catch(() => null);
+    }
+    if (!info && extname(relative) === "") {
+      target = join(this.root, "index.html");
+      info = await stat(target).catch(() => null);
+      if (!info) return plain(res, 503, "The app is not built: run npm run build");
+    }
+    if (!info?.isFile()) return plain(res, 404, "Not found");
+    const type = TYPES[extname(target).toLowerCase()] ?? "application/octet-stream";
+    res.writeHead(200, {
+      "Content-Type": type,
+      "Content-Length": info.size,
+      // Hashed bundle names change with their content; the page itself must always be fresh.
+      "Cache-Control": HASHED_BUNDLE.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+    });
+    if (headOnly) return void res.end();
+    createReadStream(target).on("error", () => res.destroy()).pipe(res);
+  }
+}
+
+export function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(text + "\n");
+}

@@ -1,0 +1,48 @@
+import { mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { HostArgumentError, parseHostArguments, USAGE } from "./host_arguments";
+import { HostServer } from "./http/host_server";
+import { Dispatcher } from "./link/dispatcher";
+import { createHostServices } from "./services";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+async function main(argv: string[]): Promise<void> {
+  if (argv.includes("--help") || argv.includes("-h")) {
+    console.log(USAGE);
+    return;
+  }
+  const args = parseHostArguments(argv);
+  for (const dir of [args.documentsDir, args.tempDir, args.configDir]) await mkdir(dir, { recursive: true, mode: 0o700 });
+  const server = new HostServer({
+    host: args.host,
+    port: args.port,
+    siteDir: join(root, "dist"),
+    dispatcher: new Dispatcher(createHostServices(args)),
+  });
+  try {
+    await server.listen();
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") throw new HostArgumentError(`The port ${args.port} is in use; start with --port N (or ORVANE_PORT)`);
+    throw e;
+  }
+  console.log(`Orvane documents folder: ${args.documentsDir}`);
+  console.log(`Orvane temporary folder: ${args.tempDir}`);
+  console.log(`Orvane is running; open ${server.url}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  console.error(e instanceof HostArgumentError ? `orvane: ${e.message}\n\n${USAGE}` : e);
+  process.exit(2);
+});

@@ -1,0 +1,26 @@
+import { LINK_PATH } from "./link/frames";
+import { setPlatformLink } from "./link/platform_link";
+import { WebSocketLink } from "./link/web_socket_link";
+import { preferenceStore } from "./platform_services";
+
+let connecting: Promise<WebSocketLink> | null = null;
+
+/**
+ * Connects the page to its host: opens the link (the host's HttpOnly cookie, set when the
+ * printed address was opened, authorises it), installs it as the platform link and loads the
+ * preference store. Start-up calls it before anything else; later calls share the first
+ * connection, and a failed attempt may be retried.
+ */
+export function connectPlatform(): Promise<WebSocketLink> {
+  connecting ??= (async () => {
+    const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+    const link = await WebSocketLink.open(`${scheme}//${location.host}${LINK_PATH}`);
+    setPlatformLink(link);
+    await preferenceStore().load();
+    return link;
+  })().catch((e: unknown) => {
+    connecting = null;
+    throw e;
+  });
+  return connecting;
+}
