@@ -2,7 +2,7 @@ import type { CodecValue } from "../link/codec";
 
 /** The platform's error of a channel call: code, message, details and stack-trace text. */
 export class ChannelError extends Error {
-  override readonly name = "ChannelError";
+  override readonly name: string = "ChannelError";
   constructor(
     readonly code: string,
     message: string | null = null,

@@ -1,0 +1,19 @@
+import type { DBCResultSet } from "../exec/dbc_result_set";
+import type { DBCSession } from "../exec/dbc_session";
+import { hasBrand } from "../model_brand";
+
+export const DBD_DATA_RECEIVER: unique symbol = Symbol("DBDDataReceiver");
+
+/** Receives the rows of a data read. */
+export interface DBDDataReceiver {
+  readonly [DBD_DATA_RECEIVER]: true;
+  fetchStart(session: DBCSession, resultSet: DBCResultSet, offset: number, maxRows: number): Promise<void>;
+  /** Called once per row, with the result set positioned on it. */
+  fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void>;
+  fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void>;
+  close(): void;
+}
+
+export function isDBDDataReceiver(value: unknown): value is DBDDataReceiver {
+  return hasBrand(value, DBD_DATA_RECEIVER);
+}

@@ -1,0 +1,22 @@
+import type { DBPObject } from "./dbp_object";
+import type { DBPTransactionIsolation } from "./dbp_transaction_isolation";
+import type { DBSObjectType } from "./dbs_object_type";
+import { hasBrand } from "./model_brand";
+
+export const DBP_DATA_SOURCE_INFO: unique symbol = Symbol("DBPDataSourceInfo");
+
+/** What the driver reported about the server. */
+export interface DBPDataSourceInfo extends DBPObject {
+  readonly [DBP_DATA_SOURCE_INFO]: true;
+  supportsTransactions(): boolean;
+  /** Asked before DDL is wrapped in a transaction. */
+  supportsTransactionsForDDL(): boolean;
+  supportsBatchUpdates(): boolean;
+  supportsResultSetScroll(): boolean;
+  getSupportedTransactionsIsolation(): readonly DBPTransactionIsolation[];
+  getSupportedObjectTypes(): readonly DBSObjectType[];
+}
+
+export function isDBPDataSourceInfo(value: unknown): value is DBPDataSourceInfo {
+  return hasBrand(value, DBP_DATA_SOURCE_INFO);
+}
