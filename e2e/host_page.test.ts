@@ -1,0 +1,139 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { WebSocket } from "ws";
+import { WebSocketLink, type LinkSocket } from "../src/platform/link/web_socket_link";
+import { HostPreferenceStore } from "../src/platform/preferences/host_preference_store";
+
+const root = join(import.meta.dirname, "..");
+const shots = join(root, "test-results");
+const data = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
+const folders = { documents: join(data, "documents"), temp: join(data, "temp"), config: join(data, "config") };
+
+interface RunningHost {
+  process: ChildProcess;
+  url: string;
+  base: string;
+  output: () => string;
+}
+
+/** `npm start` on a free port over the test's folders; resolves with the address it prints. */
+function startHost(): Promise<RunningHost> {
+  const args = ["start", "--", "--port", "0", "--documents", folders.documents, "--temp", folders.temp, "--config", folders.config];
+  // Its own process group, so stopping it also stops the host that npm and the start script run.
+  const child = spawn("npm", args, { cwd: root, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`npm start printed no address:\n${out}`)), 120_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /open (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        const url = m[1]!;
+        resolve({ process: child, url, base: new URL(url).origin, output: () => out });
+      }
+    };
+    child.stdout!.on("data", read);
+    child.stderr!.on("data", read);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ended (${code}):\n${out}`));
+    });
+  });
+}
+
+async function stopHost(host: RunningHost): Promise<void> {
+  if (host.process.exitCode !== null) return;
+  const exited = new Promise((resolve) => host.process.once("exit", resolve));
+  process.kill(-host.process.pid!, "SIGTERM");
+  await exited;
+}
+
+/** The cookie the printed address sets, as a page would get it. */
+function cookieFor(host: RunningHost): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request(host.url, (res) => {
+      res.resume();
+      const cookie = res.headers["set-cookie"]?.[0]?.split(";")[0];
+      if (res.statusCode === 303 && cookie) resolve(cookie);
+      else reject(new Error(`no cookie (status ${res.statusCode})`));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+async function openLink(host: RunningHost): Promise<WebSocketLink> {
+  const headers = { Cookie: await cookieFor(host), Origin: host.base };
+  return WebSocketLink.open(`${host.base.replace("http", "ws")}/link`, (u) => new WebSocket(u, { headers }) as unknown as LinkSocket);
+}
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+  host = await startHost();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (host) await stopHost(host);
+  rmSync(data, { recursive: true, force: true });
+});
+
+describe("npm start", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("the printed address opens the page, which reaches the host (%i×%i)", async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    expect(new URL(page.url()).search).toBe("");
+    await expect.poll(() => page.getByRole("status").textContent(), { timeout: 15_000 }).toBe("Connected to the host.");
+    expect(await page.getByTestId("documents-folder").textContent()).toBe(folders.documents);
+    await page.screenshot({ path: join(shots, `host-page-${width}x${height}.png`) });
+    await context.close();
+  });
+
+  test("without the token the host serves nothing", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const res = await page.goto(host.base + "/");
+    expect(res?.status()).toBe(403);
+    expect(await page.content()).not.toContain("root");
+    await context.close();
+  });
+
+  test("preferences survive a restart of the host; a dropped link shows on the page", async () => {
+    const link = await openLink(host);
+    const store = new HostPreferenceStore(() => link);
+    await store.load();
+    await store.setInt("thememode", 2);
+    await store.setString("locale", "de_DE");
+    await link.close();
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await expect.poll(() => page.getByRole("status").textContent(), { timeout: 15_000 }).toBe("Connected to the host.");
+    await stopHost(host);
+    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 15_000 }).toMatch(/link to the host closed.*Reload/);
+    await context.close();
+
+    host = await startHost();
+    const again = await openLink(host);
+    const restored = new HostPreferenceStore(() => again);
+    await restored.load();
+    expect(restored.getInt("thememode")).toBe(2);
+    expect(restored.getString("locale")).toBe("de_DE");
+    await again.close();
+  });
+});
