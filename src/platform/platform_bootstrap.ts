@@ -1,3 +1,4 @@
+import { installKestrowService } from "./kestrow/install_kestrow_service";
 import { LINK_PATH } from "./link/frames";
 import { setPlatformLink } from "./link/platform_link";
 import { WebSocketLink } from "./link/web_socket_link";
@@ -16,6 +17,7 @@ export function connectPlatform(): Promise<WebSocketLink> {
     const scheme = location.protocol === "https:" ? "wss:" : "ws:";
     const link = await WebSocketLink.open(`${scheme}//${location.host}${LINK_PATH}`);
     setPlatformLink(link);
+    installKestrowService(link);
     await preferenceStore().load();
     return link;
   })().catch((e: unknown) => {
