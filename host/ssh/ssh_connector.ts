@@ -46,6 +46,9 @@ export function connectSsh(request: SshConnectRequest): Promise<Client> {
     client.on("close", () => fail(hostKeyFailure ?? sshError(SshErrorCode.connectFailed, `The ${role} ${where} closed the connection before log-in`)));
     client.on("ready", () => {
       settled = true;
+      // Database protocols are chatty request-reply exchanges: without this, Nagle's algorithm
+      // and delayed acknowledgements hold many small packets back by tens of milliseconds.
+      client.setNoDelay(true);
       resolve(client);
     });
     client.connect({

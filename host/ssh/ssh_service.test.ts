@@ -14,6 +14,7 @@ import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vesso
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { testServers } from "../../tests/support/test_servers";
 import { canConnect, testSshHost, testTunnel } from "../../tests/support/test_tunnels";
+import { startWebHost } from "../../tests/support/web_host";
 
 const env = testServers();
 const kestrow = new Kestrow();
@@ -244,6 +245,22 @@ describe("forwards", () => {
     await host.link.close();
     await ended;
     expect(await canConnect(settings.localPort)).toBe(false);
+  });
+
+  test("over the real WebSocket, a dropped page connection closes its tunnels", async () => {
+    const web = await startWebHost();
+    try {
+      const link = await web.openLink();
+      installKestrowService(link);
+      await kestrow.sshTrustHostKey(env.TEST_SSH_HOST, Number(env.TEST_SSH_PORT), env.TEST_SSH_HOSTKEY_SHA256);
+      const settings = await testTunnel(env.TEST_PG_PORT, { tunnelId: "p" });
+      await kestrow.sshSetupTunnel(settings);
+      expect(await pgUser(settings.localPort)).toBe(env.TEST_PG_USER);
+      await link.close();
+      await expect.poll(() => canConnect(settings.localPort), { timeout: 5000 }).toBe(false);
+    } finally {
+      await web.dispose();
+    }
   });
 
   test("a jump host is chained through, and the SSH host behind it is verified on its own", async () => {
