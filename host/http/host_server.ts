@@ -16,6 +16,8 @@ export interface HostServerOptions {
   dispatcher: Dispatcher;
   /** A fixed token instead of a fresh random one (tests). */
   token?: string;
+  /** How often the links are pinged; one missed answer ends a link. */
+  heartbeatMs?: number;
 }
 
 const REFUSED = "Forbidden: open the address the Orvane host printed when it started (it carries this start's token)";
@@ -27,6 +29,7 @@ export class HostServer {
   private readonly http: Server;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
   private readonly endpoints = new Set<WebSocketEndpoint>();
+  private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: HostServerOptions) {
     this.gate = new AccessGate(options.host, options.token);
@@ -49,6 +52,10 @@ export class HostServer {
       });
     });
     this.gate.setPort((this.http.address() as AddressInfo).port);
+    this.heartbeat = setInterval(() => {
+      for (const e of this.endpoints) e.heartbeat();
+    }, this.options.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
   }
 
   get port(): number {
@@ -64,6 +71,7 @@ export class HostServer {
 
   /** Stops listening, drops every link and releases what they held. */
   async close(): Promise<void> {
+    if (this.heartbeat) clearInterval(this.heartbeat);
     const closing = new Promise<void>((resolve) => this.http.close(() => resolve()));
     await Promise.all([...this.endpoints].map((e) => e.close()));
     this.http.closeAllConnections();

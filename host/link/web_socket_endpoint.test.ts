@@ -36,7 +36,7 @@ const probe: HostService = {
 
 let host: WebHost;
 beforeAll(async () => {
-  host = await startWebHost([probe]);
+  host = await startWebHost([probe], { heartbeatMs: 100 });
 });
 afterAll(() => host.dispose());
 
@@ -113,6 +113,22 @@ describe("the link over a real WebSocket", () => {
     const id = await link.call("probe", "hold");
     await link.close();
     await expect.poll(() => released.includes(id as number)).toBe(true);
+  });
+
+  test("a page that stops answering pings loses its link and its session", async () => {
+    const headers = { Cookie: host.cookie, Origin: host.base };
+    const silent = new WebSocket(`ws://127.0.0.1:${host.server.port}/link`, { headers, autoPong: false });
+    await new Promise((resolve) => silent.once("open", resolve));
+    const reply = new Promise<unknown>((resolve) => silent.once("message", (data: Buffer) => resolve(decodeValue(data))));
+    silent.send(encodeValue({ id: 1, service: "probe", method: "hold", argument: null }));
+    const { value: id } = (await reply) as { value: number };
+    await new Promise((resolve) => silent.once("close", resolve));
+    expect(released).toContain(id);
+
+    const answering = await host.openLink();
+    await sleep(350);
+    expect(await answering.call("probe", "echo", "still here")).toBe("still here");
+    await answering.close();
   });
 
   test("malformed frames end the link", async () => {

@@ -15,6 +15,7 @@ export const CLOSE_MALFORMED = 1007;
  */
 export class WebSocketEndpoint {
   readonly session = new LinkSessionImpl();
+  private answeredPing = true;
 
   constructor(
     private readonly socket: WebSocket,
@@ -23,6 +24,20 @@ export class WebSocketEndpoint {
     socket.on("message", (data, isBinary) => this.receive(data, isBinary));
     socket.on("close", () => void this.session.close());
     socket.on("error", () => socket.terminate());
+    socket.on("pong", () => (this.answeredPing = true));
+  }
+
+  /**
+   * Called at a fixed interval: a page that vanished without closing its socket (a phone that
+   * slept, a killed browser) has not answered the last ping, and its session is released.
+   */
+  heartbeat(): void {
+    if (!this.answeredPing) {
+      void this.close();
+      return;
+    }
+    this.answeredPing = false;
+    this.socket.ping();
   }
 
   /** Drops the socket and releases everything the session holds. */

@@ -24,13 +24,13 @@ export interface WebHost {
   dispose(): Promise<void>;
 }
 
-export async function startWebHost(extra: HostService[] = []): Promise<WebHost> {
+export async function startWebHost(extra: HostService[] = [], serverOptions: { heartbeatMs?: number } = {}): Promise<WebHost> {
   const root = mkdtempSync(join(tmpdir(), "orvane-web-host-"));
   const options: HostOptions = { documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config") };
   const site = join(root, "site");
   mkdirSync(site);
   writeFileSync(join(site, "index.html"), "<!doctype html><title>Orvane</title>");
-  const server = new HostServer({ host: "127.0.0.1", port: 0, siteDir: site, dispatcher: new Dispatcher([...createHostServices(options), ...extra]) });
+  const server = new HostServer({ host: "127.0.0.1", port: 0, siteDir: site, dispatcher: new Dispatcher([...createHostServices(options), ...extra]), ...serverOptions });
   await server.listen();
   const base = `http://127.0.0.1:${server.port}`;
   const cookie = `${server.gate.cookieName}=${server.gate.token}`;
