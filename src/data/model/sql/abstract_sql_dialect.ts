@@ -1,0 +1,267 @@
+import { DBPIdentifierCase } from "../dbp_identifier_case";
+import { DBPKeywordType } from "../dbp_keyword_type";
+import { MultiValueInsertMode, type QuotePair, type SQLDialect } from "./sql_dialect";
+import { isNameDigit, isNameLetter, unquoteWithPairs } from "./sql_identifier_rules";
+
+const DOUBLE_QUOTE_PAIR: QuotePair = ['"', '"'];
+const SINGLE_QUOTE_PAIR: QuotePair = ["'", "'"];
+const NO_ESCAPE_CHARACTER = "\u0000";
+
+function sortedWords(words: Iterable<string>): string[] {
+  // Code-unit order, as the tables are specified to iterate.
+  return [...words].sort();
+}
+
+/**
+ * Root of the dialect tree: the keyword tables, the operations that fill them, and the base
+ * answer to every dialect question.
+ */
+export abstract class AbstractSQLDialect implements SQLDialect {
+  static readonly QUERY_KEYWORDS: readonly string[] = ["SELECT"];
+
+  protected readonly keywordMap = new Map<string, DBPKeywordType>();
+  protected readonly sqlKeywords = new Set<string>();
+  protected readonly functionNames = new Set<string>();
+  protected readonly typeNames = new Set<string>();
+  protected readonly tableQueryWords = new Set<string>();
+  protected readonly columnQueryWords = new Set<string>();
+  protected readonly multiLineComment: QuotePair = ["/*", "*/"];
+  private sortedKeywordCache: string[] | null = null;
+
+  // ---- Word tables ----
+
+  addKeywords(words: Iterable<string>, type: DBPKeywordType): void {
+    for (const word of words) {
+      const upper = word.toUpperCase();
+      this.sqlKeywords.add(upper);
+      if (this.keywordMap.get(upper) !== DBPKeywordType.KEYWORD) this.putKeyword(upper, type);
+    }
+  }
+
+  addSQLKeywords(words: Iterable<string>): void {
+    for (const word of words) {
+      this.sqlKeywords.add(word);
+      this.putKeyword(word, DBPKeywordType.KEYWORD);
+    }
+  }
+
+  removeSQLKeyword(word: string): void {
+    this.sqlKeywords.delete(word);
+    if (this.keywordMap.delete(word)) this.sortedKeywordCache = null;
+  }
+
+  addFunctions(words: Iterable<string>): void {
+    const list = [...words];
+    for (const word of list) this.functionNames.add(word);
+    this.addKeywords(list, DBPKeywordType.FUNCTION);
+  }
+
+  addDataTypes(words: Iterable<string>): void {
+    const list = [...words].map((w) => w.toUpperCase());
+    for (const word of list) this.typeNames.add(word);
+    this.addKeywords(list, DBPKeywordType.TYPE);
+  }
+
+  protected putKeyword(word: string, type: DBPKeywordType): void {
+    if (!this.keywordMap.has(word)) this.sortedKeywordCache = null;
+    this.keywordMap.set(word, type);
+  }
+
+  getKeywordType(word: string): DBPKeywordType | null {
+    return this.keywordMap.get(word.toUpperCase()) ?? null;
+  }
+
+  /** Every word added through the keyword operations, in code-unit order. */
+  getKeywords(): string[] {
+    return sortedWords(this.sqlKeywords);
+  }
+
+  getFunctions(): ReadonlySet<string> {
+    return new Set(sortedWords(this.functionNames));
+  }
+
+  async getDataTypes(): Promise<ReadonlySet<string>> {
+    return new Set(sortedWords(this.typeNames));
+  }
+
+  isEntityQueryWord(word: string): boolean {
+    return this.tableQueryWords.has(word.toUpperCase());
+  }
+
+  isAttributeQueryWord(word: string): boolean {
+    return this.columnQueryWords.has(word.toUpperCase());
+  }
+
+  getMatchedKeywords(prefix: string): string[] {
+    const upper = prefix.toUpperCase();
+    this.sortedKeywordCache ??= sortedWords(this.keywordMap.keys());
+    return this.sortedKeywordCache.filter((word) => word.startsWith(upper));
+  }
+
+  // ---- Syntax questions ----
+
+  getIdentifierQuoteStrings(): readonly QuotePair[] {
+    return [DOUBLE_QUOTE_PAIR];
+  }
+
+  getStringQuoteStrings(): readonly QuotePair[] {
+    return [SINGLE_QUOTE_PAIR];
+  }
+
+  getSingleLineComments(): readonly string[] {
+    return ["--"];
+  }
+
+  getMultiLineComments(): QuotePair {
+    return this.multiLineComment;
+  }
+
+  getExecuteKeywords(): readonly string[] {
+    return [];
+  }
+
+  getBlockBoundStrings(): readonly QuotePair[] {
+    return [["BEGIN", "END"]];
+  }
+
+  getScriptDelimiters(): readonly string[] {
+    return [";"];
+  }
+
+  getScriptDelimiterRedefiner(): string | null {
+    return null;
+  }
+
+  getStringEscapeCharacter(): string {
+    return NO_ESCAPE_CHARACTER;
+  }
+
+  supportsDollarQuotes(): boolean {
+    return false;
+  }
+
+  supportsEscapeStringLiterals(): boolean {
+    return false;
+  }
+
+  storesUnquotedCase(): DBPIdentifierCase {
+    return DBPIdentifierCase.UPPER;
+  }
+
+  useCaseInsensitiveNameLookup(): boolean {
+    return false;
+  }
+
+  getDefaultMultiValueInsertMode(): MultiValueInsertMode {
+    return MultiValueInsertMode.NOT_SUPPORTED;
+  }
+
+  allowsTableAlias(): boolean {
+    return true;
+  }
+
+  // ---- Names ----
+
+  validIdentifierStart(c: string): boolean {
+    return isNameLetter(c);
+  }
+
+  validIdentifierPart(c: string): boolean {
+    return isNameLetter(c) || isNameDigit(c) || c === "_";
+  }
+
+  isWordPart(code: number): boolean {
+    return (
+      code === 0x5f /* _ */ ||
+      code === 0x60 /* ` */ ||
+      (code >= 0x61 && code <= 0x7a) ||
+      (code >= 0x41 && code <= 0x5a)
+    );
+  }
+
+  mustBeQuoted(name: string, caseSensitive: boolean): boolean {
+    const type = this.getKeywordType(name);
+    if (type === DBPKeywordType.KEYWORD || type === DBPKeywordType.TYPE || type === DBPKeywordType.OTHER) {
+      return true;
+    }
+    if (name.length > 0 && !this.validIdentifierStart(name[0]!)) return true;
+    if (caseSensitive && !this.useCaseInsensitiveNameLookup()) {
+      const stored = this.storesUnquotedCase();
+      if (stored === DBPIdentifierCase.UPPER && name !== name.toUpperCase()) return true;
+      if (stored === DBPIdentifierCase.LOWER && name !== name.toLowerCase()) return true;
+    }
+    let allDigits = true;
+    for (const c of name) {
+      if (!(isNameLetter(c) || isNameDigit(c) || c === "_")) return true;
+      if (!isNameDigit(c)) allDigits = false;
+    }
+    return name.length > 0 && allDigits;
+  }
+
+  /**
+   * The name as it must be written into SQL. A name that comes from the model is always escaped
+   * by its content: one that merely looks quoted (a table really named "x", quotes included) is
+   * quoted again, so no catalog name can close its own quotes.
+   */
+  getQuotedIdentifier(name: string, caseSensitive: boolean, quoteAlways: boolean): string {
+    const pairs = this.getIdentifierQuoteStrings();
+    if (pairs.length === 0) return name;
+    if (quoteAlways || this.mustBeQuoted(name, caseSensitive)) return this.quoteIdentifier(name, pairs);
+    return name;
+  }
+
+  /**
+   * Like `getQuotedIdentifier`, for a name the user typed as SQL: text already written in the
+   * dialect's quotes stands as typed.
+   */
+  getQuotedTypedIdentifier(name: string, caseSensitive: boolean, quoteAlways: boolean): string {
+    if (this.isQuotedIdentifier(name)) return name;
+    return this.getQuotedIdentifier(name, caseSensitive, quoteAlways);
+  }
+
+  /**
+   * Wraps the name in the first pair, doubling that pair's closing quote inside the name (the
+   * SQL escape of every identifier quote, backticks included). Quotes of the other pairs are
+   * ordinary characters inside the first pair and stay single.
+   */
+  quoteIdentifier(name: string, pairs: readonly QuotePair[]): string {
+    const [open, close] = pairs[0]!;
+    return open + name.split(close).join(close + close) + close;
+  }
+
+  isQuotedIdentifier(name: string): boolean {
+    return this.getIdentifierQuoteStrings().some(
+      ([open, close]) => name.length >= open.length + close.length && name.startsWith(open) && name.endsWith(close),
+    );
+  }
+
+  /**
+   * Removes the first pair of identifier quotes that encloses the name and undoes the doubling
+   * of its closing quote, the inverse of `quoteIdentifier`.
+   */
+  getUnquotedIdentifier(name: string): string {
+    return unquoteWithPairs(name, this.getIdentifierQuoteStrings());
+  }
+
+
+  // ---- String literals ----
+
+  isQuotedString(text: string): boolean {
+    return text.length >= 2 && text.startsWith("'") && text.endsWith("'");
+  }
+
+  getQuotedString(text: string): string {
+    return "'" + this.escapeString(text) + "'";
+  }
+
+  /**
+   * Doubles every "'"; where the dialect's strings take a backslash escape (MySQL, PostgreSQL
+   * with standard_conforming_strings off), every backslash is doubled too, or a value ending in
+   * a backslash would close the literal early.
+   */
+  escapeString(text: string): string {
+    let escaped = text.replaceAll("'", "''");
+    if (this.getStringEscapeCharacter() === "\\") escaped = escaped.replaceAll("\\", "\\\\");
+    return escaped;
+  }
+}

@@ -1,0 +1,62 @@
+import type { DBPIdentifierCase } from "../dbp_identifier_case";
+import type { DBPKeywordType } from "../dbp_keyword_type";
+
+/** An opening and a closing quote string, such as ["\"", "\""] or ["`", "`"]. */
+export type QuotePair = readonly [open: string, close: string];
+
+/** How a dialect writes several rows in one INSERT. */
+export enum MultiValueInsertMode {
+  NOT_SUPPORTED = "NOT_SUPPORTED",
+  GROUP_ROWS = "GROUP_ROWS",
+}
+
+/**
+ * The questions every SQL dialect answers: its word tables, quoting rules, comments, delimiters
+ * and name case. `AbstractSQLDialect` gives the base answers, `BasicSQLDialect` the standard
+ * words; the JDBC, PostgreSQL and MySQL dialects derive from them.
+ */
+export interface SQLDialect {
+  // Word tables
+  getKeywordType(word: string): DBPKeywordType | null;
+  getMatchedKeywords(prefix: string): string[];
+  isEntityQueryWord(word: string): boolean;
+  isAttributeQueryWord(word: string): boolean;
+  getDataTypes(): Promise<ReadonlySet<string>>;
+  getFunctions(): ReadonlySet<string>;
+
+  // Syntax
+  getIdentifierQuoteStrings(): readonly QuotePair[];
+  getStringQuoteStrings(): readonly QuotePair[];
+  getSingleLineComments(): readonly string[];
+  getMultiLineComments(): QuotePair;
+  getExecuteKeywords(): readonly string[];
+  getBlockBoundStrings(): readonly QuotePair[];
+  getScriptDelimiters(): readonly string[];
+  getScriptDelimiterRedefiner(): string | null;
+  /** The escape character inside string literals; "\u0000" when the dialect has none. */
+  getStringEscapeCharacter(): string;
+  /** PostgreSQL's $tag$ … $tag$ bodies. */
+  supportsDollarQuotes(): boolean;
+  /** PostgreSQL's E'…' strings, in which a backslash escapes the next character. */
+  supportsEscapeStringLiterals(): boolean;
+  storesUnquotedCase(): DBPIdentifierCase;
+  useCaseInsensitiveNameLookup(): boolean;
+  getDefaultMultiValueInsertMode(): MultiValueInsertMode;
+  allowsTableAlias(): boolean;
+
+  // Names
+  validIdentifierStart(c: string): boolean;
+  validIdentifierPart(c: string): boolean;
+  isWordPart(code: number): boolean;
+  mustBeQuoted(name: string, caseSensitive: boolean): boolean;
+  getQuotedIdentifier(name: string, caseSensitive: boolean, quoteAlways: boolean): string;
+  getQuotedTypedIdentifier(name: string, caseSensitive: boolean, quoteAlways: boolean): string;
+  quoteIdentifier(name: string, pairs: readonly QuotePair[]): string;
+  isQuotedIdentifier(name: string): boolean;
+  getUnquotedIdentifier(name: string): string;
+
+  // String literals
+  isQuotedString(text: string): boolean;
+  getQuotedString(text: string): string;
+  escapeString(text: string): string;
+}

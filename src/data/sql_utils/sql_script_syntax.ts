@@ -1,0 +1,44 @@
+import type { SQLDialect } from "../model/sql/sql_dialect";
+
+/**
+ * What the tokenizer needs to know of a dialect, as plain data so that it can travel to the
+ * background worker with the text to format.
+ */
+export interface SqlScriptSyntax {
+  /** Word of a line that sets a new statement delimiter ("DELIMITER"), or null. */
+  readonly delimiterRedefiner: string | null;
+  /** "#" starts a line comment (MySQL); on PostgreSQL it is an operator. */
+  readonly hashComments: boolean;
+  /** A backslash escapes the next character inside '…'. */
+  readonly backslashInSingleQuotes: boolean;
+  /** A backslash escapes the next character inside "…" (where "…" is a string, not a name). */
+  readonly backslashInDoubleQuotes: boolean;
+  /** $tag$ … $tag$ bodies are single strings. */
+  readonly dollarQuotes: boolean;
+  /** E'…' strings, in which a backslash escapes the next character. */
+  readonly escapeStrings: boolean;
+}
+
+/** The syntax of a text formatted without a dialect: MySQL-style delimiters, comments and escapes. */
+export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
+  delimiterRedefiner: "DELIMITER",
+  hashComments: true,
+  backslashInSingleQuotes: true,
+  backslashInDoubleQuotes: true,
+  dollarQuotes: false,
+  escapeStrings: false,
+};
+
+export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
+  const backslash = dialect.getStringEscapeCharacter() === "\\";
+  const firstIdentifierQuote = dialect.getIdentifierQuoteStrings()[0]?.[0];
+  return {
+    delimiterRedefiner: dialect.getScriptDelimiterRedefiner(),
+    hashComments: dialect.getSingleLineComments().includes("#"),
+    backslashInSingleQuotes: backslash,
+    // Where "…" quotes names (the standard, PostgreSQL) a backslash inside is an ordinary character.
+    backslashInDoubleQuotes: backslash && firstIdentifierQuote !== '"',
+    dollarQuotes: dialect.supportsDollarQuotes(),
+    escapeStrings: dialect.supportsEscapeStringLiterals(),
+  };
+}

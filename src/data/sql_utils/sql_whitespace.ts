@@ -1,0 +1,20 @@
+// The whitespace of the SQL layer: code units 9-13, 28-32, U+00A0, U+1680, U+2000-U+200A,
+// U+202F, U+205F and U+3000. JavaScript's \s and trim() differ (they take U+2028, U+2029 and
+// U+FEFF, and leave 28-31), so the SQL code uses this set throughout.
+export const SQL_WHITESPACE_CLASS = "\\t-\\r\\x1c-\\x20\\u00a0\\u1680\\u2000-\\u200a\\u202f\\u205f\\u3000";
+
+const ONE = new RegExp(`^[${SQL_WHITESPACE_CLASS}]$`);
+const LEADING = new RegExp(`^[${SQL_WHITESPACE_CLASS}]+`);
+const TRAILING = new RegExp(`[${SQL_WHITESPACE_CLASS}]+$`);
+
+export function isSqlWhitespace(c: string): boolean {
+  return ONE.test(c);
+}
+
+export function trimSqlWhitespace(text: string): string {
+  return text.replace(LEADING, "").replace(TRAILING, "");
+}
+
+export function trimSqlWhitespaceEnd(text: string): string {
+  return text.replace(TRAILING, "");
+}
