@@ -15,6 +15,36 @@ function collapseWhitespace(text: string): string {
 type IndentKind = "special" | "block";
 
 /**
+ * The formatter's output as a list of pieces: trimming works on the last pieces only, where a
+ * single growing string would be copied whole on every trim.
+ */
+class OutputBuffer {
+  private readonly parts: string[] = [];
+
+  append(text: string): void {
+    if (text.length > 0) this.parts.push(text);
+  }
+
+  /** Removes trailing occurrences of the one-character string `c`. */
+  trimEnd(c: string): void {
+    while (this.parts.length > 0) {
+      const last = this.parts[this.parts.length - 1]!;
+      let end = last.length;
+      while (end > 0 && last[end - 1] === c) end--;
+      if (end > 0) {
+        this.parts[this.parts.length - 1] = last.slice(0, end);
+        return;
+      }
+      this.parts.pop();
+    }
+  }
+
+  toString(): string {
+    return this.parts.join("");
+  }
+}
+
+/**
  * The SQL tokenizer, the pretty-printer behind "beautify" and the statement splitter behind
  * running a script. Every function is a pure function of its arguments, so formatting can run in
  * a worker; no state survives a call.
@@ -41,13 +71,9 @@ export class SqlFormatter {
       if (token.kind !== SqlTokenKind.WHITESPACE) tokens.push({ token, i });
     });
 
-    let out = "";
-    const rtrimBlanks = () => {
-      out = SqlFormatter.rtrim(out, [" "]);
-    };
-    const newLine = () => {
-      out += "\n" + TAB.repeat(indent);
-    };
+    const out = new OutputBuffer();
+    const rtrimBlanks = () => out.trimEnd(" ");
+    const newLine = () => out.append("\n" + TAB.repeat(indent));
     let indent = 0;
     const indentKinds: IndentKind[] = [];
     let newline = false;
@@ -86,7 +112,7 @@ export class SqlFormatter {
           newLine();
           value = value.replaceAll("\n", "\n" + TAB.repeat(indent));
         }
-        out += value;
+        out.append(value);
         newline = true;
         continue;
       }
@@ -100,7 +126,7 @@ export class SqlFormatter {
             newLine();
           }
           inlineGroup = false;
-          out += value + " ";
+          out.append(value + " ");
           continue;
         }
         if (value === "," && inlineCount >= INLINE_GROUP_LENGTH) {
@@ -158,7 +184,8 @@ export class SqlFormatter {
         }
         newline = true;
         if (addedNewline) {
-          out = SqlFormatter.rtrim(out, [TAB]) + TAB.repeat(indent);
+          out.trimEnd(TAB);
+          out.append(TAB.repeat(indent));
         } else {
           newLine();
         }
@@ -178,7 +205,7 @@ export class SqlFormatter {
       }
 
       if (value === "." || value === "," || value === ";") rtrimBlanks();
-      out += value + " ";
+      out.append(value + " ");
       if (value === "(" || value === ".") rtrimBlanks();
       if (value === "-" && tokens[k + 1]?.token.kind === SqlTokenKind.NUMBER && k > 0) {
         const previousKind = tokens[k - 1]!.token.kind;
@@ -192,7 +219,7 @@ export class SqlFormatter {
         }
       }
     }
-    return trimSqlWhitespace(out);
+    return trimSqlWhitespace(out.toString());
   }
 
   /**

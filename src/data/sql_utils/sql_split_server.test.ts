@@ -1,0 +1,108 @@
+import mysql from "mysql2/promise";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { MySqlRulesDialect, PgRulesDialect } from "../../../tests/support/sql_test_dialects";
+import { testServers } from "../../../tests/support/test_servers";
+import { SqlFormatter } from "./sql_formatter";
+
+// A split is right when every piece runs on its server as one statement. PostgreSQL gets each
+// piece over the extended protocol and MariaDB without multi-statements, so a piece that still
+// held two statements would fail there.
+
+const prefix = `sql_${Math.random().toString(36).slice(2, 8)}`;
+
+describe("PostgreSQL script", () => {
+  let client: pg.Client;
+  beforeAll(async () => {
+    const s = testServers();
+    // COPY to a server file needs a superuser.
+    client = new pg.Client({
+      host: s.TEST_PG_HOST,
+      port: Number(s.TEST_PG_PORT),
+      user: s.TEST_PG_SUPERUSER,
+      password: s.TEST_PG_SUPERPASSWORD,
+      database: s.TEST_PG_DATABASE,
+    });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${prefix}`);
+    await client.query(`SET search_path = ${prefix}`);
+  });
+  afterAll(async () => {
+    await client.query(`DROP SCHEMA IF EXISTS ${prefix} CASCADE`);
+    await client.end();
+  });
+
+  test("functions with $ bodies, COPY with DELIMITER, comments and escape strings", async () => {
+    const script = [
+      "-- setup; with a semicolon in a comment",
+      "CREATE TABLE t (id int, note text);",
+      "INSERT INTO t VALUES (1, 'a;b'), (2, 'C:\\');",
+      "INSERT INTO t VALUES (3, E'it\\'s; fine');",
+      "/* block; comment */",
+      "CREATE FUNCTION inc(a int) RETURNS int AS $$",
+      "BEGIN",
+      "  RETURN a + 1;",
+      "END;",
+      "$$ LANGUAGE plpgsql;",
+      "CREATE FUNCTION tagged() RETURNS text AS $body$ SELECT 'x;$$y'::text; $body$ LANGUAGE sql;",
+      "COPY t TO '/dev/null' WITH",
+      "DELIMITER ';' CSV;",
+      "SELECT inc(41) AS a, tagged() AS b, '{\"k\":\"v;\"}'::jsonb #>> '{k}' AS c,",
+      "  (SELECT string_agg(note, '|' ORDER BY id) FROM t) AS d",
+    ].join("\n");
+    const statements = SqlFormatter.splitQuery(script, new PgRulesDialect());
+    expect(statements).toHaveLength(7);
+    let last: pg.QueryResult | null = null;
+    for (const text of statements) {
+      const config: pg.QueryConfig & { queryMode: "extended" } = { text, queryMode: "extended" };
+      last = await client.query(config);
+    }
+    expect(last!.rows).toEqual([{ a: 42, b: "x;$$y", c: "v;", d: "a;b|C:\\|it's; fine" }]);
+  });
+});
+
+describe("MariaDB script", () => {
+  let conn: mysql.Connection;
+  beforeAll(async () => {
+    const s = testServers();
+    conn = await mysql.createConnection({
+      host: s.TEST_MY_HOST,
+      port: Number(s.TEST_MY_PORT),
+      user: s.TEST_MY_USER,
+      password: s.TEST_MY_PASSWORD,
+      database: s.TEST_MY_DATABASE,
+      multipleStatements: false,
+    });
+  });
+  afterAll(async () => {
+    await conn.query(`DROP PROCEDURE IF EXISTS ${prefix}_p`);
+    await conn.query(`DROP TABLE IF EXISTS ${prefix}_t`);
+    await conn.end();
+  });
+
+  test("a procedure between DELIMITER lines, comments and backslash escapes", async () => {
+    const script = [
+      `CREATE TABLE ${prefix}_t (id int, note text);`,
+      `INSERT INTO ${prefix}_t VALUES (1, 'a;b'), (2, 'it\\'s; ok');`,
+      "# hash comment; here",
+      "-- dash comment; here",
+      // Left open before the delimiter line: it still runs.
+      `INSERT INTO ${prefix}_t VALUES (3, 'before delimiter')`,
+      "DELIMITER $$",
+      `CREATE PROCEDURE ${prefix}_p(IN a INT)`,
+      "BEGIN",
+      "  SELECT a + 1 AS n;",
+      "  SELECT 'x;y' AS s;",
+      "END$$",
+      "DELIMITER ;",
+      `CALL ${prefix}_p(1);`,
+      `SELECT GROUP_CONCAT(note ORDER BY id SEPARATOR '|') AS notes FROM ${prefix}_t`,
+    ].join("\n");
+    const statements = SqlFormatter.splitQuery(script, new MySqlRulesDialect());
+    expect(statements).toHaveLength(6);
+    const results: unknown[] = [];
+    for (const text of statements) results.push((await conn.query(text))[0]);
+    expect(results.at(-1)).toEqual([{ notes: "a;b|it's; ok|before delimiter" }]);
+    expect((results[4] as unknown[][]).slice(0, 2)).toEqual([[{ n: 2 }], [{ s: "x;y" }]]);
+  });
+});
