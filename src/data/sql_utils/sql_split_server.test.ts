@@ -1,8 +1,8 @@
-import mysql from "mysql2/promise";
-import pg from "pg";
+import type mysql from "mysql2/promise";
+import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MySqlRulesDialect, PgRulesDialect } from "../../../tests/support/sql_test_dialects";
-import { testServers } from "../../../tests/support/test_servers";
+import { connectTestMaria, connectTestPg } from "../../../tests/support/direct_clients";
 import { SqlFormatter } from "./sql_formatter";
 
 // A split is right when every piece runs on its server as one statement. PostgreSQL gets each
@@ -14,16 +14,8 @@ const prefix = `sql_${Math.random().toString(36).slice(2, 8)}`;
 describe("PostgreSQL script", () => {
   let client: pg.Client;
   beforeAll(async () => {
-    const s = testServers();
     // COPY to a server file needs a superuser.
-    client = new pg.Client({
-      host: s.TEST_PG_HOST,
-      port: Number(s.TEST_PG_PORT),
-      user: s.TEST_PG_SUPERUSER,
-      password: s.TEST_PG_SUPERPASSWORD,
-      database: s.TEST_PG_DATABASE,
-    });
-    await client.connect();
+    client = await connectTestPg({ superuser: true });
     await client.query(`CREATE SCHEMA ${prefix}`);
     await client.query(`SET search_path = ${prefix}`);
   });
@@ -64,15 +56,7 @@ describe("PostgreSQL script", () => {
 describe("MariaDB script", () => {
   let conn: mysql.Connection;
   beforeAll(async () => {
-    const s = testServers();
-    conn = await mysql.createConnection({
-      host: s.TEST_MY_HOST,
-      port: Number(s.TEST_MY_PORT),
-      user: s.TEST_MY_USER,
-      password: s.TEST_MY_PASSWORD,
-      database: s.TEST_MY_DATABASE,
-      multipleStatements: false,
-    });
+    conn = await connectTestMaria();
   });
   afterAll(async () => {
     await conn.query(`DROP PROCEDURE IF EXISTS ${prefix}_p`);

@@ -1,9 +1,9 @@
 import fc from "fast-check";
-import mysql from "mysql2/promise";
-import pg from "pg";
+import type mysql from "mysql2/promise";
+import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MySqlRulesDialect, PgRulesDialect } from "../../../../tests/support/sql_test_dialects";
-import { testServers } from "../../../../tests/support/test_servers";
+import { connectTestMaria, connectTestPg } from "../../../../tests/support/direct_clients";
 
 // Quoting is only right if the server reads back what was meant: names and literals made by
 // the dialect rules are sent to the real servers and compared with the catalog and the result.
@@ -24,15 +24,7 @@ const wellFormed = (s: string, allowNul: boolean) => !/\p{Cs}/u.test(s) && (allo
 describe("PostgreSQL", () => {
   let client: pg.Client;
   beforeAll(async () => {
-    const s = testServers();
-    client = new pg.Client({
-      host: s.TEST_PG_HOST,
-      port: Number(s.TEST_PG_PORT),
-      user: s.TEST_PG_USER,
-      password: s.TEST_PG_PASSWORD,
-      database: s.TEST_PG_DATABASE,
-    });
-    await client.connect();
+    client = await connectTestPg();
   });
   afterAll(async () => {
     await client.query(`DROP TABLE IF EXISTS ${new PgRulesDialect().getQuotedIdentifier(hostileName, true, false)}`);
@@ -73,15 +65,7 @@ describe("MariaDB", () => {
   let conn: mysql.Connection;
   const d = new MySqlRulesDialect();
   beforeAll(async () => {
-    const s = testServers();
-    conn = await mysql.createConnection({
-      host: s.TEST_MY_HOST,
-      port: Number(s.TEST_MY_PORT),
-      user: s.TEST_MY_USER,
-      password: s.TEST_MY_PASSWORD,
-      database: s.TEST_MY_DATABASE,
-      charset: "utf8mb4",
-    });
+    conn = await connectTestMaria();
   });
   afterAll(async () => {
     await conn.query(`DROP TABLE IF EXISTS ${d.getQuotedIdentifier(hostileName, true, false)}`);
