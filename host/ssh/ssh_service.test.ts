@@ -1,11 +1,12 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createPrivateKey } from "node:crypto";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, connect as netConnect, type Server } from "node:net";
+import { createServer, connect as netConnect, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mysql from "mysql2/promise";
 import pg from "pg";
+import ssh2, { type Connection } from "ssh2";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ChannelError } from "../../src/platform/channel/channel_error";
 import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
@@ -15,6 +16,7 @@ import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { testServers } from "../../tests/support/test_servers";
 import { canConnect, testSshHost, testTunnel } from "../../tests/support/test_tunnels";
 import { startWebHost } from "../../tests/support/web_host";
+import { hostKeyFingerprint } from "./host_key_fingerprint";
 
 const env = testServers();
 const kestrow = new Kestrow();
@@ -260,6 +262,38 @@ describe("forwards", () => {
       await expect.poll(() => canConnect(settings.localPort), { timeout: 5000 }).toBe(false);
     } finally {
       await web.dispose();
+    }
+  });
+
+  test("a lost SSH connection closes the tunnel's port, and the tunnel can be set up again", async () => {
+    // An SSH server of our own, so the test can cut the connection from the server's side.
+    const sessions: Connection[] = [];
+    const hostKey = ssh2.utils.generateKeyPairSync("ed25519");
+    const server = new ssh2.Server({ hostKeys: [hostKey.private] }, (client) => {
+      sessions.push(client);
+      client.on("authentication", (ctx) => (ctx.method === "password" && ctx.password === "pw" ? ctx.accept() : ctx.reject(["password"])));
+      client.on("tcpip", (accept, _reject, info) => {
+        const upstream = netConnect(info.destPort, info.destIP);
+        const channel = accept();
+        upstream.pipe(channel).pipe(upstream);
+      });
+      client.on("error", () => undefined);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const key = ssh2.utils.parseKey(hostKey.public);
+      if (key instanceof Error) throw key;
+      await kestrow.sshTrustHostKey("127.0.0.1", port, hostKeyFingerprint(key.getPublicSSH()).sha256);
+      const settings = await testTunnel(env.TEST_PG_PORT, { hostPort: port, password: "pw", tunnelId: "lost" });
+      await kestrow.sshSetupTunnel(settings);
+      expect(await pgUser(settings.localPort)).toBe(env.TEST_PG_USER);
+      sessions[0]!.end();
+      await expect.poll(() => canConnect(settings.localPort), { timeout: 5000 }).toBe(false);
+      await kestrow.sshSetupTunnel(settings);
+      expect(await pgUser(settings.localPort)).toBe(env.TEST_PG_USER);
+    } finally {
+      server.close();
     }
   });
 

@@ -85,7 +85,7 @@ export class SshTunnel {
     socket.on("close", () => this.sockets.delete(socket));
     socket.on("error", () => socket.destroy());
     const { remoteHost, remotePort } = this.settings;
-    this.clients[0]!.forwardOut(socket.remoteAddress ?? "127.0.0.1", socket.remotePort ?? 0, remoteHost, remotePort, (err, channel) => {
+    const carry = (err: Error | undefined, channel: ClientChannel) => {
       if (err || socket.destroyed) {
         channel?.destroy();
         socket.destroy();
@@ -95,7 +95,13 @@ export class SshTunnel {
       channel.on("close", () => socket.end());
       socket.on("close", () => channel.destroy());
       socket.pipe(channel).pipe(socket);
-    });
+    };
+    try {
+      this.clients[0]!.forwardOut(socket.remoteAddress ?? "127.0.0.1", socket.remotePort ?? 0, remoteHost, remotePort, carry);
+    } catch {
+      // ssh2 throws at once when the connection has just dropped (its "close" is still to come).
+      socket.destroy();
+    }
   }
 }
 
@@ -106,17 +112,22 @@ function openChannel(client: Client, host: string, port: number, timeout: number
       timedOut = true;
       reject(sshError(SshErrorCode.connectTimeout, `The ${role} did not open a channel to ${host}:${port} within ${timeout} ms`));
     }, timeout);
-    client.forwardOut("127.0.0.1", 0, host, port, (err, channel) => {
+    const opened = (err: Error | undefined, channel?: ClientChannel) => {
       clearTimeout(timer);
       if (timedOut) {
         channel?.destroy();
-      } else if (err) {
-        const reason = err.message.replace(/^\(SSH\) /, "");
+      } else if (err || !channel) {
+        const reason = (err?.message ?? "no channel").replace(/^\(SSH\) /, "");
         reject(sshError(SshErrorCode.forwardRefused, `The ${role} refused to forward to ${host}:${port} (${reason}): the server may forbid forwarding there, or cannot reach it`));
       } else {
         resolve(channel);
       }
-    });
+    };
+    try {
+      client.forwardOut("127.0.0.1", 0, host, port, opened);
+    } catch (e) {
+      opened(e instanceof Error ? e : new Error(String(e)));
+    }
   });
 }
 
