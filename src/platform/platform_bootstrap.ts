@@ -3,6 +3,7 @@ import { LINK_PATH } from "./link/frames";
 import { setPlatformLink } from "./link/platform_link";
 import { WebSocketLink } from "./link/web_socket_link";
 import { preferenceStore } from "./platform_services";
+import { installPlindarService } from "./plindar/install_plindar_service";
 
 let connecting: Promise<WebSocketLink> | null = null;
 
@@ -18,6 +19,7 @@ export function connectPlatform(): Promise<WebSocketLink> {
     const link = await WebSocketLink.open(`${scheme}//${location.host}${LINK_PATH}`);
     setPlatformLink(link);
     installKestrowService(link);
+    installPlindarService();
     await preferenceStore().load();
     return link;
   })().catch((e: unknown) => {

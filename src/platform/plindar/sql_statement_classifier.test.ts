@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { ChannelError } from "../channel/channel_error";
+import { MethodChannel, setChannelHandler } from "../channel/method_channel";
+import { Plindar } from "../../vessor/plindar";
+import { installPlindarService } from "./install_plindar_service";
+import { classifyStatement } from "./sql_statement_classifier";
+
+const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;
+
+// [statement, kind, plain select, query when it differs from the statement]
+const cases: [string, SQLQueryType, boolean, string?][] = [
+  ["SELECT 1", SELECT, true],
+  ["SELECT 1;", SELECT, true, "SELECT 1"],
+  ["select * from t ;; \n\t", SELECT, true, "select * from t"],
+  ["SELECT 1; -- done", SELECT, true, "SELECT 1 -- done"],
+  ["SELECT * FROM t LIMIT 10", SELECT, true],
+  ["-- note\nSELECT 1", SELECT, true],
+  ["/* a */ /* b */ select 1", SELECT, true],
+  ["# MySQL comment\nDELETE FROM t", DELETE, false],
+  ["/* outer /* nested */ still */ UPDATE t SET a = 1", UPDATE, false],
+  ["/* MySQL ends here: /* */ INSERT INTO t VALUES (1)", INSERT, false],
+  ["(SELECT 1)", SELECT, false],
+  ["((SELECT 1)) UNION (SELECT 2)", SELECT, false],
+  ["SELECT 1 UNION ALL SELECT 2", SELECT, false],
+  ["SELECT a FROM t INTERSECT SELECT a FROM u", SELECT, false],
+  ["SELECT a FROM t EXCEPT SELECT a FROM u", SELECT, false],
+  ["SELECT * FROM (SELECT 1 UNION SELECT 2) s", SELECT, true],
+  ["SELECT * FROM t FOR UPDATE", SELECT, false],
+  ["SELECT * FROM t FOR NO KEY UPDATE NOWAIT", SELECT, false],
+  ["SELECT * FROM t FOR SHARE", SELECT, false],
+  ["SELECT * FROM t LOCK IN SHARE MODE", SELECT, false],
+  ["SELECT * FROM t FOR SYSTEM_TIME AS OF TIMESTAMP '2020-01-01'", SELECT, true],
+  ["SELECT a INTO new_t FROM t", SELECT, false],
+  ["SELECT a FROM t INTO OUTFILE '/tmp/a'", SELECT, false],
+  ["SELECT substring(a FROM 1 FOR 2) FROM t", SELECT, true],
+  ['SELECT t.into, "union", `for` FROM t', SELECT, true],
+  ["WITH x AS (SELECT 1) SELECT * FROM x", SELECT, true],
+  ["with recursive r(n) as (select 1 union all select n + 1 from r where n < 5) select n from r", SELECT, true],
+  ["WITH d AS (DELETE FROM t RETURNING *) SELECT * FROM d", SELECT, false],
+  ["WITH a AS (SELECT 1), b AS MATERIALIZED (UPDATE t SET x = 1 RETURNING x) SELECT * FROM a, b", SELECT, false],
+  ["WITH o AS (WITH i AS (INSERT INTO t VALUES (1) RETURNING a) SELECT a FROM i) SELECT * FROM o", SELECT, false],
+  ["WITH x AS NOT MATERIALIZED (SELECT 1) SELECT * FROM x", SELECT, true],
+  ['WITH "odd ""name""" (c) AS (SELECT 1) SELECT c FROM "odd ""name"""', SELECT, true],
+  ["WITH RECURSIVE t(n) AS (SELECT 1) SEARCH DEPTH FIRST BY n SET ord SELECT * FROM t", SELECT, true],
+  ["WITH x AS (SELECT 1) SELECT * FROM x UNION SELECT 2", SELECT, false],
+  ["WITH x AS (SELECT 1) INSERT INTO t SELECT * FROM x", INSERT, false],
+  ["WITH x AS (SELECT id FROM t) DELETE FROM t WHERE id IN (SELECT id FROM x)", DELETE, false],
+  ["WITH x AS (SELECT 1) UPDATE t SET a = 1", UPDATE, false],
+  ["WITH broken AS SELECT 1", UNKNOWN, false],
+  ["VALUES (1), (2)", SELECT, false],
+  ["TABLE t", SELECT, false],
+  ["SHOW TABLES", UNKNOWN, false],
+  ["CALL refresh(1)", UNKNOWN, false],
+  ["EXPLAIN SELECT 1", UNKNOWN, false],
+  ["SET search_path TO s", UNKNOWN, false],
+  ["USE shop", USE, false],
+  ["use `shop db`;", USE, false, "use `shop db`"],
+  ["INSERT INTO t VALUES (1)", INSERT, false],
+  ["REPLACE INTO t VALUES (1)", INSERT, false],
+  ["MERGE INTO t USING s ON t.id = s.id WHEN MATCHED THEN DELETE", MERGE, false],
+  ["CREATE TABLE t (a int)", DDL, false],
+  ["ALTER TABLE t ADD b int", DDL, false],
+  ["DROP VIEW v", DDL, false],
+  ["TRUNCATE t", DDL, false],
+  ["RENAME TABLE a TO b", DDL, false],
+  ["COMMENT ON TABLE t IS 'x'", DDL, false],
+  ["GRANT SELECT ON t TO u", DDL, false],
+  ["REVOKE ALL ON t FROM u", DDL, false],
+  ["CREATE FUNCTION f() RETURNS int AS $$ SELECT 1; $$ LANGUAGE sql;", DDL, false, "CREATE FUNCTION f() RETURNS int AS $$ SELECT 1; $$ LANGUAGE sql"],
+  ["SELECT 'it''s; UNION' AS a", SELECT, true],
+  ["SELECT 'it\\'s UNION' FROM t", SELECT, true],
+  ["SELECT 'C:\\' AS p, 'UNION' AS q", SELECT, true],
+  ["SELECT E'a\\' UNION' AS x", SELECT, true],
+  ["SELECT $$ ; UNION $$ AS b", SELECT, true],
+  ["SELECT $tag$ it's $$ ; $tag$ AS b", SELECT, true],
+  ["SELECT a$b FROM t$1", SELECT, true],
+  ["SELECT `a;b` FROM `t UNION`", SELECT, true],
+  ['SELECT "a"";" FROM t', SELECT, true],
+  ["SELECT a #>> '{b}' FROM t UNION SELECT 1", SELECT, false],
+  ["SELECT 1 # UNION SELECT 2", SELECT, true],
+  ["SELECT 1; DELETE FROM t", SELECT, false],
+  ["SELECT 'never closed", SELECT, false],
+  ["", UNKNOWN, false],
+  ["-- only a comment", UNKNOWN, false],
+];
+
+describe("classifyStatement", () => {
+  test.each(cases)("%j", (statement, type, plainSelect, query = statement) => {
+    expect(classifyStatement(statement)).toEqual({ query, type, plainSelect });
+  });
+});
+
+describe('the channel "plindar"', () => {
+  afterEach(() => setChannelHandler("plindar", null));
+
+  test("answers the JSON text of one statement", async () => {
+    installPlindarService();
+    const reply = await new Plindar().parseScript("WITH d AS (DELETE FROM t RETURNING *) SELECT * FROM d;");
+    expect(JSON.parse(reply)).toEqual({ query: "WITH d AS (DELETE FROM t RETURNING *) SELECT * FROM d", type: 1, plainSelect: false });
+  });
+
+  test("a call without a script text fails", async () => {
+    installPlindarService();
+    await expect(new MethodChannel("plindar").invokeMethod("parseScript", { script: 1 })).rejects.toBeInstanceOf(ChannelError);
+  });
+});
