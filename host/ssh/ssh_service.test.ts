@@ -275,6 +275,10 @@ describe("forwards", () => {
       client.on("tcpip", (accept, _reject, info) => {
         const upstream = netConnect(info.destPort, info.destIP);
         const channel = accept();
+        // The set-up's probe channel closes at once: the resets that follow are expected.
+        upstream.on("error", () => channel.destroy());
+        channel.on("error", () => upstream.destroy());
+        channel.on("close", () => upstream.destroy());
         upstream.pipe(channel).pipe(upstream);
       });
       client.on("error", () => undefined);

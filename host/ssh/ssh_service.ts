@@ -62,11 +62,6 @@ export class SshService implements HostService {
     }
   }
 
-  /** The open tunnels of a link session by name (for tests and diagnostics). */
-  openTunnels(session: LinkSession): ReadonlyMap<string, SshTunnel> {
-    return this.tunnels.get(session.id) ?? new Map();
-  }
-
   private async setup(argument: CodecValue, session: LinkSession): Promise<void> {
     const settings = readTunnelSettings(argument);
     await this.lock(session, settings.tunnelId).runExclusive(async () => {

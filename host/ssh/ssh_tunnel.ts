@@ -30,14 +30,6 @@ export class SshTunnel {
     clients[0]!.on("close", () => void this.close().then(() => this.lostListeners.forEach((l) => l())));
   }
 
-  get closed(): boolean {
-    return this.closing !== null;
-  }
-
-  get localPort(): number {
-    return this.settings.localPort;
-  }
-
   /** Called once when the tunnel ends by itself (the SSH connection was lost). */
   onLost(listener: () => void): void {
     this.lostListeners.push(listener);
