@@ -1,11 +1,19 @@
+import { DBPDataKind } from "../dbp_data_kind";
+import type { DBPDataSource } from "../dbp_data_source";
+import { isDBPDataTypeProvider } from "../dbp_data_type_provider";
 import { DBPIdentifierCase } from "../dbp_identifier_case";
 import { DBPKeywordType } from "../dbp_keyword_type";
+import { isDBSObject } from "../dbs_object";
+import type { DBSTypedObject } from "../dbs_typed_object";
 import { MultiValueInsertMode, type QuotePair, type SQLDialect } from "./sql_dialect";
 import { isNameDigit, isNameLetter, unquoteWithPairs } from "./sql_identifier_rules";
 
 const DOUBLE_QUOTE_PAIR: QuotePair = ['"', '"'];
 const SINGLE_QUOTE_PAIR: QuotePair = ["'", "'"];
 const NO_ESCAPE_CHARACTER = "\u0000";
+const NUMBER_LITERAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const BOOLEAN_LITERAL = /^(?:true|false)$/i;
+const HEX_LITERAL = /^0x[0-9A-Fa-f]+$/;
 
 function sortedWords(words: Iterable<string>): string[] {
   // Code-unit order, as the tables are specified to iterate.
@@ -263,5 +271,111 @@ export abstract class AbstractSQLDialect implements SQLDialect {
     let escaped = text.replaceAll("'", "''");
     if (this.getStringEscapeCharacter() === "\\") escaped = escaped.replaceAll("\\", "\\\\");
     return escaped;
+  }
+
+  // ---- Values and types in generated SQL ----
+
+  /**
+   * The text to write for a value. Only text that cannot change the statement stays unquoted: a
+   * number of a numeric column, true or false of a boolean one, a hexadecimal literal of a binary
+   * one, or a string literal the value handler already made complete. Everything else becomes a
+   * string literal, for the server to convert to the column's type.
+   */
+  escapeScriptValue(attribute: DBSTypedObject | null, _value: unknown, text: string | null): string {
+    const literal = text ?? "";
+    return this.isSafeScriptLiteral(attribute, literal) ? literal : this.getQuotedString(literal);
+  }
+
+  /** Whether a value's text may stand unquoted in a statement; dialects add their own literal forms. */
+  protected isSafeScriptLiteral(attribute: DBSTypedObject | null, text: string): boolean {
+    const kind = attribute?.getDataKind() ?? null;
+    if (kind === DBPDataKind.NUMERIC && NUMBER_LITERAL.test(text)) return true;
+    if (kind === DBPDataKind.BOOLEAN && (BOOLEAN_LITERAL.test(text) || NUMBER_LITERAL.test(text))) return true;
+    if ((kind === DBPDataKind.BINARY || kind === DBPDataKind.CONTENT) && HEX_LITERAL.test(text)) return true;
+    return this.isCompleteStringLiteral(text);
+  }
+
+  /** Whether the text is exactly one string literal of this dialect, closed at its last character. */
+  protected isCompleteStringLiteral(text: string): boolean {
+    if (text.length < 2 || text[0] !== "'") return false;
+    const backslash = this.getStringEscapeCharacter() === "\\";
+    for (let i = 1; i < text.length; i++) {
+      const c = text[i];
+      if (backslash && c === "\\") {
+        i++;
+      } else if (c === "'") {
+        if (text[i + 1] === "'") i++;
+        else return i === text.length - 1;
+      }
+    }
+    return false;
+  }
+
+  getTypeCastClause(_attribute: DBSTypedObject | null, literal: string, _inCondition: boolean): string {
+    return literal;
+  }
+
+  async getColumnTypeModifiers(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<string | null> {
+    const name = typeName.toUpperCase();
+    if (await this.typeImpliesSize(dataSource, column)) return null;
+    const maxLength = column.getMaxLength();
+    if (dataKind === DBPDataKind.STRING) {
+      const length = this.stringTypeLength(dataSource, name, maxLength);
+      return length === null ? null : `(${length})`;
+    }
+    if (dataKind === DBPDataKind.CONTENT || dataKind === DBPDataKind.BINARY) {
+      return !name.includes("LOB") && maxLength >= 1 && maxLength <= 2147483646 ? `(${maxLength})` : null;
+    }
+    if (dataKind === DBPDataKind.NUMERIC) {
+      let precision = column.getPrecision() ?? 0;
+      if (name === "BIT") return precision > 1 ? `(${precision})` : null;
+      const scale = column.getScale();
+      if (precision === 0 && (name === "DECIMAL" || name === "NUMERIC" || name === "NUMBER")) precision = maxLength;
+      if (scale !== null && scale >= 0 && precision >= 0 && !(scale === 0 && precision === 0)) {
+        return `(${precision},${scale})`;
+      }
+    }
+    return null;
+  }
+
+  abstract getColumnRealPrecision(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<number | null>;
+
+  // A column whose own or named data type already carries its size needs no modifiers.
+  private async typeImpliesSize(dataSource: DBPDataSource, column: DBSTypedObject): Promise<boolean> {
+    if (!isDBSObject(column)) return false;
+    const kept = (column as { getDataType?: () => DBSTypedObject | null }).getDataType;
+    const dataType =
+      typeof kept === "function"
+        ? kept.call(column)
+        : isDBPDataTypeProvider(dataSource)
+          ? await dataSource.getLocalDataType(column.getTypeName())
+          : null;
+    if (dataType === null || dataType === undefined) return false;
+    const precision = dataType.getPrecision() ?? 0;
+    return (
+      dataType.getScale() === column.getScale() &&
+      precision > 0 &&
+      (precision === column.getPrecision() || precision === column.getMaxLength())
+    );
+  }
+
+  /** The length a string type is written with: the column's, capped by the server's limit. */
+  protected stringTypeLength(dataSource: DBPDataSource, upperTypeName: string, maxLength: number): number | null {
+    if (upperTypeName.includes("(") || maxLength <= 0 || maxLength === 2147483647 || maxLength >= 9223372036854775807) {
+      return null;
+    }
+    const limit = dataSource.getDataSourceFeature("datasource.max-string-type-length");
+    if (typeof limit !== "number") return maxLength;
+    return limit < 0 ? null : Math.min(limit, maxLength);
   }
 }

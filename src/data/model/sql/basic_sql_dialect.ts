@@ -1,4 +1,7 @@
+import { DBPDataKind } from "../dbp_data_kind";
+import type { DBPDataSource } from "../dbp_data_source";
 import { DBPKeywordType } from "../dbp_keyword_type";
+import type { DBSTypedObject } from "../dbs_typed_object";
 import { AbstractSQLDialect } from "./abstract_sql_dialect";
 import {
   COLUMN_QUERY_WORDS,
@@ -41,5 +44,26 @@ export class BasicSQLDialect extends AbstractSQLDialect {
     this.addKeywords(reserved, DBPKeywordType.KEYWORD);
     this.addKeywords([...this.typeNames], DBPKeywordType.TYPE);
     this.addKeywords([...this.functionNames], DBPKeywordType.FUNCTION);
+  }
+
+  async getColumnRealPrecision(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<number | null> {
+    const name = typeName.toUpperCase();
+    const maxLength = column.getMaxLength();
+    const precision = column.getPrecision() ?? 0;
+    if (dataKind === DBPDataKind.STRING) return this.stringTypeLength(dataSource, name, maxLength);
+    if (dataKind === DBPDataKind.CONTENT || dataKind === DBPDataKind.BINARY) {
+      return !name.includes("LOB") && maxLength >= 1 && maxLength <= 2147483646 ? maxLength : null;
+    }
+    if (dataKind === DBPDataKind.NUMERIC) {
+      if (name === "BIT") return precision > 1 ? precision : null;
+      if (name === "DECIMAL" || name === "NUMERIC" || name === "NUMBER") return precision === 0 ? maxLength : precision;
+      return precision;
+    }
+    return null;
   }
 }

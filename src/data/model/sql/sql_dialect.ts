@@ -1,5 +1,8 @@
+import type { DBPDataKind } from "../dbp_data_kind";
+import type { DBPDataSource } from "../dbp_data_source";
 import type { DBPIdentifierCase } from "../dbp_identifier_case";
 import type { DBPKeywordType } from "../dbp_keyword_type";
+import type { DBSTypedObject } from "../dbs_typed_object";
 
 /** An opening and a closing quote string, such as ["\"", "\""] or ["`", "`"]. */
 export type QuotePair = readonly [open: string, close: string];
@@ -59,4 +62,24 @@ export interface SQLDialect {
   isQuotedString(text: string): boolean;
   getQuotedString(text: string): string;
   escapeString(text: string): string;
+
+  // Values and types in generated SQL
+  /** The text to write for a value whose display text is `text` (see `AbstractSQLDialect`). */
+  escapeScriptValue(attribute: DBSTypedObject | null, value: unknown, text: string | null): string;
+  /** The literal as it stands in a condition or a VALUES list; dialects add a cast where needed. */
+  getTypeCastClause(attribute: DBSTypedObject | null, literal: string, inCondition: boolean): string;
+  /** The size a column's type is written with, such as "(255)" or "(10,2)"; null when none. */
+  getColumnTypeModifiers(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<string | null>;
+  /** The number the type modifiers carry; null when none. */
+  getColumnRealPrecision(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<number | null>;
 }

@@ -1,24 +1,36 @@
-/**
- * The kind of one statement. The position of a member is the number the statement classifier
- * answers, so the order is part of the contract.
- */
-export enum SQLQueryType {
-  UNKNOWN = 0,
-  SELECT = 1,
-  INSERT = 2,
-  DELETE = 3,
-  UPDATE = 4,
-  MERGE = 5,
-  DDL = 6,
-  USE = 7,
-}
+import { Enumeration } from "../enumeration";
 
-export const SQLQueryTypes = {
-  /** The member at a classifier's position; UNKNOWN for a number outside the enumeration. */
-  fromIndex(index: number): SQLQueryType {
-    return Number.isInteger(index) && index >= 0 && index <= SQLQueryType.USE ? (index as SQLQueryType) : SQLQueryType.UNKNOWN;
-  },
-  toString(type: SQLQueryType): string {
-    return "SQLQueryType." + SQLQueryType[type];
-  },
-} as const;
+/**
+ * The kind of one statement. A member's index is the number the statement classifier answers,
+ * so the order is part of that contract.
+ */
+export class SQLQueryType extends Enumeration {
+  static readonly UNKNOWN = new SQLQueryType("UNKNOWN", 0);
+  static readonly SELECT = new SQLQueryType("SELECT", 1);
+  static readonly INSERT = new SQLQueryType("INSERT", 2);
+  static readonly DELETE = new SQLQueryType("DELETE", 3);
+  static readonly UPDATE = new SQLQueryType("UPDATE", 4);
+  static readonly MERGE = new SQLQueryType("MERGE", 5);
+  static readonly DDL = new SQLQueryType("DDL", 6);
+  static readonly USE = new SQLQueryType("USE", 7);
+
+  static readonly values: readonly SQLQueryType[] = [
+    SQLQueryType.UNKNOWN,
+    SQLQueryType.SELECT,
+    SQLQueryType.INSERT,
+    SQLQueryType.DELETE,
+    SQLQueryType.UPDATE,
+    SQLQueryType.MERGE,
+    SQLQueryType.DDL,
+    SQLQueryType.USE,
+  ];
+
+  private constructor(name: string, index: number) {
+    super("SQLQueryType", name, index);
+  }
+
+  /** The kind at a classifier's number; UNKNOWN for a number outside the enumeration. */
+  static fromIndex(index: number): SQLQueryType {
+    return SQLQueryType.values[index] ?? SQLQueryType.UNKNOWN;
+  }
+}

@@ -1,5 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { DialectDataSource } from "../../../../tests/support/dialect_data_source";
 import { MySqlRulesDialect, PgRulesDialect } from "../../../../tests/support/sql_test_dialects";
+import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
+import { SQLDatabasePersistActionComment } from "../../sql/sql_database_persist_action_comment";
+import { SqlFormatter } from "../../sql_utils/sql_formatter";
+import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
 import { BasicSQLDialect } from "./basic_sql_dialect";
 import type { QuotePair } from "./sql_dialect";
 import { SQLUtils } from "./sql_utils";
@@ -97,5 +102,56 @@ describe("aliases and LIKE masks", () => {
     expect([SQLUtils.makeSQLLike(mask), out]).toEqual([like, condition]);
     expect(SQLUtils.appendFirstClause(sink)).toBe(false);
     expect(out.endsWith(" WHERE ")).toBe(true);
+  });
+});
+
+describe("scripts from persist actions", () => {
+  const mySource = new DialectDataSource(new MySqlRulesDialect());
+  const pgSource = new DialectDataSource(new PgRulesDialect());
+  const statement = (script: string, complex = false) => new SQLDatabasePersistAction(script, DBEPersistActionType.NORMAL, complex);
+  const comment = (text: string) => new SQLDatabasePersistActionComment(null, text);
+
+  test.each([
+    ["pg", [statement("DROP TABLE t"), comment("done")], "DROP TABLE t;\n\n-- done\n\n"],
+    ["pg", [statement("DROP TABLE t;  ")], "DROP TABLE t;  \n"],
+    ["pg", [statement("   "), statement("\n")], ""],
+    ["pg", [comment("first"), statement("SELECT 1")], "-- first\n\nSELECT 1;\n"],
+    ["pg", [statement("CREATE FUNCTION f() RETURNS int AS $$ SELECT 1; $$ LANGUAGE sql", true)], "CREATE FUNCTION f() RETURNS int AS $$ SELECT 1; $$ LANGUAGE sql;\n"],
+    ["my", [statement("CREATE PROCEDURE p() BEGIN SELECT 1; END", true), statement("CALL p()")], "\nDELIMITER $$\n$$\nCREATE PROCEDURE p() BEGIN SELECT 1; END$$\nDELIMITER ;\nCALL p();\n"],
+  ] as const)("%s %#", (source, actions, script) => {
+    expect(SQLUtils.generateScript(source === "my" ? mySource : pgSource, actions)).toBe(script);
+  });
+
+  test("no actions give the empty script", () => {
+    expect(SQLUtils.generateScript(null, null)).toBe("");
+  });
+
+  test("a generated MySQL routine splits back into its statements", () => {
+    const script = SQLUtils.generateScript(mySource, [
+      statement("CREATE PROCEDURE p() BEGIN SELECT 1; END", true),
+      statement("CALL p()"),
+    ]);
+    expect(SqlFormatter.splitQuery(script, mySource.getSQLDialect()).map((s) => s.trim())).toEqual([
+      "CREATE PROCEDURE p() BEGIN SELECT 1; END;",
+      "CALL p();",
+    ]);
+  });
+
+  test.each([
+    [null, "a\r\nb\nc\rd", "-- a\n-- b\n-- c\n-- d\n"],
+    [mySource, "x", "--  x\n"],
+  ])("comment lines %#", (source, text, lines) => {
+    expect(SQLUtils.generateCommentLine(source, text)).toBe(lines);
+  });
+
+  test("dialect lookup falls back to the standard dialect", () => {
+    expect([
+      SQLUtils.getDialectFromDataSource(null),
+      SQLUtils.getDialectFromObject("not a model object"),
+      SQLUtils.getDialectFromObject(mySource),
+      SQLUtils.quoteString(null, "it's"),
+      SQLUtils.quoteString1(mySource, "a\\b"),
+      SQLUtils.isStringQuoted(pgSource, "'x'"),
+    ]).toEqual([BasicSQLDialect.INSTANCE, BasicSQLDialect.INSTANCE, mySource.getSQLDialect(), "'it''s'", "'a\\\\b'", true]);
   });
 });

@@ -1,4 +1,9 @@
 import { isSqlWhitespace, trimSqlWhitespace } from "../../sql_utils/sql_whitespace";
+import type { DBPDataSource } from "../dbp_data_source";
+import { isDBSObject } from "../dbs_object";
+import type { DBEPersistAction } from "../edit/dbe_persist_action";
+import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
+import { BasicSQLDialect } from "./basic_sql_dialect";
 import { isNameLetterOrDigit, unquoteWithPairs } from "./sql_identifier_rules";
 import type { QuotePair, SQLDialect } from "./sql_dialect";
 
@@ -9,6 +14,67 @@ export interface TextSink {
 
 /** Static SQL text helpers. */
 export class SQLUtils {
+  static getDialectFromDataSource(dataSource: DBPDataSource | null | undefined): SQLDialect {
+    return dataSource?.getSQLDialect() ?? BasicSQLDialect.INSTANCE;
+  }
+
+  static getDialectFromObject(object: unknown): SQLDialect {
+    return isDBSObject(object) ? SQLUtils.getDialectFromDataSource(object.getDataSource()) : BasicSQLDialect.INSTANCE;
+  }
+
+  static quoteString(dataSource: DBPDataSource | null, text: string): string {
+    return SQLUtils.getDialectFromDataSource(dataSource).getQuotedString(text);
+  }
+
+  static quoteString1(object: unknown, text: string): string {
+    return SQLUtils.getDialectFromObject(object).getQuotedString(text);
+  }
+
+  static isStringQuoted(dataSource: DBPDataSource | null, text: string): boolean {
+    return SQLUtils.getDialectFromDataSource(dataSource).isQuotedString(text);
+  }
+
+  /**
+   * One reviewable script of the actions, in order: each statement closed by ";", comments on
+   * lines of their own after a blank line, and on a dialect with a delimiter redefiner (MySQL)
+   * routine bodies between "DELIMITER $$" and "DELIMITER ;" lines.
+   */
+  static generateScript(dataSource: DBPDataSource | null, actions: readonly DBEPersistAction[] | null): string {
+    if (actions === null) return "";
+    const redefiner = SQLUtils.getDialectFromDataSource(dataSource).getScriptDelimiterRedefiner();
+    let script = "";
+    for (const action of actions) {
+      const text = action.getScript();
+      const trimmed = trimSqlWhitespace(text);
+      if (trimmed.length === 0) continue;
+      const isComment = action.getType() === DBEPersistActionType.COMMENT;
+      const redefined = action.isComplex() && redefiner !== null;
+      let delimiter = ";";
+      if (redefined) {
+        script += "\n" + redefiner + " $$\n$$\n";
+        delimiter = "$$";
+      } else if (isComment && script.length > 2) {
+        const tail = /[\n\t]*$/.exec(script)![0];
+        if ((tail.match(/\n/g)?.length ?? 0) < 2) script += "\n";
+      }
+      script += text;
+      if (isComment) script += "\n";
+      else if (!trimmed.endsWith(delimiter)) script += delimiter;
+      script += "\n";
+      if (redefined) script += redefiner + " ;\n";
+    }
+    return script;
+  }
+
+  /** Each line of the text as a line comment of the data source's dialect. */
+  static generateCommentLine(dataSource: DBPDataSource | null, text: string): string {
+    const prefix = SQLUtils.getDialectFromDataSource(dataSource).getSingleLineComments()[0] ?? "--";
+    return text
+      .split(/\r\n|\n|\r/)
+      .map((line) => prefix + " " + line + "\n")
+      .join("");
+  }
+
   static getDefaultScriptDelimiter(dialect: SQLDialect): string {
     return dialect.getScriptDelimiters()[0] ?? ";";
   }
