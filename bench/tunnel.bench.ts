@@ -1,9 +1,9 @@
 // A query through the SSH tunnel against the same query on a direct connection: the forward adds
 // encryption and one more hop per packet. Scenario: one PostgreSQL session each way, 200 rounds of
 // a 100-row SELECT; figure = median per-query time over 5 rounds.
-import pg from "pg";
 import { installKestrowService } from "../src/platform/kestrow/install_kestrow_service";
 import { Kestrow } from "../src/vessor/kestrow";
+import { connectTestPg } from "../tests/support/direct_clients";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
 import { testTunnel } from "../tests/support/test_tunnels";
@@ -13,9 +13,7 @@ const ROUNDS = 5;
 const SQL = "SELECT g AS id, md5(g::text) AS name FROM generate_series(1, 100) AS g";
 
 async function perQueryMs(port: number): Promise<number> {
-  const env = testServers();
-  const client = new pg.Client({ host: "127.0.0.1", port, user: env.TEST_PG_USER, password: env.TEST_PG_PASSWORD, database: env.TEST_PG_DATABASE });
-  await client.connect();
+  const client = await connectTestPg({ port });
   try {
     await client.query(SQL);
     const times: number[] = [];

@@ -4,14 +4,13 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node
 import { createServer, connect as netConnect, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import mysql from "mysql2/promise";
-import pg from "pg";
 import ssh2, { type Connection } from "ssh2";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ChannelError } from "../../src/platform/channel/channel_error";
 import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
 import { Kestrow } from "../../src/vessor/kestrow";
 import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vessor/kestrow_platform";
+import { connectTestMaria, connectTestPg } from "../../tests/support/direct_clients";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { testServers } from "../../tests/support/test_servers";
 import { canConnect, testSshHost, testTunnel } from "../../tests/support/test_tunnels";
@@ -26,8 +25,7 @@ let keysDir: string;
 const keyAuth = (keyFilePath: string, passPhrase = ""): Partial<KestrowHostSettings> => ({ authType: "PUBLIC_KEY", password: passPhrase, keyFilePath, keyValue: null });
 
 async function pgUser(port: number): Promise<string> {
-  const client = new pg.Client({ host: "127.0.0.1", port, user: env.TEST_PG_USER, password: env.TEST_PG_PASSWORD, database: env.TEST_PG_DATABASE });
-  await client.connect();
+  const client = await connectTestPg({ port });
   try {
     return (await client.query<{ u: string }>("SELECT current_user AS u")).rows[0]!.u;
   } finally {
@@ -36,7 +34,7 @@ async function pgUser(port: number): Promise<string> {
 }
 
 async function myUser(port: number): Promise<string> {
-  const conn = await mysql.createConnection({ host: "127.0.0.1", port, user: env.TEST_MY_USER, password: env.TEST_MY_PASSWORD, database: env.TEST_MY_DATABASE });
+  const conn = await connectTestMaria({ port });
   try {
     const [rows] = await conn.query("SELECT CURRENT_USER() AS u");
     return (rows as { u: string }[])[0]!.u;
@@ -241,8 +239,7 @@ describe("forwards", () => {
   test("a closed link closes its tunnels and its connections", async () => {
     const settings = await testTunnel(env.TEST_PG_PORT, { tunnelId: "p" });
     await kestrow.sshSetupTunnel(settings);
-    const client = new pg.Client({ host: "127.0.0.1", port: settings.localPort, user: env.TEST_PG_USER, password: env.TEST_PG_PASSWORD, database: env.TEST_PG_DATABASE });
-    await client.connect();
+    const client = await connectTestPg({ port: settings.localPort });
     const ended = new Promise<void>((resolve) => client.on("error", () => resolve()).on("end", () => resolve()));
     await host.link.close();
     await ended;
