@@ -28,6 +28,10 @@ export class PgRulesDialect extends BasicSQLDialect {
   override supportsEscapeStringLiterals(): boolean {
     return true;
   }
+  // Names are written schema.table; the database is never part of a name.
+  override getSchemaUsage(): number {
+    return 2147483647;
+  }
 }
 
 /** MySQL's answers: backtick then double-quote pairs, backslash escapes, DELIMITER lines, "#" comments. */
@@ -61,5 +65,12 @@ export class MySqlRulesDialect extends BasicSQLDialect {
   }
   override validIdentifierStart(c: string): boolean {
     return /^[A-Za-z0-9]$/.test(c);
+  }
+  // Names are written database.table.
+  override getCatalogUsage(): number {
+    return 15;
+  }
+  override getSchemaUsage(): number {
+    return 15;
   }
 }

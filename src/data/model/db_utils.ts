@@ -1,12 +1,445 @@
+import type { DBPDataSource } from "./dbp_data_source";
+import { isDBPDataSource } from "./dbp_data_source";
+import { isDBPDataSourceContainer, type DBPDataSourceContainer } from "./dbp_data_source_container";
+import { isDBPDataTypeProvider } from "./dbp_data_type_provider";
+import { isDBPHiddenObject } from "./dbp_hidden_object";
+import { isDBPInheritedObject } from "./dbp_inherited_object";
+import { isDBPNamedObject, type DBPNamedObject } from "./dbp_named_object";
+import type { DBPOrderedObject } from "./dbp_ordered_object";
+import { isDBPQualifiedObject } from "./dbp_qualified_object";
+import { DBException } from "./db_exception";
+import { isDBSCatalog, type DBSCatalog } from "./dbs_catalog";
+import type { DBSDataType } from "./dbs_data_type";
+import { isDBSEntity } from "./dbs_entity";
+import { isDBSInstance, type DBSInstance } from "./dbs_instance";
+import { isDBSObject, type DBSObject } from "./dbs_object";
+import { isDBSObjectContainer, type DBSObjectContainer } from "./dbs_object_container";
+import { isDBSSchema, type DBSSchema } from "./dbs_schema";
 import { isDBSTable } from "./dbs_table";
 import { isDBSView } from "./dbs_view";
+import { DBPDataKind } from "./dbp_data_kind";
+import { DBCException } from "./exec/dbc_exception";
+import type { DBCExecutionContext } from "./exec/dbc_execution_context";
+import { DBCExecutionPurpose } from "./exec/dbc_execution_purpose";
+import type { DBCSession } from "./exec/dbc_session";
+import type { DBCStatement } from "./exec/dbc_statement";
+import { DBCStatementType } from "./exec/dbc_statement_type";
+import { isDBCTransactionManager, type DBCTransactionManager } from "./exec/dbc_transaction_manager";
+import type { QuotePair } from "./sql/sql_dialect";
+import { SQLUtils } from "./sql/sql_utils";
+import { unquoteWithPairs } from "./sql/sql_identifier_rules";
+import { Pair } from "../../utils/pair";
 
-/** Static helpers of the object model. */
+/** A run-time type test, as every model interface exports one (`isDBSEntity`, …). */
+export type TypeGuard<T> = (value: unknown) => value is T;
+
+/** The usage bit that says names of a level are written in data-manipulation statements. */
+const USAGE_DML = 1;
+
+/** Static helpers of the object model: names, lookups, contexts, sessions, types. */
 export class DBUtils {
   private constructor() {}
+
+  // ---- Quoting ----
+
+  /**
+   * A model object's name as it must stand in SQL for the data source; "" without a data
+   * source. The name is escaped by its content: a catalog name that merely looks quoted is
+   * quoted again, so it cannot close its own quotes.
+   */
+  static getQuotedIdentifier3(dataSource: DBPDataSource | null, name: string): string {
+    if (dataSource === null) return "";
+    return dataSource.getSQLDialect().getQuotedIdentifier(name, true, false);
+  }
+
+  static getQuotedIdentifier1(object: DBSObject): string {
+    return DBUtils.getQuotedIdentifier3(object.getDataSource(), object.getName());
+  }
+
+  static isQuotedIdentifier(dataSource: DBPDataSource, name: string): boolean {
+    return dataSource.getSQLDialect().isQuotedIdentifier(name);
+  }
+
+  /** The inverse of quoting: one enclosing pair removed and its doubled quotes undone. */
+  static getUnQuotedIdentifier(dataSource: DBPDataSource, name: string): string {
+    return dataSource.getSQLDialect().getUnquotedIdentifier(name);
+  }
+
+  /** One pair stripped for each pair in order; the double-quote pair when none are given. */
+  static getUnQuotedIdentifier2(name: string, pairs: readonly QuotePair[]): string {
+    if (pairs.length === 0) return DBUtils.getUnQuotedIdentifier1(name, '"', '"');
+    let result = name;
+    for (const [open, close] of pairs) result = DBUtils.getUnQuotedIdentifier1(result, open, close);
+    return result;
+  }
+
+  static getUnQuotedIdentifier1(name: string, open: string, close: string): string {
+    return unquoteWithPairs(name, [[open, close]]);
+  }
+
+  // ---- Qualified names ----
+
+  /**
+   * A path of objects joined into one SQL name: catalogs and schemas only where the dialect
+   * writes them, blank names skipped, the catalog separator after a catalog and "." elsewhere.
+   */
+  static getFullQualifiedName(dataSource: DBPDataSource | null, path: readonly (DBPNamedObject | null)[]): string {
+    if (dataSource === null) {
+      return path.flatMap((entry) => (entry === null ? [] : [entry.getName()])).join(".");
+    }
+    const dialect = dataSource.getSQLDialect();
+    let text = "";
+    let previous: DBPNamedObject | null = null;
+    for (const entry of path) {
+      if (entry === null) continue;
+      if (isDBSCatalog(entry) && (dialect.getCatalogUsage() & USAGE_DML) === 0) continue;
+      if (isDBSSchema(entry) && (dialect.getSchemaUsage() & USAGE_DML) === 0) continue;
+      const name = entry.getName();
+      if (name.trim() === "") continue;
+      // An empty catalog separator would run database and table names together.
+      if (text !== "") text += isDBSCatalog(previous) ? dialect.getCatalogSeparator() || "." : ".";
+      text += DBUtils.getQuotedIdentifier3(dataSource, name);
+      previous = entry;
+    }
+    return text;
+  }
+
+  static getFullyQualifiedName(dataSource: DBPDataSource | null, names: readonly (string | null)[]): string {
+    let text = "";
+    for (const name of names) {
+      if (name === null) continue;
+      if (text !== "") text += ".";
+      text += DBUtils.getQuotedIdentifier3(dataSource, name);
+    }
+    return text;
+  }
+
+  /** Names joined with "." as they are, without doubling a "." that ends the text so far. */
+  static getSimpleQualifiedName(names: readonly (string | null)[]): string {
+    let text = "";
+    for (const name of names) {
+      if (name === null) continue;
+      if (text !== "" && !text.endsWith(".")) text += ".";
+      text += name;
+    }
+    return text;
+  }
+
+  static getObjectFullName(object: unknown): string {
+    if (object === null || object === undefined) return "";
+    if (isDBPQualifiedObject(object)) return object.getFullyQualifiedName();
+    if (isDBSObject(object)) return DBUtils.getObjectFullName1(object.getDataSource(), object);
+    if (isDBPNamedObject(object)) return object.getName();
+    return String(object);
+  }
+
+  static getObjectFullName1(dataSource: DBPDataSource | null, object: DBPNamedObject): string {
+    if (isDBPQualifiedObject(object)) return object.getFullyQualifiedName();
+    return DBUtils.getQuotedIdentifier3(dataSource, object.getName());
+  }
+
+  /** From the root down to the object (or to its parent); a data source stands as its profile. */
+  static getObjectPath(object: DBSObject, includeSelf: boolean): DBSObject[] {
+    const path: DBSObject[] = [];
+    let current: DBSObject | null = includeSelf ? object : object.getParentObject();
+    while (current !== null) {
+      if (isDBPDataSource(current)) current = current.getContainer();
+      path.unshift(current);
+      current = current.getParentObject();
+    }
+    return path;
+  }
+
+  /** The object's path joined with "/"; the profile contributes its id. */
+  static getObjectFullId(object: DBSObject): string {
+    return DBUtils.getObjectPath(object, true)
+      .map((part) => (isDBPDataSourceContainer(part) ? part.getId() : part.getName()))
+      .join("/");
+  }
+
+  // ---- Walking the tree ----
+
+  /** The nearest ancestor (never the object itself) that passes the test, up to the data source. */
+  static getParentOfType<T>(is: TypeGuard<T>, object: DBSObject | null): T | null {
+    if (object === null) return null;
+    let current: DBSObject = object;
+    for (;;) {
+      let parent: DBSObject | null = current.getParentObject();
+      if (parent === null) return null;
+      if (isDBPDataSourceContainer(parent)) {
+        parent = parent.getDataSource();
+        if (parent === null) return null;
+      }
+      // From a data source the walk comes back to itself through its profile.
+      if (parent === object) return null;
+      if (is(parent)) return parent;
+      if (isDBPDataSource(parent) || isDBPDataSourceContainer(parent)) return null;
+      current = parent;
+    }
+  }
+
+  static isParentOf(object: DBSObject | null, candidate: DBSObject): boolean {
+    for (let current = object; current !== null; current = current.getParentObject()) {
+      if (current === candidate) return true;
+    }
+    return false;
+  }
+
+  static getAdapter<T>(is: TypeGuard<T>, object: unknown): T | null {
+    const target = isDBPDataSourceContainer(object) ? object.getDataSource() : object;
+    return is(target) ? target : null;
+  }
+
+  static getPublicObject(object: DBSObject): DBSObject | null {
+    return isDBPDataSourceContainer(object) ? object.getDataSource() : object;
+  }
+
+  static getPublicObjectContainer(object: DBSObject): DBSObject {
+    return isDBPDataSource(object) ? object.getContainer() : object;
+  }
+
+  static getContainer(object: DBSObject): DBPDataSourceContainer | null {
+    if (isDBPDataSourceContainer(object)) return object;
+    return object.getDataSource()?.getContainer() ?? null;
+  }
+
+  /** Called after an object was created or restored by an undo; nothing listens to it here. */
+  static fireObjectAdd(object: DBSObject): void {
+    DBUtils.getContainer(object);
+  }
+
+  // ---- Finding objects ----
+
+  /** Members whose name equals the name exactly (case-sensitive), in collection order. */
+  static findObjects<T extends DBPNamedObject>(objects: Iterable<T> | null, name: string): T[] {
+    if (objects === null) return [];
+    return [...objects].filter((o) => o.getName() === name);
+  }
+
+  /** The same exact comparison under its second name. */
+  static findObjectsWithCaseInsensitive<T extends DBPNamedObject>(objects: Iterable<T> | null, name: string): T[] {
+    return DBUtils.findObjects(objects, name);
+  }
+
+  static findObject<T extends DBPNamedObject>(objects: Iterable<T> | null, name: string): T | null {
+    return DBUtils.findObjects(objects, name)[0] ?? null;
+  }
+
+  /**
+   * Follows the names downward from the container; the first name is also looked for in the
+   * context's default catalog and then its default schema.
+   */
+  static async findNestedObject(
+    context: DBCExecutionContext | null,
+    container: DBSObjectContainer,
+    names: readonly string[],
+  ): Promise<DBSObject | null> {
+    let current: DBSObjectContainer = container;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      let child = await current.getChild(name);
+      if (child === null && i === 0 && context !== null) {
+        const defaults = context.getContextDefaults();
+        const catalog = defaults?.getDefaultCatalog() ?? null;
+        if (catalog !== null) child = await catalog.getChild(name);
+        const schema = defaults?.getDefaultSchema() ?? null;
+        if (child === null && schema !== null) child = await schema.getChild(name);
+      }
+      if (child === null) return null;
+      if (i === names.length - 1) return child;
+      if (!isDBSObjectContainer(child)) return null;
+      current = child;
+    }
+    return null;
+  }
+
+  /** An entity found by catalog, schema and object name, with the context's selection as fallback. */
+  static async getObjectByPath(
+    context: DBCExecutionContext | null,
+    root: DBSObjectContainer,
+    catalogName: string | null,
+    schemaName: string | null,
+    objectName: string,
+  ): Promise<DBSObject | null> {
+    const hasCatalog = catalogName !== null && catalogName !== "";
+    const hasSchema = schemaName !== null && schemaName !== "";
+    let search: DBSObject | null;
+    if (hasCatalog && hasSchema) {
+      const catalog = await root.getChild(catalogName);
+      if (!isDBSObjectContainer(catalog)) return null;
+      search = await catalog.getChild(schemaName);
+      if (!isDBSObjectContainer(search)) return null;
+    } else if (hasCatalog || hasSchema) {
+      const containerName = hasCatalog ? catalogName : schemaName!;
+      search = await root.getChild(containerName);
+      if (!isDBSObjectContainer(search)) {
+        search = null;
+        const selected = context === null ? null : await DBUtils.getSelectedObject(context);
+        if (isDBSObjectContainer(selected)) {
+          // A selected schema of another name: look from its database instead.
+          const from: DBSObject | null =
+            isDBSSchema(selected) && !hasCatalog && selected.getName() !== schemaName ? selected.getParentObject() : selected;
+          if (isDBSSchema(from) && from.getName() === schemaName) search = from;
+          else if (isDBSCatalog(from) && from.getName() === catalogName) search = from;
+          else if (isDBSObjectContainer(from)) search = await from.getChild(containerName);
+        }
+      }
+      if (!isDBSObjectContainer(search)) return null;
+    } else {
+      search = root;
+    }
+    if (!isDBSObjectContainer(search)) return null;
+    const child = await search.getChild(objectName);
+    if (isDBSEntity(child)) return child;
+    const selected = context === null ? null : await DBUtils.getSelectedObject(context);
+    if (isDBSObjectContainer(selected)) return selected.getChild(objectName);
+    return child;
+  }
+
+  /** The context's default schema, else its default catalog. */
+  static async getSelectedObject(context: DBCExecutionContext): Promise<DBSObject | null> {
+    const defaults = context.getContextDefaults();
+    return defaults?.getDefaultSchema() ?? defaults?.getDefaultCatalog() ?? null;
+  }
+
+  static async getSelectedObjects(context: DBCExecutionContext): Promise<(DBSCatalog | DBSSchema)[]> {
+    const defaults = context.getContextDefaults();
+    const selected: (DBSCatalog | DBSSchema)[] = [];
+    const catalog = defaults?.getDefaultCatalog() ?? null;
+    if (catalog !== null) selected.push(catalog);
+    const schema = defaults?.getDefaultSchema() ?? null;
+    if (schema !== null) selected.push(schema);
+    return selected;
+  }
+
+  // ---- Ordering and classification ----
+
+  /** Names in code-unit order. */
+  static nameComparator(a: DBPNamedObject, b: DBPNamedObject): number {
+    return compareCodeUnits(a.getName(), b.getName());
+  }
+
+  static nameComparatorIgnoreCase(a: DBPNamedObject, b: DBPNamedObject): number {
+    return compareCodeUnits(a.getName().toLowerCase(), b.getName().toLowerCase());
+  }
+
+  static orderComparator(a: DBPOrderedObject, b: DBPOrderedObject): number {
+    return a.getOrdinalPosition() - b.getOrdinalPosition();
+  }
+
+  static orderObjects<T extends DBPNamedObject>(objects: T[]): void {
+    objects.sort(DBUtils.nameComparator);
+  }
+
+  /** The name of the first supported object type the object belongs to; "Object" otherwise. */
+  static getObjectTypeName(object: DBSObject): string {
+    const dataSource = object.getDataSource();
+    if (dataSource === null) return "Object";
+    const type = dataSource.getInfo().getSupportedObjectTypes().find((t) => t.isTypeOf(object));
+    return type?.getTypeName() ?? "Object";
+  }
 
   /** Views and materialized views of both server kinds, and any table that reports itself a view. */
   static isView(entity: unknown): boolean {
     return isDBSView(entity) || (isDBSTable(entity) && entity.isView());
   }
+
+  static isHiddenObject(object: unknown): boolean {
+    return isDBPHiddenObject(object) && object.isHidden();
+  }
+
+  static isInheritedObject(object: unknown): boolean {
+    return isDBPInheritedObject(object) && object.isInherited();
+  }
+
+  // ---- Contexts and sessions ----
+
+  /** The object itself or its nearest remote instance; else its data source's default instance. */
+  static getObjectOwnerInstance(object: DBSObject): DBSInstance | null {
+    const dataSource = object.getDataSource();
+    if (dataSource === null) return null;
+    for (let current: DBSObject | null = object; current !== null; current = current.getParentObject()) {
+      if (isDBSInstance(current)) return current;
+    }
+    return dataSource.getDefaultInstance();
+  }
+
+  static getDefaultContext(object: DBSObject | null): DBCExecutionContext | null {
+    if (object === null) return null;
+    return DBUtils.getObjectOwnerInstance(object)?.getDefaultContext() ?? null;
+  }
+
+  static openMetaSession(object: DBSObject): DBCSession {
+    return DBUtils.openSession(object, DBCExecutionPurpose.META);
+  }
+
+  static openUtilSession(object: DBSObject): DBCSession {
+    return DBUtils.openSession(object, DBCExecutionPurpose.UTIL);
+  }
+
+  private static openSession(object: DBSObject, purpose: DBCExecutionPurpose): DBCSession {
+    const context = DBUtils.getDefaultContext(object);
+    if (context === null) throw new DBCException("Default context not found");
+    return context.openSession(purpose);
+  }
+
+  /** The context itself while it holds a driver connection. */
+  static getTransactionManager(context: DBCExecutionContext | null): DBCTransactionManager | null {
+    if (context === null || !context.isConnected() || !isDBCTransactionManager(context)) return null;
+    return context;
+  }
+
+  // ---- Statements ----
+
+  /** A call of a stored routine is prepared as EXEC, anything else as SCRIPT. */
+  static async createStatement(session: DBCSession, query: string, _scrollable: boolean): Promise<DBCStatement | null> {
+    const dialect = session.getDataSource().getSQLDialect();
+    const type = SQLUtils.isExecQuery(dialect, query) ? DBCStatementType.EXEC : DBCStatementType.SCRIPT;
+    return session.prepareStatement(type, query);
+  }
+
+  // ---- Data types ----
+
+  /** The named data type of the object's data-type provider (the object, or a profile's data source). */
+  static async getLocalDataType(object: DBSObject, typeName: string): Promise<DBSDataType | null> {
+    const provider = DBUtils.getAdapter(isDBPDataTypeProvider, object);
+    return provider === null ? null : provider.getLocalDataType(typeName);
+  }
+
+  static getDefaultDataTypeName(dataSource: DBPDataSource): string {
+    return isDBPDataTypeProvider(dataSource) ? dataSource.getDefaultDataTypeName(DBPDataKind.STRING) : "";
+  }
+
+  /** Candidates in order, each against the types in order, compared upper-cased. */
+  static findBestDataType<T extends DBSDataType>(dataTypes: Iterable<T>, candidates: readonly string[]): T | null {
+    const types = [...dataTypes];
+    for (const candidate of candidates) {
+      const wanted = candidate.toUpperCase();
+      const match = types.find((t) => t.getName().toUpperCase() === wanted);
+      if (match !== undefined) return match;
+    }
+    return null;
+  }
+
+  /** "numeric( 10 , 2 )" → numeric and 10, 2; "timestamp(3) with time zone" → timestamp with time zone and 3. */
+  static getTypeModifiers(fullTypeName: string): Pair<string, string[]> {
+    const open = fullTypeName.indexOf("(");
+    const close = fullTypeName.indexOf(")");
+    if ((open < 0) !== (close < 0) || (open >= 0 && close < open)) {
+      throw new DBException(`Type '${fullTypeName}' has malformed modifiers`);
+    }
+    if (open < 0) return new Pair(fullTypeName, []);
+    const typeName = (fullTypeName.substring(0, open) + fullTypeName.substring(close + 1)).trim();
+    if (typeName === "") throw new DBException("Type name is missing");
+    const modifierText = fullTypeName.substring(open + 1, close).trim();
+    if (modifierText === "") throw new DBException("Type with zero modifiers is not allowed");
+    const modifiers = modifierText.split(",").map((m) => m.trim());
+    if (modifiers.some((m) => m === "")) throw new DBException("Type has empty modifiers");
+    return new Pair(typeName, modifiers);
+  }
 }
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+

@@ -1,3 +1,4 @@
+import type { DBVModel } from "./virtual/dbv_model";
 import type { DBPDataSource } from "./dbp_data_source";
 import type { DBSObject } from "./dbs_object";
 import { hasBrand } from "./model_brand";
@@ -15,6 +16,8 @@ export interface DBPDataSourceContainer extends DBSObject {
   isConnecting(): boolean;
   /** True when the profile has a data source and is not connecting. */
   isConnected(): boolean;
+  /** The profile's virtual model: made with the profile, kept in memory only. */
+  getVirtualModel(): DBVModel;
   /**
    * Connects the profile (and initialises the data source when asked); answers false without
    * connecting when a connect is already running or the user declines the password prompt.

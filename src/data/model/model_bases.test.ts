@@ -39,6 +39,7 @@ import { AbstractSession } from "./exec/abstract_session";
 import { DBCExecutionPurpose } from "./exec/dbc_execution_purpose";
 import type { DBCAttributeMetaData } from "./exec/dbc_attribute_meta_data";
 import { isDBCSession } from "./exec/dbc_session";
+import { DBVModel } from "./virtual/dbv_model";
 
 class Schema extends DummyDBSObject {
   constructor(private readonly schemaName: string) {
@@ -290,6 +291,10 @@ describe("small model services", () => {
       getId() {
         return "prod";
       }
+      getVirtualModel(): DBVModel {
+        return (this.model ??= new DBVModel(this));
+      }
+      private model: DBVModel | null = null;
       override getDataSource() {
         return this.dataSource;
       }

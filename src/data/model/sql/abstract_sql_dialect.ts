@@ -251,6 +251,26 @@ export abstract class AbstractSQLDialect implements SQLDialect {
     return unquoteWithPairs(name, this.getIdentifierQuoteStrings());
   }
 
+  getCatalogSeparator(): string {
+    return ".";
+  }
+
+  // Without a server behind it, the base dialect writes neither catalogs nor schemas into names.
+  getCatalogUsage(): number {
+    return 0;
+  }
+
+  getSchemaUsage(): number {
+    return 0;
+  }
+
+  supportsUnquotedMixedCase(): boolean {
+    return false;
+  }
+
+  supportsQuotedMixedCase(): boolean {
+    return false;
+  }
 
   // ---- String literals ----
 

@@ -57,6 +57,16 @@ export interface SQLDialect {
   quoteIdentifier(name: string, pairs: readonly QuotePair[]): string;
   isQuotedIdentifier(name: string): boolean;
   getUnquotedIdentifier(name: string): string;
+  /** What stands between a catalog and the next part of a qualified name. */
+  getCatalogSeparator(): string;
+  /** Bit set of where catalog names are written; the bit of value 1: in data-manipulation statements. */
+  getCatalogUsage(): number;
+  /** Bit set of where schema names are written; the bit of value 1: in data-manipulation statements. */
+  getSchemaUsage(): number;
+  /** Whether the server keeps the case of unquoted names. */
+  supportsUnquotedMixedCase(): boolean;
+  /** Whether the server keeps the case of quoted names. */
+  supportsQuotedMixedCase(): boolean;
 
   // String literals
   isQuotedString(text: string): boolean;
