@@ -9,6 +9,6 @@ export function installPlindarService(): void {
     const script = argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array) ? argument.script : null;
     if (typeof script !== "string") throw new ChannelError("PLINDAR_BAD_ARGUMENT", 'parseScript: "script" must be a text');
     const { query, type, plainSelect } = classifyStatement(script);
-    return JSON.stringify({ query, type, plainSelect });
+    return JSON.stringify({ query, type: type.index, plainSelect });
   });
 }
