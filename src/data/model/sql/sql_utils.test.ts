@@ -4,6 +4,11 @@ import { MySqlRulesDialect, PgRulesDialect } from "../../../../tests/support/sql
 import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
 import { SQLDatabasePersistActionComment } from "../../sql/sql_database_persist_action_comment";
 import { SqlFormatter } from "../../sql_utils/sql_formatter";
+import { ofKind } from "../../../../tests/support/typed_column";
+import { DBDDisplayFormat } from "../data/dbd_display_format";
+import { DBD_VALUE } from "../data/dbd_value";
+import { DBD_VALUE_HANDLER, type DBDValueHandler } from "../data/dbd_value_handler";
+import { DBPDataKind } from "../dbp_data_kind";
 import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
 import { BasicSQLDialect } from "./basic_sql_dialect";
 import type { QuotePair } from "./sql_dialect";
@@ -153,5 +158,44 @@ describe("scripts from persist actions", () => {
       SQLUtils.quoteString1(mySource, "a\\b"),
       SQLUtils.isStringQuoted(pgSource, "'x'"),
     ]).toEqual([BasicSQLDialect.INSTANCE, BasicSQLDialect.INSTANCE, mySource.getSQLDialect(), "'it''s'", "'a\\\\b'", true]);
+  });
+});
+
+describe("value literals", () => {
+  // Shows values as their text, as the object value handler does for plain values.
+  const textHandler = {
+    [DBD_VALUE_HANDLER]: true,
+    getValueDisplayString: (_column: unknown, value: unknown) => String(value),
+  } as unknown as DBDValueHandler;
+  const nullContent = { [DBD_VALUE]: true, isNull: () => true, release: () => {} };
+
+  test.each([
+    [DBPDataKind.STRING, "it's", "'it''s'"],
+    [DBPDataKind.ROWID, "(0,1)", "'(0,1)'"],
+    [DBPDataKind.NUMERIC, 5, "5"],
+    [DBPDataKind.NUMERIC, "5 OR 1=1", "'5 OR 1=1'"],
+    [DBPDataKind.BOOLEAN, false, "false"],
+    [DBPDataKind.DATETIME, "2024-01-02", "'2024-01-02'"],
+    [DBPDataKind.STRING, null, "NULL"],
+    [DBPDataKind.CONTENT, nullContent, "NULL"],
+  ])("%s value %j", (kind, value, literal) => {
+    const column = ofKind(kind);
+    expect(SQLUtils.convertValueToSQL(null, column, textHandler, value, DBDDisplayFormat.NATIVE)).toBe(literal);
+  });
+
+  test("without a value handler a value is an empty literal of its kind", () => {
+    expect([
+      SQLUtils.convertValueToSQLFormat(null, ofKind(DBPDataKind.STRING), null, "x", DBDDisplayFormat.NATIVE),
+      SQLUtils.convertValueToSQLFormat(null, ofKind(DBPDataKind.NUMERIC), null, 1, DBDDisplayFormat.NATIVE),
+    ]).toEqual(["''", "''"]);
+  });
+
+  test("list values quote all but numbers and booleans", () => {
+    let out = "";
+    const sink = { append: (t: string) => (out += t + "|") };
+    SQLUtils.appendValue(sink, ofKind(DBPDataKind.NUMERIC), "1");
+    SQLUtils.appendValue(sink, ofKind(DBPDataKind.BOOLEAN), "true");
+    SQLUtils.appendValue(sink, ofKind(DBPDataKind.STRING), "a");
+    expect(out).toBe("1|true|'a'|");
   });
 });

@@ -1,6 +1,11 @@
 import { isSqlWhitespace, trimSqlWhitespace } from "../../sql_utils/sql_whitespace";
+import type { DBDDisplayFormat } from "../data/dbd_display_format";
+import { isDBDValue } from "../data/dbd_value";
+import type { DBDValueHandler } from "../data/dbd_value_handler";
+import { DBPDataKind } from "../dbp_data_kind";
 import type { DBPDataSource } from "../dbp_data_source";
 import { isDBSObject } from "../dbs_object";
+import type { DBSTypedObject } from "../dbs_typed_object";
 import type { DBEPersistAction } from "../edit/dbe_persist_action";
 import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
 import { BasicSQLDialect } from "./basic_sql_dialect";
@@ -10,6 +15,10 @@ import type { QuotePair, SQLDialect } from "./sql_dialect";
 /** Anything text can be appended to (the model's StringBuilder, an array-backed buffer). */
 export interface TextSink {
   append(text: string): unknown;
+}
+
+function isNullValue(value: unknown): boolean {
+  return value === null || value === undefined || (isDBDValue(value) && value.isNull());
 }
 
 /** Static SQL text helpers. */
@@ -64,6 +73,47 @@ export class SQLUtils {
       if (redefined) script += redefiner + " ;\n";
     }
     return script;
+  }
+
+  /**
+   * The SQL literal of a value of the attribute, cast as the dialect needs it in a condition or a
+   * VALUES list; "NULL" for a null value.
+   */
+  static convertValueToSQL(
+    dataSource: DBPDataSource | null,
+    attribute: DBSTypedObject,
+    valueHandler: DBDValueHandler | null,
+    value: unknown,
+    format: DBDDisplayFormat,
+  ): string {
+    if (isNullValue(value)) return "NULL";
+    const literal = SQLUtils.convertValueToSQLFormat(dataSource, attribute, valueHandler, value, format);
+    return SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, false);
+  }
+
+  /**
+   * The literal text of a value before any cast. Character values are always string literals;
+   * other kinds stand unquoted only as the dialect's validated number, boolean or binary forms.
+   */
+  static convertValueToSQLFormat(
+    dataSource: DBPDataSource | null,
+    attribute: DBSTypedObject,
+    valueHandler: DBDValueHandler | null,
+    value: unknown,
+    format: DBDDisplayFormat,
+  ): string {
+    if (isNullValue(value)) return "NULL";
+    const dialect = SQLUtils.getDialectFromDataSource(dataSource);
+    const text = valueHandler?.getValueDisplayString(attribute, value, format) ?? null;
+    const kind = attribute.getDataKind();
+    if (kind === DBPDataKind.STRING || kind === DBPDataKind.ROWID) return dialect.getQuotedString(text ?? "");
+    return dialect.escapeScriptValue(attribute, value, text);
+  }
+
+  /** A value of a list (an array's element): numbers and booleans as they are, anything else in quotes. */
+  static appendValue(builder: TextSink, dataType: DBSTypedObject, text: string): void {
+    const kind = dataType.getDataKind();
+    builder.append(kind === DBPDataKind.NUMERIC || kind === DBPDataKind.BOOLEAN ? text : "'" + text + "'");
   }
 
   /** Each line of the text as a line comment of the data source's dialect. */
