@@ -1,0 +1,199 @@
+import type { ReactNode } from "react";
+
+/** How a page comes in and goes out. */
+export interface PageTransition {
+  kind: "fade" | "standard" | "none";
+  enterMs: number;
+  exitMs: number;
+}
+
+/** The route table's fade: 300 ms in and out. */
+export const FADE_TRANSITION: PageTransition = { kind: "fade", enterMs: 300, exitMs: 300 };
+/** The platform's default page transition (fade upwards). */
+export const STANDARD_TRANSITION: PageTransition = { kind: "standard", enterMs: 300, exitMs: 250 };
+export const NO_TRANSITION: PageTransition = { kind: "none", enterMs: 0, exitMs: 0 };
+
+/** Answers whether the page may be left now; false keeps it. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
+export type EntryKind = "location" | "page" | "popup";
+
+/** One page or popup on a navigator's stack. */
+export interface NavigatorEntry {
+  readonly key: string;
+  readonly kind: EntryKind;
+  /** The route name (pages pushed with one, and named locations). */
+  readonly name: string | null;
+  /** The router location of a location entry. */
+  readonly location: string | null;
+  /** The value passed along with the navigation (not part of the location). */
+  readonly extra: unknown;
+  /** The content of a page or popup entry. */
+  readonly build: (() => ReactNode) | null;
+  readonly transition: PageTransition;
+  /** Whether a tap outside a popup closes it (with no result). */
+  readonly barrierDismissible: boolean;
+}
+
+export interface PushOptions {
+  name?: string;
+  transition?: PageTransition;
+  barrierDismissible?: boolean;
+  extra?: unknown;
+}
+
+let nextKey = 0;
+export function newEntryKey(prefix: string): string {
+  nextKey += 1;
+  return `${prefix}-${nextKey}`;
+}
+
+interface Pending {
+  entry: NavigatorEntry;
+  resolve: (value: unknown) => void;
+}
+
+/**
+ * A stack of pages and popups pushed over a navigator's base content. Pushing returns the value the
+ * entry is closed with (undefined when it is closed without one). Leave guards registered for an
+ * entry are asked by `maybePop` (the back button and gesture), not by `pop` (code that closes a
+ * page on purpose).
+ */
+export class AppNavigator {
+  private stack: Pending[] = [];
+  private snapshot: readonly NavigatorEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly guards = new Map<string, Set<LeaveGuard>>();
+
+  /** The key under which guards of the base content (not of a pushed entry) are registered. */
+  static readonly BASE = "base";
+
+  get entries(): readonly NavigatorEntry[] {
+    return this.snapshot;
+  }
+
+  get top(): NavigatorEntry | null {
+    return this.snapshot[this.snapshot.length - 1] ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  protected notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private changed(): void {
+    this.snapshot = this.stack.map((p) => p.entry);
+    this.notify();
+  }
+
+  protected pushEntry<T>(entry: NavigatorEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({ entry, resolve: resolve as (value: unknown) => void });
+      this.changed();
+    });
+  }
+
+  /** Pushes a page built by `build`; resolves with the value it is popped with. */
+  push<T = unknown>(build: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return this.pushEntry<T>({
+      key: newEntryKey("page"),
+      kind: "page",
+      name: options.name ?? null,
+      location: null,
+      extra: options.extra,
+      build,
+      transition: options.transition ?? STANDARD_TRANSITION,
+      barrierDismissible: false,
+    });
+  }
+
+  /** Pushes a modal popup (dialog, bottom sheet); resolves with the value it is popped with. */
+  showPopup<T = unknown>(build: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return this.pushEntry<T>({
+      key: newEntryKey("popup"),
+      kind: "popup",
+      name: options.name ?? null,
+      location: null,
+      extra: options.extra,
+      build,
+      transition: options.transition ?? { kind: "fade", enterMs: 150, exitMs: 150 },
+      barrierDismissible: options.barrierDismissible ?? true,
+    });
+  }
+
+  /** Whether `pop` would close something. */
+  canPop(): boolean {
+    return this.stack.length > 0;
+  }
+
+  /** Closes the top entry with `result`; false when there is none. */
+  pop(result?: unknown): boolean {
+    const top = this.stack.pop();
+    if (!top) return false;
+    this.guards.delete(top.entry.key);
+    this.changed();
+    top.resolve(result);
+    return true;
+  }
+
+  /** Closes the entry with that key (wherever it is on the stack) with `result`. */
+  remove(key: string, result?: unknown): boolean {
+    const index = this.stack.findIndex((p) => p.entry.key === key);
+    if (index < 0) return false;
+    const [removed] = this.stack.splice(index, 1);
+    this.guards.delete(key);
+    this.changed();
+    removed!.resolve(result);
+    return true;
+  }
+
+  /** Pops entries until `keep` accepts the top one (or none is left). */
+  popUntil(keep: (entry: NavigatorEntry) => boolean): void {
+    while (this.stack.length > 0 && !keep(this.stack[this.stack.length - 1]!.entry)) this.pop();
+  }
+
+  /** Closes every pushed entry without a result. */
+  protected clearEntries(): void {
+    const closed = this.stack;
+    if (closed.length === 0) return;
+    this.stack = [];
+    for (const p of closed) this.guards.delete(p.entry.key);
+    this.changed();
+    for (const p of closed) p.resolve(undefined);
+  }
+
+  /** Registers a guard for the entry `key` (or `AppNavigator.BASE`); returns its removal. */
+  addLeaveGuard(key: string, guard: LeaveGuard): () => void {
+    let set = this.guards.get(key);
+    if (!set) {
+      set = new Set();
+      this.guards.set(key, set);
+    }
+    set.add(guard);
+    return () => {
+      this.guards.get(key)?.delete(guard);
+    };
+  }
+
+  protected async mayLeave(key: string): Promise<boolean> {
+    for (const guard of [...(this.guards.get(key) ?? [])]) {
+      if (!(await guard())) return false;
+    }
+    return true;
+  }
+
+  /** The back button: asks the top entry's guards, then pops it. True when something was closed. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (!(await this.mayLeave(top.key))) return false;
+    if (this.top !== top) return false;
+    return this.pop(result);
+  }
+}

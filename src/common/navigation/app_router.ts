@@ -1,0 +1,177 @@
+import { matchRoutes, type RouteObject } from "react-router";
+import { AppNavigator, FADE_TRANSITION, newEntryKey, STANDARD_TRANSITION, type NavigatorEntry, type PageTransition } from "./app_navigator";
+
+/** What the route table says about a route beyond its path: its name and its page transition. */
+export interface RouteHandle {
+  name?: string;
+  transition?: PageTransition;
+}
+
+export interface NamedLocationParams {
+  pathParameters?: Record<string, string>;
+  queryParameters?: Record<string, string>;
+}
+
+export class UnknownRouteNameError extends Error {
+  constructor(name: string) {
+    super(`No route is named "${name}"`);
+    this.name = "UnknownRouteNameError";
+  }
+}
+
+function joinPath(parent: string, child: string): string {
+  if (child.startsWith("/")) return child;
+  const base = parent.endsWith("/") ? parent : `${parent}/`;
+  return `${base}${child}`;
+}
+
+function collectNames(routes: readonly RouteObject[], parentPath: string, into: Map<string, string>): void {
+  for (const route of routes) {
+    const full = route.path === undefined ? parentPath : joinPath(parentPath, route.path);
+    const name = (route.handle as RouteHandle | undefined)?.name;
+    if (name && !into.has(name)) into.set(name, full);
+    if (route.children) collectNames(route.children, full, into);
+  }
+}
+
+function splitLocation(location: string): { pathname: string; search: string } {
+  const q = location.indexOf("?");
+  return q < 0 ? { pathname: location, search: "" } : { pathname: location.slice(0, q), search: location.slice(q) };
+}
+
+/** The transition of the deepest route of the location that names one. */
+export function transitionOf(routes: RouteObject[], location: string): PageTransition {
+  const matches = matchRoutes(routes, splitLocation(location).pathname) ?? [];
+  for (let i = matches.length - 1; i >= 0; i--) {
+    const transition = (matches[i]!.route.handle as RouteHandle | undefined)?.transition;
+    if (transition) return transition;
+  }
+  return STANDARD_TRANSITION;
+}
+
+/**
+ * A router over one route table: a base location (replaced by `go`, which shows the location's page
+ * over its parent pages) and, above it, locations and pages pushed on top (`push…`), each of which
+ * returns the value it is popped with. Location listeners hear of every navigation.
+ */
+export class AppRouter extends AppNavigator {
+  private base: { location: string; extra: unknown };
+  private readonly names = new Map<string, string>();
+  private readonly locationListeners = new Set<() => void>();
+  readonly baseKey = newEntryKey("base");
+
+  constructor(
+    readonly routes: RouteObject[],
+    initialLocation = "/",
+  ) {
+    super();
+    this.base = { location: initialLocation, extra: undefined };
+    collectNames(routes, "/", this.names);
+  }
+
+  get baseLocation(): string {
+    return this.base.location;
+  }
+
+  get baseExtra(): unknown {
+    return this.base.extra;
+  }
+
+  /** The location shown: the top pushed location, else the base location. */
+  get location(): string {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i]!;
+      if (entry.kind === "location" && entry.location !== null) return entry.location;
+    }
+    return this.base.location;
+  }
+
+  addLocationListener(listener: () => void): () => void {
+    this.locationListeners.add(listener);
+    return () => {
+      this.locationListeners.delete(listener);
+    };
+  }
+
+  private locationChanged(): void {
+    for (const listener of [...this.locationListeners]) listener();
+  }
+
+  /** The location of a named route with its parameters. */
+  namedLocation(name: string, params: NamedLocationParams = {}): string {
+    const path = this.names.get(name);
+    if (path === undefined) throw new UnknownRouteNameError(name);
+    const filled = path.replace(/:([A-Za-z0-9_]+)/g, (_m, key: string) => {
+      const value = params.pathParameters?.[key];
+      if (value === undefined) throw new Error(`Missing path parameter "${key}" of route "${name}"`);
+      return encodeURIComponent(value);
+    });
+    const query = new URLSearchParams(params.queryParameters ?? {}).toString();
+    return query ? `${filled}?${query}` : filled;
+  }
+
+  /** Replaces everything shown by the page of `location` (with its parent pages below it). */
+  go(location: string, extra?: unknown): void {
+    this.base = { location, extra };
+    this.clearEntries();
+    this.notify();
+    this.locationChanged();
+  }
+
+  goNamed(name: string, params: NamedLocationParams & { extra?: unknown } = {}): void {
+    this.go(this.namedLocation(name, params), params.extra);
+  }
+
+  /** Pushes the page of `location` over what is shown; resolves with the value it is popped with. */
+  pushLocation<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const entry: NavigatorEntry = {
+      key: newEntryKey("location"),
+      kind: "location",
+      name: null,
+      location,
+      extra,
+      build: null,
+      transition: transitionOf(this.routes, location) ?? FADE_TRANSITION,
+      barrierDismissible: false,
+    };
+    const result = this.pushEntry<T>(entry);
+    this.locationChanged();
+    return result;
+  }
+
+  pushNamed<T = unknown>(name: string, params: NamedLocationParams & { extra?: unknown } = {}): Promise<T | undefined> {
+    return this.pushLocation<T>(this.namedLocation(name, params), params.extra);
+  }
+
+  /** The location of the page below the base location's page, or null at a top-level page. */
+  parentOfBase(): string | null {
+    const matches = matchRoutes(this.routes, splitLocation(this.base.location).pathname) ?? [];
+    const pages = matches.filter((m) => m.route.path !== undefined);
+    if (pages.length < 2) return null;
+    return pages[pages.length - 2]!.pathname;
+  }
+
+  override canPop(): boolean {
+    return super.canPop() || this.parentOfBase() !== null;
+  }
+
+  override pop(result?: unknown): boolean {
+    const top = this.top;
+    if (top) {
+      super.pop(result);
+      if (top.kind === "location") this.locationChanged();
+      return true;
+    }
+    const parent = this.parentOfBase();
+    if (parent === null) return false;
+    this.go(parent);
+    return true;
+  }
+
+  override async maybePop(result?: unknown): Promise<boolean> {
+    if (this.top) return super.maybePop(result);
+    if (this.parentOfBase() === null) return false;
+    if (!(await this.mayLeave(AppNavigator.BASE))) return false;
+    return this.pop(result);
+  }
+}

@@ -1,0 +1,316 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import {
+  createPath,
+  Router,
+  UNSAFE_LocationContext,
+  UNSAFE_RouteContext,
+  useOutlet,
+  useRoutes,
+  type Navigator,
+  type RouteObject,
+  type To,
+} from "react-router";
+import { AppNavigator, FADE_TRANSITION, type LeaveGuard, type NavigatorEntry, type PageTransition } from "./app_navigator";
+import type { AppRouter } from "./app_router";
+import "./navigator_view.css";
+
+interface LayerScope {
+  navigator: AppNavigator;
+  /** The entry key the component is in, or `AppNavigator.BASE`. */
+  entryKey: string;
+  extra: unknown;
+}
+
+const LayerContext = createContext<LayerScope | null>(null);
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** The navigator the component is shown in (the nearest one). */
+export function useAppNavigator(): AppNavigator {
+  const scope = useContext(LayerContext);
+  if (!scope) throw new Error("No navigator above this component");
+  return scope.navigator;
+}
+
+/** The router the component is shown in (the nearest one). */
+export function useAppRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error("No router above this component");
+  return router;
+}
+
+export function useMaybeAppRouter(): AppRouter | null {
+  return useContext(RouterContext);
+}
+
+/** The value passed along with the navigation that shows this page. */
+export function useRouteExtra<T = unknown>(): T | undefined {
+  return useContext(LayerContext)?.extra as T | undefined;
+}
+
+/** Closes the page or popup the component is in with `result`. */
+export function usePopThis(): (result?: unknown) => void {
+  const scope = useContext(LayerContext);
+  return (result?: unknown) => {
+    if (!scope) return;
+    if (scope.entryKey === AppNavigator.BASE) scope.navigator.pop(result);
+    else scope.navigator.remove(scope.entryKey, result);
+  };
+}
+
+/** While mounted, the back button asks `guard` before leaving the page the component is in. */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const scope = useContext(LayerContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const active = guard !== null;
+  useEffect(() => {
+    if (!scope || !active) return undefined;
+    return scope.navigator.addLeaveGuard(scope.entryKey, () => latest.current?.() ?? true);
+  }, [scope, active]);
+}
+
+function useEntries(navigator: AppNavigator): readonly NavigatorEntry[] {
+  return useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+}
+
+function transitionStyle(transition: PageTransition): CSSProperties {
+  return { ["--orvane-enter-ms" as string]: `${transition.enterMs}ms`, ["--orvane-exit-ms" as string]: `${transition.exitMs}ms` };
+}
+
+function enterClass(transition: PageTransition): string {
+  return transition.kind === "none" || transition.enterMs === 0 ? "" : `orvane-enter-${transition.kind}`;
+}
+
+function exitClass(transition: PageTransition): string {
+  return transition.kind === "none" ? "" : `orvane-exit-${transition.kind}`;
+}
+
+interface ShownEntry {
+  entry: NavigatorEntry;
+  exiting: boolean;
+}
+
+/** Keeps removed entries for their exit animation. */
+function useShownEntries(entries: readonly NavigatorEntry[]): ShownEntry[] {
+  const [exiting, setExiting] = useState<NavigatorEntry[]>([]);
+  const previous = useRef<readonly NavigatorEntry[]>(entries);
+  useEffect(() => {
+    const removed = previous.current.filter((e) => !entries.includes(e) && e.transition.exitMs > 0);
+    previous.current = entries;
+    if (removed.length === 0) return;
+    setExiting((list) => [...list, ...removed]);
+    for (const entry of removed) {
+      setTimeout(() => setExiting((list) => list.filter((e) => e !== entry)), entry.transition.exitMs);
+    }
+  }, [entries]);
+  const shown: ShownEntry[] = entries.map((entry) => ({ entry, exiting: false }));
+  // Exiting entries stay where they were: above what remains.
+  for (const entry of exiting) if (!entries.includes(entry)) shown.push({ entry, exiting: true });
+  return shown;
+}
+
+/**
+ * Lets a router be rendered inside another router's page (the tablet settings pane): the inner
+ * router must not see the outer one's location and matches.
+ */
+function OuterRouterReset({ children }: { children: ReactNode }) {
+  return (
+    <UNSAFE_LocationContext.Provider value={null as never}>
+      <UNSAFE_RouteContext.Provider value={{ outlet: null, matches: [], isDataRoute: false }}>{children}</UNSAFE_RouteContext.Provider>
+    </UNSAFE_LocationContext.Provider>
+  );
+}
+
+function RoutesAt({ routes }: { routes: RouteObject[] }) {
+  return useRoutes(routes);
+}
+
+function LocationScope({ router, location, children }: { router: AppRouter; location: string; children: ReactNode }) {
+  // react-router's own navigation (useNavigate, <Link>) goes to the app router: a navigation to a
+  // path replaces what is shown, as `go` does; going back is the back button.
+  const navigator = useMemo<Navigator>(
+    () => ({
+      createHref: (to: To) => (typeof to === "string" ? to : createPath(to)),
+      push: (to: To) => router.go(typeof to === "string" ? to : createPath(to)),
+      replace: (to: To) => router.go(typeof to === "string" ? to : createPath(to)),
+      go: (delta: number) => {
+        if (delta < 0) void router.maybePop();
+      },
+    }),
+    [router],
+  );
+  return (
+    <OuterRouterReset>
+      <Router location={location} navigator={navigator} navigationType={"PUSH" as never}>
+        {children}
+      </Router>
+    </OuterRouterReset>
+  );
+}
+
+function Layer({ shown, covered, children }: { shown: ShownEntry; covered: boolean; children: ReactNode }) {
+  const { entry, exiting } = shown;
+  const className = [
+    "orvane-layer",
+    entry.kind === "popup" ? "orvane-popup" : "orvane-page",
+    exiting ? exitClass(entry.transition) : enterClass(entry.transition),
+  ].join(" ");
+  return (
+    <div className={className} style={transitionStyle(entry.transition)} inert={covered || exiting} data-entry={entry.name ?? entry.location ?? entry.kind}>
+      {children}
+    </div>
+  );
+}
+
+/** The pushed entries of a navigator, each a full-size layer over the content below. */
+function EntryLayers({ navigator, router }: { navigator: AppNavigator; router: AppRouter | null }) {
+  const entries = useEntries(navigator);
+  const shown = useShownEntries(entries);
+  const lastOpaque = entries.findLastIndex((e) => e.kind !== "popup");
+  const lastIndex = entries.length - 1;
+  return (
+    <>
+      {shown.map((item, index) => {
+        const { entry } = item;
+        const covered = !item.exiting && index < lastIndex && (index < lastOpaque || entries[lastIndex]?.kind === "popup");
+        const scope: LayerScope = { navigator, entryKey: entry.key, extra: entry.extra };
+        let content: ReactNode;
+        if (entry.kind === "location" && router && entry.location !== null) {
+          content = (
+            <LocationScope router={router} location={entry.location}>
+              <RoutesAt routes={router.routes} />
+            </LocationScope>
+          );
+        } else {
+          content = entry.build?.() ?? null;
+        }
+        return (
+          <Layer key={entry.key} shown={item} covered={covered}>
+            <LayerContext.Provider value={scope}>{content}</LayerContext.Provider>
+          </Layer>
+        );
+      })}
+    </>
+  );
+}
+
+function useBaseCovered(navigator: AppNavigator): boolean {
+  const entries = useEntries(navigator);
+  return entries.length > 0;
+}
+
+/** Shows a router: the pages of its base location, with everything pushed on it above. */
+export function RouterView({ router }: { router: AppRouter }) {
+  const entries = useEntries(router);
+  const location = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.baseLocation,
+    () => router.baseLocation,
+  );
+  const extra = router.baseExtra;
+  const covered = useBaseCovered(router);
+  const baseScope = useMemo<LayerScope>(() => ({ navigator: router, entryKey: AppNavigator.BASE, extra }), [router, extra]);
+  void entries;
+  return (
+    <RouterContext.Provider value={router}>
+      <div className="orvane-layers">
+        <div className="orvane-layer" inert={covered}>
+          <LayerContext.Provider value={baseScope}>
+            <LocationScope router={router} location={location}>
+              <RoutesAt routes={router.routes} />
+            </LocationScope>
+          </LayerContext.Provider>
+        </div>
+        <EntryLayers navigator={router} router={router} />
+      </div>
+    </RouterContext.Provider>
+  );
+}
+
+/** Shows `children` as a navigator's base content, with the pages and popups pushed on it above. */
+export function NavigatorView({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  const covered = useBaseCovered(navigator);
+  const router = useMaybeAppRouter();
+  const baseScope = useMemo<LayerScope>(() => ({ navigator, entryKey: AppNavigator.BASE, extra: undefined }), [navigator]);
+  return (
+    <div className="orvane-layers">
+      <div className="orvane-layer" inert={covered}>
+        <LayerContext.Provider value={baseScope}>{children}</LayerContext.Provider>
+      </div>
+      <EntryLayers navigator={navigator} router={router} />
+    </div>
+  );
+}
+
+interface OutletItem {
+  key: string;
+  element: ReactElement;
+}
+
+function outletKey(outlet: ReactElement): string {
+  const value = (outlet.props as { value?: { matches?: { pathname: string }[] } }).value;
+  const matches = value?.matches ?? [];
+  return matches[matches.length - 1]?.pathname ?? "child";
+}
+
+/** The page of the matched child route over its parent; a page that is left fades out. */
+function ChildPages() {
+  const outlet = useOutlet();
+  const key = outlet ? outletKey(outlet) : null;
+  const [exiting, setExiting] = useState<OutletItem[]>([]);
+  const last = useRef<OutletItem | null>(null);
+  useLayoutEffect(() => {
+    const previous = last.current;
+    if (previous && previous.key !== key) {
+      setExiting((list) => [...list, previous]);
+      setTimeout(() => setExiting((list) => list.filter((item) => item !== previous)), FADE_TRANSITION.exitMs);
+    }
+    last.current = key !== null && outlet ? { key, element: outlet } : null;
+  }, [key, outlet]);
+  return (
+    <>
+      {exiting.map((item) => (
+        <div key={`${item.key}#exit`} className={`orvane-layer ${exitClass(FADE_TRANSITION)}`} style={transitionStyle(FADE_TRANSITION)} inert>
+          {item.element}
+        </div>
+      ))}
+      {key !== null ? (
+        <div key={key} className="orvane-layer">
+          {outlet}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * The page of one route: it comes in with the route's transition, and the page of a matched child
+ * route lies over it while the parent keeps its state underneath.
+ */
+export function RoutePage({ transition, children }: { transition: PageTransition; children: ReactNode }) {
+  const outlet = useOutlet();
+  return (
+    <>
+      <div className={`orvane-layer orvane-page ${enterClass(transition)}`} style={transitionStyle(transition)} inert={outlet !== null}>
+        {children}
+      </div>
+      <ChildPages />
+    </>
+  );
+}
