@@ -2,6 +2,17 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 
+// Browser tests reach the host's real services, run in this process, through vitest's commands.
+// The module is loaded through the project's module runner, so the config stays free of host code.
+type HostCommand = "hostStart" | "hostCall" | "hostStop";
+type CommandModule = { browserHostCommands: Record<HostCommand, (context: unknown, ...args: unknown[]) => unknown> };
+function hostCommand(name: HostCommand) {
+  return async (context: { project: { import<T>(id: string): Promise<T> } }, ...args: unknown[]) => {
+    const { browserHostCommands } = await context.project.import<CommandModule>("/tests/support/browser_host_commands.ts");
+    return browserHostCommands[name](context, ...args);
+  };
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -33,6 +44,7 @@ export default defineConfig({
             }),
             instances: [{ browser: "chromium" }],
             viewport: { width: 390, height: 844 },
+            commands: { hostStart: hostCommand("hostStart"), hostCall: hostCommand("hostCall"), hostStop: hostCommand("hostStop") },
           },
         },
       },

@@ -1,0 +1,100 @@
+import i18next, { type i18n as I18n } from "i18next";
+import { rootBundle } from "../../platform/assets/asset_bundle";
+import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { AppLocale } from "./app_locale";
+
+export const TRANSLATIONS_PATH = "assets/translations";
+export const ENGLISH = new AppLocale("en");
+/** The locales the scope accepts at start; others may be chosen but are not restored after a restart. */
+export const SUPPORTED_LOCALES: readonly AppLocale[] = [ENGLISH];
+export const FALLBACK_LOCALE = ENGLISH;
+const LOCALE_KEY = "locale";
+
+type Translations = Record<string, unknown>;
+
+function isSupported(locale: AppLocale): boolean {
+  return SUPPORTED_LOCALES.some((s) => s.languageCode === locale.languageCode && (!s.countryCode || s.countryCode === locale.countryCode));
+}
+
+function deviceLocale(): AppLocale | null {
+  const tag = typeof navigator !== "undefined" ? navigator.language : undefined;
+  return tag ? AppLocale.parse(tag) : null;
+}
+
+/**
+ * The localisation scope: the current locale, its translations from "assets/translations", and
+ * the locale remembered under the preference key "locale". Keys missing from a translation file
+ * are shown as keys, not filled from English; a locale without any file uses the English file.
+ */
+export class LocalizationScope {
+  readonly i18n: I18n;
+  private current: AppLocale = FALLBACK_LOCALE;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly store: () => PreferenceStore) {
+    this.i18n = i18next.createInstance();
+  }
+
+  get locale(): AppLocale {
+    return this.current;
+  }
+
+  get supportedLocales(): readonly AppLocale[] {
+    return SUPPORTED_LOCALES;
+  }
+
+  /** Chooses the start locale: the saved one when supported, else the device's when supported, else English. */
+  async init(): Promise<void> {
+    const saved = this.store().getString(LOCALE_KEY);
+    const savedLocale = saved ? AppLocale.parse(saved) : null;
+    const device = deviceLocale();
+    const start = savedLocale && isSupported(savedLocale) ? savedLocale : device && isSupported(device) ? device : FALLBACK_LOCALE;
+    await this.i18n.init({
+      lng: start.toLanguageTag(),
+      fallbackLng: false,
+      resources: {},
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      returnEmptyString: false,
+      initAsync: false,
+    });
+    await this.load(start);
+    await this.i18n.changeLanguage(start.toLanguageTag());
+    this.current = start;
+  }
+
+  private async load(locale: AppLocale): Promise<void> {
+    const tag = locale.toLanguageTag();
+    if (this.i18n.hasResourceBundle(tag, "translation")) return;
+    let translations: Translations;
+    try {
+      translations = JSON.parse(await rootBundle().loadString(`${TRANSLATIONS_PATH}/${tag}.json`)) as Translations;
+    } catch (error) {
+      if (locale.equals(FALLBACK_LOCALE)) throw error;
+      await this.load(FALLBACK_LOCALE);
+      translations = this.i18n.getResourceBundle(FALLBACK_LOCALE.toLanguageTag(), "translation") as Translations;
+    }
+    this.i18n.addResourceBundle(tag, "translation", translations, true, true);
+  }
+
+  /** Switches to `locale`, loading its translations, and remembers it under "locale". */
+  async setLocale(locale: AppLocale): Promise<void> {
+    await this.load(locale);
+    await this.i18n.changeLanguage(locale.toLanguageTag());
+    this.current = locale;
+    await this.store().setString(LOCALE_KEY, locale.toStoreString());
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The translation of `key` (the key itself when the current file lacks it). */
+  tr(key: string, args?: Record<string, unknown>): string {
+    return this.i18n.t(key, args ?? {}) as string;
+  }
+}

@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserCommand } from "vitest/node";
+import { Dispatcher } from "../../host/link/dispatcher";
+import { LinkSessionImpl } from "../../host/link/link_session_impl";
+import { createHostServices } from "../../host/services";
+import { decodeValue, encodeValue } from "../../src/platform/link/codec";
+import type { RequestFrame } from "../../src/platform/link/frames";
+
+/*
+ * The Node half of the browser tests' link: the host's real services run in the vitest process,
+ * and a page in Chromium reaches them through vitest's command channel. Frames cross it encoded
+ * with the link's codec (as base64), so values arrive as they would over the WebSocket.
+ */
+
+interface RunningHost {
+  dispatcher: Dispatcher;
+  session: LinkSessionImpl;
+  root: string;
+}
+
+const hosts = new Map<string, RunningHost>();
+let nextHost = 1;
+
+const hostStart: BrowserCommand<[]> = async () => {
+  const root = mkdtempSync(join(tmpdir(), "orvane-browser-host-"));
+  const dispatcher = new Dispatcher(
+    createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config") }),
+  );
+  const id = `host-${nextHost++}`;
+  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root });
+  return id;
+};
+
+const hostCall: BrowserCommand<[id: string, frame: string]> = async (_context, id, frame) => {
+  const host = hosts.get(id);
+  if (!host) throw new Error(`No test host ${id}`);
+  const request = decodeValue(Buffer.from(frame, "base64")) as unknown as RequestFrame;
+  const reply = await host.dispatcher.dispatch(request, host.session);
+  return Buffer.from(encodeValue(reply)).toString("base64");
+};
+
+const hostStop: BrowserCommand<[id: string]> = async (_context, id) => {
+  const host = hosts.get(id);
+  if (!host) return;
+  hosts.delete(id);
+  await host.session.close();
+  rmSync(host.root, { recursive: true, force: true });
+};
+
+export const browserHostCommands = { hostStart, hostCall, hostStop };

@@ -1,0 +1,70 @@
+import { commands } from "vitest/browser";
+import { decodeValue, encodeValue, type CodecValue } from "../../src/platform/link/codec";
+import type { ReplyFrame } from "../../src/platform/link/frames";
+import type { Link } from "../../src/platform/link/link";
+import { setPlatformLink } from "../../src/platform/link/platform_link";
+import { replyToValue } from "../../src/platform/link/reply_to_value";
+
+declare module "vitest/browser" {
+  interface BrowserCommands {
+    hostStart: () => Promise<string>;
+    hostCall: (id: string, frame: string) => Promise<string>;
+    hostStop: (id: string) => Promise<void>;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** A link from a page in Chromium to the host's real services running in the test process. */
+export class BrowserTestHostLink implements Link {
+  private nextId = 1;
+  private isClosed = false;
+
+  constructor(readonly hostId: string) {}
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  async call(service: string, method: string, argument: unknown = null): Promise<CodecValue> {
+    if (this.isClosed) throw new Error("link closed");
+    const frame = toBase64(encodeValue({ id: this.nextId++, service, method, argument }));
+    const reply = await commands.hostCall(this.hostId, frame);
+    return replyToValue(decodeValue(fromBase64(reply)) as unknown as ReplyFrame);
+  }
+
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    await commands.hostStop(this.hostId);
+  }
+}
+
+export interface BrowserTestHost {
+  link: BrowserTestHostLink;
+  dispose(): Promise<void>;
+}
+
+/** Starts the host's services over fresh folders and installs the link as the app's platform link. */
+export async function createBrowserTestHost(): Promise<BrowserTestHost> {
+  const link = new BrowserTestHostLink(await commands.hostStart());
+  setPlatformLink(link);
+  return {
+    link,
+    async dispose() {
+      await link.close();
+      setPlatformLink(null);
+    },
+  };
+}
