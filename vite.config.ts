@@ -1,8 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { appAssets } from "./scripts/app_assets_plugin.mjs";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssets(import.meta.dirname)],
   publicDir: false,
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

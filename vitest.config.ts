@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { appAssets } from "./scripts/app_assets_plugin.mjs";
 import { playwright } from "@vitest/browser-playwright";
 
 // Browser tests reach the host's real services, run in this process, through vitest's commands.
@@ -14,7 +15,7 @@ function hostCommand(name: HostCommand) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssets(import.meta.dirname)],
   test: {
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -1,0 +1,229 @@
+import type { ReactNode } from "react";
+import { Box } from "@mui/material";
+import { useLocation, useParams, useSearchParams, type RouteObject } from "react-router";
+import { Cubit } from "./common/cubit/cubit";
+import { CubitProvider } from "./common/cubit/use_cubit";
+import { FADE_TRANSITION, NO_TRANSITION, STANDARD_TRANSITION, type PageTransition } from "./common/navigation/app_navigator";
+import { AppRouter, type RouteHandle } from "./common/navigation/app_router";
+import { RoutePage, useRouteExtra } from "./common/navigation/navigator_view";
+import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
+import { getSSHKeysRoutes } from "./common/ssh/model/router";
+import { globals } from "./globals";
+import { ResponsiveSettingsView } from "./view/nested_material_app";
+import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
+import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
+
+/** A page that fades in and out over 300 ms (the route table's fade page). */
+export function shellRoutePageBuilder(child: ReactNode): ReactNode {
+  return <RoutePage transition={FADE_TRANSITION}>{child}</RoutePage>;
+}
+
+/** A page with the platform's standard transition. */
+export function standardPage(child: ReactNode, transition: PageTransition = STANDARD_TRANSITION): ReactNode {
+  return <RoutePage transition={transition}>{child}</RoutePage>;
+}
+
+function handle(name?: string, transition: PageTransition = FADE_TRANSITION): RouteHandle {
+  return name ? { name, transition } : { transition };
+}
+
+function slash(path: string, prefixSlash: boolean): string {
+  return prefixSlash ? `/${path}` : path;
+}
+
+/** The PostgreSQL connection home's route word. */
+export const POSTGRE_DATA_SOURCE_VIEW_PATH = "/PostgreDataSourceView";
+
+function DbConfigEditorRoute() {
+  const { datasrcid = "" } = useParams();
+  // Keyed by the id: another profile builds a new editor instead of reusing this one.
+  return <PlaceholderPage key={datasrcid} page="DBConfigEditorPage" details={{ datasrcid }} />;
+}
+
+/** The connection editor's route. */
+export function getConnectionsRoutes({ prefixSlash = false }: { prefixSlash?: boolean } = {}): RouteObject[] {
+  return [
+    {
+      path: `${slash("DbconfigEditor", prefixSlash)}/:datasrcid`,
+      handle: handle("DbconfigEditor"),
+      element: shellRoutePageBuilder(<DbConfigEditorRoute />),
+    },
+  ];
+}
+
+/** The settings pages; the backup page has its two child pages. */
+export function getSettingsRoutes({ prefixSlash = false }: { prefixSlash?: boolean } = {}): RouteObject[] {
+  const page = (path: string, element: ReactNode, children?: RouteObject[]): RouteObject => ({
+    path: slash(path, prefixSlash),
+    handle: handle(),
+    element: shellRoutePageBuilder(element),
+    children,
+  });
+  return [
+    page("Settings/ThemeMode", <PlaceholderPage page="ThemeModeSettingsPage" />),
+    page("Settings/langs", <PlaceholderPage page="LanguageSettingsPage" />),
+    page("Settings/SyntaxHighlightSetting", <PlaceholderPage page="SyntaxHighlightSettingPage" />),
+    page("Settings/AppUpdate", <PlaceholderPage page="AppUpdatePage" />),
+    page("Settings/About", <PlaceholderPage page="AboutView" />),
+    page("Settings/feedback", <PlaceholderPage page="FeedbackPage" />),
+    page("Settings/Backup&Restore", <PlaceholderPage page="BackupAndRestorePage" />, [
+      { path: "Export", handle: handle("Export"), element: shellRoutePageBuilder(<PlaceholderPage page="BackupPageWrapper" />) },
+      { path: "RestorePage", handle: handle("RestorePage"), element: shellRoutePageBuilder(<PlaceholderPage page="RestorePage" />) },
+    ]),
+    page("Settings/ScreenLockSetting", <PlaceholderPage page="ScreenLockSettingPage" />),
+  ];
+}
+
+function useQuery(name: string): string | null {
+  const [params] = useSearchParams();
+  return params.get(name);
+}
+
+function ScriptsViewRoute() {
+  return <PlaceholderPage page="ScriptsViewWrapper" details={{ datasrcid: useQuery("datasrcid") ?? "", outsideConnectionPage: true }} />;
+}
+
+function SslFilesRoute() {
+  return <PlaceholderPage page="SSLCertificatedFilesPage" details={{ selectionMode: useQuery("select") === "true" }} />;
+}
+
+function SearchScriptsRoute() {
+  return (
+    <PlaceholderPage
+      page="ScriptsSearchPage"
+      details={{ datasrcid: useQuery("datasrcid") ?? "", outsideConnectionDetailsPage: useQuery("outsideConnectionDetailsPage") === "true" }}
+    />
+  );
+}
+
+function ConnectionPageRoute({ page }: { page: string }) {
+  return <PlaceholderPage page={page} details={{ datasrcid: useQuery("datasrcid") ?? "" }} />;
+}
+
+/** Provides the state holder passed as the navigation's extra value, when one was passed. */
+function WithExtraStateHolder({ children }: { children: ReactNode }) {
+  const extra = useRouteExtra();
+  return extra instanceof Cubit ? <CubitProvider value={extra as Cubit<unknown>}>{children}</CubitProvider> : <>{children}</>;
+}
+
+function NotFoundRoute() {
+  const location = useLocation();
+  return <RouteErrorPage location={`${location.pathname}${location.search}`} />;
+}
+
+function Frame({ page, children }: { page: string; children: ReactNode }) {
+  return (
+    <Box data-testid={`frame-${page}`} sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The root router's table, in matching order. */
+export function appRoutes(): RouteObject[] {
+  return [
+    {
+      path: "/",
+      handle: handle(undefined, NO_TRANSITION),
+      element: standardPage(
+        <PlatformAdaptingHomePage
+          sections={[<PlaceholderPage key="sites" page="SitesTab" />, <PlaceholderPage key="keys" page="SSHKeysView" details={{ selectionMode: false }} />, <ResponsiveSettingsView key="settings" />]}
+        />,
+        NO_TRANSITION,
+      ),
+      children: [...getConnectionsRoutes(), ...getSSHKeysRoutes(), ...getSettingsRoutes()],
+    },
+    { path: "/ScriptsView", handle: handle("ScriptsView", STANDARD_TRANSITION), element: standardPage(<ScriptsViewRoute />) },
+    {
+      path: "/SSLCertificatedFilesPage",
+      handle: handle("SSLCertificatedFilesPage", STANDARD_TRANSITION),
+      element: standardPage(<SslFilesRoute />),
+    },
+    {
+      path: "/ScriptsEditorPage",
+      handle: handle("ScriptsEditorPage", STANDARD_TRANSITION),
+      element: standardPage(<PlaceholderPage page="ScriptsEditorTabletPage" details={{ openedAsPage: true }} />),
+    },
+    { path: "/SearchScripts", handle: handle("SearchScripts"), element: shellRoutePageBuilder(<SearchScriptsRoute />) },
+    {
+      path: POSTGRE_DATA_SOURCE_VIEW_PATH,
+      handle: handle("PostgreDataSourceView"),
+      element: shellRoutePageBuilder(<ConnectionPageRoute page="PostgreDataSourceView" />),
+    },
+    { path: "/PostgreRolesView", handle: handle("PostgreRolesView"), element: shellRoutePageBuilder(<ConnectionPageRoute page="PostgreRolesView" />) },
+    {
+      path: "/PostgreDatabasesView",
+      handle: handle("PostgreDatabasesView"),
+      element: shellRoutePageBuilder(<ConnectionPageRoute page="PostgreDatabasesView" />),
+    },
+    {
+      handle: handle(),
+      element: shellRoutePageBuilder(
+        <ShellNavigatorFrame
+          navigatorKey={globals.pgshellNavigatorKey}
+          frame={(content) => <Frame page="PgConnectionDetailsPageWrapper">{content}</Frame>}
+        />,
+      ),
+      children: [
+        {
+          path: "/PostgreDatabasesView/PGConnectionDetails",
+          handle: handle("PGConnectionDetails"),
+          element: shellRoutePageBuilder(<ConnectionPageRoute page="NestedDatabaseWidget" />),
+          children: [
+            {
+              path: "PostgreDatabaseDashboard",
+              handle: handle("PostgreDatabaseDashboard"),
+              element: shellRoutePageBuilder(
+                <WithExtraStateHolder>
+                  <PlaceholderPage page="PostgreDatabaseDashboard" />
+                </WithExtraStateHolder>,
+              ),
+            },
+          ],
+        },
+      ],
+    },
+    {
+      handle: handle(),
+      element: shellRoutePageBuilder(
+        <ShellNavigatorFrame navigatorKey={globals.shellNavigatorKey} frame={(content) => <Frame page="ConnectionDetailsPageWrapper">{content}</Frame>} />,
+      ),
+      children: [
+        {
+          path: "/ConnectionDetails",
+          handle: handle("ConnectionDetails"),
+          element: shellRoutePageBuilder(<ConnectionPageRoute page="NestedDatabaseWidget" />),
+          children: [
+            {
+              path: "catalogChildren",
+              handle: handle("catalogChildren"),
+              element: shellRoutePageBuilder(
+                <WithExtraStateHolder>
+                  <PlaceholderPage page="CatalogDashboard" />
+                </WithExtraStateHolder>,
+              ),
+            },
+            { path: "SearchDatabases", handle: handle("SearchDatabases"), element: shellRoutePageBuilder(<PlaceholderPage page="CatalogsSearchPage" />) },
+          ],
+        },
+      ],
+    },
+    { path: "*", handle: handle(undefined, NO_TRANSITION), element: <NotFoundRoute /> },
+  ];
+}
+
+let router: AppRouter | null = null;
+
+/** The root router, created on first use; `navigatorKey` names it. */
+export function appRouter(): AppRouter {
+  if (!router) {
+    router = new AppRouter(appRoutes(), "/");
+    globals.navigatorKey.currentState = router;
+  }
+  return router;
+}
+
+export function resetAppRouterForTest(): void {
+  router = null;
+  globals.navigatorKey.currentState = null;
+}

@@ -1,0 +1,42 @@
+import ArrowLeftIcon from "@mui/icons-material/ArrowLeft";
+import { IconButton } from "@mui/material";
+import type { ReactNode } from "react";
+import { fastOutSlowIn, flipped } from "../common/ui/animation/curves";
+import { useAnimationController } from "../common/ui/animation/animation_controller";
+import { useCurvedValue } from "../common/ui/animation/use_curved_value";
+
+/** The flexes at collapse value `v`: the left pane folds away as `v` goes from 0 to 1. */
+export function animatedFlexes(leftFlex: number, rightFlex: number, v: number): { left: number; right: number; showLeftContent: boolean } {
+  const left = Math.trunc(leftFlex * (1 - v));
+  const right = leftFlex + rightFlex - left;
+  // Below a fifth of the width the left pane's content would be squeezed: show an empty area instead.
+  const showLeftContent = left > 0 && left / (leftFlex + rightFlex) >= 0.2;
+  return { left, right, showLeftContent };
+}
+
+/** Two panes side by side; a toggle folds the left one away and brings it back over 400 ms. */
+export function AnimatedFlexTwoColumns({ leftFlex, rightFlex, left, right }: { leftFlex: number; rightFlex: number; left: ReactNode; right: ReactNode }) {
+  const controller = useAnimationController(400);
+  const v = useCurvedValue(controller, fastOutSlowIn, flipped(fastOutSlowIn));
+  const flexes = animatedFlexes(leftFlex, rightFlex, v);
+  return (
+    <div style={{ display: "flex", flexDirection: "row", width: "100%", height: "100%", minHeight: 0 }}>
+      {flexes.left > 0 ? (
+        <div data-testid="flex-left" style={{ flex: flexes.left, minWidth: 0, opacity: 1 - v, display: "flex", flexDirection: "column", overflow: "hidden" }}>
+          {flexes.showLeftContent ? left : null}
+        </div>
+      ) : null}
+      <div data-testid="flex-right" style={{ flex: flexes.right, minWidth: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+        {right}
+        <IconButton
+          aria-label="toggle list"
+          size="small"
+          onClick={() => (controller.value === 0 ? controller.forward() : controller.reverse())}
+          style={{ position: "absolute", left: 2, top: 25 }}
+        >
+          <ArrowLeftIcon style={{ transform: `rotate(${v * 180}deg)` }} />
+        </IconButton>
+      </div>
+    </div>
+  );
+}
