@@ -1,0 +1,110 @@
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { useEffect, useState, type ReactNode } from "react";
+import { I18nextProvider, useTranslation } from "react-i18next";
+import { appRouter } from "./app_router";
+import { IosThemeProvider, useThemeBrightness } from "./app_theme";
+import { CubitProvider } from "./common/cubit/use_cubit";
+import type { LocalizationScope } from "./common/i18n/localization";
+import { MenuInTimeData, sharedLocations } from "./common/navigation/menu_in_time_data";
+import { RouterView } from "./common/navigation/navigator_view";
+import { RestartCubit } from "./common/restart/restart_cubit";
+import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
+import { globals, UserActivityDetector } from "./globals";
+import { ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
+import type { SettingsController } from "./settings/settings_controller";
+import { themeSettingsFor, themeWrapper } from "./settings/theme/themes";
+import { AppUpdateCubit } from "./settings/update/app_update_cubit";
+import { useSettingsController } from "./settings/use_settings";
+import { ConnectionsCubit } from "./view/connection/connections_cubit";
+
+/** Records the time of every pointer-down for the connection monitor's idle check; it does not consume the event. */
+export function UserActivityDetectorView({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{ display: "contents" }}
+      onPointerDownCapture={() => {
+        UserActivityDetector.lastUserActivityTime = Date.now();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface RootStateHolders {
+  appUpdate: AppUpdateCubit;
+  restart: RestartCubit;
+  connections: ConnectionsCubit;
+  sshkeys: SshkeysCubit;
+}
+
+/** The root of the interface: the application's state holders, its themes and locale, and the root router under the screen lock. */
+export function MyApp({ settingsController, localization }: { settingsController: SettingsController; localization: LocalizationScope }) {
+  const controller = useSettingsController(settingsController);
+  const { t } = useTranslation();
+  const router = appRouter();
+  const [holders] = useState<RootStateHolders>(() => ({
+    appUpdate: new AppUpdateCubit(),
+    restart: new RestartCubit(),
+    connections: new ConnectionsCubit(),
+    sshkeys: new SshkeysCubit(),
+  }));
+
+  useEffect(() => {
+    const remove = router.addLocationListener(() => {
+      console.debug(`location is ${router.location}`);
+      sharedLocations.rootLocation = new MenuInTimeData(router.location);
+    });
+    void holders.appUpdate.checkUpdate();
+    return remove;
+  }, [router, holders]);
+
+  const title = t("app.title");
+  const locale = controller.locale ?? localization.locale;
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale.toLanguageTag();
+  }, [title, locale]);
+
+  const brightness = useThemeBrightness(controller.themeMode);
+  const pair = themeWrapper(themeSettingsFor(controller.selectedColor, controller.useMaterial3));
+  const theme = brightness === "dark" ? pair.dark : pair.light;
+
+  return (
+    <CubitProvider value={[holders.appUpdate, holders.restart, globals.scriptsEditorCubit, holders.connections, holders.sshkeys]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <UserActivityDetectorView>
+          <Box
+            aria-label="Orvane Application"
+            role="application"
+            data-theme-brightness={brightness}
+            sx={{
+              position: "fixed",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              bgcolor: "background.default",
+              color: "text.primary",
+              transition: "background-color 200ms, color 200ms",
+              "--orvane-page-background": theme.palette.background.default,
+            }}
+          >
+            <IosThemeProvider mode={controller.themeMode}>
+              <ScreenLockPage>
+                <RouterView router={router} />
+              </ScreenLockPage>
+            </IosThemeProvider>
+          </Box>
+        </UserActivityDetectorView>
+      </ThemeProvider>
+    </CubitProvider>
+  );
+}
+
+/** The localisation scope around the root. */
+export function LocalizationScopeView({ scope, children }: { scope: LocalizationScope; children: ReactNode }) {
+  return <I18nextProvider i18n={scope.i18n}>{children}</I18nextProvider>;
+}
