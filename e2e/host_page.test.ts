@@ -97,8 +97,9 @@ describe("npm start", () => {
     const page = await context.newPage();
     await page.goto(host.url);
     expect(new URL(page.url()).search).toBe("");
-    await expect.poll(() => page.getByRole("status").textContent(), { timeout: 15_000 }).toBe("Connected to the host.");
-    expect(await page.getByTestId("documents-folder").textContent()).toBe(folders.documents);
+    // The home page shows only once the settings came from the host's preference store.
+    await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("application", { name: "Orvane Application" }).count()).toBe(1);
     await page.screenshot({ path: join(shots, `host-page-${width}x${height}.png`) });
     await context.close();
   });
@@ -123,7 +124,9 @@ describe("npm start", () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(host.url);
-    await expect.poll(() => page.getByRole("status").textContent(), { timeout: 15_000 }).toBe("Connected to the host.");
+    await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
+    // The stored theme mode (dark) is the one the page shows.
+    expect(await page.getByRole("application", { name: "Orvane Application" }).getAttribute("data-theme-brightness")).toBe("dark");
     await stopHost(host);
     await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 15_000 }).toMatch(/link to the host closed.*Reload/);
     await context.close();

@@ -18,6 +18,7 @@ import { themeSettingsFor, themeWrapper } from "./settings/theme/themes";
 import { AppUpdateCubit } from "./settings/update/app_update_cubit";
 import { useSettingsController } from "./settings/use_settings";
 import { ConnectionsCubit } from "./view/connection/connections_cubit";
+import { HostLinkBanner } from "./view/host_link_banner";
 
 /** Records the time of every pointer-down for the connection monitor's idle check; it does not consume the event. */
 export function UserActivityDetectorView({ children }: { children: ReactNode }) {
@@ -92,9 +93,12 @@ export function MyApp({ settingsController, localization }: { settingsController
               "--orvane-page-background": theme.palette.background.default,
             }}
           >
+            <HostLinkBanner />
             <IosThemeProvider mode={controller.themeMode}>
               <ScreenLockPage>
-                <RouterView router={router} />
+                <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+                  <RouterView router={router} />
+                </Box>
               </ScreenLockPage>
             </IosThemeProvider>
           </Box>

@@ -5,7 +5,7 @@ import { Cubit } from "./common/cubit/cubit";
 import { CubitProvider } from "./common/cubit/use_cubit";
 import { FADE_TRANSITION, NO_TRANSITION, STANDARD_TRANSITION, type PageTransition } from "./common/navigation/app_navigator";
 import { AppRouter, type RouteHandle } from "./common/navigation/app_router";
-import { RoutePage, useRouteExtra } from "./common/navigation/navigator_view";
+import { FramePage, RoutePage, useRouteExtra } from "./common/navigation/navigator_view";
 import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
 import { getSSHKeysRoutes } from "./common/ssh/model/router";
 import { globals } from "./globals";
@@ -158,11 +158,10 @@ export function appRoutes(): RouteObject[] {
     },
     {
       handle: handle(),
-      element: shellRoutePageBuilder(
-        <ShellNavigatorFrame
-          navigatorKey={globals.pgshellNavigatorKey}
-          frame={(content) => <Frame page="PgConnectionDetailsPageWrapper">{content}</Frame>}
-        />,
+      element: (
+        <FramePage transition={FADE_TRANSITION}>
+          <ShellNavigatorFrame navigatorKey={globals.pgshellNavigatorKey} frame={(content) => <Frame page="PgConnectionDetailsPageWrapper">{content}</Frame>} />
+        </FramePage>
       ),
       children: [
         {
@@ -185,8 +184,10 @@ export function appRoutes(): RouteObject[] {
     },
     {
       handle: handle(),
-      element: shellRoutePageBuilder(
-        <ShellNavigatorFrame navigatorKey={globals.shellNavigatorKey} frame={(content) => <Frame page="ConnectionDetailsPageWrapper">{content}</Frame>} />,
+      element: (
+        <FramePage transition={FADE_TRANSITION}>
+          <ShellNavigatorFrame navigatorKey={globals.shellNavigatorKey} frame={(content) => <Frame page="ConnectionDetailsPageWrapper">{content}</Frame>} />
+        </FramePage>
       ),
       children: [
         {

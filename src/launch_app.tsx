@@ -29,6 +29,8 @@ export interface LaunchOptions {
   connectPlatform: () => Promise<void>;
   /** Told the name of each step once it has finished. */
   onStepDone?: (name: string) => void;
+  /** Given the root once it is started. */
+  onRootStarted?: (root: Root) => void;
 }
 
 interface StartupState {
@@ -105,6 +107,7 @@ function startRoot(state: StartupState, options: LaunchOptions, failure: unknown
       )}
     </StrictMode>,
   );
+  options.onRootStarted?.(root);
 }
 
 /**

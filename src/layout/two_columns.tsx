@@ -1,10 +1,10 @@
 import { blueGrey } from "@mui/material/colors";
 import type { ReactNode } from "react";
-import { useIsMobile } from "../common/ui/responsive";
+import { useLayoutIsMobile } from "../common/ui/responsive";
 
 /** The settings section's split: list 40, a thin divider, pane 60 on tablets; the list alone on phones. */
 export function TwoColumns({ first, second }: { first: ReactNode; second: () => ReactNode }) {
-  const mobile = useIsMobile();
+  const mobile = useLayoutIsMobile();
   if (mobile) return <div style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>{first}</div>;
   return (
     <div style={{ display: "flex", flexDirection: "row", width: "100%", height: "100%", minHeight: 0 }}>

@@ -11,7 +11,7 @@ import { useAppRouter } from "../common/navigation/navigator_view";
 import { useAnimationController, type AnimationController } from "../common/ui/animation/animation_controller";
 import { emphasized, flipped, interval, linear } from "../common/ui/animation/curves";
 import { FaIcon } from "../common/ui/fa_icon";
-import { MOBILE_BREAKPOINT, useScreenSize } from "../common/ui/responsive";
+import { MobileLayoutProvider, MOBILE_BREAKPOINT, useScreenSize } from "../common/ui/responsive";
 import { FadeIndexedStack } from "../layout/fade_indexed_stack";
 import { AppUpdateCubit } from "../settings/update/app_update_cubit";
 import { useSettingsController } from "../settings/use_settings";
@@ -263,9 +263,11 @@ export function PlatformAdaptingHomePage({ sections }: { sections: [ReactNode, R
           <NavigationRail destinations={destinations} selectedIndex={selected} extended={largeRail} onDestinationSelected={handleScreenChanged} />
         </RailTransition>
         <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <FadeIndexedStack index={selected} duration={500}>
-            {sections}
-          </FadeIndexedStack>
+          <MobileLayoutProvider mobile={width < MOBILE_BREAKPOINT}>
+            <FadeIndexedStack index={selected} duration={500}>
+              {sections}
+            </FadeIndexedStack>
+          </MobileLayoutProvider>
         </Box>
       </Box>
       <BarTransition animation={barAnimation(controller)}>

@@ -217,7 +217,6 @@ function useBaseCovered(navigator: AppNavigator): boolean {
 
 /** Shows a router: the pages of its base location, with everything pushed on it above. */
 export function RouterView({ router }: { router: AppRouter }) {
-  const entries = useEntries(router);
   const location = useSyncExternalStore(
     (l) => router.subscribe(l),
     () => router.baseLocation,
@@ -226,7 +225,6 @@ export function RouterView({ router }: { router: AppRouter }) {
   const extra = router.baseExtra;
   const covered = useBaseCovered(router);
   const baseScope = useMemo<LayerScope>(() => ({ navigator: router, entryKey: AppNavigator.BASE, extra }), [router, extra]);
-  void entries;
   return (
     <RouterContext.Provider value={router}>
       <div className="orvane-layers">
@@ -273,29 +271,48 @@ function outletKey(outlet: ReactElement): string {
 function ChildPages() {
   const outlet = useOutlet();
   const key = outlet ? outletKey(outlet) : null;
-  const [exiting, setExiting] = useState<OutletItem[]>([]);
-  const last = useRef<OutletItem | null>(null);
-  useLayoutEffect(() => {
-    const previous = last.current;
-    if (previous && previous.key !== key) {
-      setExiting((list) => [...list, previous]);
-      setTimeout(() => setExiting((list) => list.filter((item) => item !== previous)), FADE_TRANSITION.exitMs);
+  const current: OutletItem | null = key !== null && outlet ? { key, element: outlet } : null;
+  const [state, setState] = useState<{ key: string | null; last: OutletItem | null; exiting: OutletItem[] }>({ key: null, last: null, exiting: [] });
+  if (state.key !== key) {
+    // Decided while rendering, so the page that is left stays mounted (same key) and fades out.
+    const leaving = state.last;
+    const kept = state.exiting.filter((item) => item.key !== key && item.key !== leaving?.key);
+    setState({ key, last: current, exiting: leaving ? [...kept, leaving] : kept });
+  } else if (current && state.last?.element !== current.element) {
+    setState({ ...state, last: current });
+  }
+  const scheduled = useRef(new WeakSet<OutletItem>());
+  useEffect(() => {
+    for (const item of state.exiting) {
+      if (scheduled.current.has(item)) continue;
+      scheduled.current.add(item);
+      setTimeout(() => setState((s) => ({ ...s, exiting: s.exiting.filter((i) => i !== item) })), FADE_TRANSITION.exitMs);
     }
-    last.current = key !== null && outlet ? { key, element: outlet } : null;
-  }, [key, outlet]);
+  }, [state.exiting]);
+  const shown = [...(current ? [current] : []), ...state.exiting.filter((item) => item.key !== key)];
   return (
     <>
-      {exiting.map((item) => (
-        <div key={`${item.key}#exit`} className={`orvane-layer ${exitClass(FADE_TRANSITION)}`} style={transitionStyle(FADE_TRANSITION)} inert>
-          {item.element}
-        </div>
-      ))}
-      {key !== null ? (
-        <div key={key} className="orvane-layer">
-          {outlet}
-        </div>
-      ) : null}
+      {shown.map((item) =>
+        item === current ? (
+          <div key={item.key} className="orvane-layer">
+            {item.element}
+          </div>
+        ) : (
+          <div key={item.key} className={`orvane-layer ${exitClass(FADE_TRANSITION)}`} style={transitionStyle(FADE_TRANSITION)} inert>
+            {item.element}
+          </div>
+        ),
+      )}
     </>
+  );
+}
+
+/** The layer of a frame route: it comes in with the transition; its own outlet shows its child pages. */
+export function FramePage({ transition, children }: { transition: PageTransition; children: ReactNode }) {
+  return (
+    <div className={`orvane-layer orvane-page ${enterClass(transition)}`} style={transitionStyle(transition)}>
+      {children}
+    </div>
   );
 }
 

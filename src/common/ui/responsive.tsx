@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { onScreenSizeChange, screenSize, type ScreenSize } from "../../platform/display/screen_size";
 
 /** Below this width the phone layout is used. */
@@ -78,3 +78,20 @@ export const Responsive = {
   useIsMobile,
   Layout: ResponsiveLayout,
 };
+
+const LayoutDecision = createContext<boolean | null>(null);
+
+/**
+ * Passes the home page's phone-or-tablet decision to what it shows, so that the settings section
+ * switches its columns in the same pass in which the home page moves the open settings page.
+ */
+export function MobileLayoutProvider({ mobile, children }: { mobile: boolean; children: ReactNode }) {
+  return <LayoutDecision.Provider value={mobile}>{children}</LayoutDecision.Provider>;
+}
+
+/** The phone-layout test, as decided by the enclosing home page when there is one. */
+export function useLayoutIsMobile(): boolean {
+  const decided = useContext(LayoutDecision);
+  const own = useIsMobile();
+  return decided ?? own;
+}

@@ -1,0 +1,118 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { pause, renderApp, type RenderedApp } from "../tests/support/render_app";
+import { RestartCubit } from "./common/restart/restart_cubit";
+import { useCubit } from "./common/cubit/use_cubit";
+import { sharedLocations } from "./common/navigation/menu_in_time_data";
+
+let app: RenderedApp | null = null;
+afterEach(async () => {
+  await app?.dispose();
+  app = null;
+});
+
+async function go(location: string, extra?: unknown): Promise<void> {
+  await act(async () => app!.router.go(location, extra));
+}
+
+function detail(page: HTMLElement, key: string): string | undefined {
+  return page.querySelector(`[data-detail="${key}"]`)?.textContent?.split(": ")[1];
+}
+
+describe("appRouter", () => {
+  test.each([
+    ["/", "home-page", {}],
+    ["/DbconfigEditor/abc", "placeholder-DBConfigEditorPage", { datasrcid: "abc" }],
+    ["/blank", "blank-page", {}],
+    ["/SSHKeyWidget?filePath=%2Fkeys%2Fid_ed25519", "placeholder-NestedSSHKeyWidget", { filePath: "/keys/id_ed25519" }],
+    ["/Settings/ThemeMode", "placeholder-ThemeModeSettingsPage", {}],
+    ["/Settings/langs", "placeholder-LanguageSettingsPage", {}],
+    ["/Settings/SyntaxHighlightSetting", "placeholder-SyntaxHighlightSettingPage", {}],
+    ["/Settings/AppUpdate", "placeholder-AppUpdatePage", {}],
+    ["/Settings/About", "placeholder-AboutView", {}],
+    ["/Settings/feedback", "placeholder-FeedbackPage", {}],
+    ["/Settings/Backup&Restore", "placeholder-BackupAndRestorePage", {}],
+    ["/Settings/Backup&Restore/Export", "placeholder-BackupPageWrapper", {}],
+    ["/Settings/Backup&Restore/RestorePage", "placeholder-RestorePage", {}],
+    ["/Settings/ScreenLockSetting", "placeholder-ScreenLockSettingPage", {}],
+    ["/ScriptsView?datasrcid=p1", "placeholder-ScriptsViewWrapper", { datasrcid: "p1", outsideConnectionPage: "true" }],
+    ["/SSLCertificatedFilesPage?select=true", "placeholder-SSLCertificatedFilesPage", { selectionMode: "true" }],
+    ["/SSLCertificatedFilesPage?select=1", "placeholder-SSLCertificatedFilesPage", { selectionMode: "false" }],
+    ["/ScriptsEditorPage", "placeholder-ScriptsEditorTabletPage", { openedAsPage: "true" }],
+    ["/SearchScripts", "placeholder-ScriptsSearchPage", { datasrcid: "", outsideConnectionDetailsPage: "false" }],
+    ["/SearchScripts?datasrcid=p1&outsideConnectionDetailsPage=true", "placeholder-ScriptsSearchPage", { datasrcid: "p1", outsideConnectionDetailsPage: "true" }],
+    ["/PostgreDataSourceView?datasrcid=p1", "placeholder-PostgreDataSourceView", { datasrcid: "p1" }],
+    ["/PostgreRolesView?datasrcid=p1", "placeholder-PostgreRolesView", { datasrcid: "p1" }],
+    ["/PostgreDatabasesView?datasrcid=p1", "placeholder-PostgreDatabasesView", { datasrcid: "p1" }],
+    ["/PostgreDatabasesView/PGConnectionDetails?datasrcid=p1", "placeholder-NestedDatabaseWidget", { datasrcid: "p1" }],
+    ["/PostgreDatabasesView/PGConnectionDetails/PostgreDatabaseDashboard?datasrcid=p1", "placeholder-PostgreDatabaseDashboard", {}],
+    ["/ConnectionDetails?datasrcid=m1", "placeholder-NestedDatabaseWidget", { datasrcid: "m1" }],
+    ["/ConnectionDetails/catalogChildren?datasrcid=m1", "placeholder-CatalogDashboard", {}],
+    ["/ConnectionDetails/SearchDatabases?datasrcid=m1", "placeholder-CatalogsSearchPage", {}],
+    ["/no/such/page", "route-error", {}],
+  ])("%s shows %s", async (location, testId, details: Record<string, string>) => {
+    app = await renderApp(390, 844);
+    await screen.findByTestId("home-page");
+    await go(location);
+    const shown = await screen.findByTestId(testId);
+    for (const [key, value] of Object.entries(details)) expect(detail(shown, key)).toBe(value);
+    expect(sharedLocations.rootLocation?.location).toBe(location);
+  });
+
+  test("the frames wrap their pages; the two connection frames have navigators of their own", async () => {
+    app = await renderApp(390, 844);
+    await go("/PostgreDatabasesView/PGConnectionDetails?datasrcid=p1");
+    expect(await screen.findByTestId("frame-PgConnectionDetailsPageWrapper")).toBeTruthy();
+    const { globals } = await import("./globals");
+    expect(globals.pgshellNavigatorKey.currentState).not.toBeNull();
+    expect(globals.shellNavigatorKey.currentState).toBeNull();
+    await go("/ConnectionDetails?datasrcid=m1");
+    await screen.findByTestId("frame-ConnectionDetailsPageWrapper");
+    await waitFor(() => expect(globals.shellNavigatorKey.currentState).not.toBeNull());
+  });
+
+  test("another profile id builds a new editor", async () => {
+    app = await renderApp(390, 844);
+    await go("/DbconfigEditor/a");
+    const first = await screen.findByTestId("placeholder-DBConfigEditorPage");
+    await go("/DbconfigEditor/b");
+    await waitFor(() => expect(detail(screen.getByTestId("placeholder-DBConfigEditorPage"), "datasrcid")).toBe("b"));
+    expect(screen.getByTestId("placeholder-DBConfigEditorPage")).not.toBe(first);
+  });
+
+  test("a fade page takes 300 ms to come in and 300 ms to go", async () => {
+    app = await renderApp(390, 844);
+    await go("/Settings/About");
+    const about = await screen.findByTestId("placeholder-AboutView");
+    const layer = about.closest(".orvane-enter-fade") as HTMLElement;
+    expect(getComputedStyle(layer).animationDuration).toBe("0.3s");
+    await go("/");
+    await pause(150);
+    expect(document.contains(about)).toBe(true);
+    expect(getComputedStyle(about.closest(".orvane-exit-fade") as HTMLElement).animationDuration).toBe("0.3s");
+    await pause(300);
+    expect(document.contains(about)).toBe(false);
+  });
+
+  test("pushed pages return their result; popping a child location goes to its parent", async () => {
+    app = await renderApp(390, 844);
+    await go("/Settings/Backup&Restore/Export");
+    await screen.findByTestId("placeholder-BackupPageWrapper");
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = app!.router.pushLocation("/SSLCertificatedFilesPage?select=true");
+    });
+    await screen.findByTestId("placeholder-SSLCertificatedFilesPage");
+    // The page below keeps its state: it stays mounted under the pushed one.
+    expect(screen.getByTestId("placeholder-BackupPageWrapper")).toBeTruthy();
+    expect(app.router.location).toBe("/SSLCertificatedFilesPage?select=true");
+    await act(async () => void app!.router.pop("/sslkeys/ca.pem"));
+    await expect(result).resolves.toBe("/sslkeys/ca.pem");
+    expect(app.router.location).toBe("/Settings/Backup&Restore/Export");
+    await act(async () => void app!.router.pop());
+    expect(app.router.location).toBe("/Settings/Backup&Restore");
+    await act(async () => void app!.router.pop());
+    expect(app.router.location).toBe("/");
+    expect(app.router.canPop()).toBe(false);
+  });
+});

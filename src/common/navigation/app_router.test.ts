@@ -1,0 +1,84 @@
+import { describe, expect, test } from "vitest";
+import type { RouteObject } from "react-router";
+import { AppRouter, UnknownRouteNameError } from "./app_router";
+import { isSelected, MenuInTimeData, sharedLocations, resetSharedLocationsForTest } from "./menu_in_time_data";
+import { ValueNotifier } from "../utils/value_notifier";
+
+const routes: RouteObject[] = [
+  {
+    path: "/",
+    children: [
+      { path: "DbconfigEditor/:datasrcid", handle: { name: "DbconfigEditor" } },
+      { path: "Settings/Backup&Restore", children: [{ path: "Export", handle: { name: "Export" } }] },
+    ],
+  },
+  { path: "/SearchScripts", handle: { name: "SearchScripts" } },
+];
+
+describe("AppRouter", () => {
+  test.each([
+    ["DbconfigEditor", { pathParameters: { datasrcid: "a b/c" } }, "/DbconfigEditor/a%20b%2Fc"],
+    ["Export", {}, "/Settings/Backup&Restore/Export"],
+    ["SearchScripts", { queryParameters: { datasrcid: "p1", outsideConnectionDetailsPage: "true" } }, "/SearchScripts?datasrcid=p1&outsideConnectionDetailsPage=true"],
+  ])("the location of %s", (name, params, expected) => {
+    expect(new AppRouter(routes).namedLocation(name, params)).toBe(expected);
+  });
+
+  test("an unknown name or a missing path parameter fails", () => {
+    const router = new AppRouter(routes);
+    expect(() => router.namedLocation("Nope")).toThrow(UnknownRouteNameError);
+    expect(() => router.namedLocation("DbconfigEditor")).toThrow('Missing path parameter "datasrcid"');
+  });
+
+  test("go replaces pushed entries, which complete without a result; listeners hear every navigation", async () => {
+    const router = new AppRouter(routes);
+    const heard: string[] = [];
+    router.addLocationListener(() => heard.push(router.location));
+    const pushed = router.pushNamed("SearchScripts");
+    router.go("/Settings/Backup&Restore/Export");
+    await expect(pushed).resolves.toBeUndefined();
+    expect(router.entries).toEqual([]);
+    expect(heard).toEqual(["/SearchScripts", "/Settings/Backup&Restore/Export"]);
+  });
+
+  test("the back button asks the leave guards; pop does not", async () => {
+    const router = new AppRouter(routes);
+    const result = router.push(() => null, { name: "editor" });
+    let allow = false;
+    router.addLeaveGuard(router.top!.key, () => allow);
+    expect(await router.maybePop()).toBe(false);
+    expect(router.entries).toHaveLength(1);
+    allow = true;
+    expect(await router.maybePop("done")).toBe(true);
+    await expect(result).resolves.toBe("done");
+    router.go("/DbconfigEditor/x");
+    router.addLeaveGuard(AppRouter.BASE, async () => false);
+    expect(await router.maybePop()).toBe(false);
+    expect(router.pop()).toBe(true);
+    expect(router.location).toBe("/");
+    expect(router.canPop()).toBe(false);
+  });
+});
+
+describe("isSelected", () => {
+  test.each([
+    [false, "/Settings/About", "About", true],
+    [false, "/Settings/About", "ThemeMode", false],
+    [false, "/", "ThemeMode", true],
+    [false, "/DbconfigEditor/x", "ThemeMode", true],
+    [true, "/Settings/About", "About", false],
+  ])("phone %s, location %s, row %s: %s", (mobile, location, name, expected) => {
+    resetSharedLocationsForTest();
+    sharedLocations.isMobileLayout = mobile;
+    expect(isSelected(new ValueNotifier(new MenuInTimeData(location)), name)).toBe(expected);
+  });
+
+  test("a new record with the same location still notifies", () => {
+    const notifier = new ValueNotifier(new MenuInTimeData("/Settings/About"));
+    let count = 0;
+    notifier.addListener(() => count++);
+    notifier.value = notifier.value.copyWith();
+    notifier.value = new MenuInTimeData("/Settings/About");
+    expect(count).toBe(2);
+  });
+});

@@ -1,0 +1,69 @@
+import { render, type RenderResult } from "@testing-library/react";
+import { page } from "vitest/browser";
+import { LocalizationScopeView, MyApp } from "../../src/app";
+import { appRouter, resetAppRouterForTest } from "../../src/app_router";
+import { setBlocObserver } from "../../src/common/cubit/cubit";
+import { LocalizationScope } from "../../src/common/i18n/localization";
+import { resetSharedLocationsForTest } from "../../src/common/navigation/menu_in_time_data";
+import type { AppRouter } from "../../src/common/navigation/app_router";
+import { globals, resetGlobalsForTest } from "../../src/globals";
+import { preferenceStore } from "../../src/platform/platform_services";
+import { SettingsController } from "../../src/settings/settings_controller";
+import { SettingsService } from "../../src/settings/settings_service";
+import { createBrowserTestHost, type BrowserTestHost } from "./browser_test_host";
+
+export interface RenderedApp {
+  host: BrowserTestHost;
+  controller: SettingsController;
+  localization: LocalizationScope;
+  router: AppRouter;
+  view: RenderResult;
+  dispose(): Promise<void>;
+}
+
+/** Forgets every global a start-up or an earlier test set. */
+export function resetApp(): void {
+  resetGlobalsForTest();
+  resetAppRouterForTest();
+  resetSharedLocationsForTest();
+  setBlocObserver(null);
+}
+
+/**
+ * The root of the interface as start-up shows it, over the host's real preference service, at a
+ * viewport of `width`×`height`. `prepare` may write preferences before the settings load.
+ */
+export async function renderApp(width: number, height: number, prepare?: () => Promise<void>): Promise<RenderedApp> {
+  resetApp();
+  await page.viewport(width, height);
+  const host = await createBrowserTestHost();
+  await preferenceStore().load();
+  await prepare?.();
+  const localization = new LocalizationScope(preferenceStore);
+  await localization.init();
+  const controller = new SettingsController(new SettingsService(async () => preferenceStore()));
+  globals.settingsController = controller;
+  await controller.loadSettings();
+  const view = render(
+    <LocalizationScopeView scope={localization}>
+      <MyApp settingsController={controller} localization={localization} />
+    </LocalizationScopeView>,
+  );
+  return {
+    host,
+    controller,
+    localization,
+    router: appRouter(),
+    view,
+    async dispose() {
+      view.unmount();
+      await host.dispose();
+      resetApp();
+    },
+  };
+}
+
+/** Waits `ms` milliseconds (for animations that have a fixed length). */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
