@@ -3,6 +3,7 @@ import { DialectDataSource } from "../../../../tests/support/dialect_data_source
 import { MySqlRulesDialect, PgRulesDialect } from "../../../../tests/support/sql_test_dialects";
 import { ofKind, TypedColumn, type TypedColumnFacts } from "../../../../tests/support/typed_column";
 import { DBPDataKind } from "../dbp_data_kind";
+import { DBS_OBJECT } from "../dbs_object";
 import { BasicSQLDialect } from "./basic_sql_dialect";
 
 const { NUMERIC, BOOLEAN, DATETIME, BINARY, STRING, UNKNOWN, ARRAY, CONTENT } = DBPDataKind;
@@ -71,4 +72,20 @@ describe("type modifiers", () => {
       expect(await dialect.getColumnRealPrecision(dataSource, column, typeName, facts.kind!)).toBe(precision);
     },
   );
+
+  test("a column whose data type already carries the size gets none", async () => {
+    // A model column (as a PostgreSQL attribute) that keeps its data type.
+    class ModelColumn extends TypedColumn {
+      get [DBS_OBJECT](): true {
+        return true;
+      }
+      getDataType() {
+        return new TypedColumn({ kind: STRING, precision: 300, scale: null });
+      }
+    }
+    const column = new ModelColumn({ typeName: "varchar", kind: STRING, maxLength: 300 });
+    expect(await dialects.pg.getColumnTypeModifiers(pgSource, column, "varchar", STRING)).toBeNull();
+    const plain = new TypedColumn({ typeName: "varchar", kind: STRING, maxLength: 300 });
+    expect(await dialects.pg.getColumnTypeModifiers(pgSource, plain, "varchar", STRING)).toBe("(300)");
+  });
 });
