@@ -1,3 +1,4 @@
+import { DBUtils } from "../db_utils";
 import { DBP_OBJECT } from "../dbp_object";
 import { DBC_ENTITY_META_DATA, type DBCEntityMetaData } from "../exec/dbc_entity_meta_data";
 
@@ -49,6 +50,6 @@ export class SingleTableMeta implements DBCEntityMetaData {
   }
 
   toString(): string {
-    return [this.catalogName, this.schemaName, this.tableName].filter((part) => part.length > 0).join(".");
+    return DBUtils.getSimpleQualifiedName([this.catalogName, this.schemaName, this.tableName]);
   }
 }
