@@ -145,6 +145,8 @@ describe("splitQuery", () => {
     ["my", "SELECT a AS x, delimiter FROM t WHERE b = 'DELIMITER ;' ;SELECT 2", ["SELECT a AS x, delimiter FROM t WHERE b = 'DELIMITER ;' ;", "SELECT 2"]],
     ["my", "SELECT 'a\\';b'; SELECT 2", ["SELECT 'a\\';b';", "SELECT 2"]],
     ["my", "# one; two\nSELECT 1;", ["# one; two\nSELECT 1;"]],
+    ["my", "SELECT 5--3; SELECT 2 -- c;\n--\n", ["SELECT 5--3;", "SELECT 2 -- c;\n--"]],
+    ["pg", "SELECT 5--3; SELECT 2", ["SELECT 5--3; SELECT 2"]],
     ["pg", "COPY t FROM '/f.csv' WITH\nDELIMITER ',' CSV; SELECT 2", ["COPY t FROM '/f.csv' WITH\nDELIMITER ',' CSV;", "SELECT 2"]],
     ["pg", "CREATE FUNCTION f() RETURNS int AS $$ BEGIN RETURN 1; END; $$ LANGUAGE plpgsql; SELECT 2", ["CREATE FUNCTION f() RETURNS int AS $$ BEGIN RETURN 1; END; $$ LANGUAGE plpgsql;", "SELECT 2"]],
     ["pg", "SELECT $fn$ a $$;$$ b; $fn$; SELECT 2", ["SELECT $fn$ a $$;$$ b; $fn$;", "SELECT 2"]],

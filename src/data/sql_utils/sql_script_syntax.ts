@@ -9,6 +9,8 @@ export interface SqlScriptSyntax {
   readonly delimiterRedefiner: string | null;
   /** "#" starts a line comment (MySQL); on PostgreSQL it is an operator. */
   readonly hashComments: boolean;
+  /** "--" starts a comment only before a blank or control character (MySQL, where 5--3 is 8). */
+  readonly dashCommentNeedsSpace: boolean;
   /** A backslash escapes the next character inside '…'. */
   readonly backslashInSingleQuotes: boolean;
   /** A backslash escapes the next character inside "…" (where "…" is a string, not a name). */
@@ -23,6 +25,7 @@ export interface SqlScriptSyntax {
 export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
   delimiterRedefiner: "DELIMITER",
   hashComments: true,
+  dashCommentNeedsSpace: false,
   backslashInSingleQuotes: true,
   backslashInDoubleQuotes: true,
   dollarQuotes: false,
@@ -31,10 +34,12 @@ export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
 
 export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
   const backslash = dialect.getStringEscapeCharacter() === "\\";
+  const comments = dialect.getSingleLineComments();
   const firstIdentifierQuote = dialect.getIdentifierQuoteStrings()[0]?.[0];
   return {
     delimiterRedefiner: dialect.getScriptDelimiterRedefiner(),
-    hashComments: dialect.getSingleLineComments().includes("#"),
+    hashComments: comments.includes("#"),
+    dashCommentNeedsSpace: !comments.includes("--") && comments.includes("-- "),
     backslashInSingleQuotes: backslash,
     // Where "…" quotes names (the standard, PostgreSQL) a backslash inside is an ordinary character.
     backslashInDoubleQuotes: backslash && firstIdentifierQuote !== '"',

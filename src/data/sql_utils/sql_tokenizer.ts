@@ -153,7 +153,7 @@ export class SqlTokenizer {
 
     const c = text[pos]!;
     const next = text[pos + 1];
-    if ((c === "#" && this.syntax.hashComments) || (c === "-" && next === "-")) {
+    if ((c === "#" && this.syntax.hashComments) || (c === "-" && next === "-" && this.dashComment(text, pos))) {
       const lf = text.indexOf("\n", pos);
       return { kind: SqlTokenKind.COMMENT, text: text.slice(pos, lf < 0 ? text.length : lf) };
     }
@@ -202,6 +202,12 @@ export class SqlTokenizer {
     }
 
     return { kind: SqlTokenKind.WORD, text: matchAt(p.word, text, pos) ?? "" };
+  }
+
+  private dashComment(text: string, pos: number): boolean {
+    if (!this.syntax.dashCommentNeedsSpace) return true;
+    const after = text.charCodeAt(pos + 2);
+    return Number.isNaN(after) || after <= 0x20;
   }
 
   private startsDelimiterLine(text: string, pos: number, redefiner: string): boolean {
