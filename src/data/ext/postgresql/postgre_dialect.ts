@@ -1,0 +1,121 @@
+import { DBPIdentifierCase } from "../../model/dbp_identifier_case";
+import type { DBPDataSourceContainer } from "../../model/dbp_data_source_container";
+import { DBPKeywordType } from "../../model/dbp_keyword_type";
+import { BasicSQLDialect } from "../../model/sql/basic_sql_dialect";
+import type { QuotePair } from "../../model/sql/sql_dialect";
+import { SQLDollarQuoteRule } from "../../model/sql/rules/sql_dollar_quote_rule";
+import { RulePosition } from "../../model/text/rule_position";
+import type { TPRule } from "../../model/text/tp_rule";
+import { TP_RULE_PROVIDER, type TPRuleProvider } from "../../model/text/tp_rule_provider";
+import { PostgreEscapeStringRule } from "./postgre_escape_string_rule";
+import {
+  OTHER_TYPES_FUNCTION,
+  POSTGRE_EXTRA_KEYWORDS,
+  POSTGRE_FUNCTION_GROUPS,
+  POSTGRE_SPATIAL_FUNCTIONS,
+  POSTGRE_SQL_KEYWORDS,
+  POSTGRE_TYPE_NAMES,
+} from "./postgre_dialect_keywords";
+
+/** What the dialect asks of its data source's server flavour. */
+export interface PostgreServerFlavour {
+  /** True when the server's "standard_conforming_strings" is "off". */
+  supportsBackslashStringEscape(): boolean;
+}
+
+/** Where the dialect reads a connection's provider properties. */
+export interface PostgreConnectionSettings {
+  getProviderProperty(name: string): string | null;
+}
+
+/** The provider properties that make $$ and $tag$ bodies string tokens instead of block toggles. */
+export const DD_TAG_STRING = "postgresql.dd.tag.string";
+export const DD_PLAIN_STRING = "postgresql.dd.plain.string";
+
+const EXEC_KEYWORDS: readonly string[] = ["CALL"];
+const BLOCK_BOUND_KEYWORDS: readonly QuotePair[] = [];
+const PG_STRING_QUOTES: readonly QuotePair[] = [["'", "'"]];
+
+/**
+ * The dialect of PostgreSQL data sources: lower-case stored names, the PostgreSQL words, no
+ * BEGIN … END blocks, and the two scanner rules that come before all others ($$ bodies and
+ * E'' strings).
+ */
+export class PostgreDialect extends BasicSQLDialect implements TPRuleProvider {
+  private serverType: PostgreServerFlavour | null = null;
+  private unquotedCase: DBPIdentifierCase = DBPIdentifierCase.MIXED;
+  private dataTypesLoaded = false;
+
+  get [TP_RULE_PROVIDER](): true {
+    return true;
+  }
+
+  /**
+   * The PostgreSQL part of the settings made at connect: its words, its server flavour and its
+   * lower-case names. The driver's own words come first, from the data source's connect.
+   */
+  initDriverSettings(serverType: PostgreServerFlavour | null): void {
+    this.addSQLKeywords(POSTGRE_SQL_KEYWORDS);
+    this.addSQLKeywords(POSTGRE_EXTRA_KEYWORDS);
+    this.addKeywords(OTHER_TYPES_FUNCTION, DBPKeywordType.OTHER);
+    this.addFunctions(POSTGRE_SPATIAL_FUNCTIONS);
+    for (const group of POSTGRE_FUNCTION_GROUPS) this.addFunctions(group);
+    this.removeSQLKeyword("LENGTH");
+    this.serverType = serverType;
+    this.unquotedCase = DBPIdentifierCase.LOWER;
+  }
+
+  override async getDataTypes(): Promise<ReadonlySet<string>> {
+    if (!this.dataTypesLoaded) {
+      this.dataTypesLoaded = true;
+      this.addDataTypes(POSTGRE_TYPE_NAMES);
+    }
+    return super.getDataTypes();
+  }
+
+  override getExecuteKeywords(): readonly string[] {
+    return EXEC_KEYWORDS;
+  }
+
+  override getBlockBoundStrings(): readonly QuotePair[] {
+    return BLOCK_BOUND_KEYWORDS;
+  }
+
+  override getStringQuoteStrings(): readonly QuotePair[] {
+    return PG_STRING_QUOTES;
+  }
+
+  override getStringEscapeCharacter(): string {
+    return this.serverType?.supportsBackslashStringEscape() ? "\\" : super.getStringEscapeCharacter();
+  }
+
+  override storesUnquotedCase(): DBPIdentifierCase {
+    return this.unquotedCase;
+  }
+
+  override supportsDollarQuotes(): boolean {
+    return true;
+  }
+
+  override supportsEscapeStringLiterals(): boolean {
+    return true;
+  }
+
+  override allowsTableAlias(): boolean {
+    return true;
+  }
+
+  /** Puts the $$ and E'' rules first, so that nothing inside them is read as SQL. */
+  extendRules(container: DBPDataSourceContainer | null, rules: TPRule[], position: RulePosition): void {
+    if (position !== RulePosition.INITIAL && position !== RulePosition.PARTITION) return;
+    const settings = PostgreDialect.connectionSettings(container);
+    const flag = (name: string) => (settings?.getProviderProperty(name) ?? "").toLowerCase() === "true";
+    rules.push(new SQLDollarQuoteRule(position === RulePosition.PARTITION, flag(DD_TAG_STRING), flag(DD_PLAIN_STRING)));
+    rules.push(new PostgreEscapeStringRule());
+  }
+
+  private static connectionSettings(container: DBPDataSourceContainer | null): PostgreConnectionSettings | null {
+    const profile = container as (DBPDataSourceContainer & { getActualConnectionConfiguration?: () => PostgreConnectionSettings }) | null;
+    return profile?.getActualConnectionConfiguration?.() ?? null;
+  }
+}

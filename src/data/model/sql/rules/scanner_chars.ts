@@ -1,0 +1,32 @@
+// Code-unit tests of the SQL rules: letters and digits are ASCII only, as the name rules say.
+
+export function isAsciiLetter(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+export function isAsciiDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+export function isAsciiLetterOrDigit(c: number): boolean {
+  return isAsciiLetter(c) || isAsciiDigit(c);
+}
+
+/** Upper case of one code unit; a character whose upper case is not one unit stays as it is. */
+export function upperCode(c: number): number {
+  if (c >= 0x61 && c <= 0x7a) return c - 32;
+  if (c < 0x80) return c;
+  const upper = String.fromCharCode(c).toUpperCase();
+  return upper.length === 1 ? upper.charCodeAt(0) : c;
+}
+
+export const CR = 13;
+export const LF = 10;
+
+/** The text of a list of code units; long lists go in slices, as argument lists are bounded. */
+export function codesToString(codes: readonly number[]): string {
+  if (codes.length <= 4096) return String.fromCharCode(...codes);
+  let text = "";
+  for (let i = 0; i < codes.length; i += 4096) text += String.fromCharCode(...codes.slice(i, i + 4096));
+  return text;
+}

@@ -1,0 +1,64 @@
+import { DelimiterInfo } from "./delimiter_info";
+import { DelegateListLineTracker } from "./list_line_tracker";
+import type { Line } from "./line";
+
+const CR = 13;
+const LF = 10;
+const LINE_BREAK = /[\r\n]/g;
+
+/** A line tracker: the line operations go to its list, which asks it for the delimiters. */
+export abstract class AbstractLineTracker {
+  protected readonly fDelegate = new DelegateListLineTracker(this);
+
+  abstract nextDelimiterInfo(text: string, from: number): DelimiterInfo | null;
+
+  abstract getLegalLineDelimiters(): string[];
+
+  set(text: string): void {
+    this.fDelegate.set(text);
+  }
+
+  getNumberOfLines(): number {
+    return this.fDelegate.getNumberOfLines();
+  }
+
+  getLineNumberOfOffset(offset: number): number {
+    return this.fDelegate.getLineNumberOfOffset(offset);
+  }
+
+  getLineOffset(line: number): number {
+    return this.fDelegate.getLineOffset(line);
+  }
+
+  getLineInformation(line: number): Line {
+    return this.fDelegate.getLineInformation(line);
+  }
+}
+
+/** Lines end at CR, LF or CR LF. */
+export class DefaultLineTracker extends AbstractLineTracker {
+  static readonly DELIMITERS: readonly string[] = ["\r", "\n", "\r\n"];
+
+  private readonly fDelimiterInfo = new DelimiterInfo();
+
+  getLegalLineDelimiters(): string[] {
+    return [...DefaultLineTracker.DELIMITERS];
+  }
+
+  nextDelimiterInfo(text: string, from: number): DelimiterInfo | null {
+    LINE_BREAK.lastIndex = from;
+    const found = LINE_BREAK.exec(text);
+    if (found === null) return null;
+    const index = found.index;
+    const info = this.fDelimiterInfo;
+    info.delimiterIndex = index;
+    if (text.charCodeAt(index) === CR && text.charCodeAt(index + 1) === LF) {
+      info.delimiter = "\r\n";
+      info.delimiterLength = 2;
+    } else {
+      info.delimiter = text.charCodeAt(index) === CR ? "\r" : "\n";
+      info.delimiterLength = 1;
+    }
+    return info;
+  }
+}
