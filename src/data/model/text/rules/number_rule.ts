@@ -48,8 +48,9 @@ export class NumberRule implements TPRule {
       if (hex) {
         if (isHexDigit(c)) continue;
       } else if (c === DOT) {
+        if (seenDot) return this.undefined(scanner, count);
         count++;
-        if (seenDot || !isDigit(scanner.read())) return this.undefined(scanner, count);
+        if (!isDigit(scanner.read())) return this.undefined(scanner, count);
         seenDot = true;
         continue;
       } else if (c === 0x65 || c === 0x45) {
