@@ -221,3 +221,8 @@ class Parser {
     return Number(m[0]);
   }
 }
+
+/** A value as text: a text as it is, anything else as its compact JSON ("22", "true", "null"). */
+export function jsonValueText(value: JsonValue): string {
+  return typeof value === "string" ? value : stringifyJson(value);
+}

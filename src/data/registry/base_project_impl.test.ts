@@ -1,0 +1,123 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { platformFiles } from "../../platform/platform_services";
+import { createTestHost, type TestHost } from "../../../tests/support/test_host";
+import { BaseProjectImpl } from "./base_project_impl";
+
+let host: TestHost;
+let file: string;
+
+beforeEach(() => {
+  host = createTestHost();
+  file = join(host.options.documentsDir, "tarnwell", "project-metadata.json");
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await host.dispose();
+});
+
+function storedFile(text: string): void {
+  mkdirSync(join(host.options.documentsDir, "tarnwell"), { recursive: true });
+  writeFileSync(file, text);
+}
+
+async function synced(project: BaseProjectImpl): Promise<string> {
+  await project.syncJob?.whenIdle();
+  return readFileSync(file, "utf8");
+}
+
+describe("project metadata", () => {
+  test("a flush writes the file 100 ms later, not before", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const project = new BaseProjectImpl(platformFiles);
+    await project.setResourceProperty("/s/b.sql", "default-datasource", "p1", true);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(existsSync(file)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await synced(project)).toBe('{"resources":{"/s/b.sql":{"default-datasource":"p1"}}}');
+  });
+
+  test("loaded from a file, resources are kept in path order; without one, in the order added", async () => {
+    storedFile(
+      JSON.stringify({
+        resources: { "/s/c.sql": { "default-schema": "x" }, "/s/a.sql": { "default-catalog": "y" }, "/s/e.sql": {} },
+      }),
+    );
+    const project = new BaseProjectImpl(platformFiles);
+    expect(await project.getResourceProperty("/s/c.sql", "default-schema")).toBe("x");
+    expect(await project.getResourceProperty("/s/e.sql", "default-schema")).toBeNull();
+    await project.setResourceProperty("/s/b.sql", "default-datasource", "p", true);
+    expect(await synced(project)).toBe(
+      '{"resources":{"/s/a.sql":{"default-catalog":"y"},"/s/b.sql":{"default-datasource":"p"},"/s/c.sql":{"default-schema":"x"}}}',
+    );
+
+    await host.dispose();
+    host = createTestHost();
+    file = join(host.options.documentsDir, "tarnwell", "project-metadata.json");
+    const fresh = new BaseProjectImpl(platformFiles);
+    await fresh.setResourceProperty("/s/c.sql", "default-datasource", "p", true);
+    await fresh.setResourceProperty("/s/a.sql", "default-datasource", "p", true);
+    expect(await synced(fresh)).toBe('{"resources":{"/s/c.sql":{"default-datasource":"p"},"/s/a.sql":{"default-datasource":"p"}}}');
+  });
+
+  test("only a change with flush schedules a write", async () => {
+    const project = new BaseProjectImpl(platformFiles);
+    await project.setResourceProperty("/a", "default-datasource", "p", true);
+    const schedule = vi.spyOn(project.syncJob!, "schedule");
+    await project.setResourceProperty("/a", "default-datasource", "p", true);
+    await project.setResourceProperty("/a", "default-catalog", "c", false);
+    await project.setResourceProperty("/b", "default-schema", null, true);
+    project.updateResourceCache("/none", "/other");
+    expect(schedule).not.toHaveBeenCalled();
+    await project.setResourceProperty("/a", "default-schema", "s", true);
+    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(await synced(project)).toBe('{"resources":{"/a":{"default-datasource":"p","default-catalog":"c","default-schema":"s"}}}');
+  });
+
+  test("removals last: an emptied resource, a removed one, the last one", async () => {
+    storedFile('{"resources":{"/a":{"default-datasource":"p"},"/b":{"default-datasource":"q"}}}');
+    const project = new BaseProjectImpl(platformFiles);
+    await project.setResourceProperty("/a", "default-datasource", null, true);
+    expect(await synced(project)).toBe('{"resources":{"/a":{},"/b":{"default-datasource":"q"}}}');
+    project.removeResourceFromCache("/b");
+    await project.setResourceProperty("/a", "default-catalog", null, true);
+    expect(await synced(project)).toBe('{"resources":{}}');
+
+    const again = new BaseProjectImpl(platformFiles);
+    expect(await again.getResourceProperty("/b", "default-datasource")).toBeNull();
+  });
+
+  test("a rename moves the properties, replacing those at the new path", async () => {
+    const project = new BaseProjectImpl(platformFiles);
+    await project.setResourceProperty("/old", "default-schema", "s", false);
+    await project.setResourceProperty("/new", "default-catalog", "c", false);
+    project.updateResourceCache("/old", "/new");
+    expect(await synced(project)).toBe('{"resources":{"/new":{"default-schema":"s"}}}');
+  });
+
+  test.each([
+    ["not JSON", "{"],
+    ["not an object", "[]"],
+    ["resources not an object", '{"resources":[]}'],
+    ["a resource not an object", '{"resources":{"/a":"x"}}'],
+  ])("%s: the store starts empty and the next write replaces the file", async (_label, text) => {
+    storedFile(text);
+    const project = new BaseProjectImpl(platformFiles);
+    expect(await project.getResourceProperty("/a", "default-schema")).toBeNull();
+    await project.setResourceProperty("/z", "default-schema", "s", true);
+    expect(await synced(project)).toBe('{"resources":{"/z":{"default-schema":"s"}}}');
+  });
+
+  test("concurrent first uses share one load; nothing is written before a load", async () => {
+    storedFile('{"resources":{"/a":{"default-schema":"s"}}}');
+    const project = new BaseProjectImpl(platformFiles);
+    project.removeResourceFromCache("/a");
+    const [a, b] = await Promise.all([
+      project.getResourceProperty("/a", "default-schema"),
+      project.getResourceProperty("/a", "default-schema"),
+    ]);
+    expect([a, b]).toEqual(["s", "s"]);
+    expect(project.syncJob).toBeNull();
+  });
+});

@@ -1,0 +1,135 @@
+import type { PlatformFiles } from "../../platform/files/platform_files";
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../utils/ordered_json";
+import { DataSourceRegistry } from "./data_source_registry";
+import { DefaultSecureStorage } from "./default_secure_storage";
+import { ProjectSyncJob } from "./project_sync_job";
+import { appLog } from "../../globals";
+
+export const METADATA_FOLDER = "tarnwell";
+export const METADATA_FILE = "project-metadata.json";
+
+/**
+ * The project: its data-source registry and a store of named properties per resource path (a
+ * script's default data source, catalog and schema), kept in "tarnwell/project-metadata.json"
+ * and written shortly after each change.
+ */
+export class BaseProjectImpl {
+  /** Resource path → property name → value; null until the first load. */
+  resources: Map<string, JsonObject> | null = null;
+  /** Loaded from a file: resources are kept and written in path order; else in the order added. */
+  private sortedByPath = false;
+  private loading: Promise<void> | null = null;
+  syncJob: ProjectSyncJob | null = null;
+  private registry: DataSourceRegistry | null = null;
+
+  /** `files` is asked for on every use, so the platform's files may be replaced (a new link). */
+  constructor(
+    private readonly filesOf: () => PlatformFiles,
+    readonly secureStorage: DefaultSecureStorage = DefaultSecureStorage.INSTANCE,
+  ) {}
+
+  get files(): PlatformFiles {
+    return this.filesOf();
+  }
+
+  getDataSourceRegistry(): DataSourceRegistry {
+    return (this.registry ??= new DataSourceRegistry(this));
+  }
+
+  async getMetadataFolder(): Promise<string> {
+    return `${await this.files.documentsDirectory()}/${METADATA_FOLDER}`;
+  }
+
+  /** Loads the store once; concurrent callers wait for the same load. */
+  loadMetadata(): Promise<void> {
+    if (this.resources) return Promise.resolve();
+    return (this.loading ??= this.readMetadata());
+  }
+
+  private async readMetadata(): Promise<void> {
+    const file = `${await this.getMetadataFolder()}/${METADATA_FILE}`;
+    try {
+      const info = await this.files.stat(file);
+      if (info?.kind === "file" && info.size > 0) {
+        const root = parseJson(await this.files.readText(file));
+        if (!isJsonObject(root)) throw new Error(`${METADATA_FILE} does not hold an object`);
+        const stored = root.get("resources");
+        if (stored !== undefined && !isJsonObject(stored)) throw new Error(`"resources" must be an object`);
+        const resources = new Map<string, JsonObject>();
+        for (const [path, properties] of stored ?? []) {
+          if (!isJsonObject(properties)) throw new Error(`The properties of ${path} must be an object`);
+          if (properties.size > 0) resources.set(path, properties);
+        }
+        this.resources = resources;
+        this.sortedByPath = true;
+        return;
+      }
+    } catch (e) {
+      appLog()?.e(`Cannot read ${file}`, e);
+    }
+    this.resources = new Map();
+  }
+
+  async getResourceProperty(path: string, name: string): Promise<JsonValue | null> {
+    await this.loadMetadata();
+    return this.resources!.get(path)?.get(name) ?? null;
+  }
+
+  /** Sets (null: removes) one property; with `flush`, a change is written shortly after. */
+  async setResourceProperty(path: string, name: string, value: JsonValue | null, flush: boolean): Promise<void> {
+    await this.loadMetadata();
+    const resources = this.resources!;
+    let properties = resources.get(path);
+    if (!properties) {
+      if (value === null) return;
+      resources.set(path, (properties = new Map()));
+    }
+    if (value === null) {
+      if (!properties.delete(name)) {
+        if (properties.size > 0) return;
+        resources.delete(path);
+      }
+    } else {
+      const previous = properties.get(name);
+      properties.set(name, value);
+      if (previous !== undefined && sameValue(previous, value)) return;
+    }
+    if (flush) this.flushMetadata();
+  }
+
+  /** Removes a resource with all its properties; nothing happens before the store is loaded. */
+  removeResourceFromCache(path: string, flush = true): void {
+    if (!this.resources) return;
+    if (this.resources.delete(path) && flush) this.flushMetadata();
+  }
+
+  /** Moves a resource's properties to a new path (a renamed script). */
+  updateResourceCache(oldPath: string, newPath: string): void {
+    const properties = this.resources?.get(oldPath);
+    if (!this.resources || !properties) return;
+    this.resources.delete(oldPath);
+    this.resources.set(newPath, properties);
+    this.flushMetadata();
+  }
+
+  /** Schedules a write of the store 100 ms from now. */
+  flushMetadata(): void {
+    (this.syncJob ??= new ProjectSyncJob(this)).schedule(100);
+  }
+
+  /** The store as the file holds it: {"resources": …}, compact. Null when it is not loaded. */
+  metadataText(): string | null {
+    if (!this.resources) return null;
+    let entries = [...this.resources];
+    if (this.sortedByPath) entries = entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return stringifyJson(new Map([["resources", new Map(entries)]]));
+  }
+
+  toString(): string {
+    return "quilla";
+  }
+}
+
+function sameValue(a: JsonValue, b: JsonValue): boolean {
+  return a === b || (typeof a === "object" && typeof b === "object" && stringifyJson(a) === stringifyJson(b));
+}
