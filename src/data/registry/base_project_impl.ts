@@ -3,7 +3,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { DataSourceRegistry } from "./data_source_registry";
 import { DefaultSecureStorage } from "./default_secure_storage";
 import { ProjectSyncJob } from "./project_sync_job";
-import { appLog } from "../../globals";
+import { appLog, globals } from "../../globals";
 
 export const METADATA_FOLDER = "tarnwell";
 export const METADATA_FILE = "project-metadata.json";
@@ -34,6 +34,11 @@ export class BaseProjectImpl {
 
   getDataSourceRegistry(): DataSourceRegistry {
     return (this.registry ??= new DataSourceRegistry(this));
+  }
+
+  /** The metadata folder below the documents folder (`homeDir`, known once the application started). */
+  getMetadataPath(): string {
+    return `${globals.homeDir}/${METADATA_FOLDER}`;
   }
 
   async getMetadataFolder(): Promise<string> {

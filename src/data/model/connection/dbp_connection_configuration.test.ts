@@ -5,6 +5,7 @@ import { BaseProjectImpl } from "../../registry/base_project_impl";
 import { registerNetworkHandlerImplementation } from "../../registry/network_handler_descriptor";
 import { NetworkHandlerRegistry } from "../../registry/network_handler_registry";
 import { DBException } from "../db_exception";
+import { isDBPDataSourceContainer } from "../dbp_data_source_container";
 import { DBWHandlerConfiguration } from "../net/dbw_handler_configuration";
 import { DBPConnectionConfiguration } from "./dbp_connection_configuration";
 import { DBPConnectionType } from "./dbp_connection_type";
@@ -25,6 +26,8 @@ describe("connection profile and configuration", () => {
     const p = profile();
     expect([p.name, p.savePassword, p.readOnly, p.isConnected(), p.isAutoCloseTransactions()]).toEqual(["", true, false, false, false]);
     expect(p.storage).toBe(registry.getDefaultStorage());
+    expect([p.virtualModel.getName(), p.virtualModel.getDataSourceContainer()]).toEqual(["p", p]);
+    expect(isDBPDataSourceContainer(p)).toBe(true);
     expect(c.toString()).toBe("ConnectionConfiguration: ");
     c.url = "jdbc:u";
     expect(c.toString()).toBe("ConnectionConfiguration: jdbc:u");
