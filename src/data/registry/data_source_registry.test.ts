@@ -176,6 +176,7 @@ describe("reading the profiles files", () => {
 
   test.each([
     ["not JSON", `{"connections":{"a":${profile("A")},`, "is not valid JSON"],
+    ["not UTF-8", `{"connections":{"a":${profile("A\xff")}}}`, "is not UTF-8 text"],
     ["no connections", `{"profiles":{}}`, `"connections" of data-sources.json must be an object`],
     ["the port as a number", `{"connections":{"a":${profile("A")},"b":${profile("B").replace('"port":"5432"', '"port":5432')}}}`, `"port" of the configuration of profile "b" must be a text`],
     ["a missing name", `{"connections":{"a":${profile("A")},"b":${profile("B").replace('"name":"B",', "")}}}`, `"name" of profile "b"`],
@@ -186,7 +187,7 @@ describe("reading the profiles files", () => {
     ["a handler without enabled", `{"connections":{"a":${profile("A")},"b":${profile("B", "", ',"handlers":{"ssh_tunnel":{"save-password":true}}')}}}`, `"enabled" of handler "ssh_tunnel"`],
     ["an id that is a path", `{"connections":{"a":${profile("A")},"../dbs":${profile("B")}}}`, `Invalid profile id "../dbs"`],
   ])("%s: the file is kept aside, the user told, and a later save loses nothing", async (_label, text, message) => {
-    writeFileSync(join(dbs, "data-sources.json"), text);
+    writeFileSync(join(dbs, "data-sources.json"), Buffer.from(text, "latin1"));
     writeFileSync(join(dbs, "data-sources-other.json"), `{"connections":{"o":${profile("O")}}}`);
     const registry = newRegistry();
     const failure = await registry.initDataSources().then(() => null, (e: unknown) => e);
@@ -195,7 +196,7 @@ describe("reading the profiles files", () => {
     const kept = readdirSync(dbs).filter((n) => n.startsWith("data-sources.json.broken-"));
     expect(kept).toHaveLength(1);
     expect((failure as Error).message).toContain(kept[0]);
-    expect(readFileSync(join(dbs, kept[0]!), "utf8")).toBe(text);
+    expect(readFileSync(join(dbs, kept[0]!), "latin1")).toBe(text);
     expect(registry.loaded).toBe(true);
 
     await registry.addDataSource(newProfile(registry, "n", "N"));
@@ -203,7 +204,7 @@ describe("reading the profiles files", () => {
     const read = Object.keys(saved.connections);
     expect(read[0]).toBe("o");
     expect(read.at(-1)).toBe("n");
-    expect(readFileSync(join(dbs, kept[0]!), "utf8")).toBe(text);
+    expect(readFileSync(join(dbs, kept[0]!), "latin1")).toBe(text);
   });
 
   test("credentials that cannot be decrypted load no credentials; the next save replaces them", async () => {

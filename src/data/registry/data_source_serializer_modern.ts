@@ -212,8 +212,14 @@ export class DataSourceSerializerModern {
    * passing I/O failure never leads to a save that drops the stored credentials.
    */
   async loadConfigFile(file: string, encrypted: boolean): Promise<string> {
-    if (!encrypted) return this.files.readText(file);
     const bytes = await this.files.readBytes(file);
+    if (!encrypted) {
+      try {
+        return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      } catch {
+        throw new ProfilesFileException(`${file.slice(file.lastIndexOf("/") + 1)} is not UTF-8 text`);
+      }
+    }
     const key = await this.secureStorage.getLocalSecretKey();
     try {
       return new TextDecoder("utf-8", { fatal: false }).decode(await decryptAesCtrPkcs7(key, bytes));
