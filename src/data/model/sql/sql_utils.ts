@@ -259,6 +259,22 @@ export class SQLUtils {
     builder.append(like.includes("%") || like.includes("_") ? " LIKE ?" : "=?");
   }
 
+  /**
+   * A statement's line breaks made uniform: a CR on its own (not next to an LF, not at the end)
+   * becomes an LF. The text keeps its length, so it still matches the statement's offset and
+   * length in the document it was cut from.
+   */
+  static fixLineFeeds(text: string): string {
+    if (!text.includes("\r")) return text;
+    let fixed = "";
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i]!;
+      const lone = c === "\r" && i > 0 && i < text.length - 1 && text[i - 1] !== "\n" && text[i + 1] !== "\n";
+      fixed += lone ? "\n" : c;
+    }
+    return fixed;
+  }
+
   /** Appends " WHERE "; the answer is the caller's flag for the next clause. */
   static appendFirstClause(builder: TextSink): boolean {
     builder.append(" WHERE ");
