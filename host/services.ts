@@ -1,3 +1,4 @@
+import { createDriverService } from "./driver/driver_host_service";
 import { FileService } from "./files/file_service";
 import { CredentialsKeyService } from "./keys/credentials_key_service";
 import type { HostService } from "./link/host_service";
@@ -21,5 +22,11 @@ export interface HostOptions {
 
 /** Every service the host offers over the link. */
 export function createHostServices(options: HostOptions): HostService[] {
-  return [new FileService(options), new PreferenceService(options), new CredentialsKeyService(options), new SshService(options)];
+  return [
+    new FileService(options),
+    new PreferenceService(options),
+    new CredentialsKeyService(options),
+    new SshService(options),
+    createDriverService(options),
+  ];
 }

@@ -1,0 +1,68 @@
+import type { BoundParam, ColumnInfo, RowBatch } from "../../src/platform/vessor/driver_protocol";
+
+/** Rows left behind a server cursor or stream, read in batches. */
+export interface BackendCursor {
+  /** Reads up to `n` rows; `done` once nothing is left (the cursor has then let go of the connection). */
+  read(n: number): Promise<RowBatch>;
+  /** Stops reading and lets go of the connection; rows not read are dropped. */
+  close(): Promise<void>;
+}
+
+/** One result of a statement: a result set (columns and a cursor) or an update count. */
+export interface BackendResult {
+  columns: ColumnInfo[] | null;
+  cursor: BackendCursor | null;
+  /** -1 for a result set. */
+  updateCount: number | bigint;
+}
+
+/** What one run of a statement produced; a text of several statements has several results. */
+export interface BackendExecution {
+  first: BackendResult;
+  /** The next result, or null when there is none; the cursor of the previous one is finished first. */
+  next(): Promise<BackendResult | null>;
+}
+
+export interface ExecuteRequest {
+  sql: string;
+  /** Null for a plain statement (run as it stands); the bound parameters of a prepared one. */
+  params: BoundParam[] | null;
+}
+
+export type ServerKind = "postgresql" | "mysql";
+
+/** The text answers of the database metadata, by operation name ("getSQLKeywords" …). */
+export type MetaTextAnswers = Record<string, string | null>;
+
+/**
+ * One physical connection of a server kind. The service calls it one operation at a time and
+ * never while a cursor of it still holds the connection.
+ */
+export interface BackendConnection {
+  readonly kind: ServerKind;
+  /** True once the connection is known to be gone. */
+  readonly lost: boolean;
+  execute(request: ExecuteRequest): Promise<BackendExecution>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  getAutoCommit(): boolean;
+  setAutoCommit(autoCommit: boolean): Promise<void>;
+  getTransactionIsolation(): Promise<number>;
+  setTransactionIsolation(level: number): Promise<void>;
+  setSavepoint(name: string): Promise<void>;
+  rollbackSavepoint(name: string): Promise<void>;
+  releaseSavepoint(name: string): Promise<void>;
+  setReadOnly(readOnly: boolean): Promise<void>;
+  isReadOnly(): boolean;
+  /** A round trip to the server within `timeoutMs`. */
+  ping(timeoutMs: number): Promise<boolean>;
+  close(): Promise<void>;
+  metaText(name: string): Promise<string | null>;
+  metaFlag(name: string): boolean;
+  metaInt(name: string): number;
+  supportsIsolationLevel(level: number): boolean;
+  /** SQL (and parameters) of the key and type-info result sets, run like any query. */
+  importedKeys(schema: string, table: string): ExecuteRequest;
+  exportedKeys(schema: string, table: string): ExecuteRequest;
+  typeInfo(): Promise<BackendExecution>;
+}

@@ -1,0 +1,489 @@
+import type { CodecValue } from "../../src/platform/link/codec";
+import {
+  DEFAULT_BATCH_ROWS,
+  HostMethod,
+  type BoundParam,
+  type ExecuteOutcome,
+  type ResultSetBatch,
+  type RowBatch,
+} from "../../src/platform/vessor/driver_protocol";
+import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
+import type { BackendConnection, BackendExecution, BackendResult, ServerKind } from "./backend";
+import { type ConnectRequest } from "./connect_settings";
+import { ProtocolError, SqlError, SqlState } from "./driver_errors";
+import { HostResultSet, type WireOwner } from "./host_result_set";
+import { OperationQueue } from "./operation_queue";
+
+/** Opens a connection of one server kind. */
+export type Connector = (request: ConnectRequest) => Promise<BackendConnection>;
+
+/** Keys only the MySQL data source puts into the connect properties. */
+const MYSQL_ONLY_KEYS = ["zeroDateTimeBehavior", "useSSL", "serverTimezone", "characterEncoding", "tinyInt1isBit", "interactiveClient"];
+
+/**
+ * The server kind of a connect: the connect message names none, so it is told by the properties
+ * that only the MySQL data source sends; everything else is PostgreSQL.
+ */
+export function serverKindOf(properties: Map<string, CodecValue>): ServerKind {
+  return MYSQL_ONLY_KEYS.some((k) => properties.has(k)) ? "mysql" : "postgresql";
+}
+
+interface HostStatement {
+  execution: BackendExecution | null;
+  maxRows: number;
+  fetchSize: number;
+}
+
+/** One driver connection with what it made; its operations run one after another. */
+class DriverConnection implements WireOwner {
+  readonly queue = new OperationQueue();
+  holder: HostResultSet | null = null;
+  readonly resultSets = new Map<string, HostResultSet>();
+  readonly statements = new Map<string, HostStatement>();
+  readonly savepoints = new Map<number, string>();
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly backend: BackendConnection,
+  ) {}
+
+  /** Runs an operation that needs the wire; a result set still reading from it first buffers the rest. */
+  exclusive<T>(op: () => Promise<T>, reader?: HostResultSet): Promise<T> {
+    return this.queue.run(async () => {
+      if (this.closed) throw new SqlError(SqlState.connectionDoesNotExist, "This connection has been closed.");
+      if (this.holder && this.holder !== reader) await this.holder.drain();
+      return op();
+    });
+  }
+}
+
+/** What one link session holds; nothing of it is reachable from another link. */
+class SessionState {
+  readonly connections = new Map<number, DriverConnection>();
+  readonly resultSets = new Map<string, HostResultSet>();
+}
+
+/** Rows per batch for a fetch size (0 and -2147483648 mean no preference and stream). */
+export function batchRows(fetchSize: number): number {
+  return fetchSize > 0 ? Math.min(fetchSize, 50_000) : DEFAULT_BATCH_ROWS;
+}
+
+/**
+ * The host's "driver" service: owns the real connections of every link, runs statements and
+ * hands out rows in batches. Cell reads never reach it; the app half answers them.
+ */
+export class DriverService implements HostService {
+  readonly name = "driver";
+  private readonly sessions = new Map<number, SessionState>();
+  private nextConnectionId = 1;
+  private nextResultSetId = 1;
+  private nextSavepointId = 1;
+
+  constructor(private readonly connectors: Record<ServerKind, Connector>) {}
+
+  async handle(method: string, argument: CodecValue, session: LinkSession): Promise<unknown> {
+    const args = asMap(argument);
+    const state = this.stateOf(session);
+    switch (method) {
+      case "connectToServer":
+        return this.connect(args, state, session);
+      case HostMethod.execute:
+        return this.execute(args, state);
+      case HostMethod.moreResults:
+        return this.moreResults(args, state);
+      case HostMethod.fetch:
+        return this.fetch(args, state);
+      case HostMethod.skip:
+        return this.skip(args, state);
+      case HostMethod.closeResultSet:
+        return this.closeResultSet(args, state);
+      case HostMethod.closeStatement:
+        return this.closeStatement(args, state);
+      case "databaseMetaDataGetImportedKeys":
+      case "databaseMetaDataGetExportedKeys":
+      case "databaseMetaDataGetTypeInfo":
+        return this.metaResultSet(method, args, state);
+      default:
+        if (method.startsWith("databaseMetaData")) return this.metaData(method, args, state);
+        return this.connectionMessage(method, args, state);
+    }
+  }
+
+  private stateOf(session: LinkSession): SessionState {
+    let state = this.sessions.get(session.id);
+    if (!state) {
+      const created = new SessionState();
+      state = created;
+      this.sessions.set(session.id, created);
+      session.onClose(async () => {
+        this.sessions.delete(session.id);
+        await Promise.all([...created.connections.values()].map((c) => this.release(c, created)));
+      });
+    }
+    return state;
+  }
+
+  private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number> {
+    const properties = new Map(Object.entries(optMap(args, "properties")));
+    const request: ConnectRequest = {
+      hostName: text(args, "hostName"),
+      hostPort: text(args, "hostPort"),
+      userName: text(args, "userName"),
+      password: optText(args, "password") ?? "",
+      database: optText(args, "database") ?? "",
+      properties,
+    };
+    const backend = await this.connectors[serverKindOf(properties)](request);
+    if (session.closed) {
+      // The link went away while the server was answering: nobody can close this one later.
+      await backend.close();
+      throw new ProtocolError("The link was closed during the connect.");
+    }
+    const id = this.nextConnectionId++;
+    state.connections.set(id, new DriverConnection(id, backend));
+    return id;
+  }
+
+  private connection(args: Args, state: SessionState): DriverConnection {
+    const id = int(args, "connectionId");
+    const c = state.connections.get(id);
+    if (!c) throw new ProtocolError(`Unknown connection id ${id}.`);
+    return c;
+  }
+
+  private resultSet(args: Args, state: SessionState): HostResultSet {
+    const id = text(args, "resultSetId");
+    const rs = state.resultSets.get(id);
+    if (!rs) throw new ProtocolError(`Unknown result set id ${id}.`);
+    return rs;
+  }
+
+  private async release(c: DriverConnection, state: SessionState): Promise<void> {
+    state.connections.delete(c.id);
+    for (const rs of c.resultSets.values()) state.resultSets.delete(rs.id);
+    c.closed = true;
+    // Closing the connection ends its cursors on the server; nothing waits for a reader.
+    c.holder = null;
+    c.resultSets.clear();
+    c.statements.clear();
+    await c.backend.close();
+  }
+
+  private discard(args: Args, c: DriverConnection, state: SessionState): Promise<void>[] {
+    const ids = optList(args, "discard");
+    return ids.map(async (id) => {
+      if (typeof id !== "string") return;
+      const rs = c.resultSets.get(id);
+      if (rs) await this.dropResultSet(rs, c, state);
+    });
+  }
+
+  private async dropResultSet(rs: HostResultSet, c: DriverConnection, state: SessionState): Promise<void> {
+    c.resultSets.delete(rs.id);
+    state.resultSets.delete(rs.id);
+    await rs.close();
+  }
+
+  private async execute(args: Args, state: SessionState): Promise<ExecuteOutcome> {
+    const c = this.connection(args, state);
+    const statementId = text(args, "statementId");
+    const sql = text(args, "sql");
+    const params = args.params === null || args.params === undefined ? null : (list(args, "params") as unknown as (BoundParam | null)[]);
+    const mode = optText(args, "mode") ?? "execute";
+    const maxRows = optInt(args, "maxRows") ?? 0;
+    const fetchSize = optInt(args, "fetchSize") ?? 0;
+    return c.exclusive(async () => {
+      await Promise.all(this.discard(args, c, state));
+      const previous = c.statements.get(statementId);
+      if (previous?.execution) await finishExecution(previous.execution);
+      const statement: HostStatement = { execution: null, maxRows, fetchSize };
+      c.statements.set(statementId, statement);
+      statement.execution = await this.backendCall(c, () =>
+        c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null }),
+      );
+      const outcome = await this.outcome(statement.execution.first, c, state, statement);
+      if (mode === "update" && outcome.resultSet) {
+        const rs = c.resultSets.get(outcome.resultSet.id);
+        if (rs) await this.dropResultSet(rs, c, state);
+        throw new SqlError(SqlState.tooManyResults, "A result was returned when none was expected.");
+      }
+      if (mode === "query" && !outcome.resultSet) throw new SqlError(SqlState.noData, "No results were returned by the query.");
+      return outcome;
+    });
+  }
+
+  private async moreResults(args: Args, state: SessionState): Promise<ExecuteOutcome> {
+    const c = this.connection(args, state);
+    const statementId = text(args, "statementId");
+    return c.exclusive(async () => {
+      await Promise.all(this.discard(args, c, state));
+      const statement = c.statements.get(statementId);
+      if (!statement?.execution) return { resultSet: null, updateCount: -1 };
+      const next = await this.backendCall(c, () => statement.execution!.next());
+      if (!next) {
+        statement.execution = null;
+        return { resultSet: null, updateCount: -1 };
+      }
+      return this.outcome(next, c, state, statement);
+    });
+  }
+
+  private async outcome(result: BackendResult, c: DriverConnection, state: SessionState, statement: HostStatement): Promise<ExecuteOutcome> {
+    if (!result.columns) return { resultSet: null, updateCount: result.updateCount };
+    const rs = this.register(result, c, state, statement.maxRows);
+    return { resultSet: await this.firstBatch(rs, c, state, batchRows(statement.fetchSize)), updateCount: -1 };
+  }
+
+  private register(result: BackendResult, c: DriverConnection, state: SessionState, maxRows: number): HostResultSet {
+    const rs = new HostResultSet(`r${this.nextResultSetId++}`, c, result.columns!, result.cursor, maxRows);
+    c.resultSets.set(rs.id, rs);
+    state.resultSets.set(rs.id, rs);
+    return rs;
+  }
+
+  private async firstBatch(rs: HostResultSet, c: DriverConnection, state: SessionState, rows: number): Promise<ResultSetBatch> {
+    const batch = await this.backendCall(c, () => rs.read(rows));
+    if (batch.done) this.forget(rs, c, state);
+    return { id: rs.id, columns: rs.columns, rows: batch.rows, done: batch.done };
+  }
+
+  /** A result set whose rows have all been handed out needs nothing more of the host. */
+  private forget(rs: HostResultSet, c: DriverConnection, state: SessionState): void {
+    c.resultSets.delete(rs.id);
+    state.resultSets.delete(rs.id);
+  }
+
+  private async fetch(args: Args, state: SessionState): Promise<RowBatch> {
+    const rs = this.resultSet(args, state);
+    const c = rs.owner as DriverConnection;
+    const rows = Math.max(1, optInt(args, "rows") ?? DEFAULT_BATCH_ROWS);
+    return c.exclusive(async () => {
+      const batch = await this.backendCall(c, () => rs.read(rows));
+      if (batch.done) this.forget(rs, c, state);
+      return batch;
+    }, rs);
+  }
+
+  /** Skips `count` rows inside the host and answers the batch that follows them. */
+  private async skip(args: Args, state: SessionState): Promise<RowBatch> {
+    const rs = this.resultSet(args, state);
+    const c = rs.owner as DriverConnection;
+    const count = Math.max(0, optInt(args, "count") ?? 0);
+    const rows = Math.max(1, optInt(args, "rows") ?? DEFAULT_BATCH_ROWS);
+    return c.exclusive(async () => {
+      await this.backendCall(c, () => rs.skip(count));
+      const batch = await this.backendCall(c, () => rs.read(rows));
+      if (batch.done) this.forget(rs, c, state);
+      return batch;
+    }, rs);
+  }
+
+  private async closeResultSet(args: Args, state: SessionState): Promise<null> {
+    const id = text(args, "resultSetId");
+    const rs = state.resultSets.get(id);
+    if (!rs) return null;
+    const c = rs.owner as DriverConnection;
+    this.forget(rs, c, state);
+    await c.queue.run(() => rs.close().catch(() => undefined));
+    return null;
+  }
+
+  private async closeStatement(args: Args, state: SessionState): Promise<null> {
+    const c = state.connections.get(int(args, "connectionId"));
+    if (!c) return null;
+    const statementId = text(args, "statementId");
+    await c.queue.run(async () => {
+      await Promise.all(this.discard(args, c, state));
+      const statement = c.statements.get(statementId);
+      c.statements.delete(statementId);
+      if (statement?.execution && !c.closed) await finishExecution(statement.execution).catch(() => undefined);
+    });
+    return null;
+  }
+
+  private async metaResultSet(method: string, args: Args, state: SessionState): Promise<ResultSetBatch> {
+    const c = this.connection(args, state);
+    return c.exclusive(async () => {
+      const b = c.backend;
+      const execution = await this.backendCall(c, () => {
+        if (method === "databaseMetaDataGetTypeInfo") return b.typeInfo();
+        const schema = optText(args, "schema") ?? "";
+        const table = optText(args, "table") ?? "";
+        const request = method === "databaseMetaDataGetImportedKeys" ? b.importedKeys(schema, table) : b.exportedKeys(schema, table);
+        return b.execute(request);
+      });
+      const rs = this.register(execution.first, c, state, 0);
+      return this.firstBatch(rs, c, state, DEFAULT_BATCH_ROWS);
+    });
+  }
+
+  private async metaData(method: string, args: Args, state: SessionState): Promise<CodecValue> {
+    const c = this.connection(args, state);
+    const name = method.slice("databaseMetaData".length);
+    const b = c.backend;
+    if (name === "supportsTransactions" && args.level !== undefined && args.level !== null) return b.supportsIsolationLevel(int(args, "level"));
+    if (name === "getSQLStateType" || name === "GetDatabaseMajorVersion" || name === "GetDatabaseMinorVersion") return b.metaInt(name);
+    if (name.startsWith("get")) return c.exclusive(() => this.backendCall(c, () => b.metaText(name)));
+    return b.metaFlag(name);
+  }
+
+  private async connectionMessage(method: string, args: Args, state: SessionState): Promise<CodecValue> {
+    if (!CONNECTION_METHODS.has(method)) throw new UnknownMethodError(this.name, method);
+    const c = this.connection(args, state);
+    const b = c.backend;
+    switch (method) {
+      case "closeConnection":
+        await c.queue.run(() => this.release(c, state));
+        return null;
+      case "connectionIsClosed":
+        return c.closed || b.lost;
+      case "connectionIsValid": {
+        if (c.closed || b.lost) return false;
+        // A health check never waits behind a long statement or drains an open result.
+        if (c.queue.busy || c.holder) return true;
+        const timeout = Math.max(1, Math.min(optInt(args, "timeout") ?? 10000, 10000));
+        return c.queue.run(() => b.ping(timeout));
+      }
+      case "getAutoCommit":
+        return b.getAutoCommit();
+      case "connectionIsReadOnly":
+        return b.isReadOnly();
+      case "connectionClearWarnings":
+        return null;
+      case "connectionCreateArrayOf":
+        return list(args, "elements");
+      default:
+        return c.exclusive(() => this.backendCall(c, () => this.transactional(method, args, c)));
+    }
+  }
+
+  private async transactional(method: string, args: Args, c: DriverConnection): Promise<CodecValue> {
+    const b = c.backend;
+    switch (method) {
+      case "connectionCommit":
+        await b.commit();
+        return null;
+      case "connectionRollback":
+        await b.rollback();
+        return null;
+      case "setAutoCommit":
+        await b.setAutoCommit(bool(args, "autoCommit"));
+        return null;
+      case "getTransactionIsolation":
+        return b.getTransactionIsolation();
+      case "setTransactionIsolation":
+        await b.setTransactionIsolation(int(args, "txnLevel"));
+        return null;
+      case "connectionSetReadOnly":
+        await b.setReadOnly(bool(args, "readOnly"));
+        return null;
+      case "setSavepoint": {
+        const id = this.nextSavepointId++;
+        const given = optText(args, "name");
+        const name = given && given.length > 0 ? given : `svpt_${id}`;
+        await b.setSavepoint(name);
+        c.savepoints.set(id, name);
+        return { id, name: given ?? null };
+      }
+      case "rollbackSavepoint": {
+        await b.rollbackSavepoint(this.savepoint(args, c));
+        return {};
+      }
+      case "releaseSavepoint": {
+        const id = int(args, "savepointId");
+        await b.releaseSavepoint(this.savepoint(args, c));
+        c.savepoints.delete(id);
+        return null;
+      }
+      default:
+        throw new UnknownMethodError(this.name, method);
+    }
+  }
+
+  private savepoint(args: Args, c: DriverConnection): string {
+    const id = int(args, "savepointId");
+    const name = c.savepoints.get(id);
+    if (name === undefined) throw new SqlError(SqlState.invalidTransactionState, `Unknown savepoint ${id}.`);
+    return name;
+  }
+
+  /** Runs a backend call; a failure that is not already a driver error becomes one, lost connections included. */
+  private async backendCall<T>(c: DriverConnection, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      if (e instanceof HostError) throw e;
+      const message = e instanceof Error ? e.message : String(e);
+      if (c.backend.lost) throw new SqlError(SqlState.connectionFailure, message);
+      throw new SqlError("XX000", message);
+    }
+  }
+}
+
+const CONNECTION_METHODS = new Set([
+  "closeConnection", "connectionCommit", "connectionRollback", "getAutoCommit", "setAutoCommit",
+  "getTransactionIsolation", "setTransactionIsolation", "setSavepoint", "rollbackSavepoint", "releaseSavepoint",
+  "connectionCreateArrayOf", "connectionSetReadOnly", "connectionIsReadOnly", "connectionClearWarnings",
+  "connectionIsValid", "connectionIsClosed",
+]);
+
+/** Lets go of the wire: the results not yet taken are read off and dropped (taken ones belong to their result sets). */
+async function finishExecution(execution: BackendExecution): Promise<void> {
+  for (let r = await execution.next(); r; r = await execution.next()) await r.cursor?.close();
+}
+
+type Args = { [key: string]: CodecValue };
+
+function asMap(v: CodecValue): Args {
+  if (v === null || typeof v !== "object" || Array.isArray(v) || v instanceof Uint8Array) throw new ProtocolError("The argument must be a map.");
+  return v;
+}
+
+function text(args: Args, key: string): string {
+  const v = args[key];
+  if (typeof v !== "string") throw new ProtocolError(`"${key}" must be text.`);
+  return v;
+}
+
+function optText(args: Args, key: string): string | null {
+  const v = args[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw new ProtocolError(`"${key}" must be text.`);
+  return v;
+}
+
+function int(args: Args, key: string): number {
+  const v = args[key];
+  if (typeof v !== "number" || !Number.isInteger(v)) throw new ProtocolError(`"${key}" must be an integer.`);
+  return v;
+}
+
+function optInt(args: Args, key: string): number | null {
+  const v = args[key];
+  if (v === undefined || v === null) return null;
+  return int(args, key);
+}
+
+function bool(args: Args, key: string): boolean {
+  const v = args[key];
+  if (typeof v !== "boolean") throw new ProtocolError(`"${key}" must be a boolean.`);
+  return v;
+}
+
+function list(args: Args, key: string): CodecValue[] {
+  const v = args[key];
+  if (!Array.isArray(v)) throw new ProtocolError(`"${key}" must be a list.`);
+  return v;
+}
+
+function optList(args: Args, key: string): CodecValue[] {
+  const v = args[key];
+  return Array.isArray(v) ? v : [];
+}
+
+function optMap(args: Args, key: string): Args {
+  const v = args[key];
+  if (v === undefined || v === null) return {};
+  return asMap(v);
+}

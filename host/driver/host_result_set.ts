@@ -1,0 +1,87 @@
+import type { Cell, ColumnInfo, RowBatch } from "../../src/platform/vessor/driver_protocol";
+import type { BackendCursor } from "./backend";
+
+/** What a result set needs of its connection: to be told when it holds or frees the wire. */
+export interface WireOwner {
+  holder: HostResultSet | null;
+}
+
+/**
+ * A result set on the host: rows stay behind the server cursor until asked for. When another
+ * statement needs the connection first, the rows left (up to the row cap) are read into memory.
+ */
+export class HostResultSet {
+  private pending: Cell[][] = [];
+  private remaining: number;
+  /** Rows handed out so far. */
+  delivered = 0;
+
+  constructor(
+    readonly id: string,
+    readonly owner: WireOwner,
+    readonly columns: ColumnInfo[],
+    private cursor: BackendCursor | null,
+    maxRows: number,
+  ) {
+    this.remaining = maxRows > 0 ? maxRows : Number.POSITIVE_INFINITY;
+    if (cursor) owner.holder = this;
+  }
+
+  get done(): boolean {
+    return this.cursor === null && this.pending.length === 0;
+  }
+
+  /** Reads up to `n` rows; the caller runs it on the connection's queue. */
+  async read(n: number): Promise<RowBatch> {
+    const rows = this.pending.length > 0 ? this.pending.splice(0, n) : [];
+    while (rows.length < n && this.cursor) {
+      const want = Math.min(n - rows.length, this.remaining);
+      const batch = await this.cursor.read(want);
+      for (const r of batch.rows) rows.push(r);
+      this.remaining -= batch.rows.length;
+      if (batch.done) this.release();
+      else if (this.remaining <= 0) await this.closeCursor();
+      if (batch.rows.length === 0) break;
+    }
+    this.delivered += rows.length;
+    return { rows, done: this.done };
+  }
+
+  /** Drops `count` rows (positioning forward without sending them). */
+  async skip(count: number): Promise<void> {
+    let left = count;
+    while (left > 0 && !this.done) {
+      const batch = await this.read(Math.min(left, 1000));
+      left -= batch.rows.length;
+      if (batch.rows.length === 0) break;
+    }
+  }
+
+  /** Reads every row left (up to the cap) into memory, so the connection is free for another statement. */
+  async drain(): Promise<void> {
+    while (this.cursor) {
+      const batch = await this.cursor.read(Math.min(1000, this.remaining));
+      for (const r of batch.rows) this.pending.push(r);
+      this.remaining -= batch.rows.length;
+      if (batch.done) this.release();
+      else if (this.remaining <= 0) await this.closeCursor();
+    }
+  }
+
+  /** Closes the server cursor; rows not read are dropped. */
+  async close(): Promise<void> {
+    this.pending = [];
+    await this.closeCursor();
+  }
+
+  private async closeCursor(): Promise<void> {
+    const c = this.cursor;
+    this.release();
+    if (c) await c.close();
+  }
+
+  private release(): void {
+    this.cursor = null;
+    if (this.owner.holder === this) this.owner.holder = null;
+  }
+}

@@ -1,0 +1,512 @@
+import pg from "pg";
+import Cursor from "pg-cursor";
+import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../src/platform/vessor/driver_protocol";
+import type { BackendConnection, BackendCursor, BackendExecution, BackendResult, ExecuteRequest } from "../backend";
+import { SqlError, SqlState } from "../driver_errors";
+import { bytesOf, byteString, isBinaryTypeCode, paramText, pgByteaFromText, type CellConverter } from "../value_texts";
+import { PG_META_FLAGS, PG_META_TEXTS, PG_TYPE_ROWS_SQL, pgExportedKeys, pgImportedKeys, pgTypeInfoExecution } from "./pg_metadata";
+import { rewritePlaceholders } from "./pg_placeholders";
+import { pgColumnSizes, pgTypeInfo, type PgTypeRow } from "./pg_types";
+import { PgDescribe, PgSimpleStream, wireOf, type PgField } from "./pg_wire";
+import { pgError } from "./pg_errors";
+import { memoryCursor } from "../static_result";
+
+/** Every value arrives as the server's text: the service decides the text forms itself. */
+const RAW_TEXT = { getTypeParser: () => (value: string) => value };
+
+const ISOLATION_NAMES: Record<number, string> = {
+  1: "READ UNCOMMITTED",
+  2: "READ COMMITTED",
+  4: "REPEATABLE READ",
+  8: "SERIALIZABLE",
+};
+
+interface AttributeInfo {
+  schema: string;
+  table: string;
+  column: string;
+  notNull: boolean;
+  autoIncrement: boolean;
+}
+
+/** A PostgreSQL connection on npm pg. */
+export class PgConnection implements BackendConnection {
+  readonly kind = "postgresql" as const;
+  private autoCommit = true;
+  private readOnly = false;
+  private broken = false;
+  private readonly types = new Map<number, PgTypeRow>();
+  private readonly tables = new Map<number, Map<number, AttributeInfo> | null>();
+  serverVersion = "";
+  serverVersionNum = 0;
+
+  constructor(readonly client: pg.Client) {
+    client.on("error", () => {
+      this.broken = true;
+    });
+    client.on("end", () => {
+      this.broken = true;
+    });
+  }
+
+  get lost(): boolean {
+    return this.broken;
+  }
+
+  /** Reads what later answers need (the server version). */
+  async init(readOnly: boolean): Promise<void> {
+    const r = await this.client.query<{ v: string; n: string }>({
+      text: "SELECT current_setting('server_version') AS v, current_setting('server_version_num') AS n",
+      types: RAW_TEXT,
+    });
+    this.serverVersion = r.rows[0]?.v ?? "";
+    this.serverVersionNum = Number(r.rows[0]?.n ?? 0);
+    if (readOnly) await this.setReadOnly(true);
+  }
+
+  private checkOpen(): void {
+    if (this.broken) throw new SqlError(SqlState.connectionFailure, "An I/O error occurred while sending to the backend: the connection is closed.");
+  }
+
+  private async run(text: string): Promise<pg.QueryResult> {
+    this.checkOpen();
+    try {
+      return await this.client.query({ text, types: RAW_TEXT });
+    } catch (e) {
+      throw pgError(e, this.broken);
+    }
+  }
+
+  private inTransaction(): boolean {
+    const s = this.client.getTransactionStatus();
+    return s === "T" || s === "E";
+  }
+
+  /** With auto-commit off a transaction opens with the first statement after connect, commit or rollback. */
+  private async beginIfNeeded(): Promise<void> {
+    if (!this.autoCommit && !this.inTransaction()) await this.run("BEGIN");
+  }
+
+  async execute(request: ExecuteRequest): Promise<BackendExecution> {
+    this.checkOpen();
+    await this.beginIfNeeded();
+    try {
+      return request.params === null ? await this.executePlain(request.sql) : await this.executePrepared(request.sql, request.params);
+    } catch (e) {
+      throw pgError(e, this.broken);
+    }
+  }
+
+  private async describe(text: string): Promise<PgDescribe | null> {
+    const d = new PgDescribe(text);
+    this.client.query(d as unknown as pg.QueryConfig);
+    try {
+      await d.done;
+      return d;
+    } catch (e) {
+      // A text of several statements cannot be parsed as one; it runs without described columns.
+      if ((e as { code?: string }).code === "42601" && /multiple commands/.test(String((e as Error).message))) return null;
+      throw e;
+    }
+  }
+
+  private async executePlain(sql: string): Promise<BackendExecution> {
+    const none = async () => null;
+    const described = await this.describe(sql);
+    if (!described) return this.executeScript(sql);
+    if (!described.fields) {
+      const r = await this.client.query(sql);
+      return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
+    }
+    const columns = await this.columnsOf(described.fields);
+    const convert = converters(columns);
+    const stream = new PgSimpleStream(sql);
+    this.client.query(stream as unknown as pg.QueryConfig);
+    let r: Awaited<ReturnType<PgSimpleStream["nextResult"]>>;
+    try {
+      r = await stream.nextResult();
+    } catch (e) {
+      await stream.finish();
+      throw e;
+    }
+    if (!r || !r.fields) {
+      await stream.finish();
+      const failed = stream.failed;
+      if (failed) throw failed;
+      return { first: { columns: null, cursor: null, updateCount: r?.rowCount ?? 0 }, next: none };
+    }
+    const index = r.index;
+    const cursor: BackendCursor = {
+      read: async (n) => {
+        try {
+          const batch = await stream.read(index, n);
+          return { rows: batch.rows.map((row) => convertRow(row, convert)), done: batch.done };
+        } catch (e) {
+          throw pgError(e, this.broken);
+        }
+      },
+      close: () => stream.finish(),
+    };
+    return { first: { columns, cursor, updateCount: -1 }, next: none };
+  }
+
+  /** A text of several statements runs in one go; its results are small enough to hold (scripts are split before). */
+  private async executeScript(sql: string): Promise<BackendExecution> {
+    const reply = (await this.client.query({ text: sql, rowMode: "array", types: RAW_TEXT } as pg.QueryConfig)) as pg.QueryResult | pg.QueryResult[];
+    const results = Array.isArray(reply) ? reply : [reply];
+    await this.loadTypes(results.flatMap((r) => (r.fields ?? []).map((f) => f.dataTypeID)));
+    const made: BackendResult[] = [];
+    for (const r of results) {
+      if (!r.fields || r.fields.length === 0) {
+        made.push({ columns: null, cursor: null, updateCount: r.rowCount ?? 0 });
+        continue;
+      }
+      const columns = await this.columnsOfUnresolved(r.fields as unknown as PgField[]);
+      const convert = converters(columns);
+      const rows = (r.rows as unknown as (string | null)[][]).map((row) => convertRow(row, convert));
+      made.push({ columns, cursor: memoryCursor(rows), updateCount: -1 });
+    }
+    let at = 0;
+    return {
+      first: made[0] ?? { columns: null, cursor: null, updateCount: -1 },
+      next: async () => made[++at] ?? null,
+    };
+  }
+
+  private async executePrepared(sql: string, params: BoundParam[]): Promise<BackendExecution> {
+    const { text, count } = rewritePlaceholders(sql);
+    for (let i = 0; i < count; i++) {
+      if (!params[i]) throw new SqlError(SqlState.invalidParameterValue, `No value specified for parameter ${i + 1}.`);
+    }
+    if (params.length > count) {
+      throw new SqlError(SqlState.invalidParameterValue, `The column index is out of range: ${params.length}, number of columns: ${count}.`);
+    }
+    const described = await this.describe(text);
+    if (!described) throw new SqlError(SqlState.syntaxError, "cannot insert multiple commands into a prepared statement");
+    const values = params.slice(0, count).map((p, i) => pgParam(p, described.paramTypes[i] ?? 0));
+    const none = async () => null;
+    if (!described.fields) {
+      const r = await this.client.query({ text, values, types: RAW_TEXT });
+      return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
+    }
+    const columns = await this.columnsOf(described.fields);
+    const convert = converters(columns);
+    const cursor = this.client.query(new Cursor<(string | null)[]>(text, values, { rowMode: "array", types: RAW_TEXT }));
+    let finished = false;
+    const backendCursor: BackendCursor = {
+      read: async (n): Promise<RowBatch> => {
+        if (finished) return { rows: [], done: true };
+        let rows: (string | null)[][];
+        try {
+          rows = await cursor.read(n);
+        } catch (e) {
+          finished = true;
+          throw pgError(e, this.broken);
+        }
+        const state = (cursor as unknown as { state: string }).state;
+        finished = rows.length < n || state === "done";
+        if (finished) await cursor.close();
+        return { rows: rows.map((row) => convertRow(row, convert)), done: finished };
+      },
+      close: async () => {
+        if (finished) return;
+        finished = true;
+        await cursor.close();
+      },
+    };
+    return { first: { columns, cursor: backendCursor, updateCount: -1 }, next: none };
+  }
+
+  private async loadTypes(oids: Iterable<number>): Promise<void> {
+    let missing = [...new Set(oids)].filter((o) => o !== 0 && !this.types.has(o));
+    for (let round = 0; missing.length > 0 && round < 3; round++) {
+      const r = await this.client.query<(string | null)[]>({
+        text: "SELECT oid, typname, typtype, typcategory, typelem, typbasetype FROM pg_catalog.pg_type WHERE oid = ANY($1::oid[])",
+        values: [`{${missing.join(",")}}`],
+        rowMode: "array",
+        types: RAW_TEXT,
+      });
+      for (const [oid, typname, typtype, typcategory, typelem, typbasetype] of r.rows) {
+        this.types.set(Number(oid), {
+          oid: Number(oid),
+          typname: typname ?? "",
+          typtype: typtype ?? "b",
+          typcategory: typcategory ?? "",
+          typelem: Number(typelem),
+          typbasetype: Number(typbasetype),
+        });
+      }
+      for (const o of missing) if (!this.types.has(o)) this.types.set(o, { oid: o, typname: "unknown", typtype: "b", typcategory: "X", typelem: 0, typbasetype: 0 });
+      const deps: number[] = [];
+      for (const o of missing) {
+        const t = this.types.get(o)!;
+        for (const d of [t.typelem, t.typbasetype]) if (d !== 0 && !this.types.has(d)) deps.push(d);
+      }
+      missing = deps;
+    }
+  }
+
+  /** Schema, table and column facts of the tables a result reads from, once per table and connection. */
+  private async loadTables(oids: Iterable<number>): Promise<void> {
+    const missing = [...new Set(oids)].filter((o) => o !== 0 && !this.tables.has(o));
+    if (missing.length === 0) return;
+    const r = await this.client.query<(string | null)[]>({
+      text:
+        "SELECT c.oid, n.nspname, c.relname, a.attnum, a.attname, a.attnotnull, a.attidentity, pg_catalog.pg_get_expr(d.adbin, d.adrelid)" +
+        " FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace" +
+        " JOIN pg_catalog.pg_attribute a ON a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped" +
+        " LEFT JOIN pg_catalog.pg_attrdef d ON d.adrelid = c.oid AND d.adnum = a.attnum" +
+        " WHERE c.oid = ANY($1::oid[])",
+      values: [`{${missing.join(",")}}`],
+      rowMode: "array",
+      types: RAW_TEXT,
+    });
+    for (const o of missing) this.tables.set(o, null);
+    for (const [oid, schema, table, attnum, attname, notNull, identity, def] of r.rows) {
+      const key = Number(oid);
+      let attrs = this.tables.get(key);
+      if (!attrs) {
+        attrs = new Map();
+        this.tables.set(key, attrs);
+      }
+      attrs.set(Number(attnum), {
+        schema: schema ?? "",
+        table: table ?? "",
+        column: attname ?? "",
+        notNull: notNull === "t",
+        autoIncrement: (identity !== null && identity !== "") || (def ?? "").includes("nextval("),
+      });
+    }
+  }
+
+  private async columnsOf(fields: PgField[]): Promise<ColumnInfo[]> {
+    await this.loadTypes(fields.map((f) => f.dataTypeID));
+    try {
+      await this.loadTables(fields.map((f) => f.tableID));
+    } catch {
+      // Column facts are extras: a result stays readable when its tables cannot be looked up.
+    }
+    return fields.map((f) => this.columnOf(f));
+  }
+
+  /** Columns of a later result of a multi-statement text: types known, no table lookups (the connection is busy). */
+  private async columnsOfUnresolved(fields: PgField[]): Promise<ColumnInfo[]> {
+    return fields.map((f) => this.columnOf({ ...f, tableID: this.tables.has(f.tableID) ? f.tableID : 0 }));
+  }
+
+  private columnOf(f: PgField): ColumnInfo {
+    const typeRow = this.types.get(f.dataTypeID) ?? { oid: f.dataTypeID, typname: "unknown", typtype: "b", typcategory: "X", typelem: 0, typbasetype: 0 };
+    const info = pgTypeInfo(typeRow, (oid) => this.types.get(oid));
+    const sizes = pgColumnSizes(typeRow.typname, f.dataTypeModifier);
+    const attr = this.tables.get(f.tableID)?.get(f.columnID);
+    return {
+      name: attr?.column ?? f.name,
+      label: f.name,
+      typeCode: info.typeCode,
+      typeName: typeRow.typname,
+      displaySize: sizes.displaySize,
+      precision: sizes.precision,
+      scale: sizes.scale,
+      nullable: attr ? (attr.notNull ? 0 : 1) : 2,
+      autoIncrement: attr?.autoIncrement ?? false,
+      writable: attr !== undefined,
+      schema: attr?.schema ?? "",
+      catalog: "",
+      table: attr?.table ?? "",
+      className: info.className,
+      kind: info.kind,
+      ...(info.elementKind ? { elementKind: info.elementKind } : {}),
+    };
+  }
+
+  async commit(): Promise<void> {
+    if (this.autoCommit || !this.inTransaction()) return;
+    await this.run("COMMIT");
+  }
+
+  async rollback(): Promise<void> {
+    if (this.autoCommit || !this.inTransaction()) return;
+    await this.run("ROLLBACK");
+  }
+
+  getAutoCommit(): boolean {
+    return this.autoCommit;
+  }
+
+  async setAutoCommit(autoCommit: boolean): Promise<void> {
+    if (autoCommit === this.autoCommit) return;
+    if (autoCommit && this.inTransaction()) await this.run("COMMIT");
+    this.autoCommit = autoCommit;
+  }
+
+  async getTransactionIsolation(): Promise<number> {
+    const r = await this.run("SHOW transaction_isolation");
+    const level = String((r.rows[0] as Record<string, string> | undefined)?.transaction_isolation ?? "").toUpperCase();
+    for (const [code, name] of Object.entries(ISOLATION_NAMES)) if (name === level) return Number(code);
+    return 2;
+  }
+
+  async setTransactionIsolation(level: number): Promise<void> {
+    const name = ISOLATION_NAMES[level];
+    if (!name) throw new SqlError(SqlState.featureNotSupported, `Transaction isolation level ${level} not supported.`);
+    if (this.inTransaction()) throw new SqlError(SqlState.activeTransaction, "Cannot change transaction isolation level in the middle of a transaction.");
+    await this.run(`SET SESSION CHARACTERISTICS AS TRANSACTION ISOLATION LEVEL ${name}`);
+  }
+
+  async setSavepoint(name: string): Promise<void> {
+    if (this.autoCommit) throw new SqlError("25P01", "Cannot establish a savepoint in auto-commit mode.");
+    await this.beginIfNeeded();
+    await this.run(`SAVEPOINT ${quoteIdent(name)}`);
+  }
+
+  async rollbackSavepoint(name: string): Promise<void> {
+    await this.run(`ROLLBACK TO SAVEPOINT ${quoteIdent(name)}`);
+  }
+
+  async releaseSavepoint(name: string): Promise<void> {
+    await this.run(`RELEASE SAVEPOINT ${quoteIdent(name)}`);
+  }
+
+  async setReadOnly(readOnly: boolean): Promise<void> {
+    if (this.inTransaction()) throw new SqlError(SqlState.activeTransaction, "Cannot change transaction read-only property in the middle of a transaction.");
+    await this.run(`SET SESSION CHARACTERISTICS AS TRANSACTION ${readOnly ? "READ ONLY" : "READ WRITE"}`);
+    this.readOnly = readOnly;
+  }
+
+  isReadOnly(): boolean {
+    return this.readOnly;
+  }
+
+  async ping(timeoutMs: number): Promise<boolean> {
+    if (this.broken) return false;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    try {
+      return await Promise.race([this.client.query("").then(() => true, () => false), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.broken = true;
+    await this.client.end().catch(() => undefined);
+  }
+
+  async metaText(name: string): Promise<string | null> {
+    switch (name) {
+      case "getSQLKeywords": {
+        const r = await this.run("SELECT string_agg(word, ',' ORDER BY word) AS w FROM pg_catalog.pg_get_keywords()");
+        return String((r.rows[0] as Record<string, string | null> | undefined)?.w ?? "");
+      }
+      case "getDatabaseProductVersion":
+        return this.serverVersion;
+      default:
+        return name in PG_META_TEXTS ? PG_META_TEXTS[name]! : null;
+    }
+  }
+
+  metaFlag(name: string): boolean {
+    return PG_META_FLAGS[name] ?? false;
+  }
+
+  metaInt(name: string): number {
+    switch (name) {
+      case "getSQLStateType":
+        return 2;
+      case "GetDatabaseMajorVersion":
+        return Math.floor(this.serverVersionNum / 10000);
+      case "GetDatabaseMinorVersion":
+        return this.serverVersionNum % 100;
+      default:
+        return 0;
+    }
+  }
+
+  supportsIsolationLevel(level: number): boolean {
+    return level in ISOLATION_NAMES;
+  }
+
+  importedKeys(schema: string, table: string): ExecuteRequest {
+    return pgImportedKeys(schema, table);
+  }
+
+  exportedKeys(schema: string, table: string): ExecuteRequest {
+    return pgExportedKeys(schema, table);
+  }
+
+  async typeInfo(): Promise<BackendExecution> {
+    this.checkOpen();
+    const r = await this.client.query<(string | null)[]>({ text: PG_TYPE_ROWS_SQL, rowMode: "array", types: RAW_TEXT }).catch((e: unknown) => {
+      throw pgError(e, this.broken);
+    });
+    const rows: PgTypeRow[] = r.rows.map(([oid, typname, typtype, typcategory, typelem, typbasetype]) => ({
+      oid: Number(oid),
+      typname: typname ?? "",
+      typtype: typtype ?? "b",
+      typcategory: typcategory ?? "",
+      typelem: Number(typelem),
+      typbasetype: Number(typbasetype),
+    }));
+    return pgTypeInfoExecution(rows);
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+const BYTEA_OID = 17;
+
+/** A bound parameter as pg sends it: text (the server infers the type) or bytes for binary ones. */
+function pgParam(p: BoundParam, inferredType: number): string | Buffer | null {
+  switch (p.kind) {
+    case "null":
+      return null;
+    case "boolean":
+      return p.value ? "true" : "false";
+    case "objectTyped":
+      if (isBinaryTypeCode(p.typeId)) {
+        const bytes = bytesOf(p.value);
+        if (bytes) return bytes;
+      }
+      break;
+    default:
+      break;
+  }
+  if (p.value instanceof Uint8Array) return Buffer.from(p.value.buffer, p.value.byteOffset, p.value.byteLength);
+  if (Array.isArray(p.value)) return pgArrayLiteral(p.value);
+  // A binary value bound as one character per byte: the bytes themselves, not bytea's text input.
+  if (inferredType === BYTEA_OID && typeof p.value === "string") return byteString(p.value) ?? p.value;
+  return paramText(p.value);
+}
+
+function pgArrayLiteral(items: unknown[]): string {
+  const parts = items.map((v) => {
+    if (v === null || v === undefined) return "NULL";
+    if (Array.isArray(v)) return pgArrayLiteral(v);
+    const t = paramText(v) ?? "";
+    return `"${t.replace(/(["\\])/g, "\\$1")}"`;
+  });
+  return `{${parts.join(",")}}`;
+}
+
+function converters(columns: ColumnInfo[]): CellConverter[] {
+  return columns.map((c) => {
+    if (c.kind === "binary") return (raw) => (raw === null ? null : pgByteaFromText(raw));
+    if (c.kind === "boolean") return (raw) => (raw === null ? null : raw === "t" ? "true" : raw === "f" ? "false" : raw);
+    if (c.kind === "array" && c.elementKind === "boolean") return (raw) => (raw === null ? null : raw.replace(/(?<=[{,])([tf])(?=[,}])/g, (m) => (m === "t" ? "true" : "false")));
+    return null;
+  });
+}
+
+function convertRow(row: (string | null)[], convert: CellConverter[]): Cell[] {
+  const out: Cell[] = row;
+  for (let i = 0; i < convert.length; i++) {
+    const f = convert[i];
+    if (f) out[i] = f(row[i] as string | null);
+  }
+  return out;
+}

@@ -1,0 +1,20 @@
+import { HostError } from "../../link/host_service";
+import { SqlError, SqlState } from "../driver_errors";
+
+const LOST = /Connection terminated|connection is closed|ECONNRESET|EPIPE|read ECONNRESET|socket hang up|Client was closed|not queryable/i;
+const UNREACHABLE = /ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|getaddrinfo/i;
+
+/** A failure of pg as the channel's driver error: the server's SQL state, or a connection class. */
+export function pgError(e: unknown, connectionLost: boolean): HostError {
+  if (e instanceof HostError) return e;
+  const err = e instanceof Error ? e : new Error(String(e));
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) return new SqlError(code, err.message);
+  if (UNREACHABLE.test(err.message) || (typeof code === "string" && UNREACHABLE.test(code))) {
+    return new SqlError(SqlState.unableToConnect, `Connection refused or host unreachable: ${err.message}`);
+  }
+  if (connectionLost || LOST.test(err.message) || (typeof code === "string" && LOST.test(code))) {
+    return new SqlError(SqlState.connectionFailure, `An I/O error occurred while sending to the backend: ${err.message}`);
+  }
+  return new SqlError("XX000", err.message);
+}

@@ -1,0 +1,247 @@
+import { EventEmitter } from "node:events";
+import type { Client } from "pg";
+
+/** The parts of pg's wire connection the statement streams use (pg's own query objects use the same). */
+export interface PgWire extends EventEmitter {
+  query(text: string): void;
+  parse(query: { text: string; name?: string; types?: number[] }): void;
+  describe(msg: { type: "S" | "P"; name?: string }): void;
+  sync(): void;
+  stream: { pause(): void; resume(): void };
+}
+
+/** A field of a row description. */
+export interface PgField {
+  name: string;
+  tableID: number;
+  columnID: number;
+  dataTypeID: number;
+  dataTypeModifier: number;
+}
+
+export interface PgErrorLike extends Error {
+  code?: string;
+}
+
+/** The wire connection under a client. */
+export function wireOf(client: Client): PgWire {
+  return (client as unknown as { connection: PgWire }).connection;
+}
+
+/**
+ * Parses a statement and describes it without running it: the parameter types the server
+ * infers and the columns of its result (with their table oids). One round trip.
+ */
+export class PgDescribe {
+  paramTypes: number[] = [];
+  fields: PgField[] | null = null;
+  private error: Error | null = null;
+  readonly done: Promise<void>;
+  private settle!: (e: Error | null) => void;
+  private wire: PgWire | null = null;
+  private readonly onParams = (msg: { dataTypeIDs: number[] }) => {
+    this.paramTypes = msg.dataTypeIDs;
+  };
+  private readonly onNoData = () => {
+    this.fields = null;
+  };
+
+  constructor(readonly text: string) {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.settle = (e) => (e ? reject(e) : resolve());
+    });
+  }
+
+  submit(wire: PgWire): void {
+    this.wire = wire;
+    wire.on("parameterDescription", this.onParams);
+    wire.on("noData", this.onNoData);
+    wire.parse({ text: this.text });
+    wire.describe({ type: "S" });
+    wire.sync();
+  }
+
+  handleRowDescription(msg: { fields: PgField[] }): void {
+    this.fields = msg.fields;
+  }
+  handleError(err: Error): void {
+    this.error = err;
+  }
+  handleReadyForQuery(): void {
+    this.wire?.off("parameterDescription", this.onParams);
+    this.wire?.off("noData", this.onNoData);
+    this.settle(this.error);
+  }
+  handleDataRow(): void {}
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handlePortalSuspended(): void {}
+}
+
+/** One result of a simple-protocol query as it streams in. */
+interface StreamResult {
+  fields: PgField[] | null;
+  rows: (string | null)[][];
+  complete: boolean;
+  command: string | null;
+  rowCount: number | null;
+}
+
+/**
+ * A plain statement over the simple query protocol whose rows are read in batches: when enough
+ * rows wait unread the socket is paused, so the server's rows stay in the socket and the server,
+ * never whole in memory. The connection stays busy until every result has been read or skipped.
+ */
+export class PgSimpleStream {
+  private readonly results: StreamResult[] = [];
+  private current: StreamResult | null = null;
+  private finished = false;
+  private error: Error | null = null;
+  private wire: PgWire | null = null;
+  private paused = false;
+  private waiter: (() => void) | null = null;
+  /** Rows kept unread before the socket is paused. */
+  highWater = 1000;
+
+  constructor(readonly text: string) {}
+
+  submit(wire: PgWire): void {
+    this.wire = wire;
+    wire.query(this.text);
+  }
+
+  handleRowDescription(msg: { fields: PgField[] }): void {
+    this.current = { fields: msg.fields, rows: [], complete: false, command: null, rowCount: null };
+    this.results.push(this.current);
+    this.wake();
+  }
+  handleDataRow(msg: { fields: (string | null)[] }): void {
+    const r = this.current;
+    if (!r) return;
+    r.rows.push(msg.fields);
+    if (r.rows.length >= this.highWater && !this.paused) {
+      this.paused = true;
+      this.wire?.stream.pause();
+    }
+    if (this.paused) this.wake();
+  }
+  handleCommandComplete(msg: { command: string; rowCount: number | null }): void {
+    let r = this.current;
+    if (!r) {
+      r = { fields: null, rows: [], complete: false, command: null, rowCount: null };
+      this.results.push(r);
+    }
+    r.complete = true;
+    r.command = msg.command;
+    r.rowCount = msg.rowCount;
+    this.current = null;
+    this.wake();
+  }
+  handleEmptyQuery(): void {
+    this.results.push({ fields: null, rows: [], complete: true, command: null, rowCount: null });
+    this.wake();
+  }
+  handleError(err: Error): void {
+    this.error ??= err;
+    this.resume();
+  }
+  handleReadyForQuery(): void {
+    this.finished = true;
+    this.wake();
+  }
+  handlePortalSuspended(): void {}
+
+  private wake(): void {
+    const w = this.waiter;
+    this.waiter = null;
+    w?.();
+  }
+
+  private resume(): void {
+    if (this.paused) {
+      this.paused = false;
+      this.wire?.stream.resume();
+    }
+  }
+
+  private wait(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiter = resolve;
+    });
+  }
+
+  /**
+   * The next result: waits until its columns (or its completion) are known. Null after the last.
+   * A failure of the statement is raised here, once every result before it was taken.
+   */
+  async nextResult(): Promise<{ fields: PgField[] | null; command: string | null; rowCount: number | null; index: number } | null> {
+    for (;;) {
+      const index = this.taken;
+      const r = this.results[index];
+      if (r && (r.fields || r.complete)) {
+        this.taken++;
+        if (!r.fields) {
+          // An update count: nothing to stream.
+          return { fields: null, command: r.command, rowCount: r.rowCount, index };
+        }
+        return { fields: r.fields, command: r.command, rowCount: r.rowCount, index };
+      }
+      if (this.finished) {
+        if (this.error) {
+          const e = this.error;
+          this.error = null;
+          throw e;
+        }
+        return null;
+      }
+      this.resume();
+      await this.wait();
+    }
+  }
+  private taken = 0;
+
+  /** Reads up to `n` rows of the result at `index`; done once it is read and the server is ready again. */
+  async read(index: number, n: number): Promise<{ rows: (string | null)[][]; done: boolean }> {
+    const r = this.results[index]!;
+    this.highWater = Math.max(1, n);
+    for (;;) {
+      if (r.rows.length >= n || this.finished) {
+        const rows = r.rows.splice(0, n);
+        const done = r.rows.length === 0 && this.finished;
+        if (done && this.error) {
+          const e = this.error;
+          this.error = null;
+          throw e;
+        }
+        return { rows, done };
+      }
+      this.resume();
+      await this.wait();
+    }
+  }
+
+  /** Drops the unread rows of the result at `index` (they are still read off the wire). */
+  async skipRest(index: number): Promise<void> {
+    const r = this.results[index]!;
+    while (!(r.complete || this.finished)) {
+      r.rows.length = 0;
+      this.resume();
+      await this.wait();
+    }
+    r.rows.length = 0;
+  }
+
+  /** Waits until the server is ready for the next query; results not yet taken are dropped. */
+  async finish(): Promise<void> {
+    while (!this.finished) {
+      for (const r of this.results) r.rows.length = 0;
+      this.resume();
+      await this.wait();
+    }
+    for (const r of this.results) r.rows.length = 0;
+  }
+
+  get failed(): Error | null {
+    return this.error;
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * What the app half of the driver channel and the host's "driver" service say to each other.
+ * Only whole batches of rows cross the link; cell reads are answered by the app half.
+ */
+
+/** One cell as it crosses the link: SQL NULL, the value's text form, or the bytes of a binary value. */
+export type Cell = null | string | Uint8Array;
+
+/**
+ * How the app half reads a column's text: integers and floats are parsed for the numeric getters,
+ * booleans hold "true"/"false", binaries arrive as bytes, arrays as their literal text.
+ */
+export type ValueKind = "string" | "integer" | "float" | "decimal" | "boolean" | "binary" | "datetime" | "array" | "vector" | "other";
+
+/** A result column as the JDBC result-set metadata reports it. */
+export interface ColumnInfo {
+  name: string;
+  label: string;
+  typeCode: number;
+  typeName: string;
+  displaySize: number;
+  precision: number;
+  scale: number;
+  /** 0 no nulls, 1 nullable, 2 unknown. */
+  nullable: number;
+  autoIncrement: boolean;
+  writable: boolean;
+  schema: string;
+  catalog: string;
+  table: string;
+  /** The driver's value class of the column, as "resultSetGetObjectStringByIdx" names it. */
+  className: string;
+  kind: ValueKind;
+  /** For arrays: the kind of the elements. */
+  elementKind?: ValueKind;
+}
+
+/** A result set as an execute or a key/type-info query opens it, with its first rows. */
+export interface ResultSetBatch {
+  id: string;
+  columns: ColumnInfo[];
+  rows: Cell[][];
+  /** True when no rows are left behind the host's cursor (the host has then released it). */
+  done: boolean;
+}
+
+/** The first (or next) result of an execute. */
+export interface ExecuteOutcome {
+  /** The result set, when the result is one. */
+  resultSet: ResultSetBatch | null;
+  /** The update count; -1 when the result is a result set or there is none. */
+  updateCount: number | bigint;
+}
+
+/** A parameter of a prepared statement as the setters bound it. */
+export type ParamKind = "string" | "int" | "long" | "double" | "boolean" | "null" | "object" | "objectTyped";
+
+export interface BoundParam {
+  kind: ParamKind;
+  value: import("../link/codec").CodecValue;
+  /** The JDBC type code given with "preparedStatementSetNull" or "…SetObjectWithTypeID". */
+  typeId?: number;
+}
+
+/** A batch of further rows of an open result set. */
+export interface RowBatch {
+  rows: Cell[][];
+  done: boolean;
+}
+
+/** Rows per batch when the fetch size says "no preference" (0) or "stream" (-2147483648). */
+export const DEFAULT_BATCH_ROWS = 1000;
+
+/** Host method names of the "driver" service that are not messages of the channel itself. */
+export const HostMethod = {
+  execute: "execute",
+  moreResults: "moreResults",
+  fetch: "fetch",
+  skip: "skip",
+  closeResultSet: "closeResultSet",
+  closeStatement: "closeStatement",
+} as const;

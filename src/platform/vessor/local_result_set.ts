@@ -1,0 +1,138 @@
+import type { Cell, ColumnInfo, RowBatch } from "./driver_protocol";
+import { driverError } from "./driver_error";
+
+/** Fetches more rows from the host: the next batch, or the batch after skipping `skip` rows. */
+export type RowSource = (rows: number, skip: number) => Promise<RowBatch>;
+
+/**
+ * An open result set on the app side: its columns, the current batch of rows and the cursor.
+ * Cursor moves and cell reads are answered from here; only a move past the batch asks the host.
+ */
+export class LocalResultSet {
+  private rows: Cell[][];
+  /** 0-based number of the batch's first row within the whole result. */
+  private start = 0;
+  /** Index of the current row in the batch; -1 before the first row. */
+  private at = -1;
+  private afterLast = false;
+  private hostDone: boolean;
+  wasNull = false;
+  private readonly labels = new Map<string, number>();
+
+  constructor(
+    readonly id: string,
+    readonly connectionId: number,
+    readonly columns: ColumnInfo[],
+    first: RowBatch,
+    private readonly batchRows: number,
+    private readonly source: RowSource,
+  ) {
+    this.rows = first.rows;
+    this.hostDone = first.done;
+    columns.forEach((c, i) => {
+      const key = c.label.toLowerCase();
+      if (!this.labels.has(key)) this.labels.set(key, i);
+    });
+  }
+
+  /** True while rows are still behind the host's cursor (its close must reach the host). */
+  get openOnHost(): boolean {
+    return !this.hostDone;
+  }
+
+  async next(): Promise<boolean> {
+    if (this.afterLast) return false;
+    if (this.at + 1 < this.rows.length) {
+      this.at++;
+      return true;
+    }
+    if (this.hostDone) return this.toAfterLast();
+    const batch = await this.source(this.batchRows, 0);
+    this.replace(this.start + this.rows.length, batch);
+    if (this.rows.length === 0) return this.toAfterLast();
+    this.at = 0;
+    return true;
+  }
+
+  /** JDBC absolute (1-based; negative counts from the end). Forward moves past the batch skip inside the host. */
+  async absolute(row: number): Promise<boolean> {
+    const end = this.start + this.rows.length;
+    if (row < 0) {
+      if (!this.hostDone) throw notScrollable();
+      const target = end + row;
+      if (target < this.start) {
+        if (target < 0 && this.start === 0) return this.toBeforeFirst();
+        throw notScrollable();
+      }
+      this.afterLast = false;
+      this.at = target - this.start;
+      return true;
+    }
+    if (row === 0) {
+      if (this.start !== 0) throw notScrollable();
+      return this.toBeforeFirst();
+    }
+    const target = row - 1;
+    if (target < this.start) throw notScrollable();
+    if (target < end) {
+      this.afterLast = false;
+      this.at = target - this.start;
+      return true;
+    }
+    if (this.hostDone) return this.toAfterLast();
+    const batch = await this.source(this.batchRows, target - end);
+    this.replace(target, batch);
+    if (this.rows.length === 0) return this.toAfterLast();
+    this.afterLast = false;
+    this.at = 0;
+    return true;
+  }
+
+  private replace(start: number, batch: RowBatch): void {
+    this.rows = batch.rows;
+    this.start = start;
+    this.hostDone = batch.done;
+  }
+
+  private toAfterLast(): false {
+    this.afterLast = true;
+    this.start += this.rows.length;
+    this.rows = [];
+    this.at = -1;
+    return false;
+  }
+
+  private toBeforeFirst(): false {
+    this.afterLast = false;
+    this.at = -1;
+    return false;
+  }
+
+  /** The current row's cell at a 0-based column; remembers whether it was SQL NULL. */
+  cell(column: number): Cell {
+    const row = this.afterLast || this.at < 0 ? undefined : this.rows[this.at];
+    if (!row) throw driverError("24000", "ResultSet not positioned properly, perhaps you need to call next.");
+    const v = row[column] ?? null;
+    this.wasNull = v === null;
+    return v;
+  }
+
+  /** A 0-based column from a 1-based position. */
+  columnAt(index: unknown): number {
+    if (typeof index !== "number" || !Number.isInteger(index) || index < 1 || index > this.columns.length) {
+      throw driverError("22023", `The column index is out of range: ${String(index)}, number of columns: ${this.columns.length}.`);
+    }
+    return index - 1;
+  }
+
+  /** A 0-based column from a label (case does not matter; the first of equal labels wins). */
+  columnNamed(label: unknown): number {
+    const i = typeof label === "string" ? this.labels.get(label.toLowerCase()) : undefined;
+    if (i === undefined) throw driverError("42703", `The column name ${String(label)} was not found in this ResultSet.`);
+    return i;
+  }
+}
+
+function notScrollable() {
+  return driverError("24000", "Operation requires a scrollable ResultSet, but this ResultSet is FORWARD_ONLY.");
+}

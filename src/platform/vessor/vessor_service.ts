@@ -1,0 +1,476 @@
+import { setChannelHandler } from "../channel/method_channel";
+import type { CodecValue } from "../link/codec";
+import type { Link } from "../link/link";
+import {
+  aclItems,
+  cellText,
+  splitObjectItems,
+  splitVector,
+  toArray,
+  toBoolean,
+  toDouble,
+  toInt,
+  toIntArray,
+  toLong,
+  toObject,
+  toObjectText,
+} from "./cell_values";
+import { driverError, protocolError } from "./driver_error";
+import {
+  DEFAULT_BATCH_ROWS,
+  HostMethod,
+  type BoundParam,
+  type ColumnInfo,
+  type ExecuteOutcome,
+  type ResultSetBatch,
+  type RowBatch,
+} from "./driver_protocol";
+import { LocalResultSet } from "./local_result_set";
+
+type Args = { [key: string]: CodecValue };
+
+const HOST_SERVICE = "driver";
+
+/** A statement as the app half keeps it: the host meets it only when it runs. */
+interface LocalStatement {
+  id: string;
+  connectionId: number;
+  sql: string | null;
+  prepared: boolean;
+  params: (BoundParam | null)[];
+  maxRows: number;
+  fetchSize: number;
+  /** The current result: its result set (until handed out or dropped) and update count. */
+  resultSetId: string | null;
+  handedOut: boolean;
+  updateCount: number | bigint;
+  ran: boolean;
+}
+
+/**
+ * The app half of the driver channel "vessor". It answers cursor moves, cell reads and result
+ * metadata from the rows the host sent, keeps statements and their parameters until they run,
+ * and sends everything else to the host's "driver" service. A prepared statement's SQL reaches
+ * the server only with its first execute, so a bad text fails there rather than at prepare.
+ */
+export class VessorService {
+  private readonly connections = new Set<number>();
+  private readonly statements = new Map<string, LocalStatement>();
+  private readonly resultSets = new Map<string, LocalResultSet>();
+  private nextStatementId = 1;
+  /** Calls that reached the host, for measuring round trips. */
+  hostCalls = 0;
+
+  constructor(private readonly link: Link) {}
+
+  private host(method: string, args: Args): Promise<CodecValue> {
+    this.hostCalls++;
+    return this.link.call(HOST_SERVICE, method, args);
+  }
+
+  /** A release whose reply nobody waits for; the host runs it in order with the connection's other calls. */
+  private hostRelease(method: string, args: Args): void {
+    this.hostCalls++;
+    void this.link.call(HOST_SERVICE, method, args).catch(() => undefined);
+  }
+
+  async handle(method: string, argument: CodecValue): Promise<CodecValue> {
+    const args = asArgs(argument);
+    const local = this.localHandlers[method];
+    if (local) return local(args);
+    return this.host(method, args);
+  }
+
+  private statement(args: Args): LocalStatement {
+    const id = args.uuid;
+    const s = typeof id === "string" ? this.statements.get(id) : undefined;
+    if (!s) throw protocolError(`Unknown statement id ${String(id)}.`);
+    return s;
+  }
+
+  private resultSet(args: Args): LocalResultSet {
+    const id = args.uuid;
+    const rs = typeof id === "string" ? this.resultSets.get(id) : undefined;
+    if (!rs) throw protocolError(`Unknown result set id ${String(id)}.`);
+    return rs;
+  }
+
+  private openConnection(args: Args): number {
+    const id = args.connectionId;
+    if (typeof id !== "number" || !this.connections.has(id)) throw driverError("08003", "This connection has been closed.");
+    return id;
+  }
+
+  private newStatement(args: Args, prepared: boolean, sql: string | null): string {
+    const connectionId = this.openConnection(args);
+    const id = `s${this.nextStatementId++}`;
+    this.statements.set(id, {
+      id,
+      connectionId,
+      sql,
+      prepared,
+      params: [],
+      maxRows: 0,
+      fetchSize: 0,
+      resultSetId: null,
+      handedOut: false,
+      updateCount: -1,
+      ran: false,
+    });
+    return id;
+  }
+
+  /** The result set of the current result, unless it was handed out: it goes with the next execute. */
+  private dropCurrent(s: LocalStatement, alsoHandedOut: boolean): string[] {
+    const discard: string[] = [];
+    if (s.resultSetId && (alsoHandedOut || !s.handedOut)) {
+      const rs = this.resultSets.get(s.resultSetId);
+      if (rs) {
+        this.resultSets.delete(rs.id);
+        if (rs.openOnHost) discard.push(rs.id);
+      }
+    }
+    s.resultSetId = null;
+    s.handedOut = false;
+    s.updateCount = -1;
+    return discard;
+  }
+
+  private register(batch: ResultSetBatch, connectionId: number, fetchSize: number): string {
+    const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
+    const rs = new LocalResultSet(batch.id, connectionId, batch.columns, batch, rows, async (n, skip) => {
+      const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
+        resultSetId: batch.id,
+        rows: n,
+        count: skip,
+      })) as unknown as RowBatch;
+      return reply;
+    });
+    this.resultSets.set(rs.id, rs);
+    return rs.id;
+  }
+
+  private takeOutcome(s: LocalStatement, outcome: ExecuteOutcome): void {
+    s.ran = true;
+    if (outcome.resultSet) {
+      s.resultSetId = this.register(outcome.resultSet, s.connectionId, s.fetchSize);
+      s.updateCount = -1;
+    } else {
+      s.updateCount = outcome.updateCount;
+    }
+  }
+
+  /** Runs the statement; `plain` runs the given text as it stands, without the bound parameters. */
+  private async run(s: LocalStatement, sql: string, mode: "execute" | "update" | "query", plain = false): Promise<ExecuteOutcome> {
+    this.openConnection({ connectionId: s.connectionId });
+    const discard = this.dropCurrent(s, false);
+    const outcome = (await this.host(HostMethod.execute, {
+      connectionId: s.connectionId,
+      statementId: s.id,
+      sql,
+      params: s.prepared && !plain ? (s.params as unknown as CodecValue[]) : null,
+      mode,
+      maxRows: s.maxRows,
+      fetchSize: s.fetchSize,
+      discard,
+    })) as unknown as ExecuteOutcome;
+    this.takeOutcome(s, outcome);
+    return outcome;
+  }
+
+  private bind(args: Args, param: BoundParam): null {
+    const s = this.statement(args);
+    const idx = args.idx;
+    if (typeof idx !== "number" || !Number.isInteger(idx) || idx < 1) {
+      throw driverError("22023", `The column index is out of range: ${String(idx)}, number of columns: ${s.params.length}.`);
+    }
+    while (s.params.length < idx) s.params.push(null);
+    s.params[idx - 1] = param;
+    return null;
+  }
+
+  private cellOf(args: Args, byLabel: boolean): { rs: LocalResultSet; column: ColumnInfo; cell: ReturnType<LocalResultSet["cell"]> } {
+    const rs = this.resultSet(args);
+    const i = byLabel ? rs.columnNamed(args.columnLabel) : rs.columnAt(args.index);
+    return { rs, column: rs.columns[i]!, cell: rs.cell(i) };
+  }
+
+  private meta(args: Args): ColumnInfo {
+    const rs = this.resultSet(args);
+    return rs.columns[rs.columnAt(args.column)]!;
+  }
+
+  private vector(args: Args): CodecValue {
+    if (args.uuid === null || args.uuid === undefined) return null;
+    const { cell } = this.cellOf(args, true);
+    if (cell === null) return null;
+    const text = cellText(cell)!.trim();
+    const items = text.startsWith("{") ? text.slice(1, -1).split(",").filter((t) => t !== "") : splitVector(text);
+    return items.map((t) => toLong(t, "integer"));
+  }
+
+  private readonly localHandlers: Record<string, (args: Args) => Promise<CodecValue> | CodecValue> = {
+    connectToServer: async (args) => {
+      const id = await this.host("connectToServer", args);
+      if (typeof id === "number") this.connections.add(id);
+      return id;
+    },
+    closeConnection: async (args) => {
+      const id = args.connectionId;
+      if (typeof id === "number") {
+        this.connections.delete(id);
+        for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
+        for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
+      }
+      return this.host("closeConnection", args);
+    },
+    createStatement: (args) => this.newStatement(args, false, null),
+    prepareStatement: (args) => {
+      if (typeof args.sql !== "string") throw protocolError('"sql" must be text.');
+      return this.newStatement(args, true, args.sql);
+    },
+
+    statementExecute: async (args) => {
+      const s = this.statement(args);
+      const sql = args.sql;
+      if (typeof sql !== "string") throw protocolError('"sql" must be text.');
+      if (!s.prepared) s.sql = sql;
+      const outcome = await this.run(s, sql, "execute", true);
+      return outcome.resultSet !== null;
+    },
+    statementExecuteUpdate: async (args) => {
+      const s = this.statement(args);
+      if (typeof args.sql !== "string") throw protocolError('"sql" must be text.');
+      const outcome = await this.run(s, args.sql, "update", true);
+      return outcome.updateCount;
+    },
+    statementGetResultSet: (args) => {
+      const s = this.statement(args);
+      if (!s.resultSetId || !this.resultSets.has(s.resultSetId)) return null;
+      s.handedOut = true;
+      return s.resultSetId;
+    },
+    statementGetUpdateCount: (args) => Number(this.statement(args).updateCount),
+    statementGetLargeUpdateCount: (args) => this.statement(args).updateCount,
+    statementGetMoreResults: async (args) => {
+      const s = this.statement(args);
+      if (!s.ran) return false;
+      // As in JDBC, moving on closes the current result set.
+      const discard = this.dropCurrent(s, true);
+      const outcome = (await this.host(HostMethod.moreResults, {
+        connectionId: s.connectionId,
+        statementId: s.id,
+        discard,
+      })) as unknown as ExecuteOutcome;
+      this.takeOutcome(s, outcome);
+      return outcome.resultSet !== null;
+    },
+    statementSetMaxRows: (args) => {
+      const s = this.statement(args);
+      const n = args.maxRows;
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 0) {
+        throw driverError("22023", "Maximum number of rows must be a value grater than or equal to 0.");
+      }
+      s.maxRows = n;
+      return null;
+    },
+    statementSetFetchSize: (args) => {
+      const s = this.statement(args);
+      const n = args.fetchSize;
+      if (typeof n !== "number" || !Number.isInteger(n)) throw protocolError('"fetchSize" must be an integer.');
+      // Negative sizes (-2147483648 included) ask for streaming: moderate batches, as 0 does.
+      s.fetchSize = Math.max(0, n);
+      return null;
+    },
+    statementClose: (args) => {
+      const id = args.uuid;
+      const s = typeof id === "string" ? this.statements.get(id) : undefined;
+      // Closing is idempotent; the placeholder statement "fakefake" was never issued and closes as well.
+      if (!s) return null;
+      this.statements.delete(s.id);
+      const discard = this.dropCurrent(s, false);
+      if (s.ran || discard.length > 0) {
+        this.hostRelease(HostMethod.closeStatement, { connectionId: s.connectionId, statementId: s.id, discard });
+      }
+      return null;
+    },
+
+    preparedStatementExecute: async (args) => {
+      const s = this.statement(args);
+      const outcome = await this.run(s, s.sql ?? "", "execute");
+      return outcome.resultSet !== null;
+    },
+    preparedStatementExecuteQuery: async (args) => {
+      const s = this.statement(args);
+      const outcome = await this.run(s, s.sql ?? "", "query");
+      s.handedOut = true;
+      return outcome.resultSet?.id ?? null;
+    },
+    preparedStatementSetString: (args) => this.bind(args, { kind: "string", value: textArg(args.value) }),
+    preparedStatementSetLong: (args) => this.bind(args, { kind: "long", value: intArg(args.value) }),
+    preparedStatementSetInt: (args) => this.bind(args, { kind: "int", value: intArg(args.value) }),
+    preparedStatementSetDouble: (args) => this.bind(args, { kind: "double", value: doubleArg(args.value) }),
+    preparedStatementSetBoolean: (args) => this.bind(args, { kind: "boolean", value: args.value === true }),
+    preparedStatementSetNull: (args) => this.bind(args, { kind: "null", value: null, typeId: optInt(args.typeID) }),
+    preparedStatementSetObject: (args) =>
+      this.bind(args, args.value === null || args.value === undefined ? { kind: "null", value: null } : { kind: "object", value: args.value }),
+    preparedStatementSetObjectWithTypeID: (args) =>
+      this.bind(
+        args,
+        args.value === null || args.value === undefined
+          ? { kind: "null", value: null, typeId: optInt(args.typeId) }
+          : { kind: "objectTyped", value: args.value, typeId: optInt(args.typeId) },
+      ),
+
+    resultSetNext: (args) => this.resultSet(args).next(),
+    resultSetAbsolute: (args) => {
+      const row = args.row;
+      if (typeof row !== "number" || !Number.isInteger(row)) throw protocolError('"row" must be an integer.');
+      return this.resultSet(args).absolute(row);
+    },
+    resultSetWasNull: (args) => this.resultSet(args).wasNull,
+    resultSetClose: (args) => {
+      const id = args.uuid;
+      const rs = typeof id === "string" ? this.resultSets.get(id) : undefined;
+      if (!rs) return null;
+      this.resultSets.delete(rs.id);
+      for (const s of this.statements.values()) if (s.resultSetId === rs.id) s.resultSetId = null;
+      if (rs.openOnHost) this.hostRelease(HostMethod.closeResultSet, { resultSetId: rs.id });
+      return null;
+    },
+
+    resultSetGetString: (args) => cellText(this.cellOf(args, true).cell),
+    resultSetGetLong: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toLong(cell, column.kind);
+    },
+    resultSetGetInt: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toInt(cell, column.kind);
+    },
+    resultSetGetBoolean: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toBoolean(cell, column.kind);
+    },
+    resultSetGetFloat: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toDouble(cell, column.kind);
+    },
+    resultSetGetObject: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toObject(cell, column);
+    },
+    resultSetGetArray: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toArray(cell, column);
+    },
+    resultSetGetIntArray: (args) => {
+      const { cell, column } = this.cellOf(args, true);
+      return toIntArray(cell, column);
+    },
+    extractPermissionsFromACL: (args) => aclItems(this.cellOf(args, true).cell),
+
+    resultSetGetStringByIndex: (args) => cellText(this.cellOf(args, false).cell),
+    resultSetGetIntByIndex: (args) => {
+      const { cell, column } = this.cellOf(args, false);
+      return toInt(cell, column.kind);
+    },
+    resultSetGetLongByIndex: (args) => {
+      const { cell, column } = this.cellOf(args, false);
+      return toLong(cell, column.kind);
+    },
+    resultSetGetDoubleByIndex: (args) => {
+      const { cell, column } = this.cellOf(args, false);
+      return toDouble(cell, column.kind);
+    },
+    resultSetGetBooleanByIndex: (args) => {
+      const { cell, column } = this.cellOf(args, false);
+      return toBoolean(cell, column.kind);
+    },
+    resultSetGetObjectByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
+    resultSetGetTimeByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
+    resultSetGetDateByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
+    resultSetGetObjectStringByIdx: (args) => {
+      const { cell, column } = this.cellOf(args, false);
+      return cell === null ? { className: null, str: null } : { className: column.className, str: cellText(cell) };
+    },
+    resultGetDataCluster: (args) => {
+      const rs = this.resultSet(args);
+      const columns = args.columns;
+      if (columns === null || typeof columns !== "object" || Array.isArray(columns) || columns instanceof Uint8Array) {
+        throw protocolError('"columns" must be a map.');
+      }
+      const out: Args = {};
+      for (const [label, letter] of Object.entries(columns)) {
+        const i = rs.columnNamed(label);
+        const cell = rs.cell(i);
+        const kind = rs.columns[i]!.kind;
+        out[label] = letter === "l" ? toLong(cell, kind) : letter === "i" ? toInt(cell, kind) : letter === "b" ? toBoolean(cell, kind) : cellText(cell);
+      }
+      return out;
+    },
+
+    resultSetMetaDataGetColumnCount: (args) => this.resultSet(args).columns.length,
+    resultSetMetaDataGetColumnName: (args) => this.meta(args).name,
+    resultSetMetaDataGetColumnLabel: (args) => this.meta(args).label,
+    resultSetMetaDataGetColumnType: (args) => this.meta(args).typeCode,
+    resultSetMetaDataGetColumnTypeName: (args) => this.meta(args).typeName,
+    resultSetMetaDataGetColumnDisplaySize: (args) => this.meta(args).displaySize,
+    resultSetMetaDataGetPrecision: (args) => this.meta(args).precision,
+    resultSetMetaDataGetScale: (args) => this.meta(args).scale,
+    resultSetMetaDataIsNullable: (args) => this.meta(args).nullable,
+    resultSetMetaDataIsAutoIncrement: (args) => this.meta(args).autoIncrement,
+    resultSetMetaDataIsWritable: (args) => this.meta(args).writable,
+    resultSetMetaDataGetSchemaName: (args) => this.meta(args).schema,
+    resultSetMetaDataGetCatalogName: (args) => this.meta(args).catalog,
+    resultSetMetaDataGetTableName: (args) => this.meta(args).table,
+
+    postgreGetIdVector: (args) => this.vector(args),
+    postgreGetIntVector: (args) => this.vector(args),
+    parseSingleObject: (args) => {
+      if (typeof args.source !== "string") throw protocolError('"source" must be text.');
+      return args.source === "" ? [] : splitObjectItems(args.source);
+    },
+
+    databaseMetaDataGetImportedKeys: (args) => this.metaResultSet("databaseMetaDataGetImportedKeys", args),
+    databaseMetaDataGetExportedKeys: (args) => this.metaResultSet("databaseMetaDataGetExportedKeys", args),
+    databaseMetaDataGetTypeInfo: (args) => this.metaResultSet("databaseMetaDataGetTypeInfo", args),
+  };
+
+  private async metaResultSet(method: string, args: Args): Promise<CodecValue> {
+    const connectionId = this.openConnection(args);
+    const batch = (await this.host(method, args)) as unknown as ResultSetBatch | null;
+    return batch ? this.register(batch, connectionId, 0) : null;
+  }
+}
+
+function asArgs(v: CodecValue): Args {
+  if (v === null || typeof v !== "object" || Array.isArray(v) || v instanceof Uint8Array) throw protocolError("The argument of a driver message must be a map.");
+  return v;
+}
+
+function textArg(v: CodecValue | undefined): string {
+  if (typeof v !== "string") throw protocolError('"value" must be text.');
+  return v;
+}
+
+function intArg(v: CodecValue | undefined): number | bigint {
+  if (typeof v === "bigint" || (typeof v === "number" && Number.isInteger(v))) return v;
+  throw protocolError('"value" must be an integer.');
+}
+
+function doubleArg(v: CodecValue | undefined): number {
+  if (typeof v !== "number") throw protocolError('"value" must be a floating-point number.');
+  return v;
+}
+
+function optInt(v: CodecValue | undefined): number | undefined {
+  return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+}
+
+/** Binds the app half to the channel "vessor" over `link`; returns the service (for its counters) . */
+export function installVessorService(link: Link): VessorService {
+  const service = new VessorService(link);
+  setChannelHandler("vessor", (method, argument) => service.handle(method, argument));
+  return service;
+}

@@ -1,0 +1,12 @@
+import { MethodChannel } from "../platform/channel/method_channel";
+import type { CodecValue } from "../platform/link/codec";
+import type { VessorPlatform } from "./vessor_platform";
+
+/** The driver plug-in over the named channel "vessor". */
+export class MethodChannelVessor implements VessorPlatform {
+  readonly methodChannel = new MethodChannel("vessor");
+
+  async invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
+    return (await this.methodChannel.invokeMethod<CodecValue>(method, args)) ?? null;
+  }
+}

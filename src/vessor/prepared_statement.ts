@@ -1,0 +1,67 @@
+import type { CodecValue } from "../platform/link/codec";
+import { ResultSet } from "./result_set";
+import { Statement } from "./statement";
+import type { Int64 } from "./vessor";
+
+/** The proxy of one driver prepared statement; parameters are 1-based. */
+export class PreparedStatement extends Statement {
+  async executeWithoutParam(): Promise<boolean> {
+    return (await this.send("preparedStatementExecute", "boolean")) ?? false;
+  }
+
+  async executeQuery1(): Promise<ResultSet | null> {
+    const id = await this.send("preparedStatementExecuteQuery", "text");
+    return id === null ? null : new ResultSet(id);
+  }
+
+  async setString(idx: number, value: string): Promise<void> {
+    await this.send("preparedStatementSetString", "any", { idx, value });
+  }
+
+  async setLong(idx: number, value: Int64): Promise<void> {
+    await this.send("preparedStatementSetLong", "any", { idx, value });
+  }
+
+  async setInt(idx: number, value: number): Promise<void> {
+    await this.send("preparedStatementSetInt", "any", { idx, value });
+  }
+
+  async setDouble(idx: number, value: number): Promise<void> {
+    await this.send("preparedStatementSetDouble", "any", { idx, value });
+  }
+
+  async setBoolean(idx: number, value: boolean): Promise<void> {
+    await this.send("preparedStatementSetBoolean", "any", { idx, value });
+  }
+
+  async setNull(idx: number, typeId: number): Promise<void> {
+    await this.send("preparedStatementSetNull", "any", { idx, typeID: typeId });
+  }
+
+  async setObject(idx: number, value: CodecValue): Promise<void> {
+    await this.send("preparedStatementSetObject", "any", { idx, value });
+  }
+
+  async setObjectWityTypeID(idx: number, value: CodecValue, typeId: number): Promise<void> {
+    await this.send("preparedStatementSetObjectWithTypeID", "any", { idx, value, typeId });
+  }
+
+  setParam(idx: number, value: string): Promise<void> {
+    return this.setString(idx, value);
+  }
+
+  setTime(idx: number, value: { toString(): string }): Promise<void> {
+    return this.setString(idx, value.toString());
+  }
+
+  setDate(idx: number, value: { toString(): string }): Promise<void> {
+    return this.setString(idx, value.toString());
+  }
+
+  /** Bytes travel as a text of one character per byte, each character's code the byte's value. */
+  setBytes(idx: number, bytes: Uint8Array | readonly number[]): Promise<void> {
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b & 0xff);
+    return this.setString(idx, text);
+  }
+}

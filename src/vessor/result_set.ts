@@ -1,0 +1,114 @@
+import type { CodecValue } from "../platform/link/codec";
+import { ResultSetMetaData } from "./result_set_meta_data";
+import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
+
+/** The reply of "resultSetGetObjectStringByIdx": the driver's value class and the value's text. */
+export interface ObjectString {
+  className: string | null;
+  str: string | null;
+}
+
+/** The proxy of a driver result set: the cursor is the driver's, every call one message. */
+export class ResultSet {
+  readonly metaData: ResultSetMetaData;
+
+  constructor(readonly id: string) {
+    this.metaData = new ResultSetMetaData(id);
+  }
+
+  getMetaData(): ResultSetMetaData {
+    return this.metaData;
+  }
+
+  private send<K extends ReplyKind>(method: string, kind: K, extra: Args = {}) {
+    return new Vessor().invokeMethod(method, { uuid: this.id, ...extra }, kind);
+  }
+
+  async next(): Promise<boolean> {
+    return (await this.send("resultSetNext", "boolean")) ?? false;
+  }
+  async absolute(row: number): Promise<boolean> {
+    return (await this.send("resultSetAbsolute", "boolean", { row })) ?? false;
+  }
+  async wasNull(): Promise<boolean> {
+    return (await this.send("resultSetWasNull", "boolean")) ?? false;
+  }
+  async close(): Promise<void> {
+    await this.send("resultSetClose", "any");
+  }
+
+  getString(columnLabel: string): Promise<string | null> {
+    return this.send("resultSetGetString", "text", { columnLabel });
+  }
+  async getLong(columnLabel: string): Promise<Int64> {
+    return (await this.send("resultSetGetLong", "long", { columnLabel })) ?? 0;
+  }
+  async getInt(columnLabel: string): Promise<number> {
+    return (await this.send("resultSetGetInt", "int", { columnLabel })) ?? 0;
+  }
+  async getBoolean(columnLabel: string): Promise<boolean> {
+    return (await this.send("resultSetGetBoolean", "boolean", { columnLabel })) ?? false;
+  }
+  async getFloat(columnLabel: string): Promise<number> {
+    return (await this.send("resultSetGetFloat", "double", { columnLabel })) ?? 0.0;
+  }
+  getObject(columnLabel: string): Promise<CodecValue> {
+    return this.send("resultSetGetObject", "any", { columnLabel });
+  }
+  async getArray(columnLabel: string): Promise<CodecValue[]> {
+    return (await this.send("resultSetGetArray", "list", { columnLabel })) ?? [];
+  }
+  async getIntArray(columnLabel: string): Promise<Int64[]> {
+    const list = (await this.send("resultSetGetIntArray", "list", { columnLabel })) ?? [];
+    for (const item of list) {
+      if (!(typeof item === "bigint" || (typeof item === "number" && Number.isInteger(item)))) {
+        throw new TypeError("reply to resultSetGetIntArray: expected a list of integers");
+      }
+    }
+    return list as Int64[];
+  }
+  extractPermissionsFromACL(columnLabel: string): Promise<CodecValue> {
+    return this.send("extractPermissionsFromACL", "any", { columnLabel });
+  }
+
+  getStringByIndex(index: number): Promise<string | null> {
+    return this.send("resultSetGetStringByIndex", "text", { index });
+  }
+  async getIntByIndex(index: number): Promise<number> {
+    return (await this.send("resultSetGetIntByIndex", "int", { index })) ?? 0;
+  }
+  async getLongByIndex(index: number): Promise<Int64> {
+    return (await this.send("resultSetGetLongByIndex", "long", { index })) ?? 0;
+  }
+  async getDoubleByIndex(index: number): Promise<number> {
+    return (await this.send("resultSetGetDoubleByIndex", "double", { index })) ?? 0.0;
+  }
+  async getBooleanByIndex(index: number): Promise<boolean> {
+    return (await this.send("resultSetGetBooleanByIndex", "boolean", { index })) ?? false;
+  }
+  getObjectByIndex(index: number): Promise<string | null> {
+    return this.send("resultSetGetObjectByIndex", "text", { index });
+  }
+  getTimeByIndex(index: number): Promise<string | null> {
+    return this.send("resultSetGetTimeByIndex", "text", { index });
+  }
+  getDateByIndex(index: number): Promise<string | null> {
+    return this.send("resultSetGetDateByIndex", "text", { index });
+  }
+  async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
+    const reply = await this.send("resultSetGetObjectStringByIdx", "map", { index });
+    if (reply === null) return null;
+    const className = reply.className ?? null;
+    const str = reply.str ?? null;
+    if ((className !== null && typeof className !== "string") || (str !== null && typeof str !== "string")) {
+      throw new TypeError("reply to resultSetGetObjectStringByIdx: className and str must be text or null");
+    }
+    return { className, str };
+  }
+
+  /** Several columns of the current row in one message: label → kind letter ("s", "l", "i", "b"). */
+  getDataCluster(columns: Map<string, string> | { [label: string]: string }): Promise<{ [label: string]: CodecValue } | null> {
+    const map = columns instanceof Map ? Object.fromEntries(columns) : columns;
+    return this.send("resultGetDataCluster", "map", { columns: map });
+  }
+}

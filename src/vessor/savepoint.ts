@@ -1,0 +1,4 @@
+/** A driver-side savepoint, known by its id. */
+export class Savepoint {
+  constructor(readonly id: number) {}
+}

@@ -1,0 +1,106 @@
+import { ChannelError } from "../platform/channel/channel_error";
+import type { CodecValue } from "../platform/link/codec";
+import { Connection } from "./connection";
+import type { Properties } from "./properties";
+import { SQLException } from "./sql_exception";
+import { VessorPlatform } from "./vessor_platform";
+
+/** A 64-bit integer as the codec carries it: a number up to ±(2^53 − 1), a bigint beyond. */
+export type Int64 = number | bigint;
+
+/** The kinds a driver reply is checked against; a non-null reply of another kind is a type error. */
+export type ReplyKind = "text" | "boolean" | "int" | "long" | "double" | "map" | "list" | "any";
+
+interface ReplyKinds {
+  text: string;
+  boolean: boolean;
+  int: number;
+  long: Int64;
+  double: number;
+  map: { [key: string]: CodecValue };
+  list: CodecValue[];
+  any: CodecValue;
+}
+
+export type Args = { [key: string]: CodecValue };
+
+/** The facade every proxy sends its one message through. It holds no state. */
+export class Vessor {
+  /**
+   * Sends one call and completes with the reply, or null. Driver errors (details carrying
+   * "errorType" = "SQLException") become `SQLException`; everything else passes unchanged.
+   */
+  async invokeMethod<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
+    let reply: CodecValue;
+    try {
+      reply = await VessorPlatform.instance.invokeMethod(method, args);
+    } catch (e) {
+      throw translateError(e);
+    }
+    return checkReply(method, reply, kind);
+  }
+
+  /** Sends "connectToServer"; a null reply gives no connection. */
+  async connectToServer(
+    hostName: string,
+    hostPort: string,
+    userName: string,
+    password: string,
+    database: string,
+    properties: Properties,
+  ): Promise<Connection | null> {
+    const id = await this.invokeMethod(
+      "connectToServer",
+      { hostName, hostPort, userName, password, database, properties: properties.toCodec() },
+      "int",
+    );
+    return id === null ? null : new Connection(id);
+  }
+}
+
+function translateError(e: unknown): unknown {
+  if (!(e instanceof ChannelError)) return e;
+  const details = e.details;
+  if (details === null || typeof details !== "object" || Array.isArray(details) || details instanceof Uint8Array) return e;
+  if (details.errorType !== "SQLException") return e;
+  const sqlState = details.sqlState;
+  if (typeof sqlState !== "string") {
+    return new TypeError(`sqlState of a driver error must be text, got ${describeKind(sqlState ?? null)}`);
+  }
+  return new SQLException(sqlState, e.code, e.channelMessage);
+}
+
+export function checkReply<K extends ReplyKind>(method: string, reply: CodecValue, kind: K): ReplyKinds[K] | null {
+  if (reply === null || kind === "any" || isKind(reply, kind)) return reply as ReplyKinds[K] | null;
+  throw new TypeError(`reply to ${method}: expected ${kind}, got ${describeKind(reply)}`);
+}
+
+function isKind(v: CodecValue, kind: ReplyKind): boolean {
+  switch (kind) {
+    case "text":
+      return typeof v === "string";
+    case "boolean":
+      return typeof v === "boolean";
+    case "int":
+      return typeof v === "number" && Number.isInteger(v) && v >= -2147483648 && v <= 2147483647;
+    case "long":
+      return typeof v === "bigint" || (typeof v === "number" && Number.isInteger(v));
+    case "double":
+      return typeof v === "number";
+    case "map":
+      return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+    case "list":
+      return Array.isArray(v);
+    case "any":
+      return true;
+  }
+}
+
+export function describeKind(v: CodecValue): string {
+  if (v === null) return "null";
+  if (Array.isArray(v)) return "list";
+  if (v instanceof Uint8Array) return "bytes";
+  if (typeof v === "object") return "map";
+  if (typeof v === "number") return Number.isInteger(v) ? "integer" : "double";
+  return typeof v;
+}
