@@ -8,7 +8,7 @@ import { createTestHost, type TestHost } from "./test_host";
 import { testServers } from "./test_servers";
 
 /** A host in-process with the app half of "vessor" bound to it, for one test file. */
-export function useDriverHost(): { host: () => TestHost; service: () => VessorService } {
+export function useDriverHost(): { host: () => TestHost; service: () => VessorService; rebind: () => void } {
   let host: TestHost | undefined;
   let service: VessorService | undefined;
   beforeAll(() => {
@@ -19,7 +19,12 @@ export function useDriverHost(): { host: () => TestHost; service: () => VessorSe
     setChannelHandler("vessor", null);
     await host?.dispose();
   });
-  return { host: () => host!, service: () => service! };
+  return {
+    host: () => host!,
+    service: () => service!,
+    /** Binds this file's app half to the channel again (after a test bound another one). */
+    rebind: () => setChannelHandler("vessor", (m, a) => service!.handle(m, a)),
+  };
 }
 
 /** Connect properties as a PostgreSQL profile without SSL sends them. */

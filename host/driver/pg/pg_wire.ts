@@ -64,8 +64,10 @@ export class PgDescribe {
   handleRowDescription(msg: { fields: PgField[] }): void {
     this.fields = msg.fields;
   }
+  // pg drops a failed query as soon as the error arrives: its ReadyForQuery never reaches it.
   handleError(err: Error): void {
     this.error = err;
+    this.handleReadyForQuery();
   }
   handleReadyForQuery(): void {
     this.wire?.off("parameterDescription", this.onParams);
@@ -141,12 +143,16 @@ export class PgSimpleStream {
     this.results.push({ fields: null, rows: [], complete: true, command: null, rowCount: null });
     this.wake();
   }
+  // pg drops a failed query as soon as the error arrives (no ReadyForQuery follows for it).
   handleError(err: Error): void {
     this.error ??= err;
     this.resume();
+    this.handleReadyForQuery();
   }
   handleReadyForQuery(): void {
     this.finished = true;
+    // The next query's replies come on the same socket.
+    this.resume();
     this.wake();
   }
   handlePortalSuspended(): void {}

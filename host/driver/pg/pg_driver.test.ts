@@ -1,0 +1,504 @@
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { ChannelError } from "../../../src/platform/channel/channel_error";
+import type { Connection } from "../../../src/vessor/connection";
+import { SQLException } from "../../../src/vessor/sql_exception";
+import { Vessor } from "../../../src/vessor/vessor";
+import { connectPg, pgProperties, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
+import { createTestHost } from "../../../tests/support/test_host";
+import { testServers } from "../../../tests/support/test_servers";
+import { installVessorService } from "../../../src/platform/vessor/vessor_service";
+
+const fixture = useDriverHost();
+const schema = uniqueName("pg");
+// A hostile table name: quoting slips show in every test that touches it.
+const table = `t "odd" $%{}[]()&*^!@'\`\\/#`;
+const qt = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const qualified = `${qt(schema)}.${qt(table)}`;
+
+let c: Connection;
+
+async function sqlError(p: Promise<unknown>): Promise<SQLException> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(SQLException);
+  return e as SQLException;
+}
+
+async function exec(conn: Connection, sql: string): Promise<void> {
+  const st = (await conn.createStatement())!;
+  await st.execute(sql);
+  await st.close();
+}
+
+beforeAll(async () => {
+  c = await connectPg();
+  await exec(c, `CREATE SCHEMA ${qt(schema)}`);
+  await exec(
+    c,
+    `CREATE TABLE ${qualified} (id serial PRIMARY KEY, n int8 NOT NULL, label text, amount numeric(40,10), data bytea)`,
+  );
+  await exec(c, `INSERT INTO ${qualified} (n, label) SELECT g, 'row ' || g FROM generate_series(1, 12000) g`);
+});
+
+afterAll(async () => {
+  await exec(c, `DROP SCHEMA ${qt(schema)} CASCADE`);
+  await c.close();
+});
+
+describe("connect", () => {
+  test.each([
+    ["scram", () => ({ name: testServers().TEST_PG_USER, password: testServers().TEST_PG_PASSWORD })],
+    ["md5", () => ({ name: testServers().TEST_PG_MD5_USER, password: testServers().TEST_PG_MD5_PASSWORD })],
+  ])("a %s user connects and runs a query", async (_kind, user) => {
+    const conn = await connectPg({}, user());
+    const st = (await conn.createStatement())!;
+    await st.execute("SELECT current_user AS u");
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getString("U")).toBe(user().name);
+    await conn.close();
+  });
+
+  test("a wrong password fails with 28P01", async () => {
+    const s = testServers();
+    const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, "wrong", s.TEST_PG_DATABASE, pgProperties()));
+    expect(e.sqlState).toBe("28P01");
+  });
+
+  test("a port nobody listens on fails at once with a connection-class state that is not retried", async () => {
+    const s = testServers();
+    const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, "1", s.TEST_PG_USER, "x", s.TEST_PG_DATABASE, pgProperties()));
+    expect(e.sqlState).toBe("08001");
+    expect(e.message.toLowerCase()).not.toContain("timeout");
+  });
+});
+
+describe("statements", () => {
+  test("plain statements report result sets, update counts and -1 where there is none", async () => {
+    const st = (await c.createStatement())!;
+    expect(await st.execute(`UPDATE ${qualified} SET label = label WHERE n <= 3`)).toBe(false);
+    expect(await st.getUpdateCount()).toBe(3);
+    expect(await st.getResultSet()).toBeNull();
+    expect(await st.execute(`SELECT count(*) AS c FROM ${qualified}`)).toBe(true);
+    expect(await st.getUpdateCount()).toBe(-1);
+    expect(await st.getLargeUpdateCount()).toBe(-1);
+    expect(await st.getMoreResults()).toBe(false);
+    expect(await st.getUpdateCount()).toBe(-1);
+    expect(await st.executeUpdate(`UPDATE ${qualified} SET label = label WHERE n = 1`)).toBe(1);
+    await sqlError(st.executeUpdate("SELECT 1"));
+    await st.close();
+  });
+
+  test("a text of several statements gives its results in turn", async () => {
+    const st = (await c.createStatement())!;
+    expect(await st.execute("SELECT 1 AS a; SELECT 2 AS b")).toBe(true);
+    const first = (await st.getResultSet())!;
+    expect(await first.next()).toBe(true);
+    expect(await first.getInt("a")).toBe(1);
+    expect(await st.getMoreResults()).toBe(true);
+    const second = (await st.getResultSet())!;
+    expect(await second.next()).toBe(true);
+    expect(await second.getInt("b")).toBe(2);
+    expect(await st.getMoreResults()).toBe(false);
+    await st.close();
+  });
+
+  test("every parameter setter binds its value; markers in literals, identifiers, comments and dollar quotes stay", async () => {
+    const ps = (await c.prepareStatement(
+      `SELECT ?::text AS s, ?::int8 AS l, ?::int4 AS i, ?::float8 AS d, ?::bool AS b, ?::int4 AS nul, ?::text AS o, ?::numeric AS ot,` +
+        ` '?' AS lit, 1 AS "?", $$ ? $$ AS dq /* ? */ -- ?\n, ?::bytea AS by`,
+    ))!;
+    await ps.setString(1, "it's");
+    await ps.setLong(2, 9223372036854775807n);
+    await ps.setInt(3, -5);
+    await ps.setDouble(4, 2.5);
+    await ps.setBoolean(5, true);
+    await ps.setNull(6, 4);
+    await ps.setObject(7, "obj");
+    await ps.setObjectWityTypeID(8, "12345678901234567890.123", 2);
+    await ps.setBytes(9, Uint8Array.from([0x41, 0x00, 0xff]));
+    const rs = (await ps.executeQuery1())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getString("s")).toBe("it's");
+    expect(await rs.getLong("l")).toBe(9223372036854775807n);
+    expect(await rs.getInt("i")).toBe(-5);
+    expect(await rs.getFloat("d")).toBe(2.5);
+    expect(await rs.getBoolean("b")).toBe(true);
+    expect(await rs.getInt("nul")).toBe(0);
+    expect(await rs.wasNull()).toBe(true);
+    expect(await rs.getString("o")).toBe("obj");
+    expect(await rs.getString("ot")).toBe("12345678901234567890.123");
+    expect(await rs.getString("lit")).toBe("?");
+    expect(await rs.getString("dq")).toBe(" ? ");
+    expect(await rs.getObject("by")).toEqual(Uint8Array.from([0x41, 0x00, 0xff]));
+    await rs.close();
+    await ps.close();
+  });
+
+  test("a missing parameter and a bad text fail at execute with the server's state", async () => {
+    const ps = (await c.prepareStatement("SELECT ?::int + ?::int"))!;
+    await ps.setInt(1, 1);
+    expect((await sqlError(ps.executeWithoutParam())).sqlState).toBe("22023");
+    const bad = (await c.prepareStatement("SELEC 1"))!;
+    expect((await sqlError(bad.executeWithoutParam())).sqlState).toBe("42601");
+  });
+
+  test.each([
+    ["SELECT * FROM no_such_table_here", "42P01"],
+    ["SELECT 1/0", "22012"],
+    ["SELECT 'x'::int", "22P02"],
+  ])("%s fails with %s", async (sql, state) => {
+    const st = (await c.createStatement())!;
+    const e = await sqlError(st.execute(sql));
+    expect(e.sqlState).toBe(state);
+    expect(e.code).toBe("0");
+    await st.close();
+  });
+
+  test("a duplicate key fails with 23505", async () => {
+    const st = (await c.createStatement())!;
+    expect((await sqlError(st.execute(`INSERT INTO ${qualified} (id, n) VALUES (1, 1)`))).sqlState).toBe("23505");
+  });
+});
+
+describe("result sets", () => {
+  test("10,000+ rows with a small fetch size stay readable while another statement of the connection runs", async () => {
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(100);
+    await st.execute(`SELECT n, label FROM ${qualified} ORDER BY n`);
+    const rs = (await st.getResultSet())!;
+    let count = 0;
+    const other = (await c.prepareStatement(`SELECT label FROM ${qualified} WHERE n = ?`))!;
+    while (await rs.next()) {
+      count++;
+      expect(await rs.getLongByIndex(1)).toBe(count);
+      if (count === 150) {
+        // The second statement needs the connection while the first still has rows on the server.
+        await other.setInt(1, 7);
+        const rs2 = (await other.executeQuery1())!;
+        expect(await rs2.next()).toBe(true);
+        expect(await rs2.getStringByIndex(1)).toBe("row 7");
+        await rs2.close();
+      }
+    }
+    expect(count).toBe(12000);
+    await rs.close();
+    await st.close();
+    await other.close();
+  });
+
+  test("reading needs about one round trip per batch", async () => {
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(500);
+    await st.execute(`SELECT n FROM ${qualified} ORDER BY n LIMIT 2000`);
+    const rs = (await st.getResultSet())!;
+    const before = fixture.service().hostCalls;
+    let n = 0;
+    while (await rs.next()) n += Number(await rs.getLongByIndex(1)) > 0 ? 1 : 0;
+    expect(n).toBe(2000);
+    expect(fixture.service().hostCalls - before).toBeLessThanOrEqual(4);
+    await rs.close();
+  });
+
+  test("max rows caps the rows and absolute skips inside the host", async () => {
+    const st = (await c.createStatement())!;
+    await st.setMaxRows(300);
+    await st.setFetchSize(50);
+    await st.execute(`SELECT n FROM ${qualified} ORDER BY n`);
+    const rs = (await st.getResultSet())!;
+    const before = fixture.service().hostCalls;
+    expect(await rs.absolute(200)).toBe(true);
+    expect(await rs.getLongByIndex(1)).toBe(200);
+    expect(fixture.service().hostCalls - before).toBe(1);
+    let last = 200;
+    while (await rs.next()) last = Number(await rs.getLongByIndex(1));
+    expect(last).toBe(300);
+    expect((await sqlError(rs.absolute(5))).sqlState).toBe("24000");
+    await rs.close();
+    const st2 = (await c.createStatement())!;
+    await st2.execute(`SELECT n FROM ${qualified} ORDER BY n LIMIT 10`);
+    const rs2 = (await st2.getResultSet())!;
+    expect(await rs2.absolute(10)).toBe(true);
+    expect(await rs2.absolute(11)).toBe(false);
+    expect(await rs2.next()).toBe(false);
+    await st2.close();
+  });
+
+  test("cells are read as JDBC reads them", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute("SELECT '12'::text AS t, 12.7::numeric AS d, true AS b, 'abc' AS s, NULL::int AS z");
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getInt("t")).toBe(12);
+    expect(await rs.getInt("d")).toBe(12);
+    expect(await rs.getIntByIndex(3)).toBe(1);
+    expect(await rs.getString("b")).toBe("true");
+    expect((await sqlError(rs.getInt("s"))).sqlState).toBe("22003");
+    expect(await rs.getLong("z")).toBe(0);
+    expect(await rs.wasNull()).toBe(true);
+    expect(await rs.getDataCluster({ t: "l", b: "b", s: "s", z: "i" })).toEqual({ t: 12, b: true, s: "abc", z: 0 });
+    expect((await sqlError(rs.getString("nope"))).sqlState).toBe("42703");
+    expect(await rs.next()).toBe(false);
+    expect((await sqlError(rs.getString("t"))).sqlState).toBe("24000");
+  });
+});
+
+describe("values", () => {
+  const cases: [string, string, string, unknown][] = [
+    ["int8 max", "9223372036854775807::int8", "9223372036854775807", 9223372036854775807n],
+    ["int8 min", "(-9223372036854775807 - 1)::int8", "-9223372036854775808", -9223372036854775808n],
+    ["numeric with 30 digits", "123456789012345678901234567890.123456::numeric", "123456789012345678901234567890.123456", "123456789012345678901234567890.123456"],
+    ["numeric keeps trailing zeros", "1.500::numeric(10,3)", "1.500", "1.500"],
+    ["float8", "0.1::float8", "0.1", 0.1],
+    ["bool", "false", "false", false],
+    ["date", "'2024-02-29'::date", "2024-02-29", "2024-02-29"],
+    ["time", "'13:05:09.5'::time", "13:05:09.5", "13:05:09.5"],
+    ["timestamp", "'2024-01-02 03:04:05.123456'::timestamp", "2024-01-02 03:04:05.123456", "2024-01-02 03:04:05.123456"],
+    ["timestamptz", "'2024-01-02 03:04:05+02'::timestamptz AT TIME ZONE 'UTC' AT TIME ZONE 'UTC'", "2024-01-02 01:04:05+00", "2024-01-02 01:04:05+00"],
+    ["json", `'{"a": [1, 2]}'::json`, '{"a": [1, 2]}', '{"a": [1, 2]}'],
+    ["uuid", "'A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11'::uuid", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11"],
+    ["int array", "ARRAY[1, 2, NULL]::int4[]", "{1,2,NULL}", "{1,2,NULL}"],
+    ["bool array", "ARRAY[true, false]", "{true,false}", "{true,false}"],
+  ];
+
+  test.each(cases)("%s round-trips exactly", async (_name, expr, text, object) => {
+    const st = (await c.createStatement())!;
+    await st.execute(`SET TIME ZONE 'UTC'`);
+    await st.execute(`SELECT ${expr} AS v`);
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getString("v")).toBe(text);
+    expect(await rs.getObjectByIndex(1)).toBe(text);
+    expect(await rs.getObject("v")).toEqual(object);
+    expect((await rs.getObjectStringByIdx(1))?.str).toBe(text);
+    await st.close();
+  });
+
+  test("bytea with every byte value reads as those bytes and writes back unchanged", async () => {
+    const all = Uint8Array.from({ length: 256 }, (_v, i) => i);
+    const ins = (await c.prepareStatement(`UPDATE ${qualified} SET data = ? WHERE n = 2`))!;
+    await ins.setBytes(1, all);
+    expect(await ins.executeWithoutParam()).toBe(false);
+    expect(await ins.getUpdateCount()).toBe(1);
+    const st = (await c.createStatement())!;
+    await st.execute(`SELECT data FROM ${qualified} WHERE n = 2`);
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getObject("data")).toEqual(all);
+    // The content reader's road: no object text, not NULL, then one character per byte.
+    expect(await rs.getObjectByIndex(1)).toBeNull();
+    expect(await rs.wasNull()).toBe(false);
+    const text = (await rs.getStringByIndex(1))!;
+    expect([...text].map((ch) => ch.charCodeAt(0))).toEqual([...all]);
+    expect((await rs.getObjectStringByIdx(1))?.className).toBe("[B");
+    await st.close();
+  });
+
+  test("arrays carry their driver class and their elements", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute(`SELECT ARRAY['a b', NULL, 'c"d']::text[] AS t, ARRAY[[1,2],[3,4]] AS m, '1 2 3'::int2vector AS v`);
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getObjectStringByIdx(1)).toEqual({ className: "org.postgresql.jdbc.PgArray", str: '{"a b",NULL,"c\\"d"}' });
+    expect(await rs.getArray("t")).toEqual(["a b", null, 'c"d']);
+    expect(await rs.getArray("m")).toEqual([[1, 2], [3, 4]]);
+    expect(await rs.getIntArray("v")).toEqual([1, 2, 3]);
+    await st.close();
+  });
+
+  test("NULL reads as null with wasNull in every getter", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute("SELECT NULL::text AS a, NULL::bytea AS b");
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    for (const read of [() => rs.getStringByIndex(1), () => rs.getObjectByIndex(2), () => rs.getObject("b"), () => rs.getBooleanByIndex(1)]) {
+      await read();
+      expect(await rs.wasNull()).toBe(true);
+    }
+    expect(await rs.getObjectStringByIdx(2)).toEqual({ className: null, str: null });
+  });
+});
+
+describe("result metadata", () => {
+  test("columns report JDBC codes, type names, sizes, nullability and their real table", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute(`SELECT id, n AS renamed, label, amount, data, now() AS t, ARRAY[1] AS arr FROM ${qualified} LIMIT 1`);
+    const md = (await st.getResultSet())!.getMetaData();
+    expect(await md.getColumnCount()).toBe(7);
+    const rows = [];
+    for (let i = 1; i <= 7; i++) {
+      rows.push([
+        await md.getColumnName(i), await md.getColumnLabel(i), await md.getColumnType(i), await md.getColumnTypeName(i),
+        await md.isNullable(i), await md.isAutoIncrement(i), await md.getSchemaName(i), await md.getTableName(i),
+      ]);
+    }
+    expect(rows).toEqual([
+      ["id", "id", 4, "int4", 0, true, schema, table],
+      ["n", "renamed", -5, "int8", 0, false, schema, table],
+      ["label", "label", 12, "text", 1, false, schema, table],
+      ["amount", "amount", 2, "numeric", 1, false, schema, table],
+      ["data", "data", -2, "bytea", 1, false, schema, table],
+      ["t", "t", 93, "timestamptz", 2, false, "", ""],
+      ["arr", "arr", 2003, "_int4", 2, false, "", ""],
+    ]);
+    expect([await md.getPrecision(4), await md.getScale(4)]).toEqual([40, 10]);
+    expect((await sqlError(md.getColumnName(8))).sqlState).toBe("22023");
+  });
+});
+
+describe("transactions", () => {
+  test("auto-commit off opens a transaction lazily; commit and rollback end it", async () => {
+    const other = await connectPg();
+    await c.setAutoCommit(false);
+    expect(await c.getAutoCommit()).toBe(false);
+    const st = (await c.createStatement())!;
+    await st.executeUpdate(`UPDATE ${qualified} SET label = 'pending' WHERE n = 10`);
+    const look = (await other.prepareStatement(`SELECT label FROM ${qualified} WHERE n = 10`))!;
+    const read = async () => {
+      const rs = (await look.executeQuery1())!;
+      await rs.next();
+      return rs.getStringByIndex(1);
+    };
+    expect(await read()).toBe("row 10");
+    await c.rollback();
+    expect(await read()).toBe("row 10");
+    await st.executeUpdate(`UPDATE ${qualified} SET label = 'kept' WHERE n = 10`);
+    await c.setAutoCommit(true);
+    expect(await read()).toBe("kept");
+    await c.commit();
+    await c.rollback();
+    await other.close();
+  });
+
+  test.each([1, 2, 4, 8])("isolation level %i is set and read back", async (level) => {
+    await c.setTransactionIsolation(level);
+    expect(await c.getTransactionIsolation()).toBe(level);
+    await c.setTransactionIsolation(2);
+  });
+
+  test("savepoints roll back part of a transaction", async () => {
+    await c.setAutoCommit(false);
+    const st = (await c.createStatement())!;
+    await st.executeUpdate(`UPDATE ${qualified} SET label = 'a' WHERE n = 11`);
+    const sp = (await c.setSavepoint("before b"))!;
+    await st.executeUpdate(`UPDATE ${qualified} SET label = 'b' WHERE n = 11`);
+    await c.rollbackSavepoint(sp);
+    await c.releaseSavepoint(sp);
+    await c.commit();
+    await c.setAutoCommit(true);
+    await st.execute(`SELECT label FROM ${qualified} WHERE n = 11`);
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    expect(await rs.getStringByIndex(1)).toBe("a");
+  });
+
+  test("read-only connections refuse writes", async () => {
+    const ro = await connectPg({ readOnly: "true", readOnlyMode: "always" });
+    expect(await ro.isReadOnly()).toBe(true);
+    const st = (await ro.createStatement())!;
+    expect((await sqlError(st.executeUpdate(`UPDATE ${qualified} SET label = label WHERE n = 1`))).sqlState).toBe("25006");
+    await ro.close();
+  });
+});
+
+describe("database metadata", () => {
+  test("every text, flag and number answers", async () => {
+    const md = c.getMetaData();
+    expect(await md.getIdentifierQuoteString()).toBe('"');
+    expect(await md.getDatabaseProductName()).toBe("PostgreSQL");
+    expect(await md.getDatabaseMajorVersion()).toBe(15);
+    expect(await md.getSQLKeywords()).toMatch(/(^|,)analyse(,|$)/);
+    for (const q of ["getNumericFunctions", "getStringFunctions", "getSystemFunctions", "getTimeDateFunctions", "getCatalogSeparator", "getSearchStringEscape", "getCatalogTerm", "getProcedureTerm", "getSchemaTerm", "getDriverName", "getDriverVersion", "getDatabaseProductVersion", "getExtraNameCharacters"] as const) {
+      expect(typeof (await md.text(q))).toBe("string");
+    }
+    expect(await md.storesLowerCaseIdentifiers()).toBe(true);
+    expect(await md.storesUpperCaseIdentifiers()).toBe(false);
+    expect(await md.supportsTransactions()).toBe(true);
+    expect(await Promise.all([0, 1, 2, 4, 8].map((l) => md.supportsTransactionIsolationLevel(l)))).toEqual([false, true, true, true, true]);
+    expect(await md.getSQLStateType()).toBe(2);
+  });
+
+  test("imported and exported keys and type info are result sets with the JDBC columns", async () => {
+    await exec(c, `CREATE TABLE ${qt(schema)}.parent (a int, b int, PRIMARY KEY (a, b))`);
+    await exec(c, `CREATE TABLE ${qt(schema)}.child (x int, y int, CONSTRAINT fk FOREIGN KEY (x, y) REFERENCES ${qt(schema)}.parent ON DELETE CASCADE)`);
+    const md = c.getMetaData();
+    for (const rs of [(await md.getImportedKeys(schema, "child"))!, (await md.getExportedKeys(schema, "parent"))!]) {
+      const rows = [];
+      while (await rs.next()) {
+        rows.push([await rs.getString("PKTABLE_SCHEM"), await rs.getString("PKTABLE_NAME"), await rs.getString("PKCOLUMN_NAME"), await rs.getString("FKTABLE_NAME"), await rs.getString("FKCOLUMN_NAME"), await rs.getInt("KEY_SEQ"), await rs.getInt("DELETE_RULE"), await rs.getInt("UPDATE_RULE"), await rs.getString("FK_NAME"), await rs.getString("PK_NAME")]);
+      }
+      expect(rows).toEqual([
+        [schema, "parent", "a", "child", "x", 1, 0, 3, "fk", "parent_pkey"],
+        [schema, "parent", "b", "child", "y", 2, 0, 3, "fk", "parent_pkey"],
+      ]);
+      await rs.close();
+    }
+    const types = (await md.getTypeInfo())!;
+    const seen = new Map<string, number>();
+    while (await types.next()) seen.set((await types.getString("TYPE_NAME"))!, await types.getInt("DATA_TYPE"));
+    expect([seen.get("int4"), seen.get("int8"), seen.get("bool"), seen.get("_int4"), seen.get("numeric")]).toEqual([4, -5, -7, 2003, 2]);
+  });
+});
+
+describe("PostgreSQL messages", () => {
+  test("vectors, ACL items and object items", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute(`SELECT '10 20 30'::oidvector AS keys, '{"=r/postgres","postgres=arw/postgres"}'::aclitem[] AS acl, NULL::aclitem[] AS none`);
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    const v = new Vessor();
+    expect(await v.invokeMethod("postgreGetIdVector", { uuid: rs.id, columnLabel: "keys" }, "list")).toEqual([10, 20, 30]);
+    expect(await v.invokeMethod("postgreGetIntVector", { uuid: null, columnLabel: "keys" }, "list")).toBeNull();
+    expect(await rs.extractPermissionsFromACL("acl")).toEqual(["=r/postgres", "postgres=arw/postgres"]);
+    expect(await rs.extractPermissionsFromACL("none")).toBeNull();
+    expect(await v.invokeMethod("parseSingleObject", { source: "1, 'a,b'::text, NULL::integer" }, "list")).toEqual(["1", "'a,b'::text", "NULL::integer"]);
+    expect(await v.invokeMethod("parseSingleObject", { source: '(1,"x y",)' }, "list")).toEqual(["1", "x y", null]);
+  });
+});
+
+describe("ids and links", () => {
+  test("a released or foreign id is a protocol error, not a driver error", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute("SELECT 1");
+    const rs = (await st.getResultSet())!;
+    await rs.close();
+    const e = await rs.next().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ChannelError);
+    expect(e).not.toBeInstanceOf(SQLException);
+    await st.close();
+    await st.close();
+    await new Vessor().invokeMethod("statementClose", { uuid: "fakefake" }, "any");
+
+    // Another link cannot reach this link's connection.
+    const other = createTestHost();
+    const e2 = await other.link.call("driver", "getAutoCommit", { connectionId: c.connectionId }).catch((err: unknown) => err);
+    expect(e2).toMatchObject({ code: "driverProtocol" });
+    await other.dispose();
+    fixture.rebind();
+  });
+
+  test("a link closed in the middle of a result releases its server cursor and connection", async () => {
+    const s = testServers();
+    const observer = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user: s.TEST_PG_SUPERUSER, password: s.TEST_PG_SUPERPASSWORD, database: s.TEST_PG_DATABASE });
+    await observer.connect();
+    const other = createTestHost();
+    const service = installVessorService(other.link);
+    const conn = await connectPg({ ApplicationName: `${schema}_leak` });
+    const ps = (await conn.prepareStatement(`SELECT n FROM ${qualified} ORDER BY n`))!;
+    await ps.setFetchSize(100);
+    const rs = (await ps.executeQuery1())!;
+    expect(await rs.next()).toBe(true);
+    const sessions = async () =>
+      (await observer.query("SELECT count(*)::int AS c FROM pg_stat_activity WHERE application_name = $1", [`${schema}_leak`])).rows[0].c as number;
+    expect(await sessions()).toBe(1);
+    expect(service.hostCalls).toBeGreaterThan(0);
+    await other.dispose();
+    for (let i = 0; i < 50 && (await sessions()) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await sessions()).toBe(0);
+    await observer.end();
+    fixture.rebind();
+  });
+});
