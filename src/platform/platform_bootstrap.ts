@@ -4,6 +4,7 @@ import { setPlatformLink } from "./link/platform_link";
 import { WebSocketLink } from "./link/web_socket_link";
 import { preferenceStore } from "./platform_services";
 import { installPlindarService } from "./plindar/install_plindar_service";
+import { installVessorService } from "./vessor/install_vessor_service";
 
 let connecting: Promise<WebSocketLink> | null = null;
 
@@ -19,6 +20,7 @@ export function connectPlatform(): Promise<WebSocketLink> {
     const link = await WebSocketLink.open(`${scheme}//${location.host}${LINK_PATH}`);
     setPlatformLink(link);
     installKestrowService(link);
+    installVessorService(link);
     installPlindarService();
     await preferenceStore().load();
     return link;

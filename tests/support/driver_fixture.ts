@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from "vitest";
-import { installVessorService, type VessorService } from "../../src/platform/vessor/vessor_service";
+import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import type { VessorService } from "../../src/platform/vessor/vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
 import type { Connection } from "../../src/vessor/connection";
 import { Properties } from "../../src/vessor/properties";

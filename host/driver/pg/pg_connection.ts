@@ -226,16 +226,7 @@ export class PgConnection implements BackendConnection {
         rowMode: "array",
         types: RAW_TEXT,
       });
-      for (const [oid, typname, typtype, typcategory, typelem, typbasetype] of r.rows) {
-        this.types.set(Number(oid), {
-          oid: Number(oid),
-          typname: typname ?? "",
-          typtype: typtype ?? "b",
-          typcategory: typcategory ?? "",
-          typelem: Number(typelem),
-          typbasetype: Number(typbasetype),
-        });
-      }
+      for (const row of r.rows.map(typeRowOf)) this.types.set(row.oid, row);
       for (const o of missing) if (!this.types.has(o)) this.types.set(o, { oid: o, typname: "unknown", typtype: "b", typcategory: "X", typelem: 0, typbasetype: 0 });
       const deps: number[] = [];
       for (const o of missing) {
@@ -442,16 +433,20 @@ export class PgConnection implements BackendConnection {
     const r = await this.client.query<(string | null)[]>({ text: PG_TYPE_ROWS_SQL, rowMode: "array", types: RAW_TEXT }).catch((e: unknown) => {
       throw pgError(e, this.broken);
     });
-    const rows: PgTypeRow[] = r.rows.map(([oid, typname, typtype, typcategory, typelem, typbasetype]) => ({
-      oid: Number(oid),
-      typname: typname ?? "",
-      typtype: typtype ?? "b",
-      typcategory: typcategory ?? "",
-      typelem: Number(typelem),
-      typbasetype: Number(typbasetype),
-    }));
-    return pgTypeInfoExecution(rows);
+    return pgTypeInfoExecution(r.rows.map(typeRowOf));
   }
+}
+
+/** A pg_type row read as (oid, typname, typtype, typcategory, typelem, typbasetype). */
+function typeRowOf([oid, typname, typtype, typcategory, typelem, typbasetype]: (string | null)[]): PgTypeRow {
+  return {
+    oid: Number(oid),
+    typname: typname ?? "",
+    typtype: typtype ?? "b",
+    typcategory: typcategory ?? "",
+    typelem: Number(typelem),
+    typbasetype: Number(typbasetype),
+  };
 }
 
 function quoteIdent(name: string): string {

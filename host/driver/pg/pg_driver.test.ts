@@ -7,7 +7,7 @@ import { Vessor } from "../../../src/vessor/vessor";
 import { connectPg, pgProperties, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
 import { createTestHost } from "../../../tests/support/test_host";
 import { testServers } from "../../../tests/support/test_servers";
-import { installVessorService } from "../../../src/platform/vessor/vessor_service";
+import { installVessorService } from "../../../src/platform/vessor/install_vessor_service";
 
 const fixture = useDriverHost();
 const schema = uniqueName("pg");

@@ -1,4 +1,3 @@
-import { setChannelHandler } from "../channel/method_channel";
 import type { CodecValue } from "../link/codec";
 import type { Link } from "../link/link";
 import {
@@ -466,11 +465,4 @@ function doubleArg(v: CodecValue | undefined): number {
 
 function optInt(v: CodecValue | undefined): number | undefined {
   return typeof v === "number" && Number.isInteger(v) ? v : undefined;
-}
-
-/** Binds the app half to the channel "vessor" over `link`; returns the service (for its counters) . */
-export function installVessorService(link: Link): VessorService {
-  const service = new VessorService(link);
-  setChannelHandler("vessor", (method, argument) => service.handle(method, argument));
-  return service;
 }
