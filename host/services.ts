@@ -1,3 +1,4 @@
+import { BackupService } from "./backup/backup_service";
 import { createDriverService } from "./driver/driver_host_service";
 import { FileService } from "./files/file_service";
 import { CredentialsKeyService } from "./keys/credentials_key_service";
@@ -28,5 +29,6 @@ export function createHostServices(options: HostOptions): HostService[] {
     new CredentialsKeyService(options),
     new SshService(options),
     createDriverService(options),
+    new BackupService(options),
   ];
 }
