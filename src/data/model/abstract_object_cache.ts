@@ -4,7 +4,7 @@ import { DBPIdentifierCase } from "./dbp_identifier_case";
 import { isDBPUniqueObject } from "./dbp_unique_object";
 import type { DBSObject } from "./dbs_object";
 import { DBS_OBJECT_CACHE, type DBSObjectCache } from "./dbs_object_cache";
-import { modelLog } from "./model_log";
+import { appLog } from "../../globals";
 
 /**
  * The object list of one owner with a name index derived from it. Names are compared
@@ -135,7 +135,7 @@ export abstract class AbstractObjectCache<OWNER extends DBSObject, OBJECT extend
 
   protected checkDuplicateName(key: string, object: OBJECT): void {
     if (this.objectMap.has(key)) {
-      modelLog()?.e(`Duplicate object name '${key}' in cache ${this.constructor.name}. Last value: ${DBUtils.getObjectFullName(object)}`);
+      appLog()?.e(`Duplicate object name '${key}' in cache ${this.constructor.name}. Last value: ${DBUtils.getObjectFullName(object)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { DBPDataSource } from "../dbp_data_source";
 import { DBS_OBJECT_CONTAINER, isDBSObjectContainer, type DBSObjectContainer } from "../dbs_object_container";
 import type { DBSObject } from "../dbs_object";
-import { modelLog } from "../model_log";
+import { appLog } from "../../../globals";
 import { DBVEntity } from "./dbv_entity";
 import { DBVObject } from "./dbv_object";
 
@@ -68,7 +68,7 @@ export class DBVContainer extends DBVObject implements DBSObjectContainer {
     if (parentContainer === null) return null;
     const child = await parentContainer.getChild(this.name);
     if (isDBSObjectContainer(child)) return child;
-    modelLog()?.w(`Child '${this.name}' of '${parentContainer.getName()}' is not an object container`);
+    appLog()?.w(`Child '${this.name}' of '${parentContainer.getName()}' is not an object container`);
     return null;
   }
 }

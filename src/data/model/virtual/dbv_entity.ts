@@ -7,7 +7,7 @@ import type { DBSEntityAssociation } from "../dbs_entity_association";
 import type { DBSEntityAttribute } from "../dbs_entity_attribute";
 import { DBSEntityConstraintType } from "../dbs_entity_constraint_type";
 import { DBSEntityType } from "../dbs_entity_type";
-import { modelLog } from "../model_log";
+import { appLog } from "../../../globals";
 import type { DBVContainer } from "./dbv_container";
 import { DBVEntityConstraint } from "./dbv_entity_constraint";
 import type { DBVEntityAttribute } from "./dbv_entity_attribute";
@@ -63,7 +63,7 @@ export class DBVEntity extends DBVObject implements DBSEntity, DBPQualifiedObjec
     if (realContainer === null) return null;
     const child = await realContainer.getChild(this.name);
     if (isDBSEntity(child)) return child;
-    modelLog()?.w(`Entity '${this.name}' not found in '${realContainer.getName()}'`);
+    appLog()?.w(`Entity '${this.name}' not found in '${realContainer.getName()}'`);
     return null;
   }
 
@@ -82,7 +82,7 @@ export class DBVEntity extends DBVObject implements DBSEntity, DBPQualifiedObjec
       return (await this.getAttributes()).find((a) => a.getName() === attributeName) ?? null;
     } catch (error) {
       if (!(error instanceof DBException)) throw error;
-      modelLog()?.e(`Can't read attributes of ${this.name}`, error);
+      appLog()?.e(`Can't read attributes of ${this.name}`, error);
       return null;
     }
   }

@@ -4,7 +4,7 @@ import { isDBSEntity, type DBSEntity } from "../dbs_entity";
 import type { DBSEntityAssociation } from "../dbs_entity_association";
 import type { DBSEntityConstraint } from "../dbs_entity_constraint";
 import type { DBSObject } from "../dbs_object";
-import { modelLog } from "../model_log";
+import { appLog } from "../../../globals";
 import { DBNUtils } from "../navigator/dbn_utils";
 import type { DBVEntityAttribute } from "./dbv_entity_attribute";
 import { DBVEntity } from "./dbv_entity";
@@ -40,7 +40,7 @@ export class DBVUtils {
     try {
       all.push(...((await entity.getAssociations()) ?? []));
     } catch (error) {
-      modelLog()?.d(`Error reading associations of ${entity.getName()}`, error);
+      appLog()?.d(`Error reading associations of ${entity.getName()}`, error);
     }
     if (!(entity instanceof DBVEntity)) {
       const virtualEntity = DBVUtils.getVirtualEntitySource(entity, false);
