@@ -3,6 +3,21 @@
 import { AbstractAttribute } from "../../src/data/model/abstract_attribute";
 import { AbstractDataSourceInfo } from "../../src/data/model/abstract_data_source_info";
 import { AbstractTable } from "../../src/data/model/abstract_table";
+import { AbstractTableConstraint } from "../../src/data/model/abstract_table_constraint";
+import { AbstractTableIndex } from "../../src/data/model/abstract_table_index";
+import { DBException } from "../../src/data/model/db_exception";
+import { DBP_SCRIPT_OBJECT } from "../../src/data/model/dbp_script_object";
+import { DBP_SCRIPT_OBJECT_EXT2, type DBPScriptObjectExt2 } from "../../src/data/model/dbp_script_object_ext2";
+import { DBS_DATA_CONTAINER } from "../../src/data/model/dbs_data_container";
+import type { DBSEntity } from "../../src/data/model/dbs_entity";
+import { DBS_ENTITY_ASSOCIATION } from "../../src/data/model/dbs_entity_association";
+import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../src/data/model/dbs_entity_attribute_ref";
+import { DBSEntityConstraintType } from "../../src/data/model/dbs_entity_constraint_type";
+import { DBSIndexType } from "../../src/data/model/dbs_index_type";
+import { DBS_TABLE, type DBSTable } from "../../src/data/model/dbs_table";
+import type { DBSTableIndex } from "../../src/data/model/dbs_table_index";
+import type { DBSTrigger } from "../../src/data/model/dbs_trigger";
+import type { DBCStatistics } from "../../src/data/model/exec/dbc_statistics";
 import { DBUtils } from "../../src/data/model/db_utils";
 import { DBPDataKind } from "../../src/data/model/dbp_data_kind";
 import { DBP_DATA_SOURCE, type DBPDataSource } from "../../src/data/model/dbp_data_source";
@@ -303,4 +318,150 @@ export function mysqlTree(dialect: SQLDialect) {
   const catalog = new FixtureCatalog("shop", dataSource);
   const orders = new FixtureTable(catalog, "orders");
   return { profile, dataSource, catalog, orders };
+}
+
+/** A column of a key or index. */
+export class FixtureColumnRef implements DBSEntityAttributeRef {
+  constructor(private readonly attribute: DBSEntityAttribute | null) {}
+  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
+    return true;
+  }
+  async getAttribute(): Promise<DBSEntityAttribute | null> {
+    return this.attribute;
+  }
+}
+
+/** A key of a table over some of its columns; registered with the table. */
+export class FixtureConstraint extends AbstractTableConstraint<DBPDataSource, FixtureTable> {
+  constructor(table: FixtureTable, name: string, kind: DBSEntityConstraintType, readonly columns: (DBSEntityAttribute | null)[]) {
+    super(table, name, kind);
+    table.constraints.push(this);
+  }
+  async getAttributeReferences(): Promise<readonly DBSEntityAttributeRef[]> {
+    return this.columns.map((c) => new FixtureColumnRef(c));
+  }
+  isPersisted(): boolean {
+    return true;
+  }
+}
+
+/** A foreign key of a table to another table (or to one outside any list: `target` absent). */
+export class FixtureForeignKey extends FixtureConstraint implements DBSEntityAssociation {
+  constructor(
+    table: FixtureTable,
+    name: string,
+    private readonly target: DBSEntity | null,
+    columns: DBSEntityAttribute[] = [],
+    private readonly referenced: DBSEntityConstraint | null = null,
+  ) {
+    super(table, name, DBSEntityConstraintType.FOREIGN_KEY, columns);
+    table.constraints.pop();
+    if (!(table.associations instanceof Error)) table.associations.push(this);
+  }
+  get [DBS_ENTITY_ASSOCIATION](): true {
+    return true;
+  }
+  async getAssociatedEntity(): Promise<DBSEntity | null> {
+    return this.target;
+  }
+  getReferencedConstraint(): DBSEntityConstraint | null {
+    return this.referenced;
+  }
+}
+
+/** An index of a table; registered with the table, which then counts as a table with indexes. */
+export class FixtureIndex extends AbstractTableIndex {
+  constructor(
+    private readonly table: FixtureIndexedTable,
+    private readonly name: string,
+    private readonly unique: boolean,
+    readonly columns: (DBSEntityAttribute | null)[],
+  ) {
+    super();
+    table.indexes.push(this);
+  }
+  getName(): string {
+    return this.name;
+  }
+  getDescription(): string | null {
+    return null;
+  }
+  getParentObject(): FixtureIndexedTable {
+    return this.table;
+  }
+  getDataSource(): DBPDataSource | null {
+    return this.table.getDataSource();
+  }
+  isPersisted(): boolean {
+    return true;
+  }
+  isUnique(): boolean {
+    return this.unique;
+  }
+  isPrimary(): boolean {
+    return false;
+  }
+  getIndexType(): DBSIndexType {
+    return DBSIndexType.OTHER;
+  }
+  async getAttributeReferences(): Promise<readonly DBSEntityAttributeRef[]> {
+    if (this.table.indexesFail) throw new DBException("permission denied for pg_index");
+    return this.columns.map((c) => new FixtureColumnRef(c));
+  }
+}
+
+/** A table with indexes and triggers, as JDBC tables are; its rows are never read here. */
+export class FixtureIndexedTable extends FixtureTable implements DBSTable {
+  readonly indexes: FixtureIndex[] = [];
+  indexesFail = false;
+  get [DBS_TABLE](): true {
+    return true;
+  }
+  get [DBS_DATA_CONTAINER](): true {
+    return true;
+  }
+  async getIndexes(): Promise<readonly DBSTableIndex[]> {
+    return this.indexes;
+  }
+  async getTriggers(): Promise<readonly DBSTrigger[]> {
+    return [];
+  }
+  async readData(): Promise<DBCStatistics> {
+    throw new Error("fixture tables hold no rows");
+  }
+  async countData(): Promise<number> {
+    throw new Error("fixture tables hold no rows");
+  }
+  getSupportedFeatures(): readonly string[] {
+    return [];
+  }
+  isFeatureSupported(): boolean {
+    return false;
+  }
+}
+
+/** A table that writes its own DDL, and can write it without or with only its foreign keys. */
+export class FixtureScriptTable extends FixtureTable implements DBPScriptObjectExt2 {
+  constructor(
+    container: FixtureContainer,
+    name: string,
+    private readonly splitsForeignKeys = true,
+  ) {
+    super(container, name);
+  }
+  get [DBP_SCRIPT_OBJECT](): true {
+    return true;
+  }
+  get [DBP_SCRIPT_OBJECT_EXT2](): true {
+    return true;
+  }
+  supportsObjectDefinitionOption(option: string): boolean {
+    return this.splitsForeignKeys && (option === "ddl.skipForeignKeys" || option === "ddl.onlyForeignKeys");
+  }
+  async getObjectDefinitionText(options: ReadonlyMap<string, unknown>): Promise<string> {
+    const keys = (this.associations instanceof Error ? [] : this.associations).map((fk) => `FK ${fk.getName()}`);
+    if (options.get("ddl.onlyForeignKeys") === true) return keys.join("; ");
+    if (options.get("ddl.skipForeignKeys") === true) return `CREATE ${this.name}`;
+    return [`CREATE ${this.name}`, ...keys].join("; ");
+  }
 }

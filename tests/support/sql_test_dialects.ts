@@ -66,6 +66,9 @@ export class MySqlRulesDialect extends BasicSQLDialect {
   override validIdentifierStart(c: string): boolean {
     return /^[A-Za-z0-9]$/.test(c);
   }
+  override supportsExtendedLimit(): boolean {
+    return true;
+  }
   // Names are written database.table.
   override getCatalogUsage(): number {
     return 15;

@@ -10,12 +10,19 @@ import { isDBPQualifiedObject } from "./dbp_qualified_object";
 import { DBException } from "./db_exception";
 import { isDBSCatalog, type DBSCatalog } from "./dbs_catalog";
 import type { DBSDataType } from "./dbs_data_type";
-import { isDBSEntity } from "./dbs_entity";
+import { isDBSEntity, type DBSEntity } from "./dbs_entity";
+import type { DBSEntityAttribute } from "./dbs_entity_attribute";
+import type { DBSEntityAssociation } from "./dbs_entity_association";
+import type { DBSEntityConstraint } from "./dbs_entity_constraint";
+import { DBSEntityConstraintType } from "./dbs_entity_constraint_type";
+import { isDBSEntityReferrer, type DBSEntityReferrer } from "./dbs_entity_referrer";
+import { isDBSTableIndex, type DBSTableIndex } from "./dbs_table_index";
+import { DBVUtils } from "./virtual/dbv_utils";
 import { isDBSInstance, type DBSInstance } from "./dbs_instance";
 import { isDBSObject, type DBSObject } from "./dbs_object";
 import { isDBSObjectContainer, type DBSObjectContainer } from "./dbs_object_container";
 import { isDBSSchema, type DBSSchema } from "./dbs_schema";
-import { isDBSTable } from "./dbs_table";
+import { isDBSTable, type DBSTable } from "./dbs_table";
 import { isDBSView } from "./dbs_view";
 import { DBPDataKind } from "./dbp_data_kind";
 import { DBCException } from "./exec/dbc_exception";
@@ -29,6 +36,18 @@ import type { QuotePair } from "./sql/sql_dialect";
 import { SQLUtils } from "./sql/sql_utils";
 import { unquoteWithPairs } from "./sql/sql_identifier_rules";
 import { Pair } from "../../utils/pair";
+import { appLog } from "../../globals";
+import { DBDPseudoAttribute } from "./data/dbd_pseudo_attribute";
+import { isDBDPseudoAttributeContainer } from "./data/dbd_pseudo_attribute_container";
+import { isDBDValue } from "./data/dbd_value";
+import type { DBDValueHandler } from "./data/dbd_value_handler";
+import type { DBSTypedObject } from "./dbs_typed_object";
+import type { DBCExecutionSource } from "./exec/dbc_execution_source";
+import { QueryTransformerFetchAll } from "./sql/query_transformer_fetch_all";
+import { QueryTransformerLimit } from "./sql/query_transformer_limit";
+import type { SQLQuery } from "./sql/sql_query";
+import { SQLQueryType } from "./sql/sql_query_type";
+import { ObjectX } from "../../utils/object_x";
 
 /** A run-time type test, as every model interface exports one (`isDBSEntity`, …). */
 export type TypeGuard<T> = (value: unknown) => value is T;
@@ -398,6 +417,55 @@ export class DBUtils {
     return session.prepareStatement(type, query);
   }
 
+  /**
+   * A statement for the query with paging: a plain SELECT gets a LIMIT clause in the dialect's
+   * form (unless it pages, writes or locks already: then the driver-side limit applies); other
+   * queries are paged on the client; a SELECT without a limit streams all its rows.
+   */
+  static async makeStatement(
+    source: DBCExecutionSource,
+    session: DBCSession,
+    query: SQLQuery,
+    offset: number,
+    maxRows: number,
+  ): Promise<DBCStatement | null> {
+    const selectQuery = query.type === SQLQueryType.SELECT && query.plainSelect;
+    const limitsWanted = (offset > 0 || selectQuery) && maxRows > 0;
+    const possiblySelect = query.type === SQLQueryType.SELECT || query.type === SQLQueryType.UNKNOWN;
+    let limitTransformer: QueryTransformerLimit | null = null;
+    let fetchAllTransformer: QueryTransformerFetchAll | null = null;
+    if (selectQuery) {
+      if (limitsWanted) {
+        const extended = session.getDataSource().getSQLDialect().supportsExtendedLimit();
+        limitTransformer = new QueryTransformerLimit(extended, !extended);
+      } else {
+        fetchAllTransformer = new QueryTransformerFetchAll();
+      }
+    }
+    let text = query.text;
+    try {
+      if (limitsWanted && limitTransformer !== null) {
+        limitTransformer.setParameters([offset, maxRows]);
+        text = limitTransformer.transformQueryString(query);
+      } else if (fetchAllTransformer !== null) {
+        text = fetchAllTransformer.transformQueryString(query);
+      }
+    } catch (error) {
+      appLog()?.e("Error transforming the query", error);
+      text = query.text;
+    }
+    const statement = await DBUtils.createStatement(session, text, false);
+    if (statement === null) return null;
+    statement.setStatementSource(source);
+    if (offset > 0 || limitsWanted || (possiblySelect && maxRows > 0)) {
+      if (limitTransformer === null) await statement.setLimit(offset, maxRows);
+      else await limitTransformer.transformStatement(statement);
+    } else if (fetchAllTransformer !== null) {
+      await fetchAllTransformer.transformStatement(statement);
+    }
+    return statement;
+  }
+
   // ---- Data types ----
 
   /** The named data type of the object's data-type provider (the object, or a profile's data source). */
@@ -421,6 +489,18 @@ export class DBUtils {
     return null;
   }
 
+  static async getFullTypeName(type: DBSTypedObject): Promise<string> {
+    return DBUtils.getFullTypeName1(isDBSObject(type) ? type.getDataSource() : null, type);
+  }
+
+  /** The type name followed by the modifiers the dialect writes for it, such as varchar(20). */
+  static async getFullTypeName1(dataSource: DBPDataSource | null, type: DBSTypedObject): Promise<string> {
+    const typeName = type.getTypeName();
+    if (dataSource === null) return typeName;
+    const modifiers = await dataSource.getSQLDialect().getColumnTypeModifiers(dataSource, type, typeName, type.getDataKind());
+    return modifiers === null ? typeName : typeName + modifiers;
+  }
+
   /** "numeric( 10 , 2 )" → numeric and 10, 2; "timestamp(3) with time zone" → timestamp with time zone and 3. */
   static getTypeModifiers(fullTypeName: string): Pair<string, string[]> {
     const open = fullTypeName.indexOf("(");
@@ -436,6 +516,199 @@ export class DBUtils {
     const modifiers = modifierText.split(",").map((m) => m.trim());
     if (modifiers.some((m) => m === "")) throw new DBException("Type has empty modifiers");
     return new Pair(typeName, modifiers);
+  }
+
+  // ---- Values ----
+
+  /** Absent, or a collection, content or value error that reports itself null. */
+  static isNullValue(value: unknown): boolean {
+    if (value === null || value === undefined) return true;
+    return isDBDValue(value) && value.isNull();
+  }
+
+  static releaseValue(value: unknown): void {
+    if (isDBDValue(value)) value.release();
+  }
+
+  /** The handler's value for a null read from the server. */
+  static makeNullValue(session: DBCSession, handler: DBDValueHandler, type: DBSTypedObject): Promise<unknown> {
+    return handler.getValueFromObject(session, type, null, false, false);
+  }
+
+  /** A new empty value of the handler's kind, made in a utility session of the context. */
+  static async createNewAttributeValue(
+    context: DBCExecutionContext | null,
+    handler: DBDValueHandler,
+    type: DBSTypedObject,
+  ): Promise<unknown> {
+    if (context === null) return null;
+    let session: DBCSession | null = null;
+    try {
+      session = context.openSession(DBCExecutionPurpose.UTIL);
+      return await handler.createNewValueObject(session, type);
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      throw new DBCException(`Can't create new value for ${type.getTypeName()}`, error, context);
+    } finally {
+      await session?.close();
+    }
+  }
+
+  /** The row identifier (PostgreSQL "oid") of a table that has one. */
+  static async getRowIdAttribute(entity: DBSEntity): Promise<DBDPseudoAttribute | null> {
+    const attributes = await DBUtils.readPseudoAttributes(entity);
+    return attributes === null ? null : DBDPseudoAttribute.getAttribute(attributes);
+  }
+
+  static async getPseudoAttribute(entity: DBSEntity, name: string): Promise<DBDPseudoAttribute | null> {
+    const attributes = await DBUtils.readPseudoAttributes(entity);
+    return attributes?.find((a) => a.getName() === name) ?? null;
+  }
+
+  private static async readPseudoAttributes(entity: DBSEntity): Promise<readonly DBDPseudoAttribute[] | null> {
+    if (!isDBDPseudoAttributeContainer(entity)) return null;
+    try {
+      return await entity.getPseudoAttributes();
+    } catch (error) {
+      if (!(error instanceof DBException)) throw error;
+      appLog()?.w(`Can't get pseudo attributes for '${entity.getName()}'`, error);
+      return null;
+    }
+  }
+
+  // ---- Keys and references ----
+
+  /** The attributes of the referrer's columns in order; empty when the columns cannot be read. */
+  static async getEntityAttributes(referrer: DBSEntityReferrer): Promise<DBSEntityAttribute[]> {
+    try {
+      const attributes: DBSEntityAttribute[] = [];
+      for (const ref of (await referrer.getAttributeReferences()) ?? []) {
+        const attribute = await ref.getAttribute();
+        if (attribute !== null) attributes.push(attribute);
+      }
+      return attributes;
+    } catch (error) {
+      if (!(error instanceof DBException)) throw error;
+      appLog()?.w(`Can't read the columns of ${referrer.getName()}`, error);
+      return [];
+    }
+  }
+
+  static async getConstraintAttribute(referrer: DBSEntityReferrer, attribute: DBSEntityAttribute) {
+    for (const ref of (await referrer.getAttributeReferences()) ?? []) {
+      if ((await ref.getAttribute()) === attribute) return ref;
+    }
+    return null;
+  }
+
+  /** The column of the referenced key that stands where the attribute stands in the foreign key. */
+  static async getReferenceAttribute(foreignKey: DBSEntityAssociation, attribute: DBSEntityAttribute): Promise<DBSEntityAttribute | null> {
+    const referenced = foreignKey.getReferencedConstraint();
+    if (!isDBSEntityReferrer(referenced)) return null;
+    const ownRefs = await foreignKey.getAttributeReferences();
+    const referencedRefs = await referenced.getAttributeReferences();
+    if (ownRefs === null || referencedRefs === null || ownRefs.length !== referencedRefs.length) {
+      appLog()?.e(`Foreign key ${foreignKey.getName()} and its referenced key ${referenced.getName()} differ in their columns`);
+      return null;
+    }
+    for (let i = 0; i < ownRefs.length; i++) {
+      if ((await ownRefs[i]!.getAttribute()) === attribute) return referencedRefs[i]!.getAttribute();
+    }
+    return null;
+  }
+
+  /** The foreign keys of the attribute's table that use it, in the table's order. */
+  static async getAttributeReferrers(attribute: DBSEntityAttribute, includeVirtual: boolean): Promise<DBSEntityAssociation[]> {
+    const entity = attribute.getParentObject();
+    if (entity === null) return [];
+    const associations = includeVirtual ? await DBVUtils.getAllAssociations(entity) : ((await entity.getAssociations()) ?? []);
+    const referrers: DBSEntityAssociation[] = [];
+    for (const association of associations) {
+      if ((await DBUtils.getConstraintAttribute(association, attribute)) !== null) referrers.push(association);
+    }
+    return referrers;
+  }
+
+  /** A unique key with at least one column, every column present and NOT NULL. */
+  static async isIdentifierConstraint(constraint: DBSEntityConstraint): Promise<boolean> {
+    if (!constraint.getConstraintType().isUnique() || !isDBSEntityReferrer(constraint)) return false;
+    return DBUtils.allColumnsRequired(constraint);
+  }
+
+  /** A unique index with at least one column, every column present and NOT NULL. */
+  static async isIdentifierIndex(index: DBSTableIndex): Promise<boolean> {
+    return index.isUnique() && DBUtils.allColumnsRequired(index);
+  }
+
+  private static async allColumnsRequired(referrer: DBSEntityReferrer): Promise<boolean> {
+    const refs = await referrer.getAttributeReferences();
+    if (refs === null || refs.length === 0) return false;
+    for (const ref of refs) {
+      const attribute = await ref.getAttribute();
+      if (attribute === null || !attribute.isRequired()) return false;
+    }
+    return true;
+  }
+
+  /** Whether the referrer's columns are exactly the attributes, by name and in order. */
+  static async referrerMatches(referrer: DBSEntityReferrer, attributes: readonly DBSEntityAttribute[]): Promise<boolean> {
+    const refs = await referrer.getAttributeReferences();
+    if (refs === null || refs.length === 0 || refs.length !== attributes.length) return false;
+    for (let i = 0; i < refs.length; i++) {
+      const attribute = await refs[i]!.getAttribute();
+      if (attribute === null || attribute.getName() !== attributes[i]!.getName()) return false;
+    }
+    return true;
+  }
+
+  /** The entity's constraint over exactly these attributes, else its matching unique index. */
+  static async findEntityConstraint(entity: DBSEntity, attributes: readonly DBSEntityAttribute[]): Promise<DBSEntityReferrer | null> {
+    for (const constraint of (await entity.getConstraints()) ?? []) {
+      if (isDBSEntityReferrer(constraint) && (await DBUtils.referrerMatches(constraint, attributes))) return constraint;
+    }
+    if (isDBSTable(entity)) {
+      for (const index of (await entity.getIndexes()) ?? []) {
+        if (index.isUnique() && (await DBUtils.referrerMatches(index, attributes))) return index;
+      }
+    }
+    return null;
+  }
+
+  /**
+   * The attributes that identify the entity's rows: the primary key wherever it stands among
+   * the candidates (identifying indexes, else identifying constraints); without one the last
+   * unique candidate. Empty for views and for entities without attributes.
+   */
+  static async getBestTableIdentifier(entity: DBSEntity): Promise<DBSEntityAttribute[]> {
+    if (isDBSTable(entity) && DBUtils.isView(entity)) return [];
+    const attributes = await entity.getAttributes();
+    if (attributes === null || attributes.length === 0) return [];
+    const candidates: DBSEntityConstraint[] = [];
+    if (isDBSTable(entity)) await DBUtils.collectIdentifierIndexes(entity, candidates);
+    if (candidates.length === 0) {
+      for (const constraint of (await entity.getConstraints()) ?? []) {
+        if (await DBUtils.isIdentifierConstraint(constraint)) candidates.push(constraint);
+      }
+    }
+    let best: DBSEntityConstraint | null = null;
+    for (const candidate of candidates) {
+      if (candidate.getConstraintType() === DBSEntityConstraintType.PRIMARY_KEY) {
+        return isDBSEntityReferrer(candidate) ? DBUtils.getEntityAttributes(candidate) : [];
+      }
+      if (candidate.getConstraintType().isUnique() || (isDBSTableIndex(candidate) && candidate.isUnique())) best = candidate;
+    }
+    return isDBSEntityReferrer(best) ? DBUtils.getEntityAttributes(best) : [];
+  }
+
+  private static async collectIdentifierIndexes(table: DBSTable, candidates: DBSEntityConstraint[]): Promise<void> {
+    try {
+      for (const index of (await table.getIndexes()) ?? []) {
+        if (await DBUtils.isIdentifierIndex(index)) candidates.push(index);
+      }
+    } catch (error) {
+      if (!(error instanceof DBException)) throw error;
+      appLog()?.d(`Can't read the indexes of ${table.getName()}`, error);
+    }
   }
 }
 

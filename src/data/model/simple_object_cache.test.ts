@@ -1,4 +1,6 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, onTestFinished, test } from "vitest";
+import { Logger } from "../../common/utils/logger/logger";
+import { MyApp, resetGlobalsForTest } from "../../globals";
 import { FixtureTable, mysqlTree, pgTree } from "../../../tests/support/model_fixture";
 import { MySqlRulesDialect, PgRulesDialect } from "../../../tests/support/sql_test_dialects";
 import { DBObjectNameCaseTransformer } from "./db_object_name_case_transformer";
@@ -23,13 +25,21 @@ describe("SimpleObjectCache", () => {
     expect([cache.getCachedObject("orders"), cache.isCaseSensitive()]).toEqual([upper, false]);
   });
 
-  test("duplicates stay in the list; the index keeps the later one", () => {
+  test("duplicates stay in the list; the index keeps the later one, and the duplicate is logged", () => {
+    const logged: string[] = [];
+    MyApp.normalLogger = new Logger({
+      filter: { shouldLog: () => true },
+      printer: { log: (event) => [String(event.message)] },
+      output: { output: (event) => logged.push(...event.lines) },
+    });
+    onTestFinished(() => resetGlobalsForTest());
     const { schema } = pgTree(new PgRulesDialect());
     const first = new FixtureTable(schema, "t");
     const second = new FixtureTable(schema, "t");
     const cache = new SimpleObjectCache<DBSObject, FixtureTable>();
     cache.setCache([first, second]);
     expect([cache.getCachedObjects().length, cache.getCachedObject("t"), cache.isFullyCached()]).toEqual([2, second, true]);
+    expect(logged).toEqual(["Duplicate object name 't' in cache SimpleObjectCache. Last value: public.t"]);
   });
 
   test("remove, rename and clear", async () => {

@@ -1,6 +1,8 @@
 import { DBPDataKind } from "../dbp_data_kind";
 import type { DBPDataSource } from "../dbp_data_source";
 import { isDBPDataTypeProvider } from "../dbp_data_type_provider";
+import { BinaryFormatterHexNative } from "../data/binary_formatter_hex_native";
+import type { DBDBinaryFormatter } from "../data/dbd_binary_formatter";
 import { DBPIdentifierCase } from "../dbp_identifier_case";
 import { DBPKeywordType } from "../dbp_keyword_type";
 import { isDBSObject } from "../dbs_object";
@@ -270,6 +272,14 @@ export abstract class AbstractSQLDialect implements SQLDialect {
 
   supportsQuotedMixedCase(): boolean {
     return false;
+  }
+
+  supportsExtendedLimit(): boolean {
+    return false;
+  }
+
+  getNativeBinaryFormatter(): DBDBinaryFormatter {
+    return new BinaryFormatterHexNative();
   }
 
   // ---- String literals ----

@@ -1,5 +1,6 @@
 import type { DBPDataKind } from "../dbp_data_kind";
 import type { DBPDataSource } from "../dbp_data_source";
+import type { DBDBinaryFormatter } from "../data/dbd_binary_formatter";
 import type { DBPIdentifierCase } from "../dbp_identifier_case";
 import type { DBPKeywordType } from "../dbp_keyword_type";
 import type { DBSTypedObject } from "../dbs_typed_object";
@@ -67,6 +68,10 @@ export interface SQLDialect {
   supportsUnquotedMixedCase(): boolean;
   /** Whether the server keeps the case of quoted names. */
   supportsQuotedMixedCase(): boolean;
+  /** Whether a page of rows is written "LIMIT offset, count" (MySQL) rather than "LIMIT count OFFSET offset". */
+  supportsExtendedLimit(): boolean;
+  /** The formatter that writes bytes as an SQL literal of this server. */
+  getNativeBinaryFormatter(): DBDBinaryFormatter;
 
   // String literals
   isQuotedString(text: string): boolean;
