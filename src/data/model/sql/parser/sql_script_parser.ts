@@ -1,5 +1,5 @@
 import { isSqlWhitespace } from "../../../sql_utils/sql_whitespace";
-import { modelLog } from "../../model_log";
+import { appLog } from "../../../../globals";
 import type { AbstractDocument } from "../../text/abstract_document";
 import { BadLocationException } from "../../text/bad_location_exception";
 import { TextUtils } from "../../text/text_utils";
@@ -66,7 +66,7 @@ export class SQLScriptParser {
       }
     } catch (error) {
       if (!(error instanceof BadLocationException)) throw error;
-      modelLog()?.w(error);
+      appLog()?.w(error);
       parsePosition = position;
     }
     return SQLScriptParser.parseQuery(context, start, documentLength, parsePosition);
@@ -155,7 +155,7 @@ export class SQLScriptParser {
             pattern = document.get(tokenOffset, tokenLength);
           } catch (error) {
             if (!(error instanceof BadLocationException)) throw error;
-            modelLog()?.w(error);
+            appLog()?.w(error);
           }
           if (block !== null && block.togglePattern === pattern) block = block.parent;
           else block = new ScriptBlockInfo(block, pattern, false);
@@ -177,7 +177,7 @@ export class SQLScriptParser {
         }
 
         if (isControl && ((!hasValuableTokens && tokenOffset <= position && position < tokenOffset + tokenLength) || tokenOffset + tokenLength >= position)) {
-          modelLog()?.d("commandId is " + document.get(tokenOffset, tokenLength));
+          appLog()?.d("commandId is " + document.get(tokenOffset, tokenLength));
           isControl = false;
         }
 
@@ -193,7 +193,7 @@ export class SQLScriptParser {
           }
           const text = SQLUtils.fixLineFeeds(document.get(statementStart, stop - statementStart));
           const queryEnd = tokenType === SQLTokenType.T_DELIMITER ? stop + tokenLength : stop;
-          if (block !== null) modelLog()?.d("Block not closed at the end of the statement");
+          if (block !== null) appLog()?.d("Block not closed at the end of the statement");
           return new SQLQuery(context.dataSource, text, statementStart, queryEnd - statementStart);
         }
         if (isDelimiter) statementStart = tokenOffset + tokenLength;
@@ -206,7 +206,7 @@ export class SQLScriptParser {
       }
     } catch (error) {
       if (!(error instanceof BadLocationException)) throw error;
-      modelLog()?.w(error);
+      appLog()?.w(error);
       return null;
     }
   }
@@ -225,7 +225,7 @@ export class SQLScriptParser {
       for (let i = offset; i < offset + length; i++) if (document.getCharCode(i) === LF) count++;
     } catch (error) {
       if (!(error instanceof BadLocationException)) throw error;
-      modelLog()?.e(error);
+      appLog()?.e(error);
     }
     return count;
   }
