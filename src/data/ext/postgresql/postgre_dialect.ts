@@ -1,3 +1,4 @@
+import type { DBPConnectionConfiguration } from "../../model/connection/dbp_connection_configuration";
 import { DBPIdentifierCase } from "../../model/dbp_identifier_case";
 import type { DBPDataSourceContainer } from "../../model/dbp_data_source_container";
 import { DBPKeywordType } from "../../model/dbp_keyword_type";
@@ -7,6 +8,7 @@ import { SQLDollarQuoteRule } from "../../model/sql/rules/sql_dollar_quote_rule"
 import { RulePosition } from "../../model/text/rule_position";
 import type { TPRule } from "../../model/text/tp_rule";
 import { TP_RULE_PROVIDER, type TPRuleProvider } from "../../model/text/tp_rule_provider";
+import { DataSourceDescriptor } from "../../registry/data_source_descriptor";
 import { PostgreEscapeStringRule } from "./postgre_escape_string_rule";
 import {
   OTHER_TYPES_FUNCTION,
@@ -21,11 +23,6 @@ import {
 export interface PostgreServerFlavour {
   /** True when the server's "standard_conforming_strings" is "off". */
   supportsBackslashStringEscape(): boolean;
-}
-
-/** Where the dialect reads a connection's provider properties. */
-export interface PostgreConnectionSettings {
-  getProviderProperty(name: string): string | null;
 }
 
 /** The provider properties that make $$ and $tag$ bodies string tokens instead of block toggles. */
@@ -114,8 +111,7 @@ export class PostgreDialect extends BasicSQLDialect implements TPRuleProvider {
     rules.push(new PostgreEscapeStringRule());
   }
 
-  private static connectionSettings(container: DBPDataSourceContainer | null): PostgreConnectionSettings | null {
-    const profile = container as (DBPDataSourceContainer & { getActualConnectionConfiguration?: () => PostgreConnectionSettings }) | null;
-    return profile?.getActualConnectionConfiguration?.() ?? null;
+  private static connectionSettings(container: DBPDataSourceContainer | null): DBPConnectionConfiguration | null {
+    return container instanceof DataSourceDescriptor ? container.getActualConnectionConfiguration() : null;
   }
 }
