@@ -9,6 +9,9 @@ import { FramePage, RoutePage, useRouteExtra } from "./common/navigation/navigat
 import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
 import { getSSHKeysRoutes } from "./common/ssh/model/router";
 import { globals } from "./globals";
+import { LanguageSettingsPage } from "./settings/language_settings_page";
+import { ScreenLockSettingPage } from "./settings/screen_lock/screen_lock_setting_page";
+import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
@@ -40,6 +43,10 @@ function DbConfigEditorRoute() {
   return <PlaceholderPage key={datasrcid} page="DBConfigEditorPage" details={{ datasrcid }} />;
 }
 
+function ScreenLockSettingRoute() {
+  return <ScreenLockSettingPage controller={globals.settingsController} />;
+}
+
 /** The connection editor's route. */
 export function getConnectionsRoutes({ prefixSlash = false }: { prefixSlash?: boolean } = {}): RouteObject[] {
   return [
@@ -60,8 +67,8 @@ export function getSettingsRoutes({ prefixSlash = false }: { prefixSlash?: boole
     children,
   });
   return [
-    page("Settings/ThemeMode", <PlaceholderPage page="ThemeModeSettingsPage" />),
-    page("Settings/langs", <PlaceholderPage page="LanguageSettingsPage" />),
+    page("Settings/ThemeMode", <ThemeModeSettingsPage />),
+    page("Settings/langs", <LanguageSettingsPage />),
     page("Settings/SyntaxHighlightSetting", <PlaceholderPage page="SyntaxHighlightSettingPage" />),
     page("Settings/AppUpdate", <PlaceholderPage page="AppUpdatePage" />),
     page("Settings/About", <PlaceholderPage page="AboutView" />),
@@ -70,7 +77,7 @@ export function getSettingsRoutes({ prefixSlash = false }: { prefixSlash?: boole
       { path: "Export", handle: handle("Export"), element: shellRoutePageBuilder(<PlaceholderPage page="BackupPageWrapper" />) },
       { path: "RestorePage", handle: handle("RestorePage"), element: shellRoutePageBuilder(<PlaceholderPage page="RestorePage" />) },
     ]),
-    page("Settings/ScreenLockSetting", <PlaceholderPage page="ScreenLockSettingPage" />),
+    page("Settings/ScreenLockSetting", <ScreenLockSettingRoute />),
   ];
 }
 

@@ -28,7 +28,7 @@ describe("the tablet settings pane", () => {
   test("first shown on a tablet it opens the theme page and highlights the theme row", async () => {
     app = await renderApp(1200, 800);
     await openSettings(true);
-    await within(pane()).findByTestId("placeholder-ThemeModeSettingsPage");
+    await within(pane()).findByTestId("theme-mode-settings-page");
     expect(row("ThemeMode").classList.contains("Mui-selected")).toBe(true);
     expect(row("About").classList.contains("Mui-selected")).toBe(false);
   });

@@ -10,6 +10,7 @@ import { globals, resetGlobalsForTest } from "../../src/globals";
 import { preferenceStore } from "../../src/platform/platform_services";
 import { SettingsController } from "../../src/settings/settings_controller";
 import { SettingsService } from "../../src/settings/settings_service";
+import { ScreenLockManager } from "../../src/settings/screen_lock/screen_lock_manager";
 import { createBrowserTestHost, type BrowserTestHost } from "./browser_test_host";
 
 export interface RenderedApp {
@@ -26,6 +27,7 @@ export function resetApp(): void {
   resetGlobalsForTest();
   resetAppRouterForTest();
   resetSharedLocationsForTest();
+  ScreenLockManager.resetForTest();
   setBlocObserver(null);
 }
 

@@ -61,6 +61,7 @@ export class LocalizationScope {
     await this.load(start);
     await this.i18n.changeLanguage(start.toLanguageTag());
     this.current = start;
+    setLocalizationScope(this);
   }
 
   private async load(locale: AppLocale): Promise<void> {
@@ -97,4 +98,20 @@ export class LocalizationScope {
   tr(key: string, args?: Record<string, unknown>): string {
     return this.i18n.t(key, args ?? {}) as string;
   }
+}
+
+let current: LocalizationScope | null = null;
+
+/** Makes `scope` the one `tr` translates with (start-up does it once). */
+export function setLocalizationScope(scope: LocalizationScope | null): void {
+  current = scope;
+}
+
+export function localizationScope(): LocalizationScope | null {
+  return current;
+}
+
+/** The translation of `key` outside a component (the key itself before localisation is set up). */
+export function tr(key: string, args?: Record<string, unknown>): string {
+  return current ? current.tr(key, args) : key;
 }

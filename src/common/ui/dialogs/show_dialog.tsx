@@ -1,0 +1,61 @@
+import { Dialog, Drawer } from "@mui/material";
+import type { ReactNode } from "react";
+import { globals } from "../../../globals";
+import type { AppNavigator } from "../../navigation/app_navigator";
+
+/** Closes the dialog or sheet it is given to, with `result`. */
+export type CloseRoute<T> = (result?: T) => void;
+
+function rootNavigator(): AppNavigator {
+  const navigator = globals.navigatorKey.currentState;
+  if (!navigator) throw new Error("The root navigator is not shown yet");
+  return navigator;
+}
+
+/**
+ * Opens a modal dialog on the root navigator (below the screen lock); resolves with the value it
+ * is closed with, or undefined when it is dismissed.
+ */
+export function showDialog<T = unknown>(
+  content: (close: CloseRoute<T>) => ReactNode,
+  { barrierDismissible = true, navigator = rootNavigator(), name }: { barrierDismissible?: boolean; navigator?: AppNavigator; name?: string } = {},
+): Promise<T | undefined> {
+  let key = "";
+  const close: CloseRoute<T> = (result) => navigator.remove(key, result);
+  const pending = navigator.showPopup<T>(
+    () => (
+      <Dialog
+        open
+        disablePortal
+        onClose={() => {
+          if (barrierDismissible) close();
+        }}
+        slotProps={{ transition: { timeout: 0 } }}
+      >
+        {content(close)}
+      </Dialog>
+    ),
+    { barrierDismissible, name },
+  );
+  key = navigator.top!.key;
+  return pending;
+}
+
+/** Opens a modal bottom sheet; resolves with the value it is closed with, or undefined when dismissed. */
+export function showModalBottomSheet<T = unknown>(
+  content: (close: CloseRoute<T>) => ReactNode,
+  { navigator = rootNavigator(), name }: { navigator?: AppNavigator; name?: string } = {},
+): Promise<T | undefined> {
+  let key = "";
+  const close: CloseRoute<T> = (result) => navigator.remove(key, result);
+  const pending = navigator.showPopup<T>(
+    () => (
+      <Drawer anchor="bottom" open disablePortal onClose={() => close()} slotProps={{ transition: { timeout: 0 } }}>
+        {content(close)}
+      </Drawer>
+    ),
+    { barrierDismissible: true, name },
+  );
+  key = navigator.top!.key;
+  return pending;
+}

@@ -1,0 +1,62 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { FormBuilderState, type FormFieldRegistration } from "./form_builder_state";
+
+const FormContext = createContext<FormBuilderState | null>(null);
+
+/** A form whose state lives as long as the component. */
+export function useFormBuilderState(): FormBuilderState {
+  const [state] = useState(() => new FormBuilderState());
+  return state;
+}
+
+/** Offers `form` to the fields below it. */
+export function FormBuilder({ form, children }: { form: FormBuilderState; children: ReactNode }) {
+  return (
+    <FormContext.Provider value={form}>
+      <form
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        style={{ display: "contents" }}
+      >
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export function useForm(): FormBuilderState | null {
+  return useContext(FormContext);
+}
+
+/**
+ * Registers a field with the enclosing form (at its first render, so the form knows the fields in
+ * the order they are built) and returns the error the form's last validation gave it.
+ */
+export function useFormField(name: string, registration: FormFieldRegistration): string | null {
+  const form = useForm();
+  const latest = useRef(registration);
+  latest.current = registration;
+  const proxy = useRef<FormFieldRegistration>({
+    value: () => latest.current.value(),
+    validate: () => latest.current.validate(),
+    onSaved: (value) => latest.current.onSaved?.(value),
+  });
+  const registered = useRef<{ form: FormBuilderState; remove: () => void } | null>(null);
+  if (form && registered.current?.form !== form) {
+    registered.current?.remove();
+    registered.current = { form, remove: form.registerField(name, proxy.current) };
+  }
+  useEffect(() => {
+    if (form && !registered.current) registered.current = { form, remove: form.registerField(name, proxy.current) };
+    return () => {
+      registered.current?.remove();
+      registered.current = null;
+    };
+  }, [form, name]);
+  useSyncExternalStore(
+    (l) => form?.subscribe(l) ?? (() => {}),
+    () => form?.changeCount ?? 0,
+    () => form?.changeCount ?? 0,
+  );
+  return form?.errorOf(name) ?? null;
+}

@@ -1,0 +1,91 @@
+/** What a field tells its form. */
+export interface FormFieldRegistration {
+  /** The field's current value. */
+  value(): unknown;
+  /** The field's error text, or null when its value is valid. */
+  validate(): string | null;
+  /** The field's own save action, run by the form's save with the field's value. */
+  onSaved?(value: unknown): void;
+}
+
+/**
+ * The state of one form of named fields. Fields are kept in the order in which they first
+ * registered; `save` runs every field's own save and records the saved values.
+ */
+export class FormBuilderState {
+  private readonly fields = new Map<string, FormFieldRegistration>();
+  private readonly errors = new Map<string, string>();
+  private saved: Record<string, unknown> = {};
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+
+  /** Registers the field `name` (a field already registered keeps its place); returns its removal. */
+  registerField(name: string, registration: FormFieldRegistration): () => void {
+    this.fields.set(name, registration);
+    return () => {
+      if (this.fields.get(name) === registration) this.fields.delete(name);
+    };
+  }
+
+  /** The names of the fields, in registration order. */
+  get fieldNames(): string[] {
+    return [...this.fields.keys()];
+  }
+
+  fieldValue(name: string): unknown {
+    return this.fields.get(name)?.value();
+  }
+
+  /** The current value of every field, by name. */
+  get instantValue(): Record<string, unknown> {
+    return Object.fromEntries([...this.fields].map(([name, field]) => [name, field.value()]));
+  }
+
+  /** The values recorded by the last `save`. */
+  get value(): Record<string, unknown> {
+    return { ...this.saved };
+  }
+
+  errorOf(name: string): string | null {
+    return this.errors.get(name) ?? null;
+  }
+
+  /** Checks every field; fields show their errors. True when none has one. */
+  validate(): boolean {
+    this.errors.clear();
+    for (const [name, field] of this.fields) {
+      const error = field.validate();
+      if (error !== null) this.errors.set(name, error);
+    }
+    this.notify();
+    return this.errors.size === 0;
+  }
+
+  /** The form's own save: every field's save action, then the values are recorded. */
+  save(): void {
+    const values: Record<string, unknown> = {};
+    for (const [name, field] of this.fields) {
+      const value = field.value();
+      field.onSaved?.(value);
+      values[name] = value;
+    }
+    this.saved = values;
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get changeCount(): number {
+    return this.changes;
+  }
+
+  private notify(): void {
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

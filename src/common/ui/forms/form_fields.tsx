@@ -1,0 +1,115 @@
+import { Box, FormControlLabel, Switch, TextField } from "@mui/material";
+import { useSyncExternalStore, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { useFormField } from "./form_builder";
+import type { TextEditingController } from "./text_editing_controller";
+
+/** The standard spacing around a form field: 2 left and right, 6 above and below. */
+export function FormFieldDefaultPadding({ children }: { children: ReactNode }) {
+  return <Box sx={{ mx: "2px", my: "6px" }}>{children}</Box>;
+}
+
+/** The characters an integer field keeps. */
+export function getFormFieldRegExp(): RegExp {
+  return /[0-9]/;
+}
+
+function keepMatching(text: string, pattern: RegExp): string {
+  return [...text].filter((c) => pattern.test(c)).join("");
+}
+
+export const OUTLINED_FIELD_SX = { "& .MuiOutlinedInput-notchedOutline": { borderColor: "black", borderWidth: 1, borderRadius: "5px" } } as const;
+
+function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/**
+ * A text field of a form: `name` is its name in the form and, as a translation key, its label.
+ * Required unless `optional`; `isInteger` keeps only digits; `obscure` hides the text.
+ */
+export function FormTextField({
+  name,
+  controller,
+  hintText,
+  isInteger = false,
+  obscure = false,
+  optional = false,
+  suffixIcon,
+}: {
+  name: string;
+  controller: TextEditingController;
+  hintText?: string;
+  isInteger?: boolean;
+  obscure?: boolean;
+  optional?: boolean;
+  suffixIcon?: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const text = useControllerText(controller);
+  const error = useFormField(name, {
+    value: () => controller.text,
+    validate: () => (optional || controller.text.trim() !== "" ? null : t("databaseEditor.cnotEmpty")),
+  });
+  return (
+    <FormFieldDefaultPadding>
+      <TextField
+        fullWidth
+        name={name}
+        label={t(name)}
+        placeholder={hintText}
+        value={text}
+        type={obscure ? "password" : "text"}
+        error={error !== null}
+        helperText={error ?? undefined}
+        sx={OUTLINED_FIELD_SX}
+        onChange={(e) => (controller.text = isInteger ? keepMatching(e.target.value, getFormFieldRegExp()) : e.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: isInteger ? "numeric" : "text", enterKeyHint: "next" },
+          input: suffixIcon ? { endAdornment: suffixIcon } : undefined,
+        }}
+      />
+    </FormFieldDefaultPadding>
+  );
+}
+
+/** The form text field every editor builds its plain fields with. */
+export function buildFormWidget(
+  name: string,
+  controller: TextEditingController,
+  hintText: string,
+  options: { isInteger?: boolean; obscure?: boolean; optional?: boolean; suffixIcon?: ReactNode } = {},
+): ReactNode {
+  return <FormTextField name={name} controller={controller} hintText={hintText} {...options} />;
+}
+
+/** A switch field of a form. */
+export function FormSwitchField({
+  name,
+  title,
+  value,
+  onChanged,
+}: {
+  name: string;
+  title: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  useFormField(name, { value: () => value, validate: () => null });
+  return (
+    <FormFieldDefaultPadding>
+      <Box sx={{ border: "1px solid black", borderRadius: "5px", px: 1.5 }}>
+        <FormControlLabel
+          sx={{ width: "100%", justifyContent: "space-between", ml: 0 }}
+          labelPlacement="start"
+          label={title}
+          control={<Switch name={name} checked={value} onChange={(_e, checked) => onChanged(checked)} />}
+        />
+      </Box>
+    </FormFieldDefaultPadding>
+  );
+}

@@ -1,0 +1,25 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useMaybeAppRouter } from "../navigation/navigator_view";
+
+/** A page's app bar: its title, and a back button when the page can be left. */
+export function PageAppBar({ title, actions, bold = false }: { title: ReactNode; actions?: ReactNode; bold?: boolean }) {
+  const router = useMaybeAppRouter();
+  const canPop = router?.canPop() ?? false;
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        {canPop ? (
+          <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void router?.maybePop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: bold ? 700 : undefined }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
