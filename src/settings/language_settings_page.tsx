@@ -31,7 +31,11 @@ export function LanguageSettingsPage() {
             {i > 0 ? <Divider sx={{ borderBottomWidth: 0.3 }} /> : null}
             <ListItemButton onClick={() => void choose(code)} data-lang={code} aria-current={code === current}>
               <ListItemText primary={t(`langs.${code}`)} />
-              {code === current ? <CheckIcon sx={{ color: green[500] }} data-testid="lang-check" /> : null}
+              {code === current ? (
+                <span data-testid="lang-check" style={{ display: "inline-flex" }}>
+                  <CheckIcon sx={{ color: green[500] }} />
+                </span>
+              ) : null}
             </ListItemButton>
           </Fragment>
         ))}

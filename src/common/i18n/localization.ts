@@ -12,8 +12,10 @@ const LOCALE_KEY = "locale";
 
 type Translations = Record<string, unknown>;
 
-function isSupported(locale: AppLocale): boolean {
-  return SUPPORTED_LOCALES.some((s) => s.languageCode === locale.languageCode && (!s.countryCode || s.countryCode === locale.countryCode));
+/** The supported locale that serves `locale` ("en" serves "en_US"), or null. */
+function supportedFor(locale: AppLocale | null): AppLocale | null {
+  if (!locale) return null;
+  return SUPPORTED_LOCALES.find((s) => s.languageCode === locale.languageCode && (!s.countryCode || s.countryCode === locale.countryCode)) ?? null;
 }
 
 function deviceLocale(): AppLocale | null {
@@ -48,7 +50,7 @@ export class LocalizationScope {
     const saved = this.store().getString(LOCALE_KEY);
     const savedLocale = saved ? AppLocale.parse(saved) : null;
     const device = deviceLocale();
-    const start = savedLocale && isSupported(savedLocale) ? savedLocale : device && isSupported(device) ? device : FALLBACK_LOCALE;
+    const start = supportedFor(savedLocale) ?? supportedFor(device) ?? FALLBACK_LOCALE;
     await this.i18n.init({
       lng: start.toLanguageTag(),
       fallbackLng: false,

@@ -1,0 +1,142 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { cdp } from "vitest/browser";
+import { renderApp, type RenderedApp } from "../../../tests/support/render_app";
+import { preferenceStore } from "../../platform/platform_services";
+import { SCREEN_LOCK_CREDENTIAL_KEY } from "../../platform/device_auth/webauthn_local_authentication";
+import { ScreenLockManager } from "./screen_lock_manager";
+
+let app: RenderedApp | null = null;
+let authenticatorId: string | null = null;
+
+async function addAuthenticator(): Promise<string> {
+  const session = cdp();
+  await session.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId: id } = (await session.send("WebAuthn.addVirtualAuthenticator", {
+    options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  })) as { authenticatorId: string };
+  authenticatorId = id;
+  return id;
+}
+
+async function setUserVerified(isUserVerified: boolean): Promise<void> {
+  await cdp().send("WebAuthn.setUserVerified", { authenticatorId: authenticatorId!, isUserVerified });
+}
+
+function setVisibility(state: "hidden" | "visible"): void {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  act(() => void document.dispatchEvent(new Event("visibilitychange")));
+}
+
+/** Leaves the application in the background for `ms` milliseconds of the clock. */
+function background(ms: number): void {
+  const start = Date.now();
+  vi.setSystemTime(start);
+  setVisibility("hidden");
+  vi.setSystemTime(start + ms);
+  setVisibility("visible");
+}
+
+function lock(): HTMLElement | null {
+  return screen.queryByTestId("screen-lock");
+}
+
+/** Turns the lock on through the settings page, which enrols the device's authenticator. */
+async function enableLock(): Promise<void> {
+  await act(async () => app!.router.go("/Settings/ScreenLockSetting"));
+  const toggle = await screen.findByRole("switch", { name: "Enable" });
+  toggle.click();
+  await waitFor(() => expect(app!.controller.authType).toBe(0), { timeout: 10_000 });
+  expect(preferenceStore().getString(SCREEN_LOCK_CREDENTIAL_KEY)).toContain('"algorithm":-7');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  delete (document as unknown as Record<string, unknown>).visibilityState;
+  await app?.dispose();
+  app = null;
+  if (authenticatorId) {
+    await cdp().send("WebAuthn.removeVirtualAuthenticator", { authenticatorId });
+    authenticatorId = null;
+  }
+});
+
+describe("the screen lock", () => {
+  test("enabled through the platform authenticator, it locks after 5 minutes away and unlocks with user verification", async () => {
+    await addAuthenticator();
+    app = await renderApp(390, 844);
+    await enableLock();
+    background(299_999);
+    await waitFor(() => expect(ScreenLockManager.instance.pausedAt).toBe(0));
+    expect(lock()).toBeNull();
+    background(300_000);
+    await waitFor(() => expect(lock()).not.toBeNull());
+    screen.getByRole("button", { name: "Unlock" }).click();
+    await waitFor(() => expect(lock()).toBeNull(), { timeout: 10_000 });
+    expect(ScreenLockManager.instance.shouldLock).toBe(false);
+  });
+
+  test("a failed verification leaves the lock shown; the user can try again", async () => {
+    await addAuthenticator();
+    app = await renderApp(390, 844);
+    await enableLock();
+    background(600_000);
+    await waitFor(() => expect(lock()).not.toBeNull());
+    await setUserVerified(false);
+    screen.getByRole("button", { name: "Unlock" }).click();
+    await waitFor(() => expect(lock()?.dataset.status).toBe("authenting"));
+    await waitFor(() => expect(lock()?.dataset.status).toBe("locked"), { timeout: 15_000 });
+    await setUserVerified(true);
+    screen.getByRole("button", { name: "Unlock" }).click();
+    await waitFor(() => expect(lock()).toBeNull(), { timeout: 10_000 });
+  });
+
+  test("returning from a picker does not lock, however long it took", async () => {
+    await addAuthenticator();
+    app = await renderApp(390, 844);
+    await enableLock();
+    ScreenLockManager.instance.active = false;
+    background(3_600_000);
+    await waitFor(() => expect(ScreenLockManager.instance.active).toBe(true));
+    expect(lock()).toBeNull();
+  });
+
+  test("switching the lock off in the settings lifts a showing lock without asking", async () => {
+    await addAuthenticator();
+    app = await renderApp(390, 844);
+    await enableLock();
+    background(300_000);
+    await waitFor(() => expect(lock()).not.toBeNull());
+    // The lock covers the page; the settings switch underneath turns it off once the user authenticated.
+    const toggle = screen.getByRole("switch", { name: "Enable" });
+    toggle.click();
+    await waitFor(() => expect(app!.controller.authType).toBe(-1), { timeout: 10_000 });
+    await waitFor(() => expect(lock()).toBeNull());
+  });
+
+  test("without device authentication a stored lock stays on and shows why, until the user switches it off", async () => {
+    app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
+    await waitFor(() => expect(lock()).not.toBeNull());
+    expect(screen.getByRole("status").textContent).toBe("Device authentication is not available right now.");
+    expect(screen.queryByRole("button", { name: "Unlock" })).toBeNull();
+    screen.getByRole("button", { name: "Try again" }).click();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy());
+    expect(app.controller.authType).toBe(0);
+    expect(preferenceStore().getInt("authType")).toBe(0);
+    screen.getByRole("button", { name: "Turn the screen lock off" }).click();
+    await waitFor(() => expect(lock()).toBeNull());
+    expect(preferenceStore().getInt("authType")).toBe(-1);
+  });
+
+  test("a device that gains authentication while locked offers the unlock after a retry", async () => {
+    app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
+    await waitFor(() => expect(lock()).not.toBeNull());
+    await addAuthenticator();
+    screen.getByRole("button", { name: "Try again" }).click();
+    await screen.findByRole("button", { name: "Unlock" });
+  });
+});

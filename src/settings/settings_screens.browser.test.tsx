@@ -1,0 +1,95 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { page } from "vitest/browser";
+import { pause, renderApp, type RenderedApp } from "../../tests/support/render_app";
+import { preferenceStore } from "../platform/platform_services";
+import { ColorSeed } from "./theme/color_seed";
+import { MaterialVersion } from "./theme/material_version";
+import { ThemeMode } from "./theme/theme_mode";
+
+let app: RenderedApp | null = null;
+afterEach(async () => {
+  await app?.dispose();
+  app = null;
+});
+
+function row(name: string): HTMLElement {
+  return document.querySelector(`[data-row="${name}"]`) as HTMLElement;
+}
+
+async function openSettings(): Promise<void> {
+  await screen.findByTestId("home-page");
+  screen.getByRole("button", { name: "Settings" }).click();
+  await waitFor(() => expect(screen.getByTestId("home-page").dataset.section).toBe("2"));
+}
+
+describe("the settings list", () => {
+  test.each([
+    [-1, 0, "Disabled"],
+    [-1, 15, "Disabled"],
+    [0, 0, "Lock immediately"],
+    [0, 5, "Lock after 5 minutes in the background"],
+  ])("auth type %i and %i minutes read as %s", async (authType, minutes, summary) => {
+    app = await renderApp(390, 844, async () => {
+      await preferenceStore().setInt("authType", authType);
+      await preferenceStore().setInt("lockMinute", minutes);
+    });
+    await openSettings();
+    expect(within(row("ScreenLockSetting")).getByText(summary)).toBeTruthy();
+  });
+
+  test("the theme row names the mode and the material version", async () => {
+    app = await renderApp(390, 844, async () => {
+      await preferenceStore().setInt("thememode", 2);
+      await preferenceStore().setInt("materialver", 1);
+    });
+    await openSettings();
+    expect(within(row("ThemeMode")).getByText("Dark/material3")).toBeTruthy();
+    expect(within(row("SyntaxHighlightSetting")).getByText("tomorrow-night-bright")).toBeTruthy();
+  });
+});
+
+describe("the theme page", () => {
+  test("each radio updates its setting, and the list follows", async () => {
+    app = await renderApp(390, 844);
+    await openSettings();
+    row("ThemeMode").click();
+    await screen.findByTestId("theme-mode-settings-page");
+    screen.getByRole("radio", { name: "Dark" }).click();
+    screen.getByRole("radio", { name: "Green Forest" }).click();
+    screen.getByRole("radio", { name: "Material 2" }).click();
+    await waitFor(() => expect(app!.controller.materialVersion).toBe(MaterialVersion.material2));
+    expect(app.controller.themeMode).toBe(ThemeMode.dark);
+    expect(app.controller.selectedColor).toBe(ColorSeed.greenForest);
+    await waitFor(() => expect(preferenceStore().getInt("colorseed")).toBe(3));
+    expect(within(row("ThemeMode")).getByText("Dark/material2")).toBeTruthy();
+  });
+
+  test("screenshots of the theme page at 390×844 and in the pane at 1280×800", async () => {
+    app = await renderApp(390, 844);
+    await openSettings();
+    row("ThemeMode").click();
+    await screen.findByTestId("theme-mode-settings-page");
+    await pause(400);
+    await page.screenshot({ path: "../../test-results/shell-theme-390x844.png" });
+    await page.viewport(1280, 800);
+    await waitFor(() => expect(app!.router.location).toBe("/"));
+    await pause(1200);
+    await page.screenshot({ path: "../../test-results/shell-theme-1280x800.png" });
+  });
+});
+
+describe("the language page", () => {
+  test('choosing "es" stores "es" and marks its row', async () => {
+    app = await renderApp(390, 844);
+    await screen.findByTestId("home-page");
+    await act(async () => app!.router.go("/Settings/langs"));
+    await screen.findByTestId("language-settings-page");
+    expect(document.querySelector('[data-lang="en"] [data-testid="lang-check"]')).not.toBeNull();
+    (document.querySelector('[data-lang="es"]') as HTMLElement).click();
+    await waitFor(() => expect(document.querySelector('[data-lang="es"] [data-testid="lang-check"]')).not.toBeNull());
+    expect(preferenceStore().getString("locale")).toBe("es");
+    expect(app.controller.locale?.toStoreString()).toBe("es");
+    expect(document.documentElement.lang).toBe("es");
+  });
+});
