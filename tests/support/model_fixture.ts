@@ -18,6 +18,10 @@ import { DBS_TABLE, type DBSTable } from "../../src/data/model/dbs_table";
 import type { DBSTableIndex } from "../../src/data/model/dbs_table_index";
 import type { DBSTrigger } from "../../src/data/model/dbs_trigger";
 import type { DBCStatistics } from "../../src/data/model/exec/dbc_statistics";
+import { AbstractExecutionContext } from "../../src/data/model/exec/abstract_execution_context";
+import { DBC_EXECUTION_CONTEXT_DEFAULTS, type DBCExecutionContextDefaults } from "../../src/data/model/exec/dbc_execution_context_defaults";
+import type { DBCSession } from "../../src/data/model/exec/dbc_session";
+import { InvalidateResult } from "../../src/data/model/exec/invalidate_result";
 import { DBUtils } from "../../src/data/model/db_utils";
 import { DBPDataKind } from "../../src/data/model/dbp_data_kind";
 import { DBP_DATA_SOURCE, type DBPDataSource } from "../../src/data/model/dbp_data_source";
@@ -464,4 +468,49 @@ export class FixtureScriptTable extends FixtureTable implements DBPScriptObjectE
     if (options.get("ddl.skipForeignKeys") === true) return `CREATE ${this.name}`;
     return [`CREATE ${this.name}`, ...keys].join("; ");
   }
+}
+
+/** A context that only answers its data source and its default catalog and schema; it opens no sessions. */
+export class FixtureContext extends AbstractExecutionContext<FixtureDataSource> implements DBCExecutionContextDefaults {
+  constructor(
+    dataSource: FixtureDataSource,
+    private readonly defaultCatalog: DBSCatalog | null,
+    private readonly defaultSchema: DBSSchema | null = null,
+  ) {
+    super(dataSource, "Main");
+  }
+  get [DBC_EXECUTION_CONTEXT_DEFAULTS](): true {
+    return true;
+  }
+  getOwnerInstance(): DBSInstance {
+    throw new Error("fixture contexts belong to no instance");
+  }
+  isConnected(): boolean {
+    return false;
+  }
+  openSession(): DBCSession {
+    throw new Error("fixture contexts open no sessions");
+  }
+  async checkContextAlive(): Promise<void> {}
+  async invalidateContext(): Promise<InvalidateResult> {
+    return InvalidateResult.ALIVE;
+  }
+  getContextDefaults(): DBCExecutionContextDefaults {
+    return this;
+  }
+  async close(): Promise<void> {}
+  getDefaultCatalog(): DBSCatalog | null {
+    return this.defaultCatalog;
+  }
+  getDefaultSchema(): DBSSchema | null {
+    return this.defaultSchema;
+  }
+  supportsCatalogChange(): boolean {
+    return false;
+  }
+  supportsSchemaChange(): boolean {
+    return false;
+  }
+  async setDefaultCatalog(): Promise<void> {}
+  async setDefaultSchema(): Promise<void> {}
 }

@@ -27,6 +27,8 @@ import { isDBSView } from "./dbs_view";
 import { DBPDataKind } from "./dbp_data_kind";
 import { DBCException } from "./exec/dbc_exception";
 import type { DBCExecutionContext } from "./exec/dbc_execution_context";
+import type { DBCEntityMetaData } from "./exec/dbc_entity_meta_data";
+import { DBObjectNameCaseTransformer } from "./db_object_name_case_transformer";
 import { DBCExecutionPurpose } from "./exec/dbc_execution_purpose";
 import type { DBCSession } from "./exec/dbc_session";
 import type { DBCStatement } from "./exec/dbc_statement";
@@ -329,6 +331,34 @@ export class DBUtils {
     const schema = defaults?.getDefaultSchema() ?? null;
     if (schema !== null) selected.push(schema);
     return selected;
+  }
+
+  /**
+   * The table a result column came from: looked up by the names as the driver gives them, then
+   * by the names brought into the server's case.
+   */
+  static async getEntityFromMetaData(context: DBCExecutionContext, entityMeta: DBCEntityMetaData): Promise<DBSEntity | null> {
+    const dataSource = context.getDataSource();
+    const root = DBUtils.getAdapter(isDBSObjectContainer, dataSource);
+    if (root === null) return null;
+    const lookup = async (catalog: string | null, schema: string | null, table: string | null): Promise<DBSEntity | null> => {
+      if (table === null || table === "") return null;
+      const found = await DBUtils.getObjectByPath(context, root, catalog, schema, table);
+      if (found === null || isDBSEntity(found)) return found;
+      appLog()?.d(`Unsupported table class: ${found.constructor.name}`);
+      return null;
+    };
+    const catalog = entityMeta.getCatalogName();
+    const schema = entityMeta.getSchemaName();
+    const table = entityMeta.getEntityName();
+    return (
+      (await lookup(catalog, schema, table)) ??
+      (await lookup(
+        DBObjectNameCaseTransformer.transformName(dataSource, catalog),
+        DBObjectNameCaseTransformer.transformName(dataSource, schema),
+        DBObjectNameCaseTransformer.transformName(dataSource, table),
+      ))
+    );
   }
 
   // ---- Ordering and classification ----

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { FixtureCatalog, FixtureColumn, FixtureSchema, FixtureTable, FixtureView, mysqlTree, pgTree } from "../../../tests/support/model_fixture";
+import { FixtureCatalog, FixtureColumn, FixtureContext, FixtureSchema, FixtureTable, FixtureView, mysqlTree, pgTree } from "../../../tests/support/model_fixture";
 import { DBVContainer } from "./virtual/dbv_container";
+import { DBP_OBJECT } from "./dbp_object";
+import { DBC_ENTITY_META_DATA, type DBCEntityMetaData } from "./exec/dbc_entity_meta_data";
 import { isDBPDataSourceContainer } from "./dbp_data_source_container";
 import { MySqlRulesDialect, PgRulesDialect } from "../../../tests/support/sql_test_dialects";
 import { DBUtils } from "./db_utils";
@@ -136,6 +138,25 @@ describe("walking and finding", () => {
     expect(await DBUtils.findNestedObject(null, pg.dataSource, ["shop", "missing", "orders"])).toBeNull();
     expect(await DBUtils.getObjectByPath(null, pg.dataSource, "shop", "public", "orders")).toBe(pg.orders);
     expect(await DBUtils.getObjectByPath(null, my.dataSource, "shop", null, "orders")).toBe(my.orders);
+  });
+
+  test("the table of a result column, found again in the server's case", async () => {
+    const context = new FixtureContext(pg.dataSource, pg.database);
+    const meta = (catalog: string | null, schema: string | null, table: string | null): DBCEntityMetaData => ({
+      [DBP_OBJECT]: true,
+      [DBC_ENTITY_META_DATA]: true,
+      getCatalogName: () => catalog,
+      getSchemaName: () => schema,
+      getEntityName: () => table,
+    });
+    expect(await DBUtils.getEntityFromMetaData(context, meta(null, "public", "orders"))).toBe(pg.orders);
+    expect(await DBUtils.getEntityFromMetaData(context, meta(null, "PUBLIC", "ORDERS"))).toBe(pg.orders);
+    expect(await DBUtils.getEntityFromMetaData(context, meta(null, "public", ""))).toBeNull();
+    expect(await DBUtils.getEntityFromMetaData(context, meta("shop", "public", "missing"))).toBeNull();
+    expect(await DBUtils.getEntityFromMetaData(context, meta(null, null, "public"))).toBeNull();
+    const myContext = new FixtureContext(my.dataSource, my.catalog);
+    expect(await DBUtils.getEntityFromMetaData(myContext, meta("shop", null, "orders"))).toBe(my.orders);
+    expect(await DBUtils.getEntityFromMetaData(myContext, meta(null, null, "orders"))).toBe(my.orders);
   });
 
   test("ordering, classification and type names", () => {
