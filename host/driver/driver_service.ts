@@ -5,8 +5,9 @@ import {
   type BoundParam,
   type ExecuteOutcome,
   type ResultSetBatch,
-  type RowBatch,
+  type WireRowBatch,
 } from "../../src/platform/vessor/driver_protocol";
+import { encodeRows } from "../../src/platform/vessor/row_codec";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
 import type { BackendConnection, BackendExecution, BackendResult, ServerKind } from "./backend";
 import { type ConnectRequest } from "./connect_settings";
@@ -245,7 +246,7 @@ export class DriverService implements HostService {
   private async firstBatch(rs: HostResultSet, c: DriverConnection, state: SessionState, rows: number): Promise<ResultSetBatch> {
     const batch = await this.backendCall(c, () => rs.read(rows));
     if (batch.done) this.forget(rs, c, state);
-    return { id: rs.id, columns: rs.columns, rows: batch.rows, done: batch.done };
+    return { id: rs.id, columns: rs.columns, rows: encodeRows(batch.rows), done: batch.done };
   }
 
   /** A result set whose rows have all been handed out needs nothing more of the host. */
@@ -254,19 +255,19 @@ export class DriverService implements HostService {
     state.resultSets.delete(rs.id);
   }
 
-  private async fetch(args: Args, state: SessionState): Promise<RowBatch> {
+  private async fetch(args: Args, state: SessionState): Promise<WireRowBatch> {
     const rs = this.resultSet(args, state);
     const c = rs.owner as DriverConnection;
     const rows = Math.max(1, optInt(args, "rows") ?? DEFAULT_BATCH_ROWS);
     return c.exclusive(async () => {
       const batch = await this.backendCall(c, () => rs.read(rows));
       if (batch.done) this.forget(rs, c, state);
-      return batch;
+      return { rows: encodeRows(batch.rows), done: batch.done };
     }, rs);
   }
 
   /** Skips `count` rows inside the host and answers the batch that follows them. */
-  private async skip(args: Args, state: SessionState): Promise<RowBatch> {
+  private async skip(args: Args, state: SessionState): Promise<WireRowBatch> {
     const rs = this.resultSet(args, state);
     const c = rs.owner as DriverConnection;
     const count = Math.max(0, optInt(args, "count") ?? 0);
@@ -275,7 +276,7 @@ export class DriverService implements HostService {
       await this.backendCall(c, () => rs.skip(count));
       const batch = await this.backendCall(c, () => rs.read(rows));
       if (batch.done) this.forget(rs, c, state);
-      return batch;
+      return { rows: encodeRows(batch.rows), done: batch.done };
     }, rs);
   }
 

@@ -6,7 +6,7 @@ import type { VessorPlatform } from "./vessor_platform";
 export class MethodChannelVessor implements VessorPlatform {
   readonly methodChannel = new MethodChannel("vessor");
 
-  async invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
-    return (await this.methodChannel.invokeMethod<CodecValue>(method, args)) ?? null;
+  invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
+    return this.methodChannel.invokeMethod<CodecValue>(method, args) as Promise<CodecValue>;
   }
 }

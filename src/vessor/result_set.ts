@@ -20,8 +20,14 @@ export class ResultSet {
     return this.metaData;
   }
 
-  private send<K extends ReplyKind>(method: string, kind: K, extra: Args = {}) {
-    return new Vessor().invokeMethod(method, { uuid: this.id, ...extra }, kind);
+  // Cell reads are the hottest calls of the channel: one argument map each, built in place.
+  private send<K extends ReplyKind>(method: string, kind: K, extra?: Args) {
+    const args: Args = extra === undefined ? { uuid: this.id } : Object.assign({ uuid: this.id }, extra);
+    return new Vessor().invokeMethod(method, args, kind);
+  }
+
+  private sendIndex<K extends ReplyKind>(method: string, kind: K, index: number) {
+    return new Vessor().invokeMethod(method, { uuid: this.id, index }, kind);
   }
 
   async next(): Promise<boolean> {
@@ -72,31 +78,31 @@ export class ResultSet {
   }
 
   getStringByIndex(index: number): Promise<string | null> {
-    return this.send("resultSetGetStringByIndex", "text", { index });
+    return this.sendIndex("resultSetGetStringByIndex", "text", index);
   }
   async getIntByIndex(index: number): Promise<number> {
-    return (await this.send("resultSetGetIntByIndex", "int", { index })) ?? 0;
+    return (await this.sendIndex("resultSetGetIntByIndex", "int", index)) ?? 0;
   }
   async getLongByIndex(index: number): Promise<Int64> {
-    return (await this.send("resultSetGetLongByIndex", "long", { index })) ?? 0;
+    return (await this.sendIndex("resultSetGetLongByIndex", "long", index)) ?? 0;
   }
   async getDoubleByIndex(index: number): Promise<number> {
-    return (await this.send("resultSetGetDoubleByIndex", "double", { index })) ?? 0.0;
+    return (await this.sendIndex("resultSetGetDoubleByIndex", "double", index)) ?? 0.0;
   }
   async getBooleanByIndex(index: number): Promise<boolean> {
-    return (await this.send("resultSetGetBooleanByIndex", "boolean", { index })) ?? false;
+    return (await this.sendIndex("resultSetGetBooleanByIndex", "boolean", index)) ?? false;
   }
   getObjectByIndex(index: number): Promise<string | null> {
-    return this.send("resultSetGetObjectByIndex", "text", { index });
+    return this.sendIndex("resultSetGetObjectByIndex", "text", index);
   }
   getTimeByIndex(index: number): Promise<string | null> {
-    return this.send("resultSetGetTimeByIndex", "text", { index });
+    return this.sendIndex("resultSetGetTimeByIndex", "text", index);
   }
   getDateByIndex(index: number): Promise<string | null> {
-    return this.send("resultSetGetDateByIndex", "text", { index });
+    return this.sendIndex("resultSetGetDateByIndex", "text", index);
   }
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
-    const reply = await this.send("resultSetGetObjectStringByIdx", "map", { index });
+    const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
     if (reply === null) return null;
     const className = reply.className ?? null;
     const str = reply.str ?? null;

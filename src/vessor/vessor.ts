@@ -30,14 +30,19 @@ export class Vessor {
    * Sends one call and completes with the reply, or null. Driver errors (details carrying
    * "errorType" = "SQLException") become `SQLException`; everything else passes unchanged.
    */
-  async invokeMethod<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
-    let reply: CodecValue;
+  invokeMethod<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
+    let sent: Promise<CodecValue>;
     try {
-      reply = await VessorPlatform.instance.invokeMethod(method, args);
+      sent = VessorPlatform.instance.invokeMethod(method, args);
     } catch (e) {
-      throw translateError(e);
+      return Promise.reject(translateError(e));
     }
-    return checkReply(method, reply, kind);
+    return sent.then(
+      (reply) => checkReply(method, reply, kind),
+      (e: unknown) => {
+        throw translateError(e);
+      },
+    );
   }
 
   /** Sends "connectToServer"; a null reply gives no connection. */

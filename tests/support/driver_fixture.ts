@@ -2,11 +2,8 @@ import { afterAll, beforeAll } from "vitest";
 import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
 import type { VessorService } from "../../src/platform/vessor/vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
-import type { Connection } from "../../src/vessor/connection";
-import { Properties } from "../../src/vessor/properties";
-import { Vessor } from "../../src/vessor/vessor";
 import { createTestHost, type TestHost } from "./test_host";
-import { testServers } from "./test_servers";
+export { connectPg, pgProperties, uniqueName } from "./driver_connect";
 
 /** A host in-process with the app half of "vessor" bound to it, for one test file. */
 export function useDriverHost(): { host: () => TestHost; service: () => VessorService; rebind: () => void } {
@@ -26,33 +23,4 @@ export function useDriverHost(): { host: () => TestHost; service: () => VessorSe
     /** Binds this file's app half to the channel again (after a test bound another one). */
     rebind: () => setChannelHandler("vessor", (m, a) => service!.handle(m, a)),
   };
-}
-
-/** Connect properties as a PostgreSQL profile without SSL sends them. */
-export function pgProperties(extra: Record<string, string> = {}): Properties {
-  const p = new Properties();
-  p.add("ssl", "false");
-  p.add("prepareThreshold", "0");
-  for (const [k, v] of Object.entries(extra)) p.add(k, v);
-  return p;
-}
-
-/** Connects through the proxies to the plain PostgreSQL test server as the scram user. */
-export async function connectPg(extra: Record<string, string> = {}, user?: { name: string; password: string }): Promise<Connection> {
-  const s = testServers();
-  const c = await new Vessor().connectToServer(
-    s.TEST_PG_HOST,
-    s.TEST_PG_PORT,
-    user?.name ?? s.TEST_PG_USER,
-    user?.password ?? s.TEST_PG_PASSWORD,
-    s.TEST_PG_DATABASE,
-    pgProperties(extra),
-  );
-  if (!c) throw new Error("no connection");
-  return c;
-}
-
-/** A name no other engineer's test uses. */
-export function uniqueName(prefix: string): string {
-  return `driver_${prefix}_${Math.random().toString(36).slice(2, 8)}`;
 }

@@ -1,8 +1,8 @@
 import type { CodecValue } from "../link/codec";
 import { MissingPluginException } from "./channel_error";
 
-/** What answers the calls of one named channel on the app side. */
-export type ChannelHandler = (method: string, argument: CodecValue) => Promise<CodecValue>;
+/** What answers the calls of one named channel on the app side (at once, or later). */
+export type ChannelHandler = (method: string, argument: CodecValue) => CodecValue | Promise<CodecValue>;
 
 const handlers = new Map<string, ChannelHandler>();
 
@@ -23,12 +23,19 @@ export function hasChannelHandler(name: string): boolean {
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  async invokeMethod<T = CodecValue>(method: string, argument: unknown = null): Promise<T | null> {
+  // Not an async function: the driver channel carries a message per cell, and a service that
+  // answers at once should cost one settled promise, not a chain of them.
+  invokeMethod<T = CodecValue>(method: string, argument: unknown = null): Promise<T | null> {
     const handler = handlers.get(this.name);
     if (!handler) {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+      return Promise.reject(new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`));
     }
-    const reply = await handler(method, (argument ?? null) as CodecValue);
-    return (reply ?? null) as T | null;
+    try {
+      const reply = handler(method, (argument ?? null) as CodecValue);
+      if (reply instanceof Promise) return reply.then((r) => (r ?? null) as T | null);
+      return Promise.resolve((reply ?? null) as T | null);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 }

@@ -39,7 +39,8 @@ export interface ColumnInfo {
 export interface ResultSetBatch {
   id: string;
   columns: ColumnInfo[];
-  rows: Cell[][];
+  /** The rows as one block (`encodeRows`). */
+  rows: Uint8Array;
   /** True when no rows are left behind the host's cursor (the host has then released it). */
   done: boolean;
 }
@@ -62,9 +63,15 @@ export interface BoundParam {
   typeId?: number;
 }
 
-/** A batch of further rows of an open result set. */
+/** A batch of rows of an open result set. */
 export interface RowBatch {
   rows: Cell[][];
+  done: boolean;
+}
+
+/** A batch as it crosses the link: the rows as one block (`encodeRows`). */
+export interface WireRowBatch {
+  rows: Uint8Array;
   done: boolean;
 }
 

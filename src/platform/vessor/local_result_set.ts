@@ -40,13 +40,18 @@ export class LocalResultSet {
     return !this.hostDone;
   }
 
-  async next(): Promise<boolean> {
+  /** Moves to the next row: at once within the batch, with one host call past it. */
+  next(): boolean | Promise<boolean> {
     if (this.afterLast) return false;
     if (this.at + 1 < this.rows.length) {
       this.at++;
       return true;
     }
     if (this.hostDone) return this.toAfterLast();
+    return this.nextBatch();
+  }
+
+  private async nextBatch(): Promise<boolean> {
     const batch = await this.source(this.batchRows, 0);
     this.replace(this.start + this.rows.length, batch);
     if (this.rows.length === 0) return this.toAfterLast();

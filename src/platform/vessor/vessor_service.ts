@@ -22,8 +22,9 @@ import {
   type ColumnInfo,
   type ExecuteOutcome,
   type ResultSetBatch,
-  type RowBatch,
+  type WireRowBatch,
 } from "./driver_protocol";
+import { decodeRows } from "./row_codec";
 import { LocalResultSet } from "./local_result_set";
 
 type Args = { [key: string]: CodecValue };
@@ -73,7 +74,8 @@ export class VessorService {
     void this.link.call(HOST_SERVICE, method, args).catch(() => undefined);
   }
 
-  async handle(method: string, argument: CodecValue): Promise<CodecValue> {
+  /** Answers one message; what the app half knows it answers at once, without a promise. */
+  handle(method: string, argument: CodecValue): CodecValue | Promise<CodecValue> {
     const args = asArgs(argument);
     const local = this.localHandlers[method];
     if (local) return local(args);
@@ -137,13 +139,14 @@ export class VessorService {
 
   private register(batch: ResultSetBatch, connectionId: number, fetchSize: number): string {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
-    const rs = new LocalResultSet(batch.id, connectionId, batch.columns, batch, rows, async (n, skip) => {
+    const first = { rows: decodeRows(batch.rows), done: batch.done };
+    const rs = new LocalResultSet(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
       const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
         rows: n,
         count: skip,
-      })) as unknown as RowBatch;
-      return reply;
+      })) as unknown as WireRowBatch;
+      return { rows: decodeRows(reply.rows), done: reply.done };
     });
     this.resultSets.set(rs.id, rs);
     return rs.id;
@@ -386,7 +389,10 @@ export class VessorService {
       const { cell, column } = this.cellOf(args, false);
       return toBoolean(cell, column.kind);
     },
-    resultSetGetObjectByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
+    resultSetGetObjectByIndex: (args) => {
+      const rs = this.resultSet(args);
+      return toObjectText(rs.cell(rs.columnAt(args.index)));
+    },
     resultSetGetTimeByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
     resultSetGetDateByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
     resultSetGetObjectStringByIdx: (args) => {

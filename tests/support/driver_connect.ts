@@ -1,0 +1,33 @@
+import type { Connection } from "../../src/vessor/connection";
+import { Properties } from "../../src/vessor/properties";
+import { Vessor } from "../../src/vessor/vessor";
+import { testServers } from "./test_servers";
+
+/** Connect properties as a PostgreSQL profile without SSL sends them. */
+export function pgProperties(extra: Record<string, string> = {}): Properties {
+  const p = new Properties();
+  p.add("ssl", "false");
+  p.add("prepareThreshold", "0");
+  for (const [k, v] of Object.entries(extra)) p.add(k, v);
+  return p;
+}
+
+/** Connects through the proxies to the plain PostgreSQL test server as the scram user. */
+export async function connectPg(extra: Record<string, string> = {}, user?: { name: string; password: string }): Promise<Connection> {
+  const s = testServers();
+  const c = await new Vessor().connectToServer(
+    s.TEST_PG_HOST,
+    s.TEST_PG_PORT,
+    user?.name ?? s.TEST_PG_USER,
+    user?.password ?? s.TEST_PG_PASSWORD,
+    s.TEST_PG_DATABASE,
+    pgProperties(extra),
+  );
+  if (!c) throw new Error("no connection");
+  return c;
+}
+
+/** A name no other engineer's test uses. */
+export function uniqueName(prefix: string): string {
+  return `driver_${prefix}_${Math.random().toString(36).slice(2, 8)}`;
+}
