@@ -10,6 +10,8 @@ import { DBD_VALUE } from "./data/dbd_value";
 import { DBValueFormatting } from "./db_value_formatting";
 import { DBSForeignKeyModifyRule } from "./dbs_foreign_key_modify_rule";
 import Decimal from "decimal.js";
+import { createTestHost } from "../../../tests/support/test_host";
+import { platformFiles } from "../../platform/platform_services";
 
 GeneralUtils.init();
 const { UI, EDIT, NATIVE } = DBDDisplayFormat;
@@ -179,5 +181,21 @@ describe("ContentUtils", () => {
     broken.getContentReader = broken.getContentStream;
     expect(await ContentUtils.getContentStringValue(broken)).toBe("[bytes]");
     expect(await ContentUtils.getContentBinaryValue(broken)).toBeNull();
+  });
+});
+
+describe("saving a content to a file", () => {
+  test("every byte reaches the file in the temporary folder, replacing an older one", async () => {
+    const host = createTestHost();
+    try {
+      const files = platformFiles();
+      const path = `${await files.temporaryDirectory()}/export/blob.bin`;
+      await files.writeBytes(path, new Uint8Array([9, 9, 9, 9, 9, 9, 9, 9, 9, 9]));
+      const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+      await ContentUtils.saveContentToFile(stream(bytes), path);
+      expect(await files.readBytes(path)).toEqual(bytes);
+    } finally {
+      await host.dispose();
+    }
   });
 });
