@@ -1,0 +1,218 @@
+import type { DBPDataSource } from "../../dbp_data_source";
+import { DBPIdentifierCase } from "../../dbp_identifier_case";
+import { DBPKeywordType } from "../../dbp_keyword_type";
+import type { DBSDataType } from "../../dbs_data_type";
+import { modelLog } from "../../model_log";
+import { BasicSQLDialect } from "../../sql/basic_sql_dialect";
+import type { QuotePair } from "../../sql/sql_dialect";
+
+/**
+ * The questions the dialect asks of the driver's database metadata at connect; the metadata
+ * wrapper of a session and the driver proxy both answer them.
+ */
+export interface JDBCDialectMetaData {
+  getIdentifierQuoteString(): Promise<string | null>;
+  supportsMixedCaseIdentifiers(): Promise<boolean>;
+  supportsMixedCaseQuotedIdentifiers(): Promise<boolean>;
+  storesUpperCaseIdentifiers(): Promise<boolean>;
+  storesLowerCaseIdentifiers(): Promise<boolean>;
+  getSearchStringEscape(): Promise<string | null>;
+  getCatalogSeparator(): Promise<string | null>;
+  getExtraNameCharacters(): Promise<string | null>;
+  getSQLKeywords(): Promise<string | null>;
+  getNumericFunctions(): Promise<string | null>;
+  getStringFunctions(): Promise<string | null>;
+  getSystemFunctions(): Promise<string | null>;
+  getTimeDateFunctions(): Promise<string | null>;
+}
+
+/**
+ * A data source that can list the data types it has read (PostgreSQL through its default
+ * database, MySQL from its data-type cache), without loading anything.
+ */
+export interface DataTypeListingSource {
+  getLocalDataTypes(): Promise<readonly DBSDataType[] | null> | readonly DBSDataType[] | null;
+}
+
+function isDataTypeListingSource(value: unknown): value is DataTypeListingSource {
+  return typeof (value as Partial<DataTypeListingSource> | null)?.getLocalDataTypes === "function";
+}
+
+/** What stands in the type set when the server reported no data types. */
+const DEFAULT_TYPE_NAMES: readonly string[] = [
+  "BOOLEAN", "String", "VARString", "BINARY", "VARBINARY", "INT", "INTEGER", "SMALLINT", "BIGINT", "NUMBER",
+  "NUMERIC", "DECIMAL", "FLOAT", "DOUBLE", "DATE", "TIME", "TIMESTAMP", "CLOB", "BLOB",
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The dialect that completes itself from the driver's metadata after each connect: identifier
+ * quoting, name case, separators, the driver's keywords and functions, and the server's type
+ * names. Every question may fail; a failure keeps that setting's default.
+ */
+export class JDBCSQLDialect extends BasicSQLDialect {
+  private identifierQuoteStrings: QuotePair[] = [['"', '"']];
+  private searchStringEscape: string | null = null;
+  private catalogSeparator = ".";
+  private unquotedMixedCase = false;
+  private quotedMixedCase = false;
+  private unquotedIdentCase: DBPIdentifierCase = DBPIdentifierCase.MIXED;
+  private validCharacters = "";
+  private typesLoaded = false;
+  private dataSource: DBPDataSource | null = null;
+
+  async initDriverSettings(dataSource: DBPDataSource | null, metaData: JDBCDialectMetaData): Promise<void> {
+    this.dataSource = dataSource;
+    const log = modelLog();
+    try {
+      const quote = (await metaData.getIdentifierQuoteString())?.trim() ?? "";
+      this.identifierQuoteStrings = quote === "" ? [] : [[quote, quote]];
+    } catch (e) {
+      log?.d(`Error getting identifierQuoteString: ${errorText(e)}`);
+      this.identifierQuoteStrings = [['"', '"']];
+    }
+    try {
+      this.unquotedMixedCase = await metaData.supportsMixedCaseIdentifiers();
+    } catch (e) {
+      log?.d(`Error getting supportsUnquotedMixedCase: ${errorText(e)}`);
+      this.unquotedMixedCase = false;
+    }
+    try {
+      this.quotedMixedCase = await metaData.supportsMixedCaseQuotedIdentifiers();
+    } catch (e) {
+      log?.d(`Error getting supportsQuotedMixedCase: ${errorText(e)}`);
+      this.quotedMixedCase = false;
+    }
+    try {
+      if (await metaData.storesUpperCaseIdentifiers()) this.unquotedIdentCase = DBPIdentifierCase.UPPER;
+      else if (await metaData.storesLowerCaseIdentifiers()) this.unquotedIdentCase = DBPIdentifierCase.LOWER;
+      else this.unquotedIdentCase = DBPIdentifierCase.MIXED;
+    } catch (e) {
+      log?.d(`Error getting unquotedIdentCase: ${errorText(e)}`);
+      this.unquotedIdentCase = DBPIdentifierCase.MIXED;
+    }
+    try {
+      this.searchStringEscape = await metaData.getSearchStringEscape();
+    } catch (e) {
+      log?.d(`Error getting searchStringEscape: ${errorText(e)}`);
+    }
+    this.searchStringEscape ??= "";
+    try {
+      const separator = await metaData.getCatalogSeparator();
+      this.catalogSeparator = separator === null || separator === "" ? "." : separator;
+    } catch (e) {
+      log?.d(`Error getting catalogSeparator: ${errorText(e)}`);
+      this.catalogSeparator = ".";
+    }
+    try {
+      this.validCharacters = (await metaData.getExtraNameCharacters())?.trim() ?? "";
+    } catch (e) {
+      log?.d(`Error getting validCharacters: ${errorText(e)}`);
+      this.validCharacters = "";
+    }
+    await this.loadDriverKeywords(metaData);
+  }
+
+  async loadDriverKeywords(metaData: JDBCDialectMetaData): Promise<void> {
+    const log = modelLog();
+    try {
+      const words = JDBCSQLDialect.makeStringList(await metaData.getSQLKeywords()).map((w) => w.toUpperCase());
+      this.addSQLKeywords(words);
+    } catch (e) {
+      log?.d(`Error reading SQL keywords: ${errorText(e)}`);
+    }
+    try {
+      const functions = new Set<string>();
+      await this.loadFunctions(metaData, functions);
+      for (const name of functions) {
+        if (this.getKeywordType(name) === DBPKeywordType.KEYWORD) functions.delete(name);
+      }
+      this.addFunctions(functions);
+    } catch (e) {
+      log?.d(`Error reading SQL functions: ${errorText(e)}`);
+    }
+  }
+
+  async loadFunctions(metaData: JDBCDialectMetaData, set: Set<string>): Promise<void> {
+    const lists = [
+      await metaData.getNumericFunctions(),
+      await metaData.getStringFunctions(),
+      await metaData.getSystemFunctions(),
+      await metaData.getTimeDateFunctions(),
+    ];
+    for (const list of lists) {
+      for (const name of JDBCSQLDialect.makeStringList(list)) set.add(name.toUpperCase());
+    }
+  }
+
+  /** The pieces between every ";" and ","; nothing is trimmed. */
+  static makeStringList(text: string | null): string[] {
+    if (text === null || text === "") return [];
+    return text.split(/[;,]/);
+  }
+
+  /** Letters, digits and "_"; with `allowExtra`, also the driver's extra name characters. */
+  override validIdentifierPart(c: string, allowExtra = false): boolean {
+    if (super.validIdentifierPart(c)) return true;
+    return allowExtra && c !== "" && this.validCharacters.includes(c);
+  }
+
+  /**
+   * The type names: read from the data source's types on the first call (the data source of the
+   * last connect when none is given), the same set afterwards.
+   */
+  override async getDataTypes(dataSource: DBPDataSource | null = this.dataSource): Promise<ReadonlySet<string>> {
+    if (!this.typesLoaded) {
+      this.typeNames.clear();
+      await this.loadDataTypesFromDatabase(dataSource);
+      this.typesLoaded = true;
+    }
+    return super.getDataTypes();
+  }
+
+  isDataTypesLoaded(): boolean {
+    return this.typesLoaded;
+  }
+
+  protected async loadDataTypesFromDatabase(dataSource: DBPDataSource | null): Promise<void> {
+    const types = isDataTypeListingSource(dataSource) ? ((await dataSource.getLocalDataTypes()) ?? []) : [];
+    for (const type of types) {
+      if (!type.getDataKind().isComplex()) this.typeNames.add(type.getTypeName().toUpperCase());
+    }
+    if (this.typeNames.size === 0) {
+      for (const name of DEFAULT_TYPE_NAMES) this.typeNames.add(name);
+    }
+    this.addKeywords([...this.typeNames], DBPKeywordType.TYPE);
+  }
+
+  override getIdentifierQuoteStrings(): readonly QuotePair[] {
+    return this.identifierQuoteStrings;
+  }
+
+  getSearchStringEscape(): string | null {
+    return this.searchStringEscape;
+  }
+
+  override getCatalogSeparator(): string {
+    return this.catalogSeparator;
+  }
+
+  override supportsUnquotedMixedCase(): boolean {
+    return this.unquotedMixedCase;
+  }
+
+  override supportsQuotedMixedCase(): boolean {
+    return this.quotedMixedCase;
+  }
+
+  override storesUnquotedCase(): DBPIdentifierCase {
+    return this.unquotedIdentCase;
+  }
+
+  getValidCharacters(): string {
+    return this.validCharacters;
+  }
+}
