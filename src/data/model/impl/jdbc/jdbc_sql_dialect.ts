@@ -2,7 +2,7 @@ import type { DBPDataSource } from "../../dbp_data_source";
 import { DBPIdentifierCase } from "../../dbp_identifier_case";
 import { DBPKeywordType } from "../../dbp_keyword_type";
 import type { DBSDataType } from "../../dbs_data_type";
-import { modelLog } from "../../model_log";
+import { appLog } from "../../../../globals";
 import { BasicSQLDialect } from "../../sql/basic_sql_dialect";
 import type { QuotePair } from "../../sql/sql_dialect";
 
@@ -66,7 +66,7 @@ export class JDBCSQLDialect extends BasicSQLDialect {
 
   async initDriverSettings(dataSource: DBPDataSource | null, metaData: JDBCDialectMetaData): Promise<void> {
     this.dataSource = dataSource;
-    const log = modelLog();
+    const log = appLog();
     try {
       const quote = (await metaData.getIdentifierQuoteString())?.trim() ?? "";
       this.identifierQuoteStrings = quote === "" ? [] : [[quote, quote]];
@@ -117,7 +117,7 @@ export class JDBCSQLDialect extends BasicSQLDialect {
   }
 
   async loadDriverKeywords(metaData: JDBCDialectMetaData): Promise<void> {
-    const log = modelLog();
+    const log = appLog();
     try {
       const words = JDBCSQLDialect.makeStringList(await metaData.getSQLKeywords()).map((w) => w.toUpperCase());
       this.addSQLKeywords(words);
