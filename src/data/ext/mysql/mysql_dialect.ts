@@ -1,7 +1,12 @@
+import { DBPDataKind } from "../../model/dbp_data_kind";
+import type { DBPDataSource } from "../../model/dbp_data_source";
 import { DBPIdentifierCase } from "../../model/dbp_identifier_case";
+import type { DBSTypedObject } from "../../model/dbs_typed_object";
+import { hasDecimalType } from "../../model/column_detail";
 import { BasicSQLDialect } from "../../model/sql/basic_sql_dialect";
-import type { QuotePair } from "../../model/sql/sql_dialect";
+import { MultiValueInsertMode, type QuotePair } from "../../model/sql/sql_dialect";
 import { isNameDigit, isNameLetter } from "../../model/sql/sql_identifier_rules";
+import { isMySQLTypeFlags } from "./mysql_type_flags";
 
 /** Backticks first (the pair names are quoted with), then double quotes. */
 export const MYSQL_QUOTE_STRINGS: readonly QuotePair[] = [
@@ -25,11 +30,23 @@ const EXEC_KEYWORDS: readonly string[] = ["CALL"];
 const SINGLE_LINE_COMMENTS: readonly string[] = ["-- ", "#"];
 const SCRIPT_DELIMITERS: readonly string[] = [";"];
 
+// Types whose size is part of the type itself: nothing in parentheses after them.
+const SIZELESS_TYPE_PARTS: readonly string[] = ["TEXT", "BLOB", "LONG"];
+const SIZELESS_TYPES: ReadonlySet<string> = new Set(["BOOL", "YEAR", "JSON", "SET", "DATE", "ENUM"]);
+
 /**
  * The dialect of MySQL data sources: backtick and double-quote names, "-- " and "#" comments,
  * backslash escapes in strings, DELIMITER lines, and name case after lower_case_table_names.
  */
 export class MySQLDialect extends BasicSQLDialect {
+  private static shared: MySQLDialect | null = null;
+
+  /** The one dialect of every MySQL data source. */
+  static override get INSTANCE(): MySQLDialect {
+    MySQLDialect.shared ??= new MySQLDialect();
+    return MySQLDialect.shared;
+  }
+
   private lowerCaseTableNames = 0;
 
   /** The MySQL part of the settings made at connect, after the driver's own words. */
@@ -74,6 +91,87 @@ export class MySQLDialect extends BasicSQLDialect {
 
   override getStringEscapeCharacter(): string {
     return "\\";
+  }
+
+  getTestSQL(): string {
+    return "SELECT 1";
+  }
+
+  override getDefaultMultiValueInsertMode(): MultiValueInsertMode {
+    return MultiValueInsertMode.GROUP_ROWS;
+  }
+
+  /** With lower_case_table_names 2 the server stores names as given but compares them in lower case. */
+  override supportsUnquotedMixedCase(): boolean {
+    return this.lowerCaseTableNames !== 2;
+  }
+
+  /**
+   * Doubles every "'" and every backslash, except a backslash before "%" or "_": MySQL reads
+   * \% and \_ as themselves outside patterns and as the escaped wildcard inside LIKE, so a
+   * pattern keeps its meaning. Before any other character (also "?") a single backslash would
+   * vanish or change the character.
+   */
+  override escapeString(text: string): string {
+    return text.replaceAll("'", "''").replace(/\\(?![%_])/g, "\\\\");
+  }
+
+  /** JSON values are always string literals, whatever their text looks like. */
+  override escapeScriptValue(attribute: DBSTypedObject | null, value: unknown, text: string | null): string {
+    if (attribute?.getTypeName().toLowerCase() === "json") return this.getQuotedString(text ?? "");
+    return super.escapeScriptValue(attribute, value, text);
+  }
+
+  /** The length or precision a column's type is written with. */
+  override async getColumnRealPrecision(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<number | null> {
+    const name = typeName.toUpperCase();
+    if (SIZELESS_TYPE_PARTS.some((part) => name.includes(part)) || SIZELESS_TYPES.has(name)) return null;
+    // Every numeric type falls back to its display width, not only the decimal ones.
+    if (dataKind === DBPDataKind.NUMERIC && name !== "BIT") {
+      const precision = column.getPrecision() ?? 0;
+      return precision === 0 ? column.getMaxLength() : precision;
+    }
+    return super.getColumnRealPrecision(dataSource, column, typeName, dataKind);
+  }
+
+  /** "(P)" or "(P,S)" after the type name; null when the type's own size applies. */
+  async getColumnTypeSizeModifiers(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<string | null> {
+    if (await this.typeImpliesSize(dataSource, column)) return null;
+    const precision = await this.getColumnRealPrecision(dataSource, column, typeName, dataKind);
+    if (precision === null) return null;
+    const scale = column.getScale();
+    if (hasDecimalType(typeName) && scale !== null && scale >= 0 && precision >= 0 && !(scale === 0 && precision === 0)) {
+      return `(${precision},${scale})`;
+    }
+    return precision > 0 ? `(${precision})` : null;
+  }
+
+  /** The size modifiers followed by UNSIGNED and ZEROFILL, as a table column's DDL needs them. */
+  override async getColumnTypeModifiers(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<string> {
+    let modifiers = (await this.getColumnTypeSizeModifiers(dataSource, column, typeName, dataKind)) ?? "";
+    if (isMySQLTypeFlags(column)) {
+      if (column.isUnsigned() && dataKind === DBPDataKind.NUMERIC) {
+        modifiers += column.isZeroFill() ? " UNSIGNED ZEROFILL" : " UNSIGNED";
+      } else if (column.isZeroFill()) {
+        modifiers += " ZEROFILL";
+      }
+    }
+    return modifiers;
   }
 
   /** As the driver reports it: names kept as written unless the server folds them to lower case. */

@@ -381,7 +381,7 @@ export abstract class AbstractSQLDialect implements SQLDialect {
   ): Promise<number | null>;
 
   // A column whose own or named data type already carries its size needs no modifiers.
-  private async typeImpliesSize(dataSource: DBPDataSource, column: DBSTypedObject): Promise<boolean> {
+  protected async typeImpliesSize(dataSource: DBPDataSource, column: DBSTypedObject): Promise<boolean> {
     if (!isDBSObject(column)) return false;
     const kept = (column as { getDataType?: () => DBSTypedObject | null }).getDataType;
     const dataType =

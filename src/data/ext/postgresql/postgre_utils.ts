@@ -1,0 +1,34 @@
+import { IConfigurationElement } from "../../model/i_configuration_element";
+import { PostgreServerType } from "./model/impls/postgre_server_type";
+
+const POSTGRESQL_SERVER_TYPE_ATTRIBUTES: ReadonlyMap<string, unknown> = new Map<string, unknown>([
+  ["id", "postgresql"],
+  ["name", "PostgreSQL"],
+  ["class", "PostgreServerPostgreSQL"],
+  ["logo", "icons/postgresql_logo.png"],
+  ["customURL", "true"],
+  ["turnOffPreparedStatements", "true"],
+]);
+
+/** Static helpers of the PostgreSQL support. */
+export class PostgreUtils {
+  private constructor() {}
+
+  /** The descriptor of the one server type, built anew on every call. */
+  static getServerType(): PostgreServerType {
+    return new PostgreServerType(new IConfigurationElement("postgresql", POSTGRESQL_SERVER_TYPE_ATTRIBUTES));
+  }
+
+  /**
+   * "(a '1', b)" for the options a=1 and b. Values are written as string literals with their
+   * quotes doubled, since these lists end up in executed DDL.
+   */
+  static getOptionsString(options: readonly string[] | null): string {
+    const parts = (options ?? []).map((option) => {
+      const at = option.indexOf("=");
+      if (at < 0) return option;
+      return `${option.slice(0, at)} '${option.slice(at + 1).replaceAll("'", "''")}'`;
+    });
+    return `(${parts.join(", ")})`;
+  }
+}
