@@ -7,5 +7,7 @@ export default defineConfig({
   publicDir: false,
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  // Messages and run-time checks name model classes by constructor name: keep those names.
+  build: {
+    rolldownOptions: { output: { keepNames: true } }, outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
 });
