@@ -32,7 +32,7 @@ class FlaggedColumn extends TypedColumn implements MySQLTypeFlags {
 
 describe("names", () => {
   const d = new MySQLDialect();
-  d.initDriverSettings(0);
+  d.initServerSettings(0);
 
   test.each([
     ["plain", "plain"],
@@ -59,7 +59,7 @@ describe("names", () => {
 
   test("mixed case by lower_case_table_names", () => {
     const folding = new MySQLDialect();
-    folding.initDriverSettings(2);
+    folding.initServerSettings(2);
     expect([d.supportsUnquotedMixedCase(), folding.supportsUnquotedMixedCase()]).toEqual([true, false]);
     expect(folding.getQuotedIdentifier("MixedCase", true, false)).toBe("MixedCase");
   });

@@ -3,7 +3,7 @@ import type { DBPDataSource } from "../../model/dbp_data_source";
 import { DBPIdentifierCase } from "../../model/dbp_identifier_case";
 import type { DBSTypedObject } from "../../model/dbs_typed_object";
 import { hasDecimalType } from "../../model/column_detail";
-import { BasicSQLDialect } from "../../model/sql/basic_sql_dialect";
+import { JDBCSQLDialect, type JDBCDialectMetaData } from "../../model/impl/jdbc/jdbc_sql_dialect";
 import { MultiValueInsertMode, type QuotePair } from "../../model/sql/sql_dialect";
 import { isNameDigit, isNameLetter } from "../../model/sql/sql_identifier_rules";
 import { isMySQLTypeFlags } from "./mysql_type_flags";
@@ -34,11 +34,20 @@ const SCRIPT_DELIMITERS: readonly string[] = [";"];
 const SIZELESS_TYPE_PARTS: readonly string[] = ["TEXT", "BLOB", "LONG"];
 const SIZELESS_TYPES: ReadonlySet<string> = new Set(["BOOL", "YEAR", "JSON", "SET", "DATE", "ENUM"]);
 
+/** A data source that knows the server's lower_case_table_names: the MySQL one. */
+export interface MySQLCaseSource {
+  getLowerCaseTableNames(): number;
+}
+
+function isMySQLCaseSource(value: unknown): value is MySQLCaseSource {
+  return typeof (value as Partial<MySQLCaseSource> | null)?.getLowerCaseTableNames === "function";
+}
+
 /**
  * The dialect of MySQL data sources: backtick and double-quote names, "-- " and "#" comments,
  * backslash escapes in strings, DELIMITER lines, and name case after lower_case_table_names.
  */
-export class MySQLDialect extends BasicSQLDialect {
+export class MySQLDialect extends JDBCSQLDialect {
   private static shared: MySQLDialect | null = null;
 
   /** The one dialect of every MySQL data source. */
@@ -47,11 +56,25 @@ export class MySQLDialect extends BasicSQLDialect {
     return MySQLDialect.shared;
   }
 
+  /** The data source that initialised last: one dialect serves every MySQL connection. */
+  private caseSource: MySQLCaseSource | null = null;
+  /** The setting of a dialect that no data source initialised. */
   private lowerCaseTableNames = 0;
 
-  /** The MySQL part of the settings made at connect, after the driver's own words. */
-  initDriverSettings(lowerCaseTableNames: number): void {
+  override async initDriverSettings(dataSource: DBPDataSource | null, metaData: JDBCDialectMetaData): Promise<void> {
+    this.caseSource = isMySQLCaseSource(dataSource) ? dataSource : null;
+    await super.initDriverSettings(dataSource, metaData);
+    this.addServerWords();
+  }
+
+  /** The settings of a server not connected, with its lower_case_table_names. */
+  initServerSettings(lowerCaseTableNames: number): void {
+    this.caseSource = null;
     this.lowerCaseTableNames = lowerCaseTableNames;
+    this.addServerWords();
+  }
+
+  private addServerWords(): void {
     for (const word of ["EXPLAIN", "DESCRIBE", "DESC"]) this.tableQueryWords.add(word);
     this.addFunctions(["SLEEP"]);
     this.addSQLKeywords(ADVANCED_KEYWORDS);
@@ -61,8 +84,9 @@ export class MySQLDialect extends BasicSQLDialect {
     this.addFunctions(MYSQL_EXTRA_FUNCTIONS);
   }
 
+  /** The server's lower_case_table_names, as the data source that initialised last read it. */
   getLowerCaseTableNames(): number {
-    return this.lowerCaseTableNames;
+    return this.caseSource?.getLowerCaseTableNames() ?? this.lowerCaseTableNames;
   }
 
   override getIdentifierQuoteStrings(): readonly QuotePair[] {
@@ -103,7 +127,7 @@ export class MySQLDialect extends BasicSQLDialect {
 
   /** With lower_case_table_names 2 the server stores names as given but compares them in lower case. */
   override supportsUnquotedMixedCase(): boolean {
-    return this.lowerCaseTableNames !== 2;
+    return this.getLowerCaseTableNames() !== 2;
   }
 
   /**
@@ -176,11 +200,11 @@ export class MySQLDialect extends BasicSQLDialect {
 
   /** As the driver reports it: names kept as written unless the server folds them to lower case. */
   override storesUnquotedCase(): DBPIdentifierCase {
-    return this.lowerCaseTableNames === 0 ? DBPIdentifierCase.MIXED : DBPIdentifierCase.LOWER;
+    return this.getLowerCaseTableNames() === 0 ? DBPIdentifierCase.MIXED : DBPIdentifierCase.LOWER;
   }
 
   override useCaseInsensitiveNameLookup(): boolean {
-    return this.lowerCaseTableNames !== 0;
+    return this.getLowerCaseTableNames() !== 0;
   }
 
   /** MySQL names may start with a digit unquoted. */

@@ -23,7 +23,7 @@ function firstToken(rules: readonly TPRule[], text: string): [number, number] {
 test("the PostgreSQL words and lower-case names after the connect settings", () => {
   const dialect = new PostgreDialect();
   expect(dialect.storesUnquotedCase()).toBe(DBPIdentifierCase.MIXED);
-  dialect.initDriverSettings(null);
+  dialect.initServerSettings(null);
   expect(dialect.storesUnquotedCase()).toBe(DBPIdentifierCase.LOWER);
   expect(
     ["LENGTH", "NTILE", "GENERATE_SERIES", "CURRENT_USER", "ILIKE", "st_astext"].map((w) => dialect.getKeywordType(w)),
@@ -35,7 +35,7 @@ test("the PostgreSQL words and lower-case names after the connect settings", () 
 
 test("the escape character follows the server's standard_conforming_strings", () => {
   const dialect = new PostgreDialect();
-  dialect.initDriverSettings({ supportsBackslashStringEscape: () => true });
+  dialect.initServerSettings({ supportsBackslashStringEscape: () => true });
   expect(dialect.getStringEscapeCharacter()).toBe("\\");
 });
 

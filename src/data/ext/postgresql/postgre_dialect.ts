@@ -1,8 +1,9 @@
 import type { DBPConnectionConfiguration } from "../../model/connection/dbp_connection_configuration";
+import type { DBPDataSource } from "../../model/dbp_data_source";
 import { DBPIdentifierCase } from "../../model/dbp_identifier_case";
 import type { DBPDataSourceContainer } from "../../model/dbp_data_source_container";
 import { DBPKeywordType } from "../../model/dbp_keyword_type";
-import { BasicSQLDialect } from "../../model/sql/basic_sql_dialect";
+import { JDBCSQLDialect, type JDBCDialectMetaData } from "../../model/impl/jdbc/jdbc_sql_dialect";
 import type { QuotePair } from "../../model/sql/sql_dialect";
 import { SQLDollarQuoteRule } from "../../model/sql/rules/sql_dollar_quote_rule";
 import { RulePosition } from "../../model/text/rule_position";
@@ -25,6 +26,15 @@ export interface PostgreServerFlavour {
   supportsBackslashStringEscape(): boolean;
 }
 
+/** A data source that has a server flavour: the PostgreSQL one. */
+interface PostgreFlavouredSource {
+  getServerType(): PostgreServerFlavour;
+}
+
+function isPostgreFlavouredSource(value: unknown): value is PostgreFlavouredSource {
+  return typeof (value as Partial<PostgreFlavouredSource> | null)?.getServerType === "function";
+}
+
 /** The provider properties that make $$ and $tag$ bodies string tokens instead of block toggles. */
 export const DD_TAG_STRING = "postgresql.dd.tag.string";
 export const DD_PLAIN_STRING = "postgresql.dd.plain.string";
@@ -38,20 +48,25 @@ const PG_STRING_QUOTES: readonly QuotePair[] = [["'", "'"]];
  * BEGIN … END blocks, and the two scanner rules that come before all others ($$ bodies and
  * E'' strings).
  */
-export class PostgreDialect extends BasicSQLDialect implements TPRuleProvider {
+export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
   private serverType: PostgreServerFlavour | null = null;
   private unquotedCase: DBPIdentifierCase = DBPIdentifierCase.MIXED;
-  private dataTypesLoaded = false;
 
   get [TP_RULE_PROVIDER](): true {
     return true;
   }
 
+  /** The driver's settings first, then the PostgreSQL ones with the data source's server flavour. */
+  override async initDriverSettings(dataSource: DBPDataSource | null, metaData: JDBCDialectMetaData): Promise<void> {
+    await super.initDriverSettings(dataSource, metaData);
+    this.initServerSettings(isPostgreFlavouredSource(dataSource) ? dataSource.getServerType() : null);
+  }
+
   /**
    * The PostgreSQL part of the settings made at connect: its words, its server flavour and its
-   * lower-case names. The driver's own words come first, from the data source's connect.
+   * lower-case names; on its own, the dialect of a server not connected.
    */
-  initDriverSettings(serverType: PostgreServerFlavour | null): void {
+  initServerSettings(serverType: PostgreServerFlavour | null): void {
     this.addSQLKeywords(POSTGRE_SQL_KEYWORDS);
     this.addSQLKeywords(POSTGRE_EXTRA_KEYWORDS);
     this.addKeywords(OTHER_TYPES_FUNCTION, DBPKeywordType.OTHER);
@@ -62,12 +77,10 @@ export class PostgreDialect extends BasicSQLDialect implements TPRuleProvider {
     this.unquotedCase = DBPIdentifierCase.LOWER;
   }
 
-  override async getDataTypes(): Promise<ReadonlySet<string>> {
-    if (!this.dataTypesLoaded) {
-      this.dataTypesLoaded = true;
-      this.addDataTypes(POSTGRE_TYPE_NAMES);
-    }
-    return super.getDataTypes();
+  /** The server's types, then the spellings PostgreSQL accepts besides their catalog names. */
+  protected override async loadDataTypesFromDatabase(dataSource: DBPDataSource | null): Promise<void> {
+    await super.loadDataTypesFromDatabase(dataSource);
+    this.addDataTypes(POSTGRE_TYPE_NAMES);
   }
 
   override getExecuteKeywords(): readonly string[] {

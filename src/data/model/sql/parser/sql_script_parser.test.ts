@@ -28,7 +28,7 @@ async function extract(dialect: SQLDialect, input: string): Promise<[string, num
 
 const basic = new BasicSQLDialect();
 const pg = new PostgreDialect();
-pg.initDriverSettings(null);
+pg.initServerSettings(null);
 
 describe("statement at the cursor", () => {
   test.each([

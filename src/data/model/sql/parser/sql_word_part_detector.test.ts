@@ -8,9 +8,9 @@ import { SQLIdentifierDetector } from "./sql_identifier_detector";
 import { SQLWordPartDetector } from "./sql_word_part_detector";
 
 const pg = new PostgreDialect();
-pg.initDriverSettings(null);
+pg.initServerSettings(null);
 const my = new MySQLDialect();
-my.initDriverSettings(0);
+my.initServerSettings(0);
 
 function detect(dialect: SQLDialect, input: string, limit = 1): SQLWordPartDetector {
   const position = input.indexOf("|");

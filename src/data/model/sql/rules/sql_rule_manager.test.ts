@@ -43,13 +43,13 @@ async function rulesOf(dialect: SQLDialect): Promise<readonly TPRule[]> {
 
 function postgre(): PostgreDialect {
   const dialect = new PostgreDialect();
-  dialect.initDriverSettings(null);
+  dialect.initServerSettings(null);
   return dialect;
 }
 
 function mysql(): MySQLDialect {
   const dialect = new MySQLDialect();
-  dialect.initDriverSettings(0);
+  dialect.initServerSettings(0);
   return dialect;
 }
 
@@ -138,7 +138,7 @@ describe("PostgreSQL rules", async () => {
 
   test("a backslash escapes quotes in '' strings when the server says so", async () => {
     const dialect = new PostgreDialect();
-    dialect.initDriverSettings({ supportsBackslashStringEscape: () => true });
+    dialect.initServerSettings({ supportsBackslashStringEscape: () => true });
     expect(scan(await rulesOf(dialect), "'C:\\' x'")).toBe("STRING 0 8");
   });
 });
