@@ -215,4 +215,9 @@ export class JDBCSQLDialect extends BasicSQLDialect {
   getValidCharacters(): string {
     return this.validCharacters;
   }
+
+  /** The statement the keep-alive check runs on a connection; none asks the driver instead. */
+  getTestSQL(): string | null {
+    return null;
+  }
 }

@@ -1,0 +1,56 @@
+import { AbstractTableIndex } from "../../../abstract_table_index";
+import type { DBPDataSource } from "../../../dbp_data_source";
+import type { DBSEntity } from "../../../dbs_entity";
+import type { DBSIndexType } from "../../../dbs_index_type";
+
+/** An index of a table read from the catalogs, or made in an editor and not yet saved. */
+export abstract class JDBCTableIndex<DS extends DBPDataSource, TABLE extends DBSEntity> extends AbstractTableIndex {
+  protected constructor(
+    protected table: TABLE,
+    protected name: string,
+    protected indexType: DBSIndexType,
+    protected persisted: boolean,
+  ) {
+    super();
+  }
+
+  getTable(): TABLE {
+    return this.table;
+  }
+
+  getParentObject(): TABLE {
+    return this.table;
+  }
+
+  getDataSource(): DS | null {
+    return this.table.getDataSource() as DS | null;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  getDescription(): string | null {
+    return null;
+  }
+
+  getIndexType(): DBSIndexType {
+    return this.indexType;
+  }
+
+  setIndexType(indexType: DBSIndexType): void {
+    this.indexType = indexType;
+  }
+
+  isPersisted(): boolean {
+    return this.persisted;
+  }
+
+  setPersisted(persisted = true): void {
+    this.persisted = persisted;
+  }
+}
