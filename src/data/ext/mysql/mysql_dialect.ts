@@ -117,7 +117,7 @@ export class MySQLDialect extends JDBCSQLDialect {
     return "\\";
   }
 
-  getTestSQL(): string {
+  override getTestSQL(): string {
     return "SELECT 1";
   }
 
