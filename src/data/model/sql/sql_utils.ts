@@ -4,7 +4,11 @@ import { isDBDValue } from "../data/dbd_value";
 import type { DBDValueHandler } from "../data/dbd_value_handler";
 import { DBPDataKind } from "../dbp_data_kind";
 import type { DBPDataSource } from "../dbp_data_source";
+import { DBUtils } from "../db_utils";
 import { isDBSObject } from "../dbs_object";
+import type { DBSEntity } from "../dbs_entity";
+import { isDBSTableForeignKey, type DBSTableForeignKey } from "../dbs_table_foreign_key";
+import { isDBSTableForeignKeyColumn } from "../dbs_table_foreign_key_column";
 import type { DBSTypedObject } from "../dbs_typed_object";
 import type { DBEPersistAction } from "../edit/dbe_persist_action";
 import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
@@ -273,6 +277,77 @@ export class SQLUtils {
       fixed += lone ? "\n" : c;
     }
     return fixed;
+  }
+
+  /**
+   * A short alias for a table: the first letter of each word of its name (employees e,
+   * order_items oi, OrderItems oi), "t" when it has no letters, then a number from 2 on until
+   * one is not taken.
+   */
+  static generateEntityAlias(entity: DBSEntity, isTaken: (alias: string) => boolean): string {
+    const name = entity.getName();
+    if (name === "") return "";
+    const letter = (c: string | undefined) => c !== undefined && /^[A-Za-z]$/.test(c);
+    let base = "";
+    for (let i = 0; i < name.length; i++) {
+      const c = name[i]!;
+      if (!letter(c)) continue;
+      const previous = i === 0 ? undefined : name[i - 1];
+      const wordStart = i === 0 || !letter(previous) || (/[A-Z]/.test(c) && /[a-z]/.test(previous!));
+      if (wordStart) base += c;
+    }
+    base = base === "" ? "t" : base.toLowerCase();
+    for (let n = 1; n <= 498; n++) {
+      const candidate = n === 1 ? base : base + n;
+      if (!isTaken(candidate)) return candidate;
+    }
+    return base;
+  }
+
+  /** The join condition between two tables: from a foreign key either way, else from matching key columns. */
+  static async generateTableJoin(a: DBSEntity, aliasA: string, b: DBSEntity, aliasB: string): Promise<string | null> {
+    return (
+      (await SQLUtils.generateTableJoinByAssociation(a, aliasA, b, aliasB)) ??
+      (await SQLUtils.generateTableJoinByAssociation(b, aliasB, a, aliasA)) ??
+      (await SQLUtils.generateTableJoinByColumns(a, aliasA, b, aliasB)) ??
+      (await SQLUtils.generateTableJoinByColumns(b, aliasB, a, aliasA))
+    );
+  }
+
+  static async generateTableJoinByAssociation(a: DBSEntity, aliasA: string, b: DBSEntity, aliasB: string): Promise<string | null> {
+    for (const association of (await a.getAssociations()) ?? []) {
+      if (isDBSTableForeignKey(association) && (await association.getAssociatedEntity()) === b) {
+        return SQLUtils.generateTablesJoin(association, aliasA, aliasB);
+      }
+    }
+    return null;
+  }
+
+  /** Column pairs of the key; a pair whose referenced column cannot be found is left out. */
+  static async generateTablesJoin(foreignKey: DBSTableForeignKey, aliasA: string, aliasB: string): Promise<string | null> {
+    const references = await foreignKey.getAttributeReferences();
+    if (references === null || references.length === 0) return null;
+    const pieces: string[] = [];
+    for (const reference of references) {
+      if (!isDBSTableForeignKeyColumn(reference)) continue;
+      const column = await reference.getAttribute();
+      const referenced = await reference.getReferencedColumn();
+      if (column === null || referenced === null) continue;
+      pieces.push(`${aliasA}.${DBUtils.getQuotedIdentifier1(column)} = ${aliasB}.${DBUtils.getQuotedIdentifier1(referenced)}`);
+    }
+    return pieces.join(" AND ");
+  }
+
+  static async generateTableJoinByColumns(a: DBSEntity, aliasA: string, b: DBSEntity, aliasB: string): Promise<string | null> {
+    const identifier = await DBUtils.getBestTableIdentifier(a);
+    if (identifier.length === 0) return null;
+    const pieces: string[] = [];
+    for (const column of identifier) {
+      const other = await b.getAttribute(column.getName());
+      if (other === null) return null;
+      pieces.push(`${aliasA}.${DBUtils.getQuotedIdentifier1(column)} = ${aliasB}.${DBUtils.getQuotedIdentifier1(other)}`);
+    }
+    return pieces.join(" AND ");
   }
 
   /** Appends " WHERE "; the answer is the caller's flag for the next clause. */

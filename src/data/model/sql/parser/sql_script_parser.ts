@@ -193,7 +193,7 @@ export class SQLScriptParser {
           }
           const text = SQLUtils.fixLineFeeds(document.get(statementStart, stop - statementStart));
           const queryEnd = tokenType === SQLTokenType.T_DELIMITER ? stop + tokenLength : stop;
-          if (block !== null) appLog()?.d("Block not closed at the end of the statement");
+          if (block !== null) appLog()?.i("Block not closed at the end of the statement");
           return new SQLQuery(context.dataSource, text, statementStart, queryEnd - statementStart);
         }
         if (isDelimiter) statementStart = tokenOffset + tokenLength;
