@@ -14,7 +14,7 @@ import { SQLCompletionRequest } from "./sql_completion_request";
 
 function postgre(): PostgreDialect {
   const dialect = new PostgreDialect();
-  dialect.initDriverSettings(null);
+  dialect.initServerSettings(null);
   return dialect;
 }
 
@@ -91,7 +91,7 @@ describe("proposal text and range", () => {
 
   test("keywords follow the case of unquoted names; quoted text and objects keep theirs", async () => {
     const my = new MySQLDialect();
-    my.initDriverSettings(0);
+    my.initServerSettings(0);
     expect((await analyzerAt(my, "x|")).convertKeywordCase("Select", false)).toBe("Select");
     expect((await analyzerAt(postgre(), "x|")).convertKeywordCase("SELECT", false)).toBe("select");
     expect((await analyzerAt(postgre(), "x|")).convertKeywordCase("MyTable", true)).toBe("MyTable");

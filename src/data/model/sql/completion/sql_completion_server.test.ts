@@ -44,7 +44,7 @@ describe("completion on PostgreSQL", () => {
     for (const statement of ddl(q, main)) await client.query(statement);
     await client.query(`CREATE TABLE ${hr}.employees (emp_no int PRIMARY KEY, first_name text, last_name text, hired date)`);
     const dialect = new PostgreDialect();
-    dialect.initDriverSettings(null);
+    dialect.initServerSettings(null);
     tree = await loadPostgresCatalog(client, dialect, [main, hr], main);
     context = await EditorCompletionContext.create(tree.dataSource, tree.context);
     database = (await client.query<{ d: string }>("SELECT current_database() d")).rows[0]!.d;
@@ -131,7 +131,7 @@ describe("completion on MariaDB", () => {
     await conn.query(`CREATE DATABASE ${main}`);
     for (const statement of ddl((name) => `\`${name}\``, main)) await conn.query(statement);
     const dialect = new MySQLDialect();
-    dialect.initDriverSettings(0);
+    dialect.initServerSettings(0);
     const tree = await loadMariaCatalog(conn, dialect, [main], main);
     context = await EditorCompletionContext.create(tree.dataSource, tree.context);
   });
