@@ -29,6 +29,12 @@ export function serverKindOf(properties: Map<string, CodecValue>): ServerKind {
   return MYSQL_ONLY_KEYS.some((k) => properties.has(k)) ? "mysql" : "postgresql";
 }
 
+/** One statement text as a server connection was sent it. */
+export interface LoggedStatement {
+  connectionId: number;
+  sql: string;
+}
+
 interface HostStatement {
   execution: BackendExecution | null;
   maxRows: number;
@@ -80,6 +86,12 @@ export class DriverService implements HostService {
   private nextConnectionId = 1;
   private nextResultSetId = 1;
   private nextSavepointId = 1;
+
+  /**
+   * While set, every statement text handed to a server is appended here, in the order the
+   * connections run them; tests read what the app really sent. Off unless a test sets it.
+   */
+  statementLog: LoggedStatement[] | null = null;
 
   constructor(private readonly connectors: Record<ServerKind, Connector>) {}
 
@@ -200,6 +212,7 @@ export class DriverService implements HostService {
       if (previous?.execution) await finishExecution(previous.execution);
       const statement: HostStatement = { execution: null, maxRows, fetchSize };
       c.statements.set(statementId, statement);
+      this.statementLog?.push({ connectionId: c.id, sql });
       statement.execution = await this.backendCall(c, () =>
         c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null }),
       );

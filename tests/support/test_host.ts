@@ -12,6 +12,8 @@ export interface TestHost {
   link: InProcessLink;
   dispatcher: Dispatcher;
   options: HostOptions;
+  /** The services the dispatcher routes to, the standard set and `extra`. */
+  services: HostService[];
   /** Closes the link (releasing what it held) and deletes the folders. */
   dispose(): Promise<void>;
 }
@@ -27,13 +29,15 @@ export function createTestHost(extra: HostService[] = []): TestHost {
     tempDir: join(root, "temp"),
     configDir: join(root, "config"),
   };
-  const dispatcher = new Dispatcher([...createHostServices(options), ...extra]);
+  const services = [...createHostServices(options), ...extra];
+  const dispatcher = new Dispatcher(services);
   const link = new InProcessLink(dispatcher);
   setPlatformLink(link);
   return {
     link,
     dispatcher,
     options,
+    services,
     async dispose() {
       await link.close();
       setPlatformLink(null);
