@@ -5,7 +5,7 @@ import { playwright } from "@vitest/browser-playwright";
 
 // Browser tests reach the host's real services, run in this process, through vitest's commands.
 // The module is loaded through the project's module runner, so the config stays free of host code.
-type HostCommand = "hostStart" | "hostCall" | "hostStop";
+type HostCommand = "hostStart" | "hostCall" | "hostStop" | "explainOnMariaDb";
 type CommandModule = { browserHostCommands: Record<HostCommand, (context: unknown, ...args: unknown[]) => unknown> };
 function hostCommand(name: HostCommand) {
   return async (context: { project: { import<T>(id: string): Promise<T> } }, ...args: unknown[]) => {
@@ -16,6 +16,9 @@ function hostCommand(name: HostCommand) {
 
 export default defineConfig({
   plugins: [react(), appAssets(import.meta.dirname)],
+  // Scan every module of the app up front, so the browser tests never wait for (or get reloaded
+  // by) a late optimisation of a dependency that one of them is the first to import.
+  optimizeDeps: { entries: ["src/**/*.{ts,tsx}", "!src/**/*.test.ts", "tests/support/*.tsx"] },
   test: {
     testTimeout: 30_000,
     hookTimeout: 60_000,
@@ -45,7 +48,12 @@ export default defineConfig({
             }),
             instances: [{ browser: "chromium" }],
             viewport: { width: 390, height: 844 },
-            commands: { hostStart: hostCommand("hostStart"), hostCall: hostCommand("hostCall"), hostStop: hostCommand("hostStop") },
+            commands: {
+              hostStart: hostCommand("hostStart"),
+              hostCall: hostCommand("hostCall"),
+              hostStop: hostCommand("hostStop"),
+              explainOnMariaDb: hostCommand("explainOnMariaDb"),
+            },
           },
         },
       },

@@ -9,6 +9,7 @@ import { EmptyPlatform } from "./data/model/empty_platform";
 import { registerHighlightGrammars } from "./data/mysqlsyntax/highlight_grammars";
 import { startConnectionMonitor } from "./data/runtime/jobs/connection_monitor_start";
 import { flavor, Flavor } from "./flavor";
+import { GeneralUtils } from "./utils/general_utils";
 import { globalHolders, globals, MyApp as AppGlobals } from "./globals";
 import { rootBundle } from "./platform/assets/asset_bundle";
 import { initCrashReporting } from "./platform/crash/crash_reporting";
@@ -84,6 +85,7 @@ export const STARTUP_STEPS: readonly Step[] = [
     pending.catch((error: unknown) => AppGlobals.normalLogger.e("background worker pool failed to start", error));
     globals.loadBalancer = pending;
   }],
+  ["generalUtils", () => GeneralUtils.init()],
   ["crashReporting", async () => {
     if (flavor() === Flavor.PRODUCT) await initCrashReporting();
   }],

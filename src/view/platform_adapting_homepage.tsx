@@ -80,7 +80,7 @@ function BarTransition({ animation, children }: { animation: AnimationValue; chi
   const size = sizeAnimation(animation);
   const offset = offsetAnimation(animation);
   return (
-    <Box data-testid="bar-transition" sx={{ height: BAR_HEIGHT * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none" }}>
+    <Box data-testid="bar-transition" inert={size === 0} aria-hidden={size === 0} sx={{ height: BAR_HEIGHT * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none" }}>
       <Box sx={{ height: BAR_HEIGHT, transform: `translateY(${(1 - offset) * 100}%)` }}>{children}</Box>
     </Box>
   );
@@ -92,7 +92,7 @@ function RailTransition({ animation, width, children }: { animation: AnimationVa
   const offset = offsetAnimation(animation);
   const sign = theme.direction === "rtl" ? 1 : -1;
   return (
-    <Box data-testid="rail-transition" sx={{ width: width * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none", height: "100%" }}>
+    <Box data-testid="rail-transition" inert={size === 0} aria-hidden={size === 0} sx={{ width: width * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none", height: "100%" }}>
       <Box sx={{ width, height: "100%", transform: `translateX(${sign * (1 - offset) * 100}%)` }}>{children}</Box>
     </Box>
   );

@@ -49,4 +49,18 @@ const hostStop: BrowserCommand<[id: string]> = async (_context, id) => {
   rmSync(host.root, { recursive: true, force: true });
 };
 
-export const browserHostCommands = { hostStart, hostCall, hostStop };
+/** The plan text MariaDB gives for `EXPLAIN FORMAT=JSON` of `sql`, run after `setup` (dropped again with `teardown`). */
+const explainOnMariaDb: BrowserCommand<[setup: string[], sql: string, teardown: string[]]> = async (_context, setup, sql, teardown) => {
+  const { connectTestMaria } = await import("./direct_clients");
+  const connection = await connectTestMaria();
+  try {
+    for (const statement of setup) await connection.query(statement);
+    const [rows] = await connection.query(`EXPLAIN FORMAT=JSON ${sql}`);
+    return String((rows as Record<string, unknown>[])[0]!["EXPLAIN"]);
+  } finally {
+    for (const statement of teardown) await connection.query(statement).catch(() => undefined);
+    await connection.end();
+  }
+};
+
+export const browserHostCommands = { hostStart, hostCall, hostStop, explainOnMariaDb };

@@ -10,6 +10,7 @@ declare module "vitest/browser" {
     hostStart: () => Promise<string>;
     hostCall: (id: string, frame: string) => Promise<string>;
     hostStop: (id: string) => Promise<void>;
+    explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
   }
 }
 
