@@ -25,7 +25,8 @@ export interface SQLDialect {
   getMatchedKeywords(prefix: string): string[];
   isEntityQueryWord(word: string): boolean;
   isAttributeQueryWord(word: string): boolean;
-  getDataTypes(): Promise<ReadonlySet<string>>;
+  /** The type names; a dialect filled from the server reads them from that data source once. */
+  getDataTypes(dataSource?: DBPDataSource | null): Promise<ReadonlySet<string>>;
   getFunctions(): ReadonlySet<string>;
 
   // Syntax

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { pgTree } from "../../../../../tests/support/model_fixture";
 import { MySQLDialect } from "../../../ext/mysql/mysql_dialect";
 import { PostgreDialect } from "../../../ext/postgresql/postgre_dialect";
 import { Document } from "../../text/document";
@@ -134,6 +135,16 @@ describe("PostgreSQL rules", async () => {
     expect(scan(tagged, "$$ a;")).toBe("BLOCK_TOGGLE 0 2, OTHER 3 1, DELIMITER 4 1");
     const partition = [new SQLDollarQuoteRule(true, false, false)];
     expect(scan(partition, "$$")).toBe("UNDEF 0 1, UNDEF 1 1");
+  });
+
+  test("with a data source, its type names and function names join the words", async () => {
+    const dialect = postgre();
+    const syntax = new SQLSyntaxManager();
+    syntax.init(dialect);
+    const manager = new SQLRuleManager(syntax);
+    await manager.loadRules1(pgTree(dialect).dataSource);
+    expect(scan(manager.getAllRules(), "bool length(x)")).toBe("TYPE 0 4, TYPE 5 6, UNDEF 11 1, OTHER 12 1, UNDEF 13 1");
+    expect(scan(rules, "bool")).toBe("OTHER 0 4");
   });
 
   test("a backslash escapes quotes in '' strings when the server says so", async () => {

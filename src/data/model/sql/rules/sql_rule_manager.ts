@@ -96,7 +96,7 @@ export class SQLRuleManager {
       }
     }
     if (dataSource !== null) {
-      for (const type of await dialect.getDataTypes()) wordRule.addWord(type, typeToken);
+      for (const type of await dialect.getDataTypes(dataSource)) wordRule.addWord(type, typeToken);
       for (const name of dialect.getFunctions()) wordRule.addFunction(name);
     }
     for (const [begin, end] of dialect.getBlockBoundStrings()) {
