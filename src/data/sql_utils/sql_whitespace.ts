@@ -11,6 +11,13 @@ export function isSqlWhitespace(c: string): boolean {
   return ONE.test(c);
 }
 
+/** `isSqlWhitespace` of one code unit, for scanners that read code by code. */
+export function isSqlWhitespaceCode(c: number): boolean {
+  if (c <= 32) return c >= 28 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x202f || c === 0x205f || c === 0x3000;
+}
+
 export function trimSqlWhitespace(text: string): string {
   return text.replace(LEADING, "").replace(TRAILING, "");
 }

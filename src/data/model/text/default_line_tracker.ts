@@ -4,7 +4,6 @@ import type { Line } from "./line";
 
 const CR = 13;
 const LF = 10;
-const LINE_BREAK = /[\r\n]/g;
 
 /** A line tracker: the line operations go to its list, which asks it for the delimiters. */
 export abstract class AbstractLineTracker {
@@ -40,16 +39,23 @@ export class DefaultLineTracker extends AbstractLineTracker {
   static readonly DELIMITERS: readonly string[] = ["\r", "\n", "\r\n"];
 
   private readonly fDelimiterInfo = new DelimiterInfo();
+  private searchedText: string | null = null;
+  private nextCR = -1;
 
   getLegalLineDelimiters(): string[] {
     return [...DefaultLineTracker.DELIMITERS];
   }
 
   nextDelimiterInfo(text: string, from: number): DelimiterInfo | null {
-    LINE_BREAK.lastIndex = from;
-    const found = LINE_BREAK.exec(text);
-    if (found === null) return null;
-    const index = found.index;
+    // Native searches for LF and CR; the next CR is remembered, as most texts have none and
+    // searching for it again at every line would make the whole pass quadratic.
+    if (text !== this.searchedText || (this.nextCR !== -1 && this.nextCR < from)) {
+      this.searchedText = text;
+      this.nextCR = text.indexOf("\r", from);
+    }
+    const lf = text.indexOf("\n", from);
+    const index = this.nextCR === -1 ? lf : lf === -1 ? this.nextCR : Math.min(lf, this.nextCR);
+    if (index === -1) return null;
     const info = this.fDelimiterInfo;
     info.delimiterIndex = index;
     if (text.charCodeAt(index) === CR && text.charCodeAt(index + 1) === LF) {

@@ -93,6 +93,11 @@ export class TPRuleBasedScanner {
     return Math.min(this.offset, this.rangeEnd) - this.tokenOffset;
   }
 
+  /** The document text of a range the rules have read. */
+  getText(offset: number, length: number): string {
+    return this.document === null ? "" : this.document.get(offset, length);
+  }
+
   getLegalLineDelimiters(): readonly string[] {
     return this.lineDelimiters;
   }

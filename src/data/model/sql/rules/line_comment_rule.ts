@@ -1,4 +1,4 @@
-import { isSqlWhitespace } from "../../../sql_utils/sql_whitespace";
+import { isSqlWhitespaceCode } from "../../../sql_utils/sql_whitespace";
 import { EndOfLineRule } from "../../text/rules/pattern_rule";
 import { SCANNER_EOF, type TPRuleBasedScanner } from "../../text/tp_rule_based_scanner";
 import { TPTokenAbstract, type TPToken } from "../../text/tp_token";
@@ -35,7 +35,7 @@ export class LineCommentRule extends EndOfLineRule {
     if (isAsciiLetterOrDigit(sequence[sequence.length - 1]!)) {
       const next = scanner.read();
       scanner.unread();
-      if (next !== SCANNER_EOF && !isSqlWhitespace(String.fromCharCode(next))) {
+      if (next !== SCANNER_EOF && !isSqlWhitespaceCode(next)) {
         for (let j = sequence.length - 1; j > 0; j--) scanner.unread();
         return false;
       }

@@ -23,10 +23,3 @@ export function upperCode(c: number): number {
 export const CR = 13;
 export const LF = 10;
 
-/** The text of a list of code units; long lists go in slices, as argument lists are bounded. */
-export function codesToString(codes: readonly number[]): string {
-  if (codes.length <= 4096) return String.fromCharCode(...codes);
-  let text = "";
-  for (let i = 0; i < codes.length; i += 4096) text += String.fromCharCode(...codes.slice(i, i + 4096));
-  return text;
-}

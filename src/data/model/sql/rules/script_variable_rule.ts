@@ -1,4 +1,4 @@
-import { isSqlWhitespace } from "../../../sql_utils/sql_whitespace";
+import { isSqlWhitespaceCode } from "../../../sql_utils/sql_whitespace";
 import { SCANNER_EOF, type TPRuleBasedScanner } from "../../text/tp_rule_based_scanner";
 import type { TPRule } from "../../text/tp_rule";
 import { TPTokenAbstract, type TPToken } from "../../text/tp_token";
@@ -36,7 +36,7 @@ export class ScriptVariableRule implements TPRule {
     for (;;) {
       c = scanner.read();
       if (c === CLOSE_BRACE) return nameLength > 0;
-      if (c === SCANNER_EOF || isSqlWhitespace(String.fromCharCode(c))) return false;
+      if (c === SCANNER_EOF || isSqlWhitespaceCode(c)) return false;
       nameLength++;
     }
   }

@@ -1,4 +1,4 @@
-import { isSqlWhitespace } from "../../../sql_utils/sql_whitespace";
+import { isSqlWhitespaceCode } from "../../../sql_utils/sql_whitespace";
 import { SCANNER_EOF, type TPRuleBasedScanner } from "../../text/tp_rule_based_scanner";
 import type { TPRule } from "../../text/tp_rule";
 import { TPTokenAbstract, type TPToken } from "../../text/tp_token";
@@ -36,7 +36,7 @@ export class SQLDelimiterSetRule implements TPRule {
       scanner.unread();
       return this.token;
     }
-    if (isSqlWhitespace(String.fromCharCode(next))) {
+    if (isSqlWhitespaceCode(next)) {
       let c: number;
       do c = scanner.read();
       while (c !== SCANNER_EOF && c !== CR && c !== LF);

@@ -1,9 +1,9 @@
-import { isSqlWhitespace } from "../../../sql_utils/sql_whitespace";
+import { isSqlWhitespaceCode } from "../../../sql_utils/sql_whitespace";
 import { SCANNER_EOF, type TPRuleBasedScanner } from "../../text/tp_rule_based_scanner";
 import type { TPRule } from "../../text/tp_rule";
 import { TPTokenAbstract, type TPToken } from "../../text/tp_token";
 import type { SQLDialect } from "../sql_dialect";
-import { codesToString, isAsciiDigit, isAsciiLetter, upperCode } from "./scanner_chars";
+import { isAsciiDigit, isAsciiLetter, upperCode } from "./scanner_chars";
 
 const DOLLAR = 0x24;
 const UNDERSCORE = 0x5f;
@@ -18,7 +18,6 @@ export class SQLWordRule implements TPRule {
   private readonly words = new Map<string, TPToken>();
   private readonly functions = new Set<string>();
   private readonly delimiters: number[][];
-  private readonly buffer: number[] = [];
 
   constructor(
     private readonly dialect: SQLDialect,
@@ -44,9 +43,7 @@ export class SQLWordRule implements TPRule {
       scanner.unread();
       return TPTokenAbstract.UNDEFINED;
     }
-    const buffer = this.buffer;
-    buffer.length = 0;
-    buffer.push(c);
+    const start = scanner.getOffset() - 1;
     for (;;) {
       c = scanner.read();
       if (!this.isWordPart(c)) break;
@@ -56,17 +53,16 @@ export class SQLWordRule implements TPRule {
         if (next === DOLLAR) break;
       }
       if (!isAsciiLetter(c) && this.delimiterStartsAt(scanner, c)) break;
-      buffer.push(c);
     }
     scanner.unread();
-    const word = codesToString(buffer).toLowerCase();
+    const word = scanner.getText(start, scanner.getOffset() - start).toLowerCase();
     if (this.functions.has(word)) {
       let read = 0;
       let next: number;
       do {
         next = scanner.read();
         read++;
-      } while (next !== SCANNER_EOF && isSqlWhitespace(String.fromCharCode(next)));
+      } while (next !== SCANNER_EOF && isSqlWhitespaceCode(next));
       for (; read > 0; read--) scanner.unread();
       if (next === OPEN_PARENTHESIS || !this.words.has(word)) return this.functionToken;
     }

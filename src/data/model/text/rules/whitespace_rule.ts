@@ -1,4 +1,4 @@
-import { isSqlWhitespace } from "../../../sql_utils/sql_whitespace";
+import { isSqlWhitespaceCode } from "../../../sql_utils/sql_whitespace";
 import type { TPRule } from "../tp_rule";
 import type { TPRuleBasedScanner } from "../tp_rule_based_scanner";
 import { TPTokenAbstract, type TPToken } from "../tp_token";
@@ -9,18 +9,14 @@ export class WhitespaceRule implements TPRule {
 
   evaluate(scanner: TPRuleBasedScanner): TPToken {
     let c = scanner.read();
-    if (!isWhitespaceCode(c)) {
+    if (!isSqlWhitespaceCode(c)) {
       scanner.unread();
       return TPTokenAbstract.UNDEFINED;
     }
     do c = scanner.read();
-    while (isWhitespaceCode(c));
+    while (isSqlWhitespaceCode(c));
     scanner.unread();
     return this.token;
   }
 }
 
-function isWhitespaceCode(c: number): boolean {
-  if (c === 32 || (c >= 9 && c <= 13)) return true;
-  return c > 13 && isSqlWhitespace(String.fromCharCode(c));
-}
