@@ -69,6 +69,8 @@ describe("completion on PostgreSQL", () => {
     ["SELECT oi.li| FROM order_items oi", "line_no", "SELECT oi.line_no FROM order_items oi"],
     ["SELECT n.| FROM \"Order Notes\" n", "id, order_id, Note Text", 'SELECT n.id FROM "Order Notes" n'],
     [`SELECT * FROM ${hr}.emp|`, "employees e", `SELECT * FROM ${hr}.employees e`],
+    [`SELECT * FROM ${hr}.|`, "employees e", `SELECT * FROM ${hr}.employees e`],
+    [`SELECT x.| FROM ${hr}.employees x`, "emp_no, first_name, last_name, hired", `SELECT x.emp_no FROM ${hr}.employees x`],
     ["SELECT * FROM \"Order|", "Order Notes, order_items oi, orders o", 'SELECT * FROM "Order Notes" on2'],
     ["SELECT 1| FROM customers", "id, name, city", "SELECT id FROM customers"],
     [`SELECT e| FROM ${hr}.employees e`, "", `SELECT e FROM ${hr}.employees e`],
