@@ -1,0 +1,262 @@
+import { appLog } from "../../../../globals";
+import { ChannelError } from "../../../../platform/channel/channel_error";
+import { ObjectX } from "../../../../utils/object_x";
+import type { Connection } from "../../../../vessor/connection";
+import { SQLException } from "../../../../vessor/sql_exception";
+import { DBExecUtils } from "../../../dbexec/db_exec_utils";
+import { DBException } from "../../db_exception";
+import { AbstractExecutionContext } from "../../exec/abstract_execution_context";
+import { DBCException } from "../../exec/dbc_exception";
+import type { DBCExecutionContextDefaults } from "../../exec/dbc_execution_context_defaults";
+import { DBCExecutionPurpose } from "../../exec/dbc_execution_purpose";
+import type { DBCSavepoint } from "../../exec/dbc_savepoint";
+import type { DBCSession } from "../../exec/dbc_session";
+import { DBC_TRANSACTION_MANAGER, type DBCTransactionManager } from "../../exec/dbc_transaction_manager";
+import { InvalidateResult } from "../../exec/invalidate_result";
+import { InvocationTargetException } from "../../invocation_target_exception";
+import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
+import type { JDBCDataSource } from "./jdbc_data_source";
+import type { JDBCRemoteInstance } from "./jdbc_remote_instance";
+import { JDBCSavepointImpl } from "./jdbc_savepoint_impl";
+import { JDBCUtils } from "./jdbc_utils";
+
+/** REPEATABLE_READ: what a context asks for when nothing else was chosen. */
+const DEFAULT_ISOLATION_LEVEL = 4;
+
+/** One physical driver connection with its remembered auto-commit and isolation state. */
+export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSource> implements DBCTransactionManager {
+  protected connection: Connection | null = null;
+  /** Last known auto-commit state; absent means unknown. */
+  protected autoCommit: boolean | null = null;
+  /** Last isolation level the driver reported. */
+  protected isolationLevel: number | null = null;
+
+  constructor(
+    protected readonly instance: JDBCRemoteInstance,
+    name: string,
+  ) {
+    super(instance.getDataSource(), name);
+  }
+
+  get [DBC_TRANSACTION_MANAGER](): true {
+    return true;
+  }
+
+  getOwnerInstance(): JDBCRemoteInstance {
+    return this.instance;
+  }
+
+  isConnected(): boolean {
+    return this.connection !== null;
+  }
+
+  getConnection(): Connection {
+    if (this.connection === null) throw new DBCException("Disconnected", undefined, this);
+    return this.connection;
+  }
+
+  /** The isolation level the driver last reported; absent before connect. */
+  getTransactionIsolation(): number | null {
+    return this.isolationLevel;
+  }
+
+  getContextDefaults(): DBCExecutionContextDefaults | null {
+    return null;
+  }
+
+  openSession(purpose: DBCExecutionPurpose): JDBCConnectionImpl {
+    return this.dataSource.createConnection(this, purpose);
+  }
+
+  connect(): Promise<void> {
+    return this.connect1(null, null, null, true);
+  }
+
+  /**
+   * Opens the connection and sets its state. Only opening can fail the connect; the state steps
+   * log their failures and go on.
+   */
+  async connect1(
+    autoCommit: boolean | null,
+    isolationLevel: number | null,
+    initFrom: JDBCExecutionContext | null,
+    addContext: boolean,
+  ): Promise<void> {
+    if (this.connection !== null && addContext) {
+      appLog()?.e(`Reopening a connected context: ${this.toString()}`);
+      await this.close();
+    }
+    const connection = await this.dataSource.openConnection(this);
+    if (connection === null) throw new DBCException("Null connection returned", undefined, this);
+    this.connection = connection;
+    const wantedAutoCommit = autoCommit ?? true;
+    const wantedIsolation = isolationLevel ?? DEFAULT_ISOLATION_LEVEL;
+    try {
+      await connection.setTransactionIsolation(wantedIsolation);
+      this.isolationLevel = await connection.getTransactionIsolation();
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.e("Can't set transaction isolation level", e);
+    }
+    try {
+      await connection.setAutoCommit(wantedAutoCommit);
+      this.autoCommit = wantedAutoCommit;
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.e(`Can't set auto-commit state: ${e instanceof ChannelError ? e.channelMessage : String(e)}`);
+    }
+    try {
+      this.autoCommit = await connection.getAutoCommit();
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.e("Can't read auto-commit state", e);
+      this.autoCommit = false;
+    }
+    if (addContext) this.instance.addContext(this);
+    try {
+      await this.dataSource.initializeContextState(this, initFrom);
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.w("Can't initialize the context state", e);
+    }
+    if (!wantedAutoCommit) {
+      // Ends whatever the connect itself opened, so the first user transaction starts clean.
+      try {
+        const session = this.openSession(DBCExecutionPurpose.META);
+        session.enableLogging(false);
+        try {
+          await session.commit();
+        } finally {
+          await session.close();
+        }
+      } catch (e) {
+        if (!ObjectX.isException(e)) throw e;
+        appLog()?.e("Can't commit after connect", e);
+      }
+    }
+  }
+
+  /** The remembered state, or read from the driver (with recovery); unreadable counts as false. */
+  async isAutoCommit(): Promise<boolean> {
+    if (this.autoCommit !== null) return this.autoCommit;
+    try {
+      await DBExecUtils.getInstance().tryExecuteRecover(null, this.dataSource, async () => {
+        try {
+          this.autoCommit = await this.getConnection().getAutoCommit();
+        } catch (e) {
+          if (!ObjectX.isException(e)) throw e;
+          appLog()?.e("Can't read auto-commit state", e);
+        }
+      });
+    } catch (e) {
+      if (e instanceof DBException) throw new InvocationTargetException(e);
+      throw e;
+    }
+    if (this.autoCommit !== null) return this.autoCommit;
+    appLog()?.e(`Auto-commit state of ${this.toString()} is unknown; taken as off`);
+    this.autoCommit = false;
+    return false;
+  }
+
+  async setAutoCommit(autoCommit: boolean): Promise<void> {
+    const connection = this.getConnection();
+    await connection.setAutoCommit(autoCommit);
+    this.autoCommit = await connection.getAutoCommit();
+  }
+
+  async commit(_session: DBCSession): Promise<void> {
+    await this.getConnection().commit();
+  }
+
+  async rollback(_session: DBCSession, savepoint: DBCSavepoint | null): Promise<void> {
+    const connection = this.getConnection();
+    if (savepoint === null) {
+      await connection.rollback();
+    } else if (savepoint instanceof JDBCSavepointImpl && savepoint.savepoint !== null) {
+      await connection.rollbackSavepoint(savepoint.savepoint);
+    }
+  }
+
+  supportsSavepoints(): boolean {
+    return false;
+  }
+
+  async setSavepoint(name: string | null): Promise<DBCSavepoint> {
+    try {
+      return new JDBCSavepointImpl(await this.getConnection().setSavepoint(name ?? ""), name);
+    } catch (e) {
+      if (e instanceof SQLException) throw new DBCException("", e, this);
+      throw e;
+    }
+  }
+
+  async releaseSavepoint(savepoint: DBCSavepoint): Promise<void> {
+    if (savepoint instanceof JDBCSavepointImpl && savepoint.savepoint !== null) {
+      await this.getConnection().releaseSavepoint(savepoint.savepoint);
+    }
+  }
+
+  /**
+   * Replaces the connection in place, keeping auto-commit and isolation. With `forget` the old
+   * connection may be blocked in the driver: it is not waited for, but its close is still sent
+   * so that the server session ends. Without, the old connection is closed first; as it is
+   * usually the lost one, a failure of that close (a rollback a dead connection refuses) is
+   * logged and the context reconnects all the same.
+   */
+  async invalidateContext(forget: boolean): Promise<InvalidateResult> {
+    if (this.connection === null) {
+      await this.connect();
+      return InvalidateResult.CONNECTED;
+    }
+    const autoCommit = this.autoCommit;
+    const isolationLevel = this.isolationLevel;
+    const old = this.connection;
+    if (forget) {
+      this.connection = null;
+      this.dataSource.closeConnection(old, false).catch((e: unknown) => appLog()?.d("Close of an abandoned connection failed", e));
+    } else {
+      try {
+        await this.closeContext1(false);
+      } catch (e) {
+        if (!ObjectX.isException(e)) throw e;
+        appLog()?.w(`Can't close the old connection of ${this.toString()}`, e);
+        // The close message itself may not have gone out; the host still holds the connection.
+        old.close().catch(() => undefined);
+        this.connection = null;
+      }
+    }
+    await this.connect1(autoCommit, isolationLevel, this, false);
+    return InvalidateResult.RECONNECTED;
+  }
+
+  /** Final: the context leaves its instance and its connection is closed. */
+  close(): Promise<void> {
+    return this.closeContext1(true);
+  }
+
+  async closeContext1(removeFromInstance: boolean): Promise<void> {
+    if (removeFromInstance) this.instance.removeContext(this);
+    await this.disconnect();
+  }
+
+  /** Closes the connection (rolling back first when not in auto-commit) and forgets it. */
+  async disconnect(): Promise<void> {
+    const connection = this.connection;
+    if (connection !== null) {
+      const autoCommit = await this.isAutoCommit();
+      await this.dataSource.closeConnection(connection, !autoCommit);
+    }
+    this.connection = null;
+  }
+
+  async checkContextAlive(): Promise<void> {
+    if (!(await JDBCUtils.isConnectionAlive(this.dataSource, this.getConnection()))) {
+      throw new DBCException("Connection is dead", undefined, this);
+    }
+  }
+
+  override toString(): string {
+    if (this.instance.getName() === this.dataSource.getName()) return super.toString();
+    return `${this.dataSource.getName()} - ${this.instance.getName()} - ${this.contextName}`;
+  }
+}

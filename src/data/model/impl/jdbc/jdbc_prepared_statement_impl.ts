@@ -1,0 +1,84 @@
+import type { PreparedStatement } from "../../../../vessor/prepared_statement";
+import type { Int64 } from "../../../../vessor/vessor";
+import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
+import type { JDBCResultSetImpl } from "./jdbc_result_set_impl";
+import { JDBCStatementImpl } from "./jdbc_statement_impl";
+
+/** The text form a parameter value travels in. */
+function valueText(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** A prepared driver statement; parameter indexes are 1-based. */
+export class JDBCPreparedStatementImpl extends JDBCStatementImpl<PreparedStatement> {
+  constructor(session: JDBCConnectionImpl, original: PreparedStatement, sql: string, disableLogging: boolean) {
+    super(session, original, disableLogging, sql);
+  }
+
+  /**
+   * Runs with the bound parameters. The driver service checks the text only now, so a bad SQL
+   * text fails here rather than when the statement was prepared.
+   */
+  override executeStatement(): Promise<boolean> {
+    return this.translated(() => this.original.executeWithoutParam());
+  }
+
+  /** The query's result set as the driver gives it, without offset positioning or cap. */
+  async executeQueryOriginal(): Promise<JDBCResultSetImpl | null> {
+    const resultSet = await this.translated(() => this.original.executeQuery1());
+    if (resultSet === null) return null;
+    return this.session.makeStatementResultSet(this, resultSet);
+  }
+
+  setString(idx: number, value: string): Promise<void> {
+    return this.original.setString(idx, value);
+  }
+
+  setParam(idx: number, value: string): Promise<void> {
+    return this.original.setParam(idx, value);
+  }
+
+  setLongByIndex(idx: number, value: Int64): Promise<void> {
+    return this.original.setLong(idx, value);
+  }
+
+  setIntByIndex(idx: number, value: number): Promise<void> {
+    return this.original.setInt(idx, value);
+  }
+
+  setDoubleByIndex(idx: number, value: number): Promise<void> {
+    return this.original.setDouble(idx, value);
+  }
+
+  setBoolean(idx: number, value: boolean): Promise<void> {
+    return this.original.setBoolean(idx, value);
+  }
+
+  setNull(idx: number, typeCode: number): Promise<void> {
+    return this.original.setNull(idx, typeCode);
+  }
+
+  setObject(idx: number, value: unknown): Promise<void> {
+    return this.original.setObject(idx, valueText(value));
+  }
+
+  setObjectWityTypeID(idx: number, value: unknown, typeCode: number): Promise<void> {
+    return this.original.setObjectWityTypeID(idx, valueText(value), typeCode);
+  }
+
+  setTime(idx: number, value: { toString(): string }): Promise<void> {
+    return this.original.setTime(idx, value);
+  }
+
+  setTimestamp(idx: number, value: { toString(): string }): Promise<void> {
+    return this.original.setTime(idx, value);
+  }
+
+  setDate(idx: number, value: { toString(): string }): Promise<void> {
+    return this.original.setDate(idx, value);
+  }
+
+  setBytes(idx: number, bytes: Uint8Array | readonly number[]): Promise<void> {
+    return this.original.setBytes(idx, bytes);
+  }
+}

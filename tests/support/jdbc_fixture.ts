@@ -1,0 +1,138 @@
+// A PostgreSQL profile of the test servers opened through the execution layer: the real host,
+// the real driver channel and a concrete data source of the JDBC base.
+import pg from "pg";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { setChannelHandler } from "../../src/platform/channel/method_channel";
+import type { CodecValue } from "../../src/platform/link/codec";
+import { platformFiles } from "../../src/platform/platform_services";
+import { MethodChannelVessor } from "../../src/vessor/method_channel_vessor";
+import { VessorPlatform } from "../../src/vessor/vessor_platform";
+import { DBPConnectionConfiguration } from "../../src/data/model/connection/dbp_connection_configuration";
+import type { DBSObject } from "../../src/data/model/dbs_object";
+import { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_source";
+import { JDBCSQLDialect } from "../../src/data/model/impl/jdbc/jdbc_sql_dialect";
+import { BaseProjectImpl } from "../../src/data/registry/base_project_impl";
+import { DataSourceDescriptor } from "../../src/data/registry/data_source_descriptor";
+import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_provider_registry";
+import { DefaultSecureStorage } from "../../src/data/registry/default_secure_storage";
+import { registerDataSourceProviderFactory } from "../../src/data/registry/driver_descriptor";
+import { createTestHost, type TestHost } from "./test_host";
+import { testServers } from "./test_servers";
+
+/** The driver channel as it is, with every message recorded; a test may hold back chosen replies. */
+export class RecordingVessor extends VessorPlatform {
+  readonly calls: { method: string; args: { [key: string]: CodecValue } }[] = [];
+  /** Milliseconds by which the reply of a message is held back (0: none). */
+  delay: (method: string) => number = () => 0;
+  private readonly inner = new MethodChannelVessor();
+
+  async invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
+    this.calls.push({ method, args });
+    const wait = this.delay(method);
+    const reply = this.inner.invokeMethod(method, args);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return reply;
+  }
+
+  count(method: string): number {
+    return this.calls.filter((c) => c.method === method).length;
+  }
+
+  argsOf(method: string): { [key: string]: CodecValue }[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  clear(): void {
+    this.calls.length = 0;
+    this.delay = () => 0;
+  }
+}
+
+/** The JDBC base with the single-instance path and no catalog of its own. */
+export class TestDataSource extends JDBCDataSource {
+  constructor(descriptor: DataSourceDescriptor) {
+    super(descriptor, new JDBCSQLDialect());
+  }
+  async getChildren(): Promise<readonly DBSObject[]> {
+    return [];
+  }
+  async getChild(): Promise<DBSObject | null> {
+    return null;
+  }
+  async cacheStructure(): Promise<void> {}
+}
+
+/** A profile of the plain PostgreSQL test server; `change` adjusts its settings. */
+export function pgProfile(change: (c: DBPConnectionConfiguration) => void = () => undefined): DataSourceDescriptor {
+  const s = testServers();
+  const configuration = new DBPConnectionConfiguration();
+  configuration.host = s.TEST_PG_HOST;
+  configuration.port = s.TEST_PG_PORT;
+  configuration.user = s.TEST_PG_USER;
+  configuration.password = s.TEST_PG_PASSWORD;
+  configuration.database = s.TEST_PG_DATABASE;
+  configuration.properties.set("ssl", "false");
+  change(configuration);
+  const registry = new BaseProjectImpl(platformFiles, new DefaultSecureStorage()).getDataSourceRegistry();
+  const profile = new DataSourceDescriptor(registry, `jdbc-${Math.random().toString(36).slice(2, 8)}`, DataSourceProviderRegistry.getInstance().findDriver()!, configuration);
+  profile.name = "jdbc test";
+  return profile;
+}
+
+/** Opens a data source over the profile: instance, main context, initialize. */
+export async function openPg(change?: (c: DBPConnectionConfiguration) => void): Promise<TestDataSource> {
+  const dataSource = new TestDataSource(pgProfile(change));
+  await dataSource.initializeRemoteInstance();
+  await dataSource.initialize();
+  return dataSource;
+}
+
+/** A direct client of the server as its superuser, for what a test does behind the layer's back. */
+export async function pgSuperuser(): Promise<pg.Client> {
+  const s = testServers();
+  const client = new pg.Client({
+    host: s.TEST_PG_HOST,
+    port: Number(s.TEST_PG_PORT),
+    user: s.TEST_PG_SUPERUSER,
+    password: s.TEST_PG_SUPERPASSWORD,
+    database: s.TEST_PG_DATABASE,
+  });
+  await client.connect();
+  return client;
+}
+
+/**
+ * A host in-process with the app half of "vessor" bound to it and a recording platform in
+ * front; data sources opened with `track` are shut down after each test.
+ */
+export function useJdbcHost(): { host: () => TestHost; vessor: () => RecordingVessor; track: <T extends JDBCDataSource>(ds: T) => T } {
+  let host: TestHost | undefined;
+  const vessor = new RecordingVessor();
+  const open: JDBCDataSource[] = [];
+  beforeAll(() => {
+    // The credentials are loaded through the profile's server kind.
+    registerDataSourceProviderFactory("postgre", () => ({ openDataSource: async (c) => new TestDataSource(c as DataSourceDescriptor) }));
+    host = createTestHost();
+    installVessorService(host.link);
+    VessorPlatform.instance = vessor;
+  });
+  afterEach(async () => {
+    vessor.delay = () => 0;
+    for (const ds of open.splice(0)) await ds.shutdown().catch(() => undefined);
+    vessor.clear();
+  });
+  afterAll(async () => {
+    VessorPlatform.instance = new MethodChannelVessor();
+    setChannelHandler("vessor", null);
+    await host?.dispose();
+  });
+  return {
+    host: () => host!,
+    vessor: () => vessor,
+    track: (ds) => {
+      open.push(ds);
+      return ds;
+    },
+  };
+}
