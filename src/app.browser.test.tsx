@@ -10,6 +10,7 @@ import { FetchAssetBundle, setRootBundle } from "./platform/assets/asset_bundle"
 import { preferenceStore } from "./platform/platform_services";
 import { setPlatformLink } from "./platform/link/platform_link";
 import { ThemeMode } from "./settings/theme/theme_mode";
+import { InstallStatus, setStoreUpdateService, UpdateAvailability } from "./platform/update/store_update_service";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -108,5 +109,31 @@ describe("MyApp", () => {
     screen.getByRole(width < 1000 ? "button" : "tab", { name: "Settings" }).click();
     await pause(700);
     await page.screenshot({ path: `../test-results/shell-settings-${width}x${height}.png` });
+  });
+
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("an available update puts a red badge on the settings entry and the update row (%i×%i)", async (width, height) => {
+    setStoreUpdateService({
+      checkForUpdate: async () => ({ updateAvailability: UpdateAvailability.updateAvailable, immediateUpdateAllowed: false, flexibleUpdateAllowed: true, installStatus: InstallStatus.unknown }),
+    });
+    try {
+      app = await renderApp(width, height);
+      await screen.findByTestId("home-page");
+      const nav = screen.getByTestId(width < 1000 ? "navigation-bar" : "navigation-rail");
+      await waitFor(() => expect(nav.querySelector("[data-testid=update-badge]")).not.toBeNull());
+      screen.getByRole(width < 1000 ? "button" : "tab", { name: "Settings" }).click();
+      await screen.findByTestId("update-row-badge");
+    } finally {
+      setStoreUpdateService(null);
+    }
+  });
+
+  test("screenshot of the lock screen at 390×844 when device authentication is unavailable", async () => {
+    app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
+    await screen.findByTestId("screen-lock");
+    await pause(300);
+    await page.screenshot({ path: "../test-results/shell-lock-390x844.png" });
   });
 });

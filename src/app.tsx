@@ -12,7 +12,8 @@ import { RouterView } from "./common/navigation/navigator_view";
 import { RestartCubit } from "./common/restart/restart_cubit";
 import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
 import { globals, UserActivityDetector } from "./globals";
-import { ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
+import { isScreenLockShowing, ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
+import { installBackButton } from "./platform/navigation/back_button";
 import type { SettingsController } from "./settings/settings_controller";
 import { themeSettingsFor, themeWrapper } from "./settings/theme/themes";
 import { AppUpdateCubit } from "./settings/update/app_update_cubit";
@@ -59,7 +60,11 @@ export function MyApp({ settingsController, localization }: { settingsController
       sharedLocations.rootLocation = new MenuInTimeData(router.location);
     });
     void holders.appUpdate.checkUpdate();
-    return remove;
+    const stopBackButton = installBackButton(router, isScreenLockShowing);
+    return () => {
+      remove();
+      stopBackButton();
+    };
   }, [router, holders]);
 
   const title = t("app.title");

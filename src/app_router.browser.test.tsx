@@ -115,4 +115,23 @@ describe("appRouter", () => {
     expect(app.router.location).toBe("/");
     expect(app.router.canPop()).toBe(false);
   });
+
+  test("the browser's back button goes back in the app, and asks the page's leave guard", async () => {
+    app = await renderApp(390, 844);
+    await screen.findByTestId("home-page");
+    await go("/Settings/About");
+    await screen.findByTestId("placeholder-AboutView");
+    history.back();
+    await waitFor(() => expect(app!.router.location).toBe("/"));
+    let allow = false;
+    await act(async () => void app!.router.push(() => <div data-testid="guarded" />));
+    app.router.addLeaveGuard(app.router.top!.key, () => allow);
+    await pause(50);
+    history.back();
+    await pause(200);
+    expect(app.router.entries).toHaveLength(1);
+    allow = true;
+    history.back();
+    await waitFor(() => expect(app!.router.entries).toHaveLength(0));
+  });
 });

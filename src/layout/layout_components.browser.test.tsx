@@ -1,0 +1,63 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { page } from "vitest/browser";
+import { pause } from "../../tests/support/render_app";
+import { LoadBalancer, BackgroundTaskError } from "../platform/worker/load_balancer";
+import { AutoHideFabScaffold } from "./auto_hide_fab_scaffold";
+import { FadeIndexedStack } from "./fade_indexed_stack";
+
+afterEach(async () => {
+  await page.viewport(390, 844);
+});
+
+function stack(index: number) {
+  return (
+    <FadeIndexedStack index={index} duration={500}>
+      {[<p key="a">first</p>, <p key="b">second</p>]}
+    </FadeIndexedStack>
+  );
+}
+
+function fades(): number {
+  return screen.getByTestId("fade-indexed-stack").getAnimations().length;
+}
+
+describe("FadeIndexedStack", () => {
+  test("fades in when created and when the index changes, not when rebuilt with the same index; children stay mounted", async () => {
+    const view = render(stack(0));
+    expect(fades()).toBe(1);
+    await pause(550);
+    expect(fades()).toBe(0);
+    view.rerender(stack(0));
+    expect(fades()).toBe(0);
+    const second = screen.getByText("second");
+    view.rerender(stack(1));
+    expect(fades()).toBe(1);
+    expect(screen.getByText("second")).toBe(second);
+    expect(screen.getByText("first").checkVisibility()).toBe(false);
+    view.unmount();
+  });
+});
+
+describe("AutoHideFabScaffold", () => {
+  test("a short scroll down moves the button aside; it comes back by itself 1200 ms later", async () => {
+    render(<AutoHideFabScaffold body={<div style={{ height: 2000 }}>rows</div>} floatingActionButton={<button>add</button>} />);
+    const fab = screen.getByTestId("auto-hide-fab");
+    const shift = () => new DOMMatrix(getComputedStyle(fab).transform === "none" ? undefined : getComputedStyle(fab).transform).m41;
+    act(() => void screen.getByText("rows").dispatchEvent(new WheelEvent("wheel", { deltaY: 40, bubbles: true })));
+    await pause(700);
+    expect(shift()).toBe(100);
+    await pause(1200);
+    await waitFor(() => expect(shift()).toBe(0));
+  });
+});
+
+describe("LoadBalancer", () => {
+  test("runs a task on the background worker; an unknown task fails with the worker's message", async () => {
+    const pool = await LoadBalancer.create(1);
+    expect(await pool.run("ping")).toBe("pong");
+    await expect(pool.run("nope")).rejects.toThrow(BackgroundTaskError);
+    await expect(pool.run("nope")).rejects.toThrow('Unknown background task "nope"');
+    pool.close();
+  });
+});
