@@ -27,6 +27,8 @@ export interface ExecuteRequest {
   sql: string;
   /** Null for a plain statement (run as it stands); the bound parameters of a prepared one. */
   params: BoundParam[] | null;
+  /** The statement's row cap (0: none); a server that can cap rows itself is told. */
+  maxRows?: number;
 }
 
 export type ServerKind = "postgresql" | "mysql";

@@ -1,5 +1,6 @@
 import type { HostOptions } from "../services";
 import { DriverService } from "./driver_service";
+import { connectMySql } from "./mysql/mysql_connect";
 import { connectPostgres } from "./pg/pg_connect";
 
 /** The connect answers before the client's own 7-second allowance runs out. */
@@ -9,8 +10,6 @@ export const CONNECT_DEADLINE_MS = 6000;
 export function createDriverService(options: HostOptions): DriverService {
   return new DriverService({
     postgresql: (request) => connectPostgres(request, { documentsDir: options.documentsDir, deadlineMs: CONNECT_DEADLINE_MS }),
-    mysql: async () => {
-      throw new Error("MySQL connections are not available yet");
-    },
+    mysql: (request) => connectMySql(request, { deadlineMs: CONNECT_DEADLINE_MS }),
   });
 }

@@ -31,3 +31,23 @@ export async function connectPg(extra: Record<string, string> = {}, user?: { nam
 export function uniqueName(prefix: string): string {
   return `driver_${prefix}_${Math.random().toString(36).slice(2, 8)}`;
 }
+
+/** Connect properties as a MySQL profile without SSL sends them (the MySQL data source's own keys). */
+export function myProperties(extra: Record<string, string> = {}): Properties {
+  const p = new Properties();
+  p.add("characterEncoding", "UTF-8");
+  p.add("tinyInt1isBit", "false");
+  p.add("interactiveClient", "true");
+  p.add("useSSL", "false");
+  p.add("zeroDateTimeBehavior", "CONVERT_TO_NULL");
+  for (const [k, v] of Object.entries(extra)) p.add(k, v);
+  return p;
+}
+
+/** Connects through the proxies to the MariaDB test server. */
+export async function connectMy(extra: Record<string, string> = {}): Promise<Connection> {
+  const s = testServers();
+  const c = await new Vessor().connectToServer(s.TEST_MY_HOST, s.TEST_MY_PORT, s.TEST_MY_USER, s.TEST_MY_PASSWORD, s.TEST_MY_DATABASE, myProperties(extra));
+  if (!c) throw new Error("no connection");
+  return c;
+}

@@ -3,7 +3,7 @@ import { installVessorService } from "../../src/platform/vessor/install_vessor_s
 import type { VessorService } from "../../src/platform/vessor/vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
 import { createTestHost, type TestHost } from "./test_host";
-export { connectPg, pgProperties, uniqueName } from "./driver_connect";
+export { connectMy, connectPg, myProperties, pgProperties, uniqueName } from "./driver_connect";
 
 /** A host in-process with the app half of "vessor" bound to it, for one test file. */
 export function useDriverHost(): { host: () => TestHost; service: () => VessorService; rebind: () => void } {

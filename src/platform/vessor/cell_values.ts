@@ -98,8 +98,11 @@ export function toObject(cell: Cell, column: ColumnInfo): CodecValue {
   if (cell === null) return null;
   if (typeof cell !== "string") return cell;
   switch (column.kind) {
-    case "integer":
-      return toLong(cell, column.kind);
+    case "integer": {
+      // Beyond 64 bits (BIGINT UNSIGNED) the exact text stands in for the number.
+      const v = integerPart(cell);
+      return v !== null && v >= LONG_MIN && v <= LONG_MAX ? toLong(cell, column.kind) : cell;
+    }
     case "float":
       return toDouble(cell, column.kind);
     case "boolean":

@@ -40,7 +40,7 @@ export interface ResultSetBatch {
   id: string;
   columns: ColumnInfo[];
   /** The rows as one block (`encodeRows`). */
-  rows: Uint8Array;
+  rows: import("./row_codec").RowBlock;
   /** True when no rows are left behind the host's cursor (the host has then released it). */
   done: boolean;
 }
@@ -71,7 +71,7 @@ export interface RowBatch {
 
 /** A batch as it crosses the link: the rows as one block (`encodeRows`). */
 export interface WireRowBatch {
-  rows: Uint8Array;
+  rows: import("./row_codec").RowBlock;
   done: boolean;
 }
 

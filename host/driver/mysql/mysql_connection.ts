@@ -1,0 +1,435 @@
+import type { Connection as MyConnection } from "mysql2";
+import type { BoundParam, Cell, ColumnInfo } from "../../../src/platform/vessor/driver_protocol";
+import type { BackendConnection, BackendCursor, BackendExecution, ExecuteRequest } from "../backend";
+import { SqlError, SqlState } from "../driver_errors";
+import { staticExecution, typeInfoColumns } from "../static_result";
+import { bytesOf, isBinaryTypeCode } from "../value_texts";
+import { mysqlError } from "./mysql_errors";
+import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
+import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
+
+const ISOLATION_NAMES: Record<number, string> = {
+  1: "READ UNCOMMITTED",
+  2: "READ COMMITTED",
+  4: "REPEATABLE READ",
+  8: "SERIALIZABLE",
+};
+
+/** What the zero dates MySQL allows ("0000-00-00 …") become: the property "zeroDateTimeBehavior". */
+export type ZeroDates = "CONVERT_TO_NULL" | "EXCEPTION" | "ROUND";
+
+export interface MySqlSettings {
+  tinyInt1isBit: boolean;
+  zeroDates: ZeroDates;
+}
+
+/** The rows of one query or execute as they stream in; the socket pauses while enough rows wait unread. */
+class MySqlStream {
+  fields: MySqlField[] | null = null;
+  header: { affectedRows?: number } | null = null;
+  rows: unknown[][] = [];
+  finished = false;
+  error: Error | null = null;
+  private waiter: (() => void) | null = null;
+  private paused = false;
+  highWater = 1000;
+
+  constructor(
+    private readonly conn: MyConnection,
+    command: NodeJS.EventEmitter,
+  ) {
+    command.on("fields", (fields: MySqlField[] | undefined) => {
+      if (fields) this.fields = fields;
+      this.wake();
+    });
+    command.on("result", (row: unknown) => {
+      if (!this.fields) {
+        this.header = row as { affectedRows?: number };
+      } else {
+        this.rows.push(row as unknown[]);
+        if (this.rows.length >= this.highWater && !this.paused) {
+          this.paused = true;
+          this.conn.pause();
+          this.wake();
+        }
+      }
+    });
+    command.on("error", (e: Error) => {
+      this.error ??= e;
+    });
+    command.on("end", () => {
+      this.finished = true;
+      this.resume();
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    const w = this.waiter;
+    this.waiter = null;
+    w?.();
+  }
+
+  private resume(): void {
+    if (this.paused) {
+      this.paused = false;
+      this.conn.resume();
+    }
+  }
+
+  private wait(): Promise<void> {
+    return new Promise((r) => {
+      this.waiter = r;
+    });
+  }
+
+  /** Waits until the columns (a result set) or the end (an update count, or a failure) are known. */
+  async started(): Promise<void> {
+    while (!this.fields && !this.finished) await this.wait();
+    if (this.error && !this.fields) throw this.error;
+  }
+
+  async read(n: number): Promise<{ rows: unknown[][]; done: boolean }> {
+    this.highWater = Math.max(1, n);
+    while (this.rows.length < n && !this.finished) {
+      // mysql2 hands out the packets it held back inside resume(): they may already be enough.
+      this.resume();
+      if (this.rows.length >= n || this.finished) break;
+      await this.wait();
+    }
+    const rows = this.rows.splice(0, n);
+    const done = this.rows.length === 0 && this.finished;
+    if (done && this.error) throw this.error;
+    return { rows, done };
+  }
+
+  /** Reads the rest off the wire and drops it (MySQL has no way to stop a result but reading it). */
+  async finish(): Promise<void> {
+    while (!this.finished) {
+      this.rows.length = 0;
+      this.resume();
+      if (this.finished) break;
+      await this.wait();
+    }
+    this.rows.length = 0;
+  }
+}
+
+/** A MySQL or MariaDB connection on npm mysql2. */
+export class MySqlConnection implements BackendConnection {
+  readonly kind = "mysql" as const;
+  private autoCommit = true;
+  private readOnly = false;
+  private broken = false;
+  private selectLimit = 0;
+  serverVersion = "";
+  lowerCaseTableNames = 0;
+
+  constructor(
+    readonly conn: MyConnection,
+    private readonly settings: MySqlSettings,
+  ) {
+    conn.on("error", () => {
+      this.broken = true;
+    });
+    conn.on("end", () => {
+      this.broken = true;
+    });
+  }
+
+  get lost(): boolean {
+    return this.broken;
+  }
+
+  async init(readOnly: boolean): Promise<void> {
+    const [rows] = await this.simple("SELECT VERSION(), @@lower_case_table_names");
+    this.serverVersion = String(rows[0]?.[0] ?? "");
+    this.lowerCaseTableNames = Number(rows[0]?.[1] ?? 0);
+    if (readOnly) await this.setReadOnly(true);
+  }
+
+  private checkOpen(): void {
+    if (this.broken) throw new SqlError("08S01", "Communications link failure: the connection is closed.", "2013");
+  }
+
+  /** A short statement of the service's own, read whole. */
+  private simple(sql: string, values?: unknown[]): Promise<[unknown[][], { affectedRows?: number }]> {
+    this.checkOpen();
+    return new Promise((resolve, reject) => {
+      this.conn.query({ sql, values, rowsAsArray: true }, (err, result) => {
+        if (err) reject(mysqlError(err, this.broken));
+        else resolve(Array.isArray(result) ? [result as unknown[][], {}] : [[], result as { affectedRows?: number }]);
+      });
+    });
+  }
+
+  /** Caps the rows the server sends for a query (the standard driver's way of max rows). */
+  private async limitRows(maxRows: number): Promise<void> {
+    const want = maxRows > 0 ? maxRows : 0;
+    if (want === this.selectLimit) return;
+    await this.simple(`SET SQL_SELECT_LIMIT=${want > 0 ? want : "DEFAULT"}`);
+    this.selectLimit = want;
+  }
+
+  async execute(request: ExecuteRequest): Promise<BackendExecution> {
+    this.checkOpen();
+    await this.limitRows(request.maxRows ?? 0);
+    const options = { sql: request.sql, rowsAsArray: true };
+    let command: NodeJS.EventEmitter;
+    let stream: MySqlStream;
+    if (request.params === null) {
+      // Plain statements use the text protocol; cells arrive as the server's bytes, read as its text.
+      command = this.conn.query({ ...options, typeCast: false });
+      stream = new MySqlStream(this.conn, command);
+      try {
+        await stream.started();
+      } catch (e) {
+        throw mysqlError(e, this.broken);
+      }
+    } else {
+      const values = request.params.map((p, i) => mysqlParam(p, i));
+      stream = new MySqlStream(this.conn, this.conn.execute({ ...options, values }));
+      try {
+        await stream.started();
+      } catch (e) {
+        // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
+        if ((e as { errno?: number }).errno !== 1295) throw mysqlError(e, this.broken);
+        const sql = this.conn.format(request.sql, values);
+        stream = new MySqlStream(this.conn, this.conn.query({ ...options, sql, typeCast: false }));
+        try {
+          await stream.started();
+        } catch (e2) {
+          throw mysqlError(e2, this.broken);
+        }
+      }
+    }
+    const none = async () => null;
+    if (!stream.fields) return { first: { columns: null, cursor: null, updateCount: stream.header?.affectedRows ?? 0 }, next: none };
+    const fields = stream.fields;
+    const columns = fields.map((f) => mysqlColumnOf(f, this.settings.tinyInt1isBit));
+    const cursor: BackendCursor = {
+      read: async (n) => {
+        let batch: { rows: unknown[][]; done: boolean };
+        try {
+          batch = await stream.read(n);
+        } catch (e) {
+          throw mysqlError(e, this.broken);
+        }
+        return { rows: batch.rows.map((row) => row.map((v, i) => this.cell(v, columns[i]!, fields[i]!))), done: batch.done };
+      },
+      close: () => stream.finish(),
+    };
+    return { first: { columns, cursor, updateCount: -1 }, next: none };
+  }
+
+  /** One value as its text form: numbers exactly, dates as the server wrote them, binaries as bytes. */
+  private cell(v: unknown, column: ColumnInfo, field: MySqlField): Cell {
+    if (v === null || v === undefined) return null;
+    if (Buffer.isBuffer(v)) {
+      if (field.columnType === T.BIT) {
+        let n = 0n;
+        for (const b of v) n = (n << 8n) | BigInt(b);
+        return column.kind === "boolean" ? (n !== 0n ? "true" : "false") : n.toString();
+      }
+      if (column.kind === "binary") return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+      return this.cell(v.toString("utf8"), column, field);
+    }
+    if (typeof v === "number") {
+      if (column.kind === "boolean") return v !== 0 ? "true" : "false";
+      // The server writes exponents without "+" (1e21): so do we.
+      if (column.kind === "float") return (field.columnType === T.FLOAT ? float32Text(v) : String(v)).replace("e+", "e");
+      return String(v);
+    }
+    if (typeof v === "bigint") return v.toString();
+    if (typeof v === "string") {
+      if (column.kind === "boolean") return v === "0" ? "false" : "true";
+      if (column.kind === "datetime" && v.startsWith("0000-00-00")) return this.zeroDate(v, column);
+      return v;
+    }
+    if (v instanceof Date) return v.toISOString();
+    return JSON.stringify(v);
+  }
+
+  private zeroDate(v: string, column: ColumnInfo): string | null {
+    switch (this.settings.zeroDates) {
+      case "CONVERT_TO_NULL":
+        return null;
+      case "ROUND":
+        return "0001-01-01" + v.slice(10);
+      default:
+        throw new SqlError("S1009", `Zero date value prohibited in column ${column.label}: ${v}`);
+    }
+  }
+
+  private async runControl(sql: string): Promise<void> {
+    await this.simple(sql);
+  }
+
+  async commit(): Promise<void> {
+    if (!this.autoCommit) await this.runControl("COMMIT");
+  }
+
+  async rollback(): Promise<void> {
+    if (!this.autoCommit) await this.runControl("ROLLBACK");
+  }
+
+  getAutoCommit(): boolean {
+    return this.autoCommit;
+  }
+
+  async setAutoCommit(autoCommit: boolean): Promise<void> {
+    if (autoCommit === this.autoCommit) return;
+    // Turning auto-commit on commits an open transaction (the server does it with the SET).
+    await this.runControl(`SET autocommit=${autoCommit ? 1 : 0}`);
+    this.autoCommit = autoCommit;
+  }
+
+  async getTransactionIsolation(): Promise<number> {
+    const [rows] = await this.simple("SELECT @@SESSION.tx_isolation");
+    const level = String(rows[0]?.[0] ?? "").replace(/-/g, " ").toUpperCase();
+    for (const [code, name] of Object.entries(ISOLATION_NAMES)) if (name === level) return Number(code);
+    return 4;
+  }
+
+  async setTransactionIsolation(level: number): Promise<void> {
+    const name = ISOLATION_NAMES[level];
+    if (!name) throw new SqlError("S1009", `Unsupported transaction isolation level ${level}.`, "0");
+    await this.runControl(`SET SESSION TRANSACTION ISOLATION LEVEL ${name}`);
+  }
+
+  async setSavepoint(name: string): Promise<void> {
+    if (this.autoCommit) throw new SqlError("S1009", "Can't set a savepoint in auto-commit mode.");
+    await this.runControl(`SAVEPOINT ${quoteIdent(name)}`);
+  }
+
+  async rollbackSavepoint(name: string): Promise<void> {
+    await this.runControl(`ROLLBACK TO SAVEPOINT ${quoteIdent(name)}`);
+  }
+
+  async releaseSavepoint(name: string): Promise<void> {
+    await this.runControl(`RELEASE SAVEPOINT ${quoteIdent(name)}`);
+  }
+
+  async setReadOnly(readOnly: boolean): Promise<void> {
+    await this.runControl(`SET SESSION TRANSACTION ${readOnly ? "READ ONLY" : "READ WRITE"}`);
+    this.readOnly = readOnly;
+  }
+
+  isReadOnly(): boolean {
+    return this.readOnly;
+  }
+
+  ping(timeoutMs: number): Promise<boolean> {
+    if (this.broken) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      this.conn.ping((err) => {
+        clearTimeout(timer);
+        resolve(!err);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.broken = true;
+    await new Promise<void>((resolve) => {
+      this.conn.end(() => resolve());
+    }).catch(() => undefined);
+    this.conn.destroy();
+  }
+
+  async metaText(name: string): Promise<string | null> {
+    switch (name) {
+      case "getSQLKeywords": {
+        const [rows] = await this.simple("SELECT GROUP_CONCAT(WORD ORDER BY WORD SEPARATOR ',') FROM information_schema.KEYWORDS");
+        return String(rows[0]?.[0] ?? "");
+      }
+      case "getDatabaseProductVersion":
+        return this.serverVersion;
+      default:
+        return name in MYSQL_META_TEXTS ? MYSQL_META_TEXTS[name]! : null;
+    }
+  }
+
+  metaFlag(name: string): boolean {
+    // How the server stores table names decides the identifier answers (lower_case_table_names).
+    switch (name) {
+      case "storesLowerCaseIdentifiers":
+      case "storesLowerCaseQuotedIdentifiers":
+        return this.lowerCaseTableNames === 1 || this.lowerCaseTableNames === 2;
+      case "supportsMixedCaseIdentifiers":
+      case "supportsMixedCaseQuotedIdentifiers":
+        return this.lowerCaseTableNames === 0;
+      default:
+        return MYSQL_META_FLAGS[name] ?? false;
+    }
+  }
+
+  metaInt(name: string): number {
+    const [major, minor] = this.serverVersion.split(/[.-]/).map((p) => Number.parseInt(p, 10));
+    switch (name) {
+      case "getSQLStateType":
+        return 2;
+      case "GetDatabaseMajorVersion":
+        return major || 0;
+      case "GetDatabaseMinorVersion":
+        return minor || 0;
+      default:
+        return 0;
+    }
+  }
+
+  supportsIsolationLevel(level: number): boolean {
+    return level in ISOLATION_NAMES;
+  }
+
+  importedKeys(schema: string, table: string): ExecuteRequest {
+    return mysqlImportedKeys(schema, table);
+  }
+
+  exportedKeys(schema: string, table: string): ExecuteRequest {
+    return mysqlExportedKeys(schema, table);
+  }
+
+  async typeInfo(): Promise<BackendExecution> {
+    return staticExecution(typeInfoColumns("VARCHAR", "INT", "SMALLINT", "BIT"), MYSQL_TYPE_INFO);
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `\`${name.replace(/`/g, "``")}\``;
+}
+
+/** The shortest text that reads back as the same 32-bit float (the server's own form of FLOAT). */
+function float32Text(v: number): string {
+  if (!Number.isFinite(v)) return String(v);
+  for (let p = 1; p <= 9; p++) {
+    const t = Number(v.toPrecision(p));
+    if (Math.fround(t) === Math.fround(v)) return String(t);
+  }
+  return String(v);
+}
+
+/** A bound parameter as mysql2 sends it to a server-side prepared statement. */
+function mysqlParam(p: BoundParam | null | undefined, i: number): unknown {
+  if (!p) throw new SqlError("07001", `No value specified for parameter ${i + 1}`);
+  switch (p.kind) {
+    case "null":
+      return null;
+    case "boolean":
+      return p.value ? 1 : 0;
+    case "int":
+    case "long":
+      return typeof p.value === "bigint" ? p.value.toString() : p.value;
+    case "double":
+      return p.value;
+    case "objectTyped":
+      if (isBinaryTypeCode(p.typeId)) return bytesOf(p.value) ?? p.value;
+      break;
+    default:
+      break;
+  }
+  if (p.value instanceof Uint8Array) return Buffer.from(p.value.buffer, p.value.byteOffset, p.value.byteLength);
+  if (typeof p.value === "object" && p.value !== null) return JSON.stringify(p.value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
+  return p.value;
+}

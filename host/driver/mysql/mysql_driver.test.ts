@@ -1,0 +1,282 @@
+import { writeFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Connection } from "../../../src/vessor/connection";
+import { SQLException } from "../../../src/vessor/sql_exception";
+import { Vessor } from "../../../src/vessor/vessor";
+import { connectTestMaria } from "../../../tests/support/direct_clients";
+import { connectMy, myProperties, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
+import { testServers } from "../../../tests/support/test_servers";
+
+const fixture = useDriverHost();
+const prefix = uniqueName("my");
+// Hostile names: a quoting slip shows in every test that touches them.
+const table = `${prefix} t\`odd'"$%`;
+const parent = `${prefix}_parent`;
+const child = `${prefix}_child`;
+const q = (name: string) => `\`${name.replace(/`/g, "``")}\``;
+
+let c: Connection;
+
+async function sqlError(p: Promise<unknown>): Promise<SQLException> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(SQLException);
+  return e as SQLException;
+}
+
+async function exec(conn: Connection, sql: string): Promise<number> {
+  const st = (await conn.createStatement())!;
+  await st.execute(sql);
+  const n = await st.getUpdateCount();
+  await st.close();
+  return n;
+}
+
+const COLUMNS =
+  "id BIGINT UNSIGNED NOT NULL AUTO_INCREMENT PRIMARY KEY, big BIGINT UNSIGNED, dec30 DECIMAL(30,10), blb BLOB, txt TEXT," +
+  " dt DATETIME(6), d DATE, tm TIME, yr YEAR, en ENUM('a','b c'), st SET('x','y','z'), js JSON, fl FLOAT, db DOUBLE," +
+  " ti TINYINT, b1 BIT(1), b8 BIT(8), vb VARBINARY(10), ch CHAR(3), label VARCHAR(50)";
+
+beforeAll(async () => {
+  c = await connectMy();
+  await exec(c, `CREATE TABLE ${q(table)} (${COLUMNS}) CHARACTER SET utf8mb4`);
+  await exec(c, `INSERT INTO ${q(table)} (label) SELECT concat('row ', seq) FROM seq_1_to_12000`);
+  await exec(c, `CREATE TABLE ${q(parent)} (a INT, b INT, PRIMARY KEY (a, b)) ENGINE=InnoDB`);
+  await exec(c, `CREATE TABLE ${q(child)} (x INT, y INT, CONSTRAINT ${q(prefix + "_fk")} FOREIGN KEY (x, y) REFERENCES ${q(parent)} (a, b) ON DELETE CASCADE) ENGINE=InnoDB`);
+});
+
+afterAll(async () => {
+  for (const t of [child, parent, table]) await exec(c, `DROP TABLE IF EXISTS ${q(t)}`);
+  await c.close();
+});
+
+describe("connect", () => {
+  test("a wrong password fails with errno 1045 and state 28000", async () => {
+    const s = testServers();
+    const e = await sqlError(new Vessor().connectToServer(s.TEST_MY_HOST, s.TEST_MY_PORT, s.TEST_MY_USER, "wrong", s.TEST_MY_DATABASE, myProperties()));
+    expect([e.code, e.sqlState]).toEqual(["1045", "28000"]);
+  });
+
+  test("TLS is used when the server offers it and the profile does not turn it off", async () => {
+    const conn = await connectMy({ useSSL: "true" });
+    const st = (await conn.createStatement())!;
+    await st.execute("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    expect(await rs.getStringByIndex(2)).not.toBe("");
+    await conn.close();
+  });
+});
+
+describe("values", () => {
+  const row =
+    `(18446744073709551615, 12345678901234567890.0123456789, NULL, 'grüße €😀', '2024-02-29 13:05:09.123456', '2024-02-29', '838:59:59', 2024,` +
+    ` 'b c', 'x,z', '{"a": [1, 2]}', 0.1, 0.1, -128, b'1', b'00000101', x'00ff', 'ab', NULL)`;
+  const expected: [string, string | null, unknown, number, string][] = [
+    ["big", "18446744073709551615", "18446744073709551615", -5, "BIGINT UNSIGNED"],
+    ["dec30", "12345678901234567890.0123456789", "12345678901234567890.0123456789", 3, "DECIMAL"],
+    ["txt", "grüße €😀", "grüße €😀", -1, "TEXT"],
+    ["dt", "2024-02-29 13:05:09.123456", "2024-02-29 13:05:09.123456", 93, "DATETIME"],
+    ["d", "2024-02-29", "2024-02-29", 91, "DATE"],
+    ["tm", "838:59:59", "838:59:59", 92, "TIME"],
+    ["yr", "2024", 2024, 91, "YEAR"],
+    ["en", "b c", "b c", 1, "ENUM"],
+    ["st", "x,z", "x,z", 1, "SET"],
+    ["fl", "0.1", 0.1, 7, "FLOAT"],
+    ["db", "0.1", 0.1, 8, "DOUBLE"],
+    ["ti", "-128", -128, -6, "TINYINT"],
+    ["b1", "true", true, -7, "BIT"],
+    ["b8", "5", 5, -7, "BIT"],
+    ["ch", "ab", "ab", 1, "CHAR"],
+    ["label", null, null, 12, "VARCHAR"],
+  ];
+
+  beforeAll(async () => {
+    await exec(c, `INSERT INTO ${q(table)} (id, big, dec30, blb, txt, dt, d, tm, yr, en, st, js, fl, db, ti, b1, b8, vb, ch, label) VALUES (1000000, ${row.slice(1)}`);
+    const ps = (await c.prepareStatement(`UPDATE ${q(table)} SET blb = ? WHERE id = 1000000`))!;
+    await ps.setObjectWityTypeID(1, Uint8Array.from({ length: 256 }, (_v, i) => i) as unknown as number[], -4);
+    await ps.executeWithoutParam();
+  });
+
+  // Plain statements come back in the text protocol, prepared ones in the binary protocol: both must agree.
+  test.each([["plain"], ["prepared"]])("%s reads every type exactly, with the standard codes and names", async (how) => {
+    const sql = `SELECT ${expected.map(([col]) => col).join(", ")}, blb, js, vb FROM ${q(table)} WHERE id = 1000000`;
+    let rs;
+    if (how === "plain") {
+      const st = (await c.createStatement())!;
+      await st.execute(sql);
+      rs = (await st.getResultSet())!;
+    } else {
+      rs = (await (await c.prepareStatement(sql))!.executeQuery1())!;
+    }
+    expect(await rs.next()).toBe(true);
+    const md = rs.getMetaData();
+    for (const [i, [col, text, object, code, name]] of expected.entries()) {
+      expect([col, await rs.getString(col), await rs.getObject(col)]).toEqual([col, text, object]);
+      expect([col, await md.getColumnType(i + 1), await md.getColumnTypeName(i + 1)]).toEqual([col, code, name]);
+    }
+    expect(await rs.getObject("blb")).toEqual(Uint8Array.from({ length: 256 }, (_v, i) => i));
+    expect(JSON.parse((await rs.getString("js"))!)).toEqual({ a: [1, 2] });
+    expect(await rs.getObject("vb")).toEqual(Uint8Array.from([0, 255]));
+    const blbIndex = expected.length + 1;
+    expect([await md.getColumnType(blbIndex), await md.getColumnTypeName(blbIndex)]).toEqual([-4, "BLOB"]);
+    expect(await rs.getObjectByIndex(blbIndex)).toBeNull();
+    expect(await rs.wasNull()).toBe(false);
+    expect(await md.getSchemaName(1)).toBe(testServers().TEST_MY_DATABASE);
+    expect(await md.getTableName(1)).toBe(table);
+    expect(await md.isNullable(1)).toBe(1);
+    expect([await md.getPrecision(2), await md.getScale(2)]).toEqual([30, 10]);
+    expect(await rs.getObject("label")).toBeNull();
+    expect(await rs.wasNull()).toBe(true);
+    await rs.close();
+  });
+
+  test("every parameter setter binds its value", async () => {
+    const ps = (await c.prepareStatement("SELECT ? AS s, ? AS l, ? AS i, ? AS d, ? AS b, ? AS n, CAST(? AS DECIMAL(30,3)) AS o"))!;
+    await ps.setString(1, "it's \\ ok");
+    await ps.setLong(2, 9223372036854775807n);
+    await ps.setInt(3, -5);
+    await ps.setDouble(4, 2.5);
+    await ps.setBoolean(5, true);
+    await ps.setNull(6, 4);
+    await ps.setObject(7, "12345678901234567890.125");
+    const rs = (await ps.executeQuery1())!;
+    await rs.next();
+    expect([await rs.getString("s"), await rs.getLong("l"), await rs.getInt("i"), await rs.getFloat("d"), await rs.getBoolean("b")]).toEqual([
+      "it's \\ ok", 9223372036854775807n, -5, 2.5, true,
+    ]);
+    await rs.getInt("n");
+    expect(await rs.wasNull()).toBe(true);
+    expect(await rs.getString("o")).toBe("12345678901234567890.125");
+  });
+});
+
+describe("statements and errors", () => {
+  test("update counts, a duplicate key and a missing table", async () => {
+    expect(await exec(c, `UPDATE ${q(table)} SET label = 'x' WHERE id <= 3`)).toBe(3);
+    const st = (await c.createStatement())!;
+    const dup = await sqlError(st.execute(`INSERT INTO ${q(table)} (id) VALUES (1)`));
+    expect([dup.code, dup.sqlState]).toEqual(["1062", "23000"]);
+    const missing = await sqlError(st.execute("SELECT * FROM no_such_table_here"));
+    expect([missing.code, missing.sqlState]).toEqual(["1146", "42S02"]);
+    expect(await st.execute(`SELECT id FROM ${q(table)} LIMIT 1`)).toBe(true);
+    expect(await st.getUpdateCount()).toBe(-1);
+  });
+
+  test("LOAD DATA LOCAL never reads a file of the host", async () => {
+    const path = `${fixture.host().options.tempDir}-secret.csv`;
+    writeFileSync(path, "1,leaked\n");
+    const st = (await c.createStatement())!;
+    await sqlError(st.execute(`LOAD DATA LOCAL INFILE '${path}' INTO TABLE ${q(table)} FIELDS TERMINATED BY ',' (id, label)`));
+    await st.execute(`SELECT count(*) FROM ${q(table)} WHERE label = 'leaked'`);
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    expect(await rs.getIntByIndex(1)).toBe(0);
+  });
+
+  test("a connection killed from another session is reported as lost", async () => {
+    const victim = await connectMy();
+    const st = (await victim.createStatement())!;
+    await st.execute("SELECT CONNECTION_ID()");
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    const id = await rs.getLongByIndex(1);
+    const killer = await connectTestMaria();
+    await killer.query(`KILL ${id}`);
+    await killer.end();
+    const e = await sqlError(st.execute("SELECT 1"));
+    expect([e.sqlState, e.code]).toEqual(["08S01", "2013"]);
+    expect(await victim.isClosed()).toBe(true);
+    await victim.close();
+  });
+});
+
+describe("result sets", () => {
+  test("12,000 rows with a small fetch size stay readable while another statement runs", async () => {
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(100);
+    await st.execute(`SELECT id FROM ${q(table)} WHERE id < 1000000 ORDER BY id`);
+    const rs = (await st.getResultSet())!;
+    const other = (await c.prepareStatement(`SELECT label FROM ${q(table)} WHERE id = ?`))!;
+    let n = 0;
+    while (await rs.next()) {
+      n++;
+      expect(await rs.getLongByIndex(1)).toBe(n);
+      if (n === 150) {
+        await other.setInt(1, 7);
+        const rs2 = (await other.executeQuery1())!;
+        await rs2.next();
+        expect(await rs2.getStringByIndex(1)).toBe("row 7");
+      }
+    }
+    expect(n).toBe(12000);
+  });
+
+  test("max rows and absolute", async () => {
+    const st = (await c.createStatement())!;
+    await st.setMaxRows(300);
+    await st.setFetchSize(50);
+    await st.execute(`SELECT id FROM ${q(table)} ORDER BY id`);
+    const rs = (await st.getResultSet())!;
+    expect(await rs.absolute(200)).toBe(true);
+    expect(await rs.getLongByIndex(1)).toBe(200);
+    let last = 0;
+    while (await rs.next()) last = Number(await rs.getLongByIndex(1));
+    expect(last).toBe(300);
+    // The cap belongs to that statement only.
+    const st2 = (await c.createStatement())!;
+    await st2.execute(`SELECT count(*) FROM (SELECT id FROM ${q(table)}) t`);
+    const rs2 = (await st2.getResultSet())!;
+    await rs2.next();
+    expect(await rs2.getLongByIndex(1)).toBe(12001);
+  });
+});
+
+describe("transactions", () => {
+  test("auto-commit off, rollback and commit; isolation levels read back", async () => {
+    await c.setAutoCommit(false);
+    await exec(c, `UPDATE ${q(table)} SET label = 'gone' WHERE id = 10`);
+    await c.rollback();
+    await exec(c, `UPDATE ${q(table)} SET label = 'kept' WHERE id = 11`);
+    await c.commit();
+    await c.setAutoCommit(true);
+    const st = (await c.createStatement())!;
+    await st.execute(`SELECT label FROM ${q(table)} WHERE id IN (10, 11) ORDER BY id`);
+    const rs = (await st.getResultSet())!;
+    const labels = [];
+    while (await rs.next()) labels.push(await rs.getStringByIndex(1));
+    expect(labels).toEqual(["row 10", "kept"]);
+    for (const level of [1, 2, 4, 8]) {
+      await c.setTransactionIsolation(level);
+      expect(await c.getTransactionIsolation()).toBe(level);
+    }
+    await c.setTransactionIsolation(4);
+  });
+});
+
+describe("database metadata", () => {
+  test("answers and the key and type-info result sets", async () => {
+    const md = c.getMetaData();
+    expect(await md.getIdentifierQuoteString()).toBe("`");
+    expect(await md.getDatabaseMajorVersion()).toBe(10);
+    expect(await md.getSQLKeywords()).toMatch(/(^|,)STRAIGHT_JOIN(,|$)/);
+    expect(await md.supportsTransactionIsolationLevel(8)).toBe(true);
+    const db = testServers().TEST_MY_DATABASE;
+    for (const rs of [(await md.getImportedKeys(db, child))!, (await md.getExportedKeys(db, parent))!]) {
+      const rows = [];
+      while (await rs.next()) {
+        rows.push([await rs.getString("PKTABLE_SCHEM"), await rs.getString("PKTABLE_NAME"), await rs.getString("PKCOLUMN_NAME"), await rs.getString("FKTABLE_SCHEM"), await rs.getString("FKCOLUMN_NAME"), await rs.getInt("KEY_SEQ"), await rs.getInt("DELETE_RULE"), await rs.getString("FK_NAME")]);
+      }
+      expect(rows).toEqual([
+        [db, parent, "a", db, "x", 1, 0, `${prefix}_fk`],
+        [db, parent, "b", db, "y", 2, 0, `${prefix}_fk`],
+      ]);
+    }
+    const types = (await md.getTypeInfo())!;
+    const seen = new Map<string, number>();
+    while (await types.next()) seen.set((await types.getString("TYPE_NAME"))!, await types.getInt("DATA_TYPE"));
+    expect([seen.get("BIGINT UNSIGNED"), seen.get("INT UNSIGNED"), seen.get("DECIMAL"), seen.get("LONGBLOB"), seen.get("DATETIME")]).toEqual([-5, 4, 3, -4, 93]);
+  });
+});

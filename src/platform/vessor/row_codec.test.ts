@@ -1,0 +1,14 @@
+import { expect, test } from "vitest";
+import { decodeValue, encodeValue } from "../link/codec";
+import type { Cell } from "./driver_protocol";
+import { decodeRows, encodeRows, type RowBlock } from "./row_codec";
+
+test.each<[string, Cell[][]]>([
+  ["no rows", []],
+  ["texts, nulls and empty texts", [["a", null, ""], ["", "b", null]]],
+  ["characters beyond the basic plane and NUL", [["😀 grüße", "\u0000x"], ["€", "𝄞𝄞"]]],
+  ["binaries between texts", [[Uint8Array.from([0, 255]), "t", new Uint8Array(0)], [null, "u", Uint8Array.from([7])]]],
+])("%s cross the link unchanged", (_name, rows) => {
+  const block = decodeValue(encodeValue(encodeRows(rows))) as unknown as RowBlock;
+  expect(decodeRows(block)).toEqual(rows);
+});
