@@ -1,4 +1,6 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
+import type { Connection } from "../../src/vessor/connection";
+import { SQLException } from "../../src/vessor/sql_exception";
 import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
 import type { VessorService } from "../../src/platform/vessor/vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
@@ -23,4 +25,23 @@ export function useDriverHost(): { host: () => TestHost; service: () => VessorSe
     /** Binds this file's app half to the channel again (after a test bound another one). */
     rebind: () => setChannelHandler("vessor", (m, a) => service!.handle(m, a)),
   };
+}
+
+/** The `SQLException` a call fails with (the test fails when it succeeds or fails otherwise). */
+export async function sqlError(p: Promise<unknown>): Promise<SQLException> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(SQLException);
+  return e as SQLException;
+}
+
+/** Runs one plain statement through the proxies; its update count (-1 for a result set). */
+export async function execSql(conn: Connection, sql: string): Promise<number> {
+  const st = (await conn.createStatement())!;
+  await st.execute(sql);
+  const n = await st.getUpdateCount();
+  await st.close();
+  return n;
 }

@@ -1,10 +1,9 @@
 import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Connection } from "../../../src/vessor/connection";
-import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
 import { connectTestMaria } from "../../../tests/support/direct_clients";
-import { connectMy, myProperties, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
+import { connectMy, execSql, myProperties, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
 import { testServers } from "../../../tests/support/test_servers";
 
 const fixture = useDriverHost();
@@ -17,22 +16,7 @@ const q = (name: string) => `\`${name.replace(/`/g, "``")}\``;
 
 let c: Connection;
 
-async function sqlError(p: Promise<unknown>): Promise<SQLException> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(SQLException);
-  return e as SQLException;
-}
 
-async function exec(conn: Connection, sql: string): Promise<number> {
-  const st = (await conn.createStatement())!;
-  await st.execute(sql);
-  const n = await st.getUpdateCount();
-  await st.close();
-  return n;
-}
 
 const COLUMNS =
   "id BIGINT UNSIGNED NOT NULL AUTO_INCREMENT PRIMARY KEY, big BIGINT UNSIGNED, dec30 DECIMAL(30,10), blb BLOB, txt TEXT," +
@@ -41,14 +25,14 @@ const COLUMNS =
 
 beforeAll(async () => {
   c = await connectMy();
-  await exec(c, `CREATE TABLE ${q(table)} (${COLUMNS}) CHARACTER SET utf8mb4`);
-  await exec(c, `INSERT INTO ${q(table)} (label) SELECT concat('row ', seq) FROM seq_1_to_12000`);
-  await exec(c, `CREATE TABLE ${q(parent)} (a INT, b INT, PRIMARY KEY (a, b)) ENGINE=InnoDB`);
-  await exec(c, `CREATE TABLE ${q(child)} (x INT, y INT, CONSTRAINT ${q(prefix + "_fk")} FOREIGN KEY (x, y) REFERENCES ${q(parent)} (a, b) ON DELETE CASCADE) ENGINE=InnoDB`);
+  await execSql(c, `CREATE TABLE ${q(table)} (${COLUMNS}) CHARACTER SET utf8mb4`);
+  await execSql(c, `INSERT INTO ${q(table)} (label) SELECT concat('row ', seq) FROM seq_1_to_12000`);
+  await execSql(c, `CREATE TABLE ${q(parent)} (a INT, b INT, PRIMARY KEY (a, b)) ENGINE=InnoDB`);
+  await execSql(c, `CREATE TABLE ${q(child)} (x INT, y INT, CONSTRAINT ${q(prefix + "_fk")} FOREIGN KEY (x, y) REFERENCES ${q(parent)} (a, b) ON DELETE CASCADE) ENGINE=InnoDB`);
 });
 
 afterAll(async () => {
-  for (const t of [child, parent, table]) await exec(c, `DROP TABLE IF EXISTS ${q(t)}`);
+  for (const t of [child, parent, table]) await execSql(c, `DROP TABLE IF EXISTS ${q(t)}`);
   await c.close();
 });
 
@@ -94,7 +78,7 @@ describe("values", () => {
   ];
 
   beforeAll(async () => {
-    await exec(c, `INSERT INTO ${q(table)} (id, big, dec30, blb, txt, dt, d, tm, yr, en, st, js, fl, db, ti, b1, b8, vb, ch, label) VALUES (1000000, ${row.slice(1)}`);
+    await execSql(c, `INSERT INTO ${q(table)} (id, big, dec30, blb, txt, dt, d, tm, yr, en, st, js, fl, db, ti, b1, b8, vb, ch, label) VALUES (1000000, ${row.slice(1)}`);
     const ps = (await c.prepareStatement(`UPDATE ${q(table)} SET blb = ? WHERE id = 1000000`))!;
     await ps.setObjectWityTypeID(1, Uint8Array.from({ length: 256 }, (_v, i) => i) as unknown as number[], -4);
     await ps.executeWithoutParam();
@@ -155,7 +139,7 @@ describe("values", () => {
 
 describe("statements and errors", () => {
   test("update counts, a duplicate key and a missing table", async () => {
-    expect(await exec(c, `UPDATE ${q(table)} SET label = 'x' WHERE id <= 3`)).toBe(3);
+    expect(await execSql(c, `UPDATE ${q(table)} SET label = 'x' WHERE id <= 3`)).toBe(3);
     const st = (await c.createStatement())!;
     const dup = await sqlError(st.execute(`INSERT INTO ${q(table)} (id) VALUES (1)`));
     expect([dup.code, dup.sqlState]).toEqual(["1062", "23000"]);
@@ -237,9 +221,9 @@ describe("result sets", () => {
 describe("transactions", () => {
   test("auto-commit off, rollback and commit; isolation levels read back", async () => {
     await c.setAutoCommit(false);
-    await exec(c, `UPDATE ${q(table)} SET label = 'gone' WHERE id = 10`);
+    await execSql(c, `UPDATE ${q(table)} SET label = 'gone' WHERE id = 10`);
     await c.rollback();
-    await exec(c, `UPDATE ${q(table)} SET label = 'kept' WHERE id = 11`);
+    await execSql(c, `UPDATE ${q(table)} SET label = 'kept' WHERE id = 11`);
     await c.commit();
     await c.setAutoCommit(true);
     const st = (await c.createStatement())!;

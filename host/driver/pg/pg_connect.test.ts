@@ -4,10 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { setChannelHandler } from "../../../src/platform/channel/method_channel";
 import { installVessorService } from "../../../src/platform/vessor/install_vessor_service";
-import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
 import { connectTestPg } from "../../../tests/support/direct_clients";
-import { pgProperties, useDriverHost } from "../../../tests/support/driver_fixture";
+import { pgProperties, sqlError, useDriverHost } from "../../../tests/support/driver_fixture";
 import { testServers } from "../../../tests/support/test_servers";
 import { Dispatcher } from "../../link/dispatcher";
 import { InProcessLink } from "../../link/in_process_link";
@@ -31,11 +30,6 @@ async function usesTls(conn: NonNullable<Awaited<ReturnType<typeof connectSsl>>>
   return on;
 }
 
-async function failure(p: Promise<unknown>): Promise<SQLException> {
-  const e = await p.then(() => null, (err: unknown) => err);
-  expect(e).toBeInstanceOf(SQLException);
-  return e as SQLException;
-}
 
 beforeAll(() => {
   const s = testServers();
@@ -61,12 +55,12 @@ describe("SSL modes on a server that takes TLS only", () => {
   });
 
   test("disable is refused by the server's rules", async () => {
-    expect((await failure(connectSsl({ sslmode: "disable" }))).sqlState).toBe("28000");
+    expect((await sqlError(connectSsl({ sslmode: "disable" }))).sqlState).toBe("28000");
   });
 
   test("a CA that did not sign the server's certificate fails the chain check", async () => {
     // The client certificate is no CA: the server's chain does not verify against it.
-    await failure(connectSsl({ sslmode: "require", sslrootcert: "client.crt" }));
+    await sqlError(connectSsl({ sslmode: "require", sslrootcert: "client.crt" }));
   });
 
   test("a client certificate logs the certificate user in", async () => {
@@ -80,7 +74,7 @@ describe("SSL modes on a server that takes TLS only", () => {
     ["an absolute path elsewhere", testServers().TEST_TLS_CA],
     ["a missing file", "nothing.crt"],
   ])("%s is refused before connecting", async (_n, path) => {
-    const e = await failure(connectSsl({ sslmode: "verify-ca", sslrootcert: path }));
+    const e = await sqlError(connectSsl({ sslmode: "verify-ca", sslrootcert: path }));
     expect(e.sqlState).toBe("08001");
     expect(e.message).toContain("sslkeys");
   });
@@ -95,7 +89,7 @@ describe("SSL modes on a server without TLS", () => {
 
   test("require fails", async () => {
     const s = testServers();
-    await failure(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ sslmode: "require" })));
+    await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ sslmode: "require" })));
   });
 });
 
@@ -131,7 +125,7 @@ describe("connect deadline", () => {
     const s = testServers();
     const app = `late_${Math.random().toString(36).slice(2, 8)}`;
     const started = Date.now();
-    const e = await failure(new Vessor().connectToServer("127.0.0.1", String(slowPort), s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ ApplicationName: app, sslmode: "disable" })));
+    const e = await sqlError(new Vessor().connectToServer("127.0.0.1", String(slowPort), s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ ApplicationName: app, sslmode: "disable" })));
     expect(Date.now() - started).toBeLessThan(1500);
     expect(e.sqlState).toBe("08001");
     expect(e.message.toLowerCase()).not.toContain("timeout");

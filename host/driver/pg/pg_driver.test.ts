@@ -4,7 +4,7 @@ import { ChannelError } from "../../../src/platform/channel/channel_error";
 import type { Connection } from "../../../src/vessor/connection";
 import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
-import { connectPg, pgProperties, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
+import { connectPg, execSql, pgProperties, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
 import { createTestHost } from "../../../tests/support/test_host";
 import { testServers } from "../../../tests/support/test_servers";
 import { installVessorService } from "../../../src/platform/vessor/install_vessor_service";
@@ -18,33 +18,20 @@ const qualified = `${qt(schema)}.${qt(table)}`;
 
 let c: Connection;
 
-async function sqlError(p: Promise<unknown>): Promise<SQLException> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(SQLException);
-  return e as SQLException;
-}
 
-async function exec(conn: Connection, sql: string): Promise<void> {
-  const st = (await conn.createStatement())!;
-  await st.execute(sql);
-  await st.close();
-}
 
 beforeAll(async () => {
   c = await connectPg();
-  await exec(c, `CREATE SCHEMA ${qt(schema)}`);
-  await exec(
+  await execSql(c, `CREATE SCHEMA ${qt(schema)}`);
+  await execSql(
     c,
     `CREATE TABLE ${qualified} (id serial PRIMARY KEY, n int8 NOT NULL, label text, amount numeric(40,10), data bytea)`,
   );
-  await exec(c, `INSERT INTO ${qualified} (n, label) SELECT g, 'row ' || g FROM generate_series(1, 12000) g`);
+  await execSql(c, `INSERT INTO ${qualified} (n, label) SELECT g, 'row ' || g FROM generate_series(1, 12000) g`);
 });
 
 afterAll(async () => {
-  await exec(c, `DROP SCHEMA ${qt(schema)} CASCADE`);
+  await execSql(c, `DROP SCHEMA ${qt(schema)} CASCADE`);
   await c.close();
 });
 
@@ -422,8 +409,8 @@ describe("database metadata", () => {
   });
 
   test("imported and exported keys and type info are result sets with the JDBC columns", async () => {
-    await exec(c, `CREATE TABLE ${qt(schema)}.parent (a int, b int, PRIMARY KEY (a, b))`);
-    await exec(c, `CREATE TABLE ${qt(schema)}.child (x int, y int, CONSTRAINT fk FOREIGN KEY (x, y) REFERENCES ${qt(schema)}.parent ON DELETE CASCADE)`);
+    await execSql(c, `CREATE TABLE ${qt(schema)}.parent (a int, b int, PRIMARY KEY (a, b))`);
+    await execSql(c, `CREATE TABLE ${qt(schema)}.child (x int, y int, CONSTRAINT fk FOREIGN KEY (x, y) REFERENCES ${qt(schema)}.parent ON DELETE CASCADE)`);
     const md = c.getMetaData();
     for (const rs of [(await md.getImportedKeys(schema, "child"))!, (await md.getExportedKeys(schema, "parent"))!]) {
       const rows = [];
