@@ -54,8 +54,12 @@ class MySqlStream {
         }
       }
     });
+    // A fatal error (the connection gone) may come without an "end".
     command.on("error", (e: Error) => {
       this.error ??= e;
+      this.finished = true;
+      this.resume();
+      this.wake();
     });
     command.on("end", () => {
       this.finished = true;
