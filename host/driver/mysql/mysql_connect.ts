@@ -72,6 +72,8 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
       jsonStrings: true,
       decimalNumbers: false,
       multipleStatements: false,
+      // Each prepared text stays prepared on the server; keep the number bounded (the server's limit is global).
+      maxPreparedStatements: 256,
       flags: ["-LOCAL_FILES", ...(propertyFlag(props, "interactiveClient") ? ["INTERACTIVE"] : [])],
       infileStreamFactory: undefined,
       connectTimeout: remaining + 1000,

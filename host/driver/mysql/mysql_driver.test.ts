@@ -108,7 +108,7 @@ describe("values", () => {
     expect([await md.getColumnType(blbIndex), await md.getColumnTypeName(blbIndex)]).toEqual([-4, "BLOB"]);
     expect(await rs.getObjectByIndex(blbIndex)).toBeNull();
     expect(await rs.wasNull()).toBe(false);
-    expect(await md.getSchemaName(1)).toBe(testServers().TEST_MY_DATABASE);
+    expect([await md.getCatalogName(1), await md.getSchemaName(1)]).toEqual([testServers().TEST_MY_DATABASE, ""]);
     expect(await md.getTableName(1)).toBe(table);
     expect(await md.isNullable(1)).toBe(1);
     expect([await md.getPrecision(2), await md.getScale(2)]).toEqual([30, 10]);

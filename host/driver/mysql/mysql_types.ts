@@ -143,8 +143,9 @@ export function mysqlColumnOf(f: MySqlField, tinyInt1isBit: boolean): ColumnInfo
     nullable: (f.flags & FLAG.NOT_NULL) !== 0 ? 0 : 1,
     autoIncrement: (f.flags & FLAG.AUTO_INCREMENT) !== 0,
     writable: f.orgTable !== "",
-    schema: f.schema,
-    catalog: "",
+    // As the standard driver reports them: a MySQL database is the catalog, there are no schemas.
+    schema: "",
+    catalog: f.schema,
     table: f.orgTable,
     className: t.className,
     kind: t.kind,

@@ -1,6 +1,26 @@
 /**
  * What the app half of the driver channel and the host's "driver" service say to each other.
  * Only whole batches of rows cross the link; cell reads are answered by the app half.
+ *
+ * Text forms of the cells, the same in every read message ("resultSetGetString…",
+ * "resultSetGetObjectByIndex", "…GetDateByIndex", "…GetTimeByIndex", "str" of
+ * "resultSetGetObjectStringByIdx"):
+ * - integers (int2/4/8, oid; TINYINT … BIGINT UNSIGNED, YEAR, BIT(n>1)): decimal digits, exact;
+ * - NUMERIC / DECIMAL: the server's text, every digit and trailing zero kept ("1.500");
+ * - floats: the server's text ("0.1", "NaN", "Infinity"; MySQL FLOAT as its shortest 32-bit form);
+ * - booleans (bool, BIT(1), TINYINT(1) with tinyInt1isBit): "true" / "false";
+ * - dates "yyyy-MM-dd", times "HH:mm:ss[.ffffff]" (timetz with its offset), timestamps
+ *   "yyyy-MM-dd HH:mm:ss[.ffffff]" and timestamptz with the session's offset ("+00"), MySQL TIME
+ *   may exceed 24 h ("838:59:59"); MySQL zero dates follow zeroDateTimeBehavior (NULL by default
+ *   of the MySQL data source);
+ * - PostgreSQL arrays: their literal ("{1,2,NULL}", booleans as true/false), class
+ *   "org.postgresql.jdbc.PgArray"; int2vector/oidvector "1 2 3";
+ * - json, jsonb, uuid, interval, xml, enums and every other type: the server's text;
+ * - binaries (bytea, BINARY, VARBINARY, BLOB kinds, GEOMETRY): bytes. "resultSetGetObject" gives
+ *   the bytes, the text getters one character per byte (codes 0–255), and
+ *   "resultSetGetObjectByIndex" null with wasNull false, so the content reader falls back to the text.
+ * "resultSetGetObject" (any value) gives integers as integers (text beyond 64 bits), floats as
+ * doubles, booleans as booleans, binaries as bytes and everything else as its text.
  */
 
 /** One cell as it crosses the link: SQL NULL, the value's text form, or the bytes of a binary value. */
