@@ -65,7 +65,10 @@ export class HostServer {
   /** The address to open, with this start's token. */
   get url(): string {
     const host = this.options.host.includes(":") ? `[${this.options.host}]` : this.options.host;
-    const shown = host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host;
+    // Loopback is shown as "localhost": WebAuthn (the screen lock) refuses IP addresses as its
+    // relying party, and Chromium resolves "localhost" to loopback by itself.
+    const loopback = host === "0.0.0.0" || host === "[::]" || host === "127.0.0.1" || host === "[::1]";
+    const shown = loopback ? "localhost" : host;
     return `http://${shown}:${this.port}/?${TOKEN_PARAMETER}=${this.gate.token}`;
   }
 
