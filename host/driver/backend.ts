@@ -29,6 +29,8 @@ export interface ExecuteRequest {
   params: BoundParam[] | null;
   /** The statement's row cap (0: none); a server that can cap rows itself is told. */
   maxRows?: number;
+  /** The statement's fetch size (0: no preference): a positive one says the reader may stop early. */
+  fetchSize?: number;
 }
 
 export type ServerKind = "postgresql" | "mysql";

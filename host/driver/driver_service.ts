@@ -214,7 +214,7 @@ export class DriverService implements HostService {
       c.statements.set(statementId, statement);
       this.statementLog?.push({ connectionId: c.id, sql });
       statement.execution = await this.backendCall(c, () =>
-        c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null, maxRows }),
+        c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null, maxRows, fetchSize }),
       );
       const outcome = await this.outcome(statement.execution.first, c, state, statement);
       if (mode === "update" && outcome.resultSet) {

@@ -91,7 +91,9 @@ export class PgConnection implements BackendConnection {
     this.checkOpen();
     await this.beginIfNeeded();
     try {
-      return request.params === null ? await this.executePlain(request.sql) : await this.executePrepared(request.sql, request.params);
+      return request.params === null
+        ? await this.executePlain(request.sql, (request.maxRows ?? 0) > 0 || (request.fetchSize ?? 0) > 0)
+        : await this.executePrepared(request.sql, request.params);
     } catch (e) {
       throw pgError(e, this.broken);
     }
@@ -110,7 +112,13 @@ export class PgConnection implements BackendConnection {
     }
   }
 
-  private async executePlain(sql: string): Promise<BackendExecution> {
+  /**
+   * One plain statement runs as it stands over the simple protocol. A query whose reader may stop
+   * early (a row cap or a fetch size) reads through a server cursor instead: the simple protocol
+   * can only be stopped by reading every row off the wire (cancelling would abort a transaction,
+   * and undo a data-modifying WITH whose rows were already read).
+   */
+  private async executePlain(sql: string, partial: boolean): Promise<BackendExecution> {
     const none = async () => null;
     const described = await this.describe(sql);
     if (!described) return this.executeScript(sql);
@@ -119,6 +127,7 @@ export class PgConnection implements BackendConnection {
       return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
     }
     const columns = await this.columnsOf(described.fields);
+    if (partial && described.paramTypes.length === 0) return this.portal(sql, [], columns);
     const convert = converters(columns);
     const stream = new PgSimpleStream(sql);
     this.client.query(stream as unknown as pg.QueryConfig);
@@ -189,7 +198,12 @@ export class PgConnection implements BackendConnection {
       const r = await this.client.query({ text, values, types: RAW_TEXT });
       return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
     }
-    const columns = await this.columnsOf(described.fields);
+    return this.portal(text, values, await this.columnsOf(described.fields));
+  }
+
+  /** A query read through a server cursor (a portal): the server stops where the reader stops. */
+  private portal(text: string, values: (string | Buffer | null)[], columns: ColumnInfo[]): BackendExecution {
+    const none = async () => null;
     const convert = converters(columns);
     const cursor = this.client.query(new Cursor<(string | null)[]>(text, values, { rowMode: "array", types: RAW_TEXT }));
     let finished = false;

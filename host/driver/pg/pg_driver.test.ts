@@ -152,17 +152,30 @@ describe("statements", () => {
 });
 
 describe("result sets", () => {
-  test("10,000+ rows with a small fetch size stay readable while another statement of the connection runs", async () => {
-    const st = (await c.createStatement())!;
-    await st.setFetchSize(100);
-    await st.execute(`SELECT n, label FROM ${qualified} ORDER BY n`);
-    const rs = (await st.getResultSet())!;
+  // A fetch size sends a plain query through a server cursor; without one it streams over the simple protocol.
+  test.each([
+    ["a plain query with a small fetch size", 100, false],
+    ["a plain query without a fetch size", 0, false],
+    ["a prepared query with a small fetch size", 100, true],
+  ])("10,000+ rows of %s stay readable while another statement of the connection runs", async (_n, fetchSize, prepared) => {
+    const sql = `SELECT n, label FROM ${qualified} ORDER BY n`;
+    let rs;
+    if (prepared) {
+      const ps = (await c.prepareStatement(sql))!;
+      await ps.setFetchSize(fetchSize);
+      rs = (await ps.executeQuery1())!;
+    } else {
+      const st = (await c.createStatement())!;
+      await st.setFetchSize(fetchSize);
+      await st.execute(sql);
+      rs = (await st.getResultSet())!;
+    }
     let count = 0;
     const other = (await c.prepareStatement(`SELECT label FROM ${qualified} WHERE n = ?`))!;
     while (await rs.next()) {
       count++;
       expect(await rs.getLongByIndex(1)).toBe(count);
-      if (count === 150) {
+      if (count === 150 || count === 5000) {
         // The second statement needs the connection while the first still has rows on the server.
         await other.setInt(1, 7);
         const rs2 = (await other.executeQuery1())!;
@@ -173,9 +186,22 @@ describe("result sets", () => {
     }
     expect(count).toBe(12000);
     await rs.close();
-    await st.close();
     await other.close();
   });
+
+  test("a capped plain query stops the server at the cap", async () => {
+    const st = (await c.createStatement())!;
+    await st.setMaxRows(10);
+    await st.execute(`SELECT a.n FROM ${qualified} a CROSS JOIN ${qualified} b`);
+    const rs = (await st.getResultSet())!;
+    let n = 0;
+    while (await rs.next()) n++;
+    expect(n).toBe(10);
+    await rs.close();
+    // Were the rest streamed off the wire, this would wait for 144 million rows.
+    await st.execute("SELECT 1");
+    await st.close();
+  }, 10_000);
 
   test("reading needs about one round trip per batch", async () => {
     const st = (await c.createStatement())!;
