@@ -5,6 +5,7 @@ import type { Connection } from "../../../src/vessor/connection";
 import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
 import { connectPg, execSql, pgProperties, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
+import { connectTestPg } from "../../../tests/support/direct_clients";
 import { createTestHost } from "../../../tests/support/test_host";
 import { testServers } from "../../../tests/support/test_servers";
 import { installVessorService } from "../../../src/platform/vessor/install_vessor_service";
@@ -53,6 +54,22 @@ describe("connect", () => {
     const s = testServers();
     const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, "wrong", s.TEST_PG_DATABASE, pgProperties()));
     expect(e.sqlState).toBe("28P01");
+  });
+
+  test("a connection whose server session is ended reports 08006 and is closed", async () => {
+    const victim = await connectPg();
+    const st = (await victim.createStatement())!;
+    await st.execute("SELECT pg_backend_pid()");
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    const pid = await rs.getIntByIndex(1);
+    const admin = await connectTestPg({ superuser: true });
+    await admin.query("SELECT pg_terminate_backend($1)", [pid]);
+    await admin.end();
+    expect((await sqlError(st.execute("SELECT 1"))).sqlState).toBe("08006");
+    expect(await victim.isClosed()).toBe(true);
+    expect(await victim.isValid()).toBe(false);
+    await victim.close();
   });
 
   test("a port nobody listens on fails at once with a connection-class state that is not retried", async () => {
