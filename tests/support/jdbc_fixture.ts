@@ -80,9 +80,31 @@ export function pgProfile(change: (c: DBPConnectionConfiguration) => void = () =
   return profile;
 }
 
+/** A profile of the MariaDB test server; the MySQL driver property tells the host which server kind it is. */
+export function myProfile(change: (c: DBPConnectionConfiguration) => void = () => undefined): DataSourceDescriptor {
+  const s = testServers();
+  const configuration = new DBPConnectionConfiguration();
+  configuration.host = s.TEST_MY_HOST;
+  configuration.port = s.TEST_MY_PORT;
+  configuration.user = s.TEST_MY_USER;
+  configuration.password = s.TEST_MY_PASSWORD;
+  configuration.database = s.TEST_MY_DATABASE;
+  configuration.properties.set("useSSL", "false");
+  change(configuration);
+  const registry = new BaseProjectImpl(platformFiles, new DefaultSecureStorage()).getDataSourceRegistry();
+  const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("mysql")!.getDriver("mysql8")!;
+  const profile = new DataSourceDescriptor(registry, `jdbc-my-${Math.random().toString(36).slice(2, 8)}`, driver, configuration);
+  profile.name = "jdbc mysql test";
+  return profile;
+}
+
 /** Opens a data source over the profile: instance, main context, initialize. */
 export async function openPg(change?: (c: DBPConnectionConfiguration) => void): Promise<TestDataSource> {
-  const dataSource = new TestDataSource(pgProfile(change));
+  return openProfile(pgProfile(change));
+}
+
+export async function openProfile(profile: DataSourceDescriptor): Promise<TestDataSource> {
+  const dataSource = new TestDataSource(profile);
   await dataSource.initializeRemoteInstance();
   await dataSource.initialize();
   return dataSource;
@@ -112,7 +134,9 @@ export function useJdbcHost(): { host: () => TestHost; vessor: () => RecordingVe
   const open: JDBCDataSource[] = [];
   beforeAll(() => {
     // The credentials are loaded through the profile's server kind.
-    registerDataSourceProviderFactory("postgre", () => ({ openDataSource: async (c) => new TestDataSource(c as DataSourceDescriptor) }));
+    for (const kind of ["postgre", "mysql"] as const) {
+      registerDataSourceProviderFactory(kind, () => ({ openDataSource: async (c) => new TestDataSource(c as DataSourceDescriptor) }));
+    }
     host = createTestHost();
     installVessorService(host.link);
     VessorPlatform.instance = vessor;
