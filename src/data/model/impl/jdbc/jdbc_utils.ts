@@ -9,6 +9,7 @@ import type { DBPDataSourceTask } from "../../dbp_data_source_task";
 import { DBSForeignKeyModifyRule } from "../../dbs_foreign_key_modify_rule";
 import type { DBSObjectFilter } from "../../dbs_object_filter";
 import { SQLUtils, type TextSink } from "../../sql/sql_utils";
+import type { JDBCResultSetImpl } from "./jdbc_result_set_impl";
 import { JDBCSQLDialect } from "./jdbc_sql_dialect";
 
 /** One row's columns as "resultGetDataCluster" answers them: label → value. */
@@ -46,9 +47,172 @@ function hasTasks(value: unknown): value is TaskListingProfile {
   return typeof (value as Partial<TaskListingProfile> | null)?.getTasks === "function";
 }
 
+/**
+ * Columns that failed to read, by label and connection profile: each is logged the first time
+ * only, for the life of the application. The lookup and the update of a key happen in one step,
+ * so loads running side by side still log a column once.
+ */
+const badColumnNames = new Map<string, number>();
+
 /** Small services on driver connections and result sets that every catalog loader uses. */
 export class JDBCUtils {
   private constructor() {}
+
+  // ---- Safe readers: a default instead of a failure for one bad cell ----
+
+  static async safeGetString(resultSet: JDBCResultSetImpl, label: string): Promise<string | null> {
+    try {
+      return await resultSet.getString(label);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The text without surrounding white space; an empty or absent text as read. */
+  static async safeGetStringTrimmed(resultSet: JDBCResultSetImpl, label: string): Promise<string | null> {
+    try {
+      const text = await resultSet.getString(label);
+      return text === null || text === "" ? text : text.trim();
+    } catch (e) {
+      JDBCUtils.debugColumnRead(resultSet, label, e);
+      return null;
+    }
+  }
+
+  static async safeGetStringByIdx(resultSet: JDBCResultSetImpl, index: number): Promise<string | null> {
+    try {
+      return await resultSet.getStringByIndex(index);
+    } catch {
+      return null;
+    }
+  }
+
+  /** 0 for SQL NULL as well as for a failure. */
+  static async safeGetInt(resultSet: JDBCResultSetImpl, label: string): Promise<number> {
+    try {
+      return await resultSet.getInt(label);
+    } catch {
+      return 0;
+    }
+  }
+
+  static async safeGetInteger(resultSet: JDBCResultSetImpl, label: string): Promise<number | null> {
+    try {
+      return await resultSet.getInt(label);
+    } catch {
+      return null;
+    }
+  }
+
+  static async safeGetLong(resultSet: JDBCResultSetImpl, label: string): Promise<Int64> {
+    try {
+      return await resultSet.getLong(label);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Absent for SQL NULL, unlike `safeGetLong`. */
+  static async safeGetLongNullable(resultSet: JDBCResultSetImpl, label: string): Promise<Int64 | null> {
+    try {
+      const value = await resultSet.getLong(label);
+      return (await resultSet.wasNull()) ? null : value;
+    } catch (e) {
+      JDBCUtils.debugColumnRead(resultSet, label, e);
+      return null;
+    }
+  }
+
+  static async safeGetLongByIndex(resultSet: JDBCResultSetImpl): Promise<Int64> {
+    try {
+      return await resultSet.getLongByIndex(1);
+    } catch {
+      return 0;
+    }
+  }
+
+  static async safeGetFloat(resultSet: JDBCResultSetImpl, label: string): Promise<number> {
+    try {
+      return await resultSet.getFloat(label);
+    } catch {
+      return 0.0;
+    }
+  }
+
+  static async safeGetBoolean(resultSet: JDBCResultSetImpl, label: string, defaultValue = false): Promise<boolean> {
+    try {
+      return await resultSet.getBoolean(label);
+    } catch {
+      return defaultValue;
+    }
+  }
+
+  /** Whether a routine's "IS_DETERMINISTIC" reads "YES" (or starts with it). */
+  static async safeGetBooleanWithTrueValue(resultSet: JDBCResultSetImpl): Promise<boolean> {
+    const label = "IS_DETERMINISTIC";
+    try {
+      const text = await resultSet.getString(label);
+      return text !== null && text.startsWith("YES");
+    } catch (e) {
+      JDBCUtils.debugColumnRead(resultSet, label, e);
+      return false;
+    }
+  }
+
+  static async safeGetObject(resultSet: JDBCResultSetImpl, label: string): Promise<CodecValue> {
+    try {
+      return await resultSet.getObject(label);
+    } catch {
+      return null;
+    }
+  }
+
+  static async safeGetObjectByIndex(resultSet: JDBCResultSetImpl): Promise<CodecValue> {
+    try {
+      return await resultSet.getObjectByIndex(1);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The elements as a new list; empty for an absent array and for a failure. */
+  static async safeGetArray<T extends CodecValue>(resultSet: JDBCResultSetImpl, label: string): Promise<T[]> {
+    try {
+      return [...((await resultSet.getArray(label)) ?? [])] as T[];
+    } catch {
+      return [];
+    }
+  }
+
+  static async safeGetIntArray<T extends Int64>(resultSet: JDBCResultSetImpl, label: string): Promise<T[]> {
+    try {
+      return [...((await resultSet.getIntArray(label)) ?? [])] as T[];
+    } catch {
+      return [];
+    }
+  }
+
+  static async extractPermissionsFromACL(resultSet: JDBCResultSetImpl, label: string): Promise<CodecValue> {
+    try {
+      return await resultSet.extractPermissionsFromACL(label);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Logs a column that could not be read, the first time for its label and connection profile. */
+  static debugColumnRead(resultSet: JDBCResultSetImpl, label: string, error: unknown): void {
+    let profileId: string;
+    try {
+      profileId = resultSet.getSession().getDataSource().getContainer().getId();
+    } catch {
+      profileId = "";
+    }
+    const key = `${label}:${profileId}`;
+    const count = badColumnNames.get(key);
+    if (count === undefined) appLog()?.d(`Can't get column '${label}': ${ObjectX.exceptionMsg(error)}`);
+    badColumnNames.set(key, count === undefined ? 0 : count + 1);
+  }
 
   // ---- Readers of a data-cluster row ----
 

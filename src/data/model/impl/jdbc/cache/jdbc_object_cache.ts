@@ -1,0 +1,86 @@
+import { AbstractObjectCache } from "../../../abstract_object_cache";
+import type { DBException } from "../../../db_exception";
+import type { DBSObject } from "../../../dbs_object";
+import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
+import type { JDBCResultSetImpl } from "../jdbc_result_set_impl";
+import type { JDBCStatementImpl } from "../jdbc_statement_impl";
+import { fullLoadError, notConnected, openCatalogSession, readCatalogRows, runCatalogStatement } from "./catalog_load";
+
+/**
+ * The objects of one owner, loaded with one catalog statement on first use. A reload keeps the
+ * instances already cached, so references that screens and other objects hold stay valid.
+ */
+export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DBSObject> extends AbstractObjectCache<OWNER, OBJECT> {
+  static readonly DEFAULT_MAX_CACHE_SIZE = 1_000_000;
+  protected maximumCacheSize = JDBCObjectCache.DEFAULT_MAX_CACHE_SIZE;
+
+  /** The statement with one row per object; none when there is nothing to read. */
+  protected abstract prepareObjectsStatement(session: JDBCConnectionImpl, owner: OWNER): Promise<JDBCStatementImpl | null>;
+
+  /** The object of the current row; none skips the row. */
+  protected abstract fetchObject(session: JDBCConnectionImpl, owner: OWNER, resultSet: JDBCResultSetImpl): Promise<OBJECT | null>;
+
+  /** Whether a failed load still counts as complete with what was read (a permission error, say). */
+  protected handleCacheReadError(_error: DBException): boolean {
+    return false;
+  }
+
+  async getAllObjects(owner: OWNER): Promise<readonly OBJECT[]> {
+    await this.loadObjects(owner);
+    return this.getCachedObjects();
+  }
+
+  async getObject(owner: OWNER, name: string): Promise<OBJECT | null> {
+    await this.loadObjects(owner);
+    return this.getCachedObject(name);
+  }
+
+  async loadObjects(owner: OWNER): Promise<void> {
+    if (this.isFullyCached()) return;
+    const loaded: OBJECT[] = [];
+    if (owner.getDataSource() === null) throw notConnected();
+    if (owner.isPersisted()) {
+      try {
+        await this.readObjects(owner, loaded);
+      } catch (e) {
+        const error = fullLoadError(e);
+        if (!this.handleCacheReadError(error)) throw error;
+      }
+    }
+    if (this.listOrderComparator !== null) loaded.sort(this.listOrderComparator);
+    this.detectCaseSensitivity(owner);
+    this.mergeCache(loaded);
+  }
+
+  private async readObjects(owner: OWNER, loaded: OBJECT[]): Promise<void> {
+    const session = openCatalogSession(owner);
+    try {
+      const ran = await runCatalogStatement(() => this.prepareObjectsStatement(session, owner), { locked: true });
+      if (ran === null) return;
+      await readCatalogRows(ran, async (resultSet) => {
+        while (await resultSet.next()) {
+          const object = await this.fetchObject(session, owner, resultSet);
+          if (object === null) continue;
+          loaded.push(object);
+          if (loaded.length >= this.maximumCacheSize) break;
+        }
+      });
+    } finally {
+      await session.close();
+    }
+  }
+
+  /** The new list replaces the cache, with every name already cached keeping its instance. */
+  protected mergeCache(loaded: OBJECT[]): void {
+    const cached = new Map<string, OBJECT>();
+    for (const object of this.getCachedObjects()) {
+      const key = this.getObjectName(object);
+      if (!cached.has(key)) cached.set(key, object);
+    }
+    for (let i = 0; i < loaded.length; i++) {
+      const old = cached.get(this.getObjectName(loaded[i]!));
+      if (old !== undefined) loaded[i] = old;
+    }
+    this.setCache(loaded);
+  }
+}
