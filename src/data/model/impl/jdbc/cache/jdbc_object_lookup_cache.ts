@@ -2,6 +2,7 @@ import type { DBSObject } from "../../../dbs_object";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
 import type { JDBCStatementImpl } from "../jdbc_statement_impl";
 import { openCatalogSession, readCatalogRows, runCatalogStatement, singleLoadError } from "./catalog_load";
+import { NameLookup } from "./name_lookup";
 import { JDBCObjectCache } from "./jdbc_object_cache";
 
 /**
@@ -9,7 +10,7 @@ import { JDBCObjectCache } from "./jdbc_object_cache";
  * remembered until the cache is cleared or set, so asking again costs no statement.
  */
 export abstract class JDBCObjectLookupCache<OWNER extends DBSObject, OBJECT extends DBSObject> extends JDBCObjectCache<OWNER, OBJECT> {
-  private readonly missingNames = new Set<string>();
+  private readonly lookup: NameLookup<OBJECT> = new NameLookup<OBJECT>(this);
 
   /** With neither an object nor a name: the statement for all objects; otherwise for the one. */
   protected abstract prepareLookupStatement(
@@ -24,13 +25,7 @@ export abstract class JDBCObjectLookupCache<OWNER extends DBSObject, OBJECT exte
   }
 
   override async getObject(owner: OWNER, name: string): Promise<OBJECT | null> {
-    const cached = this.getCachedObject(name);
-    if (cached !== null) return cached;
-    if (this.isFullyCached() || this.missingNames.has(name)) return null;
-    const object = await this.reloadObject(owner, null, name);
-    if (object === null) this.missingNames.add(name);
-    else await this.cacheObject(object);
-    return object;
+    return this.lookup.find(name, () => this.reloadObject(owner, null, name));
   }
 
   /** Reads one object (by the old instance or by name) without the catalog lock. */
@@ -58,24 +53,20 @@ export abstract class JDBCObjectLookupCache<OWNER extends DBSObject, OBJECT exte
 
   /** The old instance with the server's current state, or removed when the server dropped it. */
   async refreshObject(owner: OWNER, oldObject: OBJECT): Promise<OBJECT | null> {
-    const name = oldObject.getName();
-    if (!this.isFullyCached()) {
-      await this.loadObjects(owner);
-      return this.getCachedObject(name);
-    }
-    const fresh = await this.reloadObject(owner, oldObject, null);
-    if (fresh === null) await this.removeObject(oldObject);
-    else this.deepCopyCachedObject(fresh, oldObject);
-    return oldObject;
+    return this.lookup.refresh(
+      oldObject,
+      () => this.loadObjects(owner),
+      () => this.reloadObject(owner, oldObject, null),
+    );
   }
 
   override setCache(objects: OBJECT[]): void {
     super.setCache(objects);
-    this.missingNames.clear();
+    this.lookup.clear();
   }
 
   override clearCache(): void {
     super.clearCache();
-    this.missingNames.clear();
+    this.lookup.clear();
   }
 }

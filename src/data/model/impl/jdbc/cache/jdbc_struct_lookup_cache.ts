@@ -4,6 +4,7 @@ import type { DBSObject } from "../../../dbs_object";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
 import type { JDBCStatementImpl } from "../jdbc_statement_impl";
 import { notConnected, openCatalogSession, readCatalogRows, runCatalogStatement } from "./catalog_load";
+import { NameLookup } from "./name_lookup";
 import { JDBCStructCache } from "./jdbc_struct_cache";
 
 /**
@@ -16,7 +17,7 @@ export abstract class JDBCStructLookupCache<OWNER extends DBSObject, OBJECT exte
   OBJECT,
   CHILD
 > {
-  private readonly missingNames = new Set<string>();
+  private readonly lookup: NameLookup<OBJECT> = new NameLookup<OBJECT>(this);
 
   /** With neither an object nor a name: the statement for all parents; otherwise for the one. */
   protected abstract prepareLookupStatement(
@@ -32,13 +33,7 @@ export abstract class JDBCStructLookupCache<OWNER extends DBSObject, OBJECT exte
 
   override async getObject(owner: OWNER, name: string | null): Promise<OBJECT | null> {
     if (name === null) return null;
-    const cached = this.getCachedObject(name);
-    if (cached !== null) return cached;
-    if (this.isFullyCached() || this.missingNames.has(name)) return null;
-    const object = await this.reloadObject(owner, null, name);
-    if (object === null) this.missingNames.add(name);
-    else await this.cacheObject(object);
-    return object;
+    return this.lookup.find(name, () => this.reloadObject(owner, null, name));
   }
 
   async reloadObject(owner: OWNER, object: OBJECT | null, objectName: string | null): Promise<OBJECT | null> {
@@ -65,25 +60,23 @@ export abstract class JDBCStructLookupCache<OWNER extends DBSObject, OBJECT exte
 
   /** The old instance with the server's current state (its children read again on next use), or removed. */
   async refreshObject(owner: OWNER, oldObject: OBJECT): Promise<OBJECT | null> {
-    const name = oldObject.getName();
-    if (!this.isFullyCached()) {
-      await this.loadObjects(owner);
-      return this.getCachedObject(name);
-    }
-    const fresh = await this.reloadObject(owner, oldObject, null);
-    if (this.isChildrenCached(oldObject)) this.clearChildrenCache(oldObject);
-    if (fresh === null) await this.removeObject(oldObject);
-    else this.deepCopyCachedObject(fresh, oldObject);
-    return oldObject;
+    return this.lookup.refresh(
+      oldObject,
+      () => this.loadObjects(owner),
+      () => this.reloadObject(owner, oldObject, null),
+      () => {
+        if (this.isChildrenCached(oldObject)) this.clearChildrenCache(oldObject);
+      },
+    );
   }
 
   override setCache(objects: OBJECT[]): void {
     super.setCache(objects);
-    this.missingNames.clear();
+    this.lookup.clear();
   }
 
   override clearCache(): void {
     super.clearCache();
-    this.missingNames.clear();
+    this.lookup.clear();
   }
 }
