@@ -1,6 +1,5 @@
 import { appLog } from "../../../../globals";
 import { ObjectX } from "../../../../utils/object_x";
-import { DBUtils } from "../../db_utils";
 import { DBPDataKind } from "../../dbp_data_kind";
 import { isDBPDataTypeProvider } from "../../dbp_data_type_provider";
 import { DBP_NAMED_OBJECT } from "../../dbp_named_object";
@@ -9,6 +8,7 @@ import { DBS_ATTRIBUTE_BASE } from "../../dbs_attribute_base";
 import { DBS_TYPED_OBJECT } from "../../dbs_typed_object";
 import { DBC_ATTRIBUTE_META_DATA, type DBCAttributeMetaData } from "../../exec/dbc_attribute_meta_data";
 import type { DBCExecutionSource } from "../../exec/dbc_execution_source";
+import type { SQLDialect } from "../../sql/sql_dialect";
 import { JDBCDataSource } from "./jdbc_data_source";
 import type { JDBCResultSetMetaDataImpl } from "./jdbc_result_set_meta_data_impl";
 import type { JDBCTableMetaData } from "./jdbc_table_meta_data";
@@ -85,29 +85,11 @@ export class JDBCColumnMetaData implements DBCAttributeMetaData {
     this.ordinalPosition = index;
     this.label = await meta.getColumnLabel(position);
     this.name = await meta.getColumnName(position);
-    let tableName = await guarded(() => meta.getTableName(position), null, "Can't get column table name: ");
-    this.catalogName = await guarded(() => meta.getCatalogName(position), null, "Can't get column catalog name: ");
-    this.schemaName = await guarded(() => meta.getSchemaName(position), null, "Can't get column schema name: ");
-    if (
-      tableName !== null &&
-      tableName !== "" &&
-      !this.catalogName &&
-      !this.schemaName &&
-      !DBUtils.isQuotedIdentifier(dataSource, tableName)
-    ) {
-      const dialect = dataSource.getSQLDialect();
-      const separator = dialect.getCatalogSeparator();
-      const catalogEnd = separator === "" ? -1 : tableName.indexOf(separator);
-      if (catalogEnd >= 0 && (dialect.getCatalogUsage() & USAGE_DML) !== 0) {
-        this.catalogName = tableName.substring(0, catalogEnd);
-        tableName = tableName.substring(catalogEnd + separator.length);
-      }
-      const schemaEnd = tableName.indexOf(".");
-      if (schemaEnd >= 0 && (dialect.getSchemaUsage() & USAGE_DML) !== 0) {
-        this.schemaName = tableName.substring(0, schemaEnd);
-        tableName = tableName.substring(schemaEnd + 1);
-      }
-    }
+    const tableName = await guarded(() => meta.getTableName(position), null, "Can't get column table name: ");
+    const catalogName = await guarded(() => meta.getCatalogName(position), null, "Can't get column catalog name: ");
+    const schemaName = await guarded(() => meta.getSchemaName(position), null, "Can't get column schema name: ");
+    const split = JDBCColumnMetaData.splitTableName(dataSource.getSQLDialect(), catalogName, schemaName, tableName);
+    [this.catalogName, this.schemaName] = [split.catalog, split.schema];
     this.notNull = await guarded(async () => (await meta.isNullable(position)) === 0, false, "Can't get column nullability: ");
     this.displaySize = await guarded(() => meta.getColumnDisplaySize(position), 0, "Can't get column displaySize: ");
     this.typeName = await guarded(() => meta.getColumnTypeName(position), "unknown", "Can't get column type name: ");
@@ -127,7 +109,34 @@ export class JDBCColumnMetaData implements DBCAttributeMetaData {
     this.sequence = await guarded(() => meta.isAutoIncrement(position), false, "Can't get column auto increment: ");
     this.precision = await guarded(() => meta.getPrecision(position), 0, "Can't get column getPrecision: ");
     this.scale = await guarded(() => meta.getScale(position), 0, "Can't get column scale: ");
-    this.tableName = tableName;
+    this.tableName = split.table;
+  }
+
+  /**
+   * A table name that carries its catalog and schema ("cat.sch.tab") when the driver reported
+   * neither apart; split only where the dialect writes that level in statements, and never a
+   * quoted name. Only the first separator counts at each level.
+   */
+  static splitTableName(
+    dialect: SQLDialect,
+    catalog: string | null,
+    schema: string | null,
+    table: string | null,
+  ): { catalog: string | null; schema: string | null; table: string | null } {
+    if (table === null || table === "" || catalog || schema || dialect.isQuotedIdentifier(table)) return { catalog, schema, table };
+    let rest = table;
+    const separator = dialect.getCatalogSeparator();
+    const catalogEnd = separator === "" ? -1 : rest.indexOf(separator);
+    if (catalogEnd >= 0 && (dialect.getCatalogUsage() & USAGE_DML) !== 0) {
+      catalog = rest.substring(0, catalogEnd);
+      rest = rest.substring(catalogEnd + separator.length);
+    }
+    const schemaEnd = rest.indexOf(".");
+    if (schemaEnd >= 0 && (dialect.getSchemaUsage() & USAGE_DML) !== 0) {
+      schema = rest.substring(0, schemaEnd);
+      rest = rest.substring(schemaEnd + 1);
+    }
+    return { catalog, schema, table: rest };
   }
 
   getName(): string {
