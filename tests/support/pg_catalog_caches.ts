@@ -40,8 +40,9 @@ export class CatalogDataSource extends JDBCDataSource {
   async cacheStructure(): Promise<void> {}
 }
 
-export async function openCatalogSource(dialect?: JDBCSQLDialect): Promise<CatalogDataSource> {
-  const dataSource = new CatalogDataSource(pgProfile(), dialect);
+/** A data source of the PostgreSQL test server, or of the profile given. */
+export async function openCatalogSource(dialect?: JDBCSQLDialect, profile: DataSourceDescriptor = pgProfile()): Promise<CatalogDataSource> {
+  const dataSource = new CatalogDataSource(profile, dialect);
   await dataSource.initializeRemoteInstance();
   await dataSource.initialize();
   return dataSource;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { connectPg, useDriverHost } from "../../../../../tests/support/driver_fixture";
+import { connectMy, connectPg, useDriverHost } from "../../../../../tests/support/driver_fixture";
+import { MySQLDialect } from "../../../ext/mysql/mysql_dialect";
 import { FixtureDataSource, FixtureProfile } from "../../../../../tests/support/model_fixture";
 import type { Connection } from "../../../../vessor/connection";
 import { SQLException } from "../../../../vessor/sql_exception";
@@ -133,5 +134,17 @@ describe("on the real PostgreSQL server", () => {
       await closed.close();
       expect(await JDBCUtils.isConnectionAlive(sourceWith(null, job(true)), closed)).toBe(false);
     });
+  });
+
+  test("a MariaDB connection answering the MySQL dialect's test statement is alive", async () => {
+    const my = await connectMy();
+    try {
+      const profile = new FixtureProfile("caches_alive_my");
+      const source = new FixtureDataSource(profile, new MySQLDialect());
+      expect(source.getSQLDialect()).toBeInstanceOf(MySQLDialect);
+      expect(await JDBCUtils.isConnectionAlive(source, my)).toBe(true);
+    } finally {
+      await my.close();
+    }
   });
 });
