@@ -1,6 +1,7 @@
 import { tr } from "../../../../common/i18n/localization";
 import { appLog } from "../../../../globals";
 import { ChannelError } from "../../../../platform/channel/channel_error";
+import type { CodecValue } from "../../../../platform/link/codec";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { TimeoutException, withTimeout } from "../../../../utils/timeout_exception";
@@ -133,7 +134,7 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
   // ---- What the server kinds supply ----
 
   /** The server kind's own connect properties (SSL and driver settings); they come first. */
-  protected getInternalConnectionProperties(_configuration: DBPConnectionConfiguration): ReadonlyMap<string, string> | null {
+  protected getInternalConnectionProperties(_configuration: DBPConnectionConfiguration): ReadonlyMap<string, CodecValue> | null {
     return null;
   }
 
@@ -291,7 +292,8 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
     this.defaultInstance = null;
   }
 
-  async readDatabaseServerVersion(metadata: JDBCDatabaseMetaDataImpl): Promise<void> {
+  /** Also with a driver connection's own metadata, before any context exists. */
+  async readDatabaseServerVersion(metadata: Pick<JDBCDatabaseMetaDataImpl, "getDatabaseMajorVersion" | "getDatabaseMinorVersion">): Promise<void> {
     this.serverMajorVersion = await metadata.getDatabaseMajorVersion();
     this.serverMinorVersion = await metadata.getDatabaseMinorVersion();
   }
@@ -300,7 +302,8 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
     return this.serverMajorVersion > major || (this.serverMajorVersion === major && this.serverMinorVersion >= minor);
   }
 
-  refreshObject(): this {
+  /** The server kinds refresh their object trees around this, which only forgets the information. */
+  async refreshObject(): Promise<this> {
     this.info = new JDBCDataSourceInfo();
     return this;
   }

@@ -32,7 +32,8 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
   protected isolationLevel: number | null = null;
 
   constructor(
-    protected readonly instance: JDBCRemoteInstance,
+    // Not readonly: a PostgreSQL isolated context moves to another database of the server.
+    protected instance: JDBCRemoteInstance,
     name: string,
   ) {
     super(instance.getDataSource(), name);

@@ -1,0 +1,308 @@
+import type pg from "pg";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { testServers } from "../../../../../tests/support/test_servers";
+import type { DriverService, LoggedStatement } from "../../../../../host/driver/driver_service";
+import type { DBPConnectionConfiguration } from "../../../model/connection/dbp_connection_configuration";
+import { DBPIdentifierCase } from "../../../model/dbp_identifier_case";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
+import { DBWHandlerConfiguration } from "../../../model/net/dbw_handler_configuration";
+import { NetworkHandlerRegistry } from "../../../registry/network_handler_registry";
+import type { DataSourceDescriptor } from "../../../registry/data_source_descriptor";
+import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
+import type { PostgreDataSource } from "./postgre_data_source";
+import type { PostgreDatabase } from "./postgre_database";
+import { CHOSEN_ROLE, PostgreExecutionContext, splitSearchPath } from "./postgre_execution_context";
+
+const jdbc = useJdbcHost();
+const suffix = Math.random().toString(36).slice(2, 8);
+// Hostile names: each must reach the server as exactly this name.
+const schemaName = `datasources_${suffix} "S",x`;
+const roleName = `datasources_${suffix} r"ole`;
+const templateDb = `datasources_${suffix}_tpl`;
+const secondDb = `datasources_${suffix}_two`;
+
+let admin: pg.Client;
+let log: LoggedStatement[];
+
+function driver(): DriverService {
+  return jdbc.host().services.find((s) => s.name === "driver") as DriverService;
+}
+
+function sent(): string[] {
+  return log.map((e) => e.sql);
+}
+
+async function open(profile: DataSourceDescriptor): Promise<PostgreDataSource> {
+  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(profile));
+  await dataSource.initialize();
+  return dataSource;
+}
+
+function openPg(change?: (c: DBPConnectionConfiguration) => void): Promise<PostgreDataSource> {
+  return open(pgProfile(change));
+}
+
+/** What the server says on the context's own connection. */
+function ask(context: PostgreExecutionContext, sql: string): Promise<string | null> {
+  return JDBCUtils.queryString(context.getConnection(), sql);
+}
+
+function mainContext(database: PostgreDatabase): PostgreExecutionContext {
+  return database.getDefaultContext() as PostgreExecutionContext;
+}
+
+beforeAll(async () => {
+  admin = await pgSuperuser();
+  const user = admin.escapeIdentifier(testServers().TEST_PG_USER);
+  await admin.query(`CREATE SCHEMA ${admin.escapeIdentifier(schemaName)}`);
+  await admin.query(`GRANT USAGE ON SCHEMA ${admin.escapeIdentifier(schemaName)} TO PUBLIC`);
+  await admin.query(`CREATE ROLE ${admin.escapeIdentifier(roleName)}`);
+  await admin.query(`GRANT ${admin.escapeIdentifier(roleName)} TO ${user}`);
+  await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(templateDb)} IS_TEMPLATE true`);
+  await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(secondDb)}`);
+});
+
+afterAll(async () => {
+  await admin.query(`DROP SCHEMA IF EXISTS ${admin.escapeIdentifier(schemaName)}`);
+  await admin.query(`ALTER DATABASE ${admin.escapeIdentifier(templateDb)} IS_TEMPLATE false`).catch(() => undefined);
+  for (const db of [templateDb, secondDb]) await admin.query(`DROP DATABASE IF EXISTS ${admin.escapeIdentifier(db)} WITH (FORCE)`);
+  await admin.query(`DROP ROLE IF EXISTS ${admin.escapeIdentifier(roleName)}`);
+  await admin.end();
+});
+
+beforeEach(() => {
+  log = [];
+  driver().statementLog = log;
+});
+
+describe("opening", () => {
+  test("lists the databases on a connection of its own, then opens the configured database", async () => {
+    const profile = pgProfile();
+    const dataSource = await open(profile);
+    const database = profile.getConnectionConfiguration().getDatabaseName();
+
+    expect(sent()[0]).toBe(
+      "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE 1 = 1 AND datallowconn AND NOT datistemplate OR db.datname =?\nORDER BY db.datname",
+    );
+    const listing = log[0]!.connectionId;
+    expect(log.filter((e) => e.connectionId === listing)).toHaveLength(1);
+    const main = sent().slice(1);
+    expect(main.indexOf("SELECT current_schema(),session_user")).toBe(0);
+    expect(main.indexOf("SHOW search_path")).toBeGreaterThan(0);
+    expect(main.indexOf("select * from pg_catalog.pg_settings where name=?")).toBeGreaterThan(main.indexOf("SHOW search_path"));
+    expect(main.at(-1)).toBe("SELECT version()");
+    expect(main.some((sql) => sql.startsWith("SET "))).toBe(false);
+
+    expect(dataSource.getDefaultInstance().getName()).toBe(database);
+    expect(dataSource.getAvailableInstances().map((d) => d.getName())).toContain("postgres");
+    expect(dataSource.getAvailableInstances().map((d) => d.getName())).not.toContain("template1");
+    expect(dataSource.isServerVersionAtLeast(15, 0)).toBe(true);
+    expect(dataSource.getServerType().supportsGeneratedColumns()).toBe(true);
+    expect(dataSource.getSetting()?.getValue()).toBe("on");
+    expect(dataSource.getSQLDialect().storesUnquotedCase()).toBe(DBPIdentifierCase.LOWER);
+    expect(dataSource.getSQLDialect().getStringEscapeCharacter()).toBe("\u0000");
+    expect(mainContext(dataSource.getDefaultInstance()).toString()).toBe(`jdbc test - ${database} - Main <${database}>`);
+  });
+
+  test("without a database it takes postgres; hidden lists follow the profile's options", async () => {
+    const dataSource = await openPg((c) => {
+      c.database = "";
+      c.providerProperties.set("@fenmoss-show-template-db@", "true");
+      c.providerProperties.set("@fenmoss-show-unavailable-db@", "TRUE");
+    });
+    expect(sent()[0]).toBe("SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE 1 = 1\nORDER BY db.datname");
+    expect(dataSource.getDefaultInstance().getName()).toBe("postgres");
+    expect(await ask(mainContext(dataSource.getDefaultInstance()), "SELECT current_database()")).toBe("postgres");
+    expect(dataSource.getAvailableInstances().map((d) => d.getName())).toEqual(expect.arrayContaining(["template0", "template1", templateDb]));
+  });
+
+  test("a configured database that is a template stays listed while templates are hidden", async () => {
+    const dataSource = await openPg((c) => (c.database = templateDb));
+    const names = dataSource.getAvailableInstances().map((d) => d.getName());
+    expect(names).toContain(templateDb);
+    expect(names).not.toContain("template1");
+    expect(await ask(mainContext(dataSource.getDefaultInstance()), "SELECT current_database()")).toBe(templateDb);
+    expect(await dataSource.getTemplateDatabases()).toEqual(expect.arrayContaining(["template0", "template1", templateDb]));
+  });
+
+  test("a refresh lists the databases again and returns to the configured one", async () => {
+    const dataSource = await openPg();
+    const configured = dataSource.getDefaultInstance();
+    dataSource.setActiveDatabase(dataSource.getDatabase(secondDb)!);
+    expect(dataSource.getDefaultInstance().getName()).toBe(secondDb);
+    expect(await dataSource.refreshObject()).toBe(dataSource);
+    expect(dataSource.getDefaultInstance().getName()).toBe(configured.getName());
+    expect(dataSource.getDefaultInstance()).not.toBe(configured);
+    expect(configured.getDefaultContext()?.isConnected() ?? false).toBe(false);
+  });
+});
+
+describe("driver properties", () => {
+  /** The properties of each connect, without the credentials the authentication adds. */
+  function connectProperties(): Record<string, unknown>[] {
+    return jdbc.vessor().argsOf("connectToServer").map((a) => {
+      const { user: _user, password: _password, ...rest } = a.properties as Record<string, unknown>;
+      return rest;
+    });
+  }
+
+  test("a plain profile: SSL off and prepared statements off", async () => {
+    await openPg((c) => c.properties.delete("ssl"));
+    for (const properties of connectProperties()) expect(properties).toEqual({ ssl: "false", prepareThreshold: "0" });
+  });
+
+  test("a read-only profile sends read-only properties and the server refuses writes", async () => {
+    const profile = pgProfile((c) => c.providerProperties.set("@fenmoss-use-prepared-statements-db@", "true"));
+    profile.readOnly = true;
+    const dataSource = await open(profile);
+    expect(connectProperties()[0]).toEqual({ readOnly: "true", readOnlyMode: "always", ssl: "false" });
+    const main = mainContext(dataSource.getDefaultInstance());
+    await expect(JDBCUtils.executeSQL(main.getConnection(), `CREATE TABLE datasources_${suffix}_ro (id int)`)).rejects.toMatchObject({
+      sqlState: "25006",
+    });
+  });
+
+  test("the SSL settings become driver properties, and the connection really is encrypted", async () => {
+    const profile = pgProfile((c) => {
+      c.port = testServers().TEST_PGSSL_PORT;
+      c.properties.delete("ssl");
+    });
+    const ssl = new DBWHandlerConfiguration(NetworkHandlerRegistry.getInstance().getDescriptor("postgre_ssl")!, profile);
+    ssl.enabled = true;
+    ssl.setProperty("sslMode", "require");
+    ssl.setProperty("ssl.client.cert", "");
+    profile.getConnectionConfiguration().updateHandler(ssl);
+    const dataSource = await open(profile);
+    expect(connectProperties()[0]).toEqual({ ssl: "true", sslmode: "require", prepareThreshold: "0" });
+    const main = mainContext(dataSource.getDefaultInstance());
+    expect(await ask(main, "SELECT ssl::text FROM pg_stat_ssl WHERE pid = pg_backend_pid()")).toBe("true");
+  });
+
+  test("an SSL proxy adds no ssl property at all", async () => {
+    const profile = pgProfile((c) => c.properties.delete("ssl"));
+    const ssl = new DBWHandlerConfiguration(NetworkHandlerRegistry.getInstance().getDescriptor("postgre_ssl")!, profile);
+    ssl.enabled = true;
+    ssl.setProperty("sslProxyServer", true);
+    profile.getConnectionConfiguration().updateHandler(ssl);
+    await open(profile);
+    expect(connectProperties()[0]).toEqual({ prepareThreshold: "0" });
+  });
+});
+
+describe("current schema and search path", () => {
+  test("the server's path with $user moved last, and the current schema's OID", async () => {
+    const dataSource = await openPg();
+    const main = mainContext(dataSource.getDefaultInstance());
+    expect(main.getSearchPath()).toEqual(["public", "$user"]);
+    const publicOid = await ask(main, "SELECT 'public'::regnamespace::oid::text");
+    expect(String(main.getActiveSchemaId())).toBe(publicOid);
+    expect(main.getDefaultSchema()?.getName()).toBe("public");
+  });
+
+  test("choosing a schema with a hostile name sends one SET search_path, and only when needed", async () => {
+    const dataSource = await openPg();
+    const main = mainContext(dataSource.getDefaultInstance());
+    const schema = (await dataSource.getDefaultInstance().getSchemaByName(schemaName))!;
+    log.length = 0;
+
+    expect(await main.changeDefaultSchema(schema, false)).toBe(true);
+    expect(sent()).toEqual([`SET search_path = "datasources_${suffix} ""S"",x",public,"$user"`]);
+    expect(await ask(main, "SELECT current_schema()")).toBe(schemaName);
+    expect(main.getDefaultSchema()).toBe(schema);
+
+    log.length = 0;
+    expect(await main.changeDefaultSchema(schema, false)).toBe(false);
+    expect(sent()).toEqual([]);
+    expect(await main.changeDefaultSchema(schema, true)).toBe(true);
+    expect(sent()).toEqual([`SET search_path = "datasources_${suffix} ""S"",x",public,"$user"`]);
+
+    await dataSource.getDefaultInstance().schemaCache.getAllObjects(dataSource.getDefaultInstance());
+    await main.refreshDefaults();
+    expect(main.getSearchPath()).toEqual([schemaName, "public", "$user"]);
+    expect(main.getDefaultSchema()).toBe(schema);
+  });
+
+  test.each([
+    ['"$user", public', ['"$user"', " public"]],
+    ['"a,b",c', ['"a,b"', "c"]],
+    ["x", ["x"]],
+  ])("search path %s splits into %j", (text, parts) => {
+    expect(splitSearchPath(text)).toEqual(parts);
+  });
+
+  test("a chosen role is taken with SET ROLE; none sends nothing", async () => {
+    const dataSource = await openPg((c) => c.providerProperties.set(CHOSEN_ROLE, roleName));
+    const main = mainContext(dataSource.getDefaultInstance());
+    expect(sent()).toContain(`SET ROLE "datasources_${suffix} r""ole"`);
+    expect(await ask(main, "SELECT current_user")).toBe(roleName);
+
+    log.length = 0;
+    await openPg((c) => c.providerProperties.set(CHOSEN_ROLE, ""));
+    expect(sent().some((sql) => sql.startsWith("SET ROLE"))).toBe(false);
+  });
+});
+
+describe("databases", () => {
+  test("another database on the main context changes only the active database and sets the schema there", async () => {
+    const dataSource = await openPg();
+    const first = dataSource.getDefaultInstance();
+    const second = dataSource.getDatabase(secondDb)!;
+    const schema = (await second.getSchemaByName("public"))!;
+    log.length = 0;
+
+    await mainContext(first).setDefaultCatalog(second, schema);
+    // The second database's main context already stands in its public schema.
+    expect(sent()).toEqual([]);
+    expect(dataSource.getDefaultInstance()).toBe(second);
+    expect(await ask(mainContext(first), "SELECT current_database()")).toBe(first.getName());
+    expect(mainContext(second).getDefaultSchema()).toBe(schema);
+    expect(await ask(mainContext(second), "SELECT current_database()")).toBe(secondDb);
+  });
+
+  test("each connect works on its own settings: overlapping connects to two databases never swap", async () => {
+    const profile = pgProfile();
+    const dataSource = await open(profile);
+    const configured = profile.getActualConnectionConfiguration().getDatabaseName();
+    const second = dataSource.getDatabase(secondDb)!;
+    const postgres = dataSource.getDatabase("postgres")!;
+    // Replies held back so that both connects are under way at once.
+    jdbc.vessor().delay = (method) => (method === "connectToServer" ? 150 : 0);
+    const [a, b] = await Promise.all([
+      second.openIsolatedContext("SQLEditor", null),
+      postgres.openIsolatedContext("SQLEditor", null),
+    ]);
+    jdbc.vessor().delay = () => 0;
+    expect(await ask(a, "SELECT current_database()")).toBe(secondDb);
+    expect(await ask(b, "SELECT current_database()")).toBe("postgres");
+    expect(profile.getActualConnectionConfiguration().getDatabaseName()).toBe(configured);
+    expect(jdbc.vessor().argsOf("connectToServer").map((args) => args.database)).toEqual(
+      expect.arrayContaining([configured, secondDb, "postgres"]),
+    );
+    expect([a.isolated, b.isolated]).toEqual([true, true]);
+  });
+
+  test("an isolated context moves to another database and keeps its schema choice there", async () => {
+    const dataSource = await openPg();
+    const first = dataSource.getDefaultInstance();
+    const second = dataSource.getDatabase(secondDb)!;
+    const editor = await first.openIsolatedContext("SQLEditor", mainContext(first));
+    const schema = (await second.getSchemaByName("public"))!;
+
+    await editor.setDefaultCatalog(second, schema);
+    expect(editor.getOwnerInstance()).toBe(second);
+    expect(await ask(editor, "SELECT current_database()")).toBe(secondDb);
+    expect(await ask(editor, "SELECT current_schema()")).toBe("public");
+    expect(dataSource.getDefaultInstance()).toBe(first);
+  });
+
+  test("an isolated context starts in the schema of the context it was opened from", async () => {
+    const dataSource = await openPg();
+    const first = dataSource.getDefaultInstance();
+    const schema = (await first.getSchemaByName(schemaName))!;
+    await mainContext(first).changeDefaultSchema(schema, false);
+    const editor = await first.openIsolatedContext("SQLEditor", mainContext(first));
+    expect(await ask(editor, "SELECT current_schema()")).toBe(schemaName);
+    expect(editor.getDefaultSchema()).toBe(schema);
+  });
+});
