@@ -11,6 +11,7 @@ import { MenuInTimeData, sharedLocations } from "./common/navigation/menu_in_tim
 import { RouterView } from "./common/navigation/navigator_view";
 import { RestartCubit } from "./common/restart/restart_cubit";
 import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
+import { SnackBarHost } from "./common/ui/snack_bar";
 import { globals, UserActivityDetector } from "./globals";
 import { isScreenLockShowing, ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
 import { installBackButton } from "./platform/navigation/back_button";
@@ -103,6 +104,7 @@ export function MyApp({ settingsController, localization }: { settingsController
               <ScreenLockPage>
                 <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
                   <RouterView router={router} />
+                  <SnackBarHost />
                 </Box>
               </ScreenLockPage>
             </IosThemeProvider>

@@ -28,12 +28,12 @@ describe("appRouter", () => {
     ["/Settings/ThemeMode", "theme-mode-settings-page", {}],
     ["/Settings/langs", "language-settings-page", {}],
     ["/Settings/SyntaxHighlightSetting", "placeholder-SyntaxHighlightSettingPage", {}],
-    ["/Settings/AppUpdate", "placeholder-AppUpdatePage", {}],
-    ["/Settings/About", "placeholder-AboutView", {}],
-    ["/Settings/feedback", "placeholder-FeedbackPage", {}],
-    ["/Settings/Backup&Restore", "placeholder-BackupAndRestorePage", {}],
-    ["/Settings/Backup&Restore/Export", "placeholder-BackupPageWrapper", {}],
-    ["/Settings/Backup&Restore/RestorePage", "placeholder-RestorePage", {}],
+    ["/Settings/AppUpdate", "app-update-page", {}],
+    ["/Settings/About", "about-view", {}],
+    ["/Settings/feedback", "feedback-page", {}],
+    ["/Settings/Backup&Restore", "backup-and-restore-page", {}],
+    ["/Settings/Backup&Restore/Export", "backup-page-wrapper", {}],
+    ["/Settings/Backup&Restore/RestorePage", "restore-page", {}],
     ["/Settings/ScreenLockSetting", "screen-lock-setting-page", {}],
     ["/ScriptsView?datasrcid=p1", "placeholder-ScriptsViewWrapper", { datasrcid: "p1", outsideConnectionPage: "true" }],
     ["/SSLCertificatedFilesPage?select=true", "placeholder-SSLCertificatedFilesPage", { selectionMode: "true" }],
@@ -83,7 +83,7 @@ describe("appRouter", () => {
   test("a fade page takes 300 ms to come in and 300 ms to go", async () => {
     app = await renderApp(390, 844);
     await go("/Settings/About");
-    const about = await screen.findByTestId("placeholder-AboutView");
+    const about = await screen.findByTestId("about-view");
     const layer = about.closest(".orvane-enter-fade") as HTMLElement;
     expect(getComputedStyle(layer).animationDuration).toBe("0.3s");
     await go("/");
@@ -97,14 +97,14 @@ describe("appRouter", () => {
   test("pushed pages return their result; popping a child location goes to its parent", async () => {
     app = await renderApp(390, 844);
     await go("/Settings/Backup&Restore/Export");
-    await screen.findByTestId("placeholder-BackupPageWrapper");
+    await screen.findByTestId("backup-page-wrapper");
     let result: Promise<unknown> = Promise.resolve();
     await act(async () => {
       result = app!.router.pushLocation("/SSLCertificatedFilesPage?select=true");
     });
     await screen.findByTestId("placeholder-SSLCertificatedFilesPage");
     // The page below keeps its state: it stays mounted under the pushed one.
-    expect(screen.getByTestId("placeholder-BackupPageWrapper")).toBeTruthy();
+    expect(screen.getByTestId("backup-page-wrapper")).toBeTruthy();
     expect(app.router.location).toBe("/SSLCertificatedFilesPage?select=true");
     await act(async () => void app!.router.pop("/sslkeys/ca.pem"));
     await expect(result).resolves.toBe("/sslkeys/ca.pem");

@@ -7,11 +7,17 @@ import { FADE_TRANSITION, NO_TRANSITION, STANDARD_TRANSITION, type PageTransitio
 import { AppRouter, type RouteHandle } from "./common/navigation/app_router";
 import { FramePage, RoutePage, useRouteExtra } from "./common/navigation/navigator_view";
 import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
+import { BackupAndRestorePage } from "./common/backup/backup_and_restore_page";
+import { BackupPageWrapper } from "./common/backup/backup_page";
+import { RestorePage } from "./common/backup/restore_page";
 import { getSSHKeysRoutes } from "./common/ssh/model/router";
 import { globals } from "./globals";
+import { AboutView } from "./settings/about/about_view";
+import { FeedbackPage } from "./settings/feedback/feedback_page";
 import { LanguageSettingsPage } from "./settings/language_settings_page";
 import { ScreenLockSettingPage } from "./settings/screen_lock/screen_lock_setting_page";
 import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
+import { AppUpdatePage } from "./settings/update/app_update_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
@@ -70,12 +76,12 @@ export function getSettingsRoutes({ prefixSlash = false }: { prefixSlash?: boole
     page("Settings/ThemeMode", <ThemeModeSettingsPage />),
     page("Settings/langs", <LanguageSettingsPage />),
     page("Settings/SyntaxHighlightSetting", <PlaceholderPage page="SyntaxHighlightSettingPage" />),
-    page("Settings/AppUpdate", <PlaceholderPage page="AppUpdatePage" />),
-    page("Settings/About", <PlaceholderPage page="AboutView" />),
-    page("Settings/feedback", <PlaceholderPage page="FeedbackPage" />),
-    page("Settings/Backup&Restore", <PlaceholderPage page="BackupAndRestorePage" />, [
-      { path: "Export", handle: handle("Export"), element: shellRoutePageBuilder(<PlaceholderPage page="BackupPageWrapper" />) },
-      { path: "RestorePage", handle: handle("RestorePage"), element: shellRoutePageBuilder(<PlaceholderPage page="RestorePage" />) },
+    page("Settings/AppUpdate", <AppUpdatePage />),
+    page("Settings/About", <AboutView />),
+    page("Settings/feedback", <FeedbackPage />),
+    page("Settings/Backup&Restore", <BackupAndRestorePage />, [
+      { path: "Export", handle: handle("Export"), element: shellRoutePageBuilder(<BackupPageWrapper />) },
+      { path: "RestorePage", handle: handle("RestorePage"), element: shellRoutePageBuilder(<RestorePage />) },
     ]),
     page("Settings/ScreenLockSetting", <ScreenLockSettingRoute />),
   ];

@@ -1,3 +1,4 @@
+import { HostPlatformBackup, type PlatformBackup } from "./backup/platform_backup";
 import { HostPlatformFiles } from "./files/host_platform_files";
 import type { PlatformFiles } from "./files/platform_files";
 import type { Link } from "./link/link";
@@ -15,6 +16,7 @@ let filesOverride: PlatformFiles | null = null;
 let storeOverride: PreferenceStore | null = null;
 const filesByLink = new WeakMap<Link, HostPlatformFiles>();
 const storesByLink = new WeakMap<Link, HostPreferenceStore>();
+const backupsByLink = new WeakMap<Link, HostPlatformBackup>();
 
 export function platformFiles(): PlatformFiles {
   if (filesOverride) return filesOverride;
@@ -22,6 +24,14 @@ export function platformFiles(): PlatformFiles {
   let files = filesByLink.get(link);
   if (!files) filesByLink.set(link, (files = new HostPlatformFiles(() => link)));
   return files;
+}
+
+/** Backup archives: built, checked and restored by the host. */
+export function platformBackup(): PlatformBackup {
+  const link = platformLink();
+  let backup = backupsByLink.get(link);
+  if (!backup) backupsByLink.set(link, (backup = new HostPlatformBackup(() => link)));
+  return backup;
 }
 
 /** The preference store; its reads need `load()` first (`connectPlatform` does it in the app). */

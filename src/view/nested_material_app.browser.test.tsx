@@ -37,12 +37,12 @@ describe("the tablet settings pane", () => {
     app = await renderApp(1200, 800);
     await openSettings(true);
     row("About").click();
-    await within(pane()).findByTestId("placeholder-AboutView");
+    await within(pane()).findByTestId("about-view");
     expect(app.router.location).toBe("/");
     await waitFor(() => expect(row("About").classList.contains("Mui-selected")).toBe(true));
     // A child page of a settings page stays inside the pane.
     await act(async () => (nestedMenuInTime.value = new MenuInTimeData("/Settings/Backup&Restore/Export")));
-    await within(pane()).findByTestId("placeholder-BackupPageWrapper");
+    await within(pane()).findByTestId("backup-page-wrapper");
     expect(app.router.location).toBe("/");
   });
 
@@ -50,7 +50,7 @@ describe("the tablet settings pane", () => {
     app = await renderApp(390, 844);
     await openSettings(false);
     row("About").click();
-    await screen.findByTestId("placeholder-AboutView");
+    await screen.findByTestId("about-view");
     expect(app.router.location).toBe("/Settings/About");
     expect(row("About").classList.contains("Mui-selected")).toBe(false);
   });
@@ -59,21 +59,21 @@ describe("the tablet settings pane", () => {
     app = await renderApp(390, 844);
     await openSettings(false);
     row("About").click();
-    await screen.findByTestId("placeholder-AboutView");
+    await screen.findByTestId("about-view");
     await page.viewport(1200, 800);
     await waitFor(() => expect(app!.router.location).toBe("/"));
-    await within(pane()).findByTestId("placeholder-AboutView");
+    await within(pane()).findByTestId("about-view");
     await page.viewport(800, 800);
     await waitFor(() => expect(app!.router.location).toBe("/Settings/About"));
     expect(sharedLocations.isMobileLayout).toBe(true);
-    await screen.findByTestId("placeholder-AboutView");
+    await screen.findByTestId("about-view");
   });
 
   test("a flip while another section is selected moves no page", async () => {
     app = await renderApp(1200, 800);
     await openSettings(true);
     row("About").click();
-    await within(pane()).findByTestId("placeholder-AboutView");
+    await within(pane()).findByTestId("about-view");
     screen.getByRole("tab", { name: "Connections" }).click();
     await page.viewport(800, 800);
     await pause(100);

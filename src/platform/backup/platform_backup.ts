@@ -1,6 +1,7 @@
 import { ChannelError } from "../channel/channel_error";
 import type { CodecValue } from "../link/codec";
 import type { Link } from "../link/link";
+import { FileAccessError } from "../files/platform_files";
 import { ARCHIVE_REFUSED_CODE } from "./backup_archive_contract";
 
 /** One step of choosing a folder on the host. */
@@ -23,12 +24,9 @@ export interface ArchiveSummary {
 
 
 /** A backup or restore step the platform refused or could not do. */
-export class BackupError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
+export class BackupError extends FileAccessError {
+  constructor(message: string, code: string) {
+    super(message, code);
     this.name = "BackupError";
   }
 

@@ -23,9 +23,30 @@ export interface AppUpdateInfo {
   installStatus: InstallStatus;
 }
 
+/** How a flexible download or an immediate update ended. */
+export enum AppUpdateResult {
+  success = "success",
+  userDeniedUpdate = "userDeniedUpdate",
+  inAppUpdateFailed = "inAppUpdateFailed",
+}
+
 /** The application store's update service. */
 export interface StoreUpdateService {
   checkForUpdate(): Promise<AppUpdateInfo>;
+  /** Downloads the update in the background; resolves when the download has ended. */
+  startFlexibleUpdate(): Promise<AppUpdateResult>;
+  /** Installs a downloaded flexible update. */
+  completeFlexibleUpdate(): Promise<void>;
+  /** The store takes over the screen until the update has been installed or abandoned. */
+  performImmediateUpdate(): Promise<AppUpdateResult>;
+}
+
+/** Asked of a platform that has no application store. */
+export class NoStoreError extends Error {
+  constructor() {
+    super("This application is not installed from an application store");
+    this.name = "NoStoreError";
+  }
 }
 
 /**
@@ -40,6 +61,18 @@ export class WebStoreUpdateService implements StoreUpdateService {
       flexibleUpdateAllowed: false,
       installStatus: InstallStatus.unknown,
     };
+  }
+
+  async startFlexibleUpdate(): Promise<AppUpdateResult> {
+    throw new NoStoreError();
+  }
+
+  async completeFlexibleUpdate(): Promise<void> {
+    throw new NoStoreError();
+  }
+
+  async performImmediateUpdate(): Promise<AppUpdateResult> {
+    throw new NoStoreError();
   }
 }
 
