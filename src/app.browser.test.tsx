@@ -10,7 +10,7 @@ import { FetchAssetBundle, setRootBundle } from "./platform/assets/asset_bundle"
 import { preferenceStore } from "./platform/platform_services";
 import { setPlatformLink } from "./platform/link/platform_link";
 import { ThemeMode } from "./settings/theme/theme_mode";
-import { InstallStatus, setStoreUpdateService, UpdateAvailability } from "./platform/update/store_update_service";
+import { InstallStatus, setStoreUpdateService, UpdateAvailability, WebStoreUpdateService } from "./platform/update/store_update_service";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -115,9 +115,13 @@ describe("MyApp", () => {
     [390, 844],
     [1280, 800],
   ])("an available update puts a red badge on the settings entry and the update row (%i×%i)", async (width, height) => {
-    setStoreUpdateService({
-      checkForUpdate: async () => ({ updateAvailability: UpdateAvailability.updateAvailable, immediateUpdateAllowed: false, flexibleUpdateAllowed: true, installStatus: InstallStatus.unknown }),
-    });
+    setStoreUpdateService(
+      new (class extends WebStoreUpdateService {
+        override async checkForUpdate() {
+          return { updateAvailability: UpdateAvailability.updateAvailable, immediateUpdateAllowed: false, flexibleUpdateAllowed: true, installStatus: InstallStatus.unknown };
+        }
+      })(),
+    );
     try {
       app = await renderApp(width, height);
       await screen.findByTestId("home-page");
