@@ -120,7 +120,7 @@ describe("appRouter", () => {
     app = await renderApp(390, 844);
     await screen.findByTestId("home-page");
     await go("/Settings/About");
-    await screen.findByTestId("placeholder-AboutView");
+    await screen.findByTestId("about-view");
     history.back();
     await waitFor(() => expect(app!.router.location).toBe("/"));
     let allow = false;
