@@ -5,7 +5,7 @@ import { playwright } from "@vitest/browser-playwright";
 
 // Browser tests reach the host's real services, run in this process, through vitest's commands.
 // The module is loaded through the project's module runner, so the config stays free of host code.
-type HostCommand = "hostStart" | "hostCall" | "hostStop" | "explainOnMariaDb";
+type HostCommand = "hostStart" | "hostCall" | "hostStop" | "explainOnMariaDb" | "testServerSettings" | "pgAdminQuery";
 type CommandModule = { browserHostCommands: Record<HostCommand, (context: unknown, ...args: unknown[]) => unknown> };
 function hostCommand(name: HostCommand) {
   return async (context: { project: { import<T>(id: string): Promise<T> } }, ...args: unknown[]) => {
@@ -53,6 +53,8 @@ export default defineConfig({
               hostCall: hostCommand("hostCall"),
               hostStop: hostCommand("hostStop"),
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
+              testServerSettings: hostCommand("testServerSettings"),
+              pgAdminQuery: hostCommand("pgAdminQuery"),
             },
           },
         },

@@ -63,4 +63,21 @@ const explainOnMariaDb: BrowserCommand<[setup: string[], sql: string, teardown: 
   }
 };
 
-export const browserHostCommands = { hostStart, hostCall, hostStop, explainOnMariaDb };
+/** The settings of the running test servers, for pages that make profiles of them. */
+const testServerSettings: BrowserCommand<[]> = async () => {
+  const { testServers } = await import("./test_servers");
+  return { ...testServers() };
+};
+
+/** Runs one statement on PostgreSQL as the superuser (what a test does behind the app's back); the rows as JSON text. */
+const pgAdminQuery: BrowserCommand<[sql: string, params: string[]]> = async (_context, sql, params) => {
+  const { connectTestPg } = await import("./direct_clients");
+  const client = await connectTestPg({ superuser: true });
+  try {
+    return JSON.stringify((await client.query(sql, params)).rows);
+  } finally {
+    await client.end();
+  }
+};
+
+export const browserHostCommands = { hostStart, hostCall, hostStop, explainOnMariaDb, testServerSettings, pgAdminQuery };

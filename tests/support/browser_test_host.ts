@@ -4,6 +4,7 @@ import type { ReplyFrame } from "../../src/platform/link/frames";
 import type { Link } from "../../src/platform/link/link";
 import { setPlatformLink } from "../../src/platform/link/platform_link";
 import { replyToValue } from "../../src/platform/link/reply_to_value";
+import type { TestServers } from "./test_servers";
 
 declare module "vitest/browser" {
   interface BrowserCommands {
@@ -11,6 +12,8 @@ declare module "vitest/browser" {
     hostCall: (id: string, frame: string) => Promise<string>;
     hostStop: (id: string) => Promise<void>;
     explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
+    testServerSettings: () => Promise<TestServers>;
+    pgAdminQuery: (sql: string, params: string[]) => Promise<string>;
   }
 }
 

@@ -9,16 +9,17 @@ import { platformFiles } from "../../src/platform/platform_services";
 import { MethodChannelVessor } from "../../src/vessor/method_channel_vessor";
 import { VessorPlatform } from "../../src/vessor/vessor_platform";
 import { DBPConnectionConfiguration } from "../../src/data/model/connection/dbp_connection_configuration";
-import type { DBSObject } from "../../src/data/model/dbs_object";
 import { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_source";
-import { JDBCSQLDialect } from "../../src/data/model/impl/jdbc/jdbc_sql_dialect";
 import { BaseProjectImpl } from "../../src/data/registry/base_project_impl";
 import { DataSourceDescriptor } from "../../src/data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_provider_registry";
 import { DefaultSecureStorage } from "../../src/data/registry/default_secure_storage";
 import { registerDataSourceProviderFactory } from "../../src/data/registry/driver_descriptor";
+import { TestDataSource } from "./test_data_source";
 import { createTestHost, type TestHost } from "./test_host";
 import { testServers } from "./test_servers";
+
+export { TestDataSource };
 
 /** The driver channel as it is, with every message recorded; a test may hold back chosen replies. */
 export class RecordingVessor extends VessorPlatform {
@@ -47,20 +48,6 @@ export class RecordingVessor extends VessorPlatform {
     this.calls.length = 0;
     this.delay = () => 0;
   }
-}
-
-/** The JDBC base with the single-instance path and no catalog of its own. */
-export class TestDataSource extends JDBCDataSource {
-  constructor(descriptor: DataSourceDescriptor) {
-    super(descriptor, new JDBCSQLDialect());
-  }
-  async getChildren(): Promise<readonly DBSObject[]> {
-    return [];
-  }
-  async getChild(): Promise<DBSObject | null> {
-    return null;
-  }
-  async cacheStructure(): Promise<void> {}
 }
 
 /** A profile of the plain PostgreSQL test server; `change` adjusts its settings. */
