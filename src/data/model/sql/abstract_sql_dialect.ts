@@ -6,6 +6,7 @@ import type { DBDBinaryFormatter } from "../data/dbd_binary_formatter";
 import { DBPIdentifierCase } from "../dbp_identifier_case";
 import { DBPKeywordType } from "../dbp_keyword_type";
 import { isDBSObject } from "../dbs_object";
+import type { DBSAttributeBase } from "../dbs_attribute_base";
 import type { DBSTypedObject } from "../dbs_typed_object";
 import { MultiValueInsertMode, type QuotePair, type SQLDialect } from "./sql_dialect";
 import { isNameDigit, isNameLetter, unquoteWithPairs } from "./sql_identifier_rules";
@@ -343,6 +344,23 @@ export abstract class AbstractSQLDialect implements SQLDialect {
 
   getTypeCastClause(_attribute: DBSTypedObject | null, literal: string, _inCondition: boolean): string {
     return literal;
+  }
+
+  /**
+   * A table column by its own name is written as its full name (quoted by content); a name made
+   * for it elsewhere (already written as SQL, quotes and all) stands quoted as typed. A row
+   * identifier, and anything that is not a model object, by the given name. Dialects wrap the
+   * result in their casts.
+   */
+  getCastedAttributeName(attribute: DBSAttributeBase, attributeName: string): string {
+    const pseudo = (attribute as { getPseudoAttribute?: () => unknown }).getPseudoAttribute?.() ?? null;
+    if (!isDBSObject(attribute) || pseudo !== null) return attributeName;
+    const dataSource = attribute.getDataSource();
+    if (dataSource === null) return "";
+    const dialect = dataSource.getSQLDialect();
+    return attributeName === attribute.getName()
+      ? dialect.getQuotedIdentifier(attributeName, true, false)
+      : dialect.getQuotedTypedIdentifier(attributeName, true, false);
   }
 
   async getColumnTypeModifiers(

@@ -3,6 +3,7 @@ import type { DBPDataSource } from "../dbp_data_source";
 import type { DBDBinaryFormatter } from "../data/dbd_binary_formatter";
 import type { DBPIdentifierCase } from "../dbp_identifier_case";
 import type { DBPKeywordType } from "../dbp_keyword_type";
+import type { DBSAttributeBase } from "../dbs_attribute_base";
 import type { DBSTypedObject } from "../dbs_typed_object";
 
 /** An opening and a closing quote string, such as ["\"", "\""] or ["`", "`"]. */
@@ -84,6 +85,8 @@ export interface SQLDialect {
   escapeScriptValue(attribute: DBSTypedObject | null, value: unknown, text: string | null): string;
   /** The literal as it stands in a condition or a VALUES list; dialects add a cast where needed. */
   getTypeCastClause(attribute: DBSTypedObject | null, literal: string, inCondition: boolean): string;
+  /** The name to write for an attribute in a generated condition. */
+  getCastedAttributeName(attribute: DBSAttributeBase, attributeName: string): string;
   /** The size a column's type is written with, such as "(255)" or "(10,2)"; null when none. */
   getColumnTypeModifiers(
     dataSource: DBPDataSource,
