@@ -3,7 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { connectTestMaria } from "../../../../../../tests/support/direct_clients";
 import { myProfile, useJdbcHost } from "../../../../../../tests/support/jdbc_fixture";
 import {
+  CatalogColumn,
+  CatalogDataSource as CatalogSource,
   CatalogSchema,
+  CatalogTable as Table,
   type CatalogTable,
   IndexCache,
   TableCache,
@@ -11,7 +14,10 @@ import {
   type CatalogDataSource,
 } from "../../../../../../tests/support/pg_catalog_caches";
 import { testServers } from "../../../../../../tests/support/test_servers";
+import { DBPDataKind } from "../../../dbp_data_kind";
+import { DBP_DATA_TYPE_PROVIDER, type DBPDataTypeProvider } from "../../../dbp_data_type_provider";
 import { DBPIdentifierCase } from "../../../dbp_identifier_case";
+import type { DBSDataType } from "../../../dbs_data_type";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
 import type { JDBCStatementImpl } from "../jdbc_statement_impl";
 import { JDBCBasicDataTypeCache } from "./jdbc_basic_data_type_cache";
@@ -134,5 +140,29 @@ describe("catalog caches on MariaDB", () => {
     expect(types.getCachedObject("DOUBLE PRECISION")).toBeNull();
     expect(types.getCachedObject("double")?.getTypeID()).toBe(8);
     expect(String(types.getCachedObject("varchar"))).toBe("VARCHAR");
+  });
+
+  test("a column's type name takes its type code from the data source's types; an unknown name gives -1", async () => {
+    /** A data source that answers its types from the driver's type information, as the MySQL one does. */
+    class TypedSource extends CatalogSource implements DBPDataTypeProvider {
+      readonly types = new JDBCBasicDataTypeCache(this);
+      get [DBP_DATA_TYPE_PROVIDER](): true {
+        return true;
+      }
+      getLocalDataType(name: string): Promise<DBSDataType | null> {
+        return this.types.getObject(this, name);
+      }
+      getDefaultDataTypeName(): string {
+        return "VARCHAR";
+      }
+    }
+    const typed = track(new TypedSource(myProfile()));
+    await typed.initializeRemoteInstance();
+    await typed.initialize();
+    const column = new CatalogColumn(new Table(new CatalogSchema(typed, "db", 0), "t", 0, "r"), "c", 1, "text", false);
+    await column.setTypeName("bigint");
+    expect([column.getTypeName(), column.getTypeID(), column.getDataKind()]).toEqual(["BIGINT", -5, DBPDataKind.NUMERIC]);
+    await column.setTypeName("no_such_type");
+    expect(column.getTypeID()).toBe(-1);
   });
 });
