@@ -19,6 +19,7 @@ import type { JDBCResultSetImpl } from "../jdbc_result_set_impl";
 import { JDBCSQLDialect } from "../jdbc_sql_dialect";
 import type { JDBCStatementImpl } from "../jdbc_statement_impl";
 import { JDBCUtils } from "../jdbc_utils";
+import { JDBCBasicDataTypeCache } from "./jdbc_basic_data_type_cache";
 import { JDBCObjectCache } from "./jdbc_object_cache";
 
 const SCHEMA = `caches_${Math.random().toString(36).slice(2, 8)}`;
@@ -164,6 +165,22 @@ describe("catalog caches on PostgreSQL", () => {
       expect(cache.isFullyCached()).toBe(true);
       const strict = new SeriesCache(`SELECT x::text AS n FROM ${SCHEMA}.secret`);
       await expect(strict.getAllObjects(schema)).rejects.toBeInstanceOf(DBException);
+    });
+
+    test("type rows: a VARCHAR reported as binary becomes character data; DOUBLE PRECISION in any case is left out", async () => {
+      class TypeRows extends JDBCBasicDataTypeCache<CatalogDataSource> {
+        protected override async prepareObjectsStatement(session: JDBCConnectionImpl): Promise<JDBCStatementImpl | null> {
+          return session.prepareStatement1(
+            `SELECT * FROM (VALUES ('VARCHAR', -4, 255, 0), ('double precision', 8, 17, 0), ('', 4, 10, 0), ('numeric', 2, 1000, 2))` +
+              ` AS t("TYPE_NAME", "DATA_TYPE", "PRECISION", "MINIMUM_SCALE")`,
+          );
+        }
+      }
+      const types = await new TypeRows(dataSource).getAllObjects(dataSource);
+      expect(types.map((t) => [t.getTypeName(), t.getTypeID(), t.getPrecision(), t.getScale()])).toEqual([
+        ["VARCHAR", 12, 255, 0],
+        ["numeric", 2, 1000, 2],
+      ]);
     });
 
     test("refreshing an object dropped on the server removes it and still answers the old instance", async () => {
