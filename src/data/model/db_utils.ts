@@ -43,6 +43,9 @@ import { DBDPseudoAttribute } from "./data/dbd_pseudo_attribute";
 import { isDBDPseudoAttributeContainer } from "./data/dbd_pseudo_attribute_container";
 import { isDBDValue } from "./data/dbd_value";
 import type { DBDValueHandler } from "./data/dbd_value_handler";
+import type { DBDFormatSettings } from "./data/dbd_format_settings";
+import { getDefaultValueHandler } from "./data/default_value_handler_slot";
+import { DataTypeProviderRegistry } from "../registry/datatype/data_type_provider_registry";
 import type { DBSTypedObject } from "./dbs_typed_object";
 import type { DBCExecutionSource } from "./exec/dbc_execution_source";
 import { QueryTransformerFetchAll } from "./sql/query_transformer_fetch_all";
@@ -532,6 +535,19 @@ export class DBUtils {
   }
 
   /** "numeric( 10 , 2 )" → numeric and 10, 2; "timestamp(3) with time zone" → timestamp with time zone and 3. */
+  /**
+   * The handler of a typed object: the one the data source's provider offers, else the format
+   * settings' default handler (the shared default handler without settings).
+   */
+  static findValueHandler(dataSource: DBPDataSource | null, preferences: DBDFormatSettings | null, typedObject: DBSTypedObject): DBDValueHandler {
+    if (dataSource !== null) {
+      const provider = DataTypeProviderRegistry.getInstance().getValueHandlerProvider(dataSource, typedObject);
+      const handler = provider?.getValueHandler(dataSource, preferences, typedObject) ?? null;
+      if (handler !== null) return handler;
+    }
+    return preferences === null ? getDefaultValueHandler() : preferences.getDefaultValueHandler();
+  }
+
   static getTypeModifiers(fullTypeName: string): Pair<string, string[]> {
     const open = fullTypeName.indexOf("(");
     const close = fullTypeName.indexOf(")");

@@ -3,7 +3,7 @@ import type { Connection } from "../../../../vessor/connection";
 import type { ResultSet } from "../../../../vessor/result_set";
 import { PreparedStatement } from "../../../../vessor/prepared_statement";
 import type { DBDValueHandler } from "../../data/dbd_value_handler";
-import { DBException } from "../../db_exception";
+import { DefaultValueHandler } from "../../data/default_value_handler";
 import { AbstractSession } from "../../exec/abstract_session";
 import type { DBCExecutionPurpose } from "../../exec/dbc_execution_purpose";
 import { DBCStatementType } from "../../exec/dbc_statement_type";
@@ -90,7 +90,7 @@ export class JDBCConnectionImpl extends AbstractSession {
   }
 
   getDefaultValueHandler(): DBDValueHandler {
-    throw new DBException("The default value handler is not available");
+    return DefaultValueHandler.INSTANCE;
   }
 
   /** User sessions clear the connection's warnings; nothing else is sent and nothing fails. */

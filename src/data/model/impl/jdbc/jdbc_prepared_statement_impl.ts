@@ -4,9 +4,10 @@ import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "./jdbc_result_set_impl";
 import { JDBCStatementImpl } from "./jdbc_statement_impl";
 
-/** The text form a parameter value travels in. */
-function valueText(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
+/** The form a parameter value travels in: its text, or the bytes themselves for a binary value. */
+function valueText(value: unknown): string | Uint8Array | null {
+  if (value === null || value === undefined) return null;
+  return value instanceof Uint8Array ? value : String(value);
 }
 
 /** A prepared driver statement; parameter indexes are 1-based. */
@@ -78,7 +79,12 @@ export class JDBCPreparedStatementImpl extends JDBCStatementImpl<PreparedStateme
     return this.original.setDate(idx, value);
   }
 
-  setBytes(idx: number, bytes: Uint8Array | readonly number[]): Promise<void> {
-    return this.original.setBytes(idx, bytes);
+  /**
+   * Bytes travel as bytes with a binary type code, which the driver service binds as binary:
+   * as one character per byte in a text, PostgreSQL's bytea input would re-read them
+   * (backslashes as escapes, characters above 0x7F as UTF-8).
+   */
+  setBytes(idx: number, bytes: Uint8Array | readonly number[], typeCode = -2): Promise<void> {
+    return this.original.setObjectWityTypeID(idx, bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff), typeCode);
   }
 }

@@ -1,0 +1,89 @@
+import { appLog } from "../../../../globals";
+import { DateFormatPattern } from "../../../model/data/date_format_pattern";
+import { isDateTimeValue } from "../../../model/data/date_time_text";
+import { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
+import type { DBSTypedObject } from "../../../model/dbs_typed_object";
+import { DBCException } from "../../../model/exec/dbc_exception";
+import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
+import type { DBCSession } from "../../../model/exec/dbc_session";
+import type { DBCStatement } from "../../../model/exec/dbc_statement";
+import { failureText, preparedStatementOf } from "../../../model/impl/jdbc/data/handlers/jdbc_abstract_value_handler";
+import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_date_time_value_handler";
+import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+
+/** A MySQL zero date or timestamp: equal only to itself. */
+class ZeroDateTime {
+  constructor(private readonly text: string) {}
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+let defaultDateTimeFormat: DateFormatPattern | null = null;
+
+/** MySQL dates and times: zero dates, YEAR as an integer, TIME as the server's text (it may exceed a day). */
+export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
+  static readonly ZERO_DATE: unknown = new ZeroDateTime("0000-00-00");
+  static readonly ZERO_TIMESTAMP: unknown = new ZeroDateTime("0000-00-00 00:00:00");
+
+  static get DEFAULT_DATETIME_FORMAT(): DateFormatPattern {
+    return (defaultDateTimeFormat ??= new DateFormatPattern("yyyy-MM-dd HH:mm:ss"));
+  }
+
+  override async fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
+    if (resultSet instanceof JDBCResultSetImpl) {
+      try {
+        if (type.getTypeName().toLowerCase() === "year") {
+          const year = await resultSet.getIntByIndex(index + 1);
+          return (await resultSet.wasNull()) ? null : year;
+        }
+        if (type.getTypeID() === 92) return await resultSet.getStringByIndex(index + 1);
+      } catch (error) {
+        appLog()?.d("Can't read MySQL date/time value", error);
+      }
+    }
+    return super.fetchValueObject(session, resultSet, type, index);
+  }
+
+  override async bindValueObject(session: DBCSession, dbStatement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
+    if (value === MySQLDateTimeValueHandler.ZERO_DATE || value === MySQLDateTimeValueHandler.ZERO_TIMESTAMP) {
+      try {
+        await preparedStatementOf(dbStatement).setString(index + 1, String(value));
+      } catch (error) {
+        throw new DBCException("could not bind statement parameter", error, session.getExecutionContext());
+      }
+      return;
+    }
+    if (type.getTypeName().toLowerCase() === "year") {
+      try {
+        const statement = preparedStatementOf(dbStatement);
+        if (value === null || value === undefined) await statement.setNull(index + 1, type.getTypeID());
+        else if (typeof value === "number" || typeof value === "bigint") await statement.setIntByIndex(index + 1, Math.trunc(Number(value)));
+        else if (isDateTimeValue(value)) await statement.setIntByIndex(index + 1, value.getFullYear());
+        else if (typeof value === "string") await statement.setString(index + 1, value);
+        else await statement.setObject(index + 1, String(value));
+      } catch (error) {
+        throw new DBCException("could not bind statement parameter " + failureText(error), error, session.getExecutionContext());
+      }
+      return;
+    }
+    await super.bindValueObject(session, dbStatement, type, index, value);
+  }
+
+  override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
+    const text =
+      value === MySQLDateTimeValueHandler.ZERO_DATE || value === MySQLDateTimeValueHandler.ZERO_TIMESTAMP ? String(value) : super.getValueDisplayString(column, value, format);
+    if (format === DBDDisplayFormat.NATIVE && value !== null && value !== undefined && !text.startsWith("'") && !text.endsWith("'")) return "'" + text + "'";
+    return text;
+  }
+
+  override async getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Promise<unknown> {
+    if (object === "0000-00-00 00:00:00" && type.getTypeID() !== 91) return MySQLDateTimeValueHandler.ZERO_TIMESTAMP;
+    return super.getValueFromObject(session, type, object, copy, validateValue);
+  }
+
+  protected override getTimestampNativeFormat(): DateFormatPattern {
+    return MySQLDateTimeValueHandler.DEFAULT_DATETIME_FORMAT;
+  }
+}

@@ -1,0 +1,24 @@
+import { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
+import type { DBSTypedObject } from "../../../model/dbs_typed_object";
+import type { DBCSession } from "../../../model/exec/dbc_session";
+import { int64Value, JDBCNumberValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
+import type { JDBCPreparedStatementImpl } from "../../../model/impl/jdbc/jdbc_prepared_statement_impl";
+
+/** MySQL numbers: BIT values travel as texts of binary digits. */
+export class MySQLNumberValueHandler extends JDBCNumberValueHandler {
+  protected override async bindParameter(session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
+    if (typeof value === "string" && type.getTypeID() === -7) {
+      if (!/^[01]+$/.test(value)) throw new Error(`Can't convert value '${value}' into bit string`);
+      const bits = BigInt("0b" + value);
+      if ((type.getPrecision() ?? 0) > 1) await statement.setLongByIndex(index, int64Value(bits));
+      else await statement.setIntByIndex(index, Number(bits));
+      return;
+    }
+    await super.bindParameter(session, statement, type, index, value);
+  }
+
+  override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
+    if (typeof value === "string") return format === DBDDisplayFormat.EDIT ? value : "b'" + value + "'";
+    return super.getValueDisplayString(column, value, format);
+  }
+}

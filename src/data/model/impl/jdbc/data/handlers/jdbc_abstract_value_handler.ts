@@ -1,0 +1,63 @@
+import { ChannelError } from "../../../../../../platform/channel/channel_error";
+import { BaseValueHandler } from "../../../../data/base_value_handler";
+import type { DBSTypedObject } from "../../../../dbs_typed_object";
+import { DBCException } from "../../../../exec/dbc_exception";
+import type { DBCResultSet } from "../../../../exec/dbc_result_set";
+import type { DBCSession } from "../../../../exec/dbc_session";
+import type { DBCStatement } from "../../../../exec/dbc_statement";
+import { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
+import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+
+/** The text of a failure as handlers report it: a driver error's own message, else the error's message. */
+export function failureText(error: unknown): string {
+  if (error instanceof ChannelError) return error.channelMessage ?? String(error);
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** The name of a value's type for messages: its class, else its JavaScript type. */
+export function valueTypeName(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "object") return (value as object).constructor?.name ?? "Object";
+  return typeof value;
+}
+
+/** A list of byte or character codes, as a value of one may come from an editor. */
+export function isIntegerList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((v) => typeof v === "number" && Number.isInteger(v));
+}
+
+/** The prepared statement a parameter is bound to; other statements take no parameters. */
+export function preparedStatementOf(statement: DBCStatement): JDBCPreparedStatementImpl {
+  if (!(statement instanceof JDBCPreparedStatementImpl)) throw new DBCException(`Statement ${String(statement)} is not a prepared statement`);
+  return statement;
+}
+
+/**
+ * The base of the JDBC handlers: the driver's indexes are 1-based, so the 0-based index of the
+ * model goes to `fetchColumnValue` and `bindParameter` as index + 1.
+ */
+export abstract class JDBCAbstractValueHandler extends BaseValueHandler {
+  async fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
+    try {
+      if (resultSet instanceof JDBCResultSetImpl) return await this.fetchColumnValue(session, resultSet, type, index + 1);
+      return await resultSet.getAttributeValue(index);
+    } catch (error) {
+      throw new DBCException(failureText(error), error, session.getExecutionContext());
+    }
+  }
+
+  async bindValueObject(session: DBCSession, statement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
+    try {
+      await this.bindParameter(session, preparedStatementOf(statement), type, index + 1, value);
+    } catch (error) {
+      throw new DBCException("could not bind statement parameter " + failureText(error), error, session.getExecutionContext());
+    }
+  }
+
+  /** The current row's value of column `index` (1-based). */
+  protected abstract fetchColumnValue(session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown>;
+
+  /** Sets parameter `index` (1-based). */
+  protected abstract bindParameter(session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void>;
+}

@@ -1,0 +1,281 @@
+import Decimal from "decimal.js";
+import { appLog } from "../../../../../../globals";
+import { CommonUtils } from "../../../../../../utils/common_utils";
+import { DBValueFormatting, type NumberTarget } from "../../../../db_value_formatting";
+import { DBDDisplayFormat } from "../../../../data/dbd_display_format";
+import type { DBDFormatSettings } from "../../../../data/dbd_format_settings";
+import { DBD_VALUE_HANDLER_CONFIGURABLE, type DBDValueHandlerConfigurable } from "../../../../data/dbd_value_handler_configurable";
+import { isDateTimeValue } from "../../../../data/date_time_text";
+import { NumberDataFormatter } from "../../../../data/number_data_formatter";
+import type { DBSTypedObject } from "../../../../dbs_typed_object";
+import type { DBCSession } from "../../../../exec/dbc_session";
+import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
+import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import { JDBCAbstractValueHandler, valueTypeName } from "./jdbc_abstract_value_handler";
+
+/** The number kind a column's values are made of. */
+export type NumberType = "int8" | "int16" | "int32" | "int64" | "decimal" | "double";
+
+const INT_MIN = -2147483648n;
+const INT_MAX = 2147483647n;
+const LONG_MIN = -(2n ** 63n);
+const LONG_MAX = 2n ** 63n - 1n;
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function scaleAboveZero(type: DBSTypedObject): boolean {
+  return (type.getScale() ?? 0) > 0;
+}
+
+/** A 64-bit integer as the codec carries it: a number within ±(2^53 − 1), a bigint beyond. */
+export function int64Value(value: bigint): number | bigint {
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
+/** The integer part of a number, exactly. */
+function integerPart(value: number | bigint | Decimal): bigint {
+  if (typeof value === "bigint") return value;
+  if (value instanceof Decimal) return BigInt(value.trunc().toFixed(0));
+  return BigInt(Math.trunc(value));
+}
+
+function isIntegerValue(value: unknown): value is number | bigint {
+  return typeof value === "bigint" || (typeof value === "number" && Number.isInteger(value));
+}
+
+/** A decimal's exact text in plain digits, padded to the column's scale as the server writes it. */
+export function decimalText(value: Decimal, type: DBSTypedObject | null): string {
+  const scale = type?.getScale() ?? 0;
+  return value.toFixed(Math.max(value.decimalPlaces(), scale > 0 ? scale : 0));
+}
+
+/**
+ * Numbers. Cells arrive as the server's exact text, so NUMERIC and DECIMAL cells become decimals
+ * and integer cells 64-bit integers read from that text; the double and long reads serve only
+ * when the text does not parse. Decimals are bound as their exact text, never as doubles.
+ */
+export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements DBDValueHandlerConfigurable {
+  private formatter: NumberDataFormatter | null = null;
+  /** Unknown until a number is first shown in the NATIVE or EDIT format, then off. */
+  private useScientific: boolean | null = null;
+
+  constructor(protected readonly formatSettings: DBDFormatSettings | null) {
+    super();
+  }
+
+  get [DBD_VALUE_HANDLER_CONFIGURABLE](): true {
+    return true;
+  }
+
+  getFormatter(): NumberDataFormatter {
+    if (this.formatter === null) {
+      const formatter = new NumberDataFormatter();
+      formatter.init();
+      this.formatter = formatter;
+    }
+    return this.formatter;
+  }
+
+  refreshValueHandlerConfiguration(_type: unknown): void {
+    this.formatter = null;
+    this.useScientific = null;
+  }
+
+  static getNumberType(type: DBSTypedObject): NumberType {
+    switch (type.getTypeID()) {
+      case -7:
+        return (type.getPrecision() ?? 0) <= 1 ? "int8" : "int64";
+      case -6:
+        return "int16";
+      case -5:
+      case 4:
+        return "int64";
+      case 5:
+        return "int32";
+      case 2:
+        return "decimal";
+      case 3:
+      case 6:
+      case 7:
+      case 8:
+        return scaleAboveZero(type) ? "double" : "decimal";
+      default:
+        return scaleAboveZero(type) ? "double" : "int64";
+    }
+  }
+
+  /** The parse target of the model's text conversion for a column. */
+  protected static targetOf(type: DBSTypedObject): NumberTarget {
+    switch (JDBCNumberValueHandler.getNumberType(type)) {
+      case "int8":
+      case "int16":
+      case "int32":
+        return "integer";
+      case "int64":
+        return "long";
+      case "double":
+        return "double";
+      case "decimal":
+        return "decimal";
+    }
+  }
+
+  protected async fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown> {
+    const code = type.getTypeID();
+    let value: unknown;
+    switch (code) {
+      case 6:
+      case 7:
+      case 8:
+        try {
+          value = await resultSet.getDoubleByIndex(index);
+        } catch (error) {
+          appLog()?.d("Can't read double value", error);
+          value = await resultSet.getObjectByIndex(index);
+        }
+        break;
+      case -6:
+      case 4:
+      case 5:
+        try {
+          value = await resultSet.getIntByIndex(index);
+        } catch (error) {
+          // An unsigned INT holds values beyond 32 bits: its text says them exactly.
+          appLog()?.d("Can't read integer value", error);
+          return this.readExactNumber(resultSet, type, index);
+        }
+        break;
+      case -7:
+        if ((type.getPrecision() ?? 0) > 1) {
+          const bits = await resultSet.getLongByIndex(index);
+          value = CommonUtils.toBinaryString(bits, type.getPrecision() ?? 0);
+          break;
+        }
+        try {
+          value = await resultSet.getIntByIndex(index);
+        } catch (first) {
+          try {
+            value = (await resultSet.getBooleanByIndex(index)) ? 1 : 0;
+          } catch {
+            throw first;
+          }
+        }
+        break;
+      default:
+        return this.readExactNumber(resultSet, type, index);
+    }
+    return (await resultSet.wasNull()) ? null : value;
+  }
+
+  /** The cell's text read exactly: a decimal for NUMERIC and DECIMAL and for fractions, else a 64-bit integer. */
+  private async readExactNumber(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown> {
+    const text = await resultSet.getObjectByIndex(index);
+    if (text === null) return null;
+    const t = text.trim();
+    const numberType = JDBCNumberValueHandler.getNumberType(type);
+    if (numberType !== "decimal" && INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
+    if (DECIMAL_TEXT.test(t)) return new Decimal(t);
+    // Not a number text (a driver that writes numbers its own way): the typed reads decide.
+    let value: unknown;
+    try {
+      value = scaleAboveZero(type) ? await resultSet.getDoubleByIndex(index) : await this.readLongOrDouble(resultSet, index);
+    } catch (error) {
+      appLog()?.d("Can't read numeric value", error);
+      return resultSet.getStringByIndex(index);
+    }
+    return (await resultSet.wasNull()) ? null : value;
+  }
+
+  private async readLongOrDouble(resultSet: JDBCResultSetImpl, index: number): Promise<unknown> {
+    try {
+      return await resultSet.getLongByIndex(index);
+    } catch (error) {
+      appLog()?.d("Can't read long value", error);
+      return resultSet.getDoubleByIndex(index);
+    }
+  }
+
+  protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
+    let number = value;
+    if (typeof number === "string") {
+      number = DBValueFormatting.convertStringToNumber(number, JDBCNumberValueHandler.targetOf(type), this.getFormatter(), true);
+    }
+    const code = type.getTypeID();
+    if (number === null || number === undefined) {
+      await statement.setNull(index, code);
+      return;
+    }
+    if (!(typeof number === "number" || typeof number === "bigint" || number instanceof Decimal)) {
+      throw new Error(`Numeric value type '${valueTypeName(number)}' is not supported`);
+    }
+    switch (code) {
+      case -7:
+        if ((type.getPrecision() ?? 0) > 1) await this.bindLong(statement, index, integerPart(number), code);
+        else await statement.setIntByIndex(index, Number(integerPart(number)));
+        return;
+      case -6:
+      case 4:
+      case 5: {
+        const whole = integerPart(number);
+        if (!(number instanceof Decimal) && whole >= INT_MIN && whole <= INT_MAX) await statement.setIntByIndex(index, Number(whole));
+        else await this.bindLong(statement, index, whole, code);
+        return;
+      }
+      case -5:
+        await this.bindLong(statement, index, integerPart(number), code);
+        return;
+      case 2:
+      case 3:
+        if (isIntegerValue(number)) await this.bindLong(statement, index, BigInt(number), code);
+        else await this.bindExact(statement, index, number, type);
+        return;
+      case 6:
+      case 7:
+      case 8:
+        await statement.setDoubleByIndex(index, Number(number instanceof Decimal ? number.toString() : number));
+        return;
+      default:
+        if (number instanceof Decimal) await this.bindExact(statement, index, number, type);
+        else if (scaleAboveZero(type)) await statement.setDoubleByIndex(index, Number(number));
+        else await this.bindLong(statement, index, integerPart(number), code);
+    }
+  }
+
+  /** A 64-bit bind; an integer beyond 64 bits (BIGINT UNSIGNED) travels as its exact text. */
+  private async bindLong(statement: JDBCPreparedStatementImpl, index: number, value: bigint, code: number): Promise<void> {
+    if (value >= LONG_MIN && value <= LONG_MAX) await statement.setLongByIndex(index, int64Value(value));
+    else await statement.setObjectWityTypeID(index, value.toString(), code);
+  }
+
+  /** A decimal (or a fraction) as its exact text under the column's type code: the server reads every digit. */
+  private async bindExact(statement: JDBCPreparedStatementImpl, index: number, value: number | Decimal, type: DBSTypedObject): Promise<void> {
+    const text = value instanceof Decimal ? value.toFixed() : Number.isFinite(value) ? new Decimal(value).toFixed() : String(value);
+    await statement.setObjectWityTypeID(index, text, type.getTypeID() === 2 || type.getTypeID() === 3 ? type.getTypeID() : 3);
+  }
+
+  override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
+    if (value === null || value === undefined) return DBValueFormatting.getDefaultValueDisplayString(null, format);
+    if (typeof value === "string") return value;
+    if (typeof value === "number" && !Number.isFinite(value)) return String(value);
+    if (value instanceof Decimal) return decimalText(value, column);
+    if (typeof value !== "number" && typeof value !== "bigint") return "";
+    if (format === DBDDisplayFormat.NATIVE || format === DBDDisplayFormat.EDIT) {
+      this.useScientific ??= false;
+      return DBValueFormatting.convertNumberToNativeString(value, this.useScientific);
+    }
+    return this.getFormatter().formatValue(value);
+  }
+
+  async getValueFromObject(_session: DBCSession, type: DBSTypedObject, object: unknown, _copy?: boolean, _validateValue?: boolean): Promise<unknown> {
+    if (object === null || object === undefined) return null;
+    if (typeof object === "number" || typeof object === "bigint" || object instanceof Decimal) return object;
+    if (typeof object === "boolean") return object ? 1 : 0;
+    if (isDateTimeValue(object)) return DBValueFormatting.convertDateToNumber(object, JDBCNumberValueHandler.targetOf(type), this.getFormatter());
+    if (typeof object === "string") {
+      if (object === "") return null;
+      return DBValueFormatting.convertStringToNumber(object, JDBCNumberValueHandler.targetOf(type), this.getFormatter(), false);
+    }
+    appLog()?.w(`Unrecognized type'${valueTypeName(object)}' - can't convert to numeric`);
+    return null;
+  }
+}

@@ -1,0 +1,33 @@
+import { ContentUtils } from "../../../../content_utils";
+import { isDBDContent } from "../../../../data/dbd_content";
+import type { DBSTypedObject } from "../../../../dbs_typed_object";
+import type { DBCSession } from "../../../../exec/dbc_session";
+import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
+import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import { JDBCAbstractValueHandler, isIntegerList } from "./jdbc_abstract_value_handler";
+
+/** Texts: read as the driver's text, bound as text. */
+export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
+  private static shared: JDBCStringValueHandler | null = null;
+
+  static get INSTANCE(): JDBCStringValueHandler {
+    return (JDBCStringValueHandler.shared ??= new JDBCStringValueHandler());
+  }
+
+  protected fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Promise<unknown> {
+    return resultSet.getObjectByIndex(index);
+  }
+
+  protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
+    if (value === null || value === undefined) await statement.setNull(index, type.getTypeID());
+    else await statement.setString(index, String(value));
+  }
+
+  async getValueFromObject(_session: DBCSession, _type: DBSTypedObject, object: unknown, _copy?: boolean, _validateValue?: boolean): Promise<unknown> {
+    if (object === null || object === undefined) return null;
+    if (typeof object === "string") return object;
+    if (isIntegerList(object)) return String.fromCharCode(...object);
+    if (isDBDContent(object)) return ContentUtils.getContentStringValue(object);
+    return String(object);
+  }
+}

@@ -1,0 +1,258 @@
+// Values bound through the value handlers and read back through them, on the real PostgreSQL.
+import Decimal from "decimal.js";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { pgProfile, pgSuperuser, TestDataSource, useJdbcHost } from "../../../../../../../tests/support/jdbc_fixture";
+import { testServers } from "../../../../../../../tests/support/test_servers";
+import { DBUtils } from "../../../../db_utils";
+import { DBPDataKind } from "../../../../dbp_data_kind";
+import { DBP_DATA_TYPE_PROVIDER, type DBPDataTypeProvider } from "../../../../dbp_data_type_provider";
+import type { DBSDataType } from "../../../../dbs_data_type";
+import { DBS_TYPED_OBJECT, type DBSTypedObject } from "../../../../dbs_typed_object";
+import { DBDDisplayFormat } from "../../../../data/dbd_display_format";
+import type { DBDValueHandler } from "../../../../data/dbd_value_handler";
+import { DBCExecutionPurpose } from "../../../../exec/dbc_execution_purpose";
+import { DBCStatementType } from "../../../../exec/dbc_statement_type";
+import { DBP_OBJECT } from "../../../../dbp_object";
+import type { JDBCConnectionImpl } from "../../jdbc_connection_impl";
+import { JDBCDataSource } from "../../jdbc_data_source";
+import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import { JDBCCollection } from "../jdbc_collection";
+import { JDBCContentBytes } from "../jdbc_content_bytes";
+import { JDBCContentChars } from "../jdbc_content_chars";
+import { PostgreContentJSON } from "../../../../../ext/postgresql/model/data/postgre_content_json";
+
+const jdbc = useJdbcHost();
+const schema = `vh_${Math.random().toString(36).slice(2, 8)}`;
+
+/** A PostgreSQL type of the catalog as the array handler asks it; JDBC codes of the element types used here. */
+const ELEMENT_CODES: { [name: string]: number } = { int4: 4, int8: -5, text: 12, numeric: 2, bool: -7, float8: 8 };
+
+class CatalogType implements DBSTypedObject {
+  constructor(
+    private readonly name: string,
+    private readonly code: number,
+    private readonly element: CatalogType | null,
+  ) {}
+  get [DBP_OBJECT](): true {
+    return true;
+  }
+  get [DBS_TYPED_OBJECT](): true {
+    return true;
+  }
+  getTypeName() {
+    return this.name;
+  }
+  getFullTypeName() {
+    return this.name;
+  }
+  getTypeID() {
+    return this.code;
+  }
+  getDataKind() {
+    return JDBCDataSource.getDataKind(this.name, this.code);
+  }
+  getMaxLength() {
+    return 0;
+  }
+  getPrecision() {
+    return null;
+  }
+  getScale() {
+    return null;
+  }
+  async getComponentType(): Promise<CatalogType | null> {
+    return this.element;
+  }
+  getArrayDelimiter() {
+    return ",";
+  }
+}
+
+/** The test data source answers array types from pg_type, as the PostgreSQL data source does from its type cache. */
+class TypedDataSource extends TestDataSource implements DBPDataTypeProvider {
+  get [DBP_DATA_TYPE_PROVIDER](): true {
+    return true;
+  }
+  async getLocalDataType(typeName: string): Promise<DBSDataType | null> {
+    if (!typeName.startsWith("_")) return null;
+    const su = await pgSuperuser();
+    try {
+      const r = await su.query("SELECT e.typname FROM pg_type a JOIN pg_type e ON e.oid = a.typelem WHERE a.typname = $1", [typeName]);
+      const elementName = r.rows[0]?.typname as string | undefined;
+      if (elementName === undefined || ELEMENT_CODES[elementName] === undefined) return null;
+      return new CatalogType(typeName, 2003, new CatalogType(elementName, ELEMENT_CODES[elementName]!, null)) as unknown as DBSDataType;
+    } finally {
+      await su.end();
+    }
+  }
+  getDefaultDataTypeName(_kind: DBPDataKind): string {
+    return "text";
+  }
+}
+
+let ds: TypedDataSource;
+let session: JDBCConnectionImpl;
+
+beforeAll(async () => {
+  const su = await pgSuperuser();
+  await su.query(`CREATE SCHEMA ${schema}`);
+  await su.query(`GRANT ALL ON SCHEMA ${schema} TO "${testServers().TEST_PG_USER}"`);
+  await su.end();
+  ds = new TypedDataSource(pgProfile());
+  await ds.initializeRemoteInstance();
+  await ds.initialize();
+  session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
+});
+
+afterAll(async () => {
+  await ds?.shutdown();
+  const su = await pgSuperuser();
+  await su.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await su.end();
+});
+
+async function run(sql: string): Promise<void> {
+  const statement = (await session.prepareStatement(DBCStatementType.QUERY, sql))!;
+  try {
+    await statement.executeStatement();
+  } finally {
+    await statement.close();
+  }
+}
+
+/** The column of a one-column select, and its handler. */
+async function columnOf(table: string): Promise<{ column: DBSTypedObject; handler: DBDValueHandler }> {
+  const statement = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT v FROM ${schema}.${table} WHERE false`))!;
+  await statement.executeStatement();
+  const rs = (await statement.openResultSet()) as JDBCResultSetImpl;
+  const column = (await rs.getMeta()).getAttributes()[0]!;
+  await rs.close();
+  await statement.close();
+  return { column, handler: DBUtils.findValueHandler(ds, session, column) };
+}
+
+async function bindAndRead(table: string, column: DBSTypedObject, handler: DBDValueHandler, value: unknown): Promise<unknown> {
+  await run(`DELETE FROM ${schema}.${table}`);
+  const insert = (await session.prepareStatement(DBCStatementType.QUERY, `INSERT INTO ${schema}.${table} (v) VALUES (?)`))!;
+  await handler.bindValueObject(session, insert, column, 0, value);
+  await insert.executeStatement();
+  await insert.close();
+  const select = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT v FROM ${schema}.${table}`))!;
+  await select.executeStatement();
+  const rs = (await select.openResultSet())!;
+  expect(await rs.nextRow()).toBe(true);
+  const read = await handler.fetchValueObject(session, rs, column, 0);
+  await rs.close();
+  await select.close();
+  return read;
+}
+
+/** A value in a comparable form: decimals as their text, contents as their data, collections as lists. */
+function plain(value: unknown): unknown {
+  if (value instanceof Decimal) return `decimal:${value.toFixed()}`;
+  if (value instanceof JDBCContentBytes) return { bytes: value.getCachedValue() === null ? null : Array.from(value.getCachedValue()!) };
+  if (value instanceof PostgreContentJSON) return { json: value.getCachedValue() };
+  if (value instanceof JDBCContentChars) return { chars: value.getCachedValue() };
+  if (value instanceof JDBCCollection) return value.getContents()?.map(plain) ?? null;
+  return value;
+}
+
+const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+const everyPlane = "a\u00e9\u0416\u4e2d\ud83d\ude00\ud840\udc00\ud86e\udc1e\udb40\udc01\udbff\udffd'\"\\%_";
+
+// [column type, value bound, what is read back (plain form), the text it shows in the grid]
+const cases: [string, unknown, unknown, string][] = [
+  ["int8", -(2n ** 63n), -(2n ** 63n), "-9,223,372,036,854,775,808"],
+  ["int8", 2n ** 63n - 1n, 2n ** 63n - 1n, "9,223,372,036,854,775,807"],
+  ["int8", "9007199254740993", 9007199254740993n, "9,007,199,254,740,993"],
+  ["int4", -2147483648, -2147483648, "-2,147,483,648"],
+  ["int2", "32767", 32767, "32,767"],
+  ["numeric(38,10)", new Decimal("1234567890123456789012345678.0123456789"), "decimal:1234567890123456789012345678.0123456789", "1234567890123456789012345678.0123456789"],
+  ["numeric(38,10)", "-0.0000000001", "decimal:-0.0000000001", "-0.0000000001"],
+  ["numeric(38,10)", "12.5", "decimal:12.5", "12.5000000000"],
+  ["numeric", "3.14159265358979323846264338327950288419716939937510", "decimal:3.1415926535897932384626433832795028841971693993751", "3.1415926535897932384626433832795028841971693993751"],
+  ["numeric", 9223372036854775807n, "decimal:9223372036854775807", "9223372036854775807"],
+  ["float8", Number.NaN, Number.NaN, "NaN"],
+  ["float8", Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, "Infinity"],
+  ["float8", Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, "-Infinity"],
+  ["float8", 1.7976931348623157e308, 1.7976931348623157e308, ""],
+  ["float8", 5e-324, 5e-324, "0"],
+  ["float4", 0.5, 0.5, "0.5"],
+  ["bool", true, true, "true"],
+  ["bool", "FALSE", false, "false"],
+  ["text", everyPlane, everyPlane, everyPlane],
+  ["varchar(8)", "日本語", "日本語", "日本語"],
+  ["bytea", new JDBCContentBytes(null, allBytes), { bytes: Array.from(allBytes) }, ""],
+  ["uuid", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11"],
+  ["date", "2024-02-29", "2024-02-29", "2024-02-29"],
+  ["time", "13:05:09.123456", "13:05:09.123456", "13:05:09.123456"],
+  ["timestamp", "2024-02-29 13:05:09.123456", "2024-02-29 13:05:09.123456", "2024-02-29 13:05:09.123456"],
+  ["timestamptz", "2024-02-29 13:05:09.123456+00", "2024-02-29 13:05:09.123456+00", "2024-02-29 13:05:09.123456+00"],
+  ["json", '{"a": [1, 2, {"b": null}]}', { json: '{"a": [1, 2, {"b": null}]}' }, '{"a": [1, 2, {"b": null}]}'],
+  ["jsonb", new PostgreContentJSON(null, '{"b": "x\\ny", "a": [1, 2]}'), { json: '{"a": [1, 2], "b": "x\\ny"}' }, '{"a": [1, 2], "b": "x\\ny"}'],
+  ["int4[]", "{1,NULL,3}", [1, null, 3], "{1,NULL,3}"],
+  ["text[]", '{"a b",NULL,"c\\"d","NULL",""}', ["a b", null, 'c"d', "NULL", ""], '{"a b",NULL,"c\\"d","NULL",""}'],
+  ["interval", "1 day 02:03:04.5", "1 day 02:03:04.5", "1 day 02:03:04.5"],
+  ["bit(8)", "10100101", "10100101", "10100101"],
+];
+
+describe("value handlers on PostgreSQL", () => {
+  test.each(cases.map((c, i) => [i, ...c] as const))("%i: %s", async (i, type, bound, expected, shown) => {
+    const table = `t${i}`;
+    await run(`CREATE TABLE ${schema}.${table} (v ${type})`);
+    const { column, handler } = await columnOf(table);
+    const read = await bindAndRead(table, column, handler, typeof bound === "string" ? await handler.getValueFromObject(session, column, bound, false, false) : bound);
+    expect(plain(read)).toEqual(expected);
+    if (shown !== "") expect(handler.getValueDisplayString(column, read, DBDDisplayFormat.UI)).toBe(shown);
+    // What was read binds back to the same value.
+    expect(plain(await bindAndRead(table, column, handler, read))).toEqual(expected);
+    // SQL NULL reads as the handler's null.
+    expect(DBUtils.isNullValue(await bindAndRead(table, column, handler, await DBUtils.makeNullValue(session, handler, column)))).toBe(true);
+  });
+});
+
+describe("what the handlers send to the driver", () => {
+  // [column type, value, the setter message, its value, its type code]
+  test.each([
+    ["int4", 12, "preparedStatementSetInt", 12, undefined],
+    ["int4", 2147483648, "preparedStatementSetLong", 2147483648, undefined],
+    ["int4", "12", "preparedStatementSetInt", 12, undefined],
+    ["int8", "", "preparedStatementSetNull", undefined, -5],
+    ["int8", 2n ** 63n - 1n, "preparedStatementSetLong", 2n ** 63n - 1n, undefined],
+    ["numeric", "12.5", "preparedStatementSetObjectWithTypeID", "12.5", 2],
+    ["numeric", 7, "preparedStatementSetLong", 7, undefined],
+    ["numeric", 0.1, "preparedStatementSetObjectWithTypeID", "0.1", 2],
+    ["float8", "2.5", "preparedStatementSetDouble", 2.5, undefined],
+    ["bool", 0.4, "preparedStatementSetBoolean", false, undefined],
+    ["bool", "TRUE", "preparedStatementSetBoolean", true, undefined],
+    ["bool", "yes", "preparedStatementSetBoolean", false, undefined],
+    ["bytea", new JDBCContentBytes(null, Uint8Array.from([0x5c, 0x80, 0xff])), "preparedStatementSetObjectWithTypeID", Uint8Array.from([0x5c, 0x80, 0xff]), -2],
+    ["timestamp", new Date(2024, 0, 31, 14, 3, 22), "preparedStatementSetString", "2024-01-31 14:03:22.000", undefined],
+    ["timestamp", "2024-01-31 14:03:22.5", "preparedStatementSetObjectWithTypeID", "2024-01-31 14:03:22.5", 1111],
+    ["uuid", "A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11", "preparedStatementSetObjectWithTypeID", "A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11", 1111],
+  ] as const)("%s %o", async (type, value, method, sent, typeId) => {
+    const table = `b_${type.replace(/\W/g, "")}`;
+    await run(`CREATE TABLE IF NOT EXISTS ${schema}.${table} (v ${type})`);
+    const { column, handler } = await columnOf(table);
+    const statement = (await session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
+    jdbc.vessor().clear();
+    await handler.bindValueObject(session, statement, column, 0, value);
+    const binds = jdbc.vessor().calls.filter((c) => c.method.startsWith("preparedStatementSet"));
+    await statement.close();
+    expect(binds.map((c) => c.method)).toEqual([method]);
+    const args = binds[0]!.args;
+    expect(args.idx).toBe(1);
+    expect(args.value).toEqual(sent);
+    expect(args.typeId ?? args.typeID).toBe(typeId);
+  });
+
+  test("a text that is not a number fails to bind with the parse message", async () => {
+    await run(`CREATE TABLE IF NOT EXISTS ${schema}.b_bad (v float8)`);
+    const { column, handler } = await columnOf("b_bad");
+    const statement = (await session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
+    await expect(handler.bindValueObject(session, statement, column, 0, "abc")).rejects.toThrow(
+      "could not bind statement parameter Can't parse numeric value [abc] using formatter",
+    );
+    await statement.close();
+  });
+});
