@@ -335,6 +335,22 @@ describe("catalog caches on PostgreSQL", () => {
       expect(globals.jdbcStatlock.isLocked()).toBe(false);
     });
 
+    test("rows are read after it is released", async () => {
+      const lockedWhileReading: boolean[] = [];
+      class Watching extends SeriesCache {
+        protected override async fetchObject(s: JDBCConnectionImpl, owner: CatalogSchema, rs: JDBCResultSetImpl) {
+          lockedWhileReading.push(globals.jdbcStatlock.isLocked());
+          return super.fetchObject(s, owner, rs);
+        }
+        protected override async prepareObjectsStatement(session: JDBCConnectionImpl) {
+          lockedWhileReading.push(globals.jdbcStatlock.isLocked());
+          return super.prepareObjectsStatement(session);
+        }
+      }
+      await new Watching("SELECT g::text AS n FROM generate_series(1, 3) g").getAllObjects(schema);
+      expect(lockedWhileReading).toEqual([true, false, false, false]);
+    });
+
     test("a failing full load releases it", async () => {
       await new SeriesCache("SELECT n FROM no_such_relation_here").getAllObjects(schema).catch(() => undefined);
       expect(globals.jdbcStatlock.isLocked()).toBe(false);
