@@ -408,6 +408,9 @@ describe("catalog caches on PostgreSQL", () => {
       expect(await indexes.getCachedObjects1(items)).toEqual([]);
       expect((await indexes.getCachedObjects1(schema.tables.getCachedObject("orders")!))!.length).toBe(3);
       expect(indexes.isFullyCached()).toBe(true);
+      vessor().clear();
+      expect((await indexes.getObject(schema, "orders_pkey"))?.getName()).toBe("orders_pkey");
+      expect(prepared()).toBe(0);
     });
 
     test("a nameless key is grouped under its table's upper-cased name", async () => {

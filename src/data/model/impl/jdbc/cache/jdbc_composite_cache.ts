@@ -93,8 +93,9 @@ export abstract class JDBCCompositeCache<OWNER extends DBSObject, PARENT extends
     return (await this.getObjects(owner, null)) ?? [];
   }
 
+  /** An object of any parent by name; the whole owner is read only while the flat list is incomplete. */
   async getObject(owner: OWNER, name: string): Promise<OBJECT | null> {
-    await this.loadObjects(owner, null);
+    if (!this.isFullyCached()) await this.loadObjects(owner, null);
     return this.getCachedObject(name);
   }
 
