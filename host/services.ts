@@ -4,6 +4,7 @@ import { FileService } from "./files/file_service";
 import { CredentialsKeyService } from "./keys/credentials_key_service";
 import type { HostService } from "./link/host_service";
 import { PreferenceService } from "./prefs/preference_service";
+import { SshKeyService } from "./ssh/ssh_key_service";
 import { SshService } from "./ssh/ssh_service";
 
 /** Where the host keeps what it serves and stores. */
@@ -28,6 +29,7 @@ export function createHostServices(options: HostOptions): HostService[] {
     new PreferenceService(options),
     new CredentialsKeyService(options),
     new SshService(options),
+    new SshKeyService(),
     createDriverService(options),
     new BackupService(options),
   ];

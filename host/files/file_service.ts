@@ -1,4 +1,4 @@
-import { cp, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
+import { chmod, cp, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { dirname, join } from "node:path";
 import type { CodecValue } from "../../src/platform/link/codec";
@@ -22,7 +22,7 @@ type Args = { [key: string]: CodecValue };
  * Methods (argument → reply): "documentsDirectory" / "temporaryDirectory" → absolute path;
  * "exists" {path} → bool; "stat" {path} → {path, kind, size, modified} or null;
  * "read" {path} → bytes; "write" {path, bytes, mode?} (atomic, parents created);
- * "list" {path} → [{name, path, kind, size, modified}] by name; "mkdir" {path};
+ * "list" {path} → [{name, path, kind, size, modified}] by name; "mkdir" {path, mode?};
  * "delete" {path, recursive?}; "rename" {from, to}; "copy" {from, to}.
  * Errors: code = the system's error name ("ENOENT", "EEXIST" …; "EACCES" for a refused path).
  */
@@ -99,9 +99,14 @@ export class FileService implements HostService {
         }
         return entries;
       }
-      case "mkdir":
-        await mkdir(await g.resolve(args.path), { recursive: true });
+      case "mkdir": {
+        const path = await g.resolve(args.path);
+        const mode = modeOf(args.mode);
+        await mkdir(path, { recursive: true, ...(mode === undefined ? {} : { mode }) });
+        // A folder that already existed keeps its permissions unless a mode is asked for.
+        if (mode !== undefined) await chmod(path, mode);
         return null;
+      }
       case "delete": {
         const path = await g.resolve(args.path, { entry: true });
         this.refuseRoot(path, "delete");

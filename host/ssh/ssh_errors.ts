@@ -15,6 +15,7 @@ export const SshErrorCode = {
   keyPathRefused: "SSH_KEY_PATH_REFUSED",
   keyInvalid: "SSH_KEY_INVALID",
   keyPassphrase: "SSH_KEY_PASSPHRASE",
+  keyUnreadable: "SSH_KEY_UNREADABLE",
   noAgent: "SSH_NO_AGENT",
   forwardRefused: "SSH_FORWARD_REFUSED",
 } as const;

@@ -39,6 +39,18 @@ describe("host files", () => {
     expect(statSync(join(host.options.documentsDir, "sshkeys/id")).mode & 0o777).toBe(0o600);
   });
 
+  test("a folder made with a mode gets it, also when it existed; without one it keeps its own", async () => {
+    const folder = join(host.options.documentsDir, "sslkeys");
+    await files.writeText("sslkeys/ca.crt", "x");
+    expect(statSync(folder).mode & 0o077).not.toBe(0);
+    await files.mkdir("sslkeys", { mode: 0o700 });
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    await files.mkdir("sslkeys");
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    await files.mkdir("sshkeys/new", { mode: 0o700 });
+    expect(statSync(join(host.options.documentsDir, "sshkeys/new")).mode & 0o777).toBe(0o700);
+  });
+
   test("list, stat, exists", async () => {
     await files.writeText("scripts/p1/b.sql", "select 2");
     await files.writeText("scripts/p1/a.sql", "select 1");

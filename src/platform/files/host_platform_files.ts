@@ -67,8 +67,8 @@ export class HostPlatformFiles implements PlatformFiles {
     return reply.map((e) => ({ ...toStat(e), name: String((e as { name?: CodecValue }).name) }));
   }
 
-  async mkdir(path: string): Promise<void> {
-    await this.call("mkdir", { path });
+  async mkdir(path: string, options?: { mode?: number }): Promise<void> {
+    await this.call("mkdir", { path, mode: options?.mode ?? null });
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {

@@ -30,8 +30,8 @@ export interface PlatformFiles {
   writeText(path: string, text: string, options?: { mode?: number }): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array, options?: { mode?: number }): Promise<void>;
   list(directory: string): Promise<FileEntry[]>;
-  /** Creates the folder and its parents; no error when it exists. */
-  mkdir(path: string): Promise<void>;
+  /** Creates the folder and its parents; no error when it exists. With `mode` (e.g. 0o700) the folder gets that mode, also when it existed. */
+  mkdir(path: string, options?: { mode?: number }): Promise<void>;
   /** Deletes a file, or a folder with `recursive`; no error when nothing is there. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   rename(from: string, to: string): Promise<void>;
