@@ -2,6 +2,7 @@ import type { Connection as MyConnection } from "mysql2";
 import type { BoundParam, Cell, ColumnInfo } from "../../../src/platform/vessor/driver_protocol";
 import type { BackendConnection, BackendCursor, BackendExecution, ExecuteRequest } from "../backend";
 import { SqlError, SqlState } from "../driver_errors";
+import { StreamGate } from "../stream_gate";
 import { staticExecution, typeInfoColumns } from "../static_result";
 import { bytesOf, isBinaryTypeCode } from "../value_texts";
 import { mysqlError } from "./mysql_errors";
@@ -30,77 +31,46 @@ class MySqlStream {
   rows: unknown[][] = [];
   finished = false;
   error: Error | null = null;
-  private waiter: (() => void) | null = null;
-  private paused = false;
-  highWater = 1000;
+  private readonly gate: StreamGate;
 
-  constructor(
-    private readonly conn: MyConnection,
-    command: NodeJS.EventEmitter,
-  ) {
+  constructor(conn: MyConnection, command: NodeJS.EventEmitter) {
+    this.gate = new StreamGate(conn);
     command.on("fields", (fields: MySqlField[] | undefined) => {
       if (fields) this.fields = fields;
-      this.wake();
+      this.gate.wake();
     });
     command.on("result", (row: unknown) => {
       if (!this.fields) {
         this.header = row as { affectedRows?: number };
       } else {
         this.rows.push(row as unknown[]);
-        if (this.rows.length >= this.highWater && !this.paused) {
-          this.paused = true;
-          this.conn.pause();
-          this.wake();
-        }
+        this.gate.rowArrived(this.rows.length);
       }
     });
     // A fatal error (the connection gone) may come without an "end".
     command.on("error", (e: Error) => {
       this.error ??= e;
-      this.finished = true;
-      this.resume();
-      this.wake();
+      this.end();
     });
-    command.on("end", () => {
-      this.finished = true;
-      this.resume();
-      this.wake();
-    });
+    command.on("end", () => this.end());
   }
 
-  private wake(): void {
-    const w = this.waiter;
-    this.waiter = null;
-    w?.();
-  }
-
-  private resume(): void {
-    if (this.paused) {
-      this.paused = false;
-      this.conn.resume();
-    }
-  }
-
-  private wait(): Promise<void> {
-    return new Promise((r) => {
-      this.waiter = r;
-    });
+  private end(): void {
+    this.finished = true;
+    this.gate.resume();
+    this.gate.wake();
   }
 
   /** Waits until the columns (a result set) or the end (an update count, or a failure) are known. */
   async started(): Promise<void> {
-    while (!this.fields && !this.finished) await this.wait();
+    while (!this.fields && !this.finished) await this.gate.next(() => this.fields !== null || this.finished);
     if (this.error && !this.fields) throw this.error;
   }
 
   async read(n: number): Promise<{ rows: unknown[][]; done: boolean }> {
-    this.highWater = Math.max(1, n);
-    while (this.rows.length < n && !this.finished) {
-      // mysql2 hands out the packets it held back inside resume(): they may already be enough.
-      this.resume();
-      if (this.rows.length >= n || this.finished) break;
-      await this.wait();
-    }
+    this.gate.highWater = Math.max(1, n);
+    const ready = () => this.rows.length >= n || this.finished;
+    while (!ready()) await this.gate.next(ready);
     const rows = this.rows.splice(0, n);
     const done = this.rows.length === 0 && this.finished;
     if (done && this.error) throw this.error;
@@ -111,9 +81,7 @@ class MySqlStream {
   async finish(): Promise<void> {
     while (!this.finished) {
       this.rows.length = 0;
-      this.resume();
-      if (this.finished) break;
-      await this.wait();
+      await this.gate.next(() => this.finished);
     }
     this.rows.length = 0;
   }

@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import type { Client } from "pg";
+import { StreamGate } from "../stream_gate";
 
 /** The parts of pg's wire connection the statement streams use (pg's own query objects use the same). */
 export interface PgWire extends EventEmitter {
@@ -100,10 +101,10 @@ export class PgSimpleStream {
   private finished = false;
   private error: Error | null = null;
   private wire: PgWire | null = null;
-  private paused = false;
-  private waiter: (() => void) | null = null;
-  /** Rows kept unread before the socket is paused. */
-  highWater = 1000;
+  private readonly gate = new StreamGate({
+    pause: () => this.wire?.stream.pause(),
+    resume: () => this.wire?.stream.resume(),
+  });
 
   constructor(readonly text: string) {}
 
@@ -115,17 +116,13 @@ export class PgSimpleStream {
   handleRowDescription(msg: { fields: PgField[] }): void {
     this.current = { fields: msg.fields, rows: [], complete: false, command: null, rowCount: null };
     this.results.push(this.current);
-    this.wake();
+    this.gate.wake();
   }
   handleDataRow(msg: { fields: (string | null)[] }): void {
     const r = this.current;
     if (!r) return;
     r.rows.push(msg.fields);
-    if (r.rows.length >= this.highWater && !this.paused) {
-      this.paused = true;
-      this.wire?.stream.pause();
-    }
-    if (this.paused) this.wake();
+    this.gate.rowArrived(r.rows.length);
   }
   handleCommandComplete(msg: { command: string; rowCount: number | null }): void {
     let r = this.current;
@@ -137,44 +134,24 @@ export class PgSimpleStream {
     r.command = msg.command;
     r.rowCount = msg.rowCount;
     this.current = null;
-    this.wake();
+    this.gate.wake();
   }
   handleEmptyQuery(): void {
     this.results.push({ fields: null, rows: [], complete: true, command: null, rowCount: null });
-    this.wake();
+    this.gate.wake();
   }
   // pg drops a failed query as soon as the error arrives (no ReadyForQuery follows for it).
   handleError(err: Error): void {
     this.error ??= err;
-    this.resume();
     this.handleReadyForQuery();
   }
   handleReadyForQuery(): void {
     this.finished = true;
     // The next query's replies come on the same socket.
-    this.resume();
-    this.wake();
+    this.gate.resume();
+    this.gate.wake();
   }
   handlePortalSuspended(): void {}
-
-  private wake(): void {
-    const w = this.waiter;
-    this.waiter = null;
-    w?.();
-  }
-
-  private resume(): void {
-    if (this.paused) {
-      this.paused = false;
-      this.wire?.stream.resume();
-    }
-  }
-
-  private wait(): Promise<void> {
-    return new Promise((resolve) => {
-      this.waiter = resolve;
-    });
-  }
 
   /**
    * The next result: waits until its columns (or its completion) are known. Null after the last.
@@ -200,8 +177,7 @@ export class PgSimpleStream {
         }
         return null;
       }
-      this.resume();
-      await this.wait();
+      await this.gate.next();
     }
   }
   private taken = 0;
@@ -209,7 +185,7 @@ export class PgSimpleStream {
   /** Reads up to `n` rows of the result at `index`; done once it is read and the server is ready again. */
   async read(index: number, n: number): Promise<{ rows: (string | null)[][]; done: boolean }> {
     const r = this.results[index]!;
-    this.highWater = Math.max(1, n);
+    this.gate.highWater = Math.max(1, n);
     for (;;) {
       if (r.rows.length >= n || this.finished) {
         const rows = r.rows.splice(0, n);
@@ -221,8 +197,7 @@ export class PgSimpleStream {
         }
         return { rows, done };
       }
-      this.resume();
-      await this.wait();
+      await this.gate.next();
     }
   }
 
@@ -231,8 +206,7 @@ export class PgSimpleStream {
     const r = this.results[index]!;
     while (!(r.complete || this.finished)) {
       r.rows.length = 0;
-      this.resume();
-      await this.wait();
+      await this.gate.next();
     }
     r.rows.length = 0;
   }
@@ -241,8 +215,7 @@ export class PgSimpleStream {
   async finish(): Promise<void> {
     while (!this.finished) {
       for (const r of this.results) r.rows.length = 0;
-      this.resume();
-      await this.wait();
+      await this.gate.next();
     }
     for (const r of this.results) r.rows.length = 0;
   }
