@@ -1,6 +1,7 @@
 import type { Connection as MyConnection } from "mysql2";
 import type { BoundParam, Cell, ColumnInfo } from "../../../src/platform/vessor/driver_protocol";
 import type { BackendConnection, BackendCursor, BackendExecution, ExecuteRequest } from "../backend";
+import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";
 import { StreamGate } from "../stream_gate";
 import { staticExecution, typeInfoColumns } from "../static_result";
@@ -8,13 +9,6 @@ import { bytesOf, isBinaryTypeCode } from "../value_texts";
 import { mysqlError } from "./mysql_errors";
 import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
-
-const ISOLATION_NAMES: Record<number, string> = {
-  1: "READ UNCOMMITTED",
-  2: "READ COMMITTED",
-  4: "REPEATABLE READ",
-  8: "SERIALIZABLE",
-};
 
 /** What the zero dates MySQL allows ("0000-00-00 …") become: the property "zeroDateTimeBehavior". */
 export type ZeroDates = "CONVERT_TO_NULL" | "EXCEPTION" | "ROUND";
@@ -259,8 +253,7 @@ export class MySqlConnection implements BackendConnection {
   async getTransactionIsolation(): Promise<number> {
     const [rows] = await this.simple("SELECT @@SESSION.tx_isolation");
     const level = String(rows[0]?.[0] ?? "").replace(/-/g, " ").toUpperCase();
-    for (const [code, name] of Object.entries(ISOLATION_NAMES)) if (name === level) return Number(code);
-    return 4;
+    return isolationLevelNamed(level, 4);
   }
 
   async setTransactionIsolation(level: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Cell } from "../../../src/platform/vessor/driver_protocol";
 import type { ExecuteRequest } from "../backend";
+import { metaFlags } from "../jdbc_answers";
 
 const MYSQL2_VERSION = "3.27.0";
 
@@ -23,28 +24,7 @@ export const MYSQL_META_TEXTS: Record<string, string> = {
   getDatabaseProductName: "MySQL",
 };
 
-export const MYSQL_META_FLAGS: Record<string, boolean> = {
-  isCatalogAtStart: true,
-  storesUpperCaseIdentifiers: false,
-  storesUpperCaseQuotedIdentifiers: false,
-  supportsBatchUpdates: true,
-  supportsTransactions: true,
-  supportsCorrelatedSubqueries: true,
-  supportsSubqueriesInComparisons: true,
-  supportsSubqueriesInExists: true,
-  supportsSubqueriesInIns: true,
-  supportsSubqueriesInQuantifieds: true,
-  supportsCatalogsInDataManipulation: true,
-  supportsCatalogsInTableDefinitions: true,
-  supportsCatalogsInProcedureCalls: true,
-  supportsCatalogsInIndexDefinitions: true,
-  supportsCatalogsInPrivilegeDefinitions: true,
-  supportsSchemasInDataManipulation: false,
-  supportsSchemasInTableDefinitions: false,
-  supportsSchemasInProcedureCalls: false,
-  supportsSchemasInIndexDefinitions: false,
-  supportsSchemasInPrivilegeDefinitions: false,
-};
+export const MYSQL_META_FLAGS = metaFlags("catalog", {});
 
 const RULE = (col: string) =>
   `CASE ${col} WHEN 'CASCADE' THEN 0 WHEN 'RESTRICT' THEN 1 WHEN 'SET NULL' THEN 2 WHEN 'NO ACTION' THEN 3 WHEN 'SET DEFAULT' THEN 4 ELSE 3 END`;

@@ -2,6 +2,7 @@ import pg from "pg";
 import Cursor from "pg-cursor";
 import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../src/platform/vessor/driver_protocol";
 import type { BackendConnection, BackendCursor, BackendExecution, BackendResult, ExecuteRequest } from "../backend";
+import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";
 import { bytesOf, byteString, isBinaryTypeCode, paramText, pgByteaFromText, type CellConverter } from "../value_texts";
 import { PG_META_FLAGS, PG_META_TEXTS, PG_TYPE_ROWS_SQL, pgExportedKeys, pgImportedKeys, pgTypeInfoExecution } from "./pg_metadata";
@@ -13,13 +14,6 @@ import { memoryCursor } from "../static_result";
 
 /** Every value arrives as the server's text: the service decides the text forms itself. */
 const RAW_TEXT = { getTypeParser: () => (value: string) => value };
-
-const ISOLATION_NAMES: Record<number, string> = {
-  1: "READ UNCOMMITTED",
-  2: "READ COMMITTED",
-  4: "REPEATABLE READ",
-  8: "SERIALIZABLE",
-};
 
 interface AttributeInfo {
   schema: string;
@@ -347,8 +341,7 @@ export class PgConnection implements BackendConnection {
   async getTransactionIsolation(): Promise<number> {
     const r = await this.run("SHOW transaction_isolation");
     const level = String((r.rows[0] as Record<string, string> | undefined)?.transaction_isolation ?? "").toUpperCase();
-    for (const [code, name] of Object.entries(ISOLATION_NAMES)) if (name === level) return Number(code);
-    return 2;
+    return isolationLevelNamed(level, 2);
   }
 
   async setTransactionIsolation(level: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Cell } from "../../../src/platform/vessor/driver_protocol";
 import type { BackendExecution, ExecuteRequest } from "../backend";
+import { metaFlags } from "../jdbc_answers";
 import { staticExecution, typeInfoColumns } from "../static_result";
 import { pgColumnSizes, pgTypeInfo, type PgTypeRow } from "./pg_types";
 
@@ -23,32 +24,12 @@ export const PG_META_TEXTS: Record<string, string> = {
   getDatabaseProductName: "PostgreSQL",
 };
 
-export const PG_META_FLAGS: Record<string, boolean> = {
-  isCatalogAtStart: true,
+export const PG_META_FLAGS = metaFlags("schema", {
   storesLowerCaseIdentifiers: true,
   storesLowerCaseQuotedIdentifiers: false,
-  storesUpperCaseIdentifiers: false,
-  storesUpperCaseQuotedIdentifiers: false,
   supportsMixedCaseIdentifiers: false,
   supportsMixedCaseQuotedIdentifiers: true,
-  supportsBatchUpdates: true,
-  supportsTransactions: true,
-  supportsCorrelatedSubqueries: true,
-  supportsSubqueriesInComparisons: true,
-  supportsSubqueriesInExists: true,
-  supportsSubqueriesInIns: true,
-  supportsSubqueriesInQuantifieds: true,
-  supportsCatalogsInDataManipulation: false,
-  supportsCatalogsInTableDefinitions: false,
-  supportsCatalogsInProcedureCalls: false,
-  supportsCatalogsInIndexDefinitions: false,
-  supportsCatalogsInPrivilegeDefinitions: false,
-  supportsSchemasInDataManipulation: true,
-  supportsSchemasInTableDefinitions: true,
-  supportsSchemasInProcedureCalls: true,
-  supportsSchemasInIndexDefinitions: true,
-  supportsSchemasInPrivilegeDefinitions: true,
-};
+});
 
 /** JDBC's rule numbers of a foreign key action letter. */
 const RULE = (col: string) =>
