@@ -35,9 +35,6 @@ export interface ExecuteRequest {
 
 export type ServerKind = "postgresql" | "mysql";
 
-/** The text answers of the database metadata, by operation name ("getSQLKeywords" …). */
-export type MetaTextAnswers = Record<string, string | null>;
-
 /**
  * One physical connection of a server kind. The service calls it one operation at a time and
  * never while a cursor of it still holds the connection.

@@ -13,8 +13,6 @@ export interface WireOwner {
 export class HostResultSet {
   private pending: Cell[][] = [];
   private remaining: number;
-  /** Rows handed out so far. */
-  delivered = 0;
 
   constructor(
     readonly id: string,
@@ -43,7 +41,6 @@ export class HostResultSet {
       else if (this.remaining <= 0) await this.closeCursor();
       if (batch.rows.length === 0) break;
     }
-    this.delivered += rows.length;
     return { rows, done: this.done };
   }
 

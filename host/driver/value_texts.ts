@@ -1,4 +1,4 @@
-import type { BoundParam, Cell } from "../../src/platform/vessor/driver_protocol";
+import type { Cell } from "../../src/platform/vessor/driver_protocol";
 
 /** A text of one character per byte (codes 0–255) as the bytes it stands for, or null if it is not one. */
 export function byteString(text: string): Buffer | null {
@@ -29,11 +29,6 @@ export function paramText(value: unknown): string | null {
   if (typeof value === "number" || typeof value === "bigint") return String(value);
   if (typeof value === "boolean") return value ? "true" : "false";
   return JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
-}
-
-/** Describes a bound parameter for error texts without its value. */
-export function paramKindName(p: BoundParam): string {
-  return p.kind;
 }
 
 /** Decodes PostgreSQL's hex text form of bytea ("\x0aff…"); the older escape form is decoded too. */

@@ -8,7 +8,7 @@ import { bytesOf, byteString, isBinaryTypeCode, paramText, pgByteaFromText, type
 import { PG_META_FLAGS, PG_META_TEXTS, PG_TYPE_ROWS_SQL, pgExportedKeys, pgImportedKeys, pgTypeInfoExecution } from "./pg_metadata";
 import { rewritePlaceholders } from "./pg_placeholders";
 import { pgColumnSizes, pgTypeInfo, type PgTypeRow } from "./pg_types";
-import { PgDescribe, PgSimpleStream, wireOf, type PgField } from "./pg_wire";
+import { PgDescribe, PgSimpleStream, type PgField } from "./pg_wire";
 import { pgError } from "./pg_errors";
 import { memoryCursor } from "../static_result";
 

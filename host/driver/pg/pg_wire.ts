@@ -1,5 +1,4 @@
 import { EventEmitter } from "node:events";
-import type { Client } from "pg";
 import { StreamGate } from "../stream_gate";
 
 /** The parts of pg's wire connection the statement streams use (pg's own query objects use the same). */
@@ -18,15 +17,6 @@ export interface PgField {
   columnID: number;
   dataTypeID: number;
   dataTypeModifier: number;
-}
-
-export interface PgErrorLike extends Error {
-  code?: string;
-}
-
-/** The wire connection under a client. */
-export function wireOf(client: Client): PgWire {
-  return (client as unknown as { connection: PgWire }).connection;
 }
 
 /**
@@ -101,6 +91,8 @@ export class PgSimpleStream {
   private finished = false;
   private error: Error | null = null;
   private wire: PgWire | null = null;
+  /** Results handed out by nextResult. */
+  private taken = 0;
   private readonly gate = new StreamGate({
     pause: () => this.wire?.stream.pause(),
     resume: () => this.wire?.stream.resume(),
@@ -163,10 +155,7 @@ export class PgSimpleStream {
       const r = this.results[index];
       if (r && (r.fields || r.complete)) {
         this.taken++;
-        if (!r.fields) {
-          // An update count: nothing to stream.
-          return { fields: null, command: r.command, rowCount: r.rowCount, index };
-        }
+        // Without fields it is an update count: nothing to stream.
         return { fields: r.fields, command: r.command, rowCount: r.rowCount, index };
       }
       if (this.finished) {
@@ -180,7 +169,6 @@ export class PgSimpleStream {
       await this.gate.next();
     }
   }
-  private taken = 0;
 
   /** Reads up to `n` rows of the result at `index`; done once it is read and the server is ready again. */
   async read(index: number, n: number): Promise<{ rows: (string | null)[][]; done: boolean }> {
@@ -199,16 +187,6 @@ export class PgSimpleStream {
       }
       await this.gate.next();
     }
-  }
-
-  /** Drops the unread rows of the result at `index` (they are still read off the wire). */
-  async skipRest(index: number): Promise<void> {
-    const r = this.results[index]!;
-    while (!(r.complete || this.finished)) {
-      r.rows.length = 0;
-      await this.gate.next();
-    }
-    r.rows.length = 0;
   }
 
   /** Waits until the server is ready for the next query; results not yet taken are dropped. */
