@@ -50,9 +50,16 @@ function normalizeIncoming(value: unknown): CodecValue {
   return obj as { [key: string]: CodecValue };
 }
 
+// msgpack's widest integers; the encoder would silently keep only the low 64 bits of a wider one.
+const INT64_MIN = -(2n ** 63n);
+const UINT64_MAX = 2n ** 64n - 1n;
+
 /** Maps and `undefined` are not codec kinds; turn them into plain objects and null before encoding. */
 function normalizeOutgoing(value: unknown): unknown {
   if (value === undefined) return null;
+  if (typeof value === "bigint" && (value < INT64_MIN || value > UINT64_MAX)) {
+    throw new RangeError(`The integer ${value} does not fit in 64 bits`);
+  }
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of value) out[String(k)] = normalizeOutgoing(v);
