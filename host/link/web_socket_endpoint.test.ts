@@ -26,6 +26,8 @@ const probe: HostService = {
       case "hold":
         session.onClose(() => void released.push(session.id));
         return session.id;
+      case "unsendable":
+        return { n: 2n ** 70n };
       case "wait":
         return new Promise<null>((resolve) => gates.set(String(argument), () => resolve(null)));
       default:
@@ -81,6 +83,15 @@ describe("the link over a real WebSocket", () => {
       message: "Duplicate entry 'x' for key 'PRIMARY'",
       details: { errorType: "SQLException", sqlState: "23000" },
     });
+    await link.close();
+  });
+
+  test("a reply the codec cannot carry fails its call and leaves the link working", async () => {
+    const link = await host.openLink();
+    const err = await link.call("probe", "unsendable").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ChannelError);
+    expect((err as ChannelError).message).toMatch(/cannot be sent over the link.*64 bits/);
+    expect(await link.call("probe", "echo", "still here")).toBe("still here");
     await link.close();
   });
 

@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
 import { decodeValue, encodeValue } from "../../src/platform/link/codec";
-import type { RequestFrame } from "../../src/platform/link/frames";
+import type { ReplyFrame, RequestFrame } from "../../src/platform/link/frames";
 import type { Dispatcher } from "./dispatcher";
 import { LinkSessionImpl } from "./link_session_impl";
 
@@ -51,8 +51,18 @@ export class WebSocketEndpoint {
     const frame = toRequest(data);
     if (!frame) return this.socket.close(CLOSE_MALFORMED, "malformed request frame");
     void this.dispatcher.dispatch(frame, this.session).then((reply) => {
-      if (this.socket.readyState === this.socket.OPEN) this.socket.send(encodeValue(reply), { binary: true });
+      if (this.socket.readyState === this.socket.OPEN) this.socket.send(encodeReply(reply), { binary: true });
     });
+  }
+}
+
+/** A reply the codec cannot carry fails its own call; thrown here it would end the whole host. */
+function encodeReply(reply: ReplyFrame): Uint8Array {
+  try {
+    return encodeValue(reply);
+  } catch (e) {
+    const message = `The reply cannot be sent over the link: ${e instanceof Error ? e.message : String(e)}`;
+    return encodeValue({ id: reply.id, error: { code: "error", message, details: null, stacktrace: null } });
   }
 }
 
