@@ -26,9 +26,20 @@ class MySqlStream {
   finished = false;
   error: Error | null = null;
   private readonly gate: StreamGate;
+  // mysql2 tells a command without a callback nothing when the socket closes under it: only the
+  // connection hears of it, so the stream listens there too while it runs.
+  private readonly lost = (e?: Error) => {
+    this.error ??= e ?? new Error("Connection lost: The server closed the connection.");
+    this.end();
+  };
 
-  constructor(conn: MyConnection, command: NodeJS.EventEmitter) {
+  constructor(
+    private readonly conn: MyConnection,
+    command: NodeJS.EventEmitter,
+  ) {
     this.gate = new StreamGate(conn);
+    conn.on("error", this.lost);
+    conn.on("end", this.lost);
     command.on("fields", (fields: MySqlField[] | undefined) => {
       if (fields) this.fields = fields;
       this.gate.wake();
@@ -50,6 +61,8 @@ class MySqlStream {
   }
 
   private end(): void {
+    this.conn.off("error", this.lost);
+    this.conn.off("end", this.lost);
     this.finished = true;
     this.gate.resume();
     this.gate.wake();

@@ -1,4 +1,6 @@
 import { writeFileSync } from "node:fs";
+import { connect, createServer, type AddressInfo, type Socket } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Connection } from "../../../src/vessor/connection";
 import { Vessor } from "../../../src/vessor/vessor";
@@ -175,6 +177,34 @@ describe("statements and errors", () => {
     expect(await victim.isClosed()).toBe(true);
     await victim.close();
   });
+
+  test("a statement running when the network drops ends with the lost-connection error", async () => {
+    const s = testServers();
+    const sockets: Socket[] = [];
+    const proxy = createServer((inbound) => {
+      const outbound = connect(Number(s.TEST_MY_PORT), s.TEST_MY_HOST);
+      sockets.push(inbound, outbound);
+      inbound.on("error", () => outbound.destroy());
+      outbound.on("error", () => inbound.destroy());
+      inbound.pipe(outbound).pipe(inbound);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = String((proxy.address() as AddressInfo).port);
+      const victim = (await new Vessor().connectToServer("127.0.0.1", port, s.TEST_MY_USER, s.TEST_MY_PASSWORD, s.TEST_MY_DATABASE, myProperties()))!;
+      const st = (await victim.createStatement())!;
+      const running = sqlError(st.execute("SELECT SLEEP(3)"));
+      await sleep(300);
+      // The cable is cut: the socket closes without a last packet from the server.
+      for (const socket of sockets) socket.destroy();
+      const e = await running;
+      expect([e.sqlState, e.code]).toEqual(["08S01", "2013"]);
+      expect(await victim.isClosed()).toBe(true);
+      await victim.close();
+    } finally {
+      proxy.close();
+    }
+  }, 10_000);
 });
 
 describe("result sets", () => {
