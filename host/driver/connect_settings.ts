@@ -1,3 +1,4 @@
+import { createPrivateKey } from "node:crypto";
 import { readFile, realpath } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { CodecValue } from "../../src/platform/link/codec";
@@ -77,4 +78,17 @@ export function withDeadline<T>(promise: Promise<T>, ms: number, onTimeout: () =
       },
     );
   });
+}
+
+/** PEM keys pass as they are (with their pass phrase); DER (PKCS#8, as .pk8 files hold) is turned into PEM. */
+export function privateKeyPem(key: Buffer, passphrase: string | undefined): Buffer | string {
+  if (key.includes("-----BEGIN")) {
+    if (!passphrase) return key;
+    return createPrivateKey({ key, passphrase }).export({ format: "pem", type: "pkcs8" });
+  }
+  try {
+    return createPrivateKey({ key, format: "der", type: "pkcs8", ...(passphrase ? { passphrase } : {}) }).export({ format: "pem", type: "pkcs8" });
+  } catch {
+    throw new SqlError(SqlState.unableToConnect, "The SSL client key could not be read (wrong sslpassword, or not a PEM or PKCS#8 key).");
+  }
 }

@@ -10,6 +10,6 @@ export const CONNECT_DEADLINE_MS = 6000;
 export function createDriverService(options: HostOptions): DriverService {
   return new DriverService({
     postgresql: (request) => connectPostgres(request, { documentsDir: options.documentsDir, deadlineMs: CONNECT_DEADLINE_MS }),
-    mysql: (request) => connectMySql(request, { deadlineMs: CONNECT_DEADLINE_MS }),
+    mysql: (request) => connectMySql(request, { documentsDir: options.documentsDir, deadlineMs: CONNECT_DEADLINE_MS }),
   });
 }

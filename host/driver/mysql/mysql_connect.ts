@@ -1,21 +1,24 @@
-import mysql from "mysql2";
-import { propertyFlag, propertyText, withDeadline, type ConnectRequest } from "../connect_settings";
+import mysql, { type SslOptions } from "mysql2";
+import { privateKeyPem, propertyFlag, propertyText, readSslFile, withDeadline, type ConnectRequest } from "../connect_settings";
 import { SqlError, SqlState } from "../driver_errors";
 import { MySqlConnection, type ZeroDates } from "./mysql_connection";
 import { mysqlError } from "./mysql_errors";
 
 /** The connection properties this service reads for MySQL; every other key is ignored. */
 export const MYSQL_PROPERTIES = [
-  "user", "password", "useSSL", "requireSSL", "verifyServerCertificate", "sslMode", "serverTimezone",
-  "zeroDateTimeBehavior", "characterEncoding", "connectTimeout", "tinyInt1isBit", "interactiveClient", "readOnly",
+  "user", "password", "useSSL", "requireSSL", "verifyServerCertificate", "sslMode", "sslrootcert", "sslcert", "sslkey",
+  "sslpassword", "serverTimezone", "zeroDateTimeBehavior", "characterEncoding", "connectTimeout", "tinyInt1isBit",
+  "interactiveClient", "readOnly",
 ] as const;
 
 export interface MySqlConnectOptions {
   /** The connect answers within this (the client allows 7 s). */
   deadlineMs: number;
+  /** SSL certificate and key files must lie in its "sslkeys" folder. */
+  documentsDir: string;
 }
 
-type Tls = "off" | "prefer" | "require" | "verify";
+type Tls = "off" | "prefer" | "require" | "verify" | "verify-identity";
 
 /** How TLS is used: "sslMode" when given, else useSSL/requireSSL/verifyServerCertificate as the standard driver reads them. */
 function tlsOf(props: Map<string, unknown>): Tls {
@@ -25,7 +28,8 @@ function tlsOf(props: Map<string, unknown>): Tls {
     if (mode === "DISABLED") return "off";
     if (mode === "PREFERRED") return "prefer";
     if (mode === "REQUIRED") return "require";
-    if (mode === "VERIFY_CA" || mode === "VERIFY_IDENTITY") return "verify";
+    if (mode === "VERIFY_CA") return "verify";
+    if (mode === "VERIFY_IDENTITY") return "verify-identity";
     throw new SqlError(SqlState.unableToConnect, `Invalid sslMode value: ${mode}`);
   }
   const useSsl = propertyFlag(p, "useSSL");
@@ -33,6 +37,25 @@ function tlsOf(props: Map<string, unknown>): Tls {
   if (propertyFlag(p, "verifyServerCertificate") === true) return "verify";
   if (propertyFlag(p, "requireSSL") === true) return "require";
   return "prefer";
+}
+
+/**
+ * TLS options: a root certificate makes the chain checked (as libpq does for require), the host
+ * name only under VERIFY_IDENTITY; client certificate and key come from the SSL file folder.
+ */
+async function tlsOptions(req: ConnectRequest, tls: Tls, documentsDir: string): Promise<SslOptions> {
+  const props = req.properties;
+  const caPath = propertyText(props, "sslrootcert");
+  const certPath = propertyText(props, "sslcert");
+  const keyPath = propertyText(props, "sslkey");
+  const options: SslOptions = { rejectUnauthorized: tls === "verify" || tls === "verify-identity", verifyIdentity: tls === "verify-identity" };
+  if (caPath) {
+    options.ca = await readSslFile(documentsDir, caPath, "root certificate");
+    if (tls !== "prefer") options.rejectUnauthorized = true;
+  }
+  if (certPath) options.cert = await readSslFile(documentsDir, certPath, "client certificate");
+  if (keyPath) options.key = privateKeyPem(await readSslFile(documentsDir, keyPath, "client key"), propertyText(props, "sslpassword"));
+  return options;
 }
 
 function zeroDatesOf(props: Map<string, unknown>): ZeroDates {
@@ -52,6 +75,7 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
   const port = Number.parseInt(req.hostPort, 10);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new SqlError(SqlState.unableToConnect, `Invalid port number: ${req.hostPort}`, "2003");
   const tls = tlsOf(props);
+  const tlsSettings = tls === "off" ? null : await tlsOptions(req, tls, opts.documentsDir);
   const ms = Number(propertyText(props, "connectTimeout") ?? "0");
   const deadline = Date.now() + (ms > 0 ? Math.min(ms, opts.deadlineMs) : opts.deadlineMs);
   const settings = { tinyInt1isBit: propertyFlag(props, "tinyInt1isBit") ?? false, zeroDates: zeroDatesOf(props) };
@@ -77,7 +101,7 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
       flags: ["-LOCAL_FILES", ...(propertyFlag(props, "interactiveClient") ? ["INTERACTIVE"] : [])],
       infileStreamFactory: undefined,
       connectTimeout: remaining + 1000,
-      ...(attempts[i] ? { ssl: { rejectUnauthorized: tls === "verify" } } : {}),
+      ...(attempts[i] && tlsSettings ? { ssl: tlsSettings } : {}),
     });
     conn.on("error", () => undefined);
     const connected = new Promise<mysql.Connection>((resolve, reject) => {

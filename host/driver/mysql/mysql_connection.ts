@@ -95,8 +95,19 @@ class MySqlStream {
 }
 
 /** A MySQL or MariaDB connection on npm mysql2. */
+/** Whether a statement is a USE, after leading blanks and comments. */
+export function isUseStatement(sql: string): boolean {
+  return /^(?:\s+|\/\*[\s\S]*?\*\/|(?:--\s|#)[^\n]*(?:\n|$))*use\b/i.test(sql);
+}
+
 export class MySqlConnection implements BackendConnection {
   readonly kind = "mysql" as const;
+  /**
+   * Texts run as server-side prepared statements, which mysql2 keeps prepared. The server
+   * resolves a prepared statement's names in the database that was current when it was
+   * prepared, so after a USE they would still read the old database: all are dropped then.
+   */
+  private readonly preparedTexts = new Set<string>();
   private autoCommit = true;
   private readOnly = false;
   private broken = false;
@@ -167,6 +178,7 @@ export class MySqlConnection implements BackendConnection {
       }
     } else {
       const values = request.params.map((p, i) => mysqlParam(p, i));
+      this.preparedTexts.add(request.sql);
       stream = new MySqlStream(this.conn, this.conn.execute({ ...options, values }));
       try {
         await stream.started();
@@ -182,6 +194,7 @@ export class MySqlConnection implements BackendConnection {
         }
       }
     }
+    if (isUseStatement(request.sql)) this.forgetPrepared();
     const none = async () => null;
     if (!stream.fields) return { first: { columns: null, cursor: null, updateCount: stream.header?.affectedRows ?? 0 }, next: none };
     const fields = stream.fields;
@@ -199,6 +212,13 @@ export class MySqlConnection implements BackendConnection {
       close: () => stream.finish(),
     };
     return { first: { columns, cursor, updateCount: -1 }, next: none };
+  }
+
+  private forgetPrepared(): void {
+    // The cache key is made of the execute options, so the same options name the statement.
+    const unprepare = this.conn.unprepare.bind(this.conn) as unknown as (options: { sql: string; rowsAsArray: boolean }) => void;
+    for (const sql of this.preparedTexts) unprepare({ sql, rowsAsArray: true });
+    this.preparedTexts.clear();
   }
 
   /** One value as its text form: numbers exactly, dates as the server wrote them, binaries as bytes. */

@@ -1,7 +1,6 @@
-import { createPrivateKey } from "node:crypto";
 import type { ConnectionOptions } from "node:tls";
 import pg from "pg";
-import { propertyFlag, propertyText, readSslFile, withDeadline, type ConnectRequest } from "../connect_settings";
+import { privateKeyPem, propertyFlag, propertyText, readSslFile, withDeadline, type ConnectRequest } from "../connect_settings";
 import { SqlError, SqlState } from "../driver_errors";
 import { PgConnection } from "./pg_connection";
 import { pgError } from "./pg_errors";
@@ -53,19 +52,6 @@ async function tlsOptions(req: ConnectRequest, mode: SslMode, documentsDir: stri
   if (keyPath) options.key = privateKeyPem(await readSslFile(documentsDir, keyPath, "client key"), passphrase);
   options.servername = req.hostName;
   return options;
-}
-
-/** PEM keys pass as they are (with their pass phrase); DER (PKCS#8, as .pk8 files hold) is turned into PEM. */
-function privateKeyPem(key: Buffer, passphrase: string | undefined): Buffer | string {
-  if (key.includes("-----BEGIN")) {
-    if (!passphrase) return key;
-    return createPrivateKey({ key, passphrase }).export({ format: "pem", type: "pkcs8" });
-  }
-  try {
-    return createPrivateKey({ key, format: "der", type: "pkcs8", ...(passphrase ? { passphrase } : {}) }).export({ format: "pem", type: "pkcs8" });
-  } catch {
-    throw new SqlError(SqlState.unableToConnect, "The SSL client key could not be read (wrong sslpassword, or not a PEM or PKCS#8 key).");
-  }
 }
 
 type Attempt = "plain" | "tls";
