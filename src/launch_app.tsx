@@ -5,6 +5,7 @@ import { setBlocObserver } from "./common/cubit/cubit";
 import { LocalizationScope } from "./common/i18n/localization";
 import { createAppLogger } from "./common/utils/logger/app_logger";
 import { CustomBlocObserver } from "./common/utils/custom_bloc_observer";
+import "./data/ext/data_source_providers";
 import { EmptyPlatform } from "./data/model/empty_platform";
 import { registerHighlightGrammars } from "./data/mysqlsyntax/highlight_grammars";
 import { startConnectionMonitor } from "./data/runtime/jobs/connection_monitor_start";

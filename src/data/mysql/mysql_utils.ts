@@ -1,3 +1,4 @@
+import type { JDBCConnectionImpl } from "../model/impl/jdbc/jdbc_connection_impl";
 import { JavaSqlTypes as T } from "../model/java_sql_types";
 
 /** MySQL type names (lower case) and the JDBC type codes columns of those types get. */
@@ -45,5 +46,22 @@ export class MySQLUtils {
   /** The JDBC type code of a MySQL type name; OTHER for names not in the table. */
   static typeNameToValueType(name: string): number {
     return TYPE_MAP.get(name.toLowerCase()) ?? T.OTHER;
+  }
+
+  /** The session's current database; null when it has none, "" when the server gave no row. */
+  static async determineCurrentDatabase(session: JDBCConnectionImpl): Promise<string | null> {
+    const statement = await session.prepareStatement1("SELECT DATABASE()");
+    if (statement === null) return "";
+    try {
+      const row = await statement.executeQueryOriginal();
+      if (row === null) return "";
+      try {
+        return (await row.next()) ? await row.getStringByIndex(1) : "";
+      } finally {
+        await row.close();
+      }
+    } finally {
+      await statement.close();
+    }
   }
 }

@@ -1,8 +1,8 @@
 import type pg from "pg";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
-import type { DriverService, LoggedStatement } from "../../../../../host/driver/driver_service";
 import type { DBPConnectionConfiguration } from "../../../model/connection/dbp_connection_configuration";
 import { DBPIdentifierCase } from "../../../model/dbp_identifier_case";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
@@ -23,15 +23,9 @@ const templateDb = `datasources_${suffix}_tpl`;
 const secondDb = `datasources_${suffix}_two`;
 
 let admin: pg.Client;
-let log: LoggedStatement[];
 
-function driver(): DriverService {
-  return jdbc.host().services.find((s) => s.name === "driver") as DriverService;
-}
-
-function sent(): string[] {
-  return log.map((e) => e.sql);
-}
+const statements = useStatementLog(jdbc.host);
+const sent = statements.sent;
 
 async function open(profile: DataSourceDescriptor): Promise<PostgreDataSource> {
   const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(profile));
@@ -71,10 +65,6 @@ afterAll(async () => {
   await admin.end();
 });
 
-beforeEach(() => {
-  log = [];
-  driver().statementLog = log;
-});
 
 describe("opening", () => {
   test("lists the databases on a connection of its own, then opens the configured database", async () => {
@@ -85,8 +75,8 @@ describe("opening", () => {
     expect(sent()[0]).toBe(
       "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE 1 = 1 AND datallowconn AND NOT datistemplate OR db.datname =?\nORDER BY db.datname",
     );
-    const listing = log[0]!.connectionId;
-    expect(log.filter((e) => e.connectionId === listing)).toHaveLength(1);
+    const listing = statements.log()[0]!.connectionId;
+    expect(statements.log().filter((e) => e.connectionId === listing)).toHaveLength(1);
     const main = sent().slice(1);
     expect(main.indexOf("SELECT current_schema(),session_user")).toBe(0);
     expect(main.indexOf("SHOW search_path")).toBeGreaterThan(0);
@@ -204,14 +194,14 @@ describe("current schema and search path", () => {
     const dataSource = await openPg();
     const main = mainContext(dataSource.getDefaultInstance());
     const schema = (await dataSource.getDefaultInstance().getSchemaByName(schemaName))!;
-    log.length = 0;
+    statements.clear();
 
     expect(await main.changeDefaultSchema(schema, false)).toBe(true);
     expect(sent()).toEqual([`SET search_path = "datasources_${suffix} ""S"",x",public,"$user"`]);
     expect(await ask(main, "SELECT current_schema()")).toBe(schemaName);
     expect(main.getDefaultSchema()).toBe(schema);
 
-    log.length = 0;
+    statements.clear();
     expect(await main.changeDefaultSchema(schema, false)).toBe(false);
     expect(sent()).toEqual([]);
     expect(await main.changeDefaultSchema(schema, true)).toBe(true);
@@ -237,7 +227,7 @@ describe("current schema and search path", () => {
     expect(sent()).toContain(`SET ROLE "datasources_${suffix} r""ole"`);
     expect(await ask(main, "SELECT current_user")).toBe(roleName);
 
-    log.length = 0;
+    statements.clear();
     await openPg((c) => c.providerProperties.set(CHOSEN_ROLE, ""));
     expect(sent().some((sql) => sql.startsWith("SET ROLE"))).toBe(false);
   });
@@ -249,7 +239,7 @@ describe("databases", () => {
     const first = dataSource.getDefaultInstance();
     const second = dataSource.getDatabase(secondDb)!;
     const schema = (await second.getSchemaByName("public"))!;
-    log.length = 0;
+    statements.clear();
 
     await mainContext(first).setDefaultCatalog(second, schema);
     // The second database's main context already stands in its public schema.

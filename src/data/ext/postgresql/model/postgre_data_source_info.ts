@@ -10,10 +10,7 @@ export class PostgreDataSourceInfo extends JDBCDataSourceInfo {
 
   /** The information of a connected server: empty first, then as the driver reports. */
   static create(dataSource: PostgreDataSource, metadata: JDBCDatabaseMetaDataImpl): Promise<PostgreDataSourceInfo> {
-    const info = new PostgreDataSourceInfo(dataSource);
-    info.isolationLevels = [];
-    info.resultSetScroll = false;
-    return info.withmeta(metadata);
+    return new PostgreDataSourceInfo(dataSource).makeEmpty().withmeta(metadata);
   }
 
   supportsResultSetLimit(): boolean {

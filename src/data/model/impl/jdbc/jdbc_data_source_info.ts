@@ -28,10 +28,14 @@ export class JDBCDataSourceInfo extends AbstractDataSourceInfo {
 
   /** Nothing supported, not even scrolling. */
   static empty(): JDBCDataSourceInfo {
-    const info = new JDBCDataSourceInfo();
-    info.isolationLevels = [];
-    info.resultSetScroll = false;
-    return info;
+    return new JDBCDataSourceInfo().makeEmpty();
+  }
+
+  /** This information in the state of `empty`, for the server kinds' own information classes. */
+  protected makeEmpty(): this {
+    this.isolationLevels = [];
+    this.resultSetScroll = false;
+    return this;
   }
 
   /** Fills this information from the driver's answers; levels keep the order of `values`. */

@@ -1,0 +1,304 @@
+import { appLog } from "../../../globals";
+import type { CodecValue } from "../../../platform/link/codec";
+import { SQLException } from "../../../vessor/sql_exception";
+import type { DataSourceDescriptor } from "../../registry/data_source_descriptor";
+import type { DBPConnectionConfiguration } from "../../model/connection/dbp_connection_configuration";
+import type { DBPDataKind } from "../../model/dbp_data_kind";
+import { DBP_DATA_TYPE_PROVIDER, type DBPDataTypeProvider } from "../../model/dbp_data_type_provider";
+import { DBUtils } from "../../model/db_utils";
+import type { DBSObject } from "../../model/dbs_object";
+import type { DBWHandlerConfiguration } from "../../model/net/dbw_handler_configuration";
+import { JDBCBasicDataTypeCache } from "../../model/impl/jdbc/cache/jdbc_basic_data_type_cache";
+import type { JDBCConnectionImpl } from "../../model/impl/jdbc/jdbc_connection_impl";
+import { JDBCDataSource } from "../../model/impl/jdbc/jdbc_data_source";
+import type { JDBCDatabaseMetaDataImpl } from "../../model/impl/jdbc/jdbc_database_meta_data_impl";
+import type { JDBCExecutionContext } from "../../model/impl/jdbc/jdbc_execution_context";
+import type { JDBCRemoteInstance } from "../../model/impl/jdbc/jdbc_remote_instance";
+import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
+import type { JDBCDataType } from "../../model/impl/jdbc/struct/jdbc_data_type";
+import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
+import type { MySQLCaseSource } from "../../ext/mysql/mysql_dialect";
+import { MySQLDialect } from "../../ext/mysql/mysql_dialect";
+import { MySQLDataSourceProvider } from "../mysql_data_source_provider";
+import { CatalogCache, type MySQLCatalog } from "./mysql_catalog";
+import { MySQLCharset } from "./mysql_charset";
+import { MySQLCollation } from "./mysql_collation";
+import { MySQLDataSourceInfo } from "./mysql_data_source_info";
+import { MySQLEngine, Support } from "./mysql_engine";
+import { MySQLExecutionContext } from "./mysql_execution_context";
+
+export const SERVER_TIMEZONE = "@fenmoss-serverTimezone@";
+
+const CHECK_CONSTRAINTS_PROBE =
+  "SELECT * FROM information_schema.TABLES t\nWHERE\n\tt.TABLE_SCHEMA = 'information_schema'\n\tAND t.TABLE_NAME = 'CHECK_CONSTRAINTS'";
+
+/** The SSL settings of a profile and the driver properties each becomes. */
+const SSL_FILES: readonly (readonly [handlerProperty: string, driverProperty: string])[] = [
+  ["ssl.ca.cert", "sslrootcert"],
+  ["ssl.client.cert", "sslcert"],
+  ["ssl.client.key", "sslkey"],
+  ["sslPassword", "sslpassword"],
+];
+
+/** The SSL tab's modes in the driver's terms; a root certificate makes "require" check the chain, as libpq does. */
+function mysqlSslMode(mode: string | null, withRootCertificate: boolean): string {
+  switch ((mode ?? "").toLowerCase()) {
+    case "disable":
+      return "DISABLED";
+    case "require":
+      return withRootCertificate ? "VERIFY_CA" : "REQUIRED";
+    case "verify-ca":
+      return "VERIFY_CA";
+    case "verify-full":
+      return "VERIFY_IDENTITY";
+    default:
+      return "PREFERRED";
+  }
+}
+
+/**
+ * The root of a MySQL connection: its engines, character sets and collations, server defaults,
+ * identifier case, version gates, databases and the driver's data types.
+ */
+export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, DBPDataTypeProvider {
+  engines: MySQLEngine[] = [];
+  charsets: MySQLCharset[] = [];
+  collations = new Map<string, MySQLCollation>();
+  defaultCharset = "utf8mb4";
+  defaultCollation = "utf8mb4_0900_ai_ci";
+  containsCheckConstraintTable = false;
+  readonly catalogCache = new CatalogCache();
+  readonly dataTypeCache: JDBCBasicDataTypeCache<MySQLDataSource>;
+  lowerCaseTableNames = 1;
+
+  constructor(descriptor: DataSourceDescriptor) {
+    super(descriptor, MySQLDialect.INSTANCE);
+    this.dataTypeCache = new JDBCBasicDataTypeCache(this);
+  }
+
+  get [DBP_DATA_TYPE_PROVIDER](): true {
+    return true;
+  }
+
+  override getSQLDialect(): MySQLDialect {
+    return this.dialect as MySQLDialect;
+  }
+
+  override createExecutionContext(instance: JDBCRemoteInstance, name: string): MySQLExecutionContext {
+    return new MySQLExecutionContext(instance, name);
+  }
+
+  protected override createDataSourceInfo(metadata: JDBCDatabaseMetaDataImpl): Promise<MySQLDataSourceInfo> {
+    return MySQLDataSourceInfo.create(metadata);
+  }
+
+  // ---- Driver properties ----
+
+  /**
+   * The driver's settings, SSL included. The SSL tab of the connection editor writes the
+   * "postgre_ssl" settings for every profile, so those stand for a MySQL profile that has no
+   * "mysql_ssl" of its own: what the tab shows is what the connection does.
+   */
+  protected override getInternalConnectionProperties(configuration: DBPConnectionConfiguration): Map<string, CodecValue> {
+    const properties = new Map<string, CodecValue>(MySQLDataSourceProvider.connectionsProps);
+    const ssl = configuration.getHandler("mysql_ssl") ?? configuration.getHandler("postgre_ssl");
+    if (ssl === null || !ssl.isEnabled()) properties.set("useSSL", "false");
+    else this.initServerSSL(properties, ssl);
+    const timezone = configuration.getProviderProperty(SERVER_TIMEZONE);
+    if (timezone !== null && timezone !== "") properties.set("serverTimezone", timezone);
+    if (configuration.getProperty("zeroDateTimeBehavior") === null) properties.set("zeroDateTimeBehavior", "CONVERT_TO_NULL");
+    // A profile marked read-only writes nothing on MySQL either.
+    if (this.descriptor.isReadOnly()) properties.set("readOnly", "true");
+    return properties;
+  }
+
+  initServerSSL(properties: Map<string, CodecValue>, handler: DBWHandlerConfiguration): void {
+    const rootCertificate = handler.getStringProperty("ssl.ca.cert");
+    const mode = mysqlSslMode(handler.getStringProperty("sslMode"), rootCertificate !== null && rootCertificate !== "");
+    properties.set("useSSL", mode === "DISABLED" ? "false" : "true");
+    properties.set("sslMode", mode);
+    for (const [handlerProperty, driverProperty] of SSL_FILES) {
+      const value = handler.getStringProperty(handlerProperty);
+      if (value !== null && value !== "") properties.set(driverProperty, value);
+    }
+  }
+
+  /** A new context takes the database of the one it was opened from, or asks the server. */
+  override async initializeContextState(context: JDBCExecutionContext, initFrom: JDBCExecutionContext | null): Promise<void> {
+    if (!(context instanceof MySQLExecutionContext)) return;
+    if (initFrom instanceof MySQLExecutionContext && !this.descriptor.isReadOnly()) {
+      const catalog = initFrom.getDefaultCatalog();
+      if (catalog !== null) await context.setCurrentDatabase(catalog);
+      return;
+    }
+    await context.refreshDefaults();
+  }
+
+  // ---- Start-up ----
+
+  /** Version, dialect and info; then the server's engines, charsets, collations, defaults, case rule and databases. */
+  override async initialize(): Promise<void> {
+    await super.initialize();
+    this.engines = [];
+    this.collations = new Map();
+    this.charsets = [];
+    await this.dataTypeCache.getAllObjects(this);
+    const session = DBUtils.openMetaSession(this) as JDBCConnectionImpl;
+    try {
+      await this.readRows(session, "SHOW ENGINES", true, async (row) => {
+        this.engines.push(await MySQLEngine.fromRow(row));
+      });
+      await this.readRows(session, "SHOW CHARSET", true, async (row) => {
+        this.charsets.push(await MySQLCharset.fromRow(this, row));
+      });
+      await this.readRows(session, "SHOW COLLATION", true, async (row) => {
+        const charsetName = (await JDBCUtils.safeGetString(row, "Charset")) ?? "";
+        const charset = this.charsets.find((c) => c.getName() === charsetName);
+        if (charset === undefined) return;
+        const collation = await MySQLCollation.fromRow(charset, row);
+        this.collations.set(collation.getName(), collation);
+        charset.addCollation(collation);
+      });
+      await this.readFirstRow(session, "SELECT @@GLOBAL.character_set_server,@@GLOBAL.collation_server", async (row) => {
+        this.defaultCharset = (await row.getStringByIndex(1)) ?? "";
+        this.defaultCollation = (await row.getStringByIndex(2)) ?? "";
+      });
+      await this.readFirstRow(session, "SHOW VARIABLES LIKE 'lower_case_table_names'", async (row) => {
+        this.lowerCaseTableNames = Number.parseInt((await row.getStringByIndex(2)) ?? "", 10) || 0;
+      });
+      await this.loadCatalogs();
+      if (this.supportsInformationSchema()) {
+        this.containsCheckConstraintTable = false;
+        await this.readFirstRow(session, CHECK_CONSTRAINTS_PROBE, async (row) => {
+          this.containsCheckConstraintTable = (await row.getObjectByIndex(1)) !== null;
+        });
+      }
+    } finally {
+      await session.close();
+    }
+  }
+
+  /** One statement's rows in order; `tolerant` steps end quietly on a driver error with the rows they had. */
+  private async readRows(session: JDBCConnectionImpl, sql: string, tolerant: boolean, read: (row: JDBCResultSetImpl) => Promise<void>): Promise<void> {
+    try {
+      const statement = await session.prepareStatement1(sql);
+      if (statement === null) return;
+      try {
+        const rows = await statement.executeQueryOriginal();
+        if (rows === null) return;
+        try {
+          while (await rows.next()) await read(rows);
+        } finally {
+          await rows.close();
+        }
+      } finally {
+        await statement.close();
+      }
+    } catch (e) {
+      if (!(tolerant && e instanceof SQLException)) throw e;
+      appLog()?.d(`${sql} failed`, e);
+    }
+  }
+
+  private async readFirstRow(session: JDBCConnectionImpl, sql: string, read: (row: JDBCResultSetImpl) => Promise<void>): Promise<void> {
+    let first = true;
+    await this.readRows(session, sql, false, async (row) => {
+      if (first) await read(row);
+      first = false;
+    });
+  }
+
+  /** Reads engines and databases again; the driver's data types stay as read once. */
+  override async refreshObject(): Promise<this> {
+    await super.refreshObject();
+    this.engines = [];
+    this.catalogCache.clearCache();
+    await this.initialize();
+    return this;
+  }
+
+  // ---- Engines, character sets and collations ----
+
+  getEngine(name: string): MySQLEngine | null {
+    return this.engines.find((e) => e.getName() === name) ?? null;
+  }
+
+  getDefaultEngine(): MySQLEngine | null {
+    return this.engines.find((e) => e.getSupport() === Support.DEFAULT) ?? null;
+  }
+
+  getCharset(name: string): MySQLCharset | null {
+    return this.charsets.find((c) => c.getName() === name) ?? null;
+  }
+
+  getCollation(name: string): MySQLCollation | null {
+    return this.collations.get(name) ?? null;
+  }
+
+  getDefaultCharset(): MySQLCharset | null {
+    return this.getCharset(this.defaultCharset);
+  }
+
+  getDefaultCollation(): MySQLCollation | null {
+    return this.getCollation(this.defaultCollation);
+  }
+
+  getLowerCaseTableNames(): number {
+    return this.lowerCaseTableNames;
+  }
+
+  // ---- Version gates ----
+
+  supportsInformationSchema(): boolean {
+    return this.serverMajorVersion >= 5;
+  }
+
+  supportsCheckConstraints(): boolean {
+    return this.serverMajorVersion >= 8 && this.containsCheckConstraintTable;
+  }
+
+  override getDataSourceFeature(featureId: string): unknown {
+    if (featureId === "datasource.max-string-type-length") return this.serverMajorVersion < 5 ? 255 : 65535;
+    return null;
+  }
+
+  // ---- Databases ----
+
+  loadCatalogs(): Promise<readonly MySQLCatalog[]> {
+    return this.catalogCache.getAllObjects(this);
+  }
+
+  getCatalogs(): readonly MySQLCatalog[] {
+    return [...this.catalogCache.getCachedObjects()];
+  }
+
+  getCatalog(name: string): MySQLCatalog | null {
+    return this.catalogCache.getCachedObject(name);
+  }
+
+  async getChildren(): Promise<readonly DBSObject[]> {
+    return this.getCatalogs();
+  }
+
+  async getChild(childName: string | null): Promise<MySQLCatalog | null> {
+    return childName === null ? null : this.getCatalog(childName);
+  }
+
+  async cacheStructure(_scope: number): Promise<void> {
+    await this.loadCatalogs();
+  }
+
+  // ---- Data types ----
+
+  getLocalDataTypes(): readonly JDBCDataType[] {
+    return this.dataTypeCache.getCachedObjects();
+  }
+
+  async getLocalDataType(name: string | null): Promise<JDBCDataType | null> {
+    return name === null ? null : this.dataTypeCache.getCachedObject(name.toUpperCase());
+  }
+
+  getDefaultDataTypeName(_kind?: DBPDataKind): string {
+    return "VARCHAR";
+  }
+}
