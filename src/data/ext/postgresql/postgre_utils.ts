@@ -1,4 +1,7 @@
+import type { Int64 } from "../../../vessor/vessor";
+import { Vessor } from "../../../vessor/vessor";
 import { IConfigurationElement } from "../../model/i_configuration_element";
+import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { PostgreServerType } from "./model/impls/postgre_server_type";
 
 const POSTGRESQL_SERVER_TYPE_ATTRIBUTES: ReadonlyMap<string, unknown> = new Map<string, unknown>([
@@ -30,5 +33,21 @@ export class PostgreUtils {
       return `${option.slice(0, at)} '${option.slice(at + 1).replaceAll("'", "''")}'`;
     });
     return `(${parts.join(", ")})`;
+  }
+
+  /** The elements of an oidvector column of the current row, in order. */
+  static getIdVector(resultSet: JDBCResultSetImpl, columnLabel: string): Promise<Int64[] | null> {
+    return PostgreUtils.vector("postgreGetIdVector", resultSet, columnLabel);
+  }
+
+  /** The elements of an int2vector column of the current row, in order. */
+  static getIntVector(resultSet: JDBCResultSetImpl, columnLabel: string): Promise<Int64[] | null> {
+    return PostgreUtils.vector("postgreGetIntVector", resultSet, columnLabel);
+  }
+
+  private static async vector(method: string, resultSet: JDBCResultSetImpl, columnLabel: string): Promise<Int64[] | null> {
+    const uuid = resultSet.getOriginal()?.id ?? null;
+    const reply = await new Vessor().invokeMethod(method, { uuid, columnLabel }, "list");
+    return reply === null ? null : (reply as Int64[]);
   }
 }

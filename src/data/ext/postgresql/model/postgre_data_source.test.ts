@@ -9,7 +9,11 @@ import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { DBWHandlerConfiguration } from "../../../model/net/dbw_handler_configuration";
 import { NetworkHandlerRegistry } from "../../../registry/network_handler_registry";
 import type { DataSourceDescriptor } from "../../../registry/data_source_descriptor";
+import { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
+import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { DBUtils } from "../../../model/db_utils";
 import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
+import { PostgreUtils } from "../postgre_utils";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 import { CHOSEN_ROLE, PostgreExecutionContext, splitSearchPath } from "./postgre_execution_context";
@@ -295,4 +299,24 @@ describe("databases", () => {
     expect(await ask(editor, "SELECT current_schema()")).toBe(schemaName);
     expect(editor.getDefaultSchema()).toBe(schema);
   });
+});
+
+test("vector columns of a row read as their elements in order", async () => {
+  const dataSource = await openPg();
+  const session = DBUtils.openMetaSession(dataSource) as JDBCConnectionImpl;
+  try {
+    const statement = (await session.prepareStatement1(
+      "SELECT indkey, indoption, NULL::oidvector AS none FROM pg_catalog.pg_index WHERE indexrelid = 'pg_catalog.pg_class_relname_nsp_index'::regclass",
+    ))!;
+    const row = (await statement.executeQueryOriginal())!;
+    expect(await row.next()).toBe(true);
+    expect(await PostgreUtils.getIdVector(row, "indkey")).toEqual([2, 3]);
+    expect(await PostgreUtils.getIntVector(row, "indoption")).toEqual([0, 0]);
+    expect(await PostgreUtils.getIdVector(row, "none")).toBeNull();
+    await row.close();
+    await statement.close();
+    expect(await PostgreUtils.getIdVector(JDBCResultSetImpl.makeResultSet(session, null, null), "indkey")).toBeNull();
+  } finally {
+    await session.close();
+  }
 });
