@@ -22,7 +22,7 @@ function firstToken(rules: readonly TPRule[], text: string): [number, number] {
 
 test("the PostgreSQL words and lower-case names after the connect settings", () => {
   const dialect = new PostgreDialect();
-  expect(dialect.storesUnquotedCase()).toBe(DBPIdentifierCase.MIXED);
+  expect(dialect.storesUnquotedCase()).toBe(DBPIdentifierCase.LOWER);
   dialect.initServerSettings(null);
   expect(dialect.storesUnquotedCase()).toBe(DBPIdentifierCase.LOWER);
   expect(

@@ -50,7 +50,6 @@ const PG_STRING_QUOTES: readonly QuotePair[] = [["'", "'"]];
  */
 export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
   private serverType: PostgreServerFlavour | null = null;
-  private unquotedCase: DBPIdentifierCase = DBPIdentifierCase.MIXED;
 
   get [TP_RULE_PROVIDER](): true {
     return true;
@@ -74,7 +73,6 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     for (const group of POSTGRE_FUNCTION_GROUPS) this.addFunctions(group);
     this.removeSQLKeyword("LENGTH");
     this.serverType = serverType;
-    this.unquotedCase = DBPIdentifierCase.LOWER;
   }
 
   /** The server's types, then the spellings PostgreSQL accepts besides their catalog names. */
@@ -99,8 +97,13 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return this.serverType?.supportsBackslashStringEscape() ? "\\" : super.getStringEscapeCharacter();
   }
 
+  /**
+   * Lower case from the start, not only once connected: the database and schema lists are read
+   * before the connect settings, and a cache filled under a mixed case would compare names
+   * without case for good, merging "Sales" and "sales".
+   */
   override storesUnquotedCase(): DBPIdentifierCase {
-    return this.unquotedCase;
+    return DBPIdentifierCase.LOWER;
   }
 
   override supportsDollarQuotes(): boolean {

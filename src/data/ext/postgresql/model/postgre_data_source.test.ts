@@ -24,6 +24,9 @@ const suffix = Math.random().toString(36).slice(2, 8);
 const schemaName = `datasources_${suffix} "S",x`;
 const roleName = `datasources_${suffix} r"ole`;
 const templateDb = `datasources_${suffix}_tpl`;
+// Two schemas whose names differ only in case: PostgreSQL keeps them apart, so must the model.
+const upperSchema = `Datasources_${suffix}_Case`;
+const lowerSchema = upperSchema.toLowerCase();
 const secondDb = `datasources_${suffix}_two`;
 
 let admin: pg.Client;
@@ -55,6 +58,7 @@ beforeAll(async () => {
   const user = admin.escapeIdentifier(testServers().TEST_PG_USER);
   await admin.query(`CREATE SCHEMA ${admin.escapeIdentifier(schemaName)}`);
   await admin.query(`GRANT USAGE ON SCHEMA ${admin.escapeIdentifier(schemaName)} TO PUBLIC`);
+  for (const name of [upperSchema, lowerSchema]) await admin.query(`CREATE SCHEMA ${admin.escapeIdentifier(name)}`);
   await admin.query(`CREATE ROLE ${admin.escapeIdentifier(roleName)}`);
   await admin.query(`GRANT ${admin.escapeIdentifier(roleName)} TO ${user}`);
   await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(templateDb)} IS_TEMPLATE true`);
@@ -62,7 +66,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await admin.query(`DROP SCHEMA IF EXISTS ${admin.escapeIdentifier(schemaName)}`);
+  for (const name of [schemaName, upperSchema, lowerSchema]) await admin.query(`DROP SCHEMA IF EXISTS ${admin.escapeIdentifier(name)}`);
   await admin.query(`ALTER DATABASE ${admin.escapeIdentifier(templateDb)} IS_TEMPLATE false`).catch(() => undefined);
   for (const db of [templateDb, secondDb]) await admin.query(`DROP DATABASE IF EXISTS ${admin.escapeIdentifier(db)} WITH (FORCE)`);
   await admin.query(`DROP ROLE IF EXISTS ${admin.escapeIdentifier(roleName)}`);
@@ -215,6 +219,18 @@ describe("current schema and search path", () => {
     await main.refreshDefaults();
     expect(main.getSearchPath()).toEqual([schemaName, "public", "$user"]);
     expect(main.getDefaultSchema()).toBe(schema);
+  });
+
+  test("schemas whose names differ only in case stay apart, listed and looked up", async () => {
+    const dataSource = await openPg();
+    const database = dataSource.getDefaultInstance();
+    const upper = await database.getSchemaByName(upperSchema);
+    const lower = await database.getSchemaByName(lowerSchema);
+    expect([upper?.getName(), lower?.getName()]).toEqual([upperSchema, lowerSchema]);
+    const listed = (await database.getSchemas()).filter((s) => s.getName().toLowerCase() === lowerSchema);
+    expect(listed.map((s) => s.getName()).sort()).toEqual([upperSchema, lowerSchema].sort());
+    expect(database.schemaCache.getCachedObject(upperSchema)).toBe(upper);
+    expect(dataSource.getDatabase(database.getName().toUpperCase())).toBeNull();
   });
 
   test.each([
