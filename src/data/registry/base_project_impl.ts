@@ -119,7 +119,7 @@ export class BaseProjectImpl {
 
   /** Schedules a write of the store 100 ms from now. */
   flushMetadata(): void {
-    (this.syncJob ??= new ProjectSyncJob(this)).schedule(100);
+    void (this.syncJob ??= new ProjectSyncJob(this)).schedule(100);
   }
 
   /** The store as the file holds it: {"resources": …}, compact. Null when it is not loaded. */
