@@ -15,6 +15,17 @@ import { DBPEvent } from "../model/dbp_event";
 import { DBPEventAction } from "../model/dbp_event_action";
 import { appLog, MyApp } from "../../globals";
 import { DBVModel } from "../model/virtual/dbv_model";
+import { DBPAuthInfo } from "../model/connection/dbp_auth_info";
+import { isDBPDataSource } from "../model/dbp_data_source";
+import { isDBPRefreshableObject } from "../model/dbp_refreshable_object";
+import { EmptyPlatform } from "../model/empty_platform";
+import { DBWHandlerConfiguration } from "../model/net/dbw_handler_configuration";
+import { DBWHandlerType } from "../model/net/dbw_handler_type";
+import { AuthCredentials } from "../model/net/ssh/auth_credentials";
+import { SSHTunnelImpl } from "../model/net/ssh/ssh_tunnel_impl";
+import { ObjectX } from "../../utils/object_x";
+import { TimeoutException } from "../../utils/timeout_exception";
+import { connectionPrompts } from "./connection_prompts";
 
 /**
  * A saved connection profile and, while connected, its data source. The registry owns it for the
@@ -197,9 +208,161 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
     }
   }
 
-  /** Opening a connection (with its password prompt and tunnel) is not part of this module yet. */
-  connect(_initialize: boolean, _fireEvent: boolean): Promise<boolean> {
-    return Promise.reject(new DBException(`Connecting ${this.name} is not available`));
+  /**
+   * Opens the profile's connection: the password prompt when no password is saved, the SSH
+   * tunnel when one is enabled (its local end replaces host and port), then the server kind's
+   * data source. Answers false when a connect or disconnect is under way or a prompt was
+   * dismissed; a failure is raised after the update event, a time-out as "Connection Timeout".
+   */
+  async connect(initialize: boolean, fireEvent: boolean): Promise<boolean> {
+    if (this.connecting) {
+      appLog()?.e(`Connect of ${this.id}: a connect or disconnect is under way`);
+      return false;
+    }
+    if (this.dataSource) {
+      appLog()?.w(`Connect of ${this.id}: already connected`);
+      return true;
+    }
+    appLog()?.i(`Connect with '${this.name}' (${this.id})`);
+    this.actualConnectionInfo = DBPConnectionConfiguration.copy(this.connectionInfo);
+    this.connecting = true;
+    let hideBusy: (() => void) | null = null;
+    try {
+      try {
+        const authProvided = this.savePassword || (await DataSourceDescriptor.askForPassword(this, null, false));
+        appLog()?.d(`authProvided is ${authProvided}`);
+        if (!authProvided) return false;
+
+        this.tunnelHandler = null;
+        let tunnelConfiguration: DBWHandlerConfiguration | null = null;
+        for (const handler of this.actualConnectionInfo.handlers) {
+          if (!handler.isEnabled()) continue;
+          handler.dataSource = this;
+          if (handler.descriptor.getType() === DBWHandlerType.TUNNEL) tunnelConfiguration = handler;
+        }
+        if (tunnelConfiguration) {
+          this.tunnelHandler = tunnelConfiguration.createHandler();
+          if (this.tunnelHandler instanceof SSHTunnelImpl && !tunnelConfiguration.isSavePassword()) {
+            const required = await this.tunnelHandler.getRequiredCredentials(tunnelConfiguration);
+            if (
+              required !== AuthCredentials.NONE &&
+              !(await DataSourceDescriptor.askForPassword(this, tunnelConfiguration, required === AuthCredentials.PASSWORD))
+            ) {
+              this.tunnelHandler = null;
+              return false;
+            }
+          }
+        }
+
+        hideBusy = connectionPrompts().showBusy();
+        if (tunnelConfiguration && this.tunnelHandler) {
+          this.actualConnectionInfo = await this.tunnelHandler.initializeHandler(
+            EmptyPlatform.instance,
+            tunnelConfiguration,
+            this.actualConnectionInfo,
+          );
+        }
+        const dataSource = await this.driver.getDataSourceProvider().openDataSource(this);
+        this.dataSource = dataSource;
+        this.connectTime = new Date();
+        if (initialize) await dataSource.initialize();
+        if (fireEvent) this.fireUpdate();
+        return true;
+      } catch (e) {
+        if (!ObjectX.isException(e)) throw e;
+        appLog()?.e(`Connection failed (${this.id})`, e);
+        if (this.dataSource) {
+          try {
+            await this.dataSource.shutdown();
+          } catch (shutdownError) {
+            appLog()?.e(`Cannot close the data source of ${this.id}`, shutdownError);
+          }
+          this.dataSource = null;
+        }
+        if (this.tunnelHandler) {
+          try {
+            await this.tunnelHandler.closeTunnel();
+          } catch {
+            // The tunnel may never have opened; the failure that matters is the connect's.
+          }
+          this.tunnelHandler = null;
+        }
+        this.fireUpdate();
+        if (isTimeout(e)) throw new DBException("Connection Timeout", e);
+        throw e;
+      }
+    } finally {
+      this.connecting = false;
+      hideBusy?.();
+    }
+  }
+
+  /** Disconnects (without the update event) when connected, then connects with initialisation and without it. */
+  async reconnect(): Promise<boolean> {
+    if (this.connecting) return false;
+    if (this.dataSource && (await this.disconnectWithReflect(false)) !== true) return false;
+    return this.connect(true, false);
+  }
+
+  /** Reloads the data source's state when it can refresh itself; otherwise reconnects. */
+  async refreshObject(): Promise<DataSourceDescriptor> {
+    const dataSource = this.dataSource;
+    if (isDBPRefreshableObject(dataSource)) {
+      const refreshed = await dataSource.refreshObject();
+      if (isDBPDataSource(refreshed)) this.dataSource = refreshed;
+    } else {
+      await this.reconnect();
+    }
+    return this;
+  }
+
+  /**
+   * Asks for the profile's user name and password (or, with a handler, for the tunnel's; only
+   * the password with `passwordOnly`) and puts the answer into the settings in force; a
+   * remembered answer goes into the saved settings too, which are then stored. True when the
+   * user confirmed.
+   */
+  static async askForPassword(
+    descriptor: DataSourceDescriptor,
+    handler: DBWHandlerConfiguration | null,
+    passwordOnly: boolean,
+  ): Promise<boolean> {
+    const actual = descriptor.getActualConnectionConfiguration();
+    const saved = descriptor.connectionInfo;
+    const title = handler ? handler.getTitle() : "Authentication";
+    const info = handler
+      ? new DBPAuthInfo(handler.getUserName(), handler.getPassword(), handler.isSavePassword())
+      : new DBPAuthInfo(actual.user, actual.password, descriptor.savePassword);
+    const answer = await connectionPrompts().askForAuth(title, info);
+    if (!answer) return false;
+    if (!handler) {
+      if (!passwordOnly) actual.user = answer.userName ?? "";
+      actual.password = answer.userPassword;
+      descriptor.setSavePassword(answer.savePassword);
+      if (answer.savePassword) {
+        if (!passwordOnly) saved.user = answer.userName ?? "";
+        saved.password = answer.userPassword;
+      }
+    } else {
+      if (!passwordOnly) handler.user = answer.userName ?? "";
+      handler.password = answer.userPassword;
+      // Set directly: the handler's setSavePassword would forget the password just entered.
+      handler.savePassword = answer.savePassword;
+      actual.updateHandler(handler);
+      // A copy: the saved settings must not follow what the connect does to the ones in force.
+      if (answer.savePassword) saved.updateHandler(DBWHandlerConfiguration.copy(handler));
+    }
+    // Only the registered profile is stored: a working copy (the editor's connection test)
+    // carries the same id and must never take the stored profile's place.
+    const registry = descriptor.registry;
+    if (!saved.equals(actual) && registry.getDataSource(descriptor.id) === descriptor) {
+      await registry.updateDataSource(descriptor).catch(() => undefined);
+    }
+    return true;
+  }
+
+  private fireUpdate(): void {
+    MyApp.eventBus.fire(new DBPEvent(DBPEventAction.OBJECT_UPDATE, this));
   }
 
   disconnect(): Promise<boolean> {
@@ -239,7 +402,7 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
       this.dataSource = null;
       this.actualConnectionInfo = null;
       this.connectTime = null;
-      if (reflect) MyApp.eventBus.fire(new DBPEvent(DBPEventAction.OBJECT_UPDATE, this));
+      if (reflect) this.fireUpdate();
     } finally {
       this.connecting = false;
       appLog()?.i(`Disconnected (${this.id})`);
@@ -255,4 +418,12 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
   toString(): string {
     return this.name;
   }
+}
+
+/** Whether the error, or an error it was caused by, is this client giving up on a wait. */
+function isTimeout(error: unknown): boolean {
+  for (let current: unknown = error, depth = 0; current instanceof Error && depth < 20; current = current.cause, depth++) {
+    if (current instanceof TimeoutException) return true;
+  }
+  return false;
 }

@@ -1,8 +1,13 @@
+import type { JDBCDataSource } from "../model/impl/jdbc/jdbc_data_source";
+import type { DataSourceDescriptor } from "./data_source_descriptor";
 import type { DataSourceProviderDescriptor } from "./data_source_provider_descriptor";
 
-/** Opens the data source of a profile; one per server kind (PostgreSQL, MySQL). */
+/**
+ * Opens the data source of a profile; one per server kind (PostgreSQL, MySQL). The data source
+ * reads host, port, user and password from the profile's settings in force.
+ */
 export interface DBPDataSourceProvider {
-  openDataSource(container: unknown): Promise<unknown>;
+  openDataSource(container: DataSourceDescriptor): Promise<JDBCDataSource>;
 }
 
 /**

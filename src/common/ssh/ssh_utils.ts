@@ -1,0 +1,30 @@
+import { DBException } from "../../data/model/db_exception";
+import { platformFiles } from "../../platform/platform_services";
+import { SSHPrivateKeyReader } from "./ssh_private_key_reader";
+
+/** Helpers over SSH key files. */
+export class SSHUtils {
+  /** The folder of the documents folder that holds one file per private key, named by the key's name. */
+  static readonly SSH_KEYS_FOLDER = "sshkeys";
+
+  private constructor() {}
+
+  /** Whether the key (its file's bytes, read as text) needs a pass phrase. */
+  static isKeyEncrypted(key: Uint8Array | string): boolean {
+    return SSHPrivateKeyReader.isProtected(typeof key === "string" ? key : new TextDecoder().decode(key));
+  }
+
+  /**
+   * Whether a key name can name a file of the key folder: one path component. Names come from
+   * profiles files too (a restored archive), so "../x" must never reach a path.
+   */
+  static isKeyFileName(name: string): boolean {
+    return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+  }
+
+  /** The absolute path of the key file of that name; a name that is not a single file name is refused. */
+  static async keyFilePath(name: string): Promise<string> {
+    if (!SSHUtils.isKeyFileName(name)) throw new DBException(`Private key [${name}] is not the name of a key file`);
+    return `${await platformFiles().documentsDirectory()}/${SSHUtils.SSH_KEYS_FOLDER}/${name}`;
+  }
+}
