@@ -1,6 +1,15 @@
+import { DataSourceMonitorJob } from "./data_source_monitor_job";
+
+let monitor: DataSourceMonitorJob | null = null;
+
 /**
- * Starts the connection monitor without waiting: its first run comes 3000 ms later and each run
- * schedules the next. The monitor job and the job manager come with connection management; until
- * then there is nothing to schedule.
+ * Creates the connection monitor and schedules it without waiting: its first run comes 3000 ms
+ * later and each run schedules the next. A second call starts nothing more.
  */
-export function startConnectionMonitor(): void {}
+export function startConnectionMonitor(): DataSourceMonitorJob {
+  if (!monitor) {
+    monitor = new DataSourceMonitorJob();
+    monitor.scheduleMonitor();
+  }
+  return monitor;
+}
