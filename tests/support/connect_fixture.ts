@@ -1,15 +1,13 @@
 // Connection profiles of the test servers with their connect road wired to the real host: the
-// driver channel, the SSH channel (with the test sshd's host key trusted) and the test keys in
-// the documents folder's "sshkeys".
+// driver channel, the SSH channel (with the test sshd's host key trusted), the test keys in the
+// documents folder's "sshkeys" and the PostgreSQL and MySQL data-source providers.
 import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach } from "vitest";
 import { DBPConnectionConfiguration } from "../../src/data/model/connection/dbp_connection_configuration";
-import type { DBSObject } from "../../src/data/model/dbs_object";
-import { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_source";
-import { JDBCSQLDialect } from "../../src/data/model/impl/jdbc/jdbc_sql_dialect";
+import { PostgreDataSourceProvider } from "../../src/data/ext/data_source_providers";
+import { PostgreDataSource } from "../../src/data/ext/postgresql/model/postgre_data_source";
 import { DBWHandlerConfiguration } from "../../src/data/model/net/dbw_handler_configuration";
-import { MySQLDialect } from "../../src/data/ext/mysql/mysql_dialect";
 import { BaseProjectImpl } from "../../src/data/registry/base_project_impl";
 import { DataSourceDescriptor } from "../../src/data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_provider_registry";
@@ -25,28 +23,15 @@ import { Kestrow } from "../../src/vessor/kestrow";
 import { createTestHost, type TestHost } from "./test_host";
 import { testServers } from "./test_servers";
 
-/** A data source of the JDBC base with the single-instance path, in the profile's server kind's dialect. */
-export class ProfileDataSource extends JDBCDataSource {
-  /** How long each connect attempt of the data sources opened from now on waits. */
-  static attemptTimeoutMs = 7000;
-
-  constructor(descriptor: DataSourceDescriptor) {
-    super(descriptor, descriptor.getDriver().getId().startsWith("mysql") ? new MySQLDialect() : new JDBCSQLDialect());
-    this.connectAttemptTimeoutMs = ProfileDataSource.attemptTimeoutMs;
-  }
-  async getChildren(): Promise<readonly DBSObject[]> {
-    return [];
-  }
-  async getChild(): Promise<DBSObject | null> {
-    return null;
-  }
-  async cacheStructure(): Promise<void> {}
-}
-
-for (const kind of ["postgre", "mysql"] as const) {
-  registerDataSourceProviderFactory(kind, () => ({
-    openDataSource: async (c) => {
-      const dataSource = new ProfileDataSource(c);
+/**
+ * From now until the end of the test, PostgreSQL data sources wait `ms` for each connect attempt
+ * instead of 7 s.
+ */
+export function shortConnectAttempts(ms: number): void {
+  registerDataSourceProviderFactory("postgre", () => ({
+    openDataSource: async (descriptor) => {
+      const dataSource = new PostgreDataSource(descriptor);
+      dataSource.connectAttemptTimeoutMs = ms;
       await dataSource.initializeRemoteInstance();
       return dataSource;
     },
@@ -79,7 +64,7 @@ export function useConnectHost(): () => ConnectHost {
     current = { host, registry, profiles: [] };
   });
   afterEach(async () => {
-    ProfileDataSource.attemptTimeoutMs = 7000;
+    registerDataSourceProviderFactory("postgre", () => new PostgreDataSourceProvider());
     const c = current!;
     for (const p of c.profiles) {
       p.connecting = false;
@@ -116,7 +101,6 @@ export function serverProfile(
     configuration.user = env.TEST_MY_USER;
     configuration.password = env.TEST_MY_PASSWORD;
     configuration.database = env.TEST_MY_DATABASE;
-    configuration.properties.set("useSSL", "false");
   }
   change(configuration);
   const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider(kind)!.getDrivers()[0]!;

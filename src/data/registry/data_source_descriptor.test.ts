@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { ProfileDataSource, serverProfile, sshTunnel, useConnectHost } from "../../../tests/support/connect_fixture";
+import { serverProfile, shortConnectAttempts, sshTunnel, useConnectHost } from "../../../tests/support/connect_fixture";
 import { pgSuperuser } from "../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../tests/support/test_servers";
 import { canConnect } from "../../../tests/support/test_tunnels";
@@ -65,6 +65,11 @@ function mainContext(profile: DataSourceDescriptor): JDBCExecutionContext {
   return (profile.getDataSource() as JDBCDataSource).getDefaultInstance()!.getDefaultContext()!;
 }
 
+/** Initialisation reads what the server supports; before, nothing is known. */
+function initialized(profile: DataSourceDescriptor): boolean {
+  return (profile.getDataSource() as JDBCDataSource).getInfo().supportsTransactions();
+}
+
 async function currentUser(profile: DataSourceDescriptor): Promise<string | null> {
   const sql = profile.getDriver().getId().startsWith("mysql") ? "SELECT CURRENT_USER()" : "SELECT current_user";
   return JDBCUtils.queryString(mainContext(profile).getConnection(), sql);
@@ -85,7 +90,7 @@ describe("connect and disconnect", () => {
     const before = Date.now();
     expect(await profile.connect(true, true)).toBe(true);
     expect([profile.isConnected(), profile.connecting, (profile.connectTime?.getTime() ?? 0) >= before]).toEqual([true, false, true]);
-    expect((profile.getDataSource() as JDBCDataSource).serverMajorVersion).toBeGreaterThan(0);
+    expect(initialized(profile)).toBe(true);
     expect(await currentUser(profile)).toMatch(user);
     expect(await published()).toEqual([profile]);
     expect(await profile.connect(true, true)).toBe(true);
@@ -114,7 +119,7 @@ describe("connect and disconnect", () => {
   test("without initialisation the data source is open but not read; the event still comes", async () => {
     const profile = serverProfile(connectHost(), "postgre");
     expect(await profile.connect(false, true)).toBe(true);
-    expect((profile.getDataSource() as JDBCDataSource).serverMajorVersion).toBe(0);
+    expect(initialized(profile)).toBe(false);
     expect(await currentUser(profile)).toBe(env.TEST_PG_USER);
     expect(await published()).toEqual([profile]);
   });
@@ -134,7 +139,7 @@ describe("connect and disconnect", () => {
     const profile = serverProfile(connectHost(), "postgre");
     expect(await profile.reconnect()).toBe(true);
     const first = profile.getDataSource();
-    expect((first as JDBCDataSource).serverMajorVersion).toBeGreaterThan(0);
+    expect(initialized(profile)).toBe(true);
     expect(await profile.reconnect()).toBe(true);
     expect([profile.isConnected(), profile.getDataSource() !== first]).toEqual([true, true]);
     expect(await published()).toEqual([]);
@@ -146,7 +151,7 @@ describe("connect and disconnect", () => {
     const silent: Server = createServer(() => undefined);
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     try {
-      ProfileDataSource.attemptTimeoutMs = 100;
+      shortConnectAttempts(100);
       const profile = serverProfile(connectHost(), "postgre", (c) => (c.port = String((silent.address() as AddressInfo).port)));
       const e = await failure(profile.connect(true, true));
       expect(e.message).toBe("Connection Timeout");
