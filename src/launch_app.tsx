@@ -20,6 +20,7 @@ import { LoadBalancer } from "./platform/worker/load_balancer";
 import { SettingsController } from "./settings/settings_controller";
 import { SettingsService } from "./settings/settings_service";
 import { StartupFailurePage } from "./view/startup_failure_page";
+import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";
@@ -72,7 +73,10 @@ export const STARTUP_STEPS: readonly Step[] = [
     void EmptyPlatform.instance;
   }],
   // Not waited for: the monitor's first run comes 3000 ms later, possibly before start-up ends.
-  ["connectionMonitor", () => startConnectionMonitor()],
+  ["connectionMonitor", () => {
+    installConnectionPrompts();
+    startConnectionMonitor();
+  }],
   ["homeDir", async () => {
     globals.homeDir = await platformFiles().documentsDirectory();
   }],

@@ -6,6 +6,8 @@ import { serverProfile, shortConnectAttempts, sshTunnel, useConnectHost } from "
 import { pgSuperuser } from "../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../tests/support/test_servers";
 import { canConnect } from "../../../tests/support/test_tunnels";
+import { OwnSshd } from "../../../tests/support/own_sshd";
+import { ChannelError } from "../../platform/channel/channel_error";
 import { MyApp } from "../../globals";
 import { GeneralUtils } from "../../utils/general_utils";
 import { DBPAuthInfo } from "../model/connection/dbp_auth_info";
@@ -27,6 +29,8 @@ const connectHost = useConnectHost();
 class ScriptedPrompts implements ConnectionPrompts {
   readonly asked: { title: string; info: DBPAuthInfo }[] = [];
   busy = 0;
+  readonly hostKeyQuestions: string[] = [];
+  trustHostKeys = false;
   constructor(public answer: (title: string, info: DBPAuthInfo) => DBPAuthInfo | null) {}
   async askForAuth(title: string, info: DBPAuthInfo): Promise<DBPAuthInfo | null> {
     this.asked.push({ title, info: new DBPAuthInfo(info.userName, info.userPassword, info.savePassword) });
@@ -36,8 +40,9 @@ class ScriptedPrompts implements ConnectionPrompts {
     this.busy++;
     return () => void this.busy--;
   }
-  async confirmHostKey(): Promise<boolean> {
-    return false;
+  async confirmHostKey(message: string): Promise<boolean> {
+    this.hostKeyQuestions.push(message);
+    return this.trustHostKeys;
   }
 }
 
@@ -211,6 +216,28 @@ describe("through an SSH tunnel", () => {
     expect(await currentUser(a)).toBe(env.TEST_PG_USER);
     await a.disconnect();
     expect(await currentUser(b)).toMatch(new RegExp(`^${env.TEST_MY_USER}@`));
+  });
+
+  test("an SSH server seen for the first time is trusted only when the user accepts its fingerprint", async () => {
+    const sshd = await OwnSshd.start();
+    try {
+      const profile = serverProfile(connectHost(), "postgre");
+      sshTunnel(profile, { port: String(sshd.port) });
+      const e = await failure(profile.connect(true, false));
+      expect(e).toBeInstanceOf(ChannelError);
+      expect((e as ChannelError).code).toBe("SSH_HOST_KEY_UNKNOWN");
+      expect(prompts.hostKeyQuestions).toHaveLength(1);
+      expect(prompts.hostKeyQuestions[0]).toContain(env.TEST_SSH_HOSTKEY_SHA256);
+
+      prompts.trustHostKeys = true;
+      expect(await profile.connect(true, false)).toBe(true);
+      await profile.disconnect();
+      // Accepted once, the key is known: no more questions.
+      expect(await profile.connect(true, false)).toBe(true);
+      expect(prompts.hostKeyQuestions).toHaveLength(2);
+    } finally {
+      await sshd.dispose();
+    }
   });
 
   test("an SSH failure reaches the caller with the service's message", async () => {
