@@ -40,12 +40,13 @@ export class DataSourceMonitorJob extends AbstractJob {
     if (!this.stopped) void this.schedule(MONITOR_PERIOD_MS);
   }
 
-  /** No further run is scheduled (a run under way ends normally). */
+  /** No further run is made (a run under way ends normally). */
   stop(): void {
     this.stopped = true;
   }
 
   async run(): Promise<Status> {
+    if (this.stopped) return Status.CANCEL_STATUS;
     const now = Date.now();
     if (this.lastRunTime > 0 && now - this.lastRunTime > LOGGED_GAP_MS) {
       appLog()?.d(`Connection monitor ran ${now - this.lastRunTime} ms after its previous run`);
