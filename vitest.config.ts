@@ -14,6 +14,15 @@ function hostCommand(name: HostCommand) {
   };
 }
 
+// Answers the next native file chooser of the page with the given files, as a user picking them would.
+type ChooserFile = { name: string; mimeType: string; base64: string };
+type ChooserPage = { once(event: "filechooser", listener: (chooser: { setFiles(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> }) => void): unknown };
+async function acceptNextFileChooser(context: { page: ChooserPage }, files: ChooserFile[]): Promise<void> {
+  context.page.once("filechooser", (chooser) => {
+    void chooser.setFiles(files.map((f) => ({ name: f.name, mimeType: f.mimeType, buffer: Buffer.from(f.base64, "base64") })));
+  });
+}
+
 export default defineConfig({
   plugins: [react(), appAssets(import.meta.dirname)],
   // Scan every module of the app up front, so the browser tests never wait for (or get reloaded
@@ -55,6 +64,7 @@ export default defineConfig({
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),
+              acceptNextFileChooser: acceptNextFileChooser as (context: unknown, ...args: unknown[]) => Promise<void>,
             },
           },
         },

@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import { LocalizationScopeView, MyApp } from "../../src/app";
 import { appRouter, resetAppRouterForTest } from "../../src/app_router";
 import { setBlocObserver } from "../../src/common/cubit/cubit";
+import { hideCurrentSnackBar } from "../../src/common/ui/snack_bar";
 import { LocalizationScope } from "../../src/common/i18n/localization";
 import { resetSharedLocationsForTest } from "../../src/common/navigation/menu_in_time_data";
 import type { AppRouter } from "../../src/common/navigation/app_router";
@@ -28,6 +29,7 @@ export function resetApp(): void {
   resetAppRouterForTest();
   resetSharedLocationsForTest();
   ScreenLockManager.resetForTest();
+  hideCurrentSnackBar();
   setBlocObserver(null);
 }
 
