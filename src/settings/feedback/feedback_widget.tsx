@@ -13,7 +13,7 @@ export function FeedbackWidget({ menuInTime }: { menuInTime: ValueNotifier<MenuI
   const selected = isSelected(menuInTime, "feedback");
   return (
     <FavoriteCard>
-      <ListItemButton selected={selected} onClick={() => (menuInTime.value = new MenuInTimeData("/Settings/feedback"))}>
+      <ListItemButton selected={selected} data-row="feedback" onClick={() => (menuInTime.value = new MenuInTimeData("/Settings/feedback"))}>
         <ListItemIcon sx={{ color: theme.palette.primary.main, minWidth: 40 }}>
           <FeedbackOutlinedIcon />
         </ListItemIcon>
