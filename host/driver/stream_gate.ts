@@ -11,6 +11,8 @@ export interface PausableSource {
  */
 export class StreamGate {
   private waiter: (() => void) | null = null;
+  /** An event came while nobody waited: the next wait returns at once instead of missing it. */
+  private woken = false;
   private paused = false;
   /** Rows kept unread before the socket is paused. */
   highWater = 1000;
@@ -30,7 +32,8 @@ export class StreamGate {
   wake(): void {
     const w = this.waiter;
     this.waiter = null;
-    w?.();
+    if (w) w();
+    else this.woken = true;
   }
 
   resume(): void {
@@ -42,11 +45,14 @@ export class StreamGate {
 
   /**
    * Resumes the socket and waits for the next event. Some drivers hand out the packets they held
-   * back inside resume() itself: when `ready` is already true after it, there is nothing to wait for.
+   * back inside resume() itself, and may pause again there: that wake-up is kept, not lost.
    */
-  async next(ready?: () => boolean): Promise<void> {
+  async next(): Promise<void> {
     this.resume();
-    if (ready?.()) return;
+    if (this.woken) {
+      this.woken = false;
+      return;
+    }
     await new Promise<void>((resolve) => {
       this.waiter = resolve;
     });

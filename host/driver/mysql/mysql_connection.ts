@@ -70,14 +70,13 @@ class MySqlStream {
 
   /** Waits until the columns (a result set) or the end (an update count, or a failure) are known. */
   async started(): Promise<void> {
-    while (!this.fields && !this.finished) await this.gate.next(() => this.fields !== null || this.finished);
+    while (!this.fields && !this.finished) await this.gate.next();
     if (this.error && !this.fields) throw this.error;
   }
 
   async read(n: number): Promise<{ rows: unknown[][]; done: boolean }> {
     this.gate.highWater = Math.max(1, n);
-    const ready = () => this.rows.length >= n || this.finished;
-    while (!ready()) await this.gate.next(ready);
+    while (this.rows.length < n && !this.finished) await this.gate.next();
     const rows = this.rows.splice(0, n);
     const done = this.rows.length === 0 && this.finished;
     if (done && this.error) throw this.error;
@@ -88,7 +87,7 @@ class MySqlStream {
   async finish(): Promise<void> {
     while (!this.finished) {
       this.rows.length = 0;
-      await this.gate.next(() => this.finished);
+      await this.gate.next();
     }
     this.rows.length = 0;
   }

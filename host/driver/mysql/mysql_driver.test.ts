@@ -228,6 +228,19 @@ describe("result sets", () => {
     expect(n).toBe(12000);
   });
 
+  test("a result closed after its first rows lets go of the connection", async () => {
+    for (let round = 0; round < 3; round++) {
+      const st = (await c.createStatement())!;
+      await st.setFetchSize(100);
+      await st.execute(`SELECT id, label FROM ${q(table)} ORDER BY id`);
+      const rs = (await st.getResultSet())!;
+      for (let n = 0; n < 150; n++) expect(await rs.next()).toBe(true);
+      await rs.close();
+      await st.close();
+    }
+    expect(await execSql(c, `UPDATE ${q(table)} SET label = label WHERE id = 1`)).toBe(1);
+  }, 10_000);
+
   test("max rows and absolute", async () => {
     const st = (await c.createStatement())!;
     await st.setMaxRows(300);
