@@ -5,6 +5,7 @@ import {
   type BoundParam,
   type ExecuteOutcome,
   type ResultSetBatch,
+  type RowBatch,
   type WireRowBatch,
 } from "../../src/platform/vessor/driver_protocol";
 import { encodeRows } from "../../src/platform/vessor/row_codec";
@@ -257,7 +258,14 @@ export class DriverService implements HostService {
   }
 
   private async firstBatch(rs: HostResultSet, c: DriverConnection, state: SessionState, rows: number): Promise<ResultSetBatch> {
-    const batch = await this.backendCall(c, () => rs.read(rows));
+    let batch: RowBatch;
+    try {
+      batch = await this.backendCall(c, () => rs.read(rows));
+    } catch (e) {
+      // The app never learns this result set's id: nothing could close it later.
+      this.forget(rs, c, state);
+      throw e;
+    }
     if (batch.done) this.forget(rs, c, state);
     return { id: rs.id, columns: rs.columns, rows: encodeRows(batch.rows), done: batch.done };
   }

@@ -34,7 +34,7 @@ export class HostResultSet {
     const rows = this.pending.length > 0 ? this.pending.splice(0, n) : [];
     while (rows.length < n && this.cursor) {
       const want = Math.min(n - rows.length, this.remaining);
-      const batch = await this.cursor.read(want);
+      const batch = await this.readCursor(this.cursor, want);
       for (const r of batch.rows) rows.push(r);
       this.remaining -= batch.rows.length;
       if (batch.done) this.release();
@@ -57,11 +57,24 @@ export class HostResultSet {
   /** Reads every row left (up to the cap) into memory, so the connection is free for another statement. */
   async drain(): Promise<void> {
     while (this.cursor) {
-      const batch = await this.cursor.read(Math.min(1000, this.remaining));
+      const batch = await this.readCursor(this.cursor, Math.min(1000, this.remaining));
       for (const r of batch.rows) this.pending.push(r);
       this.remaining -= batch.rows.length;
       if (batch.done) this.release();
       else if (this.remaining <= 0) await this.closeCursor();
+    }
+  }
+
+  /**
+   * A failed read ends the result set: the rows behind it are read off and dropped, so the
+   * connection is free again and no later statement meets (or drains into memory) what is left.
+   */
+  private async readCursor(cursor: BackendCursor, n: number): Promise<RowBatch> {
+    try {
+      return await cursor.read(n);
+    } catch (e) {
+      await this.close().catch(() => undefined);
+      throw e;
     }
   }
 

@@ -208,6 +208,38 @@ describe("statements and errors", () => {
 });
 
 describe("result sets", () => {
+  test.each([
+    ["at the execute", "WHERE id >= 500 ORDER BY id"],
+    ["at a later fetch", "ORDER BY id"],
+  ])("a row that cannot be read fails %s and leaves the connection free", async (_n, where) => {
+    const strict = await connectMy({ zeroDateTimeBehavior: "EXCEPTION" });
+    const zeros = `${prefix}_zeros`;
+    try {
+      await execSql(strict, "SET SESSION sql_mode = ''");
+      await execSql(strict, `CREATE TABLE ${q(zeros)} (id INT PRIMARY KEY, dt DATETIME)`);
+      await execSql(strict, `INSERT INTO ${q(zeros)} SELECT seq, IF(seq % 1000 = 500, '0000-00-00 00:00:00', '2024-01-02 03:04:05') FROM seq_1_to_3000`);
+      const st = (await strict.createStatement())!;
+      await st.setFetchSize(100);
+      const e = await sqlError(
+        (async () => {
+          await st.execute(`SELECT id, dt FROM ${q(zeros)} ${where}`);
+          const rs = (await st.getResultSet())!;
+          while (await rs.next()) await rs.getStringByIndex(2);
+        })(),
+      );
+      expect(e.message).toContain("Zero date value prohibited");
+      // The rows left behind the failed one belong to nobody: the next statement must not meet them.
+      const other = (await strict.createStatement())!;
+      await other.execute("SELECT 7");
+      const rs = (await other.getResultSet())!;
+      expect(await rs.next()).toBe(true);
+      expect(await rs.getLongByIndex(1)).toBe(7);
+    } finally {
+      await execSql(strict, `DROP TABLE IF EXISTS ${q(zeros)}`);
+      await strict.close();
+    }
+  });
+
   test("12,000 rows with a small fetch size stay readable while another statement runs", async () => {
     const st = (await c.createStatement())!;
     await st.setFetchSize(100);
