@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { appAssets } from "./scripts/app_assets_plugin.mjs";
 import { playwright } from "@vitest/browser-playwright";
+import { readFile } from "node:fs/promises";
 
 // Browser tests reach the host's real services, run in this process, through vitest's commands.
 // The module is loaded through the project's module runner, so the config stays free of host code.
@@ -21,6 +22,13 @@ async function acceptNextFileChooser(context: { page: ChooserPage }, files: Choo
   context.page.once("filechooser", (chooser) => {
     void chooser.setFiles(files.map((f) => ({ name: f.name, mimeType: f.mimeType, buffer: Buffer.from(f.base64, "base64") })));
   });
+}
+
+// Waits for the page's next download and answers its file name and content.
+type DownloadPage = { waitForEvent(event: "download", options: { timeout: number }): Promise<{ suggestedFilename(): string; path(): Promise<string> }> };
+async function awaitNextDownload(context: { page: DownloadPage }): Promise<{ name: string; base64: string }> {
+  const download = await context.page.waitForEvent("download", { timeout: 20_000 });
+  return { name: download.suggestedFilename(), base64: (await readFile(await download.path())).toString("base64") };
 }
 
 export default defineConfig({
@@ -65,6 +73,7 @@ export default defineConfig({
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),
               acceptNextFileChooser: acceptNextFileChooser as (context: unknown, ...args: unknown[]) => Promise<void>,
+              awaitNextDownload: awaitNextDownload as (context: unknown) => Promise<{ name: string; base64: string }>,
             },
           },
         },

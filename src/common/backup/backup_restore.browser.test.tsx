@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { unzipSync, zipSync } from "fflate";
 import { afterEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { pickNextFile } from "../../../tests/support/file_chooser";
+import { nextDownload, pickNextFile } from "../../../tests/support/browser_files";
 import { pause, renderApp, type RenderedApp } from "../../../tests/support/render_app";
 import { platformFiles } from "../../platform/platform_services";
 import { setBlocObserver } from "../cubit/cubit";
@@ -97,6 +97,33 @@ describe("backup", () => {
     const entries = unzipSync(await files.readBytes(written[0]!.path));
     expect(Object.keys(entries)).toEqual(["dbs/", "dbs/data-sources.json", "sshkeys/", "sshkeys/id_ed25519"]);
     expect(new TextDecoder().decode(entries["sshkeys/id_ed25519"])).toBe(KEY);
+  });
+
+  test("a download holds both sets, named by the time of the backup", async () => {
+    app = await renderApp(390, 844, prepareDocuments);
+    await go("/Settings/Backup&Restore/Export");
+    within(await screen.findByTestId("backup-page")).getByRole("button", { name: "Backup" }).click();
+    await screen.findByTestId("folder-chooser");
+    const download = nextDownload();
+    screen.getByRole("button", { name: "Download" }).click();
+    const { name, bytes } = await download;
+    expect(name).toMatch(/^tarnwell_velt_export\d{6}_\d{6}\.zip$/);
+    expect(Object.keys(unzipSync(bytes))).toEqual(["dbs/", "dbs/data-sources.json", "sshkeys/", "sshkeys/id_ed25519", "scripts/", "scripts/p-1/", "scripts/p-1/a.sql"]);
+  });
+
+  test("a backup that fails shows only why", async () => {
+    app = await renderApp(390, 844, prepareDocuments);
+    const files = platformFiles();
+    const docs = await files.documentsDirectory();
+    await go("/Settings/Backup&Restore/Export");
+    within(await screen.findByTestId("backup-page")).getByRole("button", { name: "Backup" }).click();
+    await chooseFolder(`${docs}/exports`);
+    // The chosen folder goes away before the archive is written.
+    await files.delete(`${docs}/exports`, { recursive: true });
+    screen.getByRole("button", { name: "Save here" }).click();
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(`The folder ${docs}/exports does not exist`));
+    await pause(500);
+    expect(screen.getByRole("status").textContent).not.toBe("Done");
   });
 
   test('choosing the root folder "/" is refused with a message', async () => {
