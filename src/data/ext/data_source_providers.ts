@@ -2,3 +2,6 @@
 // data sources by server kind without knowing these modules.
 export { PostgreDataSourceProvider } from "./postgresql/postgre_data_source_provider";
 export { MySQLDataSourceProvider } from "../mysql/mysql_data_source_provider";
+// The value handlers of the columns of both kinds' data sources. Loaded here, at start, and not
+// by a data source module: the handler classes themselves depend on the data source.
+import "../registry/datatype/value_handler_providers";

@@ -17,6 +17,15 @@ export class MySQLNumberValueHandler extends JDBCNumberValueHandler {
     await super.bindParameter(session, statement, type, index, value);
   }
 
+  /**
+   * A BIT(n > 1) value is its text of binary digits, as read; an edited text of digits stays
+   * such a text instead of being read as a decimal number (00000101 would become 101).
+   */
+  override getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy?: boolean, validateValue?: boolean): Promise<unknown> {
+    if (typeof object === "string" && type.getTypeID() === -7 && (type.getPrecision() ?? 0) > 1 && /^[01]+$/.test(object)) return Promise.resolve(object);
+    return super.getValueFromObject(session, type, object, copy, validateValue);
+  }
+
   override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
     if (typeof value === "string") return format === DBDDisplayFormat.EDIT ? value : "b'" + value + "'";
     return super.getValueDisplayString(column, value, format);

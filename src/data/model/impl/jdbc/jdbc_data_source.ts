@@ -31,8 +31,6 @@ import type { JDBCDatabaseMetaDataImpl } from "./jdbc_database_meta_data_impl";
 import { JDBCDataSourceInfo } from "./jdbc_data_source_info";
 import { JDBCExecutionContext } from "./jdbc_execution_context";
 import { JDBCRemoteInstance } from "./jdbc_remote_instance";
-// Columns of every connected server find their value handlers through the registry.
-import "../../../registry/datatype/value_handler_providers";
 import type { JDBCSQLDialect } from "./jdbc_sql_dialect";
 
 const CONNECTION_LOST_STATES: ReadonlySet<string> = new Set(["08000", "08003", "08006", "08007", "08S01"]);

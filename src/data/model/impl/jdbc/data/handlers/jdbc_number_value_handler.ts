@@ -104,8 +104,12 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     }
   }
 
-  /** The parse target of the model's text conversion for a column. */
+  /**
+   * The parse target of the model's text conversion for a column. NUMERIC and DECIMAL texts are
+   * always read as decimals: a DECIMAL with a scale would otherwise go through a double.
+   */
   protected static targetOf(type: DBSTypedObject): NumberTarget {
+    if (type.getTypeID() === 2 || type.getTypeID() === 3) return "decimal";
     switch (JDBCNumberValueHandler.getNumberType(type)) {
       case "int8":
       case "int16":

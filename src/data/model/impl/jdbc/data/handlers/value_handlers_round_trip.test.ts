@@ -1,7 +1,8 @@
-// Values bound through the value handlers and read back through them, on the real PostgreSQL.
+// Values bound through the value handlers and read back through them, on the real servers.
 import Decimal from "decimal.js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { pgProfile, pgSuperuser, TestDataSource, useJdbcHost } from "../../../../../../../tests/support/jdbc_fixture";
+import { connectTestMaria } from "../../../../../../../tests/support/direct_clients";
+import { myProfile, openProfile, pgProfile, pgSuperuser, TestDataSource, useJdbcHost } from "../../../../../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../../../../../tests/support/test_servers";
 import { DBUtils } from "../../../../db_utils";
 import { DBPDataKind } from "../../../../dbp_data_kind";
@@ -22,7 +23,6 @@ import { JDBCContentChars } from "../jdbc_content_chars";
 import { PostgreContentJSON } from "../../../../../ext/postgresql/model/data/postgre_content_json";
 
 const jdbc = useJdbcHost();
-const schema = `vh_${Math.random().toString(36).slice(2, 8)}`;
 
 /** A PostgreSQL type of the catalog as the array handler asks it; JDBC codes of the element types used here. */
 const ELEMENT_CODES: { [name: string]: number } = { int4: 4, int8: -5, text: 12, numeric: 2, bool: -7, float8: 8 };
@@ -90,29 +90,59 @@ class TypedDataSource extends TestDataSource implements DBPDataTypeProvider {
   }
 }
 
-let ds: TypedDataSource;
-let session: JDBCConnectionImpl;
+/** One server of the round trips: its data source, a qualified table name and the clean-up. */
+interface Server {
+  ds: JDBCDataSource;
+  session: JDBCConnectionImpl;
+  table(name: string): string;
+  drop(): Promise<void>;
+}
 
-beforeAll(async () => {
+const prefix = `vh_${Math.random().toString(36).slice(2, 8)}`;
+
+async function openPostgres(): Promise<Server> {
   const su = await pgSuperuser();
-  await su.query(`CREATE SCHEMA ${schema}`);
-  await su.query(`GRANT ALL ON SCHEMA ${schema} TO "${testServers().TEST_PG_USER}"`);
+  await su.query(`CREATE SCHEMA ${prefix}`);
+  await su.query(`GRANT ALL ON SCHEMA ${prefix} TO "${testServers().TEST_PG_USER}"`);
   await su.end();
-  ds = new TypedDataSource(pgProfile());
+  const ds = new TypedDataSource(pgProfile());
   await ds.initializeRemoteInstance();
   await ds.initialize();
-  session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
-});
+  return {
+    ds,
+    session: ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL),
+    table: (name) => `${prefix}.${name}`,
+    drop: async () => {
+      await ds.shutdown();
+      const admin = await pgSuperuser();
+      await admin.query(`DROP SCHEMA IF EXISTS ${prefix} CASCADE`);
+      await admin.end();
+    },
+  };
+}
 
-afterAll(async () => {
-  await ds?.shutdown();
-  const su = await pgSuperuser();
-  await su.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  await su.end();
-});
+async function openMaria(): Promise<Server> {
+  const ds = await openProfile(myProfile());
+  const made: string[] = [];
+  return {
+    ds,
+    session: ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL),
+    table: (name) => {
+      const table = `${prefix}_${name}`;
+      if (!made.includes(table)) made.push(table);
+      return table;
+    },
+    drop: async () => {
+      await ds.shutdown();
+      const admin = await connectTestMaria();
+      for (const table of made) await admin.query(`DROP TABLE IF EXISTS \`${table}\``);
+      await admin.end();
+    },
+  };
+}
 
-async function run(sql: string): Promise<void> {
-  const statement = (await session.prepareStatement(DBCStatementType.QUERY, sql))!;
+async function run(server: Server, sql: string): Promise<void> {
+  const statement = (await server.session.prepareStatement(DBCStatementType.QUERY, sql))!;
   try {
     await statement.executeStatement();
   } finally {
@@ -121,23 +151,24 @@ async function run(sql: string): Promise<void> {
 }
 
 /** The column of a one-column select, and its handler. */
-async function columnOf(table: string): Promise<{ column: DBSTypedObject; handler: DBDValueHandler }> {
-  const statement = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT v FROM ${schema}.${table} WHERE false`))!;
+async function columnOf(server: Server, table: string): Promise<{ column: DBSTypedObject; handler: DBDValueHandler }> {
+  const statement = (await server.session.prepareStatement(DBCStatementType.QUERY, `SELECT v FROM ${server.table(table)} WHERE 1 = 0`))!;
   await statement.executeStatement();
   const rs = (await statement.openResultSet()) as JDBCResultSetImpl;
   const column = (await rs.getMeta()).getAttributes()[0]!;
   await rs.close();
   await statement.close();
-  return { column, handler: DBUtils.findValueHandler(ds, session, column) };
+  return { column, handler: DBUtils.findValueHandler(server.ds, server.session, column) };
 }
 
-async function bindAndRead(table: string, column: DBSTypedObject, handler: DBDValueHandler, value: unknown): Promise<unknown> {
-  await run(`DELETE FROM ${schema}.${table}`);
-  const insert = (await session.prepareStatement(DBCStatementType.QUERY, `INSERT INTO ${schema}.${table} (v) VALUES (?)`))!;
+async function bindAndRead(server: Server, table: string, column: DBSTypedObject, handler: DBDValueHandler, value: unknown): Promise<unknown> {
+  const { session } = server;
+  await run(server, `DELETE FROM ${server.table(table)}`);
+  const insert = (await session.prepareStatement(DBCStatementType.QUERY, `INSERT INTO ${server.table(table)} (v) VALUES (?)`))!;
   await handler.bindValueObject(session, insert, column, 0, value);
   await insert.executeStatement();
   await insert.close();
-  const select = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT v FROM ${schema}.${table}`))!;
+  const select = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT v FROM ${server.table(table)}`))!;
   await select.executeStatement();
   const rs = (await select.openResultSet())!;
   expect(await rs.nextRow()).toBe(true);
@@ -145,6 +176,19 @@ async function bindAndRead(table: string, column: DBSTypedObject, handler: DBDVa
   await rs.close();
   await select.close();
   return read;
+}
+
+/** Bound, read, bound again as read and read again; SQL NULL reads as the handler's null. */
+async function roundTrip(server: Server, table: string, type: string, bound: unknown, expected: unknown, shown: string): Promise<void> {
+  await run(server, `CREATE TABLE ${server.table(table)} (v ${type})`);
+  const { column, handler } = await columnOf(server, table);
+  const value = typeof bound === "string" ? await handler.getValueFromObject(server.session, column, bound, false, false) : bound;
+  const read = await bindAndRead(server, table, column, handler, value);
+  expect(plain(read)).toEqual(expected);
+  if (shown !== "") expect(handler.getValueDisplayString(column, read, DBDDisplayFormat.UI)).toBe(shown);
+  expect(plain(await bindAndRead(server, table, column, handler, read))).toEqual(expected);
+  const nullValue = await DBUtils.makeNullValue(server.session, handler, column);
+  expect(DBUtils.isNullValue(await bindAndRead(server, table, column, handler, nullValue))).toBe(true);
 }
 
 /** A value in a comparable form: decimals as their text, contents as their data, collections as lists. */
@@ -197,22 +241,15 @@ const cases: [string, unknown, unknown, string][] = [
 ];
 
 describe("value handlers on PostgreSQL", () => {
-  test.each(cases.map((c, i) => [i, ...c] as const))("%i: %s", async (i, type, bound, expected, shown) => {
-    const table = `t${i}`;
-    await run(`CREATE TABLE ${schema}.${table} (v ${type})`);
-    const { column, handler } = await columnOf(table);
-    const read = await bindAndRead(table, column, handler, typeof bound === "string" ? await handler.getValueFromObject(session, column, bound, false, false) : bound);
-    expect(plain(read)).toEqual(expected);
-    if (shown !== "") expect(handler.getValueDisplayString(column, read, DBDDisplayFormat.UI)).toBe(shown);
-    // What was read binds back to the same value.
-    expect(plain(await bindAndRead(table, column, handler, read))).toEqual(expected);
-    // SQL NULL reads as the handler's null.
-    expect(DBUtils.isNullValue(await bindAndRead(table, column, handler, await DBUtils.makeNullValue(session, handler, column)))).toBe(true);
+  let server: Server;
+  beforeAll(async () => {
+    server = await openPostgres();
   });
-});
+  afterAll(() => server?.drop());
 
-describe("what the handlers send to the driver", () => {
-  // [column type, value, the setter message, its value, its type code]
+  test.each(cases.map((c, i) => [i, ...c] as const))("%i: %s", (i, type, bound, expected, shown) => roundTrip(server, `t${i}`, type, bound, expected, shown));
+
+  // What the handlers send to the driver: [column type, value, the setter message, its value, its type code]
   test.each([
     ["int4", 12, "preparedStatementSetInt", 12, undefined],
     ["int4", 2147483648, "preparedStatementSetLong", 2147483648, undefined],
@@ -232,11 +269,11 @@ describe("what the handlers send to the driver", () => {
     ["uuid", "A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11", "preparedStatementSetObjectWithTypeID", "A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11", 1111],
   ] as const)("%s %o", async (type, value, method, sent, typeId) => {
     const table = `b_${type.replace(/\W/g, "")}`;
-    await run(`CREATE TABLE IF NOT EXISTS ${schema}.${table} (v ${type})`);
-    const { column, handler } = await columnOf(table);
-    const statement = (await session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
+    await run(server, `CREATE TABLE IF NOT EXISTS ${server.table(table)} (v ${type})`);
+    const { column, handler } = await columnOf(server, table);
+    const statement = (await server.session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
     jdbc.vessor().clear();
-    await handler.bindValueObject(session, statement, column, 0, value);
+    await handler.bindValueObject(server.session, statement, column, 0, value);
     const binds = jdbc.vessor().calls.filter((c) => c.method.startsWith("preparedStatementSet"));
     await statement.close();
     expect(binds.map((c) => c.method)).toEqual([method]);
@@ -247,12 +284,53 @@ describe("what the handlers send to the driver", () => {
   });
 
   test("a text that is not a number fails to bind with the parse message", async () => {
-    await run(`CREATE TABLE IF NOT EXISTS ${schema}.b_bad (v float8)`);
-    const { column, handler } = await columnOf("b_bad");
-    const statement = (await session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
-    await expect(handler.bindValueObject(session, statement, column, 0, "abc")).rejects.toThrow(
+    await run(server, `CREATE TABLE IF NOT EXISTS ${server.table("b_bad")} (v float8)`);
+    const { column, handler } = await columnOf(server, "b_bad");
+    const statement = (await server.session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
+    await expect(handler.bindValueObject(server.session, statement, column, 0, "abc")).rejects.toThrow(
       "could not bind statement parameter Can't parse numeric value [abc] using formatter",
     );
     await statement.close();
   });
+});
+
+const mariaPlanes = everyPlane;
+// [column type, value bound, what is read back (plain form), the text it shows in the grid]
+const mariaCases: [string, unknown, unknown, string][] = [
+  ["BIGINT", -(2n ** 63n), -(2n ** 63n), "-9,223,372,036,854,775,808"],
+  ["BIGINT", 2n ** 63n - 1n, 2n ** 63n - 1n, "9,223,372,036,854,775,807"],
+  ["BIGINT UNSIGNED", 2n ** 64n - 1n, 2n ** 64n - 1n, "18,446,744,073,709,551,615"],
+  ["BIGINT UNSIGNED", "18446744073709551614", 2n ** 64n - 2n, "18,446,744,073,709,551,614"],
+  ["INT UNSIGNED", 4294967295, 4294967295, "4,294,967,295"],
+  ["DECIMAL(38,10)", "1234567890123456789012345678.0123456789", "decimal:1234567890123456789012345678.0123456789", "1234567890123456789012345678.0123456789"],
+  ["DECIMAL(38,10)", new Decimal("-0.0000000001"), "decimal:-0.0000000001", "-0.0000000001"],
+  ["DECIMAL(20,0)", "99999999999999999999", "decimal:99999999999999999999", "99999999999999999999"],
+  ["DOUBLE", 1.7976931348623157e308, 1.7976931348623157e308, ""],
+  ["DOUBLE", -5e-324, -5e-324, ""],
+  ["BOOLEAN", 1, 1, "1"],
+  ["TINYINT", -128, -128, "-128"],
+  ["VARCHAR(40) CHARACTER SET utf8mb4", mariaPlanes, mariaPlanes, mariaPlanes],
+  ["BLOB", new JDBCContentBytes(null, allBytes), { bytes: Array.from(allBytes) }, ""],
+  ["VARBINARY(300)", new JDBCContentBytes(null, allBytes), { bytes: Array.from(allBytes) }, ""],
+  ["UUID", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11", "a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11"],
+  ["DATE", "2024-02-29", "2024-02-29", "2024-02-29"],
+  ["TIME(6)", "13:05:09.123456", "13:05:09.123456", "13:05:09.123456"],
+  ["TIME", "100:00:00", "100:00:00", "100:00:00"],
+  ["DATETIME(6)", "2024-02-29 13:05:09.123456", "2024-02-29 13:05:09.123456", "2024-02-29 13:05:09.123456"],
+  ["TIMESTAMP(3) NULL", "2024-02-29 13:05:09.123", "2024-02-29 13:05:09.123", "2024-02-29 13:05:09.123"],
+  ["YEAR", 2024, 2024, "2024"],
+  ["JSON", '{"a": [1, 2, {"b": null}]}', { chars: '{"a": [1, 2, {"b": null}]}' }, '{"a": [1, 2, {"b": null}]}'],
+  ["ENUM('a','b c')", "b c", "b c", "b c"],
+  ["SET('x','y')", "x,y", "x,y", "x,y"],
+  ["BIT(8)", "10100101", "10100101", "b'10100101'"],
+];
+
+describe("value handlers on MariaDB", () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await openMaria();
+  });
+  afterAll(() => server?.drop());
+
+  test.each(mariaCases.map((c, i) => [i, ...c] as const))("%i: %s", (i, type, bound, expected, shown) => roundTrip(server, `t${i}`, type, bound, expected, shown));
 });
