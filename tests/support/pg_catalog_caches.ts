@@ -6,10 +6,11 @@ import { DBUtils } from "../../src/data/model/db_utils";
 import { DBP_NAMED_OBJECT } from "../../src/data/model/dbp_named_object";
 import { DBP_OBJECT } from "../../src/data/model/dbp_object";
 import type { DBSEntityAssociation } from "../../src/data/model/dbs_entity_association";
-import type { DBSEntityAttributeRef } from "../../src/data/model/dbs_entity_attribute_ref";
+import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../src/data/model/dbs_entity_attribute_ref";
 import type { DBSEntityConstraint } from "../../src/data/model/dbs_entity_constraint";
 import { DBSIndexType } from "../../src/data/model/dbs_index_type";
 import { DBS_OBJECT, type DBSObject } from "../../src/data/model/dbs_object";
+import { DBS_OBJECT_CONTAINER, type DBSObjectContainer } from "../../src/data/model/dbs_object_container";
 import { JDBCCompositeCache } from "../../src/data/model/impl/jdbc/cache/jdbc_composite_cache";
 import { JDBCObjectLookupCache } from "../../src/data/model/impl/jdbc/cache/jdbc_object_lookup_cache";
 import { JDBCStructLookupCache } from "../../src/data/model/impl/jdbc/cache/jdbc_struct_lookup_cache";
@@ -48,7 +49,7 @@ export async function openCatalogSource(dialect?: JDBCSQLDialect, profile: DataS
   return dataSource;
 }
 
-export class CatalogSchema implements DBSObject {
+export class CatalogSchema implements DBSObjectContainer {
   readonly tables: TableCache = new TableCache();
   readonly indexes: IndexCache = new IndexCache(this.tables);
   constructor(
@@ -66,6 +67,9 @@ export class CatalogSchema implements DBSObject {
   get [DBS_OBJECT](): true {
     return true;
   }
+  get [DBS_OBJECT_CONTAINER](): true {
+    return true;
+  }
   getName(): string {
     return this.name;
   }
@@ -75,6 +79,13 @@ export class CatalogSchema implements DBSObject {
   getParentObject(): DBSObject {
     return this.dataSource;
   }
+  async getChildren(): Promise<readonly CatalogTable[] | null> {
+    return this.tables.getAllObjects(this);
+  }
+  async getChild(name: string): Promise<CatalogTable | null> {
+    return this.tables.getObject(this, name);
+  }
+  async cacheStructure(): Promise<void> {}
   getDataSource(): CatalogDataSource {
     return this.dataSource;
   }
@@ -123,6 +134,20 @@ export class CatalogTable extends JDBCTable<CatalogDataSource, CatalogSchema> {
   }
 }
 
+/** JDBC type codes of the PostgreSQL types the tests' tables use, by their format_type names. */
+const TYPE_CODES: { readonly [name: string]: number } = {
+  integer: 4,
+  bigint: -5,
+  smallint: 5,
+  numeric: 2,
+  boolean: -7,
+  text: 12,
+  "character varying": 12,
+  bytea: -2,
+  date: 91,
+  "timestamp without time zone": 93,
+};
+
 export class CatalogColumn extends JDBCTableColumn<CatalogTable> {
   private readonly fullTypeName: string;
   constructor(table: CatalogTable, name: string, position: number, fullTypeName: string, required: boolean) {
@@ -131,6 +156,7 @@ export class CatalogColumn extends JDBCTableColumn<CatalogTable> {
     this.setOrdinalPosition(position);
     this.fullTypeName = fullTypeName;
     this.typeName = fullTypeName.replace(/\(.*$/, "").toUpperCase();
+    this.setTypeID(TYPE_CODES[fullTypeName.replace(/\(.*$/, "")] ?? this.getTypeID());
     this.setRequired(required);
   }
   getFullTypeName(): string {
@@ -139,12 +165,18 @@ export class CatalogColumn extends JDBCTableColumn<CatalogTable> {
 }
 
 /** One key column of an index, by name as pg_attribute has it. */
-export class IndexColumn {
+export class IndexColumn implements DBSEntityAttributeRef {
   constructor(
     readonly index: CatalogIndex,
     readonly columnName: string,
     readonly position: number,
   ) {}
+  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
+    return true;
+  }
+  getAttribute(): Promise<CatalogColumn | null> {
+    return this.index.getTable().getAttribute(this.columnName);
+  }
 }
 
 export class CatalogIndex extends JDBCTableIndex<CatalogDataSource, CatalogTable> {
@@ -166,7 +198,7 @@ export class CatalogIndex extends JDBCTableIndex<CatalogDataSource, CatalogTable
     return this.primary;
   }
   async getAttributeReferences(): Promise<readonly DBSEntityAttributeRef[] | null> {
-    return [];
+    return this.columns;
   }
 }
 

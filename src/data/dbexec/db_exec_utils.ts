@@ -19,6 +19,32 @@ import { ErrorType } from "../model/exec/error_type";
 import { InvocationTargetException } from "../model/invocation_target_exception";
 import { InvalidateJob } from "../runtime/jobs/invalidate_job";
 import { SQLDatabasePersistActionComment } from "../sql/sql_database_persist_action_comment";
+import { DBDAttributeBinding, DBDAttributeBindingMeta, DBDAttributeBindingType } from "../model/data/dbd_attribute_binding";
+import { DBDPseudoReferrer } from "../model/data/dbd_pseudo_referrer";
+import { DBDRowIdentifier } from "../model/data/dbd_row_identifier";
+import { isDBSEntity, type DBSEntity } from "../model/dbs_entity";
+import type { DBSEntityAttribute } from "../model/dbs_entity_attribute";
+import type { DBSEntityConstraint } from "../model/dbs_entity_constraint";
+import { DBSEntityConstraintType } from "../model/dbs_entity_constraint_type";
+import { isDBSEntityReferrer, type DBSEntityReferrer } from "../model/dbs_entity_referrer";
+import type { DBSTableIndex } from "../model/dbs_table_index";
+import { isDBSTable } from "../model/dbs_table";
+import { DBCEntityMetaData } from "../model/exec/dbc_entity_meta_data";
+import type { DBCAttributeMetaData } from "../model/exec/dbc_attribute_meta_data";
+import type { DBCResultSet } from "../model/exec/dbc_result_set";
+import { JDBCTable } from "../model/impl/jdbc/struct/jdbc_table";
+import { JDBCTableIndex } from "../model/impl/jdbc/struct/jdbc_table_index";
+import { SQLQuery } from "../model/sql/sql_query";
+import { SQLUtils } from "../model/sql/sql_utils";
+import { DBVEntityConstraint } from "../model/virtual/dbv_entity_constraint";
+import { DBVUtils } from "../model/virtual/dbv_utils";
+
+/** The indexes of a table-like object: tables of either server kind answer them, whatever interfaces they declare. */
+function indexesOf(entity: DBSEntity): Promise<readonly DBSTableIndex[] | null> {
+  if (isDBSTable(entity)) return entity.getIndexes();
+  const candidate = entity as { getIndexes?: () => Promise<readonly DBSTableIndex[] | null> };
+  return typeof candidate.getIndexes === "function" ? candidate.getIndexes() : Promise.resolve(null);
+}
 
 /** Attempts of an operation run with recovery. */
 const RECOVER_ATTEMPTS = 2;
@@ -155,5 +181,216 @@ export class DBExecUtils {
       appLog()?.w("Can't set the fetch size", e);
     }
   }
-}
 
+  // ---- Result-column binding ----
+
+  /**
+   * Binds a result's columns to the table columns they were read from, finds each table's row
+   * identifier and re-reads fetched values whose handler changed; the bindings change in place.
+   */
+  static async bindAttributes(
+    session: DBCSession,
+    sourceEntity: DBSEntity | null,
+    resultSet: DBCResultSet | null,
+    bindings: readonly DBDAttributeBinding[],
+    rows: unknown[][] | null,
+  ): Promise<void> {
+    const context = session.getExecutionContext();
+    const tables = new Map<DBCEntityMetaData, DBSEntity>();
+    let queryEntity: DBSEntity | null = null;
+    let queryScore = -1;
+    let parsedQuery: SQLQuery | null = null;
+    if (sourceEntity !== null) {
+      queryEntity = sourceEntity;
+    } else if (resultSet !== null) {
+      const source = resultSet.getSourceStatement()?.getStatementSource() ?? null;
+      const container = source?.getDataContainer() ?? null;
+      const descriptor = source?.getSourceDescriptor() ?? null;
+      if (isDBSEntity(container)) {
+        queryEntity = container;
+      } else if (descriptor instanceof SQLQuery) {
+        parsedQuery = descriptor;
+        descriptor.parseQuery();
+        const tableMeta = descriptor.unquotedTableMeta;
+        if (tableMeta !== null) {
+          const entity = await DBUtils.getEntityFromMetaData(context, tableMeta);
+          if (entity !== null) {
+            queryEntity = entity;
+            queryScore = DBCEntityMetaData.getCompleteScore(tableMeta);
+            tables.set(tableMeta, entity);
+          }
+        }
+      }
+    }
+
+    for (const binding of bindings) {
+      if (!(binding instanceof DBDAttributeBindingMeta)) continue;
+      const meta = binding.getMetaAttribute();
+      let entity: DBSEntity | null = null;
+      const tableMeta = meta.getEntityMetaData();
+      if (sourceEntity !== null) {
+        entity = sourceEntity;
+      } else if (tableMeta !== null) {
+        entity = tables.get(tableMeta) ?? null;
+        if (entity === null) {
+          if (queryEntity !== null && (queryScore > DBCEntityMetaData.getCompleteScore(tableMeta) || DBUtils.isView(queryEntity))) {
+            entity = queryEntity;
+          } else {
+            entity = await DBUtils.getEntityFromMetaData(context, tableMeta);
+            if (entity === null) {
+              const name = DBUtils.getSimpleQualifiedName([tableMeta.getCatalogName(), tableMeta.getSchemaName(), tableMeta.getEntityName()]);
+              appLog()?.d(`Table '${name}' not found in metadata catalog`);
+            }
+          }
+          if (entity !== null) tables.set(tableMeta, entity);
+        }
+      }
+      entity ??= queryEntity;
+      if (entity === null) continue;
+      // Both servers report each column's table, so no data source needs table metadata to trust a match.
+      const trusted = true;
+      const pseudo = await DBUtils.getPseudoAttribute(entity, meta.getName());
+      binding.setPseudoAttribute(pseudo);
+      const tableColumn: DBSEntityAttribute | null = pseudo !== null ? pseudo.createFakeAttribute(entity, meta) : await entity.getAttribute(meta.getName());
+      if (tableColumn === null) continue;
+      const updateHandler = trusted && rows !== null && !(parsedQuery !== null && DBDAttributeBindingMeta.haveEqualsTypes(tableColumn, meta));
+      // An alias that shadows a column of another kind is not that column.
+      if (!updateHandler && binding.getDataKind() !== tableColumn.getDataKind()) continue;
+      if (binding.setEntityAttribute(tableColumn, updateHandler) && rows !== null) {
+        const position = binding.getOrdinalPosition();
+        const handler = binding.getValueHandler();
+        try {
+          for (const row of rows) row[position] = await handler.getValueFromObject(session, binding, row[position], false, false);
+        } catch (error) {
+          appLog()?.w(`Error resolving attribute '${binding.getName()}' values`, error);
+        }
+      }
+    }
+
+    const identifiers = new Map<DBSEntity, DBDRowIdentifier | null>();
+    for (const binding of bindings) {
+      if (!(binding instanceof DBDAttributeBindingMeta)) continue;
+      const tableColumn = binding.getEntityAttribute();
+      if (tableColumn === null) {
+        binding.setRowIdentifierStatus("No corresponding table column");
+        continue;
+      }
+      const owner = tableColumn.getParentObject();
+      if (owner === null) continue;
+      if (!identifiers.has(owner)) {
+        const key = await DBExecUtils.getBestIdentifier(owner, bindings);
+        identifiers.set(owner, key === null ? null : new DBDRowIdentifier(owner, key));
+      }
+      const identifier = identifiers.get(owner) ?? null;
+      if (identifier === null) binding.setRowIdentifierStatus("Cannot determine unique row identifier");
+      binding.setRowIdentifier(identifier);
+    }
+
+    if (rows !== null) for (const binding of bindings) await binding.lateBinding();
+    for (const identifier of identifiers.values()) await identifier?.reloadAttributes(bindings);
+  }
+
+  /** The key that identifies the entity's rows among the bindings: primary, then unique, then row id, then virtual. */
+  static async getBestIdentifier(entity: DBSEntity, bindings: readonly DBDAttributeBinding[]): Promise<DBSEntityReferrer | null> {
+    const candidates: DBSEntityConstraint[] = [];
+    const tableLike = entity instanceof JDBCTable;
+    if (!(tableLike && DBUtils.isView(entity))) {
+      if (tableLike) {
+        try {
+          const indexes = (await indexesOf(entity)) ?? [];
+          let primary: DBSTableIndex | null = null;
+          for (const index of indexes) {
+            if (index.isPrimary() && (await DBUtils.isIdentifierIndex(index))) {
+              primary = index;
+              break;
+            }
+          }
+          if (primary !== null) candidates.push(primary);
+          for (const index of indexes) {
+            if (index !== primary && (await DBUtils.isIdentifierIndex(index))) {
+              candidates.push(index);
+              break;
+            }
+          }
+        } catch (error) {
+          if (!ObjectX.isException(error)) throw error;
+          appLog()?.d(`Can't read the indexes of ${entity.getName()}`, error);
+        }
+      }
+      for (const constraint of (await entity.getConstraints()) ?? []) {
+        if (await DBUtils.isIdentifierConstraint(constraint)) candidates.push(constraint);
+      }
+    }
+    const good: DBSEntityReferrer[] = [];
+    for (const candidate of candidates) {
+      if (isDBSEntityReferrer(candidate) && (await DBExecUtils.isGoodReferrer(bindings, candidate))) good.push(candidate);
+    }
+    const primaryKey = good.find((c) => c.getConstraintType() === DBSEntityConstraintType.PRIMARY_KEY);
+    if (primaryKey !== undefined) return primaryKey;
+    const unique = good.find((c) => c.getConstraintType().isUnique() || (c instanceof JDBCTableIndex && c.isUnique()));
+    if (unique !== undefined) return unique;
+    const pseudoBinding = bindings.find((b) => b instanceof DBDAttributeBindingMeta && b.getPseudoAttribute() !== null);
+    if (pseudoBinding !== undefined) return new DBDPseudoReferrer(entity, pseudoBinding);
+    return DBVUtils.getVirtualEntitySource(entity, true)?.getBestIdentifier() ?? null;
+  }
+
+  /** Whether every column of the key has a binding; a row-id key always, a virtual key without columns too. */
+  static async isGoodReferrer(bindings: readonly DBDAttributeBinding[], key: DBSEntityReferrer): Promise<boolean> {
+    if (key instanceof DBDPseudoReferrer) return true;
+    const refs = await key.getAttributeReferences();
+    if (refs === null || refs.length === 0) return key instanceof DBVEntityConstraint;
+    for (const ref of refs) {
+      const attribute = await ref.getAttribute();
+      if (!bindings.some((b) => b.matches(attribute, false))) return false;
+    }
+    return true;
+  }
+
+  static equalAttributes(a: DBCAttributeMetaData | null, b: DBCAttributeMetaData | null): boolean {
+    if (a === null || b === null) return false;
+    return (
+      a.getLabel() === b.getLabel() &&
+      SQLUtils.compareAliases(a.getName(), b.getName()) &&
+      a.getEntityMetaData() === b.getEntityMetaData() &&
+      a.getOrdinalPosition() === b.getOrdinalPosition() &&
+      a.isRequired() === b.isRequired() &&
+      a.getMaxLength() === b.getMaxLength() &&
+      a.getPrecision() === b.getPrecision() &&
+      a.getScale() === b.getScale() &&
+      a.getTypeID() === b.getTypeID() &&
+      a.getTypeName() === b.getTypeName()
+    );
+  }
+
+  /** The one entity every row identifier of the bindings belongs to; absent for none or several. */
+  static detectSingleSourceTable(bindings: readonly DBDAttributeBinding[]): DBSEntity | null {
+    let entity: DBSEntity | null = null;
+    for (const binding of bindings) {
+      if (DBUtils.isPseudoAttribute(binding)) continue;
+      const identifier = binding.getRowIdentifier();
+      if (identifier === null) continue;
+      if (entity === null) entity = identifier.getEntity();
+      else if (entity !== identifier.getEntity()) return null;
+    }
+    return entity;
+  }
+
+  /** Why a result column cannot be edited; null when it can. */
+  static getAttributeReadOnlyStatus(binding: DBDAttributeBinding): string | null {
+    if (!(binding instanceof DBDAttributeBindingMeta || binding instanceof DBDAttributeBindingType)) return "Null meta attribute";
+    const column = binding instanceof DBDAttributeBindingType ? binding : binding.getEntityAttribute();
+    const readOnly = (column as { isReadOnly?: () => boolean } | null)?.isReadOnly;
+    if (typeof readOnly === "function" && readOnly.call(column)) return "Attribute is read-only";
+    const top = binding instanceof DBDAttributeBindingType ? binding.getParentBinding() : binding;
+    const identifier = top.getRowIdentifier();
+    if (identifier === null) return top.getRowIdentifierStatus() ?? "No row identifier found";
+    const table = identifier.getEntity();
+    if (!(table instanceof JDBCTable)) return "Underlying entity doesn't support data modification";
+    if (!table.isFeatureSupported("data.update")) return "Underlying entity doesn't support data update";
+    return null;
+  }
+
+  static isAttributeReadOnly(binding: DBDAttributeBinding): boolean {
+    return DBExecUtils.getAttributeReadOnlyStatus(binding) !== null;
+  }
+}

@@ -46,6 +46,18 @@ import type { DBDValueHandler } from "./data/dbd_value_handler";
 import type { DBDFormatSettings } from "./data/dbd_format_settings";
 import { getDefaultValueHandler } from "./data/default_value_handler_slot";
 import { DataTypeProviderRegistry } from "../registry/datatype/data_type_provider_registry";
+import { formatSettingsOf } from "./data/dbd_format_settings";
+import {
+  DBDAttributeBinding,
+  DBDAttributeBindingCustom,
+  DBDAttributeBindingMeta,
+  DBDAttributeBindingType,
+} from "./data/dbd_attribute_binding";
+import { DBDValueError } from "./data/dbd_value_error";
+import type { DBSDataContainer } from "./dbs_data_container";
+import type { DBCAttributeMetaData } from "./exec/dbc_attribute_meta_data";
+import type { DBCResultSet } from "./exec/dbc_result_set";
+import type { DBCResultSetMetaData } from "./exec/dbc_result_set_meta_data";
 import type { DBSTypedObject } from "./dbs_typed_object";
 import type { DBCExecutionSource } from "./exec/dbc_execution_source";
 import { QueryTransformerFetchAll } from "./sql/query_transformer_fetch_all";
@@ -562,6 +574,93 @@ export class DBUtils {
     const modifiers = modifierText.split(",").map((m) => m.trim());
     if (modifiers.some((m) => m === "")) throw new DBException("Type has empty modifiers");
     return new Pair(typeName, modifiers);
+  }
+
+  // ---- Bindings ----
+
+  static getAttributeBinding(dataContainer: DBSDataContainer | null, session: DBCSession, attribute: DBCAttributeMetaData): DBDAttributeBindingMeta {
+    return new DBDAttributeBindingMeta(dataContainer, session, attribute);
+  }
+
+  /** One column binding per result column, then the virtual columns of the container's virtual entity. */
+  static getAttributeBindings(session: DBCSession, dataContainer: DBSDataContainer | null, metaData: DBCResultSetMetaData): DBDAttributeBinding[] {
+    const bindings: DBDAttributeBinding[] = metaData.getAttributes().map((a) => new DBDAttributeBindingMeta(dataContainer, session, a));
+    return DBUtils.injectAndFilterAttributeBindings(session.getDataSource(), dataContainer, bindings);
+  }
+
+  /**
+   * The bindings of a result: for a single DOCUMENT column one nested binding per attribute of
+   * the table behind it, otherwise one binding per column; then the virtual columns.
+   */
+  static async makeLeafAttributeBindings(session: DBCSession, dataContainer: DBSDataContainer | null, resultSet: DBCResultSet): Promise<DBDAttributeBinding[]> {
+    const columns = (await resultSet.getMeta()).getAttributes();
+    const bindings: DBDAttributeBinding[] = [];
+    const only = columns.length === 1 ? columns[0]! : null;
+    if (only !== null && only.getDataKind() === DBPDataKind.DOCUMENT) {
+      const documentBinding = new DBDAttributeBindingMeta(dataContainer, session, only);
+      try {
+        await documentBinding.lateBinding();
+      } catch (error) {
+        appLog()?.e(`Document attribute '${documentBinding.getName()}' binding error`, error);
+      }
+      const entityMeta = only.getEntityMetaData();
+      if (entityMeta !== null) {
+        try {
+          const entity = await DBUtils.getEntityFromMetaData(session.getExecutionContext(), entityMeta);
+          const dataSource = documentBinding.getDataSource();
+          for (const attribute of (entity === null ? null : await entity.getAttributes()) ?? []) {
+            const handler = DBUtils.findValueHandler(dataSource, formatSettingsOf(dataSource.getContainer()), attribute);
+            bindings.push(new DBDAttributeBindingType(documentBinding, attribute, bindings.length, handler));
+          }
+        } catch (error) {
+          if (!(error instanceof DBException)) throw error;
+          appLog()?.d(`Can't read the attributes of ${documentBinding.getName()}`, error);
+        }
+      }
+    }
+    if (bindings.length === 0) for (const column of columns) bindings.push(new DBDAttributeBindingMeta(dataContainer, session, column));
+    return DBUtils.injectAndFilterAttributeBindings(session.getDataSource(), dataContainer, bindings);
+  }
+
+  /** The bindings followed by one custom binding per custom attribute of the container's virtual entity. */
+  static injectAndFilterAttributeBindings(dataSource: DBPDataSource, dataContainer: DBSDataContainer | null, bindings: DBDAttributeBinding[]): DBDAttributeBinding[] {
+    const virtualEntity = dataContainer === null ? null : DBVUtils.getVirtualEntityContainer(dataContainer);
+    const custom = virtualEntity === null ? [] : DBVUtils.getCustomAttributes(virtualEntity);
+    if (custom.length === 0) return bindings;
+    const settings = formatSettingsOf(dataSource.getContainer());
+    const result = [...bindings];
+    custom.forEach((attribute, i) => {
+      result.push(new DBDAttributeBindingCustom(dataContainer, attribute, i + bindings.length, DBUtils.findValueHandler(dataSource, settings, attribute)));
+    });
+    return result;
+  }
+
+  /** The binding's value in a row; a nested value that cannot be extracted becomes a value error. */
+  static getAttributeValue(binding: DBDAttributeBinding, rowValues: readonly unknown[]): unknown {
+    if (!(binding instanceof DBDAttributeBindingMeta || binding instanceof DBDAttributeBindingType)) return null;
+    const level = binding.getLevel();
+    if (level === 0) {
+      const position = binding.getOrdinalPosition();
+      if (position < rowValues.length) return rowValues[position];
+      appLog()?.d(`Bad attribute '${binding.getName()}' index: ${position} is out of row values' bounds (${rowValues.length})`);
+      return null;
+    }
+    let value: unknown = rowValues[binding.getTopParent().getOrdinalPosition()] ?? null;
+    for (let depth = 0; depth < level && value !== null && value !== undefined; depth++) {
+      const ancestor = binding.getParent(level - depth - 1);
+      try {
+        value = ancestor.extractNestedValue(value);
+      } catch (error) {
+        if (!ObjectX.isException(error) || (error instanceof DBCException && error.message === "Meta binding doesn't support nested values")) throw error;
+        appLog()?.e(`Error reading nested value of [${binding.getName()}]`, error);
+        return new DBDValueError(error);
+      }
+    }
+    return value ?? null;
+  }
+
+  static isPseudoAttribute(binding: unknown): boolean {
+    return binding instanceof DBDAttributeBindingMeta && binding.isPseudoAttribute();
   }
 
   // ---- Values ----

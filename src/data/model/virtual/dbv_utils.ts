@@ -8,6 +8,10 @@ import { appLog } from "../../../globals";
 import { DBNUtils } from "../navigator/dbn_utils";
 import type { DBVEntityAttribute } from "./dbv_entity_attribute";
 import { DBVEntity } from "./dbv_entity";
+import { DataTypeProviderRegistry } from "../../registry/datatype/data_type_provider_registry";
+import type { DBSTypedObject } from "../dbs_typed_object";
+import type { DBDAttributeTransformer } from "../data/dbd_attribute_transformer";
+import { DBDAttributeBindingMeta, DBDAttributeBindingType, type DBDAttributeBinding } from "../data/dbd_attribute_binding";
 
 /** Helpers over the virtual model. */
 export class DBVUtils {
@@ -85,6 +89,29 @@ export class DBVUtils {
 
   static getCustomAttributes(entity: DBVEntity): DBVEntityAttribute[] {
     return entity.getCustomAttributes();
+  }
+
+  /** The virtual entity of a binding's table (made on no account), else of its data container. */
+  static getVirtualEntity(binding: DBDAttributeBinding): DBVEntity | null {
+    const attribute = binding.getEntityAttribute();
+    const owner = attribute?.getParentObject() ?? null;
+    if (owner !== null && isDBSEntity(owner)) return DBVUtils.getVirtualEntitySource(owner, false);
+    const container = binding.getTopParent().getDataContainer();
+    return container === null ? null : DBVUtils.getVirtualEntityContainer(container);
+  }
+
+  /**
+   * The transformers applied by default to a binding's values; absent when none applies, which
+   * the built-in registry always answers.
+   */
+  static async findAttributeTransformers(binding: DBDAttributeBinding): Promise<DBDAttributeTransformer[] | null> {
+    const dataSource = binding.getTopParent().getDataSource();
+    if (dataSource === null) return null;
+    const typed: DBSTypedObject =
+      binding instanceof DBDAttributeBindingType || binding instanceof DBDAttributeBindingMeta ? binding.getAttribute() : (binding.getEntityAttribute() ?? binding);
+    const found = DataTypeProviderRegistry.getInstance().findTransformers(dataSource, typed);
+    const applied = (found ?? []).filter((d) => !d.custom && d.applyByDefault);
+    return applied.length === 0 ? null : applied.map((d) => d.getInstance());
   }
 
   static getVirtualEntityContainer(object: DBSObject): DBVEntity | null {

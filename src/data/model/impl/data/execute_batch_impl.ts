@@ -1,0 +1,247 @@
+import { appLog } from "../../../../globals";
+import { CommonUtils } from "../../../../utils/common_utils";
+import { ObjectX } from "../../../../utils/object_x";
+import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
+import { DBDAttributeBinding } from "../../data/dbd_attribute_binding";
+import type { DBDDataReceiver } from "../../data/dbd_data_receiver";
+import { DBDDisplayFormat } from "../../data/dbd_display_format";
+import type { DBDValueHandler } from "../../data/dbd_value_handler";
+import { DBUtils } from "../../db_utils";
+import type { DBSAttributeBase } from "../../dbs_attribute_base";
+import type { DBEPersistAction } from "../../edit/dbe_persist_action";
+import { DBEPersistActionType } from "../../edit/dbe_persist_action_type";
+import { DBCException } from "../../exec/dbc_exception";
+import type { DBCExecutionSource } from "../../exec/dbc_execution_source";
+import type { DBCSession } from "../../exec/dbc_session";
+import type { DBCStatement } from "../../exec/dbc_statement";
+import { DBCStatementType } from "../../exec/dbc_statement_type";
+import { DBCStatistics } from "../../exec/dbc_statistics";
+import { SQLUtils } from "../../sql/sql_utils";
+
+/** Options of data manipulation, by key. */
+export type DataManipulationOptions = ReadonlyMap<string, unknown>;
+
+export const OPTION_DISABLE_BATCHES = "data.manipulate.disableBatches";
+export const OPTION_SKIP_BIND_VALUES = "data.manipulate.skipBindValues";
+
+function option(options: DataManipulationOptions, key: string): boolean {
+  return CommonUtils.toBool(CommonUtils.getOption(options, key, false));
+}
+
+/** A statement that can run the rows bound into it as one driver batch. */
+interface BatchStatement {
+  executeStatementBatch(): Promise<readonly number[]>;
+}
+
+/**
+ * The rows of a DML batch for one table, run one statement per row (or, for statements that
+ * serve several rows, rebound row after row), or rendered as script text.
+ */
+export abstract class ExecuteBatchImpl {
+  protected readonly pendingRows: unknown[][] = [];
+
+  protected constructor(
+    protected readonly attributes: readonly DBSAttributeBase[],
+    protected readonly keysReceiver: DBDDataReceiver | null,
+    /** One prepared statement serves consecutive rows (INSERT); off for UPDATE and DELETE. */
+    protected readonly reuseStatement: boolean,
+  ) {}
+
+  /** The source written into every statement the batch prepares. */
+  protected abstract getExecutionSource(): DBCExecutionSource | null;
+
+  /** The statement of one row, prepared on the session; absent when the session makes none. */
+  protected abstract prepareStatement(session: DBCSession, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[], options: DataManipulationOptions): Promise<DBCStatement | null>;
+
+  /** Binds the row's values to the statement's placeholders. */
+  protected abstract bindStatement(handlers: readonly (DBDValueHandler | null)[], statement: DBCStatement, attributeValues: readonly unknown[]): Promise<void>;
+
+  add(attributeValues: unknown[]): void {
+    if (this.attributes.length > 0 && attributeValues.length === 0) {
+      throw new DBCException("Bad attribute values: [" + attributeValues.map(String).join(", ") + "]");
+    }
+    this.pendingRows.push(attributeValues);
+  }
+
+  execute(session: DBCSession, options: DataManipulationOptions): Promise<DBCStatistics> {
+    return this.processBatch(session, null, options);
+  }
+
+  async generatePersistActions(session: DBCSession, actions: DBEPersistAction[], options: DataManipulationOptions): Promise<void> {
+    await this.processBatch(session, actions, options);
+  }
+
+  /** The handler of each attribute: a binding's own, else the one the session's data source offers. */
+  protected valueHandlers(session: DBCSession): (DBDValueHandler | null)[] {
+    return this.attributes.map((attribute) =>
+      attribute instanceof DBDAttributeBinding ? attribute.getValueHandler() : DBUtils.findValueHandler(session.getDataSource(), session, attribute),
+    );
+  }
+
+  async processBatch(session: DBCSession, actions: DBEPersistAction[] | null, options: DataManipulationOptions): Promise<DBCStatistics> {
+    const handlers = this.valueHandlers(session);
+    const skipBindValues = option(options, OPTION_SKIP_BIND_VALUES);
+    const scriptMode = actions !== null;
+    const useBatch =
+      session.getDataSource().getInfo().supportsBatchUpdates() &&
+      this.reuseStatement &&
+      !option(options, OPTION_DISABLE_BATCHES) &&
+      this.pendingRows.length > 1 &&
+      !skipBindValues;
+    const statistics = new DBCStatistics();
+    let statement: DBCStatement | null = null;
+    let waiting = 0;
+    const previousNulls = this.attributes.map(() => false);
+    try {
+      for (const row of this.pendingRows) {
+        const reuse = skipBindValues ? false : this.reuseStatement;
+        try {
+          if (reuse) {
+            const nulls = row.map((v) => DBUtils.isNullValue(v));
+            if (statement !== null && nulls.some((n, i) => n !== previousNulls[i])) {
+              if (waiting > 0 && !scriptMode) await this.flushBatch(statistics, statement);
+              await statement.close();
+              statement = null;
+              waiting = 0;
+            }
+            nulls.forEach((n, i) => (previousNulls[i] = n));
+          }
+          if (statement === null || !reuse) {
+            statement = await this.prepareStatement(session, handlers, row, options);
+            if (statement !== null) statistics.addStatementsCount();
+          }
+          if (statement === null) continue;
+          if (!skipBindValues) await this.bindStatement(handlers, statement, row);
+          if (scriptMode) {
+            const text = this.formatQueryParameters(session, statement.getQueryString() ?? "", handlers, row);
+            actions.push(new SQLDatabasePersistAction(text, DBEPersistActionType.NORMAL, false));
+          } else if (!useBatch) {
+            const start = Date.now();
+            await this.executeStatement(statement);
+            statistics.addExecuteTimeWith(Date.now() - start);
+            const updated = await statement.getUpdateRowCount();
+            if (updated > 0) statistics.addRowsUpdated(updated);
+            if (this.keysReceiver !== null) await this.readGeneratedKeys(session);
+          } else {
+            waiting++;
+          }
+        } finally {
+          if (!reuse && !useBatch && statement !== null) {
+            await statement.close();
+            statement = null;
+          }
+        }
+      }
+      this.pendingRows.length = 0;
+      if (waiting > 0 && statement !== null) {
+        if (!scriptMode) await this.flushBatch(statistics, statement);
+        await statement.close();
+        statement = null;
+      }
+    } catch (error) {
+      if (!useBatch) this.pendingRows.length = 0;
+      throw error;
+    } finally {
+      if (statement !== null) await statement.close();
+    }
+    return statistics;
+  }
+
+  /** The keys the server generated for the row just executed; a failure only loses them. */
+  private async readGeneratedKeys(session: DBCSession): Promise<void> {
+    let keyStatement: DBCStatement | null = null;
+    try {
+      keyStatement = await this.makePrepareStatement(session, "SELECT LAST_INSERT_ID() AS id");
+      if (keyStatement !== null) await this.readKeys(keyStatement.getSession(), keyStatement, this.keysReceiver!);
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      appLog()?.w("Error reading generated keys", error);
+    } finally {
+      await keyStatement?.close();
+    }
+  }
+
+  protected async readKeys(session: DBCSession, statement: DBCStatement, receiver: DBDDataReceiver): Promise<void> {
+    let resultSet;
+    try {
+      await statement.executeStatement();
+      resultSet = await statement.openResultSet();
+    } catch (error) {
+      appLog()?.d("Can't read generated keys", error);
+      return;
+    }
+    if (resultSet === null) return;
+    try {
+      await receiver.fetchStart(session, resultSet, -1, -1);
+      try {
+        while (await resultSet.nextRow()) await receiver.fetchRow(session, resultSet);
+      } finally {
+        await receiver.fetchEnd(session, resultSet);
+      }
+    } finally {
+      await resultSet.close();
+      receiver.close();
+    }
+  }
+
+  /** Runs the rows bound into the statement as one driver batch. */
+  protected async flushBatch(statistics: DBCStatistics, statement: DBCStatement): Promise<void> {
+    const start = Date.now();
+    const counts = await (statement as unknown as BatchStatement).executeStatementBatch();
+    statistics.addExecuteTimeWith(Date.now() - start);
+    for (let count of counts) {
+      if (count < 0 && this.attributes.length > 0) count = 1;
+      if (count >= 0) statistics.addRowsUpdated(count);
+    }
+  }
+
+  protected getNextUsedParamIndex(_attributeValues: readonly unknown[], paramIndex: number): number {
+    return paramIndex + 1;
+  }
+
+  /** The statement text with each "?" outside quotes replaced by its value as an SQL literal. */
+  protected formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): string {
+    if (handlers.length === 0 || queryString === "") return queryString;
+    const dataSource = session.getDataSource();
+    const dialect = dataSource.getSQLDialect();
+    let out = "";
+    let paramIndex = -1;
+    for (let i = 0; i < queryString.length; i++) {
+      const c = queryString[i]!;
+      if (c === "?") {
+        paramIndex = this.getNextUsedParamIndex(attributeValues, paramIndex);
+        if (paramIndex >= handlers.length) {
+          appLog()?.e(`Parameter index out of range (${paramIndex} > ${handlers.length})`);
+          continue;
+        }
+        const value = attributeValues[paramIndex];
+        if (DBUtils.isNullValue(value)) {
+          out += "NULL";
+        } else {
+          const attribute = this.attributes[paramIndex]!;
+          const literal = SQLUtils.convertValueToSQLFormat(dataSource, attribute, handlers[paramIndex] ?? null, value, DBDDisplayFormat.NATIVE);
+          out += dialect.getTypeCastClause(attribute, literal, false);
+        }
+      } else if (c === "'" || c === '"') {
+        let end = i + 1;
+        while (end < queryString.length && !(queryString[end] === c && queryString[end - 1] !== "\\")) end++;
+        out += queryString.slice(i, end + 1);
+        i = end;
+      } else {
+        out += c;
+      }
+    }
+    return out;
+  }
+
+  /** A statement of type QUERY on the session with the batch's execution source. */
+  protected async makePrepareStatement(session: DBCSession, queryText: string): Promise<DBCStatement | null> {
+    const statement = await session.prepareStatement(DBCStatementType.QUERY, queryText);
+    statement?.setStatementSource(this.getExecutionSource());
+    return statement;
+  }
+
+  protected async executeStatement(statement: DBCStatement): Promise<void> {
+    await statement.executeStatement();
+  }
+}
