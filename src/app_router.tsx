@@ -20,6 +20,7 @@ import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { AppUpdatePage } from "./settings/update/app_update_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
+import { SitesTab } from "./view/database/display/sites_tab";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
 
 /** A page that fades in and out over 300 ms (the route table's fade page). */
@@ -140,7 +141,7 @@ export function appRoutes(): RouteObject[] {
       handle: handle(undefined, NO_TRANSITION),
       element: standardPage(
         <PlatformAdaptingHomePage
-          sections={[<PlaceholderPage key="sites" page="SitesTab" />, <PlaceholderPage key="keys" page="SSHKeysView" details={{ selectionMode: false }} />, <ResponsiveSettingsView key="settings" />]}
+          sections={[<SitesTab key="sites" />, <PlaceholderPage key="keys" page="SSHKeysView" details={{ selectionMode: false }} />, <ResponsiveSettingsView key="settings" />]}
         />,
         NO_TRANSITION,
       ),

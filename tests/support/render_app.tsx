@@ -12,6 +12,8 @@ import { preferenceStore } from "../../src/platform/platform_services";
 import { SettingsController } from "../../src/settings/settings_controller";
 import { SettingsService } from "../../src/settings/settings_service";
 import { ScreenLockManager } from "../../src/settings/screen_lock/screen_lock_manager";
+import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
+import { DataSourceConnectionCubitManager } from "../../src/view/connection/data_source_connection_cubit_manager";
 import { createBrowserTestHost, type BrowserTestHost } from "./browser_test_host";
 
 export interface RenderedApp {
@@ -30,6 +32,8 @@ export function resetApp(): void {
   resetSharedLocationsForTest();
   ScreenLockManager.resetForTest();
   hideCurrentSnackBar();
+  LocalProjectImpl.resetForTest();
+  DataSourceConnectionCubitManager.resetForTest();
   setBlocObserver(null);
 }
 

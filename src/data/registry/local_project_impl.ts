@@ -8,4 +8,9 @@ export class LocalProjectImpl extends BaseProjectImpl {
   static getInstance(): LocalProjectImpl {
     return (LocalProjectImpl._instance ??= new LocalProjectImpl(platformFiles));
   }
+
+  /** Forgets the project, so that the next use loads the profiles of a fresh documents folder. */
+  static resetForTest(): void {
+    LocalProjectImpl._instance = null;
+  }
 }

@@ -9,7 +9,7 @@ import { isDBSSchema, type DBSSchema } from "../../data/model/dbs_schema";
 import { DummyDBSObject } from "../../data/model/dummy_dbs_object";
 import { DBSObjectOperation } from "../../data/model/edit/dbs_object_operation";
 import { appLog } from "../../globals";
-import { isPostgreDatabase, isSystemSchema, schemasOf } from "./connection_model_kinds";
+import { isPostgreDatabase } from "./connection_model_kinds";
 
 /** Per tab: -1 shows the tab's own list, else the number of the pane shown in its place. */
 export type HiddenIndex = readonly [number, number];
@@ -174,7 +174,7 @@ export class ConnectionTabletCubit extends Cubit<ConnectionTabletState> {
     let schema: DBSSchema | null = null;
     if (isPostgreDatabase(catalog)) {
       try {
-        schema = (await schemasOf(catalog)).find((s) => !isSystemSchema(s)) ?? null;
+        schema = (await catalog.getSchemas()).find((s) => !s.isSystem()) ?? null;
       } catch (e) {
         this.emit(this.state.copyWith({ catalog, schema: null, childObjOper: DBSObjectOperation.none }));
         throw e;

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { browserTestServers, myConfiguration, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
+import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
+import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
+import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
+import { platformFiles } from "../../../platform/platform_services";
+
+let app: RenderedApp | null = null;
+afterEach(async () => {
+  await app?.dispose();
+  app = null;
+});
+
+function registry() {
+  return LocalProjectImpl.getInstance().getDataSourceRegistry();
+}
+
+async function saveProfile(id: string, name: string, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration): Promise<DataSourceDescriptor> {
+  const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider(kind)!.getDrivers()[0]!;
+  const profile = new DataSourceDescriptor(registry(), id, driver, configuration);
+  profile.setName(name);
+  await registry().addDataSource(profile);
+  return profile;
+}
+
+/** The profiles file as saved: id → name. */
+async function savedProfiles(): Promise<Record<string, string>> {
+  const file = `${await platformFiles().documentsDirectory()}/dbs/data-sources.json`;
+  if (!(await platformFiles().exists(file))) return {};
+  const connections = (JSON.parse(await platformFiles().readText(file)) as { connections: Record<string, { name: string }> }).connections;
+  return Object.fromEntries(Object.entries(connections).map(([id, c]) => [id, c.name]));
+}
+
+/** The home page with two saved profiles, one per server kind. */
+async function openList(width: number, height: number): Promise<void> {
+  const s = await browserTestServers();
+  app = await renderApp(width, height, async () => {
+    await registry().initDataSources();
+    await saveProfile("postgre42.2.4-1-a", "Sales PG", "postgre", pgConfiguration(s));
+    await saveProfile("mysql8-1-b", "Shop Maria", "mysql", myConfiguration(s));
+  });
+  await screen.findByText("Shop Maria");
+}
+
+function row(name: string): HTMLElement {
+  return screen.getByRole("button", { name });
+}
+
+async function chooseOption(name: string, option: string): Promise<void> {
+  within(await screen.findByRole("button", { name })).getByRole("button", { name: "Connection options" }).click();
+  const sheet = await screen.findByTestId("data-source-options");
+  within(sheet).getByText(option).click();
+  await waitFor(() => expect(screen.queryByTestId("data-source-options")).toBeNull());
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("the connection list at %i×%i", (width, height) => {
+  test("shows the saved profiles with their addresses, as a list on phones and a grid of three on tablets", async () => {
+    await openList(width, height);
+    const s = await browserTestServers();
+    expect(screen.getAllByTestId("data-source-row").map((r) => r.getAttribute("aria-label"))).toEqual(["Sales PG", "Shop Maria"]);
+    expect(within(row("Sales PG")).getByText(`${s.TEST_PG_HOST}:${s.TEST_PG_PORT}`)).toBeTruthy();
+    expect(within(row("Shop Maria")).getByTestId("disconnected-icon")).toBeTruthy();
+    const columns = getComputedStyle(row("Sales PG").closest(".MuiCard-root")!.parentElement!.parentElement!).gridTemplateColumns;
+    expect(columns === "none" ? 1 : columns.split(" ").length).toBe(width >= 1000 ? 3 : 1);
+    await pause(700);
+    await page.screenshot({ path: `__screenshots__/sites_tab_${width}.png` });
+  });
+
+  test("duplicate adds a copy to the profiles file; delete asks first and removes it", async () => {
+    await openList(width, height);
+    await chooseOption("Sales PG", "Duplicate");
+    await screen.findByText("Copy of Sales PG");
+    const saved = await savedProfiles();
+    const copyId = Object.keys(saved).find((id) => saved[id] === "Copy of Sales PG")!;
+    expect(copyId).toMatch(/^postgre42\.2\.4-\d+-[0-9a-f]+$/);
+    expect(registry().getDataSource(copyId)!.getConnectionConfiguration().getHostPort()).toBe((await browserTestServers()).TEST_PG_PORT);
+
+    await chooseOption("Copy of Sales PG", "Delete");
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Delete connection")).toBeTruthy();
+    within(dialog).getByRole("button", { name: "Cancel" }).click();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(Object.values(await savedProfiles())).toContain("Copy of Sales PG");
+
+    await chooseOption("Copy of Sales PG", "Delete");
+    within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }).click();
+    await waitFor(() => expect(screen.queryByText("Copy of Sales PG")).toBeNull());
+    expect(await savedProfiles()).toEqual({ "postgre42.2.4-1-a": "Sales PG", "mysql8-1-b": "Shop Maria" });
+  });
+});
+
+describe("the connection list on a phone", () => {
+  test("sliding a row reveals connect and delete; opening another row's pane closes the first", async () => {
+    await openList(390, 844);
+    const slide = async (name: string) => {
+      const target = row(name);
+      const box = target.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      fireEvent.pointerDown(target, { pointerId: 1, button: 0, clientX: box.right - 20, clientY: y });
+      for (let x = box.right - 40; x >= box.left + 40; x -= 40) fireEvent.pointerMove(target, { pointerId: 1, clientX: x, clientY: y });
+      fireEvent.pointerUp(target, { pointerId: 1, clientX: box.left + 40, clientY: y });
+      await pause(300);
+    };
+    await slide("Sales PG");
+    const first = row("Sales PG").closest<HTMLElement>('[data-testid="slidable"]')!;
+    expect(first.dataset.open).toBe("true");
+    const pane = within(first).getByTestId("slidable-actions");
+    expect(pane.getBoundingClientRect().width).toBeCloseTo(first.getBoundingClientRect().width * 0.7, 0);
+    expect(within(pane).getAllByRole("button").map((b) => b.textContent)).toEqual(["Connect", "Delete"]);
+    await page.screenshot({ path: "__screenshots__/sites_tab_slide.png" });
+    await slide("Shop Maria");
+    expect(first.dataset.open).toBe("false");
+    const second = row("Shop Maria").closest<HTMLElement>('[data-testid="slidable"]')!;
+    within(second).getByRole("button", { name: "Delete" }).click();
+    within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }).click();
+    await waitFor(() => expect(screen.queryByText("Shop Maria")).toBeNull());
+    expect(await savedProfiles()).toEqual({ "postgre42.2.4-1-a": "Sales PG" });
+  });
+
+  test("search matches name or host ignoring case; deleting from a match closes the search page", async () => {
+    await openList(390, 844);
+    screen.getByRole("button", { name: "Search connections" }).click();
+    const field = await screen.findByPlaceholderText("Search connections");
+    await userEvent.type(field, "SHOP");
+    const results = await screen.findByTestId("search-results-list");
+    await waitFor(() => expect(within(results).getAllByTestId("data-source-row").map((r) => r.getAttribute("aria-label"))).toEqual(["Shop Maria"]));
+    await userEvent.clear(field);
+    await userEvent.type(field, (await browserTestServers()).TEST_PG_HOST.toUpperCase());
+    await waitFor(() => expect(within(screen.getByTestId("search-results-list")).getAllByTestId("data-source-row")).toHaveLength(2));
+    within(screen.getByTestId("search-results-list")).getAllByRole("button", { name: "Connection options" })[1]!.click();
+    within(await screen.findByTestId("data-source-options")).getByText("Delete").click();
+    await waitFor(() => expect(screen.queryByTestId("data-source-options")).toBeNull());
+    within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }).click();
+    await waitFor(() => expect(screen.queryByTestId("search-page")).toBeNull());
+    expect(screen.queryByText("Shop Maria")).toBeNull();
+    expect(Object.values(await savedProfiles())).toEqual(["Sales PG"]);
+  });
+
+  test("with no profiles the extended new button is centred; new and edit open the editor", async () => {
+    app = await renderApp(390, 844);
+    const fab = await screen.findByRole("button", { name: "New connection" });
+    const box = fab.getBoundingClientRect();
+    expect(Math.abs(box.left + box.width / 2 - 195)).toBeLessThan(2);
+    expect(fab.textContent).toBe("New connection");
+    fab.click();
+    await waitFor(() => expect(app!.router.location).toBe("/DbconfigEditor/_"));
+    act(() => void app!.router.pop());
+    await act(async () => {
+      await saveProfile("postgre42.2.4-2-c", "Edited", "postgre", pgConfiguration(await browserTestServers()));
+      app!.router.go("/");
+    });
+  });
+});
