@@ -5,7 +5,10 @@ import { pgSuperuser, useJdbcHost } from "../../../../../../tests/support/jdbc_f
 import { openCatalogSource, type CatalogColumn, type CatalogDataSource, type CatalogSchema, type CatalogTable } from "../../../../../../tests/support/pg_catalog_caches";
 import { testServers } from "../../../../../../tests/support/test_servers";
 import { AbstractExecutionSource } from "../../../exec/abstract_execution_source";
+import { DBExecUtils } from "../../../../dbexec/db_exec_utils";
+import { DBUtils } from "../../../db_utils";
 import { DBCExecutionPurpose } from "../../../exec/dbc_execution_purpose";
+import { DBCStatementType } from "../../../exec/dbc_statement_type";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
 import { JDBCDeleteExecuteBatchImpl } from "./jdbc_delete_execute_batch_impl";
 import { JDBCUpdateExecuteBatchImpl } from "./jdbc_update_execute_batch_impl";
@@ -100,6 +103,24 @@ describe("delete and update batches", () => {
     await expect(batch.execute(session, none)).rejects.toThrow(message);
     expect(prepared()).toEqual([]);
     expect(await rows()).toHaveLength(3);
+  });
+
+  test("the bindings of a read result serve as the batch's attributes and handlers", async () => {
+    const statement = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT a, ${QUOTED_KEY}, v FROM ${SCHEMA}.pairs WHERE w = 2`))!;
+    await statement.executeStatement();
+    const rs = (await statement.openResultSet())!;
+    const bindings = DBUtils.getAttributeBindings(session, table, await rs.getMeta());
+    expect(await rs.nextRow()).toBe(true);
+    const row = [await rs.getAttributeValue(0), await rs.getAttributeValue(1), await rs.getAttributeValue(2)];
+    await DBExecUtils.bindAttributes(session, table, rs, bindings, [row]);
+    await rs.close();
+    await statement.close();
+    vessor().clear();
+    const batch = new JDBCUpdateExecuteBatchImpl(table, [bindings[2]!], [bindings[0]!, bindings[1]!], source);
+    batch.add(["changed", 1, "x"]);
+    await batch.execute(session, none);
+    expect(prepared()).toEqual([`UPDATE ${SCHEMA}.pairs\n\tSET v=?\n\tWHERE a=? AND ${QUOTED_KEY}=?`]);
+    expect((await rows())[1]!.v).toBe("changed");
   });
 
   test("script mode renders the row's values as literals without running it", async () => {
