@@ -23,6 +23,8 @@ import type { SQLDialect } from "../../../sql/sql_dialect";
 import { SQLQuery } from "../../../sql/sql_query";
 import type { TextSink } from "../../../sql/sql_utils";
 import { JDBCStatementImpl } from "../jdbc_statement_impl";
+import { JDBCDeleteExecuteBatchImpl } from "./jdbc_delete_execute_batch_impl";
+import { JDBCUpdateExecuteBatchImpl } from "./jdbc_update_execute_batch_impl";
 
 /**
  * A result column as query execution binds it to a table: the table attribute it stands for,
@@ -227,6 +229,27 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
     } finally {
       await statement.close();
     }
+  }
+
+  /**
+   * The batch that updates rows by their key: each row brings the values to set, then the key
+   * values. Returned unexecuted; the caller adds the rows.
+   */
+  async updateData(
+    _session: DBCSession,
+    updateAttributes: readonly DBSAttributeBase[],
+    keyAttributes: readonly DBSAttributeBase[],
+    _keysReceiver: DBDDataReceiver | null,
+    source: DBCExecutionSource | null,
+  ): Promise<JDBCUpdateExecuteBatchImpl> {
+    await this.readRequiredMeta();
+    return new JDBCUpdateExecuteBatchImpl(this, updateAttributes, keyAttributes, source);
+  }
+
+  /** The batch that deletes rows by their key values; returned unexecuted. */
+  async deleteData(keyAttributes: readonly DBSAttributeBase[], source: DBCExecutionSource | null): Promise<JDBCDeleteExecuteBatchImpl> {
+    await this.readRequiredMeta();
+    return new JDBCDeleteExecuteBatchImpl(this, keyAttributes, source);
   }
 
   /** "*", or with the row identifier "t.*,<its expression for t> as oid". */

@@ -67,8 +67,11 @@ describe("table rows through the JDBC table", () => {
     await admin.query(`CREATE TABLE ${SCHEMA}.items (id int PRIMARY KEY, "a""b" text)`);
     await admin.query(`INSERT INTO ${SCHEMA}.items SELECT g, 'n' || g FROM generate_series(1, 250) g`);
     await admin.query(`CREATE TABLE ${SCHEMA}.nothing (x int)`);
+    await admin.query(`CREATE TABLE ${SCHEMA}.changes (id int PRIMARY KEY, v text)`);
+    await admin.query(`INSERT INTO ${SCHEMA}.changes VALUES (1, 'a'), (2, 'b'), (3, 'c')`);
     await admin.query(`GRANT USAGE ON SCHEMA ${SCHEMA} TO "${testServers().TEST_PG_USER}"`);
     await admin.query(`GRANT SELECT ON ALL TABLES IN SCHEMA ${SCHEMA} TO "${testServers().TEST_PG_USER}"`);
+    await admin.query(`GRANT UPDATE, DELETE ON ${SCHEMA}.changes TO "${testServers().TEST_PG_USER}"`);
   });
   afterAll(async () => {
     await admin.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
@@ -141,6 +144,24 @@ describe("table rows through the JDBC table", () => {
     expect(await (await items()).countData(source, session, 0)).toBe(250);
     expect(await (await schema.tables.getObject(schema, "nothing"))!.countData(source, session, 0)).toBe(0);
     await expect(new CatalogTable(schema, "no_such_table", 0, "r").countData(source, session, 0)).rejects.toThrow(/no_such_table/);
+  });
+
+  test("update and delete batches of the table change exactly the rows their keys name; an update never inserts", async () => {
+    const changes = (await schema.tables.getObject(schema, "changes"))!;
+    const [id, v] = (await changes.getAttributes())!;
+    const none = new Map<string, unknown>();
+    const update = await changes.updateData(session, [v!], [id!], null, source);
+    update.add(["x", 2]);
+    update.add(["y", 99]);
+    await update.execute(session, none);
+    const deletion = await changes.deleteData([id!], source);
+    deletion.add([3]);
+    await deletion.execute(session, none);
+    const rows = await admin.query(`SELECT id, v FROM ${SCHEMA}.changes ORDER BY id`);
+    expect(rows.rows).toEqual([
+      { id: 1, v: "a" },
+      { id: 2, v: "x" },
+    ]);
   });
 
   describe("fragments of the update and delete statements", () => {
