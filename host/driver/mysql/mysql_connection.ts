@@ -111,6 +111,8 @@ export class MySqlConnection implements BackendConnection {
   private readOnly = false;
   private broken = false;
   private selectLimit = 0;
+  /** The latest statement's stream; while it is unfinished the connection is busy with it. */
+  private streaming: MySqlStream | null = null;
   serverVersion = "";
   lowerCaseTableNames = 0;
 
@@ -164,34 +166,30 @@ export class MySqlConnection implements BackendConnection {
     this.checkOpen();
     await this.limitRows(request.maxRows ?? 0);
     const options = { sql: request.sql, rowsAsArray: true };
-    let command: NodeJS.EventEmitter;
+    const start = async (command: NodeJS.EventEmitter): Promise<MySqlStream> => {
+      const started = new MySqlStream(this.conn, command);
+      this.streaming = started;
+      await started.started();
+      return started;
+    };
     let stream: MySqlStream;
-    if (request.params === null) {
-      // Plain statements use the text protocol; cells arrive as the server's bytes, read as its text.
-      command = this.conn.query({ ...options, typeCast: false });
-      stream = new MySqlStream(this.conn, command);
-      try {
-        await stream.started();
-      } catch (e) {
-        throw mysqlError(e, this.broken);
-      }
-    } else {
-      const values = request.params.map((p, i) => mysqlParam(p, i));
-      this.preparedTexts.add(request.sql);
-      stream = new MySqlStream(this.conn, this.conn.execute({ ...options, values }));
-      try {
-        await stream.started();
-      } catch (e) {
-        // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
-        if ((e as { errno?: number }).errno !== 1295) throw mysqlError(e, this.broken);
-        const sql = this.conn.format(request.sql, values);
-        stream = new MySqlStream(this.conn, this.conn.query({ ...options, sql, typeCast: false }));
+    try {
+      if (request.params === null) {
+        // Plain statements use the text protocol; cells arrive as the server's bytes, read as its text.
+        stream = await start(this.conn.query({ ...options, typeCast: false }));
+      } else {
+        const values = request.params.map((p, i) => mysqlParam(p, i));
+        this.preparedTexts.add(request.sql);
         try {
-          await stream.started();
-        } catch (e2) {
-          throw mysqlError(e2, this.broken);
+          stream = await start(this.conn.execute({ ...options, values }));
+        } catch (e) {
+          // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
+          if ((e as { errno?: number }).errno !== 1295) throw e;
+          stream = await start(this.conn.query({ ...options, sql: this.conn.format(request.sql, values), typeCast: false }));
         }
       }
+    } catch (e) {
+      throw mysqlError(e, this.broken);
     }
     if (isUseStatement(request.sql)) this.forgetPrepared();
     const none = async () => null;
@@ -329,6 +327,13 @@ export class MySqlConnection implements BackendConnection {
 
   async close(): Promise<void> {
     this.broken = true;
+    // A quit would wait behind the rest of a result still streaming in (MySQL cannot stop one),
+    // and mysql2's destroy() only half-closes: the server would go on writing into the paused
+    // socket, its query and locks held until its write timeout. Dropping the socket stops it.
+    if (this.streaming && !this.streaming.finished) {
+      (this.conn as unknown as { stream: { destroy(): void } }).stream.destroy();
+      return;
+    }
     await new Promise<void>((resolve) => {
       this.conn.end(() => resolve());
     }).catch(() => undefined);

@@ -273,6 +273,31 @@ describe("result sets", () => {
     expect(await execSql(c, `UPDATE ${q(table)} SET label = label WHERE id = 1`)).toBe(1);
   }, 10_000);
 
+  test("a connection closed while a result still streams in ends the server's query too", async () => {
+    const victim = await connectMy();
+    const st = (await victim.createStatement())!;
+    await st.execute("SELECT CONNECTION_ID()");
+    const idRs = (await st.getResultSet())!;
+    await idRs.next();
+    const id = await idRs.getLongByIndex(1);
+    await st.setFetchSize(100);
+    // Far more rows than the sockets' buffers hold: the server is still writing when the close comes.
+    await st.execute(`SELECT a.id, a.label, b.label FROM ${q(table)} a CROSS JOIN ${q(table)} b`);
+    const rs = (await st.getResultSet())!;
+    for (let n = 0; n < 150; n++) expect(await rs.next()).toBe(true);
+    await victim.close();
+    const direct = await connectTestMaria();
+    try {
+      for (;;) {
+        const [rows] = await direct.query("SELECT COUNT(*) AS n FROM information_schema.PROCESSLIST WHERE ID = ?", [id]);
+        if (Number((rows as { n: number }[])[0]!.n) === 0) break;
+        await sleep(50);
+      }
+    } finally {
+      await direct.end();
+    }
+  }, 15_000);
+
   test("max rows and absolute", async () => {
     const st = (await c.createStatement())!;
     await st.setMaxRows(300);
