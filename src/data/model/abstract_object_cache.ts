@@ -1,6 +1,5 @@
 import { AbstractProcedure } from "./abstract_procedure";
 import { DBUtils, type TypeGuard } from "./db_utils";
-import { DBPIdentifierCase } from "./dbp_identifier_case";
 import { isDBPUniqueObject } from "./dbp_unique_object";
 import type { DBSObject } from "./dbs_object";
 import { DBS_OBJECT_CACHE, type DBSObjectCache } from "./dbs_object_cache";
@@ -8,7 +7,7 @@ import { appLog } from "../../globals";
 
 /**
  * The object list of one owner with a name index derived from it. Names are compared
- * upper-cased once the dialect says the server stores unquoted names in mixed case. The index
+ * upper-cased once the dialect says names that differ only in case name one object. The index
  * is trusted only while it has as many entries as the list has objects.
  */
 export abstract class AbstractObjectCache<OWNER extends DBSObject, OBJECT extends DBSObject> implements DBSObjectCache<OWNER, OBJECT> {
@@ -139,11 +138,11 @@ export abstract class AbstractObjectCache<OWNER extends DBSObject, OBJECT extend
     }
   }
 
-  /** Once a mixed-case server is seen, names are compared upper-cased for good. */
+  /** Once a server that ignores name case is seen, names are compared upper-cased for good. */
   protected detectCaseSensitivity(object: DBSObject): void {
     if (!this.caseSensitive) return;
     const dataSource = object.getDataSource();
-    if (dataSource !== null && dataSource.getSQLDialect().storesUnquotedCase() === DBPIdentifierCase.MIXED) {
+    if (dataSource !== null && dataSource.getSQLDialect().namesIgnoreCase()) {
       this.caseSensitive = false;
     }
   }

@@ -207,6 +207,11 @@ export class MySQLDialect extends JDBCSQLDialect {
     return this.getLowerCaseTableNames() !== 0;
   }
 
+  /** With lower_case_table_names 0 the server keeps case and "Test" and "test" are two databases. */
+  override namesIgnoreCase(): boolean {
+    return this.useCaseInsensitiveNameLookup();
+  }
+
   /** MySQL names may start with a digit unquoted. */
   override validIdentifierStart(c: string): boolean {
     return isNameLetter(c) || isNameDigit(c);

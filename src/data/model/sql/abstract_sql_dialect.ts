@@ -163,6 +163,10 @@ export abstract class AbstractSQLDialect implements SQLDialect {
     return false;
   }
 
+  namesIgnoreCase(): boolean {
+    return this.storesUnquotedCase() === DBPIdentifierCase.MIXED;
+  }
+
   getDefaultMultiValueInsertMode(): MultiValueInsertMode {
     return MultiValueInsertMode.NOT_SUPPORTED;
   }

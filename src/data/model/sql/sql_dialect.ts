@@ -47,6 +47,8 @@ export interface SQLDialect {
   supportsEscapeStringLiterals(): boolean;
   storesUnquotedCase(): DBPIdentifierCase;
   useCaseInsensitiveNameLookup(): boolean;
+  /** Whether names that differ only in case name one object, so caches index them without case. */
+  namesIgnoreCase(): boolean;
   getDefaultMultiValueInsertMode(): MultiValueInsertMode;
   allowsTableAlias(): boolean;
 

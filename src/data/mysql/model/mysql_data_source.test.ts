@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../tests/support/statement_log";
+import { connectTestMaria } from "../../../../tests/support/direct_clients";
 import { testServers } from "../../../../tests/support/test_servers";
 import { TypedColumn } from "../../../../tests/support/typed_column";
 import type { DBPConnectionConfiguration } from "../../model/connection/dbp_connection_configuration";
@@ -84,6 +85,23 @@ describe("opening", () => {
     expect(dataSource.getLocalDataTypes().length).toBeGreaterThan(10);
     expect(await dataSource.getLocalDataType("varchar")).not.toBeNull();
     expect(dataSource.getSQLDialect().getLowerCaseTableNames()).toBe(dataSource.getLowerCaseTableNames());
+  });
+
+  test("databases whose names differ only in case stay two when the server keeps case", async () => {
+    const direct = await connectTestMaria();
+    const prefix = `review2_${Math.random().toString(36).slice(2, 8)}_`;
+    const names = [`${prefix}Test`, `${prefix}test`];
+    try {
+      const [rows] = await direct.query("SELECT @@lower_case_table_names AS l");
+      if (Number((rows as { l: number }[])[0]!.l) !== 0) return;
+      for (const name of names) await direct.query(`CREATE DATABASE \`${name}\``);
+      const dataSource = await openMy();
+      expect(dataSource.getCatalogs().map((c) => c.getName()).filter((n) => n.startsWith(prefix)).sort()).toEqual([...names].sort());
+      expect(names.map((n) => dataSource.getCatalog(n)?.getName())).toEqual(names);
+    } finally {
+      for (const name of names) await direct.query(`DROP DATABASE IF EXISTS \`${name}\``);
+      await direct.end();
+    }
   });
 
   test("a refresh reads engines and databases again", async () => {
