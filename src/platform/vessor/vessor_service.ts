@@ -19,6 +19,7 @@ import {
   DEFAULT_BATCH_ROWS,
   HostMethod,
   type BoundParam,
+  type Cell,
   type ColumnInfo,
   type ExecuteOutcome,
   type ResultSetBatch,
@@ -191,10 +192,13 @@ export class VessorService {
     return null;
   }
 
-  private cellOf(args: Args, byLabel: boolean): { rs: LocalResultSet; column: ColumnInfo; cell: ReturnType<LocalResultSet["cell"]> } {
-    const rs = this.resultSet(args);
-    const i = byLabel ? rs.columnNamed(args.columnLabel) : rs.columnAt(args.index);
-    return { rs, column: rs.columns[i]!, cell: rs.cell(i) };
+  /** A cell read of the current row: the column by label or by 1-based index, converted by `convert`. */
+  private reader(byLabel: boolean, convert: (cell: Cell, column: ColumnInfo) => CodecValue): (args: Args) => CodecValue {
+    return (args) => {
+      const rs = this.resultSet(args);
+      const i = byLabel ? rs.columnNamed(args.columnLabel) : rs.columnAt(args.index);
+      return convert(rs.cell(i), rs.columns[i]!);
+    };
   }
 
   private meta(args: Args): ColumnInfo {
@@ -204,7 +208,8 @@ export class VessorService {
 
   private vector(args: Args): CodecValue {
     if (args.uuid === null || args.uuid === undefined) return null;
-    const { cell } = this.cellOf(args, true);
+    const rs = this.resultSet(args);
+    const cell = rs.cell(rs.columnNamed(args.columnLabel));
     if (cell === null) return null;
     const text = cellText(cell)!.trim();
     const items = text.startsWith("{") ? text.slice(1, -1).split(",").filter((t) => t !== "") : splitVector(text);
@@ -341,64 +346,27 @@ export class VessorService {
       return null;
     },
 
-    resultSetGetString: (args) => cellText(this.cellOf(args, true).cell),
-    resultSetGetLong: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toLong(cell, column.kind);
-    },
-    resultSetGetInt: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toInt(cell, column.kind);
-    },
-    resultSetGetBoolean: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toBoolean(cell, column.kind);
-    },
-    resultSetGetFloat: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toDouble(cell, column.kind);
-    },
-    resultSetGetObject: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toObject(cell, column);
-    },
-    resultSetGetArray: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toArray(cell, column);
-    },
-    resultSetGetIntArray: (args) => {
-      const { cell, column } = this.cellOf(args, true);
-      return toIntArray(cell, column);
-    },
-    extractPermissionsFromACL: (args) => aclItems(this.cellOf(args, true).cell),
+    resultSetGetString: this.reader(true, (cell) => cellText(cell)),
+    resultSetGetLong: this.reader(true, (cell, column) => toLong(cell, column.kind)),
+    resultSetGetInt: this.reader(true, (cell, column) => toInt(cell, column.kind)),
+    resultSetGetBoolean: this.reader(true, (cell, column) => toBoolean(cell, column.kind)),
+    resultSetGetFloat: this.reader(true, (cell, column) => toDouble(cell, column.kind)),
+    resultSetGetObject: this.reader(true, toObject),
+    resultSetGetArray: this.reader(true, toArray),
+    resultSetGetIntArray: this.reader(true, toIntArray),
+    extractPermissionsFromACL: this.reader(true, (cell) => aclItems(cell)),
 
-    resultSetGetStringByIndex: (args) => cellText(this.cellOf(args, false).cell),
-    resultSetGetIntByIndex: (args) => {
-      const { cell, column } = this.cellOf(args, false);
-      return toInt(cell, column.kind);
-    },
-    resultSetGetLongByIndex: (args) => {
-      const { cell, column } = this.cellOf(args, false);
-      return toLong(cell, column.kind);
-    },
-    resultSetGetDoubleByIndex: (args) => {
-      const { cell, column } = this.cellOf(args, false);
-      return toDouble(cell, column.kind);
-    },
-    resultSetGetBooleanByIndex: (args) => {
-      const { cell, column } = this.cellOf(args, false);
-      return toBoolean(cell, column.kind);
-    },
-    resultSetGetObjectByIndex: (args) => {
-      const rs = this.resultSet(args);
-      return toObjectText(rs.cell(rs.columnAt(args.index)));
-    },
-    resultSetGetTimeByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
-    resultSetGetDateByIndex: (args) => toObjectText(this.cellOf(args, false).cell),
-    resultSetGetObjectStringByIdx: (args) => {
-      const { cell, column } = this.cellOf(args, false);
-      return cell === null ? { className: null, str: null } : { className: column.className, str: cellText(cell) };
-    },
+    resultSetGetStringByIndex: this.reader(false, (cell) => cellText(cell)),
+    resultSetGetIntByIndex: this.reader(false, (cell, column) => toInt(cell, column.kind)),
+    resultSetGetLongByIndex: this.reader(false, (cell, column) => toLong(cell, column.kind)),
+    resultSetGetDoubleByIndex: this.reader(false, (cell, column) => toDouble(cell, column.kind)),
+    resultSetGetBooleanByIndex: this.reader(false, (cell, column) => toBoolean(cell, column.kind)),
+    resultSetGetObjectByIndex: this.reader(false, (cell) => toObjectText(cell)),
+    resultSetGetTimeByIndex: this.reader(false, (cell) => toObjectText(cell)),
+    resultSetGetDateByIndex: this.reader(false, (cell) => toObjectText(cell)),
+    resultSetGetObjectStringByIdx: this.reader(false, (cell, column) =>
+      cell === null ? { className: null, str: null } : { className: column.className, str: cellText(cell) },
+    ),
     resultGetDataCluster: (args) => {
       const rs = this.resultSet(args);
       const columns = args.columns;
