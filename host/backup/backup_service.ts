@@ -1,9 +1,10 @@
-import { mkdir, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ARCHIVE_REFUSED_CODE, backupArchiveFileName, isBackupStamp, ROOT_FOLDER_REFUSED } from "../../src/platform/backup/backup_archive_contract";
 import type { CodecValue } from "../../src/platform/link/codec";
 import { writeFileAtomic } from "../files/atomic_write";
 import { FolderGuard, PathRefusedError } from "../files/folder_guard";
+import { folderMaker } from "../files/folder_maker";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { ArchiveRestorer, type RestorePlan } from "./archive_restorer";
 import { buildBackupArchive } from "./backup_archive_writer";
@@ -39,11 +40,13 @@ export class BackupService implements HostService {
   private readonly documents: FolderGuard;
   private readonly temporary: FolderGuard;
   private readonly restorer: ArchiveRestorer;
+  private readonly ensureFolders: () => Promise<void>;
 
   constructor(private readonly options: BackupServiceOptions) {
     this.documents = new FolderGuard([{ label: "documents folder", path: options.documentsDir }]);
     this.temporary = new FolderGuard([{ label: "temporary folder", path: options.tempDir }]);
     this.restorer = new ArchiveRestorer(options.documentsDir, options.archiveLimits);
+    this.ensureFolders = folderMaker(options.documentsDir, options.tempDir);
   }
 
   async handle(method: string, argument: CodecValue): Promise<unknown> {
@@ -51,8 +54,7 @@ export class BackupService implements HostService {
       ? argument
       : {}) as Args;
     try {
-      await mkdir(this.options.documentsDir, { recursive: true, mode: 0o700 });
-      await mkdir(this.options.tempDir, { recursive: true, mode: 0o700 });
+      await this.ensureFolders();
       return await this.run(method, args);
     } catch (e) {
       if (e instanceof ArchiveRefusedError) throw new HostError(ARCHIVE_REFUSED_CODE, e.message);

@@ -5,6 +5,7 @@ import type { CodecValue } from "../../src/platform/link/codec";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { writeFileAtomic } from "./atomic_write";
 import { FolderGuard, PathRefusedError } from "./folder_guard";
+import { folderMaker } from "./folder_maker";
 
 export interface FileServiceOptions {
   documentsDir: string;
@@ -29,26 +30,17 @@ type Args = { [key: string]: CodecValue };
 export class FileService implements HostService {
   readonly name = "files";
   private readonly guard: FolderGuard;
-  private ready: Promise<void> | null = null;
 
   constructor(private readonly options: FileServiceOptions) {
     this.guard = new FolderGuard([
       { label: "documents folder", path: options.documentsDir },
       { label: "temporary folder", path: options.tempDir },
     ]);
+    this.ensureFolders = folderMaker(options.documentsDir, options.tempDir);
   }
 
   /** Creates both folders (the host does it at start; calls wait for it anyway). */
-  ensureFolders(): Promise<void> {
-    this.ready ??= (async () => {
-      await mkdir(this.options.documentsDir, { recursive: true, mode: 0o700 });
-      await mkdir(this.options.tempDir, { recursive: true, mode: 0o700 });
-    })();
-    return this.ready.catch((e: unknown) => {
-      this.ready = null;
-      throw e;
-    });
-  }
+  readonly ensureFolders: () => Promise<void>;
 
   async handle(method: string, argument: CodecValue): Promise<unknown> {
     await this.ensureFolders();
