@@ -44,11 +44,12 @@ describe("appRouter", () => {
     ["/PostgreDataSourceView?datasrcid=p1", "placeholder-PostgreDataSourceView", { datasrcid: "p1" }],
     ["/PostgreRolesView?datasrcid=p1", "placeholder-PostgreRolesView", { datasrcid: "p1" }],
     ["/PostgreDatabasesView?datasrcid=p1", "placeholder-PostgreDatabasesView", { datasrcid: "p1" }],
-    ["/PostgreDatabasesView/PGConnectionDetails?datasrcid=p1", "placeholder-NestedDatabaseWidget", { datasrcid: "p1" }],
-    ["/PostgreDatabasesView/PGConnectionDetails/PostgreDatabaseDashboard?datasrcid=p1", "placeholder-PostgreDatabaseDashboard", {}],
-    ["/ConnectionDetails?datasrcid=m1", "placeholder-NestedDatabaseWidget", { datasrcid: "m1" }],
-    ["/ConnectionDetails/catalogChildren?datasrcid=m1", "placeholder-CatalogDashboard", {}],
-    ["/ConnectionDetails/SearchDatabases?datasrcid=m1", "placeholder-CatalogsSearchPage", {}],
+    // A profile that is not connected has no connection home.
+    ["/PostgreDatabasesView/PGConnectionDetails?datasrcid=p1", "connection-details-unavailable", {}],
+    ["/PostgreDatabasesView/PGConnectionDetails/PostgreDatabaseDashboard?datasrcid=p1", "connection-details-unavailable", {}],
+    ["/ConnectionDetails?datasrcid=m1", "connection-details-unavailable", {}],
+    ["/ConnectionDetails/catalogChildren?datasrcid=m1", "connection-details-unavailable", {}],
+    ["/ConnectionDetails/SearchDatabases?datasrcid=m1", "connection-details-unavailable", {}],
     ["/no/such/page", "route-error", {}],
   ])("%s shows %s", async (location, testId, details: Record<string, string>) => {
     app = await renderApp(390, 844);

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { Box } from "@mui/material";
 import { useLocation, useParams, useSearchParams, type RouteObject } from "react-router";
 import { Cubit } from "./common/cubit/cubit";
 import { CubitProvider } from "./common/cubit/use_cubit";
@@ -20,6 +19,8 @@ import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { AppUpdatePage } from "./settings/update/app_update_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
+import { ConnectionDetailsPageWrapper, PgConnectionDetailsPageWrapper } from "./view/database/display/connection_details_page_wrapper";
+import { NestedDatabaseWidget } from "./view/database/display/nested_database_widget";
 import { SitesTab } from "./view/database/display/sites_tab";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
 
@@ -125,14 +126,6 @@ function NotFoundRoute() {
   return <RouteErrorPage location={`${location.pathname}${location.search}`} />;
 }
 
-function Frame({ page, children }: { page: string; children: ReactNode }) {
-  return (
-    <Box data-testid={`frame-${page}`} sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {children}
-    </Box>
-  );
-}
-
 /** The root router's table, in matching order. */
 export function appRoutes(): RouteObject[] {
   return [
@@ -174,14 +167,14 @@ export function appRoutes(): RouteObject[] {
       handle: handle(),
       element: (
         <FramePage transition={FADE_TRANSITION}>
-          <ShellNavigatorFrame navigatorKey={globals.pgshellNavigatorKey} frame={(content) => <Frame page="PgConnectionDetailsPageWrapper">{content}</Frame>} />
+          <ShellNavigatorFrame navigatorKey={globals.pgshellNavigatorKey} frame={(content) => <PgConnectionDetailsPageWrapper>{content}</PgConnectionDetailsPageWrapper>} />
         </FramePage>
       ),
       children: [
         {
           path: "/PostgreDatabasesView/PGConnectionDetails",
           handle: handle("PGConnectionDetails"),
-          element: shellRoutePageBuilder(<ConnectionPageRoute page="NestedDatabaseWidget" />),
+          element: shellRoutePageBuilder(<NestedDatabaseWidget />),
           children: [
             {
               path: "PostgreDatabaseDashboard",
@@ -200,14 +193,14 @@ export function appRoutes(): RouteObject[] {
       handle: handle(),
       element: (
         <FramePage transition={FADE_TRANSITION}>
-          <ShellNavigatorFrame navigatorKey={globals.shellNavigatorKey} frame={(content) => <Frame page="ConnectionDetailsPageWrapper">{content}</Frame>} />
+          <ShellNavigatorFrame navigatorKey={globals.shellNavigatorKey} frame={(content) => <ConnectionDetailsPageWrapper>{content}</ConnectionDetailsPageWrapper>} />
         </FramePage>
       ),
       children: [
         {
           path: "/ConnectionDetails",
           handle: handle("ConnectionDetails"),
-          element: shellRoutePageBuilder(<ConnectionPageRoute page="NestedDatabaseWidget" />),
+          element: shellRoutePageBuilder(<NestedDatabaseWidget />),
           children: [
             {
               path: "catalogChildren",

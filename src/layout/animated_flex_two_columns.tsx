@@ -15,10 +15,35 @@ export function animatedFlexes(leftFlex: number, rightFlex: number, v: number): 
 }
 
 /** Two panes side by side; a toggle folds the left one away and brings it back over 400 ms. */
-export function AnimatedFlexTwoColumns({ leftFlex, rightFlex, left, right }: { leftFlex: number; rightFlex: number; left: ReactNode; right: ReactNode }) {
+/**
+ * With `showRight` off the left pane fills the row alone; it stays the same element either way,
+ * so its content keeps its state when the right pane comes and goes.
+ */
+export function AnimatedFlexTwoColumns({
+  leftFlex,
+  rightFlex,
+  left,
+  right,
+  showRight = true,
+}: {
+  leftFlex: number;
+  rightFlex: number;
+  left: ReactNode;
+  right: ReactNode;
+  showRight?: boolean;
+}) {
   const controller = useAnimationController(400);
   const v = useCurvedValue(controller, fastOutSlowIn, flipped(fastOutSlowIn));
   const flexes = animatedFlexes(leftFlex, rightFlex, v);
+  if (!showRight) {
+    return (
+      <div style={{ display: "flex", flexDirection: "row", width: "100%", height: "100%", minHeight: 0 }}>
+        <div data-testid="flex-left" style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}>
+          {left}
+        </div>
+      </div>
+    );
+  }
   return (
     <div style={{ display: "flex", flexDirection: "row", width: "100%", height: "100%", minHeight: 0 }}>
       {flexes.left > 0 ? (

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { browserTestServers, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
+import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
+import { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
+import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
+import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
+import type { JDBCExecutionContext } from "../../../data/model/impl/jdbc/jdbc_execution_context";
+import { JDBCUtils } from "../../../data/model/impl/jdbc/jdbc_utils";
+import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
+import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
+import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
+
+const suffix = Math.random().toString(36).slice(2, 8);
+const extraDb = `connscreens_${suffix}`;
+const PG_ID = "postgre42.2.4-1-details";
+
+let app: RenderedApp | null = null;
+beforeAll(async () => {
+  await pgAdminQuery(`CREATE DATABASE "${extraDb}"`);
+});
+afterEach(async () => {
+  await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(PG_ID)?.disconnect().catch(() => undefined);
+  await app?.dispose();
+  app = null;
+});
+afterAll(async () => {
+  await pgAdminQuery(`DROP DATABASE IF EXISTS "${extraDb}" WITH (FORCE)`);
+});
+
+function registry() {
+  return LocalProjectImpl.getInstance().getDataSourceRegistry();
+}
+
+async function openHome(width: number, height: number, configuration?: DBPConnectionConfiguration): Promise<DataSourceDescriptor> {
+  const s = await browserTestServers();
+  let profile: DataSourceDescriptor | null = null;
+  app = await renderApp(width, height, async () => {
+    await registry().initDataSources();
+    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
+    profile = new DataSourceDescriptor(registry(), PG_ID, driver, configuration ?? pgConfiguration(s));
+    profile.setName("Sales PG");
+    await registry().addDataSource(profile);
+  });
+  installVessorService(app.host.link);
+  await screen.findByText("Sales PG");
+  return profile!;
+}
+
+/** Connects from the list, then does what the PostgreSQL databases list does: chooses the profile's database and opens the connection home. */
+async function connectAndOpenDetails(profile: DataSourceDescriptor): Promise<void> {
+  screen.getByRole("button", { name: "Sales PG" }).click();
+  await waitFor(() => expect(app!.router.location).toBe(`/PostgreDataSourceView?datasrcid=${PG_ID}`), { timeout: 15_000 });
+  expect(profile.getDataSource()).toBeInstanceOf(PostgreDataSource);
+  const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+  const dataSource = profile.getDataSource() as PostgreDataSource;
+  await act(() => cubit.changeCatalog(dataSource.getDatabase(profile.getConnectionConfiguration().getDatabaseName())!));
+  await act(async () => app!.router.goNamed("PGConnectionDetails", { queryParameters: { datasrcid: PG_ID } }));
+  await screen.findByTestId("connection-details-page");
+}
+
+async function pullToRefresh(): Promise<void> {
+  const area = screen.getByTestId("refresh-indicator");
+  const box = area.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  fireEvent.pointerDown(area, { pointerId: 7, button: 0, clientX: x, clientY: box.top + 10, pointerType: "touch" });
+  for (let y = box.top + 30; y <= box.top + 170; y += 20) fireEvent.pointerMove(area, { pointerId: 7, clientX: x, clientY: y, pointerType: "touch" });
+  fireEvent.pointerUp(area, { pointerId: 7, clientX: x, clientY: box.top + 170, pointerType: "touch" });
+}
+
+function databaseField(): HTMLElement {
+  return screen.getByRole("combobox", { name: "Database" });
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("the PostgreSQL connection home at %i×%i", (width, height) => {
+  test("connecting from the list opens it; the chooser offers the server's databases and switches to one, taking its first ordinary schema", async () => {
+    const profile = await openHome(width, height);
+    await connectAndOpenDetails(profile);
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+    expect(screen.getByTestId("connection-details-page").dataset.layout).toBe(width < 1000 ? "phone" : "wide");
+    if (width >= 1000) expect(screen.getByRole("heading", { name: "Connection: Sales PG" })).toBeTruthy();
+    else expect(screen.getByRole("heading", { name: "Sales PG" })).toBeTruthy();
+    await waitFor(() => expect(databaseField().textContent).toBe(profile.getConnectionConfiguration().getDatabaseName()));
+    await pause(900);
+    await page.screenshot({ path: `__screenshots__/pg_details_${width}.png` });
+    await userEvent.click(databaseField());
+    const options = (await screen.findAllByRole("option")).map((o) => o.textContent);
+    expect(options).toContain(extraDb);
+    expect(options).toEqual([...options].sort());
+    (await screen.findByRole("option", { name: extraDb })).click();
+    await waitFor(() => expect(cubit.state.catalog?.getName()).toBe(extraDb));
+    await waitFor(() => expect(cubit.state.schema?.getName()).toBe("public"));
+  });
+
+  test("terminated backends, then a pull to refresh: the pane comes back on new connections, on the refreshed model", async () => {
+    const profile = await openHome(width, height);
+    await connectAndOpenDetails(profile);
+    const dataSource = profile.getDataSource() as PostgreDataSource;
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+    const before = cubit.state.catalog!;
+    const pids: string[] = [];
+    for (const database of dataSource.getAvailableInstances()) {
+      for (const context of database.getAllContexts()) pids.push((await JDBCUtils.queryString(context.getConnection(), "SELECT pg_backend_pid()::text"))!);
+    }
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) await terminatePgBackend(pid);
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByTestId("refresh-indicator").dataset.refreshing).toBe("false"), { timeout: 15_000 });
+    await waitFor(() => expect(databaseField().textContent).toBe(before.getName()));
+    // Refreshed in place or reconnected: either way the state holds the live model's database.
+    const live = profile.getDataSource() as PostgreDataSource;
+    expect(cubit.state.catalog).not.toBe(before);
+    expect(cubit.state.catalog).toBe(live.getDatabase(before.getName()));
+    expect(cubit.dataSource).toBe(live);
+    const context = live.getDatabase(before.getName())!.getDefaultContext() as JDBCExecutionContext;
+    expect(pids).not.toContain(await JDBCUtils.queryString(context.getConnection(), "SELECT pg_backend_pid()::text"));
+  });
+});
+
+describe("the connection home on a phone", () => {
+  test("a disconnect shows the empty pane; a pull reconnects and the navigation state moves to the new data source", async () => {
+    const profile = await openHome(390, 844);
+    await connectAndOpenDetails(profile);
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+    const closed = profile.getDataSource();
+    await act(async () => void (await profile.disconnect()));
+    await screen.findByTestId("nested-database-disconnected");
+    await pullToRefresh();
+    await screen.findByRole("combobox", { name: "Database" }, { timeout: 15_000 });
+    expect(profile.getDataSource()).not.toBe(closed);
+    expect(cubit.dataSource).toBe(profile.getDataSource());
+    expect(cubit.state.catalog?.getDataSource()).toBe(profile.getDataSource());
+  });
+
+  test("the bottom bar switches tabs; a pane in place of a tab keeps the tab selected; back resets the state", async () => {
+    const profile = await openHome(390, 844);
+    await connectAndOpenDetails(profile);
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+    screen.getByRole("button", { name: "Scripts" }).click();
+    await screen.findByTestId("placeholder-NestedRouteScriptsView");
+    act(() => cubit.changeHiddenIndex(1, 3));
+    expect((await screen.findByTestId("placeholder-ScriptsEditorTabletPage")).checkVisibility()).toBe(true);
+    expect(screen.getByRole("button", { name: "Scripts" }).className).toContain("Mui-selected");
+    screen.getByRole("button", { name: "Databases" }).click();
+    await waitFor(() => expect(databaseField().checkVisibility()).toBe(true));
+    screen.getAllByRole("button", { name: "back" })[0]!.click();
+    await waitFor(() => expect(app!.router.location).toBe(`/PostgreDatabasesView?datasrcid=${PG_ID}`));
+    expect(cubit.state.selectedIndex).toBe(0);
+    expect(cubit.state.hiddenIndex).toEqual([-1, -1]);
+    expect(cubit.state.catalog).toBeNull();
+  });
+});
+
+describe("the connection home on a tablet", () => {
+  test("an object pane opens a second column; the scripts tab shows one column; back on the databases tab the pane is there again", async () => {
+    const profile = await openHome(1280, 800);
+    await connectAndOpenDetails(profile);
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+    expect(screen.queryByTestId("flex-right")).toBeNull();
+    act(() => {
+      cubit.changeHiddenIndex(0, 2);
+      cubit.operChildObj(cubit.state.catalog!, DBSObjectOperation.insertData);
+    });
+    expect(within(await screen.findByTestId("flex-right")).getByTestId("placeholder-DBObjectEditor")).toBeTruthy();
+    await pause(900);
+    await page.screenshot({ path: "__screenshots__/pg_details_two_columns.png" });
+    screen.getByRole("tab", { name: "Scripts" }).click();
+    await waitFor(() => expect(screen.queryByTestId("flex-right")).toBeNull());
+    expect(screen.getByTestId("placeholder-ScriptsViewWrapper").checkVisibility()).toBe(true);
+    screen.getByRole("tab", { name: "Databases" }).click();
+    expect(await screen.findByTestId("flex-right")).toBeTruthy();
+    act(() => cubit.operChildObj(cubit.state.catalog!, DBSObjectOperation.alter));
+    await waitFor(() => expect(screen.queryByTestId("flex-right")).toBeNull());
+  });
+});
+
+describe("connecting from the list", () => {
+  test("a wrong password shows the failure dialog with the server's message and leaves the profile disconnected", async () => {
+    const s = await browserTestServers();
+    const profile = await openHome(390, 844, pgConfiguration(s, "not the password"));
+    screen.getByRole("button", { name: "Sales PG" }).click();
+    const dialog = await screen.findByRole("dialog", {}, { timeout: 15_000 });
+    expect(within(dialog).getByText("Connection failed")).toBeTruthy();
+    expect(within(dialog).getByText(`password authentication failed for user "${s.TEST_PG_USER}"`)).toBeTruthy();
+    await page.screenshot({ path: "__screenshots__/connect_failed.png" });
+    expect(profile.isConnected()).toBe(false);
+    expect(app!.router.location).toBe("/");
+    within(dialog).getByRole("button", { name: "OK" }).click();
+    await waitFor(() => expect(within(screen.getByRole("button", { name: "Sales PG" })).getByTestId("disconnected-icon")).toBeTruthy());
+  });
+});

@@ -1,0 +1,61 @@
+import { Box } from "@mui/material";
+import type { ReactNode } from "react";
+import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
+import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
+import { PlaceholderPage } from "../../placeholder_page";
+import { ConnectionTabletCubit, type ConnectionTabletState } from "../../connection/connection_tablet_cubit";
+import { CatalogSelector } from "./catalog_selector";
+
+/*
+ * Placeholders for the panes of the connection home that other parts of the application provide:
+ * the scripts list and script editor, the object pane, and the database pages of each server
+ * kind. Each is replaced by the real pane when it is built; until then it names itself and what
+ * it was given.
+ */
+
+/** The scripts list of the connection (phone layout). */
+export function NestedRouteScriptsView() {
+  const cubit = useCubit(ConnectionTabletCubit);
+  return <PlaceholderPage page="NestedRouteScriptsView" details={{ datasrcid: cubit.container.getId() }} />;
+}
+
+/** The scripts pane of a profile (wide layout). */
+export function ScriptsViewWrapper({ datasrcid, outsideConnectionPage }: { datasrcid: string; outsideConnectionPage: boolean }) {
+  return <PlaceholderPage page="ScriptsViewWrapper" details={{ datasrcid, outsideConnectionPage }} />;
+}
+
+/** The script editor with the connection's open scripts. */
+export function ScriptsEditorTabletPage({ openedAsPage }: { openedAsPage: boolean }) {
+  return <PlaceholderPage page="ScriptsEditorTabletPage" details={{ openedAsPage }} />;
+}
+
+/** The object pane for the state's object and operation; none where nothing is shown for them. */
+export function buildDbObjectEditor(state: ConnectionTabletState): ReactNode | null {
+  const op = state.childObjOper;
+  if (op !== DBSObjectOperation.insertData && op !== DBSObjectOperation.viewddl && op !== DBSObjectOperation.diagram) return null;
+  return <PlaceholderPage page="DBObjectEditor" details={{ object: state.childObject.getName(), operation: op.name }} />;
+}
+
+/** The object pane of the phone layout. */
+export function DBObjectTabletEditor() {
+  const state = useCubitState(useCubit(ConnectionTabletCubit));
+  return <>{buildDbObjectEditor(state) ?? <Box sx={{ flex: 1 }} />}</>;
+}
+
+/** The databases list of a MySQL connection. */
+export function MySQlCatalogsView() {
+  const cubit = useCubit(ConnectionTabletCubit);
+  return <PlaceholderPage page="MySQlCatalogsView" details={{ datasrcid: cubit.container.getId() }} />;
+}
+
+/** The page of the current PostgreSQL database: the database chooser above the database's tabs. */
+export function PostgreDatabaseChildren() {
+  const cubit = useCubit(ConnectionTabletCubit);
+  const { catalog, schema } = useCubitState(cubit);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+      <CatalogSelector backLocation={`/PostgreDatabasesView?datasrcid=${encodeURIComponent(cubit.container.getId())}`} />
+      <PlaceholderPage page="PostgreDatabaseChildren" details={{ catalog: catalog?.getName() ?? null, schema: schema?.getName() ?? null }} />
+    </Box>
+  );
+}
