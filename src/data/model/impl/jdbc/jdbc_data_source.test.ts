@@ -142,6 +142,27 @@ describe("closing connections", () => {
     expect(jdbc.vessor().calls.map((c) => c.method)).toEqual(["connectionRollback", "closeConnection"]);
     expect(await ds.closeConnection(null, false)).toBe(true);
   });
+
+  test("a rollback the server refuses still closes the connection, and the failure is reported", async () => {
+    const ds = jdbc.track(await openPg());
+    const connection = (await ds.openConnection(null))!;
+    await connection.setAutoCommit(false);
+    const statement = (await connection.createStatement())!;
+    await statement.execute("SELECT pg_backend_pid()");
+    const rows = (await statement.getResultSet())!;
+    await rows.next();
+    const pid = await rows.getIntByIndex(1);
+    await rows.close();
+    const su = await pgSuperuser();
+    try {
+      await su.query("SELECT pg_terminate_backend($1)", [pid]);
+    } finally {
+      await su.end();
+    }
+    jdbc.vessor().clear();
+    await expect(ds.closeConnection(connection, true)).rejects.toThrow();
+    expect(jdbc.vessor().calls.map((c) => c.method)).toEqual(["connectionRollback", "closeConnection"]);
+  });
 });
 
 describe("error classification", () => {

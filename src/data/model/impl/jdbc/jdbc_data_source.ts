@@ -237,10 +237,14 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
   async closeConnection(connection: Connection | null, rollbackFirst: boolean): Promise<boolean> {
     if (connection === null || this.closingConnections.includes(connection)) return true;
     this.closingConnections.push(connection);
-    // A failure leaves the connection in the closing list, so a later close does not try again.
-    if (rollbackFirst) await connection.rollback();
-    await connection.close();
-    this.closingConnections.splice(this.closingConnections.indexOf(connection), 1);
+    // A refused rollback (a lost connection) still ends the session on the host. A failed close
+    // leaves the connection in the closing list, so a later close does not try again.
+    try {
+      if (rollbackFirst) await connection.rollback();
+    } finally {
+      await connection.close();
+      this.closingConnections.splice(this.closingConnections.indexOf(connection), 1);
+    }
     return true;
   }
 
