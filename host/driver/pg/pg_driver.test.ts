@@ -66,6 +66,9 @@ describe("connect", () => {
     const admin = await connectTestPg({ superuser: true });
     await admin.query("SELECT pg_terminate_backend($1)", [pid]);
     await admin.end();
+    // Send before and after the server's own error could have arrived: both must read as lost.
+    expect((await sqlError(st.execute("SELECT 1"))).sqlState).toBe("08006");
+    await new Promise((r) => setTimeout(r, 50));
     expect((await sqlError(st.execute("SELECT 1"))).sqlState).toBe("08006");
     expect(await victim.isClosed()).toBe(true);
     expect(await victim.isValid()).toBe(false);

@@ -2,6 +2,8 @@ import { HostError } from "../../link/host_service";
 import { SqlError, SqlState } from "../driver_errors";
 
 const LOST = /Connection terminated|connection is closed|ECONNRESET|EPIPE|read ECONNRESET|socket hang up|Client was closed|not queryable/i;
+/** admin_shutdown, crash_shutdown, cannot_connect_now. */
+const SERVER_ENDED_SESSION = new Set(["57P01", "57P02", "57P03"]);
 const UNREACHABLE = /ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|getaddrinfo/i;
 
 /** A failure of pg as the channel's driver error: the server's SQL state, or a connection class. */
@@ -9,6 +11,9 @@ export function pgError(e: unknown, connectionLost: boolean): HostError {
   if (e instanceof HostError) return e;
   const err = e instanceof Error ? e : new Error(String(e));
   const code = (err as { code?: unknown }).code;
+  // A session the server ended (pg_terminate_backend, shutdown) is a lost connection to the client,
+  // whichever comes first: this error as the reply, or the socket's end.
+  if (typeof code === "string" && SERVER_ENDED_SESSION.has(code)) return new SqlError(SqlState.connectionFailure, err.message);
   if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) return new SqlError(code, err.message);
   if (UNREACHABLE.test(err.message) || (typeof code === "string" && UNREACHABLE.test(code))) {
     return new SqlError(SqlState.unableToConnect, `Connection refused or host unreachable: ${err.message}`);
