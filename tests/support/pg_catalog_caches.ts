@@ -8,6 +8,7 @@ import { DBP_OBJECT } from "../../src/data/model/dbp_object";
 import type { DBSEntityAssociation } from "../../src/data/model/dbs_entity_association";
 import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../src/data/model/dbs_entity_attribute_ref";
 import type { DBSEntityConstraint } from "../../src/data/model/dbs_entity_constraint";
+import type { DBSTrigger } from "../../src/data/model/dbs_trigger";
 import { DBSIndexType } from "../../src/data/model/dbs_index_type";
 import { DBS_OBJECT, type DBSObject } from "../../src/data/model/dbs_object";
 import { DBS_OBJECT_CONTAINER, type DBSObjectContainer } from "../../src/data/model/dbs_object_container";
@@ -124,6 +125,12 @@ export class CatalogTable extends JDBCTable<CatalogDataSource, CatalogSchema> {
   }
   async getIndexes(): Promise<readonly CatalogIndex[] | null> {
     return this.getContainer().indexes.getObjects(this.getContainer(), this);
+  }
+  async getTriggers(): Promise<readonly DBSTrigger[] | null> {
+    return null;
+  }
+  isView(): boolean {
+    return this.relkind === "v";
   }
   override deepCopy(source: unknown): void {
     super.deepCopy(source);

@@ -39,13 +39,6 @@ import { SQLUtils } from "../model/sql/sql_utils";
 import { DBVEntityConstraint } from "../model/virtual/dbv_entity_constraint";
 import { DBVUtils } from "../model/virtual/dbv_utils";
 
-/** The indexes of a table-like object: tables of either server kind answer them, whatever interfaces they declare. */
-function indexesOf(entity: DBSEntity): Promise<readonly DBSTableIndex[] | null> {
-  if (isDBSTable(entity)) return entity.getIndexes();
-  const candidate = entity as { getIndexes?: () => Promise<readonly DBSTableIndex[] | null> };
-  return typeof candidate.getIndexes === "function" ? candidate.getIndexes() : Promise.resolve(null);
-}
-
 /** Attempts of an operation run with recovery. */
 const RECOVER_ATTEMPTS = 2;
 
@@ -293,11 +286,11 @@ export class DBExecUtils {
   /** The key that identifies the entity's rows among the bindings: primary, then unique, then row id, then virtual. */
   static async getBestIdentifier(entity: DBSEntity, bindings: readonly DBDAttributeBinding[]): Promise<DBSEntityReferrer | null> {
     const candidates: DBSEntityConstraint[] = [];
-    const tableLike = entity instanceof JDBCTable;
-    if (!(tableLike && DBUtils.isView(entity))) {
-      if (tableLike) {
+    const table = isDBSTable(entity) ? entity : null;
+    if (!(table !== null && DBUtils.isView(table))) {
+      if (table !== null) {
         try {
-          const indexes = (await indexesOf(entity)) ?? [];
+          const indexes = (await table.getIndexes()) ?? [];
           let primary: DBSTableIndex | null = null;
           for (const index of indexes) {
             if (index.isPrimary() && (await DBUtils.isIdentifierIndex(index))) {

@@ -10,10 +10,13 @@ import { DBException } from "../../../db_exception";
 import { DBUtils } from "../../../db_utils";
 import type { DBPDataSource } from "../../../dbp_data_source";
 import type { DBSAttributeBase } from "../../../dbs_attribute_base";
-import { DBS_DATA_CONTAINER, type DBSDataContainer } from "../../../dbs_data_container";
+import { DBS_DATA_CONTAINER } from "../../../dbs_data_container";
 import { DBS_DATA_MANIPULATOR, type DBSDataManipulator } from "../../../dbs_data_manipulator";
 import type { DBSEntityAttribute } from "../../../dbs_entity_attribute";
 import type { DBSObject } from "../../../dbs_object";
+import { DBS_TABLE, type DBSTable } from "../../../dbs_table";
+import type { DBSTableIndex } from "../../../dbs_table_index";
+import type { DBSTrigger } from "../../../dbs_trigger";
 import { DBCException } from "../../../exec/dbc_exception";
 import type { DBCExecutionSource } from "../../../exec/dbc_execution_source";
 import type { DBCSession } from "../../../exec/dbc_session";
@@ -52,7 +55,7 @@ function countOf(value: unknown): number {
 /** A table or view of a JDBC data source: read from the catalogs or made in an editor, and its rows. */
 export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
   extends AbstractTable<DS, C>
-  implements DBSDataContainer, DBSDataManipulator
+  implements DBSTable, DBSDataManipulator
 {
   /** The read flag that asks for the row identifier (PostgreSQL "oid") with the rows. */
   static readonly FLAG_READ_PSEUDO = 2;
@@ -77,12 +80,19 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
     super(container, name);
   }
 
+  get [DBS_TABLE](): true {
+    return true;
+  }
   get [DBS_DATA_CONTAINER](): true {
     return true;
   }
   get [DBS_DATA_MANIPULATOR](): true {
     return true;
   }
+
+  abstract getIndexes(): Promise<readonly DBSTableIndex[] | null>;
+  abstract getTriggers(): Promise<readonly DBSTrigger[] | null>;
+  abstract isView(): boolean;
 
   isPersisted(): boolean {
     return this.persisted;
