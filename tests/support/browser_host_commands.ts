@@ -18,6 +18,8 @@ interface RunningHost {
   dispatcher: Dispatcher;
   session: LinkSessionImpl;
   root: string;
+  /** Calls still being answered; a stop waits for them so no write lands in a deleted folder. */
+  inFlight: Set<Promise<unknown>>;
 }
 
 const hosts = new Map<string, RunningHost>();
@@ -29,7 +31,7 @@ const hostStart: BrowserCommand<[]> = async () => {
     createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config") }),
   );
   const id = `host-${nextHost++}`;
-  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root });
+  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root, inFlight: new Set() });
   return id;
 };
 
@@ -37,7 +39,9 @@ const hostCall: BrowserCommand<[id: string, frame: string]> = async (_context, i
   const host = hosts.get(id);
   if (!host) throw new Error(`No test host ${id}`);
   const request = decodeValue(Buffer.from(frame, "base64")) as unknown as RequestFrame;
-  const reply = await host.dispatcher.dispatch(request, host.session);
+  const answering = host.dispatcher.dispatch(request, host.session);
+  host.inFlight.add(answering);
+  const reply = await answering.finally(() => host.inFlight.delete(answering));
   return Buffer.from(encodeValue(reply)).toString("base64");
 };
 
@@ -45,8 +49,9 @@ const hostStop: BrowserCommand<[id: string]> = async (_context, id) => {
   const host = hosts.get(id);
   if (!host) return;
   hosts.delete(id);
+  await Promise.allSettled([...host.inFlight]);
   await host.session.close();
-  rmSync(host.root, { recursive: true, force: true });
+  rmSync(host.root, { recursive: true, force: true, maxRetries: 3 });
 };
 
 /** The plan text MariaDB gives for `EXPLAIN FORMAT=JSON` of `sql`, run after `setup` (dropped again with `teardown`). */
