@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { browserTestServers, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
+import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
 import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
+import { MySQLDataSource } from "../../../data/mysql/model/mysql_data_source";
+import { CubitProvider } from "../../../common/cubit/use_cubit";
+import { CatalogSelector } from "./catalog_selector";
 import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
 import type { JDBCExecutionContext } from "../../../data/model/impl/jdbc/jdbc_execution_context";
 import { JDBCUtils } from "../../../data/model/impl/jdbc/jdbc_utils";
@@ -17,13 +20,14 @@ import { DataSourceConnectionCubitManager } from "../../connection/data_source_c
 const suffix = Math.random().toString(36).slice(2, 8);
 const extraDb = `connscreens_${suffix}`;
 const PG_ID = "postgre42.2.4-1-details";
+const MY_ID = "mysql8-1-details";
 
 let app: RenderedApp | null = null;
 beforeAll(async () => {
   await pgAdminQuery(`CREATE DATABASE "${extraDb}"`);
 });
 afterEach(async () => {
-  await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(PG_ID)?.disconnect().catch(() => undefined);
+  for (const id of [PG_ID, MY_ID]) await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(id)?.disconnect().catch(() => undefined);
   await app?.dispose();
   app = null;
 });
@@ -35,18 +39,24 @@ function registry() {
   return LocalProjectImpl.getInstance().getDataSourceRegistry();
 }
 
-async function openHome(width: number, height: number, configuration?: DBPConnectionConfiguration): Promise<DataSourceDescriptor> {
+/** The home page with one saved profile (by default the PostgreSQL one). */
+async function openHome(
+  width: number,
+  height: number,
+  configuration?: DBPConnectionConfiguration,
+  { kind = "postgre", id = PG_ID, name = "Sales PG" }: { kind?: "postgre" | "mysql"; id?: string; name?: string } = {},
+): Promise<DataSourceDescriptor> {
   const s = await browserTestServers();
   let profile: DataSourceDescriptor | null = null;
   app = await renderApp(width, height, async () => {
     await registry().initDataSources();
-    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-    profile = new DataSourceDescriptor(registry(), PG_ID, driver, configuration ?? pgConfiguration(s));
-    profile.setName("Sales PG");
+    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider(kind)!.getDrivers()[0]!;
+    profile = new DataSourceDescriptor(registry(), id, driver, configuration ?? pgConfiguration(s));
+    profile.setName(name);
     await registry().addDataSource(profile);
   });
   installVessorService(app.host.link);
-  await screen.findByText("Sales PG");
+  await screen.findByText(name);
   return profile!;
 }
 
@@ -55,6 +65,8 @@ async function connectAndOpenDetails(profile: DataSourceDescriptor): Promise<voi
   screen.getByRole("button", { name: "Sales PG" }).click();
   await waitFor(() => expect(app!.router.location).toBe(`/PostgreDataSourceView?datasrcid=${PG_ID}`), { timeout: 15_000 });
   expect(profile.getDataSource()).toBeInstanceOf(PostgreDataSource);
+  // The row under the pushed page heard of the connect.
+  await waitFor(() => expect(within(screen.getByRole("button", { name: "Sales PG", hidden: true })).getByTestId("connected-icon")).toBeTruthy());
   const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
   const dataSource = profile.getDataSource() as PostgreDataSource;
   await act(() => cubit.changeCatalog(dataSource.getDatabase(profile.getConnectionConfiguration().getDatabaseName())!));
@@ -180,7 +192,61 @@ describe("the connection home on a tablet", () => {
   });
 });
 
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("the MariaDB connection home at %i×%i", (width, height) => {
+  test("connecting from the list goes to its databases page; a database chooser leaves out the server's own databases", async () => {
+    const s = await browserTestServers();
+    const profile = await openHome(width, height, myConfiguration(s), { kind: "mysql", id: MY_ID, name: "Shop Maria" });
+    screen.getByRole("button", { name: "Shop Maria" }).click();
+    await waitFor(() => expect(app!.router.location).toBe(`/ConnectionDetails?datasrcid=${MY_ID}`), { timeout: 15_000 });
+    expect(app!.router.entries).toHaveLength(0);
+    const details = await screen.findByTestId("connection-details-page");
+    expect(within(details).getByRole("heading", { name: "Databases" })).toBeTruthy();
+    expect(within(details).getByTestId("placeholder-MySQlCatalogsView")).toBeTruthy();
+    if (width >= 1000) expect(within(details).getByRole("heading", { name: "Connection: Shop Maria" })).toBeTruthy();
+    await pause(900);
+    await page.screenshot({ path: `__screenshots__/maria_details_${width}.png` });
+
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(MY_ID)!;
+    const dataSource = profile.getDataSource() as MySQLDataSource;
+    const catalogs = (await dataSource.loadCatalogs()).map((c) => c.getName());
+    expect(catalogs).toContain("information_schema");
+    await act(() => cubit.changeCatalog(dataSource.getCatalog(s.TEST_MY_DATABASE)!));
+    expect(cubit.state.schema).toBeNull();
+    await act(async () =>
+      void app!.router.push(() => (
+        <CubitProvider value={cubit}>
+          <CatalogSelector backLocation="" />
+        </CubitProvider>
+      )),
+    );
+    await userEvent.click(await screen.findByRole("combobox", { name: "Database" }));
+    const offered = (await screen.findAllByRole("option")).map((o) => o.textContent);
+    expect(offered).toEqual(catalogs.filter((name) => !["information_schema", "mysql", "performance_schema"].includes(name)));
+    expect(offered).toContain(s.TEST_MY_DATABASE);
+  });
+});
+
 describe("connecting from the list", () => {
+  test("a connected row offers disconnect in its slide pane and its options; disconnecting redraws it", async () => {
+    const profile = await openHome(390, 844);
+    screen.getByRole("button", { name: "Sales PG" }).click();
+    await waitFor(() => expect(app!.router.location).toBe(`/PostgreDataSourceView?datasrcid=${PG_ID}`), { timeout: 15_000 });
+    act(() => void app!.router.pop());
+    const row = await screen.findByRole("button", { name: "Sales PG" });
+    await waitFor(() => expect(within(row).getByTestId("connected-icon")).toBeTruthy());
+    const pane = row.closest<HTMLElement>('[data-testid="slidable"]')!.querySelector<HTMLElement>('[data-testid="slidable-actions"]')!;
+    expect([...pane.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Disconnect", "Delete"]);
+    within(row).getByRole("button", { name: "Connection options" }).click();
+    const sheet = await screen.findByTestId("data-source-options");
+    expect(within(sheet).queryByText("Connect")).toBeNull();
+    within(sheet).getByText("Disconnect").click();
+    await waitFor(() => expect(within(screen.getByRole("button", { name: "Sales PG" })).getByTestId("disconnected-icon")).toBeTruthy());
+    expect(profile.isConnected()).toBe(false);
+  });
+
   test("a wrong password shows the failure dialog with the server's message and leaves the profile disconnected", async () => {
     const s = await browserTestServers();
     const profile = await openHome(390, 844, pgConfiguration(s, "not the password"));
