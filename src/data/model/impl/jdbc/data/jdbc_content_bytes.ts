@@ -28,7 +28,9 @@ export class JDBCContentBytes extends JDBCContentAbstract {
   }
 
   static data(executionContext: DBCExecutionContext | null, bytes: Uint8Array): JDBCContentBytes {
-    if (appLog() !== null) appLog()!.d(Array.from(bytes, (b) => `${b} => ${b.toString(16)}`).join(","));
+    // Formatted only when debug entries are written: a large value read in a release build would
+    // otherwise be turned into a long text for nothing.
+    appLog()?.d(() => Array.from(bytes, (b) => `${b} => ${b.toString(16)}`).join(","));
     return new JDBCContentBytes(executionContext, bytes);
   }
 

@@ -1,5 +1,7 @@
 import Decimal from "decimal.js";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, onTestFinished, test } from "vitest";
+import { Level, Logger, PrettyPrinter } from "../../../../../common/utils/logger/logger";
+import { MyApp, resetGlobalsForTest } from "../../../../../globals";
 import { GeneralUtils } from "../../../../../utils/general_utils";
 import { DBDDisplayFormat } from "../../../data/dbd_display_format";
 import { DBDValueError } from "../../../data/dbd_value_error";
@@ -44,6 +46,21 @@ const int4 = typed("int4", 4, DBPDataKind.NUMERIC);
 beforeAll(() => GeneralUtils.init());
 
 describe("content values", () => {
+  test.each([
+    [Level.debug, ["0 => 0,26 => 1a,255 => ff"]],
+    [Level.info, []],
+  ])("bytes are logged one by one when entries of level %s are written", (minimum, expected) => {
+    const logged: string[] = [];
+    MyApp.normalLogger = new Logger({
+      filter: { shouldLog: (event) => event.level >= minimum },
+      printer: new PrettyPrinter(),
+      output: { output: (event) => logged.push(...event.lines.slice(1)) },
+    });
+    onTestFinished(() => resetGlobalsForTest());
+    expect(JDBCContentBytes.data(null, Uint8Array.of(0, 26, 255)).getContentLength()).toBe(3);
+    expect(logged).toEqual(expected);
+  });
+
   test("equality by class and current value; release undoes an edit, reset clears the flag", () => {
     const a = new JDBCContentChars(null, "x");
     expect(a.equals(new JDBCContentChars(null, "x"))).toBe(true);
