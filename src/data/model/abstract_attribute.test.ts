@@ -49,10 +49,10 @@ describe("AbstractAttribute", () => {
     ["numeric(x, y)", "NUMERIC", 7, 0, 0],
     ["int4[]", "INT4[]", 7, null, null],
     ["_int4", "_INT4", 7, null, null],
-  ])("setFullTypeName(%s)", (text, typeName, maxLength, precision, scale) => {
+  ])("setFullTypeName(%s)", async (text, typeName, maxLength, precision, scale) => {
     const column = new Column();
     column.setMaxLength(7);
-    column.setFullTypeName(text);
+    await column.setFullTypeName(text);
     expect([column.getTypeName(), column.getMaxLength(), column.getPrecision(), column.getScale()]).toEqual([typeName, maxLength, precision, scale]);
   });
 

@@ -86,9 +86,10 @@ export abstract class AbstractAttribute extends PropertyAssistantBase implements
   /**
    * Takes a full type name such as "varchar(255)" or "numeric(10, 2)" apart: one number in the
    * parentheses sets precision and length, two set precision and scale; " UNSIGNED" and
-   * " ZEROFILL" (as written, upper case) are cut off the name.
+   * " ZEROFILL" (as written, upper case) are cut off the name. Asynchronous because a column
+   * may look its type up in its data source, and a failed lookup must reach the caller.
    */
-  setFullTypeName(fullTypeName: string): void {
+  async setFullTypeName(fullTypeName: string): Promise<void> {
     let typeName = fullTypeName;
     const open = fullTypeName.indexOf("(");
     if (open >= 0) {
@@ -111,7 +112,7 @@ export abstract class AbstractAttribute extends PropertyAssistantBase implements
     if (unsigned >= 0) typeName = typeName.substring(0, unsigned);
     const zerofill = typeName.indexOf(" ZEROFILL");
     if (zerofill >= 0) typeName = typeName.substring(0, zerofill);
-    this.setTypeName(typeName);
+    await this.setTypeName(typeName);
   }
 
   getTypeID(): number {

@@ -72,6 +72,20 @@ class MariaIndexes extends IndexCache {
   }
 }
 
+/** A data source that answers its types from the driver's type information, as the MySQL one does. */
+class TypedSource extends CatalogSource implements DBPDataTypeProvider {
+  readonly types = new JDBCBasicDataTypeCache(this);
+  get [DBP_DATA_TYPE_PROVIDER](): true {
+    return true;
+  }
+  getLocalDataType(name: string): Promise<DBSDataType | null> {
+    return this.types.getObject(this, name);
+  }
+  getDefaultDataTypeName(): string {
+    return "VARCHAR";
+  }
+}
+
 describe("catalog caches on MariaDB", () => {
   const { vessor, track } = useJdbcHost();
   let admin: mysql.Connection;
@@ -143,19 +157,6 @@ describe("catalog caches on MariaDB", () => {
   });
 
   test("a column's type name takes its type code from the data source's types; an unknown name gives -1", async () => {
-    /** A data source that answers its types from the driver's type information, as the MySQL one does. */
-    class TypedSource extends CatalogSource implements DBPDataTypeProvider {
-      readonly types = new JDBCBasicDataTypeCache(this);
-      get [DBP_DATA_TYPE_PROVIDER](): true {
-        return true;
-      }
-      getLocalDataType(name: string): Promise<DBSDataType | null> {
-        return this.types.getObject(this, name);
-      }
-      getDefaultDataTypeName(): string {
-        return "VARCHAR";
-      }
-    }
     const typed = track(new TypedSource(myProfile()));
     await typed.initializeRemoteInstance();
     await typed.initialize();
@@ -164,5 +165,13 @@ describe("catalog caches on MariaDB", () => {
     expect([column.getTypeName(), column.getTypeID(), column.getDataKind()]).toEqual(["BIGINT", -5, DBPDataKind.NUMERIC]);
     await column.setTypeName("no_such_type");
     expect(column.getTypeID()).toBe(-1);
+  });
+
+  test("a full type name whose type cannot be looked up fails to its caller", async () => {
+    // Never connected, so reading the driver's types fails.
+    const offline = track(new TypedSource(myProfile()));
+    const column = new CatalogColumn(new Table(new CatalogSchema(offline, "db", 0), "t", 0, "r"), "c", 1, "text", false);
+    await expect(column.setFullTypeName("varchar(20)")).rejects.toThrow("Default context not found");
+    expect([column.getTypeName(), column.getMaxLength()]).toEqual(["VARCHAR", 20]);
   });
 });
