@@ -3,7 +3,7 @@ import type { Cubit } from "./cubit";
 
 type AnyCubit = Cubit<unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type CubitClass<C> = abstract new (...args: any[]) => C;
+export type CubitClass<C> = abstract new (...args: any[]) => C;
 
 const ProvidedCubits = createContext<readonly AnyCubit[]>([]);
 
@@ -32,10 +32,15 @@ export function useMaybeCubit<C extends AnyCubit>(type: CubitClass<C>): C | null
   return null;
 }
 
+/** Why a state holder of the class cannot be read here. */
+export function notProvidedMessage(type: CubitClass<unknown>): string {
+  return `No ${type.name} is provided above this component`;
+}
+
 /** The nearest provided state holder of the class; reading one that nobody provides is an error. */
 export function useCubit<C extends AnyCubit>(type: CubitClass<C>): C {
   const cubit = useMaybeCubit(type);
-  if (!cubit) throw new Error(`No ${type.name} is provided above this component`);
+  if (!cubit) throw new Error(notProvidedMessage(type));
   return cubit;
 }
 
