@@ -79,6 +79,37 @@ describe("the theme page", () => {
   });
 });
 
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The first background colour behind an element that is not transparent. */
+function backgroundBehind(element: Element): string {
+  for (let e: Element | null = element; e; e = e.parentElement) {
+    const bg = getComputedStyle(e).backgroundColor;
+    if (bg && bg !== "transparent" && !bg.endsWith(", 0)")) return bg;
+  }
+  return "rgb(255, 255, 255)";
+}
+
+describe("the brightness icons", () => {
+  test.each([
+    ["light", ThemeMode.light],
+    ["dark", ThemeMode.dark],
+  ])("the moon stands out from its card in the %s mode", async (_name, mode) => {
+    app = await renderApp(390, 844, async () => preferenceStore().setInt("thememode", mode));
+    await openSettings();
+    row("ThemeMode").click();
+    const moon = await screen.findByTestId("dark-mode-icon");
+    const [a, b] = [luminance(getComputedStyle(moon).color), luminance(backgroundBehind(moon))];
+    expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe("the language page", () => {
   test('choosing "es" stores "es" and marks its row', async () => {
     app = await renderApp(390, 844);

@@ -1,7 +1,7 @@
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import LightModeIcon from "@mui/icons-material/LightMode";
 import PhoneIphoneIcon from "@mui/icons-material/PhoneIphone";
-import { Box, List, ListItemButton, ListItemText, Radio } from "@mui/material";
+import { Box, List, ListItemButton, ListItemText, Radio, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { PageAppBar } from "../common/ui/page_app_bar";
@@ -33,6 +33,8 @@ function RadioRows<T>({ rows, value, onChoose, name }: { rows: { value: T; title
 export function ThemeModeSettings() {
   const { t } = useTranslation();
   const controller = useSettingsController();
+  // The moon is near black; on a dark surface it takes the text colour so that it can still be seen.
+  const moon = useTheme().palette.mode === "dark" ? "text.primary" : IOS_DARK_BACKGROUND_GRAY;
   return (
     <ComponentDecoration label={t("theme.brightness")}>
       <RadioRows
@@ -42,7 +44,7 @@ export function ThemeModeSettings() {
         rows={[
           { value: ThemeMode.system, title: t("theme.system"), trailing: <PhoneIphoneIcon sx={{ color: IOS_SYSTEM_BLUE }} /> },
           { value: ThemeMode.light, title: t("theme.light"), trailing: <LightModeIcon sx={{ color: IOS_SYSTEM_TEAL }} /> },
-          { value: ThemeMode.dark, title: t("theme.dark"), trailing: <DarkModeIcon sx={{ color: IOS_DARK_BACKGROUND_GRAY }} /> },
+          { value: ThemeMode.dark, title: t("theme.dark"), trailing: <DarkModeIcon data-testid="dark-mode-icon" sx={{ color: moon }} /> },
         ]}
       />
     </ComponentDecoration>
