@@ -96,6 +96,31 @@ function backgroundBehind(element: Element): string {
   return "rgb(255, 255, 255)";
 }
 
+describe("pages not built yet", () => {
+  test("on the phone a placeholder page and an unknown location have a back button to the settings list", async () => {
+    app = await renderApp(390, 844);
+    await openSettings();
+    row("SyntaxHighlightSetting").click();
+    await screen.findByTestId("placeholder-SyntaxHighlightSettingPage");
+    (await screen.findByRole("button", { name: "back" })).click();
+    await waitFor(() => expect(app!.router.location).toBe("/"));
+    expect(row("SyntaxHighlightSetting").checkVisibility()).toBe(true);
+    await act(async () => void app!.router.pushLocation("/NoSuchPage"));
+    await screen.findByTestId("route-error");
+    (await screen.findByRole("button", { name: "back" })).click();
+    await waitFor(() => expect(app!.router.location).toBe("/"));
+  });
+
+  test("in the tablet pane the placeholder shows no back button", async () => {
+    app = await renderApp(1280, 800);
+    (await screen.findByRole("tab", { name: "Settings" })).click();
+    await waitFor(() => expect(screen.getByTestId("home-page").dataset.section).toBe("2"));
+    row("SyntaxHighlightSetting").click();
+    await screen.findByTestId("placeholder-SyntaxHighlightSettingPage");
+    expect(screen.queryByRole("button", { name: "back" })).toBeNull();
+  });
+});
+
 describe("the brightness icons", () => {
   test.each([
     ["light", ThemeMode.light],
