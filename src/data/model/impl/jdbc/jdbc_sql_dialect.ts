@@ -48,6 +48,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** One answer of the driver; a driver that cannot give it is logged and the fallback stands. */
+async function readSetting<T>(what: string, read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    appLog()?.d(`Error getting ${what}: ${errorText(e)}`);
+    return fallback;
+  }
+}
+
 /**
  * The dialect that completes itself from the driver's metadata after each connect: identifier
  * quoting, name case, separators, the driver's keywords and functions, and the server's type
@@ -66,53 +76,24 @@ export class JDBCSQLDialect extends BasicSQLDialect {
 
   async initDriverSettings(dataSource: DBPDataSource | null, metaData: JDBCDialectMetaData): Promise<void> {
     this.dataSource = dataSource;
-    const log = appLog();
-    try {
-      const quote = (await metaData.getIdentifierQuoteString())?.trim() ?? "";
-      this.identifierQuoteStrings = quote === "" ? [] : [[quote, quote]];
-    } catch (e) {
-      log?.d(`Error getting identifierQuoteString: ${errorText(e)}`);
-      this.identifierQuoteStrings = [['"', '"']];
-    }
-    try {
-      this.unquotedMixedCase = await metaData.supportsMixedCaseIdentifiers();
-    } catch (e) {
-      log?.d(`Error getting supportsUnquotedMixedCase: ${errorText(e)}`);
-      this.unquotedMixedCase = false;
-    }
-    try {
-      this.quotedMixedCase = await metaData.supportsMixedCaseQuotedIdentifiers();
-    } catch (e) {
-      log?.d(`Error getting supportsQuotedMixedCase: ${errorText(e)}`);
-      this.quotedMixedCase = false;
-    }
-    try {
-      if (await metaData.storesUpperCaseIdentifiers()) this.unquotedIdentCase = DBPIdentifierCase.UPPER;
-      else if (await metaData.storesLowerCaseIdentifiers()) this.unquotedIdentCase = DBPIdentifierCase.LOWER;
-      else this.unquotedIdentCase = DBPIdentifierCase.MIXED;
-    } catch (e) {
-      log?.d(`Error getting unquotedIdentCase: ${errorText(e)}`);
-      this.unquotedIdentCase = DBPIdentifierCase.MIXED;
-    }
-    try {
-      this.searchStringEscape = await metaData.getSearchStringEscape();
-    } catch (e) {
-      log?.d(`Error getting searchStringEscape: ${errorText(e)}`);
-    }
-    this.searchStringEscape ??= "";
-    try {
-      const separator = await metaData.getCatalogSeparator();
-      this.catalogSeparator = separator === null || separator === "" ? "." : separator;
-    } catch (e) {
-      log?.d(`Error getting catalogSeparator: ${errorText(e)}`);
-      this.catalogSeparator = ".";
-    }
-    try {
-      this.validCharacters = (await metaData.getExtraNameCharacters())?.trim() ?? "";
-    } catch (e) {
-      log?.d(`Error getting validCharacters: ${errorText(e)}`);
-      this.validCharacters = "";
-    }
+    const quote = await readSetting("identifierQuoteString", async () => (await metaData.getIdentifierQuoteString())?.trim() ?? "", '"');
+    this.identifierQuoteStrings = quote === "" ? [] : [[quote, quote]];
+    this.unquotedMixedCase = await readSetting("supportsUnquotedMixedCase", () => metaData.supportsMixedCaseIdentifiers(), false);
+    this.quotedMixedCase = await readSetting("supportsQuotedMixedCase", () => metaData.supportsMixedCaseQuotedIdentifiers(), false);
+    this.unquotedIdentCase = await readSetting(
+      "unquotedIdentCase",
+      async () => {
+        if (await metaData.storesUpperCaseIdentifiers()) return DBPIdentifierCase.UPPER;
+        if (await metaData.storesLowerCaseIdentifiers()) return DBPIdentifierCase.LOWER;
+        return DBPIdentifierCase.MIXED;
+      },
+      DBPIdentifierCase.MIXED,
+    );
+    // An unreadable escape keeps the one of the previous connect.
+    this.searchStringEscape = (await readSetting("searchStringEscape", () => metaData.getSearchStringEscape(), this.searchStringEscape)) ?? "";
+    const separator = await readSetting("catalogSeparator", () => metaData.getCatalogSeparator(), ".");
+    this.catalogSeparator = separator === null || separator === "" ? "." : separator;
+    this.validCharacters = await readSetting("validCharacters", async () => (await metaData.getExtraNameCharacters())?.trim() ?? "", "");
     await this.loadDriverKeywords(metaData);
   }
 
