@@ -31,7 +31,13 @@ export function RefreshIndicator({ onRefresh, strokeWidth = 2.5, children }: { o
         return;
       }
       p.active = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
+      // Keeps the gesture when the pointer leaves the element. A pointer that is already gone
+      // cannot be captured; the gesture goes on without.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        /* not captured */
+      }
     }
     setDistance(Math.min(MAX_PULL_PX, Math.max(0, dy)));
   };

@@ -72,7 +72,13 @@ export function Slidable({ actions, extentRatio, children }: { actions: readonly
       }
       d.sliding = true;
       setDragging(true);
-      e.currentTarget.setPointerCapture(e.pointerId);
+      // Keeps the gesture when the pointer leaves the element. A pointer that is already gone
+      // cannot be captured; the gesture goes on without.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        /* not captured */
+      }
     }
     setOffset(Math.max(0, Math.min(paneWidth, d.startOffset - dx)));
   };

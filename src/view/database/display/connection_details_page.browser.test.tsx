@@ -159,6 +159,13 @@ describe("the connection home on a phone", () => {
     act(() => cubit.changeHiddenIndex(1, 3));
     expect((await screen.findByTestId("placeholder-ScriptsEditorTabletPage")).checkVisibility()).toBe(true);
     expect(screen.getByRole("button", { name: "Scripts" }).className).toContain("Mui-selected");
+    // Turning the device keeps where the user is.
+    await page.viewport(1280, 800);
+    await waitFor(() => expect(screen.getByTestId("connection-details-page").dataset.layout).toBe("wide"));
+    expect(screen.getByRole("tab", { name: "Scripts" }).getAttribute("aria-selected")).toBe("true");
+    expect(within(screen.getByTestId("flex-right")).getByTestId("placeholder-ScriptsEditorTabletPage")).toBeTruthy();
+    await page.viewport(390, 844);
+    await waitFor(() => expect(screen.getByTestId("connection-details-page").dataset.layout).toBe("phone"));
     screen.getByRole("button", { name: "Databases" }).click();
     await waitFor(() => expect(databaseField().checkVisibility()).toBe(true));
     screen.getAllByRole("button", { name: "back" })[0]!.click();

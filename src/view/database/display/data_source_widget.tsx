@@ -81,10 +81,10 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-/** Shows a failure of a row's own connect or disconnect; the row has been drawn again already. */
-function reportFailure(error: unknown): void {
-  appLog()?.e("Connection action failed", error);
-  showSimpleDialog(GeneralUtils.getFirstMessage(error) || tr("common.unkownError"), { title: tr("connection.fail") });
+/** Shows a failure of a row's disconnect; the row is drawn again all the same. */
+function reportDisconnectFailure(error: unknown): void {
+  appLog()?.e("Disconnect failed", error);
+  showSimpleDialog(GeneralUtils.getFirstMessage(error) || tr("common.unkownError"), { title: tr("connection.disconnectFailed") });
 }
 
 /** One saved profile of the connection list: tap to open, long press or the dots for its options, slide for quick actions. */
@@ -105,7 +105,7 @@ export function DataSourceWidget({ profile, actions }: { profile: DataSourceDesc
     try {
       await profile.disconnect();
     } catch (e) {
-      reportFailure(e);
+      reportDisconnectFailure(e);
     } finally {
       rebuild();
     }

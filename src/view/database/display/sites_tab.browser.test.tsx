@@ -8,6 +8,8 @@ import { DataSourceDescriptor } from "../../../data/registry/data_source_descrip
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { platformFiles } from "../../../platform/platform_services";
+import { useCubit } from "../../../common/cubit/use_cubit";
+import { ConnectionsCubit } from "../../connection/connections_cubit";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -141,6 +143,28 @@ describe("the connection list on a phone", () => {
     await waitFor(() => expect(screen.queryByTestId("search-page")).toBeNull());
     expect(screen.queryByText("Shop Maria")).toBeNull();
     expect(Object.values(await savedProfiles())).toEqual(["Sales PG"]);
+  });
+
+  test("a refresh of the connections reads the registry again; a broken profiles file is reported and kept aside", async () => {
+    app = await renderApp(390, 844, async () => {
+      const folder = `${await platformFiles().documentsDirectory()}/dbs`;
+      await platformFiles().mkdir(folder);
+      await platformFiles().writeText(`${folder}/data-sources.json`, '{"connections": {');
+    });
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Cannot load the connections")).toBeTruthy();
+    expect(within(dialog).getByText(/data-sources\.json could not be read .*it was kept as/)).toBeTruthy();
+    within(dialog).getByRole("button", { name: "OK" }).click();
+    await saveProfile("postgre42.2.4-3-d", "Saved elsewhere", "postgre", pgConfiguration(await browserTestServers()));
+    expect(screen.queryByText("Saved elsewhere")).toBeNull();
+    function Refresher() {
+      const connections = useCubit(ConnectionsCubit);
+      return <button onClick={() => connections.refresh()}>refresh connections</button>;
+    }
+    await act(async () => void app!.router.push(() => <Refresher />));
+    (await screen.findByRole("button", { name: "refresh connections" })).click();
+    act(() => void app!.router.pop());
+    expect(await screen.findByText("Saved elsewhere")).toBeTruthy();
   });
 
   test("with no profiles the extended new button is centred; new and edit open the editor", async () => {
