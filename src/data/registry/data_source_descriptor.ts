@@ -26,6 +26,8 @@ import { SSHTunnelImpl } from "../model/net/ssh/ssh_tunnel_impl";
 import { ObjectX } from "../../utils/object_x";
 import { TimeoutException } from "../../utils/timeout_exception";
 import { connectionPrompts } from "./connection_prompts";
+import type { DBDValueHandler } from "../model/data/dbd_value_handler";
+import { getDefaultValueHandler } from "../model/data/default_value_handler_slot";
 
 /**
  * A saved connection profile and, while connected, its data source. The registry owns it for the
@@ -141,6 +143,11 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
 
   getVirtualModel(): DBVModel {
     return this.virtualModel;
+  }
+
+  /** The shared default value handler of the data layer. */
+  getDefaultValueHandler(): DBDValueHandler {
+    return getDefaultValueHandler();
   }
 
   isReadOnly(): boolean {
