@@ -1,4 +1,5 @@
 import type { JDBCConnectionImpl } from "../model/impl/jdbc/jdbc_connection_impl";
+import { JDBCUtils } from "../model/impl/jdbc/jdbc_utils";
 import { JavaSqlTypes as T } from "../model/java_sql_types";
 
 /** MySQL type names (lower case) and the JDBC type codes columns of those types get. */
@@ -50,18 +51,15 @@ export class MySQLUtils {
 
   /** The session's current database; null when it has none, "" when the server gave no row. */
   static async determineCurrentDatabase(session: JDBCConnectionImpl): Promise<string | null> {
-    const statement = await session.prepareStatement1("SELECT DATABASE()");
-    if (statement === null) return "";
-    try {
-      const row = await statement.executeQueryOriginal();
-      if (row === null) return "";
-      try {
-        return (await row.next()) ? await row.getStringByIndex(1) : "";
-      } finally {
-        await row.close();
-      }
-    } finally {
-      await statement.close();
-    }
+    let name: string | null = "";
+    await JDBCUtils.forEachRow(
+      session,
+      "SELECT DATABASE()",
+      async (row) => {
+        name = await row.getStringByIndex(1);
+      },
+      1,
+    );
+    return name;
   }
 }

@@ -181,31 +181,15 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
   /** One statement's rows in order; `tolerant` steps end quietly on a driver error with the rows they had. */
   private async readRows(session: JDBCConnectionImpl, sql: string, tolerant: boolean, read: (row: JDBCResultSetImpl) => Promise<void>): Promise<void> {
     try {
-      const statement = await session.prepareStatement1(sql);
-      if (statement === null) return;
-      try {
-        const rows = await statement.executeQueryOriginal();
-        if (rows === null) return;
-        try {
-          while (await rows.next()) await read(rows);
-        } finally {
-          await rows.close();
-        }
-      } finally {
-        await statement.close();
-      }
+      await JDBCUtils.forEachRow(session, sql, read);
     } catch (e) {
       if (!(tolerant && e instanceof SQLException)) throw e;
       appLog()?.d(`${sql} failed`, e);
     }
   }
 
-  private async readFirstRow(session: JDBCConnectionImpl, sql: string, read: (row: JDBCResultSetImpl) => Promise<void>): Promise<void> {
-    let first = true;
-    await this.readRows(session, sql, false, async (row) => {
-      if (first) await read(row);
-      first = false;
-    });
+  private readFirstRow(session: JDBCConnectionImpl, sql: string, read: (row: JDBCResultSetImpl) => Promise<void>): Promise<void> {
+    return JDBCUtils.forEachRow(session, sql, read, 1);
   }
 
   /** Reads engines and databases again; the driver's data types stay as read once. */

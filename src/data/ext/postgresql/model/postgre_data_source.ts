@@ -286,21 +286,11 @@ export class PostgreDataSource extends JDBCDataSource {
     try {
       const session = DBUtils.openMetaSession(this) as JDBCConnectionImpl;
       try {
-        const statement = await session.prepareStatement1("SELECT db.datname FROM pg_catalog.pg_database db WHERE datistemplate");
-        if (statement === null) return [];
-        try {
-          const rows = await statement.executeQueryOriginal();
-          const names: string[] = [];
-          if (rows === null) return names;
-          try {
-            while (await rows.next()) names.push((await rows.getStringByIndex(1)) ?? "");
-          } finally {
-            await rows.close();
-          }
-          return names;
-        } finally {
-          await statement.close();
-        }
+        const names: string[] = [];
+        await JDBCUtils.forEachRow(session, "SELECT db.datname FROM pg_catalog.pg_database db WHERE datistemplate", async (row) => {
+          names.push((await row.getStringByIndex(1)) ?? "");
+        });
+        return names;
       } finally {
         await session.close();
       }

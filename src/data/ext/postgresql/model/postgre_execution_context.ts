@@ -117,29 +117,20 @@ export class PostgreExecutionContext extends JDBCExecutionContext implements DBC
     const database = this.getOwnerInstance();
     const session = this.openSession(DBCExecutionPurpose.META);
     try {
-      const statement = await session.prepareStatement1("SELECT current_schema(),session_user");
-      if (statement !== null) {
-        try {
-          const row = await statement.executeQueryOriginal();
-          if (row !== null) {
-            try {
-              if (await row.next()) {
-                const current = await row.getStringByIndex(1);
-                await row.getStringByIndex(2);
-                if (current !== null && current !== "") {
-                  await database.getSchemas();
-                  const schema = await database.getSchemaByName(current);
-                  if (schema !== null) this.activeSchemaId = schema.getObjectId();
-                }
-              }
-            } finally {
-              await row.close();
-            }
+      await JDBCUtils.forEachRow(
+        session,
+        "SELECT current_schema(),session_user",
+        async (row) => {
+          const current = await row.getStringByIndex(1);
+          await row.getStringByIndex(2);
+          if (current !== null && current !== "") {
+            await database.getSchemas();
+            const schema = await database.getSchemaByName(current);
+            if (schema !== null) this.activeSchemaId = schema.getObjectId();
           }
-        } finally {
-          await statement.close();
-        }
-      }
+        },
+        1,
+      );
       const path = await JDBCUtils.queryString(session.getOriginal(), "SHOW search_path");
       const dialect = this.getDataSource().getSQLDialect();
       this.searchPath = [];

@@ -9,6 +9,7 @@ import type { DBPDataSourceTask } from "../../dbp_data_source_task";
 import { DBSForeignKeyModifyRule } from "../../dbs_foreign_key_modify_rule";
 import type { DBSObjectFilter } from "../../dbs_object_filter";
 import { SQLUtils, type TextSink } from "../../sql/sql_utils";
+import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "./jdbc_result_set_impl";
 import { JDBCSQLDialect } from "./jdbc_sql_dialect";
 
@@ -237,6 +238,28 @@ export class JDBCUtils {
   }
 
   // ---- One statement on a driver connection ----
+
+  /** Runs a query on the session and hands `read` each row, at most `limit`; the result and the statement are closed on every path. */
+  static async forEachRow(
+    session: JDBCConnectionImpl,
+    sql: string,
+    read: (row: JDBCResultSetImpl) => Promise<void>,
+    limit = Number.POSITIVE_INFINITY,
+  ): Promise<void> {
+    const statement = await session.prepareStatement1(sql);
+    if (statement === null) return;
+    try {
+      const rows = await statement.executeQueryOriginal();
+      if (rows === null) return;
+      try {
+        for (let count = 0; count < limit && (await rows.next()); count++) await read(rows);
+      } finally {
+        await rows.close();
+      }
+    } finally {
+      await statement.close();
+    }
+  }
 
   /** The first column of the first row as text; absent without a statement, a result or a row. */
   static async queryString(connection: Connection, sql: string, params: readonly CodecValue[] = []): Promise<string | null> {
