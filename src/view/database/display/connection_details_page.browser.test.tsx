@@ -150,6 +150,21 @@ describe("the connection home on a phone", () => {
     expect(cubit.state.catalog?.getDataSource()).toBe(profile.getDataSource());
   });
 
+  test("a pull whose reconnect fails shows the alert with the server's message; OK returns to the connection list", async () => {
+    const profile = await openHome(390, 844);
+    await connectAndOpenDetails(profile);
+    await act(async () => void (await profile.disconnect()));
+    await screen.findByTestId("nested-database-disconnected");
+    profile.getConnectionConfiguration().password = "no longer the password";
+    await pullToRefresh();
+    const alert = await screen.findByRole("alertdialog", { name: "Oops" }, { timeout: 15_000 });
+    expect(within(alert).getByText(/password authentication failed for user/)).toBeTruthy();
+    await pause(900);
+    await page.screenshot({ path: "__screenshots__/refresh_failed.png" });
+    within(alert).getByRole("button", { name: "OK" }).click();
+    await waitFor(() => expect(app!.router.location).toBe("/"));
+  });
+
   test("the bottom bar switches tabs; a pane in place of a tab keeps the tab selected; back resets the state", async () => {
     const profile = await openHome(390, 844);
     await connectAndOpenDetails(profile);
