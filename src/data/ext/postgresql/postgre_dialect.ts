@@ -10,6 +10,8 @@ import { RulePosition } from "../../model/text/rule_position";
 import type { TPRule } from "../../model/text/tp_rule";
 import { TP_RULE_PROVIDER, type TPRuleProvider } from "../../model/text/tp_rule_provider";
 import { DataSourceDescriptor } from "../../registry/data_source_descriptor";
+import type { DBDBinaryFormatter } from "../../model/data/dbd_binary_formatter";
+import { PostgreBinaryFormatter } from "./model/data/postgre_binary_formatter";
 import { PostgreEscapeStringRule } from "./postgre_escape_string_rule";
 import {
   OTHER_TYPES_FUNCTION,
@@ -104,6 +106,11 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
    */
   override storesUnquotedCase(): DBPIdentifierCase {
     return DBPIdentifierCase.LOWER;
+  }
+
+  /** PostgreSQL has no 0x… literals; bytes go through decode(). */
+  override getNativeBinaryFormatter(): DBDBinaryFormatter {
+    return PostgreBinaryFormatter.INSTANCE;
   }
 
   override supportsDollarQuotes(): boolean {

@@ -9,6 +9,7 @@ import { QueryTransformerLimit } from "./query_transformer_limit";
 import { SingleTableMeta } from "./single_table_meta";
 import { SQLQuery } from "./sql_query";
 import { SQLQueryType } from "./sql_query_type";
+import { SQLQueryResult } from "./sql_query_result";
 import { SQLState } from "./sql_state";
 
 const sources = {
@@ -132,4 +133,14 @@ test.each([
 
 test("the default insert method opens with INSERT INTO", () => {
   expect(new BaseInsertMethod().getOpeningClause()).toBe("INSERT INTO");
+});
+
+test("a query result keeps its error and appends each result it is asked for, in order", () => {
+  const result = new SQLQueryResult();
+  const first = result.addExecuteResult();
+  const second = result.addExecuteResult();
+  expect([result.hasError(), first !== second, result.getExecuteResults()]).toEqual([false, true, [first, second]]);
+  const error = new DBException("failed");
+  result.setError(error);
+  expect([result.hasError(), result.getError()]).toEqual([true, error]);
 });

@@ -13,6 +13,12 @@ import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
 import { BasicSQLDialect } from "./basic_sql_dialect";
 import type { QuotePair } from "./sql_dialect";
 import { SQLUtils } from "./sql_utils";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { PostgreContentJSON } from "../../ext/postgresql/model/data/postgre_content_json";
+import { PostgreBinaryFormatter } from "../../ext/postgresql/model/data/postgre_binary_formatter";
+import { PostgreDialect } from "../../ext/postgresql/postgre_dialect";
+import { JDBCContentBytes } from "../impl/jdbc/data/jdbc_content_bytes";
+import { JDBCContentChars } from "../impl/jdbc/data/jdbc_content_chars";
 
 const basic = BasicSQLDialect.INSTANCE;
 const my = new MySqlRulesDialect();
@@ -178,16 +184,48 @@ describe("value literals", () => {
     [DBPDataKind.DATETIME, "2024-01-02", "'2024-01-02'"],
     [DBPDataKind.STRING, null, "NULL"],
     [DBPDataKind.CONTENT, nullContent, "NULL"],
-  ])("%s value %j", (kind, value, literal) => {
+  ])("%s value %j", async (kind, value, literal) => {
     const column = ofKind(kind);
-    expect(SQLUtils.convertValueToSQL(null, column, textHandler, value, DBDDisplayFormat.NATIVE)).toBe(literal);
+    expect(await SQLUtils.convertValueToSQL(null, column, textHandler, value, DBDDisplayFormat.NATIVE)).toBe(literal);
   });
 
-  test("without a value handler a value is an empty literal of its kind", () => {
+  test("without a value handler a value is an empty literal of its kind", async () => {
     expect([
-      SQLUtils.convertValueToSQLFormat(null, ofKind(DBPDataKind.STRING), null, "x", DBDDisplayFormat.NATIVE),
-      SQLUtils.convertValueToSQLFormat(null, ofKind(DBPDataKind.NUMERIC), null, 1, DBDDisplayFormat.NATIVE),
+      await SQLUtils.convertValueToSQLFormat(null, ofKind(DBPDataKind.STRING), null, "x", DBDDisplayFormat.NATIVE),
+      await SQLUtils.convertValueToSQLFormat(null, ofKind(DBPDataKind.NUMERIC), null, 1, DBDDisplayFormat.NATIVE),
     ]).toEqual(["''", "''"]);
+  });
+
+  // A content whose bytes cannot be read.
+  class BrokenContent extends JDBCContentBytes {
+    override getCachedValue(): null {
+      return null;
+    }
+    override getContentStream(): ReadableStream<Uint8Array> {
+      return new ReadableStream({ pull: (c) => c.error(new Error("gone")) });
+    }
+  }
+  const pgSource = new DialectDataSource(new PostgreDialect());
+  const content = ofKind(DBPDataKind.CONTENT);
+
+  test.each([
+    ["text content", null, new JDBCContentChars(null, "it's"), "'it''s'"],
+    ["empty text content", null, new JDBCContentChars(null, ""), "''"],
+    ["JSON content", null, new PostgreContentJSON(null, '{"a": "b"}'), `'{"a": "b"}'`],
+    ["null text content", null, new JDBCContentChars(null, null), "NULL"],
+    ["bytes", null, new JDBCContentBytes(null, Uint8Array.of(171, 15)), "0xAB0F"],
+    ["bytes on PostgreSQL", pgSource, new JDBCContentBytes(null, Uint8Array.of(171, 15)), "decode('AB0F','hex')"],
+    ["no bytes", null, new JDBCContentBytes(null, new Uint8Array(0)), "''"],
+    ["unreadable bytes", null, new BrokenContent(null, Uint8Array.of(1)), "NULL"],
+  ])("%s", async (_, source, value, literal) => {
+    GeneralUtils.init();
+    expect(await SQLUtils.convertValueToSQL(source, content, null, value, DBDDisplayFormat.NATIVE)).toBe(literal);
+  });
+
+  test("the PostgreSQL binary formatter reads its own text back", () => {
+    GeneralUtils.init();
+    const f = PostgreBinaryFormatter.INSTANCE;
+    expect([...f.toBytes(f.ctoString([0, 39, 92, 255], 0, 4)), ...f.toBytes("0aff")]).toEqual([0, 39, 92, 255, 10, 255]);
   });
 
   test("list values quote all but numbers and booleans", () => {

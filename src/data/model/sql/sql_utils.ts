@@ -1,10 +1,17 @@
+import { appLog } from "../../../globals";
 import { isSqlWhitespace, trimSqlWhitespace } from "../../sql_utils/sql_whitespace";
-import type { DBDDisplayFormat } from "../data/dbd_display_format";
+import { ContentUtils } from "../content_utils";
+import { DBDAttributeBinding, DBDAttributeBindingMeta, DBDAttributeBindingType } from "../data/dbd_attribute_binding";
+import type { DBDAttributeConstraint } from "../data/dbd_attribute_constraint";
+import { isDBDContent, type DBDContent } from "../data/dbd_content";
+import type { DBDDataFilter } from "../data/dbd_data_filter";
+import { DBDDisplayFormat } from "../data/dbd_display_format";
 import { isDBDValue } from "../data/dbd_value";
 import type { DBDValueHandler } from "../data/dbd_value_handler";
 import { DBPDataKind } from "../dbp_data_kind";
 import type { DBPDataSource } from "../dbp_data_source";
 import { DBUtils } from "../db_utils";
+import { isDBPQualifiedObject } from "../dbp_qualified_object";
 import { isDBSObject } from "../dbs_object";
 import type { DBSEntity } from "../dbs_entity";
 import { isDBSTableForeignKey, type DBSTableForeignKey } from "../dbs_table_foreign_key";
@@ -47,6 +54,25 @@ export class SQLUtils {
     return SQLUtils.getDialectFromDataSource(dataSource).isQuotedString(text);
   }
 
+  static async getColumnTypeModifiers(
+    dataSource: DBPDataSource | null,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<string | null> {
+    if (dataSource === null) return null;
+    return dataSource.getSQLDialect().getColumnTypeModifiers(dataSource, column, typeName, dataKind);
+  }
+
+  static async getColumnRealPrecision(
+    dataSource: DBPDataSource,
+    column: DBSTypedObject,
+    typeName: string,
+    dataKind: DBPDataKind,
+  ): Promise<number | null> {
+    return dataSource.getSQLDialect().getColumnRealPrecision(dataSource, column, typeName, dataKind);
+  }
+
   /**
    * One reviewable script of the actions, in order: each statement closed by ";", comments on
    * lines of their own after a blank line, and on a dialect with a delimiter redefiner (MySQL)
@@ -83,35 +109,124 @@ export class SQLUtils {
    * The SQL literal of a value of the attribute, cast as the dialect needs it in a condition or a
    * VALUES list; "NULL" for a null value.
    */
-  static convertValueToSQL(
+  static async convertValueToSQL(
     dataSource: DBPDataSource | null,
     attribute: DBSTypedObject,
     valueHandler: DBDValueHandler | null,
     value: unknown,
     format: DBDDisplayFormat,
-  ): string {
+  ): Promise<string> {
     if (isNullValue(value)) return "NULL";
-    const literal = SQLUtils.convertValueToSQLFormat(dataSource, attribute, valueHandler, value, format);
+    const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, valueHandler, value, format);
     return SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, false);
   }
 
   /**
-   * The literal text of a value before any cast. Character values are always string literals;
-   * other kinds stand unquoted only as the dialect's validated number, boolean or binary forms.
+   * The literal text of a value before any cast. Character values, text and JSON contents
+   * included, are always string literals; bytes are the dialect's binary literal; other kinds
+   * stand unquoted only as the dialect's validated number or boolean forms.
    */
-  static convertValueToSQLFormat(
+  static async convertValueToSQLFormat(
     dataSource: DBPDataSource | null,
     attribute: DBSTypedObject,
     valueHandler: DBDValueHandler | null,
     value: unknown,
     format: DBDDisplayFormat,
-  ): string {
+  ): Promise<string> {
     if (isNullValue(value)) return "NULL";
     const dialect = SQLUtils.getDialectFromDataSource(dataSource);
+    if (isDBDContent(value)) {
+      // A binary literal is the formatter's own hex text; characters always go in quotes.
+      if (!ContentUtils.isTextContent(value)) return SQLUtils.convertStreamToSQL(value, dataSource);
+      const text = await SQLUtils.readContentText(value);
+      return text === null ? "NULL" : dialect.getQuotedString(text);
+    }
     const text = valueHandler?.getValueDisplayString(attribute, value, format) ?? null;
     const kind = attribute.getDataKind();
     if (kind === DBPDataKind.STRING || kind === DBPDataKind.ROWID) return dialect.getQuotedString(text ?? "");
     return dialect.escapeScriptValue(attribute, value, text);
+  }
+
+  /**
+   * The text of a content value: its characters for text (and JSON) contents, else its bytes as
+   * the dialect's binary literal; "NULL" when it holds nothing or cannot be read.
+   */
+  static async convertStreamToSQL(content: DBDContent, dataSource: DBPDataSource | null): Promise<string> {
+    try {
+      if (content.isNull()) return "NULL";
+      if (ContentUtils.isTextContent(content)) return (await SQLUtils.readContentText(content)) ?? "NULL";
+      const bytes = await ContentUtils.getContentBinaryValue(content);
+      if (bytes === null) return "NULL";
+      const dialect = SQLUtils.getDialectFromDataSource(dataSource);
+      // No bytes is an empty value, not NULL; "0x" alone is no literal.
+      if (bytes.length === 0) return dialect.getQuotedString("");
+      return dialect.getNativeBinaryFormatter().ctoString(bytes, 0, bytes.length);
+    } catch (error) {
+      appLog()?.w("Error reading content value for SQL", error);
+      return "NULL";
+    }
+  }
+
+  private static async readContentText(content: DBDContent): Promise<string | null> {
+    try {
+      return await ContentUtils.getContentStringValue(content);
+    } catch (error) {
+      appLog()?.w("Error reading content value for SQL", error);
+      return null;
+    }
+  }
+
+  /**
+   * The condition of the filter's constraints that compare a value, over the table alias "t":
+   * each one's column and comparison, in parentheses when there are several, joined by AND.
+   */
+  static async appendConditionString(filter: DBDDataFilter, dataSource: DBPDataSource | null, builder: TextSink): Promise<void> {
+    const constraints = filter.constraints.filter((c) => c.hasFilter());
+    for (let i = 0; i < constraints.length; i++) {
+      const constraint = constraints[i]!;
+      if (i > 0) builder.append(" AND ");
+      if (constraints.length > 1) builder.append("(");
+      builder.append("t.");
+      builder.append(SQLUtils.constraintColumnName(constraint, dataSource));
+      builder.append(" " + ((await SQLUtils.getConstraintCondition(dataSource, constraint, null)) ?? ""));
+      if (constraints.length > 1) builder.append(")");
+    }
+  }
+
+  // A bound column's own name goes through the binding; anything else by the constraint's name,
+  // quoted by content, so that a name from the server cannot end its quotes.
+  private static constraintColumnName(constraint: DBDAttributeConstraint, dataSource: DBPDataSource | null): string {
+    const attribute = constraint.attribute;
+    if (attribute instanceof DBDAttributeBindingMeta) {
+      const entityAttribute = attribute.getEntityAttribute();
+      if (entityAttribute === null) return DBUtils.getQuotedIdentifier3(dataSource, attribute.getMetaAttribute().getName());
+      if (entityAttribute.getName() === attribute.getMetaAttribute().getName()) return attribute.getFullyQualifiedName();
+    } else if (attribute instanceof DBDAttributeBindingType) {
+      return attribute.getFullyQualifiedName();
+    } else if (!(attribute instanceof DBDAttributeBinding)) {
+      if (isDBPQualifiedObject(attribute)) return attribute.getFullyQualifiedName();
+      return DBUtils.getQuotedIdentifier3(dataSource, attribute.getName());
+    }
+    return DBUtils.getQuotedIdentifier3(dataSource, constraint.attributeName);
+  }
+
+  /** The comparison after the column name ("IS NULL", "= 5"); none when the constraint compares nothing. */
+  static async getConstraintCondition(
+    dataSource: DBPDataSource | null,
+    constraint: DBDAttributeConstraint,
+    _tableAlias: string | null,
+  ): Promise<string | null> {
+    if (constraint.operator === null) return null;
+    const value = constraint.value;
+    if (isNullValue(value)) return "IS NULL";
+    const attribute = constraint.attribute;
+    const handler =
+      attribute instanceof DBDAttributeBinding
+        ? attribute.getValueHandler()
+        : DBUtils.findValueHandler(dataSource, null, attribute);
+    const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handler, value, DBDDisplayFormat.NATIVE);
+    const cast = SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, false);
+    return constraint.operator.getStringValue() + " " + cast;
   }
 
   /** A value of a list (an array's element): numbers and booleans as they are, anything else in quotes. */

@@ -113,7 +113,7 @@ export abstract class ExecuteBatchImpl {
           if (statement === null) continue;
           if (!skipBindValues) await this.bindStatement(handlers, statement, row);
           if (scriptMode) {
-            const text = this.formatQueryParameters(session, statement.getQueryString() ?? "", handlers, row);
+            const text = await this.formatQueryParameters(session, statement.getQueryString() ?? "", handlers, row);
             actions.push(new SQLDatabasePersistAction(text, DBEPersistActionType.NORMAL, false));
           } else if (!useBatch) {
             const start = Date.now();
@@ -200,7 +200,7 @@ export abstract class ExecuteBatchImpl {
   }
 
   /** The statement text with each "?" outside quotes replaced by its value as an SQL literal. */
-  protected formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): string {
+  protected async formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): Promise<string> {
     if (handlers.length === 0 || queryString === "") return queryString;
     const dataSource = session.getDataSource();
     const dialect = dataSource.getSQLDialect();
@@ -219,7 +219,7 @@ export abstract class ExecuteBatchImpl {
           out += "NULL";
         } else {
           const attribute = this.attributes[paramIndex]!;
-          const literal = SQLUtils.convertValueToSQLFormat(dataSource, attribute, handlers[paramIndex] ?? null, value, DBDDisplayFormat.NATIVE);
+          const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handlers[paramIndex] ?? null, value, DBDDisplayFormat.NATIVE);
           out += dialect.getTypeCastClause(attribute, literal, false);
         }
       } else if (c === "'" || c === '"') {

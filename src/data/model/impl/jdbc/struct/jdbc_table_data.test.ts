@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { pgSuperuser, useJdbcHost } from "../../../../../../tests/support/jdbc_fixture";
 import { CatalogSchema, CatalogTable, openCatalogSource, type CatalogDataSource } from "../../../../../../tests/support/pg_catalog_caches";
 import { testServers } from "../../../../../../tests/support/test_servers";
-import { DBD_DATA_FILTER, type DBDDataFilter } from "../../../data/dbd_data_filter";
+import { DBDDataFilter } from "../../../data/dbd_data_filter";
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../../data/dbd_data_receiver";
 import { DBDPseudoAttribute } from "../../../data/dbd_pseudo_attribute";
 import { DBD_PSEUDO_ATTRIBUTE_CONTAINER } from "../../../data/dbd_pseudo_attribute_container";
@@ -102,7 +102,7 @@ describe("table rows through the JDBC table", () => {
 
   test("a data filter changes nothing: the rows are the table's", async () => {
     const receiver = new CollectingReceiver();
-    const filter: DBDDataFilter = { [DBD_DATA_FILTER]: true };
+    const filter = new DBDDataFilter();
     await (await items()).readData(source, session, receiver, filter, 0, 10, 0, 0);
     expect(receiver.firstColumn).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"]);
   });
