@@ -1,3 +1,4 @@
+import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../dbp_refreshable_object";
 import { tr } from "../../../../common/i18n/localization";
 import { appLog } from "../../../../globals";
 import { ChannelError } from "../../../../platform/channel/channel_error";
@@ -45,7 +46,7 @@ const RETRIED_CONNECT_ERRORS: readonly ErrorType[] = [ErrorType.TRANSACTION_ABOR
  * connections, reads the server's version and capabilities, and classifies driver errors. The
  * PostgreSQL and MySQL data sources extend it.
  */
-export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContainer, DBPErrorAssistant {
+export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContainer, DBPErrorAssistant, DBPRefreshableObject {
   /** Attempts of one connect; they follow one another without a pause. */
   static readonly CONNECT_ATTEMPTS = 5;
 
@@ -79,6 +80,9 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
     return true;
   }
   get [DBP_ERROR_ASSISTANT](): true {
+    return true;
+  }
+  get [DBP_REFRESHABLE_OBJECT](): true {
     return true;
   }
 
