@@ -88,7 +88,7 @@ describe("log-in kinds", () => {
   });
 
   test.each<[string, Partial<KestrowHostSettings>, string, RegExp]>([
-    ["a wrong password", { password: "not the password" }, "SSH_AUTH_FAILED", /refused the log-in of "sshtest" by password/],
+    ["a wrong password", { password: "not the password" }, "SSH_AUTH_FAILED", new RegExp(`refused the log-in of "${env.TEST_SSH_USER}" by password`)],
     ["a wrong pass phrase", keyAuth("rsa_enc", "wrong pass phrase"), "SSH_KEY_PASSPHRASE", /pass phrase .* is wrong/],
     ["no pass phrase for a protected key", keyAuth("rsa_enc"), "SSH_KEY_PASSPHRASE", /protected by a pass phrase/],
     ["a key file that is not there", keyAuth("missing"), "SSH_KEY_NOT_FOUND", /"missing" does not exist/],

@@ -244,7 +244,7 @@ describe("through an SSH tunnel", () => {
     const profile = serverProfile(connectHost(), "postgre");
     sshTunnel(profile).password = "not the password";
     const e = await failure(profile.connect(true, true));
-    expect(GeneralUtils.getFirstMessage(e)).toMatch(/refused the log-in of "sshtest" by password/);
+    expect(GeneralUtils.getFirstMessage(e)).toMatch(`refused the log-in of "${testServers().TEST_SSH_USER}" by password`);
     expect(await published()).toEqual([profile]);
   });
 });
