@@ -113,6 +113,10 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return PostgreBinaryFormatter.INSTANCE;
   }
 
+  override supportsInsertAllDefaultValuesStatement(): boolean {
+    return true;
+  }
+
   override supportsDollarQuotes(): boolean {
     return true;
   }

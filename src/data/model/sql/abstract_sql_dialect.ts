@@ -171,6 +171,10 @@ export abstract class AbstractSQLDialect implements SQLDialect {
     return MultiValueInsertMode.NOT_SUPPORTED;
   }
 
+  supportsInsertAllDefaultValuesStatement(): boolean {
+    return false;
+  }
+
   allowsTableAlias(): boolean {
     return true;
   }

@@ -50,6 +50,8 @@ export interface SQLDialect {
   /** Whether names that differ only in case name one object, so caches index them without case. */
   namesIgnoreCase(): boolean;
   getDefaultMultiValueInsertMode(): MultiValueInsertMode;
+  /** Whether "INSERT INTO <table> DEFAULT VALUES" is accepted for a row of defaults only. */
+  supportsInsertAllDefaultValuesStatement(): boolean;
   allowsTableAlias(): boolean;
 
   // Names

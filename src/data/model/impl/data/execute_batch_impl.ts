@@ -24,7 +24,8 @@ export type DataManipulationOptions = ReadonlyMap<string, unknown>;
 export const OPTION_DISABLE_BATCHES = "data.manipulate.disableBatches";
 export const OPTION_SKIP_BIND_VALUES = "data.manipulate.skipBindValues";
 
-function option(options: DataManipulationOptions, key: string): boolean {
+/** A boolean option; an absent key reads as false. */
+export function manipulationOption(options: DataManipulationOptions, key: string): boolean {
   return CommonUtils.toBool(CommonUtils.getOption(options, key, false));
 }
 
@@ -38,6 +39,7 @@ interface BatchStatement {
  * serve several rows, rebound row after row), or rendered as script text.
  */
 export abstract class ExecuteBatchImpl {
+  private static readonly DRIVER_BATCHES: boolean = false;
   protected readonly pendingRows: unknown[][] = [];
 
   protected constructor(
@@ -80,12 +82,15 @@ export abstract class ExecuteBatchImpl {
 
   async processBatch(session: DBCSession, actions: DBEPersistAction[] | null, options: DataManipulationOptions): Promise<DBCStatistics> {
     const handlers = this.valueHandlers(session);
-    const skipBindValues = option(options, OPTION_SKIP_BIND_VALUES);
+    const skipBindValues = manipulationOption(options, OPTION_SKIP_BIND_VALUES);
     const scriptMode = actions !== null;
+    // The statement layer binds one row at a time and has no driver batch to add rows to, so
+    // rows that share a statement are executed one by one rather than bound over each other.
     const useBatch =
+      ExecuteBatchImpl.DRIVER_BATCHES &&
       session.getDataSource().getInfo().supportsBatchUpdates() &&
       this.reuseStatement &&
-      !option(options, OPTION_DISABLE_BATCHES) &&
+      !manipulationOption(options, OPTION_DISABLE_BATCHES) &&
       this.pendingRows.length > 1 &&
       !skipBindValues;
     const statistics = new DBCStatistics();
@@ -116,11 +121,7 @@ export abstract class ExecuteBatchImpl {
             const text = await this.formatQueryParameters(session, statement.getQueryString() ?? "", handlers, row);
             actions.push(new SQLDatabasePersistAction(text, DBEPersistActionType.NORMAL, false));
           } else if (!useBatch) {
-            const start = Date.now();
-            await this.executeStatement(statement);
-            statistics.addExecuteTimeWith(Date.now() - start);
-            const updated = await statement.getUpdateRowCount();
-            if (updated > 0) statistics.addRowsUpdated(updated);
+            await this.executeAndCount(statistics, statement);
             if (this.keysReceiver !== null) await this.readGeneratedKeys(session);
           } else {
             waiting++;
@@ -147,8 +148,17 @@ export abstract class ExecuteBatchImpl {
     return statistics;
   }
 
+  /** Executes the statement, adding its time and the rows it changed to the statistics. */
+  protected async executeAndCount(statistics: DBCStatistics, statement: DBCStatement): Promise<void> {
+    const start = Date.now();
+    await this.executeStatement(statement);
+    statistics.addExecuteTimeWith(Date.now() - start);
+    const updated = await statement.getUpdateRowCount();
+    if (updated > 0) statistics.addRowsUpdated(updated);
+  }
+
   /** The keys the server generated for the row just executed; a failure only loses them. */
-  private async readGeneratedKeys(session: DBCSession): Promise<void> {
+  protected async readGeneratedKeys(session: DBCSession): Promise<void> {
     let keyStatement: DBCStatement | null = null;
     try {
       keyStatement = await this.makePrepareStatement(session, "SELECT LAST_INSERT_ID() AS id");
@@ -202,8 +212,6 @@ export abstract class ExecuteBatchImpl {
   /** The statement text with each "?" outside quotes replaced by its value as an SQL literal. */
   protected async formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): Promise<string> {
     if (handlers.length === 0 || queryString === "") return queryString;
-    const dataSource = session.getDataSource();
-    const dialect = dataSource.getSQLDialect();
     let out = "";
     let paramIndex = -1;
     for (let i = 0; i < queryString.length; i++) {
@@ -214,14 +222,7 @@ export abstract class ExecuteBatchImpl {
           appLog()?.e(`Parameter index out of range (${paramIndex} > ${handlers.length})`);
           continue;
         }
-        const value = attributeValues[paramIndex];
-        if (DBUtils.isNullValue(value)) {
-          out += "NULL";
-        } else {
-          const attribute = this.attributes[paramIndex]!;
-          const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handlers[paramIndex] ?? null, value, DBDDisplayFormat.NATIVE);
-          out += dialect.getTypeCastClause(attribute, literal, false);
-        }
+        out += await SQLUtils.convertValueToSQL(session.getDataSource(), this.attributes[paramIndex]!, handlers[paramIndex] ?? null, attributeValues[paramIndex], DBDDisplayFormat.NATIVE);
       } else if (c === "'" || c === '"') {
         let end = i + 1;
         while (end < queryString.length && !(queryString[end] === c && queryString[end - 1] !== "\\")) end++;

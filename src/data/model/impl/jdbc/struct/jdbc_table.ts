@@ -25,6 +25,10 @@ import { DBCStatistics } from "../../../exec/dbc_statistics";
 import type { SQLDialect } from "../../../sql/sql_dialect";
 import { SQLQuery } from "../../../sql/sql_query";
 import type { TextSink } from "../../../sql/sql_utils";
+import { CommonUtils } from "../../../../../utils/common_utils";
+import type { DataManipulationOptions } from "../../data/execute_batch_impl";
+import { ExecuteBatchWithMultipleInsert } from "../../data/execute_batch_with_multiple_insert";
+import { ExecuteInsertBatchImpl } from "../../data/execute_insert_batch_impl";
 import { JDBCStatementImpl } from "../jdbc_statement_impl";
 import { JDBCDeleteExecuteBatchImpl } from "./jdbc_delete_execute_batch_impl";
 import { JDBCUpdateExecuteBatchImpl } from "./jdbc_update_execute_batch_impl";
@@ -239,6 +243,24 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
     } finally {
       await statement.close();
     }
+  }
+
+  /**
+   * The batch that inserts rows: one row per statement, or many rows per statement when the
+   * options ask for it. Returned unexecuted; the caller adds the rows.
+   */
+  async insertData(
+    session: DBCSession,
+    attributes: readonly DBSAttributeBase[],
+    keysReceiver: DBDDataReceiver | null,
+    source: DBCExecutionSource | null,
+    options: DataManipulationOptions,
+  ): Promise<ExecuteInsertBatchImpl> {
+    await this.readRequiredMeta();
+    if (CommonUtils.toBool(CommonUtils.getOption(options, "data.manipulate.useMultiInsert", false))) {
+      return new ExecuteBatchWithMultipleInsert(attributes, keysReceiver, source, this);
+    }
+    return new ExecuteInsertBatchImpl(attributes, keysReceiver, this.useUpsert(session), source, this);
   }
 
   /**
