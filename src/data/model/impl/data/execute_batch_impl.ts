@@ -212,6 +212,11 @@ export abstract class ExecuteBatchImpl {
   /** The statement text with each "?" outside quotes replaced by its value as an SQL literal. */
   protected async formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): Promise<string> {
     if (handlers.length === 0 || queryString === "") return queryString;
+    // A "?" inside a quoted name or string is text; MySQL names are quoted with backticks.
+    const quotes = new Set(["'", '"']);
+    for (const [open, close] of session.getDataSource().getSQLDialect().getIdentifierQuoteStrings()) {
+      if (open === close && open.length === 1) quotes.add(open);
+    }
     let out = "";
     let paramIndex = -1;
     for (let i = 0; i < queryString.length; i++) {
@@ -223,7 +228,7 @@ export abstract class ExecuteBatchImpl {
           continue;
         }
         out += await SQLUtils.convertValueToSQL(session.getDataSource(), this.attributes[paramIndex]!, handlers[paramIndex] ?? null, attributeValues[paramIndex], DBDDisplayFormat.NATIVE);
-      } else if (c === "'" || c === '"') {
+      } else if (quotes.has(c)) {
         let end = i + 1;
         while (end < queryString.length && !(queryString[end] === c && queryString[end - 1] !== "\\")) end++;
         out += queryString.slice(i, end + 1);

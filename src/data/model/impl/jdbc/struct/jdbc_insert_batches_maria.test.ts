@@ -12,6 +12,9 @@ import type { DBCResultSet } from "../../../exec/dbc_result_set";
 import { AbstractExecutionSource } from "../../../exec/abstract_execution_source";
 import { DBCExecutionPurpose } from "../../../exec/dbc_execution_purpose";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
+import { DBExecUtils } from "../../../../dbexec/db_exec_utils";
+import { DBUtils } from "../../../db_utils";
+import { DBCStatementType } from "../../../exec/dbc_statement_type";
 
 const TABLE = `insb_${Math.random().toString(36).slice(2, 8)} \`T\`?`;
 const Q_TABLE = "`" + TABLE.replace(/`/g, "``") + "`";
@@ -33,9 +36,13 @@ class MariaTable extends CatalogTable {
     new CatalogColumn(this, NAME, 2, "text", false),
     new CatalogColumn(this, "amount", 3, "numeric(20,5)", false),
     new CatalogColumn(this, "big", 4, "bigint", false),
+    new CatalogColumn(this, "note", 5, "text", false),
   ];
   override async getAttributes(): Promise<readonly CatalogColumn[]> {
     return this.own;
+  }
+  override async getAttribute(name: string): Promise<CatalogColumn | null> {
+    return this.own.find((c) => c.getName() === name) ?? null;
   }
 }
 
@@ -54,7 +61,7 @@ class KeysReceiver implements DBDDataReceiver {
 
 beforeAll(async () => {
   admin = await connectTestMaria();
-  await admin.query(`CREATE TABLE ${Q_TABLE} (id int AUTO_INCREMENT PRIMARY KEY, ${Q_NAME} varchar(50), amount decimal(20,5), big bigint)`);
+  await admin.query(`CREATE TABLE ${Q_TABLE} (id int AUTO_INCREMENT PRIMARY KEY, ${Q_NAME} varchar(50), amount decimal(20,5), big bigint, note varchar(20) DEFAULT 'dflt')`);
 });
 
 afterAll(async () => {
@@ -72,8 +79,8 @@ beforeEach(async () => {
 });
 
 const rows = async () => {
-  const [result] = await admin.query({ sql: `SELECT id, ${Q_NAME} AS name, amount, big FROM ${Q_TABLE} ORDER BY id`, supportBigNumbers: true, bigNumberStrings: true, decimalNumbers: false });
-  return result as { id: number; name: string | null; amount: string | null; big: string | null }[];
+  const [result] = await admin.query({ sql: `SELECT id, ${Q_NAME} AS name, amount, big, note FROM ${Q_TABLE} ORDER BY id`, supportBigNumbers: true, bigNumberStrings: true, decimalNumbers: false });
+  return result as { id: number; name: string | null; amount: string | null; big: string | null; note: string | null }[];
 };
 const prepared = () => vessor().argsOf("prepareStatement").map((a) => a.sql);
 const bound = () => vessor().calls.filter((c) => c.method.startsWith("preparedStatementSet")).map((c) => c.args.idx);
@@ -96,8 +103,8 @@ describe("insert batches on MariaDB", () => {
     expect(receiver.keys).toEqual(["1", "2"]);
     expect([statistics.statementsCount, statistics.rowsUpdated]).toEqual([2, 2]);
     expect(await rows()).toEqual([
-      { id: 1, name: "it's `x`", amount: "123456789012345.12345", big: "9007199254740993" },
-      { id: 2, name: null, amount: "-0.00001", big: null },
+      { id: 1, name: "it's `x`", amount: "123456789012345.12345", big: "9007199254740993", note: "dflt" },
+      { id: 2, name: null, amount: "-0.00001", big: null, note: "dflt" },
     ]);
   });
 
@@ -107,7 +114,45 @@ describe("insert batches on MariaDB", () => {
     await batch.execute(session, none);
     expect(prepared()).toEqual([`INSERT INTO ${Q_FULL()} (${Q_NAME},big)\n\tVALUES (?,?)`]);
     expect(bound()).toEqual([1, 2]);
-    expect(await rows()).toEqual([{ id: 1, name: null, amount: null, big: null }]);
+    expect(await rows()).toEqual([{ id: 1, name: null, amount: null, big: null, note: "dflt" }]);
+  });
+
+  test("result columns bound to table columns with a default write DEFAULT for a row of nothing set", async () => {
+    columns.note!.setDefaultValue("'dflt'");
+    const statement = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT ${Q_NAME}, note FROM ${Q_FULL()} WHERE 1=0`))!;
+    await statement.executeStatement();
+    const rs = (await statement.openResultSet())!;
+    const bindings = DBUtils.getAttributeBindings(session, table, await rs.getMeta());
+    await DBExecUtils.bindAttributes(session, table, rs, bindings, []);
+    await rs.close();
+    await statement.close();
+    expect(bindings.map((b) => b.getEntityAttribute())).toEqual([columns[NAME], columns.note]);
+    vessor().clear();
+    const script = await table.insertData(session, bindings, null, source, none);
+    script.add([null, null]);
+    const actions: { getScript(): string }[] = [];
+    await script.generatePersistActions(session, actions as never, none);
+    expect(actions.map((a) => a.getScript())).toEqual([`INSERT INTO ${Q_FULL()} (${Q_NAME},note)\n\tVALUES (NULL,DEFAULT)`]);
+    const batch = await table.insertData(session, bindings, null, source, none);
+    batch.add([null, null]);
+    await batch.execute(session, none);
+    expect(prepared().at(-1)).toBe(`INSERT INTO ${Q_FULL()} (${Q_NAME},note)\n\tVALUES (?,DEFAULT)`);
+    expect(await rows()).toEqual([{ id: 1, name: null, amount: null, big: null, note: "dflt" }]);
+  });
+
+  test("a failing row ends the run with the server's error; the batch takes new rows afterwards", async () => {
+    const batch = await table.insertData(session, [columns.id!, columns[NAME]!], null, source, none);
+    batch.add([7, "first"]);
+    batch.add([7, "again"]);
+    batch.add([8, "never"]);
+    await expect(batch.execute(session, none)).rejects.toThrow(/Duplicate entry/);
+    expect(vessor().count("statementClose")).toBe(vessor().count("prepareStatement"));
+    batch.add([9, "later"]);
+    await batch.execute(session, none);
+    expect((await rows()).map((r) => [r.id, r.name])).toEqual([
+      [7, "first"],
+      [9, "later"],
+    ]);
   });
 
   test("many rows in one statement, NULLs bound in place", async () => {
