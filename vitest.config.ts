@@ -6,7 +6,15 @@ import { readFile } from "node:fs/promises";
 
 // Browser tests reach the host's real services, run in this process, through vitest's commands.
 // The module is loaded through the project's module runner, so the config stays free of host code.
-type HostCommand = "hostStart" | "hostCall" | "hostStop" | "explainOnMariaDb" | "testServerSettings" | "pgAdminQuery";
+type HostCommand =
+  | "hostStart"
+  | "hostCall"
+  | "hostStop"
+  | "explainOnMariaDb"
+  | "testServerSettings"
+  | "pgAdminQuery"
+  | "testServerFile"
+  | "grantClipboard";
 type CommandModule = { browserHostCommands: Record<HostCommand, (context: unknown, ...args: unknown[]) => unknown> };
 function hostCommand(name: HostCommand) {
   return async (context: { project: { import<T>(id: string): Promise<T> } }, ...args: unknown[]) => {
@@ -72,6 +80,8 @@ export default defineConfig({
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),
+              testServerFile: hostCommand("testServerFile"),
+              grantClipboard: hostCommand("grantClipboard"),
               acceptNextFileChooser: acceptNextFileChooser as (context: unknown, ...args: unknown[]) => Promise<void>,
               awaitNextDownload: awaitNextDownload as (context: unknown) => Promise<{ name: string; base64: string }>,
             },

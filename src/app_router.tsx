@@ -17,6 +17,7 @@ import { LanguageSettingsPage } from "./settings/language_settings_page";
 import { ScreenLockSettingPage } from "./settings/screen_lock/screen_lock_setting_page";
 import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { AppUpdatePage } from "./settings/update/app_update_page";
+import { SSLCertificatedFilesPage } from "./view/database/creator/ssl_certificate_files_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
 import { ConnectionDetailsPageWrapper, PgConnectionDetailsPageWrapper } from "./view/database/display/connection_details_page_wrapper";
@@ -99,7 +100,7 @@ function ScriptsViewRoute() {
 }
 
 function SslFilesRoute() {
-  return <PlaceholderPage page="SSLCertificatedFilesPage" details={{ selectionMode: useQuery("select") === "true" }} />;
+  return <SSLCertificatedFilesPage selectionMode={useQuery("select") === "true"} />;
 }
 
 function SearchScriptsRoute() {

@@ -85,4 +85,29 @@ const pgAdminQuery: BrowserCommand<[sql: string, params: string[]]> = async (_co
   }
 };
 
-export const browserHostCommands = { hostStart, hostCall, hostStop, explainOnMariaDb, testServerSettings, pgAdminQuery };
+/** Files of the test servers a browser test may read (keys and certificates it imports like a user). */
+const READABLE_TEST_FILES = ["TEST_SSH_KEY", "TEST_SSH_KEY_ENC", "TEST_SSH_KEY_PEM", "TEST_TLS_CA", "TEST_TLS_CLIENT_CERT", "TEST_TLS_CLIENT_KEY"] as const;
+
+/** The content of one of the test servers' key or certificate files, as text. */
+const testServerFile: BrowserCommand<[key: string]> = async (_context, key) => {
+  const { testServers } = await import("./test_servers");
+  const { readFileSync } = await import("node:fs");
+  if (!(READABLE_TEST_FILES as readonly string[]).includes(key)) throw new Error(`${key} is not a test file a browser test may read`);
+  return readFileSync(testServers()[key as (typeof READABLE_TEST_FILES)[number]], "utf8");
+};
+
+/** Lets the page read and write the clipboard, as a user who allowed it. */
+const grantClipboard: BrowserCommand<[]> = async (context) => {
+  await context.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+};
+
+export const browserHostCommands = {
+  hostStart,
+  hostCall,
+  hostStop,
+  explainOnMariaDb,
+  testServerSettings,
+  pgAdminQuery,
+  testServerFile,
+  grantClipboard,
+};

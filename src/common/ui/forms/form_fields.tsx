@@ -29,38 +29,44 @@ function useControllerText(controller: TextEditingController): string {
 }
 
 /**
- * A text field of a form: `name` is its name in the form and, as a translation key, its label.
- * Required unless `optional`; `isInteger` keeps only digits; `obscure` hides the text.
+ * A text field of a form: `name` is its name in the form and, as a translation key, its label
+ * (unless `label` gives the label). Required unless `optional`, or checked by `validator` when
+ * given; `isInteger` keeps only digits; `obscure` hides the text.
  */
 export function FormTextField({
   name,
   controller,
   hintText,
+  label,
   isInteger = false,
   obscure = false,
   optional = false,
+  validator,
   suffixIcon,
 }: {
   name: string;
   controller: TextEditingController;
   hintText?: string;
+  label?: string;
   isInteger?: boolean;
   obscure?: boolean;
   optional?: boolean;
+  validator?: (text: string) => string | null;
   suffixIcon?: ReactNode;
 }) {
   const { t } = useTranslation();
   const text = useControllerText(controller);
   const error = useFormField(name, {
     value: () => controller.text,
-    validate: () => (optional || controller.text.trim() !== "" ? null : t("databaseEditor.cnotEmpty")),
+    validate: () =>
+      validator ? validator(controller.text) : optional || controller.text.trim() !== "" ? null : t("databaseEditor.cnotEmpty"),
   });
   return (
     <FormFieldDefaultPadding>
       <TextField
         fullWidth
         name={name}
-        label={t(name)}
+        label={label ?? t(name)}
         placeholder={hintText}
         value={text}
         type={obscure ? "password" : "text"}
@@ -82,7 +88,7 @@ export function buildFormWidget(
   name: string,
   controller: TextEditingController,
   hintText: string,
-  options: { isInteger?: boolean; obscure?: boolean; optional?: boolean; suffixIcon?: ReactNode } = {},
+  options: { label?: string; isInteger?: boolean; obscure?: boolean; optional?: boolean; validator?: (text: string) => string | null; suffixIcon?: ReactNode } = {},
 ): ReactNode {
   return <FormTextField name={name} controller={controller} hintText={hintText} {...options} />;
 }
