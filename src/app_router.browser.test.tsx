@@ -22,7 +22,7 @@ function detail(page: HTMLElement, key: string): string | undefined {
 describe("appRouter", () => {
   test.each([
     ["/", "home-page", {}],
-    ["/DbconfigEditor/abc", "placeholder-DBConfigEditorPage", { datasrcid: "abc" }],
+    ["/DbconfigEditor/abc", "db-config-editor", {}],
     ["/blank", "blank-page", {}],
     ["/SSHKeyWidget?key=id_ed25519", "nested-ssh-key-widget", {}],
     ["/Settings/ThemeMode", "theme-mode-settings-page", {}],
@@ -75,10 +75,10 @@ describe("appRouter", () => {
   test("another profile id builds a new editor", async () => {
     app = await renderApp(390, 844);
     await go("/DbconfigEditor/a");
-    const first = await screen.findByTestId("placeholder-DBConfigEditorPage");
+    const first = await screen.findByTestId("db-config-editor");
     await go("/DbconfigEditor/b");
-    await waitFor(() => expect(detail(screen.getByTestId("placeholder-DBConfigEditorPage"), "datasrcid")).toBe("b"));
-    expect(screen.getByTestId("placeholder-DBConfigEditorPage")).not.toBe(first);
+    await waitFor(() => expect(screen.getByTestId("db-config-editor").dataset.datasrcid).toBe("b"));
+    expect(screen.getByTestId("db-config-editor")).not.toBe(first);
   });
 
   test("a fade page takes 300 ms to come in and 300 ms to go", async () => {
@@ -103,7 +103,7 @@ describe("appRouter", () => {
     await act(async () => {
       result = app!.router.pushLocation("/SSLCertificatedFilesPage?select=true");
     });
-    await screen.findByTestId("placeholder-SSLCertificatedFilesPage");
+    await screen.findByTestId("ssl-certificated-files-page");
     // The page below keeps its state: it stays mounted under the pushed one.
     expect(screen.getByTestId("backup-page-wrapper")).toBeTruthy();
     expect(app.router.location).toBe("/SSLCertificatedFilesPage?select=true");

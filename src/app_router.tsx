@@ -10,6 +10,7 @@ import { BackupAndRestorePage } from "./common/backup/backup_and_restore_page";
 import { BackupPageWrapper } from "./common/backup/backup_page";
 import { RestorePage } from "./common/backup/restore_page";
 import { getSSHKeysRoutes } from "./common/ssh/model/router";
+import { SSHKeysView } from "./common/ssh/view/ssh_keys_view";
 import { globals } from "./globals";
 import { AboutView } from "./settings/about/about_view";
 import { FeedbackPage } from "./settings/feedback/feedback_page";
@@ -17,6 +18,7 @@ import { LanguageSettingsPage } from "./settings/language_settings_page";
 import { ScreenLockSettingPage } from "./settings/screen_lock/screen_lock_setting_page";
 import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { AppUpdatePage } from "./settings/update/app_update_page";
+import { DBConfigEditorPage } from "./view/database/creator/db_config_editor_page";
 import { SSLCertificatedFilesPage } from "./view/database/creator/ssl_certificate_files_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
@@ -49,7 +51,7 @@ export const POSTGRE_DATA_SOURCE_VIEW_PATH = "/PostgreDataSourceView";
 function DbConfigEditorRoute() {
   const { datasrcid = "" } = useParams();
   // Keyed by the id: another profile builds a new editor instead of reusing this one.
-  return <PlaceholderPage key={datasrcid} page="DBConfigEditorPage" details={{ datasrcid }} />;
+  return <DBConfigEditorPage key={datasrcid} datasrcid={datasrcid} />;
 }
 
 function ScreenLockSettingRoute() {
@@ -135,7 +137,7 @@ export function appRoutes(): RouteObject[] {
       handle: handle(undefined, NO_TRANSITION),
       element: standardPage(
         <PlatformAdaptingHomePage
-          sections={[<SitesTab key="sites" />, <PlaceholderPage key="keys" page="SSHKeysView" details={{ selectionMode: false }} />, <ResponsiveSettingsView key="settings" />]}
+          sections={[<SitesTab key="sites" />, <SSHKeysView key="keys" selectionMode={false} />, <ResponsiveSettingsView key="settings" />]}
         />,
         NO_TRANSITION,
       ),

@@ -1,5 +1,7 @@
 import { DBException } from "../../data/model/db_exception";
+import { tr } from "../i18n/localization";
 import { platformFiles } from "../../platform/platform_services";
+import { isFileName } from "./io/ssh_file_utils";
 import { SSHPrivateKeyReader } from "./ssh_private_key_reader";
 
 /** Helpers over SSH key files. */
@@ -19,7 +21,14 @@ export class SSHUtils {
    * profiles files too (a restored archive), so "../x" must never reach a path.
    */
   static isKeyFileName(name: string): boolean {
-    return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+    return isFileName(name);
+  }
+
+  /** The display text of an SSH authentication type. */
+  static getAuthTypeText(authType: string): string {
+    if (authType === "PASSWORD") return tr("security.password");
+    if (authType === "PUBLIC_KEY") return tr("security.privateKey");
+    return "Unknown";
   }
 
   /** The absolute path of the key file of that name; a name that is not a single file name is refused. */

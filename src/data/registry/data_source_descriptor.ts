@@ -80,11 +80,11 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
   }
 
   /**
-   * The working copy of a connection test: id, name, description, read-only and driver of the
-   * source, empty settings for the caller to fill in.
+   * The working copy of a connection test: id (unless another is given), name, description,
+   * read-only and driver of the source, empty settings for the caller to fill in.
    */
-  static copy(source: DataSourceDescriptor, registry: DataSourceRegistry): DataSourceDescriptor {
-    const d = new DataSourceDescriptor(registry, source.id, source.driver, new DBPConnectionConfiguration());
+  static copy(source: DataSourceDescriptor, registry: DataSourceRegistry, id: string = source.id): DataSourceDescriptor {
+    const d = new DataSourceDescriptor(registry, id, source.driver, new DBPConnectionConfiguration());
     d.name = source.name;
     d.description = source.description;
     d.readOnly = source.readOnly;

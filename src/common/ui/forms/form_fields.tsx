@@ -93,19 +93,21 @@ export function buildFormWidget(
   return <FormTextField name={name} controller={controller} hintText={hintText} {...options} />;
 }
 
-/** A switch field of a form. */
+/** A switch field of a form; `onSaved` is its part of the form's save. */
 export function FormSwitchField({
   name,
   title,
   value,
   onChanged,
+  onSaved,
 }: {
   name: string;
   title: string;
   value: boolean;
   onChanged: (value: boolean) => void;
+  onSaved?: (value: boolean) => void;
 }) {
-  useFormField(name, { value: () => value, validate: () => null });
+  useFormField(name, { value: () => value, validate: () => null, onSaved: (v) => onSaved?.(v === true) });
   return (
     <FormFieldDefaultPadding>
       <Box sx={{ border: "1px solid black", borderRadius: "5px", px: 1.5 }}>

@@ -71,7 +71,8 @@ describe("the SSL files page", () => {
     within(await dialog()).getByRole("button", { name: "OK" }).click();
     await waitFor(() => expect(rows()).toEqual(["ca.crt", "root.crt"]));
     expect(await stored("root.crt")).toBe("FOURTH");
-    expect((await platformFiles().list(globals.homeDir)).map((e) => e.name).sort()).toEqual(["sslkeys"]);
+    // Nothing was written beside the store (the key list of the home page keeps its own folder).
+    expect((await platformFiles().list(globals.homeDir)).map((e) => e.name).filter((n) => n !== "sshkeys")).toEqual(["sslkeys"]);
 
     // Deleting asks first.
     (await within(screen.getAllByTestId("ssl-file-row")[1]!).findByRole("button", { name: "more" })).click();

@@ -1,0 +1,300 @@
+import AddIcon from "@mui/icons-material/Add";
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import ContentPasteIcon from "@mui/icons-material/ContentPaste";
+import DeleteIcon from "@mui/icons-material/Delete";
+import InsertDriveFileOutlinedIcon from "@mui/icons-material/InsertDriveFileOutlined";
+import KeyIcon from "@mui/icons-material/Key";
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from "@mui/material";
+import { red } from "@mui/material/colors";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { FavoriteCard } from "../../../layout/favorite_card";
+import { StaggeredAnimationsGridView, StaggeredAnimationsListView } from "../../../layout/staggered_animations";
+import { PlatformClipboard } from "../../../platform/clipboard/platform_clipboard";
+import type { FileEntry } from "../../../platform/files/platform_files";
+import { filePicker } from "../../../platform/pickers/file_picker";
+import { ScreenLockManager } from "../../../settings/screen_lock/screen_lock_manager";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { StringEx } from "../../../utils/string_ex";
+import { useCubit, useCubitState } from "../../cubit/use_cubit";
+import { sharedLocations } from "../../navigation/menu_in_time_data";
+import { useAppRouter, usePopThis } from "../../navigation/navigator_view";
+import { RestartCubit } from "../../restart/restart_cubit";
+import { CustomErrorWidget } from "../../ui/dialogs/custom_error_widget";
+import { CancelButton, DeleteText } from "../../ui/dialogs/dialog_buttons";
+import { showDialog, showModalBottomSheet, type CloseRoute } from "../../ui/dialogs/show_dialog";
+import { showSimpleDialog } from "../../ui/dialogs/show_simple_dialog";
+import { PageAppBar } from "../../ui/page_app_bar";
+import { MOBILE_BREAKPOINT, useElementWidth } from "../../ui/responsive";
+import { SearchPageButton } from "../../ui/search/search_page";
+import { deleteKeyFile, isFileName, listSSHKeys, sshKeyFileName } from "../io/ssh_file_utils";
+import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../io/ssh_key_uploads";
+import { sshKeyLocation } from "../model/router";
+import { SshkeysCubit } from "../sshkeys_cubit";
+
+/** A picked key file is read whole and crosses the link; anything this large is no key. */
+export const MAX_KEY_FILE_BYTES = 1024 * 1024;
+
+type Listing = { status: "listing" } | { status: "failed"; message: string } | { status: "done"; keys: FileEntry[] };
+
+/** The add button's transition tag: the phone-layout flag the home page recorded last. */
+export function getHeroTag(): string {
+  return `Add New SSH /${String(sharedLocations.isMobileLayout)}`;
+}
+
+function confirmDelete(): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <DeleteKeyDialog close={close} />, { barrierDismissible: false });
+}
+
+function DeleteKeyDialog({ close }: { close: CloseRoute<boolean> }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <DialogTitle>{t("sshkey.deleteAsk")}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t("sshkey.deleteHint")}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <CancelButton />
+        <Button onClick={() => close(true)}>
+          <DeleteText />
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+type AddChoice = "file" | "clipboard";
+
+function AddSheet({ close }: { close: CloseRoute<AddChoice> }) {
+  const { t } = useTranslation();
+  return (
+    <List data-testid="add-ssh-key-sheet">
+      <ListItemButton onClick={() => close("file")}>
+        <ListItemIcon>
+          <InsertDriveFileOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={t("sshkey.importFromFile")} />
+      </ListItemButton>
+      <ListItemButton onClick={() => close("clipboard")}>
+        <ListItemIcon>
+          <ContentPasteIcon />
+        </ListItemIcon>
+        <ListItemText primary={t("sshkey.importFromClip")} />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function KeyRowContent({ name, trailing }: { name: string; trailing?: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, minHeight: 56, height: "100%", boxSizing: "border-box" }}>
+      <KeyIcon color="primary" />
+      <Typography sx={{ flex: 1, minWidth: 0, wordBreak: "break-all" }}>{name}</Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+/**
+ * The key store's list: the home page's second section, and (in selection mode) the key picker
+ * of the SSH tab, which closes with the name of the key tapped. Keys are added from a picked
+ * file or from the clipboard through the key page.
+ */
+export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
+  const { t } = useTranslation();
+  const router = useAppRouter();
+  const popThis = usePopThis();
+  const restart = useCubitState(useCubit(RestartCubit));
+  const refresh = useCubitState(useCubit(SshkeysCubit));
+  const [listing, setListing] = useState<Listing>({ status: "listing" });
+  const remembered = useRef<FileEntry[] | null>(null);
+  const [reload, setReload] = useState(0);
+  const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    setListing({ status: "listing" });
+    listSSHKeys().then(
+      (keys) => {
+        if (!current) return;
+        remembered.current = keys;
+        setListing({ status: "done", keys });
+      },
+      (e: unknown) => current && setListing({ status: "failed", message: GeneralUtils.getFirstMessage(e) ?? "" }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [restart, refresh, reload]);
+
+  const openKeyPage = (location: string) => void router.pushLocation(location);
+  const tryOpenFile = (file: FileEntry) => openKeyPage(sshKeyLocation({ keyName: sshKeyFileName(file) }));
+
+  const importFromFile = async () => {
+    ScreenLockManager.instance.active = false;
+    await clearKeyUploads();
+    const picked = (await filePicker().pickFiles({ extensions: [] }))?.[0];
+    if (!shown.current || !picked) return;
+    if (picked.size > MAX_KEY_FILE_BYTES) {
+      showSimpleDialog(t("sshkey.tooLarge", { name: picked.name }));
+      return;
+    }
+    const id = await storeKeyUpload(isFileName(picked.name) ? picked.name : TMP_SSH_KEY, await picked.readBytes());
+    if (shown.current) openKeyPage(sshKeyLocation({ uploadId: id }));
+  };
+
+  const importFromClipboard = async () => {
+    const text = await PlatformClipboard.getText();
+    await clearKeyUploads();
+    const id = await storeKeyUpload(TMP_SSH_KEY, new TextEncoder().encode(text));
+    if (shown.current) openKeyPage(sshKeyLocation({ uploadId: id }));
+  };
+
+  const addNewSSHKey = async () => {
+    const choice = await showModalBottomSheet<AddChoice>((close) => <AddSheet close={close} />, { name: "addSSHKey" });
+    if (choice === "file") await importFromFile();
+    else if (choice === "clipboard") await importFromClipboard();
+  };
+
+  const deleteKey = async (file: FileEntry, onDelete?: () => void) => {
+    if ((await confirmDelete()) !== true) return;
+    await deleteKeyFile(file.path);
+    if (shown.current) setReload((n) => n + 1);
+    onDelete?.();
+  };
+
+  const buildKeyWidget = (file: FileEntry, onDelete?: () => void) => {
+    const name = sshKeyFileName(file);
+    if (selectionMode) {
+      return (
+        <FavoriteCard sx={{ height: "100%" }}>
+          <Box data-testid="ssh-key-row" data-name={name} onClick={() => popThis(name)} sx={{ cursor: "pointer", height: "100%" }}>
+            <KeyRowContent name={name} />
+          </Box>
+        </FavoriteCard>
+      );
+    }
+    return (
+      <FavoriteCard sx={{ height: "100%" }}>
+        <Box data-testid="ssh-key-row" data-name={name} onClick={() => tryOpenFile(file)} sx={{ cursor: "pointer", height: "100%" }}>
+          <KeyRowContent
+            name={name}
+            trailing={
+              <>
+                <Tooltip title={t("common.delete")}>
+                  <Box
+                    component="button"
+                    aria-label={t("common.delete")}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void deleteKey(file, onDelete);
+                    }}
+                    sx={{ border: 0, bgcolor: "transparent", color: red[500], cursor: "pointer", display: "flex", p: 1 }}
+                  >
+                    <DeleteIcon />
+                  </Box>
+                </Tooltip>
+                <ArrowForwardIosIcon fontSize="small" />
+              </>
+            }
+          />
+        </Box>
+      </FavoriteCard>
+    );
+  };
+
+  const searchRow = (file: FileEntry, closeSearch: () => void) => {
+    const name = sshKeyFileName(file);
+    if (selectionMode) {
+      return (
+        <ListItemButton
+          onClick={() => {
+            closeSearch();
+            popThis(name);
+          }}
+        >
+          <ListItemIcon>
+            <KeyIcon />
+          </ListItemIcon>
+          <ListItemText primary={name} />
+        </ListItemButton>
+      );
+    }
+    return buildKeyWidget(file, closeSearch);
+  };
+
+  let body: ReactNode = null;
+  if (listing.status === "listing") {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (listing.status === "failed") {
+    body = <CustomErrorWidget message={listing.message} />;
+  } else if (listing.keys.length > 0 && bodyWidth > 0) {
+    const keys = listing.keys;
+    body =
+      bodyWidth < MOBILE_BREAKPOINT ? (
+        <StaggeredAnimationsListView key={reload} itemCount={keys.length} sx={{ p: 1, pb: "56px" }} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+      ) : (
+        <Box sx={{ overflowY: "auto", flex: 1, p: 1 }}>
+          <StaggeredAnimationsGridView key={reload} columns={3} rowGap={5} columnGap={10} aspectRatio={4.5} itemCount={keys.length} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+        </Box>
+      );
+  }
+
+  const empty = (remembered.current ?? []).length === 0;
+  const addButton =
+    listing.status === "failed" ? null : empty ? (
+      <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 16, display: "flex", justifyContent: "center", pointerEvents: "none" }}>
+        <Fab variant="extended" color="primary" data-hero-tag={getHeroTag()} onClick={() => void addNewSSHKey()} sx={{ pointerEvents: "auto" }}>
+          <AddIcon sx={{ mr: 1 }} />
+          {t("sshkey.create")}
+        </Fab>
+      </Box>
+    ) : (
+      <Tooltip title={t("sshkey.createHint")}>
+        <Fab size="small" color="primary" aria-label={t("sshkey.createHint")} data-hero-tag={getHeroTag()} onClick={() => void addNewSSHKey()} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+    );
+
+  return (
+    <Box data-testid="ssh-keys-view" data-selection={selectionMode} sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <PageAppBar
+        bold
+        title={<Box sx={{ textAlign: "center" }}>{t(selectionMode ? "sshkey.selectKey" : "sshkey.title")}</Box>}
+        actions={
+          <SearchPageButton<FileEntry>
+            navigator={router}
+            itemSource={() => remembered.current ?? []}
+            rowBuilder={(file) => <SearchRowInPage file={file} build={searchRow} />}
+            hintText={t("sshkey.search")}
+            matcher={(file, query) => StringEx.containsIgnoreCase(sshKeyFileName(file), query)}
+          />
+        }
+      />
+      <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {body}
+      </Box>
+      {addButton}
+    </Box>
+  );
+}
+
+/** A search result; it closes the search page it is shown in. */
+function SearchRowInPage({ file, build }: { file: FileEntry; build: (file: FileEntry, closeSearch: () => void) => ReactNode }) {
+  const closeSearch = usePopThis();
+  return <>{build(file, () => closeSearch())}</>;
+}

@@ -1,0 +1,108 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { userEvent } from "vitest/browser";
+import { browserTestServers, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { renderConnectionApp } from "../../../../tests/support/editor_fixture";
+import type { RenderedApp } from "../../../../tests/support/render_app";
+import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
+import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
+import { globals } from "../../../globals";
+import { platformFiles } from "../../../platform/platform_services";
+
+let app: RenderedApp | null = null;
+afterEach(async () => {
+  await app?.dispose();
+  app = null;
+});
+
+const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
+/** The tab page shown (the others are hidden, not removed). */
+const shownTab = async () => within(await screen.findByRole("tabpanel"));
+const field = async (label: string) => (await shownTab()).findByRole("textbox", { name: label }) as Promise<HTMLInputElement>;
+const passwordField = async () => (await shownTab()).getByLabelText("Password", { selector: "input" }) as HTMLInputElement;
+
+/** Pushes the editor of `id`; `closed` settles when the editor is left. */
+async function openEditor(id: string): Promise<{ closed: Promise<unknown> }> {
+  let closed: Promise<unknown> = Promise.resolve();
+  await act(async () => void (closed = app!.router.pushLocation(`/DbconfigEditor/${id}`)));
+  await screen.findByRole("tab", { name: "Basic" });
+  return { closed };
+}
+
+async function saveProfile(profile: DataSourceDescriptor): Promise<void> {
+  await registry().initDataSources();
+  await registry().addDataSource(profile);
+}
+
+describe("the connection editor", () => {
+  test("a new profile: defaults, a check that leaves the registry alone, validation, then save", async () => {
+    app = await renderConnectionApp(390, 844);
+    const s = await browserTestServers();
+    const { closed } = await openEditor("_");
+    const host = await field("Host");
+    const port = await field("Port");
+    expect([host.value, port.value, (await field("User name")).value, (await field("Database")).value, (await field("Alias")).value]).toEqual(["", "5432", "", "", ""]);
+    expect((await passwordField()).value).toBe("");
+    expect(((await screen.findByRole("switch", { name: "Remember password" })) as HTMLInputElement).checked).toBe(true);
+
+    // Blanks are no host: both the check and the save refuse, from any tab.
+    await userEvent.fill(host, "   ");
+    await userEvent.click(screen.getByRole("tab", { name: "SSH" }));
+    await userEvent.click(screen.getByRole("button", { name: "Test" }));
+    await waitFor(() => expect(screen.getByRole("tab", { name: "Basic" }).getAttribute("aria-selected")).toBe("true"));
+    expect(await screen.findAllByText("This field cannot be empty")).toHaveLength(2);
+
+    await userEvent.fill(host, s.TEST_PG_HOST);
+    await userEvent.fill(port, `${s.TEST_PG_PORT.slice(0, 2)}a${s.TEST_PG_PORT.slice(2)}`);
+    expect(port.value).toBe(s.TEST_PG_PORT);
+    await userEvent.fill(await field("User name"), s.TEST_PG_USER);
+    await userEvent.fill(await passwordField(), s.TEST_PG_PASSWORD);
+    await userEvent.fill(await field("Database"), s.TEST_PG_DATABASE);
+    // The plain test server speaks no TLS: a check in the default "prefer" mode falls back to plain.
+    await userEvent.click(screen.getByRole("button", { name: "Test" }));
+    expect(await screen.findByText("Connected")).toBeTruthy();
+    expect(registry().getDataSources()).toEqual([]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed;
+    const [saved, ...others] = registry().getDataSources();
+    expect(others).toEqual([]);
+    expect(saved!.name).toBe(s.TEST_PG_HOST);
+    expect([saved!.connectionInfo.port, saved!.connectionInfo.user, saved!.connectionInfo.password, saved!.connectionInfo.authModel]).toEqual([s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, "native"]);
+    expect(saved!.connectionInfo.getHandler("ssh_tunnel")).not.toBeNull();
+    const file = await platformFiles().readText(`${globals.homeDir}/dbs/data-sources.json`);
+    expect(file).toContain(`"name":"${s.TEST_PG_HOST}"`);
+    expect(file).not.toContain(s.TEST_PG_PASSWORD);
+  });
+
+  test("editing: a failed check shows the server's message and changes nothing; remember off clears the stored password", async () => {
+    app = await renderConnectionApp(1280, 800);
+    const s = await browserTestServers();
+    const profile = new DataSourceDescriptor(registry(), `edit-${Date.now()}`, DataSourceProviderRegistry.getInstance().findDriver()!, pgConfiguration(s));
+    profile.name = "stored";
+    await saveProfile(profile);
+    const { closed } = await openEditor(profile.id);
+    expect((await field("Alias")).value).toBe("stored");
+    await userEvent.fill(await passwordField(), "wrong password");
+    await userEvent.click(screen.getByRole("button", { name: "Test" }));
+    const failure = await screen.findByRole("dialog");
+    expect(within(failure).getByText("Error")).toBeTruthy();
+    expect(within(failure).getByText(/password authentication failed/)).toBeTruthy();
+    expect(within(failure).queryByRole("button", { name: "Import" })).toBeNull();
+    within(failure).getByRole("button", { name: "OK" }).click();
+    expect(profile.connectionInfo.password).toBe(s.TEST_PG_PASSWORD);
+    expect(profile.isConnected()).toBe(false);
+
+    // Turning remember off saves no password, but a check still uses the typed one.
+    await userEvent.fill(await passwordField(), s.TEST_PG_PASSWORD);
+    await userEvent.click(await screen.findByRole("switch", { name: "Remember password" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Test" }));
+    expect(await screen.findByText("Connected")).toBeTruthy();
+    await userEvent.fill(await field("Alias"), "renamed");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed;
+    expect([profile.name, profile.savePassword, profile.connectionInfo.password]).toEqual(["renamed", false, null]);
+    expect(registry().getDataSources()).toEqual([profile]);
+  });
+});

@@ -1,0 +1,177 @@
+import CloseIcon from "@mui/icons-material/Close";
+import FolderOpenIcon from "@mui/icons-material/FolderOpen";
+import { IconButton, InputAdornment, MenuItem, TextField } from "@mui/material";
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type MutableRefObject } from "react";
+import { useTranslation } from "react-i18next";
+import { appRouter } from "../../../app_router";
+import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
+import type { FormBuilderState } from "../../../common/ui/forms/form_builder_state";
+import { FormFieldDefaultPadding, FormSwitchField, OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";
+import type { DBWHandlerConfiguration } from "../../../data/model/net/dbw_handler_configuration";
+import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { baseSSLFilesPath } from "../creator/ssl_file_store";
+import { handlerOf } from "./db_ssh_config_editor";
+
+export const SSL_HANDLER = "postgre_ssl";
+/** The file properties of the SSL settings, in the order the tab shows them, with their row labels. */
+const FILE_PROPERTIES = [
+  ["ssl.ca.cert", "CA Certificate"],
+  ["ssl.client.cert", "Client Certificate"],
+  ["ssl.client.key", "Client Key"],
+] as const;
+/** The modes that may fall back to a connection without encryption. */
+const FALLBACK_MODES = ["allow", "prefer"];
+
+/** What the editor calls on the SSL tab. */
+export interface SSLConfigurationPageState {
+  /** Writes the form into `handler` (the connection check's fresh handler). */
+  saveSettings(handler: DBWHandlerConfiguration): void;
+}
+
+export const sslModes: readonly string[] = ["disable", "allow", "prefer", "require"];
+
+/**
+ * Points the property at the stored file `fileName`. A cleared row removes the property: a
+ * certificate the user took away must not go on being used.
+ */
+export function saveFileProperty(handler: DBWHandlerConfiguration, propertyName: string, fileName: string): void {
+  handler.setProperty(propertyName, fileName === "" ? null : `${baseSSLFilesPath()}/${fileName}`);
+}
+
+function lastComponent(path: string | null): string {
+  return path === null ? "" : path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** One file row: the chosen file's name; its end button empties it or opens the SSL files page. */
+function SSLFileImportWidget({ propertyName, label, value, onChanged, onSaved }: { propertyName: string; label: string; value: string; onChanged: (name: string) => void; onSaved: (name: string) => void }) {
+  const { t } = useTranslation();
+  useFormField(propertyName, { value: () => value, validate: () => null, onSaved: (v) => onSaved(typeof v === "string" ? v : "") });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const openFile = async () => {
+    const name = await appRouter().pushNamed<string>("SSLCertificatedFilesPage", { queryParameters: { select: "true" } });
+    if (typeof name === "string" && name !== "" && shown.current) onChanged(name);
+  };
+  return (
+    <FormFieldDefaultPadding>
+      <TextField
+        fullWidth
+        name={propertyName}
+        label={label}
+        value={value}
+        onClick={() => void openFile()}
+        sx={OUTLINED_FIELD_SX}
+        slotProps={{
+          htmlInput: { readOnly: true },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {value !== "" ? (
+                  <IconButton
+                    aria-label={t("sslfile.clear", { label })}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      onChanged("");
+                    }}
+                  >
+                    <CloseIcon />
+                  </IconButton>
+                ) : (
+                  <IconButton
+                    aria-label={t("sslfile.choose", { label })}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void openFile();
+                    }}
+                  >
+                    <FolderOpenIcon />
+                  </IconButton>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </FormFieldDefaultPadding>
+  );
+}
+
+function SSLModeField({ value, offered, onChanged, onSaved, caChosen }: { value: string; offered: readonly string[]; onChanged: (mode: string) => void; onSaved: (mode: string) => void; caChosen: boolean }) {
+  const { t } = useTranslation();
+  useFormField("sslMode", { value: () => value, validate: () => null, onSaved: (v) => onSaved(String(v)) });
+  const notes = [FALLBACK_MODES.includes(value) ? t("sslfile.fallback") : null, caChosen && value !== "disable" ? t("sslfile.caVerified") : null].filter((n) => n !== null);
+  return (
+    <FormFieldDefaultPadding>
+      <TextField
+        select
+        fullWidth
+        name="sslMode"
+        label="SSL mode: verify-ca & verify-full not supported yet"
+        value={value}
+        onChange={(e) => onChanged(e.target.value)}
+        helperText={notes.length > 0 ? notes.join(" ") : undefined}
+        sx={OUTLINED_FIELD_SX}
+      >
+        {offered.map((mode) => (
+          <MenuItem key={mode} value={mode}>
+            {mode}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormFieldDefaultPadding>
+  );
+}
+
+/**
+ * The SSL tab: the "postgre_ssl" settings of every profile. Showing it gives the profile a
+ * (disabled) SSL handler in memory at once; what is stored is decided when the profile is saved.
+ * Files are chosen from the SSL file store, never from anywhere else.
+ */
+export const SSLConfigurationPage = forwardRef<SSLConfigurationPageState, { dataSource: DataSourceDescriptor; formKey: MutableRefObject<FormBuilderState | null> }>(
+  function SSLConfigurationPage({ dataSource, formKey }, ref) {
+    const { t } = useTranslation();
+    const form = useFormBuilderState();
+    formKey.current = form;
+    const [handler] = useState(() => handlerOf(dataSource, SSL_HANDLER));
+    const [enabled, setEnabled] = useState(() => handler.isEnabled());
+    const [files, setFiles] = useState<Record<string, string>>(() =>
+      Object.fromEntries(FILE_PROPERTIES.map(([property]) => [property, lastComponent(handler.getStringProperty(property))])),
+    );
+    const [storedMode] = useState(() => handler.getStringProperty("sslMode"));
+    const [mode, setMode] = useState(() => storedMode ?? "prefer");
+    // A mode stored by a profiles file but not offered here stays selectable, so saving never weakens it silently.
+    const offered = storedMode !== null && !sslModes.includes(storedMode) ? [...sslModes, storedMode] : sslModes;
+
+    useImperativeHandle(ref, () => ({
+      saveSettings(target) {
+        const v = form.instantValue;
+        target.setEnabled(v.enable === true);
+        for (const [property] of FILE_PROPERTIES) saveFileProperty(target, property, typeof v[property] === "string" ? (v[property] as string) : "");
+        target.setProperty("sslMode", typeof v.sslMode === "string" ? v.sslMode : null);
+        target.setProperty("sslPassword", typeof v.sslPassword === "string" ? v.sslPassword : null);
+      },
+    }));
+
+    return (
+      <FormBuilder form={form}>
+        <FormSwitchField name="enable" title={t("enableSSL.title")} value={enabled} onChanged={setEnabled} onSaved={(v) => handler.setEnabled(v)} />
+        {FILE_PROPERTIES.map(([property, label]) => (
+          <SSLFileImportWidget
+            key={property}
+            propertyName={property}
+            label={label}
+            value={files[property] ?? ""}
+            onChanged={(name) => setFiles((f) => ({ ...f, [property]: name }))}
+            onSaved={(name) => saveFileProperty(handler, property, name)}
+          />
+        ))}
+        <SSLModeField value={mode} offered={offered} onChanged={setMode} onSaved={(m) => handler.setProperty("sslMode", m)} caChosen={(files["ssl.ca.cert"] ?? "") !== ""} />
+      </FormBuilder>
+    );
+  },
+);

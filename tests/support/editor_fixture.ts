@@ -1,0 +1,41 @@
+import { screen } from "@testing-library/react";
+import { commands } from "vitest/browser";
+import "../../src/data/ext/data_source_providers";
+import { setConnectionPrompts } from "../../src/data/registry/connection_prompts";
+import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
+import { globals } from "../../src/globals";
+import { platformFiles } from "../../src/platform/platform_services";
+import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
+import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installConnectionPrompts } from "../../src/view/connection/install_connection_prompts";
+import { renderApp, type RenderedApp } from "./render_app";
+
+/**
+ * The app on screen as start-up leaves it for the connection screens: the driver and SSH
+ * channels answered by the test host, the connect road's prompts installed, the home folder set.
+ */
+export async function renderConnectionApp(width: number, height: number): Promise<RenderedApp> {
+  const app = await renderApp(width, height);
+  await screen.findByTestId("home-page");
+  globals.homeDir = await platformFiles().documentsDirectory();
+  installVessorService(app.host.link);
+  installKestrowService(app.host.link);
+  installConnectionPrompts();
+  return {
+    ...app,
+    async dispose() {
+      for (const profile of LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSources()) {
+        await profile.disconnect().catch(() => undefined);
+      }
+      setConnectionPrompts(null);
+      await app.dispose();
+    },
+  };
+}
+
+/** Stores one of the test servers' files in the app's documents folder (user-only), as an import would. */
+export async function storeTestFile(key: string, relativePath: string): Promise<string> {
+  const path = `${globals.homeDir}/${relativePath}`;
+  await platformFiles().writeText(path, await commands.testServerFile(key), { mode: 0o600 });
+  return path;
+}
