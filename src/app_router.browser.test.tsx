@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { pause, renderApp, type RenderedApp } from "../tests/support/render_app";
 import { RestartCubit } from "./common/restart/restart_cubit";
@@ -93,6 +94,24 @@ describe("appRouter", () => {
     expect(getComputedStyle(about.closest(".orvane-exit-fade") as HTMLElement).animationDuration).toBe("0.3s");
     await pause(300);
     expect(document.contains(about)).toBe(false);
+  });
+
+  test("a popped page fades out as it was, without being mounted again", async () => {
+    app = await renderApp(390, 844);
+    await screen.findByTestId("home-page");
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => void (mounts += 1), []);
+      return <div data-testid="counted-page" />;
+    }
+    await act(async () => void app!.router.push(() => <Counted />, { transition: { kind: "fade", enterMs: 100, exitMs: 300 } }));
+    const shown = await screen.findByTestId("counted-page");
+    await act(async () => void app!.router.pop());
+    await pause(150);
+    expect(document.contains(shown)).toBe(true);
+    await pause(300);
+    expect(screen.queryByTestId("counted-page")).toBeNull();
+    expect(mounts).toBe(1);
   });
 
   test("pushed pages return their result; popping a child location goes to its parent", async () => {

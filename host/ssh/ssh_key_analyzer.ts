@@ -114,43 +114,27 @@ interface WorkerReply {
   keys?: { type: string; comment: string; publicKey: Uint8Array }[];
 }
 
-/** The parse worker, started on first use and kept; it never holds the host process open. */
-class KeyParseWorker {
-  private worker: Worker | null = null;
-  private nextId = 0;
-  private readonly pending = new Map<number, { resolve: (r: WorkerReply) => void; reject: (e: Error) => void }>();
-
-  parse(content: string, passPhrase: string | null): Promise<WorkerReply> {
-    const worker = this.started();
-    const id = ++this.nextId;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, content, passPhrase });
-    });
-  }
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
+/**
+ * Parses one key text on a worker thread of its own, ended once it answers. Keys are analysed
+ * one at a time when the user imports them, so a thread per analysis costs little and leaves
+ * nothing running afterwards.
+ */
+function parseOnWorker(content: string, passPhrase: string | null): Promise<WorkerReply> {
+  return new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./ssh_key_parse_worker.mjs", import.meta.url));
-    worker.unref();
-    worker.on("message", (reply: WorkerReply) => {
-      const task = this.pending.get(reply.id);
-      this.pending.delete(reply.id);
-      task?.resolve(reply);
-    });
-    const fail = (e: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const task of this.pending.values()) task.reject(e);
-      this.pending.clear();
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      outcome();
+      void worker.terminate();
     };
-    worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`The SSH key parser stopped (exit code ${code})`)));
-    this.worker = worker;
-    return worker;
-  }
+    worker.once("message", (reply: WorkerReply) => finish(() => resolve(reply)));
+    worker.once("error", (e: Error) => finish(() => reject(e)));
+    worker.once("exit", (code) => finish(() => reject(new Error(`The SSH key parser stopped (exit code ${code})`))));
+    worker.postMessage({ id: 1, content, passPhrase });
+  });
 }
-
-const parser = new KeyParseWorker();
 
 /** The analysis's text for a failure of the parser (its own wording is not what users know). */
 function parserFailure(label: string, message: string, protectedKey: boolean): SshKeyAnalysisError {
@@ -187,7 +171,7 @@ export async function analyzeSshKey(content: string, passPhrase: string | null):
   } else {
     throw new SshKeyAnalysisError(`Unsupported key type: ${pem.label}`);
   }
-  const reply = await parser.parse(pem.text, protectedKey ? passPhrase : null);
+  const reply = await parseOnWorker(pem.text, protectedKey ? passPhrase : null);
   if (reply.error !== undefined) throw parserFailure(pem.label, reply.error, protectedKey);
   return (reply.keys ?? []).map((key) => {
     if (!SUPPORTED_ALGORITHMS.includes(key.type)) throw new SshKeyAnalysisError(`Unsupported key type: ${key.type}`);

@@ -106,22 +106,37 @@ interface ShownEntry {
   exiting: boolean;
 }
 
-/** Keeps removed entries for their exit animation. */
+/**
+ * Keeps removed entries for their exit animation. A removed entry is found while rendering, so
+ * it never leaves the tree between its last shown render and its exit: its page is not mounted
+ * a second time (which would run its opening work again) just to fade out.
+ */
 function useShownEntries(entries: readonly NavigatorEntry[]): ShownEntry[] {
   const [exiting, setExiting] = useState<NavigatorEntry[]>([]);
-  const previous = useRef<readonly NavigatorEntry[]>(entries);
-  useEffect(() => {
-    const removed = previous.current.filter((e) => !entries.includes(e) && e.transition.exitMs > 0);
-    previous.current = entries;
-    if (removed.length === 0) return;
-    setExiting((list) => [...list, ...removed]);
-    for (const entry of removed) {
-      setTimeout(() => setExiting((list) => list.filter((e) => e !== entry)), entry.transition.exitMs);
+  const [previous, setPrevious] = useState<readonly NavigatorEntry[]>(entries);
+  let leaving = exiting;
+  if (previous !== entries) {
+    const removed = previous.filter((e) => !entries.includes(e) && e.transition.exitMs > 0 && !exiting.includes(e));
+    setPrevious(entries);
+    if (removed.length > 0) {
+      leaving = [...exiting, ...removed];
+      setExiting(leaving);
     }
-  }, [entries]);
+  }
+  const scheduled = useRef(new Set<NavigatorEntry>());
+  useEffect(() => {
+    for (const entry of exiting) {
+      if (scheduled.current.has(entry)) continue;
+      scheduled.current.add(entry);
+      setTimeout(() => {
+        scheduled.current.delete(entry);
+        setExiting((list) => list.filter((e) => e !== entry));
+      }, entry.transition.exitMs);
+    }
+  }, [exiting]);
   const shown: ShownEntry[] = entries.map((entry) => ({ entry, exiting: false }));
   // Exiting entries stay where they were: above what remains.
-  for (const entry of exiting) if (!entries.includes(entry)) shown.push({ entry, exiting: true });
+  for (const entry of leaving) if (!entries.includes(entry)) shown.push({ entry, exiting: true });
   return shown;
 }
 

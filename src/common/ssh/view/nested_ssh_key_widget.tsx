@@ -1,6 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { FileAccessError } from "../../../platform/files/platform_files";
 import { platformFiles } from "../../../platform/platform_services";
 import { sshKeyReader } from "../../../platform/ssh/ssh_key_reader";
 import { useLeaveGuard } from "../../navigation/navigator_view";
@@ -23,22 +24,19 @@ export interface OpenedKey {
   passPhrase: string | null;
 }
 
-class KeyNotFoundError extends Error {
-  constructor(what: string) {
-    super(`There is no key ${what}`);
-    this.name = "KeyNotFoundError";
-  }
+function keyNotFound(what: string): FileAccessError {
+  return new FileAccessError(`There is no key ${what}`, "ENOENT");
 }
 
 async function keyFileOf(ref: SSHKeyRef): Promise<string> {
   if (ref.keyName) {
-    if (!isFileName(ref.keyName)) throw new KeyNotFoundError(`named ${JSON.stringify(ref.keyName)}`);
+    if (!isFileName(ref.keyName)) throw keyNotFound(`named ${JSON.stringify(ref.keyName)}`);
     const file = `${await getSSHKeysRoot()}/${ref.keyName}`;
-    if ((await platformFiles().stat(file))?.kind !== "file") throw new KeyNotFoundError(`named ${JSON.stringify(ref.keyName)}`);
+    if ((await platformFiles().stat(file))?.kind !== "file") throw keyNotFound(`named ${JSON.stringify(ref.keyName)}`);
     return file;
   }
   const file = await keyUploadPath(ref.uploadId ?? "");
-  if (!file) throw new KeyNotFoundError("to import here any more; import it again");
+  if (!file) throw keyNotFound("to import here any more; import it again");
   return file;
 }
 
@@ -75,7 +73,7 @@ export function NestedSSHKeyWidget({ keyRef }: { keyRef: SSHKeyRef | null }) {
     uploadId === null
       ? null
       : () => {
-          void deleteKeyUpload(uploadId);
+                void deleteKeyUpload(uploadId);
           return true;
         },
   );

@@ -4,11 +4,12 @@ import ContentPasteIcon from "@mui/icons-material/ContentPaste";
 import DeleteIcon from "@mui/icons-material/Delete";
 import InsertDriveFileOutlinedIcon from "@mui/icons-material/InsertDriveFileOutlined";
 import KeyIcon from "@mui/icons-material/Key";
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from "@mui/material";
+import { Box, CircularProgress, Fab, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from "@mui/material";
 import { red } from "@mui/material/colors";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { FavoriteCard } from "../../../layout/favorite_card";
+import { Slidable, SlidableGroup, type SlidableAction } from "../../../layout/slidable";
 import { StaggeredAnimationsGridView, StaggeredAnimationsListView } from "../../../layout/staggered_animations";
 import { PlatformClipboard } from "../../../platform/clipboard/platform_clipboard";
 import type { FileEntry } from "../../../platform/files/platform_files";
@@ -21,8 +22,8 @@ import { sharedLocations } from "../../navigation/menu_in_time_data";
 import { useAppRouter, usePopThis } from "../../navigation/navigator_view";
 import { RestartCubit } from "../../restart/restart_cubit";
 import { CustomErrorWidget } from "../../ui/dialogs/custom_error_widget";
-import { CancelButton, DeleteText } from "../../ui/dialogs/dialog_buttons";
-import { showDialog, showModalBottomSheet, type CloseRoute } from "../../ui/dialogs/show_dialog";
+import { confirmDelete } from "../../ui/dialogs/confirm_delete_dialog";
+import { showModalBottomSheet, type CloseRoute } from "../../ui/dialogs/show_dialog";
 import { showSimpleDialog } from "../../ui/dialogs/show_simple_dialog";
 import { PageAppBar } from "../../ui/page_app_bar";
 import { MOBILE_BREAKPOINT, useElementWidth } from "../../ui/responsive";
@@ -40,28 +41,6 @@ type Listing = { status: "listing" } | { status: "failed"; message: string } | {
 /** The add button's transition tag: the phone-layout flag the home page recorded last. */
 export function getHeroTag(): string {
   return `Add New SSH /${String(sharedLocations.isMobileLayout)}`;
-}
-
-function confirmDelete(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <DeleteKeyDialog close={close} />, { barrierDismissible: false });
-}
-
-function DeleteKeyDialog({ close }: { close: CloseRoute<boolean> }) {
-  const { t } = useTranslation();
-  return (
-    <>
-      <DialogTitle>{t("sshkey.deleteAsk")}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t("sshkey.deleteHint")}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <CancelButton />
-        <Button onClick={() => close(true)}>
-          <DeleteText />
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 type AddChoice = "file" | "clipboard";
@@ -166,7 +145,7 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
   };
 
   const deleteKey = async (file: FileEntry, onDelete?: () => void) => {
-    if ((await confirmDelete()) !== true) return;
+    if (!(await confirmDelete(t("sshkey.deleteAsk"), t("sshkey.deleteHint")))) return;
     await deleteKeyFile(file.path);
     if (shown.current) setReload((n) => n + 1);
     onDelete?.();
@@ -176,38 +155,21 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
     const name = sshKeyFileName(file);
     if (selectionMode) {
       return (
-        <FavoriteCard sx={{ height: "100%" }}>
-          <Box data-testid="ssh-key-row" data-name={name} onClick={() => popThis(name)} sx={{ cursor: "pointer", height: "100%" }}>
+        <FavoriteCard sx={{ height: "calc(100% - 8px)" }}>
+          <Box role="button" tabIndex={0} aria-label={name} data-testid="ssh-key-row" data-name={name} onClick={() => popThis(name)} sx={{ cursor: "pointer", height: "100%" }}>
             <KeyRowContent name={name} />
           </Box>
         </FavoriteCard>
       );
     }
+    const actions: SlidableAction[] = [{ label: t("common.delete"), icon: <DeleteIcon />, backgroundColor: red[500], onPressed: () => void deleteKey(file, onDelete) }];
     return (
-      <FavoriteCard sx={{ height: "100%" }}>
-        <Box data-testid="ssh-key-row" data-name={name} onClick={() => tryOpenFile(file)} sx={{ cursor: "pointer", height: "100%" }}>
-          <KeyRowContent
-            name={name}
-            trailing={
-              <>
-                <Tooltip title={t("common.delete")}>
-                  <Box
-                    component="button"
-                    aria-label={t("common.delete")}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void deleteKey(file, onDelete);
-                    }}
-                    sx={{ border: 0, bgcolor: "transparent", color: red[500], cursor: "pointer", display: "flex", p: 1 }}
-                  >
-                    <DeleteIcon />
-                  </Box>
-                </Tooltip>
-                <ArrowForwardIosIcon fontSize="small" />
-              </>
-            }
-          />
-        </Box>
+      <FavoriteCard sx={{ height: "calc(100% - 8px)" }}>
+        <Slidable actions={actions} extentRatio={0.5}>
+          <Box role="button" tabIndex={0} aria-label={name} data-testid="ssh-key-row" data-name={name} onClick={() => tryOpenFile(file)} sx={{ cursor: "pointer", height: "100%" }}>
+            <KeyRowContent name={name} trailing={<ArrowForwardIosIcon fontSize="small" />} />
+          </Box>
+        </Slidable>
       </FavoriteCard>
     );
   };
@@ -233,7 +195,9 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
   };
 
   let body: ReactNode = null;
-  if (listing.status === "listing") {
+  // While the store is listed again, the keys of the last listing stay (no flicker after a delete).
+  const keys = listing.status === "done" ? listing.keys : listing.status === "listing" ? remembered.current : null;
+  if (listing.status === "listing" && keys === null) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress />
@@ -241,14 +205,17 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
     );
   } else if (listing.status === "failed") {
     body = <CustomErrorWidget message={listing.message} />;
-  } else if (listing.keys.length > 0 && bodyWidth > 0) {
-    const keys = listing.keys;
+  } else if (keys !== null && keys.length > 0 && bodyWidth > 0) {
     body =
       bodyWidth < MOBILE_BREAKPOINT ? (
-        <StaggeredAnimationsListView key={reload} itemCount={keys.length} sx={{ p: 1, pb: "56px" }} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+        <SlidableGroup>
+          <StaggeredAnimationsListView itemCount={keys.length} sx={{ p: 1, pb: "56px" }} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+        </SlidableGroup>
       ) : (
         <Box sx={{ overflowY: "auto", flex: 1, p: 1 }}>
-          <StaggeredAnimationsGridView key={reload} columns={3} rowGap={5} columnGap={10} aspectRatio={4.5} itemCount={keys.length} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+          <SlidableGroup>
+            <StaggeredAnimationsGridView columns={3} rowGap={5} columnGap={10} aspectRatio={4.5} itemCount={keys.length} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+          </SlidableGroup>
         </Box>
       );
   }

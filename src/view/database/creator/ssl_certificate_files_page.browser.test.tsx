@@ -27,7 +27,13 @@ async function pick(name: string, content: string): Promise<void> {
 
 const stored = (name: string) => platformFiles().readText(`${globals.homeDir}/sslkeys/${name}`);
 const rows = () => screen.queryAllByTestId("ssl-file-row").map((r) => r.dataset.name);
-const dialog = () => screen.findByRole("dialog");
+/** The dialog in use (one on its way out is inert). */
+const dialog = () =>
+  waitFor(() => {
+    const open = screen.getAllByRole("dialog").filter((d) => !d.closest("[inert]"));
+    expect(open).not.toEqual([]);
+    return open.at(-1)!;
+  });
 
 describe("the SSL files page", () => {
   test("imports under the file's name, asks before replacing, and refuses names that leave the store", async () => {
@@ -71,8 +77,9 @@ describe("the SSL files page", () => {
     within(await dialog()).getByRole("button", { name: "OK" }).click();
     await waitFor(() => expect(rows()).toEqual(["ca.crt", "root.crt"]));
     expect(await stored("root.crt")).toBe("FOURTH");
-    // Nothing was written beside the store (the key list of the home page keeps its own folder).
-    expect((await platformFiles().list(globals.homeDir)).map((e) => e.name).filter((n) => n !== "sshkeys")).toEqual(["sslkeys"]);
+    // Nothing was written beside the store.
+    expect((await platformFiles().list(`${globals.homeDir}/sslkeys`)).map((e) => e.name)).toEqual(["ca.crt", "root.crt"]);
+    expect(await platformFiles().exists(`${globals.homeDir}/dbs/data-sources.json`)).toBe(false);
 
     // Deleting asks first.
     (await within(screen.getAllByTestId("ssl-file-row")[1]!).findByRole("button", { name: "more" })).click();

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isFileName } from "../../../common/ssh/io/ssh_file_utils";
 import { usePopThis } from "../../../common/navigation/navigator_view";
+import { confirmDelete } from "../../../common/ui/dialogs/confirm_delete_dialog";
 import { CancelButton, DeleteText } from "../../../common/ui/dialogs/dialog_buttons";
 import { showDialog, type CloseRoute } from "../../../common/ui/dialogs/show_dialog";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
@@ -79,28 +80,6 @@ function NewNameDialog({ close, controller }: { close: CloseRoute<string>; contr
       <DialogActions>
         <CancelButton />
         <Button onClick={ok}>{t("common.ok")}</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function confirmDelete(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <DeleteFileDialog close={close} />, { barrierDismissible: false });
-}
-
-function DeleteFileDialog({ close }: { close: CloseRoute<boolean> }) {
-  const { t } = useTranslation();
-  return (
-    <>
-      <DialogTitle>{t("sslfile.deleteAsk")}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t("sslfile.deleteHint")}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <CancelButton />
-        <Button onClick={() => close(true)}>
-          <DeleteText />
-        </Button>
       </DialogActions>
     </>
   );
@@ -204,7 +183,7 @@ export function SSLCertificatedFilesPage({ selectionMode }: { selectionMode: boo
   };
 
   const remove = async (file: FileEntry) => {
-    if ((await confirmDelete()) !== true) return;
+    if (!(await confirmDelete(t("sslfile.deleteAsk"), t("sslfile.deleteHint")))) return;
     await deleteSSLFile(file.path);
     if (shown.current) rebuild();
   };

@@ -1,6 +1,4 @@
-import CloseIcon from "@mui/icons-material/Close";
-import FolderOpenIcon from "@mui/icons-material/FolderOpen";
-import { IconButton, InputAdornment, MenuItem, TextField } from "@mui/material";
+import { MenuItem, TextField } from "@mui/material";
 import { forwardRef, useImperativeHandle, useRef, useState, type MutableRefObject } from "react";
 import { useTranslation } from "react-i18next";
 import { appRouter } from "../../../app_router";
@@ -12,6 +10,7 @@ import { FormFieldDefaultPadding, FormSwitchField, FormTextField, OUTLINED_FIELD
 import { VisibilityFormPassword, type VisibilityFormPasswordState } from "../../../common/ui/forms/password_fields";
 import { TextEditingController } from "../../../common/ui/forms/text_editing_controller";
 import { DBWHandlerConfiguration } from "../../../data/model/net/dbw_handler_configuration";
+import { ChosenFileField } from "./chosen_file_field";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { NetworkHandlerRegistry } from "../../../data/registry/network_handler_registry";
 
@@ -45,49 +44,7 @@ function SSHPublicKeyWidget({ keyName, onChanged }: { keyName: string | null; on
     const name = await appRouter().push<string>(() => <SSHKeysView selectionMode />, { name: "SSHSettingOpenSSHKeys" });
     if (typeof name === "string" && name !== "") onChanged(name);
   };
-  const text = keyName ?? "";
-  return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name="PrivateKey"
-        label={t("security.privateKey")}
-        value={text}
-        onClick={() => void chooseSSHKey()}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          htmlInput: { readOnly: true },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {text !== "" ? (
-                  <IconButton
-                    aria-label={t("sshkey.clearKey")}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      onChanged("");
-                    }}
-                  >
-                    <CloseIcon />
-                  </IconButton>
-                ) : (
-                  <IconButton
-                    aria-label={t("sshkey.selectKey")}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void chooseSSHKey();
-                    }}
-                  >
-                    <FolderOpenIcon />
-                  </IconButton>
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </FormFieldDefaultPadding>
-  );
+  return <ChosenFileField name="PrivateKey" label={t("security.privateKey")} value={keyName ?? ""} onClear={() => onChanged("")} onChoose={() => void chooseSSHKey()} />;
 }
 
 function AuthTypeField({ value, onChanged }: { value: string; onChanged: (type: string) => void }) {

@@ -1,6 +1,4 @@
-import CloseIcon from "@mui/icons-material/Close";
-import FolderOpenIcon from "@mui/icons-material/FolderOpen";
-import { IconButton, InputAdornment, MenuItem, TextField } from "@mui/material";
+import { MenuItem, TextField } from "@mui/material";
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type MutableRefObject } from "react";
 import { useTranslation } from "react-i18next";
 import { appRouter } from "../../../app_router";
@@ -10,6 +8,7 @@ import { FormFieldDefaultPadding, FormSwitchField, OUTLINED_FIELD_SX } from "../
 import type { DBWHandlerConfiguration } from "../../../data/model/net/dbw_handler_configuration";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { baseSSLFilesPath } from "../creator/ssl_file_store";
+import { ChosenFileField } from "./chosen_file_field";
 import { handlerOf } from "./db_ssh_config_editor";
 
 export const SSL_HANDLER = "postgre_ssl";
@@ -44,7 +43,6 @@ function lastComponent(path: string | null): string {
 
 /** One file row: the chosen file's name; its end button empties it or opens the SSL files page. */
 function SSLFileImportWidget({ propertyName, label, value, onChanged, onSaved }: { propertyName: string; label: string; value: string; onChanged: (name: string) => void; onSaved: (name: string) => void }) {
-  const { t } = useTranslation();
   useFormField(propertyName, { value: () => value, validate: () => null, onSaved: (v) => onSaved(typeof v === "string" ? v : "") });
   const shown = useRef(true);
   useEffect(() => {
@@ -57,48 +55,7 @@ function SSLFileImportWidget({ propertyName, label, value, onChanged, onSaved }:
     const name = await appRouter().pushNamed<string>("SSLCertificatedFilesPage", { queryParameters: { select: "true" } });
     if (typeof name === "string" && name !== "" && shown.current) onChanged(name);
   };
-  return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name={propertyName}
-        label={label}
-        value={value}
-        onClick={() => void openFile()}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          htmlInput: { readOnly: true },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {value !== "" ? (
-                  <IconButton
-                    aria-label={t("sslfile.clear", { label })}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      onChanged("");
-                    }}
-                  >
-                    <CloseIcon />
-                  </IconButton>
-                ) : (
-                  <IconButton
-                    aria-label={t("sslfile.choose", { label })}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void openFile();
-                    }}
-                  >
-                    <FolderOpenIcon />
-                  </IconButton>
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </FormFieldDefaultPadding>
-  );
+  return <ChosenFileField name={propertyName} label={label} value={value} onClear={() => onChanged("")} onChoose={() => void openFile()} />;
 }
 
 function SSLModeField({ value, offered, onChanged, onSaved, caChosen }: { value: string; offered: readonly string[]; onChanged: (mode: string) => void; onSaved: (mode: string) => void; caChosen: boolean }) {
