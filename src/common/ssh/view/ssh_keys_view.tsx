@@ -32,6 +32,7 @@ import { deleteKeyFile, isFileName, listSSHKeys, sshKeyFileName } from "../io/ss
 import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../io/ssh_key_uploads";
 import { sshKeyLocation } from "../model/router";
 import { SshkeysCubit } from "../sshkeys_cubit";
+import { useShownRef } from "../../ui/use_shown_ref";
 
 /** A picked key file is read whole and crosses the link; anything this large is no key. */
 export const MAX_KEY_FILE_BYTES = 1024 * 1024;
@@ -90,14 +91,7 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
   const remembered = useRef<FileEntry[] | null>(null);
   const [reload, setReload] = useState(0);
   const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     let current = true;

@@ -19,6 +19,7 @@ import type { FileEntry } from "../../../platform/files/platform_files";
 import { filePicker } from "../../../platform/pickers/file_picker";
 import { ScreenLockManager } from "../../../settings/screen_lock/screen_lock_manager";
 import { deleteSSLFile, listSSLFiles, MAX_SSL_FILE_BYTES, sslFileExists, writeSSLFile } from "./ssl_file_store";
+import { useShownRef } from "../../../common/ui/use_shown_ref";
 
 type SameNameChoice = "overwrite" | "newName";
 
@@ -131,14 +132,7 @@ export function SSLCertificatedFilesPage({ selectionMode }: { selectionMode: boo
   const [files, setFiles] = useState<FileEntry[] | null>(null);
   const [listing, setListing] = useState(0);
   const newName = useRef<TextEditingController | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     let current = true;

@@ -1,5 +1,5 @@
 import { MenuItem, TextField } from "@mui/material";
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type MutableRefObject } from "react";
+import { forwardRef, useImperativeHandle, useState, type MutableRefObject } from "react";
 import { useTranslation } from "react-i18next";
 import { appRouter } from "../../../app_router";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
@@ -10,6 +10,7 @@ import type { DataSourceDescriptor } from "../../../data/registry/data_source_de
 import { baseSSLFilesPath } from "../creator/ssl_file_store";
 import { ChosenFileField } from "./chosen_file_field";
 import { handlerOf } from "./db_ssh_config_editor";
+import { useShownRef } from "../../../common/ui/use_shown_ref";
 
 export const SSL_HANDLER = "postgre_ssl";
 /** The file properties of the SSL settings, in the order the tab shows them, with their row labels. */
@@ -44,13 +45,7 @@ function lastComponent(path: string | null): string {
 /** One file row: the chosen file's name; its end button empties it or opens the SSL files page. */
 function SSLFileImportWidget({ propertyName, label, value, onChanged, onSaved }: { propertyName: string; label: string; value: string; onChanged: (name: string) => void; onSaved: (name: string) => void }) {
   useFormField(propertyName, { value: () => value, validate: () => null, onSaved: (v) => onSaved(typeof v === "string" ? v : "") });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const openFile = async () => {
     const name = await appRouter().pushNamed<string>("SSLCertificatedFilesPage", { queryParameters: { select: "true" } });
     if (typeof name === "string" && name !== "" && shown.current) onChanged(name);
