@@ -117,6 +117,14 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return true;
   }
 
+  /**
+   * PostgreSQL has no such function: the failed query would abort an open transaction and with it
+   * the rows inserted so far.
+   */
+  override supportsLastInsertIdQuery(): boolean {
+    return false;
+  }
+
   override supportsDollarQuotes(): boolean {
     return true;
   }

@@ -175,6 +175,10 @@ export abstract class AbstractSQLDialect implements SQLDialect {
     return false;
   }
 
+  supportsLastInsertIdQuery(): boolean {
+    return true;
+  }
+
   allowsTableAlias(): boolean {
     return true;
   }

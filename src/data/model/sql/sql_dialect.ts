@@ -52,6 +52,8 @@ export interface SQLDialect {
   getDefaultMultiValueInsertMode(): MultiValueInsertMode;
   /** Whether "INSERT INTO <table> DEFAULT VALUES" is accepted for a row of defaults only. */
   supportsInsertAllDefaultValuesStatement(): boolean;
+  /** Whether the server answers "SELECT LAST_INSERT_ID()" with the key of the row just inserted. */
+  supportsLastInsertIdQuery(): boolean;
   allowsTableAlias(): boolean;
 
   // Names

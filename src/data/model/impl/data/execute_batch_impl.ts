@@ -122,7 +122,7 @@ export abstract class ExecuteBatchImpl {
             actions.push(new SQLDatabasePersistAction(text, DBEPersistActionType.NORMAL, false));
           } else if (!useBatch) {
             await this.executeAndCount(statistics, statement);
-            if (this.keysReceiver !== null) await this.readGeneratedKeys(session);
+            if (this.keysReceiver !== null && session.getDataSource().getSQLDialect().supportsLastInsertIdQuery()) await this.readGeneratedKeys(session);
           } else {
             waiting++;
           }

@@ -149,17 +149,27 @@ describe("insert batches", () => {
     expect(await rows()).toEqual([]);
   });
 
-  test("keys are asked for after each row; this server has no such function, so the rows go in without keys", async () => {
+  test("keys are asked for after each row where the server can answer; PostgreSQL is not asked, so a transaction survives", async () => {
     const receiver = new KeysReceiver();
-    const batch = await table.insertData(session, [columns[NAME]!], receiver, source, none);
-    batch.add(["one"]);
-    batch.add(["two"]);
-    await batch.execute(session, none);
-    expect(prepared()).toEqual([`INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`, "SELECT LAST_INSERT_ID() AS id", "SELECT LAST_INSERT_ID() AS id"]);
+    const generic = await table.insertData(session, [columns[NAME]!], receiver, source, none);
+    generic.add(["one"]);
+    await generic.execute(session, none);
+    expect(prepared()).toEqual([`INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`, "SELECT LAST_INSERT_ID() AS id"]);
     expect(receiver.keys).toEqual([]);
+
+    await open(new PostgreDialect());
+    const context = dataSource.getDefaultInstance()!.getDefaultContext()!;
+    await context.setAutoCommit(false);
+    const batch = await table.insertData(session, [columns[NAME]!], receiver, source, none);
+    batch.add(["two"]);
+    batch.add(["three"]);
+    await batch.execute(session, none);
+    await context.commit(session);
+    expect(prepared()).toEqual([`INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`]);
     expect((await rows()).map((r) => [r.id, r.name])).toEqual([
       [1, "one"],
       [2, "two"],
+      [3, "three"],
     ]);
   });
 
