@@ -140,6 +140,20 @@ describe("insert batches", () => {
     ]);
   });
 
+  test.each([
+    [250, [100, 100, 50]],
+    [101, [101]],
+    [1, [1]],
+  ])("%i rows with the default group size go in as statements of %j rows", async (count, groups) => {
+    const options = new Map<string, unknown>([["data.manipulate.useMultiInsert", true]]);
+    const batch = await table.insertData(session, [columns.big!], null, source, options);
+    for (let i = 0; i < count; i++) batch.add([BigInt(i)]);
+    const statistics = await batch.execute(session, options);
+    expect(prepared().map((sql) => String(sql).split("(?)").length - 1)).toEqual(groups);
+    expect(statistics.rowsUpdated).toBe(count);
+    expect((await admin.query(`SELECT count(*)::int AS n, sum(big)::text AS s FROM ${Q_TABLE}`)).rows[0]).toEqual({ n: count, s: String((count * (count - 1)) / 2) });
+  });
+
   test("script mode writes the set values as literals and runs nothing", async () => {
     const batch = await table.insertData(session, [columns[NAME]!, columns.amount!, columns.note!], null, source, none);
     batch.add(["a'b?", new Decimal("1.10"), null]);
