@@ -62,6 +62,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx", "src/**/*.browser.test.ts"],
+          setupFiles: ["tests/support/browser_setup.ts"],
           browser: {
             enabled: true,
             headless: true,
