@@ -1,3 +1,4 @@
+import { appLog } from "../../globals";
 import { DBP_NAMED_OBJECT, type DBPNamedObject } from "./dbp_named_object";
 import { DBP_OBJECT } from "./dbp_object";
 import type { DBPDataKind } from "./dbp_data_kind";
@@ -41,7 +42,16 @@ export abstract class AbstractAttribute extends PropertyAssistantBase implements
       this.required = source.required;
       this.autoIncrement = source.autoIncrement;
     }
-    this.registerMethod<string>("typeName", (v) => this.setTypeName(v), () => this.getTypeName());
+    this.registerMethod<string>(
+      "typeName",
+      (v) => {
+        // A column may look its type up asynchronously; a property write cannot wait for that, so a
+        // failed lookup is logged here instead of escaping as an unhandled rejection.
+        const pending: unknown = this.setTypeName(v);
+        if (pending instanceof Promise) pending.catch((e: unknown) => appLog()?.w(`Type "${v}" of ${this.getName()} was not resolved`, e));
+      },
+      () => this.getTypeName(),
+    );
     this.registerMethod<string>("name", (v) => this.setName(v), () => this.getName());
     this.registerMethod<number | null>("precision", (v) => this.setPrecision(v), () => this.getPrecision());
     this.registerMethod<number | null>("scale", (v) => this.setScale(v), () => this.getScale());

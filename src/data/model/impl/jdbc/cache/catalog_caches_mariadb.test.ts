@@ -174,4 +174,20 @@ describe("catalog caches on MariaDB", () => {
     await expect(column.setFullTypeName("varchar(20)")).rejects.toThrow("Default context not found");
     expect([column.getTypeName(), column.getMaxLength()]).toEqual(["VARCHAR", 20]);
   });
+
+  test("a type name written as a property whose lookup fails is logged, not left unhandled", async () => {
+    const offline = track(new TypedSource(myProfile()));
+    const column = new CatalogColumn(new Table(new CatalogSchema(offline, "db", 0), "t", 0, "r"), "c", 1, "text", false);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      column.writeValue("typeName", "bigint");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(column.getTypeName()).toBe("BIGINT");
+  });
 });
