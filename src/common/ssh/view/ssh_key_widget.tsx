@@ -107,7 +107,9 @@ export function SSHKeyWidget({ file, passPhrase, onStored }: { file: string; pas
 
   return (
     <Box data-testid="ssh-key-widget" sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, position: "relative" }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, position: "relative" }}>
+        <Box sx={{ maxWidth: 720, mx: "auto" }}>{body}</Box>
+      </Box>
       <Fab color="primary" aria-label={t("common.save")} onClick={() => void save()} sx={{ position: "absolute", right: 16, bottom: 16 }}>
         <CheckIcon />
       </Fab>
