@@ -104,5 +104,33 @@ describe("the connection editor", () => {
     await closed;
     expect([profile.name, profile.savePassword, profile.connectionInfo.password]).toEqual(["renamed", false, null]);
     expect(registry().getDataSources()).toEqual([profile]);
+    // The SSH tab was never shown: the profile got no tunnel settings.
+    expect(profile.connectionInfo.getHandler("ssh_tunnel")).toBeNull();
+  });
+
+  test("from the connection list: a new profile saved in the editor shows in the list at once", async () => {
+    app = await renderConnectionApp(1280, 800);
+    const s = await browserTestServers();
+    await userEvent.click(await screen.findByRole("button", { name: /New connection/ }));
+    await userEvent.fill(await field("Host"), s.TEST_PG_HOST);
+    await userEvent.fill(await field("User name"), s.TEST_PG_USER);
+    await userEvent.fill(await field("Alias"), "from the list");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByRole("button", { name: "from the list" })).toBeTruthy();
+    expect(registry().getDataSources().map((p) => p.name)).toEqual(["from the list"]);
+  });
+
+  test("going back asks first: cancel stays, discard leaves without saving", async () => {
+    app = await renderConnectionApp(390, 844);
+    const { closed } = await openEditor("_");
+    await userEvent.fill(await field("Host"), "db1");
+    await userEvent.click(screen.getByRole("button", { name: "back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+    expect(screen.getByTestId("db-config-editor")).toBeTruthy();
+    await userEvent.click(await screen.findByRole("button", { name: "back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+    await closed;
+    expect(registry().getDataSources()).toEqual([]);
   });
 });
