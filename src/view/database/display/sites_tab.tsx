@@ -1,6 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import SearchIcon from "@mui/icons-material/Search";
-import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
@@ -8,9 +8,8 @@ import { tr } from "../../../common/i18n/localization";
 import type { AppRouter } from "../../../common/navigation/app_router";
 import { useAppRouter, usePopThis } from "../../../common/navigation/navigator_view";
 import { RestartCubit } from "../../../common/restart/restart_cubit";
-import { CancelButton, DeleteText } from "../../../common/ui/dialogs/dialog_buttons";
+import { confirmDelete } from "../../../common/ui/dialogs/confirm_delete_dialog";
 import { ModalBarrier } from "../../../common/ui/dialogs/custom_alert_dialog";
-import { showDialog } from "../../../common/ui/dialogs/show_dialog";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
 import { navToSearchPage } from "../../../common/ui/search/search_page";
 import { ResponsiveLayout } from "../../../common/ui/responsive";
@@ -74,28 +73,6 @@ export async function duplicateDataSource(profile: DataSourceDescriptor): Promis
   return copy;
 }
 
-/** Asks before deleting; true when the user confirmed. */
-async function confirmDelete(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>{tr("connection.delete.title")}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{tr("connection.delete.content")}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <CancelButton />
-          <Button onClick={() => close(true)}>
-            <DeleteText />
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { barrierDismissible: false, name: "deleteConnection" },
-  );
-  return answer === true;
-}
-
 function matches(profile: DataSourceDescriptor, query: string): boolean {
   const q = query.toLowerCase();
   return profile.getName().toLowerCase().includes(q) || profile.getConnectionConfiguration().getHostName().toLowerCase().includes(q);
@@ -156,7 +133,7 @@ export function SitesTab() {
         .finally(reload);
     },
     delete: async (profile) => {
-      if (!(await confirmDelete())) return false;
+      if (!(await confirmDelete(tr("connection.delete.title"), tr("connection.delete.content")))) return false;
       try {
         await registry.deleteDataSource(profile);
       } catch (e) {
