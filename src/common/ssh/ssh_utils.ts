@@ -1,13 +1,13 @@
 import { DBException } from "../../data/model/db_exception";
 import { tr } from "../i18n/localization";
 import { platformFiles } from "../../platform/platform_services";
-import { isFileName } from "./io/ssh_file_utils";
+import { isFileName, SSH_KEYS_FOLDER } from "./io/ssh_file_utils";
 import { SSHPrivateKeyReader } from "./ssh_private_key_reader";
 
 /** Helpers over SSH key files. */
 export class SSHUtils {
   /** The folder of the documents folder that holds one file per private key, named by the key's name. */
-  static readonly SSH_KEYS_FOLDER = "sshkeys";
+  static readonly SSH_KEYS_FOLDER = SSH_KEYS_FOLDER;
 
   private constructor() {}
 

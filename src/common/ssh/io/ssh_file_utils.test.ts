@@ -13,11 +13,11 @@ import {
   deleteKeyFile,
   FileExistException,
   getPublicKeyMD5,
-  getSSHKeyFileAbsolutePath,
   listSSHKeys,
   saveKeyFile,
   sshKeyFileName,
 } from "./ssh_file_utils";
+import { SSHUtils } from "../ssh_utils";
 import { clearKeyUploads, deleteKeyUpload, keyUploadPath, storeKeyUpload } from "./ssh_key_uploads";
 
 let host: TestHost;
@@ -79,16 +79,15 @@ describe("the key store", () => {
     }
     expect(readdirSync(store)).toEqual([]);
     expect(readdirSync(host.options.documentsDir).sort()).toEqual(["sshkeys"]);
-    expect(() => getSSHKeyFileAbsolutePath("../x")).toThrow(BadFileNameException);
+    await expect(SSHUtils.keyFilePath("../x")).rejects.toThrow("Private key [../x] is not the name of a key file");
     await expect(storeKeyUpload("../x", text("KEY"))).rejects.toBeInstanceOf(BadFileNameException);
   });
 });
 
 describe("paths and texts", () => {
-  test("a key's path is below the home folder; null stays null; the empty name is the store's path with a slash", () => {
-    expect(getSSHKeyFileAbsolutePath(null)).toBeNull();
-    expect(getSSHKeyFileAbsolutePath("id_rsa")).toBe(`${host.options.documentsDir}/sshkeys/id_rsa`);
-    expect(getSSHKeyFileAbsolutePath("")).toBe(`${host.options.documentsDir}/sshkeys/`);
+  test("a key's path is in the key store of the documents folder; the empty name is no key file", async () => {
+    expect(await SSHUtils.keyFilePath("id_rsa")).toBe(`${host.options.documentsDir}/sshkeys/id_rsa`);
+    await expect(SSHUtils.keyFilePath("")).rejects.toThrow("is not the name of a key file");
   });
 
   test.each([

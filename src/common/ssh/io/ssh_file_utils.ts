@@ -1,4 +1,3 @@
-import { globals } from "../../../globals";
 import { ChannelError } from "../../../platform/channel/channel_error";
 import type { FileEntry } from "../../../platform/files/platform_files";
 import { platformFiles } from "../../../platform/platform_services";
@@ -98,16 +97,6 @@ export async function deleteKeyFile(file: string): Promise<void> {
 /** The key's name: the last component of its path, extension kept. */
 export function sshKeyFileName(file: string | FileEntry): string {
   return lastComponent(typeof file === "string" ? file : file.path);
-}
-
-/**
- * The path of the stored key `name` (no test that it exists); null for null. The empty name gives
- * the store's path followed by "/", which is no key file.
- */
-export function getSSHKeyFileAbsolutePath(name: string | null): string | null {
-  if (name === null) return null;
-  if (name !== "") checkFileName(name);
-  return `${globals.homeDir}/${SSH_KEYS_FOLDER}/${name}`;
 }
 
 /** Reads the key file as text and analyses it; a read failure reaches the caller unchanged. */
