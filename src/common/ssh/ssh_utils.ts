@@ -1,8 +1,8 @@
 import { DBException } from "../../data/model/db_exception";
 import { tr } from "../i18n/localization";
 import { platformFiles } from "../../platform/platform_services";
+import { sshKeyReader } from "../../platform/ssh/ssh_key_reader";
 import { isFileName, SSH_KEYS_FOLDER } from "./io/ssh_file_utils";
-import { SSHPrivateKeyReader } from "./ssh_private_key_reader";
 
 /** Helpers over SSH key files. */
 export class SSHUtils {
@@ -11,9 +11,13 @@ export class SSHUtils {
 
   private constructor() {}
 
-  /** Whether the key (its file's bytes, read as text) needs a pass phrase. */
-  static isKeyEncrypted(key: Uint8Array | string): boolean {
-    return SSHPrivateKeyReader.isProtected(typeof key === "string" ? key : new TextDecoder().decode(key));
+  /**
+   * Whether the key (its file's bytes or a pasted key, read as text) needs a pass phrase. The
+   * host's key reader answers, the same reader that reads the key when the tunnel logs in, so a
+   * text it cannot read fails here rather than after the pass phrase was asked for.
+   */
+  static async isKeyEncrypted(key: Uint8Array | string): Promise<boolean> {
+    return sshKeyReader().isProtected(typeof key === "string" ? key : new TextDecoder().decode(key));
   }
 
   /**

@@ -27,13 +27,13 @@ export class SSHTunnelImpl implements DBWNetworkHandler {
     if (type === SSHAuthType.PASSWORD) return AuthCredentials.CREDENTIALS;
     const keyValue = configuration.getSecureProperty("keyValue");
     if (keyValue !== null) {
-      return SSHUtils.isKeyEncrypted(decodeBase64(keyValue)) ? AuthCredentials.PASSWORD : AuthCredentials.NONE;
+      return (await SSHUtils.isKeyEncrypted(decodeBase64(keyValue))) ? AuthCredentials.PASSWORD : AuthCredentials.NONE;
     }
     const keyPath = configuration.getStringProperty("keyPath");
     if (keyPath !== null && SSHUtils.isKeyFileName(keyPath)) {
       const file = await SSHUtils.keyFilePath(keyPath);
       if (await platformFiles().exists(file)) {
-        return SSHUtils.isKeyEncrypted(await platformFiles().readText(file)) ? AuthCredentials.PASSWORD : AuthCredentials.NONE;
+        return (await SSHUtils.isKeyEncrypted(await platformFiles().readText(file))) ? AuthCredentials.PASSWORD : AuthCredentials.NONE;
       }
     }
     return AuthCredentials.NONE;
