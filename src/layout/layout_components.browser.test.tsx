@@ -26,8 +26,8 @@ describe("FadeIndexedStack", () => {
   test("fades in when created and when the index changes, not when rebuilt with the same index; children stay mounted", async () => {
     const view = render(stack(0));
     expect(fades()).toBe(1);
-    await pause(550);
-    expect(fades()).toBe(0);
+    // A loaded machine can end the half-second fade late; only its ending matters here.
+    await waitFor(() => expect(fades()).toBe(0), { timeout: 3000 });
     view.rerender(stack(0));
     expect(fades()).toBe(0);
     const second = screen.getByText("second");
