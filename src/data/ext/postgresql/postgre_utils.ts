@@ -1,6 +1,8 @@
 import type { Int64 } from "../../../vessor/vessor";
 import { Vessor } from "../../../vessor/vessor";
 import { IConfigurationElement } from "../../model/i_configuration_element";
+import type { DBSObject } from "../../model/dbs_object";
+import type { JDBCObjectCache } from "../../model/impl/jdbc/cache/jdbc_object_cache";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { PostgreServerType } from "./model/impls/postgre_server_type";
 
@@ -33,6 +35,21 @@ export class PostgreUtils {
       return `${option.slice(0, at)} '${option.slice(at + 1).replaceAll("'", "''")}'`;
     });
     return `(${parts.join(", ")})`;
+  }
+
+  /** The first object of the owner's full list with the OID; none when no object has it. */
+  static async getObjectById<OWNER extends DBSObject, OBJECT extends DBSObject & { getObjectId(): Int64 }>(
+    cache: JDBCObjectCache<OWNER, OBJECT>,
+    owner: OWNER,
+    oid: Int64,
+  ): Promise<OBJECT | null> {
+    const objects = await cache.getAllObjects(owner);
+    return objects.find((object) => PostgreUtils.sameOid(object.getObjectId(), oid)) ?? null;
+  }
+
+  /** OIDs arrive as numbers or, beyond 2^53, as bigints; both forms of one OID are equal. */
+  static sameOid(a: Int64, b: Int64): boolean {
+    return a === b || BigInt(a) === BigInt(b);
   }
 
   /** The elements of an oidvector column of the current row, in order. */

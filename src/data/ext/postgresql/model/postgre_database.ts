@@ -8,7 +8,16 @@ import { JDBCRemoteInstance } from "../../../model/impl/jdbc/jdbc_remote_instanc
 import type { JDBCExecutionContext } from "../../../model/impl/jdbc/jdbc_execution_context";
 import { withPropertyAssistant } from "../../../model/property_assistant";
 import type { PostgreDataSource } from "./postgre_data_source";
+import { PostgreUtils } from "../postgre_utils";
+import { AvailableExtensionCache } from "./postgre_available_extension_cache";
+import type { PostgreAvailableExtension } from "./postgre_available_extension";
 import { PostgreDatabaseSchemaCache } from "./postgre_database_schema_cache";
+import type { PostgreExtension } from "./postgre_extension";
+import { ExtensionCache } from "./postgre_extension_cache";
+import type { PostgreRole } from "./postgre_role";
+import { RoleCache } from "./postgre_role_cache";
+import type { PostgreTablespace } from "./postgre_tablespace";
+import { TablespaceCache } from "./postgre_tablespace_cache";
 import { PostgreExecutionContext } from "./postgre_execution_context";
 import type { PostgreSchema } from "./postgre_schema";
 
@@ -23,6 +32,10 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   tablespaceId: Int64 = 0;
   description: string | null = null;
   readonly schemaCache: PostgreDatabaseSchemaCache = new PostgreDatabaseSchemaCache();
+  readonly roleCache: RoleCache = new RoleCache();
+  readonly tablespaceCache: TablespaceCache = new TablespaceCache();
+  readonly extensionCache: ExtensionCache = new ExtensionCache();
+  readonly availableExtensionCache: AvailableExtensionCache = new AvailableExtensionCache();
 
   constructor(
     dataSource: PostgreDataSource,
@@ -150,5 +163,60 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
 
   async cacheStructure(_scope: number): Promise<void> {
     await this.getSchemas();
+  }
+
+  // ---- Roles ----
+
+  /** Servers before 8.1 have no roles; they never see the role query. */
+  async getUsers(): Promise<readonly PostgreRole[]> {
+    if (!this.getDataSource().getServerType().supportsRoles()) return [];
+    await this.checkInstanceConnection();
+    return this.roleCache.getAllObjects(this);
+  }
+
+  async getAuthIds(): Promise<readonly PostgreRole[]> {
+    if (!this.getDataSource().supportsRoles()) return [];
+    await this.checkInstanceConnection();
+    return this.roleCache.getAllObjects(this);
+  }
+
+  async getRoleById(oid: Int64): Promise<PostgreRole | null> {
+    if (!this.getDataSource().getServerType().supportsRoles()) return null;
+    await this.checkInstanceConnection();
+    return PostgreUtils.getObjectById(this.roleCache, this, oid);
+  }
+
+  async getDBA(): Promise<PostgreRole | null> {
+    await this.checkInstanceConnection();
+    return this.getRoleById(this.dbaId);
+  }
+
+  // ---- Tablespaces ----
+
+  async getTablespaces(): Promise<readonly PostgreTablespace[]> {
+    await this.checkInstanceConnection();
+    return this.tablespaceCache.getAllObjects(this);
+  }
+
+  async getTablespace(oid: Int64): Promise<PostgreTablespace | null> {
+    const tablespaces = await this.getTablespaces();
+    return tablespaces.find((t) => PostgreUtils.sameOid(t.getObjectId(), oid)) ?? null;
+  }
+
+  async getDefaultTablespace(): Promise<PostgreTablespace | null> {
+    await this.checkInstanceConnection();
+    return PostgreUtils.getObjectById(this.tablespaceCache, this, this.tablespaceId);
+  }
+
+  // ---- Extensions ----
+
+  async getExtensions(): Promise<readonly PostgreExtension[]> {
+    await this.checkInstanceConnection();
+    return this.extensionCache.getAllObjects(this);
+  }
+
+  async getAvailableExtensions(): Promise<readonly PostgreAvailableExtension[]> {
+    await this.checkInstanceConnection();
+    return this.availableExtensionCache.getAllObjects(this);
   }
 }
