@@ -7,16 +7,16 @@ import { testServers } from "./test_servers";
 
 /**
  * A connected client on the plain PostgreSQL server; `superuser` for server-file statements,
- * `port` for a local port forwarded to it.
+ * `port` for a local port forwarded to it, `database` for another database than the test one.
  */
-export async function connectTestPg(options: { superuser?: boolean; port?: number } = {}): Promise<pg.Client> {
+export async function connectTestPg(options: { superuser?: boolean; port?: number; database?: string } = {}): Promise<pg.Client> {
   const s = testServers();
   const client = new pg.Client({
     host: options.port ? "127.0.0.1" : s.TEST_PG_HOST,
     port: options.port ?? Number(s.TEST_PG_PORT),
     user: options.superuser ? s.TEST_PG_SUPERUSER : s.TEST_PG_USER,
     password: options.superuser ? s.TEST_PG_SUPERPASSWORD : s.TEST_PG_PASSWORD,
-    database: s.TEST_PG_DATABASE,
+    database: options.database ?? s.TEST_PG_DATABASE,
   });
   await client.connect();
   return client;
