@@ -273,6 +273,11 @@ export class PostgreDataSource extends JDBCDataSource {
     return this.getDatabase(childName);
   }
 
+  /** A new database for the database creator, not yet on the server: named "NewDatabase", every id 0. */
+  createDatabaseImpl4(): PostgreDatabase {
+    return new PostgreDatabase(this, "NewDatabase");
+  }
+
   setActiveDatabase(database: PostgreDatabase): void {
     if (database !== this.getDefaultInstance()) this.activeDatabaseName = database.getName();
   }

@@ -1,47 +1,83 @@
 import type { ResultSet } from "../../../../vessor/result_set";
 import type { Int64 } from "../../../../vessor/vessor";
+import { SQLException } from "../../../../vessor/sql_exception";
+import { appLog } from "../../../../globals";
+import { ObjectX } from "../../../../utils/object_x";
+import { DBException } from "../../../model/db_exception";
+import { DBUtils } from "../../../model/db_utils";
+import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
 import { DBS_CATALOG, type DBSCatalog } from "../../../model/dbs_catalog";
 import { DBS_OBJECT_CONTAINER } from "../../../model/dbs_object_container";
 import type { DBSObject } from "../../../model/dbs_object";
 import { DBS_STRUCT_CONTAINER } from "../../../model/dbs_struct_container";
+import { DBCException } from "../../../model/exec/dbc_exception";
 import { JDBCRemoteInstance } from "../../../model/impl/jdbc/jdbc_remote_instance";
+import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCExecutionContext } from "../../../model/impl/jdbc/jdbc_execution_context";
+import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
-import type { PostgreDataSource } from "./postgre_data_source";
 import { PostgreUtils } from "../postgre_utils";
+import { AccessMethodCache } from "./postgre_access_method";
+import { EncodingCache, type PostgreCharset } from "./postgre_charset";
+import { CollationCache, type PostgreCollation } from "./postgre_collation";
+import type { PostgreDataSource } from "./postgre_data_source";
+import type { PostgreDatabaseSchemaCache } from "./postgre_database_schema_cache";
+import { PostgreExecutionContext } from "./postgre_execution_context";
+import { ForeignDataWrapperCache } from "./postgre_foreign_data_wrapper";
 import { AvailableExtensionCache } from "./postgre_available_extension_cache";
 import type { PostgreAvailableExtension } from "./postgre_available_extension";
-import { PostgreDatabaseSchemaCache } from "./postgre_database_schema_cache";
 import type { PostgreExtension } from "./postgre_extension";
 import { ExtensionCache } from "./postgre_extension_cache";
 import type { PostgreRole } from "./postgre_role";
 import { RoleCache } from "./postgre_role_cache";
 import type { PostgreTablespace } from "./postgre_tablespace";
 import { TablespaceCache } from "./postgre_tablespace_cache";
-import { PostgreExecutionContext } from "./postgre_execution_context";
-import type { PostgreSchema } from "./postgre_schema";
+import { ForeignServerCache } from "./postgre_foreign_server";
+import { LanguageCache } from "./postgre_language";
+import { PostgreSchema } from "./postgre_schema";
+
+const DATABASE_ROW = "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE datname=?";
+// Database comments live in the cluster-wide pg_shdescription.
+const DATABASE_COMMENT = "select description from pg_shdescription join pg_database on objoid = pg_database.oid where datname = ?";
 
 /**
  * One database of the server (a row of pg_database) and the remote instance through which the
- * model talks to it, with a main execution context of its own opened on first use.
+ * model talks to it, with a main execution context of its own opened on first use. It keeps
+ * what lives at database or cluster level and answers the lookups by OID the model makes.
  */
-export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) implements DBSCatalog {
+export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) implements DBSCatalog, DBPRefreshableObject {
   objectId: Int64 = 0;
   dbaId: Int64 = 0;
   encodingId: Int64 = 0;
   tablespaceId: Int64 = 0;
   description: string | null = null;
-  readonly schemaCache: PostgreDatabaseSchemaCache = new PostgreDatabaseSchemaCache();
-  readonly roleCache: RoleCache = new RoleCache();
-  readonly tablespaceCache: TablespaceCache = new TablespaceCache();
-  readonly extensionCache: ExtensionCache = new ExtensionCache();
-  readonly availableExtensionCache: AvailableExtensionCache = new AvailableExtensionCache();
+  /** Of a new database only: the template it is created from; null for the server's default. */
+  templateName: string | null = null;
+  /** Of a new database only: the encoding it is created with; null for the template's. */
+  initialEncoding: PostgreCharset | null = null;
+  private persisted = false;
+
+  /** Every cache of the database, in creation order; a refresh empties them all. */
+  private readonly caches: { clearCache(): void }[] = [];
+  readonly schemaCache: PostgreDatabaseSchemaCache;
+  readonly roleCache = this.ownedCache(new RoleCache());
+  readonly tablespaceCache = this.ownedCache(new TablespaceCache());
+  readonly extensionCache = this.ownedCache(new ExtensionCache());
+  readonly availableExtensionCache = this.ownedCache(new AvailableExtensionCache());
+  readonly accessMethodCache = this.ownedCache(new AccessMethodCache());
+  readonly foreignDataWrapperCache = this.ownedCache(new ForeignDataWrapperCache());
+  readonly foreignServerCache = this.ownedCache(new ForeignServerCache());
+  readonly languageCache = this.ownedCache(new LanguageCache());
+  readonly encodingCache = this.ownedCache(new EncodingCache());
+  readonly collationCache = this.ownedCache(new CollationCache());
 
   constructor(
     dataSource: PostgreDataSource,
     private name: string,
   ) {
     super(dataSource);
+    this.schemaCache = this.ownedCache(dataSource.getServerType().createSchemaCache());
     this.registerMethod<Int64>("dBA", (v) => (this.dbaId = v), () => this.dbaId);
     this.registerMethod<Int64>("defaultTablespace", (v) => (this.tablespaceId = v), () => this.tablespaceId);
     this.registerMethod<string | null>("description", (v) => (this.description = v), () => this.description);
@@ -54,6 +90,9 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     return true;
   }
   get [DBS_CATALOG](): true {
+    return true;
+  }
+  get [DBP_REFRESHABLE_OBJECT](): true {
     return true;
   }
 
@@ -70,6 +109,12 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     this.dbaId = await row.getLong("datdba");
     this.encodingId = await row.getLong("encoding");
     this.tablespaceId = await row.getLong("dattablespace");
+    this.persisted = true;
+  }
+
+  /** A new schema of this database, not yet on the server, for the schema creator. */
+  static createSchemaImplWithRole(database: PostgreDatabase): PostgreSchema {
+    return new PostgreSchema(database, "NewSchema");
   }
 
   override getName(): string {
@@ -82,6 +127,14 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
 
   getObjectId(): Int64 {
     return this.objectId;
+  }
+
+  override isPersisted(): boolean {
+    return this.persisted;
+  }
+
+  setPersisted(persisted: boolean): void {
+    this.persisted = persisted;
   }
 
   override getDescription(): string | null {
@@ -129,8 +182,8 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   }
 
   async getSchema(oid: Int64): Promise<PostgreSchema | null> {
-    const schemas = await this.getSchemas();
-    return schemas.find((s) => s.getObjectId() === oid || BigInt(s.getObjectId()) === BigInt(oid)) ?? null;
+    await this.checkInstanceConnection();
+    return PostgreUtils.getObjectById(this.schemaCache, this, oid);
   }
 
   async getSchemaByName(name: string): Promise<PostgreSchema | null> {
@@ -141,7 +194,7 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   /** A schema already read, by OID, without asking the server. */
   async getSchemaFromCache(oid: Int64): Promise<PostgreSchema | null> {
     await this.checkInstanceConnection();
-    return this.schemaCache.getCachedObjects().find((s) => BigInt(s.getObjectId()) === BigInt(oid)) ?? null;
+    return this.schemaCache.getCachedObjects().find((s) => PostgreUtils.sameOid(s.getObjectId(), oid)) ?? null;
   }
 
   getCatalogSchema(): PostgreSchema | null {
@@ -218,5 +271,106 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   async getAvailableExtensions(): Promise<readonly PostgreAvailableExtension[]> {
     await this.checkInstanceConnection();
     return this.availableExtensionCache.getAllObjects(this);
+  }
+
+  // ---- Other catalog objects ----
+
+  async getEncodings(): Promise<readonly PostgreCharset[]> {
+    await this.checkInstanceConnection();
+    return this.encodingCache.getAllObjects(this);
+  }
+
+  /** The encoding with that number. */
+  async getEncoding(id: Int64): Promise<PostgreCharset | null> {
+    await this.checkInstanceConnection();
+    return PostgreUtils.getObjectById(this.encodingCache, this, id);
+  }
+
+  getDefaultEncoding(): Promise<PostgreCharset | null> {
+    return this.getEncoding(this.encodingId);
+  }
+
+  async getCollation(oid: Int64): Promise<PostgreCollation | null> {
+    await this.checkInstanceConnection();
+    return PostgreUtils.getObjectById(this.collationCache, this, oid);
+  }
+
+  // ---- Refresh and comment ----
+
+  /** Registers a cache of this database, so that a refresh empties it; each cache reloads on its next use. */
+  protected ownedCache<T extends { clearCache(): void }>(cache: T): T {
+    this.caches.push(cache);
+    return cache;
+  }
+
+  /** Reads this database's row again on its main context; nothing happens while it has none. */
+  async readDatabaseInfo(): Promise<void> {
+    if (this.getDefaultContext() === null) return;
+    try {
+      const session = DBUtils.openMetaSession(this) as JDBCConnectionImpl;
+      try {
+        const statement = await session.prepareStatement1(DATABASE_ROW);
+        if (statement === null) return;
+        try {
+          await statement.setString(1, this.name);
+          const row = await statement.executeQueryOriginal();
+          if (row === null) return;
+          try {
+            if (await row.next()) await this.loadInfoSafely(row);
+          } finally {
+            await row.close();
+          }
+        } finally {
+          await statement.close();
+        }
+      } finally {
+        await session.close();
+      }
+    } catch (e) {
+      if (e instanceof SQLException) throw new DBCException(DBException.makeMessage(e), e, this.getDefaultContext());
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.e(`Can't read database info: ${ObjectX.exceptionMsg(e)}`, e);
+    }
+  }
+
+  private async loadInfoSafely(row: JDBCResultSetImpl): Promise<void> {
+    this.objectId = await JDBCUtils.safeGetLong(row, "oid");
+    this.name = (await JDBCUtils.safeGetString(row, "datname")) ?? "";
+    this.dbaId = await JDBCUtils.safeGetLong(row, "datdba");
+    this.encodingId = await JDBCUtils.safeGetLong(row, "encoding");
+    this.tablespaceId = await JDBCUtils.safeGetLong(row, "dattablespace");
+  }
+
+  /**
+   * Re-reads the row and empties the caches, only for a database that was opened; the comment
+   * stays, since an edit may have set it.
+   */
+  async refreshObject(): Promise<this> {
+    if (this.getDefaultContext() === null) return this;
+    await this.readDatabaseInfo();
+    for (const cache of this.caches) cache.clearCache();
+    return this;
+  }
+
+  /**
+   * The comment, read once from the cluster's shared descriptions (null on servers without
+   * database comments). A failed read gives the empty text, which is not read again.
+   */
+  async getDescriptionFuture(): Promise<string | null> {
+    if (!this.getDataSource().getServerType().supportsDatabaseDescription()) return null;
+    if (this.description !== null) return this.description;
+    try {
+      const session = DBUtils.openUtilSession(this.getDataSource()) as JDBCConnectionImpl;
+      try {
+        this.description = await JDBCUtils.queryString(session.getOriginal(), DATABASE_COMMENT, [this.name]);
+      } finally {
+        await session.close();
+      }
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.d(`Can't read the comment of database ${this.name}: ${ObjectX.exceptionMsg(e)}`);
+    }
+    this.description ??= "";
+    return this.description;
   }
 }

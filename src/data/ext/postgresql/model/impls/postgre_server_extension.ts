@@ -1,4 +1,5 @@
 import type { DBPConnectionConfiguration } from "../../../../model/connection/dbp_connection_configuration";
+import type { PostgreDatabaseSchemaCache } from "../postgre_database_schema_cache";
 
 /**
  * The server flavour of a PostgreSQL data source: every decision of the model that depends on
@@ -19,6 +20,8 @@ export interface PostgreServerExtension {
   supportsPGConstraintExpressionColumn(): boolean;
   /** True when the server's "standard_conforming_strings" is "off". */
   supportsBackslashStringEscape(): boolean;
+  /** The cache of a database's schemas; every database takes its own from here. */
+  createSchemaCache(): PostgreDatabaseSchemaCache;
   /** Turns SSL off for a profile without SSL settings, unless its own properties say otherwise. */
   initDefaultSSLConfig(configuration: DBPConnectionConfiguration, properties: Map<string, string>): void;
 }

@@ -1,4 +1,5 @@
 import type { DBPConnectionConfiguration } from "../../../../model/connection/dbp_connection_configuration";
+import { PostgreDatabaseSchemaCache } from "../postgre_database_schema_cache";
 import type { PostgreServerExtension } from "./postgre_server_extension";
 
 /** What the gates read of their data source: the server version and the cached settings. */
@@ -63,6 +64,10 @@ export abstract class PostgreServerExtensionBase implements PostgreServerExtensi
 
   supportsBackslashStringEscape(): boolean {
     return this.dataSource.getSetting()?.getValue() === "off";
+  }
+
+  createSchemaCache(): PostgreDatabaseSchemaCache {
+    return new PostgreDatabaseSchemaCache();
   }
 
   initDefaultSSLConfig(configuration: DBPConnectionConfiguration, properties: Map<string, string>): void {

@@ -1,0 +1,102 @@
+import type { Int64 } from "../../../../vessor/vessor";
+import { DBUtils } from "../../../model/db_utils";
+import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "../../../model/dbp_script_object";
+import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
+import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import type { JDBCStatementImpl } from "../../../model/impl/jdbc/jdbc_statement_impl";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
+import { PostgreUtils } from "../postgre_utils";
+import type { PostgreDatabase } from "./postgre_database";
+import { PostgreDatabaseJDBCObjectCache } from "./postgre_database_jdbc_object_cache";
+import { PostgreInformation } from "./postgre_information";
+
+/** A foreign-data wrapper (pg_foreign_data_wrapper). */
+export class PostgreForeignDataWrapper extends PostgreInformation implements DBPScriptObject {
+  private oid: Int64 = 0;
+  private name = "";
+  private handlerId: Int64 = 0;
+  private validatorId: Int64 = 0;
+  private handlerSchemaId: Int64 = 0;
+  private options: string[] = [];
+
+  private constructor(database: PostgreDatabase) {
+    super(database);
+  }
+
+  get [DBP_SCRIPT_OBJECT](): true {
+    return true;
+  }
+
+  static async createFromResultSet(database: PostgreDatabase, row: JDBCResultSetImpl): Promise<PostgreForeignDataWrapper> {
+    const wrapper = new PostgreForeignDataWrapper(database);
+    await wrapper.loadInfo(row);
+    return wrapper;
+  }
+
+  async loadInfo(row: JDBCResultSetImpl): Promise<void> {
+    this.oid = await JDBCUtils.safeGetLong(row, "oid");
+    this.name = (await JDBCUtils.safeGetString(row, "fdwname")) ?? "";
+    this.handlerId = await JDBCUtils.safeGetLong(row, "fdwhandler");
+    this.validatorId = await JDBCUtils.safeGetLong(row, "fdwvalidator");
+    this.handlerSchemaId = await JDBCUtils.safeGetLong(row, "handler_schema_id");
+    this.options = await JDBCUtils.safeGetArray<string>(row, "fdwoptions");
+    // Read as the catalog lists it; the model does not keep it.
+    await JDBCUtils.safeGetLong(row, "fdwowner");
+  }
+
+  getObjectId(): Int64 {
+    return this.oid;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  /** Read from the catalog; the system never creates one. */
+  isPersisted(): boolean {
+    return true;
+  }
+
+  getHandlerId(): Int64 {
+    return this.handlerId;
+  }
+
+  getValidatorId(): Int64 {
+    return this.validatorId;
+  }
+
+  getHandlerSchemaId(): Int64 {
+    return this.handlerSchemaId;
+  }
+
+  /** The options as key=value texts. */
+  getOptions(): readonly string[] {
+    return this.options;
+  }
+
+  async getObjectDefinitionText(_options: DBPScriptOptions): Promise<string> {
+    const name = DBUtils.getQuotedIdentifier3(this.getDataSource(), this.name);
+    return (
+      `-- Foreign data wrapper: ${name}\n\n` +
+      `-- DROP FOREIGN DATA WRAPPER ${name};\n\n` +
+      `CREATE FOREIGN DATA WRAPPER ${name}\n\t` +
+      `OPTIONS ${PostgreUtils.getOptionsString(this.options)}`
+    );
+  }
+}
+
+const WRAPPERS =
+  "SELECT l.oid,l.*,p.pronamespace as handler_schema_id \n" +
+  "FROM pg_catalog.pg_foreign_data_wrapper l\n" +
+  "LEFT OUTER JOIN pg_catalog.pg_proc p ON p.oid=l.fdwhandler \n" +
+  "ORDER BY l.fdwname";
+
+export class ForeignDataWrapperCache extends PostgreDatabaseJDBCObjectCache<PostgreForeignDataWrapper> {
+  protected prepareObjectsStatement(session: JDBCConnectionImpl): Promise<JDBCStatementImpl | null> {
+    return session.prepareStatement1(WRAPPERS);
+  }
+
+  protected fetchObject(_session: JDBCConnectionImpl, owner: PostgreDatabase, row: JDBCResultSetImpl): Promise<PostgreForeignDataWrapper> {
+    return PostgreForeignDataWrapper.createFromResultSet(owner, row);
+  }
+}

@@ -1,0 +1,196 @@
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { connectTestPg } from "../../../../../tests/support/direct_clients";
+import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useStatementLog } from "../../../../../tests/support/statement_log";
+import { testServers } from "../../../../../tests/support/test_servers";
+import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
+import { PostgreDataSource } from "./postgre_data_source";
+import { PostgreDatabase } from "./postgre_database";
+import { PostgreSchema } from "./postgre_schema";
+
+const jdbc = useJdbcHost();
+const statements = useStatementLog(jdbc.host);
+const sent = statements.sent;
+const suffix = Math.random().toString(36).slice(2, 8);
+const schemaDb = `h_db_${suffix}_schemas`;
+const underscored = "h_db_1";
+const lookalike = "h_db11";
+const mixed = "H_db_Mixed";
+const owner = `h_db_${suffix}_owner`;
+
+const LIST =
+  "SELECT n.oid,n.*,d.description FROM pg_catalog.pg_namespace n\n" +
+  "LEFT OUTER JOIN pg_catalog.pg_description d ON d.objoid=n.oid AND d.objsubid=0 AND d.classoid='pg_namespace'::regclass\n";
+
+let admin: pg.Client;
+/** The superuser in the test database, which is this file's own. */
+let inDb: pg.Client;
+
+async function open(): Promise<PostgreDataSource> {
+  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = schemaDb))));
+  await dataSource.initialize();
+  return dataSource;
+}
+
+async function oidOf(schema: string): Promise<number> {
+  return Number((await inDb.query("SELECT oid FROM pg_namespace WHERE nspname = $1", [schema])).rows[0]!.oid);
+}
+
+beforeAll(async () => {
+  admin = await connectTestPg({ superuser: true });
+  await admin.query(`CREATE DATABASE ${schemaDb}`);
+  await admin.query(`CREATE ROLE ${owner}`);
+  const servers = testServers();
+  inDb = new pg.Client({
+    host: servers.TEST_PG_HOST,
+    port: Number(servers.TEST_PG_PORT),
+    user: servers.TEST_PG_SUPERUSER,
+    password: servers.TEST_PG_SUPERPASSWORD,
+    database: schemaDb,
+  });
+  await inDb.connect();
+  // The lookalike sorts first, so a pattern lookup of the underscored name would find it.
+  await inDb.query(`CREATE SCHEMA ${lookalike}`);
+  await inDb.query(`CREATE SCHEMA ${underscored} AUTHORIZATION ${owner}`);
+  await inDb.query(`COMMENT ON SCHEMA ${underscored} IS 'It''s the first'`);
+  await inDb.query(`GRANT USAGE ON SCHEMA ${underscored} TO PUBLIC`);
+  await inDb.query(`CREATE SCHEMA "${mixed}"`);
+});
+
+afterAll(async () => {
+  await inDb.end();
+  await admin.query(`DROP DATABASE IF EXISTS ${schemaDb} WITH (FORCE)`);
+  await admin.query(`DROP ROLE IF EXISTS ${owner}`);
+  await admin.end();
+});
+
+describe("the schema list", () => {
+  test("lists every schema by name with its row: OID, owner, comment and ACL", async () => {
+    const dataSource = await open();
+    const database = dataSource.getDefaultInstance();
+    database.schemaCache.clearCache();
+    statements.clear();
+    const schemas = await database.getSchemas();
+    expect(sent()).toEqual([LIST + " ORDER BY nspname"]);
+    const names = schemas.map((s) => s.getName());
+    expect(names).toEqual((await inDb.query("SELECT nspname FROM pg_namespace ORDER BY nspname")).rows.map((r) => r.nspname as string));
+
+    const schema = schemas.find((s) => s.getName() === underscored)!;
+    expect(schema.getObjectId()).toBe(await oidOf(underscored));
+    expect(String(schema.ownerId)).toBe(String((await admin.query("SELECT oid FROM pg_roles WHERE rolname = $1", [owner])).rows[0]!.oid));
+    expect(schema.getDescription()).toBe("It's the first");
+    expect(schema.readValue("description")).toBe("It's the first");
+    expect(schema.acl).toEqual(expect.arrayContaining([`${owner}=UC/${owner}`, `=U/${owner}`]));
+    expect(schema.isPersisted()).toBe(true);
+    expect(schema.getParentObject()).toBe(database);
+    expect(schema.getDataSource()).toBe(dataSource);
+    expect(schemas.find((s) => s.getName() === lookalike)?.acl).toBeNull();
+  });
+
+  test("one schema is looked up by its exact name: an underscore is not a wildcard", async () => {
+    const dataSource = await open();
+    const database = dataSource.getDefaultInstance();
+    database.schemaCache.clearCache();
+    statements.clear();
+    const schema = await database.getSchemaByName(underscored);
+    expect(schema?.getObjectId()).toBe(await oidOf(underscored));
+    expect(await database.getSchemaByName("h_db_%")).toBeNull();
+    expect(sent()).toEqual([LIST + " WHERE nspname=? ORDER BY nspname", LIST + " WHERE nspname=? ORDER BY nspname"]);
+  });
+
+  test.each([
+    ["pg_catalog", true],
+    ["pg_toast", true],
+    ["INFORMATION_SCHEMA", true],
+    ["information_schema", true],
+    ["public", false],
+    ["PG_TEMP", false],
+    [underscored, false],
+  ])("%s is a system schema: %s", async (name, system) => {
+    const schema = new PostgreSchema(new PostgreDatabase(new PostgreDataSource(pgProfile()), schemaDb), name);
+    expect(schema.isSystem()).toBe(system);
+    expect(schema.isCatalogSchema()).toBe(name === "pg_catalog");
+  });
+});
+
+describe("DDL text", () => {
+  test("the drop comment and the create line; the comment only when asked for, as an escaped literal", async () => {
+    const database = (await open()).getDefaultInstance();
+    const schema = (await database.getSchemaByName(underscored))!;
+    expect(await schema.getObjectDefinitionText(new Map())).toBe(`-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n`);
+    expect(await schema.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
+      `-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n\nCOMMENT ON SCHEMA ${underscored} IS 'It''s the first';\n`,
+    );
+    const quoted = (await database.getSchemaByName(mixed))!;
+    expect(await quoted.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
+      `-- DROP SCHEMA "${mixed}";\n\nCREATE SCHEMA "${mixed}";\n`,
+    );
+  });
+
+  test("the text creates the schema it was made from", async () => {
+    const database = (await open()).getDefaultInstance();
+    const schema = (await database.getSchemaByName(underscored))!;
+    const ddl = await schema.getObjectDefinitionText(new Map([["ddl.includeComments", "true"]]));
+    await inDb.query("BEGIN");
+    try {
+      await inDb.query(`DROP SCHEMA ${underscored}`);
+      await inDb.query(ddl);
+      expect((await inDb.query("SELECT obj_description($1::regnamespace, 'pg_namespace') AS d", [underscored])).rows[0]!.d).toBe("It's the first");
+    } finally {
+      await inDb.query("ROLLBACK");
+    }
+  });
+});
+
+describe("refresh and the OID of a new schema", () => {
+  test("a new schema takes its OID from the server once created there; before, it stays 0", async () => {
+    const database = (await open()).getDefaultInstance();
+    const schema = PostgreDatabase.createSchemaImplWithRole(database);
+    expect([schema.getName(), schema.getObjectId(), schema.ownerId, schema.isPersisted()]).toEqual(["NewSchema", 0, 0, false]);
+    schema.setName(`h_db_${suffix}_new`);
+    await schema.readSchemaInfo();
+    expect(schema.getObjectId()).toBe(0);
+    await inDb.query(`CREATE SCHEMA h_db_${suffix}_new`);
+    try {
+      statements.clear();
+      await schema.readSchemaInfo();
+      expect(sent()).toEqual(["SELECT s.oid as schema_id\nfrom pg_catalog.pg_namespace s\nWHERE s.nspname =?"]);
+      expect(schema.getObjectId()).toBe(await oidOf(`h_db_${suffix}_new`));
+    } finally {
+      await inDb.query(`DROP SCHEMA h_db_${suffix}_new`);
+    }
+  });
+
+  test("a refresh reads the schema's own row into the same instance, and drops a schema the server no longer has", async () => {
+    const name = `h_db_${suffix}_refresh`;
+    await inDb.query(`CREATE SCHEMA ${name}`);
+    const database = (await open()).getDefaultInstance();
+    expect(database.schemaCache.isFullyCached()).toBe(true);
+    const schema = (await database.getSchemaByName(name))!;
+    const other = (await database.getSchemaByName(lookalike))!;
+    await inDb.query(`COMMENT ON SCHEMA ${name} IS 'fresh'`);
+    statements.clear();
+    expect(await schema.refreshObject()).toBe(schema);
+    expect(sent()).toEqual([LIST + " WHERE nspname=? ORDER BY nspname"]);
+    expect(schema.getDescription()).toBe("fresh");
+    expect(database.schemaCache.getCachedObject(name)).toBe(schema);
+    expect(other.getDescription()).toBeNull();
+
+    await inDb.query(`DROP SCHEMA ${name}`);
+    await schema.refreshObject();
+    expect(database.schemaCache.getCachedObject(name)).toBeNull();
+    expect(await database.getSchema(schema.getObjectId())).toBeNull();
+  });
+
+  test("a refresh before the list was loaded loads it and answers the cached schema of the name", async () => {
+    const database = (await open()).getDefaultInstance();
+    const held = (await database.getSchemaByName(underscored))!;
+    database.schemaCache.clearCache();
+    statements.clear();
+    const fresh = await held.refreshObject();
+    expect(sent()).toEqual([LIST + " ORDER BY nspname"]);
+    expect(fresh).toBe(database.schemaCache.getCachedObject(underscored));
+    expect(fresh?.getObjectId()).toBe(held.getObjectId());
+  });
+});
