@@ -117,7 +117,13 @@ describe("a database of the list", () => {
       0,
       0,
     ]);
-    expect([database.templateName, database.initialEncoding, database.isPersisted()]).toEqual([null, null, false]);
+    expect([database.templateName, database.initialEncoding, database.initialOwner, database.initialTablespace, database.isPersisted()]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      false,
+    ]);
   });
 });
 

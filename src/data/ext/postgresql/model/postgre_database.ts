@@ -56,6 +56,10 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   templateName: string | null = null;
   /** Of a new database only: the encoding it is created with; null for the template's. */
   initialEncoding: PostgreCharset | null = null;
+  /** Of a new database only: its owner; null for the creating role. */
+  initialOwner: PostgreRole | null = null;
+  /** Of a new database only: its default tablespace; null for the template's. */
+  initialTablespace: PostgreTablespace | null = null;
   private persisted = false;
 
   /** Every cache of the database, in creation order; a refresh empties them all. */

@@ -1,4 +1,4 @@
-import pg from "pg";
+import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
@@ -41,15 +41,7 @@ beforeAll(async () => {
   admin = await connectTestPg({ superuser: true });
   await admin.query(`CREATE DATABASE ${schemaDb}`);
   await admin.query(`CREATE ROLE ${owner}`);
-  const servers = testServers();
-  inDb = new pg.Client({
-    host: servers.TEST_PG_HOST,
-    port: Number(servers.TEST_PG_PORT),
-    user: servers.TEST_PG_SUPERUSER,
-    password: servers.TEST_PG_SUPERPASSWORD,
-    database: schemaDb,
-  });
-  await inDb.connect();
+  inDb = await connectTestPg({ superuser: true, database: schemaDb });
   // The lookalike sorts first, so a pattern lookup of the underscored name would find it.
   await inDb.query(`CREATE SCHEMA ${lookalike}`);
   await inDb.query(`CREATE SCHEMA ${underscored} AUTHORIZATION ${owner}`);
@@ -115,17 +107,42 @@ describe("the schema list", () => {
 });
 
 describe("DDL text", () => {
-  test("the drop comment and the create line; the comment only when asked for, as an escaped literal", async () => {
+  test("the drop comment, the create line with its owner; the comment only when asked for, as an escaped literal", async () => {
     const database = (await open()).getDefaultInstance();
     const schema = (await database.getSchemaByName(underscored))!;
-    expect(await schema.getObjectDefinitionText(new Map())).toBe(`-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n`);
+    const head = `-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored} AUTHORIZATION ${owner};\n`;
+    expect(await schema.getObjectDefinitionText(new Map())).toBe(head);
     expect(await schema.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
-      `-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n\nCOMMENT ON SCHEMA ${underscored} IS 'It''s the first';\n`,
+      `${head}\nCOMMENT ON SCHEMA ${underscored} IS 'It''s the first';\n`,
     );
+    expect((await schema.getOwner())?.getName()).toBe(owner);
     const quoted = (await database.getSchemaByName(mixed))!;
     expect(await quoted.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
-      `-- DROP SCHEMA "${mixed}";\n\nCREATE SCHEMA "${mixed}";\n`,
+      `-- DROP SCHEMA "${mixed}";\n\nCREATE SCHEMA "${mixed}" AUTHORIZATION ${testServers().TEST_PG_SUPERUSER};\n`,
     );
+  });
+
+  test("without roles on the server the schema has no owner, and no role is asked for", async () => {
+    const dataSource = await open();
+    const schema = (await dataSource.getDefaultInstance().getSchemaByName(underscored))!;
+    dataSource.serverMajorVersion = 8;
+    dataSource.serverMinorVersion = 0;
+    statements.clear();
+    expect(await schema.getOwner()).toBeNull();
+    expect(await schema.getObjectDefinitionText(new Map())).toBe(`-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n`);
+    expect(sent()).toEqual([]);
+  });
+
+  test("a new owner is taken by its OID, and none clears it", async () => {
+    const database = (await open()).getDefaultInstance();
+    const schema = PostgreDatabase.createSchemaImplWithRole(database);
+    const role = (await database.getUsers()).find((r) => r.getName() === owner)!;
+    schema.setOwner(role);
+    expect(schema.ownerId).toBe(role.getObjectId());
+    expect(await schema.getOwner()).toBe(role);
+    schema.setOwner(null);
+    expect(schema.ownerId).toBe(0);
+    expect(await schema.getOwner()).toBeNull();
   });
 
   test("the text creates the schema it was made from", async () => {

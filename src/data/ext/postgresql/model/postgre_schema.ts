@@ -21,6 +21,7 @@ import { SQLUtils } from "../../../model/sql/sql_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
+import type { PostgreRole } from "./postgre_role";
 
 const SCHEMA_ID = "SELECT s.oid as schema_id\nfrom pg_catalog.pg_namespace s\nWHERE s.nspname =?";
 
@@ -140,6 +141,16 @@ export class PostgreSchema
     this.persisted = persisted;
   }
 
+  /** The owning role; none on servers without roles. */
+  async getOwner(): Promise<PostgreRole | null> {
+    if (!this.getDataSource().getServerType().supportsRoles()) return null;
+    return this.database.getRoleById(this.ownerId);
+  }
+
+  setOwner(role: PostgreRole | null): void {
+    this.ownerId = role === null ? 0 : role.getObjectId();
+  }
+
   isCatalogSchema(): boolean {
     return this.name === "pg_catalog";
   }
@@ -205,7 +216,10 @@ export class PostgreSchema
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     const name = DBUtils.getQuotedIdentifier1(this);
     let sql = `-- DROP SCHEMA ${name};\n\n`;
-    sql += `CREATE SCHEMA ${name};\n`;
+    sql += `CREATE SCHEMA ${name}`;
+    const owner = await this.getOwner();
+    if (owner !== null) sql += ` AUTHORIZATION ${DBUtils.getQuotedIdentifier1(owner)}`;
+    sql += ";\n";
     if (this.description !== null && this.description !== "" && CommonUtils.toBool(CommonUtils.getOption(options, "ddl.includeComments", false))) {
       sql += `\nCOMMENT ON SCHEMA ${name} IS ${SQLUtils.quoteString(this.getDataSource(), this.description)};\n`;
     }
