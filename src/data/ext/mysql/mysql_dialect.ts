@@ -89,6 +89,11 @@ export class MySQLDialect extends JDBCSQLDialect {
     return this.caseSource?.getLowerCaseTableNames() ?? this.lowerCaseTableNames;
   }
 
+  /** Databases are MySQL's catalogs, and statements name them: `shop`.`orders`. */
+  override getCatalogUsage(): number {
+    return 15;
+  }
+
   override getIdentifierQuoteStrings(): readonly QuotePair[] {
     return MYSQL_QUOTE_STRINGS;
   }

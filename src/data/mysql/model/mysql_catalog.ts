@@ -1,24 +1,67 @@
-import { DBException } from "../../model/db_exception";
+import { appLog } from "../../../globals";
 import { DBP_NAMED_OBJECT } from "../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../model/dbp_object";
+import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../model/dbp_refreshable_object";
 import { DBS_CATALOG, type DBSCatalog } from "../../model/dbs_catalog";
 import { DBS_OBJECT, type DBSObject } from "../../model/dbs_object";
 import { DBS_OBJECT_CONTAINER } from "../../model/dbs_object_container";
 import { DBS_STRUCT_CONTAINER } from "../../model/dbs_struct_container";
+import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCConnectionImpl } from "../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import type { JDBCStatementImpl } from "../../model/impl/jdbc/jdbc_statement_impl";
+import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { JDBCObjectCache } from "../../model/impl/jdbc/cache/jdbc_object_cache";
+import { withPropertyAssistant } from "../../model/property_assistant";
+import type { MySQLCharset } from "./mysql_charset";
+import type { MySQLCollation } from "./mysql_collation";
 import type { MySQLDataSource } from "./mysql_data_source";
+import { MySQLTable } from "./mysql_table";
+import type { MySQLTableBase } from "./mysql_table_base";
+import { TableCache } from "./mysql_table_cache";
+import { MySQLView } from "./mysql_view";
 
-/** One database of a MySQL server. */
-export class MySQLCatalog implements DBSCatalog {
+/** The default character set and collation of a database. */
+export class CatalogAdditionalInfo {
+  loaded = false;
+  defaultCharset: MySQLCharset | null = null;
+  defaultCollation: MySQLCollation | null = null;
+}
+
+const SCHEMA_DETAILS = "SELECT * FROM information_schema.SCHEMATA WHERE SCHEMA_NAME=?";
+
+/** One database of a MySQL server, with the caches of what it holds. */
+export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBSCatalog, DBPRefreshableObject {
+  readonly tableCache: TableCache;
+  readonly additionalInfo = new CatalogAdditionalInfo();
   private persisted = false;
 
+  /** A new database (no name, server defaults "utf8" / "utf8_general_ci"), or a listed one once `CatalogCache` marks it. */
   constructor(
     private readonly dataSource: MySQLDataSource,
     private name = "",
-  ) {}
+  ) {
+    super();
+    this.tableCache = new TableCache(dataSource.getLowerCaseTableNames());
+    const info = this.additionalInfo;
+    info.loaded = true;
+    info.defaultCharset = dataSource.getCharset("utf8");
+    info.defaultCollation = dataSource.getCollation("utf8_general_ci");
+    this.registerMethod<MySQLCharset | null>(
+      "charset",
+      (value) => {
+        info.defaultCharset = value;
+      },
+      () => info.defaultCharset,
+    );
+    this.registerMethod<MySQLCollation | null>(
+      "collation",
+      (value) => {
+        info.defaultCollation = value;
+      },
+      () => info.defaultCollation,
+    );
+  }
 
   get [DBP_OBJECT](): true {
     return true;
@@ -36,6 +79,9 @@ export class MySQLCatalog implements DBSCatalog {
     return true;
   }
   get [DBS_CATALOG](): true {
+    return true;
+  }
+  get [DBP_REFRESHABLE_OBJECT](): true {
     return true;
   }
 
@@ -67,21 +113,86 @@ export class MySQLCatalog implements DBSCatalog {
     this.persisted = persisted;
   }
 
-  // The tables, views and routines of a database come with the catalog model; until then a
-  // catalog says so instead of answering an empty list.
-  getChildren(): Promise<readonly DBSObject[] | null> {
-    return Promise.reject(new DBException(`The objects of database ${this.name} are not available`));
+  // ---- Character set and collation ----
+
+  async getAdditionalInfo(): Promise<CatalogAdditionalInfo> {
+    if (!this.additionalInfo.loaded) await this.loadAdditionalInfo();
+    return this.additionalInfo;
   }
 
-  getChild(_childName: string): Promise<DBSObject | null> {
-    return this.getChildren().then(() => null);
+  /** The database's defaults as the server has them now; a new database keeps its presets. */
+  async loadAdditionalInfo(): Promise<void> {
+    const info = this.additionalInfo;
+    if (!this.persisted) {
+      info.loaded = true;
+      return;
+    }
+    if (!this.dataSource.supportsInformationSchema()) {
+      info.loaded = false;
+      return;
+    }
+    const session = openCatalogSession(this);
+    try {
+      const ran = await runCatalogStatement(
+        async () => {
+          const statement = await session.prepareStatement1(SCHEMA_DETAILS);
+          await statement?.setString(1, this.name);
+          return statement;
+        },
+        { locked: false },
+      );
+      if (ran === null) return;
+      if (ran.resultSet !== null) info.loaded = true;
+      await readCatalogRows(ran, async (resultSet) => {
+        if (!(await resultSet.next())) return;
+        info.defaultCharset = this.dataSource.getCharset((await JDBCUtils.safeGetString(resultSet, "DEFAULT_CHARACTER_SET_NAME")) ?? "");
+        const collationName = await JDBCUtils.safeGetString(resultSet, "DEFAULT_COLLATION_NAME");
+        info.defaultCollation = collationName === null ? null : this.dataSource.getCollation(collationName);
+        await JDBCUtils.safeGetString(resultSet, "SQL_PATH");
+      });
+    } finally {
+      await session.close();
+    }
   }
 
-  async cacheStructure(_scope: number): Promise<void> {
-    await this.getChildren();
+  // ---- Tables and views ----
+
+  async getChildren(): Promise<readonly MySQLTableBase[]> {
+    return this.tableCache.getAllObjects(this);
   }
 
-  toString(): string {
+  /** The cached table or view; before the list is read, the server is asked for that one name. */
+  getChild(childName: string): Promise<MySQLTableBase | null> {
+    return this.tableCache.getObject(this, childName);
+  }
+
+  async getTables(): Promise<MySQLTable[]> {
+    return (await this.getChildren()).filter((t): t is MySQLTable => t instanceof MySQLTable);
+  }
+
+  async getViews(): Promise<MySQLView[]> {
+    return (await this.getChildren()).filter((t): t is MySQLView => t instanceof MySQLView);
+  }
+
+  async getTable(name: string): Promise<MySQLTable | null> {
+    const child = await this.getChild(name);
+    return child instanceof MySQLTable ? child : null;
+  }
+
+  /** The tables and views; with the attributes scope bit (2) also every table's columns, in one statement. */
+  async cacheStructure(scope: number): Promise<void> {
+    await this.tableCache.getAllObjects(this);
+    if ((scope & 2) !== 0) await this.tableCache.loadChildren(this, null);
+  }
+
+  /** Forgets the tables, views and their columns; the catalog itself, its name and defaults stay. */
+  async refreshObject(): Promise<this> {
+    appLog()?.d(`Refreshing database ${this.name}`);
+    this.tableCache.clearCache();
+    return this;
+  }
+
+  override toString(): string {
     return this.name;
   }
 }
@@ -95,6 +206,7 @@ export class CatalogCache extends JDBCObjectCache<MySQLDataSource, MySQLCatalog>
   protected async fetchObject(_session: JDBCConnectionImpl, owner: MySQLDataSource, row: JDBCResultSetImpl): Promise<MySQLCatalog> {
     const catalog = new MySQLCatalog(owner, (await row.getStringByIndex(1)) ?? "");
     catalog.setPersisted(true);
+    catalog.additionalInfo.loaded = false;
     return catalog;
   }
 }

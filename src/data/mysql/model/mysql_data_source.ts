@@ -26,6 +26,7 @@ import { MySQLCollation } from "./mysql_collation";
 import { MySQLDataSourceInfo } from "./mysql_data_source_info";
 import { MySQLEngine, Support } from "./mysql_engine";
 import { MySQLExecutionContext } from "./mysql_execution_context";
+import type { MySQLTable } from "./mysql_table";
 
 export const SERVER_TIMEZONE = "@fenmoss-serverTimezone@";
 
@@ -270,6 +271,17 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
 
   async cacheStructure(_scope: number): Promise<void> {
     await this.loadCatalogs();
+  }
+
+  /** The table of that name in the cached database of that name; a database not cached is logged, not thrown. */
+  async findTable(catalogName: string | null, tableName: string): Promise<MySQLTable | null> {
+    if (catalogName === null || catalogName === "") return null;
+    const catalog = this.getCatalog(catalogName);
+    if (catalog === null) {
+      appLog()?.e(`Database ${catalogName} not found`);
+      return null;
+    }
+    return catalog.getTable(tableName);
   }
 
   // ---- Data types ----

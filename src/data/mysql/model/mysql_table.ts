@@ -1,0 +1,202 @@
+import type { DBPScriptOptions } from "../../model/dbp_script_object";
+import type { DBSEntityAssociation } from "../../model/dbs_entity_association";
+import type { DBSEntityConstraint } from "../../model/dbs_entity_constraint";
+import type { DBSObject } from "../../model/dbs_object";
+import type { DBSTableIndex } from "../../model/dbs_table_index";
+import type { DBSTrigger } from "../../model/dbs_trigger";
+import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
+import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
+import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
+import { DBUtils } from "../../model/db_utils";
+import { SQLUtils } from "../../model/sql/sql_utils";
+import type { MySQLCatalog } from "./mysql_catalog";
+import type { MySQLCharset } from "./mysql_charset";
+import type { MySQLCollation } from "./mysql_collation";
+import type { MySQLEngine } from "./mysql_engine";
+import { MySQLTableBase } from "./mysql_table_base";
+import { likeExactly, sameTableName } from "./mysql_table_names";
+
+/** The storage details of a table, read with SHOW TABLE STATUS. */
+export class TableAdditionalInfo {
+  autoIncrement = 0;
+  description = "";
+  charset: MySQLCharset | null = null;
+  collation: MySQLCollation | null = null;
+  engine: MySQLEngine | null = null;
+  loaded = false;
+}
+
+/** The property values a table hands to the create-table screen; records by their names. */
+export interface MySQLTableJson {
+  autoIncrement: number;
+  description: string;
+  charset: string;
+  collation: string;
+  engine: string;
+}
+
+// InnoDB appends its free-space note to the comment on older servers; it is no part of the comment.
+const INNODB_NOTE = "InnoDB free";
+const INNODB_NOTE_AFTER_COMMENT = "; InnoDB free";
+
+/** A base table of a MySQL database. */
+export class MySQLTable extends MySQLTableBase {
+  readonly additionalInfo = new TableAdditionalInfo();
+
+  constructor(catalog: MySQLCatalog, name: string, persisted: boolean) {
+    super(catalog, name, persisted);
+    const info = this.additionalInfo;
+    this.registerMethod<number>(
+      "autoIncrement",
+      (value) => {
+        info.autoIncrement = value;
+      },
+      () => info.autoIncrement,
+    );
+    this.registerMethod<string>(
+      "description",
+      (value) => {
+        info.description = value;
+      },
+      () => info.description,
+    );
+    this.registerMethod<MySQLCharset | null>(
+      "charset",
+      (value) => {
+        info.charset = value;
+      },
+      () => info.charset,
+    );
+    this.registerMethod<MySQLCollation | null>(
+      "collation",
+      (value) => {
+        info.collation = value;
+      },
+      () => info.collation,
+    );
+    this.registerMethod<MySQLEngine | null>(
+      "engine",
+      (value) => {
+        info.engine = value;
+      },
+      () => info.engine,
+    );
+  }
+
+  isView(): boolean {
+    return false;
+  }
+
+  override getDescription(): string {
+    return this.additionalInfo.description;
+  }
+
+  async getAdditionalInfo(): Promise<TableAdditionalInfo> {
+    if (!this.additionalInfo.loaded) await this.loadAdditionalInfo();
+    return this.additionalInfo;
+  }
+
+  /**
+   * Reads the table's status row. The table name goes into the LIKE pattern with its wildcards
+   * escaped, and only the row of exactly this table is taken, so a_b never reads axb's details.
+   */
+  async loadAdditionalInfo(): Promise<void> {
+    if (!this.isPersisted()) {
+      this.additionalInfo.loaded = true;
+      return;
+    }
+    const dataSource = this.getDataSource();
+    const session = openCatalogSession(this);
+    try {
+      const sql = `SHOW TABLE STATUS FROM ${DBUtils.getQuotedIdentifier1(this.container)} LIKE ${SQLUtils.quoteString(dataSource, likeExactly(this.name))}`;
+      const ran = await runCatalogStatement(() => session.prepareStatement1(sql), { locked: true });
+      if (ran === null) return;
+      await readCatalogRows(ran, async (resultSet) => {
+        while (await resultSet.next()) {
+          if (!sameTableName(dataSource, (await JDBCUtils.safeGetString(resultSet, "Name")) ?? "", this.name)) continue;
+          await this.fetchAdditionalInfo(resultSet);
+          break;
+        }
+        this.additionalInfo.loaded = true;
+      });
+    } finally {
+      await session.close();
+    }
+  }
+
+  async fetchAdditionalInfo(row: JDBCResultSetImpl): Promise<void> {
+    const dataSource = this.getDataSource();
+    const info = this.additionalInfo;
+    const comment = await JDBCUtils.safeGetString(row, "Comment");
+    if (comment !== null) {
+      if (comment.startsWith(INNODB_NOTE)) {
+        info.description = "";
+      } else {
+        const note = comment.indexOf(INNODB_NOTE_AFTER_COMMENT);
+        info.description = note >= 0 ? comment.substring(0, note) : comment;
+      }
+    }
+    info.engine = dataSource.getEngine((await JDBCUtils.safeGetString(row, "Engine")) ?? "");
+    info.autoIncrement = Number(await JDBCUtils.safeGetLong(row, "Auto_increment"));
+    const collationName = await JDBCUtils.safeGetString(row, "Collation");
+    info.collation = collationName === null ? null : dataSource.getCollation(collationName);
+    if (info.collation !== null) info.charset = info.collation.getCharset();
+    info.loaded = true;
+  }
+
+  async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
+    return (await this.getDDL(options)) ?? "";
+  }
+
+  // Indexes, keys, CHECK constraints, foreign keys and triggers come with their own caches; until
+  // a table has them it answers none, which callers read as "nothing known".
+
+  async getIndexes(): Promise<readonly DBSTableIndex[] | null> {
+    return null;
+  }
+
+  async getConstraints(): Promise<readonly DBSEntityConstraint[] | null> {
+    return null;
+  }
+
+  async getTriggers(): Promise<readonly DBSTrigger[] | null> {
+    return null;
+  }
+
+  async getAssociations(): Promise<readonly DBSEntityAssociation[] | null> {
+    return null;
+  }
+
+  async getReferences(): Promise<readonly DBSEntityAssociation[] | null> {
+    return null;
+  }
+
+  /**
+   * Reads the table's row again: its storage details and columns are read anew on next use,
+   * also when the table was found by name before the database's list was read.
+   */
+  override async refreshObject(): Promise<DBSObject | null> {
+    this.additionalInfo.loaded = false;
+    this.container.tableCache.clearChildrenCache(this);
+    return super.refreshObject();
+  }
+
+  /** The base state and every registered property of the source; the server is asked again for the details. */
+  override deepCopy(source: unknown): void {
+    if (!(source instanceof MySQLTable)) return;
+    super.deepCopy(source);
+    this.deepCopyProperties(source);
+    this.additionalInfo.loaded = false;
+  }
+
+  toJson(): MySQLTableJson {
+    const info = this.additionalInfo;
+    return {
+      autoIncrement: info.autoIncrement,
+      description: info.description,
+      charset: info.charset?.getName() ?? "",
+      collation: info.collation?.getName() ?? "",
+      engine: info.engine?.getName() ?? "",
+    };
+  }
+}
