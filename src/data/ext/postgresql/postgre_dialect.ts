@@ -108,6 +108,11 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return DBPIdentifierCase.LOWER;
   }
 
+  /** Schema names qualify names in every kind of statement: relations are written schema.name. */
+  override getSchemaUsage(): number {
+    return 2147483647;
+  }
+
   /** PostgreSQL has no 0x… literals; bytes go through decode(). */
   override getNativeBinaryFormatter(): DBDBinaryFormatter {
     return PostgreBinaryFormatter.INSTANCE;

@@ -19,9 +19,22 @@ import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { SQLUtils } from "../../../model/sql/sql_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
+import { PostgreUtils } from "../postgre_utils";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgreRole } from "./postgre_role";
+import { PostgreMaterializedView } from "./postgre_materialized_view";
+import { queryMeta } from "./postgre_meta_query";
+import { PostgreSequence } from "./postgre_sequence";
+import { PostgreTable } from "./postgre_table";
+import type { PostgreTableBase } from "./postgre_table_base";
+import { TableCache } from "./postgre_table_cache";
+import { PostgreTableInheritance } from "./postgre_table_inheritance";
+import { PostgreTableReal } from "./postgre_table_real";
+import { PostgreView } from "./postgre_view";
+
+const SCHEMA_INHERITANCE_QUERY =
+  "SELECT i.inhrelid relid, pc.relnamespace parent_ns, pc.oid parent_oid, i.inhseqno\nFROM pg_catalog.pg_inherits i, pg_class rc, pg_class pc\nWHERE rc.oid=i.inhrelid AND rc.relnamespace=? AND pc.oid=i.inhparent";
 
 const SCHEMA_ID = "SELECT s.oid as schema_id\nfrom pg_catalog.pg_namespace s\nWHERE s.nspname =?";
 
@@ -42,6 +55,8 @@ export class PostgreSchema
   /** The "nspacl" column as the driver bridge delivers it; absent until read. */
   acl: CodecValue = null;
   private persisted = false;
+  /** The relations of every kind, with their columns as children. */
+  readonly tableCache: TableCache = this.ownedCache(new TableCache());
 
   constructor(
     readonly database: PostgreDatabase,
@@ -159,18 +174,98 @@ export class PostgreSchema
     return this.isCatalogSchema() || this.name.toLowerCase() === "information_schema" || this.name.startsWith("pg_");
   }
 
-  // The relations of a schema and their caches come with the relation model; until then a
-  // schema says so instead of answering an empty list.
-  getChildren(): Promise<readonly DBSObject[] | null> {
-    return Promise.reject(new DBException(`The objects of schema ${this.name} are not available`));
+  // ---- Relations ----
+
+  /** The tables of every kind but partitions, which are listed under their partitioned table. */
+  async getTables(): Promise<PostgreTable[]> {
+    return (await this.tableCache.getTypedObjects((o): o is PostgreTable => o instanceof PostgreTable, this)).filter((t) => !t.isPartition());
   }
 
-  getChild(_childName: string): Promise<DBSObject | null> {
-    return this.getChildren().then(() => null);
+  async getViews(): Promise<PostgreView[]> {
+    return this.tableCache.getTypedObjects((o): o is PostgreView => o instanceof PostgreView, this);
   }
 
-  async cacheStructure(_scope: number): Promise<void> {
-    await this.getChildren();
+  async getMaterializedViews(): Promise<PostgreMaterializedView[]> {
+    return this.tableCache.getTypedObjects((o): o is PostgreMaterializedView => o instanceof PostgreMaterializedView, this);
+  }
+
+  async getSequences(): Promise<PostgreSequence[]> {
+    return this.tableCache.getTypedObjects((o): o is PostgreSequence => o instanceof PostgreSequence, this);
+  }
+
+  /** Tables and views of both kinds; sequences are not among them. */
+  async getChildren(): Promise<readonly PostgreTableReal[]> {
+    return this.tableCache.getTypedObjects((o): o is PostgreTableReal => o instanceof PostgreTableReal, this);
+  }
+
+  /** A relation of any kind by name, read on its own when the list was not read. */
+  async getChild(childName: string): Promise<PostgreTableBase | null> {
+    return this.tableCache.getObject(this, childName);
+  }
+
+  /** The relation of the OID among all relations of the schema. */
+  async getTable(oid: Int64): Promise<PostgreTableBase | null> {
+    return (await this.tableCache.getAllObjects(this)).find((t) => PostgreUtils.sameOid(t.getObjectId(), oid)) ?? null;
+  }
+
+  async getMaterializedView(name: string): Promise<PostgreMaterializedView | null> {
+    return this.tableCache.getObjectByType((o): o is PostgreMaterializedView => o instanceof PostgreMaterializedView, this, name);
+  }
+
+  async getSequence(name: string): Promise<PostgreSequence | null> {
+    return this.tableCache.getObjectByType((o): o is PostgreSequence => o instanceof PostgreSequence, this, name);
+  }
+
+  /**
+   * Reads the relations and, with the constraints flag (4), the parents of every table in one
+   * query. Columns, constraints and indexes are read by their own models when asked for.
+   */
+  async cacheStructure(scope: number): Promise<void> {
+    await this.tableCache.getAllObjects(this);
+    if ((scope & 4) !== 0) {
+      try {
+        await this.cacheTableInheritance();
+      } catch (e) {
+        if (!(e instanceof DBException)) throw e;
+      }
+    }
+  }
+
+  /**
+   * The parents of every table of the schema in one query, parents in other schemas included.
+   * A table without parents gets an empty list, so it never asks the server on its own.
+   */
+  async cacheTableInheritance(): Promise<void> {
+    // Partitions included: their parents come in the same rows, and a list they already read
+    // must not get the same parents twice.
+    const tables = await this.tableCache.getTypedObjects((o): o is PostgreTable => o instanceof PostgreTable, this);
+    for (const table of tables) table.setSuperInheritance(null);
+    const rows: { childId: Int64; parentSchemaId: Int64; parentId: Int64 }[] = [];
+    await queryMeta(
+      this,
+      SCHEMA_INHERITANCE_QUERY,
+      (statement) => statement.setLongByIndex(1, this.objectId),
+      async (row) => {
+        rows.push({
+          parentSchemaId: await JDBCUtils.safeGetLong(row, "parent_ns"),
+          parentId: await JDBCUtils.safeGetLong(row, "parent_oid"),
+          childId: await JDBCUtils.safeGetLong(row, "relid"),
+        });
+        await JDBCUtils.safeGetLong(row, "inhseqno");
+      },
+    );
+    // The rows are read whole first: looking parents up may read other schemas.
+    for (const { parentSchemaId, parentId, childId } of rows) {
+      const parentSchema = await this.database.getSchema(parentSchemaId);
+      const parent = parentSchema === null ? null : await parentSchema.getTable(parentId);
+      const child = await this.getTable(childId);
+      if (!(parent instanceof PostgreTable) || !(child instanceof PostgreTable)) continue;
+      const list = child.getCachedSuperInheritance();
+      const link = new PostgreTableInheritance(child, parent);
+      if (list === null) child.setSuperInheritance([link]);
+      else list.push(link);
+    }
+    for (const table of tables) if (table.getCachedSuperInheritance() === null) table.setSuperInheritance([]);
   }
 
   // ---- Refresh ----

@@ -1,5 +1,11 @@
 import type { DBPConnectionConfiguration } from "../../../../model/connection/dbp_connection_configuration";
 import type { PostgreDatabaseSchemaCache } from "../postgre_database_schema_cache";
+import type { JDBCResultSetImpl } from "../../../../model/impl/jdbc/jdbc_result_set_impl";
+import type { PostgreClassRelKind } from "../postgre_class_rel_kind";
+import type { PostgreSchema } from "../postgre_schema";
+import type { PostgreSequence } from "../postgre_sequence";
+import type { PostgreTable } from "../postgre_table";
+import type { PostgreTableBase } from "../postgre_table_base";
 
 /**
  * The server flavour of a PostgreSQL data source: every decision of the model that depends on
@@ -24,4 +30,13 @@ export interface PostgreServerExtension {
   createSchemaCache(): PostgreDatabaseSchemaCache;
   /** Turns SSL off for a profile without SSL settings, unless its own properties say otherwise. */
   initDefaultSSLConfig(configuration: DBPConnectionConfiguration, properties: Map<string, string>): void;
+  /** The relation of a pg_class row of the kind; none for kinds without a class. */
+  createRelationOfClass(schema: PostgreSchema, kind: PostgreClassRelKind, row: JDBCResultSetImpl): Promise<PostgreTableBase | null>;
+  /** A new relation of the kind, not saved yet. */
+  createNewRelation(schema: PostgreSchema, kind: PostgreClassRelKind): PostgreTableBase;
+  createSequence(schema: PostgreSchema): PostgreSequence;
+  /** What follows the column list of the table's CREATE statement. */
+  getTableModifiers(table: PostgreTableBase): Promise<string>;
+  /** The WITH clause of a table's CREATE statement; empty when it has no entries. */
+  createWithClause(table: PostgreTable): string;
 }

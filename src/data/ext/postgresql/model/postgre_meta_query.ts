@@ -1,0 +1,68 @@
+import { SQLException } from "../../../../vessor/sql_exception";
+import { DBException } from "../../../model/db_exception";
+import type { DBSObject } from "../../../model/dbs_object";
+import { DBCException } from "../../../model/exec/dbc_exception";
+import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load";
+import type { JDBCPreparedStatementImpl } from "../../../model/impl/jdbc/jdbc_prepared_statement_impl";
+import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+
+/** What a driver error of a direct catalog query becomes. */
+export type MetaQueryError = (error: SQLException) => Error;
+
+/** The driver's code, state and message as an execution error. */
+export const asDBCException: MetaQueryError = (error) => new DBCException(DBException.makeMessage(error), error);
+
+/** The driver's code, state and message as a model error. */
+export const asDBException: MetaQueryError = (error) => new DBException(DBException.makeMessage(error), error);
+
+/**
+ * One direct catalog query of an object, outside its caches and without the catalog lock: a
+ * META session on the object's default context, the statement with its parameters, each row
+ * handed to `read` until it answers false. Result set, statement and session are closed on
+ * every path; a driver error becomes what `errorOf` makes of it.
+ */
+export async function queryMeta(
+  owner: DBSObject,
+  sql: string,
+  bind: (statement: JDBCPreparedStatementImpl) => Promise<void>,
+  read: (row: JDBCResultSetImpl) => Promise<boolean | void>,
+  errorOf: MetaQueryError = asDBCException,
+): Promise<void> {
+  const session = openCatalogSession(owner);
+  try {
+    const statement = await session.prepareStatement1(sql);
+    if (statement === null) return;
+    try {
+      await bind(statement);
+      const rows = await statement.executeQueryOriginal();
+      if (rows === null) return;
+      try {
+        // A reader that answers false has seen enough.
+        while (await rows.next()) if ((await read(rows)) === false) break;
+      } finally {
+        await rows.close();
+      }
+    } finally {
+      await statement.close();
+    }
+  } catch (e) {
+    if (e instanceof SQLException) throw errorOf(e);
+    throw e;
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * The text elements of an array column; absent for SQL NULL (which the driver bridge hands over
+ * as an empty list, the same as an empty array) and for an unreadable column.
+ */
+export async function readTextArray(row: JDBCResultSetImpl, label: string): Promise<string[] | null> {
+  try {
+    const value = await row.getArray(label);
+    if (value.length === 0) return null;
+    return value.map((element) => (element === null ? "" : String(element)));
+  } catch {
+    return null;
+  }
+}
