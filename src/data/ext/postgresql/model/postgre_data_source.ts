@@ -28,6 +28,7 @@ import { PostgreServerPostgreSQL } from "./impls/postgre_server_postgre_sql";
 import { PostgreDataSourceInfo } from "./postgre_data_source_info";
 import { PostgreDatabase } from "./postgre_database";
 import { PostgreExecutionContext } from "./postgre_execution_context";
+import { PostgrePrivilegeType } from "./postgre_privilege_type";
 import { PostgreSetting } from "./postgre_setting";
 
 /** Provider properties of a PostgreSQL profile read here. */
@@ -70,6 +71,22 @@ class SettingCache extends JDBCObjectLookupCache<PostgreDataSource, PostgreSetti
  * the server version and flavour, and the driver properties of every connect.
  */
 export class PostgreDataSource extends JDBCDataSource {
+  /** The privileges that grants and the "holds all privileges" test consider, in this order. */
+  static readonly SUPPORTED_PRIVILEGE_TYPES: readonly PostgrePrivilegeType[] = [
+    PostgrePrivilegeType.SELECT,
+    PostgrePrivilegeType.INSERT,
+    PostgrePrivilegeType.UPDATE,
+    PostgrePrivilegeType.DELETE,
+    PostgrePrivilegeType.TRUNCATE,
+    PostgrePrivilegeType.REFERENCES,
+    PostgrePrivilegeType.TRIGGER,
+    PostgrePrivilegeType.CREATE,
+    PostgrePrivilegeType.CONNECT,
+    PostgrePrivilegeType.TEMPORARY,
+    PostgrePrivilegeType.EXECUTE,
+    PostgrePrivilegeType.USAGE,
+  ];
+
   private databaseCache = new DatabaseCache();
   private settingCache = new SettingCache();
   /** The database that connections without one of their own use; absent only during a refresh. */
