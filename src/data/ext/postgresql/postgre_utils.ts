@@ -9,7 +9,6 @@ import { isDBSSchema } from "../../model/dbs_schema";
 import { isDBSSequence } from "../../model/dbs_sequence";
 import type { DBEPersistAction } from "../../model/edit/dbe_persist_action";
 import { IConfigurationElement } from "../../model/i_configuration_element";
-import type { DBSObject } from "../../model/dbs_object";
 import type { JDBCObjectCache } from "../../model/impl/jdbc/cache/jdbc_object_cache";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";

@@ -12,6 +12,7 @@ import { ObjectPermission, PostgrePrivilege } from "./postgre_privilege";
 import { Kind } from "./postgre_privilege_grant";
 import { isPostgrePrivilegeRoutine } from "./postgre_privilege_owner";
 import { PostgrePrivilegeType } from "./postgre_privilege_type";
+import { PostgreRole } from "./postgre_role";
 import { PostgreRolePrivilege } from "./postgre_role_privilege";
 
 /**
@@ -35,7 +36,7 @@ export class PostgreCommandGrantPrivilege {
   ) {
     this.privilegeTypes = new Set(
       types === null
-        ? PostgrePrivilege.applicableTypes(object, privilege.isRole(object))
+        ? PostgrePrivilege.applicableTypes(object)
         : types.filter((type): type is PostgrePrivilegeType => type !== null),
     );
   }
@@ -58,7 +59,7 @@ export class PostgreCommandGrantPrivilege {
 
   /** Whether the set holds every supported privilege that applies to the target (all of them for a role). */
   hasAllPrivilegeTypes(): boolean {
-    const applicable = PostgrePrivilege.applicableTypes(this.object, this.privilege.isRole(this.object));
+    const applicable = PostgrePrivilege.applicableTypes(this.object);
     return applicable.every((type) => this.privilegeTypes.has(type));
   }
 
@@ -75,7 +76,7 @@ export class PostgreCommandGrantPrivilege {
     const all = this.hasAllPrivilegeTypes() || this.privilegeTypes.has(PostgrePrivilegeType.ALL);
     // Declaration order keeps the statements stable whatever order the grants came in.
     const held = all
-      ? PostgrePrivilege.applicableTypes(this.object, this.privilege.isRole(this.object))
+      ? PostgrePrivilege.applicableTypes(this.object)
       : [...this.privilegeTypes].sort((a, b) => a.index - b.index);
     const grantable = held.filter((type) => (this.privilege.getPermission(type) & ObjectPermission.WITH_GRANT_OPTION) !== 0);
     const everyGrantable = grantable.length > 0 && grantable.length === held.length;
@@ -104,7 +105,7 @@ export class PostgreCommandGrantPrivilege {
   private async targetText(): Promise<string> {
     const owner = this.privilegeOwner;
     if (this.columnName() !== null) return DBUtils.getObjectFullName(owner.getParentObject());
-    if (this.privilege instanceof PostgreRolePrivilege) {
+    if (owner instanceof PostgreRole && this.privilege instanceof PostgreRolePrivilege) {
       const routine = isPostgrePrivilegeRoutine(this.object) ? this.object : null;
       if (routine !== null && routine.getProcedureTypeName() === Kind.PROCEDURE.name) this.privilege.setKind();
       const name = routine !== null ? await routine.getFullQualifiedSignature() : this.privilege.getFullObjectName();
@@ -115,7 +116,7 @@ export class PostgreCommandGrantPrivilege {
 
   /** The quoted grantee; empty when the record names none, and then nothing can be granted. */
   private granteeText(): string {
-    if (this.privilege instanceof PostgreRolePrivilege) return DBUtils.getQuotedIdentifier1(this.privilegeOwner);
+    if (this.privilegeOwner instanceof PostgreRole) return DBUtils.getQuotedIdentifier1(this.privilegeOwner);
     if (!(this.privilege instanceof PostgreObjectPrivilege)) return "";
     const grantee = this.privilege.getGrantee();
     if (grantee === null || grantee === "") return "";

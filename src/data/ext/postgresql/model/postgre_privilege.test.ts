@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { pgProfile } from "../../../../../tests/support/jdbc_fixture";
 import { FixtureCatalog, FixtureColumn, FixtureIndexedTable, FixtureSchema, pgTree } from "../../../../../tests/support/model_fixture";
 import type { CodecValue } from "../../../../platform/link/codec";
 import { DBUtils } from "../../../model/db_utils";
@@ -15,12 +16,14 @@ import { PostgreDialect } from "../postgre_dialect";
 import { PostgreUtils } from "../postgre_utils";
 import { PostgreCommandGrantPrivilege } from "./postgre_command_grant_privilege";
 import { PostgreDataSource } from "./postgre_data_source";
+import { PostgreDatabase } from "./postgre_database";
 import { PostgreObjectPrivilege } from "./postgre_object_privilege";
 import { ObjectPermission, type PostgrePrivilege } from "./postgre_privilege";
 import { parseAclItem } from "./postgre_privilege_acl";
 import { Kind, PostgrePrivilegeGrant } from "./postgre_privilege_grant";
 import { POSTGRE_PRIVILEGE_OWNER, type PostgrePrivilegeOwner } from "./postgre_privilege_owner";
 import { PostgrePrivilegeType as T } from "./postgre_privilege_type";
+import { PostgreRole } from "./postgre_role";
 import { PostgreRolePrivilege } from "./postgre_role_privilege";
 
 // Objects of every kind that privileges are granted on, in one PostgreSQL-quoted tree; each
@@ -58,6 +61,14 @@ class Role implements DBSObject {
 }
 
 const owner = new Role("Owner Role");
+
+// Roles of a data source that is never connected: they only need its dialect.
+const roleDatabase = new PostgreDatabase(new PostgreDataSource(pgProfile()), "shop");
+function role(name: string): PostgreRole {
+  const made = new PostgreRole(roleDatabase);
+  made.setName(name);
+  return made;
+}
 
 class AclTable extends FixtureIndexedTable implements PostgrePrivilegeOwner {
   acl: CodecValue = null;
@@ -243,11 +254,11 @@ describe("holding all privileges", () => {
   });
 
   it("asks a role for every supported type", () => {
-    const role = new Role("r");
+    const r = role("r");
     const grants = (types: readonly T[]) => types.map((t) => new PostgrePrivilegeGrant(Kind.TABLE, "postgres", "public", "t", t, false, false));
     const seven = [T.SELECT, T.INSERT, T.UPDATE, T.DELETE, T.TRUNCATE, T.REFERENCES, T.TRIGGER];
-    expect(new PostgreRolePrivilege(role, Kind.TABLE, "public", "t", grants(seven)).hasAllPrivileges(role)).toBe(false);
-    expect(new PostgreRolePrivilege(role, Kind.TABLE, "public", "t", grants(PostgreDataSource.SUPPORTED_PRIVILEGE_TYPES)).hasAllPrivileges(role)).toBe(true);
+    expect(new PostgreRolePrivilege(r, Kind.TABLE, "public", "t", grants(seven)).hasAllPrivileges(r)).toBe(false);
+    expect(new PostgreRolePrivilege(r, Kind.TABLE, "public", "t", grants(PostgreDataSource.SUPPORTED_PRIVILEGE_TYPES)).hasAllPrivileges(r)).toBe(true);
   });
 });
 
@@ -256,21 +267,21 @@ describe("ordering", () => {
     const records = [...(await parse(["zed=r/a", "=r/a", "Bob=r/a", "amy=r/a"])), new PostgreObjectPrivilege(table, null, [])];
     records.sort((a, b) => a.compareTo(b));
     expect(records.map((r) => r.getGrantee())).toEqual([null, "Bob", "amy", "public", "zed"]);
-    const role = new Role("r");
+    const r = role("r");
     const roleRecords = [
-      new PostgreRolePrivilege(role, Kind.TABLE, "s2", "a", []),
-      new PostgreRolePrivilege(role, Kind.TABLE, "s1", "b", []),
-      new PostgreRolePrivilege(role, Kind.SCHEMA, "s1", "a", []),
+      new PostgreRolePrivilege(r, Kind.TABLE, "s2", "a", []),
+      new PostgreRolePrivilege(r, Kind.TABLE, "s1", "b", []),
+      new PostgreRolePrivilege(r, Kind.SCHEMA, "s1", "a", []),
     ].sort((a, b) => a.compareTo(b));
     expect(roleRecords.map((r) => `${r.getSchemaName()}.${r.getObjectName()}`)).toEqual(["s1.a", "s1.b", "s2.a"]);
     expect(records[0]!.compareTo(roleRecords[0]!)).toBe(0);
   });
 
   it("names a role's object quoted, a routine's by its signature as it stands", () => {
-    const role = new Role("r");
-    expect(new PostgreRolePrivilege(role, Kind.TABLE, "My Schema", "T 1", []).getFullObjectName()).toBe('"My Schema"."T 1"');
-    expect(new PostgreRolePrivilege(role, Kind.SCHEMA, "My Schema", "ignored", []).getFullObjectName()).toBe('"My Schema"');
-    expect(new PostgreRolePrivilege(role, Kind.FUNCTION, "public", '"F"(int4)', []).getFullObjectName()).toBe('public."F"(int4)');
+    const r = role("r");
+    expect(new PostgreRolePrivilege(r, Kind.TABLE, "My Schema", "T 1", []).getFullObjectName()).toBe('"My Schema"."T 1"');
+    expect(new PostgreRolePrivilege(r, Kind.SCHEMA, "My Schema", "ignored", []).getFullObjectName()).toBe('"My Schema"');
+    expect(new PostgreRolePrivilege(r, Kind.FUNCTION, "public", '"F"(int4)', []).getFullObjectName()).toBe('public."F"(int4)');
   });
 });
 
@@ -338,12 +349,12 @@ describe("GRANT statements", () => {
   });
 
   it("grants a role's privileges to the role, naming the object by kind", async () => {
-    const role = new Role("Anna B");
+    const anna = role("Anna B");
     const grant = (t: T) => new PostgrePrivilegeGrant(Kind.TABLE, "postgres", "My S", "t", t, false, false);
-    const onTable = new PostgreRolePrivilege(role, Kind.TABLE, "My S", "t", [grant(T.SELECT), grant(T.INSERT)]);
-    const onSchema = new PostgreRolePrivilege(role, Kind.SCHEMA, "My S", "", [grant(T.USAGE)]);
+    const onTable = new PostgreRolePrivilege(anna, Kind.TABLE, "My S", "t", [grant(T.SELECT), grant(T.INSERT)]);
+    const onSchema = new PostgreRolePrivilege(anna, Kind.SCHEMA, "My S", "", [grant(T.USAGE)]);
     const text = async (r: PostgreRolePrivilege) =>
-      (await new PostgreCommandGrantPrivilege(role, role, r, r.getPrivileges()).getPersistActions(null, new Map())).map((a) => a.getScript());
+      (await new PostgreCommandGrantPrivilege(anna, anna, r, r.getPrivileges()).getPersistActions(null, new Map())).map((a) => a.getScript());
     expect(await text(onTable)).toEqual(['GRANT SELECT, INSERT ON TABLE "My S".t TO "Anna B"']);
     expect(await text(onSchema)).toEqual(['GRANT USAGE ON SCHEMA "My S" TO "Anna B"']);
   });

@@ -4,6 +4,7 @@ import { DBP_OBJECT } from "../../../model/dbp_object";
 import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
 import { PostgreDataSource } from "./postgre_data_source";
 import type { PostgrePrivilegeGrant } from "./postgre_privilege_grant";
+import { PostgreRole } from "./postgre_role";
 import { PostgrePrivilegeType } from "./postgre_privilege_type";
 
 /** One permission of a privilege record: the type, who granted it, and its flag word. */
@@ -112,15 +113,7 @@ export abstract class PostgrePrivilege implements DBSObject {
 
   /** Whether every supported privilege that applies to the object is held (all of them for a role). */
   hasAllPrivileges(object: DBSObject): boolean {
-    return PostgrePrivilege.applicableTypes(object, this.isRole(object)).every((type) => this.getPermission(type) !== 0);
-  }
-
-  /**
-   * Whether the object is the role that this record lists the privileges of. A role record
-   * answers for its own role; an object record is never about a role.
-   */
-  isRole(_object: DBSObject): boolean {
-    return false;
+    return PostgrePrivilege.applicableTypes(object).every((type) => this.getPermission(type) !== 0);
   }
 
   /** Plain text order, by code units. */
@@ -129,7 +122,8 @@ export abstract class PostgrePrivilege implements DBSObject {
   }
 
   /** The supported types that can be granted on the object, in their order; every one for a role. */
-  static applicableTypes(object: DBSObject, isRole: boolean): PostgrePrivilegeType[] {
-    return PostgreDataSource.SUPPORTED_PRIVILEGE_TYPES.filter((type) => type.isValid() && (isRole || type.supportsType(object)));
+  static applicableTypes(object: DBSObject): PostgrePrivilegeType[] {
+    const role = object instanceof PostgreRole;
+    return PostgreDataSource.SUPPORTED_PRIVILEGE_TYPES.filter((type) => type.isValid() && (role || type.supportsType(object)));
   }
 }

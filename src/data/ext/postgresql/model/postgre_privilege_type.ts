@@ -7,6 +7,7 @@ import { isDBSSequence } from "../../../model/dbs_sequence";
 import { isDBSTable } from "../../../model/dbs_table";
 import { isDBSTableColumn } from "../../../model/dbs_table_column";
 import { Enumeration } from "../../../model/enumeration";
+import { PostgreTablespace } from "./postgre_tablespace";
 
 // Which objects a privilege can be granted on. Relations of every kind (tables, views,
 // materialized views, sequences) are tables of the model; a "real" relation is any of them
@@ -38,7 +39,7 @@ function isRealColumn(object: unknown): boolean {
 }
 
 function isDatabaseSchemaTableSpace(object: unknown): boolean {
-  return isDBSCatalog(object) || isDBSSchema(object);
+  return isDBSCatalog(object) || isDBSSchema(object) || object instanceof PostgreTablespace;
 }
 
 function isDatabase(object: unknown): boolean {

@@ -1,13 +1,13 @@
 import { DBUtils } from "../../../model/db_utils";
-import type { DBSObject } from "../../../model/dbs_object";
 import { PostgrePrivilege } from "./postgre_privilege";
 import { Kind, type PostgrePrivilegeGrant } from "./postgre_privilege_grant";
+import type { PostgreRole } from "./postgre_role";
 
 /** The privileges that a role holds on one object of a given kind. */
 export class PostgreRolePrivilege extends PostgrePrivilege {
   constructor(
     /** The role whose privileges are listed. */
-    role: DBSObject,
+    role: PostgreRole,
     private kind: Kind,
     private readonly schemaName: string,
     private readonly objectName: string,
@@ -47,10 +47,6 @@ export class PostgreRolePrivilege extends PostgrePrivilege {
     if (this.kind === Kind.SCHEMA) return schema;
     const routine = this.kind === Kind.FUNCTION || this.kind === Kind.PROCEDURE;
     return `${schema}.${routine ? this.objectName : DBUtils.getQuotedIdentifier3(dataSource, this.objectName)}`;
-  }
-
-  override isRole(object: DBSObject): boolean {
-    return object === this.owner;
   }
 
   compareTo(other: PostgrePrivilege): number {
