@@ -74,10 +74,12 @@ export class PostgreCommandGrantPrivilege {
     const grantee = this.granteeText();
     if (grantee === "") return [];
     const all = this.hasAllPrivilegeTypes() || this.privilegeTypes.has(PostgrePrivilegeType.ALL);
-    // Declaration order keeps the statements stable whatever order the grants came in.
+    // Declaration order keeps the statements stable whatever order the grants came in. A letter
+    // this system does not know has no name a server would accept, so it is not written.
     const held = all
       ? PostgrePrivilege.applicableTypes(this.object)
-      : [...this.privilegeTypes].sort((a, b) => a.index - b.index);
+      : [...this.privilegeTypes].filter((type) => type.isValid()).sort((a, b) => a.index - b.index);
+    if (!all && held.length === 0) return [];
     const grantable = held.filter((type) => (this.privilege.getPermission(type) & ObjectPermission.WITH_GRANT_OPTION) !== 0);
     const everyGrantable = grantable.length > 0 && grantable.length === held.length;
     const target = await this.targetText();

@@ -331,6 +331,7 @@ describe("GRANT statements", () => {
     ["a hostile grantee", ['"x"" TO bob; DROP TABLE t; --"=r/alice'], 'GRANT SELECT ON SEQUENCE public.orders_seq TO "x"" TO bob; DROP TABLE t; --"'],
     ["a role named group", ['"group bob"=r/alice'], 'GRANT SELECT ON SEQUENCE public.orders_seq TO "group bob"'],
     ["an old server's group", ["group Staff=r/alice"], 'GRANT SELECT ON SEQUENCE public.orders_seq TO group "Staff"'],
+    ["an unknown letter left out", ["bob=rm/alice"], "GRANT SELECT ON SEQUENCE public.orders_seq TO bob"],
   ])("quotes the grantee on %s", async (_label, acl, expected) => {
     sequence.acl = acl;
     expect((await ddl(sequence)).at(-1)).toBe(expected);
@@ -366,6 +367,8 @@ describe("GRANT statements", () => {
     expect(command.hasAllPrivilegeTypes()).toBe(true);
     expect(command.getTitle()).toBe("Grant");
     expect(await new PostgreCommandGrantPrivilege(sequence, sequence, record!, [null]).getPersistActions(null, new Map())).toEqual([]);
+    const [unknownOnly] = await parse(["bob=m/alice"], sequence);
+    expect(await new PostgreCommandGrantPrivilege(sequence, sequence, unknownOnly!, unknownOnly!.getPrivileges()).getPersistActions(null, new Map())).toEqual([]);
     const nobody = new PostgreObjectPrivilege(sequence, null, [new PostgrePrivilegeGrant(null, null, null, null, T.ALL, false, false)]);
     expect(await new PostgreCommandGrantPrivilege(sequence, sequence, nobody, [T.ALL]).getPersistActions(null, new Map())).toEqual([]);
   });
