@@ -21,7 +21,7 @@ import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreUtils } from "../postgre_utils";
 import { PostgreCommandGrantPrivilege } from "./postgre_command_grant_privilege";
-import type { PostgreDataSource } from "./postgre_data_source";
+import { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgreObjectPrivilege } from "./postgre_object_privilege";
 import type { PostgrePrivilege } from "./postgre_privilege";
@@ -398,6 +398,20 @@ describe("GRANT statements run on the server", () => {
       `${roleP}=SELECT/${testServers().TEST_PG_SUPERUSER}`,
       `${roleP}=TRIGGER/${testServers().TEST_PG_SUPERUSER}`,
     ]);
+  });
+
+  test("the relations of a schema carry the privileges of their kind", async () => {
+    const { schema } = await loadObjects();
+    await admin.query(`CREATE VIEW ${id(schemaName)}.h_priv_v AS SELECT 1 AS one`);
+    await admin.query(`CREATE MATERIALIZED VIEW ${id(schemaName)}.h_priv_mv AS SELECT 1 AS one`);
+    const kinds = (object: DBSObject) => PostgreDataSource.SUPPORTED_PRIVILEGE_TYPES.filter((t) => t.supportsType(object)).map((t) => t.name);
+    const tableTypes = ["SELECT", "INSERT", "UPDATE", "DELETE", "TRUNCATE", "REFERENCES", "TRIGGER"];
+    const table = (await schema.getTables()).find((t) => t.getName() === tableName)!;
+    expect(kinds(table)).toEqual(tableTypes);
+    expect(kinds((await schema.getViews()).find((v) => v.getName() === "h_priv_v")!)).toEqual(tableTypes);
+    expect(kinds((await schema.getMaterializedViews()).find((v) => v.getName() === "h_priv_mv")!)).toEqual(tableTypes);
+    expect(kinds((await schema.getSequence(sequenceName))!)).toEqual(["SELECT", "UPDATE", "USAGE"]);
+    expect(kinds(schema)).toEqual(["CREATE", "USAGE"]);
   });
 
   test("a tablespace can carry CREATE", async () => {
