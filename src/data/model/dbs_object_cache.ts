@@ -13,6 +13,8 @@ export interface DBSObjectCache<OWNER extends DBSObject, OBJECT extends DBSObjec
   getCachedObject(name: string | null): OBJECT | null;
   cacheObject(object: OBJECT): Promise<void>;
   removeObject(object: OBJECT): Promise<void>;
+  /** Moves the object's name-index entry, when the old name indexed this object. */
+  renameObject(object: OBJECT, oldName: string, newName: string): void;
   setCache(objects: OBJECT[]): void;
   clearCache(): void;
   isFullyCached(): boolean;

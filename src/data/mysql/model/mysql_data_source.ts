@@ -19,6 +19,7 @@ import type { JDBCDataType } from "../../model/impl/jdbc/struct/jdbc_data_type";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import type { MySQLCaseSource } from "../../ext/mysql/mysql_dialect";
 import { MySQLDialect } from "../../ext/mysql/mysql_dialect";
+import { MYSQL_DATA_SOURCE, type MySQLDataSourceKind } from "../../ext/mysql/mysql_model_kinds";
 import { MySQLDataSourceProvider } from "../mysql_data_source_provider";
 import { CatalogCache, type MySQLCatalog } from "./mysql_catalog";
 import { MySQLCharset } from "./mysql_charset";
@@ -61,7 +62,7 @@ function mysqlSslMode(mode: string | null, withRootCertificate: boolean): string
  * The root of a MySQL connection: its engines, character sets and collations, server defaults,
  * identifier case, version gates, databases and the driver's data types.
  */
-export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, DBPDataTypeProvider {
+export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, DBPDataTypeProvider, MySQLDataSourceKind {
   engines: MySQLEngine[] = [];
   charsets: MySQLCharset[] = [];
   collations = new Map<string, MySQLCollation>();
@@ -77,6 +78,9 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
     this.dataTypeCache = new JDBCBasicDataTypeCache(this);
   }
 
+  get [MYSQL_DATA_SOURCE](): true {
+    return true;
+  }
   get [DBP_DATA_TYPE_PROVIDER](): true {
     return true;
   }

@@ -10,6 +10,7 @@ import type { Connection } from "../../../../vessor/connection";
 import { Properties } from "../../../../vessor/properties";
 import { SQLException } from "../../../../vessor/sql_exception";
 import { SQLOperatorManager, type ConnectTarget } from "../../../../vessor/sql_operator_manager";
+import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import type { DataSourceDescriptor } from "../../../registry/data_source_descriptor";
 import { DBPConnectionConfiguration } from "../../connection/dbp_connection_configuration";
 import { DBException } from "../../db_exception";
@@ -58,6 +59,8 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
   serverMinorVersion = 0;
   /** How long one connect attempt is waited for. */
   connectAttemptTimeoutMs = 7000;
+  /** The command context shared by the forms and list rows that have none of their own. */
+  protected commandContext: SimpleCommandContext | null = null;
 
   constructor(
     readonly descriptor: DataSourceDescriptor,
@@ -133,6 +136,29 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
 
   getAvailableInstances(): readonly JDBCRemoteInstance[] {
     return this.defaultInstance ? [this.defaultInstance] : [];
+  }
+
+  // ---- The shared command context ----
+
+  /**
+   * The stored command context; a new one (on the default instance's default context) when
+   * there is none or a new one is asked for.
+   */
+  getCommandContext(forceNew: boolean, deferModelUpdate = false): SimpleCommandContext {
+    if (this.commandContext !== null && !forceNew) return this.commandContext;
+    const context = this.getDefaultInstance()?.getDefaultContext() ?? null;
+    if (context === null) throw new DBCException("Default context not found");
+    this.commandContext = new SimpleCommandContext(context, deferModelUpdate);
+    return this.commandContext;
+  }
+
+  /** A screen that edits with a context of its own installs it as the shared one. */
+  setCommandContext(context: SimpleCommandContext | null): void {
+    this.commandContext = context;
+  }
+
+  getStoredCommandContext(): SimpleCommandContext | null {
+    return this.commandContext;
   }
 
   // ---- What the server kinds supply ----

@@ -1,3 +1,5 @@
+import { SimpleCommandContext } from "../../../../dbcmd/simple_command_context";
+import { isMySQLDataSource } from "../../../../ext/mysql/mysql_model_kinds";
 import { SimpleObjectCache } from "../../../simple_object_cache";
 import type { DBSObject } from "../../../dbs_object";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
@@ -22,6 +24,9 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
   protected constructor(
     /** The column naming a row's parent when the children of all parents are read at once. */
     protected readonly objectNameColumn: string,
+    /** The class of the children, for the check of pending commands after a load. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    protected readonly childType: (abstract new (...args: any[]) => CHILD) | null = null,
   ) {
     super();
   }
@@ -152,9 +157,25 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
   }
 
   /**
-   * Runs after a children load with a result, once the rows are read. The MySQL table caches
-   * drop pending edits of the data source's command context that refer to a column of the
-   * parent that the server no longer has; other caches have nothing to check.
+   * Runs after a children load with a result, once the rows are read. On a MySQL connection the
+   * data source's command context loses the pending edits of children of the parent that are
+   * not among the children just read (dropped on the server, or created and never saved).
    */
-  protected async checkInvalidCommand(_owner: OWNER, _forObject: OBJECT | null): Promise<void> {}
+  protected async checkInvalidCommand(owner: OWNER, forObject: OBJECT | null): Promise<void> {
+    const childType = this.childType;
+    if (forObject === null || childType === null) return;
+    const dataSource = owner.getDataSource();
+    if (!isMySQLDataSource(dataSource)) return;
+    const context = dataSource.getStoredCommandContext();
+    if (!(context instanceof SimpleCommandContext)) return;
+    const children = this.getChildrenCache(forObject).getCachedObjects();
+    const invalid = context
+      .getCommands()
+      .map((entry) => entry.command)
+      .filter((command) => {
+        const object = command.getObject();
+        return object instanceof childType && object.getParentObject() === forObject && !children.includes(object);
+      });
+    for (const command of invalid) await context.removeCommand(command);
+  }
 }

@@ -1,0 +1,4 @@
+/** Told whenever commands are added to, updated in or removed from a command context. */
+export interface DBECommandListener {
+  onCommandChange(): void;
+}
