@@ -25,7 +25,7 @@ export class TableCache extends JDBCStructLookupCache<MySQLCatalog, MySQLTableBa
   private readonly lookedUp = new WeakMap<JDBCConnectionImpl, string>();
 
   constructor(lowerCaseTableNames: number) {
-    super("TABLE_NAME");
+    super("TABLE_NAME", MySQLTableColumn);
     this.setCaseSensitive(lowerCaseTableNames === 0);
   }
 

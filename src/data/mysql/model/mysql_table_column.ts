@@ -6,6 +6,7 @@ import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_im
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { JDBCTableColumn } from "../../model/impl/jdbc/struct/jdbc_table_column";
 import { SQLUtils } from "../../model/sql/sql_utils";
+import { MYSQL_TABLE_COLUMN, type MySQLTableColumnKind } from "../../ext/mysql/mysql_model_kinds";
 import { MYSQL_TYPE_FLAGS, type MySQLTypeFlags } from "../../ext/mysql/mysql_type_flags";
 import { MySQLUtils } from "../mysql_utils";
 import type { MySQLCollation } from "./mysql_collation";
@@ -51,7 +52,7 @@ export interface MySQLTableColumnJson {
 }
 
 /** A column of a MySQL table or view, read from information_schema.COLUMNS or made in an editor. */
-export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements MySQLTypeFlags, DBPOrderedObject {
+export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements MySQLTypeFlags, DBPOrderedObject, MySQLTableColumnKind {
   comment: string | null = null;
   charLength = 0;
   collation: MySQLCollation | null = null;
@@ -69,6 +70,9 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
   }
 
   get [MYSQL_TYPE_FLAGS](): true {
+    return true;
+  }
+  get [MYSQL_TABLE_COLUMN](): true {
     return true;
   }
   get [DBP_ORDERED_OBJECT](): true {
