@@ -8,9 +8,16 @@ import { isDBSObject, type DBSObject } from "../../model/dbs_object";
 import { isDBSSchema } from "../../model/dbs_schema";
 import { isDBSSequence } from "../../model/dbs_sequence";
 import type { DBEPersistAction } from "../../model/edit/dbe_persist_action";
+import { DBException } from "../../model/db_exception";
+import type { DBPDataSource } from "../../model/dbp_data_source";
+import type { DBSTypedObject } from "../../model/dbs_typed_object";
+import { DBCException } from "../../model/exec/dbc_exception";
+import type { DBCSession } from "../../model/exec/dbc_session";
 import { IConfigurationElement } from "../../model/i_configuration_element";
 import type { JDBCObjectCache } from "../../model/impl/jdbc/cache/jdbc_object_cache";
+import { JDBCColumnMetaData } from "../../model/impl/jdbc/jdbc_column_meta_data";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
+import { SQLUtils } from "../../model/sql/sql_utils";
 import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
 import { SQLDatabasePersistActionComment } from "../../sql/sql_database_persist_action_comment";
 import { PostgreCommandGrantPrivilege } from "./model/postgre_command_grant_privilege";
@@ -21,6 +28,10 @@ import { PostgrePrivilegeGrant } from "./model/postgre_privilege_grant";
 import { isPostgrePrivilegeRoutine, type PostgrePrivilegeOwner } from "./model/postgre_privilege_owner";
 import { PostgrePrivilegeType } from "./model/postgre_privilege_type";
 import { PostgreServerType } from "./model/impls/postgre_server_type";
+import type { PostgreDataSource } from "./model/postgre_data_source";
+import { PostgreDataType } from "./model/postgre_data_type";
+import { PostgreDatabase } from "./model/postgre_database";
+import type { PostgreSchema } from "./model/postgre_schema";
 
 const INCLUDE_PERMISSIONS = "ddl.includePermissions";
 
@@ -32,6 +43,26 @@ const POSTGRESQL_SERVER_TYPE_ATTRIBUTES: ReadonlyMap<string, unknown> = new Map<
   ["customURL", "true"],
   ["turnOffPreparedStatements", "true"],
 ]);
+
+/** Anything that answers version gates. */
+interface VersionedSource {
+  isServerVersionAtLeast(major: number, minor: number): boolean;
+}
+
+/** The data type an object carries (a column, an attribute binding), when it is a PostgreSQL one. */
+function carriedDataType(object: unknown): PostgreDataType | null {
+  if (typeof (object as { getDataType?: unknown } | null)?.getDataType !== "function") return null;
+  const type = (object as { getDataType(): unknown }).getDataType();
+  return type instanceof PostgreDataType ? type : null;
+}
+
+/** The width of the fractional seconds of a time typmod in a display size. */
+function fractionWidth(typmod: number): number {
+  if (typmod === -1) return 7;
+  if (typmod === 0) return 0;
+  if (typmod === 1) return 3;
+  return typmod + 1;
+}
 
 /** Static helpers of the PostgreSQL support. */
 export class PostgreUtils {
@@ -166,5 +197,159 @@ export class PostgreUtils {
       if (isDBSSchema(current)) return current;
     }
     return null;
+  }
+
+  // ---- Data types ----
+
+  static getDefaultDataTypeName(): string {
+    return "varchar";
+  }
+
+  /** pg_type has categories from 8.4 on. */
+  static supportsTypeCategory(dataSource: VersionedSource): boolean {
+    return dataSource.isServerVersionAtLeast(8, 4);
+  }
+
+  static isGISDataType(name: string): boolean {
+    return name === "geometry" || name === "geography";
+  }
+
+  /** A name that is quoted or qualified, such as "My Type" or public.mood. */
+  static isCompositeTypeName(name: string): boolean {
+    return name.startsWith('"') || name.includes(".");
+  }
+
+  /** The parts of a type name without its modifiers: public."My Type"(10) → public, My Type. */
+  static splitTypeNameIdentifier(dataSource: DBPDataSource, fullName: string): string[] {
+    const name = DBUtils.getTypeModifiers(fullName).getFirst();
+    if (!PostgreUtils.isCompositeTypeName(name)) return [name];
+    return SQLUtils.splitFullIdentifier(name, ".", dataSource.getSQLDialect().getIdentifierQuoteStrings(), false);
+  }
+
+  static resolveTypeFullName(schema: PostgreSchema, fullName: string): Promise<PostgreDataType | null> {
+    return PostgreUtils.resolveTypeFullName4(schema.getDataSource(), schema.getDatabase(), schema, fullName);
+  }
+
+  /**
+   * A type name as a user writes it, plain or qualified by schema or by database and schema: the
+   * schema's own types first, then the database's, then the data source's.
+   */
+  static async resolveTypeFullName4(dataSource: PostgreDataSource, database: PostgreDatabase, schema: PostgreSchema, fullName: string): Promise<PostgreDataType | null> {
+    const name = DBUtils.getTypeModifiers(fullName).getFirst();
+    const parts = PostgreUtils.splitTypeNameIdentifier(dataSource, fullName);
+    const rest = (from: number) => (parts.length === from + 1 ? parts[from]! : DBUtils.getFullyQualifiedName(dataSource, parts.slice(from)));
+    const own = await schema.dataTypeCache.getObject(schema, name);
+    if (own !== null) return own;
+    const local = await database.getLocalDataType(name);
+    if (local !== null) return local;
+    if (parts.length >= 2) {
+      const named = await database.getSchemaByName(parts[0]!);
+      const type = named === null ? null : await named.dataTypeCache.getObject(named, rest(1));
+      if (type !== null) return type;
+    }
+    const global = await dataSource.getLocalDataType(name);
+    if (global !== null) return global;
+    if (parts.length >= 2) {
+      const otherDatabase = dataSource.getDatabase(parts[0]!);
+      if (otherDatabase !== null) {
+        const type = await otherDatabase.getLocalDataType(rest(1));
+        if (type !== null) return type;
+        if (parts.length >= 3) {
+          const otherSchema = await otherDatabase.getSchemaByName(parts[1]!);
+          const inSchema = otherSchema === null ? null : await otherSchema.dataTypeCache.getObject(otherSchema, rest(2));
+          if (inSchema !== null) return inSchema;
+        }
+      }
+    }
+    return null;
+  }
+
+  /**
+   * The PostgreSQL type of a typed object: its own, the one it carries, the one of the table
+   * column a result column comes from, else the type of its type name.
+   */
+  static async findDataType(session: DBCSession, dataSource: PostgreDataSource, typedObject: DBSTypedObject): Promise<PostgreDataType | null> {
+    if (typedObject instanceof PostgreDataType) return typedObject;
+    const carried = carriedDataType(typedObject);
+    if (carried !== null) return carried;
+    // A result column of a table would give the type of the table's column; columns of
+    // relations are not modelled yet, so such a column is found by its type name below.
+    if (typedObject instanceof JDBCColumnMetaData && typedObject.getEntityMetaData() === null) {
+      try {
+        const database = dataSource.getDatabase(typedObject.getCatalogName());
+        if (database !== null) {
+          let name = typedObject.getTypeName();
+          if (PostgreUtils.isCompositeTypeName(name)) {
+            const parts = SQLUtils.splitFullIdentifier(name, ".", dataSource.getSQLDialect().getIdentifierQuoteStrings(), false);
+            name = parts[parts.length - 1] ?? name;
+            if (parts.length === 2) {
+              const schema = await database.getSchemaByName(parts[0]!);
+              const type = schema === null ? null : await schema.dataTypeCache.getObject(schema, name);
+              if (type !== null) return type;
+            }
+          }
+          const type = await database.getDataTypeByName(name);
+          if (type !== null) return type;
+        }
+      } catch (e) {
+        if (e instanceof DBException) throw new DBCException("Error extracting column " + typedObject.toString() + " data type", e);
+        throw e;
+      }
+    }
+    const typeName = typedObject.getTypeName();
+    const database = session.getExecutionContext().getOwnerInstance();
+    if (database instanceof PostgreDatabase) {
+      const type = await database.getDataTypeByName(typeName);
+      if (type !== null) return type;
+    }
+    return dataSource.getLocalDataType(typeName);
+  }
+
+  /** The display size in characters of a value of the type with the typmod. */
+  static getDisplaySize(oid: number, typmod: number): number {
+    switch (oid) {
+      case 16:
+      case 18:
+        return 1;
+      case 20:
+        return 20;
+      case 21:
+        return 6;
+      case 23:
+        return 11;
+      case 26:
+        return 10;
+      case 700:
+        return 15;
+      case 701:
+        return 25;
+      case 1042:
+      case 1043:
+        return typmod === -1 ? -1 : typmod - 4;
+      case 1082:
+        return 13;
+      case 1083:
+        return 8 + fractionWidth(typmod);
+      case 1266:
+        return 14 + fractionWidth(typmod);
+      case 1114:
+        return 22 + fractionWidth(typmod);
+      case 1184:
+        return 28 + fractionWidth(typmod);
+      case 1186:
+        return 49;
+      case 1560:
+      case 1562:
+        return typmod;
+      case 1700: {
+        if (typmod === -1) return 131089;
+        const modifiers = typmod - 4;
+        const precision = (modifiers >> 16) & 0xffff;
+        const scale = modifiers & 0xffff;
+        return precision + 1 + (scale !== 0 ? 1 : 0);
+      }
+      default:
+        return -1;
+    }
   }
 }

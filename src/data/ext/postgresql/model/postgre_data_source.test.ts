@@ -89,7 +89,10 @@ describe("opening", () => {
     expect(main.indexOf("SELECT current_schema(),session_user")).toBe(0);
     expect(main.indexOf("SHOW search_path")).toBeGreaterThan(0);
     expect(main.indexOf("select * from pg_catalog.pg_settings where name=?")).toBeGreaterThan(main.indexOf("SHOW search_path"));
-    expect(main.at(-1)).toBe("SELECT version()");
+    // The probe of the version, then the data types, which come last.
+    const types = main.findIndex((sql) => sql.startsWith("SELECT t.oid,t.*,c.relkind,"));
+    expect(main.indexOf("SELECT version()")).toBe(types - 1);
+    expect(main.slice(types + 1).every((sql) => sql.startsWith("SELECT e.enumlabel "))).toBe(true);
     expect(main.some((sql) => sql.startsWith("SET "))).toBe(false);
 
     expect(dataSource.getDefaultInstance().getName()).toBe(database);

@@ -8,6 +8,8 @@ import type { DataSourceDescriptor } from "../../../registry/data_source_descrip
 import { DBPConnectionConfiguration } from "../../../model/connection/dbp_connection_configuration";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
+import type { DBPDataKind } from "../../../model/dbp_data_kind";
+import { DBP_DATA_TYPE_PROVIDER, type DBPDataTypeProvider } from "../../../model/dbp_data_type_provider";
 import type { DBSObject } from "../../../model/dbs_object";
 import { DBCException } from "../../../model/exec/dbc_exception";
 import type { DBWHandlerConfiguration } from "../../../model/net/dbw_handler_configuration";
@@ -26,6 +28,7 @@ import { PostgreDialect } from "../postgre_dialect";
 import { PostgreUtils } from "../postgre_utils";
 import { PostgreServerPostgreSQL } from "./impls/postgre_server_postgre_sql";
 import { PostgreDataSourceInfo } from "./postgre_data_source_info";
+import type { PostgreDataType } from "./postgre_data_type";
 import { PostgreDatabase } from "./postgre_database";
 import { PostgreExecutionContext } from "./postgre_execution_context";
 import { PostgrePrivilegeType } from "./postgre_privilege_type";
@@ -36,6 +39,7 @@ export const SHOW_TEMPLATE_DB = "@fenmoss-show-template-db@";
 export const SHOW_UNAVAILABLE_DB = "@fenmoss-show-unavailable-db@";
 export const USE_PREPARED_STATEMENTS = "@fenmoss-use-prepared-statements-db@";
 export const READ_KEYS_WITH_COLUMNS = "read-keys-with-columns";
+export const READ_ALL_DATA_TYPES = "@fenmoss-read-all-data-types-db@";
 
 /** The SSL settings of a profile and the driver properties each becomes. */
 const SSL_HANDLER = "postgre_ssl";
@@ -70,7 +74,7 @@ class SettingCache extends JDBCObjectLookupCache<PostgreDataSource, PostgreSetti
  * The root of a PostgreSQL connection's object tree: the server's databases, the active one,
  * the server version and flavour, and the driver properties of every connect.
  */
-export class PostgreDataSource extends JDBCDataSource {
+export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProvider {
   /** The privileges that grants and the "holds all privileges" test consider, in this order. */
   static readonly SUPPORTED_PRIVILEGE_TYPES: readonly PostgrePrivilegeType[] = [
     PostgrePrivilegeType.SELECT,
@@ -95,6 +99,10 @@ export class PostgreDataSource extends JDBCDataSource {
 
   constructor(descriptor: DataSourceDescriptor) {
     super(descriptor, new PostgreDialect());
+  }
+
+  get [DBP_DATA_TYPE_PROVIDER](): true {
+    return true;
   }
 
   override getSQLDialect(): PostgreDialect {
@@ -206,6 +214,7 @@ export class PostgreDataSource extends JDBCDataSource {
       if (!ObjectX.isException(e)) throw e;
       appLog()?.d("SELECT version() failed", e);
     }
+    await this.getDefaultInstance().cacheDataTypes();
   }
 
   /** Lists the databases again and returns to the configured (or "postgres") database. */
@@ -340,6 +349,25 @@ export class PostgreDataSource extends JDBCDataSource {
 
   supportsReadingKeysWithColumns(): boolean {
     return CommonUtils.toBool(this.descriptor.getActualConnectionConfiguration().getProviderProperty(READ_KEYS_WITH_COLUMNS));
+  }
+
+  // ---- Data types ----
+
+  /** With this profile option the type lists include the row types of relations. */
+  supportReadingAllDataTypes(): boolean {
+    return CommonUtils.toBool(this.descriptor.getActualConnectionConfiguration().getProviderProperty(READ_ALL_DATA_TYPES));
+  }
+
+  getLocalDataTypes(): readonly PostgreDataType[] | null {
+    return this.getDefaultInstance().getLocalDataTypes();
+  }
+
+  getLocalDataType(name: string | null): Promise<PostgreDataType | null> {
+    return this.getDefaultInstance().getLocalDataType(name);
+  }
+
+  getDefaultDataTypeName(_kind?: DBPDataKind): string {
+    return "varchar";
   }
 
   override getDataSourceFeature(featureId: string): unknown {

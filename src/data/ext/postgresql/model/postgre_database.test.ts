@@ -200,9 +200,14 @@ describe("refresh", () => {
     try {
       statements.clear();
       expect(await database.refreshObject()).toBe(database);
-      expect(sent()).toEqual(["SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE datname=?"]);
+      // The data types are read again, and with them the schemas they belong to.
+      expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([
+        "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE datname=?",
+        expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/),
+        expect.stringMatching(/^SELECT n\.oid,n\.\*,d\.description FROM pg_catalog\.pg_namespace n\n/),
+      ]);
       expect(String(database.dbaId)).toBe(await scalar("SELECT oid::text AS v FROM pg_roles WHERE rolname = $1", [poorRole]));
-      expect(caches.map((c) => c.isFullyCached())).toEqual(caches.map(() => false));
+      expect(caches.map((c) => c.isFullyCached())).toEqual(caches.map((c) => c === database.schemaCache));
       expect(database.description).toBe("edited, not saved");
       // The schemas load anew on the next request.
       expect((await database.getSchemas()).map((s) => s.getName())).toEqual(schemas.map((s) => s.getName()));

@@ -22,6 +22,8 @@ import { AccessMethodCache } from "./postgre_access_method";
 import { EncodingCache, type PostgreCharset } from "./postgre_charset";
 import { CollationCache, type PostgreCollation } from "./postgre_collation";
 import type { PostgreDataSource } from "./postgre_data_source";
+import type { PostgreDataType } from "./postgre_data_type";
+import { PostgreDataTypeLookup } from "./postgre_data_type_lookup";
 import type { PostgreDatabaseSchemaCache } from "./postgre_database_schema_cache";
 import { PostgreExecutionContext } from "./postgre_execution_context";
 import { ForeignDataWrapperCache } from "./postgre_foreign_data_wrapper";
@@ -75,6 +77,8 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   readonly languageCache = this.ownedCache(new LanguageCache());
   readonly encodingCache = this.ownedCache(new EncodingCache());
   readonly collationCache = this.ownedCache(new CollationCache());
+  /** The data types by OID and their lookups; read again by `cacheDataTypes`, not emptied with the caches. */
+  readonly dataTypes: PostgreDataTypeLookup = new PostgreDataTypeLookup(this);
 
   constructor(
     dataSource: PostgreDataSource,
@@ -163,12 +167,11 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     if (this.getDefaultContext() === null) await this.checkInstanceConnection1(true);
   }
 
-  /**
-   * Opens the main context when there is none. The data types of a database are read by the
-   * data-type model; the opening road asks for none here and reads them after initialising.
-   */
-  async checkInstanceConnection1(_readDataTypes: boolean): Promise<void> {
-    if (this.getDefaultContext() === null) await this.initializeMainContext();
+  /** Opens the main context when there is none; the opening road reads the data types after initialising. */
+  async checkInstanceConnection1(readDataTypes: boolean): Promise<void> {
+    if (this.getDefaultContext() !== null) return;
+    await this.initializeMainContext();
+    if (readDataTypes) await this.cacheDataTypes();
   }
 
   override async openIsolatedContext(name: string, initFrom: JDBCExecutionContext | null): Promise<PostgreExecutionContext> {
@@ -353,6 +356,7 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     if (this.getDefaultContext() === null) return this;
     await this.readDatabaseInfo();
     for (const cache of this.caches) cache.clearCache();
+    await this.cacheDataTypes();
     return this;
   }
 
@@ -376,5 +380,35 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     }
     this.description ??= "";
     return this.description;
+  }
+
+  // ---- Data types ----
+
+  cacheDataTypes(): Promise<void> {
+    return this.dataTypes.cacheDataTypes();
+  }
+
+  getDataType(oid: Int64): Promise<PostgreDataType | null> {
+    return this.dataTypes.getDataType(oid);
+  }
+
+  getDataTypeByName(name: string): Promise<PostgreDataType | null> {
+    return this.dataTypes.getDataTypeByName(name);
+  }
+
+  getLocalDataTypes(): readonly PostgreDataType[] | null {
+    return this.dataTypes.getLocalDataTypes();
+  }
+
+  getLocalDataType(name: string | null): Promise<PostgreDataType | null> {
+    return this.dataTypes.getDataTypeByName(name ?? "");
+  }
+
+  getDefaultDataTypeName(): string {
+    return "varchar";
+  }
+
+  supportsSysTypCategoryColumn(session: JDBCConnectionImpl): Promise<boolean> {
+    return this.dataTypes.supportsSysTypCategoryColumn(session);
   }
 }

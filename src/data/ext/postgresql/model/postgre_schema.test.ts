@@ -189,7 +189,8 @@ describe("refresh and the OID of a new schema", () => {
     await inDb.query(`COMMENT ON SCHEMA ${name} IS 'fresh'`);
     statements.clear();
     expect(await schema.refreshObject()).toBe(schema);
-    expect(sent()).toEqual([LIST + " WHERE nspname=? ORDER BY nspname"]);
+    // Then the database's data types are read again.
+    expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([LIST + " WHERE nspname=? ORDER BY nspname", expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/)]);
     expect(schema.getDescription()).toBe("fresh");
     expect(database.schemaCache.getCachedObject(name)).toBe(schema);
     expect(other.getDescription()).toBeNull();
@@ -206,7 +207,8 @@ describe("refresh and the OID of a new schema", () => {
     database.schemaCache.clearCache();
     statements.clear();
     const fresh = await held.refreshObject();
-    expect(sent()).toEqual([LIST + " ORDER BY nspname"]);
+    // Then the database's data types are read again.
+    expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([LIST + " ORDER BY nspname", expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/)]);
     expect(fresh).toBe(database.schemaCache.getCachedObject(underscored));
     expect(fresh?.getObjectId()).toBe(held.getObjectId());
   });

@@ -22,6 +22,9 @@ import { withPropertyAssistant } from "../../../model/property_assistant";
 import { PostgreUtils } from "../postgre_utils";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
+import type { PostgreDataType } from "./postgre_data_type";
+import { PostgreDataTypeCache } from "./postgre_data_type_cache";
+import { compareTypeNames } from "./postgre_data_type_list_provider";
 import type { PostgreRole } from "./postgre_role";
 import { PostgreMaterializedView } from "./postgre_materialized_view";
 import { queryMeta } from "./postgre_meta_query";
@@ -57,6 +60,7 @@ export class PostgreSchema
   private persisted = false;
   /** The relations of every kind, with their columns as children. */
   readonly tableCache: TableCache = this.ownedCache(new TableCache());
+  readonly dataTypeCache: PostgreDataTypeCache = this.ownedCache(new PostgreDataTypeCache());
 
   constructor(
     readonly database: PostgreDatabase,
@@ -291,7 +295,9 @@ export class PostgreSchema
    * when it was not), and its caches emptied.
    */
   async refreshObject(): Promise<PostgreSchema | null> {
-    return this.database.schemaCache.refreshObject(this.database, this);
+    const schema = await this.database.schemaCache.refreshObject(this.database, this);
+    await this.database.cacheDataTypes();
+    return schema;
   }
 
   /** Empties the caches, then takes over the fresh row's values when there is one. */
@@ -319,6 +325,13 @@ export class PostgreSchema
       sql += `\nCOMMENT ON SCHEMA ${name} IS ${SQLUtils.quoteString(this.getDataSource(), this.description)};\n`;
     }
     return sql;
+  }
+
+  // ---- Data types ----
+
+  /** The schema's types, array types ("_name") after all others. */
+  async getDataTypes(): Promise<PostgreDataType[]> {
+    return [...(await this.dataTypeCache.getAllObjects(this))].sort(compareTypeNames);
   }
 
   override toString(): string {

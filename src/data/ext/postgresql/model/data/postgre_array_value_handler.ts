@@ -3,7 +3,6 @@ import { DBValueFormatting } from "../../../../model/db_value_formatting";
 import { DBDDisplayFormat } from "../../../../model/data/dbd_display_format";
 import type { DBDValueHandler } from "../../../../model/data/dbd_value_handler";
 import { DBPDataKind } from "../../../../model/dbp_data_kind";
-import type { DBPDataSource } from "../../../../model/dbp_data_source";
 import { isDBPDataTypeProvider } from "../../../../model/dbp_data_type_provider";
 import type { DBSTypedObject } from "../../../../model/dbs_typed_object";
 import { DBCException } from "../../../../model/exec/dbc_exception";
@@ -12,6 +11,8 @@ import { JDBCArrayValueHandler } from "../../../../model/impl/jdbc/data/handlers
 import { JDBCCollection } from "../../../../model/impl/jdbc/data/jdbc_collection";
 import type { JDBCPreparedStatementImpl } from "../../../../model/impl/jdbc/jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../../../model/impl/jdbc/jdbc_result_set_impl";
+import { PostgreUtils } from "../../postgre_utils";
+import { PostgreDataSource } from "../postgre_data_source";
 import { OTHER } from "./postgre_sql_errors";
 import { elementTypeOf, isArrayDataType, PostgreValueParser, type ArrayDataType } from "./postgre_value_parser";
 
@@ -25,12 +26,15 @@ interface WithArrayDelimiter {
 
 /**
  * The data type of an array column: the column itself when it is a data type, the data type a
- * table column or binding carries, else the data source's type of the column's type name.
+ * table column or binding carries, the PostgreSQL type of the column (in the database of the
+ * session's context), else the data source's type of the column's type name.
  */
-export async function findArrayDataType(dataSource: DBPDataSource, type: DBSTypedObject): Promise<ArrayDataType | null> {
+export async function findArrayDataType(session: DBCSession, type: DBSTypedObject): Promise<ArrayDataType | null> {
   if (isArrayDataType(type)) return type;
   const carried = typeof (type as { getDataType?: unknown }).getDataType === "function" ? (type as unknown as { getDataType(): unknown }).getDataType() : null;
   if (isArrayDataType(carried)) return carried;
+  const dataSource = session.getDataSource();
+  if (dataSource instanceof PostgreDataSource) return PostgreUtils.findDataType(session, dataSource, type);
   if (isDBPDataTypeProvider(dataSource)) {
     const local = await dataSource.getLocalDataType(type.getTypeName());
     if (isArrayDataType(local)) return local;
@@ -53,7 +57,7 @@ export class PostgreArrayValueHandler extends JDBCArrayValueHandler {
   }
 
   private async types(session: DBCSession, type: DBSTypedObject): Promise<{ arrayType: ArrayDataType; elementType: DBSTypedObject }> {
-    const arrayType = await findArrayDataType(session.getDataSource(), type);
+    const arrayType = await findArrayDataType(session, type);
     if (arrayType === null) throw new DBCException("Can't resolve data type " + type.getFullTypeName(), undefined, session.getExecutionContext());
     const elementType = await elementTypeOf(arrayType);
     if (elementType === null) {
