@@ -16,9 +16,12 @@ import { withPropertyAssistant } from "../../model/property_assistant";
 import type { MySQLCharset } from "./mysql_charset";
 import type { MySQLCollation } from "./mysql_collation";
 import type { MySQLDataSource } from "./mysql_data_source";
+import type { MySQLProcedure } from "./mysql_procedure";
+import { ProceduresCache } from "./mysql_procedures_cache";
 import { MySQLTable } from "./mysql_table";
 import type { MySQLTableBase } from "./mysql_table_base";
 import { TableCache } from "./mysql_table_cache";
+import { TriggerCache } from "./mysql_trigger_cache";
 import { MySQLView } from "./mysql_view";
 
 /** The default character set and collation of a database. */
@@ -32,6 +35,8 @@ const SCHEMA_DETAILS = "SELECT * FROM information_schema.SCHEMATA WHERE SCHEMA_N
 
 /** One database of a MySQL server, with the caches of what it holds. */
 export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBSCatalog, DBPRefreshableObject {
+  readonly proceduresCache = new ProceduresCache();
+  readonly triggerCache = new TriggerCache();
   readonly tableCache: TableCache;
   readonly additionalInfo = new CatalogAdditionalInfo();
   private persisted = false;
@@ -185,10 +190,24 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
     if ((scope & 2) !== 0) await this.tableCache.loadChildren(this, null);
   }
 
-  /** Forgets the tables, views and their columns; the catalog itself, its name and defaults stay. */
+  // ---- Routines ----
+
+  /** The stored procedures and functions; a server before 5.0 has none to list. */
+  async getProcedures(): Promise<readonly MySQLProcedure[]> {
+    if (!this.dataSource.supportsInformationSchema()) return [];
+    return this.proceduresCache.getAllObjects(this);
+  }
+
+  clearProceduresCache(): void {
+    this.proceduresCache.clearCache();
+  }
+
+  /** Forgets the tables, views, their columns, routines and triggers; the catalog itself, its name and defaults stay. */
   async refreshObject(): Promise<this> {
     appLog()?.d(`Refreshing database ${this.name}`);
     this.tableCache.clearCache();
+    this.proceduresCache.clearCache();
+    this.triggerCache.clearCache();
     return this;
   }
 

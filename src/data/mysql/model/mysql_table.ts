@@ -3,7 +3,6 @@ import type { DBSEntityAssociation } from "../../model/dbs_entity_association";
 import type { DBSEntityConstraint } from "../../model/dbs_entity_constraint";
 import type { DBSObject } from "../../model/dbs_object";
 import type { DBSTableIndex } from "../../model/dbs_table_index";
-import type { DBSTrigger } from "../../model/dbs_trigger";
 import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
@@ -15,6 +14,7 @@ import type { MySQLCollation } from "./mysql_collation";
 import type { MySQLEngine } from "./mysql_engine";
 import { MySQLTableBase } from "./mysql_table_base";
 import { likeExactly, sameTableName } from "./mysql_table_names";
+import type { MySQLTrigger } from "./mysql_trigger";
 
 /** The storage details of a table, read with SHOW TABLE STATUS. */
 export class TableAdditionalInfo {
@@ -148,7 +148,13 @@ export class MySQLTable extends MySQLTableBase {
     return (await this.getDDL(options)) ?? "";
   }
 
-  // Indexes, keys, CHECK constraints, foreign keys and triggers come with their own caches; until
+  /** The database's triggers that fire on this table, in the cache's order. */
+  async getTriggers(): Promise<MySQLTrigger[]> {
+    const triggers = await this.container.triggerCache.getAllObjects(this.container);
+    return triggers.filter((trigger) => trigger.getTable()?.getName() === this.name);
+  }
+
+  // Indexes, keys, CHECK constraints and foreign keys come with their own caches; until
   // a table has them it answers none, which callers read as "nothing known".
 
   async getIndexes(): Promise<readonly DBSTableIndex[] | null> {
@@ -156,10 +162,6 @@ export class MySQLTable extends MySQLTableBase {
   }
 
   async getConstraints(): Promise<readonly DBSEntityConstraint[] | null> {
-    return null;
-  }
-
-  async getTriggers(): Promise<readonly DBSTrigger[] | null> {
     return null;
   }
 
@@ -172,10 +174,11 @@ export class MySQLTable extends MySQLTableBase {
   }
 
   /**
-   * Reads the table's row again: its storage details and columns are read anew on next use,
-   * also when the table was found by name before the database's list was read.
+   * Reads the table's row again: its storage details, columns and triggers are read anew on
+   * next use, also when the table was found by name before the database's list was read.
    */
   override async refreshObject(): Promise<DBSObject | null> {
+    await this.container.triggerCache.clearChildrenOf(this);
     this.additionalInfo.loaded = false;
     this.container.tableCache.clearChildrenCache(this);
     return super.refreshObject();
