@@ -14,14 +14,17 @@ import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { JDBCObjectCache } from "../../model/impl/jdbc/cache/jdbc_object_cache";
 import { withPropertyAssistant } from "../../model/property_assistant";
 import type { MySQLCharset } from "./mysql_charset";
+import { CheckConstraintCache } from "./mysql_check_constraint_cache";
 import type { MySQLCollation } from "./mysql_collation";
 import type { MySQLDataSource } from "./mysql_data_source";
+import { IndexCache } from "./mysql_index_cache";
 import type { MySQLProcedure } from "./mysql_procedure";
 import { ProceduresCache } from "./mysql_procedures_cache";
 import { MySQLTable } from "./mysql_table";
 import type { MySQLTableBase } from "./mysql_table_base";
 import { TableCache } from "./mysql_table_cache";
 import { TriggerCache } from "./mysql_trigger_cache";
+import { UniqueKeyCache } from "./mysql_unique_key_cache";
 import { MySQLView } from "./mysql_view";
 
 /** The default character set and collation of a database. */
@@ -38,6 +41,9 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
   readonly proceduresCache = new ProceduresCache();
   readonly triggerCache = new TriggerCache();
   readonly tableCache: TableCache;
+  readonly uniqueKeyCache: UniqueKeyCache;
+  readonly checkConstraintCache: CheckConstraintCache;
+  readonly indexCache: IndexCache;
   readonly additionalInfo = new CatalogAdditionalInfo();
   private persisted = false;
 
@@ -48,6 +54,9 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
   ) {
     super();
     this.tableCache = new TableCache(dataSource.getLowerCaseTableNames());
+    this.uniqueKeyCache = new UniqueKeyCache(this.tableCache);
+    this.checkConstraintCache = new CheckConstraintCache(this.tableCache);
+    this.indexCache = new IndexCache(this.tableCache);
     const info = this.additionalInfo;
     info.loaded = true;
     info.defaultCharset = dataSource.getCharset("utf8");
@@ -202,10 +211,13 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
     this.proceduresCache.clearCache();
   }
 
-  /** Forgets the tables, views, their columns, routines and triggers; the catalog itself, its name and defaults stay. */
+  /** Forgets the tables, views, their columns, keys, indexes, routines and triggers; the catalog itself, its name and defaults stay. */
   async refreshObject(): Promise<this> {
     appLog()?.d(`Refreshing database ${this.name}`);
     this.tableCache.clearCache();
+    this.indexCache.clearCache();
+    this.uniqueKeyCache.clearCache();
+    if (this.dataSource.supportsCheckConstraints()) this.checkConstraintCache.clearCache();
     this.proceduresCache.clearCache();
     this.triggerCache.clearCache();
     return this;

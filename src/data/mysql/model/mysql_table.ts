@@ -1,18 +1,21 @@
 import type { DBPScriptOptions } from "../../model/dbp_script_object";
-import type { DBSEntityAssociation } from "../../model/dbs_entity_association";
-import type { DBSEntityConstraint } from "../../model/dbs_entity_constraint";
+import { DBSEntityConstraintType } from "../../model/dbs_entity_constraint_type";
 import type { DBSObject } from "../../model/dbs_object";
-import type { DBSTableIndex } from "../../model/dbs_table_index";
 import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { DBUtils } from "../../model/db_utils";
+import { SimpleObjectCache } from "../../model/simple_object_cache";
 import { SQLUtils } from "../../model/sql/sql_utils";
 import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLCharset } from "./mysql_charset";
 import type { MySQLCollation } from "./mysql_collation";
 import type { MySQLEngine } from "./mysql_engine";
 import { MySQLTableBase } from "./mysql_table_base";
+import type { MySQLTableConstraint } from "./mysql_table_constraint";
+import { loadForeignKeys } from "./mysql_foreign_key_loader";
+import type { MySQLTableForeignKey } from "./mysql_table_foreign_key";
+import type { MySQLTableIndex } from "./mysql_table_index";
 import { likeExactly, sameTableName } from "./mysql_table_names";
 import type { MySQLTrigger } from "./mysql_trigger";
 
@@ -42,6 +45,12 @@ const INNODB_NOTE_AFTER_COMMENT = "; InnoDB free";
 /** A base table of a MySQL database. */
 export class MySQLTable extends MySQLTableBase {
   readonly additionalInfo = new TableAdditionalInfo();
+  /** The keys this table declares; the foreign-key manager adds and removes keys in it. */
+  readonly foreignKeyCache = new SimpleObjectCache<MySQLTable, MySQLTableForeignKey>();
+  /** The keys of other tables that point here; absent until read. */
+  references: MySQLTableForeignKey[] | null = null;
+  /** The read of the declared keys in progress, shared by every caller. */
+  private associationsLoading: Promise<void> | null = null;
 
   constructor(catalog: MySQLCatalog, name: string, persisted: boolean) {
     super(catalog, name, persisted);
@@ -154,31 +163,67 @@ export class MySQLTable extends MySQLTableBase {
     return triggers.filter((trigger) => trigger.getTable()?.getName() === this.name);
   }
 
-  // Indexes, keys, CHECK constraints and foreign keys come with their own caches; until
-  // a table has them it answers none, which callers read as "nothing known".
-
-  async getIndexes(): Promise<readonly DBSTableIndex[] | null> {
-    return null;
+  /** The table's indexes; every call reads STATISTICS again, a table already read keeps its objects. */
+  async getIndexes(): Promise<readonly MySQLTableIndex[] | null> {
+    return this.container.indexCache.getObjects(this.container, this);
   }
 
-  async getConstraints(): Promise<readonly DBSEntityConstraint[] | null> {
-    return null;
+  /** The primary and unique keys, then the CHECK constraints where the server has them; a new list. */
+  async getConstraints(): Promise<MySQLTableConstraint[]> {
+    const catalog = this.container;
+    const constraints = [...((await catalog.uniqueKeyCache.getObjects(catalog, this)) ?? [])];
+    if (this.getDataSource().supportsCheckConstraints()) {
+      constraints.push(...((await catalog.checkConstraintCache.getObjects(catalog, this)) ?? []));
+    }
+    return constraints;
   }
 
-  async getAssociations(): Promise<readonly DBSEntityAssociation[] | null> {
-    return null;
-  }
-
-  async getReferences(): Promise<readonly DBSEntityAssociation[] | null> {
-    return null;
+  /** The primary key among the keys read so far; no statement is run. */
+  async getPrimaryKey(): Promise<MySQLTableConstraint | null> {
+    this.primaryKey = null;
+    const keys = (await this.container.uniqueKeyCache.getCachedObjects1(this)) ?? [];
+    this.primaryKey = keys.find((key) => key.getConstraintType() === DBSEntityConstraintType.PRIMARY_KEY) ?? null;
+    return this.primaryKey;
   }
 
   /**
-   * Reads the table's row again: its storage details, columns and triggers are read anew on
-   * next use, also when the table was found by name before the database's list was read.
+   * The foreign keys this table declares, read once. Concurrent first calls share one read, so
+   * a later read cannot replace keys that others already hold.
+   */
+  async getAssociations(): Promise<readonly MySQLTableForeignKey[]> {
+    if (!this.foreignKeyCache.isFullyCached()) {
+      this.associationsLoading ??= this.loadForeignKeys(false)
+        .then((keys) => this.foreignKeyCache.setCache(keys))
+        .finally(() => {
+          this.associationsLoading = null;
+        });
+      await this.associationsLoading;
+    }
+    return this.foreignKeyCache.getCachedObjects();
+  }
+
+  /** The foreign keys of other tables that point at this table, read once per refresh. */
+  async getReferences(): Promise<readonly MySQLTableForeignKey[]> {
+    this.references ??= await this.loadForeignKeys(true);
+    return this.references;
+  }
+
+  loadForeignKeys(references: boolean): Promise<MySQLTableForeignKey[]> {
+    return loadForeignKeys(this, references);
+  }
+
+  /**
+   * Reads the table's row again: its storage details, columns, keys, indexes, triggers and the
+   * keys that point at it are read anew on next use, also when the table was found by name
+   * before the database's list was read. The keys it declares stay until the database is refreshed.
    */
   override async refreshObject(): Promise<DBSObject | null> {
-    await this.container.triggerCache.clearChildrenOf(this);
+    const catalog = this.container;
+    await catalog.uniqueKeyCache.clearObjectCache(this);
+    if (this.getDataSource().supportsCheckConstraints()) await catalog.checkConstraintCache.clearObjectCache(this);
+    await catalog.indexCache.clearObjectCache(this);
+    await catalog.triggerCache.clearChildrenOf(this);
+    this.references = null;
     this.additionalInfo.loaded = false;
     this.container.tableCache.clearChildrenCache(this);
     return super.refreshObject();

@@ -14,6 +14,7 @@ import { PROPERTY_ASSISTANT, PropertyAssistantBase, type PropertyAssistant } fro
 import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTableColumn } from "./mysql_table_column";
+import type { MySQLTableConstraint } from "./mysql_table_constraint";
 
 /** The registry a table or view keeps its editable properties in. */
 class TableProperties extends PropertyAssistantBase {}
@@ -25,6 +26,8 @@ class TableProperties extends PropertyAssistantBase {}
 export abstract class MySQLTableBase extends JDBCTable<MySQLDataSource, MySQLCatalog> implements PropertyAssistant, DBPRefreshableObject, DBPScriptObject {
   /** The list that `getAttributes` refills; callers holding it see the new columns. */
   protected readonly attributes: MySQLTableColumn[] = [];
+  /** The primary key as `MySQLTable.getPrimaryKey` last found it; what the columns' key flag reads. */
+  primaryKey: MySQLTableConstraint | null = null;
   private readonly properties = new TableProperties();
 
   protected constructor(catalog: MySQLCatalog, name: string, persisted: boolean) {

@@ -124,6 +124,14 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
       },
       () => this.comment,
     );
+    // Membership in the key is edited through the key itself.
+    this.registerMethod<boolean>("primaryKey", () => undefined, () => this.isPrimaryKey);
+  }
+
+  /** Whether the table's primary key, as last looked up, has a column of this name. */
+  get isPrimaryKey(): boolean {
+    const columns = this.table.primaryKey?.columns ?? null;
+    return columns !== null && columns.some((column) => column.attribute.getName() === this.getName());
   }
 
   override getDataSource(): MySQLDataSource {

@@ -1,0 +1,87 @@
+import { DBP_NAMED_OBJECT } from "../../model/dbp_named_object";
+import { DBP_OBJECT } from "../../model/dbp_object";
+import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../model/dbs_entity_attribute_ref";
+import { DBS_OBJECT } from "../../model/dbs_object";
+import { DBS_TABLE_INDEX_COLUMN, type DBSTableIndexColumn } from "../../model/dbs_table_index_column";
+import type { MySQLDataSource } from "./mysql_data_source";
+import type { MySQLTableColumn } from "./mysql_table_column";
+import type { MySQLTableIndex } from "./mysql_table_index";
+
+/** One column of a MySQL index: its order and, for a prefix index, the prefix length. */
+export class MySQLTableIndexColumn implements DBSTableIndexColumn, DBSEntityAttributeRef {
+  constructor(
+    readonly index: MySQLTableIndex,
+    readonly attribute: MySQLTableColumn,
+    public ordinalPosition: number,
+    /** Absent counts as ascending. */
+    public ascending: boolean | null,
+    public nullable: boolean,
+    /** The prefix length; 0 or absent for the whole column. */
+    public subPart: number | null,
+  ) {}
+
+  get [DBP_OBJECT](): true {
+    return true;
+  }
+  get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  get [DBS_OBJECT](): true {
+    return true;
+  }
+  get [DBS_TABLE_INDEX_COLUMN](): true {
+    return true;
+  }
+  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
+    return true;
+  }
+
+  /** A copy for the same index: what the index column picker edits. */
+  static fromOther(source: MySQLTableIndexColumn): MySQLTableIndexColumn {
+    return new MySQLTableIndexColumn(source.index, source.attribute, source.ordinalPosition, source.ascending, source.nullable, source.subPart);
+  }
+
+  async getAttribute(): Promise<MySQLTableColumn> {
+    return this.attribute;
+  }
+
+  getName(): string {
+    return this.attribute.getName();
+  }
+
+  getDescription(): string | null {
+    return null;
+  }
+
+  getParentObject(): MySQLTableIndex {
+    return this.index;
+  }
+
+  getDataSource(): MySQLDataSource {
+    return this.index.getDataSource();
+  }
+
+  isPersisted(): boolean {
+    return this.index.isPersisted();
+  }
+
+  getOrdinalPosition(): number {
+    return this.ordinalPosition;
+  }
+
+  isAscending(): boolean {
+    return this.ascending ?? true;
+  }
+
+  getSubPartString(): string | null {
+    return this.subPart === null ? null : String(this.subPart);
+  }
+
+  /** The same column in the same order and prefix, whichever index holds it. */
+  sameAs(other: MySQLTableIndexColumn): boolean {
+    return (
+      this === other ||
+      (this.attribute === other.attribute && this.ascending === other.ascending && this.nullable === other.nullable && this.subPart === other.subPart)
+    );
+  }
+}
