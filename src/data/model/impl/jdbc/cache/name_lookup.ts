@@ -23,6 +23,9 @@ export class NameLookup<OBJECT extends DBSObject> {
     if (cached !== null) return cached;
     if (this.cache.isFullyCached() || this.missingNames.has(name)) return null;
     const object = await reload();
+    // A full load that ran meanwhile has this name already: one object per name.
+    const loadedMeanwhile = this.cache.getCachedObject(name);
+    if (loadedMeanwhile !== null) return loadedMeanwhile;
     if (object === null) this.missingNames.add(name);
     else await this.cache.cacheObject(object);
     return object;
