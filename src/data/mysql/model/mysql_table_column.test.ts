@@ -239,7 +239,7 @@ describe("column edits", () => {
     const column = await newColumn();
     expect(column.getKeys()).toEqual([
       "typeName", "name", "precision", "scale", "required", "maxLength", "valueType",
-      "fullTypeName", "zerofill", "unsigned", "autoIncrement", "defaultValue", "comment",
+      "fullTypeName", "zerofill", "unsigned", "autoIncrement", "defaultValue", "comment", "primaryKey",
     ]);
     column.writeValue("unsigned", true);
     column.writeValue("zerofill", true);
