@@ -11,6 +11,9 @@ import type { TPRule } from "../../model/text/tp_rule";
 import { TP_RULE_PROVIDER, type TPRuleProvider } from "../../model/text/tp_rule_provider";
 import { DataSourceDescriptor } from "../../registry/data_source_descriptor";
 import type { DBDBinaryFormatter } from "../../model/data/dbd_binary_formatter";
+import type { DBSAttributeBase } from "../../model/dbs_attribute_base";
+import type { DBSTypedObject } from "../../model/dbs_typed_object";
+import { PostgreDataType } from "./model/postgre_data_type";
 import { PostgreBinaryFormatter } from "./model/data/postgre_binary_formatter";
 import { PostgreEscapeStringRule } from "./postgre_escape_string_rule";
 import {
@@ -143,6 +146,42 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
   }
 
   /** Puts the $$ and E'' rules first, so that nothing inside them is read as SQL. */
+  /**
+   * Bit strings, intervals and the values the server converts from text (OTHER, arrays,
+   * composites) are string literals, whatever their text looks like; so are NaN and the
+   * infinities, which PostgreSQL reads only quoted.
+   */
+  override escapeScriptValue(attribute: DBSTypedObject | null, value: unknown, text: string | null): string {
+    if (attribute !== null) {
+      const name = attribute.getTypeName();
+      const id = attribute.getTypeID();
+      if (name === "bit" || name === "interval" || id === 1111 || id === 2003 || id === 2002) return "'" + this.escapeString(text ?? "") + "'";
+    }
+    if (typeof value === "number" && !Number.isFinite(value)) return "'" + String(value) + "'";
+    return super.escapeScriptValue(attribute, value, text);
+  }
+
+  override getTypeCastClause(attribute: DBSTypedObject | null, literal: string, inCondition: boolean): string {
+    return this.getCastedString(attribute, literal, inCondition, false);
+  }
+
+  override getCastedAttributeName(attribute: DBSAttributeBase, attributeName: string): string {
+    return this.getCastedString(attribute, super.getCastedAttributeName(attribute, attributeName), true, true);
+  }
+
+  /**
+   * The text followed by the cast a condition needs for the attribute's PostgreSQL type (json
+   * compared as text, a value of an OTHER type cast to its type); unchanged for an attribute
+   * that carries no PostgreSQL type.
+   */
+  getCastedString(attribute: DBSTypedObject | DBSAttributeBase | null, text: string, inCondition: boolean, attributeName: boolean): string {
+    const carrier = attribute as { getDataType?: () => unknown } | null;
+    const dataType = typeof carrier?.getDataType === "function" ? carrier.getDataType() : null;
+    if (!(dataType instanceof PostgreDataType)) return text;
+    const cast = dataType.getConditionTypeCasting(inCondition, attributeName);
+    return cast === null || cast === "" ? text : text + cast;
+  }
+
   extendRules(container: DBPDataSourceContainer | null, rules: TPRule[], position: RulePosition): void {
     if (position !== RulePosition.INITIAL && position !== RulePosition.PARTITION) return;
     const settings = PostgreDialect.connectionSettings(container);

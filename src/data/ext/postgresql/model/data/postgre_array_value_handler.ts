@@ -14,7 +14,7 @@ import type { JDBCResultSetImpl } from "../../../../model/impl/jdbc/jdbc_result_
 import { PostgreUtils } from "../../postgre_utils";
 import { PostgreDataSource } from "../postgre_data_source";
 import { OTHER } from "./postgre_sql_errors";
-import { elementTypeOf, isArrayDataType, PostgreValueParser, type ArrayDataType } from "./postgre_value_parser";
+import { elementTypeOf, isArrayDataType, PostgreValueParser, type ArrayDataType, type ArrayElements } from "./postgre_value_parser";
 
 /** The driver's value class of array cells, whose text is an array literal. */
 const PG_ARRAY_CLASS = "org.postgresql.jdbc.PgArray";
@@ -82,12 +82,19 @@ export class PostgreArrayValueHandler extends JDBCArrayValueHandler {
 
   async convertStringToCollection(session: DBCSession, arrayType: ArrayDataType, elementType: DBSTypedObject, text: string): Promise<JDBCCollection> {
     const delimiter = (arrayType as Partial<WithArrayDelimiter>).getArrayDelimiter?.() || " ";
-    const handler = this.elementHandler(session, elementType);
+    return this.collectionOfElements(session, elementType, this.elementHandler(session, elementType), PostgreValueParser.parseArrayString(text, delimiter));
+  }
+
+  /**
+   * Each inner level of a multi-dimensional array becomes a collection of its own, so that the
+   * value written back keeps its dimensions instead of turning every row into a NULL.
+   */
+  private async collectionOfElements(session: DBCSession, elementType: DBSTypedObject, handler: DBDValueHandler, items: ArrayElements): Promise<JDBCCollection> {
     const elements: unknown[] = [];
-    for (const item of PostgreValueParser.parseArrayString(text, delimiter)) {
-      const itemText = Array.isArray(item) ? null : item;
-      if (elementType.getDataKind() === DBPDataKind.STRUCT) elements.push(await handler.getValueFromObject(session, elementType, itemText, false, false));
-      else elements.push(itemText === null ? null : await PostgreValueParser.convertStringToValue(session, elementType, itemText));
+    for (const item of items) {
+      if (Array.isArray(item)) elements.push(await this.collectionOfElements(session, elementType, handler, item));
+      else if (elementType.getDataKind() === DBPDataKind.STRUCT) elements.push(await handler.getValueFromObject(session, elementType, item, false, false));
+      else elements.push(item === null ? null : await PostgreValueParser.convertStringToValue(session, elementType, item));
     }
     return new JDBCCollection(elementType, handler, elements);
   }
@@ -127,6 +134,11 @@ export class PostgreArrayValueHandler extends JDBCArrayValueHandler {
 
   getArrayMemberDisplayString(type: DBSTypedObject, handler: DBDValueHandler, member: unknown, format: DBDDisplayFormat): string | null {
     if (DBUtils.isNullValue(member)) return "NULL";
+    // Integers and doubles stand unquoted, so their text is the exact literal in every format:
+    // a grouping comma would split one element into several, and a double written with a fixed
+    // number of fractions (1e-300 as 0) would be saved changed. Decimals keep the handler's text,
+    // which is exact and has the column's scale.
+    if (typeof member === "number" || typeof member === "bigint") return String(member);
     const text = handler.getValueDisplayString(type, member, format);
     if (isQuotingRequired(type, text)) return '"' + text.replace(/(["\\])/g, "\\$1") + '"';
     return text;

@@ -31,6 +31,9 @@ export async function elementTypeOf(arrayType: ArrayDataType): Promise<DBSTypedO
   return null;
 }
 
+/** A float as PostgreSQL writes one: digits with an exponent, NaN or an infinity. */
+const FLOAT_LITERAL = /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[+-]?inf(?:inity)?|nan)$/i;
+
 // The characters `Character.isWhitespace` of the platform the format comes from counts as blanks.
 const WHITESPACE = new Set([9, 10, 11, 12, 13, 28, 29, 30, 31, 32, 160, 5760, 8192, 8193, 8194, 8195, 8196, 8197, 8198, 8199, 8200, 8201, 8202, 8239, 8287, 12288]);
 
@@ -109,20 +112,24 @@ export class PostgreValueParser {
         return text;
       }
       if (text === null || text === "") return await PostgreValueParser.convertStringToSimpleValue(session, type, text);
+      // An element that is not a number stays the text it is: made 0, it would be written back
+      // over the value the user typed. numeric elements keep every digit (the element type's
+      // handler makes decimals of them); integers beyond 2^53 are bigints.
       switch (type.getTypeID()) {
         case 2:
+          return await PostgreValueParser.convertStringToSimpleValue(session, type, text);
         case 6:
         case 7:
         case 8: {
-          const n = Number.parseFloat(text);
-          return Number.isNaN(n) && !/^nan$/i.test(text.trim()) ? 0 : n;
+          const t = text.trim();
+          return FLOAT_LITERAL.test(t) ? Number(t.replace(/^([+-]?)inf(inity)?$/i, "$1Infinity").replace(/^nan$/i, "NaN")) : text;
         }
         case 4:
         case 5:
         case -5:
         case -6: {
           const t = text.trim();
-          return /^[+-]?\d+$/.test(t) ? int64(BigInt(t)) : 0;
+          return /^[+-]?\d+$/.test(t) ? int64(BigInt(t)) : text;
         }
         case 16:
           return text[0]!.toLowerCase() === "t";

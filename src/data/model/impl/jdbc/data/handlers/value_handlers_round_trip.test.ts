@@ -1,5 +1,6 @@
 // Values bound through the value handlers and read back through them, on the real servers.
 import Decimal from "decimal.js";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestMaria } from "../../../../../../../tests/support/direct_clients";
 import { myProfile, openProfile, pgProfile, pgSuperuser, TestDataSource, useJdbcHost } from "../../../../../../../tests/support/jdbc_fixture";
@@ -21,74 +22,9 @@ import { JDBCCollection } from "../jdbc_collection";
 import { JDBCContentBytes } from "../jdbc_content_bytes";
 import { JDBCContentChars } from "../jdbc_content_chars";
 import { PostgreContentJSON } from "../../../../../ext/postgresql/model/data/postgre_content_json";
+import { PostgreDataSourceProvider } from "../../../../../ext/postgresql/postgre_data_source_provider";
 
 const jdbc = useJdbcHost();
-
-/** A PostgreSQL type of the catalog as the array handler asks it; JDBC codes of the element types used here. */
-const ELEMENT_CODES: { [name: string]: number } = { int4: 4, int8: -5, text: 12, numeric: 2, bool: -7, float8: 8 };
-
-class CatalogType implements DBSTypedObject {
-  constructor(
-    private readonly name: string,
-    private readonly code: number,
-    private readonly element: CatalogType | null,
-  ) {}
-  get [DBP_OBJECT](): true {
-    return true;
-  }
-  get [DBS_TYPED_OBJECT](): true {
-    return true;
-  }
-  getTypeName() {
-    return this.name;
-  }
-  getFullTypeName() {
-    return this.name;
-  }
-  getTypeID() {
-    return this.code;
-  }
-  getDataKind() {
-    return JDBCDataSource.getDataKind(this.name, this.code);
-  }
-  getMaxLength() {
-    return 0;
-  }
-  getPrecision() {
-    return null;
-  }
-  getScale() {
-    return null;
-  }
-  async getComponentType(): Promise<CatalogType | null> {
-    return this.element;
-  }
-  getArrayDelimiter() {
-    return ",";
-  }
-}
-
-/** The test data source answers array types from pg_type, as the PostgreSQL data source does from its type cache. */
-class TypedDataSource extends TestDataSource implements DBPDataTypeProvider {
-  get [DBP_DATA_TYPE_PROVIDER](): true {
-    return true;
-  }
-  async getLocalDataType(typeName: string): Promise<DBSDataType | null> {
-    if (!typeName.startsWith("_")) return null;
-    const su = await pgSuperuser();
-    try {
-      const r = await su.query("SELECT e.typname FROM pg_type a JOIN pg_type e ON e.oid = a.typelem WHERE a.typname = $1", [typeName]);
-      const elementName = r.rows[0]?.typname as string | undefined;
-      if (elementName === undefined || ELEMENT_CODES[elementName] === undefined) return null;
-      return new CatalogType(typeName, 2003, new CatalogType(elementName, ELEMENT_CODES[elementName]!, null)) as unknown as DBSDataType;
-    } finally {
-      await su.end();
-    }
-  }
-  getDefaultDataTypeName(_kind: DBPDataKind): string {
-    return "text";
-  }
-}
 
 /** One server of the round trips: its data source, a qualified table name and the clean-up. */
 interface Server {
@@ -98,27 +34,47 @@ interface Server {
   drop(): Promise<void>;
 }
 
-const prefix = `vh_${Math.random().toString(36).slice(2, 8)}`;
+const prefix = `h_val_${Math.random().toString(36).slice(2, 8)}`;
 
-async function openPostgres(): Promise<Server> {
-  const su = await pgSuperuser();
+/**
+ * A PostgreSQL data source (with its data types, which the array handler asks for element types)
+ * over the test database, or over a database of its own that `setUp` prepares as superuser.
+ */
+async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>): Promise<Server> {
+  const user = `"${testServers().TEST_PG_USER}"`;
+  const database = ownDatabase === undefined ? null : `${prefix}_db`;
+  if (database !== null) {
+    const su = await pgSuperuser();
+    await su.query(`CREATE DATABASE ${database} OWNER ${user}`);
+    await su.end();
+  }
+  const su = await pgSuperuserOf(database);
   await su.query(`CREATE SCHEMA ${prefix}`);
-  await su.query(`GRANT ALL ON SCHEMA ${prefix} TO "${testServers().TEST_PG_USER}"`);
+  await su.query(`GRANT ALL ON SCHEMA ${prefix} TO ${user}`);
+  await ownDatabase?.(su);
   await su.end();
-  const ds = new TypedDataSource(pgProfile());
-  await ds.initializeRemoteInstance();
+  const ds = await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = database ?? c.database)));
   await ds.initialize();
   return {
     ds,
-    session: ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL),
+    session: ds.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl,
     table: (name) => `${prefix}.${name}`,
     drop: async () => {
       await ds.shutdown();
       const admin = await pgSuperuser();
-      await admin.query(`DROP SCHEMA IF EXISTS ${prefix} CASCADE`);
+      if (database !== null) await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      else await admin.query(`DROP SCHEMA IF EXISTS ${prefix} CASCADE`);
       await admin.end();
     },
   };
+}
+
+async function pgSuperuserOf(database: string | null): Promise<pg.Client> {
+  if (database === null) return pgSuperuser();
+  const s = testServers();
+  const client = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user: s.TEST_PG_SUPERUSER, password: s.TEST_PG_SUPERPASSWORD, database });
+  await client.connect();
+  return client;
 }
 
 async function openMaria(): Promise<Server> {
@@ -238,6 +194,27 @@ const cases: [string, unknown, unknown, string][] = [
   ["text[]", '{"a b",NULL,"c\\"d","NULL",""}', ["a b", null, 'c"d', "NULL", ""], '{"a b",NULL,"c\\"d","NULL",""}'],
   ["interval", "1 day 02:03:04.5", "1 day 02:03:04.5", "1 day 02:03:04.5"],
   ["bit(8)", "10100101", "10100101", "10100101"],
+  ["timestamptz", "2024-02-29 13:05:09.5+05:30", "2024-02-29 07:35:09.5+00", "2024-02-29 07:35:09.5+00"],
+  ["timestamp(0)", "2024-02-29 13:05:09.6", "2024-02-29 13:05:10", "2024-02-29 13:05:10"],
+  ["timetz", "13:05:09.25-02:30", "13:05:09.25-02:30", "13:05:09.25-02:30"],
+  ["time(3)", "23:59:59.9999", "24:00:00", "24:00:00"],
+  ["interval", "P1Y2M3DT4H5M6S", "1 year 2 mons 3 days 04:05:06", "1 year 2 mons 3 days 04:05:06"],
+  ["interval day to second", "-1 day +02:03", "-1 days +02:03:00", "-1 days +02:03:00"],
+  ["money", "1234.5", "$1,234.50", "$1,234.50"],
+  ["money", "-0.01", "-$0.01", "-$0.01"],
+  ["varbit(16)", "101", "101", "101"],
+  ["bit varying", "", null, ""],
+  ["jsonb", '{"k": "it\'s \\u00e9", "n": [1.50, null]}', { json: '{"k": "it\'s é", "n": [1.50, null]}' }, '{"k": "it\'s é", "n": [1.50, null]}'],
+  ["json", "[1,\n  2]", { json: "[1,\n  2]" }, "[1, 2]"],
+  ["int8[]", "{9007199254740993,NULL,-9223372036854775808}", [9007199254740993n, null, -(2n ** 63n)], "{9007199254740993,NULL,-9223372036854775808}"],
+  ["numeric[]", "{1.10,NaN,12345678901234567890.123456789}", ["decimal:1.1", "NaN", "decimal:12345678901234567890.123456789"], "{1.1,NaN,12345678901234567890.123456789}"],
+  ["float8[]", "{1.5,-Infinity,NaN,1e-300}", [1.5, Number.NEGATIVE_INFINITY, Number.NaN, 1e-300], "{1.5,-Infinity,NaN,1e-300}"],
+  ["bool[]", "{t,f,NULL}", [true, false, null], "{true,false,NULL}"],
+  ["text[]", '{"{x}","a\\\\b"," lead",NULL,"null","x,y"}', ["{x}", "a\\b", " lead", null, "null", "x,y"], '{"{x}","a\\\\b"," lead",NULL,"null","x,y"}'],
+  ["varchar(5)[]", "{ab,NULL}", ["ab", null], "{ab,NULL}"],
+  ["int4[][]", "{{1,2},{3,NULL}}", [[1, 2], [3, null]], "{{1,2},{3,NULL}}"],
+  ["date[]", "{2024-02-29,NULL}", ["2024-02-29", null], "{2024-02-29,NULL}"],
+  ["jsonb[]", '{"{\\"a\\": 1}",NULL}', [{ json: '{"a": 1}' }, { json: null }], '{"{\\"a\\": 1}",NULL}'],
 ];
 
 describe("value handlers on PostgreSQL", () => {
