@@ -10,6 +10,7 @@ import { TPRuleBasedScanner } from "../../model/text/tp_rule_based_scanner";
 import { BaseProjectImpl } from "../../registry/base_project_impl";
 import { DataSourceDescriptor } from "../../registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../registry/data_source_provider_registry";
+import { GeneralUtils } from "../../../utils/general_utils";
 import { DBPDataKind } from "../../model/dbp_data_kind";
 import { DD_PLAIN_STRING, DD_TAG_STRING, PostgreDialect } from "./postgre_dialect";
 import { PostgreEscapeStringRule } from "./postgre_escape_string_rule";
@@ -179,4 +180,13 @@ test("the connection's string settings turn $$ bodies into strings", () => {
   const none: TPRule[] = [];
   dialect.extendRules(profile, none, RulePosition.KEYWORDS);
   expect(none).toEqual([]);
+});
+
+test("bytes are written as decode() from the offset and read back from it", () => {
+  GeneralUtils.init();
+  const formatter = new PostgreDialect().getNativeBinaryFormatter();
+  const text = formatter.ctoString(Uint8Array.of(0xff, 0x01, 0xab), 1, 2);
+  expect(text.toLowerCase()).toBe("decode('01ab','hex')");
+  expect(Array.from(formatter.toBytes(text))).toEqual([0x01, 0xab]);
+  expect(Array.from(formatter.toBytes("01AB"))).toEqual([0x01, 0xab]);
 });

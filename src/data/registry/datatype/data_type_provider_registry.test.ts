@@ -22,6 +22,9 @@ import { MySQLValueHandlerProvider } from "../../ext/mysql/data/mysql_value_hand
 import { PostgreArrayValueHandler } from "../../ext/postgresql/model/data/postgre_array_value_handler";
 import { PostgreBitStringValueHandler } from "../../ext/postgresql/model/data/postgre_bit_string_value_handler";
 import { PostgreDateTimeValueHandler } from "../../ext/postgresql/model/data/postgre_date_time_value_handler";
+import { PostgreHStoreValueHandler } from "../../ext/postgresql/model/data/postgre_h_store_value_handler";
+import { PostgreIntervalValueHandler } from "../../ext/postgresql/model/data/postgre_interval_value_handler";
+import { PostgreMoneyValueHandler } from "../../ext/postgresql/model/data/postgre_money_value_handler";
 import { PostgreJSONValueHandler } from "../../ext/postgresql/model/data/postgre_json_value_handler";
 import { PostgreStringValueHandler } from "../../ext/postgresql/model/data/postgre_string_value_handler";
 import { PostgreValueHandlerProvider } from "../../ext/postgresql/model/data/postgre_value_handler_provider";
@@ -97,6 +100,10 @@ describe("handler choice", () => {
     [pg, "int8", -5, JDBCNumberValueHandler],
     [pg, "bool", -7, JDBCBooleanValueHandler],
     [pg, "bytea", -2, JDBCContentValueHandler],
+    [pg, "interval", 1111, PostgreIntervalValueHandler],
+    [pg, "money", 8, PostgreMoneyValueHandler],
+    [pg, "hstore", 1111, PostgreHStoreValueHandler],
+    [pg, "h_val_pair", 2002, PostgreStringValueHandler],
     [mysql, "DATETIME", 93, MySQLDateTimeValueHandler],
     [mysql, "DECIMAL", 3, JDBCNumberValueHandler],
     [mysql, "BIT", -7, MySQLNumberValueHandler],

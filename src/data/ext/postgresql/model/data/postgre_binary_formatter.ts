@@ -7,8 +7,10 @@ const SUFFIX = "','hex')";
 export class PostgreBinaryFormatter extends BinaryFormatterHex {
   static readonly INSTANCE = new PostgreBinaryFormatter();
 
+  /** The `length` bytes from `offset` (the hex base always starts at the first byte). */
   override ctoString(bytes: ArrayLike<number>, offset: number, length: number): string {
-    return PREFIX + super.ctoString(bytes, offset, length) + SUFFIX;
+    const from = offset > 0 ? Array.prototype.slice.call(bytes, offset, offset + length) : bytes;
+    return PREFIX + super.ctoString(from, 0, length) + SUFFIX;
   }
 
   override toBytes(text: string): Uint8Array {

@@ -40,6 +40,9 @@ export class PostgreValueHandlerProvider extends JDBCStandardValueHandlerProvide
     }
     if (PostgreConstants.SERIAL_TYPES.has(name)) return new JDBCNumberValueHandler(preferences);
     if (code === 1111 || typedObject.getDataKind() === DBPDataKind.STRING) return PostgreStringValueHandler.INSTANCE;
+    // A composite value is its row literal ("(1,\"x y\")"); the standard choice has no handler
+    // for it, which would leave composite cells unbindable.
+    if (code === 2002 || typedObject.getDataKind() === DBPDataKind.STRUCT) return PostgreStringValueHandler.INSTANCE;
     return super.getValueHandler(dataSource, preferences, typedObject);
   }
 }

@@ -3,18 +3,14 @@ import Decimal from "decimal.js";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestMaria } from "../../../../../../../tests/support/direct_clients";
-import { myProfile, openProfile, pgProfile, pgSuperuser, TestDataSource, useJdbcHost } from "../../../../../../../tests/support/jdbc_fixture";
+import { myProfile, openProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../../../../../tests/support/test_servers";
 import { DBUtils } from "../../../../db_utils";
-import { DBPDataKind } from "../../../../dbp_data_kind";
-import { DBP_DATA_TYPE_PROVIDER, type DBPDataTypeProvider } from "../../../../dbp_data_type_provider";
-import type { DBSDataType } from "../../../../dbs_data_type";
-import { DBS_TYPED_OBJECT, type DBSTypedObject } from "../../../../dbs_typed_object";
+import type { DBSTypedObject } from "../../../../dbs_typed_object";
 import { DBDDisplayFormat } from "../../../../data/dbd_display_format";
 import type { DBDValueHandler } from "../../../../data/dbd_value_handler";
 import { DBCExecutionPurpose } from "../../../../exec/dbc_execution_purpose";
 import { DBCStatementType } from "../../../../exec/dbc_statement_type";
-import { DBP_OBJECT } from "../../../../dbp_object";
 import type { JDBCConnectionImpl } from "../../jdbc_connection_impl";
 import { JDBCDataSource } from "../../jdbc_data_source";
 import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
@@ -38,7 +34,7 @@ const prefix = `h_val_${Math.random().toString(36).slice(2, 8)}`;
 
 /**
  * A PostgreSQL data source (with its data types, which the array handler asks for element types)
- * over the test database, or over a database of its own that `setUp` prepares as superuser.
+ * over the test database, or over a database of its own that `ownDatabase` prepares as superuser.
  */
 async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>): Promise<Server> {
   const user = `"${testServers().TEST_PG_USER}"`;
@@ -260,6 +256,37 @@ describe("value handlers on PostgreSQL", () => {
     expect(args.typeId ?? args.typeID).toBe(typeId);
   });
 
+  test.each([
+    // [column type, value, the setter message, its value, its type code]
+    ["bit(8)", "", "preparedStatementSetNull", undefined, 1111],
+    ["varbit", "01", "preparedStatementSetObjectWithTypeID", "01", 1111],
+    ["money", 12.5, "preparedStatementSetObjectWithTypeID", "12.5", 1111],
+    ["interval", "1 day", "preparedStatementSetString", "1 day", undefined],
+    ["timestamptz", "2024-01-31 14:03:22+02", "preparedStatementSetObjectWithTypeID", "2024-01-31 14:03:22+02", 1111],
+    ["jsonb", new PostgreContentJSON(null, '{"a": 1}'), "preparedStatementSetObjectWithTypeID", '{"a": 1}', 1111],
+    ["jsonb", new PostgreContentJSON(null, null), "preparedStatementSetNull", undefined, 1111],
+    ["int4[]", null, "preparedStatementSetNull", undefined, 2003],
+  ] as const)("PostgreSQL %s %o", async (type, value, method, sent, typeId) => {
+    const table = `p_${type.replace(/\W/g, "")}`;
+    await run(server, `CREATE TABLE IF NOT EXISTS ${server.table(table)} (v ${type})`);
+    const { column, handler } = await columnOf(server, table);
+    const statement = (await server.session.prepareStatement(DBCStatementType.QUERY, "SELECT ?"))!;
+    jdbc.vessor().clear();
+    await handler.bindValueObject(server.session, statement, column, 0, value);
+    const binds = jdbc.vessor().calls.filter((c) => c.method.startsWith("preparedStatementSet"));
+    await statement.close();
+    expect(binds.map((c) => [c.method, c.args.value, c.args.typeId ?? c.args.typeID])).toEqual([[method, sent, typeId]]);
+  });
+
+  test("composite values and arrays of them keep their fields", async () => {
+    await run(server, `CREATE TYPE ${server.table("h_val_pair")} AS (a int4, b text)`);
+    const cases: [string, string, unknown, string][] = [
+      [server.table("h_val_pair"), '(1,"x y")', '(1,"x y")', '(1,"x y")'],
+      [server.table("h_val_pair") + "[]", '{"(1,\\"x, y\\")","(2,)",NULL}', ['(1,"x, y")', "(2,)", null], '{"(1,\\"x, y\\")","(2,)",NULL}'],
+    ];
+    for (const [i, [type, bound, expected, shown]] of cases.entries()) await roundTrip(server, `c${i}`, type, bound, expected, shown);
+  });
+
   test("a text that is not a number fails to bind with the parse message", async () => {
     await run(server, `CREATE TABLE IF NOT EXISTS ${server.table("b_bad")} (v float8)`);
     const { column, handler } = await columnOf(server, "b_bad");
@@ -269,6 +296,17 @@ describe("value handlers on PostgreSQL", () => {
     );
     await statement.close();
   });
+});
+
+describe("hstore values on PostgreSQL", () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await openPostgres((su) => su.query("CREATE EXTENSION hstore").then(() => undefined));
+  });
+  afterAll(() => server?.drop());
+
+  test("an hstore value is written as the server spells it and read back as it is", () =>
+    roundTrip(server, "h", "hstore", 'b=>"x y", a=>1, "c\\"q"=>NULL', '"a"=>"1", "b"=>"x y", "c\\"q"=>NULL', '"a"=>"1", "b"=>"x y", "c\\"q"=>NULL'));
 });
 
 const mariaPlanes = everyPlane;
