@@ -37,6 +37,7 @@ import type { PostgreTablespace } from "./postgre_tablespace";
 import { TablespaceCache } from "./postgre_tablespace_cache";
 import { ForeignServerCache } from "./postgre_foreign_server";
 import { LanguageCache } from "./postgre_language";
+import type { PostgreProcedure } from "./postgre_procedure";
 import { PostgreSchema } from "./postgre_schema";
 
 const DATABASE_ROW = "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE datname=?";
@@ -202,6 +203,13 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   async getSchemaFromCache(oid: Int64): Promise<PostgreSchema | null> {
     await this.checkInstanceConnection();
     return this.schemaCache.getCachedObjects().find((s) => PostgreUtils.sameOid(s.getObjectId(), oid)) ?? null;
+  }
+
+  /** The routine of the OID in the schema of the OID; none when either is missing. */
+  async getProcedure2(schemaId: Int64, procedureId: Int64): Promise<PostgreProcedure | null> {
+    const schema = await this.getSchema(schemaId);
+    if (schema === null) return null;
+    return PostgreUtils.getObjectById(schema.proceduresCache, schema, procedureId);
   }
 
   getCatalogSchema(): PostgreSchema | null {

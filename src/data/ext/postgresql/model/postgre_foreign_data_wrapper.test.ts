@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
+import { DBUtils } from "../../../model/db_utils";
 import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreUtils } from "../postgre_utils";
 import type { PostgreDatabase } from "./postgre_database";
@@ -37,6 +38,8 @@ beforeAll(async () => {
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_db_bare");
   await inDb.query(`CREATE FOREIGN DATA WRAPPER "H_db_Mixed" OPTIONS (note 'it''s')`);
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_db_doomed");
+  await inDb.query("CREATE FOREIGN DATA WRAPPER h_fn_full HANDLER h_db_ext.postgres_fdw_handler VALIDATOR h_db_ext.postgres_fdw_validator");
+  await inDb.query("CREATE FOREIGN DATA WRAPPER h_fn_checked VALIDATOR postgresql_fdw_validator");
   await inDb.query("CREATE SERVER h_db_remote FOREIGN DATA WRAPPER postgres_fdw OPTIONS (host 'db1', dbname 'sales')");
   await inDb.query("CREATE SERVER h_db_files FOREIGN DATA WRAPPER file_fdw");
   await inDb.query("CREATE SERVER h_db_orphan FOREIGN DATA WRAPPER h_db_doomed");
@@ -78,7 +81,18 @@ describe("foreign-data wrappers", () => {
       "h_db_plain",
       "-- Foreign data wrapper: h_db_plain\n\n-- DROP FOREIGN DATA WRAPPER h_db_plain;\n\nCREATE FOREIGN DATA WRAPPER h_db_plain\n\tOPTIONS (host 'db1', port '5432')",
     ],
-    ["h_db_bare", "-- Foreign data wrapper: h_db_bare\n\n-- DROP FOREIGN DATA WRAPPER h_db_bare;\n\nCREATE FOREIGN DATA WRAPPER h_db_bare\n\tOPTIONS ()"],
+    ["h_db_bare", "-- Foreign data wrapper: h_db_bare\n\n-- DROP FOREIGN DATA WRAPPER h_db_bare;\n\nCREATE FOREIGN DATA WRAPPER h_db_bare"],
+    [
+      "postgres_fdw",
+      "-- Foreign data wrapper: postgres_fdw\n\n-- DROP FOREIGN DATA WRAPPER postgres_fdw;\n\nCREATE FOREIGN DATA WRAPPER postgres_fdw\n\t" +
+        "HANDLER h_db_ext.postgres_fdw_handler\n\tVALIDATOR h_db_ext.postgres_fdw_validator",
+    ],
+    // Without a handler the validator is found in its own schema.
+    [
+      "h_fn_checked",
+      "-- Foreign data wrapper: h_fn_checked\n\n-- DROP FOREIGN DATA WRAPPER h_fn_checked;\n\nCREATE FOREIGN DATA WRAPPER h_fn_checked\n\t" +
+        "VALIDATOR pg_catalog.postgresql_fdw_validator",
+    ],
     [
       "H_db_Mixed",
       '-- Foreign data wrapper: "H_db_Mixed"\n\n-- DROP FOREIGN DATA WRAPPER "H_db_Mixed";\n\nCREATE FOREIGN DATA WRAPPER "H_db_Mixed"\n\tOPTIONS (note \'it\'\'s\')',
@@ -89,20 +103,35 @@ describe("foreign-data wrappers", () => {
     expect(await wrapper.getObjectDefinitionText(new Map())).toBe(ddl);
   });
 
-  test("the DDL text of a wrapper creates that wrapper again", async () => {
+  test.each(["H_db_Mixed", "h_db_bare", "h_fn_full", "h_fn_checked"])("the DDL text of %s creates that wrapper again", async (name) => {
     const database = await openDatabase();
-    const wrapper = (await database.foreignDataWrapperCache.getObject(database, "H_db_Mixed"))!;
+    const wrapper = (await database.foreignDataWrapperCache.getObject(database, name))!;
     const ddl = await wrapper.getObjectDefinitionText(new Map());
+    const facts = "SELECT fdwhandler::regproc::text AS h, fdwvalidator::regproc::text AS v, fdwoptions FROM pg_foreign_data_wrapper WHERE fdwname = $1";
+    const before = (await inDb.query(facts, [name])).rows[0];
     await inDb.query("BEGIN");
     try {
-      await inDb.query(`DROP FOREIGN DATA WRAPPER "H_db_Mixed"`);
+      await inDb.query(`DROP FOREIGN DATA WRAPPER ${DBUtils.getQuotedIdentifier3(database.getDataSource(), name)}`);
       await inDb.query(ddl);
-      expect((await inDb.query(`SELECT fdwoptions FROM pg_foreign_data_wrapper WHERE fdwname = 'H_db_Mixed'`)).rows[0]!.fdwoptions).toEqual([
-        "note=it's",
-      ]);
+      expect((await inDb.query(facts, [name])).rows[0]).toEqual(before);
     } finally {
       await inDb.query("ROLLBACK");
     }
+    if (name === "H_db_Mixed") expect(before.fdwoptions).toEqual(["note=it's"]);
+  });
+
+  test("find their handler and validator routines by OID in the handler's schema", async () => {
+    const database = await openDatabase();
+    const wrapper = (await database.foreignDataWrapperCache.getObject(database, "h_fn_full"))!;
+    const handler = await wrapper.getHandler();
+    const validator = await wrapper.getValidator();
+    expect([handler?.getFullQualifiedSignature(), validator?.getFullQualifiedSignature()]).toEqual([
+      "h_db_ext.postgres_fdw_handler()",
+      "h_db_ext.postgres_fdw_validator(_text, oid)",
+    ]);
+    expect(handler).toBe(await database.getProcedure2(wrapper.getHandlerSchemaId(), wrapper.getHandlerId()));
+    const bare = (await database.foreignDataWrapperCache.getObject(database, "h_db_bare"))!;
+    expect([await bare.getHandler(), await bare.getValidator()]).toEqual([null, null]);
   });
 });
 
@@ -123,9 +152,22 @@ describe("foreign servers", () => {
     expect(await remote.getObjectDefinitionText(new Map())).toBe(
       "-- Foreign server: h_db_remote\n\n-- DROP SERVER h_db_remote;\n\nCREATE SERVER h_db_remote\n\tFOREIGN DATA WRAPPER postgres_fdw\n\tOPTIONS (host 'db1', dbname 'sales')",
     );
-    expect(await servers.find((s) => s.getName() === "h_db_files")!.getObjectDefinitionText(new Map())).toBe(
-      "-- Foreign server: h_db_files\n\n-- DROP SERVER h_db_files;\n\nCREATE SERVER h_db_files\n\tFOREIGN DATA WRAPPER file_fdw\n\tOPTIONS ()",
-    );
+    const files = servers.find((s) => s.getName() === "h_db_files")!;
+    const filesDdl = await files.getObjectDefinitionText(new Map());
+    expect(filesDdl).toBe("-- Foreign server: h_db_files\n\n-- DROP SERVER h_db_files;\n\nCREATE SERVER h_db_files\n\tFOREIGN DATA WRAPPER file_fdw");
+    await inDb.query("BEGIN");
+    try {
+      for (const server of [remote, files]) {
+        await inDb.query(`DROP SERVER ${server.getName()}`);
+        await inDb.query(await server.getObjectDefinitionText(new Map()));
+      }
+      expect((await inDb.query("SELECT srvname, srvoptions FROM pg_foreign_server WHERE srvname IN ('h_db_remote', 'h_db_files') ORDER BY 1")).rows).toEqual([
+        { srvname: "h_db_files", srvoptions: null },
+        { srvname: "h_db_remote", srvoptions: ["host=db1", "dbname=sales"] },
+      ]);
+    } finally {
+      await inDb.query("ROLLBACK");
+    }
   });
 
   test("a server whose wrapper is gone prints an empty wrapper name", async () => {
@@ -135,7 +177,7 @@ describe("foreign servers", () => {
     await inDb.query("DROP FOREIGN DATA WRAPPER h_db_doomed CASCADE");
     expect(await orphan.getForeignDataWrapper()).toBeNull();
     expect(await orphan.getObjectDefinitionText(new Map())).toBe(
-      "-- Foreign server: h_db_orphan\n\n-- DROP SERVER h_db_orphan;\n\nCREATE SERVER h_db_orphan\n\tFOREIGN DATA WRAPPER \n\tOPTIONS ()",
+      "-- Foreign server: h_db_orphan\n\n-- DROP SERVER h_db_orphan;\n\nCREATE SERVER h_db_orphan\n\tFOREIGN DATA WRAPPER ",
     );
   });
 });

@@ -9,6 +9,10 @@ import { PostgreUtils } from "../postgre_utils";
 import type { PostgreDatabase } from "./postgre_database";
 import { PostgreDatabaseJDBCObjectCache } from "./postgre_database_jdbc_object_cache";
 import { PostgreInformation } from "./postgre_information";
+import { asDBException, queryMeta } from "./postgre_meta_query";
+import type { PostgreProcedure } from "./postgre_procedure";
+
+const ROUTINE_SCHEMA = "SELECT p.pronamespace FROM pg_catalog.pg_proc p WHERE p.oid=?";
 
 /** A foreign-data wrapper (pg_foreign_data_wrapper). */
 export class PostgreForeignDataWrapper extends PostgreInformation implements DBPScriptObject {
@@ -69,19 +73,53 @@ export class PostgreForeignDataWrapper extends PostgreInformation implements DBP
     return this.handlerSchemaId;
   }
 
+  /** The handler routine; none when the wrapper has none or it is not found. */
+  getHandler(): Promise<PostgreProcedure | null> {
+    return this.getDatabase().getProcedure2(this.handlerSchemaId, this.handlerId);
+  }
+
+  /**
+   * The validator routine, looked for in the handler's schema first. A wrapper without a handler
+   * (or with a validator elsewhere) has its validator found in the validator's own schema.
+   */
+  async getValidator(): Promise<PostgreProcedure | null> {
+    if (Number(this.validatorId) === 0) return null;
+    const database = this.getDatabase();
+    const inHandlerSchema = await database.getProcedure2(this.handlerSchemaId, this.validatorId);
+    if (inHandlerSchema !== null) return inHandlerSchema;
+    let schemaId: Int64 | null = null;
+    await queryMeta(
+      this,
+      ROUTINE_SCHEMA,
+      (statement) => statement.setLongByIndex(1, this.validatorId),
+      async (row) => {
+        schemaId = await JDBCUtils.safeGetLong(row, "pronamespace");
+        return false;
+      },
+      asDBException,
+    );
+    if (schemaId === null || PostgreUtils.sameOid(schemaId, this.handlerSchemaId)) return null;
+    return database.getProcedure2(schemaId, this.validatorId);
+  }
+
   /** The options as key=value texts. */
   getOptions(): readonly string[] {
     return this.options;
   }
 
+  /**
+   * Handler and validator are named with their schemas, so that the text finds them off the
+   * search path. The server has no empty option list: a wrapper without options has no OPTIONS.
+   */
   async getObjectDefinitionText(_options: DBPScriptOptions): Promise<string> {
     const name = DBUtils.getQuotedIdentifier3(this.getDataSource(), this.name);
-    return (
-      `-- Foreign data wrapper: ${name}\n\n` +
-      `-- DROP FOREIGN DATA WRAPPER ${name};\n\n` +
-      `CREATE FOREIGN DATA WRAPPER ${name}\n\t` +
-      `OPTIONS ${PostgreUtils.getOptionsString(this.options)}`
-    );
+    const clauses = [`CREATE FOREIGN DATA WRAPPER ${name}`];
+    const handler = await this.getHandler();
+    if (handler !== null) clauses.push(`HANDLER ${handler.getFullyQualifiedName()}`);
+    const validator = await this.getValidator();
+    if (validator !== null) clauses.push(`VALIDATOR ${validator.getFullyQualifiedName()}`);
+    if (this.options.length > 0) clauses.push(`OPTIONS ${PostgreUtils.getOptionsString(this.options)}`);
+    return `-- Foreign data wrapper: ${name}\n\n` + `-- DROP FOREIGN DATA WRAPPER ${name};\n\n` + clauses.join("\n\t");
   }
 }
 

@@ -69,6 +69,7 @@ export class PostgreForeignServer extends PostgreInformation implements DBPScrip
     return PostgreUtils.getObjectById(this.database.foreignDataWrapperCache, this.database, this.wrapperId);
   }
 
+  /** The server has no empty option list: a server without options has no OPTIONS. */
   async getObjectDefinitionText(_options: DBPScriptOptions): Promise<string> {
     const dataSource = this.getDataSource();
     const name = DBUtils.getQuotedIdentifier3(dataSource, this.name);
@@ -77,8 +78,8 @@ export class PostgreForeignServer extends PostgreInformation implements DBPScrip
       `-- Foreign server: ${name}\n\n` +
       `-- DROP SERVER ${name};\n\n` +
       `CREATE SERVER ${name}\n\t` +
-      `FOREIGN DATA WRAPPER ${wrapper === null ? "" : DBUtils.getQuotedIdentifier3(dataSource, wrapper.getName())}\n\t` +
-      `OPTIONS ${PostgreUtils.getOptionsString(this.options)}`
+      `FOREIGN DATA WRAPPER ${wrapper === null ? "" : DBUtils.getQuotedIdentifier3(dataSource, wrapper.getName())}` +
+      (this.options.length > 0 ? `\n\tOPTIONS ${PostgreUtils.getOptionsString(this.options)}` : "")
     );
   }
 }

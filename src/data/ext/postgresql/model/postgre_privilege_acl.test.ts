@@ -10,7 +10,6 @@ import { DBP_OBJECT } from "../../../model/dbp_object";
 import { DBP_QUALIFIED_OBJECT } from "../../../model/dbp_qualified_object";
 import { DBPScriptObject } from "../../../model/dbp_script_object";
 import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
-import { DBS_PROCEDURE } from "../../../model/dbs_procedure";
 import { DBS_SEQUENCE } from "../../../model/dbs_sequence";
 import { DBS_TABLE } from "../../../model/dbs_table";
 import { DBS_TABLE_COLUMN } from "../../../model/dbs_table_column";
@@ -134,19 +133,6 @@ class Column extends CatalogObject {
   }
 }
 
-class Routine extends CatalogObject {
-  signature = "";
-  get [DBS_PROCEDURE](): true {
-    return true;
-  }
-  getProcedureTypeName(): string {
-    return "FUNCTION";
-  }
-  getFullQualifiedSignature(): string {
-    return this.signature;
-  }
-}
-
 // ---- Reading the catalogs ----
 
 async function open(): Promise<{ dataSource: PostgreDataSource; database: PostgreDatabase; schema: PostgreSchema }> {
@@ -158,8 +144,8 @@ async function open(): Promise<{ dataSource: PostgreDataSource; database: Postgr
   return { dataSource, database, schema };
 }
 
-/** One row of a catalog query through the bridge: its "acl" as delivered, and its "owner" and "sig" columns. */
-async function catalogRow(dataSource: PostgreDataSource, sql: string, params: string[]): Promise<{ acl: CodecValue; owner: Int64; sig: string | null }> {
+/** One row of a catalog query through the bridge: its "acl" as delivered, and its "owner" column. */
+async function catalogRow(dataSource: PostgreDataSource, sql: string, params: string[]): Promise<{ acl: CodecValue; owner: Int64 }> {
   const session = DBUtils.openMetaSession(dataSource) as JDBCConnectionImpl;
   try {
     const statement = (await session.prepareStatement1(sql))!;
@@ -171,7 +157,6 @@ async function catalogRow(dataSource: PostgreDataSource, sql: string, params: st
         return {
           acl: await JDBCUtils.extractPermissionsFromACL(rows, "acl"),
           owner: await JDBCUtils.safeGetLong(rows, "owner"),
-          sig: await JDBCUtils.safeGetString(rows, "sig"),
         };
       } finally {
         await rows.close();
@@ -187,8 +172,6 @@ async function catalogRow(dataSource: PostgreDataSource, sql: string, params: st
 const REL = "SELECT c.relacl AS acl, c.relowner AS owner FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = ? AND c.relname = ?";
 const COL = `SELECT a.attacl AS acl, c.relowner AS owner FROM pg_catalog.pg_attribute a JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
   JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = ? AND c.relname = ? AND a.attname = ?`;
-const FUN = `SELECT p.proacl AS acl, p.proowner AS owner, quote_ident(n.nspname) || '.' || quote_ident(p.proname) || '(' || pg_catalog.pg_get_function_identity_arguments(p.oid) || ')' AS sig
-  FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = ? AND p.proname = ?`;
 
 /** The model objects of the test schema, each with the ACL that the bridge delivered for it. */
 async function loadObjects() {
@@ -197,7 +180,6 @@ async function loadObjects() {
   const bare = new Relation(database, schema, bareTableName);
   const sequence = new Sequence(database, schema, sequenceName);
   const column = new Column(database, table, columnName);
-  const routine = new Routine(database, schema, functionName);
   table.columns.push(column, new Column(database, table, "plain"));
   for (const [object, sql, params] of [
     [table, REL, [schemaName, tableName]],
@@ -205,13 +187,13 @@ async function loadObjects() {
     [sequence, REL, [schemaName, sequenceName]],
     [column, COL, [schemaName, tableName, columnName]],
     [table.columns[1]!, COL, [schemaName, tableName, "plain"]],
-    [routine, FUN, [schemaName, functionName]],
   ] as const) {
     const row = await catalogRow(dataSource, sql, [...params]);
     object.acl = row.acl;
     object.ownerId = row.owner;
-    if (object instanceof Routine) object.signature = row.sig!;
   }
+  // The routine is the model's own, read with its ACL from the schema's routine list.
+  const routine = (await schema.getProcedures()).find((r) => r.getName() === functionName)!;
   return { dataSource, database, schema, table, bare, sequence, column, routine };
 }
 

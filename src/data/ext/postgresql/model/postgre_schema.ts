@@ -28,6 +28,8 @@ import { compareTypeNames } from "./postgre_data_type_list_provider";
 import type { PostgreRole } from "./postgre_role";
 import { PostgreMaterializedView } from "./postgre_materialized_view";
 import { queryMeta } from "./postgre_meta_query";
+import type { PostgreProcedure } from "./postgre_procedure";
+import { ProceduresCache } from "./postgre_procedures_cache";
 import { PostgreSequence } from "./postgre_sequence";
 import { PostgreTable } from "./postgre_table";
 import type { PostgreTableBase } from "./postgre_table_base";
@@ -61,6 +63,8 @@ export class PostgreSchema
   /** The relations of every kind, with their columns as children. */
   readonly tableCache: TableCache = this.ownedCache(new TableCache());
   readonly dataTypeCache: PostgreDataTypeCache = this.ownedCache(new PostgreDataTypeCache());
+  /** Functions, procedures, aggregates and window functions, keyed by name with argument types. */
+  readonly proceduresCache: ProceduresCache = this.ownedCache(new ProceduresCache());
 
   constructor(
     readonly database: PostgreDatabase,
@@ -270,6 +274,17 @@ export class PostgreSchema
       else list.push(link);
     }
     for (const table of tables) if (table.getCachedSuperInheritance() === null) table.setSuperInheritance([]);
+  }
+
+  // ---- Routines ----
+
+  async getProcedures(): Promise<readonly PostgreProcedure[]> {
+    return this.proceduresCache.getAllObjects(this);
+  }
+
+  /** The routine of the OID among all routines of the schema. */
+  async getProcedureByOid(oid: Int64): Promise<PostgreProcedure | null> {
+    return (await this.proceduresCache.getAllObjects(this)).find((p) => PostgreUtils.sameOid(p.getObjectId(), oid)) ?? null;
   }
 
   // ---- Refresh ----
