@@ -5,3 +5,5 @@ export { MySQLDataSourceProvider } from "../mysql/mysql_data_source_provider";
 // The value handlers of the columns of both kinds' data sources. Loaded here, at start, and not
 // by a data source module: the handler classes themselves depend on the data source.
 import "../registry/datatype/value_handler_providers";
+// Table and object DDL of the model is made by the registered object managers.
+import "../model/impl/sql/edit/object_manager_ddl_lookup";

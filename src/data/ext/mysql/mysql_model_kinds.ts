@@ -30,3 +30,14 @@ export interface MySQLTableColumnKind extends DBSObject {
 export function isMySQLTableColumn(value: unknown): value is MySQLTableColumnKind {
   return hasBrand(value, MYSQL_TABLE_COLUMN);
 }
+
+export const MYSQL_TABLE: unique symbol = Symbol("MySQLTable");
+
+/** A base table of a MySQL database: its table DDL declares its indexes. */
+export interface MySQLTableKind extends DBSObject {
+  readonly [MYSQL_TABLE]: true;
+}
+
+export function isMySQLTable(value: unknown): value is MySQLTableKind {
+  return hasBrand(value, MYSQL_TABLE);
+}

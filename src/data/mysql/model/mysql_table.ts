@@ -18,6 +18,7 @@ import type { MySQLTableForeignKey } from "./mysql_table_foreign_key";
 import type { MySQLTableIndex } from "./mysql_table_index";
 import { likeExactly, sameTableName } from "./mysql_table_names";
 import type { MySQLTrigger } from "./mysql_trigger";
+import { MYSQL_TABLE } from "../../ext/mysql/mysql_model_kinds";
 
 /** The storage details of a table, read with SHOW TABLE STATUS. */
 export class TableAdditionalInfo {
@@ -51,6 +52,10 @@ export class MySQLTable extends MySQLTableBase {
   references: MySQLTableForeignKey[] | null = null;
   /** The read of the declared keys in progress, shared by every caller. */
   private associationsLoading: Promise<void> | null = null;
+
+  get [MYSQL_TABLE](): true {
+    return true;
+  }
 
   constructor(catalog: MySQLCatalog, name: string, persisted: boolean) {
     super(catalog, name, persisted);

@@ -34,7 +34,7 @@ export interface DataTypeListingSource {
   getLocalDataTypes(): Promise<readonly DBSDataType[] | null> | readonly DBSDataType[] | null;
 }
 
-function isDataTypeListingSource(value: unknown): value is DataTypeListingSource {
+export function isDataTypeListingSource(value: unknown): value is DataTypeListingSource {
   return typeof (value as Partial<DataTypeListingSource> | null)?.getLocalDataTypes === "function";
 }
 
