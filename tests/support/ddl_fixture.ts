@@ -6,7 +6,6 @@ import { DBUtils } from "../../src/data/model/db_utils";
 import { MySQLDialect } from "../../src/data/ext/mysql/mysql_dialect";
 import type { DBPDataSource } from "../../src/data/model/dbp_data_source";
 import { DBP_NAMED_OBJECT } from "../../src/data/model/dbp_named_object";
-import { DBP_NAMED_OBJECT2 } from "../../src/data/model/dbp_named_object2";
 import { DBP_OBJECT } from "../../src/data/model/dbp_object";
 import type { DBSEntityAssociation } from "../../src/data/model/dbs_entity_association";
 import type { DBSEntityAttribute } from "../../src/data/model/dbs_entity_attribute";
@@ -103,10 +102,6 @@ export class DdlTable extends JDBCTable<DBPDataSource, DdlSchema> {
   constructor(schema: DdlSchema, name: string, persisted = false) {
     super(schema, name, persisted);
   }
-  // Renamed in place by the rename reflector.
-  get [DBP_NAMED_OBJECT2](): true {
-    return true;
-  }
   getFullyQualifiedName(): string {
     return DBUtils.getFullQualifiedName(this.getDataSource(), [this.getContainer(), this]);
   }
@@ -149,9 +144,6 @@ export class DdlColumn extends JDBCTableColumn<DdlTable> {
     super(table, persisted);
     this.setName(name);
     this.setType(fullType);
-  }
-  get [DBP_NAMED_OBJECT2](): true {
-    return true;
   }
   setType(fullType: string): void {
     this.fullType = fullType;

@@ -1,5 +1,6 @@
 import { appLog } from "../../globals";
 import { DBP_NAMED_OBJECT, type DBPNamedObject } from "./dbp_named_object";
+import { DBP_NAMED_OBJECT2 } from "./dbp_named_object2";
 import { DBP_OBJECT } from "./dbp_object";
 import type { DBPDataKind } from "./dbp_data_kind";
 import { DBS_ATTRIBUTE_BASE, type DBSAttributeBase } from "./dbs_attribute_base";
@@ -64,6 +65,9 @@ export abstract class AbstractAttribute extends PropertyAssistantBase implements
     return true;
   }
   get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  get [DBP_NAMED_OBJECT2](): true {
     return true;
   }
   get [DBS_TYPED_OBJECT](): true {

@@ -1,6 +1,7 @@
 import { DBUtils } from "./db_utils";
 import type { DBPDataSource } from "./dbp_data_source";
 import { DBP_NAMED_OBJECT } from "./dbp_named_object";
+import { DBP_NAMED_OBJECT2 } from "./dbp_named_object2";
 import { DBP_OBJECT } from "./dbp_object";
 import { DBP_QUALIFIED_OBJECT, type DBPQualifiedObject } from "./dbp_qualified_object";
 import { DBS_ENTITY, type DBSEntity } from "./dbs_entity";
@@ -21,6 +22,9 @@ export abstract class AbstractTable<DS extends DBPDataSource, C extends DBSObjec
     return true;
   }
   get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  get [DBP_NAMED_OBJECT2](): true {
     return true;
   }
   get [DBS_OBJECT](): true {

@@ -1,5 +1,6 @@
 import type { DBPDataSource } from "./dbp_data_source";
 import { DBP_NAMED_OBJECT } from "./dbp_named_object";
+import { DBP_NAMED_OBJECT2 } from "./dbp_named_object2";
 import { DBP_OBJECT } from "./dbp_object";
 import type { Equatable } from "./default_equals";
 import type { DBSEntity } from "./dbs_entity";
@@ -27,6 +28,9 @@ export abstract class AbstractTableConstraint<DS extends DBPDataSource, T extend
     return true;
   }
   get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  get [DBP_NAMED_OBJECT2](): true {
     return true;
   }
   get [DBS_OBJECT](): true {

@@ -1,5 +1,6 @@
 import type { DBPDataSource } from "./dbp_data_source";
 import { DBP_NAMED_OBJECT } from "./dbp_named_object";
+import { DBP_NAMED_OBJECT2 } from "./dbp_named_object2";
 import { DBP_OBJECT } from "./dbp_object";
 import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "./dbp_saveable_object";
 import { DBSActionTiming } from "./dbs_action_timing";
@@ -21,6 +22,9 @@ export abstract class AbstractTrigger implements DBSObject, DBSTrigger, DBPSavea
     return true;
   }
   get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  get [DBP_NAMED_OBJECT2](): true {
     return true;
   }
   get [DBS_OBJECT](): true {
