@@ -1,5 +1,3 @@
-import type { CodecValue } from "../../../../platform/link/codec";
-import { ObjectX } from "../../../../utils/object_x";
 import { SQLException } from "../../../../vessor/sql_exception";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBException } from "../../../model/db_exception";
@@ -7,20 +5,25 @@ import { DBUtils } from "../../../model/db_utils";
 import { DBPDataKind } from "../../../model/dbp_data_kind";
 import { DBP_QUALIFIED_OBJECT, type DBPQualifiedObject } from "../../../model/dbp_qualified_object";
 import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "../../../model/dbp_script_object";
+import { DBS_ENTITY, type DBSEntity } from "../../../model/dbs_entity";
+import type { DBSEntityAssociation } from "../../../model/dbs_entity_association";
 import { DBSEntityType } from "../../../model/dbs_entity_type";
 import { DBCException } from "../../../model/exec/dbc_exception";
 import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import { JDBCDataSource } from "../../../model/impl/jdbc/jdbc_data_source";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
-import { JDBCUtils, type DataCluster } from "../../../model/impl/jdbc/jdbc_utils";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { JDBCDataType } from "../../../model/impl/jdbc/struct/jdbc_data_type";
 import { SQLUtils } from "../../../model/sql/sql_utils";
 import { PostgreConstants } from "../postgre_constants";
 import { PostgreUtils } from "../postgre_utils";
+import { AttributeCache } from "./postgre_attribute_cache";
 import { PostgreClassRelKind } from "./postgre_class_rel_kind";
+import { readColumns } from "./postgre_meta_query";
 import type { PostgreCollation } from "./postgre_collation";
 import type { PostgreDataSource } from "./postgre_data_source";
+import type { PostgreDataTypeAttribute } from "./postgre_data_type_attribute";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgreSchema } from "./postgre_schema";
 import { PostgreTypeAlign } from "./postgre_type_align";
@@ -116,29 +119,6 @@ const DETAIL_COLUMNS = {
   typmodout: "s",
 } as const;
 
-type ColumnKinds = { readonly [label: string]: "s" | "l" | "i" | "b" };
-
-/**
- * The columns of the current row in one request. The single-type queries select fewer columns
- * than the list query, and a request naming a missing column fails as a whole; the columns are
- * then read one by one with the tolerant readers, so a missing one reads as none, 0 or false.
- */
-async function readColumns(row: JDBCResultSetImpl, columns: ColumnKinds): Promise<DataCluster> {
-  try {
-    return await row.getDataCluster({ ...columns });
-  } catch (e) {
-    if (!ObjectX.isException(e)) throw e;
-  }
-  const values: { [label: string]: CodecValue } = {};
-  for (const [label, kind] of Object.entries(columns)) {
-    if (kind === "l") values[label] = await JDBCUtils.safeGetLong(row, label);
-    else if (kind === "i") values[label] = await JDBCUtils.safeGetInt(row, label);
-    else if (kind === "b") values[label] = await JDBCUtils.safeGetBoolean(row, label);
-    else values[label] = await JDBCUtils.safeGetString(row, label);
-  }
-  return values;
-}
-
 const str = JDBCUtils.safeGetStringFromDataCluster;
 const long = JDBCUtils.safeGetLongFromDataCluster;
 const int = JDBCUtils.safeGetIntFromDataCluster;
@@ -201,8 +181,11 @@ export function typeIdOf(oid: number, name: string, typlen: number, category: Po
   }
 }
 
-/** One row of pg_type: a type of a schema, or an alias of one that users may write instead. */
-export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject, DBPScriptObject {
+/**
+ * One row of pg_type: a type of a schema, or an alias of one that users may write instead. A
+ * composite type is an entity whose attributes are those of its relation.
+ */
+export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject, DBPScriptObject, DBSEntity {
   alias = false;
   oid: Int64 = 0;
   typeType: PostgreTypeType | null = PostgreTypeType.b;
@@ -236,6 +219,8 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
   description: string | null = null;
   isSerialType = false;
   enumValues: readonly string[] | null = null;
+  /** Only composite types of a relation have attributes. */
+  attributeCache: AttributeCache | null = null;
 
   constructor(owner: PostgreSchema, typeId: number, name: string, length = -1) {
     super(owner, typeId, name, length, -1);
@@ -245,6 +230,9 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     return true;
   }
   get [DBP_SCRIPT_OBJECT](): true {
+    return true;
+  }
+  get [DBS_ENTITY](): true {
     return true;
   }
 
@@ -326,6 +314,7 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     if (dataSource.getServerType().supportsCollations()) this.collationId = long(values, "typcollation");
     this.defaultValue = str(values, "typdefault");
     this.description = str(values, "description");
+    if (this.typeType === PostgreTypeType.c && BigInt(this.classId) >= 0n) this.attributeCache = new AttributeCache();
     if (this.typeCategory === PostgreTypeCategory.E) this.enumValues = await this.readEnumValues(session);
   }
 
@@ -485,12 +474,20 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     return Number(this.collationId) === 0 ? null : this.getDatabase().getCollation(this.collationId);
   }
 
-  /** Composite types come with their attributes once relation columns are modelled; until then none. */
-  async getAttributes(): Promise<null> {
+  /** The attributes of a composite type, read on first use; none for other types. */
+  async getAttributes(): Promise<readonly PostgreDataTypeAttribute[] | null> {
+    return this.attributeCache === null ? null : this.attributeCache.getAllObjects(this);
+  }
+
+  async getAttribute(name: string): Promise<PostgreDataTypeAttribute | null> {
+    return this.attributeCache === null ? null : this.attributeCache.getObject(this, name);
+  }
+
+  async getAssociations(): Promise<readonly DBSEntityAssociation[] | null> {
     return null;
   }
 
-  async getAttribute(_name: string): Promise<null> {
+  async getReferences(): Promise<readonly DBSEntityAssociation[] | null> {
     return null;
   }
 
@@ -564,9 +561,11 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
       case PostgreTypeType.b:
         sql += await this.baseDefinition(name);
         break;
+      case PostgreTypeType.c:
+        sql += await this.compositeDefinition(name);
+        break;
       default:
-        // Abstract and multirange types, composite types (whose attributes are not modelled
-        // yet) and types of an unknown kind.
+        // Abstract and multirange types and types of an unknown kind.
         sql += "-- Data type " + name + " (" + (this.typeType?.getDescription() ?? "") + ") DDL is not supported\n";
     }
     if (!isEmpty(this.description)) sql += "\nCOMMENT ON TYPE " + name + " IS " + SQLUtils.quoteString1(this, this.description) + ";";
@@ -583,6 +582,19 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     const constraint = await this.getConstraint();
     if (!isEmpty(constraint)) sql += "\n\t" + constraint;
     return sql + ";";
+  }
+
+  private async compositeDefinition(name: string): Promise<string> {
+    const dataSource = this.getDataSource();
+    const lines: string[] = [];
+    for (const attribute of (await this.getAttributes()) ?? []) {
+      const type = attribute.getDataType();
+      const typeName = type?.getName() ?? attribute.getTypeName();
+      const dataKind = type?.getDataKind() ?? attribute.getDataKind();
+      const modifiers = await SQLUtils.getColumnTypeModifiers(dataSource, attribute, typeName, dataKind);
+      lines.push("\n\t" + DBUtils.getQuotedIdentifier3(dataSource, attribute.getName()) + " " + typeName + (modifiers ?? ""));
+    }
+    return "CREATE TYPE " + name + " AS (" + lines.join(",") + ");\n";
   }
 
   /** Only a range with a collation is written. */

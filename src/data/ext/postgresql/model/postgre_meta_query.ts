@@ -1,3 +1,5 @@
+import type { CodecValue } from "../../../../platform/link/codec";
+import { ObjectX } from "../../../../utils/object_x";
 import { SQLException } from "../../../../vessor/sql_exception";
 import { DBException } from "../../../model/db_exception";
 import type { DBSObject } from "../../../model/dbs_object";
@@ -5,6 +7,7 @@ import { DBCException } from "../../../model/exec/dbc_exception";
 import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCPreparedStatementImpl } from "../../../model/impl/jdbc/jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { JDBCUtils, type DataCluster } from "../../../model/impl/jdbc/jdbc_utils";
 
 /** What a driver error of a direct catalog query becomes. */
 export type MetaQueryError = (error: SQLException) => Error;
@@ -65,4 +68,27 @@ export async function readTextArray(row: JDBCResultSetImpl, label: string): Prom
   } catch {
     return null;
   }
+}
+
+export type ColumnKinds = { readonly [label: string]: "s" | "l" | "i" | "b" };
+
+/**
+ * The columns of the current row in one request. The single-type queries select fewer columns
+ * than the list query, and a request naming a missing column fails as a whole; the columns are
+ * then read one by one with the tolerant readers, so a missing one reads as none, 0 or false.
+ */
+export async function readColumns(row: JDBCResultSetImpl, columns: ColumnKinds): Promise<DataCluster> {
+  try {
+    return await row.getDataCluster({ ...columns });
+  } catch (e) {
+    if (!ObjectX.isException(e)) throw e;
+  }
+  const values: { [label: string]: CodecValue } = {};
+  for (const [label, kind] of Object.entries(columns)) {
+    if (kind === "l") values[label] = await JDBCUtils.safeGetLong(row, label);
+    else if (kind === "i") values[label] = await JDBCUtils.safeGetInt(row, label);
+    else if (kind === "b") values[label] = await JDBCUtils.safeGetBoolean(row, label);
+    else values[label] = await JDBCUtils.safeGetString(row, label);
+  }
+  return values;
 }

@@ -225,11 +225,13 @@ export class PostgreSchema
   }
 
   /**
-   * Reads the relations and, with the constraints flag (4), the parents of every table in one
-   * query. Columns, constraints and indexes are read by their own models when asked for.
+   * Reads the relations; with the attributes flag (2) the columns of every relation in one
+   * query; with the constraints flag (4) the parents of every table in one query. Constraints
+   * and indexes are read by their own models when asked for.
    */
   async cacheStructure(scope: number): Promise<void> {
     await this.tableCache.getAllObjects(this);
+    if ((scope & 2) !== 0) await this.tableCache.loadChildren(this, null);
     if ((scope & 4) !== 0) {
       try {
         await this.cacheTableInheritance();

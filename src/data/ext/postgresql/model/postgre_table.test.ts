@@ -184,7 +184,7 @@ describe("relations of a schema", () => {
     expect((await schema.getMaterializedView("mv"))?.getName()).toBe("mv");
     expect(await schema.getTable(opts.getObjectId())).toBe(opts);
     expect(await schema.getTable(0)).toBeNull();
-    await expect(opts.getAttributes()).rejects.toThrow(`The columns of ${A}.opts are not available`);
+    expect((await opts.getAttributes())?.filter((c) => !c.isHidden()).map((c) => c.getName())).toEqual(["id"]);
   });
 
   test("one relation asked for by name is read on its own and kept", async () => {

@@ -9,15 +9,17 @@ import type { DBSEntityAssociation } from "../../../model/dbs_entity_association
 import type { DBSEntityConstraint } from "../../../model/dbs_entity_constraint";
 import type { DBSObject } from "../../../model/dbs_object";
 import { JDBCTable } from "../../../model/impl/jdbc/struct/jdbc_table";
-import type { DBSEntityAttribute } from "../../../model/dbs_entity_attribute";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
 import { readTextArray } from "./postgre_meta_query";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
+import type { PostgrePrivilege } from "./postgre_privilege";
+import { POSTGRE_PRIVILEGE_OWNER, type PostgrePrivilegeOwner } from "./postgre_privilege_owner";
 import type { PostgreRole } from "./postgre_role";
 import type { PostgreSchema } from "./postgre_schema";
+import type { PostgreTableColumn } from "./postgre_table_column";
 import { PostgreTablePersistence } from "./postgre_table_persistence";
 
 const DEFINITION_OPTIONS: readonly string[] = ["ddl.includeComments", "ddl.onlyForeignKeys", "ddl.skipForeignKeys", "ddl.includePermissions"];
@@ -35,7 +37,7 @@ abstract class PostgreJDBCTable extends JDBCTable<PostgreDataSource, PostgreSche
  */
 export abstract class PostgreTableBase
   extends withPropertyAssistant(PostgreJDBCTable)
-  implements DBPScriptObjectExt2, DBPRefreshableObject, DBPSaveableObject
+  implements DBPScriptObjectExt2, DBPRefreshableObject, DBPSaveableObject, PostgrePrivilegeOwner
 {
   objectId: Int64 = 0;
   ownerId: Int64 | null = null;
@@ -68,6 +70,9 @@ export abstract class PostgreTableBase
     return true;
   }
   get [DBP_SAVEABLE_OBJECT](): true {
+    return true;
+  }
+  get [POSTGRE_PRIVILEGE_OWNER](): true {
     return true;
   }
 
@@ -123,6 +128,12 @@ export abstract class PostgreTableBase
     return this.getDatabase().getRoleById(this.ownerId ?? 0);
   }
 
+  /** The privileges on the relation and on each of its columns; none before it is saved. */
+  async getPrivileges(_includeNestedObjects = false): Promise<readonly PostgrePrivilege[]> {
+    if (!this.isPersisted()) return [];
+    return this.getDataSource().getServerType().readObjectPermissions(this);
+  }
+
   getTableTypeName(): string {
     return "TABLE";
   }
@@ -151,12 +162,12 @@ export abstract class PostgreTableBase
     return false;
   }
 
-  /** The columns: the children of this relation in the schema's relation cache. */
-  async getAttributes(): Promise<readonly DBSEntityAttribute[] | null> {
+  /** The columns: the children of this relation in the schema's relation cache, system columns included (hidden). */
+  async getAttributes(): Promise<readonly PostgreTableColumn[] | null> {
     return this.container.tableCache.getChildren(this.container, this);
   }
 
-  async getAttribute(attributeName: string): Promise<DBSEntityAttribute | null> {
+  async getAttribute(attributeName: string): Promise<PostgreTableColumn | null> {
     return this.container.tableCache.getChild(this.container, this, attributeName);
   }
 

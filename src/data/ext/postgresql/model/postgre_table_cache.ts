@@ -1,6 +1,6 @@
+import { appLog } from "../../../../globals";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
-import type { DBSEntityAttribute } from "../../../model/dbs_entity_attribute";
 import { JDBCStructLookupCache } from "../../../model/impl/jdbc/cache/jdbc_struct_lookup_cache";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
@@ -9,11 +9,20 @@ import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreClassRelKind } from "./postgre_class_rel_kind";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableBase } from "./postgre_table_base";
+import { PostgreTableColumn } from "./postgre_table_column";
 
-/** The relations of a schema (every kind but indexes and composite types) from pg_class, with their comments. */
-export class TableCache extends JDBCStructLookupCache<PostgreSchema, PostgreTableBase, DBSEntityAttribute> {
+/** The columns of relations, with their defaults and comments; the WHERE clause names one relation or a whole schema. */
+const COLUMNS_QUERY =
+  "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description\n" +
+  "FROM pg_catalog.pg_attribute a\n" +
+  "INNER JOIN pg_catalog.pg_class c ON (a.attrelid=c.oid)\n" +
+  "LEFT OUTER JOIN pg_catalog.pg_attrdef ad ON (a.attrelid=ad.adrelid AND a.attnum = ad.adnum)\n" +
+  "LEFT OUTER JOIN pg_catalog.pg_description dsc ON (c.oid=dsc.objoid AND a.attnum = dsc.objsubid)";
+
+/** The relations of a schema (every kind but indexes and composite types) from pg_class, with their comments; their columns from pg_attribute. */
+export class TableCache extends JDBCStructLookupCache<PostgreSchema, PostgreTableBase, PostgreTableColumn> {
   constructor() {
-    super("relname");
+    super("relname", PostgreTableColumn);
     this.setListOrderComparator(DBUtils.nameComparator);
   }
 
@@ -56,19 +65,33 @@ export class TableCache extends JDBCStructLookupCache<PostgreSchema, PostgreTabl
     return JDBCUtils.safeGetBoolean(row, "relispartition");
   }
 
-  // The columns of relations come with the column model; until then a relation says it cannot
-  // list them instead of answering that it has none.
+  /** The columns of one relation, or of every relation of the schema; system columns included. */
   protected async prepareChildrenStatement(
-    _session: JDBCConnectionImpl,
+    session: JDBCConnectionImpl,
     schema: PostgreSchema,
     table: PostgreTableBase | null,
   ): Promise<JDBCStatementImpl | null> {
-    throw new DBException(
-      table === null ? `The columns of the relations of schema ${schema.getName()} are not available` : `The columns of ${table.getFullyQualifiedName()} are not available`,
+    const statement = await session.prepareStatement1(
+      COLUMNS_QUERY +
+        (table === null
+          ? "\nWHERE NOT a.attisdropped AND c.relnamespace=? AND c.relkind not in ('i','I','c')  ORDER BY a.attnum"
+          : "\nWHERE NOT a.attisdropped AND c.oid=? ORDER BY a.attnum"),
     );
+    if (statement === null) return null;
+    await statement.setLongByIndex(1, table === null ? schema.getObjectId() : table.getObjectId());
+    return statement;
   }
 
-  protected async fetchChild(_schema: PostgreSchema, table: PostgreTableBase, _row: JDBCResultSetImpl): Promise<DBSEntityAttribute | null> {
-    throw new DBException(`The columns of ${table.getFullyQualifiedName()} are not available`);
+  /** A column that cannot be made is left out; the other columns still load. */
+  protected async fetchChild(schema: PostgreSchema, table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn | null> {
+    try {
+      return await schema.getDataSource().getServerType().createTableColumn(table, row);
+    } catch (e) {
+      if (e instanceof DBException) {
+        appLog()?.w(`Column of ${table.getFullyQualifiedName()} skipped`, e);
+        return null;
+      }
+      throw e;
+    }
   }
 }

@@ -232,9 +232,9 @@ export class JDBCUtils {
     return isInteger(value) ? value : 0;
   }
 
-  static safeGetBooleanFromDataCluster(cluster: DataCluster | null, label: string): boolean {
+  static safeGetBooleanFromDataCluster(cluster: DataCluster | null, label: string, defaultValue = false): boolean {
     const value = clusterValue(cluster, label);
-    return typeof value === "boolean" ? value : false;
+    return typeof value === "boolean" ? value : defaultValue;
   }
 
   // ---- One statement on a driver connection ----

@@ -6,6 +6,8 @@ import type { PostgreSchema } from "../postgre_schema";
 import type { PostgreSequence } from "../postgre_sequence";
 import type { PostgreTable } from "../postgre_table";
 import type { PostgreTableBase } from "../postgre_table_base";
+import type { PostgreTableColumn } from "../postgre_table_column";
+import type { PostgrePrivilege } from "../postgre_privilege";
 
 /**
  * The server flavour of a PostgreSQL data source: every decision of the model that depends on
@@ -35,6 +37,10 @@ export interface PostgreServerExtension {
   /** A new relation of the kind, not saved yet. */
   createNewRelation(schema: PostgreSchema, kind: PostgreClassRelKind): PostgreTableBase;
   createSequence(schema: PostgreSchema): PostgreSequence;
+  /** The column of a row of the column queries. */
+  createTableColumn(table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn>;
+  /** The privileges on the table, then those on each of its visible columns that has an ACL. */
+  readObjectPermissions(table: PostgreTableBase): Promise<PostgrePrivilege[]>;
   /** What follows the column list of the table's CREATE statement. */
   getTableModifiers(table: PostgreTableBase): Promise<string>;
   /** The WITH clause of a table's CREATE statement; empty when it has no entries. */

@@ -10,6 +10,8 @@ import type { PostgreSchema } from "../postgre_schema";
 import { PostgreSequence } from "../postgre_sequence";
 import { PostgreTable } from "../postgre_table";
 import type { PostgreTableBase } from "../postgre_table_base";
+import { PostgreTableColumn } from "../postgre_table_column";
+import type { PostgrePrivilege } from "../postgre_privilege";
 import { PostgreTableForeign } from "../postgre_table_foreign";
 import { PostgreTablePartition } from "../postgre_table_partition";
 import { PostgreTableRegular } from "../postgre_table_regular";
@@ -133,6 +135,25 @@ export abstract class PostgreServerExtensionBase implements PostgreServerExtensi
 
   createSequence(schema: PostgreSchema): PostgreSequence {
     return new PostgreSequence(schema);
+  }
+
+  // ---- Columns and privileges ----
+
+  createTableColumn(table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn> {
+    return PostgreTableColumn.createFromReultSet(table, row);
+  }
+
+  /**
+   * The privileges parsed from the table's ACL, followed by those of each column with an ACL of
+   * its own. System columns never carry grants, so they are not asked.
+   */
+  async readObjectPermissions(table: PostgreTableBase): Promise<PostgrePrivilege[]> {
+    const privileges = await PostgreUtils.extractPermissionsFromACL(table, table.acl);
+    for (const column of (await table.getAttributes()) ?? []) {
+      if (column.isHidden() || column.getAcl() === null) continue;
+      privileges.push(...(await column.getPrivileges()));
+    }
+    return privileges;
   }
 
   // ---- Table modifiers ----

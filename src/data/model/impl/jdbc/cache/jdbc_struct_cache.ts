@@ -150,10 +150,15 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
     }
   }
 
-  /** The cached parent a row of an all-parents read names; none for a name that names none. */
+  /**
+   * The cached parent a row of an all-parents read names; none for a name that names none. The
+   * name as read wins: servers that allow blanks at the end of a name keep them in the catalog,
+   * and padded names (fixed-width catalog columns) are found trimmed.
+   */
   private async rowParent(resultSet: JDBCResultSetImpl): Promise<OBJECT | null> {
-    const name = await JDBCUtils.safeGetStringTrimmed(resultSet, this.objectNameColumn);
-    return name === null ? null : this.getCachedObject(name);
+    const name = await JDBCUtils.safeGetString(resultSet, this.objectNameColumn);
+    if (name === null) return null;
+    return this.getCachedObject(name) ?? (name.trim() === name ? null : this.getCachedObject(name.trim()));
   }
 
   /**

@@ -1,0 +1,316 @@
+import { appLog } from "../../../../globals";
+import type { CodecValue } from "../../../../platform/link/codec";
+import type { Int64 } from "../../../../vessor/vessor";
+import { DBException } from "../../../model/db_exception";
+import { DBUtils } from "../../../model/db_utils";
+import type { DBPDataKind } from "../../../model/dbp_data_kind";
+import { DBP_HIDDEN_OBJECT, type DBPHiddenObject } from "../../../model/dbp_hidden_object";
+import { DBP_INHERITED_OBJECT, type DBPInheritedObject } from "../../../model/dbp_inherited_object";
+import type { DBSEntity } from "../../../model/dbs_entity";
+import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
+import { JDBCTableColumn } from "../../../model/impl/jdbc/struct/jdbc_table_column";
+import { PostgreTypeHandlerProvider } from "./data/type/postgre_type_handler_provider";
+import { PostgreUtils } from "../postgre_utils";
+import { PostgreAttributeIdentity } from "./postgre_attribute_identity";
+import type { PostgreCollation } from "./postgre_collation";
+import type { PostgreDataSource } from "./postgre_data_source";
+import type { PostgreDataType } from "./postgre_data_type";
+import type { PostgreDatabase } from "./postgre_database";
+import { readColumns, readTextArray, type ColumnKinds } from "./postgre_meta_query";
+import { PostgreNumericTypeHandler } from "./data/type/postgre_numeric_type_handler";
+import { PostgreStringTypeHandler } from "./data/type/postgre_string_type_handler";
+import type { PostgreSchema } from "./postgre_schema";
+
+/** What owns a PostgreSQL attribute: a relation, or a composite data type. */
+export interface PostgreAttributeOwner extends DBSEntity {
+  getDataSource(): PostgreDataSource;
+  getDatabase(): PostgreDatabase;
+}
+
+/** The pseudo OIDs that mark an integer column fed by its own sequence, by the integer type's OID. */
+const SERIAL_OIDS: ReadonlyMap<number, number> = new Map([
+  [23, 4443],
+  [21, 4444],
+  [20, 4442],
+]);
+
+const BIT = 1560;
+const VARBIT = 1562;
+
+/** The pg_attribute columns every server has, read in one request. */
+const ATTRIBUTE_COLUMNS: ColumnKinds = {
+  attname: "s",
+  attnum: "i",
+  attnotnull: "b",
+  atttypid: "l",
+  def_value: "s",
+  atttypmod: "i",
+  description: "s",
+  attislocal: "b",
+};
+
+/**
+ * A column of a relation or an attribute of a composite type, read from pg_attribute: its type
+ * by OID with the typmod that carries length, precision and scale; serial, identity and
+ * generated columns; collation and column privileges.
+ */
+export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
+  extends JDBCTableColumn<OWNER>
+  implements DBPHiddenObject, DBPInheritedObject
+{
+  dataType: PostgreDataType | null = null;
+  description: string | null = null;
+  identity: PostgreAttributeIdentity | null = null;
+  isLocal = true;
+  collationId: Int64 = 0;
+  /** The "attacl" column as the driver bridge delivers it. */
+  acl: CodecValue = null;
+  typeOid: Int64 = 0;
+  typmod = 0;
+  foreignOptions: string[] | null = null;
+  generated = false;
+
+  protected constructor(owner: OWNER, persisted: boolean) {
+    super(owner, persisted);
+    this.registerMethod<PostgreAttributeIdentity | null>(
+      "identity",
+      (value) => {
+        this.identity = value;
+      },
+      () => this.getIdentity(),
+    );
+    this.registerMethod<string>(
+      "fullTypeName",
+      (value) => {
+        // A property write cannot wait for the type lookup; its failure is logged, not lost.
+        this.setFullTypeName(value).catch((e: unknown) => appLog()?.w(`Type "${value}" of ${this.getName()} was not resolved`, e));
+      },
+      () => this.getFullTypeName(),
+    );
+    this.registerMethod<string | null>("defaultValue", (value) => this.setDefaultValue(value), () => this.getDefaultValue());
+    this.registerMethod<string | null>(
+      "description",
+      (value) => {
+        this.description = value;
+      },
+      () => this.getDescription(),
+    );
+  }
+
+  get [DBP_HIDDEN_OBJECT](): true {
+    return true;
+  }
+  get [DBP_INHERITED_OBJECT](): true {
+    return true;
+  }
+
+  /** Whether the owner is a foreign table, whose columns carry options of their own. */
+  protected ownerHasForeignOptions(): boolean {
+    return false;
+  }
+
+  /** Fills the attribute from one pg_attribute row of the column queries. */
+  async loadInfo(row: JDBCResultSetImpl): Promise<void> {
+    const dataSource = this.getDataSource();
+    const serverType = dataSource.getServerType();
+    const columns: { [label: string]: "s" | "l" | "i" | "b" } = { ...ATTRIBUTE_COLUMNS };
+    if (serverType.supportsGeneratedColumns()) columns.attgenerated = "s";
+    if (dataSource.isServerVersionAtLeast(10, 0)) columns.attidentity = "s";
+    if (serverType.supportsCollations()) columns.attcollation = "l";
+    const values = await readColumns(row, columns);
+    const str = (label: string) => JDBCUtils.safeGetStringFromDataCluster(values, label);
+
+    this.name = str("attname") ?? "";
+    this.ordinalPosition = JDBCUtils.safeGetIntFromDataCluster(values, "attnum");
+    this.required = JDBCUtils.safeGetBooleanFromDataCluster(values, "attnotnull");
+    this.typeOid = JDBCUtils.safeGetLongFromDataCluster(values, "atttypid");
+    this.defaultValue = str("def_value");
+    const defaultValue = this.defaultValue;
+    if (defaultValue !== null && defaultValue !== "") {
+      const serialOid = SERIAL_OIDS.get(Number(this.typeOid));
+      if (serialOid !== undefined && defaultValue.startsWith("nextval(") && defaultValue.includes(`${this.table.getName()}_${this.name}_seq`)) {
+        this.typeOid = serialOid;
+      }
+      if (serverType.supportsGeneratedColumns()) {
+        const generated = str("attgenerated");
+        if (generated !== null && generated !== "") this.generated = true;
+      }
+    }
+
+    const database = this.table.getDatabase();
+    this.dataType = (await database.getDataType(this.typeOid)) ?? (await database.getDataTypeByName("varchar"));
+    if (this.dataType !== null) this.typeId = this.dataType.getTypeID();
+    this.typmod = JDBCUtils.safeGetIntFromDataCluster(values, "atttypmod");
+    this.description = str("description");
+    this.isLocal = JDBCUtils.safeGetBooleanFromDataCluster(values, "attislocal", true);
+    if (dataSource.isServerVersionAtLeast(10, 0)) {
+      const identity = str("attidentity");
+      if (identity !== null && identity !== "") this.identity = PostgreAttributeIdentity.getByCode(identity);
+    }
+    if (serverType.supportsCollations()) this.collationId = JDBCUtils.safeGetLongFromDataCluster(values, "attcollation");
+    this.acl = await JDBCUtils.extractPermissionsFromACL(row, "attacl");
+    if (this.ownerHasForeignOptions()) this.foreignOptions = await readTextArray(row, "attfdwoptions");
+    this.persisted = true;
+  }
+
+  override getDataSource(): PostgreDataSource {
+    return this.table.getDataSource();
+  }
+
+  getDatabase(): PostgreDatabase {
+    return this.table.getDatabase();
+  }
+
+  /** Relation columns count as attnum; other attributes from 0. */
+  getObjectId(): number {
+    return this.ordinalPosition - 1;
+  }
+
+  override getDescription(): string | null {
+    return this.description;
+  }
+
+  setDescription(description: string | null): void {
+    this.description = description;
+  }
+
+  getIdentity(): PostgreAttributeIdentity | null {
+    return this.identity;
+  }
+
+  setIdentity(identity: PostgreAttributeIdentity | null): void {
+    this.identity = identity;
+  }
+
+  getDataType(): PostgreDataType | null {
+    return this.dataType;
+  }
+
+  getTypeOid(): Int64 {
+    return this.typeOid;
+  }
+
+  getTypeMod(): number {
+    return this.typmod;
+  }
+
+  isGenerated(): boolean {
+    return this.generated;
+  }
+
+  getForeignOptions(): string[] | null {
+    return this.foreignOptions;
+  }
+
+  getAcl(): CodecValue {
+    return this.acl;
+  }
+
+  override getTypeName(): string {
+    return this.dataType?.getName() ?? this.typeName;
+  }
+
+  /** The type's name followed by the modifiers its typmod spells, such as "(20)" or "(10, 2)". */
+  getFullTypeName(): string {
+    const dataType = this.dataType;
+    if (dataType === null) return this.getTypeName();
+    const handler = PostgreTypeHandlerProvider.getTypeHandler(dataType);
+    if (handler === null) return dataType.getName();
+    return dataType.getName() + handler.getTypeModifiersString(dataType, this.typmod);
+  }
+
+  override getMaxLength(): number {
+    const handler = PostgreTypeHandlerProvider.getTypeHandler(this.dataType);
+    if (handler === PostgreStringTypeHandler.INSTANCE && this.typmod >= 0) {
+      const oid = Number(this.dataType?.getObjectId() ?? 0);
+      return oid === BIT || oid === VARBIT ? this.typmod : this.typmod - 4;
+    }
+    return PostgreUtils.getDisplaySize(Number(this.typeOid), this.typmod);
+  }
+
+  override getPrecision(): number | null {
+    const dataType = this.dataType;
+    const handler = PostgreTypeHandlerProvider.getTypeHandler(dataType);
+    return handler === null || dataType === null ? null : handler.getTypePrecision(dataType, this.typmod);
+  }
+
+  override getScale(): number | null {
+    const dataType = this.dataType;
+    const handler = PostgreTypeHandlerProvider.getTypeHandler(dataType);
+    if (handler !== PostgreNumericTypeHandler.INSTANCE || dataType === null) return null;
+    return handler.getTypeScale(dataType, this.typmod);
+  }
+
+  override getDataKind(): DBPDataKind {
+    return this.dataType?.getDataKind() ?? super.getDataKind();
+  }
+
+  /** A generated column has an expression, not a default. */
+  override getDefaultValue(): string | null {
+    return this.generated ? null : this.defaultValue;
+  }
+
+  override isAutoGenerated(): boolean {
+    if (this.identity !== null) return true;
+    return this.getDefaultValue()?.includes("nextval(") ?? false;
+  }
+
+  /** System columns (ctid, xmin …) have negative numbers. */
+  isHidden(): boolean {
+    return this.isPersisted() && this.getObjectId() < 0;
+  }
+
+  isInherited(): boolean {
+    return !this.isLocal;
+  }
+
+  async getCollation(): Promise<PostgreCollation | null> {
+    if (BigInt(this.collationId) < 1n) return null;
+    return this.getDatabase().getCollation(this.collationId);
+  }
+
+  /** Takes the type's name and JDBC type id; the type itself, its OID and the typmod stay as they are. */
+  setDataType(dataType: PostgreDataType): void {
+    this.typeName = dataType.getName();
+    this.typeId = dataType.getTypeID();
+  }
+
+  /** The schema the type name is resolved in: the owner's. */
+  protected abstract getOwnerSchema(): PostgreSchema | null;
+
+  async resolveOrCreateDataType(typeName: string): Promise<PostgreDataType | null> {
+    const schema = this.getOwnerSchema();
+    if (schema === null) return null;
+    return (await PostgreUtils.resolveTypeFullName(schema, typeName)) ?? (await this.findDataType(schema, typeName));
+  }
+
+  async findDataType(schema: PostgreSchema, typeName: string): Promise<PostgreDataType> {
+    const type = (await this.getDataSource().getLocalDataType(typeName)) ?? (await schema.getDatabase().getDataTypeByName(typeName));
+    if (type === null) throw new DBException(`Can't find specified data type by name: '${typeName}'`);
+    return type;
+  }
+
+  override async setTypeName(typeName: string): Promise<void> {
+    const type = await this.resolveOrCreateDataType(typeName);
+    if (type === null) throw new DBException(`Can't find specified data type by name: '${typeName}'`);
+    this.typeName = typeName;
+    this.typeOid = type.getObjectId();
+    this.dataType = type;
+  }
+
+  /** A type name with modifiers ("numeric(10,2)"): the type, its OID and the typmod its handler makes of them. */
+  override async setFullTypeName(fullTypeName: string): Promise<void> {
+    const parts = DBUtils.getTypeModifiers(fullTypeName);
+    const typeName = parts.getFirst();
+    const type = await this.resolveOrCreateDataType(typeName);
+    const handler = PostgreTypeHandlerProvider.getTypeHandler(type);
+    if (type === null || handler === null) {
+      await super.setFullTypeName(fullTypeName);
+      return;
+    }
+    this.typmod = handler.getTypeModifiers(type, typeName, parts.getSecond());
+    this.typeOid = type.getObjectId();
+    this.dataType = type;
+  }
+}
