@@ -306,7 +306,7 @@ describe("DDL", () => {
     const N = DBUtils.getQuotedIdentifier3(dataSource, name);
     expect(N).toBe(S);
     expect(await ddl(dataSource, "h_typ_mood")).toBe(`-- DROP TYPE ${N}.h_typ_mood;\n\nCREATE TYPE ${N}.h_typ_mood AS ENUM (\n\t'a',\n\t'b''s');\n`);
-    expect(await ddl(dataSource, "h_typ_pair")).toBe(`-- DROP TYPE ${N}.h_typ_pair;\n\n-- Data type ${N}.h_typ_pair (Composite) DDL is not supported\n`);
+    expect(await ddl(dataSource, "h_typ_pair")).toBe(`-- DROP TYPE ${N}.h_typ_pair;\n\nCREATE TYPE ${N}.h_typ_pair AS (\n\ta int4,\n\tb text);\n`);
     expect(await ddl(dataSource, "h_typ_range")).toBe(`-- DROP TYPE ${N}.h_typ_range;\n\n`);
     expect(await ddl(dataSource, "h_typ_multirange")).toBe(`-- DROP TYPE ${N}.h_typ_multirange;\n\n-- Data type ${N}.h_typ_multirange (Multirange) DDL is not supported\n`);
     expect(await ddl(dataSource, "void")).toBe("-- DROP TYPE void;\n\nCREATE TYPE void;\nCOMMENT ON TYPE void IS 'pseudo-type for the result of a function with no real result';");
