@@ -272,9 +272,20 @@ export class PostgreUtils {
     if (typedObject instanceof PostgreDataType) return typedObject;
     const carried = carriedDataType(typedObject);
     if (carried !== null) return carried;
-    // A result column of a table would give the type of the table's column; columns of
-    // relations are not modelled yet, so such a column is found by its type name below.
-    if (typedObject instanceof JDBCColumnMetaData && typedObject.getEntityMetaData() === null) {
+    // A result column of a table takes the type of the table's column, which knows more than the
+    // result's type name (a serial column, a type of another schema).
+    const entityMeta = typedObject instanceof JDBCColumnMetaData ? typedObject.getEntityMetaData() : null;
+    if (typedObject instanceof JDBCColumnMetaData && entityMeta !== null) {
+      try {
+        const table = await DBUtils.getEntityFromMetaData(session.getExecutionContext(), entityMeta);
+        const type = carriedDataType(table === null ? null : await table.getAttribute(typedObject.getName()));
+        if (type !== null) return type;
+      } catch (e) {
+        if (e instanceof DBException) throw new DBCException("Error extracting column " + typedObject.toString() + " data type", e);
+        throw e;
+      }
+    }
+    if (typedObject instanceof JDBCColumnMetaData && entityMeta === null) {
       try {
         const database = dataSource.getDatabase(typedObject.getCatalogName());
         if (database !== null) {

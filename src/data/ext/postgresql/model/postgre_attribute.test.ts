@@ -6,8 +6,13 @@ import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
 import { DBPScriptObject } from "../../../model/dbp_script_object";
 import { DBUtils } from "../../../model/db_utils";
+import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
+import { DBCStatementType } from "../../../model/exec/dbc_statement_type";
 import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load";
+import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
+import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
+import { PostgreUtils } from "../postgre_utils";
 import { PostgreAttributeIdentity } from "./postgre_attribute_identity";
 import { PostgreClassRelKind } from "./postgre_class_rel_kind";
 import type { PostgreDataSource } from "./postgre_data_source";
@@ -252,6 +257,26 @@ describe("columns of a relation", () => {
     await schema2.cacheStructure(7);
     const weird2 = await relation(schema2, HOSTILE_TABLE);
     expect(((await weird2.getAttributes()) ?? []).filter((c) => !c.isHidden()).map((c) => c.getName())).toEqual([HOSTILE, "MiXed"]);
+  });
+});
+
+describe("result columns", () => {
+  test("of a table take the type of the table's column; others the type of their type name", async () => {
+    const dataSource = await open();
+    await schemaOf(dataSource);
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const statement = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT id, name, 1::int4 AS x FROM ${S}.t`))!;
+    try {
+      await statement.executeStatement();
+      const rs = (await statement.openResultSet()) as JDBCResultSetImpl;
+      const found = [];
+      for (const column of (await rs.getMeta()).getAttributes()) found.push((await PostgreUtils.findDataType(session, dataSource, column))?.getName());
+      await rs.close();
+      expect(found).toEqual(["serial4", "varchar", "int4"]);
+    } finally {
+      await statement.close();
+      await session.close();
+    }
   });
 });
 
