@@ -62,6 +62,9 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx", "src/**/*.browser.test.ts"],
+          // Screen flows connect to real servers step by step; on a busy machine a long one takes
+          // several times what it takes alone.
+          testTimeout: 90_000,
           setupFiles: ["tests/support/browser_setup.ts"],
           browser: {
             enabled: true,

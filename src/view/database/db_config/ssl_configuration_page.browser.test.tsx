@@ -118,7 +118,7 @@ describe("the SSL tab", () => {
       "ssl.client.cert": `${globals.homeDir}/sslkeys/client.crt`,
       sslMode: "prefer",
     });
-  }, 120_000); // a long flow of real connects; a busy machine needs more than the default
+  });
 
   test("only showing the tab gives a profile a disabled SSL setting; a stored file shows by its name", async () => {
     app = await renderConnectionApp(1280, 800);
