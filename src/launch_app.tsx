@@ -21,6 +21,7 @@ import { SettingsController } from "./settings/settings_controller";
 import { SettingsService } from "./settings/settings_service";
 import { StartupFailurePage } from "./view/startup_failure_page";
 import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
+import { installOpenScriptsCloser } from "./view/scripts/scripts_editor_cubit";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";
@@ -94,7 +95,10 @@ export const STARTUP_STEPS: readonly Step[] = [
   ["crashReporting", async () => {
     if (flavor() === Flavor.PRODUCT) await initCrashReporting();
   }],
-  ["openScripts", () => globals.scriptsEditorCubit.init()],
+  ["openScripts", () => {
+    installOpenScriptsCloser();
+    return globals.scriptsEditorCubit.init();
+  }],
   ["fontLicence", () => {
     LicenseRegistry.addLicense({ packages: ["Lato"], text: () => rootBundle().loadString(FONT_LICENCE_ASSET) });
   }],
