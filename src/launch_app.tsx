@@ -21,7 +21,7 @@ import { SettingsController } from "./settings/settings_controller";
 import { SettingsService } from "./settings/settings_service";
 import { StartupFailurePage } from "./view/startup_failure_page";
 import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
-import { installOpenScriptsCloser } from "./view/scripts/scripts_editor_cubit";
+import { installOpenScriptsCloser } from "./view/scripts/open_scripts_closer";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";

@@ -8,7 +8,8 @@ import { globals, resetGlobalsForTest } from "../../globals";
 import { setRootBundle } from "../../platform/assets/asset_bundle";
 import { platformFiles, preferenceStore } from "../../platform/platform_services";
 import { EditingFile } from "../../view/scripts/editing_file";
-import { installOpenScriptsCloser } from "../../view/scripts/scripts_editor_cubit";
+import { fullPathOf } from "../../view/scripts/editing_file_location";
+import { installOpenScriptsCloser } from "../../view/scripts/open_scripts_closer";
 import { DBPConnectionConfiguration } from "../model/connection/dbp_connection_configuration";
 import { DBException } from "../model/db_exception";
 import { BaseProjectImpl } from "../registry/base_project_impl";
@@ -245,7 +246,7 @@ describe("deleting a connection profile", () => {
     const { project, registry, profile } = await registryWith("p1");
     await saveScript("p1", "one", "select 1", true, "");
     await saveScript("q", "one", "select 2", true, "");
-    await project.setResourceProperty(getScritFileNameQuick("p1", "one"), "default-catalog", "db", false);
+    await project.setResourceProperty(fullPathOf(new EditingFile("p1", "one", false, "")), "default-catalog", "db", false);
     await project.setResourceProperty(getScritFileNameQuick("q", "one"), "default-catalog", "db", false);
     const cubit = globals.scriptsEditorCubit;
     await cubit.loadFile(new EditingFile("q", "one", false, ""));

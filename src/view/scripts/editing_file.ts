@@ -1,8 +1,8 @@
-import { getScritFileNameQuick } from "../../data/script/script";
-import type { DataSourceDescriptor } from "../../data/registry/data_source_descriptor";
-import { LocalProjectImpl } from "../../data/registry/local_project_impl";
-
-/** One open script: the profile it belongs to, its name (without ".sql"), whether it has no file yet, and its start text. */
+/**
+ * One open script: the profile it belongs to, its name (without ".sql"), whether it has no file
+ * yet, and its start text. Its profile and path are found by `editing_file_location.ts`: this
+ * value is part of the globals' open-scripts state and must not load the registry with them.
+ */
 export class EditingFile {
   constructor(
     readonly datasrcid: string,
@@ -31,19 +31,5 @@ export class EditingFile {
   /** The same script as `other`: one profile, one name (the other fields may differ). */
   sameScript(other: EditingFile): boolean {
     return other.datasrcid === this.datasrcid && other.filename === this.filename;
-  }
-
-  /** The profile the registry holds under `datasrcid`, or null. */
-  get dataSourceDescriptor(): DataSourceDescriptor | null {
-    return LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(this.datasrcid);
-  }
-
-  /** The name of the script's profile folder. */
-  get directory(): string {
-    return this.dataSourceDescriptor?.datasrcid ?? this.datasrcid;
-  }
-
-  get fullPath(): string {
-    return getScritFileNameQuick(this.directory, this.filename);
   }
 }

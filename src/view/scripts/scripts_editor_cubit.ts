@@ -1,6 +1,4 @@
 import { Cubit } from "../../common/cubit/cubit";
-import { setOpenScriptsCloser } from "../../data/registry/profile_scripts";
-import { globals } from "../../globals";
 import { EditingFile } from "./editing_file";
 import { ScriptsEditorRepository } from "./scripts_editor_repository";
 
@@ -87,9 +85,4 @@ export class ScriptsEditorCubit extends Cubit<ScriptsEditorState> {
     const editingFile = current.datasrcid === datasrcid ? EditingFile.empty : current;
     this.emit(this.state.copyWith({ status: ScriptsEditorStatus.done, editingFile, editingFiles: this.repository.getFilesList() }));
   }
-}
-
-/** Lets the deletion of a profile's script folder close the profile's open scripts. */
-export function installOpenScriptsCloser(): void {
-  setOpenScriptsCloser((profile) => globals.scriptsEditorCubit.deleteScripts(profile.datasrcid));
 }

@@ -30,7 +30,7 @@ export class ScriptsEditorRepository {
       return;
     }
     // The editor of the replaced entry (its text, unsaved edits and session) goes on with the new one.
-    this.cache.moveCache(list[index]!, file);
+    if (!list[index]!.equals(file)) this.cache.moveCache(list[index]!, file);
     list[index] = file;
   }
 
