@@ -26,6 +26,25 @@ export function useElementWidth<E extends HTMLElement>(): [React.RefObject<E | n
   return [ref, width];
 }
 
+/** The size of an element, re-rendering when it changes (0 by 0 before the first layout). */
+export function useElementSize<E extends HTMLElement>(): [React.RefObject<E | null>, { width: number; height: number }] {
+  const ref = useRef<E | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    const update = (width: number, height: number) => setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    const rect = element.getBoundingClientRect();
+    update(rect.width, rect.height);
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) update(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
 /** Whether the phone layout is in use: the screen is narrower than 1000 logical pixels. */
 export function isMobileWidth(width: number): boolean {
   return width < MOBILE_BREAKPOINT;

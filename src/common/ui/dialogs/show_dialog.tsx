@@ -1,4 +1,4 @@
-import { Dialog, Drawer } from "@mui/material";
+import { Dialog, Drawer, type SxProps, type Theme } from "@mui/material";
 import type { ReactNode } from "react";
 import { globals } from "../../../globals";
 import type { AppNavigator } from "../../navigation/app_navigator";
@@ -18,7 +18,12 @@ function rootNavigator(): AppNavigator {
  */
 export function showDialog<T = unknown>(
   content: (close: CloseRoute<T>) => ReactNode,
-  { barrierDismissible = true, navigator = rootNavigator(), name }: { barrierDismissible?: boolean; navigator?: AppNavigator; name?: string } = {},
+  {
+    barrierDismissible = true,
+    navigator = rootNavigator(),
+    name,
+    paperSx,
+  }: { barrierDismissible?: boolean; navigator?: AppNavigator; name?: string; paperSx?: SxProps<Theme> } = {},
 ): Promise<T | undefined> {
   let key = "";
   const close: CloseRoute<T> = (result) => navigator.remove(key, result);
@@ -30,7 +35,7 @@ export function showDialog<T = unknown>(
         onClose={() => {
           if (barrierDismissible) close();
         }}
-        slotProps={{ transition: { timeout: 0 } }}
+        slotProps={{ transition: { timeout: 0 }, paper: paperSx ? { sx: paperSx } : undefined }}
       >
         {content(close)}
       </Dialog>

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, useSyncExternal
 import { FormBuilderState, type FormFieldRegistration } from "./form_builder_state";
 
 const FormContext = createContext<FormBuilderState | null>(null);
+const FormEnabledContext = createContext(true);
 
 /** A form whose state lives as long as the component. */
 export function useFormBuilderState(): FormBuilderState {
@@ -9,23 +10,26 @@ export function useFormBuilderState(): FormBuilderState {
   return state;
 }
 
-/** Offers `form` to the fields below it. */
-export function FormBuilder({ form, children }: { form: FormBuilderState; children: ReactNode }) {
+/** Offers `form` to the fields below it; a form that is not `enabled` disables its fields. */
+export function FormBuilder({ form, enabled = true, children }: { form: FormBuilderState; enabled?: boolean; children: ReactNode }) {
   return (
     <FormContext.Provider value={form}>
-      <form
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        style={{ display: "contents" }}
-      >
-        {children}
-      </form>
+      <FormEnabledContext.Provider value={enabled}>
+        <form noValidate onSubmit={(e) => e.preventDefault()} style={{ display: "contents" }}>
+          {children}
+        </form>
+      </FormEnabledContext.Provider>
     </FormContext.Provider>
   );
 }
 
 export function useForm(): FormBuilderState | null {
   return useContext(FormContext);
+}
+
+/** Whether the enclosing form (if any) lets its fields be edited. */
+export function useFormEnabled(): boolean {
+  return useContext(FormEnabledContext);
 }
 
 /**
