@@ -198,7 +198,12 @@ export function Dial({ selectedTime, mode, use24HourDials, onChanged, onHourSele
 
   function onPointerDown(e: ReactPointerEvent<HTMLDivElement>): void {
     if (gesture.current || (e.pointerType === "mouse" && e.button !== 0)) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    // Keep the moves of a finger that slides off the dial; a pointer already gone cannot be captured.
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // The gesture still works while the pointer stays over the dial.
+    }
     gesture.current = { pointerId: e.pointerId, start: localPoint(e), slop: e.pointerType === "mouse" ? PRECISE_POINTER_SLOP : TOUCH_SLOP, panning: false };
   }
 
