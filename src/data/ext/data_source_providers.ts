@@ -7,3 +7,5 @@ export { MySQLDataSourceProvider } from "../mysql/mysql_data_source_provider";
 import "../registry/datatype/value_handler_providers";
 // Table and object DDL of the model is made by the registered object managers.
 import "../model/impl/sql/edit/object_manager_ddl_lookup";
+// The MySQL object managers turn the edits of MySQL objects into DDL.
+import "../mysql/edit/mysql_object_managers";

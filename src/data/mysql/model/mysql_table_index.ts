@@ -1,3 +1,4 @@
+import { DBP_NAMED_OBJECT2 } from "../../model/dbp_named_object2";
 import { DBUtils } from "../../model/db_utils";
 import { DBP_QUALIFIED_OBJECT, type DBPQualifiedObject } from "../../model/dbp_qualified_object";
 import { DBSIndexType } from "../../model/dbs_index_type";
@@ -73,6 +74,9 @@ export class MySQLTableIndex extends JDBCTableIndex<MySQLDataSource, MySQLTable>
     );
   }
 
+  get [DBP_NAMED_OBJECT2](): true {
+    return true;
+  }
   get [PROPERTY_ASSISTANT](): true {
     return true;
   }
