@@ -1,16 +1,13 @@
-import hljs from "highlight.js/lib/core";
 import type { HLJSApi, LanguageFn } from "highlight.js";
+import { highlightEngine } from "../../common/highlight/highlight_engine";
+import { customPgsqlHighlightMode } from "../../view/database/postgres/custom_pgsql_highlight_mode";
+import { mysqlHighlightMode } from "./mysql_highlight_mode";
 
-/**
- * The system's own highlighting grammars, registered at start under these names. The script
- * editor defines "mysql" and "custompgsql"; until it does the table is empty.
- */
-export const HIGHLIGHT_GRAMMARS: Record<string, LanguageFn> = {};
-
-/** The highlighting engine the editors and read-only SQL views use. */
-export function highlightEngine(): HLJSApi {
-  return hljs;
-}
+/** The application's own highlighting grammars, registered at start under these names, in this order. */
+export const HIGHLIGHT_GRAMMARS: Readonly<Record<string, LanguageFn>> = {
+  mysql: mysqlHighlightMode,
+  custompgsql: customPgsqlHighlightMode,
+};
 
 export function registerHighlightGrammars(engine: HLJSApi = highlightEngine()): void {
   for (const [name, grammar] of Object.entries(HIGHLIGHT_GRAMMARS)) engine.registerLanguage(name, grammar);
