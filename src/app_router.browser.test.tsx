@@ -28,7 +28,7 @@ describe("appRouter", () => {
     ["/SSHKeyWidget?key=id_ed25519", "nested-ssh-key-widget", {}],
     ["/Settings/ThemeMode", "theme-mode-settings-page", {}],
     ["/Settings/langs", "language-settings-page", {}],
-    ["/Settings/SyntaxHighlightSetting", "placeholder-SyntaxHighlightSettingPage", {}],
+    ["/Settings/SyntaxHighlightSetting", "syntax-highlight-setting-page", {}],
     ["/Settings/AppUpdate", "app-update-page", {}],
     ["/Settings/About", "about-view", {}],
     ["/Settings/feedback", "feedback-page", {}],

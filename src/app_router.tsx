@@ -16,6 +16,7 @@ import { AboutView } from "./settings/about/about_view";
 import { FeedbackPage } from "./settings/feedback/feedback_page";
 import { LanguageSettingsPage } from "./settings/language_settings_page";
 import { ScreenLockSettingPage } from "./settings/screen_lock/screen_lock_setting_page";
+import { SyntaxHighlightSettingPage } from "./settings/syntax_highlight_setting_page";
 import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { AppUpdatePage } from "./settings/update/app_update_page";
 import { DBConfigEditorPage } from "./view/database/creator/db_config_editor_page";
@@ -80,7 +81,7 @@ export function getSettingsRoutes({ prefixSlash = false }: { prefixSlash?: boole
   return [
     page("Settings/ThemeMode", <ThemeModeSettingsPage />),
     page("Settings/langs", <LanguageSettingsPage />),
-    page("Settings/SyntaxHighlightSetting", <PlaceholderPage page="SyntaxHighlightSettingPage" />),
+    page("Settings/SyntaxHighlightSetting", <SyntaxHighlightSettingPage />),
     page("Settings/AppUpdate", <AppUpdatePage />),
     page("Settings/About", <AboutView />),
     page("Settings/feedback", <FeedbackPage />),

@@ -96,13 +96,13 @@ function backgroundBehind(element: Element): string {
   return "rgb(255, 255, 255)";
 }
 
-describe("pages not built yet", () => {
-  test("on the phone a placeholder page and an unknown location have a back button to the settings list", async () => {
+describe("back buttons of the settings pages", () => {
+  test("on the phone a settings page and an unknown location have a back button to the settings list", async () => {
     app = await renderApp(390, 844);
     await openSettings();
     row("SyntaxHighlightSetting").click();
-    await screen.findByTestId("placeholder-SyntaxHighlightSettingPage");
-    (await screen.findByRole("button", { name: "back" })).click();
+    const shown = await screen.findByTestId("syntax-highlight-setting-page");
+    within(shown).getByRole("button", { name: "back" }).click();
     await waitFor(() => expect(app!.router.location).toBe("/"));
     expect(row("SyntaxHighlightSetting").checkVisibility()).toBe(true);
     await act(async () => void app!.router.pushLocation("/NoSuchPage"));
@@ -111,12 +111,12 @@ describe("pages not built yet", () => {
     await waitFor(() => expect(app!.router.location).toBe("/"));
   });
 
-  test("in the tablet pane the placeholder shows no back button", async () => {
+  test("in the tablet pane a settings page shows no back button", async () => {
     app = await renderApp(1280, 800);
     (await screen.findByRole("tab", { name: "Settings" })).click();
     await waitFor(() => expect(screen.getByTestId("home-page").dataset.section).toBe("2"));
     row("SyntaxHighlightSetting").click();
-    await screen.findByTestId("placeholder-SyntaxHighlightSettingPage");
+    await screen.findByTestId("syntax-highlight-setting-page");
     expect(screen.queryByRole("button", { name: "back" })).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { SettingsController } from "../../src/settings/settings_controller";
 import { SettingsService } from "../../src/settings/settings_service";
 import { ScreenLockManager } from "../../src/settings/screen_lock/screen_lock_manager";
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
+import { registerHighlightGrammars } from "../../src/data/mysqlsyntax/highlight_grammars";
 import { DataSourceConnectionCubitManager } from "../../src/view/connection/data_source_connection_cubit_manager";
 import { createBrowserTestHost, type BrowserTestHost } from "./browser_test_host";
 
@@ -52,6 +53,7 @@ export async function renderApp(width: number, height: number, prepare?: () => P
   const controller = new SettingsController(new SettingsService(async () => preferenceStore()));
   globals.settingsController = controller;
   await controller.loadSettings();
+  registerHighlightGrammars();
   const view = render(
     <LocalizationScopeView scope={localization}>
       <MyApp settingsController={controller} localization={localization} />
