@@ -19,6 +19,7 @@ import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
 import { PostgreUtils } from "../postgre_utils";
 import { AccessMethodCache } from "./postgre_access_method";
+import type { PostgreTableBase } from "./postgre_table_base";
 import { EncodingCache, type PostgreCharset } from "./postgre_charset";
 import { CollationCache, type PostgreCollation } from "./postgre_collation";
 import type { PostgreDataSource } from "./postgre_data_source";
@@ -197,6 +198,12 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   async getSchemaByName(name: string): Promise<PostgreSchema | null> {
     await this.checkInstanceConnection();
     return this.schemaCache.getObject(this, name);
+  }
+
+  /** The relation of a schema, both by OID; none when either is not found. */
+  async findTable(schemaId: Int64, tableId: Int64): Promise<PostgreTableBase | null> {
+    const schema = await this.getSchema(schemaId);
+    return schema === null ? null : schema.getTable(tableId);
   }
 
   /** A schema already read, by OID, without asking the server. */

@@ -1,8 +1,8 @@
 import type { Int64 } from "../../../../vessor/vessor";
-import type { DBSTableIndex } from "../../../model/dbs_table_index";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreUtils } from "../postgre_utils";
+import type { PostgreIndex } from "./postgre_index";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTablespace } from "./postgre_tablespace";
 import { PostgreViewBase } from "./postgre_view_base";
@@ -63,8 +63,9 @@ export class PostgreMaterializedView extends PostgreViewBase {
     this.tablespaceId = tablespace === null ? 0 : tablespace.getObjectId();
   }
 
-  override async getIndexes(): Promise<readonly DBSTableIndex[] | null> {
-    throw this.notAvailable("indexes");
+  /** The view's indexes, read once. */
+  override async getIndexes(): Promise<readonly PostgreIndex[] | null> {
+    return this.container.indexCache.getObjects(this.container, this);
   }
 
   override deepCopy(source: unknown): void {

@@ -34,6 +34,8 @@ import { PostgreSequence } from "./postgre_sequence";
 import { PostgreTable } from "./postgre_table";
 import type { PostgreTableBase } from "./postgre_table_base";
 import { TableCache } from "./postgre_table_cache";
+import { ConstraintCache } from "./postgre_constraint_cache";
+import { IndexCache } from "./postgre_index_cache";
 import { PostgreTableInheritance } from "./postgre_table_inheritance";
 import { PostgreTableReal } from "./postgre_table_real";
 import { PostgreView } from "./postgre_view";
@@ -62,6 +64,10 @@ export class PostgreSchema
   private persisted = false;
   /** The relations of every kind, with their columns as children. */
   readonly tableCache: TableCache = this.ownedCache(new TableCache());
+  /** Keys, checks and foreign keys of the relations, per relation. */
+  readonly constraintCache: ConstraintCache = this.ownedCache(new ConstraintCache(this.tableCache));
+  /** The indexes of the relations that no constraint owns, per relation. */
+  readonly indexCache: IndexCache = this.ownedCache(new IndexCache(this.tableCache));
   readonly dataTypeCache: PostgreDataTypeCache = this.ownedCache(new PostgreDataTypeCache());
   /** Functions, procedures, aggregates and window functions, keyed by name with argument types. */
   readonly proceduresCache: ProceduresCache = this.ownedCache(new ProceduresCache());
@@ -186,7 +192,9 @@ export class PostgreSchema
 
   /** The tables of every kind but partitions, which are listed under their partitioned table. */
   async getTables(): Promise<PostgreTable[]> {
-    return (await this.tableCache.getTypedObjects((o): o is PostgreTable => o instanceof PostgreTable, this)).filter((t) => !t.isPartition());
+    const tables = (await this.tableCache.getTypedObjects((o): o is PostgreTable => o instanceof PostgreTable, this)).filter((t) => !t.isPartition());
+    if (this.getDataSource().supportsReadingKeysWithColumns()) await this.constraintCache.getAllObjects(this);
+    return tables;
   }
 
   async getViews(): Promise<PostgreView[]> {
@@ -226,13 +234,15 @@ export class PostgreSchema
 
   /**
    * Reads the relations; with the attributes flag (2) the columns of every relation in one
-   * query; with the constraints flag (4) the parents of every table in one query. Constraints
-   * and indexes are read by their own models when asked for.
+   * query; with the constraints flag (4) the constraints and indexes of every relation, one
+   * query each, and the parents of every table in one query.
    */
   async cacheStructure(scope: number): Promise<void> {
     await this.tableCache.getAllObjects(this);
     if ((scope & 2) !== 0) await this.tableCache.loadChildren(this, null);
     if ((scope & 4) !== 0) {
+      await this.constraintCache.getAllObjects(this);
+      await this.indexCache.getAllObjects(this);
       try {
         await this.cacheTableInheritance();
       } catch (e) {

@@ -279,13 +279,16 @@ describe("inheritance", () => {
     ]);
   });
 
-  test("references: the children, and foreign keys from other schemas are reported, not dropped", async () => {
+  test("references: the children, then the foreign keys of other schemas", async () => {
     const dataSource = await open();
     const a = await schemaOf(dataSource, A);
     const parent = await relation(a, "parent", PostgreTableRegular);
     expect((await parent.getReferences())?.map((r) => r.getName())).toEqual((await parent.getSubInheritance())?.map((i) => i.getName()));
     const target = await relation(a, "target", PostgreTableRegular);
-    await expect(target.getReferences()).rejects.toThrow(`The foreign keys that reference ${A}.target (in ${B}) are not available`);
+    const [key, ...rest] = (await target.getReferences()) ?? [];
+    expect(rest).toEqual([]);
+    expect(key?.getParentObject()).toBe(await relation(await schemaOf(dataSource, B), "fkref", PostgreTableRegular));
+    expect(await key?.getAssociatedEntity()).toBe(target);
   });
 
   test("associations join the parents and the foreign keys", () => {

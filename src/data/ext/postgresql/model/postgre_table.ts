@@ -1,13 +1,11 @@
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBD_PSEUDO_ATTRIBUTE_CONTAINER, type DBDPseudoAttributeContainer } from "../../../model/data/dbd_pseudo_attribute_container";
 import type { DBDPseudoAttribute } from "../../../model/data/dbd_pseudo_attribute";
-import { DBException } from "../../../model/db_exception";
 import { DBStructUtils } from "../../../model/db_struct_utils";
 import { DBUtils } from "../../../model/db_utils";
 import type { DBPScriptOptions } from "../../../model/dbp_script_object";
 import type { DBSEntityAssociation } from "../../../model/dbs_entity_association";
 import type { DBSObject } from "../../../model/dbs_object";
-import type { DBSTableIndex } from "../../../model/dbs_table_index";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreConstants } from "../postgre_constants";
@@ -15,6 +13,9 @@ import { PostgreUtils } from "../postgre_utils";
 import { asDBException, queryMeta } from "./postgre_meta_query";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTablespace } from "./postgre_tablespace";
+import { PostgreForeignKeysCache } from "./postgre_foreign_keys_cache";
+import type { PostgreIndex } from "./postgre_index";
+import { PostgreTableForeignKey } from "./postgre_table_foreign_key";
 import { PostgreTableInheritance } from "./postgre_table_inheritance";
 import { PostgreTableReal } from "./postgre_table_real";
 
@@ -49,6 +50,8 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
   private superTables: PostgreTableInheritance[] | null = null;
   private subTables: PostgreTableInheritance[] | null = null;
   private partitionRange: string | null = null;
+  /** The table's foreign keys as the foreign-key editor sees them. */
+  readonly foreignKeys: PostgreForeignKeysCache = new PostgreForeignKeysCache(this, () => this.container.constraintCache);
 
   protected constructor(schema: PostgreSchema) {
     super(schema);
@@ -107,12 +110,14 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
     return this.hasOids ? [PostgreConstants.PSEUDO_ATTR_OID] : null;
   }
 
-  async getIndexes(): Promise<readonly DBSTableIndex[] | null> {
-    throw this.notAvailable("indexes");
+  /** The indexes that no constraint owns, read once. */
+  async getIndexes(): Promise<readonly PostgreIndex[] | null> {
+    return this.container.indexCache.getObjects(this.container, this);
   }
 
-  async getForeignKeys(): Promise<readonly DBSEntityAssociation[] | null> {
-    throw this.notAvailable("foreign keys");
+  /** The foreign keys the table declares, read with its other constraints. */
+  async getForeignKeys(): Promise<readonly PostgreTableForeignKey[]> {
+    return this.container.constraintCache.getTypedObjects1((c): c is PostgreTableForeignKey => c instanceof PostgreTableForeignKey, this.container, this);
   }
 
   // ---- Inheritance ----
@@ -179,10 +184,8 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
   }
 
   /**
-   * What points at this table: the tables that inherit from it, then the foreign keys of every
-   * schema that holds one referencing it. The foreign keys come from the constraint model; a
-   * table that is referenced by one reports that they cannot be read yet instead of leaving
-   * them out.
+   * What points at this table: the tables that inherit from it, then the foreign keys that
+   * reference it, schema by schema; each such schema has all its constraints read.
    */
   override async getReferences(): Promise<readonly DBSEntityAssociation[] | null> {
     const references: DBSEntityAssociation[] = [...((await this.getSubInheritance()) ?? [])];
@@ -196,15 +199,12 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
       },
       asDBException,
     );
-    const schemas: PostgreSchema[] = [];
     for (const id of schemaIds) {
       const schema = await this.getDatabase().getSchema(id);
-      if (schema !== null) schemas.push(schema);
-    }
-    if (schemas.length > 0) {
-      throw new DBException(
-        `The foreign keys that reference ${this.getFullyQualifiedName()} (in ${schemas.map((s) => s.getName()).join(", ")}) are not available`,
-      );
+      if (schema === null) continue;
+      for (const constraint of await schema.constraintCache.getAllObjects(schema)) {
+        if (constraint instanceof PostgreTableForeignKey && constraint.getReferencedTable() === this) references.push(constraint);
+      }
     }
     return references;
   }

@@ -20,6 +20,7 @@ import { POSTGRE_PRIVILEGE_OWNER, type PostgrePrivilegeOwner } from "./postgre_p
 import type { PostgreRole } from "./postgre_role";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableColumn } from "./postgre_table_column";
+import type { PostgreTableConstraintBase } from "./postgre_table_constraint_base";
 import { PostgreTablePersistence } from "./postgre_table_persistence";
 
 const DEFINITION_OPTIONS: readonly string[] = ["ddl.includeComments", "ddl.onlyForeignKeys", "ddl.skipForeignKeys", "ddl.includePermissions"];
@@ -175,6 +176,11 @@ export abstract class PostgreTableBase
     return [];
   }
 
+  /** A constraint of the relation by name, of any kind; relations without constraints have none. */
+  async getConstraint(_name: string): Promise<PostgreTableConstraintBase | null> {
+    return null;
+  }
+
   async getAssociations(): Promise<readonly DBSEntityAssociation[] | null> {
     return null;
   }
@@ -199,6 +205,9 @@ export abstract class PostgreTableBase
    * were, so only the reload by name brings this one up to date.
    */
   async refreshObject(): Promise<DBSObject | null> {
+    // Its constraints and indexes are read again on next use.
+    await this.container.constraintCache.clearObjectCache(this);
+    await this.container.indexCache.clearObjectCache(this);
     const cache = this.container.tableCache;
     await cache.loadObjects(this.container);
     return cache.refreshObject(this.container, this);

@@ -1,12 +1,11 @@
 import { DBS_ENTITY_ASSOCIATION, type DBSEntityAssociation } from "../../../model/dbs_entity_association";
 import type { DBSEntityAttributeRef } from "../../../model/dbs_entity_attribute_ref";
 import { DBSEntityConstraintType } from "../../../model/dbs_entity_constraint_type";
-import { JDBCTableConstraint } from "../../../model/impl/jdbc/struct/jdbc_table_constraint";
-import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreTable } from "./postgre_table";
+import { PostgreTableConstraintBase } from "./postgre_table_constraint_base";
 
 /** The link of a table that inherits (its owner) to one of its parents. */
-export class PostgreTableInheritance extends JDBCTableConstraint<PostgreDataSource, PostgreTable> implements DBSEntityAssociation {
+export class PostgreTableInheritance extends PostgreTableConstraintBase<PostgreTable> implements DBSEntityAssociation {
   constructor(
     table: PostgreTable,
     private readonly superTable: PostgreTable,

@@ -110,7 +110,11 @@ export abstract class JDBCCompositeCache<OWNER extends DBSObject, PARENT extends
   }
 
   async getCachedObjects1(forParent: PARENT | null): Promise<readonly OBJECT[] | null> {
-    if (forParent === null) return this.getCachedObjects();
+    return forParent === null ? this.getCachedObjects() : this.getCachedParentObjects(forParent);
+  }
+
+  /** The parent's objects as they are kept now, without waiting; none while the parent was not read. */
+  getCachedParentObjects(forParent: PARENT): readonly OBJECT[] | null {
     return this.objectCache.get(forParent) ?? null;
   }
 
