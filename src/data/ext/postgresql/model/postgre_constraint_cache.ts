@@ -1,12 +1,12 @@
 import { DBException } from "../../../model/db_exception";
 import { DBSEntityConstraintType } from "../../../model/dbs_entity_constraint_type";
-import { JDBCCompositeCache, type CompositeParentCache } from "../../../model/impl/jdbc/cache/jdbc_composite_cache";
+import type { CompositeParentCache } from "../../../model/impl/jdbc/cache/jdbc_composite_cache";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import type { JDBCStatementImpl } from "../../../model/impl/jdbc/jdbc_statement_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreConstants } from "../postgre_constants";
-import { isLoaded } from "./postgre_composite_load";
+import { PostgreRelationCompositeCache } from "./postgre_relation_composite_cache";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableBase } from "./postgre_table_base";
 import type { PostgreTableColumn } from "./postgre_table_column";
@@ -46,14 +46,9 @@ function columnAt(columns: readonly PostgreTableColumn[] | null, attnum: unknown
  * The keys, checks, exclusion constraints, constraint triggers and foreign keys of the tables of
  * one schema (pg_constraint), one row per constraint with its columns as attnum arrays.
  */
-export class ConstraintCache extends JDBCCompositeCache<PostgreSchema, PostgreTableBase, PostgreTableConstraintBase, PostgreTableConstraintColumn> {
+export class ConstraintCache extends PostgreRelationCompositeCache<PostgreTableConstraintBase, PostgreTableConstraintColumn> {
   constructor(tableCache: CompositeParentCache<PostgreSchema, PostgreTableBase>) {
     super(tableCache, "tabrelname", "conname");
-  }
-
-  override async loadObjects(schema: PostgreSchema, forParent: PostgreTableBase | null): Promise<void> {
-    if (await isLoaded(this, this.parentCache, schema, forParent)) return;
-    await super.loadObjects(schema, forParent);
   }
 
   protected async prepareObjectsStatement(

@@ -1,11 +1,11 @@
 import type { Int64 } from "../../../../vessor/vessor";
-import { JDBCCompositeCache, type CompositeParentCache } from "../../../model/impl/jdbc/cache/jdbc_composite_cache";
+import type { CompositeParentCache } from "../../../model/impl/jdbc/cache/jdbc_composite_cache";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import type { JDBCStatementImpl } from "../../../model/impl/jdbc/jdbc_statement_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreUtils } from "../postgre_utils";
-import { isLoaded } from "./postgre_composite_load";
+import { PostgreRelationCompositeCache } from "./postgre_relation_composite_cache";
 import { PostgreIndex } from "./postgre_index";
 import { PostgreIndexColumn } from "./postgre_index_column";
 import type { PostgreSchema } from "./postgre_schema";
@@ -23,14 +23,9 @@ function entryAt(vector: readonly Int64[] | null, i: number): Int64 {
  * with its keys as vectors. Indexes that implement a primary-key, unique or exclusion constraint
  * are not among them: they are that constraint.
  */
-export class IndexCache extends JDBCCompositeCache<PostgreSchema, PostgreTableBase, PostgreIndex, PostgreIndexColumn> {
+export class IndexCache extends PostgreRelationCompositeCache<PostgreIndex, PostgreIndexColumn> {
   constructor(tableCache: CompositeParentCache<PostgreSchema, PostgreTableBase>) {
     super(tableCache, "tabrelname", "relname");
-  }
-
-  override async loadObjects(schema: PostgreSchema, forParent: PostgreTableBase | null): Promise<void> {
-    if (await isLoaded(this, this.parentCache, schema, forParent)) return;
-    await super.loadObjects(schema, forParent);
   }
 
   protected async prepareObjectsStatement(

@@ -92,7 +92,8 @@ export abstract class PostgreTableConstraintBase<TABLE extends PostgreTableBase 
    * "ALTER TABLE table ADD CONSTRAINT name …", or the bare "CONSTRAINT name …" clause with
    * "embedded.source". The clause comes from the server and is kept until the constraint is
    * read again. A constraint that is not saved yet has no clause; its text is then empty rather
-   * than an ADD without a constraint; so has an inheritance link, which is no row of pg_constraint.
+   * than an ADD without a constraint; so has one the server no longer has, and an inheritance
+   * link, which is no row of pg_constraint.
    */
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     if (this.definition === null && this.isPersisted() && !PostgreUtils.sameOid(this.objectId, 0)) {
@@ -107,7 +108,8 @@ export abstract class PostgreTableConstraintBase<TABLE extends PostgreTableBase 
         },
         asDBException,
       );
-      this.definition = `CONSTRAINT ${DBUtils.getQuotedIdentifier1(this)} ${clause ?? ""}`;
+      // None when the constraint is gone from the server: then there is nothing to write.
+      if (clause !== null) this.definition = `CONSTRAINT ${DBUtils.getQuotedIdentifier1(this)} ${clause}`;
     }
     if (CommonUtils.toBool(CommonUtils.getOption(options, "embedded.source", false))) return this.definition ?? "";
     if (this.definition === null) return "";
