@@ -89,6 +89,22 @@ describe("binding result columns to tables", () => {
     expect(DBExecUtils.isAttributeReadOnly(bindings[0]!)).toBe(false);
   });
 
+  test("the row edit form offers numbers, dates and booleans even read-only; texts only when editable; bytes and documents never", async () => {
+    const { bindings } = await bound(
+      `SELECT id, name, n + 1 AS num, name || '!' AS shout, now() AS at, true AS flag, '\\x00'::bytea AS bin, '<a/>'::xml AS doc FROM ${SCHEMA}.keyed`,
+    );
+    expect(bindings.map((b) => [b.getName(), DBExecUtils.isAttributeReadOnly(b), b.allowEditing])).toEqual([
+      ["id", false, true],
+      ["name", false, true],
+      ["num", true, true],
+      ["shout", true, false],
+      ["at", true, true],
+      ["flag", true, true],
+      ["bin", true, false],
+      ["doc", true, false],
+    ]);
+  });
+
   test("a table without a primary key is identified by its unique key", async () => {
     const { bindings } = await bound(`SELECT b, a FROM ${SCHEMA}.uniq`);
     expect(bindings[0]!.getRowIdentifier()!.toString()).toBe("uniq.uniq_a_key(a)");

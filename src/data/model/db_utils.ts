@@ -647,7 +647,7 @@ export class DBUtils {
     }
     let value: unknown = rowValues[binding.getTopParent().getOrdinalPosition()] ?? null;
     for (let depth = 0; depth < level && value !== null && value !== undefined; depth++) {
-      const ancestor = binding.getParent(level - depth - 1);
+      const ancestor = binding.getParent(level - depth - 1)!;
       try {
         value = ancestor.extractNestedValue(value);
       } catch (error) {

@@ -18,14 +18,21 @@ export class BinaryFormatterHex implements DBDBinaryFormatter {
     return this.toHexChars(bytes, length).join("");
   }
 
-  /** Pairs of hex digits, a last unpaired character ignored; the text is not validated. */
+  /**
+   * Pairs of hex digits, a last unpaired character ignored. A character that is no hex digit is
+   * refused: read as a digit it would turn into some unrelated byte and be saved that way.
+   */
   toBytes(text: string): Uint8Array {
     const bytes = new Uint8Array(Math.floor(text.length / 2));
-    for (let i = 0; i < bytes.length; i++) bytes[i] = 16 * digitValue(text[2 * i]!) + digitValue(text[2 * i + 1]!);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = 16 * digitValue(text, 2 * i) + digitValue(text, 2 * i + 1);
     return bytes;
   }
 }
 
-function digitValue(c: string): number {
-  return c >= "0" && c <= "9" ? c.charCodeAt(0) - 48 : c.toUpperCase().charCodeAt(0) - 55;
+function digitValue(text: string, position: number): number {
+  const c = text[position]!;
+  if (c >= "0" && c <= "9") return c.charCodeAt(0) - 48;
+  const upper = c.toUpperCase();
+  if (upper >= "A" && upper <= "F") return upper.charCodeAt(0) - 55;
+  throw new SyntaxError(`Invalid hex digit '${c}' at position ${position}`);
 }

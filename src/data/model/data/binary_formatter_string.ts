@@ -17,7 +17,11 @@ export class BinaryFormatterString implements DBDBinaryFormatter {
     return length === 0 ? "" : GeneralUtils.convertToString(Array.from(bytes, (b) => b & 0xff), length);
   }
 
+  /** A character beyond 255 is refused: it has no byte of its own and would be cut to another one. */
   toBytes(text: string): Uint8Array {
+    for (let i = 0; i < text.length; i++) {
+      if (text.charCodeAt(i) > 0xff) throw new RangeError(`Character '${text[i]}' at position ${i} is not a byte value`);
+    }
     return GeneralUtils.convertToBytes(text);
   }
 }

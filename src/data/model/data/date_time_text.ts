@@ -1,7 +1,8 @@
 /**
  * The standard text of a date-time: year, month and day joined by "-", a blank, hours, minutes
  * and seconds joined by ":", a point and three digits of milliseconds, in local time
- * (2024-01-31 14:03:22.000). A JavaScript date carries milliseconds only, so no microseconds follow.
+ * (2024-01-31 14:03:22.000). A JavaScript date carries milliseconds only and no zone of its own, so
+ * neither microseconds nor a UTC mark "Z" follow.
  */
 export function dateTimeStandardText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");

@@ -1,6 +1,7 @@
 // The three binding kinds live in the base's module: the model's helpers make bindings, and the
 // bindings use the helpers, so a subclass in a module of its own could be loaded before its base.
 import { appLog } from "../../../globals";
+import { DBExecUtils } from "../../dbexec/db_exec_utils";
 import { DBUtils } from "../db_utils";
 import { DBValueFormatting } from "../db_value_formatting";
 import { DBPDataKind } from "../dbp_data_kind";
@@ -164,14 +165,14 @@ export abstract class DBDAttributeBinding implements DBSObject, DBSAttributeBase
     return binding;
   }
 
-  /** The ancestor `depth` levels up; the binding itself for 0. */
-  getParent(depth: number): DBDAttributeBinding {
+  /** The ancestor `depth` levels up: the binding itself for 0, absent one step above the top. */
+  getParent(depth: number): DBDAttributeBinding | null {
     let binding: DBDAttributeBinding | null = this;
     for (let i = 0; i < depth; i++) {
-      binding = binding?.getParentBinding() ?? null;
       if (binding === null) throw new Error("Bad parent depth: " + depth);
+      binding = binding.getParentBinding();
     }
-    return binding!;
+    return binding;
   }
 
   /** The name in SQL conditions: quoted by the dialect, nested names joined by ".". */
@@ -209,7 +210,27 @@ export abstract class DBDAttributeBinding implements DBSObject, DBSAttributeBase
 
   /** Completes the binding once the columns are bound; transformers never apply in this system. */
   async lateBinding(): Promise<void> {
-    await DBVUtils.findAttributeTransformers(this);
+    const transformers = await DBVUtils.findAttributeTransformers(this);
+    if (transformers !== null) DBVUtils.getAttributeTransformersOptions(this);
+  }
+
+  /**
+   * Whether the row edit form offers a field for the binding. Numbers, dates, booleans and
+   * arrays get one even when read-only (the form applies its own checks); texts only when
+   * editable; binary, content and other kinds never.
+   */
+  get allowEditing(): boolean {
+    switch (this.getDataKind()) {
+      case DBPDataKind.STRING:
+        return !DBExecUtils.isAttributeReadOnly(this);
+      case DBPDataKind.NUMERIC:
+      case DBPDataKind.DATETIME:
+      case DBPDataKind.BOOLEAN:
+      case DBPDataKind.ARRAY:
+        return true;
+      default:
+        return false;
+    }
   }
 
   toString(): string {
@@ -225,7 +246,7 @@ function equalsOf(a: unknown, b: unknown): boolean {
 export class DBDAttributeBindingMeta extends DBDAttributeBinding {
   private entityAttribute: DBSEntityAttribute | null = null;
   private rowIdentifier: DBDRowIdentifier | null = null;
-  private rowIdentifierStatus: string | null = null;
+  private identifierProblem: string | null = null;
   private pseudoAttribute: DBDPseudoAttribute | null = null;
   private readonly showLabel = true;
   private readonly dataSource: DBPDataSource;
@@ -314,11 +335,11 @@ export class DBDAttributeBindingMeta extends DBDAttributeBinding {
 
   /** Why the column has no row identifier, when it has none. */
   getRowIdentifierStatus(): string | null {
-    return this.rowIdentifierStatus;
+    return this.identifierProblem;
   }
 
   setRowIdentifierStatus(status: string | null): void {
-    this.rowIdentifierStatus = status;
+    this.identifierProblem = status;
   }
 
   /** Binds the table column; answers whether the types differ and a handler had to be looked up. */

@@ -114,6 +114,11 @@ export class DBVUtils {
     return applied.length === 0 ? null : applied.map((d) => d.getInstance());
   }
 
+  /** The options of a binding's transformers: none exist in this system. */
+  static getAttributeTransformersOptions(_binding: DBDAttributeBinding): Map<string, unknown> {
+    return new Map();
+  }
+
   static getVirtualEntityContainer(object: DBSObject): DBVEntity | null {
     if (isDBSEntity(object)) return DBVUtils.getVirtualEntitySource(object, false);
     if (object.getDataSource() === null) return null;

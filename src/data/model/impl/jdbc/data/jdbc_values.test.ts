@@ -92,6 +92,16 @@ describe("content values", () => {
     expect(written).toEqual(["NULL", "'it''s'", "0xAB0F"]);
   });
 
+  test.each([
+    [new JDBCContentBytes(null, Uint8Array.of(65, 0x80, 66)), "A\u0080B"],
+    [new JDBCContentBytes(null, new Uint8Array(40).fill(97)), "a".repeat(32) + "... [40]"],
+    [new JDBCContentBytes(null, null), "[NULL]"],
+    [new PostgreContentJSON(null, '{\n  "a":\t[1,\r\n 2]\n}'), '{ "a": [1, 2] }'],
+    [new JDBCContentChars(null, "a\n\tb"), "a\n\tb"],
+  ])("the text of content %#", (content, text) => {
+    expect(String(content)).toBe(text);
+  });
+
   test("JSON shows on one line in the grid and as it is in the editor", () => {
     const json = new PostgreContentJSON(null, '{\n  "a": 1\n}');
     expect([json.getDisplayString(DBDDisplayFormat.UI), json.getDisplayString(DBDDisplayFormat.EDIT)]).toEqual(['{ "a": 1 }', '{\n  "a": 1\n}']);

@@ -18,6 +18,7 @@ import { JDBCCollection } from "../jdbc_collection";
 import { JDBCContentBytes } from "../jdbc_content_bytes";
 import { JDBCContentChars } from "../jdbc_content_chars";
 import { PostgreContentJSON } from "../../../../../ext/postgresql/model/data/postgre_content_json";
+import { GeneralUtils } from "../../../../../../utils/general_utils";
 import { PostgreDataSourceProvider } from "../../../../../ext/postgresql/postgre_data_source_provider";
 
 const jdbc = useJdbcHost();
@@ -36,7 +37,7 @@ const prefix = `h_val_${Math.random().toString(36).slice(2, 8)}`;
  * A PostgreSQL data source (with its data types, which the array handler asks for element types)
  * over the test database, or over a database of its own that `ownDatabase` prepares as superuser.
  */
-async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>): Promise<Server> {
+async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>, schema = prefix): Promise<Server> {
   const user = `"${testServers().TEST_PG_USER}"`;
   const database = ownDatabase === undefined ? null : `${prefix}_db`;
   if (database !== null) {
@@ -45,8 +46,8 @@ async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>): Pro
     await su.end();
   }
   const su = await pgSuperuserOf(database);
-  await su.query(`CREATE SCHEMA ${prefix}`);
-  await su.query(`GRANT ALL ON SCHEMA ${prefix} TO ${user}`);
+  await su.query(`CREATE SCHEMA ${schema}`);
+  await su.query(`GRANT ALL ON SCHEMA ${schema} TO ${user}`);
   await ownDatabase?.(su);
   await su.end();
   const ds = await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = database ?? c.database)));
@@ -54,12 +55,12 @@ async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>): Pro
   return {
     ds,
     session: ds.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl,
-    table: (name) => `${prefix}.${name}`,
+    table: (name) => `${schema}.${name}`,
     drop: async () => {
       await ds.shutdown();
       const admin = await pgSuperuser();
       if (database !== null) await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-      else await admin.query(`DROP SCHEMA IF EXISTS ${prefix} CASCADE`);
+      else await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await admin.end();
     },
   };
@@ -73,14 +74,14 @@ async function pgSuperuserOf(database: string | null): Promise<pg.Client> {
   return client;
 }
 
-async function openMaria(): Promise<Server> {
+async function openMaria(tablePrefix = prefix): Promise<Server> {
   const ds = await openProfile(myProfile());
   const made: string[] = [];
   return {
     ds,
     session: ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL),
     table: (name) => {
-      const table = `${prefix}_${name}`;
+      const table = `${tablePrefix}_${name}`;
       if (!made.includes(table)) made.push(table);
       return table;
     },
@@ -348,4 +349,94 @@ describe("value handlers on MariaDB", () => {
   afterAll(() => server?.drop());
 
   test.each(mariaCases.map((c, i) => [i, ...c] as const))("%i: %s", (i, type, bound, expected, shown) => roundTrip(server, `t${i}`, type, bound, expected, shown));
+});
+
+/** One row read as the result page reads it: bindings from the metadata, each cell through its binding's handler. */
+async function readRow(server: Server, sql: string): Promise<[string, string, string, string][]> {
+  const statement = (await server.session.prepareStatement(DBCStatementType.QUERY, sql))!;
+  try {
+    await statement.executeStatement();
+    const rs = (await statement.openResultSet())!;
+    const bindings = DBUtils.getAttributeBindings(server.session, null, await rs.getMeta());
+    expect(await rs.nextRow()).toBe(true);
+    const texts: [string, string, string, string][] = [];
+    for (const [i, binding] of bindings.entries()) {
+      const handler = binding.getValueHandler();
+      const value = await handler.fetchValueObject(server.session, rs, binding, i);
+      const show = (format: DBDDisplayFormat) => handler.getValueDisplayString(binding, value, format);
+      texts.push([binding.getName(), show(DBDDisplayFormat.UI), show(DBDDisplayFormat.EDIT), show(DBDDisplayFormat.NATIVE)]);
+    }
+    await rs.close();
+    return texts;
+  } finally {
+    await statement.close();
+  }
+}
+
+const mixedPrefix = `h_qv_${Math.random().toString(36).slice(2, 8)}`;
+
+describe("a row of mixed types read through the bindings' handlers", () => {
+  // The hex table is filled at start-up.
+  beforeAll(() => GeneralUtils.init());
+
+  test("PostgreSQL", async () => {
+    const server = await openPostgres(undefined, mixedPrefix);
+    try {
+      const table = server.table("mixed");
+      await run(
+        server,
+        `CREATE TABLE ${table} (i int4, big int8, f float8, d numeric(12,3), t text, b bool, dt date, ts timestamp, bin bytea, j jsonb, n text)`,
+      );
+      await run(
+        server,
+        `INSERT INTO ${table} VALUES (1234567, 9007199254740993, 1234.56789, 1234567.891, 'it''s', true, '2024-01-31', '2024-01-31 14:03:22.5', '\\xab0f', '{"a": [1,\n 2]}', NULL)`,
+      );
+      // [column, grid text, editor text, SQL text]
+      expect(await readRow(server, `SELECT * FROM ${table}`)).toEqual([
+        ["i", "1,234,567", "1234567", "1234567"],
+        ["big", "9,007,199,254,740,993", "9007199254740993", "9007199254740993"],
+        ["f", "1,234.568", "1234.56789", "1234.56789"],
+        ["d", "1234567.891", "1234567.891", "1234567.891"],
+        ["t", "it's", "it's", "it's"],
+        ["b", "true", "true", "true"],
+        ["dt", "2024-01-31", "2024-01-31", "'2024-01-31'"],
+        ["ts", "2024-01-31 14:03:22.5", "2024-01-31 14:03:22.5", "'2024-01-31 14:03:22.5'"],
+        ["bin", "\u00ab\u000f", "\u00ab\u000f", "decode('AB0F','hex')"],
+        ["j", '{"a": [1, 2]}', '{"a": [1, 2]}', '{"a": [1, 2]}'],
+        ["n", "[NULL]", "", ""],
+      ]);
+    } finally {
+      await server.drop();
+    }
+  });
+
+  test("MariaDB", async () => {
+    const server = await openMaria(mixedPrefix);
+    try {
+      const table = server.table("mixed");
+      await run(
+        server,
+        `CREATE TABLE ${table} (i INT, big BIGINT, f DOUBLE, d DECIMAL(12,3), t VARCHAR(20), b BOOLEAN, dt DATE, ts DATETIME(3), bin VARBINARY(4), j JSON, n VARCHAR(5))`,
+      );
+      await run(
+        server,
+        `INSERT INTO ${table} VALUES (1234567, 9007199254740993, 1234.56789, 1234567.891, 'it''s', TRUE, '2024-01-31', '2024-01-31 14:03:22.5', X'AB0F', '{"a": [1,\n 2]}', NULL)`,
+      );
+      expect(await readRow(server, `SELECT * FROM ${table}`)).toEqual([
+        ["i", "1,234,567", "1234567", "1234567"],
+        ["big", "9,007,199,254,740,993", "9007199254740993", "9007199254740993"],
+        ["f", "1,234.568", "1234.56789", "1234.56789"],
+        ["d", "1234567.891", "1234567.891", "1234567.891"],
+        ["t", "it's", "it's", "it's"],
+        ["b", "1", "1", "1"],
+        ["dt", "2024-01-31", "2024-01-31", "'2024-01-31'"],
+        ["ts", "2024-01-31 14:03:22.500", "2024-01-31 14:03:22.500", "'2024-01-31 14:03:22.500'"],
+        ["bin", "\u00ab\u000f", "\u00ab\u000f", "0xAB0F"],
+        ["j", '{"a": [1,\n 2]}', '{"a": [1,\n 2]}', '{"a": [1,\n 2]}'],
+        ["n", "[NULL]", "", ""],
+      ]);
+    } finally {
+      await server.drop();
+    }
+  });
 });
