@@ -21,6 +21,7 @@ import { InvalidateJob } from "../runtime/jobs/invalidate_job";
 import { SQLDatabasePersistActionComment } from "../sql/sql_database_persist_action_comment";
 import { DBDAttributeBinding, DBDAttributeBindingMeta, DBDAttributeBindingType } from "../model/data/dbd_attribute_binding";
 import { DBDPseudoReferrer } from "../model/data/dbd_pseudo_referrer";
+import { setAttributeReadOnlyTest } from "../model/data/attribute_read_only_slot";
 import { DBDRowIdentifier } from "../model/data/dbd_row_identifier";
 import { isDBSEntity, type DBSEntity } from "../model/dbs_entity";
 import type { DBSEntityAttribute } from "../model/dbs_entity_attribute";
@@ -387,3 +388,5 @@ export class DBExecUtils {
     return DBExecUtils.getAttributeReadOnlyStatus(binding) !== null;
   }
 }
+
+setAttributeReadOnlyTest(DBExecUtils.isAttributeReadOnly);

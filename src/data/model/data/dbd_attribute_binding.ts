@@ -1,7 +1,6 @@
 // The three binding kinds live in the base's module: the model's helpers make bindings, and the
 // bindings use the helpers, so a subclass in a module of its own could be loaded before its base.
 import { appLog } from "../../../globals";
-import { DBExecUtils } from "../../dbexec/db_exec_utils";
 import { DBUtils } from "../db_utils";
 import { DBValueFormatting } from "../db_value_formatting";
 import { DBPDataKind } from "../dbp_data_kind";
@@ -26,6 +25,7 @@ import type { DBDPseudoAttribute } from "./dbd_pseudo_attribute";
 import type { DBDRowIdentifier } from "./dbd_row_identifier";
 import type { DBDValueHandler } from "./dbd_value_handler";
 import { isDefaultValueHandler } from "./default_value_handler_slot";
+import { isAttributeReadOnly } from "./attribute_read_only_slot";
 import { formatSettingsOf } from "./dbd_format_settings";
 
 /** A data type carried by a table column (PostgreSQL columns carry theirs). */
@@ -222,7 +222,7 @@ export abstract class DBDAttributeBinding implements DBSObject, DBSAttributeBase
   get allowEditing(): boolean {
     switch (this.getDataKind()) {
       case DBPDataKind.STRING:
-        return !DBExecUtils.isAttributeReadOnly(this);
+        return !isAttributeReadOnly(this);
       case DBPDataKind.NUMERIC:
       case DBPDataKind.DATETIME:
       case DBPDataKind.BOOLEAN:
