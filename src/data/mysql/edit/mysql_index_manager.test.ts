@@ -22,6 +22,7 @@ const edit = useMySQLEditDatabase("key", (db) => [
   `CREATE TABLE ${db}.p (id int NOT NULL, code varchar(30) NOT NULL, body text, PRIMARY KEY (id), UNIQUE KEY uk_code (code)) ENGINE=InnoDB`,
   `CREATE TABLE ${db}.${q(HOSTILE)} (a int NOT NULL, b varchar(40), pid int, ${q(HOSTILE + "c")} int, KEY i1 (b), PRIMARY KEY (a)) ENGINE=InnoDB`,
   `CREATE TABLE ${db}.m (x int) ENGINE=MyISAM`,
+  `CREATE TABLE ${db}.s (g geometry NOT NULL) ENGINE=InnoDB`,
 ]);
 const indexes = (): MySQLIndexManager => managerOf(MySQLTableIndex);
 const constraints = (): MySQLConstraintManager => managerOf(MySQLTableConstraint);
@@ -102,6 +103,19 @@ describe("indexes", () => {
       "i2` 1 1 b",
       `idx_c 0 1 ${HOSTILE}c`,
     ]);
+  });
+
+  test("an RTREE index is declared as a SPATIAL index, which is how the server takes it", async () => {
+    const { catalog, context } = await edit.open();
+    const table = (await catalog.getTable("s"))!;
+    const index = (await indexes().createNewObject(context, table))!;
+    index.setName("sp");
+    index.setDbIndexType(MySQLConstants.INDEX_TYPE_RTREE.getName());
+    index.nonUnique = true;
+    index.indexColumns.push(new MySQLTableIndexColumn(index, (await table.getAttribute("g"))!, 1, null, false, null));
+    expect(await pendingScripts(context)).toEqual([`CREATE SPATIAL INDEX sp ON ${edit.db}.s (g)`]);
+    await context.saveChanges(new Map());
+    expect(await edit.rows(STATISTICS, edit.db, "s")).toEqual(["sp | 1 | 1 | g | 32 | A | SPATIAL"]);
   });
 
   test("the index named PRIMARY is dropped with DROP PRIMARY KEY and created with ADD PRIMARY KEY", async () => {

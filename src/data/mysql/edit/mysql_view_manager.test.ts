@@ -1,0 +1,187 @@
+// Views, routines and triggers of MySQL saved on MariaDB through a command context and read back
+// from information_schema: CREATE OR REPLACE VIEW with its guard, routines dropped and created
+// (and put back when the new text fails), triggers re-created in their own database.
+import { describe, expect, test } from "vitest";
+import { editProperty, managerOf, pendingScripts, useMySQLEditDatabase } from "../../../../tests/support/mysql_edit_fixture";
+import { DBSProcedureType } from "../../model/dbs_procedure_type";
+import type { DBCSession } from "../../model/exec/dbc_session";
+import { DBEPersistActionType } from "../../model/edit/dbe_persist_action_type";
+import type { DBEPersistAction } from "../../model/edit/dbe_persist_action";
+import { ObjectChangeCommand } from "../../model/impl/edit/object_change_command";
+import { MySQLExecutionContext } from "../model/mysql_execution_context";
+import { MySQLProcedure } from "../model/mysql_procedure";
+import { MySQLProcedureParameter } from "../model/mysql_procedure_parameter";
+import { MySQLTrigger } from "../model/mysql_trigger";
+import { MySQLView } from "../model/mysql_view";
+import { CheckOption, ViewAlgorithm } from "../model/mysql_view_additional_info";
+import type { MySQLProcedureManager } from "./mysql_procedure_manager";
+import type { MySQLProcedureParameterManager } from "./mysql_procedure_parameter_manager";
+import type { MySQLTriggerManager } from "./mysql_trigger_manager";
+import type { MySQLViewManager, ViewSQLDatabasePersistAction } from "./mysql_view_manager";
+
+const q = (name: string): string => "`" + name.replaceAll("`", "``") + "`";
+
+const edit = useMySQLEditDatabase("vpt", (db) => [
+  `CREATE TABLE ${db}.base (id int, note varchar(10))`,
+  `CREATE SQL SECURITY INVOKER VIEW ${db}.vinv AS SELECT id FROM ${db}.base`,
+  `CREATE FUNCTION ${db}.f() RETURNS int RETURN 1`,
+  `CREATE TRIGGER ${db}.NewTrigger1 BEFORE INSERT ON ${db}.base FOR EACH ROW SET NEW.note = 'one'`,
+]);
+const views = (): MySQLViewManager => managerOf(MySQLView);
+const routines = (): MySQLProcedureManager => managerOf(MySQLProcedure);
+const triggers = (): MySQLTriggerManager => managerOf(MySQLTrigger);
+
+const VIEWS = "SELECT TABLE_NAME, CHECK_OPTION, SECURITY_TYPE, VIEW_DEFINITION FROM information_schema.VIEWS WHERE TABLE_SCHEMA=? ORDER BY TABLE_NAME";
+const ROUTINES = "SELECT ROUTINE_NAME, ROUTINE_TYPE, ROUTINE_DEFINITION FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA=? ORDER BY ROUTINE_NAME";
+const TRIGGERS = "SELECT TRIGGER_NAME, ACTION_STATEMENT FROM information_schema.TRIGGERS WHERE TRIGGER_SCHEMA=? ORDER BY TRIGGER_NAME";
+
+describe("views", () => {
+  test.each([
+    [ViewAlgorithm.MERGE, CheckOption.LOCAL, "SELECT 1;", (v: string) => `CREATE OR REPLACE ALGORITHM = MERGE VIEW ${v}\nAS SELECT 1\nWITH LOCAL CHECK OPTION`],
+    [ViewAlgorithm.NONE, CheckOption.NONE, "SELECT 1;", (v: string) => `CREATE OR REPLACE  VIEW ${v}\nAS SELECT 1;`],
+    [ViewAlgorithm.TEMPTABLE, CheckOption.CASCADE, "SELECT 2", (v: string) => `CREATE OR REPLACE ALGORITHM = TEMPTABLE VIEW ${v}\nAS SELECT 2\nWITH CASCADED CHECK OPTION`],
+  ])("algorithm %s with check option %s", async (algorithm, checkOption, definition, expected) => {
+    const { catalog } = await edit.open();
+    const view = new MySQLView(catalog);
+    view.setName("v`x");
+    await view.getAdditionalInfo();
+    Object.assign(view.additionalInfo, { algorithm, checkOption, definition });
+    const actions: DBEPersistAction[] = [];
+    await views().createOrReplaceViewQuery(actions, view);
+    expect(actions.map((a) => a.getScript())).toEqual([expected(`${edit.db}.${q("v`x")}`)]);
+  });
+
+  test("a new view is created and changed; an invoker view keeps its security; a view replacing another is refused; drop", async () => {
+    const { catalog, context } = await edit.open();
+    const view = (await views().createNewObject(context, catalog))! as MySQLView;
+    expect([view.getName(), view.additionalInfo.algorithm, view.additionalInfo.checkOption, view.additionalInfo.definition]).toEqual([
+      "NewView",
+      ViewAlgorithm.NONE,
+      CheckOption.NONE,
+      "",
+    ]);
+    Object.assign(view.additionalInfo, { algorithm: ViewAlgorithm.MERGE, checkOption: CheckOption.CASCADE, definition: `SELECT id, note FROM ${edit.db}.base` });
+    await context.saveChanges(new Map());
+
+    const invoker = (await catalog.getChild("vinv")) as MySQLView;
+    await invoker.getAdditionalInfo();
+    await editProperty(context, views(), invoker, "viewDefinition", () => {
+      invoker.additionalInfo.definition = `SELECT id + 1 AS id FROM ${edit.db}.base`;
+    });
+    expect(await pendingScripts(context)).toEqual([`CREATE OR REPLACE ALGORITHM = UNDEFINED SQL SECURITY INVOKER VIEW ${edit.db}.vinv\nAS SELECT id + 1 AS id FROM ${edit.db}.base`]);
+    await context.saveChanges(new Map());
+    const rows = await edit.rows(VIEWS, edit.db);
+    expect(rows.map((r) => r.split(" | ").slice(0, 3).join(" | ")).sort()).toEqual(["NewView | CASCADED | DEFINER", "vinv | NONE | INVOKER"]);
+    expect(rows.find((r) => r.startsWith("vinv"))).toContain("+ 1");
+
+    // Another view object of a listed view's name is refused before it runs; the view itself passes.
+    const other = new MySQLView(catalog);
+    other.setName("VINV".toLowerCase());
+    Object.assign(other.additionalInfo, { loaded: true, definition: "SELECT 1" });
+    const guarded: DBEPersistAction[] = [];
+    await views().createOrReplaceViewQuery(guarded, other);
+    await views().createOrReplaceViewQuery(guarded, invoker);
+    const session = null as unknown as DBCSession;
+    await expect((guarded[0] as ViewSQLDatabasePersistAction).beforeExecute(session)).rejects.toThrow("View with name 'vinv' already exists. Choose another name");
+    await expect((guarded[1] as ViewSQLDatabasePersistAction).beforeExecute(session)).resolves.toBeUndefined();
+
+    await editProperty(context, views(), invoker, "viewDefinition", () => {
+      invoker.additionalInfo.definition = " ";
+    });
+    await expect(context.saveChanges(new Map())).rejects.toThrow("View definition cannot be empty");
+    context.resetChanges(true);
+    await views().deleteObject(context, view);
+    expect(await pendingScripts(context)).toEqual([`DROP VIEW ${edit.db}.NewView`]);
+    await context.saveChanges(new Map());
+    expect((await edit.rows(VIEWS, edit.db)).map((r) => r.split(" | ")[0])).toEqual(["vinv"]);
+  });
+});
+
+describe("routines", () => {
+  test("a new procedure is created, changed by drop and create, put back when its new text fails, and dropped", async () => {
+    const { catalog, context } = await edit.open();
+    const procedure = (await routines().createNewObject(context, catalog))!;
+    expect(procedure.getName()).toBe("NewProcedure1");
+    expect(await procedure.getDeclaration()).toBe(`CREATE PROCEDURE ${edit.db}.NewProcedure1()\nBEGIN\nEND`);
+    const name = "p`1";
+    const fqn = `${edit.db}.${q(name)}`;
+    procedure.setName(name);
+    procedure.setDeclaration(`CREATE PROCEDURE ${fqn}() BEGIN SELECT 1; END`);
+    const scripts = (await context.getFinalCommands()[0]!.getPersistActions(context.getExecutionContext(), new Map())) ?? [];
+    expect(scripts.map((a) => [a.getScript(), a.isComplex()])).toEqual([[`CREATE PROCEDURE ${fqn}() BEGIN SELECT 1; END`, true]]);
+    await context.saveChanges(new Map());
+    expect(await edit.rows(ROUTINES, edit.db)).toEqual(["f | FUNCTION | RETURN 1", `${name} | PROCEDURE | BEGIN SELECT 1; END`]);
+
+    await editProperty(context, routines(), procedure, "declaration", () => procedure.setDeclaration(`CREATE PROCEDURE ${fqn}() BEGIN SELECT 2; END`));
+    expect(await pendingScripts(context)).toEqual([`DROP PROCEDURE ${fqn}`, `CREATE PROCEDURE ${fqn}() BEGIN SELECT 2; END`]);
+    await context.saveChanges(new Map());
+    expect((await edit.rows(ROUTINES, edit.db))[1]).toBe(`${name} | PROCEDURE | BEGIN SELECT 2; END`);
+
+    await editProperty(context, routines(), procedure, "declaration", () => procedure.setDeclaration(`CREATE PROCEDURE ${fqn}() BEGIN SELEC 3; END`));
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/syntax/);
+    expect((await edit.rows(ROUTINES, edit.db))[1]).toBe(`${name} | PROCEDURE | BEGIN SELECT 2; END`);
+    context.resetChanges(true);
+
+    await editProperty(context, routines(), procedure, "declaration", () => procedure.setDeclaration(""));
+    await expect(context.saveChanges(new Map())).rejects.toThrow("Procedure body cannot be empty");
+    context.resetChanges(true);
+
+    const fn = (await catalog.getProcedures()).find((p) => p.getProcedureType() === DBSProcedureType.FUNCTION)!;
+    await routines().deleteObject(context, fn);
+    await routines().deleteObject(context, procedure);
+    expect((await pendingScripts(context)).sort()).toEqual([`DROP FUNCTION ${edit.db}.f`, `DROP PROCEDURE ${fqn}`]);
+    await context.saveChanges(new Map());
+    expect(await edit.rows(ROUTINES, edit.db)).toEqual([]);
+  });
+
+  test("the parameter manager stands registered and refuses every operation", async () => {
+    const manager: MySQLProcedureParameterManager = managerOf(MySQLProcedureParameter);
+    await expect(manager.addObjectDeleteActions()).rejects.toThrow("Routine parameters are changed through the routine's text");
+  });
+});
+
+describe("triggers", () => {
+  test("a saved trigger is dropped, created in its database and the connection switched back; a failed text puts the old one back", async () => {
+    const { catalog, context } = await edit.open();
+    const execution = context.getExecutionContext() as MySQLExecutionContext;
+    const home = execution.getCurrentDatabase();
+    expect(home).not.toBe(edit.db);
+    const table = (await catalog.getTable("base"))!;
+    const [trigger] = await table.getTriggers();
+    const fqn = `${edit.db}.NewTrigger1`;
+    await editProperty(context, triggers(), trigger!, "definition", () => trigger!.setDefinition("CREATE TRIGGER NewTrigger1 BEFORE INSERT ON base FOR EACH ROW SET NEW.note = 'two'"));
+    const actions = await new ObjectChangeCommand(triggers(), trigger!).getPersistActions(execution, new Map());
+    expect(actions.map((a) => [a.getScript(), a.getType(), a.isComplex()])).toEqual([
+      [`DROP TRIGGER IF EXISTS ${fqn}`, DBEPersistActionType.NORMAL, false],
+      [`USE ${edit.db}`, DBEPersistActionType.NORMAL, false],
+      ["CREATE TRIGGER NewTrigger1 BEFORE INSERT ON base FOR EACH ROW SET NEW.note = 'two'", DBEPersistActionType.NORMAL, true],
+      [`USE ${home}`, DBEPersistActionType.FINALIZER, false],
+    ]);
+    await context.saveChanges(new Map());
+    expect(await edit.rows(TRIGGERS, edit.db)).toEqual(["NewTrigger1 | SET NEW.note = 'two'"]);
+
+    await editProperty(context, triggers(), trigger!, "definition", () => trigger!.setDefinition("CREATE TRIGGER NewTrigger1 BEFORE INSERT ON nowhere FOR EACH ROW SET NEW.note = 'x'"));
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/nowhere/);
+    expect(await edit.rows(TRIGGERS, edit.db)).toEqual(["NewTrigger1 | SET NEW.note = 'two'"]);
+    await execution.refreshDefaults();
+    expect(execution.getCurrentDatabase()).toBe(home);
+    context.resetChanges(true);
+
+    // With the connection in the trigger's database no switch is written; a new trigger has no drop.
+    await execution.setCurrentDatabaseName(edit.db);
+    const fresh = (await triggers().createNewObject(context, table))!;
+    expect(fresh.getName()).toBe("NewTrigger2");
+    fresh.setName("newtrigger2");
+    fresh.setDefinition("CREATE TRIGGER newtrigger2 AFTER INSERT ON base FOR EACH ROW SET @x = 1");
+    expect((await triggers().createNewObject(context, table))!.getName()).toBe("NewTrigger3");
+    context.resetChanges(true);
+    const made = (await triggers().createNewObject(context, table))!;
+    made.setDefinition(`CREATE TRIGGER ${made.getName()} AFTER INSERT ON base FOR EACH ROW SET @x = 1`);
+    expect(await pendingScripts(context)).toEqual([`CREATE TRIGGER ${made.getName()} AFTER INSERT ON base FOR EACH ROW SET @x = 1`]);
+    await context.saveChanges(new Map());
+    await triggers().deleteObject(context, trigger!);
+    expect(await pendingScripts(context)).toEqual([`DROP TRIGGER ${fqn}`]);
+    await context.saveChanges(new Map());
+    expect(await edit.rows(TRIGGERS, edit.db)).toEqual([`${made.getName()} | SET @x = 1`]);
+  });
+});
