@@ -1,0 +1,5 @@
+export enum VerticalAlignment {
+  top = 0,
+  center = 1,
+  bottom = 2,
+}
