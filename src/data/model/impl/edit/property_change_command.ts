@@ -4,7 +4,8 @@ import { DBECommandProperty } from "./dbe_command_property";
 
 /** What a property command needs of the editable property source that recorded it. */
 export interface EditablePropertySource<OBJECT extends DBSObject, DESCRIPTOR> {
-  updatePropertyValue(object: OBJECT, descriptor: DESCRIPTOR, value: unknown): Promise<void>;
+  /** Writes the value into the object; what it answers (whether the object changed) is not used here. */
+  updatePropertyValue(object: OBJECT, descriptor: DESCRIPTOR, value: unknown): Promise<unknown>;
 }
 
 /** A property edit made through a form's property source, which writes the value back into the object. */

@@ -26,6 +26,8 @@ import { DELETE_OBJECT_TITLE, ObjectDeleteCommand } from "../../edit/object_dele
 import { ObjectRenameCommand } from "../../edit/object_rename_command";
 import { ObjectReorderCommandEx, REORDER_EX_TITLE } from "../../edit/object_reorder_command_ex";
 import { RenameObjectReflector } from "../../edit/rename_object_reflector";
+import type { DBPPropertyDescriptor } from "../../../../properties/dbp_property_descriptor";
+import { PropertyHandler } from "../../../../properties/property_handler";
 
 /** What a new object is created in: anything that can be asked for a child by name. */
 export type ChildNameLookup = DBSObject & Pick<DBSObjectContainer, "getChild">;
@@ -80,6 +82,11 @@ export abstract class SQLObjectEditor<OBJECT extends DBSObject, CONTAINER extend
   /** The stem of the names given to new objects of this kind. */
   getBaseObjectName(): string {
     return "NewObject";
+  }
+
+  /** The handler that names the property in this kind's change commands. */
+  makePropertyHandler(_object: OBJECT, descriptor: DBPPropertyDescriptor): PropertyHandler<OBJECT> {
+    return new PropertyHandler<OBJECT>(this, descriptor.getId());
   }
 
   async validateObjectProperties(_command: NestedObjectCommand<OBJECT>, _options: Map<string, unknown>): Promise<void> {}
