@@ -9,3 +9,5 @@ import "../registry/datatype/value_handler_providers";
 import "../model/impl/sql/edit/object_manager_ddl_lookup";
 // The MySQL object managers turn the edits of MySQL objects into DDL.
 import "../mysql/edit/mysql_object_managers";
+// The PostgreSQL object managers turn the edits of PostgreSQL objects into DDL.
+import "./postgresql/edit/postgre_object_managers";

@@ -199,6 +199,11 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     return this.generated;
   }
 
+  /** The expression a generated column is computed by; none for other columns. */
+  getGenerationExpression(): string | null {
+    return this.generated ? this.defaultValue : null;
+  }
+
   getForeignOptions(): string[] | null {
     return this.foreignOptions;
   }

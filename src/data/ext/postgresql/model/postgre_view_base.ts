@@ -9,7 +9,10 @@ import { DBS_VIEW, type DBSView } from "../../../model/dbs_view";
 import type { DBEPersistAction } from "../../../model/edit/dbe_persist_action";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { SQLUtils } from "../../../model/sql/sql_utils";
+import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
 import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
+import { SQLDatabasePersistActionComment } from "../../../sql/sql_database_persist_action_comment";
+import { isPostgreColumnCommentWriter } from "../edit/postgre_column_comment_writer";
 import { queryMeta } from "./postgre_meta_query";
 import type { PostgreSchema } from "./postgre_schema";
 import { PostgreTableReal } from "./postgre_table_real";
@@ -58,16 +61,31 @@ export abstract class PostgreViewBase extends PostgreTableReal implements DBSVie
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     if (this.source === null) this.source = this.isPersisted() ? await this.readDefinition() : "";
     const actions: DBEPersistAction[] = [];
-    if (CommonUtils.toBool(CommonUtils.getOption(options, "ddl.includeComments", false)) && this.description !== null) {
-      actions.push(
-        new SQLDatabasePersistAction(
-          `COMMENT ON ${this.getTableTypeName()} ${this.getFullyQualifiedName()} IS ${SQLUtils.quoteString1(this, this.description)}`,
-        ),
-      );
+    if (CommonUtils.toBool(CommonUtils.getOption(options, "ddl.includeComments", false))) {
+      if (this.description !== null) {
+        actions.push(
+          new SQLDatabasePersistAction(
+            `COMMENT ON ${this.getTableTypeName()} ${this.getFullyQualifiedName()} IS ${SQLUtils.quoteString1(this, this.description)}`,
+          ),
+        );
+      }
+      await this.addColumnComments(actions);
     }
     let text = this.source;
     if (actions.length > 0) text += "\n\n" + SQLUtils.generateScript(this.getDataSource(), actions);
     return text;
+  }
+
+  /** The comments of the view's columns, as the column manager writes them. */
+  private async addColumnComments(actions: DBEPersistAction[]): Promise<void> {
+    const commented = ((await this.getAttributes()) ?? []).filter((column) => !CommonUtils.isEmpty(column.getDescription()));
+    if (commented.length === 0) return;
+    const writer = ObjectManagerRegistry.getInstance().getObjectManagerOf(commented[0]!);
+    if (!isPostgreColumnCommentWriter(writer)) {
+      actions.push(new SQLDatabasePersistActionComment(this.getDataSource(), "Can't write the column comments: no column manager"));
+      return;
+    }
+    for (const column of commented) writer.addColumnCommentAction(actions, column);
   }
 
   private async readDefinition(): Promise<string> {

@@ -69,8 +69,8 @@ export abstract class SQLTableManager<OBJECT extends DBSEntity, CONTAINER extend
     return true;
   }
 
-  /** Whether the begin statement has opened the declaration list already. */
-  isDeclarationListOpened(_table: OBJECT): boolean {
+  /** Whether the begin statement (the text given) has opened the declaration list already. */
+  isDeclarationListOpened(_table: OBJECT, _beginStatement: string): boolean {
     return true;
   }
 
@@ -88,8 +88,8 @@ export abstract class SQLTableManager<OBJECT extends DBSEntity, CONTAINER extend
     const own = command.getNestedCommands().get(table);
     if (own === undefined) return;
     const dialect = SQLUtils.getDialectFromDataSource(table.getDataSource());
-    const listOpened = this.isDeclarationListOpened(table);
     let ddl = await this.beginCreateTableStatement(table, DBUtils.getObjectFullName(table));
+    const listOpened = this.isDeclarationListOpened(table, ddl);
     let hasNested = false;
     const separate: DBEPersistAction[] = [];
     for (const nested of this.getNestedOrderedCommands(command)) {

@@ -1,0 +1,68 @@
+import { appLog } from "../../../../globals";
+import { CommonUtils } from "../../../../utils/common_utils";
+import { GeneralUtils } from "../../../../utils/general_utils";
+import { DBException } from "../../../model/db_exception";
+import type { DBECommandOptions } from "../../../model/edit/dbe_command";
+import type { DBEPersistAction } from "../../../model/edit/dbe_persist_action";
+import type { NestedObjectCommand } from "../../../model/impl/edit/nested_object_command";
+import { SQLTableManager } from "../../../model/impl/sql/edit/struct/sql_table_manager";
+import { SQLUtils } from "../../../model/sql/sql_utils";
+import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
+import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
+import { SQLDatabasePersistActionComment } from "../../../sql/sql_database_persist_action_comment";
+import type { PostgreSchema } from "../model/postgre_schema";
+import type { PostgreTableBase } from "../model/postgre_table_base";
+import { PostgreTableColumn } from "../model/postgre_table_column";
+import { PostgreUtils } from "../postgre_utils";
+import { isPostgreColumnCommentWriter } from "./postgre_column_comment_writer";
+
+/** What PostgreSQL tables and views share: the comments and grants that follow their CREATE statement. */
+export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTableBase, PostgreSchema> {
+  /**
+   * The table's comment; for the DDL of a table or a new table also its column comments and,
+   * in the DDL, its grants. A part that cannot be read leaves a comment line that says so.
+   */
+  override async addObjectExtraActions(actions: DBEPersistAction[], command: NestedObjectCommand<PostgreTableBase>, options: DBECommandOptions): Promise<void> {
+    const table = command.getObject();
+    const dataSource = table.getDataSource();
+    const ddlSource = CommonUtils.toBool(CommonUtils.getOption(options, "ddl.source", false));
+    const comments =
+      CommonUtils.toBool(CommonUtils.getOption(options, "ddl.includeComments", false)) || CommonUtils.toBool(CommonUtils.getOption(options, "object.save", false));
+    const description = table.isPersisted() ? table.getDescription() : (table.readValue("description") as string | null);
+    if ((comments && !CommonUtils.isEmpty(description)) || command.hasProperty("description")) {
+      actions.push(
+        new SQLDatabasePersistAction(
+          "COMMENT ON " + table.getTableTypeName() + " " + table.getFullyQualifiedName() + " IS " + SQLUtils.quoteString1(table, description ?? ""),
+        ),
+      );
+    }
+    if (!ddlSource && table.isPersisted()) return;
+    const unreadable = (part: string, error: unknown): void => {
+      appLog()?.w(`Can't read the ${part} of ${table.getFullyQualifiedName()}`, error);
+      actions.push(new SQLDatabasePersistActionComment(dataSource, `Can't read the ${part}: ${GeneralUtils.getFirstMessage(error) ?? ""}`));
+    };
+    if (comments) {
+      try {
+        const commented = ((await table.getAttributes()) ?? []).filter((column) => !CommonUtils.isEmpty(column.getDescription()));
+        if (commented.length > 0) {
+          const writer = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableColumn);
+          if (isPostgreColumnCommentWriter(writer)) {
+            actions.push(new SQLDatabasePersistActionComment(dataSource, "Column comments"));
+            for (const column of commented) writer.addColumnCommentAction(actions, column);
+          }
+        }
+      } catch (e) {
+        if (!(e instanceof DBException)) throw e;
+        unreadable("column comments", e);
+      }
+    }
+    if (ddlSource) {
+      try {
+        await PostgreUtils.getObjectGrantPermissionActions(table, actions, options);
+      } catch (e) {
+        if (!(e instanceof DBException)) throw e;
+        unreadable("permissions", e);
+      }
+    }
+  }
+}
