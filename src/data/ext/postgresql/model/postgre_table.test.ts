@@ -452,7 +452,9 @@ describe("views", () => {
     expect(await view.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
       `${query}\n\nCOMMENT ON VIEW ${A}.v IS 'it''s a view';\n`,
     );
-    expect(statements.sent()).toHaveLength(1);
+    // With comments the view's columns are read once for theirs; the definition is not read again.
+    expect(statements.sent()).toHaveLength(2);
+    expect(statements.sent()[1]).toContain("FROM pg_catalog.pg_attribute");
     expect(view.readValue("definition")).toBe(query);
     expect(view.getTableTypeName()).toBe("VIEW");
     expect(view.isView()).toBe(true);
