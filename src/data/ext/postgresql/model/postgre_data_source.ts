@@ -299,6 +299,11 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
     return this.getDatabase(childName);
   }
 
+  /** The databases of the server as the data source lists them; creates and drops made in editors join and leave it. */
+  getDatabaseCache(): SimpleObjectCache<PostgreDataSource, PostgreDatabase> {
+    return this.databaseCache;
+  }
+
   /** A new database for the database creator, not yet on the server: named "NewDatabase", every id 0. */
   createDatabaseImpl4(): PostgreDatabase {
     return new PostgreDatabase(this, "NewDatabase");
