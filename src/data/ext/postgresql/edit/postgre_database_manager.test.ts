@@ -8,10 +8,9 @@ import { testServers } from "../../../../../tests/support/test_servers";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import type { DBSObject } from "../../../model/dbs_object";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
-import type { DBEObjectEditor } from "../../../model/edit/dbe_object_editor";
-import type { DBEPropertyHandler } from "../../../model/edit/dbe_property_handler";
 import { DBECommandProperty } from "../../../model/impl/edit/dbe_command_property";
-import { ObjectChangeCommand } from "../../../model/impl/edit/object_change_command";
+import type { SQLObjectEditor } from "../../../model/impl/sql/edit/sql_object_editor";
+import { PropertyHandler } from "../../../properties/property_handler";
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
 import { SQLDatabasePersistActionAtomic } from "../../../sql/sql_database_persist_action_atomic";
 import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
@@ -40,20 +39,7 @@ let context: SimpleCommandContext;
 const databases = (): PostgreDatabaseManager => ObjectManagerRegistry.getInstance().getObjectManager(PostgreDatabase) as PostgreDatabaseManager;
 const schemas = (): PostgreSchemaManager => ObjectManagerRegistry.getInstance().getObjectManager(PostgreSchema) as PostgreSchemaManager;
 
-class PropertyHandler<OBJECT extends DBSObject> implements DBEPropertyHandler<OBJECT> {
-  constructor(
-    readonly manager: DBEObjectEditor<OBJECT>,
-    readonly id: string,
-  ) {}
-  getId(): string {
-    return this.id;
-  }
-  createCompositeCommand(object: OBJECT): ObjectChangeCommand<OBJECT> {
-    return new ObjectChangeCommand(this.manager, object);
-  }
-}
-
-async function edit<OBJECT extends DBSObject>(manager: DBEObjectEditor<OBJECT>, object: OBJECT, id: string, value: unknown): Promise<void> {
+async function edit<OBJECT extends DBSObject>(manager: SQLObjectEditor<OBJECT>, object: OBJECT, id: string, value: unknown): Promise<void> {
   await context.addCommand(new DBECommandProperty(object, new PropertyHandler(manager, id), null, value), null);
 }
 

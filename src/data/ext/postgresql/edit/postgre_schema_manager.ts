@@ -1,4 +1,3 @@
-import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import type { DBSObject } from "../../../model/dbs_object";
 import type { DBSObjectCache } from "../../../model/dbs_object_cache";

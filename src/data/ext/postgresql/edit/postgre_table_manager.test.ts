@@ -7,10 +7,9 @@ import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixtur
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import type { DBSObject } from "../../../model/dbs_object";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
-import type { DBEObjectEditor } from "../../../model/edit/dbe_object_editor";
-import type { DBEPropertyHandler } from "../../../model/edit/dbe_property_handler";
 import { DBECommandProperty } from "../../../model/impl/edit/dbe_command_property";
-import { ObjectChangeCommand } from "../../../model/impl/edit/object_change_command";
+import type { SQLObjectEditor } from "../../../model/impl/sql/edit/sql_object_editor";
+import { PropertyHandler } from "../../../properties/property_handler";
 import { ObjectDeleteCommand } from "../../../model/impl/edit/object_delete_command";
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
 import { DBEPersistActionType } from "../../../model/edit/dbe_persist_action_type";
@@ -53,20 +52,7 @@ const tables = (): PostgreTableManager => ObjectManagerRegistry.getInstance().ge
 const columns = (): PostgreTableColumnManager => ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableColumn) as PostgreTableColumnManager;
 
 /** A property edit as a form records it: the new value is in the object, the command carries it. */
-class PropertyHandler<OBJECT extends DBSObject> implements DBEPropertyHandler<OBJECT> {
-  constructor(
-    readonly manager: DBEObjectEditor<OBJECT>,
-    readonly id: string,
-  ) {}
-  getId(): string {
-    return this.id;
-  }
-  createCompositeCommand(object: OBJECT): ObjectChangeCommand<OBJECT> {
-    return new ObjectChangeCommand(this.manager, object);
-  }
-}
-
-async function edit<OBJECT extends DBSObject>(manager: DBEObjectEditor<OBJECT>, object: OBJECT, id: string, value: unknown): Promise<void> {
+async function edit<OBJECT extends DBSObject>(manager: SQLObjectEditor<OBJECT>, object: OBJECT, id: string, value: unknown): Promise<void> {
   await context.addCommand(new DBECommandProperty(object, new PropertyHandler(manager, id), null, value), null);
 }
 

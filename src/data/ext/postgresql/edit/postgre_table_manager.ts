@@ -16,18 +16,21 @@ import type { NestedObjectCommand } from "../../../model/impl/edit/nested_object
 import type { ObjectChangeCommand } from "../../../model/impl/edit/object_change_command";
 import type { ObjectDeleteCommand } from "../../../model/impl/edit/object_delete_command";
 import type { ObjectRenameCommand } from "../../../model/impl/edit/object_rename_command";
-import type { SQLConstraintManager } from "../../../model/impl/sql/edit/struct/sql_constraint_manager";
-import type { SQLForeignKeyManager } from "../../../model/impl/sql/edit/struct/sql_foreign_key_manager";
-import type { SQLIndexManager } from "../../../model/impl/sql/edit/struct/sql_index_manager";
+import { SQLConstraintManager } from "../../../model/impl/sql/edit/struct/sql_constraint_manager";
+import { SQLForeignKeyManager } from "../../../model/impl/sql/edit/struct/sql_foreign_key_manager";
+import { SQLIndexManager } from "../../../model/impl/sql/edit/struct/sql_index_manager";
 import { SQLTableColumnManager } from "../../../model/impl/sql/edit/struct/sql_table_column_manager";
 import { ObjectManagerRegistry, type ModelType } from "../../../registry/object_manager_registry";
 import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
 import { PostgreClassRelKind } from "../model/postgre_class_rel_kind";
+import { PostgreIndex } from "../model/postgre_index";
 import type { PostgreSchema } from "../model/postgre_schema";
 import { PostgreTable } from "../model/postgre_table";
 import type { PostgreTableBase } from "../model/postgre_table_base";
 import { PostgreTableColumn } from "../model/postgre_table_column";
+import { PostgreTableConstraint } from "../model/postgre_table_constraint";
 import { PostgreTableForeign } from "../model/postgre_table_foreign";
+import { PostgreTableForeignKey } from "../model/postgre_table_foreign_key";
 import { PostgreTableManagerBase } from "./postgre_table_manager_base";
 
 /** The registry's manager of the type when it is one of the kind. */
@@ -43,7 +46,7 @@ function registered<M>(kind: abstract new (...args: never[]) => M, type: ModelTy
  */
 export class PostgreTableManager extends PostgreTableManagerBase {
   /** The kinds of children in the order their declarations stand in CREATE TABLE. */
-  static readonly CHILD_TYPES: readonly ModelType[] = [PostgreTableColumn];
+  static readonly CHILD_TYPES: readonly ModelType[] = [PostgreTableColumn, PostgreTableConstraint, PostgreTableForeignKey, PostgreIndex];
 
   protected async createDatabaseObject(_context: DBECommandContext, schema: PostgreSchema): Promise<PostgreTableBase> {
     const table = schema.getDataSource().getServerType().createNewRelation(schema, PostgreClassRelKind.r);
@@ -62,6 +65,9 @@ export class PostgreTableManager extends PostgreTableManagerBase {
 
   override async getChildObjects(table: PostgreTableBase, type: ModelType): Promise<readonly DBSObject[] | null> {
     if (type === PostgreTableColumn) return table.getAttributes();
+    if (type === PostgreTableConstraint) return table.getConstraints();
+    if (type === PostgreTableForeignKey) return ((await table.getAssociations()) ?? []).filter((a) => a instanceof PostgreTableForeignKey);
+    if (type === PostgreIndex) return table instanceof PostgreTable ? table.getIndexes() : null;
     return null;
   }
 
@@ -69,17 +75,16 @@ export class PostgreTableManager extends PostgreTableManagerBase {
     return registered(SQLTableColumnManager, PostgreTableColumn) as SQLTableColumnManager<DBSEntityAttribute> | null;
   }
 
-  // Keys, foreign keys and indexes have no PostgreSQL managers yet: their DDL is left out.
   getTableConstraintManager(): SQLConstraintManager<DBSEntityReferrer> | null {
-    return null;
+    return registered(SQLConstraintManager, PostgreTableConstraint) as SQLConstraintManager<DBSEntityReferrer> | null;
   }
 
   getTableForeignKeyManager(): SQLForeignKeyManager<DBSTableForeignKey> | null {
-    return null;
+    return registered(SQLForeignKeyManager, PostgreTableForeignKey) as SQLForeignKeyManager<DBSTableForeignKey> | null;
   }
 
   getTalbeIndexManager(): SQLIndexManager<DBSTableIndex> | null {
-    return null;
+    return registered(SQLIndexManager, PostgreIndex) as SQLIndexManager<DBSTableIndex> | null;
   }
 
   override getCreateTableType(table: PostgreTableBase): string {
