@@ -27,6 +27,8 @@ import type { PostgreDataType } from "./postgre_data_type";
 import { PostgreDataTypeLookup } from "./postgre_data_type_lookup";
 import type { PostgreDatabaseSchemaCache } from "./postgre_database_schema_cache";
 import { PostgreExecutionContext } from "./postgre_execution_context";
+import type { PostgreEventTrigger } from "./postgre_event_trigger";
+import { EventTriggersCache } from "./postgre_event_trigger_cache";
 import { ForeignDataWrapperCache } from "./postgre_foreign_data_wrapper";
 import { AvailableExtensionCache } from "./postgre_available_extension_cache";
 import type { PostgreAvailableExtension } from "./postgre_available_extension";
@@ -79,6 +81,7 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   readonly languageCache = this.ownedCache(new LanguageCache());
   readonly encodingCache = this.ownedCache(new EncodingCache());
   readonly collationCache = this.ownedCache(new CollationCache());
+  readonly eventTriggersCache = this.ownedCache(new EventTriggersCache());
   /** The data types by OID and their lookups; read again by `cacheDataTypes`, not emptied with the caches. */
   readonly dataTypes: PostgreDataTypeLookup = new PostgreDataTypeLookup(this);
 
@@ -231,9 +234,12 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     return this.getSchemas();
   }
 
+  /** A schema of that name, else, on servers that have them, an event trigger of that name. */
   async getChild(childName: string | null): Promise<DBSObject | null> {
     if (childName === null) return null;
-    return this.getSchemaByName(childName);
+    const schema = await this.getSchemaByName(childName);
+    if (schema !== null || !this.getDataSource().getServerType().supportsEventTriggers()) return schema;
+    return this.getEventTrigger(childName);
   }
 
   async cacheStructure(_scope: number): Promise<void> {
@@ -293,6 +299,17 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   async getAvailableExtensions(): Promise<readonly PostgreAvailableExtension[]> {
     await this.checkInstanceConnection();
     return this.availableExtensionCache.getAllObjects(this);
+  }
+
+  // ---- Event triggers ----
+
+  async getEventTrigger(name: string): Promise<PostgreEventTrigger | null> {
+    return this.eventTriggersCache.getObject(this, name);
+  }
+
+  async getEventTriggers(): Promise<readonly PostgreEventTrigger[]> {
+    await this.checkInstanceConnection();
+    return this.eventTriggersCache.getAllObjects(this);
   }
 
   // ---- Other catalog objects ----

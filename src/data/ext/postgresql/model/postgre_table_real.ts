@@ -1,17 +1,25 @@
-import { DBException } from "../../../model/db_exception";
-import type { DBSTrigger } from "../../../model/dbs_trigger";
+import type { DBSObject } from "../../../model/dbs_object";
+import type { PostgreRule } from "./postgre_rule";
+import { RuleCache } from "./postgre_rule_cache";
 import { PostgreTableBase } from "./postgre_table_base";
 import { PostgreTableConstraint } from "./postgre_table_constraint";
 import type { PostgreTableConstraintBase } from "./postgre_table_constraint_base";
+import type { PostgreTrigger } from "./postgre_trigger";
+import { TriggerCache } from "./postgre_trigger_cache";
 
-/**
- * A relation with rows of its own: tables and views of both kinds. Triggers are read by the
- * model of those objects; until a relation can read them it says so rather than answering
- * that it has none.
- */
+/** A relation with rows of its own: tables and views of both kinds, with their triggers and rewrite rules. */
 export abstract class PostgreTableReal extends PostgreTableBase {
-  async getTriggers(): Promise<readonly DBSTrigger[] | null> {
-    throw this.notAvailable("triggers");
+  readonly triggerCache: TriggerCache = new TriggerCache(this);
+  readonly ruleCache: RuleCache = new RuleCache();
+
+  /** The triggers of the relation, read once. */
+  async getTriggers(): Promise<readonly PostgreTrigger[] | null> {
+    return this.triggerCache.getAllObjects(this);
+  }
+
+  /** The rewrite rules of the relation, read once; a view's own _RETURN rule is among them. */
+  async getRules(): Promise<readonly PostgreRule[]> {
+    return this.ruleCache.getAllObjects(this);
   }
 
   /** The keys, checks and exclusion constraints of the relation, read once; foreign keys are not among them. */
@@ -24,7 +32,10 @@ export abstract class PostgreTableReal extends PostgreTableBase {
     return this.container.constraintCache.getObjectWithParent(this.container, this, name);
   }
 
-  protected notAvailable(what: string): DBException {
-    return new DBException(`The ${what} of ${this.getFullyQualifiedName()} are not available`);
+  /** Triggers and rules are read again on next use, like the relation's other parts. */
+  override async refreshObject(): Promise<DBSObject | null> {
+    this.triggerCache.clearCache();
+    this.ruleCache.clearCache();
+    return super.refreshObject();
   }
 }
