@@ -88,17 +88,17 @@ describe("event triggers of a database", () => {
     expect(triggers[0]!.getBody()).toBe("");
   });
 
-  test("the definition is built once from event and function, comment only with ddl.includeComments; with it the text re-creates each trigger, tags aside", async () => {
+  test("the definition is built once from event, tags and function, comment only with ddl.includeComments; with it the text re-creates each trigger as it was", async () => {
     const dataSource = await open();
     const [hostile, audit] = await dataSource.getDefaultInstance().getEventTriggers();
-    expect(await audit!.getObjectDefinitionText(new Map())).toBe("CREATE EVENT TRIGGER h_audit ON ddl_command_start\n\tEXECUTE FUNCTION public.audit_ddl()");
+    expect(await audit!.getObjectDefinitionText(new Map())).toBe("CREATE EVENT TRIGGER h_audit ON ddl_command_start\n\tWHEN TAG IN ('CREATE TABLE', 'DROP TABLE')\n\tEXECUTE FUNCTION public.audit_ddl()");
     expect(audit!.readValue("definition")).toBe(audit!.getBody());
     audit!.event = TriggerEventTypes.sql_drop;
-    expect(await audit!.getObjectDefinitionText(new Map())).toBe("CREATE EVENT TRIGGER h_audit ON ddl_command_start\n\tEXECUTE FUNCTION public.audit_ddl()");
+    expect(await audit!.getObjectDefinitionText(new Map())).toBe("CREATE EVENT TRIGGER h_audit ON ddl_command_start\n\tWHEN TAG IN ('CREATE TABLE', 'DROP TABLE')\n\tEXECUTE FUNCTION public.audit_ddl()");
     audit!.event = TriggerEventTypes.ddl_command_start;
     const auditScript = await audit!.getObjectDefinitionText(new Map([["ddl.includeComments", true]]));
     expect(auditScript).toBe(
-      "CREATE EVENT TRIGGER h_audit ON ddl_command_start\n\tEXECUTE FUNCTION public.audit_ddl();\n\nCOMMENT ON EVENT TRIGGER h_audit IS 'it''s audited';",
+      "CREATE EVENT TRIGGER h_audit ON ddl_command_start\n\tWHEN TAG IN ('CREATE TABLE', 'DROP TABLE')\n\tEXECUTE FUNCTION public.audit_ddl();\n\nCOMMENT ON EVENT TRIGGER h_audit IS 'it''s audited';",
     );
     const hostileScript = await hostile!.getObjectDefinitionText(new Map([["ddl.includeComments", true]]));
     expect(hostileScript).toBe(`CREATE EVENT TRIGGER ${q(HE)} ON sql_drop\n\tEXECUTE FUNCTION ${q(HS)}.on_drop()`);
@@ -106,11 +106,7 @@ describe("event triggers of a database", () => {
     await owner.query(`DROP EVENT TRIGGER h_audit; DROP EVENT TRIGGER ${q(HE)}`);
     await owner.query(auditScript);
     await owner.query(hostileScript);
-    // The tags are not read, so a built definition fires for every command of its event.
-    expect(await serverState()).toEqual({ ...before, h_audit: { ...before.h_audit!, tags: null } });
-    await owner.query(`DROP EVENT TRIGGER h_audit;
-      CREATE EVENT TRIGGER h_audit ON ddl_command_start WHEN TAG IN ('CREATE TABLE', 'DROP TABLE') EXECUTE FUNCTION public.audit_ddl();
-      COMMENT ON EVENT TRIGGER h_audit IS 'it''s audited'`);
+    expect(await serverState()).toEqual(before);
   });
 
   test("a new event trigger without event or function gives a statement with both left empty", async () => {

@@ -22,6 +22,8 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
   description: string | null = null;
   /** The function as the list query names it (schema-qualified for public). */
   functionName: string | null = null;
+  /** The command tags the trigger fires for, as the server quotes them (joined by ", "); empty for every command. */
+  tags = "";
   private body = "";
 
   constructor(
@@ -58,6 +60,7 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
     this.event = TriggerEventTypes.valueOf(await JDBCUtils.safeGetString(row, "evtevent"));
     await JDBCUtils.safeGetString(row, "evtenabled");
     this.functionName = await JDBCUtils.safeGetString(row, "eventfunname");
+    this.tags = (await JDBCUtils.safeGetString(row, "when")) ?? "";
     this.description = await JDBCUtils.safeGetString(row, "comment");
   }
 
@@ -94,14 +97,15 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
   }
 
   /**
-   * The definition, built once from the event and the function when it is still empty (the
-   * event's tags are not read, so a built text has no WHEN clause), then the comment when the
-   * options ask for it.
+   * The definition, built once from the event, the tags and the function when it is still empty,
+   * then the comment when the options ask for it. The tags go into the text: replacing a trigger
+   * from a text without them would make it fire for every command of its event.
    */
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     if (this.body === "") {
       this.body =
         `CREATE EVENT TRIGGER ${DBUtils.getQuotedIdentifier1(this)} ON ${this.event?.name ?? ""}` +
+        (this.tags !== "" ? `\n\tWHEN TAG IN (${this.tags})` : "") +
         `\n\tEXECUTE FUNCTION ${this.functionName ?? ""}()`;
     }
     let text = this.body;
@@ -124,6 +128,7 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
     this.event = source.event;
     this.description = source.description;
     this.functionName = source.functionName;
+    this.tags = source.tags;
     this.body = source.body;
   }
 
