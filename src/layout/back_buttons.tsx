@@ -1,7 +1,9 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { IconButton } from "@mui/material";
+import { useMaybeCubit } from "../common/cubit/use_cubit";
 import { useAppRouter } from "../common/navigation/navigator_view";
 import { useIsMobile } from "../common/ui/responsive";
+import { ConnectionTabletCubit } from "../view/connection/connection_tablet_cubit";
 
 /** A back button in the app bar's colour: calls `onPressed` (when given), then goes to `location`. */
 export function BackButtonGo({ location, onPressed }: { location: string; onPressed?: () => void }) {
@@ -25,4 +27,20 @@ export function BackButtonGo({ location, onPressed }: { location: string; onPres
 export function BackButtonMobileGo({ location, onPressed }: { location: string; onPressed: () => void }) {
   const mobile = useIsMobile();
   return mobile ? <BackButtonGo location={location} onPressed={onPressed} /> : null;
+}
+
+/**
+ * The phone layout's back button of a pane page shown in place of a connection's list (object
+ * pane, script editor, SQL review): it brings the list back. It takes no space on a tablet, and
+ * outside a connection's page there is no list to go back to.
+ */
+export function BackButtonMobileForHiddenIndexedPage() {
+  const mobile = useIsMobile();
+  const cubit = useMaybeCubit(ConnectionTabletCubit);
+  if (!mobile || cubit === null) return null;
+  return (
+    <IconButton color="inherit" edge="start" aria-label="back" onClick={() => cubit.cleanHiddenIndex()}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
 }
