@@ -62,6 +62,19 @@ export class PostgreDataTypeModifier implements ColumnModifier<PostgreTableColum
   }
 }
 
+/**
+ * NULL or NOT NULL; a serial or identity column that is not required says neither, since it is
+ * NOT NULL by its kind and the server refuses an explicit NULL beside it.
+ */
+export class PostgreNullNotNullModifier implements ColumnModifier<PostgreTableColumn> {
+  private readonly generic = new NullNotNullModifier<PostgreTableColumn>();
+
+  appendModifier(column: PostgreTableColumn, sql: StringBuilder): void {
+    if (!column.isRequired() && (SERIAL_TYPE_NAMES.includes(column.getTypeName()) || column.getIdentity() !== null)) return;
+    this.generic.appendModifier(column, sql);
+  }
+}
+
 /** The default, except the nextval() default that a serial type brings with it. */
 export class PostgreDefaultModifier implements ColumnModifier<PostgreTableColumn> {
   private readonly generic = new DefaultModifier<PostgreTableColumn>();
@@ -140,7 +153,7 @@ export class PostgreTableColumnManager extends SQLTableColumnManager<PostgreTabl
   getSupportedModifiers(_column: PostgreTableColumn, options: DBECommandOptions): readonly ColumnModifier<PostgreTableColumn>[] {
     const modifiers: ColumnModifier<PostgreTableColumn>[] = [
       new PostgreDataTypeModifier(),
-      new NullNotNullModifier<PostgreTableColumn>(),
+      new PostgreNullNotNullModifier(),
       new PostgreDefaultModifier(),
       new PostgreIdentityModifier(),
       new PostgreCollateModifier(),
