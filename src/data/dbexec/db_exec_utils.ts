@@ -345,7 +345,7 @@ export class DBExecUtils {
     return (
       a.getLabel() === b.getLabel() &&
       SQLUtils.compareAliases(a.getName(), b.getName()) &&
-      a.getEntityMetaData() === b.getEntityMetaData() &&
+      DBExecUtils.equalEntityMetaData(a.getEntityMetaData(), b.getEntityMetaData()) &&
       a.getOrdinalPosition() === b.getOrdinalPosition() &&
       a.isRequired() === b.isRequired() &&
       a.getMaxLength() === b.getMaxLength() &&
@@ -354,6 +354,15 @@ export class DBExecUtils {
       a.getTypeID() === b.getTypeID() &&
       a.getTypeName() === b.getTypeName()
     );
+  }
+
+  /** Each run describes its tables afresh, so the same table comes back as an equal, not the same, object. */
+  private static equalEntityMetaData(a: DBCEntityMetaData | null, b: DBCEntityMetaData | null): boolean {
+    if (a === b) return true;
+    if (a === null || b === null) return false;
+    const equals = (a as { equals?: (other: unknown) => boolean }).equals;
+    if (typeof equals === "function") return equals.call(a, b);
+    return a.getCatalogName() === b.getCatalogName() && a.getSchemaName() === b.getSchemaName() && a.getEntityName() === b.getEntityName();
   }
 
   /** The one entity every row identifier of the bindings belongs to; absent for none or several. */
