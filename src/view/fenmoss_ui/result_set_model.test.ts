@@ -147,6 +147,15 @@ describe("cell edits and the change count", () => {
     expect(model.changeCount).toBe(1);
   });
 
+  test("reject of a row deleted after its edit puts the value back and releases the edited one once", () => {
+    const row = model.rows[0]!;
+    const edited = new Held("edited");
+    model.updateCellValue(bindings[1]!, row, edited, true);
+    model.deleteRow(row);
+    model.rejectChanges(row);
+    expect([row.values[1], edited.releases, row.state, model.changeCount]).toEqual(["n0", 1, RowState.REMOVED, 1]);
+  });
+
   test("a field of a document column is not editable: nothing changes and a warning says so", () => {
     const logged = captureLog();
     const [doc] = resultBindings(session, [new ResultColumn("doc", 0, { kind: DBPDataKind.DOCUMENT })]);

@@ -259,7 +259,9 @@ export class ResultSetModel {
     for (const [binding, original] of originals) {
       const current = DBUtils.getAttributeValue(binding, row.values);
       if (equalCellValues(current, original)) continue;
-      // The cell is recorded and differs from its original, so setting it releases the current value.
+      // Setting a recorded cell of a fetched row releases the value it replaces; only rows in
+      // another state need it done here, so no value is released twice.
+      if (row.state !== RowState.NORMAL) DBUtils.releaseValue(current);
       this.updateCellValue(binding, row, original, false);
     }
     row.originalValues = null;
