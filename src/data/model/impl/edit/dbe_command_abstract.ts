@@ -28,6 +28,11 @@ export abstract class DBECommandAbstract<OBJECT extends DBSObject = DBSObject> i
     return this.disableSessionLogging;
   }
 
+  /** Marks a command whose statements carry a secret: the session does not log them. */
+  setDisableSessionLogging(disable: boolean): void {
+    this.disableSessionLogging = disable;
+  }
+
   async validateCommand(_options: Map<string, unknown>): Promise<void> {}
 
   /** A command stays in its queue unless its class folds it into another. */
