@@ -1,6 +1,7 @@
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
+import { DBP_NAMED_OBJECT2 } from "../../../model/dbp_named_object2";
 import { DBP_OBJECT } from "../../../model/dbp_object";
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
 import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../../model/dbp_saveable_object";
@@ -68,6 +69,10 @@ export class PostgreRole
     return true;
   }
   get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  /** The role editor renames a role in place. */
+  get [DBP_NAMED_OBJECT2](): true {
     return true;
   }
   get [DBS_OBJECT](): true {

@@ -1,0 +1,141 @@
+// Roles created, altered, renamed and dropped on the PostgreSQL test server through a command
+// context, and read back from pg_roles; the password is sent to the server but never shown.
+import pg from "pg";
+import { afterAll, describe, expect, test } from "vitest";
+import { managerOf, pendingActions, pendingScripts, previewScript, setProperty, usePgManagers } from "../../../../../tests/support/pg_manager_fixture";
+import { testServers } from "../../../../../tests/support/test_servers";
+import { ObjectCreateCommand } from "../../../model/impl/edit/object_create_command";
+import { PostgreRole } from "../model/postgre_role";
+import { MASKED_PASSWORD, type PostgreRoleManager } from "./postgre_role_manager";
+
+const pgm = usePgManagers();
+const roles = (): PostgreRoleManager => managerOf(PostgreRole);
+const PREFIX = `h_pgm2_${Math.random().toString(36).slice(2, 7)}_`;
+const FIRST = `${PREFIX}Ro"le 'x`;
+const RENAMED = `${PREFIX}Re"named`;
+const PASSWORD = `pa'ss\\wo"rd`;
+
+afterAll(async () => {
+  const { rows } = await pgm.admin().query("SELECT rolname FROM pg_roles WHERE rolname LIKE $1", [`${PREFIX}%`]);
+  for (const row of rows) await pgm.admin().query(`DROP ROLE IF EXISTS ${pgm.id(row.rolname as string)}`);
+});
+
+const ROLE_ROW =
+  "SELECT rolsuper, rolinherit, rolcreaterole, rolcreatedb, rolcanlogin, rolreplication, rolbypassrls, rolconnlimit, " +
+  "to_char(rolvaliduntil AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI') FROM pg_roles WHERE rolname=$1";
+
+async function canLogIn(user: string, password: string): Promise<boolean> {
+  const s = testServers();
+  const client = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user, password, database: s.TEST_PG_DATABASE });
+  try {
+    await client.connect();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+describe("a role's life on the server", () => {
+  test("created with its options and password, altered, renamed and dropped; the password never in a script", async () => {
+    // ALTER ROLE restates NOSUPERUSER, which only a superuser may write on 15.
+    const { dataSource, context } = await pgm.open({ superuser: true });
+    const role = (await roles().createNewObject(context, dataSource, {
+      configureObject: async (_ds, r) => {
+        r.setName(FIRST);
+        r.createDatabase = true;
+        r.inherit = true;
+        r.connLimit = 3;
+        r.validUntil = "2031-02-03 04:05:00+00";
+        r.password = PASSWORD;
+        return r;
+      },
+    }))!;
+    expect(role.getDatabase()).toBe(dataSource.getDefaultInstance());
+    const quoted = `"${PREFIX}Ro""le 'x"`;
+    const shown = `CREATE ROLE ${quoted}\n\tCONNECTION LIMIT 3\n\tVALID UNTIL '2031-02-03 04:05:00+00' NOSUPERUSER CREATEDB NOCREATEROLE INHERIT LOGIN NOREPLICATION NOBYPASSRLS PASSWORD ${MASKED_PASSWORD}`;
+    expect(await pendingScripts(context)).toEqual([shown]);
+    expect(await previewScript(context)).not.toContain("pa'");
+    const create = context.getFinalCommands()[0]!;
+    expect(create).toBeInstanceOf(ObjectCreateCommand);
+    expect(create.isDisableSessionLogging()).toBe(true);
+
+    await context.saveChanges(new Map());
+    expect(role.isPersisted()).toBe(true);
+    expect(await pgm.rows(ROLE_ROW, FIRST)).toEqual(["false | true | false | true | true | false | false | 3 | 2031-02-03 04:05"]);
+    // The server got the password itself, quotes and backslash as typed.
+    expect(await canLogIn(FIRST, PASSWORD)).toBe(true);
+
+    // A changed limit restates every option and carries no password, even a changed one.
+    await setProperty(context, roles(), role, "connLimit", 0, () => (role.connLimit = 0));
+    await setProperty(context, roles(), role, "password", "other", () => (role.password = "other"));
+    expect(await pendingScripts(context)).toEqual([
+      `ALTER ROLE ${quoted}\n\tCONNECTION LIMIT -1\n\tVALID UNTIL '2031-02-03 04:05:00+00' NOSUPERUSER CREATEDB NOCREATEROLE INHERIT LOGIN NOREPLICATION NOBYPASSRLS`,
+    ]);
+    expect(context.getFinalCommands()[0]!.isDisableSessionLogging()).toBe(false);
+    await context.saveChanges(new Map());
+    expect(await pgm.rows(ROLE_ROW, FIRST)).toEqual(["false | true | false | true | true | false | false | -1 | 2031-02-03 04:05"]);
+    expect(await canLogIn(FIRST, PASSWORD)).toBe(true);
+
+    await setProperty(context, roles(), role, "canLogin", false, () => (role.canLogin = false));
+    await setProperty(context, roles(), role, "validUntil", "infinity", () => (role.validUntil = "infinity"));
+    await context.saveChanges(new Map());
+    expect(await pgm.rows("SELECT rolcanlogin, rolvaliduntil::text FROM pg_roles WHERE rolname=$1", FIRST)).toEqual(["false | infinity"]);
+
+    await roles().renameObject(context, role, RENAMED);
+    expect(role.getName()).toBe(RENAMED);
+    expect(await pendingScripts(context)).toEqual([`ALTER ROLE ${quoted} RENAME TO "${PREFIX}Re""named"`]);
+    await context.saveChanges(new Map());
+    expect(await pgm.rows("SELECT rolname FROM pg_roles WHERE rolname LIKE $1 ORDER BY 1", `${PREFIX}%`)).toEqual([RENAMED]);
+
+    await roles().deleteObject(context, role);
+    expect(await pendingScripts(context)).toEqual([`DROP ROLE "${PREFIX}Re""named"`]);
+    await context.saveChanges(new Map());
+    expect(await pgm.rows("SELECT rolname FROM pg_roles WHERE rolname LIKE $1", `${PREFIX}%`)).toEqual([]);
+  });
+
+  test("a valid-until text with a quote stays one literal: the server refuses it as a date", async () => {
+    const { dataSource, context } = await pgm.open();
+    const name = `${PREFIX}valid`;
+    await roles().createNewObject(context, dataSource, {
+      configureObject: async (_ds, r) => {
+        r.setName(name);
+        r.validUntil = "2030-01-01'; DROP ROLE apptest; --";
+        return r;
+      },
+    });
+    expect((await pendingScripts(context))[0]).toContain(`VALID UNTIL '2030-01-01''; DROP ROLE apptest; --'`);
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/invalid input syntax for type timestamp/);
+    expect(await pgm.rows("SELECT count(*) FROM pg_roles WHERE rolname IN ($1, 'apptest')", name)).toEqual(["1"]);
+  });
+
+  test("a new role with the defaults has no password clause; a failing create reports the server's error", async () => {
+    const { dataSource, context } = await pgm.open();
+    const role = (await roles().createNewObject(context, dataSource))!;
+    expect([role.getName(), role.isCanLogin(), role.getConnLimit(), role.getPassword(), role.getValidUntil()]).toEqual(["NewRole", true, 0, "", null]);
+    role.setName(`${PREFIX}super`);
+    role.superUser = true;
+    const [action] = await pendingActions(context);
+    expect(action!.getScript()).toBe(`CREATE ROLE ${PREFIX}super\n\tCONNECTION LIMIT -1 SUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT LOGIN NOREPLICATION NOBYPASSRLS`);
+    expect(context.getFinalCommands()[0]!.isDisableSessionLogging()).toBe(false);
+    // The test user may create roles, but no superuser.
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/superuser/i);
+    expect(role.isPersisted()).toBe(false);
+  });
+});
+
+describe("options by server version", () => {
+  test.each([
+    [16, 0, " NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT LOGIN NOREPLICATION NOBYPASSRLS"],
+    [9, 4, " NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT LOGIN NOREPLICATION"],
+    [9, 0, " NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT LOGIN"],
+    [8, 0, " NOSUPERUSER NOCREATEROLE NOINHERIT LOGIN"],
+  ])("a new role on a %i.%i server", async (major, minor, options) => {
+    const { dataSource, context } = await pgm.open();
+    dataSource.serverMajorVersion = major;
+    dataSource.serverMinorVersion = minor;
+    await roles().createNewObject(context, dataSource);
+    expect(await pendingScripts(context)).toEqual([`CREATE ROLE "NewRole"\n\tCONNECTION LIMIT -1${options}`]);
+  });
+});
