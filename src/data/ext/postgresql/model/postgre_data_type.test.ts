@@ -186,17 +186,19 @@ describe("lookups", () => {
   test("a type made after connecting is read by name once and then found by OID without a query", async () => {
     const dataSource = await open();
     const database = dataSource.getDefaultInstance();
-    await admin.query(`CREATE TYPE ${S}.h_typ_late AS ENUM ('x')`);
+    // Named for this run: a type of this name made by another run would already be known.
+    const lateName = `h_typ_late_${suffix}`;
+    await admin.query(`CREATE TYPE ${S}.${lateName} AS ENUM ('x')`);
     statements.clear();
-    const late = (await database.getDataTypeByName("h_typ_late"))!;
+    const late = (await database.getDataTypeByName(lateName))!;
     expect(sent().filter((sql) => sql.includes("WHERE t.typname=? "))).toHaveLength(1);
     expect(late.getEnumValues()).toEqual(["x"]);
     expect(late.getSchema()).toBe(await fixtureSchema(dataSource));
     statements.clear();
     expect(await database.getDataType(late.getObjectId())).toBe(late);
-    expect((await fixtureSchema(dataSource)).dataTypeCache.getCachedObject("h_typ_late")).toBe(late);
+    expect((await fixtureSchema(dataSource)).dataTypeCache.getCachedObject(lateName)).toBe(late);
     expect(sent()).toEqual([]);
-    await admin.query(`DROP TYPE ${S}.h_typ_late`);
+    await admin.query(`DROP TYPE ${S}.${lateName}`);
   });
 
   test("a table's row type, left out at connect, is read by OID", async () => {
