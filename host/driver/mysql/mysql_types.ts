@@ -125,6 +125,9 @@ export function mysqlTypeOf(f: MySqlField, tinyInt1isBit: boolean): TypeReport {
   }
 }
 
+/** The largest size a column reports: JDBC's sizes are 32-bit, LONGBLOB and GEOMETRY fields say 2^32 − 1. */
+const MAX_COLUMN_SIZE = 2147483647;
+
 /** The result column of a field: type, sizes, nullability and the real database, table and column. */
 export function mysqlColumnOf(f: MySqlField, tinyInt1isBit: boolean): ColumnInfo {
   const t = mysqlTypeOf(f, tinyInt1isBit);
@@ -137,8 +140,8 @@ export function mysqlColumnOf(f: MySqlField, tinyInt1isBit: boolean): ColumnInfo
     label: f.name,
     typeCode: t.typeCode,
     typeName: t.typeName,
-    displaySize: chars,
-    precision,
+    displaySize: Math.min(chars, MAX_COLUMN_SIZE),
+    precision: Math.min(precision, MAX_COLUMN_SIZE),
     scale: t.kind === "decimal" || t.kind === "float" || t.kind === "datetime" ? (f.decimals >= 31 ? 0 : f.decimals) : 0,
     nullable: (f.flags & FLAG.NOT_NULL) !== 0 ? 0 : 1,
     autoIncrement: (f.flags & FLAG.AUTO_INCREMENT) !== 0,

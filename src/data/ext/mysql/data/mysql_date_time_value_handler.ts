@@ -1,3 +1,4 @@
+import Decimal from "decimal.js";
 import { appLog } from "../../../../globals";
 import { DateFormatPattern } from "../../../model/data/date_format_pattern";
 import { isDateTimeValue } from "../../../model/data/date_time_text";
@@ -21,6 +22,15 @@ class ZeroDateTime {
 }
 
 let defaultDateTimeFormat: DateFormatPattern | null = null;
+let fractionDateTimeFormat: DateFormatPattern | null = null;
+
+/**
+ * A timestamp value whose milliseconds the plain native format would drop: generated SQL keeps
+ * them (a DATETIME(3) column stores them; a DATETIME column without fractions lets the server drop them).
+ */
+function isFractionalTimestamp(column: DBSTypedObject, value: unknown): value is Date {
+  return isDateTimeValue(value) && value.getMilliseconds() !== 0 && (column.getTypeID() === 93 || column.getTypeID() === 2014);
+}
 
 /** MySQL dates and times: zero dates, YEAR as an integer, TIME as the server's text (it may exceed a day). */
 export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
@@ -59,7 +69,7 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
       try {
         const statement = preparedStatementOf(dbStatement);
         if (value === null || value === undefined) await statement.setNull(index + 1, type.getTypeID());
-        else if (typeof value === "number" || typeof value === "bigint") await statement.setIntByIndex(index + 1, Math.trunc(Number(value)));
+        else if (typeof value === "number" || typeof value === "bigint" || value instanceof Decimal) await statement.setIntByIndex(index + 1, Math.trunc(Number(value)));
         else if (isDateTimeValue(value)) await statement.setIntByIndex(index + 1, value.getFullYear());
         else if (typeof value === "string") await statement.setString(index + 1, value);
         else await statement.setObject(index + 1, String(value));
@@ -73,7 +83,11 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
 
   override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
     const text =
-      value === MySQLDateTimeValueHandler.ZERO_DATE || value === MySQLDateTimeValueHandler.ZERO_TIMESTAMP ? String(value) : super.getValueDisplayString(column, value, format);
+      value === MySQLDateTimeValueHandler.ZERO_DATE || value === MySQLDateTimeValueHandler.ZERO_TIMESTAMP
+        ? String(value)
+        : format === DBDDisplayFormat.NATIVE && isFractionalTimestamp(column, value)
+          ? (fractionDateTimeFormat ??= new DateFormatPattern("yyyy-MM-dd HH:mm:ss.SSS")).format(value)
+          : super.getValueDisplayString(column, value, format);
     if (format === DBDDisplayFormat.NATIVE && value !== null && value !== undefined && !text.startsWith("'") && !text.endsWith("'")) return "'" + text + "'";
     return text;
   }

@@ -8,9 +8,10 @@ import type { JDBCPreparedStatementImpl } from "../../../model/impl/jdbc/jdbc_pr
 export class MySQLNumberValueHandler extends JDBCNumberValueHandler {
   protected override async bindParameter(session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
     if (typeof value === "string" && type.getTypeID() === -7) {
-      if (!/^[01]+$/.test(value)) throw new Error(`Can't convert value '${value}' into bit string`);
-      const bits = BigInt("0b" + value);
-      if ((type.getPrecision() ?? 0) > 1) await statement.setLongByIndex(index, int64Value(bits));
+      const bits = /^[01]+$/.test(value) ? BigInt("0b" + value) : null;
+      if (bits === null || bits >= 2n ** 64n) throw new Error(`Can't convert value '${value}' into bit string`);
+      // A BIT(64) value with the top bit set goes as the signed long of the same 64 bits, which the server stores unchanged.
+      if ((type.getPrecision() ?? 0) > 1) await statement.setLongByIndex(index, int64Value(BigInt.asIntN(64, bits)));
       else await statement.setIntByIndex(index, Number(bits));
       return;
     }

@@ -166,10 +166,12 @@ describe("display and conversion", () => {
     expect(new JDBCDateTimeValueHandler(null).getValueDisplayString(type, value, DBDDisplayFormat.NATIVE)).toBe(expected);
   });
 
-  test("MySQL writes timestamps without fractions and its zero dates as they are", () => {
+  test("MySQL writes timestamps without fractions unless they have some, and its zero dates as they are", () => {
     const handler = new MySQLDateTimeValueHandler(null);
     const datetime = typed("DATETIME", 93, DBPDataKind.DATETIME);
-    expect(handler.getValueDisplayString(datetime, new Date(2024, 1, 29, 10, 1, 2, 30), DBDDisplayFormat.NATIVE)).toBe("'2024-02-29 10:01:02'");
+    expect(handler.getValueDisplayString(datetime, new Date(2024, 1, 29, 10, 1, 2), DBDDisplayFormat.NATIVE)).toBe("'2024-02-29 10:01:02'");
+    expect(handler.getValueDisplayString(datetime, new Date(2024, 1, 29, 10, 1, 2, 30), DBDDisplayFormat.NATIVE)).toBe("'2024-02-29 10:01:02.030'");
+    expect(handler.getValueDisplayString(typed("DATE", 91, DBPDataKind.DATETIME), new Date(2024, 1, 29, 10, 1, 2, 30), DBDDisplayFormat.NATIVE)).toBe("'2024-02-29'");
     expect(handler.getValueDisplayString(datetime, MySQLDateTimeValueHandler.ZERO_TIMESTAMP, DBDDisplayFormat.UI)).toBe("0000-00-00 00:00:00");
   });
 

@@ -151,8 +151,8 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
         break;
       case -7:
         if ((type.getPrecision() ?? 0) > 1) {
-          const bits = await resultSet.getLongByIndex(index);
-          value = CommonUtils.toBinaryString(bits, type.getPrecision() ?? 0);
+          const bits = await this.readBits(resultSet, index);
+          value = bits === null ? null : CommonUtils.toBinaryString(bits, type.getPrecision() ?? 0);
           break;
         }
         try {
@@ -169,6 +169,17 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
         return this.readExactNumber(resultSet, type, index);
     }
     return (await resultSet.wasNull()) ? null : value;
+  }
+
+  /**
+   * A BIT value as an unsigned integer. Its text is read rather than a long: a BIT(64) value with
+   * the top bit set lies beyond the signed 64-bit range.
+   */
+  private async readBits(resultSet: JDBCResultSetImpl, index: number): Promise<bigint | null> {
+    const text = await resultSet.getObjectByIndex(index);
+    if (text === null) return null;
+    if (INTEGER_TEXT.test(text.trim())) return BigInt.asUintN(64, BigInt(text.trim()));
+    return BigInt.asUintN(64, BigInt(await resultSet.getLongByIndex(index)));
   }
 
   /** The cell's text read exactly: a decimal for NUMERIC and DECIMAL and for fractions, else a 64-bit integer. */
