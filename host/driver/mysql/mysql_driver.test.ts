@@ -23,7 +23,7 @@ let c: Connection;
 const COLUMNS =
   "id BIGINT UNSIGNED NOT NULL AUTO_INCREMENT PRIMARY KEY, big BIGINT UNSIGNED, dec30 DECIMAL(30,10), blb BLOB, txt TEXT," +
   " dt DATETIME(6), d DATE, tm TIME, yr YEAR, en ENUM('a','b c'), st SET('x','y','z'), js JSON, fl FLOAT, db DOUBLE," +
-  " ti TINYINT, b1 BIT(1), b8 BIT(8), vb VARBINARY(10), ch CHAR(3), label VARCHAR(50)";
+  " ti TINYINT, b1 BIT(1), b8 BIT(8), vb VARBINARY(10), ch CHAR(3), label VARCHAR(50), geo GEOMETRY";
 
 beforeAll(async () => {
   c = await connectMy();
@@ -84,11 +84,12 @@ describe("values", () => {
     const ps = (await c.prepareStatement(`UPDATE ${q(table)} SET blb = ? WHERE id = 1000000`))!;
     await ps.setObjectWityTypeID(1, Uint8Array.from({ length: 256 }, (_v, i) => i) as unknown as number[], -4);
     await ps.executeWithoutParam();
+    await execSql(c, `UPDATE ${q(table)} SET geo = POINT(1, 2) WHERE id = 1000000`);
   });
 
   // Plain statements come back in the text protocol, prepared ones in the binary protocol: both must agree.
   test.each([["plain"], ["prepared"]])("%s reads every type exactly, with the standard codes and names", async (how) => {
-    const sql = `SELECT ${expected.map(([col]) => col).join(", ")}, blb, js, vb FROM ${q(table)} WHERE id = 1000000`;
+    const sql = `SELECT ${expected.map(([col]) => col).join(", ")}, blb, js, vb, geo FROM ${q(table)} WHERE id = 1000000`;
     let rs;
     if (how === "plain") {
       const st = (await c.createStatement())!;
@@ -106,6 +107,8 @@ describe("values", () => {
     expect(await rs.getObject("blb")).toEqual(Uint8Array.from({ length: 256 }, (_v, i) => i));
     expect(JSON.parse((await rs.getString("js"))!)).toEqual({ a: [1, 2] });
     expect(await rs.getObject("vb")).toEqual(Uint8Array.from([0, 255]));
+    // A GEOMETRY field says 2^32 - 1 bytes: the reported sizes stay within JDBC's 32 bits.
+    expect([await md.getColumnType(expected.length + 4), await md.getColumnDisplaySize(expected.length + 4), await md.getPrecision(expected.length + 4)]).toEqual([-2, 2147483647, 2147483647]);
     const blbIndex = expected.length + 1;
     expect([await md.getColumnType(blbIndex), await md.getColumnTypeName(blbIndex)]).toEqual([-4, "BLOB"]);
     expect(await rs.getObjectByIndex(blbIndex)).toBeNull();

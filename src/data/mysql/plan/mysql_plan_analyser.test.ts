@@ -94,7 +94,7 @@ describe("the JSON plan on MariaDB", () => {
 });
 
 describe("the classic plan on MariaDB, as a server before 5.6 gets it", () => {
-  const classic = (sql: string) => explained(sql, [5, 5]).getPlan();
+  const classic = async (sql: string) => (await explained(sql, [5, 5]).getPlan())!;
 
   test("a single-table query gives one row object in the table's member order", async () => {
     expect(await classic("SELECT * FROM orders WHERE id = 7")).toBe(
