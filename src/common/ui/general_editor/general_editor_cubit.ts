@@ -1,0 +1,46 @@
+import { Cubit } from "../../cubit/cubit";
+import type { DBSObject } from "../../../data/model/dbs_object";
+import type { DBECommandContext } from "../../../data/model/edit/dbe_command_context";
+import type { GeneralEditorState } from "./general_editor_state";
+
+/** Validates the form and, when it is valid, runs its field saves; yields whether it was valid. */
+export type ValidateAndSave = () => Promise<boolean>;
+
+/**
+ * The state holder of an editor page: it knows the edited object and the command context the
+ * form's edits wait in, turns them into the preview script and saves them.
+ */
+export abstract class GeneralEditorCubit<T extends DBSObject, S extends GeneralEditorState> extends Cubit<S> {
+  /** Installed by the form shown in the page (see `GeneralTopDBObjState`). */
+  validateAndSave: ValidateAndSave | null = null;
+
+  /** The script the save would run; empty when the form is invalid, nothing changed or the rendering failed. */
+  async generateSql(): Promise<string> {
+    if (this.validateAndSave !== null && !(await this.validateAndSave())) return "";
+    return this.doGenerateSql();
+  }
+
+  async saveChanges(): Promise<void> {
+    if (this.validateAndSave !== null && !(await this.validateAndSave())) return;
+    await this.doSaveChanges();
+  }
+
+  reject(): Promise<void> {
+    return this.rejectChangesFor(this.getObject());
+  }
+
+  /** Emits a state only while the holder is open: a page that left the tree hears nothing more. */
+  protected emitIfOpen(state: S): void {
+    if (!this.isClosed) this.emit(state);
+  }
+
+  abstract doGenerateSql(): Promise<string>;
+  abstract doSaveChanges(): Promise<void>;
+  abstract getObject(): T;
+  abstract getCommandContext(): DBECommandContext | null;
+  abstract rejectChangesFor(object: T): Promise<void>;
+  abstract resetUIChanges(): Promise<void>;
+  abstract confirmFailure(): void;
+  /** The form's validity changed; null keeps the one known. */
+  abstract onDbObjChange(valid: boolean | null): void;
+}
