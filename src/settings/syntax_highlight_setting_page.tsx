@@ -7,17 +7,16 @@ import { useLeaveGuard } from "../common/navigation/navigator_view";
 import { showDiscardOrCancel } from "../common/ui/dialogs/dialog_buttons";
 import { FormBuilder, useFormBuilderState, useFormField } from "../common/ui/forms/form_builder";
 import { FormFieldDefaultPadding, OUTLINED_FIELD_SX } from "../common/ui/forms/form_fields";
-import { HighlightedCodeView } from "../common/ui/highlighted_code_view";
 import { PageAppBar } from "../common/ui/page_app_bar";
 import { hideCurrentSnackBar, showSnackBar } from "../common/ui/snack_bar";
 import { appLog } from "../globals";
 import { ComponentDecoration } from "../layout/component_decoration";
+import { CodeField } from "../view/scripts/code_text_field/code_field";
+import { newScriptCodeController } from "../view/scripts/code_text_field/script_code_controller";
 import { useSettingsController } from "./use_settings";
 
 /** The text the preview shows. */
 export const PREVIEW_SQL = "CREATE TABLE public.emp (\nempname text NULL,\nsalary int4 NULL,\nlast_date timestamp NULL,\nlast_user text NULL\n);";
-
-const PREVIEW_GRAMMAR = "custompgsql";
 
 function ThemeField({ value, onChanged }: { value: string; onChanged: (name: string) => void }) {
   const { t } = useTranslation();
@@ -56,6 +55,7 @@ export function SyntaxHighlightSettingPage() {
   const controller = useSettingsController();
   const form = useFormBuilderState();
   const [currentTheme, setCurrentTheme] = useState(() => controller.scriptTheme);
+  const [codeController] = useState(() => newScriptCodeController(PREVIEW_SQL, highlightThemeOrFallback(controller.scriptTheme)));
   const scriptThemeChanged = controller.scriptTheme !== currentTheme;
 
   useLeaveGuard(scriptThemeChanged ? () => showDiscardOrCancel() : null);
@@ -91,11 +91,17 @@ export function SyntaxHighlightSettingPage() {
             <Box sx={{ height: 10 }} />
             <FormFieldDefaultPadding>
               <ComponentDecoration label={t("proFeature.syntaxHighlight.preview")}>
-                <HighlightedCodeView text={PREVIEW_SQL} grammar={PREVIEW_GRAMMAR} theme={highlightThemeOrFallback(currentTheme)} />
+                <CodeField controller={codeController} readOnly />
               </ComponentDecoration>
             </FormFieldDefaultPadding>
             <Box sx={{ height: 10 }} />
-            <ThemeField value={currentTheme} onChanged={setCurrentTheme} />
+            <ThemeField
+              value={currentTheme}
+              onChanged={(name) => {
+                setCurrentTheme(name);
+                codeController.theme = highlightThemeOrFallback(name);
+              }}
+            />
           </Box>
         </FormBuilder>
       </Box>

@@ -1,0 +1,161 @@
+import { act, render, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { cdp, page, userEvent } from "vitest/browser";
+import { themeMap, type HighlightTheme } from "../../../common/highlight/highlight_theme";
+import { HIGHLIGHT_GRAMMARS } from "../../../data/mysqlsyntax/highlight_grammars";
+import { CodeController } from "./code_controller";
+import { CodeField } from "./code_field";
+
+const vs2015 = themeMap["vs2015"]!;
+
+let unmount: (() => void) | null = null;
+afterEach(async () => {
+  unmount?.();
+  unmount = null;
+  await page.viewport(390, 844);
+});
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function mount(text: string, options: { theme?: HighlightTheme; readOnly?: boolean; lineNumbers?: boolean } = {}) {
+  const controller = new CodeController({ grammar: HIGHLIGHT_GRAMMARS.custompgsql!, theme: options.theme ?? vs2015, text });
+  const view = render(
+    <div style={{ width: "100%" }}>
+      <CodeField controller={controller} readOnly={options.readOnly} lineNumbers={options.lineNumbers} />
+    </div>,
+  );
+  unmount = () => view.unmount();
+  const field = view.getByTestId("highlighted-code");
+  const input = field.querySelector("textarea");
+  const shown = () => (field.firstElementChild as HTMLElement).textContent;
+  return { controller, field, input: input!, shown };
+}
+
+/** The colour the piece of highlighted text `word` shows in. */
+function colourOf(field: HTMLElement, word: string): string {
+  const span = [...field.querySelectorAll("span")].find((s) => s.textContent === word);
+  return span ? getComputedStyle(span).color : getComputedStyle(field).color;
+}
+
+async function typeAtEnd(input: HTMLTextAreaElement, keys: string) {
+  await userEvent.click(input);
+  input.setSelectionRange(input.value.length, input.value.length);
+  if (keys) await userEvent.keyboard(keys);
+}
+
+describe("typing in the code field", () => {
+  test("Enter keeps the indentation and steps in after a brace, and \"}\" steps back out; text, caret and highlight follow", async () => {
+    const { controller, input, shown } = mount("begin");
+    const seen: string[] = [];
+    controller.onChange = (text) => seen.push(text);
+    await typeAtEnd(input, "{Enter}  x {{{Enter}y{Enter}}");
+    const expected = "begin\n  x {\n    y\n  }";
+    await waitFor(() => expect(input.value).toBe(expected));
+    expect(controller.text).toBe(expected);
+    expect(shown()).toBe(expected);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([expected.length, expected.length]);
+    // The last keystroke is reported with the text it made, not only with the next one.
+    expect(seen.at(-1)).toBe(expected);
+  });
+
+  test("Tab inserts two blanks at the caret; over a selected range it puts one tab character and a caret after it", async () => {
+    const { controller, input } = mount("select a from t");
+    await userEvent.click(input);
+    input.setSelectionRange(7, 7);
+    await userEvent.keyboard("{Tab}");
+    expect(input.value).toBe("select   a from t");
+    expect([input.selectionStart, input.selectionEnd]).toEqual([9, 9]);
+    expect(document.activeElement).toBe(input);
+    input.setSelectionRange(9, 15);
+    await userEvent.keyboard("{Tab}");
+    expect(input.value).toBe("select   \t t");
+    expect(controller.text).toBe("select   \t t");
+    expect([input.selectionStart, input.selectionEnd]).toEqual([10, 10]);
+    await userEvent.keyboard("x");
+    expect(controller.text).toBe("select   \tx t");
+  });
+
+  test("a pasted text ending in a line break goes in as it is", async () => {
+    const { controller, input } = mount("  a");
+    await typeAtEnd(input, "");
+    await act(async () => {
+      await cdp().send("Input.insertText", { text: "b\n" });
+    });
+    expect(controller.text).toBe("  ab\n");
+    expect(input.value).toBe("  ab\n");
+  });
+
+  test("an input method's composition goes in untouched and keeps its caret, the highlight following", async () => {
+    // A "}" composed on a line of blanks would be dedented if typed; inside a composition the
+    // text belongs to the input method until it commits.
+    const { controller, input, shown } = mount("select\n    ");
+    await typeAtEnd(input, "");
+    await act(async () => {
+      await cdp().send("Input.imeSetComposition", { text: "}", selectionStart: 1, selectionEnd: 1 });
+    });
+    expect(input.value).toBe("select\n    }");
+    expect(controller.text).toBe("select\n    }");
+    expect(controller.value.composing).toEqual({ start: 11, end: 12 });
+    await act(async () => {
+      await cdp().send("Input.imeSetComposition", { text: "}表", selectionStart: 2, selectionEnd: 2 });
+      await cdp().send("Input.insertText", { text: "}表" });
+    });
+    expect(input.value).toBe("select\n    }表");
+    expect(controller.text).toBe("select\n    }表");
+    expect(controller.value.composing).toEqual({ start: -1, end: -1 });
+    expect([input.selectionStart, input.selectionEnd]).toEqual([13, 13]);
+    await userEvent.keyboard(" from");
+    await waitFor(() => expect(shown()).toBe("select\n    }表 from"));
+    expect(colourOf(input.parentElement!, "from")).toBe(rgb(vs2015.keyword!.color!));
+  });
+
+  test("a selection stays while a new theme recolours the text and while a long text is highlighted again", async () => {
+    const long = "SELECT a, 'b' FROM t; -- c\n".repeat(1000);
+    const { controller, input, field } = mount(long);
+    await userEvent.click(input);
+    await userEvent.keyboard("{Control>}{End}{/Control}x");
+    // Long texts are highlighted when typing pauses: the edit shows at once, its colours follow.
+    expect((field.firstElementChild as HTMLElement).textContent).toBe(long + "x");
+    input.setSelectionRange(100, 140, "backward");
+    await waitFor(() => expect(controller.selection).toEqual({ baseOffset: 140, extentOffset: 100 }));
+    act(() => {
+      controller.theme = themeMap["vs"]!;
+    });
+    await waitFor(() => expect(colourOf(field, "SELECT")).toBe(rgb(themeMap["vs"]!.keyword!.color!)));
+    expect([input.selectionStart, input.selectionEnd, input.selectionDirection]).toEqual([100, 140, "backward"]);
+    expect(document.activeElement).toBe(input);
+  });
+
+  test("the text area lies exactly over the highlighted text, wrapped lines and a last empty line included", async () => {
+    const { input, field } = mount("SELECT " + "column_with_a_long_name, ".repeat(12) + "x\nFROM t\n", { lineNumbers: true });
+    const lines = field.firstElementChild as HTMLElement;
+    expect(input.scrollHeight).toBe(lines.getBoundingClientRect().height);
+    expect(lines.getBoundingClientRect().height).toBeGreaterThan(4 * 24);
+    expect(input.getBoundingClientRect().left - field.getBoundingClientRect().left).toBe(8 + 42 + 10);
+  });
+});
+
+describe("the code field's look", () => {
+  test("a theme without a root entry gives light grey text at size 16 on dark grey", async () => {
+    const { field, input } = mount("select 1", { theme: { keyword: { color: "#ff0000" } } });
+    const style = getComputedStyle(field);
+    expect([style.color, style.backgroundColor, style.fontSize]).toEqual(["rgb(238, 238, 238)", "rgb(33, 33, 33)", "16px"]);
+    expect(getComputedStyle(input).caretColor).toBe("rgb(238, 238, 238)");
+    expect(colourOf(field, "select")).toBe("rgb(255, 0, 0)");
+  });
+
+  test("read-only, it shows the text highlighted with nothing to type into; an empty text shows an empty field", async () => {
+    const { field, input, shown } = mount("SELECT 1", { readOnly: true });
+    expect(input).toBeNull();
+    expect(shown()).toBe("SELECT 1");
+    expect(field.querySelector("[contenteditable]")).toBeNull();
+    expect(colourOf(field, "SELECT")).toBe(rgb(vs2015.keyword!.color!));
+    unmount?.();
+    const empty = mount("", { readOnly: true });
+    expect(empty.shown()).toBe("");
+    expect(empty.field.getBoundingClientRect().height).toBeGreaterThanOrEqual(24);
+  });
+});

@@ -1,0 +1,268 @@
+import { Box } from "@mui/material";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
+import type { CodeController } from "./code_controller";
+import { flattenRuns, patchSegments, sameLine, splitLines, type CodeLine, type CodeSegment } from "./code_lines";
+import {
+  collapsedSelection,
+  EMPTY_RANGE,
+  isValidSelection,
+  sameSelection,
+  selectionEnd,
+  selectionStart,
+  type TextEditingValue,
+} from "./text_editing_value";
+
+/** Text and background of a theme without a "root" entry. */
+export const DEFAULT_CODE_COLOR = "#eeeeee";
+export const DEFAULT_CODE_BACKGROUND = "#212121";
+
+const FONT_SIZE = 16;
+const LINE_HEIGHT = 24;
+const PADDING = 8;
+/** The line-number column, with the gap between it and the text. */
+const GUTTER_WIDTH = 42;
+const GUTTER_MARGIN = 10;
+
+/**
+ * Texts up to this length are parsed in the keystroke that changed them. Longer ones show the
+ * edit at once, with the changed part plain, and are parsed once typing pauses.
+ */
+const SYNC_HIGHLIGHT_LIMIT = 20_000;
+const DEFERRED_HIGHLIGHT_MS = 120;
+
+export interface CodeFieldProps {
+  controller: CodeController;
+  /** The text input, for an owner that moves the focus to it or away from it. */
+  focusNode?: RefObject<HTMLTextAreaElement | null>;
+  readOnly?: boolean;
+  /** Numbers the lines in a column at the start. */
+  lineNumbers?: boolean;
+  /** The least height of the field, so that a short text still leaves room to tap into it. */
+  minHeight?: number | string;
+}
+
+const CodeLineView = memo(
+  function CodeLineView({ line, number, last }: { line: CodeLine; number: number | null; last: boolean }) {
+    return (
+      <div style={{ display: "flex" }}>
+        {number !== null ? (
+          <span aria-hidden style={{ width: GUTTER_WIDTH, marginRight: GUTTER_MARGIN, flexShrink: 0, textAlign: "right", opacity: 0.6, userSelect: "none" }}>
+            {number}
+          </span>
+        ) : null}
+        <div style={{ flex: 1, minWidth: 0, minHeight: LINE_HEIGHT, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+          {line.map((segment, i) =>
+            segment.css ? (
+              <span key={i} style={segment.css}>
+                {segment.text}
+              </span>
+            ) : (
+              segment.text
+            ),
+          )}
+          {/* The break itself, so that the shown text reads (and copies) as the text. */}
+          {last ? null : "\n"}
+        </div>
+      </div>
+    );
+  },
+  (a, b) => a.number === b.number && a.last === b.last && sameLine(a.line, b.line),
+);
+
+/** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
+function useHighlightedLines(controller: CodeController, base: HighlightTextStyle): CodeLine[] {
+  const text = controller.text;
+  const theme = controller.theme;
+  const [parses, setParses] = useState(0);
+  const shown = useRef<{ text: string; theme: unknown; segments: CodeSegment[] } | null>(null);
+
+  const segments = useMemo(() => {
+    const last = shown.current;
+    if (controller.isHighlighted || !last || last.theme !== theme || text.length <= SYNC_HIGHLIGHT_LIMIT) {
+      const fresh = flattenRuns(controller.buildTextSpan(base).children ?? []);
+      shown.current = { text, theme, segments: fresh };
+      return fresh;
+    }
+    return patchSegments(last.text, last.segments, text);
+    // `parses` brings in the parse that a pause in typing made.
+  }, [controller, text, theme, base, parses]);
+
+  useEffect(() => {
+    if (shown.current?.text === text && shown.current.theme === theme) return;
+    const timer = setTimeout(() => {
+      controller.buildTextSpan(base);
+      setParses((n) => n + 1);
+    }, DEFERRED_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [controller, text, theme, base]);
+
+  return useMemo(() => splitLines(segments), [segments]);
+}
+
+function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextEditingValue {
+  const start = el.selectionStart;
+  const end = el.selectionEnd;
+  const selection = el.selectionDirection === "backward" ? { baseOffset: end, extentOffset: start } : { baseOffset: start, extentOffset: end };
+  const composing = composingFrom !== null && end > composingFrom ? { start: composingFrom, end } : EMPTY_RANGE;
+  return { text: el.value, selection, composing };
+}
+
+/**
+ * The highlighted field of a SQL text: a borderless, wrapping, multi-line input in the theme's
+ * colours over its controller. The text shows through highlighted runs drawn under a transparent
+ * native text area, so that caret, selection, input methods and the on-screen keyboard stay the
+ * browser's own. Read-only, only the highlighted text shows (selectable, not editable).
+ */
+export function CodeField({ controller, focusNode, readOnly = false, lineNumbers = false, minHeight }: CodeFieldProps) {
+  useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.changeCount,
+  );
+  const theme = controller.theme;
+  const color = theme.root?.color ?? DEFAULT_CODE_COLOR;
+  const background = theme.root?.backgroundColor ?? DEFAULT_CODE_BACKGROUND;
+  const base = useMemo<HighlightTextStyle>(() => ({ color }), [color]);
+  const lines = useHighlightedLines(controller, base);
+
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  // The value the text area is known to hold; a controller value other than it came from code
+  // or from an automatic edit and is written into the text area.
+  const synced = useRef<TextEditingValue | null>(null);
+  const composingFrom = useRef<number | null>(null);
+
+  const setInput = (el: HTMLTextAreaElement | null) => {
+    input.current = el;
+    if (focusNode) focusNode.current = el;
+  };
+
+  const takeFromInput = () => {
+    const el = input.current;
+    if (!el) return;
+    const value = readValue(el, composingFrom.current);
+    synced.current = value;
+    controller.value = value;
+  };
+
+  const takeSelectionFromInput = () => {
+    const el = input.current;
+    if (!el || composingFrom.current !== null || el.value !== controller.text) return;
+    const value = readValue(el, null);
+    if (sameSelection(value.selection, controller.selection)) return;
+    synced.current = value;
+    controller.value = value;
+  };
+
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || composingFrom.current !== null) return;
+    const value = controller.value;
+    if (synced.current === value) return;
+    if (el.value !== value.text) el.value = value.text;
+    const { selection } = value;
+    if (isValidSelection(selection) && document.activeElement === el) {
+      const start = Math.min(selectionStart(selection), value.text.length);
+      const end = Math.min(selectionEnd(selection), value.text.length);
+      if (el.selectionStart !== start || el.selectionEnd !== end) {
+        el.setSelectionRange(start, end, selection.baseOffset > selection.extentOffset ? "backward" : "forward");
+      }
+    }
+    synced.current = value;
+  });
+
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onSelectionChange = () => {
+      if (document.activeElement === el) takeSelectionFromInput();
+    };
+    // The caret an edit starts from decides its automatic edit: read it right before the edit.
+    const onBeforeInput = () => takeSelectionFromInput();
+    document.addEventListener("selectionchange", onSelectionChange);
+    el.addEventListener("beforeinput", onBeforeInput);
+    return () => {
+      document.removeEventListener("selectionchange", onSelectionChange);
+      el.removeEventListener("beforeinput", onBeforeInput);
+    };
+  });
+
+  return (
+    <Box
+      data-testid="highlighted-code"
+      sx={{
+        position: "relative",
+        boxSizing: "border-box",
+        minHeight,
+        p: `${PADDING}px`,
+        m: 0,
+        fontFamily: "monospace",
+        fontSize: FONT_SIZE,
+        lineHeight: `${LINE_HEIGHT}px`,
+        tabSize: 8,
+        color,
+        backgroundColor: background,
+      }}
+    >
+      <div aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none" }}>
+        {lines.map((line, i) => (
+          <CodeLineView key={i} line={line} number={lineNumbers ? i + 1 : null} last={i === lines.length - 1} />
+        ))}
+      </div>
+      {readOnly ? null : (
+        <Box
+          component="textarea"
+          ref={setInput}
+          defaultValue={controller.text}
+          aria-label="SQL"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          onInput={takeFromInput}
+          onCompositionStart={() => {
+            composingFrom.current = input.current?.selectionStart ?? null;
+          }}
+          onCompositionEnd={() => {
+            composingFrom.current = null;
+            takeFromInput();
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== "Tab" || event.nativeEvent.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
+            takeSelectionFromInput();
+            const start = Math.max(0, selectionStart(controller.selection));
+            if (!controller.onKey({ key: event.key })) return;
+            event.preventDefault();
+            // A tab over a selected range leaves no caret; the input needs one, after the tab.
+            if (!isValidSelection(controller.selection)) controller.selection = collapsedSelection(start + 1);
+          }}
+          sx={{
+            position: "absolute",
+            top: PADDING,
+            bottom: PADDING,
+            left: PADDING + (lineNumbers ? GUTTER_WIDTH + GUTTER_MARGIN : 0),
+            right: PADDING,
+            width: "auto",
+            height: "auto",
+            boxSizing: "border-box",
+            m: 0,
+            p: 0,
+            border: 0,
+            outline: "none",
+            resize: "none",
+            overflow: "hidden",
+            background: "transparent",
+            color: "transparent",
+            caretColor: color,
+            font: "inherit",
+            lineHeight: "inherit",
+            tabSize: "inherit",
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+            wordBreak: "normal",
+            "&::selection": { backgroundColor: "rgba(100, 150, 255, 0.4)" },
+          }}
+        />
+      )}
+    </Box>
+  );
+}
