@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import type { CodeController } from "./code_controller";
-import { flattenRuns, patchSegments, sameLine, splitLines, type CodeLine, type CodeSegment } from "./code_lines";
+import { flattenRuns, patchShown, reuseLines, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
   collapsedSelection,
   EMPTY_RANGE,
@@ -25,10 +25,11 @@ const GUTTER_WIDTH = 42;
 const GUTTER_MARGIN = 10;
 
 /**
- * Texts up to this length are parsed in the keystroke that changed them. Longer ones show the
- * edit at once, with the changed part plain, and are parsed once typing pauses.
+ * Texts up to this length are parsed in the keystroke that changed them (a few milliseconds; see
+ * bench/code_field.bench.ts). Longer ones show the edit at once, with the changed part plain, and
+ * are parsed once typing pauses.
  */
-const SYNC_HIGHLIGHT_LIMIT = 20_000;
+const SYNC_HIGHLIGHT_LIMIT = 4_000;
 const DEFERRED_HIGHLIGHT_MS = 120;
 
 export interface CodeFieldProps {
@@ -42,62 +43,72 @@ export interface CodeFieldProps {
   minHeight?: number | string;
 }
 
-const CodeLineView = memo(
-  function CodeLineView({ line, number, last }: { line: CodeLine; number: number | null; last: boolean }) {
-    return (
-      <div style={{ display: "flex" }}>
-        {number !== null ? (
-          <span aria-hidden style={{ width: GUTTER_WIDTH, marginRight: GUTTER_MARGIN, flexShrink: 0, textAlign: "right", opacity: 0.6, userSelect: "none" }}>
-            {number}
-          </span>
-        ) : null}
-        <div style={{ flex: 1, minWidth: 0, minHeight: LINE_HEIGHT, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-          {line.map((segment, i) =>
-            segment.css ? (
-              <span key={i} style={segment.css}>
-                {segment.text}
-              </span>
-            ) : (
-              segment.text
-            ),
-          )}
-          {/* The break itself, so that the shown text reads (and copies) as the text. */}
-          {last ? null : "\n"}
-        </div>
+// The line numbers are counted by the style sheet: a line break then changes one line, not the
+// number of every line after it (and numbers stay out of copied text).
+const CodeLineView = memo(function CodeLineView({ line, numbered, last }: { line: CodeLine; numbered: boolean; last: boolean }) {
+  return (
+    <div style={{ display: "flex", counterIncrement: "code-line" }}>
+      {numbered ? <span aria-hidden data-line-number className="code-line-number" /> : null}
+      <div style={{ flex: 1, minWidth: 0, minHeight: LINE_HEIGHT, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        {line.map((segment, i) =>
+          segment.css ? (
+            <span key={i} style={segment.css}>
+              {segment.text}
+            </span>
+          ) : (
+            segment.text
+          ),
+        )}
+        {/* The break itself, so that the shown text reads (and copies) as the text. */}
+        {last ? null : "\n"}
       </div>
-    );
-  },
-  (a, b) => a.number === b.number && a.last === b.last && sameLine(a.line, b.line),
-);
+    </div>
+  );
+});
+
+// Each line object keeps its key: lines that did not change keep their element when lines are
+// added or removed above them.
+const lineKeys = new WeakMap<CodeLine, number>();
+let nextLineKey = 0;
+function lineKey(line: CodeLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
 
 /** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
-function useHighlightedLines(controller: CodeController, base: HighlightTextStyle): CodeLine[] {
+function useHighlightedLines(controller: CodeController, base: HighlightTextStyle): readonly CodeLine[] {
   const text = controller.text;
   const theme = controller.theme;
   const [parses, setParses] = useState(0);
-  const shown = useRef<{ text: string; theme: unknown; segments: CodeSegment[] } | null>(null);
+  const shown = useRef<{ shown: ShownText; theme: unknown; parsed: boolean } | null>(null);
 
-  const segments = useMemo(() => {
+  const current = useMemo(() => {
     const last = shown.current;
+    let next = last;
     if (controller.isHighlighted || !last || last.theme !== theme || text.length <= SYNC_HIGHLIGHT_LIMIT) {
-      const fresh = flattenRuns(controller.buildTextSpan(base).children ?? []);
-      shown.current = { text, theme, segments: fresh };
-      return fresh;
+      next = { shown: reuseLines(last?.shown ?? null, shownText(text, flattenRuns(controller.buildTextSpan(base).children ?? []))), theme, parsed: true };
+    } else if (last.shown.text !== text) {
+      next = { shown: patchShown(last.shown, text), theme, parsed: false };
     }
-    return patchSegments(last.text, last.segments, text);
+    shown.current = next;
+    return next!;
     // `parses` brings in the parse that a pause in typing made.
   }, [controller, text, theme, base, parses]);
 
   useEffect(() => {
-    if (shown.current?.text === text && shown.current.theme === theme) return;
+    if (current.parsed) return;
     const timer = setTimeout(() => {
       controller.buildTextSpan(base);
       setParses((n) => n + 1);
     }, DEFERRED_HIGHLIGHT_MS);
     return () => clearTimeout(timer);
-  }, [controller, text, theme, base]);
+  }, [controller, current, base]);
 
-  return useMemo(() => splitLines(segments), [segments]);
+  return current.shown.lines;
 }
 
 function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextEditingValue {
@@ -201,11 +212,20 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
         tabSize: 8,
         color,
         backgroundColor: background,
+        "& .code-line-number": {
+          width: GUTTER_WIDTH,
+          marginRight: `${GUTTER_MARGIN}px`,
+          flexShrink: 0,
+          textAlign: "right",
+          opacity: 0.6,
+          userSelect: "none",
+          "&::before": { content: "counter(code-line)" },
+        },
       }}
     >
-      <div aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none" }}>
+      <div aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none", counterReset: "code-line" }}>
         {lines.map((line, i) => (
-          <CodeLineView key={i} line={line} number={lineNumbers ? i + 1 : null} last={i === lines.length - 1} />
+          <CodeLineView key={lineKey(line)} line={line} numbered={lineNumbers} last={i === lines.length - 1} />
         ))}
       </div>
       {readOnly ? null : (

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { flattenRuns, patchSegments, splitLines, type CodeSegment } from "./code_lines";
+import { flattenRuns, patchShown, reuseLines, shownText, splitLines, type ShownText } from "./code_lines";
 
 const red = { color: "#ff0000" };
 const bold = { bold: true };
 
-const textOfLines = (lines: readonly (readonly CodeSegment[])[]) => lines.map((line) => line.map((s) => s.text).join("")).join("\n");
 
 describe("flattenRuns and splitLines", () => {
   it("give the pieces in text order, nested looks merged, cut into lines", () => {
@@ -31,34 +30,64 @@ describe("flattenRuns and splitLines", () => {
   });
 });
 
-describe("patchSegments", () => {
-  const old: CodeSegment[] = [
-    { text: "SELECT", css: { color: "blue" } },
-    { text: " 1, ", css: null },
-    { text: "'x'", css: { color: "brown" } },
-  ];
-  const oldText = "SELECT 1, 'x'";
+describe("patchShown", () => {
+  const blue = { color: "blue" };
+  const brown = { color: "brown" };
+  const oldText = "SELECT 1,\n  'x'\nFROM t";
+  const shown = shownText(oldText, [
+    { text: "SELECT", css: blue },
+    { text: " 1,\n  ", css: null },
+    { text: "'x'", css: brown },
+    { text: "\n", css: null },
+    { text: "FROM", css: blue },
+    { text: " t", css: null },
+  ]);
+
+  const plainText = (s: ShownText) => s.lines.map((line) => line.map((segment) => segment.text).join("")).join("\n");
 
   it.each([
-    ["an insertion in the middle", "SELECT 12, 'x'"],
-    ["a deletion across pieces", "SELx'"],
-    ["an edit at the start", "xSELECT 1, 'x'"],
-    ["an edit at the end", "SELECT 1, 'x';\n"],
-    ["a repeated character", "SELECT 1,, 'x'"],
+    ["an insertion in the middle", "SELECT 12,\n  'x'\nFROM t"],
+    ["a deletion across lines", "SELx'\nFROM t"],
+    ["a new line", "SELECT 1,\n\n  'x'\nFROM t"],
+    ["an edit at the start", "xSELECT 1,\n  'x'\nFROM t"],
+    ["an edit at the end", "SELECT 1,\n  'x'\nFROM t;\n"],
+    ["a repeated character", "SELECT 1,,\n  'x'\nFROM t"],
+    ["a repeated line break", "SELECT 1,\n\n  'x'\nFROM t"],
     ["all text removed", ""],
-  ])("always shows the new text (%s), the unchanged ends in their looks", (_, text) => {
-    const patched = patchSegments(oldText, old, text);
-    expect(patched.map((s) => s.text).join("")).toBe(text);
+    ["text into an empty one", "x"],
+  ])("shows the new text (%s), with the start of every line where it is", (_, text) => {
+    const patched = patchShown(shown, text);
+    expect(plainText(patched)).toBe(text);
+    expect(patched.starts).toEqual(shownText(text, [{ text, css: null }]).starts);
+    expect(plainText(patchShown(patched, oldText))).toBe(oldText);
   });
 
-  it("keeps the looks of the unchanged start and end, the changed middle plain", () => {
-    expect(patchSegments(oldText, old, "SELECT 12, 'x'")).toEqual([
-      { text: "SELECT", css: { color: "blue" } },
+  it("keeps the looks of the unchanged start and end, the changed middle plain, and the untouched lines as they were", () => {
+    const patched = patchShown(shown, "SELECT 12,\n  'x'\nFROM t");
+    expect(patched.lines[0]).toEqual([
+      { text: "SELECT", css: blue },
       { text: " 1", css: null },
       { text: "2", css: null },
-      { text: ", ", css: null },
-      { text: "'x'", css: { color: "brown" } },
+      { text: ",", css: null },
     ]);
-    expect(textOfLines(splitLines(patchSegments(oldText, old, "SELECT\n1, 'x'")))).toBe("SELECT\n1, 'x'");
+    expect(patched.lines[1]).toBe(shown.lines[1]);
+    expect(patched.lines[2]).toBe(shown.lines[2]);
+  });
+});
+
+describe("reuseLines", () => {
+  it("keeps the line objects that show as before at the start and the end, a changed line new", () => {
+    const red2 = { color: "#ff0000" };
+    const before = shownText("a\nb\nc\nd", [{ text: "a\nb\nc\nd", css: null }]);
+    const after = reuseLines(before, shownText("a\nB\nx\nc\nd", [{ text: "a\n", css: null }, { text: "B", css: red2 }, { text: "\nx\nc\nd", css: null }]));
+    expect(after.lines.map((line) => line.map((s) => s.text).join(""))).toEqual(["a", "B", "x", "c", "d"]);
+    expect([after.lines[0], after.lines[3], after.lines[4]]).toEqual([before.lines[0], before.lines[2], before.lines[3]]);
+    expect(after.lines[0]).toBe(before.lines[0]);
+    expect(after.lines[3]).toBe(before.lines[2]);
+    expect(after.lines[4]).toBe(before.lines[3]);
+    expect(new Set(after.lines).size).toBe(5);
+    const same = reuseLines(before, shownText("a\na", [{ text: "a\na", css: null }]));
+    expect(same.lines[0]).toBe(before.lines[0]);
+    expect(same.lines[1]).not.toBe(before.lines[0]);
   });
 });

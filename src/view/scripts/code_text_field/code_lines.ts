@@ -87,23 +87,95 @@ function clip(segments: readonly CodeSegment[], from: number, to: number): CodeS
   return out;
 }
 
+/** A text as the field shows it: its lines, and where each line starts in the text. */
+export interface ShownText {
+  readonly text: string;
+  readonly lines: readonly CodeLine[];
+  readonly starts: readonly number[];
+}
+
+function lineLength(line: CodeLine): number {
+  let length = 0;
+  for (const segment of line) length += segment.text.length;
+  return length;
+}
+
+function startsOf(lines: readonly CodeLine[], from: number): number[] {
+  const starts: number[] = [];
+  let offset = from;
+  for (const line of lines) {
+    starts.push(offset);
+    offset += lineLength(line) + 1;
+  }
+  return starts;
+}
+
+export function shownText(text: string, segments: readonly CodeSegment[]): ShownText {
+  const lines = splitLines(segments);
+  return { text, lines, starts: startsOf(lines, 0) };
+}
+
+/** The line that holds `offset` (a line's end, before its break, belongs to it). */
+function lineAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid]! <= offset) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 /**
- * The pieces of `text` while only the pieces of an earlier text `highlighted` are known: the
- * common start and end keep their looks, the changed middle shows plain until it is parsed again.
- * The text shown is always `text` itself.
+ * `text` shown while only the looks of an earlier text are known: the common start and end keep
+ * their looks and the changed middle shows plain until it is parsed again. Only the lines the
+ * change touches are built anew; every other line is the same object as before, so that a view
+ * can skip it. The text shown is always `text` itself.
  */
-export function patchSegments(highlighted: string, segments: readonly CodeSegment[], text: string): CodeSegment[] {
-  const max = Math.min(highlighted.length, text.length);
+export function patchShown(shown: ShownText, text: string): ShownText {
+  const old = shown.text;
+  const max = Math.min(old.length, text.length);
   let prefix = 0;
-  while (prefix < max && highlighted.charCodeAt(prefix) === text.charCodeAt(prefix)) prefix++;
+  while (prefix < max && old.charCodeAt(prefix) === text.charCodeAt(prefix)) prefix++;
   let suffix = 0;
-  while (suffix < max - prefix && highlighted.charCodeAt(highlighted.length - 1 - suffix) === text.charCodeAt(text.length - 1 - suffix)) suffix++;
+  while (suffix < max - prefix && old.charCodeAt(old.length - 1 - suffix) === text.charCodeAt(text.length - 1 - suffix)) suffix++;
+  const oldEnd = old.length - suffix;
+  const first = lineAt(shown.starts, prefix);
+  const last = lineAt(shown.starts, oldEnd);
   const middle = text.slice(prefix, text.length - suffix);
-  return [
-    ...clip(segments, 0, prefix),
+  const rebuilt = splitLines([
+    ...clip(shown.lines[first]!, 0, prefix - shown.starts[first]!),
     ...(middle ? [{ text: middle, css: null }] : []),
-    ...clip(segments, highlighted.length - suffix, highlighted.length),
-  ];
+    ...clip(shown.lines[last]!, oldEnd - shown.starts[last]!, Number.POSITIVE_INFINITY),
+  ]);
+  const delta = text.length - old.length;
+  return {
+    text,
+    lines: [...shown.lines.slice(0, first), ...rebuilt, ...shown.lines.slice(last + 1)],
+    starts: [...shown.starts.slice(0, first), ...startsOf(rebuilt, shown.starts[first]!), ...shown.starts.slice(last + 1).map((start) => start + delta)],
+  };
+}
+
+/**
+ * `next` with the line objects of `previous` wherever a line at the start or at the end of the text
+ * shows as it did, so that a view can tell the few lines that changed from the many that did not.
+ */
+export function reuseLines(previous: ShownText | null, next: ShownText): ShownText {
+  if (!previous) return next;
+  const old = previous.lines;
+  const lines = [...next.lines];
+  let head = 0;
+  while (head < old.length && head < lines.length && sameLine(old[head]!, lines[head]!)) {
+    lines[head] = old[head]!;
+    head++;
+  }
+  let tail = 0;
+  while (tail < old.length - head && tail < lines.length - head && sameLine(old[old.length - 1 - tail]!, lines[lines.length - 1 - tail]!)) {
+    lines[lines.length - 1 - tail] = old[old.length - 1 - tail]!;
+    tail++;
+  }
+  return { ...next, lines };
 }
 
 /** Whether two lines show the same pieces in the same looks. */
