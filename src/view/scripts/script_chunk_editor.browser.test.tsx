@@ -83,6 +83,24 @@ describe("the SQL chunk editor", () => {
     expect(await answer).toBe("select");
   });
 
+  test("typing at the end of a text longer than the page keeps the caret in sight", async () => {
+    await openApp(390, 844);
+    const text = Array.from({ length: 80 }, (_, i) => `SELECT ${i};`).join("\n");
+    const { answer, editor } = await openChunkEditor(text);
+    const input = within(editor).getByRole("textbox") as HTMLTextAreaElement;
+    await userEvent.click(input, { position: { x: 100, y: 20 } });
+    input.setSelectionRange(text.length, text.length);
+    await userEvent.keyboard("{Enter}x");
+    const scroller = input.closest("[data-testid=script-chunk-editor]")!.children[1] as HTMLElement;
+    const lastLine = () => [...editor.querySelectorAll("[data-testid=highlighted-code] > div > div")].at(-1)!.getBoundingClientRect();
+    await waitFor(() => expect(lastLine().bottom).toBeLessThanOrEqual(scroller.getBoundingClientRect().bottom));
+    expect(lastLine().top).toBeGreaterThanOrEqual(scroller.getBoundingClientRect().top);
+    // The text area has not scrolled inside itself, so its text still lies over the highlighted lines.
+    expect(input.scrollTop).toBe(0);
+    await userEvent.click(within(editor).getByRole("button", { name: "confirm" }));
+    expect(await answer).toBe(text + "\nx");
+  });
+
   test.each([
     [390, 844],
     [1280, 800],

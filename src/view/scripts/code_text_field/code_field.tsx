@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import type { CodeController } from "./code_controller";
-import { flattenRuns, patchShown, reuseLines, shownText, type CodeLine, type ShownText } from "./code_lines";
+import { flattenRuns, lineAt, patchShown, reuseLines, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
   collapsedSelection,
   EMPTY_RANGE,
@@ -80,7 +80,7 @@ function lineKey(line: CodeLine): number {
 }
 
 /** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
-function useHighlightedLines(controller: CodeController, base: HighlightTextStyle): readonly CodeLine[] {
+function useHighlightedLines(controller: CodeController, base: HighlightTextStyle): ShownText {
   const text = controller.text;
   const theme = controller.theme;
   const [parses, setParses] = useState(0);
@@ -108,7 +108,7 @@ function useHighlightedLines(controller: CodeController, base: HighlightTextStyl
     return () => clearTimeout(timer);
   }, [controller, current, base]);
 
-  return current.shown.lines;
+  return current.shown;
 }
 
 function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextEditingValue {
@@ -134,7 +134,10 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   const color = theme.root?.color ?? DEFAULT_CODE_COLOR;
   const background = theme.root?.backgroundColor ?? DEFAULT_CODE_BACKGROUND;
   const base = useMemo<HighlightTextStyle>(() => ({ color }), [color]);
-  const lines = useHighlightedLines(controller, base);
+  const shown = useHighlightedLines(controller, base);
+  const lines = shown.lines;
+  const linesView = useRef<HTMLDivElement | null>(null);
+  const revealedText = useRef(controller.text);
 
   const input = useRef<HTMLTextAreaElement | null>(null);
   // The value the text area is known to hold; a controller value other than it came from code
@@ -181,6 +184,20 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
     synced.current = value;
   });
 
+  // The browser reveals the caret of an edit before the lines below have grown to hold it, by
+  // scrolling the text area itself; the text area never scrolls (it is as tall as the text), so
+  // its offset is taken back and the caret's line is brought into sight in the page instead.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || revealedText.current === controller.text) return;
+    revealedText.current = controller.text;
+    if (document.activeElement !== el) return;
+    el.scrollTop = 0;
+    el.scrollLeft = 0;
+    const line = linesView.current?.children[lineAt(shown.starts, el.selectionEnd)];
+    line?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  });
+
   useEffect(() => {
     const el = input.current;
     if (!el) return;
@@ -223,7 +240,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
         },
       }}
     >
-      <div aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none", counterReset: "code-line" }}>
+      <div ref={linesView} aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none", counterReset: "code-line" }}>
         {lines.map((line, i) => (
           <CodeLineView key={lineKey(line)} line={line} numbered={lineNumbers} last={i === lines.length - 1} />
         ))}

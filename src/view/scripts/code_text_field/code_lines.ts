@@ -116,7 +116,7 @@ export function shownText(text: string, segments: readonly CodeSegment[]): Shown
 }
 
 /** The line that holds `offset` (a line's end, before its break, belongs to it). */
-function lineAt(starts: readonly number[], offset: number): number {
+export function lineAt(starts: readonly number[], offset: number): number {
   let low = 0;
   let high = starts.length - 1;
   while (low < high) {
