@@ -1,3 +1,6 @@
+import { parseHighlight } from "../../common/highlight/highlight_engine";
+import { registerHighlightGrammars } from "../../data/mysqlsyntax/highlight_grammars";
+
 /** Work that runs on the background worker: plain functions of a structured-clone value. */
 export type BackgroundTask = (argument: unknown) => unknown;
 
@@ -7,4 +10,23 @@ export type BackgroundTask = (argument: unknown) => unknown;
  */
 export const backgroundTasks: Record<string, BackgroundTask> = {
   ping: () => "pong",
+  highlight: highlightTask,
 };
+
+/** What the "highlight" task parses: a text and the name of one of the application's grammars. */
+export interface HighlightTaskArgument {
+  text: string;
+  grammar: string;
+}
+
+let grammarsRegistered = false;
+
+/** The highlighted pieces of a long SQL text, parsed where the interface thread does not wait for them. */
+function highlightTask(argument: unknown) {
+  const { text, grammar } = argument as HighlightTaskArgument;
+  if (!grammarsRegistered) {
+    grammarsRegistered = true;
+    registerHighlightGrammars();
+  }
+  return parseHighlight(text, grammar);
+}

@@ -71,6 +71,7 @@ export class CodeController {
   readonly params: EditorParams = DEFAULT_EDITOR_PARAMS;
   readonly modifiers: readonly CodeModifier[];
   readonly grammarId: string;
+  readonly grammar: LanguageFn;
   /** Called with the new text on every new value (edits and caret moves), once the controller holds it. */
   onChange: ((text: string) => void) | null = null;
 
@@ -85,6 +86,7 @@ export class CodeController {
 
   constructor({ grammar, theme, text = "", engine = highlightEngine() }: CodeControllerOptions) {
     this.grammarId = genId();
+    this.grammar = grammar;
     this.modifiers = [new IntendModifier(), new CloseBlockModifier(), new TabModifier()];
     this.current = { text, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
     if (!theme) throw new Error("A theme must be provided for language parsing");
@@ -172,6 +174,15 @@ export class CodeController {
   /** Whether the current text has been parsed already (building its runs is then cheap). */
   get isHighlighted(): boolean {
     return this.parsed?.text === this.current.text;
+  }
+
+  /**
+   * Takes the pieces of `text` parsed elsewhere (off the interface thread) with this grammar; they
+   * serve while the text is `text`.
+   */
+  takeHighlight(text: string, nodes: HighlightNode[]): void {
+    if (this.parsed?.text === text) return;
+    this.parsed = { text, nodes };
   }
 
   /** The styled runs of the current text: one run in `style` whose children are the highlighted pieces. */

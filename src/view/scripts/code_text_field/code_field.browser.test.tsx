@@ -1,8 +1,10 @@
 import { act, render, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { themeMap, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import { HIGHLIGHT_GRAMMARS } from "../../../data/mysqlsyntax/highlight_grammars";
+import { globals, resetGlobalsForTest } from "../../../globals";
+import { LoadBalancer } from "../../../platform/worker/load_balancer";
 import { CodeController } from "./code_controller";
 import { CodeField } from "./code_field";
 
@@ -127,6 +129,25 @@ describe("typing in the code field", () => {
     await waitFor(() => expect(colourOf(field, "SELECT")).toBe(rgb(themeMap["vs"]!.keyword!.color!)));
     expect([input.selectionStart, input.selectionEnd, input.selectionDirection]).toEqual([100, 140, "backward"]);
     expect(document.activeElement).toBe(input);
+  });
+
+  test("a long text is highlighted on the background worker once typing pauses, the edit showing at once", async () => {
+    const pool = LoadBalancer.create(1);
+    globals.loadBalancer = pool;
+    try {
+      const long = "SELECT a, 'b' FROM t; -- c\n".repeat(1000);
+      const { controller, input, field } = mount(long);
+      const taken = vi.spyOn(controller, "takeHighlight");
+      await typeAtEnd(input, "UPDATE");
+      expect((field.firstElementChild as HTMLElement).textContent).toBe(long + "UPDATE");
+      await waitFor(() => expect(colourOf(field, "UPDATE")).toBe(rgb(vs2015.keyword!.color!)));
+      expect(taken).toHaveBeenLastCalledWith(long + "UPDATE", expect.any(Array));
+      expect(document.activeElement).toBe(input);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([long.length + 6, long.length + 6]);
+    } finally {
+      (await pool).close();
+      resetGlobalsForTest();
+    }
   });
 
   test("the text area lies exactly over the highlighted text, wrapped lines and a last empty line included", async () => {

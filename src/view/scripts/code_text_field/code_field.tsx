@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
+import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
 import { flattenRuns, lineAt, patchShown, reuseLines, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
@@ -27,7 +28,7 @@ const GUTTER_MARGIN = 10;
 /**
  * Texts up to this length are parsed in the keystroke that changed them (a few milliseconds; see
  * bench/code_field.bench.ts). Longer ones show the edit at once, with the changed part plain, and
- * are parsed once typing pauses.
+ * are parsed on the background worker once typing pauses.
  */
 const SYNC_HIGHLIGHT_LIMIT = 4_000;
 const DEFERRED_HIGHLIGHT_MS = 120;
@@ -101,11 +102,19 @@ function useHighlightedLines(controller: CodeController, base: HighlightTextStyl
 
   useEffect(() => {
     if (current.parsed) return;
+    let live = true;
     const timer = setTimeout(() => {
-      controller.buildTextSpan(base);
-      setParses((n) => n + 1);
+      void highlightInBackground(controller).then((done) => {
+        if (!live) return;
+        // Without the worker the parse runs here, once typing has paused.
+        if (!done) controller.buildTextSpan(base);
+        setParses((n) => n + 1);
+      });
     }, DEFERRED_HIGHLIGHT_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [controller, current, base]);
 
   return current.shown;
