@@ -1,13 +1,9 @@
 import { AppBar, Box, CircularProgress, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
-import { highlightThemeOrFallback } from "../highlight/highlight_theme";
 import { InvocationTargetException } from "../../data/model/invocation_target_exception";
-import { useSettingsController } from "../../settings/use_settings";
 import { GeneralUtils } from "../../utils/general_utils";
 import { AlertDialogType, CustomAlertDialog } from "./dialogs/custom_alert_dialog";
-import { HighlightedCodeView } from "./highlighted_code_view";
-
-const SQL_GRAMMAR = "custompgsql";
+import { SqlView } from "../../view/scripts/sql_view";
 
 type Pending = { status: "waiting" } | { status: "done"; text: string } | { status: "failed"; error: unknown };
 
@@ -25,7 +21,6 @@ function failureMessage(error: unknown): string {
 export function FutureSqlDialog({ leading, future, prefix = "", title }: { leading?: ReactNode; future: Promise<string | null>; prefix?: string; title: string }) {
   const [pending, setPending] = useState<Pending>({ status: "waiting" });
   const [alertClosed, setAlertClosed] = useState(false);
-  const settings = useSettingsController();
 
   useEffect(() => {
     let current = true;
@@ -56,7 +51,7 @@ export function FutureSqlDialog({ leading, future, prefix = "", title }: { leadi
             <CircularProgress />
           </Box>
         ) : null}
-        {pending.status === "done" ? <HighlightedCodeView text={pending.text} grammar={SQL_GRAMMAR} theme={highlightThemeOrFallback(settings.scriptTheme)} /> : null}
+        {pending.status === "done" ? <SqlView text={pending.text} /> : null}
       </Box>
       {pending.status === "failed" && !alertClosed ? (
         <CustomAlertDialog type={AlertDialogType.ERROR} title="Error" message={failureMessage(pending.error)} buttonText="OK" onPressed={() => setAlertClosed(true)} />
