@@ -48,7 +48,13 @@ export class PostgreTriggerManager extends SQLTriggerManager<PostgreTrigger, Pos
     _options: DBECommandOptions,
   ): Promise<void> {
     if (isCommentOnly(command)) return;
-    await this.createOrReplaceTriggerQuery(context, actions, command.getObject());
+    const trigger = command.getObject();
+    await this.createOrReplaceTriggerQuery(context, actions, trigger);
+    // The drop takes the trigger's comment with it; one the change does not set is put back.
+    const description = trigger.getDescription();
+    if (trigger.isPersisted() && !command.hasProperty("description") && description !== null && description !== "") {
+      actions.push(this.commentAction(trigger, description));
+    }
   }
 
   /**
@@ -67,8 +73,11 @@ export class PostgreTriggerManager extends SQLTriggerManager<PostgreTrigger, Pos
     if (!command.hasProperty("description")) return;
     const trigger = command.getObject();
     const description = command.getProperty("description");
-    const text = description === null || description === undefined ? "" : String(description);
-    actions.push(new SQLDatabasePersistAction(`COMMENT ON TRIGGER ${nameOnTable(trigger, trigger.getTable())} IS ${SQLUtils.quoteString1(trigger, text)}`));
+    actions.push(this.commentAction(trigger, description === null || description === undefined ? "" : String(description)));
+  }
+
+  private commentAction(trigger: PostgreTrigger, text: string): SQLDatabasePersistAction {
+    return new SQLDatabasePersistAction(`COMMENT ON TRIGGER ${nameOnTable(trigger, trigger.getTable())} IS ${SQLUtils.quoteString1(trigger, text)}`);
   }
 
   override async addObjectDeleteActions(actions: DBEPersistAction[], command: ObjectDeleteCommand<PostgreTrigger>, _options: DBECommandOptions): Promise<void> {
