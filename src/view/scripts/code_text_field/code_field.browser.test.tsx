@@ -63,6 +63,17 @@ describe("typing in the code field", () => {
     expect(seen.at(-1)).toBe(expected);
   });
 
+  test("an automatic edit and the typing before it can be undone", async () => {
+    const { controller, input } = mount("");
+    await typeAtEnd(input, "  x {{{Enter}");
+    expect(input.value).toBe("  x {\n    ");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await waitFor(() => expect(input.value).toBe("  x {\n"));
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await waitFor(() => expect(input.value).toBe("  x {"));
+    expect(controller.text).toBe("  x {");
+  });
+
   test("Tab inserts two blanks at the caret; over a selected range it puts one tab character and a caret after it", async () => {
     const { controller, input } = mount("select a from t");
     await userEvent.click(input);

@@ -120,6 +120,27 @@ function useHighlightedLines(controller: CodeController, base: HighlightTextStyl
   return current.shown;
 }
 
+/**
+ * Puts `text` into the text area. In the focused field only the changed part is replaced, as an
+ * edit of the browser's own, so that an automatic edit can be undone and earlier typing stays
+ * undoable (setting the whole value would empty the undo history).
+ */
+function replaceText(el: HTMLTextAreaElement, text: string): void {
+  const old = el.value;
+  if (document.activeElement === el) {
+    const max = Math.min(old.length, text.length);
+    let prefix = 0;
+    while (prefix < max && old.charCodeAt(prefix) === text.charCodeAt(prefix)) prefix++;
+    let suffix = 0;
+    while (suffix < max - prefix && old.charCodeAt(old.length - 1 - suffix) === text.charCodeAt(text.length - 1 - suffix)) suffix++;
+    el.setSelectionRange(prefix, old.length - suffix);
+    const insert = text.slice(prefix, text.length - suffix);
+    const done = insert === "" ? document.execCommand("delete") : document.execCommand("insertText", false, insert);
+    if (done && el.value === text) return;
+  }
+  el.value = text;
+}
+
 function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextEditingValue {
   const start = el.selectionStart;
   const end = el.selectionEnd;
@@ -153,6 +174,8 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   // or from an automatic edit and is written into the text area.
   const synced = useRef<TextEditingValue | null>(null);
   const composingFrom = useRef<number | null>(null);
+  // Set while the field itself writes the controller's text into the text area.
+  const writing = useRef(false);
 
   const setInput = (el: HTMLTextAreaElement | null) => {
     input.current = el;
@@ -161,7 +184,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
 
   const takeFromInput = () => {
     const el = input.current;
-    if (!el) return;
+    if (!el || writing.current) return;
     const value = readValue(el, composingFrom.current);
     synced.current = value;
     controller.value = value;
@@ -176,12 +199,21 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
     controller.value = value;
   };
 
+  const writeText = (el: HTMLTextAreaElement, text: string) => {
+    writing.current = true;
+    try {
+      replaceText(el, text);
+    } finally {
+      writing.current = false;
+    }
+  };
+
   useLayoutEffect(() => {
     const el = input.current;
     if (!el || composingFrom.current !== null) return;
     const value = controller.value;
     if (synced.current === value) return;
-    if (el.value !== value.text) el.value = value.text;
+    if (el.value !== value.text) writeText(el, value.text);
     const { selection } = value;
     if (isValidSelection(selection) && document.activeElement === el) {
       const start = Math.min(selectionStart(selection), value.text.length);
