@@ -1,7 +1,9 @@
 // Roles created, altered, renamed and dropped on the PostgreSQL test server through a command
 // context, and read back from pg_roles; the password is sent to the server but never shown.
 import pg from "pg";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, onTestFinished, test } from "vitest";
+import { Logger } from "../../../../common/utils/logger/logger";
+import { globalHolders, MyApp } from "../../../../globals";
 import { managerOf, pendingActions, pendingScripts, previewScript, setProperty, usePgManagers } from "../../../../../tests/support/pg_manager_fixture";
 import { testServers } from "../../../../../tests/support/test_servers";
 import { ObjectCreateCommand } from "../../../model/impl/edit/object_create_command";
@@ -122,6 +124,30 @@ describe("a role's life on the server", () => {
     // The test user may create roles, but no superuser.
     await expect(context.saveChanges(new Map())).rejects.toThrow(/superuser/i);
     expect(role.isPersisted()).toBe(false);
+  });
+});
+
+describe("a failing create with a password", () => {
+  test("is logged without its statement text, and the password reaches no log line", async () => {
+    const logged: string[] = [];
+    MyApp.normalLogger = new Logger({
+      filter: { shouldLog: () => true },
+      printer: { log: (event) => [String(event.message), String(event.error ?? "")] },
+      output: { output: (event) => logged.push(...event.lines) },
+    });
+    onTestFinished(() => globalHolders.normalLogger.resetForTest());
+    const { dataSource, context } = await pgm.open();
+    await roles().createNewObject(context, dataSource, {
+      configureObject: async (_ds, r) => {
+        r.setName(`${PREFIX}refused`);
+        r.superUser = true;
+        r.password = "s3cret-Pw";
+        return r;
+      },
+    });
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/superuser/i);
+    expect(logged.some((line) => line.includes("Statement failed") && line.includes("text not logged"))).toBe(true);
+    expect(logged.filter((line) => line.includes("s3cret-Pw"))).toEqual([]);
   });
 });
 

@@ -61,11 +61,11 @@ export class JDBCStatementImpl<S extends Statement = Statement> extends Abstract
       return await run();
     } catch (e) {
       if (e instanceof SQLException) {
-        appLog()?.e(`Statement failed [${e.sqlState}] [${e.code}]: ${this.toString()}`, e);
+        appLog()?.e(`Statement failed [${e.sqlState}] [${e.code}]: ${this.logText()}`, e);
         throw e;
       }
       if (!ObjectX.isException(e)) throw e;
-      appLog()?.e(`Statement failed: ${this.toString()}`, e);
+      appLog()?.e(`Statement failed: ${this.logText()}`, e);
       throw new SQLException("", "1", GeneralUtils.getFirstMessage(e));
     }
   }
@@ -155,5 +155,10 @@ export class JDBCStatementImpl<S extends Statement = Statement> extends Abstract
 
   override toString(): string {
     return `JDBC Statement [${this.queryText}]`;
+  }
+
+  /** A statement of a session that logs nothing (one carrying a password, say) keeps its text out of the log. */
+  private logText(): string {
+    return this.disableLogging ? "JDBC Statement [text not logged]" : this.toString();
   }
 }
