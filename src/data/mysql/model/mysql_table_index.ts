@@ -74,7 +74,7 @@ export class MySQLTableIndex extends JDBCTableIndex<MySQLDataSource, MySQLTable>
     );
   }
 
-  get [DBP_NAMED_OBJECT2](): true {
+  override get [DBP_NAMED_OBJECT2](): true {
     return true;
   }
   get [PROPERTY_ASSISTANT](): true {

@@ -2,6 +2,7 @@ import { appLog } from "../../../../globals";
 import { CommonUtils } from "../../../../utils/common_utils";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { DBException } from "../../../model/db_exception";
+import type { DBSObject } from "../../../model/dbs_object";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
 import type { DBEPersistAction } from "../../../model/edit/dbe_persist_action";
 import type { NestedObjectCommand } from "../../../model/impl/edit/nested_object_command";
@@ -13,8 +14,11 @@ import { SQLDatabasePersistActionComment } from "../../../sql/sql_database_persi
 import type { PostgreSchema } from "../model/postgre_schema";
 import type { PostgreTableBase } from "../model/postgre_table_base";
 import { PostgreTableColumn } from "../model/postgre_table_column";
+import { PostgreTableConstraint } from "../model/postgre_table_constraint";
+import { PostgreTableForeignKey } from "../model/postgre_table_foreign_key";
 import { PostgreUtils } from "../postgre_utils";
 import { isPostgreColumnCommentWriter } from "./postgre_column_comment_writer";
+import { addConstraintCommentAction } from "./postgre_constraint_manager";
 
 /** What PostgreSQL tables and views share: the comments and grants that follow their CREATE statement. */
 export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTableBase, PostgreSchema> {
@@ -55,6 +59,12 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
         if (!(e instanceof DBException)) throw e;
         unreadable("column comments", e);
       }
+      try {
+        await this.addConstraintComments(table, actions);
+      } catch (e) {
+        if (!(e instanceof DBException)) throw e;
+        unreadable("constraint comments", e);
+      }
     }
     if (ddlSource) {
       try {
@@ -64,5 +74,22 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
         unreadable("permissions", e);
       }
     }
+  }
+
+  /**
+   * The comments of the table's keys and checks, then of its foreign keys, under one header:
+   * "Constraint comments", or "Foreign key comments" when only foreign keys have any.
+   */
+  private async addConstraintComments(table: PostgreTableBase, actions: DBEPersistAction[]): Promise<void> {
+    const dataSource = table.getDataSource();
+    const commented = (constraint: DBSObject): boolean => !CommonUtils.isEmpty(constraint.getDescription());
+    const constraints = ((await table.getConstraints()) ?? []).filter((c): c is PostgreTableConstraint => c instanceof PostgreTableConstraint && commented(c));
+    const foreignKeys = ((await table.getAssociations()) ?? []).filter(
+      (a): a is PostgreTableForeignKey => a.constructor === PostgreTableForeignKey && commented(a as PostgreTableForeignKey),
+    );
+    if (constraints.length === 0 && foreignKeys.length === 0) return;
+    actions.push(new SQLDatabasePersistActionComment(dataSource, constraints.length > 0 ? "Constraint comments" : "Foreign key comments"));
+    for (const constraint of constraints) addConstraintCommentAction(actions, constraint);
+    for (const foreignKey of foreignKeys) addConstraintCommentAction(actions, foreignKey);
   }
 }

@@ -1,3 +1,4 @@
+import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../../dbp_saveable_object";
 import { AbstractTableConstraint } from "../../../abstract_table_constraint";
 import type { DBPDataSource } from "../../../dbp_data_source";
 import type { DBSEntity } from "../../../dbs_entity";
@@ -7,7 +8,12 @@ import type { DBSEntityConstraintType } from "../../../dbs_entity_constraint_typ
 export abstract class JDBCTableConstraint<DS extends DBPDataSource, TABLE extends DBSEntity> extends AbstractTableConstraint<
   DS,
   TABLE
-> {
+> implements DBPSaveableObject {
+  /** A create command that ran marks the new object saved. */
+  get [DBP_SAVEABLE_OBJECT](): true {
+    return true;
+  }
+
   protected constructor(
     table: TABLE,
     name: string,

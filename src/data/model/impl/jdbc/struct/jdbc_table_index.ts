@@ -1,10 +1,21 @@
+import { DBP_NAMED_OBJECT2, type DBPNamedObject2 } from "../../../dbp_named_object2";
+import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../../dbp_saveable_object";
 import { AbstractTableIndex } from "../../../abstract_table_index";
 import type { DBPDataSource } from "../../../dbp_data_source";
 import type { DBSEntity } from "../../../dbs_entity";
 import type { DBSIndexType } from "../../../dbs_index_type";
 
 /** An index of a table read from the catalogs, or made in an editor and not yet saved. */
-export abstract class JDBCTableIndex<DS extends DBPDataSource, TABLE extends DBSEntity> extends AbstractTableIndex {
+export abstract class JDBCTableIndex<DS extends DBPDataSource, TABLE extends DBSEntity> extends AbstractTableIndex implements DBPSaveableObject, DBPNamedObject2 {
+  /** A create command that ran marks the new object saved. */
+  get [DBP_SAVEABLE_OBJECT](): true {
+    return true;
+  }
+  /** An index can be renamed, and its cache's name index follows. */
+  get [DBP_NAMED_OBJECT2](): true {
+    return true;
+  }
+
   protected constructor(
     protected table: TABLE,
     protected name: string,

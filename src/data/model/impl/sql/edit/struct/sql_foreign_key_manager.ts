@@ -19,6 +19,9 @@ import type { ObjectDeleteCommand } from "../../../edit/object_delete_command";
 import { SQLObjectEditor } from "../sql_object_editor";
 import { appendColumnList, fillPattern } from "./sql_ddl_text";
 
+/** What new key names are checked against: the keys that exist by name. */
+export type ConstraintNameLookup = { getCachedObject(name: string): DBSObject | null };
+
 /** Foreign keys: "CONSTRAINT name FOREIGN KEY (…) REFERENCES table(…)" with their rules, ADD and DROP. */
 export abstract class SQLForeignKeyManager<OBJECT extends DBSTableForeignKey, TABLE extends DBSEntity = DBSEntity> extends SQLObjectEditor<
   OBJECT,
@@ -31,7 +34,7 @@ export abstract class SQLForeignKeyManager<OBJECT extends DBSTableForeignKey, TA
     let base = (table?.getName() ?? "") + "_";
     if (referenced !== null) base += (referenced.getParentObject()?.getName() ?? "") + "_";
     base += "FK";
-    const cache = await this.getObjectsCache(foreignKey);
+    const cache = await this.getConstraintNameLookup(foreignKey);
     if (cache === null) return base;
     const dataSource = foreignKey.getDataSource();
     for (let i = 0; ; i++) {
@@ -39,6 +42,11 @@ export abstract class SQLForeignKeyManager<OBJECT extends DBSTableForeignKey, TA
       const candidate = DBObjectNameCaseTransformer.transformName(dataSource, plain) ?? plain;
       if (cache.getCachedObject(candidate) === null) return candidate;
     }
+  }
+
+  /** The keys a new name must differ from: those of the objects cache, unless a dialect keeps them per table. */
+  protected async getConstraintNameLookup(foreignKey: OBJECT): Promise<ConstraintNameLookup | null> {
+    return this.getObjectsCache(foreignKey);
   }
 
   /** No referenced key is proposed for a new foreign key. */
