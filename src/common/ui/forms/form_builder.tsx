@@ -10,12 +10,15 @@ export function useFormBuilderState(): FormBuilderState {
   return state;
 }
 
-/** Offers `form` to the fields below it; a form that is not `enabled` disables its fields. */
-export function FormBuilder({ form, enabled = true, children }: { form: FormBuilderState; enabled?: boolean; children: ReactNode }) {
+/**
+ * Offers `form` to the fields below it; a form that is not `enabled` disables its fields.
+ * `onChanged` hears every edit the user makes in one of its fields.
+ */
+export function FormBuilder({ form, enabled = true, onChanged, children }: { form: FormBuilderState; enabled?: boolean; onChanged?: () => void; children: ReactNode }) {
   return (
     <FormContext.Provider value={form}>
       <FormEnabledContext.Provider value={enabled}>
-        <form noValidate onSubmit={(e) => e.preventDefault()} style={{ display: "contents" }}>
+        <form noValidate onSubmit={(e) => e.preventDefault()} onChange={onChanged} style={{ display: "contents" }}>
           {children}
         </form>
       </FormEnabledContext.Provider>
@@ -44,6 +47,7 @@ export function useFormField(name: string, registration: FormFieldRegistration):
     value: () => latest.current.value(),
     validate: () => latest.current.validate(),
     onSaved: (value) => latest.current.onSaved?.(value),
+    reset: () => latest.current.reset?.(),
   });
   const registered = useRef<{ form: FormBuilderState; remove: () => void } | null>(null);
   if (form && registered.current?.form !== form) {

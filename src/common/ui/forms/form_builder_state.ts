@@ -6,6 +6,8 @@ export interface FormFieldRegistration {
   validate(): string | null;
   /** The field's own save action, run by the form's save with the field's value. */
   onSaved?(value: unknown): void;
+  /** Puts the field back to the value it was first shown with. */
+  reset?(): void;
 }
 
 /**
@@ -59,6 +61,18 @@ export class FormBuilderState {
     }
     this.notify();
     return this.errors.size === 0;
+  }
+
+  /** Whether every field's value is valid, without showing any error. */
+  isValid(): boolean {
+    return [...this.fields.values()].every((field) => field.validate() === null);
+  }
+
+  /** Puts every field back to its first value and clears the errors shown. */
+  reset(): void {
+    for (const field of this.fields.values()) field.reset?.();
+    this.errors.clear();
+    this.notify();
   }
 
   /** The form's own save: every field's save action, then the values are recorded. */

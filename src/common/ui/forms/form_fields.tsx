@@ -1,5 +1,5 @@
 import { Box, FormControlLabel, Switch, TextField } from "@mui/material";
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useState, useSyncExternalStore, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useFormField } from "./form_builder";
 import type { TextEditingController } from "./text_editing_controller";
@@ -56,8 +56,10 @@ export function FormTextField({
 }) {
   const { t } = useTranslation();
   const text = useControllerText(controller);
+  const [initialText] = useState(() => controller.text);
   const error = useFormField(name, {
     value: () => controller.text,
+    reset: () => (controller.text = initialText),
     validate: () =>
       validator ? validator(controller.text) : optional || controller.text.trim() !== "" ? null : t("databaseEditor.cnotEmpty"),
   });
@@ -107,7 +109,8 @@ export function FormSwitchField({
   onChanged: (value: boolean) => void;
   onSaved?: (value: boolean) => void;
 }) {
-  useFormField(name, { value: () => value, validate: () => null, onSaved: (v) => onSaved?.(v === true) });
+  const [initialValue] = useState(value);
+  useFormField(name, { value: () => value, validate: () => null, onSaved: (v) => onSaved?.(v === true), reset: () => onChanged(initialValue) });
   return (
     <FormFieldDefaultPadding>
       <Box sx={{ border: "1px solid black", borderRadius: "5px", px: 1.5 }}>

@@ -1,6 +1,7 @@
 import { Cubit } from "../../cubit/cubit";
 import type { DBSObject } from "../../../data/model/dbs_object";
 import type { DBECommandContext } from "../../../data/model/edit/dbe_command_context";
+import type { FormStateKey } from "./form_state_key";
 import type { GeneralEditorState } from "./general_editor_state";
 
 /** Validates the form and, when it is valid, runs its field saves; yields whether it was valid. */
@@ -13,6 +14,8 @@ export type ValidateAndSave = () => Promise<boolean>;
 export abstract class GeneralEditorCubit<T extends DBSObject, S extends GeneralEditorState> extends Cubit<S> {
   /** Installed by the form shown in the page (see `GeneralTopDBObjState`). */
   validateAndSave: ValidateAndSave | null = null;
+  /** Where the form shown in the page registers itself, so that a reset can reach it. */
+  abstract readonly childKey: FormStateKey | null;
 
   /** The script the save would run; empty when the form is invalid, nothing changed or the rendering failed. */
   async generateSql(): Promise<string> {

@@ -1,0 +1,184 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckIcon from "@mui/icons-material/Check";
+import ReplayCircleFilledIcon from "@mui/icons-material/ReplayCircleFilled";
+import SaveIcon from "@mui/icons-material/Save";
+import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
+import { red } from "@mui/material/colors";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../cubit/use_cubit";
+import { STANDARD_TRANSITION } from "../../navigation/app_navigator";
+import { useAppNavigator, useLeaveGuard } from "../../navigation/navigator_view";
+import { showDiscardOrCancel } from "../dialogs/dialog_buttons";
+import { hideCurrentSnackBar, showSnackBar } from "../snack_bar";
+import type { DBSObject } from "../../../data/model/dbs_object";
+import { keyboardInset, onKeyboardInsetChange } from "../../../platform/display/keyboard_inset";
+import { AlterSqlView } from "../../../view/database/modifier/alter_sql_view";
+import { SimpleRefreshableCubit } from "../../../view/database/modifier/simplerefresh/simple_refreshable_cubit";
+import { GeneralEditorCubit } from "./general_editor_cubit";
+import type { GeneralEditorState } from "./general_editor_state";
+
+type AnyEditorCubit = GeneralEditorCubit<DBSObject, GeneralEditorState>;
+
+/** The tab an editor with tabs shows, shared by its tab strip and its body. */
+export interface EditorTabController {
+  readonly index: number;
+  onChange(index: number): void;
+}
+
+export interface GeneralEditorViewProps<T extends DBSObject> {
+  object: T;
+  title: string;
+  /** The form body (a form built on `GeneralTopDBObjState`). */
+  child: ReactNode;
+  tabs?: readonly string[];
+  tabController?: EditorTabController;
+  /** Extra actions of the top bar. */
+  actions?: () => ReactNode[];
+  /** The body shrinks while an on-screen keyboard is open, and the floating save button stays. */
+  resizeForKeyboard?: boolean;
+  /** Save (and reset) in the top bar instead of a floating button over a bottom bar. */
+  saveOnTop: boolean;
+  /** No save, no reset, no bottom bar. */
+  readOnly: boolean;
+}
+
+export interface GeneralEditorPageProps<T extends DBSObject, C extends GeneralEditorCubit<T, GeneralEditorState>> extends GeneralEditorViewProps<T> {
+  /** Builds the page's state holder, once, when the page is first shown. */
+  createCubit: () => C;
+}
+
+/**
+ * The frame of every form that creates or alters a database object: title, optional tabs, save
+ * and reset, the road from the form to the SQL review screen, and the prompt on leaving with
+ * pending changes. The page owns the state holder it creates.
+ */
+export function GeneralEditorPage<T extends DBSObject, C extends GeneralEditorCubit<T, GeneralEditorState>>({ createCubit, ...view }: GeneralEditorPageProps<T, C>) {
+  const [cubit] = useState(createCubit);
+  useEffect(() => () => cubit.close(), [cubit]);
+  return (
+    <CubitProvider value={cubit as unknown as AnyEditorCubit}>
+      <GeneralEditorView {...view} />
+    </CubitProvider>
+  );
+}
+
+function useKeyboardInset(): number {
+  return useSyncExternalStore(onKeyboardInsetChange, keyboardInset, () => 0);
+}
+
+/** The red reset button: enabled only while the form is valid. */
+function ResetButton({ cubit }: { cubit: AnyEditorCubit }) {
+  const { t } = useTranslation();
+  const state = useCubitState(cubit);
+  return (
+    <Tooltip title={t("common.reset")}>
+      <span>
+        <IconButton aria-label={t("common.reset")} disabled={!state.valid} onClick={() => void cubit.resetUIChanges()} sx={{ color: red[500] }}>
+          <ReplayCircleFilledIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+export function GeneralEditorView<T extends DBSObject>({ object, title, child, tabs, tabController, actions, resizeForKeyboard = false, saveOnTop, readOnly }: GeneralEditorViewProps<T>) {
+  const { t } = useTranslation();
+  const cubit = useCubit(GeneralEditorCubit as unknown as new () => AnyEditorCubit);
+  const refreshable = useMaybeCubit(SimpleRefreshableCubit);
+  const navigator = useAppNavigator();
+  // Where the save lives is decided once, when the page is first shown.
+  const [top] = useState(saveOnTop);
+  const inset = useKeyboardInset();
+
+  // Only recorded commands make the editor dirty: field edits never saved through the form are dropped.
+  useLeaveGuard(async () => {
+    const context = cubit.getCommandContext();
+    if (context === null || context.getFinalCommands().length === 0) return true;
+    if (!(await showDiscardOrCancel())) return false;
+    void cubit.rejectChangesFor(object);
+    return true;
+  });
+
+  const save = async () => {
+    const script = await cubit.generateSql();
+    if (script === "") {
+      hideCurrentSnackBar();
+      showSnackBar(t("databaseEditor.noChanges"));
+      return;
+    }
+    const providers = refreshable === null ? [cubit] : [cubit, refreshable];
+    void navigator.push(
+      () => (
+        <CubitProvider value={providers}>
+          <AlterSqlView object={object} sqlText={script} confirmLeave={false} />
+        </CubitProvider>
+      ),
+      { name: `${object.constructor.name} AlterSQLView`, transition: STANDARD_TRANSITION },
+    );
+  };
+
+  const given = actions?.();
+  const actionList: ReactNode[] = [...(given ?? [])];
+  if (!readOnly) {
+    if (given === undefined) actionList.push(<ResetButton key="reset" cubit={cubit} />);
+    if (top) {
+      actionList.push(
+        <Tooltip key="save" title={t("common.save")}>
+          <IconButton color="inherit" aria-label={t("common.save")} onClick={() => void save()}>
+            <SaveIcon />
+          </IconButton>
+        </Tooltip>,
+      );
+    }
+  }
+  const bottomBar = !readOnly && !top;
+  const showFab = bottomBar && (inset === 0 || resizeForKeyboard);
+
+  return (
+    <Box
+      data-testid="general-editor-page"
+      sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0, pb: resizeForKeyboard ? `${inset}px` : 0 }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          {navigator.canPop() ? (
+            <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {title}
+          </Typography>
+          {top ? actionList : given}
+        </Toolbar>
+        {tabs ? (
+          <Tabs
+            value={tabController?.index ?? 0}
+            onChange={(_e, index: number) => tabController?.onChange(index)}
+            variant="scrollable"
+            scrollButtons="auto"
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            {tabs.map((label) => (
+              <Tab key={label} label={label} />
+            ))}
+          </Tabs>
+        ) : null}
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: "env(safe-area-inset-left)", pb: bottomBar ? 0 : "env(safe-area-inset-bottom)" }}>{child}</Box>
+      {bottomBar ? (
+        <Box component="footer" data-testid="editor-bottom-bar" sx={{ position: "relative", display: "flex", alignItems: "center", minHeight: 56, px: 1, bgcolor: "background.paper", boxShadow: 3, pb: "env(safe-area-inset-bottom)" }}>
+          <Box sx={{ flex: 1 }} />
+          {actionList}
+          {showFab ? (
+            <Fab color="primary" aria-label={t("common.save")} onClick={() => void save()} sx={{ position: "absolute", left: "50%", top: 0, transform: "translate(-50%, -50%)", outline: (theme) => `5px solid ${theme.palette.background.default}` }}>
+              <CheckIcon />
+            </Fab>
+          ) : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

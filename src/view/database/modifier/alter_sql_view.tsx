@@ -1,0 +1,118 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
+import { useTranslation } from "react-i18next";
+import { useCubitListener, useCubitState, useMaybeCubit, type CubitClass } from "../../../common/cubit/use_cubit";
+import { highlightThemeOrFallback } from "../../../common/highlight/highlight_theme";
+import { useAppNavigator, useLeaveGuard, usePopThis } from "../../../common/navigation/navigator_view";
+import { AlertDialogType, CustomAlertDialog } from "../../../common/ui/dialogs/custom_alert_dialog";
+import { showDiscardOrCancel } from "../../../common/ui/dialogs/dialog_buttons";
+import { SimpleModalCircularProgressIndicator } from "../../../common/ui/dialogs/progress_indicators";
+import { GeneralEditorCubit } from "../../../common/ui/general_editor/general_editor_cubit";
+import type { GeneralEditorState } from "../../../common/ui/general_editor/general_editor_state";
+import { HighlightedCodeView } from "../../../common/ui/highlighted_code_view";
+import { hideCurrentSnackBar, showSnackBar } from "../../../common/ui/snack_bar";
+import type { DBSObject } from "../../../data/model/dbs_object";
+import { appLog } from "../../../globals";
+import { useSettingsController } from "../../../settings/use_settings";
+import { isExactlyPostgreTableRegular } from "../../connection/connection_model_kinds";
+import { SimpleRefreshableCubit } from "./simplerefresh/simple_refreshable_cubit";
+
+type AnyEditorCubit = GeneralEditorCubit<DBSObject, GeneralEditorState>;
+
+// Scripts of every server are highlighted with the PostgreSQL grammar.
+const SQL_GRAMMAR = "custompgsql";
+
+/** After a save: the changed object's lists show fresh content (a table's schema is read again first). */
+async function refreshAfterSave(object: DBSObject, refreshable: SimpleRefreshableCubit | null): Promise<void> {
+  if (isExactlyPostgreTableRegular(object)) {
+    try {
+      await object.getSchema().refreshObject();
+    } catch (error) {
+      appLog()?.e(`Can't reload the schema of ${String(object)}`, error);
+    }
+  }
+  refreshable?.refresh();
+}
+
+/**
+ * The SQL that a save will run, shown read-only before it runs. Execute saves through the editor
+ * state holder the opener provided; the screen covers itself while the save runs, shows a failure
+ * in place, and closes itself after a success.
+ */
+export function AlterSqlView<T extends DBSObject>({
+  object,
+  sqlText,
+  confirmLeave,
+  cubitType = GeneralEditorCubit as unknown as CubitClass<AnyEditorCubit>,
+}: {
+  object: T;
+  sqlText: string;
+  confirmLeave: boolean;
+  /** The class of the state holder to execute with (any editor state holder by default). */
+  cubitType?: CubitClass<AnyEditorCubit>;
+}) {
+  const { t } = useTranslation();
+  const cubit = useMaybeCubit(cubitType);
+  const refreshable = useMaybeCubit(SimpleRefreshableCubit);
+  const navigator = useAppNavigator();
+  const popThis = usePopThis();
+  const settings = useSettingsController();
+
+  useCubitListener(cubit, (state) => {
+    if (!state.isSuccess()) return;
+    popThis(true);
+    hideCurrentSnackBar();
+    showSnackBar("Success");
+    void refreshAfterSave(object, refreshable);
+  });
+
+  useLeaveGuard(async () => {
+    // While a save runs the screen cannot be left (the busy cover refuses too).
+    if (cubit?.state.isLoading()) return false;
+    if (!confirmLeave) return true;
+    if (!(await showDiscardOrCancel())) return false;
+    await cubit?.reject();
+    return true;
+  });
+
+  return (
+    <Box data-testid="alter-sql-view" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {t("database.genScript")}
+          </Typography>
+          <Button variant="contained" color="secondary" startIcon={<PlayArrowIcon />} onClick={() => void cubit?.saveChanges()} sx={{ minHeight: 40, flexShrink: 0 }}>
+            {t("database.execute")}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
+        <HighlightedCodeView text={sqlText} grammar={SQL_GRAMMAR} theme={highlightThemeOrFallback(settings.scriptTheme)} />
+      </Box>
+      {cubit ? (
+        <ReviewCover
+          cubit={cubit}
+          onConfirmFailure={() => {
+            popThis(true);
+            cubit.confirmFailure();
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** Over the whole screen: the busy cover while the save runs, the error alert after it failed. */
+function ReviewCover({ cubit, onConfirmFailure }: { cubit: AnyEditorCubit; onConfirmFailure: () => void }) {
+  const state = useCubitState(cubit);
+  if (state.isLoading()) return <SimpleModalCircularProgressIndicator />;
+  if (state.isFailed()) {
+    return <CustomAlertDialog type={AlertDialogType.ERROR} title="Error" message={state.message ? state.message : "Unkown Error"} buttonText="OK" onPressed={onConfirmFailure} />;
+  }
+  return null;
+}

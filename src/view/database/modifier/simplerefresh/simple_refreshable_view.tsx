@@ -1,0 +1,106 @@
+import { Box } from "@mui/material";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import { CubitProvider, useCubitListener } from "../../../../common/cubit/use_cubit";
+import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
+import type { DBSObject } from "../../../../data/model/dbs_object";
+import { RefreshIndicator } from "../../../../layout/refresh_indicator";
+import { SimpleRefreshableCubit } from "./simple_refreshable_cubit";
+import { SimpleRefreshableCubitManager } from "./simple_refreshable_cubit_manager";
+import { SimpleRefreshableRefreshState } from "./simple_refreshable_state";
+
+/** The content of a refreshable view; usually a loader of the container's children. */
+export type SimpleRefreshableBuilder = () => ReactNode;
+
+/**
+ * A new build of the content each time `generation` changes: content that loads when it is
+ * built (a `ConnectionFutureBuilder`) thereby loads again.
+ */
+function Rebuilt({ generation, builder }: { generation: number; builder: SimpleRefreshableBuilder }) {
+  return <Fragment key={generation}>{builder()}</Fragment>;
+}
+
+/** Counts the refreshes `cubit` announces. */
+function useRefreshGeneration(cubit: SimpleRefreshableCubit): [number, () => void] {
+  const [generation, setGeneration] = useState(0);
+  const bump = () => setGeneration((n) => n + 1);
+  useCubitListener(cubit, (state) => {
+    if (state instanceof SimpleRefreshableRefreshState) bump();
+  });
+  return [generation, bump];
+}
+
+/** Content with a refresh signal of its own, linked to `parentCubit`; the signal lives with the view. */
+export function SimpleRefreshableBaseView({ builder, parentCubit = null }: { builder: SimpleRefreshableBuilder; parentCubit?: SimpleRefreshableCubit | null }) {
+  const [cubit] = useState(() => new SimpleRefreshableCubit(parentCubit));
+  cubit.parent = parentCubit;
+  const closeLater = useRef(false);
+  useEffect(() => {
+    closeLater.current = false;
+    return () => {
+      closeLater.current = true;
+      // Closed once the view has really left (not between the two mounts of a development check).
+      queueMicrotask(() => {
+        if (closeLater.current) cubit.close();
+      });
+    };
+  }, [cubit]);
+  const [generation] = useRefreshGeneration(cubit);
+  return (
+    <CubitProvider value={cubit}>
+      <Rebuilt generation={generation} builder={builder} />
+    </CubitProvider>
+  );
+}
+
+/**
+ * The listed children of `object`, refreshed by the container's shared signal and by pulling the
+ * list down; the shared signal is lent to everything below.
+ */
+export function SimpleRefreshableView({
+  object,
+  builder,
+  onRefresh,
+  parentCubit = null,
+}: {
+  object: DBSObject;
+  builder: SimpleRefreshableBuilder;
+  onRefresh: () => Promise<unknown>;
+  parentCubit?: SimpleRefreshableCubit | null;
+}) {
+  const cubit = SimpleRefreshableCubitManager.getCubit(object, parentCubit);
+  return (
+    <CubitProvider value={cubit}>
+      <SimpleRefreshableWidget cubit={cubit} builder={builder} onRefresh={onRefresh} object={object} />
+    </CubitProvider>
+  );
+}
+
+/** The page of a `SimpleRefreshableView`: the content inside a pull-to-refresh indicator. */
+export function SimpleRefreshableWidget({
+  cubit,
+  builder,
+  onRefresh,
+  object,
+}: {
+  cubit: SimpleRefreshableCubit;
+  builder: SimpleRefreshableBuilder;
+  onRefresh: () => Promise<unknown>;
+  object: DBSObject;
+}) {
+  const [generation, rebuild] = useRefreshGeneration(cubit);
+  const _refreshData = async (): Promise<void> => {
+    // A lost connection is recovered and the reload tried again; a reload that still fails
+    // leaves the content as it was.
+    const dataSource = object.getDataSource();
+    if (dataSource === null) await onRefresh();
+    else await DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, async () => await onRefresh());
+    rebuild();
+  };
+  return (
+    <Box data-testid="simple-refreshable" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <RefreshIndicator strokeWidth={2.5} onRefresh={_refreshData}>
+        <Rebuilt generation={generation} builder={builder} />
+      </RefreshIndicator>
+    </Box>
+  );
+}
