@@ -3,25 +3,20 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTranslation } from "react-i18next";
 import { useCubitListener, useCubitState, useMaybeCubit, type CubitClass } from "../../../common/cubit/use_cubit";
-import { highlightThemeOrFallback } from "../../../common/highlight/highlight_theme";
 import { useAppNavigator, useLeaveGuard, usePopThis } from "../../../common/navigation/navigator_view";
 import { AlertDialogType, CustomAlertDialog } from "../../../common/ui/dialogs/custom_alert_dialog";
 import { showDiscardOrCancel } from "../../../common/ui/dialogs/dialog_buttons";
 import { SimpleModalCircularProgressIndicator } from "../../../common/ui/dialogs/progress_indicators";
 import { GeneralEditorCubit } from "../../../common/ui/general_editor/general_editor_cubit";
 import type { GeneralEditorState } from "../../../common/ui/general_editor/general_editor_state";
-import { HighlightedCodeView } from "../../../common/ui/highlighted_code_view";
 import { hideCurrentSnackBar, showSnackBar } from "../../../common/ui/snack_bar";
 import type { DBSObject } from "../../../data/model/dbs_object";
 import { appLog } from "../../../globals";
-import { useSettingsController } from "../../../settings/use_settings";
 import { isExactlyPostgreTableRegular } from "../../connection/connection_model_kinds";
+import { SqlView } from "../../scripts/sql_view";
 import { SimpleRefreshableCubit } from "./simplerefresh/simple_refreshable_cubit";
 
 type AnyEditorCubit = GeneralEditorCubit<DBSObject, GeneralEditorState>;
-
-// Scripts of every server are highlighted with the PostgreSQL grammar.
-const SQL_GRAMMAR = "custompgsql";
 
 /** After a save: the changed object's lists show fresh content (a table's schema is read again first). */
 async function refreshAfterSave(object: DBSObject, refreshable: SimpleRefreshableCubit | null): Promise<void> {
@@ -57,7 +52,6 @@ export function AlterSqlView<T extends DBSObject>({
   const refreshable = useMaybeCubit(SimpleRefreshableCubit);
   const navigator = useAppNavigator();
   const popThis = usePopThis();
-  const settings = useSettingsController();
 
   useCubitListener(cubit, (state) => {
     if (!state.isSuccess()) return;
@@ -92,7 +86,8 @@ export function AlterSqlView<T extends DBSObject>({
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
-        <HighlightedCodeView text={sqlText} grammar={SQL_GRAMMAR} theme={highlightThemeOrFallback(settings.scriptTheme)} />
+        {/* Scripts of every server are highlighted with the PostgreSQL grammar, in the settings' script theme. */}
+        <SqlView text={sqlText} lineNumbers />
       </Box>
       {cubit ? (
         <ReviewCover
