@@ -133,6 +133,11 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return false;
   }
 
+  /** The keys a row got from its identity or serial columns come back with the INSERT itself. */
+  override supportsReturningClause(): boolean {
+    return true;
+  }
+
   override supportsDollarQuotes(): boolean {
     return true;
   }

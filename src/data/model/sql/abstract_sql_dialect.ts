@@ -179,6 +179,10 @@ export abstract class AbstractSQLDialect implements SQLDialect {
     return true;
   }
 
+  supportsReturningClause(): boolean {
+    return false;
+  }
+
   allowsTableAlias(): boolean {
     return true;
   }

@@ -54,6 +54,8 @@ export interface SQLDialect {
   supportsInsertAllDefaultValuesStatement(): boolean;
   /** Whether the server answers "SELECT LAST_INSERT_ID()" with the key of the row just inserted. */
   supportsLastInsertIdQuery(): boolean;
+  /** Whether an INSERT can end in "RETURNING <columns>" and answer the inserted rows' values. */
+  supportsReturningClause(): boolean;
   allowsTableAlias(): boolean;
 
   // Names

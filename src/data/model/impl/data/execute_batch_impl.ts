@@ -12,6 +12,7 @@ import type { DBEPersistAction } from "../../edit/dbe_persist_action";
 import { DBEPersistActionType } from "../../edit/dbe_persist_action_type";
 import { DBCException } from "../../exec/dbc_exception";
 import type { DBCExecutionSource } from "../../exec/dbc_execution_source";
+import type { DBCResultSet } from "../../exec/dbc_result_set";
 import type { DBCSession } from "../../exec/dbc_session";
 import type { DBCStatement } from "../../exec/dbc_statement";
 import { DBCStatementType } from "../../exec/dbc_statement_type";
@@ -27,6 +28,14 @@ export const OPTION_SKIP_BIND_VALUES = "data.manipulate.skipBindValues";
 /** A boolean option; an absent key reads as false. */
 export function manipulationOption(options: DataManipulationOptions, key: string): boolean {
   return CommonUtils.toBool(CommonUtils.getOption(options, key, false));
+}
+
+/** Whether the quote at `quote` opens an E'…' string: an E that does not end a longer word. */
+function isEscapeStringPrefix(text: string, quote: number): boolean {
+  const prefix = text[quote - 1];
+  if (prefix !== "E" && prefix !== "e") return false;
+  const before = text[quote - 2];
+  return before === undefined || !/[\w$]/.test(before);
 }
 
 /** A statement that can run the rows bound into it as one driver batch. */
@@ -122,7 +131,7 @@ export abstract class ExecuteBatchImpl {
             actions.push(new SQLDatabasePersistAction(text, DBEPersistActionType.NORMAL, false));
           } else if (!useBatch) {
             await this.executeAndCount(statistics, statement);
-            if (this.keysReceiver !== null && session.getDataSource().getSQLDialect().supportsLastInsertIdQuery()) await this.readGeneratedKeys(session);
+            if (this.keysReceiver !== null) await this.readGeneratedKeys(statistics, session, statement, row, this.keysReceiver);
           } else {
             waiting++;
           }
@@ -158,19 +167,27 @@ export abstract class ExecuteBatchImpl {
   }
 
   /** The keys the server generated for the row just executed; a failure only loses them. */
-  protected async readGeneratedKeys(session: DBCSession): Promise<void> {
-    let keyStatement: DBCStatement | null = null;
+  protected async readGeneratedKeys(statistics: DBCStatistics, session: DBCSession, statement: DBCStatement, attributeValues: readonly unknown[], receiver: DBDDataReceiver): Promise<void> {
     try {
-      keyStatement = await this.makePrepareStatement(session, "SELECT LAST_INSERT_ID() AS id");
-      if (keyStatement !== null) await this.readKeys(keyStatement.getSession(), keyStatement, this.keysReceiver!);
+      // A statement that answers its rows reports no update count: its rows are the count.
+      const answered = await this.receiveGeneratedKeys(session, statement, attributeValues, receiver);
+      if (answered > 0) statistics.addRowsUpdated(answered);
     } catch (error) {
       if (!ObjectX.isException(error)) throw error;
       appLog()?.w("Error reading generated keys", error);
-    } finally {
-      await keyStatement?.close();
     }
   }
 
+  /**
+   * How the keys of the row reach the receiver depends on the server; a batch that can make
+   * rows says how. Batches that only change existing rows have none to read. Answers the rows
+   * the executed statement itself returned (0 when the keys came from a query of their own).
+   */
+  protected async receiveGeneratedKeys(_session: DBCSession, _statement: DBCStatement, _attributeValues: readonly unknown[], _receiver: DBDDataReceiver): Promise<number> {
+    return 0;
+  }
+
+  /** Runs the key query on its own statement and hands its rows to the receiver. */
   protected async readKeys(session: DBCSession, statement: DBCStatement, receiver: DBDDataReceiver): Promise<void> {
     let resultSet;
     try {
@@ -180,11 +197,20 @@ export abstract class ExecuteBatchImpl {
       appLog()?.d("Can't read generated keys", error);
       return;
     }
-    if (resultSet === null) return;
+    await this.fetchKeys(session, resultSet, receiver);
+  }
+
+  /** Hands every row of the key result to the receiver; the result and the receiver are closed after. */
+  protected async fetchKeys(session: DBCSession, resultSet: DBCResultSet | null, receiver: DBDDataReceiver): Promise<number> {
+    if (resultSet === null) return 0;
+    let rows = 0;
     try {
       await receiver.fetchStart(session, resultSet, -1, -1);
       try {
-        while (await resultSet.nextRow()) await receiver.fetchRow(session, resultSet);
+        while (await resultSet.nextRow()) {
+          rows++;
+          await receiver.fetchRow(session, resultSet);
+        }
       } finally {
         await receiver.fetchEnd(session, resultSet);
       }
@@ -192,6 +218,7 @@ export abstract class ExecuteBatchImpl {
       await resultSet.close();
       receiver.close();
     }
+    return rows;
   }
 
   /** Runs the rows bound into the statement as one driver batch. */
@@ -212,11 +239,17 @@ export abstract class ExecuteBatchImpl {
   /** The statement text with each "?" outside quotes replaced by its value as an SQL literal. */
   protected async formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): Promise<string> {
     if (handlers.length === 0 || queryString === "") return queryString;
-    // A "?" inside a quoted name or string is text; MySQL names are quoted with backticks.
-    const quotes = new Set(["'", '"']);
-    for (const [open, close] of session.getDataSource().getSQLDialect().getIdentifierQuoteStrings()) {
-      if (open === close && open.length === 1) quotes.add(open);
+    const dialect = session.getDataSource().getSQLDialect();
+    // A "?" inside a quoted name or string is text. Names (MySQL's in backticks too) end at their
+    // closing quote whatever stands before it; a backslash escapes a quote only in the strings of a
+    // server that says so (MySQL, PostgreSQL without standard strings, PostgreSQL's E'…'). Under
+    // standard strings 'C:\' ends at its second quote, and reading it otherwise would take the
+    // placeholders after it for text.
+    const nameQuotes = new Set(['"']);
+    for (const [open, close] of dialect.getIdentifierQuoteStrings()) {
+      if (open === close && open.length === 1) nameQuotes.add(open);
     }
+    const backslashStrings = dialect.getStringEscapeCharacter() === "\\";
     let out = "";
     let paramIndex = -1;
     for (let i = 0; i < queryString.length; i++) {
@@ -228,9 +261,10 @@ export abstract class ExecuteBatchImpl {
           continue;
         }
         out += await SQLUtils.convertValueToSQL(session.getDataSource(), this.attributes[paramIndex]!, handlers[paramIndex] ?? null, attributeValues[paramIndex], DBDDisplayFormat.NATIVE);
-      } else if (quotes.has(c)) {
+      } else if (c === "'" || nameQuotes.has(c)) {
+        const escapeString = c === "'" && (backslashStrings || (dialect.supportsEscapeStringLiterals() && isEscapeStringPrefix(queryString, i)));
         let end = i + 1;
-        while (end < queryString.length && !(queryString[end] === c && queryString[end - 1] !== "\\")) end++;
+        while (end < queryString.length && queryString[end] !== c) end += escapeString && queryString[end] === "\\" ? 2 : 1;
         out += queryString.slice(i, end + 1);
         i = end;
       } else {

@@ -163,12 +163,12 @@ describe("insert batches", () => {
     expect(await rows()).toEqual([]);
   });
 
-  test("keys are asked for after each row where the server can answer; PostgreSQL is not asked, so a transaction survives", async () => {
+  test("no key query follows a row whose columns generate nothing, so a PostgreSQL transaction survives", async () => {
     const receiver = new KeysReceiver();
     const generic = await table.insertData(session, [columns[NAME]!], receiver, source, none);
     generic.add(["one"]);
     await generic.execute(session, none);
-    expect(prepared()).toEqual([`INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`, "SELECT LAST_INSERT_ID() AS id"]);
+    expect(prepared()).toEqual([`INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`]);
     expect(receiver.keys).toEqual([]);
 
     await open(new PostgreDialect());
