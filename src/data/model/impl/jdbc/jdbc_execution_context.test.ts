@@ -15,7 +15,7 @@ describe("execution contexts on PostgreSQL", () => {
     const editor = await instance.openIsolatedContext("SQLEditor", main);
     expect(instance.getAllContexts()).toEqual([main, editor]);
     expect(editor.getConnection()).not.toBe(main.getConnection());
-    expect(editor.supportsSavepoints()).toBe(false);
+    expect(editor.supportsSavepoints()).toBe(true);
     await main.close();
     expect(instance.getDefaultContext()).toBeNull();
     expect(instance.getAllContexts()).toEqual([editor]);

@@ -178,8 +178,9 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
     }
   }
 
+  /** Both servers take SAVEPOINT inside a transaction; the driver refuses one in auto-commit. */
   supportsSavepoints(): boolean {
-    return false;
+    return true;
   }
 
   async setSavepoint(name: string | null): Promise<DBCSavepoint> {

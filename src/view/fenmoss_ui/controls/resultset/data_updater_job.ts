@@ -1,0 +1,210 @@
+import { appLog } from "../../../../globals";
+import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
+import { DBDAttributeValue } from "../../../../data/model/data/dbd_attribute_value";
+import { DBException } from "../../../../data/model/db_exception";
+import { DBUtils } from "../../../../data/model/db_utils";
+import { isDBSDataContainer } from "../../../../data/model/dbs_data_container";
+import type { DBEPersistAction } from "../../../../data/model/edit/dbe_persist_action";
+import { DBCException } from "../../../../data/model/exec/dbc_exception";
+import type { DBCExecutionContext } from "../../../../data/model/exec/dbc_execution_context";
+import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
+import type { DBCSavepoint } from "../../../../data/model/exec/dbc_savepoint";
+import type { DBCSession } from "../../../../data/model/exec/dbc_session";
+import type { DBCTransactionManager } from "../../../../data/model/exec/dbc_transaction_manager";
+import type { ExecuteBatchImpl } from "../../../../data/model/impl/data/execute_batch_impl";
+import { ExecutionSource } from "../../../../data/model/impl/data/execution_source";
+import { JDBCTable } from "../../../../data/model/impl/jdbc/struct/jdbc_table";
+import { InvocationTargetException } from "../../../../data/model/invocation_target_exception";
+import { DataSourceJob } from "../../../../data/runtime/jobs/data_source_job";
+import { Status } from "../../../../data/runtime/jobs/status";
+import { ChannelError } from "../../../../platform/channel/channel_error";
+import type { ResultSetModel } from "../../result_set_model";
+import type { ResultSetViewer } from "../../result_set_viewer";
+import type { DataStatementInfo } from "./data_statement_info";
+import type { ResultSetSaveSettings } from "./result_set_save_settings";
+
+/** What the updater job reads of the persister of a save: its statements, its script and its page. */
+export interface DataUpdaterPersister {
+  readonly viewer: Pick<ResultSetViewer, "redrawData">;
+  readonly model: ResultSetModel;
+  readonly deleteStatements: readonly DataStatementInfo[];
+  readonly insertStatements: readonly DataStatementInfo[];
+  readonly updateStatements: readonly DataStatementInfo[];
+  readonly script: DBEPersistAction[];
+  /** Brings the outcome of the run into the model; answers whether rows were removed. */
+  reflectChanges(): boolean;
+}
+
+type AnyJDBCTable = JDBCTable<never, never>;
+
+const SAVEPOINT_NAME = "executeStatementsWithSession";
+
+/**
+ * Runs the statements of a save in one session, deletes before inserts before updates, one
+ * statement per row; or, in script mode, renders them into the persister's script. When the
+ * connection is not in auto-commit the run sits inside a savepoint, so a failing statement takes
+ * back this save's statements and nothing the transaction held before it.
+ */
+export class DataUpdaterJob extends DataSourceJob {
+  autoCommit = true;
+  savepoint: DBCSavepoint | null = null;
+  error: unknown = null;
+
+  constructor(
+    executionContext: DBCExecutionContext,
+    readonly persister: DataUpdaterPersister,
+    readonly scriptMode: boolean,
+    readonly settings: ResultSetSaveSettings,
+  ) {
+    super(executionContext);
+  }
+
+  async run(): Promise<Status> {
+    try {
+      this.error = await this.executeStatements();
+    } finally {
+      this.persister.model.activePumpJob = null;
+    }
+    if (this.scriptMode) {
+      if (this.error !== null) throw this.error;
+      return Status.OK_STATUS;
+    }
+    // Without auto-commit a failure took the whole save back, so the model stays as it was.
+    const rowsRemoved = this.autoCommit || this.error === null ? this.persister.reflectChanges() : false;
+    this.persister.viewer.redrawData(rowsRemoved);
+    if (this.error !== null) throw this.error;
+    return Status.OK_STATUS;
+  }
+
+  async executeStatements(): Promise<unknown> {
+    const context = this.executionContext;
+    if (context === null) return new DBCException("No connection.");
+    const session = context.openSession(DBCExecutionPurpose.USER);
+    try {
+      return await DBExecUtils.getInstance().tryExecuteRecover(null, session.getDataSource(), () => this.executeStatementsWithSession(session));
+    } catch (e) {
+      if (e instanceof DBException) return e;
+      throw e;
+    } finally {
+      await session.close();
+    }
+  }
+
+  async executeStatementsWithSession(session: DBCSession): Promise<unknown> {
+    const options = new Map<string, unknown>([["useFQN", this.settings.qualifiedNames]]);
+    const txnManager = DBUtils.getTransactionManager(this.executionContext);
+    if (!this.scriptMode && txnManager !== null) {
+      try {
+        this.autoCommit = await txnManager.isAutoCommit();
+      } catch (e) {
+        const cause = e instanceof InvocationTargetException ? e.getTargetException() : e;
+        if (!(cause instanceof DBCException)) throw e;
+        appLog()?.w("Can't read auto-commit state", cause);
+        this.autoCommit = true;
+      }
+    }
+    if (!this.scriptMode && txnManager !== null && !this.autoCommit && txnManager.supportsSavepoints()) {
+      try {
+        this.savepoint = await txnManager.setSavepoint(SAVEPOINT_NAME);
+      } catch (e) {
+        appLog()?.d("Can't set savepoint", e);
+      }
+    }
+    let current: DataStatementInfo | null = null;
+    try {
+      for (const statement of this.persister.deleteStatements) {
+        current = statement;
+        const table = this.tableOf(statement);
+        const batch = await table.deleteData(DBDAttributeValue.getAttributes(statement.keyAttributes), this.executionSource(table));
+        batch.add(DBDAttributeValue.getValues(statement.keyAttributes));
+        await this.runRow(session, table, statement, batch, options, true);
+      }
+      for (const statement of this.persister.insertStatements) {
+        current = statement;
+        const table = this.tableOf(statement);
+        // No receiver of generated keys yet: the keys of a new row arrive with its re-read.
+        const batch = await table.insertData(session, DBDAttributeValue.getAttributes(statement.keyAttributes), null, this.executionSource(table), options);
+        batch.add(DBDAttributeValue.getValues(statement.keyAttributes));
+        await this.runRow(session, table, statement, batch, options, false);
+      }
+      for (const statement of this.persister.updateStatements) {
+        current = statement;
+        const table = this.tableOf(statement);
+        const batch = await table.updateData(
+          session,
+          DBDAttributeValue.getAttributes(statement.updateAttributes),
+          DBDAttributeValue.getAttributes(statement.keyAttributes),
+          null,
+          this.executionSource(table),
+        );
+        batch.add([...DBDAttributeValue.getValues(statement.updateAttributes), ...DBDAttributeValue.getValues(statement.keyAttributes)]);
+        await this.runRow(session, table, statement, batch, options, true);
+      }
+    } catch (e) {
+      if (current !== null && (e instanceof DBException || e instanceof ChannelError)) {
+        await this.processStatementError(current, session);
+        await this.releaseSavepoint(txnManager);
+        return e;
+      }
+      await this.releaseSavepoint(txnManager);
+      throw e;
+    }
+    await this.releaseSavepoint(txnManager);
+    return null;
+  }
+
+  async processStatementError(statement: DataStatementInfo, session: DBCSession): Promise<void> {
+    statement.executed = false;
+    if (this.scriptMode) return;
+    const txnManager = DBUtils.getTransactionManager(this.executionContext);
+    if (txnManager === null) return;
+    try {
+      if (!(await txnManager.isAutoCommit())) await txnManager.rollback(session, this.savepoint);
+    } catch (e) {
+      appLog()?.d("Can't roll back the failed save", e);
+    }
+  }
+
+  /** Renders the row's statement, or runs it and checks that it found exactly its one row. */
+  private async runRow(session: DBCSession, table: AnyJDBCTable, statement: DataStatementInfo, batch: ExecuteBatchImpl, options: ReadonlyMap<string, unknown>, keyed: boolean): Promise<void> {
+    if (this.scriptMode) {
+      await batch.generatePersistActions(session, this.persister.script, options);
+    } else {
+      if (keyed && this.autoCommit) this.checkIdentifiable(table, statement);
+      const statistics = await batch.execute(session, options);
+      // A key that matched no row, or several, saved nothing of this row or changed others too.
+      const changed = Math.max(statistics.rowsUpdated, 0);
+      if (keyed && changed !== 1) throw new DBCException(`The key of the row matched ${changed} rows of ${table.getName()} instead of one`);
+    }
+    statement.executed = true;
+  }
+
+  /**
+   * A NULL key value is compared with IS NULL, which a unique key does not limit to one row. In
+   * auto-commit the statement could not be taken back once it changed more, so it is not sent.
+   */
+  private checkIdentifiable(table: AnyJDBCTable, statement: DataStatementInfo): void {
+    const nullKey = statement.keyAttributes.find((key) => DBUtils.isNullValue(key.getValue()));
+    if (nullKey !== undefined) {
+      throw new DBCException(`Can't identify the row of ${table.getName()}: key column ${nullKey.attribute.getName()} is NULL`);
+    }
+  }
+
+  private tableOf(statement: DataStatementInfo): AnyJDBCTable {
+    if (!(statement.entity instanceof JDBCTable)) throw new DBCException(`Entity ${statement.entity.getName()} doesn't support data manipulation`);
+    return statement.entity as AnyJDBCTable;
+  }
+
+  private executionSource(table: AnyJDBCTable): ExecutionSource {
+    return new ExecutionSource(isDBSDataContainer(this.persister) ? this.persister : null, table);
+  }
+
+  private async releaseSavepoint(txnManager: DBCTransactionManager | null): Promise<void> {
+    if (this.scriptMode || txnManager === null || this.savepoint === null) return;
+    try {
+      await txnManager.releaseSavepoint(this.savepoint);
+    } catch (e) {
+      appLog()?.d("Can't release savepoint", e);
+    }
+  }
+}
