@@ -122,7 +122,7 @@ export class DataUpdaterJob extends DataSourceJob {
       for (const statement of this.persister.insertStatements) {
         current = statement;
         const table = this.tableOf(statement);
-        // No receiver of generated keys yet: the keys of a new row arrive with its re-read.
+        // Nothing receives generated keys yet, so none are asked for.
         const batch = await table.insertData(session, DBDAttributeValue.getAttributes(statement.keyAttributes), null, this.executionSource(table), options);
         batch.add(DBDAttributeValue.getValues(statement.keyAttributes));
         await this.runRow(session, table, statement, batch, options, false);
