@@ -234,6 +234,20 @@ describe.each(SERVERS)("saving on $kind", (server) => {
     expect(await server.rows()).toEqual(["1|10|a", "2|null|b", "3|null|c"]);
   });
 
+  test("a save with nothing to run still reflects and redraws; a statement for a view fails as a statement", async () => {
+    const page = await openPage(server);
+    const empty = new Persister();
+    await expect(run(page, empty)).resolves.toBeDefined();
+    expect([empty.reflected, empty.viewer.redraws, dml()]).toEqual([[[]], [false], []]);
+
+    const notTable = { getName: () => "summary" } as unknown as DBSEntity;
+    const persister = new Persister();
+    persister.deleteStatements.push(new DataStatementInfo(page.row, notTable, key(page, 1)));
+    await expect(run(page, persister)).rejects.toThrow("Entity summary doesn't support data manipulation");
+    expect(persister.executed()).toEqual([false]);
+    expect(await server.rows()).toEqual(["1|10|a", "2|null|b", "3|null|c"]);
+  });
+
   test("a row deleted meanwhile is a failure, not a saved change", async () => {
     const page = await openPage(server);
     await server.exec(`DELETE FROM ${q} WHERE id = 2`);
