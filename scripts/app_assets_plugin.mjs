@@ -6,6 +6,11 @@ import { dirname, extname, join, resolve, sep } from "node:path";
 
 const FOLDERS = ["translations", "configs", "www"];
 const FONT_LICENCE = { url: "fonts/lato/OFL.txt", file: "node_modules/@fontsource/lato/LICENSE" };
+// The diagram page's drawing library, served beside the page from the installed packages.
+const LIBRARIES = {
+  "www/nomnoml/nomnoml.js": "node_modules/nomnoml/dist/nomnoml.js",
+  "www/nomnoml/graphre.js": "node_modules/graphre/dist/graphre.js",
+};
 const TYPES = {
   ".json": "application/json; charset=utf-8",
   ".html": "text/html; charset=utf-8",
@@ -26,6 +31,7 @@ export function appAssets(root) {
   const assetsDir = resolve(root, "assets");
   const resolveAsset = (relative) => {
     if (relative === FONT_LICENCE.url) return resolve(root, FONT_LICENCE.file);
+    if (Object.hasOwn(LIBRARIES, relative)) return resolve(root, LIBRARIES[relative]);
     const folder = relative.split("/")[0];
     if (!FOLDERS.includes(folder)) return null;
     return inside(assetsDir, relative);
@@ -50,6 +56,7 @@ export function appAssets(root) {
         const from = join(assetsDir, folder);
         if (existsSync(from)) cpSync(from, join(out, folder), { recursive: true });
       }
+      for (const [url, file] of Object.entries(LIBRARIES)) cpSync(resolve(root, file), join(out, url));
       const licence = join(out, FONT_LICENCE.url);
       mkdirSync(dirname(licence), { recursive: true });
       cpSync(resolve(root, FONT_LICENCE.file), licence);

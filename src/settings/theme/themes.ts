@@ -11,6 +11,9 @@ export interface ColorScheme {
   onPrimaryContainer: string;
   secondary: string;
   onSecondary: string;
+  /** Only schemes that define the role have it; users fall back to the secondary colours. */
+  secondaryContainer?: string;
+  onSecondaryContainer?: string;
   error: string;
   onError: string;
   background: string;
@@ -56,6 +59,8 @@ function material3Scheme(named: NamedScheme, dark: boolean): ColorScheme {
     onPrimaryContainer: c(MaterialDynamicColors.onPrimaryContainer),
     secondary: c(MaterialDynamicColors.secondary),
     onSecondary: c(MaterialDynamicColors.onSecondary),
+    secondaryContainer: c(MaterialDynamicColors.secondaryContainer),
+    onSecondaryContainer: c(MaterialDynamicColors.onSecondaryContainer),
     error: c(MaterialDynamicColors.error),
     onError: c(MaterialDynamicColors.onError),
     background: c(MaterialDynamicColors.background),

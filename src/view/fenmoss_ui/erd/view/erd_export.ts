@@ -1,0 +1,112 @@
+import { format } from "date-fns";
+import { jsPDF } from "jspdf";
+import { appLog } from "../../../../globals";
+import type { DBSObject } from "../../../../data/model/dbs_object";
+import { platformFiles } from "../../../../platform/platform_services";
+import type { WebViewController } from "../../../../platform/web_view/web_view_controller";
+
+export enum ImageType {
+  png = "png",
+  jpeg = "jpeg",
+}
+
+/** A4 portrait in points, with 20 mm margins. */
+const A4_WIDTH = 595.275590551181;
+const A4_HEIGHT = 841.8897637795275;
+const A4_MARGIN = 56.69291338582677;
+
+export const DIRECTORY_NOT_ACCESSIBLE = "The directory can't be accessed, please choose another one";
+export const CONVERT_ERROR = "Convert ERD data error";
+
+/** The script that takes the canvas as a data URL with the background colour painted behind the drawing, leaving the canvas as it was. */
+export function captureScript(backgroundColor: string, imageType: ImageType): string {
+  const lines = [
+    `var backgroundColor = '${backgroundColor}';`,
+    'var canvas = document.getElementById("target-canvas");',
+    "var w = canvas.width;",
+    "var h = canvas.height;",
+    "var data;",
+    "var context = canvas.getContext('2d');",
+  ];
+  if (backgroundColor) {
+    lines.push(
+      "data = context.getImageData(0, 0, w, h);",
+      "var compositeOperation = context.globalCompositeOperation;",
+      'context.globalCompositeOperation = "destination-over";',
+      "context.fillStyle = backgroundColor;",
+      "context.fillRect(0,0,w,h);",
+    );
+  }
+  lines.push(`var imageData = canvas.toDataURL("image/${imageType}");`);
+  if (backgroundColor) lines.push("context.clearRect (0,0,w,h);", "context.putImageData(data, 0,0);", "context.globalCompositeOperation = compositeOperation;");
+  lines.push("imageData;");
+  return lines.join("\n");
+}
+
+/** The bytes of a captured image: the JSON text of its data URL of exactly that type, else none. */
+export function decodeCapture(result: string, imageType: ImageType): Uint8Array | null {
+  const prefix = `"data:image/${imageType};base64,`;
+  if (!result.startsWith(prefix)) return null;
+  try {
+    const raw = atob(result.slice(prefix.length, -1));
+    return Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/** "<name>_ERD_<yyMMdd_HHmmss>.<ext>"; the name is one file-name component ("ERD" without one). */
+export function exportFileName(object: DBSObject | null, now: Date, extension: "png" | "pdf"): string {
+  const name = object?.getName() || "ERD";
+  return `${name.replace(/[/\\]/g, "_")}_ERD_${format(now, "yyMMdd_HHmmss")}.${extension}`;
+}
+
+export interface ExportContext {
+  object: DBSObject | null;
+  controller: WebViewController;
+  backgroundColor: string;
+  pickDirectory: () => Promise<string | null>;
+}
+
+async function chooseFolder(context: ExportContext): Promise<{ folder: string } | { message: string }> {
+  const folder = await context.pickDirectory();
+  if (folder === null) return { message: "" };
+  if (folder === "/") return { message: DIRECTORY_NOT_ACCESSIBLE };
+  return { folder };
+}
+
+async function capture(context: ExportContext, imageType: ImageType): Promise<Uint8Array | null> {
+  return decodeCapture(await context.controller.runJavaScriptReturningResult(captureScript(context.backgroundColor, imageType)), imageType);
+}
+
+/** Writes the drawing as a PNG file into a folder the user picks; the message says why it was not written. */
+export async function saveAsImage(context: ExportContext): Promise<string | null> {
+  const chosen = await chooseFolder(context);
+  if ("message" in chosen) return chosen.message;
+  const bytes = await capture(context, ImageType.png);
+  if (bytes === null) return CONVERT_ERROR;
+  const name = exportFileName(context.object, new Date(), "png");
+  await platformFiles().writeBytes(`${chosen.folder}/${name}`, bytes);
+  appLog()?.d(`saveAsImage ${name} success`);
+  return null;
+}
+
+/** Writes the drawing as a one-page A4 PDF, the image centred and fitted inside the margins. */
+export async function saveAsPdf(context: ExportContext): Promise<string | null> {
+  const chosen = await chooseFolder(context);
+  if ("message" in chosen) return chosen.message;
+  const bytes = await capture(context, ImageType.jpeg);
+  if (bytes === null) return CONVERT_ERROR;
+  const document = new jsPDF({ unit: "pt", format: [A4_WIDTH, A4_HEIGHT], orientation: "portrait", compress: true });
+  const image = document.getImageProperties(bytes);
+  const boxWidth = A4_WIDTH - 2 * A4_MARGIN;
+  const boxHeight = A4_HEIGHT - 2 * A4_MARGIN;
+  const scale = Math.min(boxWidth / image.width, boxHeight / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  document.addImage(bytes, "JPEG", A4_MARGIN + (boxWidth - width) / 2, A4_MARGIN + (boxHeight - height) / 2, width, height);
+  const name = exportFileName(context.object, new Date(), "pdf");
+  await platformFiles().writeBytes(`${chosen.folder}/${name}`, new Uint8Array(document.output("arraybuffer")));
+  appLog()?.d(`saveAsPdf ${name} success`);
+  return null;
+}
