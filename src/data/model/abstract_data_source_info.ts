@@ -18,6 +18,10 @@ export abstract class AbstractDataSourceInfo implements DBPDataSourceInfo {
   abstract getSupportedTransactionsIsolation(): readonly DBPTransactionIsolation[];
   abstract getSupportedObjectTypes(): readonly DBSObjectType[];
 
+  supportsMultipleResults(): boolean {
+    return false;
+  }
+
   /** Without transactional DDL the command context runs DDL without transaction handling. */
   supportsTransactionsForDDL(): boolean {
     return this.supportsTransactions();

@@ -13,6 +13,8 @@ export interface DBPDataSourceInfo extends DBPObject {
   supportsTransactionsForDDL(): boolean;
   supportsBatchUpdates(): boolean;
   supportsResultSetScroll(): boolean;
+  /** Whether one statement may answer several results, asked for one after another. */
+  supportsMultipleResults(): boolean;
   getSupportedTransactionsIsolation(): readonly DBPTransactionIsolation[];
   getSupportedObjectTypes(): readonly DBSObjectType[];
 }

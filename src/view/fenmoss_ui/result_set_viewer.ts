@@ -1,7 +1,12 @@
 import { appLog } from "../../globals";
 import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_binding";
 import type { DBDValueHandler } from "../../data/model/data/dbd_value_handler";
+import type { DBDDataFilter } from "../../data/model/data/dbd_data_filter";
+import { DBException } from "../../data/model/db_exception";
 import { DBUtils } from "../../data/model/db_utils";
+import { ResultSetDataPumpJob } from "../../data/runtime/jobs/resultset/result_set_data_pump_job";
+import type { ResultSetJobAbstract } from "../../data/runtime/jobs/resultset/result_set_job_abstract";
+import { SEGMENT_MAX_ROWS } from "../../data/runtime/jobs/resultset/result_set_job_data_read";
 import type { DBPContextProvider } from "../../data/model/dbp_context_provider";
 import type { DBPDataSource } from "../../data/model/dbp_data_source";
 import { DBP_OBJECT, type DBPObject } from "../../data/model/dbp_object";
@@ -12,11 +17,18 @@ import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose
 import type { DBCResultSet } from "../../data/model/exec/dbc_result_set";
 import type { DBCSession } from "../../data/model/exec/dbc_session";
 import { plainDefaultLiteral } from "./column_default_literal";
+import { ResultSetDataReceiver } from "./result_set_data_receiver";
 import { ResultSetModel } from "./result_set_model";
 import type { ResultSetRow } from "./result_set_row";
 
 /** The result page a viewer belongs to: a data container that runs on the script editor's context. */
-export interface ResultSetViewerContainer extends DBSDataContainer, DBPContextProvider {}
+export interface ResultSetViewerContainer extends DBSDataContainer, DBPContextProvider {
+  /**
+   * Whether reading the page again only reads: a next segment runs the page's statement again,
+   * which must never repeat a statement that changes data. Absent means it may not.
+   */
+  canReadAgain?(): boolean;
+}
 
 /** The controller of one result page: it owns the page's model and makes its new and copied rows. */
 export class ResultSetViewer implements DBPObject {
@@ -25,6 +37,11 @@ export class ResultSetViewer implements DBPObject {
   currentRow: ResultSetRow | null = null;
   /** The row the user last chose a row action on; the grid sets it before it acts. */
   actionRow = -1;
+  readonly dataReceiver: ResultSetDataReceiver = new ResultSetDataReceiver(this);
+  /** True while a next segment is read; a second load-more meanwhile does nothing. */
+  dataPumpRunning = false;
+  /** At most one paging job that has not started yet; a newer one replaces it. */
+  readonly dataPumpQueue: ResultSetJobAbstract[] = [];
 
   constructor(readonly container: ResultSetViewerContainer) {}
 
@@ -50,6 +67,57 @@ export class ResultSetViewer implements DBPObject {
 
   getExecutionContext(): DBCExecutionContext | null {
     return this.container.getExecutionContext();
+  }
+
+  /** Why the page's rows must not be saved now; null when they may. */
+  getReadOnlyStatus(): string | null {
+    if (this.model.activePumpJob !== null) return "Update in progress";
+    const context = this.getExecutionContext();
+    if (context === null || !context.isConnected()) return "No connection to database";
+    return null;
+  }
+
+  // ---- Paging ----
+
+  getSegmentMaxRows(): number {
+    return SEGMENT_MAX_ROWS;
+  }
+
+  canReadNextSegment(): boolean {
+    return this.container.canReadAgain?.() ?? false;
+  }
+
+  /** Reads the page again with one segment more than it holds; nothing while a read runs. */
+  async readNextSegment(): Promise<void> {
+    const receiver = this.dataReceiver;
+    if (!receiver.hasMoreData || this.dataPumpRunning) return;
+    this.dataPumpRunning = true;
+    try {
+      receiver.hasMoreData = false;
+      receiver.setNextSegmentRead();
+      await this.runDataPump(this.container, this.model.dataFilter, this.model.getRowCount());
+    } finally {
+      this.dataPumpRunning = false;
+    }
+  }
+
+  async runDataPump(dataContainer: ResultSetViewerContainer, dataFilter: DBDDataFilter | null, offset: number): Promise<boolean> {
+    let context = this.getExecutionContext();
+    if (context === null || context.getDataSource() !== dataContainer.getDataSource()) context = DBUtils.getDefaultContext(dataContainer);
+    if (context === null) throw new DBException("Can't read data - no active connection");
+    const job = new ResultSetDataPumpJob(dataContainer, this, dataFilter, context);
+    job.offset = offset;
+    job.setMaxRows();
+    await this.queueDataPump(job);
+    return true;
+  }
+
+  /** A job still waiting is dropped for the newest; the queue then runs its one job at once. */
+  async queueDataPump(job: ResultSetJobAbstract): Promise<void> {
+    this.dataPumpQueue.length = 0;
+    this.dataPumpQueue.push(job);
+    const next = this.dataPumpQueue.shift();
+    if (next !== undefined) await next.schedule(0);
   }
 
   setMetaData(resultSet: DBCResultSet | null, bindings: DBDAttributeBinding[]): void {

@@ -130,6 +130,11 @@ export class MySQLDialect extends JDBCSQLDialect {
     return MultiValueInsertMode.GROUP_ROWS;
   }
 
+  /** Paging is written "LIMIT offset, count". */
+  override supportsExtendedLimit(): boolean {
+    return true;
+  }
+
   /** With lower_case_table_names 2 the server stores names as given but compares them in lower case. */
   override supportsUnquotedMixedCase(): boolean {
     return this.getLowerCaseTableNames() !== 2;

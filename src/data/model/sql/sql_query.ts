@@ -6,9 +6,13 @@ import { SQLUtils } from "./sql_utils";
 
 /** One statement to run, with its place in its script and what is known of its kind. */
 export class SQLQuery {
-  readonly initialText: string;
+  /** The text as the script holds it; `text` may be rewritten before a run, `reset` puts it back. */
+  initialText: string;
   text: string;
   data: unknown = null;
+  /** The query's own row window; a row count below 0 means none. */
+  firstRow = -1;
+  rowCount = -1;
   type: SQLQueryType;
   plainSelect: boolean;
   singleTableMeta: SingleTableMeta | null = null;

@@ -72,6 +72,11 @@ export class JDBCDataSourceInfo extends AbstractDataSourceInfo {
     return this.resultSetScroll;
   }
 
+  /** The driver bridge answers every further result of one statement ("statementGetMoreResults"). */
+  override supportsMultipleResults(): boolean {
+    return true;
+  }
+
   getSupportedTransactionsIsolation(): readonly DBPTransactionIsolation[] {
     return this.isolationLevels;
   }

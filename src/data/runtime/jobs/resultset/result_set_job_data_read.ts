@@ -1,0 +1,65 @@
+import { appLog } from "../../../../globals";
+import { ObjectX } from "../../../../utils/object_x";
+import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
+import { DBExecUtils } from "../../../dbexec/db_exec_utils";
+import type { DBDDataFilter } from "../../../model/data/dbd_data_filter";
+import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
+import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
+import type { DBCStatistics } from "../../../model/exec/dbc_statistics";
+import { InvocationTargetException } from "../../../model/invocation_target_exception";
+import { Status } from "../status";
+import { ResultSetJobAbstract } from "./result_set_job_abstract";
+
+/** The rows of one segment. */
+export const SEGMENT_MAX_ROWS = 100;
+
+/**
+ * Reads a result page again into its viewer's receiver. A next segment re-reads the page from its
+ * first row up to the rows held plus one segment, and the rows read replace those held.
+ */
+export class ResultSetJobDataRead extends ResultSetJobAbstract {
+  offset = 0;
+  maxRows = 0;
+  statistics: DBCStatistics | null = null;
+
+  constructor(
+    dataContainer: ResultSetViewerContainer,
+    readonly dataFilter: DBDDataFilter | null,
+    viewer: ResultSetViewer,
+    executionContext: DBCExecutionContext | null,
+  ) {
+    super(dataContainer, viewer, executionContext);
+  }
+
+  setMaxRows(): void {
+    this.maxRows = SEGMENT_MAX_ROWS;
+  }
+
+  /** A failing read is logged and leaves the page with the rows it had. */
+  async run(): Promise<Status> {
+    if (this.offset >= 1) {
+      if (this.maxRows > 0) this.maxRows = this.offset + this.maxRows;
+      this.offset = 0;
+    }
+    const purpose = this.dataFilter?.hasFilters() ? DBCExecutionPurpose.USER_FILTERED : DBCExecutionPurpose.USER;
+    const context = this.getExecutionContext();
+    if (context === null) return Status.CANCEL_STATUS;
+    const session = context.openSession(purpose);
+    try {
+      await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
+        try {
+          this.statistics = await this.dataContainer.readData(this, session, this.viewer.dataReceiver, this.dataFilter, this.offset, this.maxRows, 0, 0);
+        } catch (error) {
+          if (!ObjectX.isException(error)) throw error;
+          throw new InvocationTargetException(error);
+        }
+      });
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      appLog()?.e("Error reading the result's rows", error);
+    } finally {
+      await session.close();
+    }
+    return Status.OK_STATUS;
+  }
+}

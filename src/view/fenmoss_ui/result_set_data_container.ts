@@ -1,0 +1,149 @@
+import { appLog } from "../../globals";
+import { ObjectX } from "../../utils/object_x";
+import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_binding";
+import type { DBDDataFilter } from "../../data/model/data/dbd_data_filter";
+import type { DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
+import type { DBPDataSource } from "../../data/model/dbp_data_source";
+import { DBP_NAMED_OBJECT } from "../../data/model/dbp_named_object";
+import { DBP_OBJECT } from "../../data/model/dbp_object";
+import { DBS_DATA_CONTAINER, DBSDataContainer } from "../../data/model/dbs_data_container";
+import { DBS_OBJECT, type DBSObject } from "../../data/model/dbs_object";
+import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
+import type { DBCExecutionSource } from "../../data/model/exec/dbc_execution_source";
+import type { DBCSession } from "../../data/model/exec/dbc_session";
+import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
+import { ModelResultSet } from "./model_result_set";
+import type { QueryResultsContainer } from "./query_results_container";
+import type { ResultSetModel } from "./result_set_model";
+import type { ResultSetViewer } from "./result_set_viewer";
+
+/** The rows and columns of a page chosen for an export; empty lists mean all of them. */
+export class ResultSetDataContainerOptions {
+  selectedRows: number[] = [];
+  selectedColumns: DBDAttributeBinding[] = [];
+}
+
+/** The export's view of one result page: the rows it holds, or the page's statement run again. */
+export class ResultSetDataContainer implements DBSDataContainer {
+  static readonly SELECTED_ROWS_ONLY = 4;
+  static readonly SELECTED_COLUMNS_ONLY = 8;
+  private static readonly FEATURES: readonly string[] = [DBSDataContainer.FEATURE_DATA_SELECT, DBSDataContainer.FEATURE_DATA_COUNT];
+
+  readonly dataContainer: QueryResultsContainer;
+  readonly model: ResultSetModel;
+  filterAttributes = false;
+
+  constructor(
+    readonly viewer: ResultSetViewer,
+    readonly options: ResultSetDataContainerOptions,
+  ) {
+    this.dataContainer = viewer.getDataContainer() as QueryResultsContainer;
+    this.model = viewer.getModel();
+  }
+
+  get [DBP_OBJECT](): true {
+    return true;
+  }
+  get [DBP_NAMED_OBJECT](): true {
+    return true;
+  }
+  get [DBS_OBJECT](): true {
+    return true;
+  }
+  get [DBS_DATA_CONTAINER](): true {
+    return true;
+  }
+
+  /**
+   * Without a selection the page's statement runs again, when that only reads; the rows of any
+   * other statement are exported as the page holds them, so nothing is done twice.
+   */
+  async readData(
+    source: DBCExecutionSource,
+    session: DBCSession,
+    dataReceiver: DBDDataReceiver,
+    _dataFilter: DBDDataFilter | null,
+    firstRow: number,
+    maxRows: number,
+    flags: number,
+    fetchSize: number,
+  ): Promise<DBCStatistics> {
+    this.filterAttributes = this.proceedSelectedColumnsOnly(flags);
+    const selectedRows = this.proceedSelectedRowsOnly(flags);
+    if (!this.filterAttributes && !selectedRows && this.dataContainer.canReadAgain()) {
+      return this.dataContainer.readData(source, session, dataReceiver, null, firstRow, maxRows, flags, fetchSize);
+    }
+    const statistics = new DBCStatistics();
+    const start = Date.now();
+    const resultSet = new ModelResultSet(session, this);
+    statistics.addExecuteTimeWith(Date.now() - start);
+    const fetchStart = Date.now();
+    let walked = 0;
+    await dataReceiver.fetchStart(session, resultSet, firstRow, maxRows);
+    try {
+      const selected = selectedRows ? new Set(this.options.selectedRows) : null;
+      for (; await resultSet.nextRow(); walked++) {
+        if (selected !== null && !selected.has(walked)) continue;
+        await dataReceiver.fetchRow(session, resultSet);
+      }
+    } finally {
+      try {
+        await dataReceiver.fetchEnd(session, resultSet);
+      } catch (error) {
+        if (!ObjectX.isException(error)) throw error;
+        appLog()?.e("Error while finishing the result set fetch", error);
+      }
+      await resultSet.close();
+      dataReceiver.close();
+    }
+    statistics.addFetchTime(Date.now() - fetchStart);
+    statistics.rowsFetched = walked;
+    return statistics;
+  }
+
+  async countData(source: DBCExecutionSource, session: DBCSession, flags: number): Promise<number> {
+    if (this.proceedSelectedRowsOnly(flags)) return this.options.selectedRows.length;
+    if (this.proceedSelectedColumnsOnly(flags)) return this.model.getRowCount();
+    return (await this.dataContainer.countData(source, session, flags)) ?? 0;
+  }
+
+  proceedSelectedRowsOnly(flags: number): boolean {
+    return (flags & ResultSetDataContainer.SELECTED_ROWS_ONLY) !== 0 && this.options.selectedRows.length > 0;
+  }
+
+  proceedSelectedColumnsOnly(flags: number): boolean {
+    return (flags & ResultSetDataContainer.SELECTED_COLUMNS_ONLY) !== 0 && this.options.selectedColumns.length > 0;
+  }
+
+  getSupportedFeatures(): readonly string[] {
+    return ResultSetDataContainer.FEATURES;
+  }
+
+  isFeatureSupported(feature: string): boolean {
+    return ResultSetDataContainer.FEATURES.includes(feature);
+  }
+
+  getName(): string {
+    return this.dataContainer.getName();
+  }
+
+  getDescription(): string | null {
+    return null;
+  }
+
+  getDataSource(): DBPDataSource | null {
+    return this.dataContainer.getDataSource();
+  }
+
+  getParentObject(): DBSObject | null {
+    return this.dataContainer.getParentObject();
+  }
+
+  isPersisted(): boolean {
+    return true;
+  }
+
+  getExecutionContext(): DBCExecutionContext | null {
+    return this.viewer.getExecutionContext();
+  }
+}

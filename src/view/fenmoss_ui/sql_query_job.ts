@@ -1,0 +1,284 @@
+import { tr } from "../../common/i18n/localization";
+import { appLog } from "../../globals";
+import { ObjectX } from "../../utils/object_x";
+import { DBExecUtils } from "../../data/dbexec/db_exec_utils";
+import type { DBDDataFilter } from "../../data/model/data/dbd_data_filter";
+import type { DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
+import { DateFormatPattern } from "../../data/model/data/date_format_pattern";
+import { DBException } from "../../data/model/db_exception";
+import { DBUtils } from "../../data/model/db_utils";
+import { AbstractExecutionSource } from "../../data/model/exec/abstract_execution_source";
+import { DBCException } from "../../data/model/exec/dbc_exception";
+import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
+import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
+import type { DBCResultSet } from "../../data/model/exec/dbc_result_set";
+import type { DBCSession } from "../../data/model/exec/dbc_session";
+import type { DBCStatement } from "../../data/model/exec/dbc_statement";
+import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
+import { ErrorType } from "../../data/model/exec/error_type";
+import { InvocationTargetException } from "../../data/model/invocation_target_exception";
+import { SQLQuery } from "../../data/model/sql/sql_query";
+import { type ExecuteResult, SQLQueryResult } from "../../data/model/sql/sql_query_result";
+import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { StatResultSet } from "../../data/model/stat_result_set";
+import { DataSourceJob } from "../../data/runtime/jobs/data_source_job";
+import { Status } from "../../data/runtime/jobs/status";
+import { DBFetchProgress } from "./db_fetch_progress";
+import type { QueryProcessor } from "./query_processor";
+import type { QueryResultsContainer } from "./query_results_container";
+import { ResultSetDataReceiver } from "./result_set_data_receiver";
+
+const FINISH_TIME_FORMAT = new DateFormatPattern("''HH:mm:ss''");
+
+/**
+ * Runs a batch of statements one after another on one session and pumps result set n of the run
+ * into the receiver of result page n; a statistics page closes the run. The job stays with its
+ * processor afterwards and serves the page's further reads with another row window.
+ */
+export class SQLQueryJob extends DataSourceJob {
+  /** The data slot of the query that describes the statistics page. */
+  static readonly STATS_RESULTS: object = Object.freeze({ statistics: true });
+
+  lastSucceededQuery: SQLQuery | null = null;
+  firstRow = 0;
+  maxRows = 100;
+  fetchSize = 0;
+  resultIndex = 0;
+  /** The result set to fetch; -1 for every one. */
+  fetchResultIndex = 0;
+  openStatement: DBCStatement | null = null;
+  readonly cursorsToClose: DBCResultSet[] = [];
+  failure: Error | null = null;
+  curResult: SQLQueryResult | null = null;
+  statistics = new DBCStatistics();
+  dataFilter: DBDDataFilter | null = null;
+
+  constructor(
+    executionContext: DBCExecutionContext | null,
+    readonly resultsContainer: QueryResultsContainer | null,
+    readonly queries: readonly SQLQuery[],
+    readonly processor: QueryProcessor,
+  ) {
+    super(executionContext);
+  }
+
+  /** Auto-commit is on while the batch runs, so each statement stands on its own; it is put back after. */
+  async run(): Promise<Status> {
+    this.statistics = new DBCStatistics();
+    const context = this.getExecutionContext();
+    if (context === null) return Status.CANCEL_STATUS;
+    const transactionManager = DBUtils.getTransactionManager(context);
+    const session = context.openSession(this.queries.length > 1 ? DBCExecutionPurpose.USER_SCRIPT : DBCExecutionPurpose.USER);
+    let autoCommitSwitched = false;
+    if (transactionManager !== null && !(await transactionManager.isAutoCommit())) {
+      await transactionManager.setAutoCommit(true);
+      autoCommitSwitched = true;
+    }
+    try {
+      this.resultIndex = 0;
+      for (const query of this.queries) {
+        this.fetchResultIndex = this.resultIndex;
+        if (!(await this.executeSingleQuery(session, query))) break;
+      }
+      if (this.statistics.statementsCount > 0) await this.showExecutionResult(session);
+    } finally {
+      if (autoCommitSwitched) await transactionManager!.setAutoCommit(false);
+    }
+    return Status.pluginCode(Status.OK, 0, "SQL job completed");
+  }
+
+  async executeSingleQuery(session: DBCSession, query: SQLQuery): Promise<boolean> {
+    this.failure = null;
+    const context = this.getExecutionContext();
+    if (context === null) return false;
+    const text = this.queryText(query);
+    const dataSource = context.getDataSource();
+    const execQuery = new SQLQuery(dataSource, text, query.offset, query.length, query.type, query.plainSelect);
+    execQuery.data = query.data;
+    execQuery.initialText = query.initialText;
+    this.curResult = new SQLQueryResult();
+    await this.closeStatement();
+    const startTime = Date.now();
+    try {
+      await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
+        try {
+          await this.executeStatement(session, execQuery, startTime, this.curResult!);
+        } catch (error) {
+          if (!ObjectX.isException(error)) throw error;
+          throw new InvocationTargetException(error);
+        }
+      });
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      if (!(error instanceof DBException)) appLog()?.e("Error executing query", error);
+      this.curResult.setError(error);
+      this.failure = error;
+    }
+    if (this.curResult.hasError()) return false;
+    this.lastSucceededQuery = query;
+    return true;
+  }
+
+  /**
+   * A filter that compares values runs the statement the filter prepared. A filter that only
+   * moves columns changes nothing the server reads, so the query's own text runs.
+   */
+  private queryText(query: SQLQuery): string {
+    const filter = this.dataFilter;
+    if (filter === null || !filter.hasFilters()) return query.text;
+    if (filter.preparedQuery) return filter.preparedQuery;
+    if (filter.constraints.some((c) => c.hasFilter())) throw new DBCException("Can't filter the results of this query: no prepared statement");
+    return query.text;
+  }
+
+  async executeStatement(session: DBCSession, query: SQLQuery, startTime: number, result: SQLQueryResult): Promise<void> {
+    const source = new AbstractExecutionSource(this.resultsContainer, query);
+    const statement = await DBUtils.makeStatement(source, session, query, this.firstRow, this.maxRows);
+    if (statement === null) return;
+    try {
+      await DBExecUtils.setStatementFetchSize(statement, this.firstRow, this.maxRows, this.fetchSize);
+      this.openStatement = statement;
+      let hasResultSet = await statement.executeStatement();
+      this.statistics.addExecuteTimeWith(Date.now() - startTime);
+      this.statistics.addStatementsCount();
+      let updateCount = -1;
+      const multipleResults = session.getDataSource().getInfo().supportsMultipleResults();
+      for (;;) {
+        if ((this.fetchResultIndex < 0 || this.fetchResultIndex === this.resultIndex) && hasResultSet) {
+          let resultSet: DBCResultSet | null;
+          try {
+            resultSet = await statement.openResultSet();
+          } catch (error) {
+            if (error instanceof DBCException && DBExecUtils.discoverErrorType(session.getDataSource(), error) === ErrorType.RESULT_SET_MISSING) {
+              if (await statement.nextResults()) continue;
+            }
+            throw error;
+          }
+          if (resultSet === null) break;
+          const receiver = this.processor.getDataReceiver(query, this.resultIndex);
+          if (receiver !== null) {
+            hasResultSet = await this.fetchQueryData(session, resultSet, result.addExecuteResult(), receiver, true);
+          } else {
+            await this.closeResultSet(resultSet);
+          }
+        }
+        if (!hasResultSet) {
+          try {
+            updateCount = query.type === SQLQueryType.SELECT ? -1 : await statement.getUpdateRowCount();
+            result.addExecuteResult();
+            if (updateCount >= 0) this.statistics.addRowsUpdated(updateCount);
+          } catch (error) {
+            if (!ObjectX.isException(error)) throw error;
+            appLog()?.w("Can't read the update count", error);
+            break;
+          }
+        }
+        if (hasResultSet) {
+          this.resultIndex++;
+          this.fetchResultIndex = this.resultIndex;
+        }
+        if ((hasResultSet || updateCount >= 0) && multipleResults) {
+          hasResultSet = await statement.nextResults();
+          updateCount = hasResultSet ? -1 : 0;
+          continue;
+        }
+        break;
+      }
+    } finally {
+      // The statement may have failed before it was remembered; it is closed all the same.
+      if (this.openStatement !== statement) this.openStatement = statement;
+      await this.closeStatement();
+    }
+  }
+
+  private async closeResultSet(resultSet: DBCResultSet): Promise<void> {
+    try {
+      await resultSet.close();
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      appLog()?.e("Error closing the result set", error);
+    }
+  }
+
+  /** Reads the rows of one result into the receiver; the receiver is ended and closed whatever happens. */
+  async fetchQueryData(session: DBCSession, resultSet: DBCResultSet, _executeResult: ExecuteResult, receiver: DBDDataReceiver, updateStatistics: boolean): Promise<boolean> {
+    const progress = new DBFetchProgress(Date.now());
+    await receiver.fetchStart(session, resultSet, this.firstRow, this.maxRows);
+    const fetchStart = Date.now();
+    try {
+      for (;;) {
+        if (this.firstRow >= 0 && this.maxRows > 0 && progress.rowCount >= this.maxRows) break;
+        if (!(await resultSet.nextRow())) break;
+        await receiver.fetchRow(session, resultSet);
+        progress.rowCount++;
+      }
+      if (updateStatistics) this.statistics.addFetchTime(Date.now() - fetchStart);
+    } finally {
+      await this.closeResultSet(resultSet);
+      try {
+        await receiver.fetchEnd(session, resultSet);
+      } catch (error) {
+        if (!ObjectX.isException(error)) throw error;
+        appLog()?.e("Error while finishing the result set fetch", error);
+      }
+      receiver.close();
+    }
+    if (updateStatistics) this.statistics.rowsFetched = progress.rowCount;
+    return true;
+  }
+
+  /** The statistics go to the results page only: the export and the row refresh read no statistics. */
+  async showExecutionResult(session: DBCSession): Promise<void> {
+    const query = new SQLQuery(session.getDataSource(), this.queries.length === 1 ? this.queries[0]!.text : "");
+    query.initialText = "";
+    query.data = SQLQueryJob.STATS_RESULTS;
+    const receiver = this.processor.getDataReceiver(query, this.resultIndex);
+    if (receiver instanceof ResultSetDataReceiver) await this.fetchExecutionResult(session, receiver);
+  }
+
+  async fetchExecutionResult(session: DBCSession, receiver: DBDDataReceiver): Promise<void> {
+    const resultSet = new StatResultSet(session, this.openStatement);
+    resultSet.addColumn(tr("common.name"));
+    resultSet.addColumn(tr("common.value"));
+    const s = this.statistics;
+    resultSet.addRow("Queries", s.statementsCount);
+    resultSet.addRow("Updated Rows", s.rowsUpdated < 0 ? 0 : s.rowsUpdated);
+    resultSet.addRow("Execute time (ms)", s.executeTime);
+    resultSet.addRow("Fetch time (ms)", s.fetchTime);
+    resultSet.addRow("Total time (ms)", s.executeTime + s.fetchTime);
+    resultSet.addRow("Finish time", FINISH_TIME_FORMAT.format(new Date()));
+    await this.fetchQueryData(session, resultSet, this.curResult?.addExecuteResult() ?? new SQLQueryResult().addExecuteResult(), receiver, false);
+  }
+
+  /** A further read of a page: the statement again, with the window, filter and receiver set by the reader. */
+  async extractData(session: DBCSession, query: SQLQuery, index: number): Promise<void> {
+    query.reset();
+    this.statistics = new DBCStatistics();
+    this.resultIndex = index;
+    if (!(await this.executeSingleQuery(session, query))) {
+      if (this.failure !== null) throw this.failure;
+      return;
+    }
+    if (this.statistics.statementsCount > 0) await this.showExecutionResult(session);
+  }
+
+  async closeStatement(): Promise<void> {
+    const statement = this.openStatement;
+    if (statement === null) return;
+    for (const cursor of this.cursorsToClose) await this.closeResultSet(cursor);
+    this.cursorsToClose.length = 0;
+    try {
+      await statement.close();
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      appLog()?.e("Error closing the statement", error);
+    } finally {
+      this.openStatement = null;
+    }
+  }
+
+  setResultSetLimit(firstRow: number, maxRows: number): void {
+    this.firstRow = firstRow;
+    this.maxRows = maxRows;
+  }
+}
