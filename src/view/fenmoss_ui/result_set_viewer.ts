@@ -90,7 +90,7 @@ export class ResultSetViewer implements DBPObject {
   /** Reads the page again with one segment more than it holds; nothing while a read runs. */
   async readNextSegment(): Promise<void> {
     const receiver = this.dataReceiver;
-    if (!receiver.hasMoreData || this.dataPumpRunning) return;
+    if (!receiver.hasMoreData || this.dataPumpRunning || !this.canReadNextSegment()) return;
     this.dataPumpRunning = true;
     try {
       receiver.hasMoreData = false;

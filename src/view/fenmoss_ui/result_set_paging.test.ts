@@ -1,0 +1,216 @@
+// Load-more on the real servers: a page read again from its first row with one segment more,
+// the rows replaced, and the cases where nothing is read again.
+import type mysql from "mysql2/promise";
+import type pg from "pg";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { connectTestMaria } from "../../../tests/support/direct_clients";
+import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../tests/support/jdbc_fixture";
+import { useStatementLog } from "../../../tests/support/statement_log";
+import { testServers } from "../../../tests/support/test_servers";
+import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
+import { DBDValueError } from "../../data/model/data/dbd_value_error";
+import { DBP_CONTEXT_PROVIDER } from "../../data/model/dbp_context_provider";
+import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
+import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
+import { SQLQuery } from "../../data/model/sql/sql_query";
+import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
+import { ResultSetDataPumpJob } from "../../data/runtime/jobs/resultset/result_set_data_pump_job";
+import { QueryProcessor, type QueryProcessorEditor } from "./query_processor";
+import type { QueryResultsContainer } from "./query_results_container";
+import { ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_set_data_container";
+import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
+import { AbstractExecutionSource } from "../../data/model/exec/abstract_execution_source";
+import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
+
+class Editor implements QueryProcessorEditor {
+  processors: QueryProcessor[] = [];
+  activeProcessor: QueryProcessor | null = null;
+  activeResults: QueryResultsContainer | null = null;
+  constructor(readonly ds: JDBCDataSource) {}
+  get [DBP_CONTEXT_PROVIDER](): true {
+    return true;
+  }
+  getDataSource = () => this.ds;
+  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
+}
+
+class Counter implements DBDDataReceiver {
+  rows = 0;
+  get [DBD_DATA_RECEIVER](): true {
+    return true;
+  }
+  fetchStart = async () => undefined;
+  fetchRow = async () => void this.rows++;
+  fetchEnd = async () => undefined;
+  close = () => undefined;
+}
+
+const jdbc = useJdbcHost();
+const statements = useStatementLog(jdbc.host);
+const prefix = `h_qj_${Math.random().toString(36).slice(2, 8)}`;
+
+const select = (ds: JDBCDataSource, text: string) => new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true);
+
+/** Runs one statement and answers its first page. */
+async function run(ds: JDBCDataSource, query: SQLQuery): Promise<{ processor: QueryProcessor; page: QueryResultsContainer }> {
+  const processor = new QueryProcessor(new Editor(ds), false);
+  await processor.processQueries([query]);
+  expect(processor.lastJob?.curResult?.getError()).toBeNull();
+  return { processor, page: processor.results[0]! };
+}
+
+const firstColumn = (page: QueryResultsContainer) => page.viewer.getModel().rows.map((r) => Number(r.values[0]));
+
+describe("PostgreSQL", () => {
+  let admin: pg.Client;
+  let ds: JDBCDataSource;
+  const nums = `${prefix}.nums`;
+
+  beforeAll(async () => {
+    admin = await pgSuperuser();
+    await admin.query(`CREATE SCHEMA ${prefix}`);
+    await admin.query(`CREATE TABLE ${nums} (n int PRIMARY KEY, label text, hits int NOT NULL DEFAULT 0)`);
+    await admin.query(`INSERT INTO ${nums} (n, label) SELECT g, 'row ' || g FROM generate_series(1, 250) g`);
+    await admin.query(`GRANT USAGE ON SCHEMA ${prefix} TO "${testServers().TEST_PG_USER}"`);
+    await admin.query(`GRANT ALL ON ALL TABLES IN SCHEMA ${prefix} TO "${testServers().TEST_PG_USER}"`);
+  });
+  afterAll(async () => {
+    await admin.query(`DROP SCHEMA IF EXISTS ${prefix} CASCADE`);
+    await admin.end();
+  });
+  beforeEach(async () => {
+    ds = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
+    await ds.initialize();
+  });
+
+  test("250 rows page as 100, then 200 and 250 read again from the first row; then nothing more is offered", async () => {
+    const text = `SELECT n, label FROM ${nums} ORDER BY n`;
+    const { processor, page } = await run(ds, select(ds, text));
+    const viewer = page.viewer;
+    const bindings = viewer.bindings;
+    for (const [limit, held, more] of [[200, 200, true], [300, 250, false]] as const) {
+      statements.clear();
+      await viewer.readNextSegment();
+      expect(statements.sent()).toContain(`${text}\nLIMIT ${limit}`);
+      expect(firstColumn(page)).toEqual(Array.from({ length: held }, (_, i) => i + 1));
+      expect(viewer.getModel().rows.map((r) => r.rowNumber)).toEqual(Array.from({ length: held }, (_, i) => i));
+      expect([viewer.dataReceiver.hasMoreData, viewer.dataPumpRunning, viewer.getModel().activePumpJob, viewer.dataReceiver.nextSegmentRead]).toEqual([more, false, null, false]);
+    }
+    // The bindings of the first read stay; the statistics page is written again by the re-read.
+    expect(viewer.bindings).toBe(bindings);
+    expect(processor.results.length).toBe(2);
+    statements.clear();
+    await viewer.readNextSegment();
+    expect([statements.sent(), viewer.getModel().getRowCount()]).toEqual([[], 250]);
+  });
+
+  test.each([
+    [99, false],
+    [100, true],
+  ])("a result of %i rows offers more rows: %s", async (count, more) => {
+    const text = `SELECT n FROM ${nums} WHERE n <= ${count} ORDER BY n`;
+    const { page } = await run(ds, select(ds, text));
+    expect(page.viewer.dataReceiver.hasMoreData).toBe(more);
+    statements.clear();
+    await page.viewer.readNextSegment();
+    expect(statements.sent()).toEqual(more ? [`${text}\nLIMIT 200`] : []);
+    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([count, false]);
+  });
+
+  test("a second load-more while one runs does nothing; meanwhile the page is read-only", async () => {
+    const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} ORDER BY n`));
+    const viewer = page.viewer;
+    statements.clear();
+    const first = viewer.readNextSegment();
+    expect([viewer.dataPumpRunning, viewer.getModel().activePumpJob instanceof ResultSetDataPumpJob, viewer.getReadOnlyStatus()]).toEqual([true, true, "Update in progress"]);
+    await viewer.readNextSegment();
+    expect(viewer.dataPumpRunning).toBe(true);
+    await first;
+    expect([statements.sent().length, firstColumn(page).length, viewer.getReadOnlyStatus()]).toEqual([1, 200, null]);
+  });
+
+  test("an export started while a segment is read waits for it; each read's rows reach its own receiver", async () => {
+    const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} ORDER BY n`));
+    const counter = new Counter();
+    const container = new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions());
+    const session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
+    const paging = page.viewer.readNextSegment();
+    const exported = container.readData(new AbstractExecutionSource(container), session, counter, null, -1, -1, 0, 0);
+    await Promise.all([paging, exported]);
+    await session.close();
+    expect([firstColumn(page).length, counter.rows]).toEqual([200, 250]);
+  });
+
+  test("rows a data-changing statement returned are never got by running it again", async () => {
+    const text = `UPDATE ${nums} SET hits = hits + 1 WHERE n <= 150 RETURNING n`;
+    const { page } = await run(ds, new SQLQuery(ds, text, 0, text.length, SQLQueryType.UPDATE, false));
+    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, false]);
+    page.viewer.dataReceiver.hasMoreData = true;
+    statements.clear();
+    await page.viewer.readNextSegment();
+    // Even asked to, the page does not run the UPDATE again; the export takes the rows held.
+    const counter = new Counter();
+    const session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
+    const container = new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions());
+    const stats = await container.readData(new AbstractExecutionSource(container), session, counter, null, -1, -1, 0, 0);
+    await session.close();
+    expect([statements.sent(), counter.rows, stats.rowsFetched]).toEqual([[], 100, 100]);
+    expect((await admin.query(`SELECT max(hits) AS m, count(*) FILTER (WHERE hits = 1)::int AS c FROM ${nums}`)).rows[0]).toEqual({ m: 1, c: 150 });
+    await admin.query(`UPDATE ${nums} SET hits = 0`);
+  });
+
+  test("a next segment keeps the first read's columns: a column the statement lost meanwhile fails in every row", async () => {
+    const view = `${prefix}.wide`;
+    await admin.query(`CREATE VIEW ${view} AS SELECT n, label, n * 2 AS twice FROM ${nums}`);
+    await admin.query(`GRANT SELECT ON ${view} TO "${testServers().TEST_PG_USER}"`);
+    try {
+      const { page } = await run(ds, select(ds, `SELECT * FROM ${view} ORDER BY n`));
+      await admin.query(`DROP VIEW ${view}`);
+      await admin.query(`CREATE VIEW ${view} AS SELECT n, label FROM ${nums}`);
+      await admin.query(`GRANT SELECT ON ${view} TO "${testServers().TEST_PG_USER}"`);
+      await page.viewer.readNextSegment();
+      const rows = page.viewer.getModel().rows.map((r) => r.values);
+      expect(page.viewer.bindings.map((b) => b.getName())).toEqual(["n", "label", "twice"]);
+      expect(rows.length).toBe(200);
+      expect(rows.every((r, i) => Number(r[0]) === i + 1 && r[1] === `row ${i + 1}` && r[2] instanceof DBDValueError)).toBe(true);
+    } finally {
+      await admin.query(`DROP VIEW IF EXISTS ${view}`);
+    }
+  });
+
+  test("a page whose statement returns no rows has nothing to read again", async () => {
+    const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} WHERE n < 0`));
+    expect([firstColumn(page), page.viewer.dataReceiver.hasMoreData]).toEqual([[], false]);
+  });
+});
+
+describe("MariaDB", () => {
+  let admin: mysql.Connection;
+  let ds: JDBCDataSource;
+  const table = `${prefix}_nums`;
+
+  beforeAll(async () => {
+    admin = await connectTestMaria();
+    await admin.query(`CREATE TABLE ${table} (n int PRIMARY KEY)`);
+    await admin.query(`INSERT INTO ${table} SELECT seq FROM seq_1_to_150`);
+  });
+  afterAll(async () => {
+    await admin.query(`DROP TABLE IF EXISTS ${table}`);
+    await admin.end();
+  });
+  beforeEach(async () => {
+    ds = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
+    await ds.initialize();
+  });
+
+  test("a load-more reads the first 200 rows again", async () => {
+    const text = `SELECT n FROM ${table} ORDER BY n`;
+    const { page } = await run(ds, select(ds, text));
+    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, true]);
+    statements.clear();
+    await page.viewer.readNextSegment();
+    expect(statements.sent()).toContain(`${text}\nLIMIT 0, 200`);
+    expect([firstColumn(page), page.viewer.dataReceiver.hasMoreData]).toEqual([Array.from({ length: 150 }, (_, i) => i + 1), false]);
+  });
+});
