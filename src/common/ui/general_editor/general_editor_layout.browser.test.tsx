@@ -111,6 +111,10 @@ describe.each([
   ])("%s", async (name, layout, top, bottom) => {
     await show(width, height, layout);
     expect(actionNames()).toEqual(top);
+    // Every button of the frame is big enough for a finger.
+    for (const b of within(screen.getByTestId("general-editor-page").querySelector("header")!).queryAllByRole("button")) {
+      if (["back", "Reset", "Save"].includes(b.getAttribute("aria-label") ?? "")) expect(b.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    }
     expect(screen.queryByTestId("editor-bottom-bar") !== null).toBe(bottom);
     if (bottom) {
       const bar = screen.getByTestId("editor-bottom-bar");

@@ -74,7 +74,7 @@ function ResetButton({ cubit }: { cubit: AnyEditorCubit }) {
   return (
     <Tooltip title={t("common.reset")}>
       <span>
-        <IconButton aria-label={t("common.reset")} disabled={!state.valid} onClick={() => void cubit.resetUIChanges()} sx={{ color: red[500] }}>
+        <IconButton size="large" aria-label={t("common.reset")} disabled={!state.valid} onClick={() => void cubit.resetUIChanges()} sx={{ color: red[500] }}>
           <ReplayCircleFilledIcon />
         </IconButton>
       </span>
@@ -125,7 +125,7 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
     if (top) {
       actionList.push(
         <Tooltip key="save" title={t("common.save")}>
-          <IconButton color="inherit" aria-label={t("common.save")} onClick={() => void save()}>
+          <IconButton size="large" color="inherit" aria-label={t("common.save")} onClick={() => void save()}>
             <SaveIcon />
           </IconButton>
         </Tooltip>,
@@ -143,7 +143,7 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
       <AppBar position="static">
         <Toolbar>
           {navigator.canPop() ? (
-            <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
+            <IconButton size="large" color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
               <ArrowBackIcon />
             </IconButton>
           ) : null}

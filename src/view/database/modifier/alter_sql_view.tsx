@@ -74,7 +74,7 @@ export function AlterSqlView<T extends DBSObject>({
     <Box data-testid="alter-sql-view" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
+          <IconButton size="large" color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
