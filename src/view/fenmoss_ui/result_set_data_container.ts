@@ -13,9 +13,8 @@ import type { DBCExecutionSource } from "../../data/model/exec/dbc_execution_sou
 import type { DBCSession } from "../../data/model/exec/dbc_session";
 import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { ModelResultSet } from "./model_result_set";
-import type { QueryResultsContainer } from "./query_results_container";
 import type { ResultSetModel } from "./result_set_model";
-import type { ResultSetViewer } from "./result_set_viewer";
+import type { ResultSetViewer, ResultSetViewerContainer } from "./result_set_viewer";
 
 /** The rows and columns of a page chosen for an export; empty lists mean all of them. */
 export class ResultSetDataContainerOptions {
@@ -29,7 +28,7 @@ export class ResultSetDataContainer implements DBSDataContainer {
   static readonly SELECTED_COLUMNS_ONLY = 8;
   private static readonly FEATURES: readonly string[] = [DBSDataContainer.FEATURE_DATA_SELECT, DBSDataContainer.FEATURE_DATA_COUNT];
 
-  readonly dataContainer: QueryResultsContainer;
+  readonly dataContainer: ResultSetViewerContainer;
   readonly model: ResultSetModel;
   filterAttributes = false;
 
@@ -37,7 +36,7 @@ export class ResultSetDataContainer implements DBSDataContainer {
     readonly viewer: ResultSetViewer,
     readonly options: ResultSetDataContainerOptions,
   ) {
-    this.dataContainer = viewer.getDataContainer() as QueryResultsContainer;
+    this.dataContainer = viewer.getDataContainer();
     this.model = viewer.getModel();
   }
 
@@ -70,7 +69,7 @@ export class ResultSetDataContainer implements DBSDataContainer {
   ): Promise<DBCStatistics> {
     this.filterAttributes = this.proceedSelectedColumnsOnly(flags);
     const selectedRows = this.proceedSelectedRowsOnly(flags);
-    if (!this.filterAttributes && !selectedRows && this.dataContainer.canReadAgain()) {
+    if (!this.filterAttributes && !selectedRows && (this.dataContainer.canReadAgain?.() ?? false)) {
       return this.dataContainer.readData(source, session, dataReceiver, null, firstRow, maxRows, flags, fetchSize);
     }
     const statistics = new DBCStatistics();

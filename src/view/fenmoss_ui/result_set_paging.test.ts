@@ -9,6 +9,7 @@ import { useStatementLog } from "../../../tests/support/statement_log";
 import { testServers } from "../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
 import { DBDValueError } from "../../data/model/data/dbd_value_error";
+import { DBException } from "../../data/model/db_exception";
 import { DBP_CONTEXT_PROVIDER } from "../../data/model/dbp_context_provider";
 import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
@@ -32,7 +33,7 @@ class Editor implements QueryProcessorEditor {
     return true;
   }
   getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
+  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()?.getDefaultContext() ?? null;
 }
 
 class Counter implements DBDDataReceiver {
@@ -177,6 +178,13 @@ describe("PostgreSQL", () => {
     } finally {
       await admin.query(`DROP VIEW IF EXISTS ${view}`);
     }
+  });
+
+  test("after the connection closed a load-more fails and offers nothing more", async () => {
+    const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} ORDER BY n`));
+    await ds.shutdown();
+    await expect(page.viewer.readNextSegment()).rejects.toThrow(new DBException("Can't read data - no active connection"));
+    expect([page.viewer.dataPumpRunning, page.viewer.dataReceiver.hasMoreData, firstColumn(page).length]).toEqual([false, false, 100]);
   });
 
   test("a page whose statement returns no rows has nothing to read again", async () => {

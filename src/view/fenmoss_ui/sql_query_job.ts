@@ -18,7 +18,7 @@ import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { ErrorType } from "../../data/model/exec/error_type";
 import { InvocationTargetException } from "../../data/model/invocation_target_exception";
 import { SQLQuery } from "../../data/model/sql/sql_query";
-import { type ExecuteResult, SQLQueryResult } from "../../data/model/sql/sql_query_result";
+import { ExecuteResult, SQLQueryResult } from "../../data/model/sql/sql_query_result";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { StatResultSet } from "../../data/model/stat_result_set";
 import { DataSourceJob } from "../../data/runtime/jobs/data_source_job";
@@ -247,7 +247,8 @@ export class SQLQueryJob extends DataSourceJob {
     resultSet.addRow("Fetch time (ms)", s.fetchTime);
     resultSet.addRow("Total time (ms)", s.executeTime + s.fetchTime);
     resultSet.addRow("Finish time", FINISH_TIME_FORMAT.format(new Date()));
-    await this.fetchQueryData(session, resultSet, this.curResult?.addExecuteResult() ?? new SQLQueryResult().addExecuteResult(), receiver, false);
+    // The statistics are no result of the statements: the run's query result does not count them.
+    await this.fetchQueryData(session, resultSet, new ExecuteResult(), receiver, false);
   }
 
   /** A further read of a page: the statement again, with the window, filter and receiver set by the reader. */
