@@ -112,7 +112,9 @@ export class JDBCContentValueHandler extends JDBCAbstractValueHandler {
       out.write("'" + dialect.escapeString((await ContentUtils.getContentStringValue(content)) ?? "") + "'");
       return;
     }
-    const bytes = (await ContentUtils.getContentBinaryValue(content)) ?? new Uint8Array(0);
-    out.write(dialect.getNativeBinaryFormatter().ctoString(bytes, 0, bytes.length));
+    const bytes = await ContentUtils.getContentBinaryValue(content);
+    if (bytes === null) throw new DBCException("Can't read the bytes of a content value");
+    // No bytes is an empty value; "0x" alone is no literal.
+    out.write(bytes.length === 0 ? dialect.getQuotedString("") : dialect.getNativeBinaryFormatter().ctoString(bytes, 0, bytes.length));
   }
 }

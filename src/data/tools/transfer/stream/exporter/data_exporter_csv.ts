@@ -1,0 +1,180 @@
+import type { DBDAttributeBinding } from "../../../../model/data/dbd_attribute_binding";
+import { DBDAttributeBindingMeta, DBDAttributeBindingNested } from "../../../../model/data/dbd_attribute_binding";
+import { isDBDContent } from "../../../../model/data/dbd_content";
+import { DBDDisplayFormat } from "../../../../model/data/dbd_display_format";
+import { ContentUtils } from "../../../../model/content_utils";
+import { DBUtils } from "../../../../model/db_utils";
+import { DBPDataKind } from "../../../../model/dbp_data_kind";
+import { isDBSEntity } from "../../../../model/dbs_entity";
+import type { DBCSession } from "../../../../model/exec/dbc_session";
+import { DBExecUtils } from "../../../../dbexec/db_exec_utils";
+import { platformFiles } from "../../../../../platform/platform_services";
+import { CommonUtils } from "../../../../../utils/common_utils";
+import type { IAppendableDataExporter } from "../i_data_transfer_processor";
+import type { StreamExportSite } from "../stream_export_site";
+import { StreamExporterAbstract } from "../stream_exporter_abstract";
+import { binaryContentHex, isDateTimeOf, isNumberValue, isTextContent, withContent } from "./export_values";
+import { headerFormatOf, type HeaderFormat } from "./header_format";
+import { headerPositionOf, type HeaderPosition } from "./header_position";
+import { QuoteStrategy } from "./quote_strategy";
+import { StreamTransferUtils } from "./stream_transfer_utils";
+
+const DEFAULT_QUOTE = '"';
+const DIGIT = /^[0-9]/;
+
+/** Rows as delimited lines with an optional header line, quoted where the text needs it. */
+export class DataExporterCSV extends StreamExporterAbstract implements IAppendableDataExporter {
+  private formatNumbers = false;
+  private delimiter = "";
+  private quoteChar = DEFAULT_QUOTE;
+  private useQuotes = true;
+  private quoteStrategy: QuoteStrategy = "DISABLED";
+  private rowDelimiter = "";
+  private nullString: string | null = null;
+  private headerPosition: HeaderPosition | null = null;
+  private headerFormat: HeaderFormat | null = null;
+  private columns: readonly DBDAttributeBinding[] | null = null;
+
+  override init(site: StreamExportSite): void {
+    super.init(site);
+    const properties = site.getProperties();
+    if (properties === null) return;
+    this.delimiter = StreamTransferUtils.getDelimiterString(properties, "delimiter");
+    const rowDelimiter = StreamTransferUtils.getDelimiterString(properties, "rowDelimiter");
+    this.rowDelimiter = rowDelimiter.trim().toLowerCase() === "default" ? "\n" : rowDelimiter;
+    const quoteText = properties.get("quoteChar");
+    const quote = quoteText === null || quoteText === undefined ? DEFAULT_QUOTE : String(quoteText);
+    this.quoteChar = quote.length > 0 ? quote[0]! : DEFAULT_QUOTE;
+    if (CommonUtils.toBool(properties.get("quoteNever"))) this.quoteChar = " ";
+    const nullString = properties.get("nullString");
+    this.nullString = nullString === null || nullString === undefined ? null : String(nullString);
+    this.useQuotes = this.quoteChar !== " ";
+    const strategy = properties.get("quoteAlways");
+    this.quoteStrategy = QuoteStrategy.safeValueOf(strategy === null || strategy === undefined ? null : String(strategy));
+    this.headerPosition ??= headerPositionOf(properties.get("header")) ?? "top";
+    this.headerFormat = headerFormatOf(properties.get("headerFormat")) ?? "label";
+    this.formatNumbers = CommonUtils.toBool(properties.get("formatNumbers"));
+  }
+
+  /** Appending to a file that is there already: its header was written with it. */
+  async importData(site: StreamExportSite): Promise<void> {
+    const file = site.getOutputFile();
+    if (file !== null && (await platformFiles().exists(file))) this.headerPosition = "none";
+  }
+
+  override getValueExportFormat(binding: DBDAttributeBinding): DBDDisplayFormat {
+    if (binding instanceof DBDAttributeBindingMeta || binding instanceof DBDAttributeBindingNested) {
+      const kind = binding.getAttribute()?.getDataKind() ?? null;
+      if (kind === DBPDataKind.NUMERIC && !this.formatNumbers) return DBDDisplayFormat.NATIVE;
+      if (kind === DBPDataKind.ARRAY) return DBDDisplayFormat.NATIVE;
+    }
+    return super.getValueExportFormat(binding);
+  }
+
+  async exportHeader(session: DBCSession | null): Promise<void> {
+    this.columns = this.getSite().getAttributes();
+    if (this.columns === null || this.columns.length === 0) return;
+    if (this.headerPosition !== "top" && this.headerPosition !== "both") return;
+    await this.bindForDescriptions(session);
+    this.printHeader();
+  }
+
+  async exportFooter(): Promise<void> {
+    if (this.columns !== null && this.columns.length > 0 && (this.headerPosition === "bottom" || this.headerPosition === "both")) this.printHeader();
+  }
+
+  /** Descriptions are known once the bindings are bound to the table's columns. */
+  private async bindForDescriptions(session: DBCSession | null): Promise<void> {
+    const source = this.getSite().getSource();
+    if (this.headerFormat === "label" || session === null || !isDBSEntity(source)) return;
+    await DBExecUtils.bindAttributes(session, source, null, this.columns!, null);
+  }
+
+  private printHeader(): void {
+    const columns = this.columns!;
+    columns.forEach((binding, i) => {
+      if (i > 0) this.write(this.delimiter);
+      this.writeCellValue(this.headerText(binding), true);
+    });
+    this.write(this.rowDelimiter);
+  }
+
+  private headerText(binding: DBDAttributeBinding): string {
+    const description = binding.getDescription();
+    if (this.headerFormat === "description") return CommonUtils.isEmpty(description) ? binding.getLabel() : description!;
+    let text = binding.getLabel();
+    if (text === "" || text === binding.getName()) {
+      // A field of a structured column is named with the column it belongs to.
+      text = binding.getParentBinding() !== null ? binding.getFullyQualifiedName() : binding.getName();
+    }
+    if (this.headerFormat === "both" && CommonUtils.isNotEmpty(description)) text += ":" + description;
+    return text;
+  }
+
+  async exportRow(_session: DBCSession | null, row: readonly unknown[]): Promise<void> {
+    const columns = this.columns;
+    if (columns === null) return;
+    const count = Math.min(row.length, columns.length);
+    for (let i = 0; i < count; i++) {
+      const binding = columns[i]!;
+      const value = row[i];
+      if (isDBDContent(value) && !value.isNull()) {
+        await withContent(value, async () => {
+          if (isTextContent(value)) this.writeCellValue((await ContentUtils.getContentStringValue(value)) ?? "", this.useQuotes);
+          else this.writeCellValue((await binaryContentHex(value)) ?? "", this.useQuotes);
+        });
+      } else {
+        this.writeValue(binding, value);
+      }
+      if (i < count - 1) this.write(this.delimiter);
+    }
+    this.write(this.rowDelimiter);
+  }
+
+  private writeValue(binding: DBDAttributeBinding, value: unknown): void {
+    const text = binding.getValueHandler().getValueDisplayString(binding, value, this.getValueExportFormat(binding));
+    const isNull = DBUtils.isNullValue(value);
+    const numberOrDate = isNumberValue(value) || isDateTimeOf(binding, value);
+    let force: boolean;
+    switch (this.quoteStrategy) {
+      case "DISABLED":
+        force = text !== "" && !numberOrDate && DIGIT.test(text);
+        break;
+      case "STRINGS":
+        force = text !== "" && !numberOrDate;
+        break;
+      case "ALL_BUT_NUMBERS":
+        force = !isNumberValue(value);
+        break;
+      case "ALL_BUT_NULLS":
+        force = !isNull;
+        break;
+      case "ALL":
+        force = false;
+        break;
+    }
+    if (!isNull) this.writeCellValue(text, force);
+    else if (CommonUtils.isNotEmpty(this.nullString)) this.writeCellValue(this.nullString, force);
+  }
+
+  private writeCellValue(text: string, force: boolean): void {
+    const forceQuotes = this.useQuotes && force;
+    const hasQuote = this.useQuotes && text.includes(this.quoteChar);
+    const quote =
+      this.quoteStrategy === "ALL" ||
+      forceQuotes ||
+      (this.useQuotes && text === "") ||
+      hasQuote ||
+      text.includes(this.delimiter) ||
+      text.includes("\r") ||
+      text.includes("\n") ||
+      (this.rowDelimiter !== "" && text.includes(this.rowDelimiter));
+    const body = quote && hasQuote ? text.replaceAll(this.quoteChar, this.quoteChar + this.quoteChar) : text;
+    if (quote && this.useQuotes) this.write(this.quoteChar + body + this.quoteChar);
+    else this.write(body);
+  }
+
+  private write(text: string): void {
+    this.getWriter()?.write(text);
+  }
+}

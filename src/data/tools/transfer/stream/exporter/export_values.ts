@@ -1,0 +1,50 @@
+import Decimal from "decimal.js";
+import { isDateTimeValue } from "../../../../model/data/date_time_text";
+import type { DBDAttributeBinding } from "../../../../model/data/dbd_attribute_binding";
+import { isDBDContent, type DBDContent } from "../../../../model/data/dbd_content";
+import { ContentUtils } from "../../../../model/content_utils";
+import { DBPDataKind } from "../../../../model/dbp_data_kind";
+import { BinaryFormatterHex } from "../../../../model/data/binary_formatter_hex";
+
+// The value kinds the writers tell apart. Dates and times of the servers arrive as the server's
+// text (which keeps microseconds and zones), so a text of a date-time column counts as a
+// date-time as much as a JavaScript date does.
+
+/** An integer or a floating-point value (a decimal is not one here). */
+export function isNumberValue(value: unknown): value is number | bigint {
+  return typeof value === "number" || typeof value === "bigint";
+}
+
+export function isDecimalValue(value: unknown): value is Decimal {
+  return Decimal.isDecimal(value);
+}
+
+export function isDateTimeOf(binding: DBDAttributeBinding, value: unknown): boolean {
+  if (isDateTimeValue(value)) return true;
+  return typeof value === "string" && binding.getDataKind() === DBPDataKind.DATETIME;
+}
+
+export function isTextContent(value: unknown): value is DBDContent {
+  return isDBDContent(value) && ContentUtils.isTextContent(value);
+}
+
+const hex = new BinaryFormatterHex();
+
+/**
+ * The bytes of a binary content value as upper-case hexadecimal text: raw bytes in a text
+ * format would break its quoting and its encoding.
+ */
+export async function binaryContentHex(content: DBDContent): Promise<string | null> {
+  if (content.isNull()) return null;
+  const bytes = await ContentUtils.getContentBinaryValue(content);
+  return bytes === null ? null : hex.ctoString(bytes, 0, bytes.length);
+}
+
+/** Releases a content value whatever happened while it was written. */
+export async function withContent<T>(content: DBDContent, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } finally {
+    content.release();
+  }
+}

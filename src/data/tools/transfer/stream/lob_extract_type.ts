@@ -1,0 +1,2 @@
+/** What the consumer does with content values that are not text. */
+export type LobExtractType = "SKIP" | "FILES" | "INLINE";

@@ -1,0 +1,146 @@
+import type { DBDAttributeBinding } from "../../../model/data/dbd_attribute_binding";
+import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../../model/data/dbd_data_receiver";
+import { isDBDContent } from "../../../model/data/dbd_content";
+import type { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
+import { ContentUtils } from "../../../model/content_utils";
+import { DBException } from "../../../model/db_exception";
+import { DBUtils } from "../../../model/db_utils";
+import type { DBSDataContainer } from "../../../model/dbs_data_container";
+import { DBCException } from "../../../model/exec/dbc_exception";
+import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
+import type { DBCSession } from "../../../model/exec/dbc_session";
+import { StatResultSet } from "../../../model/stat_result_set";
+import type { DataTransferProcessorProperties } from "../data_transfer_processor_properties";
+import { DataExporterJSON } from "./exporter/data_exporter_json";
+import type { IDataTransferProcessor } from "./i_data_transfer_processor";
+import type { LobExtractType } from "./lob_extract_type";
+import { StreamExportSite, type StreamExportSiteOwner } from "./stream_export_site";
+import type { StreamOutput } from "./stream_output";
+
+/** What one export through a writer needs: the container, the writer with its settings, the output. */
+export interface StreamExportTarget {
+  dataContainer: DBSDataContainer | null;
+  writer: IDataTransferProcessor | null;
+  processorProperties: DataTransferProcessorProperties | null;
+  output: StreamOutput | null;
+  outputFile: string | null;
+  valueFormat: DBDDisplayFormat;
+  lobExtractType: LobExtractType;
+}
+
+/**
+ * The data-receiver side of the stream consumer: it takes the rows of a read, reads each cell
+ * through its column's value handler and hands the row to the writer, which writes through its
+ * site into the output. The header is written on the first fetch, the footer by `finish`.
+ */
+export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOwner {
+  private readonly site: StreamExportSite;
+  private columnMetas: DBDAttributeBinding[] = [];
+  private columnBindings: DBDAttributeBinding[] | null = null;
+  private initialized = false;
+  private firstRow = true;
+
+  constructor(private readonly target: StreamExportTarget) {
+    // Content files beside the export are written with the output files, not by this receiver.
+    if (target.lobExtractType === "FILES") throw new DBCException("Content values can't be saved to files by this export");
+    this.site = new StreamExportSite(this);
+  }
+
+  get [DBD_DATA_RECEIVER](): true {
+    return true;
+  }
+
+  getOutput(): StreamOutput | null {
+    return this.target.output;
+  }
+  getProcessorProperties(): DataTransferProcessorProperties | null {
+    return this.target.processorProperties;
+  }
+  getDataContainer(): DBSDataContainer | null {
+    return this.target.dataContainer;
+  }
+  getColumnBindings(): readonly DBDAttributeBinding[] | null {
+    return this.columnBindings;
+  }
+  getOutputFile(): string | null {
+    return this.target.outputFile;
+  }
+  getValueFormat(): DBDDisplayFormat {
+    return this.target.valueFormat;
+  }
+  isBinary(): boolean {
+    return false;
+  }
+
+  private initExporter(): void {
+    const writer = this.target.writer;
+    if (writer === null) return;
+    try {
+      writer.init(this.site);
+    } catch (error) {
+      if (!(error instanceof DBException)) throw error;
+      throw new DBCException("Can't initialize data exporter " + error.message, error);
+    }
+  }
+
+  async fetchStart(session: DBCSession, resultSet: DBCResultSet, _offset: number, _maxRows: number): Promise<void> {
+    if (!this.initialized) this.initExporter();
+    const container = this.target.dataContainer;
+    this.columnMetas = DBUtils.getAttributeBindings(session, container, await resultSet.getMeta());
+    // JSON writes a structured value as one member, so it takes the top-level columns.
+    this.columnBindings =
+      this.target.writer instanceof DataExporterJSON ? this.columnMetas : await DBUtils.makeLeafAttributeBindings(session, container, resultSet);
+    if (!this.initialized) await this.target.writer?.exportHeader(session);
+    this.initialized = true;
+  }
+
+  async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    if (resultSet instanceof StatResultSet) return;
+    const bindings = this.columnBindings ?? [];
+    const fetched: unknown[] = [];
+    for (const binding of this.columnMetas) {
+      const meta = binding.getMetaAttribute();
+      if (meta === null) continue;
+      try {
+        fetched.push(await binding.getValueHandler().fetchValueObject(session, resultSet, meta, fetched.length));
+      } catch (error) {
+        // A blank in place of a value that could not be read would pass for the value itself.
+        for (const value of fetched) DBUtils.releaseValue(value);
+        throw new DBCException(`Error fetching '${binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
+      }
+    }
+    const row = bindings.map((binding) => {
+      const value = DBUtils.getAttributeValue(binding, fetched);
+      if (this.target.lobExtractType === "SKIP" && isDBDContent(value) && !ContentUtils.isTextContent(value)) {
+        value.release();
+        return null;
+      }
+      return value;
+    });
+    await this.target.writer?.exportRow(session, row);
+    this.firstRow = false;
+    await this.target.output?.flushIfFull();
+  }
+
+  async fetchEnd(_session: DBCSession, _resultSet: DBCResultSet): Promise<void> {}
+
+  close(): void {
+    this.columnBindings = null;
+  }
+
+  /** Whether no row was written yet. */
+  isFirstRow(): boolean {
+    return this.firstRow;
+  }
+
+  /** Writes the footer (the header too when no read ever started) and flushes the output. */
+  async finish(session: DBCSession | null): Promise<void> {
+    if (!this.initialized) {
+      this.initExporter();
+      await this.target.writer?.exportHeader(session);
+      this.initialized = true;
+    }
+    await this.target.writer?.exportFooter();
+    await this.site.flush();
+  }
+}
