@@ -165,7 +165,7 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
       forceQuotes ||
       (this.useQuotes && text === "") ||
       hasQuote ||
-      text.includes(this.delimiter) ||
+      (this.delimiter !== "" && text.includes(this.delimiter)) ||
       text.includes("\r") ||
       text.includes("\n") ||
       (this.rowDelimiter !== "" && text.includes(this.rowDelimiter));

@@ -4,7 +4,7 @@ import type { DBDAttributeBinding } from "../../../../model/data/dbd_attribute_b
 import { isDBDContent, type DBDContent } from "../../../../model/data/dbd_content";
 import { ContentUtils } from "../../../../model/content_utils";
 import { DBPDataKind } from "../../../../model/dbp_data_kind";
-import { BinaryFormatterHex } from "../../../../model/data/binary_formatter_hex";
+import { CommonUtils } from "../../../../../utils/common_utils";
 
 // The value kinds the writers tell apart. Dates and times of the servers arrive as the server's
 // text (which keeps microseconds and zones), so a text of a date-time column counts as a
@@ -28,8 +28,6 @@ export function isTextContent(value: unknown): value is DBDContent {
   return isDBDContent(value) && ContentUtils.isTextContent(value);
 }
 
-const hex = new BinaryFormatterHex();
-
 /**
  * The bytes of a binary content value as upper-case hexadecimal text: raw bytes in a text
  * format would break its quoting and its encoding.
@@ -37,7 +35,7 @@ const hex = new BinaryFormatterHex();
 export async function binaryContentHex(content: DBDContent): Promise<string | null> {
   if (content.isNull()) return null;
   const bytes = await ContentUtils.getContentBinaryValue(content);
-  return bytes === null ? null : hex.ctoString(bytes, 0, bytes.length);
+  return bytes === null ? null : CommonUtils.toHexString(bytes, bytes.length);
 }
 
 /** Releases a content value whatever happened while it was written. */
