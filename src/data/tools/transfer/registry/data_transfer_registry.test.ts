@@ -57,7 +57,7 @@ describe("data transfer registry", () => {
     ["an unknown node type", config(node("x", "X", { nodeType: "Consumer" })), /unknown node type 'Consumer'/],
     ["a processor without processorType", config(node("x", "X", { processors: [{ id: "p" }] })), /processor 1 of node 'x' lacks "processorType"/],
     ["no sourceTypes", config({ ...node("x", "X"), sourceTypes: undefined }), /"sourceTypes" of node 'x' must be an array/],
-    ["a name that is no string", config(node("x", 5)), /"name" of node 'x' must be a string/],
+    ["a name that is no string", config(node("x", 5 as never)), /"name" of node 'x' must be a string/],
   ])("a configuration with %s fails naming the reason", (_case, text, message) => {
     expect(() => DataTransferRegistry.parse(text)).toThrow(DBException);
     expect(() => DataTransferRegistry.parse(text)).toThrow(message);
