@@ -13,6 +13,7 @@ export async function exportTable(
   table: JDBCTable<never, never> | { readData: JDBCTable<never, never>["readData"] },
   writer: IDataTransferProcessor,
   properties: Record<string, unknown>,
+  lobExtractType: "SKIP" | "INLINE" = "INLINE",
 ): Promise<string> {
   const sink = new MemoryByteSink();
   const receiver = new StreamExportReceiver({
@@ -22,7 +23,7 @@ export async function exportTable(
     output: new StreamOutput(sink),
     outputFile: null,
     valueFormat: DBDDisplayFormat.UI,
-    lobExtractType: "INLINE",
+    lobExtractType,
   });
   await table.readData(new AbstractExecutionSource(table as never), session, receiver, null, -1, -1, 0, 100);
   await receiver.finish(session);

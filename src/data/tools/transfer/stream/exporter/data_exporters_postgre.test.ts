@@ -107,6 +107,11 @@ describe("exports of a PostgreSQL table", () => {
     expect(rows[2]).toMatchObject({ Name: hostile, f: "NaN", data: "", "a\"b;c": "" });
   });
 
+  test("binary values left out when content is skipped; text contents stay", async () => {
+    const rows = JSON.parse(await exportTable(session, table, new DataExporterJSON(), EXPORT_PROPERTIES.json, "SKIP")) as Record<string, unknown>[];
+    expect(rows.map((r) => [r.data, r.Name])).toEqual([[null, "Alice"], [null, null], [null, hostile]]);
+  });
+
   test("XML: a well-formed document with the table's element and escaped texts", async () => {
     const text = await exportTable(session, table, new DataExporterXML(), EXPORT_PROPERTIES.xml);
     expect(text).toContain("<!DOCTYPE Order_Items_2024 [");
