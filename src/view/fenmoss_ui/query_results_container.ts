@@ -12,6 +12,7 @@ import type { DBCExecutionSource } from "../../data/model/exec/dbc_execution_sou
 import type { DBCSession } from "../../data/model/exec/dbc_session";
 import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { SQLQuery } from "../../data/model/sql/sql_query";
+import { SQL_QUERY_CONTAINER, type SQLQueryContainer } from "../../data/model/sql/sql_query_container";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import type { QueryProcessor, QueryProcessorEditor } from "./query_processor";
 import { ResultSetViewer, type ResultSetViewerContainer } from "./result_set_viewer";
@@ -21,7 +22,7 @@ const FEATURE_DATA_MODIFYING = "data.modifying";
 const FEATURE_DATA_FILTER = "data.filter";
 
 /** One result page of a processor: the query whose result it shows and the viewer showing it. */
-export class QueryResultsContainer implements ResultSetViewerContainer {
+export class QueryResultsContainer implements ResultSetViewerContainer, SQLQueryContainer {
   query: SQLQuery | null = null;
   lastSucceededQuery: SQLQuery | null = null;
   readonly viewer: ResultSetViewer;
@@ -48,6 +49,14 @@ export class QueryResultsContainer implements ResultSetViewerContainer {
   }
   get [DBP_CONTEXT_PROVIDER](): true {
     return true;
+  }
+  get [SQL_QUERY_CONTAINER](): true {
+    return true;
+  }
+
+  /** The query the page's rows come from, as its name gives it. */
+  getQuery(): SQLQuery | null {
+    return this.lastSucceededQuery ?? this.query;
   }
 
   /**

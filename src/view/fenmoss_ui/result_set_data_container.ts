@@ -15,6 +15,8 @@ import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { ModelResultSet } from "./model_result_set";
 import type { ResultSetModel } from "./result_set_model";
 import type { ResultSetViewer, ResultSetViewerContainer } from "./result_set_viewer";
+import type { SQLQuery } from "../../data/model/sql/sql_query";
+import { SQL_QUERY_CONTAINER, isSQLQueryContainer, type SQLQueryContainer } from "../../data/model/sql/sql_query_container";
 
 /** The rows and columns of a page chosen for an export; empty lists mean all of them. */
 export class ResultSetDataContainerOptions {
@@ -23,7 +25,7 @@ export class ResultSetDataContainerOptions {
 }
 
 /** The export's view of one result page: the rows it holds, or the page's statement run again. */
-export class ResultSetDataContainer implements DBSDataContainer {
+export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContainer {
   static readonly SELECTED_ROWS_ONLY = 4;
   static readonly SELECTED_COLUMNS_ONLY = 8;
   private static readonly FEATURES: readonly string[] = [DBSDataContainer.FEATURE_DATA_SELECT, DBSDataContainer.FEATURE_DATA_COUNT];
@@ -51,6 +53,14 @@ export class ResultSetDataContainer implements DBSDataContainer {
   }
   get [DBS_DATA_CONTAINER](): true {
     return true;
+  }
+  get [SQL_QUERY_CONTAINER](): true {
+    return true;
+  }
+
+  /** An export of a page names its table from the page's query. */
+  getQuery(): SQLQuery | null {
+    return isSQLQueryContainer(this.dataContainer) ? this.dataContainer.getQuery() : null;
   }
 
   /**

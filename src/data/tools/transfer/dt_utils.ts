@@ -3,7 +3,8 @@ import type { DBPDataSource } from "../../model/dbp_data_source";
 import { isDBSEntity } from "../../model/dbs_entity";
 import type { DBSObject } from "../../model/dbs_object";
 import type { SQLDialect } from "../../model/sql/sql_dialect";
-import type { SQLQuery } from "../../model/sql/sql_query";
+import { SQLQuery } from "../../model/sql/sql_query";
+import { isSQLQueryContainer } from "../../model/sql/sql_query_container";
 import { SQLUtils } from "../../model/sql/sql_utils";
 
 /** Names of exported tables. */
@@ -12,10 +13,13 @@ export class DTUtils {
 
   /**
    * The name an exported object is written under: an entity's quoted name (short) or full name;
-   * anything else by its own name, quoted by the dialect (short) or in full.
+   * the one table its query reads; else its own name, quoted by the dialect (short) or in full.
    */
   static getTableName(dataSource: DBPDataSource | null, object: DBSObject, shortName: boolean): string {
     if (isDBSEntity(object)) return shortName ? DBUtils.getQuotedIdentifier1(object) : DBUtils.getObjectFullName(object);
+    const query = DBUtils.getAdapter(isSQLQueryContainer, object)?.getQuery() ?? null;
+    const fromQuery = query === null ? null : DTUtils.getTableNameFromQuery(dataSource, query, shortName);
+    if (fromQuery !== null) return fromQuery;
     return shortName ? DBUtils.getQuotedIdentifier3(dataSource, object.getName()) : DBUtils.getObjectFullName(object);
   }
 
@@ -24,8 +28,10 @@ export class DTUtils {
    * to unquoted parts, and (not short) its schema in front. Absent for any other query.
    */
   static getTableNameFromQuery(dataSource: DBPDataSource | null, query: SQLQuery, shortName: boolean): string | null {
-    query.parseQuery();
-    const meta = query.singleTableMeta;
+    // Parsed on a copy: the page's own query keeps what its job made of it.
+    const parsed = new SQLQuery(dataSource, query.text);
+    parsed.parseQuery();
+    const meta = parsed.singleTableMeta;
     if (meta === null || meta.tableName === "") return null;
     const dialect = SQLUtils.getDialectFromDataSource(dataSource);
     const table = DTUtils.transformName(dialect, meta.tableName);
