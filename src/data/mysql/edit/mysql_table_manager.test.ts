@@ -140,6 +140,8 @@ describe("tables", () => {
       `CREATE INDEX name_idx USING BTREE ON ${t} (\`name\`)`,
     ]);
     await context.saveChanges(new Map());
+    // Saved: a later edit of the table alters it instead of creating it again.
+    expect(table.isPersisted()).toBe(true);
     expect(await edit.rows(TABLE_OPTIONS, edit.db, "h o`t")).toEqual([`${engine} | utf8mb4_unicode_ci | it's new | 100`]);
     expect(await edit.rows(COLUMN_LIST, edit.db, "h o`t")).toEqual(["id", "name"]);
     expect(await edit.rows("SELECT DISTINCT INDEX_NAME FROM information_schema.STATISTICS WHERE TABLE_SCHEMA=? AND TABLE_NAME=? ORDER BY 1", edit.db, "h o`t")).toEqual(

@@ -70,9 +70,6 @@ export abstract class PostgreTableBase
   get [DBP_REFRESHABLE_OBJECT](): true {
     return true;
   }
-  get [DBP_SAVEABLE_OBJECT](): true {
-    return true;
-  }
   get [POSTGRE_PRIVILEGE_OWNER](): true {
     return true;
   }

@@ -1,3 +1,4 @@
+import { DBP_SAVEABLE_OBJECT } from "../../../dbp_saveable_object";
 import { appLog } from "../../../../../globals";
 import { GeneralUtils } from "../../../../../utils/general_utils";
 import { ObjectX } from "../../../../../utils/object_x";
@@ -66,6 +67,10 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
   /** The alias of the table and of its row identifier when the row identifier is read. */
   static readonly DEFAULT_TABLE_ALIAS = "t";
   static readonly ROW_ID_ALIAS = "oid";
+  // Saved by the command framework: a create marks it persisted, so a later save alters it.
+  get [DBP_SAVEABLE_OBJECT](): true {
+    return true;
+  }
   static readonly SUPPORTED_FEATURES: readonly string[] = [
     "data.count",
     "data.filter",

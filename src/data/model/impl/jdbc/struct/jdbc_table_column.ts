@@ -1,3 +1,4 @@
+import { DBP_SAVEABLE_OBJECT } from "../../../dbp_saveable_object";
 import { DBUtils } from "../../../db_utils";
 import type { DBPDataSource } from "../../../dbp_data_source";
 import { isDBPDataTypeProvider } from "../../../dbp_data_type_provider";
@@ -11,6 +12,10 @@ import { JDBCAttribute } from "./jdbc_attribute";
 /** A column of a table, read from the catalogs or made in an editor. */
 export abstract class JDBCTableColumn<TABLE extends DBSEntity> extends JDBCAttribute implements DBSEntityAttribute, DBSTableColumn {
   protected table: TABLE;
+  // Saved by the command framework: a create marks it persisted, so a later save alters it.
+  get [DBP_SAVEABLE_OBJECT](): true {
+    return true;
+  }
   protected persisted: boolean;
   protected defaultValue: string | null = null;
 
