@@ -1,3 +1,4 @@
+import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { useLocation, useParams, useSearchParams, type RouteObject } from "react-router";
 import { Cubit } from "./common/cubit/cubit";
@@ -27,6 +28,9 @@ import { ConnectionDetailsPageWrapper, PgConnectionDetailsPageWrapper } from "./
 import { NestedDatabaseWidget } from "./view/database/display/nested_database_widget";
 import { SitesTab } from "./view/database/display/sites_tab";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
+import { ScriptsSearchPage } from "./view/scripts/scripts_search_page";
+import { ScriptsViewWrapper } from "./view/scripts/scripts_view";
+import { LocalProjectImpl } from "./data/registry/local_project_impl";
 
 /** A page that fades in and out over 300 ms (the route table's fade page). */
 export function shellRoutePageBuilder(child: ReactNode): ReactNode {
@@ -99,7 +103,10 @@ function useQuery(name: string): string | null {
 }
 
 function ScriptsViewRoute() {
-  return <PlaceholderPage page="ScriptsViewWrapper" details={{ datasrcid: useQuery("datasrcid") ?? "", outsideConnectionPage: true }} />;
+  const datasrcid = useQuery("datasrcid") ?? "";
+  const profile = LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(datasrcid);
+  if (!profile) return <Box data-testid="scripts-view-empty" sx={{ flex: 1 }} />;
+  return <ScriptsViewWrapper key={datasrcid} profile={profile} outsideConnectionDetailsPage />;
 }
 
 function SslFilesRoute() {
@@ -107,12 +114,8 @@ function SslFilesRoute() {
 }
 
 function SearchScriptsRoute() {
-  return (
-    <PlaceholderPage
-      page="ScriptsSearchPage"
-      details={{ datasrcid: useQuery("datasrcid") ?? "", outsideConnectionDetailsPage: useQuery("outsideConnectionDetailsPage") === "true" }}
-    />
-  );
+  const datasrcid = useQuery("datasrcid") ?? "";
+  return <ScriptsSearchPage key={datasrcid} datasrcid={datasrcid} outsideConnectionDetailsPage={useQuery("outsideConnectionDetailsPage") === "true"} />;
 }
 
 function ConnectionPageRoute({ page }: { page: string }) {

@@ -16,22 +16,34 @@ const SLOP_PX = 8;
 const SETTLE_MS = 200;
 
 interface GroupScope {
-  opened(close: () => void): void;
+  opened(close: () => void, element: HTMLElement | null): void;
 }
 
 const GroupContext = createContext<GroupScope | null>(null);
 
-/** Rows inside a group close their slide panes when another row of the group opens its pane. */
-export function SlidableGroup({ children }: { children: ReactNode }) {
-  const [scope] = useState<GroupScope>(() => {
-    let closeOpen: (() => void) | null = null;
-    return {
-      opened(close) {
-        if (closeOpen && closeOpen !== close) closeOpen();
-        closeOpen = close;
-      },
+/**
+ * Rows inside a group close their slide panes when another row of the group opens its pane; with
+ * `closeOnTapOutside`, also when the user touches anything outside the open row.
+ */
+export function SlidableGroup({ children, closeOnTapOutside = false }: { children: ReactNode; closeOnTapOutside?: boolean }) {
+  const [open] = useState<{ close: (() => void) | null; element: HTMLElement | null }>(() => ({ close: null, element: null }));
+  const [scope] = useState<GroupScope>(() => ({
+    opened(close, element) {
+      if (open.close && open.close !== close) open.close();
+      open.close = close;
+      open.element = element;
+    },
+  }));
+  useEffect(() => {
+    if (!closeOnTapOutside) return undefined;
+    const onPointerDown = (e: globalThis.PointerEvent) => {
+      if (!open.close || (open.element && e.target instanceof Node && open.element.contains(e.target))) return;
+      open.close();
+      open.close = null;
     };
-  });
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => document.removeEventListener("pointerdown", onPointerDown, true);
+  }, [closeOnTapOutside, open]);
   return <GroupContext.Provider value={scope}>{children}</GroupContext.Provider>;
 }
 
@@ -52,8 +64,8 @@ export function Slidable({ actions, extentRatio, children }: { actions: readonly
 
   const closeRef = useRef(() => setOffset(0));
   useEffect(() => {
-    if (open) group?.opened(closeRef.current);
-  }, [open, group]);
+    if (open) group?.opened(closeRef.current, ref.current);
+  }, [open, group, ref]);
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;

@@ -15,6 +15,7 @@ import { ScreenLockManager } from "../../src/settings/screen_lock/screen_lock_ma
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
 import { registerHighlightGrammars } from "../../src/data/mysqlsyntax/highlight_grammars";
 import { DataSourceConnectionCubitManager } from "../../src/view/connection/data_source_connection_cubit_manager";
+import { FilesCubitManager } from "../../src/view/scripts/bloc/cubit/files_cubit";
 import { createBrowserTestHost, type BrowserTestHost } from "./browser_test_host";
 
 export interface RenderedApp {
@@ -35,6 +36,7 @@ export function resetApp(): void {
   hideCurrentSnackBar();
   LocalProjectImpl.resetForTest();
   DataSourceConnectionCubitManager.resetForTest();
+  FilesCubitManager.resetForTest();
   setBlocObserver(null);
 }
 

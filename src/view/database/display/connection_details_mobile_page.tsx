@@ -7,7 +7,8 @@ import { useIsMobile } from "../../../common/ui/responsive";
 import { AnimatedFlexTwoColumns } from "../../../layout/animated_flex_two_columns";
 import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
-import { buildDbObjectEditor, DBObjectTabletEditor, NestedRouteScriptsView, ScriptsEditorTabletPage } from "./connection_pane_placeholders";
+import { NestedRouteScriptsView } from "../../scripts/scripts_view";
+import { buildDbObjectEditor, DBObjectTabletEditor, ScriptsEditorTabletPage } from "./connection_pane_placeholders";
 import { connectionTitle } from "./connection_title";
 import { DatabaseInfoWidget, ScriptsTabIcon } from "./database_info_widget";
 

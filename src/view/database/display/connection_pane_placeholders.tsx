@@ -10,21 +10,10 @@ import { CatalogSelector } from "./catalog_selector";
 
 /*
  * Placeholders for the panes of the connection home that other parts of the application provide:
- * the scripts list and script editor, the object pane, and the database pages of each server
+ * the script editor, the object pane, and the database pages of each server
  * kind. Each is replaced by the real pane when it is built; until then it names itself and what
  * it was given.
  */
-
-/** The scripts list of the connection (phone layout). */
-export function NestedRouteScriptsView() {
-  const cubit = useCubit(ConnectionTabletCubit);
-  return <PlaceholderPage page="NestedRouteScriptsView" details={{ datasrcid: cubit.container.getId() }} />;
-}
-
-/** The scripts pane of a profile (wide layout). */
-export function ScriptsViewWrapper({ datasrcid, outsideConnectionPage }: { datasrcid: string; outsideConnectionPage: boolean }) {
-  return <PlaceholderPage page="ScriptsViewWrapper" details={{ datasrcid, outsideConnectionPage }} />;
-}
 
 /** The script editor with the connection's open scripts. */
 export function ScriptsEditorTabletPage({ openedAsPage }: { openedAsPage: boolean }) {

@@ -7,3 +7,8 @@ export function connectionTitle(profile: DBPDataSourceContainer): string {
   if (name !== "") return name;
   return profile instanceof DataSourceDescriptor ? profile.getConnectionConfiguration().getHostName() : "";
 }
+
+/** Where the back button of a connection home leads: the PostgreSQL databases list, or the connection list. */
+export function connectionHomeExit(profile: DataSourceDescriptor): string {
+  return profile.getDriver().getProviderDescriptor().getId() === "postgre" ? `/PostgreDatabasesView?datasrcid=${encodeURIComponent(profile.datasrcid)}` : "/";
+}

@@ -7,12 +7,13 @@ import LinkOffIcon from "@mui/icons-material/LinkOff";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { Box, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { blueGrey, green, grey, lightGreen, red } from "@mui/material/colors";
-import { useEffect, useReducer, useRef, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useReducer, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../common/i18n/localization";
 import { showModalBottomSheet } from "../../../common/ui/dialogs/show_dialog";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
 import { useScreenSize } from "../../../common/ui/responsive";
+import { useLongPress } from "../../../common/ui/use_long_press";
 import { DBPEvent } from "../../../data/model/dbp_event";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { appLog, MyApp } from "../../../globals";
@@ -30,9 +31,6 @@ export interface DataSourceActions {
   duplicate: (profile: DataSourceDescriptor) => void;
 }
 
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
-
 /** Rebuilds whenever the event bus reports a connect, failed connect or disconnect of this profile. */
 function useProfileEvents(profile: DataSourceDescriptor): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -44,41 +42,6 @@ function useProfileEvents(profile: DataSourceDescriptor): () => void {
     [profile],
   );
   return rebuild;
-}
-
-/** Calls `onLongPress` when a pointer rests on the element; the click that ends it is swallowed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    /** Whether the click now arriving ends a long press (and must not act). */
-    consumeLongPress(): boolean {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
 }
 
 /** Shows a failure of a row's disconnect; the row is drawn again all the same. */

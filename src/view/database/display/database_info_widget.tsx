@@ -9,18 +9,14 @@ import { FaIcon } from "../../../common/ui/fa_icon";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
-import { ScriptsViewWrapper } from "./connection_pane_placeholders";
+import { ScriptsViewWrapper } from "../../scripts/scripts_view";
+import { connectionHomeExit } from "./connection_title";
 
 /** The code-file glyph of the scripts tab (regular: not chosen, solid: chosen). */
 const FILE_CODE = 0xf1c9;
 
 export function ScriptsTabIcon({ selected }: { selected: boolean }) {
   return <FaIcon code={FILE_CODE} variant={selected ? "solid" : "regular"} size={20} />;
-}
-
-/** Where the back button of a connection home leads: the PostgreSQL databases list, or the connection list. */
-export function connectionHomeExit(profile: DataSourceDescriptor): string {
-  return profile.getDriver().getProviderDescriptor().getId() === "postgre" ? `/PostgreDatabasesView?datasrcid=${encodeURIComponent(profile.datasrcid)}` : "/";
 }
 
 /** The connection home's left column on wide screens: app bar, a rail with the two tabs, and the chosen tab. */
@@ -64,7 +60,7 @@ export function DatabaseInfoWidget({ title, children }: { title: string; childre
         </Tabs>
         <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
           <FadeIndexedStack index={selectedIndex} duration={800}>
-            {[children, <ScriptsViewWrapper key="scripts" datasrcid={profile.datasrcid} outsideConnectionPage={false} />]}
+            {[children, <ScriptsViewWrapper key="scripts" profile={profile} outsideConnectionDetailsPage={false} />]}
           </FadeIndexedStack>
         </Box>
       </Box>
