@@ -2,7 +2,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { Box, IconButton, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography, useTheme } from "@mui/material";
 import { red, yellow } from "@mui/material/colors";
-import { useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../../common/cubit/use_cubit";
 import { tr } from "../../common/i18n/localization";
@@ -30,9 +30,15 @@ const LIGHT_ICON_COLOR = "#A7A40B";
 
 function RenameField({ name, onSubmit }: { name: string; onSubmit: (typed: string) => void }) {
   const [text, setText] = useState(name);
+  const input = useRef<HTMLInputElement>(null);
+  // After the sheet that asked for the renaming has handed the focus back to where it was.
+  useEffect(() => {
+    input.current?.focus();
+    input.current?.select();
+  }, []);
   return (
     <TextField
-      autoFocus
+      inputRef={input}
       fullWidth
       size="small"
       variant="standard"
@@ -127,7 +133,7 @@ export function ScriptWidget({
           </List>
         );
       },
-      { name: "scriptSheet" },
+      { name: "scriptSheet", restoreFocus: false },
     );
   };
   const longPress = useLongPress(openSheet);

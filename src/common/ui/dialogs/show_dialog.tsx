@@ -46,16 +46,20 @@ export function showDialog<T = unknown>(
   return pending;
 }
 
-/** Opens a modal bottom sheet; resolves with the value it is closed with, or undefined when dismissed. */
+/**
+ * Opens a modal bottom sheet; resolves with the value it is closed with, or undefined when
+ * dismissed. Without `restoreFocus` the focus is not handed back to where it was when the sheet
+ * goes (an entry that focuses a field of its own).
+ */
 export function showModalBottomSheet<T = unknown>(
   content: (close: CloseRoute<T>) => ReactNode,
-  { navigator = rootNavigator(), name }: { navigator?: AppNavigator; name?: string } = {},
+  { navigator = rootNavigator(), name, restoreFocus = true }: { navigator?: AppNavigator; name?: string; restoreFocus?: boolean } = {},
 ): Promise<T | undefined> {
   let key = "";
   const close: CloseRoute<T> = (result) => navigator.remove(key, result);
   const pending = navigator.showPopup<T>(
     () => (
-      <Drawer anchor="bottom" open disablePortal onClose={() => close()} slotProps={{ transition: { timeout: 0 } }}>
+      <Drawer anchor="bottom" open disablePortal onClose={() => close()} ModalProps={{ disableRestoreFocus: !restoreFocus }} slotProps={{ transition: { timeout: 0 } }}>
         {content(close)}
       </Drawer>
     ),

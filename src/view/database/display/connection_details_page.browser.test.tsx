@@ -16,6 +16,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
+import { globals } from "../../../globals";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const extraDb = `connscreens_${suffix}`;
@@ -170,8 +171,12 @@ describe("the connection home on a phone", () => {
     await connectAndOpenDetails(profile);
     const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
     screen.getByRole("button", { name: "Scripts" }).click();
-    await screen.findByTestId("placeholder-NestedRouteScriptsView");
-    act(() => cubit.changeHiddenIndex(1, 3));
+    const scripts = await screen.findByTestId("scripts-view");
+    await waitFor(() => expect(scripts.checkVisibility()).toBe(true));
+    // A new script opens in the connection's own editor pane, in place of the list.
+    await userEvent.click(within(scripts).getByRole("button", { name: "New script" }));
+    await waitFor(() => expect(cubit.state.hiddenIndex).toEqual([-1, 3]));
+    expect(globals.scriptsEditorCubit.state.editingFiles.map((f) => [f.datasrcid, f.filename, f.newfile])).toEqual([[PG_ID, "Untitled", true]]);
     expect((await screen.findByTestId("placeholder-ScriptsEditorTabletPage")).checkVisibility()).toBe(true);
     expect(screen.getByRole("button", { name: "Scripts" }).className).toContain("Mui-selected");
     // Turning the device keeps where the user is.
@@ -206,7 +211,9 @@ describe("the connection home on a tablet", () => {
     await page.screenshot({ path: "__screenshots__/pg_details_two_columns.png" });
     screen.getByRole("tab", { name: "Scripts" }).click();
     await waitFor(() => expect(screen.queryByTestId("flex-right")).toBeNull());
-    expect(screen.getByTestId("placeholder-ScriptsViewWrapper").checkVisibility()).toBe(true);
+    await waitFor(() => expect(screen.getByTestId("scripts-view").checkVisibility()).toBe(true));
+    await pause(900);
+    await page.screenshot({ path: "__screenshots__/pg_details_scripts_tab.png" });
     screen.getByRole("tab", { name: "Databases" }).click();
     expect(await screen.findByTestId("flex-right")).toBeTruthy();
     act(() => cubit.operChildObj(cubit.state.catalog!, DBSObjectOperation.alter));
