@@ -298,12 +298,7 @@ describe("ACLs read from the catalog", () => {
     expect(entries(await column.getPrivileges())).toEqual(columnAcl);
     expect(entries(await sequence.getPrivileges())).toEqual(sequenceAcl);
     expect(entries(await routine.getPrivileges())).toEqual(functionAcl);
-    const schemaOwner = Object.assign(schema, {
-      [POSTGRE_PRIVILEGE_OWNER]: true as const,
-      getOwner: async () => null,
-      getPrivileges: async () => [],
-    });
-    expect(entries(await PostgreUtils.extractPermissionsFromACL(schemaOwner, schema.acl))).toEqual(schemaAcl);
+    expect(entries(await schema.getPrivileges())).toEqual(schemaAcl);
     // The hostile names arrive whole.
     expect(tableAcl.some((e) => e.startsWith(`${roleA}=`))).toBe(true);
     expect(tableAcl.some((e) => e.startsWith(`${roleB}=`))).toBe(true);
@@ -328,12 +323,7 @@ describe("GRANT statements run on the server", () => {
   test("re-create exactly the ACLs they were made from", async () => {
     const { table, sequence, routine, schema } = await loadObjects();
     const before = await allAcls();
-    const schemaOwner = Object.assign(schema, {
-      [POSTGRE_PRIVILEGE_OWNER]: true as const,
-      getOwner: async () => null,
-      getPrivileges: () => PostgreUtils.extractPermissionsFromACL(schemaOwner, schema.acl),
-    });
-    const actions = [...(await grantActions(table)), ...(await grantActions(sequence)), ...(await grantActions(routine)), ...(await grantActions(schemaOwner))];
+    const actions = [...(await grantActions(table)), ...(await grantActions(sequence)), ...(await grantActions(routine)), ...(await grantActions(schema))];
     const scripts = actions.map((a) => a.getScript());
     // The hostile names are quoted, the group-like role included.
     expect(scripts).toContain(`GRANT ALL ON TABLE ${tableRef()} TO ${id(roleB)}`);

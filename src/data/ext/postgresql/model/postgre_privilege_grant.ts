@@ -1,4 +1,6 @@
 import { Enumeration } from "../../../model/enumeration";
+import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgrePrivilegeType } from "./postgre_privilege_type";
 
 /** The kinds of object that carry the privileges of a role; the name is the GRANT statement's object word. */
@@ -16,17 +18,51 @@ export class Kind extends Enumeration {
   }
 }
 
+/** information_schema writes its flags as the texts YES and NO. */
+async function readYesOrNo(row: JDBCResultSetImpl, label: string): Promise<boolean> {
+  return ((await JDBCUtils.safeGetString(row, label)) ?? "").toUpperCase() === "YES";
+}
+
 /** One privilege as a catalog or information_schema reports it. */
 export class PostgrePrivilegeGrant {
   constructor(
     private kind: Kind | null,
-    readonly grantor: string | null,
-    readonly schemaName: string | null,
-    readonly objectName: string | null,
-    readonly privilegeType: PostgrePrivilegeType,
-    readonly grantable: boolean,
-    readonly withHierarchy: boolean,
+    public grantor: string | null,
+    public schemaName: string | null,
+    public objectName: string | null,
+    public privilegeType: PostgrePrivilegeType,
+    public grantable: boolean,
+    public withHierarchy: boolean,
   ) {}
+
+  /** A grant of the kind from a row of information_schema.table_privileges or routine_privileges. */
+  static async createFromResultSet(kind: Kind, row: JDBCResultSetImpl): Promise<PostgrePrivilegeGrant> {
+    const grant = new PostgrePrivilegeGrant(kind, null, null, null, PostgrePrivilegeType.UNKNOWN, false, false);
+    await grant.initFromResultSet(row);
+    return grant;
+  }
+
+  /** Routines are named by their specific name, which ends in "_" and the routine's OID. */
+  async initFromResultSet(row: JDBCResultSetImpl): Promise<void> {
+    this.grantor = await JDBCUtils.safeGetString(row, "grantor");
+    await JDBCUtils.safeGetString(row, "grantee");
+    this.privilegeType = PostgrePrivilegeType.fromString(await JDBCUtils.safeGetString(row, "privilege_type"));
+    this.grantable = await readYesOrNo(row, "is_grantable");
+    if (this.kind === Kind.FUNCTION || this.kind === Kind.PROCEDURE) {
+      await JDBCUtils.safeGetString(row, "specific_catalog");
+      this.schemaName = await JDBCUtils.safeGetString(row, "specific_schema");
+      this.objectName = await JDBCUtils.safeGetString(row, "specific_name");
+    } else if (this.kind === Kind.SEQUENCE) {
+      await JDBCUtils.safeGetString(row, "object_catalog");
+      this.schemaName = await JDBCUtils.safeGetString(row, "object_schema");
+      this.objectName = await JDBCUtils.safeGetString(row, "object_name");
+    } else {
+      await JDBCUtils.safeGetString(row, "table_catalog");
+      this.schemaName = await JDBCUtils.safeGetString(row, "table_schema");
+      this.objectName = await JDBCUtils.safeGetString(row, "table_name");
+      this.withHierarchy = await readYesOrNo(row, "with_hierarchy");
+    }
+  }
 
   getKind(): Kind | null {
     return this.kind;
@@ -47,6 +83,10 @@ export class PostgrePrivilegeGrant {
 
   getObjectName(): string | null {
     return this.objectName;
+  }
+
+  setObjectName(name: string | null): void {
+    this.objectName = name;
   }
 
   getPrivilegeType(): PostgrePrivilegeType {

@@ -12,7 +12,7 @@ export const POSTGRE_PRIVILEGE_OWNER: unique symbol = Symbol("PostgrePrivilegeOw
 export interface PostgrePrivilegeOwner extends DBSObject {
   readonly [POSTGRE_PRIVILEGE_OWNER]: true;
   /** The role that owns the object; a role answers itself; absent when the server has no roles. */
-  getOwner(): Promise<DBSObject | null>;
+  getOwner(): DBSObject | null | Promise<DBSObject | null>;
   getPrivileges(includeNestedObjects: boolean): Promise<readonly PostgrePrivilege[]>;
   /** The statement that hands the object to the owner (a quoted role name); absent where the object has none. */
   generateChangeOwnerQuery?(owner: string): string | null;

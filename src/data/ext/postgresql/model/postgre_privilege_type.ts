@@ -141,4 +141,8 @@ export class PostgrePrivilegeType extends Enumeration {
   static fromString(text: string | null): PostgrePrivilegeType {
     return PostgrePrivilegeType.values.find((type) => type.name === text) ?? PostgrePrivilegeType.UNKNOWN;
   }
+
+  static override valueOf(text: string | null): PostgrePrivilegeType {
+    return PostgrePrivilegeType.fromString(text);
+  }
 }

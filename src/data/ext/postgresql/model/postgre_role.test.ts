@@ -141,6 +141,8 @@ function testSuperuserName(): string {
   return admin.user!;
 }
 
+const noGrants = new Map([["ddl.includePermissions", false]]);
+
 describe("role DDL text", () => {
   test("the text of a loaded role re-creates it as it was", async () => {
     const dataSource = await open();
@@ -150,7 +152,7 @@ describe("role DDL text", () => {
     expect(ddl).toBe(
       `-- DROP ROLE ${quoted};\n\nCREATE ROLE ${quoted} WITH ` +
         "\n\tNOSUPERUSER\n\tNOCREATEDB\n\tCREATEROLE\n\tINHERIT\n\tNOLOGIN\n\tNOREPLICATION\n\tNOBYPASSRLS\n" +
-        `\tCONNECTION LIMIT 1\n\tVALID UNTIL '${role.getValidUntil()}';`,
+        `\tCONNECTION LIMIT 1\n\tVALID UNTIL '${role.getValidUntil()}';\n\n-- Permissions\n\n`,
     );
 
     await admin.query(`DROP ROLE ${id(recreatedName)}`);
@@ -187,7 +189,7 @@ describe("role DDL text", () => {
     const dataSource = await open();
     const role = new PostgreRole(dataSource.getDefaultInstance());
     role.writeValue("connLimit", limit);
-    expect((await role.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS)).endsWith(`\n${tail}`)).toBe(true);
+    expect((await role.getObjectDefinitionText(noGrants)).endsWith(`\n${tail}`)).toBe(true);
   });
 
   test("valid-until is a string literal, the password never appears, and nothing follows without permissions", async () => {
@@ -195,13 +197,13 @@ describe("role DDL text", () => {
     const role = new PostgreRole(dataSource.getDefaultInstance());
     role.writeValue("password", "h_role_pw'secret");
     role.writeValue("validUntil", "infinity' SUPERUSER --");
-    const ddl = await role.getObjectDefinitionText(new Map([["ddl.includePermissions", false]]));
+    const ddl = await role.getObjectDefinitionText(noGrants);
     expect(ddl.endsWith("\n\tVALID UNTIL 'infinity'' SUPERUSER --';")).toBe(true);
     expect(ddl).not.toContain("h_role_pw");
     expect(ddl).not.toContain("PASSWORD");
 
     role.writeValue("validUntil", "");
-    expect((await role.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS)).endsWith("\n\tVALID UNTIL '';")).toBe(true);
+    expect((await role.getObjectDefinitionText(noGrants)).endsWith("\n\tVALID UNTIL '';")).toBe(true);
     role.writeValue("validUntil", null);
     expect(await role.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS)).not.toContain("VALID UNTIL");
   });

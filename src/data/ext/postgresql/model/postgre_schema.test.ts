@@ -111,13 +111,14 @@ describe("DDL text", () => {
     const database = (await open()).getDefaultInstance();
     const schema = (await database.getSchemaByName(underscored))!;
     const head = `-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored} AUTHORIZATION ${owner};\n`;
-    expect(await schema.getObjectDefinitionText(new Map())).toBe(head);
-    expect(await schema.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
+    const noGrants: [string, boolean] = ["ddl.includePermissions", false];
+    expect(await schema.getObjectDefinitionText(new Map([noGrants]))).toBe(head);
+    expect(await schema.getObjectDefinitionText(new Map([["ddl.includeComments", true], noGrants]))).toBe(
       `${head}\nCOMMENT ON SCHEMA ${underscored} IS 'It''s the first';\n`,
     );
     expect((await schema.getOwner())?.getName()).toBe(owner);
     const quoted = (await database.getSchemaByName(mixed))!;
-    expect(await quoted.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
+    expect(await quoted.getObjectDefinitionText(new Map([["ddl.includeComments", true], noGrants]))).toBe(
       `-- DROP SCHEMA "${mixed}";\n\nCREATE SCHEMA "${mixed}" AUTHORIZATION ${testServers().TEST_PG_SUPERUSER};\n`,
     );
   });
@@ -129,7 +130,9 @@ describe("DDL text", () => {
     dataSource.serverMinorVersion = 0;
     statements.clear();
     expect(await schema.getOwner()).toBeNull();
-    expect(await schema.getObjectDefinitionText(new Map())).toBe(`-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n`);
+    expect(await schema.getObjectDefinitionText(new Map([["ddl.includePermissions", false]]))).toBe(
+      `-- DROP SCHEMA ${underscored};\n\nCREATE SCHEMA ${underscored};\n`,
+    );
     expect(sent()).toEqual([]);
   });
 
@@ -145,15 +148,20 @@ describe("DDL text", () => {
     expect(await schema.getOwner()).toBeNull();
   });
 
-  test("the text creates the schema it was made from", async () => {
+  test("the text creates the schema it was made from, with its comment and its grants", async () => {
     const database = (await open()).getDefaultInstance();
     const schema = (await database.getSchemaByName(underscored))!;
     const ddl = await schema.getObjectDefinitionText(new Map([["ddl.includeComments", "true"]]));
+    expect(ddl).toContain(`\n\n-- Permissions\n\nGRANT ALL ON SCHEMA ${underscored} TO ${owner};\nGRANT USAGE ON SCHEMA ${underscored} TO public;\n`);
+    const acl = async () => (await inDb.query("SELECT nspacl::text AS a FROM pg_namespace WHERE nspname = $1", [underscored])).rows[0]!.a;
+    const before = await acl();
+    expect(before).toContain("=U/");
     await inDb.query("BEGIN");
     try {
       await inDb.query(`DROP SCHEMA ${underscored}`);
       await inDb.query(ddl);
       expect((await inDb.query("SELECT obj_description($1::regnamespace, 'pg_namespace') AS d", [underscored])).rows[0]!.d).toBe("It's the first");
+      expect(await acl()).toBe(before);
     } finally {
       await inDb.query("ROLLBACK");
     }

@@ -14,6 +14,7 @@ import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
 import { DBS_OBJECT_CONTAINER } from "../../../model/dbs_object_container";
 import { DBS_SCHEMA, type DBSSchema } from "../../../model/dbs_schema";
 import { DBS_STRUCT_CONTAINER } from "../../../model/dbs_struct_container";
+import type { DBEPersistAction } from "../../../model/edit/dbe_persist_action";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
@@ -27,6 +28,8 @@ import { PostgreDataTypeCache } from "./postgre_data_type_cache";
 import { compareTypeNames } from "./postgre_data_type_list_provider";
 import type { PostgreRole } from "./postgre_role";
 import { PostgreMaterializedView } from "./postgre_materialized_view";
+import type { PostgrePrivilege } from "./postgre_privilege";
+import { POSTGRE_PRIVILEGE_OWNER, type PostgrePrivilegeOwner } from "./postgre_privilege_owner";
 import { queryMeta } from "./postgre_meta_query";
 import type { PostgreProcedure } from "./postgre_procedure";
 import { ProceduresCache } from "./postgre_procedures_cache";
@@ -52,7 +55,7 @@ const SCHEMA_ID = "SELECT s.oid as schema_id\nfrom pg_catalog.pg_namespace s\nWH
  */
 export class PostgreSchema
   extends withPropertyAssistant(class {})
-  implements DBSSchema, DBPSystemObject, DBPScriptObject, DBPRefreshableObject
+  implements DBSSchema, DBPSystemObject, DBPScriptObject, DBPRefreshableObject, PostgrePrivilegeOwner
 {
   /** Every cache of the schema, in creation order; a refresh of the schema empties them all. */
   private readonly caches: { clearCache(): void }[] = [];
@@ -111,6 +114,9 @@ export class PostgreSchema
     return true;
   }
   get [DBP_REFRESHABLE_OBJECT](): true {
+    return true;
+  }
+  get [POSTGRE_PRIVILEGE_OWNER](): true {
     return true;
   }
 
@@ -178,6 +184,11 @@ export class PostgreSchema
 
   setOwner(role: PostgreRole | null): void {
     this.ownerId = role === null ? 0 : role.getObjectId();
+  }
+
+  /** The privileges of the schema's ACL; without one, everything for the owner. */
+  getPrivileges(_includeNestedObjects = false): Promise<PostgrePrivilege[]> {
+    return PostgreUtils.extractPermissionsFromACL(this, this.acl);
   }
 
   isCatalogSchema(): boolean {
@@ -351,6 +362,9 @@ export class PostgreSchema
     if (this.description !== null && this.description !== "" && CommonUtils.toBool(CommonUtils.getOption(options, "ddl.includeComments", false))) {
       sql += `\nCOMMENT ON SCHEMA ${name} IS ${SQLUtils.quoteString(this.getDataSource(), this.description)};\n`;
     }
+    const actions: DBEPersistAction[] = [];
+    await PostgreUtils.getObjectGrantPermissionActions(this, actions, options);
+    if (actions.length > 0) sql += `\n\n${SQLUtils.generateScript(this.getDataSource(), actions)}`;
     return sql;
   }
 
