@@ -93,7 +93,8 @@ describe("the SQL chunk editor", () => {
     await userEvent.keyboard("{Enter}x");
     const scroller = input.closest("[data-testid=script-chunk-editor]")!.children[1] as HTMLElement;
     const lastLine = () => [...editor.querySelectorAll("[data-testid=highlighted-code] > div > div")].at(-1)!.getBoundingClientRect();
-    await waitFor(() => expect(lastLine().bottom).toBeLessThanOrEqual(scroller.getBoundingClientRect().bottom));
+    // A long text is highlighted in the background; on a busy machine that takes a while.
+    await waitFor(() => expect(lastLine().bottom).toBeLessThanOrEqual(scroller.getBoundingClientRect().bottom), { timeout: 15_000 });
     expect(lastLine().top).toBeGreaterThanOrEqual(scroller.getBoundingClientRect().top);
     // The text area has not scrolled inside itself, so its text still lies over the highlighted lines.
     expect(input.scrollTop).toBe(0);

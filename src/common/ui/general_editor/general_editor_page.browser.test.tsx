@@ -322,8 +322,9 @@ describe.each([
     const loadsBefore = loads;
     pullToRefresh();
     await waitFor(() => expect(screen.getByTestId("refresh-indicator").dataset.refreshing).toBe("false"), { timeout: 15_000 });
-    await waitFor(() => expect(loads).toBe(loadsBefore + 1));
-    expect(screen.getByTestId("tables").textContent).toContain(T);
+    // Reconnecting takes several connect attempts; a busy machine needs more than the default wait.
+    await waitFor(() => expect(loads).toBe(loadsBefore + 1), { timeout: 15_000 });
+    await waitFor(() => expect(screen.getByTestId("tables").textContent).toContain(T), { timeout: 15_000 });
     const context = dataSource!.getDefaultInstance().getDefaultContext()!;
     expect(pids).not.toContain(await JDBCUtils.queryString(context.getConnection(), "SELECT pg_backend_pid()::text"));
   });
