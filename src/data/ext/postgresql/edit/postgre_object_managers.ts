@@ -1,6 +1,7 @@
 // The PostgreSQL object managers, registered in the order of the registry's table.
 import { registerObjectManager } from "../../../registry/object_manager_registry";
 import { PostgreDatabase } from "../model/postgre_database";
+import { PostgreEventTrigger } from "../model/postgre_event_trigger";
 import { PostgreExtension } from "../model/postgre_extension";
 import { PostgreIndex } from "../model/postgre_index";
 import { PostgreMaterializedView } from "../model/postgre_materialized_view";
@@ -18,6 +19,7 @@ import { PostgreTrigger } from "../model/postgre_trigger";
 import { PostgreView } from "../model/postgre_view";
 import { PostgreConstraintManager } from "./postgre_constraint_manager";
 import { PostgreDatabaseManager } from "./postgre_database_manager";
+import { PostgreEventTriggerManager } from "./postgre_event_trigger_manager";
 import { PostgreExtensionManager } from "./postgre_extension_manager";
 import { PostgreForeignKeyManager } from "./postgre_foreign_key_manager";
 import { PostgreIndexManager } from "./postgre_index_manager";
@@ -44,6 +46,7 @@ registerObjectManager(PostgreIndex, () => new PostgreIndexManager());
 registerObjectManager(PostgreRule, () => new PostgreRuleManager());
 registerObjectManager(PostgreTrigger, () => new PostgreTriggerManager());
 registerObjectManager(PostgreProcedure, () => new PostgreProcedureManager());
+registerObjectManager(PostgreEventTrigger, () => new PostgreEventTriggerManager());
 registerObjectManager(PostgreSequence, () => new PostgreSequenceManager());
 registerObjectManager(PostgreExtension, () => new PostgreExtensionManager());
 registerObjectManager(PostgreTablespace, () => new PostgreTablespaceManager());

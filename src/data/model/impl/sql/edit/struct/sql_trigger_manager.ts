@@ -12,8 +12,11 @@ import type { ObjectCreateCommand } from "../../../edit/object_create_command";
 import type { ObjectDeleteCommand } from "../../../edit/object_delete_command";
 import { SQLObjectEditor } from "../sql_object_editor";
 
-/** Triggers: a created or changed trigger is written whole again; a dropped one is DROP TRIGGER. */
-export abstract class SQLTriggerManager<OBJECT extends DBSObject, TABLE extends DBSEntity = DBSEntity> extends SQLObjectEditor<OBJECT, TABLE> {
+/**
+ * Triggers: a created or changed trigger is written whole again; a dropped one is DROP TRIGGER.
+ * The container is a table for table triggers and the database for event triggers.
+ */
+export abstract class SQLTriggerManager<OBJECT extends DBSObject, TABLE extends DBSObject = DBSEntity> extends SQLObjectEditor<OBJECT, TABLE> {
   /** The statements that create the trigger, replacing one of the same name (per server kind). */
   abstract createOrReplaceTriggerQuery(context: DBCExecutionContext, actions: DBEPersistAction[], trigger: OBJECT): Promise<void>;
 
