@@ -90,7 +90,9 @@ describe("the SQL chunk editor", () => {
     const input = within(editor).getByRole("textbox") as HTMLTextAreaElement;
     await userEvent.click(input, { position: { x: 100, y: 20 } });
     input.setSelectionRange(text.length, text.length);
-    await userEvent.keyboard("{Enter}x");
+    // Each key goes to the field itself: other test files share the browser window and its focus.
+    await userEvent.type(input, "{Enter}");
+    await userEvent.type(input, "x");
     const scroller = input.closest("[data-testid=script-chunk-editor]")!.children[1] as HTMLElement;
     const lastLine = () => [...editor.querySelectorAll("[data-testid=highlighted-code] > div > div")].at(-1)!.getBoundingClientRect();
     // A long text is highlighted in the background; on a busy machine that takes a while.

@@ -231,12 +231,14 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   useLayoutEffect(() => {
     const el = input.current;
     if (!el || revealedText.current === controller.text) return;
-    revealedText.current = controller.text;
     if (document.activeElement !== el) return;
     el.scrollTop = 0;
     el.scrollLeft = 0;
+    // The caret's line may not be drawn yet in this pass; it is revealed on the pass that draws it.
     const line = linesView.current?.children[lineAt(shown.starts, el.selectionEnd)];
-    line?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    if (!line) return;
+    revealedText.current = controller.text;
+    line.scrollIntoView({ block: "nearest", inline: "nearest" });
   });
 
   useEffect(() => {
