@@ -18,7 +18,7 @@ import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { ErrorType } from "../../data/model/exec/error_type";
 import { InvocationTargetException } from "../../data/model/invocation_target_exception";
 import { SQLQuery } from "../../data/model/sql/sql_query";
-import { ExecuteResult, SQLQueryResult } from "../../data/model/sql/sql_query_result";
+import { SQLQueryResult } from "../../data/model/sql/sql_query_result";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { StatResultSet } from "../../data/model/stat_result_set";
 import { DataSourceJob } from "../../data/runtime/jobs/data_source_job";
@@ -157,7 +157,8 @@ export class SQLQueryJob extends DataSourceJob {
           if (resultSet === null) break;
           const receiver = this.processor.getDataReceiver(query, this.resultIndex);
           if (receiver !== null) {
-            hasResultSet = await this.fetchQueryData(session, resultSet, result.addExecuteResult(), receiver, true);
+            result.addExecuteResult();
+            hasResultSet = await this.fetchQueryData(session, resultSet, receiver, true);
           } else {
             await this.closeResultSet(resultSet);
           }
@@ -186,7 +187,7 @@ export class SQLQueryJob extends DataSourceJob {
       }
     } finally {
       // The statement may have failed before it was remembered; it is closed all the same.
-      if (this.openStatement !== statement) this.openStatement = statement;
+      this.openStatement = statement;
       await this.closeStatement();
     }
   }
@@ -201,7 +202,7 @@ export class SQLQueryJob extends DataSourceJob {
   }
 
   /** Reads the rows of one result into the receiver; the receiver is ended and closed whatever happens. */
-  async fetchQueryData(session: DBCSession, resultSet: DBCResultSet, _executeResult: ExecuteResult, receiver: DBDDataReceiver, updateStatistics: boolean): Promise<boolean> {
+  async fetchQueryData(session: DBCSession, resultSet: DBCResultSet, receiver: DBDDataReceiver, updateStatistics: boolean): Promise<boolean> {
     const progress = new DBFetchProgress(Date.now());
     await receiver.fetchStart(session, resultSet, this.firstRow, this.maxRows);
     const fetchStart = Date.now();
@@ -248,7 +249,7 @@ export class SQLQueryJob extends DataSourceJob {
     resultSet.addRow("Total time (ms)", s.executeTime + s.fetchTime);
     resultSet.addRow("Finish time", FINISH_TIME_FORMAT.format(new Date()));
     // The statistics are no result of the statements: the run's query result does not count them.
-    await this.fetchQueryData(session, resultSet, new ExecuteResult(), receiver, false);
+    await this.fetchQueryData(session, resultSet, receiver, false);
   }
 
   /** A further read of a page: the statement again, with the window, filter and receiver set by the reader. */
