@@ -68,10 +68,8 @@ export class ScriptsEditorCubit extends Cubit<ScriptsEditorState> {
    */
   rename(file: EditingFile, filename: string): boolean {
     const repository = this.repository;
-    if (filename !== file.filename && repository.isOpen(file.datasrcid, file.filename) && repository.isOpen(file.datasrcid, filename)) {
-      return false;
-    }
-    repository.rename(file, filename);
+    // The repository refuses the name another open script bears; a script not open renames nothing.
+    if (repository.rename(file, filename) === null && repository.isOpen(file.datasrcid, file.filename)) return false;
     const current = this.state.editingFile;
     const editingFile = current.sameScript(file) ? current.copyWith(filename) : EditingFile.empty;
     this.emit(this.state.copyWith({ status: ScriptsEditorStatus.done, editingFile, editingFiles: repository.getFilesList() }));
