@@ -201,10 +201,6 @@ export class PostgreUtils {
 
   // ---- Data types ----
 
-  static getDefaultDataTypeName(): string {
-    return "varchar";
-  }
-
   /** pg_type has categories from 8.4 on. */
   static supportsTypeCategory(dataSource: VersionedSource): boolean {
     return dataSource.isServerVersionAtLeast(8, 4);
