@@ -9,21 +9,6 @@ import { PostgreDatabaseJDBCObjectCache } from "./postgre_database_jdbc_object_c
 import { PostgreInformation } from "./postgre_information";
 import { OperatorClassCache, type PostgreOperatorClass } from "./postgre_operator_class";
 
-/** The capability columns of pg_am before access methods got handlers (9.6). */
-const CAPABILITY_FLAGS = [
-  "amcanorder",
-  "amcanorderbyop",
-  "amcanbackward",
-  "amcanunique",
-  "amcanmulticol",
-  "amoptionalkey",
-  "amsearcharray",
-  "amsearchnulls",
-  "amstorage",
-  "amclusterable",
-  "ampredlocks",
-] as const;
-
 /** An index (or table) access method (pg_am), with the operator classes indexes use. */
 export class PostgreAccessMethod extends PostgreInformation {
   private oid: Int64 = 0;
@@ -43,15 +28,6 @@ export class PostgreAccessMethod extends PostgreInformation {
   async loadInfo(row: JDBCResultSetImpl): Promise<void> {
     this.oid = await JDBCUtils.safeGetLong(row, "oid");
     this.name = (await JDBCUtils.safeGetString(row, "amname")) ?? "";
-    // Read as the catalog lists them; the model keeps none of them.
-    if (this.getDataSource().isServerVersionAtLeast(9, 6)) {
-      await JDBCUtils.safeGetString(row, "amhandler");
-      await JDBCUtils.safeGetString(row, "amtype");
-    } else {
-      await JDBCUtils.safeGetInt(row, "amstrategies");
-      await JDBCUtils.safeGetInt(row, "amsupport");
-      for (const flag of CAPABILITY_FLAGS) await JDBCUtils.safeGetBoolean(row, flag);
-    }
   }
 
   getObjectId(): Int64 {

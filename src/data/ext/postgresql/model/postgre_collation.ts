@@ -36,13 +36,6 @@ export class PostgreCollation implements DBSObject {
   async loadInfo(row: JDBCResultSetImpl): Promise<void> {
     this.oid = await JDBCUtils.safeGetLong(row, "oid");
     this.name = (await JDBCUtils.safeGetString(row, "collname")) ?? "";
-    // Read as the catalog lists them; the model keeps none of them.
-    await JDBCUtils.safeGetLong(row, "collnamespace");
-    await JDBCUtils.safeGetLong(row, "collowner");
-    if (this.getDataSource().isServerVersionAtLeast(10, 0)) await JDBCUtils.safeGetString(row, "collprovider");
-    await JDBCUtils.safeGetInt(row, "collencoding");
-    await JDBCUtils.safeGetString(row, "collcollate");
-    await JDBCUtils.safeGetString(row, "collctype");
   }
 
   getObjectId(): Int64 {

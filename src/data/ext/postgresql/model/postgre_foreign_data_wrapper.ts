@@ -44,8 +44,6 @@ export class PostgreForeignDataWrapper extends PostgreInformation implements DBP
     this.validatorId = await JDBCUtils.safeGetLong(row, "fdwvalidator");
     this.handlerSchemaId = await JDBCUtils.safeGetLong(row, "handler_schema_id");
     this.options = await JDBCUtils.safeGetArray<string>(row, "fdwoptions");
-    // Read as the catalog lists it; the model does not keep it.
-    await JDBCUtils.safeGetLong(row, "fdwowner");
   }
 
   getObjectId(): Int64 {

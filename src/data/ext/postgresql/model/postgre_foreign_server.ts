@@ -37,10 +37,6 @@ export class PostgreForeignServer extends PostgreInformation implements DBPScrip
     this.name = (await JDBCUtils.safeGetString(row, "srvname")) ?? "";
     this.wrapperId = await JDBCUtils.safeGetLong(row, "srvfdw");
     this.options = await JDBCUtils.safeGetArray<string>(row, "srvoptions");
-    // Read as the catalog lists them; the model keeps none of them.
-    await JDBCUtils.safeGetLong(row, "srvowner");
-    await JDBCUtils.safeGetString(row, "srvtype");
-    await JDBCUtils.safeGetString(row, "srvversion");
   }
 
   getObjectId(): Int64 {

@@ -25,13 +25,6 @@ export class PostgreLanguage extends PostgreInformation {
   async loadInfo(row: JDBCResultSetImpl): Promise<void> {
     this.oid = await JDBCUtils.safeGetLong(row, "oid");
     this.name = (await JDBCUtils.safeGetString(row, "lanname")) ?? "";
-    // Read as the catalog lists them; the model keeps none of them.
-    await JDBCUtils.safeGetLong(row, "lanowner");
-    await JDBCUtils.safeGetBoolean(row, "lanispl");
-    await JDBCUtils.safeGetBoolean(row, "lanpltrusted");
-    await JDBCUtils.safeGetLong(row, "lanplcallfoid");
-    await JDBCUtils.safeGetLong(row, "laninline");
-    await JDBCUtils.safeGetLong(row, "lanvalidator");
   }
 
   getObjectId(): Int64 {

@@ -25,13 +25,6 @@ export class PostgreOperatorClass extends PostgreInformation {
   async loadInfo(row: JDBCResultSetImpl): Promise<void> {
     this.oid = await JDBCUtils.safeGetLong(row, "oid");
     this.name = (await JDBCUtils.safeGetString(row, "opcname")) ?? "";
-    // Read as the catalog lists them; the model keeps none of them.
-    await JDBCUtils.safeGetLong(row, "opcnamespace");
-    await JDBCUtils.safeGetLong(row, "opcowner");
-    await JDBCUtils.safeGetLong(row, "opcfamily");
-    await JDBCUtils.safeGetLong(row, "opcintype");
-    await JDBCUtils.safeGetBoolean(row, "opcdefault");
-    await JDBCUtils.safeGetLong(row, "opckeytype");
   }
 
   getObjectId(): Int64 {
