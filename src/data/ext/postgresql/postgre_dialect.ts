@@ -13,6 +13,7 @@ import { DataSourceDescriptor } from "../../registry/data_source_descriptor";
 import type { DBDBinaryFormatter } from "../../model/data/dbd_binary_formatter";
 import type { DBSAttributeBase } from "../../model/dbs_attribute_base";
 import type { DBSTypedObject } from "../../model/dbs_typed_object";
+import { JavaSqlTypes } from "../../model/java_sql_types";
 import { PostgreDataType } from "./model/postgre_data_type";
 import { PostgreBinaryFormatter } from "./model/data/postgre_binary_formatter";
 import { PostgreEscapeStringRule } from "./postgre_escape_string_rule";
@@ -150,7 +151,6 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return true;
   }
 
-  /** Puts the $$ and E'' rules first, so that nothing inside them is read as SQL. */
   /**
    * Bit strings, intervals and the values the server converts from text (OTHER, arrays,
    * composites) are string literals, whatever their text looks like; so are NaN and the
@@ -160,7 +160,7 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     if (attribute !== null) {
       const name = attribute.getTypeName();
       const id = attribute.getTypeID();
-      if (name === "bit" || name === "interval" || id === 1111 || id === 2003 || id === 2002) return "'" + this.escapeString(text ?? "") + "'";
+      if (name === "bit" || name === "interval" || id === JavaSqlTypes.OTHER || id === JavaSqlTypes.ARRAY || id === JavaSqlTypes.STRUCT) return "'" + this.escapeString(text ?? "") + "'";
     }
     if (typeof value === "number" && !Number.isFinite(value)) return "'" + String(value) + "'";
     return super.escapeScriptValue(attribute, value, text);
@@ -187,6 +187,7 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return cast === null || cast === "" ? text : text + cast;
   }
 
+  /** Puts the $$ and E'' rules first, so that nothing inside them is read as SQL. */
   extendRules(container: DBPDataSourceContainer | null, rules: TPRule[], position: RulePosition): void {
     if (position !== RulePosition.INITIAL && position !== RulePosition.PARTITION) return;
     const settings = PostgreDialect.connectionSettings(container);
