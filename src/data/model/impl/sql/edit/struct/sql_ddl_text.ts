@@ -5,15 +5,9 @@ import { isDBPNamedObject } from "../../../../dbp_named_object";
 import type { DBPDataSource } from "../../../../dbp_data_source";
 import type { DBSEntityAttributeRef } from "../../../../dbs_entity_attribute_ref";
 import type { SQLDialect } from "../../../../sql/sql_dialect";
-import { SQLUtils } from "../../../../sql/sql_utils";
 import type { StringBuilder } from "../../../../../../utils/string_builder";
 
 // Text pieces that the generic table-part managers share.
-
-/** The dialect's line comment marker ("--" where the dialect names none). */
-export function lineCommentMarker(dataSource: DBPDataSource | null): string {
-  return SQLUtils.getDialectFromDataSource(dataSource).getSingleLineComments()[0] ?? "--";
-}
 
 /**
  * Fills the placeholders of a statement pattern in one pass, so that a name that itself
