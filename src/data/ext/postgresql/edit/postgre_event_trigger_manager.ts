@@ -16,7 +16,7 @@ import { SQLUtils } from "../../../model/sql/sql_utils";
 import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
 import type { PostgreDatabase } from "../model/postgre_database";
 import { PostgreEventTrigger } from "../model/postgre_event_trigger";
-import { isCommentOnly } from "./postgre_trigger_manager";
+import { isCommentOnly, restoreDroppedComment } from "./postgre_trigger_manager";
 
 /**
  * Event triggers. The editor edits the whole CREATE EVENT TRIGGER statement; a stored trigger
@@ -40,11 +40,7 @@ export class PostgreEventTriggerManager extends SQLTriggerManager<PostgreEventTr
     if (isCommentOnly(command)) return;
     const trigger = command.getObject();
     await this.createOrReplaceTriggerQuery(context, actions, trigger);
-    // The drop takes the trigger's comment with it; one the change does not set is put back.
-    const description = trigger.getDescription();
-    if (trigger.isPersisted() && !command.hasProperty("description") && description !== null && description !== "") {
-      actions.push(this.commentAction(trigger, description));
-    }
+    restoreDroppedComment(actions, command, (text) => this.commentAction(trigger, text));
   }
 
   /**

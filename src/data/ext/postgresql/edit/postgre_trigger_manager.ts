@@ -29,6 +29,22 @@ export function nameOnTable(object: DBSObject, table: PostgreTableReal): string 
 }
 
 /**
+ * A drop takes the object's comment with it: one the change does not set itself is put back
+ * after the object is created again.
+ */
+export function restoreDroppedComment<T extends DBSObject>(
+  actions: DBEPersistAction[],
+  command: ObjectChangeCommand<T>,
+  commentAction: (text: string) => DBEPersistAction,
+): void {
+  const object = command.getObject();
+  const description = object.getDescription();
+  if (object.isPersisted() && !command.hasProperty("description") && description !== null && description !== "") {
+    actions.push(commentAction(description));
+  }
+}
+
+/**
  * Triggers. The server cannot change a trigger in place: a stored trigger that is saved again
  * is dropped, if it still exists, and created from its definition text.
  */
@@ -50,11 +66,7 @@ export class PostgreTriggerManager extends SQLTriggerManager<PostgreTrigger, Pos
     if (isCommentOnly(command)) return;
     const trigger = command.getObject();
     await this.createOrReplaceTriggerQuery(context, actions, trigger);
-    // The drop takes the trigger's comment with it; one the change does not set is put back.
-    const description = trigger.getDescription();
-    if (trigger.isPersisted() && !command.hasProperty("description") && description !== null && description !== "") {
-      actions.push(this.commentAction(trigger, description));
-    }
+    restoreDroppedComment(actions, command, (text) => this.commentAction(trigger, text));
   }
 
   /**
