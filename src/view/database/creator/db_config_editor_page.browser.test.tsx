@@ -76,6 +76,48 @@ describe("the connection editor", () => {
     expect(file).not.toContain(s.TEST_PG_PASSWORD);
   });
 
+  test("a new MySQL profile: the kind brings its driver, port and SSL handler; the port is checked as the driver does; it connects", async () => {
+    app = await renderConnectionApp(390, 844);
+    const s = await browserTestServers();
+    const { closed } = await openEditor("_");
+    const kind = (await shownTab()).getByRole("combobox", { name: "Server" });
+    expect(kind.textContent).toBe("PostgreSQL");
+    // The SSL tab opened before the kind changes still ends up in the MySQL profile's own handler.
+    await userEvent.click(screen.getByRole("tab", { name: "SSL" }));
+    await userEvent.click(screen.getByRole("tab", { name: "Basic" }));
+    await userEvent.click(kind);
+    await userEvent.click(await screen.findByRole("option", { name: "MySQL" }));
+    const port = await field("Port");
+    expect([port.value, port.placeholder]).toEqual(["3306", "Default: 3306"]);
+
+    await userEvent.fill(await field("Host"), s.TEST_MY_HOST);
+    await userEvent.fill(await field("User name"), s.TEST_MY_USER);
+    await userEvent.fill(await passwordField(), s.TEST_MY_PASSWORD);
+    await userEvent.fill(await field("Database"), s.TEST_MY_DATABASE);
+    for (const bad of ["0", "65536", "99999999"]) {
+      await userEvent.fill(port, bad);
+      await userEvent.click(screen.getByRole("button", { name: "Save" }));
+      expect(await screen.findByText("A port is a number from 1 to 65535")).toBeTruthy();
+      expect(registry().getDataSources()).toEqual([]);
+    }
+    await userEvent.fill(port, s.TEST_MY_PORT);
+    await userEvent.click(screen.getByRole("button", { name: "Test" }));
+    expect(await screen.findByText("Connected", {}, { timeout: 10_000 })).toBeTruthy();
+
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed;
+    const [saved, ...others] = registry().getDataSources();
+    expect(others).toEqual([]);
+    expect([saved!.driver.id, saved!.driver.getProviderDescriptor().getId(), saved!.id.startsWith("mysql8-"), saved!.connectionInfo.port]).toEqual(["mysql8", "mysql", true, s.TEST_MY_PORT]);
+    expect([saved!.connectionInfo.getHandler("mysql_ssl")?.isEnabled(), saved!.connectionInfo.getHandler("postgre_ssl")]).toEqual([false, null]);
+    // The saved profile reaches the MariaDB server, and opening it again keeps its kind.
+    expect(await saved!.connect(true, false)).toBe(true);
+    expect(saved!.isConnected()).toBe(true);
+    await openEditor(saved!.id);
+    const shownKind = (await shownTab()).getByRole("combobox", { name: "Server" });
+    expect([shownKind.textContent, shownKind.getAttribute("aria-disabled")]).toEqual(["MySQL", "true"]);
+  });
+
   test("editing: a failed check shows the server's message and changes nothing; remember off clears the stored password", async () => {
     app = await renderConnectionApp(1280, 800);
     const s = await browserTestServers();

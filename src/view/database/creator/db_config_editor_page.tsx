@@ -1,5 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, MenuItem, Tab, Tabs, TextField, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { appRouter } from "../../../app_router";
@@ -11,25 +11,24 @@ import { showDialog } from "../../../common/ui/dialogs/show_dialog";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
 import { FormBuilder, useFormBuilderState } from "../../../common/ui/forms/form_builder";
 import type { FormBuilderState } from "../../../common/ui/forms/form_builder_state";
-import { buildFormWidget } from "../../../common/ui/forms/form_fields";
+import { buildFormWidget, FormFieldDefaultPadding, OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";
 import { FormPassword, FormPasswordRemember } from "../../../common/ui/forms/password_fields";
 import { TextEditingController } from "../../../common/ui/forms/text_editing_controller";
 import { hideCurrentSnackBar, showSnackBar } from "../../../common/ui/snack_bar";
 import { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { appLog } from "../../../globals";
 import { ObjectX } from "../../../utils/object_x";
 import { ConnectionsCubit } from "../../connection/connections_cubit";
 import { DBSSHConfigEditor, handlerOf, SSH_TUNNEL_HANDLER, type DBSSHConfigEditorState } from "../db_config/db_ssh_config_editor";
-import { SSL_HANDLER, SSLConfigurationPage, type SSLConfigurationPageState } from "../db_config/ssl_configuration_page";
+import { SSLConfigurationPage, sslHandlerOf, type SSLConfigurationPageState } from "../db_config/ssl_configuration_page";
 import { DbConfigBloc, DbConfigState, DbConfigStatus, DBConfigTestConnectionEvent } from "./db_config_bloc";
+import { driverOf, POSTGRESQL_KIND, SERVER_KINDS, serverKindOf, type ServerKind } from "./server_kind";
 import { TestConnectionView } from "./test_connection_view";
 
 /** The id in the route that stands for a new profile. */
 export const NEW_PROFILE_ID = "_";
-const NEW_PROFILE_DRIVER = "postgre42.2.4";
 
 /** Appended to a failure about a key the driver cannot read. */
 const ENCRYPTED_KEY_NOTE = "\n Encrypted Key not supported now.";
@@ -51,6 +50,23 @@ interface EditedProfile {
   dataSource: DataSourceDescriptor;
   /** The first save that reaches the registry adds the profile; later ones update it. */
   addOnSave: boolean;
+  /** A profile the registry does not hold yet: only its server kind can still be chosen. */
+  isNew: boolean;
+}
+
+/** A new profile of `kind`, belonging to the registry but not added to it yet. */
+function newProfile(kind: ServerKind): DataSourceDescriptor {
+  const driver = driverOf(kind);
+  const configuration = new DBPConnectionConfiguration();
+  configuration.port = kind.defaultPort;
+  return new DataSourceDescriptor(LocalProjectImpl.getInstance().getDataSourceRegistry(), DataSourceDescriptor.generateNewId(driver), driver, configuration);
+}
+
+/** The port the driver can reach: a whole number from 1 to 65535. */
+export function validPort(text: string): boolean {
+  if (!/^[0-9]+$/.test(text)) return false;
+  const port = Number(text);
+  return port >= 1 && port <= 65535;
 }
 
 /** The profile of the id, or a new PostgreSQL profile (not in the registry yet) when the id is unknown. */
@@ -63,10 +79,33 @@ async function openProfile(datasrcid: string): Promise<EditedProfile> {
     appLog()?.e("Cannot load the connection profiles", e);
   }
   const found = datasrcid === NEW_PROFILE_ID ? null : registry.getDataSource(datasrcid);
-  if (found) return { dataSource: found, addOnSave: true };
-  const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")?.getDriver(NEW_PROFILE_DRIVER);
-  if (!driver) throw new Error(`No driver ${NEW_PROFILE_DRIVER}`);
-  return { dataSource: new DataSourceDescriptor(registry, DataSourceDescriptor.generateNewId(driver), driver, new DBPConnectionConfiguration()), addOnSave: true };
+  if (found) return { dataSource: found, addOnSave: true, isNew: false };
+  return { dataSource: newProfile(POSTGRESQL_KIND), addOnSave: true, isNew: true };
+}
+
+/** The server kind of a new profile; an existing profile shows its kind and keeps it. */
+function ServerKindField({ kind, changeable, onChanged }: { kind: ServerKind; changeable: boolean; onChanged: (kind: ServerKind) => void }) {
+  const { t } = useTranslation();
+  return (
+    <FormFieldDefaultPadding>
+      <TextField
+        select
+        fullWidth
+        name="serverKind"
+        label={t("databaseEditor.serverKind")}
+        value={kind.providerId}
+        disabled={!changeable}
+        onChange={(e) => onChanged(SERVER_KINDS.find((k) => k.providerId === e.target.value) ?? kind)}
+        sx={OUTLINED_FIELD_SX}
+      >
+        {SERVER_KINDS.map((k) => (
+          <MenuItem key={k.providerId} value={k.providerId}>
+            {k.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormFieldDefaultPadding>
+  );
 }
 
 function showFailure(message: string): void {
@@ -180,6 +219,19 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
   }, [datasrcid, controllers]);
 
   useCubitListener(bloc, (next) => reactToCheck(next, t("database.connected")));
+
+  /**
+   * A new profile made for another kind of server: another driver and id, and the new kind's
+   * default port unless the user typed a port of their own. The tabs keep what was typed; they
+   * write into the profile shown when the editor saves.
+   */
+  const chooseKind = (kind: ServerKind) => {
+    if (!edited?.isNew) return;
+    const previous = serverKindOf(edited.dataSource);
+    if (kind === previous) return;
+    if (controllers.port.text === "" || controllers.port.text === previous.defaultPort) controllers.port.text = kind.defaultPort;
+    setEdited({ dataSource: newProfile(kind), addOnSave: true, isNew: true });
+  };
   // Going back asks first; the page is left only on "discard".
   useLeaveGuard(() => showDiscardOrCancel());
 
@@ -256,7 +308,7 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
       }
       sshConfigEditKey.current?.saveSettings(handler);
     }
-    if (sslFormKey.current?.fieldValue("enable") === true) sslConfigEditKey.current?.saveSettings(handlerOf(copy, SSL_HANDLER));
+    if (sslFormKey.current?.fieldValue("enable") === true) sslConfigEditKey.current?.saveSettings(sslHandlerOf(copy));
     bloc.add(new DBConfigTestConnectionEvent(copy));
   };
 
@@ -265,6 +317,9 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
     if (!(e.target as HTMLElement).closest("input, textarea, [role=combobox]")) (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
+  const kind = edited ? serverKindOf(edited.dataSource) : POSTGRESQL_KIND;
+  // The same rule as the driver's, so Save keeps no port that Test would refuse.
+  const portCheck = (text: string) => (text.trim() === "" ? t("databaseEditor.cnotEmpty") : validPort(text) ? null : t("databaseEditor.portRange"));
   const busy = state.status === DbConfigStatus.loading || state.status === DbConfigStatus.testingssh;
   return (
     <Box data-testid="db-config-editor" data-datasrcid={datasrcid} sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} onPointerDown={onPointerDown}>
@@ -298,8 +353,9 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
           <>
             <TabPage shown={tab === 0}>
               <FormBuilder form={basicForm}>
+                <ServerKindField kind={kind} changeable={edited.isNew} onChanged={chooseKind} />
                 {buildFormWidget("common.host", controllers.host, t("form.hostHint"))}
-                {buildFormWidget("common.port", controllers.port, `${t("common.default")}: 5432`, { isInteger: true })}
+                {buildFormWidget("common.port", controllers.port, `${t("common.default")}: ${kind.defaultPort}`, { isInteger: true, validator: portCheck })}
                 {buildFormWidget("common.username", controllers.user, t("common.required"))}
                 <FormPassword controller={controllers.pwd} />
                 <FormPasswordRemember remember={remember} onChanged={setRemember} />

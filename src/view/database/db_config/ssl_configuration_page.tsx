@@ -1,5 +1,5 @@
 import { MenuItem, TextField } from "@mui/material";
-import { forwardRef, useImperativeHandle, useState, type MutableRefObject } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useState, type MutableRefObject } from "react";
 import { useTranslation } from "react-i18next";
 import { appRouter } from "../../../app_router";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
@@ -7,12 +7,33 @@ import type { FormBuilderState } from "../../../common/ui/forms/form_builder_sta
 import { FormFieldDefaultPadding, FormSwitchField, OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";
 import type { DBWHandlerConfiguration } from "../../../data/model/net/dbw_handler_configuration";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { serverKindOf } from "../creator/server_kind";
 import { baseSSLFilesPath } from "../creator/ssl_file_store";
 import { ChosenFileField } from "./chosen_file_field";
 import { handlerOf } from "./db_ssh_config_editor";
 import { useShownRef } from "../../../common/ui/use_shown_ref";
 
-export const SSL_HANDLER = "postgre_ssl";
+const POSTGRE_SSL_HANDLER = "postgre_ssl";
+
+/**
+ * The handler of the profile's SSL settings ("postgre_ssl", or "mysql_ssl" for a MySQL profile),
+ * created when the profile has none. A MySQL profile made while the tab wrote "postgre_ssl" for
+ * every kind starts from those settings, which its connections have been using in its place.
+ */
+export function sslHandlerOf(dataSource: DataSourceDescriptor): DBWHandlerConfiguration {
+  const id = serverKindOf(dataSource).sslHandlerId;
+  const existing = dataSource.connectionInfo.getHandler(id);
+  if (existing) return existing;
+  const handler = handlerOf(dataSource, id);
+  const earlier = id === POSTGRE_SSL_HANDLER ? null : dataSource.connectionInfo.getHandler(POSTGRE_SSL_HANDLER);
+  if (earlier) {
+    handler.setEnabled(earlier.isEnabled());
+    handler.properties = new Map(earlier.properties);
+    handler.secureProperties = new Map(earlier.secureProperties);
+  }
+  return handler;
+}
+
 /** The file properties of the SSL settings, in the order the tab shows them, with their row labels. */
 const FILE_PROPERTIES = [
   ["ssl.ca.cert", "CA Certificate"],
@@ -80,8 +101,10 @@ function SSLModeField({ value, offered, onChanged, onSaved, caChosen }: { value:
 }
 
 /**
- * The SSL tab: the "postgre_ssl" settings of every profile. Showing it gives the profile a
+ * The SSL tab: the SSL settings of the profile's server kind. Showing it gives the profile a
  * (disabled) SSL handler in memory at once; what is stored is decided when the profile is saved.
+ * The save writes into the handler of the profile shown at that moment, so a new profile whose
+ * kind was changed after the tab was opened gets its settings under its own kind's handler.
  * Files are chosen from the SSL file store, never from anywhere else.
  */
 export const SSLConfigurationPage = forwardRef<SSLConfigurationPageState, { dataSource: DataSourceDescriptor; formKey: MutableRefObject<FormBuilderState | null> }>(
@@ -89,7 +112,8 @@ export const SSLConfigurationPage = forwardRef<SSLConfigurationPageState, { data
     const { t } = useTranslation();
     const form = useFormBuilderState();
     formKey.current = form;
-    const [handler] = useState(() => handlerOf(dataSource, SSL_HANDLER));
+    const [handler] = useState(() => sslHandlerOf(dataSource));
+    useEffect(() => void sslHandlerOf(dataSource), [dataSource]);
     const [enabled, setEnabled] = useState(() => handler.isEnabled());
     const [files, setFiles] = useState<Record<string, string>>(() =>
       Object.fromEntries(FILE_PROPERTIES.map(([property]) => [property, lastComponent(handler.getStringProperty(property))])),
@@ -111,7 +135,7 @@ export const SSLConfigurationPage = forwardRef<SSLConfigurationPageState, { data
 
     return (
       <FormBuilder form={form}>
-        <FormSwitchField name="enable" title={t("enableSSL.title")} value={enabled} onChanged={setEnabled} onSaved={(v) => handler.setEnabled(v)} />
+        <FormSwitchField name="enable" title={t("enableSSL.title")} value={enabled} onChanged={setEnabled} onSaved={(v) => sslHandlerOf(dataSource).setEnabled(v)} />
         {FILE_PROPERTIES.map(([property, label]) => (
           <SSLFileImportWidget
             key={property}
@@ -119,10 +143,10 @@ export const SSLConfigurationPage = forwardRef<SSLConfigurationPageState, { data
             label={label}
             value={files[property] ?? ""}
             onChanged={(name) => setFiles((f) => ({ ...f, [property]: name }))}
-            onSaved={(name) => saveFileProperty(handler, property, name)}
+            onSaved={(name) => saveFileProperty(sslHandlerOf(dataSource), property, name)}
           />
         ))}
-        <SSLModeField value={mode} offered={offered} onChanged={setMode} onSaved={(m) => handler.setProperty("sslMode", m)} caChosen={(files["ssl.ca.cert"] ?? "") !== ""} />
+        <SSLModeField value={mode} offered={offered} onChanged={setMode} onSaved={(m) => sslHandlerOf(dataSource).setProperty("sslMode", m)} caChosen={(files["ssl.ca.cert"] ?? "") !== ""} />
       </FormBuilder>
     );
   },
