@@ -68,9 +68,10 @@ export abstract class AbstractObjectCache<OWNER extends DBSObject, OBJECT extend
   renameObject(object: OBJECT, oldName: string, newName: string): void {
     const oldKey = this.caseSensitive ? oldName : oldName.toUpperCase();
     const newKey = this.caseSensitive ? newName : newName.toUpperCase();
-    const mapped = this.objectMap.get(oldKey);
+    // Another object may hold the old name by now (a swap of two names): its entry stays.
+    if (this.objectMap.get(oldKey) !== object) return;
     this.objectMap.delete(oldKey);
-    if (mapped === object) this.objectMap.set(newKey, object);
+    this.objectMap.set(newKey, object);
   }
 
   async clearChildrenOf(parent: DBSObject): Promise<void> {

@@ -24,6 +24,8 @@ import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_prov
 import { QueryProcessor, type QueryProcessorEditor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
 import { ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_set_data_container";
+import { EXPORT_PROPERTIES, exportThrough } from "../../../tests/support/export_fixture";
+import { DataExporterSQL } from "../../data/tools/transfer/stream/exporter/data_exporter_sql";
 import { SQLQueryJob } from "./sql_query_job";
 
 /** The few things a processor asks of its script editor. */
@@ -207,6 +209,20 @@ describe("PostgreSQL", () => {
     await session.close();
     expect([collector.rows.length, statements.sent()]).toEqual([250, [`SELECT n FROM ${nums} ORDER BY n`]]);
     expect(processor.results[0]!.viewer.getModel().getRowCount()).toBe(100);
+  });
+
+  test("the SQL export of a page names its table as the server knows it, and its INSERTs run back into that table", async () => {
+    await processor.processQueries([select(ds, `SELECT id, qty, note FROM ${items.toUpperCase()} ORDER BY id`)]);
+    const viewer = processor.results[0]!.viewer;
+    const model = viewer.getModel();
+    const rows = model.rows.map((row) => model.bindings.map((b) => model.getCellValue(b, row)));
+    const container = new ResultSetDataContainer(viewer, new ResultSetDataContainerOptions());
+    const { text } = await exportThrough(new DataExporterSQL(), EXPORT_PROPERTIES.sql, model.bindings, rows, container);
+    expect(text.startsWith(`INSERT INTO ${items} (id,qty,note) VALUES`)).toBe(true);
+    const before = (await admin.query(`SELECT * FROM ${items} ORDER BY id`)).rows;
+    await admin.query(`DELETE FROM ${items}`);
+    await admin.query(text);
+    expect((await admin.query(`SELECT * FROM ${items} ORDER BY id`)).rows).toEqual(before);
   });
 
   test("a page without a finished job cannot be read", async () => {

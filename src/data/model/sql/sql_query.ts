@@ -1,4 +1,5 @@
 import type { DBPDataSource } from "../dbp_data_source";
+import type { SQLDialect } from "./sql_dialect";
 import { SQLQueryType } from "./sql_query_type";
 import { SQLSemanticProcessor } from "./sql_semantic_processor";
 import { SingleTableMeta } from "./single_table_meta";
@@ -63,7 +64,13 @@ export class SQLQuery {
     // a data source the standard dialect quotes, so the names are never lost.
     const dialect = SQLUtils.getDialectFromDataSource(this.dataSource);
     const quote = (name: string) => (name.length === 0 ? "" : dialect.getQuotedIdentifier(name, true, false));
-    const meta = new SingleTableMeta("", quote(table.schema ?? ""), quote(table.table));
+    // The parser drops the quotes: the name as written tells whether the server folds its case.
+    const written = writtenTableReference(this.text, dialect);
+    const [schema, name] =
+      written !== null && written.length >= 1 && written.length <= 3
+        ? [written.length > 1 ? written[written.length - 2]! : null, written[written.length - 1]!].map((part) => part && serverName(dialect, part))
+        : [table.schema ?? "", table.table];
+    const meta = new SingleTableMeta("", quote(schema ?? ""), quote(name ?? ""));
     this.singleTableMeta = meta;
     this.unquotedTableMeta = new SingleTableMeta(
       "",
@@ -74,5 +81,104 @@ export class SQLQuery {
 
   toString(): string {
     return this.text;
+  }
+}
+
+/** A name part as the server stores it: quoted parts as written, unquoted ones in its case. */
+function serverName(dialect: SQLDialect, part: string): string {
+  return dialect.isQuotedIdentifier(part) ? dialect.getUnquotedIdentifier(part) : dialect.storesUnquotedCase().transform(part);
+}
+
+/**
+ * The parts of the name that follows the statement's own FROM (outside brackets, strings,
+ * quoted names and comments), each as written with its quotes; null when none is found.
+ */
+function writtenTableReference(text: string, dialect: SQLDialect): string[] | null {
+  const identifierQuotes = dialect.getIdentifierQuoteStrings();
+  const stringQuotes = dialect.getStringQuoteStrings();
+  const escape = dialect.getStringEscapeCharacter();
+  const [blockOpen, blockClose] = dialect.getMultiLineComments();
+  const lineComments = dialect.getSingleLineComments();
+  const closeOf = (at: number, close: string, escapeChar: string): number => {
+    for (let i = at; i < text.length; i++) {
+      if (escapeChar !== "" && text[i] === escapeChar && escapeChar !== close) i++;
+      else if (text.startsWith(close, i)) {
+        if (text.startsWith(close, i + close.length)) i += close.length;
+        else return i;
+      }
+    }
+    return -1;
+  };
+  /** The end of a quoted run starting at `at`, or `at` itself when none starts there. */
+  const skipQuoted = (at: number): number => {
+    for (const [open, close] of identifierQuotes) {
+      if (open !== "" && text.startsWith(open, at)) {
+        const end = closeOf(at + open.length, close, "");
+        return end < 0 ? text.length : end + close.length;
+      }
+    }
+    for (const [open, close] of stringQuotes) {
+      if (open !== "" && text.startsWith(open, at)) {
+        const end = closeOf(at + open.length, close, escape);
+        return end < 0 ? text.length : end + close.length;
+      }
+    }
+    if (blockOpen !== "" && text.startsWith(blockOpen, at)) {
+      const end = text.indexOf(blockClose, at + blockOpen.length);
+      return end < 0 ? text.length : end + blockClose.length;
+    }
+    if (lineComments.some((marker) => marker !== "" && text.startsWith(marker, at))) {
+      const end = text.indexOf("\n", at);
+      return end < 0 ? text.length : end + 1;
+    }
+    return at;
+  };
+  const isWord = (c: string | undefined) => c !== undefined && dialect.validIdentifierPart(c);
+  let depth = 0;
+  for (let i = 0; i < text.length; ) {
+    const skipped = skipQuoted(i);
+    if (skipped !== i) {
+      i = skipped;
+      continue;
+    }
+    const c = text[i]!;
+    if (c === "(") depth++;
+    else if (c === ")") depth--;
+    else if (depth === 0 && !isWord(text[i - 1]) && /^from$/i.test(text.slice(i, i + 4)) && !isWord(text[i + 4])) {
+      return readNameChain(text, i + 4, identifierQuotes, isWord, skipQuoted);
+    }
+    i++;
+  }
+  return null;
+}
+
+function readNameChain(
+  text: string,
+  from: number,
+  identifierQuotes: readonly (readonly [string, string])[],
+  isWord: (c: string | undefined) => boolean,
+  skipQuoted: (at: number) => number,
+): string[] | null {
+  const parts: string[] = [];
+  let i = from;
+  const skipSpace = () => {
+    for (;;) {
+      while (i < text.length && /\s/.test(text[i]!)) i++;
+      const skipped = identifierQuotes.some(([open]) => open !== "" && text.startsWith(open, i)) ? i : skipQuoted(i);
+      if (skipped === i) return;
+      i = skipped;
+    }
+  };
+  for (;;) {
+    skipSpace();
+    const quoted = identifierQuotes.some(([open]) => open !== "" && text.startsWith(open, i));
+    const start = i;
+    if (quoted) i = skipQuoted(i);
+    else while (isWord(text[i])) i++;
+    if (i === start) return null;
+    parts.push(text.slice(start, i));
+    skipSpace();
+    if (text[i] !== ".") return parts;
+    i++;
   }
 }

@@ -4,7 +4,7 @@ import { ContentUtils } from "../../../../model/content_utils";
 import { DBUtils } from "../../../../model/db_utils";
 import type { DBCSession } from "../../../../model/exec/dbc_session";
 import { StreamExporterAbstract } from "../stream_exporter_abstract";
-import { binaryContentHex, isTextContent, withContent } from "./export_values";
+import { binaryContentHex, isTextContent, plainNumberText, withContent } from "./export_values";
 
 // Characters XML 1.0 cannot hold at all, not even as character references.
 const NOT_XML_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -62,6 +62,11 @@ export class DataExporterXML extends StreamExporterAbstract {
         const text = isTextContent(value) ? await ContentUtils.getContentStringValue(value) : await binaryContentHex(value);
         this.writeTextCell(text);
       });
+      return;
+    }
+    const number = plainNumberText(value);
+    if (number !== null) {
+      this.writeTextCell(number);
       return;
     }
     this.writeTextCell(binding.getValueHandler().getValueDisplayString(binding, value, this.getValueExportFormat(binding)));

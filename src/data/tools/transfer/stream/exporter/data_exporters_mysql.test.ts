@@ -84,6 +84,7 @@ describe("exports of a MariaDB table", () => {
     const text = await exportTable(my.session(), table, new DataExporterJSON(), EXPORT_PROPERTIES.json);
     const rows = JSON.parse(text) as Record<string, unknown>[];
     expect(text).toContain('"qty" : 9007199254740993,');
+    expect(text).toContain('"price" : 12345678901234.123456,');
     expect(rows[0]).toMatchObject({ id: 1, "Na`me": "Alice", f: 1.5, at: "2024-02-29T13:05:09.123456", data: "00FF22275C0A", e: "b'c" });
     expect(rows[2]).toMatchObject({ "Na`me": hostile, txt: hostile, data: "" });
   });
@@ -92,6 +93,7 @@ describe("exports of a MariaDB table", () => {
     const text = await exportTable(my.session(), table, new DataExporterXML(), EXPORT_PROPERTIES.xml);
     expect(text).toContain("<!DOCTYPE Order_Items_2024 [");
     expect(text).toContain("    <Na_me>Alice</Na_me>");
+    expect([text.includes("<qty>9007199254740993</qty>"), text.includes("<price>12345678901234.123456</price>"), text.includes("<f>1.5</f>")]).toEqual([true, true, true]);
     expect(text).toContain("    <e>b'c</e>");
   });
 });

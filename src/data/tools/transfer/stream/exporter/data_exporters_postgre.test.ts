@@ -116,6 +116,7 @@ describe("exports of a PostgreSQL table", () => {
     const text = await exportTable(session, table, new DataExporterXML(), EXPORT_PROPERTIES.xml);
     expect(text).toContain("<!DOCTYPE Order_Items_2024 [");
     expect(text).toContain("    <Name>Alice</Name>");
+    expect([text.includes("<qty>9007199254740993</qty>"), text.includes("<price>12345678901234.123456</price>"), text.includes("<f>1.5</f>")]).toEqual([true, true, true]);
     expect(text).toContain("    <a_b_c>x</a_b_c>");
     expect(text).toContain(`    <Name>${hostile}</Name>`);
   });

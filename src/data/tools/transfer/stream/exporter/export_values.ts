@@ -19,6 +19,16 @@ export function isDecimalValue(value: unknown): value is Decimal {
   return Decimal.isDecimal(value);
 }
 
+/**
+ * A number as its plain text (no grouping, no locale): the form data formats expect whatever the
+ * display format of the grid is. Anything else gives null.
+ */
+export function plainNumberText(value: unknown): string | null {
+  if (typeof value === "number" || typeof value === "bigint") return String(value);
+  if (isDecimalValue(value)) return value.isFinite() ? value.toFixed() : value.toString();
+  return null;
+}
+
 export function isDateTimeOf(binding: DBDAttributeBinding, value: unknown): boolean {
   if (isDateTimeValue(value)) return true;
   return typeof value === "string" && binding.getDataKind() === DBPDataKind.DATETIME;
