@@ -9,6 +9,8 @@ export interface PageTransition {
 
 /** The route table's fade: 300 ms in and out. */
 export const FADE_TRANSITION: PageTransition = { kind: "fade", enterMs: 300, exitMs: 300 };
+/** The fade of pages the object screens push themselves: 200 ms in and out. */
+export const FADE_TRANSITION_200: PageTransition = { kind: "fade", enterMs: 200, exitMs: 200 };
 /** The platform's default page transition (fade upwards). */
 export const STANDARD_TRANSITION: PageTransition = { kind: "standard", enterMs: 300, exitMs: 250 };
 export const NO_TRANSITION: PageTransition = { kind: "none", enterMs: 0, exitMs: 0 };

@@ -20,7 +20,7 @@ import { CubitProvider } from "../../common/cubit/use_cubit";
 import { DummyDBSObject } from "../../data/model/dummy_dbs_object";
 import { DBSObjectOperation } from "../../data/model/edit/dbs_object_operation";
 import { ConnectionTabletCubit } from "../connection/connection_tablet_cubit";
-import { DBObjectTabletEditor } from "./display/connection_pane_placeholders";
+import { DBObjectTabletEditor } from "./modifier/dbobject_tablet_editor";
 import { ShowCreateDDLView } from "./show_create_ddl_view";
 import "../../data/ext/data_source_providers";
 

@@ -23,9 +23,19 @@ export abstract class GeneralEditorCubit<T extends DBSObject, S extends GeneralE
     return this.doGenerateSql();
   }
 
-  async saveChanges(): Promise<void> {
+  /**
+   * Saves the pending edits. With `reviewedScript` (what the review screen showed) the save runs
+   * only while the statements are still exactly those; otherwise it fails and asks for a review.
+   */
+  async saveChanges(reviewedScript?: string): Promise<void> {
     if (this.validateAndSave !== null && !(await this.validateAndSave())) return;
+    if (reviewedScript !== undefined && !(await this.isStillReviewed(reviewedScript))) return;
     await this.doSaveChanges();
+  }
+
+  /** Whether a save would run exactly `reviewedScript`; a holder that cannot tell answers true. */
+  protected async isStillReviewed(_reviewedScript: string): Promise<boolean> {
+    return true;
   }
 
   reject(): Promise<void> {

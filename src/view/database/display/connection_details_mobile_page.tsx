@@ -8,7 +8,8 @@ import { AnimatedFlexTwoColumns } from "../../../layout/animated_flex_two_column
 import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
 import { NestedRouteScriptsView } from "../../scripts/scripts_view";
-import { buildDbObjectEditor, DBObjectTabletEditor, ScriptsEditorTabletPage } from "./connection_pane_placeholders";
+import { buildDbObjectEditor, DBObjectTabletEditor } from "../modifier/dbobject_tablet_editor";
+import { ScriptsEditorTabletPage } from "./connection_pane_placeholders";
 import { connectionTitle } from "./connection_title";
 import { DatabaseInfoWidget, ScriptsTabIcon } from "./database_info_widget";
 

@@ -204,9 +204,9 @@ describe("the connection home on a tablet", () => {
     expect(screen.queryByTestId("flex-right")).toBeNull();
     act(() => {
       cubit.changeHiddenIndex(0, 2);
-      cubit.operChildObj(cubit.state.catalog!, DBSObjectOperation.insertData);
+      cubit.operChildObj(cubit.state.catalog!, DBSObjectOperation.diagram);
     });
-    expect(within(await screen.findByTestId("flex-right")).getByTestId("placeholder-DBObjectEditor")).toBeTruthy();
+    expect(within(await screen.findByTestId("flex-right")).getByTestId("erd-web-view")).toBeTruthy();
     await pause(900);
     await page.screenshot({ path: "__screenshots__/pg_details_two_columns.png" });
     screen.getByRole("tab", { name: "Scripts" }).click();

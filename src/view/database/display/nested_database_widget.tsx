@@ -38,7 +38,7 @@ function MySQLDatabasesPage({ profile, listKey }: { profile: DataSourceDescripto
           </Typography>
           <IconButton
             color="inherit"
-            aria-label={t("database.search")}
+            aria-label={t("database.search", { item: t("database.databases") })}
             onClick={() => void router.pushNamed("SearchDatabases", { queryParameters: { datasrcid: profile.datasrcid }, extra: listKey })}
           >
             <SearchIcon />

@@ -80,7 +80,7 @@ export function AlterSqlView<T extends DBSObject>({
           <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
             {t("database.genScript")}
           </Typography>
-          <Button variant="contained" color="secondary" startIcon={<PlayArrowIcon />} onClick={() => void cubit?.saveChanges()} sx={{ minHeight: 40, flexShrink: 0 }}>
+          <Button variant="contained" color="secondary" startIcon={<PlayArrowIcon />} onClick={() => void cubit?.saveChanges(sqlText)} sx={{ minHeight: 40, flexShrink: 0 }}>
             {t("database.execute")}
           </Button>
         </Toolbar>
@@ -93,7 +93,9 @@ export function AlterSqlView<T extends DBSObject>({
         <ReviewCover
           cubit={cubit}
           onConfirmFailure={() => {
-            popThis(true);
+            // A drop's review stays after a failure, its drop still pending: the user executes
+            // again or discards it. An editor's review gives the editor back.
+            if (!confirmLeave) popThis(true);
             cubit.confirmFailure();
           }}
         />

@@ -25,6 +25,9 @@ export function failureMessageOf(error: unknown): string {
   return GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error);
 }
 
+/** Why an Execute ran nothing: the statements are no longer those the user reviewed. */
+export const STATEMENTS_CHANGED_MESSAGE = "The statements changed after they were reviewed. Nothing was run; review them again.";
+
 /** What both editor state holders do alike; they differ in where the context is and how a save runs. */
 export abstract class DbObjEditorCubit<T extends DBSObject, ST extends EditorStatus, S extends DbObjEditorState<T, ST>> extends GeneralEditorCubit<T, S> {
   protected constructor(
@@ -62,6 +65,21 @@ export abstract class DbObjEditorCubit<T extends DBSObject, ST extends EditorSta
       this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure }));
       return "";
     }
+  }
+
+  /** A save runs the statements that were reviewed, or none: changed statements go back to review. */
+  protected override async isStillReviewed(reviewedScript: string): Promise<boolean> {
+    const context = this.getCommandContext();
+    let now: string;
+    try {
+      now = context === null ? "" : await NavigatorHandlerObjectBase.showScript(context, this.previewOptions());
+    } catch (error) {
+      this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure, message: failureMessageOf(error) }));
+      return false;
+    }
+    if (now === reviewedScript) return true;
+    this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure, message: STATEMENTS_CHANGED_MESSAGE }));
+    return false;
   }
 
   async doSaveChanges(): Promise<void> {

@@ -1,0 +1,75 @@
+import { Box, TextField } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useMemo, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+
+/** The items whose name, in lower case, contains the search text in lower case; an absent name counts as "". */
+export function filterByName<T>(items: readonly T[], nameOf: (item: T) => string | null | undefined, search: string): T[] {
+  const needle = search.toLowerCase();
+  if (needle === "") return [...items];
+  return items.filter((item) => (nameOf(item) ?? "").toLowerCase().includes(needle));
+}
+
+const ESTIMATED_ROW_PX = 64;
+
+/**
+ * A search field over a list of objects that filters on every edit. Only the rows in view are
+ * built, so a schema of thousands of tables scrolls as lightly as one of ten.
+ */
+export function SearchableObjectList<T>({
+  items,
+  nameOf,
+  itemLabel,
+  renderRow,
+  bottomInset = 88,
+}: {
+  items: readonly T[];
+  nameOf: (item: T) => string | null | undefined;
+  /** The plural of the listed kind, as the search label names it. */
+  itemLabel: string;
+  renderRow: (item: T) => ReactNode;
+  /** Room below the last row, so that it clears a floating button. */
+  bottomInset?: number;
+}) {
+  const { t } = useTranslation();
+  const [search, setSearch] = useState("");
+  const shown = useMemo(() => filterByName(items, nameOf, search), [items, nameOf, search]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 8,
+    paddingEnd: bottomInset,
+  });
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 1, pt: 1.5, pb: 0.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          label={t("database.search", { item: itemLabel })}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "10px" } }}
+        />
+      </Box>
+      <Box ref={scroller} data-testid="object-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              role="listitem"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+            >
+              {renderRow(shown[row.index]!)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
