@@ -146,6 +146,8 @@ describe("splitQuery", () => {
     ["my", "SELECT 'a\\';b'; SELECT 2", ["SELECT 'a\\';b';", "SELECT 2"]],
     ["my", "# one; two\nSELECT 1;", ["# one; two\nSELECT 1;"]],
     ["my", "SELECT 5--3; SELECT 2 -- c;\n--\n", ["SELECT 5--3;", "SELECT 2 -- c;\n--"]],
+    ["my", "/*!40101 SET NAMES utf8mb4 */;\n/*M!100100 SET a=1 */; /* plain */;", ["/*!40101 SET NAMES utf8mb4 */;", "\n/*M!100100 SET a=1 */;"]],
+    ["pg", "/*!40101 SET x */; SELECT 1", ["SELECT 1"]],
     ["pg", "SELECT 5--3; SELECT 2", ["SELECT 5--3; SELECT 2"]],
     ["pg", "COPY t FROM '/f.csv' WITH\nDELIMITER ',' CSV; SELECT 2", ["COPY t FROM '/f.csv' WITH\nDELIMITER ',' CSV;", "SELECT 2"]],
     ["pg", "CREATE FUNCTION f() RETURNS int AS $$ BEGIN RETURN 1; END; $$ LANGUAGE plpgsql; SELECT 2", ["CREATE FUNCTION f() RETURNS int AS $$ BEGIN RETURN 1; END; $$ LANGUAGE plpgsql;", "SELECT 2"]],

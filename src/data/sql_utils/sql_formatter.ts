@@ -226,10 +226,16 @@ export class SqlFormatter {
    * The statements of a script, in order. A statement ends at the delimiter in force (";" at
    * first); on a dialect with a delimiter redefiner (MySQL) a line starting with it sets a new one,
    * so routine bodies with inner ";" run whole. Closed statements end with ";" whatever their
-   * delimiter; the last piece is trimmed; pieces of only whitespace and comments are dropped.
+   * delimiter; the last piece is trimmed; pieces of only whitespace and comments are dropped (a MySQL versioned comment is code).
    */
   static splitQuery(text: string, dialect: SQLDialect): string[] {
-    const tokens = SqlFormatter.tokenize(text, scriptSyntaxOf(dialect));
+    const syntax = scriptSyntaxOf(dialect);
+    const tokens = SqlFormatter.tokenize(text, syntax);
+    // A dump made by the server's own tool sets its modes and checks in versioned comments.
+    const isCode = (token: SqlToken) =>
+      token.kind !== SqlTokenKind.WHITESPACE &&
+      token.kind !== SqlTokenKind.COMMENT &&
+      (token.kind !== SqlTokenKind.BLOCK_COMMENT || (syntax.versionedComments && /^\/\*M?!/.test(token.text)));
     const statements: string[] = [];
     let delimiter = ";";
     let piece = "";
@@ -246,13 +252,7 @@ export class SqlFormatter {
         piece = "";
         empty = true;
       } else {
-        if (
-          token.kind !== SqlTokenKind.WHITESPACE &&
-          token.kind !== SqlTokenKind.COMMENT &&
-          token.kind !== SqlTokenKind.BLOCK_COMMENT
-        ) {
-          empty = false;
-        }
+        if (isCode(token)) empty = false;
         piece += token.text;
       }
     }

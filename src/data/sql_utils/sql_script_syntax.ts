@@ -19,6 +19,8 @@ export interface SqlScriptSyntax {
   readonly dollarQuotes: boolean;
   /** E'…' strings, in which a backslash escapes the next character. */
   readonly escapeStrings: boolean;
+  /** Block comments opened by "/*!" or "/*M!" hold code the server runs (MySQL versioned comments). */
+  readonly versionedComments: boolean;
 }
 
 /** The syntax of a text formatted without a dialect: MySQL-style delimiters, comments and escapes. */
@@ -30,6 +32,7 @@ export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
   backslashInDoubleQuotes: true,
   dollarQuotes: false,
   escapeStrings: false,
+  versionedComments: true,
 };
 
 export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
@@ -45,5 +48,6 @@ export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
     backslashInDoubleQuotes: backslash && firstIdentifierQuote !== '"',
     dollarQuotes: dialect.supportsDollarQuotes(),
     escapeStrings: dialect.supportsEscapeStringLiterals(),
+    versionedComments: dialect.getScriptDelimiterRedefiner() !== null && comments.includes("#"),
   };
 }
