@@ -1,6 +1,6 @@
 import { ChannelError } from "../platform/channel/channel_error";
 import type { CodecValue } from "../platform/link/codec";
-import { Connection } from "./connection";
+import type { Connection } from "./connection";
 import type { Properties } from "./properties";
 import { SQLException } from "./sql_exception";
 import { VessorPlatform } from "./vessor_platform";
@@ -59,7 +59,11 @@ export class Vessor {
       { hostName, hostPort, userName, password, database, properties: properties.toCodec() },
       "int",
     );
-    return id === null ? null : new Connection(id);
+    if (id === null) return null;
+    // Loaded on first connect: the connection's own proxies send through this facade, so a
+    // static import would close a cycle that breaks whichever proxy module loads first.
+    const { Connection } = await import("./connection");
+    return new Connection(id);
   }
 }
 

@@ -3,6 +3,7 @@ import { CommonUtils } from "../../../utils/common_utils";
 import type { Int64 } from "../../../vessor/vessor";
 import { Vessor } from "../../../vessor/vessor";
 import { DBUtils } from "../../model/db_utils";
+import { hasBrand } from "../../model/model_brand";
 import type { DBPScriptOptions } from "../../model/dbp_script_object";
 import { isDBSObject, type DBSObject } from "../../model/dbs_object";
 import { isDBSSchema } from "../../model/dbs_schema";
@@ -29,8 +30,8 @@ import { isPostgrePrivilegeRoutine, type PostgrePrivilegeOwner } from "./model/p
 import { PostgrePrivilegeType } from "./model/postgre_privilege_type";
 import { PostgreServerType } from "./model/impls/postgre_server_type";
 import type { PostgreDataSource } from "./model/postgre_data_source";
-import { PostgreDataType } from "./model/postgre_data_type";
-import { PostgreDatabase } from "./model/postgre_database";
+import type { PostgreDataType } from "./model/postgre_data_type";
+import type { PostgreDatabase } from "./model/postgre_database";
 import type { PostgreSchema } from "./model/postgre_schema";
 
 const INCLUDE_PERMISSIONS = "ddl.includePermissions";
@@ -44,6 +45,22 @@ const POSTGRESQL_SERVER_TYPE_ATTRIBUTES: ReadonlyMap<string, unknown> = new Map<
   ["turnOffPreparedStatements", "true"],
 ]);
 
+// The data type and the database classes reach these helpers through their own imports, so the
+// helpers know them by brand rather than by class: importing them here would close a cycle
+// through the whole object tree that breaks whichever base class loads first.
+export const POSTGRE_DATA_TYPE: unique symbol = Symbol("PostgreDataType");
+export const POSTGRE_DATABASE: unique symbol = Symbol("PostgreDatabase");
+
+/** Whether the value is a `PostgreDataType` (or of a subclass). */
+export function isPostgreDataType(value: unknown): value is PostgreDataType {
+  return hasBrand(value, POSTGRE_DATA_TYPE);
+}
+
+/** Whether the value is a `PostgreDatabase`. */
+export function isPostgreDatabase(value: unknown): value is PostgreDatabase {
+  return hasBrand(value, POSTGRE_DATABASE);
+}
+
 /** Anything that answers version gates. */
 interface VersionedSource {
   isServerVersionAtLeast(major: number, minor: number): boolean;
@@ -53,7 +70,7 @@ interface VersionedSource {
 function carriedDataType(object: unknown): PostgreDataType | null {
   if (typeof (object as { getDataType?: unknown } | null)?.getDataType !== "function") return null;
   const type = (object as { getDataType(): unknown }).getDataType();
-  return type instanceof PostgreDataType ? type : null;
+  return isPostgreDataType(type) ? type : null;
 }
 
 /** The width of the fractional seconds of a time typmod in a display size. */
@@ -265,7 +282,7 @@ export class PostgreUtils {
    * column a result column comes from, else the type of its type name.
    */
   static async findDataType(session: DBCSession, dataSource: PostgreDataSource, typedObject: DBSTypedObject): Promise<PostgreDataType | null> {
-    if (typedObject instanceof PostgreDataType) return typedObject;
+    if (isPostgreDataType(typedObject)) return typedObject;
     const carried = carriedDataType(typedObject);
     if (carried !== null) return carried;
     // A result column of a table takes the type of the table's column, which knows more than the
@@ -305,7 +322,7 @@ export class PostgreUtils {
     }
     const typeName = typedObject.getTypeName();
     const database = session.getExecutionContext().getOwnerInstance();
-    if (database instanceof PostgreDatabase) {
+    if (isPostgreDatabase(database)) {
       const type = await database.getDataTypeByName(typeName);
       if (type !== null) return type;
     }

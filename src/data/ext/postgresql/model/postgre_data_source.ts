@@ -31,7 +31,7 @@ import { PostgreDataSourceInfo } from "./postgre_data_source_info";
 import type { PostgreDataType } from "./postgre_data_type";
 import { PostgreDatabase } from "./postgre_database";
 import { PostgreExecutionContext } from "./postgre_execution_context";
-import { PostgrePrivilegeType } from "./postgre_privilege_type";
+import { SUPPORTED_PRIVILEGE_TYPES, type PostgrePrivilegeType } from "./postgre_privilege_type";
 import { PostgreSetting } from "./postgre_setting";
 
 /** Provider properties of a PostgreSQL profile read here. */
@@ -76,20 +76,7 @@ class SettingCache extends JDBCObjectLookupCache<PostgreDataSource, PostgreSetti
  */
 export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProvider {
   /** The privileges that grants and the "holds all privileges" test consider, in this order. */
-  static readonly SUPPORTED_PRIVILEGE_TYPES: readonly PostgrePrivilegeType[] = [
-    PostgrePrivilegeType.SELECT,
-    PostgrePrivilegeType.INSERT,
-    PostgrePrivilegeType.UPDATE,
-    PostgrePrivilegeType.DELETE,
-    PostgrePrivilegeType.TRUNCATE,
-    PostgrePrivilegeType.REFERENCES,
-    PostgrePrivilegeType.TRIGGER,
-    PostgrePrivilegeType.CREATE,
-    PostgrePrivilegeType.CONNECT,
-    PostgrePrivilegeType.TEMPORARY,
-    PostgrePrivilegeType.EXECUTE,
-    PostgrePrivilegeType.USAGE,
-  ];
+  static readonly SUPPORTED_PRIVILEGE_TYPES: readonly PostgrePrivilegeType[] = SUPPORTED_PRIVILEGE_TYPES;
 
   private databaseCache = new DatabaseCache();
   private settingCache = new SettingCache();

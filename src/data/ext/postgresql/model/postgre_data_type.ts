@@ -17,7 +17,7 @@ import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { JDBCDataType } from "../../../model/impl/jdbc/struct/jdbc_data_type";
 import { SQLUtils } from "../../../model/sql/sql_utils";
 import { PostgreConstants } from "../postgre_constants";
-import { PostgreUtils } from "../postgre_utils";
+import { POSTGRE_DATA_TYPE, PostgreUtils } from "../postgre_utils";
 import { AttributeCache } from "./postgre_attribute_cache";
 import { PostgreClassRelKind } from "./postgre_class_rel_kind";
 import { readColumns } from "./postgre_meta_query";
@@ -186,6 +186,9 @@ export function typeIdOf(oid: number, name: string, typlen: number, category: Po
  * composite type is an entity whose attributes are those of its relation.
  */
 export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject, DBPScriptObject, DBSEntity {
+  get [POSTGRE_DATA_TYPE](): true {
+    return true;
+  }
   alias = false;
   oid: Int64 = 0;
   typeType: PostgreTypeType | null = PostgreTypeType.b;

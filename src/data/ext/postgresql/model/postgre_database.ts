@@ -17,7 +17,7 @@ import type { JDBCExecutionContext } from "../../../model/impl/jdbc/jdbc_executi
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
-import { PostgreUtils } from "../postgre_utils";
+import { POSTGRE_DATABASE, PostgreUtils } from "../postgre_utils";
 import { AccessMethodCache } from "./postgre_access_method";
 import type { PostgreTableBase } from "./postgre_table_base";
 import { EncodingCache, type PostgreCharset } from "./postgre_charset";
@@ -53,6 +53,9 @@ const DATABASE_COMMENT = "select description from pg_shdescription join pg_datab
  * what lives at database or cluster level and answers the lookups by OID the model makes.
  */
 export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) implements DBSCatalog, DBPRefreshableObject {
+  get [POSTGRE_DATABASE](): true {
+    return true;
+  }
   objectId: Int64 = 0;
   dbaId: Int64 = 0;
   encodingId: Int64 = 0;

@@ -2,10 +2,9 @@ import type { DBPDataSource } from "../../../model/dbp_data_source";
 import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../../model/dbp_object";
 import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
-import { PostgreDataSource } from "./postgre_data_source";
 import type { PostgrePrivilegeGrant } from "./postgre_privilege_grant";
 import { PostgreRole } from "./postgre_role";
-import { PostgrePrivilegeType } from "./postgre_privilege_type";
+import { PostgrePrivilegeType, SUPPORTED_PRIVILEGE_TYPES } from "./postgre_privilege_type";
 
 /** One permission of a privilege record: the type, who granted it, and its flag word. */
 export class ObjectPermission {
@@ -124,6 +123,6 @@ export abstract class PostgrePrivilege implements DBSObject {
   /** The supported types that can be granted on the object, in their order; every one for a role. */
   static applicableTypes(object: DBSObject): PostgrePrivilegeType[] {
     const role = object instanceof PostgreRole;
-    return PostgreDataSource.SUPPORTED_PRIVILEGE_TYPES.filter((type) => type.isValid() && (role || type.supportsType(object)));
+    return SUPPORTED_PRIVILEGE_TYPES.filter((type) => type.isValid() && (role || type.supportsType(object)));
   }
 }

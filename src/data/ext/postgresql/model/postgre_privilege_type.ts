@@ -146,3 +146,23 @@ export class PostgrePrivilegeType extends Enumeration {
     return PostgrePrivilegeType.fromString(text);
   }
 }
+
+/**
+ * The privileges that grants and the "holds all privileges" test consider, in this order. The
+ * data source answers them as `SUPPORTED_PRIVILEGE_TYPES`; they live here so that privileges can
+ * read them without loading the data source.
+ */
+export const SUPPORTED_PRIVILEGE_TYPES: readonly PostgrePrivilegeType[] = [
+  PostgrePrivilegeType.SELECT,
+  PostgrePrivilegeType.INSERT,
+  PostgrePrivilegeType.UPDATE,
+  PostgrePrivilegeType.DELETE,
+  PostgrePrivilegeType.TRUNCATE,
+  PostgrePrivilegeType.REFERENCES,
+  PostgrePrivilegeType.TRIGGER,
+  PostgrePrivilegeType.CREATE,
+  PostgrePrivilegeType.CONNECT,
+  PostgrePrivilegeType.TEMPORARY,
+  PostgrePrivilegeType.EXECUTE,
+  PostgrePrivilegeType.USAGE,
+];
