@@ -2,6 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HostArgumentError, parseHostArguments, USAGE } from "./host_arguments";
+import { DownloadOffers } from "./files/download_offers";
 import { HostServer } from "./http/host_server";
 import { Dispatcher } from "./link/dispatcher";
 import { createHostServices } from "./services";
@@ -15,11 +16,13 @@ async function main(argv: string[]): Promise<void> {
   }
   const args = parseHostArguments(argv);
   for (const dir of [args.documentsDir, args.tempDir, args.configDir]) await mkdir(dir, { recursive: true, mode: 0o700 });
+  const downloads = new DownloadOffers();
   const server = new HostServer({
     host: args.host,
     port: args.port,
     siteDir: join(root, "dist"),
-    dispatcher: new Dispatcher(createHostServices(args)),
+    dispatcher: new Dispatcher(createHostServices({ ...args, downloads })),
+    downloads,
   });
   try {
     await server.listen();

@@ -1,5 +1,6 @@
 import { BackupService } from "./backup/backup_service";
 import { createDriverService } from "./driver/driver_host_service";
+import type { DownloadOffers } from "./files/download_offers";
 import { FileService } from "./files/file_service";
 import { CredentialsKeyService } from "./keys/credentials_key_service";
 import type { HostService } from "./link/host_service";
@@ -20,6 +21,8 @@ export interface HostOptions {
    * else a key generated once into `configDir`).
    */
   credentialsKey?: string;
+  /** The downloads the host's server hands out (exports shared as downloads). */
+  downloads?: DownloadOffers;
 }
 
 /** Every service the host offers over the link. */

@@ -1,15 +1,18 @@
-import { chmod, cp, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
+import { appendFile, chmod, cp, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { dirname, join } from "node:path";
 import type { CodecValue } from "../../src/platform/link/codec";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { writeFileAtomic } from "./atomic_write";
+import { DownloadOffers } from "./download_offers";
 import { FolderGuard, PathRefusedError } from "./folder_guard";
 import { folderMaker } from "./folder_maker";
 
 export interface FileServiceOptions {
   documentsDir: string;
   tempDir: string;
+  /** The downloads the host's server hands out; one of its own when none is given. */
+  downloads?: DownloadOffers;
 }
 
 /** Code of the error reply for a path outside the app's folders. */
@@ -24,18 +27,25 @@ type Args = { [key: string]: CodecValue };
  * "exists" {path} → bool; "stat" {path} → {path, kind, size, modified} or null;
  * "read" {path} → bytes; "write" {path, bytes, mode?} (atomic, parents created);
  * "list" {path} → [{name, path, kind, size, modified}] by name; "mkdir" {path, mode?};
- * "delete" {path, recursive?}; "rename" {from, to}; "copy" {from, to}.
+ * "delete" {path, recursive?}; "rename" {from, to}; "copy" {from, to};
+ * "create" {path} (an empty file, or the file emptied; parents created); "append" {path, bytes};
+ * "readRange" {path, offset, length} → bytes (fewer at the end of the file);
+ * "offerDownload" {path} → the address of a one-time download of a file of the temporary folder.
  * Errors: code = the system's error name ("ENOENT", "EEXIST" …; "EACCES" for a refused path).
  */
 export class FileService implements HostService {
   readonly name = "files";
   private readonly guard: FolderGuard;
+  private readonly tempGuard: FolderGuard;
+  readonly downloads: DownloadOffers;
 
   constructor(private readonly options: FileServiceOptions) {
     this.guard = new FolderGuard([
       { label: "documents folder", path: options.documentsDir },
       { label: "temporary folder", path: options.tempDir },
     ]);
+    this.tempGuard = new FolderGuard([{ label: "temporary folder", path: options.tempDir }]);
+    this.downloads = options.downloads ?? new DownloadOffers();
     this.ensureFolders = folderMaker(options.documentsDir, options.tempDir);
   }
 
@@ -78,6 +88,42 @@ export class FileService implements HostService {
         await mkdir(dirname(path), { recursive: true });
         await writeFileAtomic(path, args.bytes, modeOf(args.mode));
         return null;
+      }
+      case "create": {
+        const path = await g.resolve(args.path);
+        await mkdir(dirname(path), { recursive: true });
+        await writeFile(path, new Uint8Array(0), { mode: 0o600 });
+        return null;
+      }
+      case "append": {
+        const path = await g.resolve(args.path);
+        if (!(args.bytes instanceof Uint8Array)) throw new HostError("EINVAL", "The content to write must be bytes");
+        // Only to a file that is there: an append never makes a file of a mistyped path.
+        if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${path}`);
+        await appendFile(path, args.bytes);
+        return null;
+      }
+      case "readRange": {
+        const path = await g.resolve(args.path);
+        const offset = args.offset;
+        const length = args.length;
+        if (typeof offset !== "number" || typeof length !== "number" || offset < 0 || length < 0 || length > 64 * 1024 * 1024) {
+          throw new HostError("EINVAL", "A range needs an offset and a length of at most 64 MB");
+        }
+        const handle = await open(path, "r");
+        try {
+          const buffer = new Uint8Array(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, offset);
+          return buffer.subarray(0, bytesRead);
+        } finally {
+          await handle.close();
+        }
+      }
+      case "offerDownload": {
+        // Only files of the temporary folder: a download is removed once it is taken.
+        const path = await this.tempGuard.resolve(args.path);
+        if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${path}`);
+        return this.downloads.offer(path);
       }
       case "list": {
         const path = await g.resolve(args.path);

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { LINK_PATH } from "../../src/platform/link/frames";
+import type { DownloadOffers } from "../files/download_offers";
 import type { Dispatcher } from "../link/dispatcher";
 import { WebSocketEndpoint } from "../link/web_socket_endpoint";
 import { AccessGate, TOKEN_PARAMETER } from "./access_gate";
@@ -18,6 +19,8 @@ export interface HostServerOptions {
   token?: string;
   /** How often the links are pinged; one missed answer ends a link. */
   heartbeatMs?: number;
+  /** Downloads offered by the files service, served behind the gate. */
+  downloads?: DownloadOffers;
 }
 
 const REFUSED = "Forbidden: open the address the Orvane host printed when it started (it carries this start's token)";
@@ -77,6 +80,7 @@ export class HostServer {
     if (this.heartbeat) clearInterval(this.heartbeat);
     const closing = new Promise<void>((resolve) => this.http.close(() => resolve()));
     await Promise.all([...this.endpoints].map((e) => e.close()));
+    await this.options.downloads?.clear();
     this.http.closeAllConnections();
     await closing;
   }
@@ -97,6 +101,7 @@ export class HostServer {
       return void res.end();
     }
     if (!gate.tokenMatches(gate.cookieToken(req))) return plain(res, 403, REFUSED);
+    if (await this.options.downloads?.serve(url.pathname, res, req.method === "HEAD")) return;
     await this.site.serve(url.pathname, res, req.method === "HEAD");
   }
 

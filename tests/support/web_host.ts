@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
+import { DownloadOffers } from "../../host/files/download_offers";
 import { HostServer } from "../../host/http/host_server";
 import { Dispatcher } from "../../host/link/dispatcher";
 import type { HostService } from "../../host/link/host_service";
@@ -26,11 +27,12 @@ export interface WebHost {
 
 export async function startWebHost(extra: HostService[] = [], serverOptions: { heartbeatMs?: number } = {}): Promise<WebHost> {
   const root = mkdtempSync(join(tmpdir(), "orvane-web-host-"));
-  const options: HostOptions = { documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config") };
+  const downloads = new DownloadOffers();
+  const options: HostOptions = { documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config"), downloads };
   const site = join(root, "site");
   mkdirSync(site);
   writeFileSync(join(site, "index.html"), "<!doctype html><title>Orvane</title>");
-  const server = new HostServer({ host: "127.0.0.1", port: 0, siteDir: site, dispatcher: new Dispatcher([...createHostServices(options), ...extra]), ...serverOptions });
+  const server = new HostServer({ host: "127.0.0.1", port: 0, siteDir: site, dispatcher: new Dispatcher([...createHostServices(options), ...extra]), downloads, ...serverOptions });
   await server.listen();
   const base = `http://127.0.0.1:${server.port}`;
   const cookie = `${server.gate.cookieName}=${server.gate.token}`;

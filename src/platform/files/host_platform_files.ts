@@ -67,6 +67,24 @@ export class HostPlatformFiles implements PlatformFiles {
     return reply.map((e) => ({ ...toStat(e), name: String((e as { name?: CodecValue }).name) }));
   }
 
+  async createFile(path: string): Promise<void> {
+    await this.call("create", { path });
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call("append", { path, bytes });
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const reply = await this.call("readRange", { path, offset, length });
+    if (!(reply instanceof Uint8Array)) throw new FileAccessError(`The host sent no content for ${path}`, "EIO");
+    return reply;
+  }
+
+  async offerDownload(path: string): Promise<string> {
+    return asText(await this.call("offerDownload", { path }));
+  }
+
   async mkdir(path: string, options?: { mode?: number }): Promise<void> {
     await this.call("mkdir", { path, mode: options?.mode ?? null });
   }

@@ -30,6 +30,14 @@ export interface PlatformFiles {
   writeText(path: string, text: string, options?: { mode?: number }): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array, options?: { mode?: number }): Promise<void>;
   list(directory: string): Promise<FileEntry[]>;
+  /** Makes an empty file (emptying one that is there); parent folders are created. For files written in chunks. */
+  createFile(path: string): Promise<void>;
+  /** Adds bytes at the end of a file that exists. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The address of a one-time download of a file of the temporary folder, served by the host to this page only. */
+  offerDownload(path: string): Promise<string>;
   /** Creates the folder and its parents; no error when it exists. With `mode` (e.g. 0o700) the folder gets that mode, also when it existed. */
   mkdir(path: string, options?: { mode?: number }): Promise<void>;
   /** Deletes a file, or a folder with `recursive`; no error when nothing is there. */

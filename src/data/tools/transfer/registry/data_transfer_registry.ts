@@ -1,4 +1,9 @@
 import { globals } from "../../../../globals";
+import type { DBSDataContainer } from "../../../model/dbs_data_container";
+import { DatabaseProducerSettings } from "../database/database_producer_settings";
+import { DatabaseTransferProducer } from "../database/database_transfer_producer";
+import { StreamConsumerSettings } from "../stream/stream_consumer_settings";
+import { StreamTransferConsumer } from "../stream/stream_transfer_consumer";
 import { DBException } from "../../../model/db_exception";
 import { dataTransferNodeTypeOf } from "../data_transfer_node_type";
 import { DataExporterCSV } from "../stream/exporter/data_exporter_csv";
@@ -11,12 +16,22 @@ import { DataTransferProcessorDescriptor } from "./data_transfer_processor_descr
 
 type JSONObject = Record<string, unknown>;
 
-// The node implementations (the database producer and the stream consumer) and their settings
-// classes are added to these tables as they are written; until then a configuration that names
-// them gets a clear error when the node is created rather than a stand-in.
-const NODE_FACTORIES: ReadonlyMap<string, () => unknown> = new Map();
-const SETTINGS_FACTORIES: ReadonlyMap<string, () => unknown> = new Map();
-
+// Producers read a data container and are made by the export entry with it; the table makes
+// one only when given one.
+const NODE_FACTORIES: ReadonlyMap<string, (container?: DBSDataContainer) => unknown> = new Map<string, (container?: DBSDataContainer) => unknown>([
+  [
+    "DatabaseTransferProducer",
+    (container) => {
+      if (container === undefined) throw new DBException("A database producer reads a data container; none was given");
+      return new DatabaseTransferProducer(container);
+    },
+  ],
+  ["StreamTransferConsumer", () => new StreamTransferConsumer()],
+]);
+const SETTINGS_FACTORIES: ReadonlyMap<string, () => unknown> = new Map<string, () => unknown>([
+  ["DatabaseProducerSettings", () => new DatabaseProducerSettings()],
+  ["StreamConsumerSettings", () => new StreamConsumerSettings(homeFolder())],
+]);
 const PROCESSOR_FACTORIES: ReadonlyMap<string, () => IDataTransferProcessor> = new Map<string, () => IDataTransferProcessor>([
   ["DataExporterCSV", () => new DataExporterCSV()],
   ["DataExporterJSON", () => new DataExporterJSON()],
@@ -76,10 +91,10 @@ export class DataTransferRegistry {
     return objects.length === 0 ? [] : this.nodes.filter((n) => n.nodeType === "consumer");
   }
 
-  static createNode(implType: string): unknown {
+  static createNode(implType: string, container?: DBSDataContainer): unknown {
     const factory = NODE_FACTORIES.get(implType);
     if (factory === undefined) throw new DBException(`No transfer node of type '${implType}'`);
-    return factory();
+    return factory(container);
   }
 
   static createSettings(settingsType: string): unknown {
@@ -91,6 +106,15 @@ export class DataTransferRegistry {
   /** A new writer of that type; absent for a type without one. */
   static createProcessor(processorType: string): IDataTransferProcessor | null {
     return PROCESSOR_FACTORIES.get(processorType)?.() ?? null;
+  }
+}
+
+/** The documents folder, the consumer's folder until its settings name another; empty before start-up set it. */
+function homeFolder(): string {
+  try {
+    return globals.homeDir;
+  } catch {
+    return "";
   }
 }
 

@@ -28,50 +28,68 @@ export class MemoryByteSink implements ByteSink {
   }
 }
 
-const FLUSH_THRESHOLD = 64 * 1024;
+const FLUSH_THRESHOLD = 256 * 1024;
 
 /**
  * The output stream of an export: texts encoded as UTF-8 (no byte-order mark) and bytes as they
- * are, buffered in memory until flushed to the sink. Writers write synchronously; the consumer
- * flushes between rows, so no more than about a row's worth is held.
+ * are, buffered in memory until flushed to the sink. Writers write synchronously and often in
+ * small pieces, so texts gather as one string and are encoded once per chunk; the consumer flushes
+ * between rows once a chunk is full, so no more than about a chunk is held.
  */
 export class StreamOutput {
   private readonly encoder = new TextEncoder();
-  private buffer: Uint8Array[] = [];
-  private buffered = 0;
+  private chunks: Uint8Array[] = [];
+  private chunkBytes = 0;
+  private text = "";
 
   constructor(private readonly sink: ByteSink) {}
 
   write(text: string): void {
-    if (text.length > 0) this.writeBytes(this.encoder.encode(text));
+    this.text += text;
   }
 
   writeBytes(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
-    this.buffer.push(bytes);
-    this.buffered += bytes.length;
+    this.encodeText();
+    this.chunks.push(bytes);
+    this.chunkBytes += bytes.length;
   }
 
-  /** The number of bytes not yet handed to the sink. */
+  /** About how much is held and not yet handed to the sink (texts counted by their characters). */
   getBufferedLength(): number {
-    return this.buffered;
+    return this.chunkBytes + this.text.length;
   }
 
   async flush(): Promise<void> {
-    if (this.buffered === 0) return;
-    const all = new Uint8Array(this.buffered);
-    let offset = 0;
-    for (const chunk of this.buffer) {
-      all.set(chunk, offset);
-      offset += chunk.length;
+    this.encodeText();
+    if (this.chunkBytes === 0) return;
+    const chunks = this.chunks;
+    let all: Uint8Array;
+    if (chunks.length === 1) {
+      all = chunks[0]!;
+    } else {
+      all = new Uint8Array(this.chunkBytes);
+      let offset = 0;
+      for (const chunk of chunks) {
+        all.set(chunk, offset);
+        offset += chunk.length;
+      }
     }
-    this.buffer = [];
-    this.buffered = 0;
+    this.chunks = [];
+    this.chunkBytes = 0;
     await this.sink.write(all);
   }
 
   /** Flushes once enough has gathered that holding more would grow with the result. */
   async flushIfFull(): Promise<void> {
-    if (this.buffered >= FLUSH_THRESHOLD) await this.flush();
+    if (this.chunkBytes + this.text.length >= FLUSH_THRESHOLD) await this.flush();
+  }
+
+  private encodeText(): void {
+    if (this.text.length === 0) return;
+    const bytes = this.encoder.encode(this.text);
+    this.text = "";
+    this.chunks.push(bytes);
+    this.chunkBytes += bytes.length;
   }
 }

@@ -1,0 +1,145 @@
+import { appLog } from "../../../../globals";
+import { DBExecUtils } from "../../../dbexec/db_exec_utils";
+import { DBException } from "../../../model/db_exception";
+import { DBUtils } from "../../../model/db_utils";
+import { isDBPContextProvider } from "../../../model/dbp_context_provider";
+import { DBSDataContainer } from "../../../model/dbs_data_container";
+import { AbstractExecutionSource } from "../../../model/exec/abstract_execution_source";
+import { DBCException } from "../../../model/exec/dbc_exception";
+import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
+import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
+import { DBCStatistics } from "../../../model/exec/dbc_statistics";
+import type { DBCTransactionManager } from "../../../model/exec/dbc_transaction_manager";
+import { JDBCRemoteInstance } from "../../../model/impl/jdbc/jdbc_remote_instance";
+import type { JDBCExecutionContext } from "../../../model/impl/jdbc/jdbc_execution_context";
+import { InvocationTargetException } from "../../../model/invocation_target_exception";
+import type { IDataTransferConsumer, IDataTransferProducer } from "../i_data_transfer_node";
+import type { IDataTransferSettings } from "../i_data_transfer_settings";
+import { DatabaseProducerSettings } from "./database_producer_settings";
+
+/** Read flags of a data container. */
+const SELECTED_ROWS_ONLY = 4;
+const SELECTED_COLUMNS_ONLY = 8;
+
+/** The data source feature of servers whose large values are read inside a transaction only. */
+const FEATURE_LOB_REQUIRE_TRANSACTIONS = "datasource.lob-require-transactions";
+
+/** Reads the rows of a data container into a consumer. */
+export class DatabaseTransferProducer implements IDataTransferProducer {
+  private readonly statistics = new DBCStatistics();
+
+  constructor(private readonly dataContainer: DBSDataContainer) {}
+
+  getDatabaseObject(): DBSDataContainer {
+    return this.dataContainer;
+  }
+
+  getStatistics(): DBCStatistics {
+    return this.statistics;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DatabaseTransferProducer && other.dataContainer === this.dataContainer;
+  }
+
+  async transferData(consumer: IDataTransferConsumer, producerSettings: IDataTransferSettings | null): Promise<void> {
+    const container = this.dataContainer;
+    const dataSource = container.getDataSource();
+    if (dataSource === null || !(producerSettings instanceof DatabaseProducerSettings)) return;
+    const settings = producerSettings;
+    await DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, async () => {
+      try {
+        await this.read(consumer, settings);
+      } catch (error) {
+        if (error instanceof DBException) throw new InvocationTargetException(error);
+        throw error;
+      }
+    });
+  }
+
+  private async read(consumer: IDataTransferConsumer, settings: DatabaseProducerSettings): Promise<void> {
+    const container = this.dataContainer;
+    const dataSource = container.getDataSource()!;
+    const newConnection = settings.openNewConnections;
+    const selective = settings.selectedColumnsOnly || settings.selectedRowsOnly;
+    const lobTransactions = dataSource.getDataSourceFeature(FEATURE_LOB_REQUIRE_TRANSACTIONS) === true;
+    const flags = (settings.selectedRowsOnly ? SELECTED_ROWS_ONLY : 0) + (settings.selectedColumnsOnly ? SELECTED_COLUMNS_ONLY : 0);
+
+    let context: DBCExecutionContext | null = isDBPContextProvider(container) ? container.getExecutionContext() : DBUtils.getDefaultContext(container);
+    if (context === null) throw new DBCException("Can't retrieve execution context from data container " + container.getName());
+    let isolated: JDBCExecutionContext | null = null;
+    if (!selective && newConnection) {
+      const instance = DBUtils.getObjectOwnerInstance(container);
+      if (instance instanceof JDBCRemoteInstance) {
+        isolated = await instance.openIsolatedContext("Data transfer producer", context as JDBCExecutionContext);
+        const defaults = context.getContextDefaults();
+        await DBExecUtils.setExecutionContextDefaults(
+          dataSource,
+          isolated,
+          defaults?.getDefaultCatalog()?.getName() ?? null,
+          defaults?.getDefaultSchema()?.getName() ?? null,
+        );
+        context = isolated;
+      }
+    }
+    const session = context.openSession(DBCExecutionPurpose.UTIL);
+    session.enableLogging(false);
+    const source = new AbstractExecutionSource(container);
+
+    // The read runs in a transaction of its own only when it can tell it began one: work the
+    // connection already had open (auto-commit off) is never rolled back by an export.
+    let txn: DBCTransactionManager | null = null;
+    let oldAutoCommit = true;
+    let ownTransaction = false;
+    if (!selective && (newConnection || lobTransactions)) {
+      txn = DBUtils.getTransactionManager(context);
+      if (txn !== null) {
+        try {
+          oldAutoCommit = await txn.isAutoCommit();
+          if (oldAutoCommit) {
+            await txn.setAutoCommit(false);
+            ownTransaction = true;
+          }
+        } catch (error) {
+          if (!(error instanceof DBCException)) throw error;
+          appLog()?.w("Can't change auto-commit", error);
+        }
+      }
+    }
+    try {
+      if (settings.queryRowCount && container.isFeatureSupported(DBSDataContainer.FEATURE_DATA_COUNT)) {
+        try {
+          await container.countData(source, session, flags);
+        } catch (error) {
+          appLog()?.e(`Can't retrieve row count from '${container.getName()}'`, error);
+          if (ownTransaction && txn !== null) await txn.rollback(session, null).catch((e: unknown) => appLog()?.e("Error rolling back transaction", e));
+        }
+      }
+      if (settings.extractType === "SINGLE_QUERY") {
+        const statistics = await container.readData(source, session, consumer, null, -1, -1, flags, settings.fetchSize);
+        if (statistics) this.statistics.accumulate(statistics);
+      } else {
+        let offset = 0;
+        for (;;) {
+          const statistics = await container.readData(source, session, consumer, null, offset, settings.segmentSize, flags, settings.fetchSize);
+          if (!statistics || statistics.rowsFetched < settings.segmentSize) break;
+          this.statistics.accumulate(statistics);
+          offset += statistics.rowsFetched;
+        }
+      }
+    } finally {
+      if (txn !== null) {
+        try {
+          if (ownTransaction) {
+            await txn.rollback(session, null);
+            await txn.setAutoCommit(oldAutoCommit);
+          }
+        } catch (error) {
+          appLog()?.e("Error ending the export's transaction", error);
+        }
+      }
+      if (isolated !== null) await isolated.close();
+      await session.close();
+    }
+  }
+}

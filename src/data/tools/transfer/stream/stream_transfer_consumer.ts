@@ -1,0 +1,279 @@
+import { appLog } from "../../../../globals";
+import { platformFiles } from "../../../../platform/platform_services";
+import { GeneralUtils } from "../../../../utils/general_utils";
+import { DBD_DATA_RECEIVER } from "../../../model/data/dbd_data_receiver";
+import { DBException } from "../../../model/db_exception";
+import type { DBSDataContainer } from "../../../model/dbs_data_container";
+import { DBCException } from "../../../model/exec/dbc_exception";
+import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
+import type { DBCSession } from "../../../model/exec/dbc_session";
+import { DBCStatistics } from "../../../model/exec/dbc_statistics";
+import type { DataTransferProcessorProperties } from "../data_transfer_processor_properties";
+import type { IDataTransferConsumer } from "../i_data_transfer_node";
+import type { IDataTransferSettings } from "../i_data_transfer_settings";
+import type { TransferParameters } from "../transfer_parameters";
+import { DataExporterCSV } from "./exporter/data_exporter_csv";
+import { DataExporterSQL } from "./exporter/data_exporter_sql";
+import { isAppendableDataExporter, type IDataTransferProcessor } from "./i_data_transfer_processor";
+import { PlatformFileSink } from "./platform_file_sink";
+import { StreamConsumerSettings } from "./stream_consumer_settings";
+import { StreamExportReceiver } from "./stream_export_receiver";
+import { StreamExportSite } from "./stream_export_site";
+import { StreamOutput } from "./stream_output";
+import { StreamTransferResolver } from "./stream_transfer_resolver";
+import { stripObjectName } from "./strip_object_name";
+import { TransferCancelledException } from "../transfer_monitor";
+
+/** How long rows are written before the page gets a turn to draw and take input. */
+const YIELD_AFTER_MS = 40;
+
+/** What the consumer hands its finished files to: the platform's share sheet, or a download. */
+export type TransferFileSharer = (paths: readonly string[]) => Promise<void>;
+
+/**
+ * The consumer of an export: it takes the producer's rows as a data receiver, writes them through
+ * the chosen writer into a file of the output folder, and at the end hands the files it made on.
+ * Rows go out as they come: the output is flushed to the file in chunks, never held whole.
+ */
+export class StreamTransferConsumer implements IDataTransferConsumer {
+  private writer: IDataTransferProcessor | null = null;
+  private settings: StreamConsumerSettings | null = null;
+  private dataContainer: DBSDataContainer | null = null;
+  private parameters: TransferParameters | null = null;
+  private processorProperties: DataTransferProcessorProperties | null = null;
+  private output: StreamOutput | null = null;
+  private sink: PlatformFileSink | null = null;
+  private receiver: StreamExportReceiver | null = null;
+  private readonly site = new StreamExportSite({
+    getOutput: () => this.output,
+    getProcessorProperties: () => this.processorProperties,
+    getDataContainer: () => this.dataContainer,
+    getColumnBindings: () => this.receiver?.getColumnBindings() ?? null,
+    getOutputFile: () => this.outputFile,
+    getValueFormat: () => this.settings!.valueFormat,
+    isBinary: () => this.parameters?.isBinary ?? false,
+  });
+  private multiFileNumber = 0;
+  private outputFile: string | null = null;
+  private readonly outputFiles: string[] = [];
+  private initialized = false;
+  private rowsWritten = 0;
+  private lastYield = 0;
+
+  /** Where finished files go; the platform's share service unless one is given. */
+  constructor(private readonly sharer: TransferFileSharer | null = null) {}
+
+  get [DBD_DATA_RECEIVER](): true {
+    return true;
+  }
+
+  initTransfer(
+    container: DBSDataContainer,
+    settings: IDataTransferSettings | null,
+    parameters: TransferParameters,
+    writer: IDataTransferProcessor | null,
+    processorProperties: DataTransferProcessorProperties | null,
+  ): void {
+    if (!(settings instanceof StreamConsumerSettings)) throw new DBException("The stream consumer needs stream consumer settings");
+    this.dataContainer = container;
+    this.settings = settings;
+    this.parameters = parameters;
+    this.writer = writer;
+    this.processorProperties = processorProperties;
+  }
+
+  getSettings(): StreamConsumerSettings | null {
+    return this.settings;
+  }
+  getDataContainer(): DBSDataContainer | null {
+    return this.dataContainer;
+  }
+  getParameters(): TransferParameters | null {
+    return this.parameters;
+  }
+  getWriter(): IDataTransferProcessor | null {
+    return this.writer;
+  }
+  /** Every file made, in the order made. */
+  getOutputFiles(): readonly string[] {
+    return this.outputFiles;
+  }
+  getRowsWritten(): number {
+    return this.rowsWritten;
+  }
+  getStatistics(): DBCStatistics {
+    return new DBCStatistics();
+  }
+
+  /** "Clipboard" for clipboard output, else the output file's name. */
+  getObjectName(): string {
+    if (this.settings?.outputClipboard) return "Clipboard";
+    return this.getOutputFileName();
+  }
+
+  async fetchStart(session: DBCSession, resultSet: DBCResultSet, offset: number, maxRows: number): Promise<void> {
+    if (!this.initialized) await this.initExporter();
+    await this.receiver!.fetchStart(session, resultSet, offset, maxRows);
+    this.initialized = true;
+  }
+
+  async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    this.parameters?.monitor?.checkCancelled();
+    try {
+      await this.receiver!.fetchRow(session, resultSet);
+    } catch (error) {
+      if (error instanceof DBException || error instanceof TransferCancelledException) throw error;
+      if (isIOError(error)) throw new DBCException("IO error", error);
+      throw new DBCException(GeneralUtils.getFirstMessage(error) ?? "", error);
+    }
+    this.rowsWritten++;
+    const monitor = this.parameters?.monitor;
+    if ((this.rowsWritten & 255) === 0) {
+      monitor?.rowsWritten(this.rowsWritten);
+      const now = performance.now();
+      if (now - this.lastYield > YIELD_AFTER_MS) {
+        // A long export would otherwise keep the page from drawing between the driver's blocks.
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        this.lastYield = performance.now();
+      }
+    }
+  }
+
+  async fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    await this.receiver?.fetchEnd(session, resultSet);
+  }
+
+  close(): void {
+    this.receiver?.close();
+  }
+
+  /** Ends the file (footer, last chunk), or, when `last`, hands every file made on. */
+  async finishTransfer(last: boolean): Promise<void> {
+    if (!last) {
+      await this.exportFooterInFile();
+      await this.closeExporter();
+      this.parameters?.monitor?.rowsWritten(this.rowsWritten);
+      return;
+    }
+    if (this.outputFiles.length === 0) return;
+    const sharer = this.sharer ?? this.parameters?.monitor?.sharer ?? null;
+    if (sharer === null) throw new DBException("No way to share the exported files");
+    await sharer(this.outputFiles);
+  }
+
+  /** Removes every file made: a transfer that failed or was cancelled leaves nothing to share. */
+  async abortTransfer(): Promise<void> {
+    this.output = null;
+    this.writer = null;
+    for (const file of this.outputFiles.splice(0)) {
+      await platformFiles()
+        .delete(file)
+        .catch((error: unknown) => appLog()?.w(`Can't remove the unfinished export ${file}`, error));
+    }
+  }
+
+  private async initExporter(): Promise<void> {
+    const settings = this.settings;
+    if (settings === null) throw new DBException("The export was not initialized");
+    if (this.parameters?.isBinary || !settings.outputClipboard) {
+      this.outputFile = await this.makeOutputFile();
+      this.outputFiles.push(this.outputFile);
+    }
+    const appending = settings.appendToFile || (settings.useSingleFile && (this.parameters?.orderNumber ?? 0) > 0);
+    if ((this.writer instanceof DataExporterCSV || this.writer instanceof DataExporterSQL) && appending && isAppendableDataExporter(this.writer)) {
+      try {
+        await this.writer.importData(this.site);
+      } catch (error) {
+        if (!(error instanceof DBException)) throw error;
+        appLog()?.w("Error importing existing data", error);
+      }
+    }
+    // Clipboard output holds nothing: no writer output goes anywhere.
+    if (!settings.outputClipboard) await this.openOutputStreams();
+    this.receiver = new StreamExportReceiver({
+      dataContainer: this.dataContainer,
+      writer: this.writer,
+      processorProperties: this.processorProperties,
+      output: this.output,
+      outputFile: this.outputFile,
+      valueFormat: settings.valueFormat,
+      lobExtractType: settings.lobExtractType,
+    });
+  }
+
+  private async openOutputStreams(): Promise<void> {
+    if (this.parameters?.isBinary || this.outputFile === null) return;
+    try {
+      this.sink = await PlatformFileSink.open(this.outputFile);
+    } catch (error) {
+      throw new DBCException("Data transfer IO error " + (GeneralUtils.getFirstMessage(error) ?? String(error)), error);
+    }
+    this.output = new StreamOutput(this.sink);
+  }
+
+  private async closeExporter(): Promise<void> {
+    try {
+      await this.site.flush();
+    } catch (error) {
+      appLog()?.e("Error flushing the export output", error);
+      throw new DBCException("Data transfer IO error " + (GeneralUtils.getFirstMessage(error) ?? String(error)), error);
+    } finally {
+      this.writer = null;
+      this.output = null;
+    }
+  }
+
+  private async exportFooterInFile(): Promise<void> {
+    if (this.writer === null && this.receiver === null) return;
+    if (this.receiver === null) await this.initExporter();
+    // A footer that can't be written leaves a file that is not whole: the export fails.
+    await this.receiver!.finish(null);
+  }
+
+  /** The next output file: the output folder (made when missing), "/", the file name. */
+  async makeOutputFile(): Promise<string> {
+    const folder = this.getOutputFolder();
+    try {
+      if (!(await platformFiles().exists(folder))) await platformFiles().mkdir(folder);
+    } catch (error) {
+      appLog()?.e(`Can't create output directory '${folder}'`, error);
+    }
+    let name = this.getOutputFileName();
+    if (this.settings?.compressResults) name += ".zip";
+    const base = `${folder.replace(/\/+$/, "")}/`;
+    if (this.settings?.appendToFile) return base + name;
+    // A second export within the same minute must not empty the first one's file.
+    const dot = name.lastIndexOf(".");
+    let candidate = name;
+    for (let n = 2; await platformFiles().exists(base + candidate).catch(() => false); n++) {
+      candidate = dot > 0 ? `${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${name}-${n}`;
+    }
+    return base + candidate;
+  }
+
+  /** The pattern with its variables filled, trimmed; "_" and the part number for later parts; the writer's extension. */
+  getOutputFileName(): string {
+    const properties = this.processorProperties;
+    const extension = properties === null ? "csv" : String(properties.get("extension") ?? "null");
+    let base = this.translatePattern(this.settings?.outputFilePattern ?? "").trim();
+    if (this.multiFileNumber > 0) base += `_${this.multiFileNumber + 1}`;
+    return `${base}.${extension}`;
+  }
+
+  getOutputFolder(): string {
+    return this.translatePattern(this.settings?.outputFolder ?? "");
+  }
+
+  translatePattern(pattern: string): string {
+    const resolver = new StreamTransferResolver(this, this.parameters?.startTimestamp ?? new Date());
+    return GeneralUtils.replaceVariables(pattern, (name) => resolver.get(name));
+  }
+
+  static stripObjectName(text: string | null): string {
+    return stripObjectName(text);
+  }
+}
+
+function isIOError(error: unknown): boolean {
+  return error instanceof Error && (error.name === "FileAccessError" || typeof (error as { code?: unknown }).code === "string");
+}

@@ -1,0 +1,319 @@
+// Exports of real results on both servers through the whole transfer: the wizard's fixed task,
+// the producer re-running the page's statement, the stream consumer writing into the host's
+// temporary folder, and the files handed on. Each format is read back and checked against the
+// server's own rows.
+import { readdirSync, readFileSync } from "node:fs";
+import mysql from "mysql2/promise";
+import type pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { parseCsvStrict } from "../../../../tests/support/rfc4180";
+import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
+import { testServers } from "../../../../tests/support/test_servers";
+import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
+import { DBP_CONTEXT_PROVIDER } from "../../../data/model/dbp_context_provider";
+import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
+import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
+import { SQLQuery } from "../../../data/model/sql/sql_query";
+import { SQLQueryType } from "../../../data/model/sql/sql_query_type";
+import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_provider";
+import { DatabaseTransferProducer } from "../../../data/tools/transfer/database/database_transfer_producer";
+import { TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
+import { globals } from "../../../globals";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { QueryProcessor, type QueryProcessorEditor } from "../query_processor";
+import type { QueryResultsContainer } from "../query_results_container";
+import { ResultSetDataContainer, ResultSetDataContainerOptions } from "../result_set_data_container";
+import { DataTransferWizard } from "./data_transfer_wizard";
+
+class Editor implements QueryProcessorEditor {
+  processors: QueryProcessor[] = [];
+  activeProcessor: QueryProcessor | null = null;
+  activeResults: QueryResultsContainer | null = null;
+  constructor(readonly ds: JDBCDataSource) {}
+  get [DBP_CONTEXT_PROVIDER](): true {
+    return true;
+  }
+  getDataSource = () => this.ds;
+  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
+}
+
+const jdbc = useJdbcHost();
+const suffix = Math.random().toString(36).slice(2, 8);
+const ROWS = 1000;
+
+/** A result page of the statement, run as the script editor runs it (the page holds its first 100 rows). */
+async function showResult(ds: JDBCDataSource, sql: string, type = SQLQueryType.SELECT): Promise<QueryResultsContainer> {
+  const processor = new QueryProcessor(new Editor(ds), false);
+  await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, type, type === SQLQueryType.SELECT)]);
+  const failure = processor.lastJob?.curResult?.getError() ?? null;
+  if (failure) throw failure;
+  return processor.results[0]!;
+}
+
+interface Exported {
+  files: string[];
+  names: string[];
+  text: string;
+}
+
+/** Exports the page through the processor; the files handed on, by name, and the first one's text. */
+async function exportPage(page: QueryResultsContainer, processorId: string, monitor?: (shared: string[][]) => TransferMonitor): Promise<Exported> {
+  const shared: string[][] = [];
+  const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
+  await DataTransferWizard.openWizard([producer], processorId, {
+    monitor: monitor?.(shared) ?? new TransferMonitor(async (paths) => void shared.push([...paths])),
+  });
+  const files = shared.flat();
+  return { files, names: files.map((f) => f.slice(f.lastIndexOf("/") + 1)), text: files.length ? readFileSync(files[0]!, "utf8") : "" };
+}
+
+function tempFiles(): string[] {
+  return readdirSync(jdbc.host().options.tempDir);
+}
+
+beforeAll(() => {
+  GeneralUtils.init();
+  globals.transferJson = readFileSync(new URL("../../../../assets/configs/transfer.json", import.meta.url), "utf8");
+});
+
+describe("PostgreSQL", () => {
+  let admin: pg.Client;
+  let ds: JDBCDataSource;
+  const schema = `h_xp_${suffix}`;
+  const table = `${schema}.mixed`;
+  const select = `SELECT * FROM ${table} ORDER BY id`;
+
+  beforeAll(async () => {
+    admin = await pgSuperuser();
+    await admin.query(`CREATE SCHEMA ${schema} AUTHORIZATION "${testServers().TEST_PG_USER}"`);
+    await admin.query(`SET ROLE "${testServers().TEST_PG_USER}"`);
+    await admin.query(`CREATE TABLE ${table} (id int PRIMARY KEY, big bigint, price numeric(30,6), label text, f float8, ok boolean,
+      at timestamp(6), d date, data bytea, doc jsonb)`);
+    await admin.query(`INSERT INTO ${table}
+      SELECT g, CASE WHEN g % 7 = 0 THEN NULL ELSE 9007199254740993 + g END, (g * 1234567.125)::numeric / 1000,
+        CASE g % 5 WHEN 0 THEN NULL WHEN 1 THEN 'plain ' || g WHEN 2 THEN 'quote "' || g || '", comma, semi;' WHEN 3 THEN E'line\\nbreak\\r\\nand \\t tab \\\\ ' || g ELSE 'ünï 日本 😀 ' || g END,
+        CASE g % 9 WHEN 0 THEN 'NaN'::float8 WHEN 1 THEN 'Infinity' WHEN 2 THEN '-Infinity' ELSE g / 8.0 END,
+        g % 3 = 0, TIMESTAMP '2024-02-29 13:05:09.123456' + g * INTERVAL '1 second 1 microsecond', DATE '2024-01-01' + g,
+        CASE WHEN g % 4 = 0 THEN NULL ELSE decode(lpad(to_hex(g), 8, '0') || '00ff22270a', 'hex') END,
+        jsonb_build_object('g', g, 's', E'x"y\\u0001')
+      FROM generate_series(1, ${ROWS}) g`);
+    await admin.query("RESET ROLE");
+    ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
+    await ds.initialize();
+  });
+  afterAll(async () => {
+    await ds?.shutdown();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  /** The server's own text of every cell, in id order; NULL as an empty cell. */
+  async function serverCells(): Promise<string[][]> {
+    const result = await admin.query({
+      text: `SELECT id::text, big::text, price::text, label, f::text, CASE WHEN ok THEN 'true' ELSE 'false' END, at::text, d::text,
+        upper(encode(data, 'hex')), doc::text FROM ${table} t ORDER BY t.id`,
+      rowMode: "array",
+    });
+    return result.rows.map((row: (string | null)[]) => row.map((v) => v ?? ""));
+  }
+
+  test("CSV of every row, named by the time it started, reads back cell for cell", async () => {
+    const page = await showResult(ds, select);
+    expect(page.viewer.getModel().getRowCount()).toBe(100);
+    const out = await exportPage(page, "stream.csv");
+    expect(out.names).toEqual([expect.stringMatching(/^orvane_\d{12}\.csv$/)]);
+    const records = parseCsvStrict(out.text);
+    expect(records[0]).toEqual(["id", "big", "price", "label", "f", "ok", "at", "d", "data", "doc"]);
+    const cells = await serverCells();
+    expect(records.slice(1)).toEqual(cells);
+  });
+
+  test("JSON of every row parses back to the same values", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.json");
+    expect(out.names).toEqual([expect.stringMatching(/^orvane_\d{12}\.json$/)]);
+    const rows = JSON.parse(out.text) as Record<string, unknown>[];
+    const cells = await serverCells();
+    expect(rows).toHaveLength(ROWS);
+    // Integers beyond 2^53 are written exactly; a parse into doubles can't show it, the text does.
+    expect(out.text).toContain(`"big" : ${cells[0]![1]},`);
+    const f = (t: string) => (t === "NaN" || t.endsWith("Infinity") ? t : Number(t));
+    expect(rows.map((r) => [r.id, r.price, r.label, r.f, r.ok, r.d, r.data, r.doc])).toEqual(
+      cells.map((c) => [Number(c[0]), Number(c[2]), c[3] === "" && Number(c[0]) % 5 === 0 ? null : c[3], f(c[4]!), c[5] === "true",
+        `${c[7]}T00:00:00.000`, c[8] === "" ? null : c[8], c[9]]),
+    );
+    expect(rows.slice(0, 3).map((r) => r.at)).toEqual(cells.slice(0, 3).map((c) => c[6]!.replace(" ", "T")));
+  });
+
+  test("SQL of every row runs into an empty copy of the table and gives the same rows", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.sql");
+    expect(out.names).toEqual([expect.stringMatching(/^orvane_\d{12}\.sql$/)]);
+    const before = await serverCells();
+    await admin.query("BEGIN");
+    try {
+      await admin.query(`ALTER TABLE ${table} RENAME TO mixed_saved`);
+      await admin.query(`CREATE TABLE ${table} (LIKE ${schema}.mixed_saved INCLUDING ALL)`);
+      await admin.query(out.text);
+      expect(await serverCells()).toEqual(before);
+    } finally {
+      await admin.query("ROLLBACK");
+    }
+  });
+
+  test("an export leaves the connection's auto-commit as it was and never rolls back work it did not begin", async () => {
+    const context = ds.getDefaultInstance()!.getDefaultContext()! as unknown as { isAutoCommit(): Promise<boolean>; setAutoCommit(v: boolean): Promise<void> };
+    const page = await showResult(ds, select);
+    await exportPage(page, "stream.csv");
+    expect(await context.isAutoCommit()).toBe(true);
+    await context.setAutoCommit(false);
+    try {
+      const update = `UPDATE ${table} SET label = 'uncommitted' WHERE id = 1`;
+      await showResult(ds, update, SQLQueryType.UPDATE);
+      const out = await exportPage(await showResult(ds, select), "stream.csv");
+      expect(parseCsvStrict(out.text)[1]![3]).toBe("uncommitted");
+      expect(await context.isAutoCommit()).toBe(false);
+      // Still the connection's own open work: a commit now makes it visible to others.
+      await showResult(ds, "COMMIT", SQLQueryType.UNKNOWN);
+      expect((await admin.query(`SELECT label FROM ${table} WHERE id = 1`)).rows[0].label).toBe("uncommitted");
+    } finally {
+      await context.setAutoCommit(true);
+      await admin.query(`UPDATE ${table} SET label = 'plain 1' WHERE id = 1`);
+    }
+  });
+});
+
+describe("PostgreSQL failures and cancelling", () => {
+  let admin: pg.Client;
+  let ds: JDBCDataSource;
+  const schema = `h_xf_${suffix}`;
+
+  beforeAll(async () => {
+    admin = await pgSuperuser();
+    await admin.query(`CREATE SCHEMA ${schema} AUTHORIZATION "${testServers().TEST_PG_USER}"`);
+    await admin.query(`CREATE TABLE ${schema}.nums AS SELECT g AS n, repeat('x', 50) AS pad FROM generate_series(1, 5000) g`);
+    await admin.query(`CREATE TABLE ${schema}.log (n int, pad text)`);
+    await admin.query(`ALTER TABLE ${schema}.nums OWNER TO "${testServers().TEST_PG_USER}"`);
+    await admin.query(`ALTER TABLE ${schema}.log OWNER TO "${testServers().TEST_PG_USER}"`);
+    ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
+    await ds.initialize();
+  });
+  afterAll(async () => {
+    await ds?.shutdown();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  test.each([
+    ["the user cancels mid-export", `SELECT * FROM ${schema}.nums ORDER BY n`, "stream.csv", "The export was cancelled"],
+    ["the statement fails when run again", `SELECT * FROM ${schema}.gone`, "stream.csv", /relation .*gone.* does not exist/],
+    ["the processor is unknown", `SELECT * FROM ${schema}.nums`, "stream.html", "Processor 'stream.html' not found in 'File'"],
+  ])("when %s the export fails with its message, leaves no file and shares nothing", async (_case, sql, processor, message) => {
+    let page: QueryResultsContainer;
+    if (sql.includes(".gone")) {
+      await admin.query(`CREATE TABLE ${schema}.gone AS SELECT 1 AS n`);
+      await admin.query(`ALTER TABLE ${schema}.gone OWNER TO "${testServers().TEST_PG_USER}"`);
+      page = await showResult(ds, sql);
+      await admin.query(`DROP TABLE ${schema}.gone`);
+    } else {
+      page = await showResult(ds, sql);
+    }
+    const before = tempFiles();
+    const shared: string[][] = [];
+    let progress = 0;
+    const monitor = new TransferMonitor(
+      async (paths) => void shared.push([...paths]),
+      (rows) => {
+        progress = rows;
+        if (rows >= 1000) monitor.cancel();
+      },
+    );
+    const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
+    await expect(DataTransferWizard.openWizard([producer], processor, { monitor })).rejects.toThrow(message);
+    expect(shared).toEqual([]);
+    expect(tempFiles()).toEqual(before);
+    if (processor === "stream.csv" && !sql.includes(".gone")) expect(progress).toBeGreaterThanOrEqual(1000);
+  });
+
+  test("a page of a statement that changes data is exported from the rows it holds and never run again", async () => {
+    const insert = `INSERT INTO ${schema}.log SELECT n, pad FROM ${schema}.nums WHERE n <= 3 RETURNING n`;
+    const page = await showResult(ds, insert, SQLQueryType.INSERT);
+    const out = await exportPage(page, "stream.csv");
+    expect(parseCsvStrict(out.text)).toEqual([["n"], ["1"], ["2"], ["3"]]);
+    expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.log`)).rows[0].c).toBe(3);
+  });
+});
+
+describe("MariaDB", () => {
+  let admin: mysql.Connection;
+  let ds: JDBCDataSource;
+  const table = `h_xp_${suffix}`;
+  const select = `SELECT * FROM ${table} ORDER BY id`;
+
+  beforeAll(async () => {
+    const s = testServers();
+    admin = await mysql.createConnection({
+      host: s.TEST_MY_HOST,
+      port: Number(s.TEST_MY_PORT),
+      user: s.TEST_MY_USER,
+      password: s.TEST_MY_PASSWORD,
+      database: s.TEST_MY_DATABASE,
+      charset: "utf8mb4",
+      multipleStatements: true,
+    });
+    await admin.query(`CREATE TABLE ${table} (id int PRIMARY KEY, big bigint, price decimal(30,6), label text, f double, ok tinyint(1),
+      at datetime(6), d date, data varbinary(32), note varchar(40)) DEFAULT CHARSET utf8mb4`);
+    await admin.query(`INSERT INTO ${table}
+      SELECT seq, IF(seq % 7 = 0, NULL, 9007199254740993 + seq), seq * 1234567.125 / 1000,
+        ELT(seq % 5 + 1, NULL, CONCAT('plain ', seq), CONCAT('quote "', seq, '", comma, semi;'), CONCAT('line\\nbreak\\r\\nand \\t tab \\\\ ', seq), CONCAT('ünï 日本 😀 ', seq)),
+        seq / 8, seq % 3 = 0, TIMESTAMP '2024-02-29 13:05:09.123456' + INTERVAL seq SECOND + INTERVAL seq MICROSECOND, DATE '2024-01-01' + INTERVAL seq DAY,
+        IF(seq % 4 = 0, NULL, UNHEX(CONCAT(LPAD(HEX(seq), 8, '0'), '00FF22270A'))), IF(seq % 6 = 0, '', CONCAT('it''s ', seq))
+      FROM seq_1_to_${ROWS}`);
+    ds = await new MySQLDataSourceProvider().openDataSource(myProfile());
+    await ds.initialize();
+  });
+  afterAll(async () => {
+    await ds?.shutdown();
+    await admin.query(`DROP TABLE IF EXISTS ${table}, ${table}_saved`);
+    await admin.end();
+  });
+
+  async function serverCells(): Promise<string[][]> {
+    const [rows] = await admin.query({
+      sql: `SELECT CAST(id AS CHAR), CAST(big AS CHAR), CAST(price AS CHAR), label, CAST(f AS CHAR), CAST(ok AS CHAR), CAST(at AS CHAR),
+        CAST(d AS CHAR), HEX(data), note FROM ${table} t ORDER BY t.id`,
+      rowsAsArray: true,
+    });
+    return (rows as (string | null)[][]).map((row) => row.map((v) => (v === null ? "" : String(v))));
+  }
+
+  test("CSV of every row reads back cell for cell", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.csv");
+    const records = parseCsvStrict(out.text);
+    expect(records[0]).toEqual(["id", "big", "price", "label", "f", "ok", "at", "d", "data", "note"]);
+    expect(records.slice(1)).toEqual(await serverCells());
+  });
+
+  test("JSON of every row parses back to the same values", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.json");
+    const rows = JSON.parse(out.text) as Record<string, unknown>[];
+    const cells = await serverCells();
+    expect(out.text).toContain(`"big" : ${cells[0]![1]},`);
+    expect(rows.map((r) => [r.id, r.price, r.label, r.f, r.ok, r.data, r.note])).toEqual(
+      cells.map((c) => [Number(c[0]), Number(c[2]), Number(c[0]) % 5 === 0 ? null : c[3], Number(c[4]), Number(c[5]), c[8] === "" ? null : c[8], c[9]]),
+    );
+    expect(rows.slice(0, 2).map((r) => r.at)).toEqual(cells.slice(0, 2).map((c) => c[6]!.replace(" ", "T")));
+  });
+
+  test("SQL of every row runs into an empty copy of the table and gives the same rows", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.sql");
+    const before = await serverCells();
+    await admin.query(`RENAME TABLE ${table} TO ${table}_saved`);
+    try {
+      await admin.query(`CREATE TABLE ${table} LIKE ${table}_saved`);
+      await admin.query(out.text);
+      expect(await serverCells()).toEqual(before);
+    } finally {
+      await admin.query(`DROP TABLE IF EXISTS ${table}`);
+      await admin.query(`RENAME TABLE ${table}_saved TO ${table}`);
+    }
+  });
+});
