@@ -40,7 +40,7 @@ describe("appRouter", () => {
     ["/ScriptsView?datasrcid=p1", "scripts-view-empty", {}],
     ["/SSLCertificatedFilesPage?select=true", "ssl-certificated-files-page", {}],
     ["/SSLCertificatedFilesPage?select=1", "ssl-certificated-files-page", {}],
-    ["/ScriptsEditorPage", "placeholder-ScriptsEditorTabletPage", { openedAsPage: "true" }],
+    ["/ScriptsEditorPage", "scripts-editor-page", {}],
     ["/SearchScripts", "scripts-search-empty", {}],
     ["/SearchScripts?datasrcid=p1&outsideConnectionDetailsPage=true", "scripts-search-empty", {}],
     ["/PostgreDataSourceView?datasrcid=p1", "placeholder-PostgreDataSourceView", { datasrcid: "p1" }],

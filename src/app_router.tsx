@@ -28,6 +28,7 @@ import { ConnectionDetailsPageWrapper, PgConnectionDetailsPageWrapper } from "./
 import { NestedDatabaseWidget } from "./view/database/display/nested_database_widget";
 import { SitesTab } from "./view/database/display/sites_tab";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
+import { ScriptsEditorTabletPage } from "./view/scripts/scripts_editor/scripts_editor_tablet_page";
 import { ScriptsSearchPage } from "./view/scripts/scripts_search_page";
 import { ScriptsViewWrapper } from "./view/scripts/scripts_view";
 import { LocalProjectImpl } from "./data/registry/local_project_impl";
@@ -156,7 +157,7 @@ export function appRoutes(): RouteObject[] {
     {
       path: "/ScriptsEditorPage",
       handle: handle("ScriptsEditorPage", STANDARD_TRANSITION),
-      element: standardPage(<PlaceholderPage page="ScriptsEditorTabletPage" details={{ openedAsPage: true }} />),
+      element: standardPage(<ScriptsEditorTabletPage outsideConnectionDetailsPage />),
     },
     { path: "/SearchScripts", handle: handle("SearchScripts"), element: shellRoutePageBuilder(<SearchScriptsRoute />) },
     {

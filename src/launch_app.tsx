@@ -22,6 +22,7 @@ import { SettingsService } from "./settings/settings_service";
 import { StartupFailurePage } from "./view/startup_failure_page";
 import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
 import { installOpenScriptsCloser } from "./view/scripts/open_scripts_closer";
+import { installScriptEditorFactory } from "./view/scripts/script_editor/script_editor_cache_impl";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";
@@ -97,6 +98,7 @@ export const STARTUP_STEPS: readonly Step[] = [
   }],
   ["openScripts", () => {
     installOpenScriptsCloser();
+    installScriptEditorFactory();
     return globals.scriptsEditorCubit.init();
   }],
   ["fontLicence", () => {

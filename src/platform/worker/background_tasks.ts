@@ -1,5 +1,6 @@
 import { parseHighlight } from "../../common/highlight/highlight_engine";
 import { registerHighlightGrammars } from "../../data/mysqlsyntax/highlight_grammars";
+import { formatSQL } from "../../data/sql_utils/format_sql";
 
 /** Work that runs on the background worker: plain functions of a structured-clone value. */
 export type BackgroundTask = (argument: unknown) => unknown;
@@ -11,6 +12,7 @@ export type BackgroundTask = (argument: unknown) => unknown;
 export const backgroundTasks: Record<string, BackgroundTask> = {
   ping: () => "pong",
   highlight: highlightTask,
+  formatSQL: (argument) => formatSQL(argument as { sql: string }),
 };
 
 /** What the "highlight" task parses: a text and the name of one of the application's grammars. */

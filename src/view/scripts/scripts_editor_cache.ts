@@ -1,6 +1,16 @@
 import type { EditingFile } from "./editing_file";
 import type { ScriptEditorCache, ScriptEditorCacheFactory } from "./script_editor_cache";
 
+let defaultFactory: ScriptEditorCacheFactory | null = null;
+
+/**
+ * Sets how every cache without a factory of its own makes editing objects. The editor installs it
+ * at start-up: this module is part of the globals and must not load the editor with them.
+ */
+export function setScriptEditorCacheFactory(factory: ScriptEditorCacheFactory | null): void {
+  defaultFactory = factory;
+}
+
 /**
  * The editing objects of the open scripts. They are kept per profile and script name, not per
  * `EditingFile`: a script opened again under its name with other flags keeps its editor, so an
@@ -20,13 +30,19 @@ export class ScriptsEditorCache {
     const key = keyOf(file);
     let cache = this.caches.get(key);
     if (!cache) {
-      if (!this.makeCache) throw new Error(`No script editor can be made for ${file.filename}`);
-      cache = this.makeCache(file);
+      const make = this.makeCache ?? defaultFactory;
+      if (!make) throw new Error(`No script editor can be made for ${file.filename}`);
+      cache = make(file);
       this.caches.set(key, cache);
     } else if (options.loadingIfExists && !cache.isLoading) {
       cache.fakeLoading();
     }
     return cache;
+  }
+
+  /** The script's editing objects when it has any; makes none. */
+  peekCache(file: EditingFile): ScriptEditorCache | null {
+    return this.caches.get(keyOf(file)) ?? null;
   }
 
   hasCache(file: EditingFile): boolean {

@@ -9,7 +9,7 @@ import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
 import { NestedRouteScriptsView } from "../../scripts/scripts_view";
 import { buildDbObjectEditor, DBObjectTabletEditor } from "../modifier/dbobject_tablet_editor";
-import { ScriptsEditorTabletPage } from "./connection_pane_placeholders";
+import { ScriptsEditorTabletPage } from "../../scripts/scripts_editor/scripts_editor_tablet_page";
 import { connectionTitle } from "./connection_title";
 import { DatabaseInfoWidget, ScriptsTabIcon } from "./database_info_widget";
 
@@ -36,7 +36,7 @@ function PhoneBody({ children }: { children: ReactNode }) {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <FadeIndexedStack index={state.showIndex} duration={PANE_FADE_MS}>
-          {[children, <NestedRouteScriptsView key="scripts" />, <DBObjectTabletEditor key="object" />, <ScriptsEditorTabletPage key="editor" openedAsPage={false} />]}
+          {[children, <NestedRouteScriptsView key="scripts" />, <DBObjectTabletEditor key="object" />, <ScriptsEditorTabletPage key="editor" outsideConnectionDetailsPage={false} />]}
         </FadeIndexedStack>
       </Box>
       <BottomNavigation showLabels value={state.selectedIndex} onChange={(_e, index: number) => cubit.changeSelectedIndex(index)} sx={{ flex: "none" }}>
@@ -62,7 +62,7 @@ function WideBody({ children }: { children: ReactNode }) {
       left={info}
       right={
         <FadeIndexedStack index={Math.max(0, right)} duration={PANE_FADE_MS}>
-          {[objectPane ?? <Box key="empty" sx={{ flex: 1 }} />, <ScriptsEditorTabletPage key="editor" openedAsPage={false} />]}
+          {[objectPane ?? <Box key="empty" sx={{ flex: 1 }} />, <ScriptsEditorTabletPage key="editor" outsideConnectionDetailsPage={false} />]}
         </FadeIndexedStack>
       }
     />

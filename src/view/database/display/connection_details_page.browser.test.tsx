@@ -177,13 +177,13 @@ describe("the connection home on a phone", () => {
     await userEvent.click(within(scripts).getByRole("button", { name: "New script" }));
     await waitFor(() => expect(cubit.state.hiddenIndex).toEqual([-1, 3]));
     expect(globals.scriptsEditorCubit.state.editingFiles.map((f) => [f.datasrcid, f.filename, f.newfile])).toEqual([[PG_ID, "Untitled", true]]);
-    expect((await screen.findByTestId("placeholder-ScriptsEditorTabletPage")).checkVisibility()).toBe(true);
+    expect((await screen.findByTestId("scripts-editor-page")).checkVisibility()).toBe(true);
     expect(screen.getByRole("button", { name: "Scripts" }).className).toContain("Mui-selected");
     // Turning the device keeps where the user is.
     await page.viewport(1280, 800);
     await waitFor(() => expect(screen.getByTestId("connection-details-page").dataset.layout).toBe("wide"));
     expect(screen.getByRole("tab", { name: "Scripts" }).getAttribute("aria-selected")).toBe("true");
-    expect(within(screen.getByTestId("flex-right")).getByTestId("placeholder-ScriptsEditorTabletPage")).toBeTruthy();
+    expect(within(screen.getByTestId("flex-right")).getByTestId("scripts-editor-page")).toBeTruthy();
     await page.viewport(390, 844);
     await waitFor(() => expect(screen.getByTestId("connection-details-page").dataset.layout).toBe("phone"));
     screen.getByRole("button", { name: "Databases" }).click();

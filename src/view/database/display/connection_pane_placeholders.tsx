@@ -7,15 +7,10 @@ import { CatalogSelector } from "./catalog_selector";
 
 /*
  * Placeholders for the panes of the connection home that other parts of the application provide:
- * the script editor and the database pages of each server
+ * the database pages of each server
  * kind. Each is replaced by the real pane when it is built; until then it names itself and what
  * it was given.
  */
-
-/** The script editor with the connection's open scripts. */
-export function ScriptsEditorTabletPage({ openedAsPage }: { openedAsPage: boolean }) {
-  return <PlaceholderPage page="ScriptsEditorTabletPage" details={{ openedAsPage }} />;
-}
 
 /** The databases list of a MySQL connection. */
 export function MySQlCatalogsView() {

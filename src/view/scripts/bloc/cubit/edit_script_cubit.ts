@@ -1,0 +1,278 @@
+import { Cubit } from "../../../../common/cubit/cubit";
+import { DBCConnectException } from "../../../../data/model/exec/dbc_connect_exception";
+import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
+import type { JDBCConnectionImpl } from "../../../../data/model/impl/jdbc/jdbc_connection_impl";
+import { DataSourceHandler } from "../../../../data/model/data_source_handler";
+import { SQLQuery } from "../../../../data/model/sql/sql_query";
+import { SQLQueryType } from "../../../../data/model/sql/sql_query_type";
+import { MySQLDataSource } from "../../../../data/mysql/model/mysql_data_source";
+import { MySQLPlanAnalyser } from "../../../../data/mysql/plan/mysql_plan_analyser";
+import type { DataSourceDescriptor } from "../../../../data/registry/data_source_descriptor";
+import { loadScript, getScritFileNameQuick, saveScript, scriptExists } from "../../../../data/script/script";
+import { SqlFormatter } from "../../../../data/sql_utils/sql_formatter";
+export { FormatSQLException, formatSQL } from "../../../../data/sql_utils/format_sql";
+import { appLog, globals } from "../../../../globals";
+import { platformFiles } from "../../../../platform/platform_services";
+import { GeneralUtils } from "../../../../utils/general_utils";
+import { ObjectX } from "../../../../utils/object_x";
+import { Plindar } from "../../../../vessor/plindar";
+import { SQLException } from "../../../../vessor/sql_exception";
+import type { TextSelection } from "../../code_text_field/text_editing_value";
+import type { ExplainResult } from "../../explain_result";
+import type { SQLEditor } from "../../script_editor/sql_editor";
+import { EditScriptState, EditScriptStatus, FileStorageState } from "./edit_script_state";
+
+const NO_CONNECTION = "No connection.";
+
+function isEntry(value: unknown): value is { query: string; type: number; plainSelect: boolean } {
+  if (typeof value !== "object" || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.query === "string" &&
+    typeof entry.type === "number" &&
+    Number.isInteger(entry.type) &&
+    entry.type >= 0 &&
+    entry.type < SQLQueryType.values.length &&
+    typeof entry.plainSelect === "boolean"
+  );
+}
+
+class NotAnEntryError extends Error {}
+
+/**
+ * The state holder of one open script: loads its text, records every change, saves it under its
+ * name, runs it (connect, split, classify, hand to query execution), explains it with the MySQL
+ * plan analyser and beautifies it on the background worker.
+ */
+export class EditScriptCubit extends Cubit<EditScriptState> {
+  constructor(
+    initial: EditScriptState,
+    readonly directory: string,
+  ) {
+    super(initial);
+    if (initial.newFile) void this.fakeLoading();
+    else void this.load(directory, initial.fileName);
+  }
+
+  private publish(changes: Parameters<EditScriptState["copyWith"]>[0]): void {
+    if (!this.isClosed) this.emit(this.state.copyWith(changes));
+  }
+
+  /** Announces the present content again, for a page that is built anew. */
+  async fakeLoading(): Promise<void> {
+    this.publish({ status: EditScriptStatus.initial });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    this.publish({ status: EditScriptStatus.loadingComplete });
+  }
+
+  private async load(directory: string, name: string): Promise<void> {
+    this.publish({ status: EditScriptStatus.loading });
+    try {
+      // A name or profile id that would lead out of the scripts folder is refused here, with its
+      // reason, instead of reading as an empty script.
+      getScritFileNameQuick(directory, name);
+      const content = await loadScript(directory, name);
+      this.publish({ status: EditScriptStatus.loadingComplete, content });
+    } catch (e) {
+      this.publish({ status: EditScriptStatus.loadingFailure, message: ObjectX.exceptionMsg(e) });
+    }
+  }
+
+  changeFileContent(content: string): void {
+    this.publish({ status: EditScriptStatus.changed, storageState: FileStorageState.unsaved, content });
+  }
+
+  changeSelection(selection: TextSelection): void {
+    this.publish({ selection });
+  }
+
+  openRsvs(): void {
+    this.publish({ openRsvs: true });
+  }
+
+  closeRsvs(): void {
+    this.publish({ openRsvs: false });
+  }
+
+  /** The open script now bears `fileName` (renamed from the script list): the next save writes that file. */
+  renamed(fileName: string): void {
+    this.publish({ fileName });
+  }
+
+  async saveFile(directory: string, name: string): Promise<void> {
+    if (this.state.storageState === FileStorageState.saved) return;
+    if (name === "") {
+      this.publish({ status: EditScriptStatus.fileNameEmpty });
+      return;
+    }
+    this.publish({ status: EditScriptStatus.saving });
+    try {
+      if (await this.checkFileName(directory, name)) return;
+      const { content, newFile, fileName } = this.state;
+      const file = await saveScript(directory, name, content, newFile, fileName);
+      if (await platformFiles().exists(file.path)) {
+        // Edits made while the file was written are not in it: they stay unsaved.
+        const storageState = this.state.content === content ? FileStorageState.saved : FileStorageState.unsaved;
+        this.publish({ newFile: false, status: EditScriptStatus.savingSuccess, storageState, fileName: name });
+      } else {
+        this.publish({ status: EditScriptStatus.savingFailure, storageState: FileStorageState.unsaved });
+      }
+    } catch (e) {
+      this.publish({ status: EditScriptStatus.savingFailure, message: ObjectX.exceptionMsg(e), storageState: FileStorageState.unsaved });
+    }
+  }
+
+  /** Whether another script of the profile bears `name` (its own name is free for a saved script). */
+  async checkFileName(directory: string, name: string): Promise<boolean> {
+    if (!this.state.newFile && name === this.state.fileName) return false;
+    try {
+      const taken = await scriptExists(directory, name);
+      if (taken) this.publish({ status: EditScriptStatus.fileNameConfilct, storageState: FileStorageState.unsaved });
+      return taken;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Runs `text` on the script's own execution context. */
+  async parseQuery(editor: SQLEditor, connection: DataSourceDescriptor | null, text: string): Promise<void> {
+    if (connection === null) {
+      this.publish({ status: EditScriptStatus.executingFailure, message: NO_CONNECTION });
+      return;
+    }
+    let queries: SQLQuery[];
+    try {
+      if (connection.isConnected()) {
+        this.publish({ status: EditScriptStatus.parsing });
+      } else {
+        this.publish({ status: EditScriptStatus.tryConnect });
+        await DataSourceHandler.connectToDataSource(connection);
+      }
+      queries = await this.buildQueries(connection, text);
+    } catch (e) {
+      if (e instanceof DBCConnectException || e instanceof SQLException) {
+        this.publish({ status: EditScriptStatus.parsingFailure, message: ObjectX.exceptionMsg(e) });
+        return;
+      }
+      appLog()?.e(`Cannot split or classify the script: ${ObjectX.exceptionMsg(e)}`);
+      queries = [new SQLQuery(connection.getDataSource(), text, 0, text.length, SQLQueryType.UNKNOWN, false)];
+    }
+    if (connection.getDataSource() === null) {
+      this.publish({ status: EditScriptStatus.executingFailure, message: "No connection. Please connect" });
+      return;
+    }
+    try {
+      // A connection opened just now (or opened again) gets the script's own context before the run.
+      await editor.updateExecutionContext();
+      const processor = editor.activeProcessor;
+      if (processor !== null) {
+        for (const container of [...processor.results].reverse()) {
+          processor.removeResults(container);
+          if (editor.activeResults === container) editor.activeResults = null;
+        }
+      }
+      this.publish({ status: EditScriptStatus.executing, rsvs: [] });
+      await editor.processQueries(queries);
+      if (this.isClosed) return;
+      const active = editor.activeProcessor;
+      const job = active?.lastJob ?? null;
+      if (job !== null && job.curResult === null) {
+        this.publish({ status: EditScriptStatus.executingFailure, message: "Please reconnect." });
+      } else if (job?.curResult?.hasError()) {
+        this.publish({ status: EditScriptStatus.executingFailure, message: GeneralUtils.getFirstMessage(job.curResult.getError()) });
+      } else {
+        this.publish({ status: EditScriptStatus.executingSuccess, rsvs: (active?.results ?? []).map((c) => c.viewer) });
+      }
+    } catch (e) {
+      this.publish({ status: EditScriptStatus.executingFailure, message: GeneralUtils.getFirstMessage(e) });
+    }
+  }
+
+  private async buildQueries(connection: DataSourceDescriptor, text: string): Promise<SQLQuery[]> {
+    const dialect = connection.getDataSource()?.getSQLDialect();
+    if (!dialect) throw new Error("The connection has no open data source");
+    const statements = SqlFormatter.splitQuery(text, dialect);
+    const plindar = new Plindar();
+    const entries: unknown[] = [];
+    for (const statement of statements) {
+      const query = statement.trimStart();
+      try {
+        entries.push(JSON.parse(await plindar.parseScript(query)));
+      } catch {
+        entries.push({ query, type: 0, plainSelect: false });
+      }
+    }
+    const dataSource = connection.getDataSource();
+    if (dataSource === null) return [];
+    return entries.map((entry) => {
+      if (!isEntry(entry)) throw new NotAnEntryError(`Not a classified statement: ${JSON.stringify(entry)}`);
+      return new SQLQuery(dataSource, entry.query, 0, entry.query.length, SQLQueryType.values[entry.type]!, entry.plainSelect);
+    });
+  }
+
+  /** Explains each statement with the MySQL plan analyser. */
+  async explainQuery(editor: SQLEditor, connection: DataSourceDescriptor | null, statements: readonly string[]): Promise<void> {
+    if (statements.length === 0) {
+      this.publish({ status: EditScriptStatus.explainingFailed, message: "No valid queries." });
+      return;
+    }
+    if (connection === null) {
+      this.publish({ status: EditScriptStatus.explainingFailed, message: NO_CONNECTION });
+      return;
+    }
+    let session: JDBCConnectionImpl | null = null;
+    try {
+      if (connection.isConnected()) {
+        this.publish({ status: EditScriptStatus.explaining });
+      } else {
+        this.publish({ status: EditScriptStatus.tryConnect });
+        await DataSourceHandler.connectToDataSource(connection);
+      }
+      const dataSource = connection.getDataSource();
+      if (dataSource === null) {
+        this.publish({ status: EditScriptStatus.explainingFailed, message: "No connection. Please connect" });
+        return;
+      }
+      if (!(dataSource instanceof MySQLDataSource)) {
+        this.publish({ status: EditScriptStatus.explainingFailed, message: "Execution plans are explained on MySQL connections only." });
+        return;
+      }
+      await editor.updateExecutionContext();
+      const context = editor.getExecutionContext();
+      if (context === null) {
+        this.publish({ status: EditScriptStatus.explainingFailed, message: "Please reconnect." });
+        return;
+      }
+      session = context.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+      const plans: ExplainResult[] = [];
+      for (const statement of statements) {
+        const sql = statement.trimStart();
+        try {
+          const plan = await new MySQLPlanAnalyser(dataSource).explain(session, sql).getPlan();
+          plans.push({ sql, plan });
+        } catch (e) {
+          plans.push({ sql, error: e });
+        }
+      }
+      const opened = session;
+      session = null;
+      await opened.close();
+      this.publish({ status: EditScriptStatus.explainingSuccess, executionPlans: plans });
+    } catch (e) {
+      if (session !== null) await session.close().catch(() => undefined);
+      this.publish({ status: EditScriptStatus.explainingFailed, message: GeneralUtils.getFirstMessage(e) });
+    }
+  }
+
+  /** Beautifies `text` on the background worker. */
+  async formatQuery(text: string): Promise<void> {
+    this.publish({ status: EditScriptStatus.formatting });
+    try {
+      const pool = await globals.loadBalancer;
+      const content = await pool.run<string>("formatSQL", { sql: text });
+      this.publish({ status: EditScriptStatus.formattingSuccess, content });
+    } catch (e) {
+      this.publish({ status: EditScriptStatus.formattingFailed, message: ObjectX.exceptionMsg(e) });
+    }
+  }
+}
