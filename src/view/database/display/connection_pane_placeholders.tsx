@@ -1,5 +1,4 @@
 import { Box } from "@mui/material";
-import type { ReactNode } from "react";
 import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
 import { PlaceholderPage } from "../../placeholder_page";
 import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
