@@ -113,6 +113,56 @@ describe("npm start", () => {
     await context.close();
   });
 
+  test("an address below the root starts on its page, also after a reload", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
+    for (const open of [() => page.goto(`${host.base}/Settings/langs`), () => page.reload()]) {
+      await open();
+      await page.getByTestId("language-settings-page").waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId("startup-failure").count()).toBe(0);
+    }
+    await context.close();
+  });
+
+  test("with the lock on, a deep link lands on the lock: keys, taps and going back reach nothing underneath", async () => {
+    const link = await openLink(host);
+    const store = new HostPreferenceStore(() => link);
+    await store.load();
+    await store.setInt("authType", 0);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      const lock = page.getByTestId("screen-lock");
+      await lock.waitFor({ timeout: 15_000 });
+      await page.goto(`${host.base}/Settings/langs`);
+      await page.getByRole("button", { name: "Try again" }).waitFor({ timeout: 15_000 });
+      // Nothing underneath is built while it is locked.
+      expect(await page.getByTestId("language-settings-page").count()).toBe(0);
+      const focusInLock = () => page.evaluate(() => document.querySelector('[data-testid="screen-lock"]')!.contains(document.activeElement));
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press("Tab");
+        expect(await focusInLock()).toBe(true);
+      }
+      await page.getByRole("button", { name: "Try again" }).focus();
+      await page.keyboard.press("Enter");
+      await page.mouse.click(195, 800);
+      await page.goBack().catch(() => null);
+      await lock.waitFor({ timeout: 5_000 });
+      expect(await page.getByTestId("language-settings-page").count()).toBe(0);
+      await page.screenshot({ path: join(shots, "deep-link-locked-390x844.png") });
+      // Switching the lock off (offered while the device has no authenticator) opens the linked page.
+      await page.getByRole("button", { name: "Turn the screen lock off" }).click();
+      await page.getByTestId("language-settings-page").waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+      await store.setInt("authType", -1);
+      await link.close();
+    }
+  });
+
   test("preferences survive a restart of the host; a dropped link shows on the page", async () => {
     const link = await openLink(host);
     const store = new HostPreferenceStore(() => link);

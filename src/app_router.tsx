@@ -4,7 +4,7 @@ import { useLocation, useParams, useSearchParams, type RouteObject } from "react
 import { Cubit } from "./common/cubit/cubit";
 import { CubitProvider } from "./common/cubit/use_cubit";
 import { FADE_TRANSITION, NO_TRANSITION, STANDARD_TRANSITION, type PageTransition } from "./common/navigation/app_navigator";
-import { AppRouter, type RouteHandle } from "./common/navigation/app_router";
+import { AppRouter, initialLocationOf, type RouteHandle } from "./common/navigation/app_router";
 import { FramePage, RoutePage, useRouteExtra } from "./common/navigation/navigator_view";
 import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
 import { BackupAndRestorePage } from "./common/backup/backup_and_restore_page";
@@ -233,7 +233,9 @@ let router: AppRouter | null = null;
 /** The root router, created on first use; `navigatorKey` names it. */
 export function appRouter(): AppRouter {
   if (!router) {
-    router = new AppRouter(appRoutes(), "/");
+    const routes = appRoutes();
+    const page = typeof window === "undefined" ? null : window.location;
+    router = new AppRouter(routes, page ? initialLocationOf(routes, page.pathname, page.search, import.meta.env?.BASE_URL ?? "/") : "/");
     globals.navigatorKey.currentState = router;
   }
   return router;

@@ -30,10 +30,10 @@ describe("the settings list", () => {
     [0, 0, "Lock immediately"],
     [0, 5, "Lock after 5 minutes in the background"],
   ])("auth type %i and %i minutes read as %s", async (authType, minutes, summary) => {
-    app = await renderApp(390, 844, async () => {
-      await preferenceStore().setInt("authType", authType);
-      await preferenceStore().setInt("lockMinute", minutes);
-    });
+    // Switched on after start, so no lock hides the list.
+    app = await renderApp(390, 844, () => preferenceStore().setInt("lockMinute", minutes));
+    await waitFor(() => expect(document.querySelector("[data-lock-checked]")?.getAttribute("data-lock-checked")).toBe("true"));
+    await app.controller.updateAuthType(authType);
     await openSettings();
     expect(within(row("ScreenLockSetting")).getByText(summary)).toBeTruthy();
   });

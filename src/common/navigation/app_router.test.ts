@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { RouteObject } from "react-router";
-import { AppRouter, UnknownRouteNameError } from "./app_router";
+import { AppRouter, initialLocationOf, UnknownRouteNameError } from "./app_router";
 import { isSelected, MenuInTimeData, sharedLocations, resetSharedLocationsForTest } from "./menu_in_time_data";
 import { ValueNotifier } from "../utils/value_notifier";
 
@@ -22,6 +22,17 @@ describe("AppRouter", () => {
     ["SearchScripts", { queryParameters: { datasrcid: "p1", outsideConnectionDetailsPage: "true" } }, "/SearchScripts?datasrcid=p1&outsideConnectionDetailsPage=true"],
   ])("the location of %s", (name, params, expected) => {
     expect(new AppRouter(routes).namedLocation(name, params)).toBe(expected);
+  });
+
+  test.each([
+    ["/", "", "/", "/"],
+    ["/Settings/Backup&Restore/Export", "?a=1", "/", "/Settings/Backup&Restore/Export?a=1"],
+    ["/DbconfigEditor/p1", "", "/", "/DbconfigEditor/p1"],
+    ["/nothing/here", "", "/", "/"],
+    ["/app/SearchScripts", "?datasrcid=p1", "/app/", "/SearchScripts?datasrcid=p1"],
+    ["/SearchScripts", "", "/app/", "/"],
+  ])("the page's address %s%s under the base %s starts at %s", (pathname, search, base, expected) => {
+    expect(initialLocationOf([...routes, { path: "*" }], pathname, search, base)).toBe(expected);
   });
 
   test("an unknown name or a missing path parameter fails", () => {

@@ -50,6 +50,22 @@ export function transitionOf(routes: RouteObject[], location: string): PageTrans
 }
 
 /**
+ * Where the application starts: the page's own address (a deep link, or a reload on a page below
+ * the root) when it names a route of the table, else "/". `basePath` is the path the app is
+ * served under.
+ */
+export function initialLocationOf(routes: RouteObject[], pathname: string, search: string, basePath = "/"): string {
+  const base = basePath.endsWith("/") ? basePath : `${basePath}/`;
+  if (!pathname.startsWith(base)) return "/";
+  const path = `/${pathname.slice(base.length)}`;
+  if (path === "/") return "/";
+  const matches = matchRoutes(routes, path) ?? [];
+  const last = matches[matches.length - 1];
+  if (!last || last.route.path === "*") return "/";
+  return `${path}${search}`;
+}
+
+/**
  * A router over one route table: a base location (replaced by `go`, which shows the location's page
  * over its parent pages) and, above it, locations and pages pushed on top (`push…`), each of which
  * returns the value it is popped with. Location listeners hear of every navigation.

@@ -1,3 +1,5 @@
+import { appBaseUrl } from "./app_base";
+
 /** Reads the assets that ship beside the application ("assets/translations/en.json", …). */
 export interface AssetBundle {
   loadString(path: string): Promise<string>;
@@ -13,10 +15,10 @@ export class AssetNotFoundError extends Error {
   }
 }
 
-/** The assets served with the app, fetched relative to the page. */
+/** The assets served with the app, fetched from the app's base (whatever the page's path). */
 export class FetchAssetBundle implements AssetBundle {
   async loadString(path: string): Promise<string> {
-    const base = typeof document !== "undefined" ? document.baseURI : globalThis.location?.href;
+    const base = appBaseUrl();
     if (!base) throw new AssetNotFoundError(path, "no page to load assets from");
     let response: Response;
     try {

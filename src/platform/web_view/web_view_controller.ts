@@ -3,6 +3,8 @@
 // messages are taken only from that iframe's window on the app's own origin, and the page takes
 // them only from the app that embeds it.
 
+import { assetUrl } from "../assets/app_base";
+
 export type JavaScriptChannelHandler = (message: string) => void;
 
 interface RunReply {
@@ -64,7 +66,7 @@ export class WebViewController {
 
   /** Loads the application asset page; completes when the page is ready for scripts. */
   loadAsset(key: string): Promise<void> {
-    this.assetUrl = new URL(key, document.baseURI).href;
+    this.assetUrl = assetUrl(key);
     this.ready = new Promise<void>((resolve) => (this.markReady = resolve));
     this.debugLog(`Page started loading: ${this.assetUrl}`);
     if (this.frame !== null) this.frame.src = this.assetUrl;

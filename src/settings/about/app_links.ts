@@ -1,3 +1,5 @@
+import { assetUrl } from "../../platform/assets/app_base";
+
 /**
  * The addresses the about and feedback pages open. The licence pages are the projects' own; the
  * issue tracker, the support address and the store listing belong to a deployment and are set
@@ -15,7 +17,7 @@ function setting(value: unknown): string | null {
 export const appLinks = {
   /** The privacy page shipped with the app, as an address the browser can open. */
   privacyPolicy(): string {
-    return new URL(PRIVACY_POLICY_ASSET, document.baseURI).href;
+    return assetUrl(PRIVACY_POLICY_ASSET);
   },
   issueTracker(): string | null {
     return setting(import.meta.env.VITE_ORVANE_ISSUE_TRACKER_URL);

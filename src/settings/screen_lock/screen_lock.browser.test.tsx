@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { cdp } from "vitest/browser";
+import { cdp, userEvent } from "vitest/browser";
 import { renderApp, type RenderedApp } from "../../../tests/support/render_app";
 import { preferenceStore } from "../../platform/platform_services";
 import { SCREEN_LOCK_CREDENTIAL_KEY } from "../../platform/device_auth/webauthn_local_authentication";
@@ -109,10 +109,10 @@ describe("the screen lock", () => {
     await addAuthenticator();
     app = await renderApp(390, 844);
     await enableLock();
+    const toggle = screen.getByRole("switch", { name: "Enable" });
     background(300_000);
     await waitFor(() => expect(lock()).not.toBeNull());
-    // The lock covers the page; the settings switch underneath turns it off once the user authenticated.
-    const toggle = screen.getByRole("switch", { name: "Enable" });
+    // The lock hides the page but keeps it; the settings switch underneath turns it off once the user authenticated.
     toggle.click();
     await waitFor(() => expect(app!.controller.authType).toBe(-1), { timeout: 10_000 });
     await waitFor(() => expect(lock()).toBeNull());
@@ -120,7 +120,10 @@ describe("the screen lock", () => {
 
   test("without device authentication a stored lock stays on and shows why, until the user switches it off", async () => {
     app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
-    await waitFor(() => expect(lock()).not.toBeNull());
+    // The lock shows from the first frame; its buttons come with the answer of the start-up check.
+    await waitFor(() => expect(lock()?.dataset.status).toBe("locked"));
+    // Locked from the start: the pages are not even built.
+    expect(screen.queryByTestId("home-page")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("Device authentication is not available right now.");
     expect(screen.queryByRole("button", { name: "Unlock" })).toBeNull();
     screen.getByRole("button", { name: "Try again" }).click();
@@ -130,11 +133,47 @@ describe("the screen lock", () => {
     screen.getByRole("button", { name: "Turn the screen lock off" }).click();
     await waitFor(() => expect(lock()).toBeNull());
     expect(preferenceStore().getInt("authType")).toBe(-1);
+    await screen.findByTestId("home-page");
+  });
+
+  test("while locked nothing underneath is reached: not by keyboard, not by pointer, not by going back", async () => {
+    await addAuthenticator();
+    app = await renderApp(390, 844);
+    await enableLock();
+    const location = app.router.location;
+    const toggle = screen.getByRole("switch", { name: "Enable" });
+    const { x, y, width, height } = toggle.getBoundingClientRect();
+    background(300_000);
+    await waitFor(() => expect(lock()).not.toBeNull());
+    // Nothing of the page is left to assistive technology or to the focus.
+    expect(screen.queryByRole("switch", { name: "Enable" })).toBeNull();
+    expect(screen.queryAllByRole("button").every((b) => lock()!.contains(b))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await userEvent.keyboard("{Tab}");
+      expect(lock()!.contains(document.activeElement)).toBe(true);
+    }
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    expect(lock()!.contains(document.activeElement)).toBe(true);
+    // A tap where the switch is lands on the lock.
+    expect(lock()!.contains(document.elementFromPoint(x + width / 2, y + height / 2))).toBe(true);
+    await userEvent.click(lock()!, { position: { x: x + width / 2, y: y + height / 2 } });
+    // The browser's back button keeps the lock and the page behind it.
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([app.router.location, app.controller.authType, lock()?.dataset.status]).toEqual([location, 0, "locked"]);
+
+    // Enter on the focused unlock button is the way through.
+    (screen.getByRole("button", { name: "Unlock" }) as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    await waitFor(() => expect(lock()).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByRole("switch", { name: "Enable" })).toBe(toggle);
+    expect(app.router.location).toBe(location);
   });
 
   test("a device that gains authentication while locked offers the unlock after a retry", async () => {
     app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
-    await waitFor(() => expect(lock()).not.toBeNull());
+    // The lock shows from the first frame; its buttons come with the answer of the start-up check.
+    await waitFor(() => expect(lock()?.dataset.status).toBe("locked"));
     await addAuthenticator();
     screen.getByRole("button", { name: "Try again" }).click();
     await screen.findByRole("button", { name: "Unlock" });
