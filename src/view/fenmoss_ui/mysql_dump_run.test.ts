@@ -7,28 +7,9 @@ import type mysql from "mysql2/promise";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { connectTestMaria } from "../../../tests/support/direct_clients";
 import { myProfile, useJdbcHost } from "../../../tests/support/jdbc_fixture";
+import { runScript } from "../../../tests/support/script_run";
 import { testServers } from "../../../tests/support/test_servers";
-import { DBP_CONTEXT_PROVIDER } from "../../data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
-import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
-import { SQLQuery } from "../../data/model/sql/sql_query";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
-import { SqlFormatter } from "../../data/sql_utils/sql_formatter";
-import { classifyStatement } from "../../platform/plindar/sql_statement_classifier";
-import { QueryProcessor, type QueryProcessorEditor } from "./query_processor";
-import type { QueryResultsContainer } from "./query_results_container";
-
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
 
 const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -94,13 +75,7 @@ test("a dump of the server's dump tool runs through the script path into an empt
 
   const ds = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile((c) => (c.database = target))));
   await ds.initialize();
-  const queries = SqlFormatter.splitQuery(dump, ds.getSQLDialect()).map((text) => {
-    const { query, type, plainSelect } = classifyStatement(text.trimStart());
-    return new SQLQuery(ds, query, 0, query.length, type, plainSelect);
-  });
-  const processor = new QueryProcessor(new Editor(ds), false);
-  await processor.processQueries(queries);
-  expect(processor.lastJob?.curResult?.getError() ?? null).toBeNull();
+  expect(await runScript(ds, dump)).toBeNull();
 
   expect(await describe(target)).toEqual(await describe(source));
 });

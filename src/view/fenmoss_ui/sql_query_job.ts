@@ -27,6 +27,9 @@ import { DBFetchProgress } from "./db_fetch_progress";
 import type { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
 import { ResultSetDataReceiver } from "./result_set_data_receiver";
+import { isMySQLDataSource } from "../../data/ext/mysql/mysql_model_kinds";
+
+const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
 
 const FINISH_TIME_FORMAT = new DateFormatPattern("''HH:mm:ss''");
 
@@ -115,6 +118,14 @@ export class SQLQueryJob extends DataSourceJob {
       this.failure = error;
     }
     if (this.curResult.hasError()) return false;
+    // How later literals are written follows the session's sql_mode.
+    if (isMySQLDataSource(dataSource) && SETS_SQL_MODE.test(text)) {
+      try {
+        await dataSource.readSqlMode(session);
+      } catch (error) {
+        appLog()?.w("Can't read sql_mode", error);
+      }
+    }
     this.lastSucceededQuery = query;
     return true;
   }

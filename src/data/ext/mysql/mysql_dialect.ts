@@ -37,6 +37,8 @@ const SIZELESS_TYPES: ReadonlySet<string> = new Set(["BOOL", "YEAR", "JSON", "SE
 /** A data source that knows the server's lower_case_table_names: the MySQL one. */
 export interface MySQLCaseSource {
   getLowerCaseTableNames(): number;
+  /** Whether the session's sql_mode holds NO_BACKSLASH_ESCAPES. */
+  isNoBackslashEscapes?(): boolean;
 }
 
 function isMySQLCaseSource(value: unknown): value is MySQLCaseSource {
@@ -118,8 +120,13 @@ export class MySQLDialect extends JDBCSQLDialect {
     return [];
   }
 
+  /** Under sql_mode NO_BACKSLASH_ESCAPES a backslash in a string is an ordinary character. */
   override getStringEscapeCharacter(): string {
-    return "\\";
+    return this.isNoBackslashEscapes() ? "" : "\\";
+  }
+
+  isNoBackslashEscapes(): boolean {
+    return this.caseSource?.isNoBackslashEscapes?.() ?? false;
   }
 
   override getTestSQL(): string {
@@ -144,9 +151,10 @@ export class MySQLDialect extends JDBCSQLDialect {
    * Doubles every "'" and every backslash, except a backslash before "%" or "_": MySQL reads
    * \% and \_ as themselves outside patterns and as the escaped wildcard inside LIKE, so a
    * pattern keeps its meaning. Before any other character (also "?") a single backslash would
-   * vanish or change the character.
+   * vanish or change the character. Under NO_BACKSLASH_ESCAPES only "'" is doubled.
    */
   override escapeString(text: string): string {
+    if (this.isNoBackslashEscapes()) return text.replaceAll("'", "''");
     return text.replaceAll("'", "''").replace(/\\(?![%_])/g, "\\\\");
   }
 

@@ -1,5 +1,6 @@
 import type { DBPDataSource } from "../../model/dbp_data_source";
 import type { DBSObject } from "../../model/dbs_object";
+import type { DBCSession } from "../../model/exec/dbc_session";
 import type { DBECommandContext } from "../../model/edit/dbe_command_context";
 import { hasBrand } from "../../model/model_brand";
 
@@ -14,6 +15,8 @@ export interface MySQLDataSourceKind extends DBPDataSource {
   readonly [MYSQL_DATA_SOURCE]: true;
   /** The context installed or made before; absent when none exists yet. */
   getStoredCommandContext(): DBECommandContext | null;
+  /** Reads the session's sql_mode again (string literals follow NO_BACKSLASH_ESCAPES). */
+  readSqlMode(session: DBCSession): Promise<void>;
 }
 
 export function isMySQLDataSource(value: unknown): value is MySQLDataSourceKind {

@@ -9,6 +9,7 @@ import { DBUtils } from "../../model/db_utils";
 import type { DBSObject } from "../../model/dbs_object";
 import type { DBWHandlerConfiguration } from "../../model/net/dbw_handler_configuration";
 import { JDBCBasicDataTypeCache } from "../../model/impl/jdbc/cache/jdbc_basic_data_type_cache";
+import type { DBCSession } from "../../model/exec/dbc_session";
 import type { JDBCConnectionImpl } from "../../model/impl/jdbc/jdbc_connection_impl";
 import { JDBCDataSource } from "../../model/impl/jdbc/jdbc_data_source";
 import type { JDBCDatabaseMetaDataImpl } from "../../model/impl/jdbc/jdbc_database_meta_data_impl";
@@ -72,6 +73,8 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
   readonly catalogCache = new CatalogCache();
   readonly dataTypeCache: JDBCBasicDataTypeCache<MySQLDataSource>;
   lowerCaseTableNames = 1;
+  /** The session's sql_mode holds NO_BACKSLASH_ESCAPES: a backslash in a string literal is itself. */
+  private noBackslashEscapes = false;
 
   constructor(descriptor: DataSourceDescriptor) {
     super(descriptor, MySQLDialect.INSTANCE);
@@ -171,6 +174,7 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
       await this.readFirstRow(session, "SHOW VARIABLES LIKE 'lower_case_table_names'", async (row) => {
         this.lowerCaseTableNames = Number.parseInt((await row.getStringByIndex(2)) ?? "", 10) || 0;
       });
+      await this.readSqlMode(session);
       await this.loadCatalogs();
       if (this.supportsInformationSchema()) {
         this.containsCheckConstraintTable = false;
@@ -234,6 +238,18 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
 
   getLowerCaseTableNames(): number {
     return this.lowerCaseTableNames;
+  }
+
+  isNoBackslashEscapes(): boolean {
+    return this.noBackslashEscapes;
+  }
+
+  /** Reads the session's sql_mode again: at connect, and after a script sets it. */
+  async readSqlMode(session: DBCSession): Promise<void> {
+    await this.readFirstRow(session as JDBCConnectionImpl, "SELECT @@SESSION.sql_mode", async (row) => {
+      const modes = ((await row.getStringByIndex(1)) ?? "").toUpperCase().split(",");
+      this.noBackslashEscapes = modes.includes("NO_BACKSLASH_ESCAPES");
+    });
   }
 
   // ---- Version gates ----
