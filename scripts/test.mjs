@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// Runs every test project: starts the throw-away test servers unless a running set is found,
-// runs vitest (node, browser, e2e), stops only what it started, and prints the closing line
-// "vitest: N passed, N failed, N skipped". Extra arguments go to vitest (e.g. a file filter).
+// Runs every test project: installs the system packages the tests need when they are missing (as
+// root on Debian; otherwise it names the command to run), starts the throw-away test servers
+// unless a running set is found, runs vitest (node, browser, e2e), stops only what it started,
+// and prints the closing line "vitest: N passed, N failed, N skipped". Extra arguments go to vitest (e.g. a file filter).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureSystemPackages } from "./system_packages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const serversDir = process.env.TEST_SERVERS_DIR ?? "/tmp/orvane-test-servers";
@@ -26,6 +28,13 @@ function serversRunning() {
     }
   }
   return true;
+}
+
+const packages = ensureSystemPackages();
+if (!packages.ok) {
+  console.error(packages.message);
+  console.log("vitest: 0 passed, 1 failed, 0 skipped");
+  process.exit(1);
 }
 
 let started = false;
