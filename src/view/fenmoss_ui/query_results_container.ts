@@ -118,10 +118,14 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
     return this.getSupportedFeatures().includes(feature);
   }
 
-  /** Only a page of a SELECT is read again: running any other statement again would repeat what it did. */
+  /**
+   * Only a page of a plain SELECT is read again: running any other statement again would repeat
+   * what it did, and a SELECT the classifier does not call plain (a set operation, SELECT … INTO)
+   * may do more than read.
+   */
   canReadAgain(): boolean {
     const query = this.query;
-    return query !== null && query.data !== SQLQueryJob.STATS_RESULTS && query.type === SQLQueryType.SELECT;
+    return query !== null && query.data !== SQLQueryJob.STATS_RESULTS && query.type === SQLQueryType.SELECT && query.plainSelect;
   }
 
   getQueryResultCounts(): number {

@@ -82,6 +82,7 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
     if (this.nextSegmentRead) this.viewer.appendData(this.rows);
     else this.viewer.setData(this.rows);
     this.hasMoreData = this.maxRows >= 1 && this.rows.length >= this.maxRows && this.viewer.canReadNextSegment();
+    this.viewer.resultSetDataGridSource.rebuild();
   }
 
   close(): void {

@@ -187,6 +187,34 @@ describe("PostgreSQL", () => {
     expect([page.viewer.dataPumpRunning, page.viewer.dataReceiver.hasMoreData, firstColumn(page).length]).toEqual([false, false, 100]);
   });
 
+  test.each([
+    ["a read the server refuses", `SELECT n FROM ${nums} ORDER BY n`, "permission denied"],
+    ["a read that fails on a later row's value", `SELECT n, 100 / (150 - n) AS q FROM ${nums} ORDER BY n`, "division by zero"],
+  ])("%s fails the load-more with the server's message and leaves the rows held", async (_name, text, message) => {
+    const { page } = await run(ds, select(ds, text));
+    const held = page.viewer.getModel().rows.slice();
+    if (message === "permission denied") await admin.query(`REVOKE SELECT ON ${nums} FROM "${testServers().TEST_PG_USER}"`);
+    try {
+      await expect(page.viewer.readNextSegment()).rejects.toThrow(message);
+    } finally {
+      await admin.query(`GRANT ALL ON ${nums} TO "${testServers().TEST_PG_USER}"`);
+    }
+    expect(page.viewer.getModel().rows).toEqual(held);
+    expect(page.viewer.getModel().rows.every((row, i) => row === held[i])).toBe(true);
+    // The page may try again: the same load-more now reads on.
+    expect([page.viewer.dataReceiver.hasMoreData, page.viewer.dataReceiver.nextSegmentRead, page.viewer.dataPumpRunning]).toEqual([true, false, false]);
+    if (message === "permission denied") {
+      await page.viewer.readNextSegment();
+      expect(firstColumn(page).length).toBe(200);
+    }
+  });
+
+  test("a SELECT the classifier does not call plain is not run again for more rows", async () => {
+    const text = `SELECT n FROM ${nums} UNION ALL SELECT n FROM ${nums} ORDER BY 1`;
+    const { page } = await run(ds, new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, false));
+    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, false]);
+  });
+
   test("a page whose statement returns no rows has nothing to read again", async () => {
     const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} WHERE n < 0`));
     expect([firstColumn(page), page.viewer.dataReceiver.hasMoreData]).toEqual([[], false]);

@@ -17,6 +17,7 @@ import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose
 import type { DBCResultSet } from "../../data/model/exec/dbc_result_set";
 import type { DBCSession } from "../../data/model/exec/dbc_session";
 import { plainDefaultLiteral } from "./column_default_literal";
+import { ResultSetDataGridSource } from "./result_set_data_grid_source";
 import { ResultSetDataReceiver } from "./result_set_data_receiver";
 import { ResultSetModel } from "./result_set_model";
 import type { ResultSetRow } from "./result_set_row";
@@ -42,6 +43,8 @@ export class ResultSetViewer implements DBPObject {
   dataPumpRunning = false;
   /** At most one paging job that has not started yet; a newer one replaces it. */
   readonly dataPumpQueue: ResultSetJobAbstract[] = [];
+  /** The grid's data source over the model; it lives as long as the viewer. */
+  readonly resultSetDataGridSource: ResultSetDataGridSource = new ResultSetDataGridSource(this);
 
   constructor(readonly container: ResultSetViewerContainer) {}
 
@@ -87,21 +90,40 @@ export class ResultSetViewer implements DBPObject {
     return this.container.canReadAgain?.() ?? false;
   }
 
-  /** Reads the page again with one segment more than it holds; nothing while a read runs. */
+  /**
+   * Reads the page again with one segment more than it holds; nothing while a read runs. A read
+   * that fails raises its error, and the page keeps the rows it held before, also when the read
+   * broke off half-way through the rows.
+   */
   async readNextSegment(): Promise<void> {
     const receiver = this.dataReceiver;
     if (!receiver.hasMoreData || this.dataPumpRunning || !this.canReadNextSegment()) return;
     this.dataPumpRunning = true;
+    const held = this.model.rows.slice();
     try {
       receiver.hasMoreData = false;
       receiver.setNextSegmentRead();
-      await this.runDataPump(this.container, this.model.dataFilter, this.model.getRowCount());
+      const job = await this.runDataPump(this.container, this.model.dataFilter, this.model.getRowCount());
+      if (job.error !== null) {
+        if (this.model.rows.length !== held.length || this.model.rows.some((row, i) => row !== held[i])) this.restoreRows(held);
+        // The rows held are a full segment's worth as before: a next try may read on.
+        receiver.hasMoreData = held.length >= this.getSegmentMaxRows();
+        throw job.error;
+      }
     } finally {
+      receiver.nextSegmentRead = false;
       this.dataPumpRunning = false;
     }
   }
 
-  async runDataPump(dataContainer: ResultSetViewerContainer, dataFilter: DBDDataFilter | null, offset: number): Promise<boolean> {
+  private restoreRows(rows: readonly ResultSetRow[]): void {
+    this.model.rows.length = 0;
+    this.model.rows.push(...rows);
+    this.resultSetDataGridSource.rebuild();
+  }
+
+  /** Reads the page from its first row up to `offset` rows and one segment more; answers the job that read. */
+  async runDataPump(dataContainer: ResultSetViewerContainer, dataFilter: DBDDataFilter | null, offset: number): Promise<ResultSetDataPumpJob> {
     let context = this.getExecutionContext();
     if (context === null || context.getDataSource() !== dataContainer.getDataSource()) context = DBUtils.getDefaultContext(dataContainer);
     if (context === null) throw new DBException("Can't read data - no active connection");
@@ -109,7 +131,7 @@ export class ResultSetViewer implements DBPObject {
     job.offset = offset;
     job.setMaxRows();
     await this.queueDataPump(job);
-    return true;
+    return job;
   }
 
   /** A job still waiting is dropped for the newest; the queue then runs its one job at once. */
@@ -139,12 +161,14 @@ export class ResultSetViewer implements DBPObject {
       this.currentRow = this.model.rows.at(-1) ?? null;
     }
     this.model.refreshValueHandlersConfiguration();
+    this.resultSetDataGridSource.rebuild();
   }
 
   clearData(): void {
     this.model.releaseAllData();
     this.model.clearData();
     this.currentRow = null;
+    this.resultSetDataGridSource.rebuild();
   }
 
   /** Runs of consecutive positions of an ascending list, each as its first and last position. */

@@ -21,6 +21,8 @@ export class ResultSetJobDataRead extends ResultSetJobAbstract {
   offset = 0;
   maxRows = 0;
   statistics: DBCStatistics | null = null;
+  /** Why the last run read nothing, or null when it read. */
+  error: Error | null = null;
 
   constructor(
     dataContainer: ResultSetViewerContainer,
@@ -35,8 +37,12 @@ export class ResultSetJobDataRead extends ResultSetJobAbstract {
     this.maxRows = SEGMENT_MAX_ROWS;
   }
 
-  /** A failing read is logged and leaves the page with the rows it had. */
+  /**
+   * A failing read is logged and kept in `error`: the page keeps the rows it had, and the viewer
+   * tells the reader that nothing was read rather than showing an unchanged page as the result.
+   */
   async run(): Promise<Status> {
+    this.error = null;
     if (this.offset >= 1) {
       if (this.maxRows > 0) this.maxRows = this.offset + this.maxRows;
       this.offset = 0;
@@ -57,6 +63,7 @@ export class ResultSetJobDataRead extends ResultSetJobAbstract {
     } catch (error) {
       if (!ObjectX.isException(error)) throw error;
       appLog()?.e("Error reading the result's rows", error);
+      this.error = error;
     } finally {
       await session.close();
     }

@@ -1,0 +1,60 @@
+import { appLog } from "../../../../../globals";
+import { DBException } from "../../../../../data/model/db_exception";
+import { RowState } from "../../../result_set_row";
+import type { ResultSetViewer } from "../../../result_set_viewer";
+
+/** Hands one result page to the data export with the id of the chosen export processor. */
+export type ResultSetExporter = (viewer: ResultSetViewer, processorId: string) => Promise<void>;
+
+let exporter: ResultSetExporter | null = null;
+let changesSaver: ((viewer: ResultSetViewer) => Promise<void>) | null = null;
+
+/**
+ * The long operations of a result page that its state holder runs: saving and rejecting the
+ * pending changes and exporting the rows. The data export registers itself with
+ * `setResultSetExporter`, the row editing with `setResultSetChangesSaver`; until they have, the
+ * operation fails with a message saying so.
+ */
+export const ResultSetHandlerMain = {
+  async applyChanges(viewer: ResultSetViewer): Promise<void> {
+    if (viewer.getDataSource() === null) throw new DBException("No connection to database");
+    if (changesSaver === null) throw new DBException("Saving the changes of a result is not available yet");
+    await changesSaver(viewer);
+  },
+
+  /**
+   * Drops every pending change of the page: edited cells get their fetched values back, added
+   * rows leave, deleted rows are kept again; then the grid shows the rows afresh.
+   */
+  async rejectChanges(viewer: ResultSetViewer): Promise<void> {
+    const model = viewer.getModel();
+    try {
+      if (model.changeCount > 0) {
+        const added = model.rows.filter((row) => row.state === RowState.ADDED);
+        for (const row of model.rows) if (row.state === RowState.NORMAL && row.isChanged()) model.rejectChanges(row);
+        model.cleanupRows(added);
+        for (const row of model.rows) if (row.state === RowState.REMOVED) row.state = RowState.NORMAL;
+        model.refreshChangeCount();
+      }
+      viewer.resultSetDataGridSource.rebuild();
+    } catch (error) {
+      if (!(error instanceof DBException)) throw error;
+      appLog()?.d(`Error rejecting the changes: ${error.message}`);
+    }
+  },
+
+  async export(viewer: ResultSetViewer, processorId: string): Promise<void> {
+    if (exporter === null) throw new DBException("Export is not available yet");
+    await exporter(viewer, processorId);
+  },
+};
+
+/** Installs (or, with null, removes) what exports a result page. */
+export function setResultSetExporter(next: ResultSetExporter | null): void {
+  exporter = next;
+}
+
+/** Installs (or, with null, removes) what saves the pending changes of a result page. */
+export function setResultSetChangesSaver(next: ((viewer: ResultSetViewer) => Promise<void>) | null): void {
+  changesSaver = next;
+}

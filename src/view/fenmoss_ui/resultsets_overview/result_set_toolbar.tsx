@@ -1,0 +1,82 @@
+import { Box, IconButton, Tooltip, useTheme } from "@mui/material";
+import { deepPurple, lightBlue, lightGreen, red } from "@mui/material/colors";
+import { useImperativeHandle, useState, type Ref } from "react";
+import { useTranslation } from "react-i18next";
+import { CubitProvider, useCubit, useCubitState } from "../../../common/cubit/use_cubit";
+import { FaIcon } from "../../../common/ui/fa_icon";
+import { showSnackBar } from "../../../common/ui/snack_bar";
+import { showExportSheet } from "./export_view";
+import { isProceeding, ResultSetViewerBloc, ResultSetViewerRejectChanges, ResultSetViewerSaveChanges } from "./result_set_viewer_bloc";
+
+const CIRCLE_CHECK = 0xf058;
+const CIRCLE_XMARK = 0xf057;
+const CODE = 0xf121;
+const FILE_EXPORT = 0xf56e;
+
+/** Through its key the results sheet tells the toolbar which page is selected. */
+export interface ResultSetToolbarState {
+  changeBloc(index: number): void;
+  readonly bloc: ResultSetViewerBloc | null;
+}
+
+/** What pushes the review of the script a save would run, for the selected page. */
+export type ResultSetSaveViewOpener = (bloc: ResultSetViewerBloc) => void;
+let saveViewOpener: ResultSetSaveViewOpener | null = null;
+
+/** Installs what opens the review of the script a save would run (the "ResultSetSaveView" route). */
+export function setResultSetSaveViewOpener(next: ResultSetSaveViewOpener | null): void {
+  saveViewOpener = next;
+}
+
+/**
+ * The toolbar of the results sheet for the selected page: save, cancel, the script a save would
+ * run, and export. Hidden on the statistics page (the last of two or more).
+ */
+export function ResultSetToolbar({ stateHolders, ref }: { stateHolders: readonly ResultSetViewerBloc[] | null; ref?: Ref<ResultSetToolbarState> }) {
+  const [bloc, setBloc] = useState<ResultSetViewerBloc | null>(() => stateHolders?.[0] ?? null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      bloc,
+      changeBloc(index: number) {
+        if (stateHolders && index >= 0 && index < stateHolders.length) setBloc(stateHolders[index]!);
+      },
+    }),
+    [bloc, stateHolders],
+  );
+  if (bloc === null || !stateHolders) return <Box />;
+  if (stateHolders.length > 1 && bloc === stateHolders[stateHolders.length - 1]) return <Box />;
+  return (
+    <CubitProvider value={bloc}>
+      <ResultSetToolbarWidget />
+    </CubitProvider>
+  );
+}
+
+export function ResultSetToolbarWidget() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const bloc = useCubit(ResultSetViewerBloc);
+  const state = useCubitState(bloc);
+  const changing = !isProceeding(state.status) && state.changedCount !== 0;
+  const button = (tooltip: string, code: number, color: string | undefined, enabled: boolean, onPress: () => void, label?: string) => (
+    <Tooltip title={tooltip}>
+      <span>
+        <IconButton aria-label={label ?? tooltip} disabled={!enabled} onClick={onPress} sx={{ width: 48, height: 48, opacity: enabled ? 1 : 0.4, color: "inherit" }}>
+          <FaIcon code={code} color={enabled ? color : undefined} size={20} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Box data-testid="result-set-toolbar" sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
+      {button(t("common.save"), CIRCLE_CHECK, lightGreen.A400, changing, () => void bloc.add(new ResultSetViewerSaveChanges()))}
+      {button(t("common.cancel"), CIRCLE_XMARK, red[500], changing, () => void bloc.add(new ResultSetViewerRejectChanges()))}
+      {button(t("database.genScript"), CODE, theme.palette.mode === "dark" ? lightBlue[300] : deepPurple[500], changing, () => {
+        if (saveViewOpener) saveViewOpener(bloc);
+        else showSnackBar(t("databaseEditor.rowEditingLater"));
+      })}
+      {button(t("common.export"), FILE_EXPORT, undefined, true, () => void showExportSheet(bloc), t("common.export"))}
+    </Box>
+  );
+}
