@@ -67,8 +67,8 @@ describe.each([
     await userEvent.click(field());
     await userEvent.keyboard(`SELECT full_name FROM ${SCHEMA}.customers ORDER BY id`);
     await userEvent.click(within(editor()).getByRole("button", { name: "Execute" }));
-    const outcome = await screen.findByTestId("run-outcome", {}, { timeout: 20_000 });
-    await waitFor(() => expect(outcome.textContent).toContain("Ada"), { timeout: 20_000 });
+    const results = await screen.findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+    await waitFor(() => expect(within(results).getByRole("grid").textContent).toContain("Ada"), { timeout: 20_000 });
     await pause(500);
     await page.screenshot({ path: `__screenshots__/script_editor_run_${width}.png` });
   });
