@@ -31,6 +31,7 @@ import { PostgreTableColumn } from "../model/postgre_table_column";
 import { PostgreTableConstraint } from "../model/postgre_table_constraint";
 import { PostgreTableForeign } from "../model/postgre_table_foreign";
 import { PostgreTableForeignKey } from "../model/postgre_table_foreign_key";
+import { PostgreTablePolicy } from "../model/postgre_table_policy";
 import { PostgreTableManagerBase } from "./postgre_table_manager_base";
 
 /** The registry's manager of the type when it is one of the kind. */
@@ -46,7 +47,7 @@ function registered<M>(kind: abstract new (...args: never[]) => M, type: ModelTy
  */
 export class PostgreTableManager extends PostgreTableManagerBase {
   /** The kinds of children in the order their declarations stand in CREATE TABLE. */
-  static readonly CHILD_TYPES: readonly ModelType[] = [PostgreTableColumn, PostgreTableConstraint, PostgreTableForeignKey, PostgreIndex];
+  static readonly CHILD_TYPES: readonly ModelType[] = [PostgreTableColumn, PostgreTableConstraint, PostgreTableForeignKey, PostgreTablePolicy, PostgreIndex];
 
   protected async createDatabaseObject(_context: DBECommandContext, schema: PostgreSchema): Promise<PostgreTableBase> {
     const table = schema.getDataSource().getServerType().createNewRelation(schema, PostgreClassRelKind.r);

@@ -8,12 +8,14 @@ import type { PostgreDatabase } from "./postgre_database";
 import { PostgreDatabaseJDBCObjectCache } from "./postgre_database_jdbc_object_cache";
 import { PostgreInformation } from "./postgre_information";
 import { OperatorClassCache, type PostgreOperatorClass } from "./postgre_operator_class";
+import { OperatorFamilyCache } from "./postgre_operator_family";
 
 /** An index (or table) access method (pg_am), with the operator classes indexes use. */
 export class PostgreAccessMethod extends PostgreInformation {
   private oid: Int64 = 0;
   private name = "";
   readonly operatorClassCache = new OperatorClassCache();
+  readonly operatorFamilyCache = new OperatorFamilyCache();
 
   private constructor(database: PostgreDatabase) {
     super(database);

@@ -10,6 +10,7 @@ import type { PostgreDatabase } from "./postgre_database";
 import { PostgreDatabaseJDBCObjectCache } from "./postgre_database_jdbc_object_cache";
 import type { PostgreForeignDataWrapper } from "./postgre_foreign_data_wrapper";
 import { PostgreInformation } from "./postgre_information";
+import { UserMappingCache } from "./postgre_user_mapping";
 
 /** A foreign server (pg_foreign_server), which foreign tables read through. */
 export class PostgreForeignServer extends PostgreInformation implements DBPScriptObject {
@@ -17,6 +18,7 @@ export class PostgreForeignServer extends PostgreInformation implements DBPScrip
   private name = "";
   private wrapperId: Int64 = 0;
   private options: string[] = [];
+  readonly userMappingCache = new UserMappingCache();
 
   private constructor(database: PostgreDatabase) {
     super(database);

@@ -217,6 +217,8 @@ describe("the routines of a schema", () => {
     // Lookups by name go through the list already read.
     statements.clear();
     expect(await schema.proceduresCache.getObject(schema, "plus")).toBeNull();
+    // The aggregate is among the routines (kind "a"); the schema's aggregate cache reads nothing.
+    expect(await schema.aggregateCache.getAllObjects(schema)).toEqual([]);
     expect(sent()).toEqual([]);
   });
 

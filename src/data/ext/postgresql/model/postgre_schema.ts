@@ -32,6 +32,7 @@ import type { PostgrePrivilege } from "./postgre_privilege";
 import { POSTGRE_PRIVILEGE_OWNER, type PostgrePrivilegeOwner } from "./postgre_privilege_owner";
 import { queryMeta } from "./postgre_meta_query";
 import type { PostgreProcedure } from "./postgre_procedure";
+import { AggregateCache } from "./postgre_aggregate";
 import { ProceduresCache } from "./postgre_procedures_cache";
 import { PostgreSequence } from "./postgre_sequence";
 import { PostgreTable } from "./postgre_table";
@@ -41,6 +42,7 @@ import { ConstraintCache } from "./postgre_constraint_cache";
 import { IndexCache } from "./postgre_index_cache";
 import { PostgreTableInheritance } from "./postgre_table_inheritance";
 import { PostgreTableReal } from "./postgre_table_real";
+import { POSTGRE_TABLE_CONTAINER, type PostgreTableContainer } from "./postgre_table_container";
 import { PostgreView } from "./postgre_view";
 
 const SCHEMA_INHERITANCE_QUERY =
@@ -55,7 +57,7 @@ const SCHEMA_ID = "SELECT s.oid as schema_id\nfrom pg_catalog.pg_namespace s\nWH
  */
 export class PostgreSchema
   extends withPropertyAssistant(class {})
-  implements DBSSchema, DBPSystemObject, DBPScriptObject, DBPRefreshableObject, PostgrePrivilegeOwner
+  implements DBSSchema, DBPSystemObject, DBPScriptObject, DBPRefreshableObject, PostgrePrivilegeOwner, PostgreTableContainer
 {
   /** Every cache of the schema, in creation order; a refresh of the schema empties them all. */
   private readonly caches: { clearCache(): void }[] = [];
@@ -74,6 +76,7 @@ export class PostgreSchema
   readonly dataTypeCache: PostgreDataTypeCache = this.ownedCache(new PostgreDataTypeCache());
   /** Functions, procedures, aggregates and window functions, keyed by name with argument types. */
   readonly proceduresCache: ProceduresCache = this.ownedCache(new ProceduresCache());
+  readonly aggregateCache: AggregateCache = this.ownedCache(new AggregateCache());
 
   constructor(
     readonly database: PostgreDatabase,
@@ -105,6 +108,9 @@ export class PostgreSchema
     return true;
   }
   get [DBS_SCHEMA](): true {
+    return true;
+  }
+  get [POSTGRE_TABLE_CONTAINER](): true {
     return true;
   }
   get [DBP_SYSTEM_OBJECT](): true {

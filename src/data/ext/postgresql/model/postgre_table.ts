@@ -17,6 +17,7 @@ import { PostgreForeignKeysCache } from "./postgre_foreign_keys_cache";
 import type { PostgreIndex } from "./postgre_index";
 import { PostgreTableForeignKey } from "./postgre_table_foreign_key";
 import { PostgreTableInheritance } from "./postgre_table_inheritance";
+import { PolicyCache } from "./postgre_table_policy";
 import { PostgreTableReal } from "./postgre_table_real";
 
 const SUPER_TABLES_QUERY =
@@ -50,6 +51,8 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
   private superTables: PostgreTableInheritance[] | null = null;
   private subTables: PostgreTableInheritance[] | null = null;
   private partitionRange: string | null = null;
+  /** Row-level security policies; nothing reads them from the catalog. */
+  readonly policyCache: PolicyCache = new PolicyCache();
   /** The table's foreign keys as the foreign-key editor sees them. */
   readonly foreignKeys: PostgreForeignKeysCache = new PostgreForeignKeysCache(this, () => this.container.constraintCache);
 
@@ -247,6 +250,7 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
   override async refreshObject(): Promise<DBSObject | null> {
     this.superTables = null;
     this.subTables = null;
+    this.policyCache.clearCache();
     this.partitionRange = null;
     return super.refreshObject();
   }
