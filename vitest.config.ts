@@ -13,6 +13,7 @@ type HostCommand =
   | "explainOnMariaDb"
   | "testServerSettings"
   | "pgAdminQuery"
+  | "myAdminQuery"
   | "testServerFile"
   | "grantClipboard";
 type CommandModule = { browserHostCommands: Record<HostCommand, (context: unknown, ...args: unknown[]) => unknown> };
@@ -84,6 +85,7 @@ export default defineConfig({
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),
+              myAdminQuery: hostCommand("myAdminQuery"),
               testServerFile: hostCommand("testServerFile"),
               grantClipboard: hostCommand("grantClipboard"),
               acceptNextFileChooser: acceptNextFileChooser as (context: unknown, ...args: unknown[]) => Promise<void>,

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import type { ReactNode } from "react";
+import type { ReactNode, RefObject } from "react";
 import { useLocation, useParams, useSearchParams, type RouteObject } from "react-router";
 import { Cubit } from "./common/cubit/cubit";
 import { CubitProvider } from "./common/cubit/use_cubit";
@@ -26,6 +26,9 @@ import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
 import { ConnectionDetailsPageWrapper, PgConnectionDetailsPageWrapper } from "./view/database/display/connection_details_page_wrapper";
 import { NestedDatabaseWidget } from "./view/database/display/nested_database_widget";
+import { CatalogsSearchPage } from "./view/database/catalog/catalogs_search_page";
+import type { MySQlCatalogsViewState } from "./view/database/catalog/mysql_catalogs_view";
+import { CatalogDashboard } from "./view/connection/widget/catalog_dashboard";
 import { SitesTab } from "./view/database/display/sites_tab";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
 import { ScriptsEditorTabletPage } from "./view/scripts/scripts_editor/scripts_editor_tablet_page";
@@ -129,6 +132,11 @@ function WithExtraStateHolder({ children }: { children: ReactNode }) {
   return extra instanceof Cubit ? <CubitProvider value={extra as Cubit<unknown>}>{children}</CubitProvider> : <>{children}</>;
 }
 
+/** The database search reaches the list's state through the key passed as the navigation's extra value. */
+function CatalogsSearchRoute() {
+  return <CatalogsSearchPage listKey={useRouteExtra<RefObject<MySQlCatalogsViewState | null>>()} />;
+}
+
 function NotFoundRoute() {
   const location = useLocation();
   return <RouteErrorPage location={`${location.pathname}${location.search}`} />;
@@ -215,11 +223,11 @@ export function appRoutes(): RouteObject[] {
               handle: handle("catalogChildren"),
               element: shellRoutePageBuilder(
                 <WithExtraStateHolder>
-                  <PlaceholderPage page="CatalogDashboard" />
+                  <CatalogDashboard />
                 </WithExtraStateHolder>,
               ),
             },
-            { path: "SearchDatabases", handle: handle("SearchDatabases"), element: shellRoutePageBuilder(<PlaceholderPage page="CatalogsSearchPage" />) },
+            { path: "SearchDatabases", handle: handle("SearchDatabases"), element: shellRoutePageBuilder(<CatalogsSearchRoute />) },
           ],
         },
       ],

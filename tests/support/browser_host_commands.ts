@@ -85,6 +85,22 @@ const pgAdminQuery: BrowserCommand<[sql: string, params: string[]]> = async (_co
   }
 };
 
+/**
+ * Runs statements on MariaDB as the test user (what a test does behind the app's back); the rows
+ * of the last one as JSON text, with big numbers, decimals and dates as the server's text.
+ */
+const myAdminQuery: BrowserCommand<[statements: string[]]> = async (_context, statements) => {
+  const { connectTestMaria } = await import("./direct_clients");
+  const connection = await connectTestMaria();
+  try {
+    let rows: unknown = [];
+    for (const sql of statements) [rows] = await connection.query({ sql, supportBigNumbers: true, bigNumberStrings: true, dateStrings: true });
+    return JSON.stringify(rows);
+  } finally {
+    await connection.end();
+  }
+};
+
 /** Files of the test servers a browser test may read (keys and certificates it imports like a user). */
 const READABLE_TEST_FILES = ["TEST_SSH_KEY", "TEST_SSH_KEY_ENC", "TEST_SSH_KEY_PEM", "TEST_TLS_CA", "TEST_TLS_CLIENT_CERT", "TEST_TLS_CLIENT_KEY"] as const;
 
@@ -108,6 +124,7 @@ export const browserHostCommands = {
   explainOnMariaDb,
   testServerSettings,
   pgAdminQuery,
+  myAdminQuery,
   testServerFile,
   grantClipboard,
 };

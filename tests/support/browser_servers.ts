@@ -51,3 +51,8 @@ export async function terminatePgBackend(pid: string): Promise<void> {
   }
   throw new Error(`backend ${pid} is still running`);
 }
+
+/** Runs statements on MariaDB as the test user; the rows of the last one (numbers and dates as the server's text). */
+export async function myAdminQuery<R = Record<string, unknown>>(...statements: string[]): Promise<R[]> {
+  return JSON.parse(await commands.myAdminQuery(statements)) as R[];
+}

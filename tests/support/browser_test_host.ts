@@ -14,6 +14,7 @@ declare module "vitest/browser" {
     explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
     testServerSettings: () => Promise<TestServers>;
     pgAdminQuery: (sql: string, params: string[]) => Promise<string>;
+    myAdminQuery: (statements: string[]) => Promise<string>;
     testServerFile: (key: string) => Promise<string>;
     grantClipboard: () => Promise<void>;
   }

@@ -31,6 +31,8 @@ interface LayerScope {
   /** The entry key the component is in, or `AppNavigator.BASE`. */
   entryKey: string;
   extra: unknown;
+  /** The layer of the navigator around this one, for the base content of a nested navigator. */
+  outer?: LayerScope | null;
 }
 
 const LayerContext = createContext<LayerScope | null>(null);
@@ -63,9 +65,13 @@ export function useRouteExtra<T = unknown>(): T | undefined {
 export function usePopThis(): (result?: unknown) => void {
   const scope = useContext(LayerContext);
   return (result?: unknown) => {
-    if (!scope) return;
-    if (scope.entryKey === AppNavigator.BASE) scope.navigator.pop(result);
-    else scope.navigator.remove(scope.entryKey, result);
+    let layer = scope;
+    // The base content of a nested navigator with nothing pushed on it is the page of the outer
+    // navigation: closing it closes that page.
+    while (layer && layer.entryKey === AppNavigator.BASE && !layer.navigator.canPop() && layer.outer) layer = layer.outer;
+    if (!layer) return;
+    if (layer.entryKey === AppNavigator.BASE) layer.navigator.pop(result);
+    else layer.navigator.remove(layer.entryKey, result);
   };
 }
 
@@ -260,7 +266,9 @@ export function RouterView({ router }: { router: AppRouter }) {
 export function NavigatorView({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
   const covered = useBaseCovered(navigator);
   const router = useMaybeAppRouter();
-  const baseScope = useMemo<LayerScope>(() => ({ navigator, entryKey: AppNavigator.BASE, extra: undefined }), [navigator]);
+  // The base content is the page the outer navigation showed: it keeps that navigation's extra value.
+  const outer = useContext(LayerContext);
+  const baseScope = useMemo<LayerScope>(() => ({ navigator, entryKey: AppNavigator.BASE, extra: outer?.extra, outer }), [navigator, outer]);
   return (
     <div className="orvane-layers">
       <div className="orvane-layer" inert={covered}>

@@ -43,6 +43,7 @@ export function FormTextField({
   optional = false,
   validator,
   suffixIcon,
+  disabled = false,
 }: {
   name: string;
   controller: TextEditingController;
@@ -53,6 +54,8 @@ export function FormTextField({
   optional?: boolean;
   validator?: (text: string) => string | null;
   suffixIcon?: ReactNode;
+  /** Shown, not editable. */
+  disabled?: boolean;
 }) {
   const { t } = useTranslation();
   const text = useControllerText(controller);
@@ -71,6 +74,7 @@ export function FormTextField({
         label={label ?? t(name)}
         placeholder={hintText}
         value={text}
+        disabled={disabled}
         type={obscure ? "password" : "text"}
         error={error !== null}
         helperText={error ?? undefined}

@@ -233,7 +233,7 @@ describe.each([
     expect(app!.router.entries).toHaveLength(0);
     const details = await screen.findByTestId("connection-details-page");
     expect(within(details).getByRole("heading", { name: "Databases" })).toBeTruthy();
-    expect(within(details).getByTestId("placeholder-MySQlCatalogsView")).toBeTruthy();
+    expect(await within(details).findByRole("button", { name: s.TEST_MY_DATABASE }, { timeout: 15_000 })).toBeTruthy();
     if (width >= 1000) expect(within(details).getByRole("heading", { name: "Connection: Shop Maria" })).toBeTruthy();
     await pause(900);
     await page.screenshot({ path: `__screenshots__/maria_details_${width}.png` });

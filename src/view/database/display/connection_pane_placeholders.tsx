@@ -11,12 +11,6 @@ import { CatalogSelector } from "./catalog_selector";
  * it was given.
  */
 
-/** The databases list of a MySQL connection. */
-export function MySQlCatalogsView() {
-  const cubit = useCubit(ConnectionTabletCubit);
-  return <PlaceholderPage page="MySQlCatalogsView" details={{ datasrcid: cubit.container.getId() }} />;
-}
-
 /** The page of the current PostgreSQL database: the database chooser above the database's tabs. */
 export function PostgreDatabaseChildren() {
   const cubit = useCubit(ConnectionTabletCubit);

@@ -14,17 +14,20 @@ import { RefreshIndicator } from "../../../layout/refresh_indicator";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { connectionKind } from "../../connection/connection_model_kinds";
 import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
-import { MySQlCatalogsView, PostgreDatabaseChildren } from "./connection_pane_placeholders";
+import type { MySQLDataSource } from "../../../data/mysql/model/mysql_data_source";
+import { MySQlCatalogsView, type MySQlCatalogsViewState } from "../catalog/mysql_catalogs_view";
+import { SimpleRefreshableBaseView } from "../modifier/simplerefresh/simple_refreshable_view";
+import { PostgreDatabaseChildren } from "./connection_pane_placeholders";
 
 type Check = { kind: "running" } | { kind: "failed"; error: unknown } | { kind: "done" };
 
 /** The handles through which other pages reach the two database lists (the database search reads the MySQL one). */
 export interface DatabaseListKeys {
-  mysql: RefObject<unknown>;
+  mysql: RefObject<MySQlCatalogsViewState | null>;
   postgre: RefObject<unknown>;
 }
 
-function MySQLDatabasesPage({ profile, listKey }: { profile: DataSourceDescriptor; listKey: RefObject<unknown> }) {
+function MySQLDatabasesPage({ profile, listKey }: { profile: DataSourceDescriptor; listKey: RefObject<MySQlCatalogsViewState | null> }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const cubit = useCubit(ConnectionTabletCubit);
@@ -45,7 +48,10 @@ function MySQLDatabasesPage({ profile, listKey }: { profile: DataSourceDescripto
           </IconButton>
         </Toolbar>
       </AppBar>
-      <MySQlCatalogsView />
+      {/* The list's refresh signal: a save from a page opened here shows the changed databases. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <SimpleRefreshableBaseView builder={() => <MySQlCatalogsView dataSource={profile.getDataSource() as MySQLDataSource} ref={listKey} />} />
+      </Box>
     </Box>
   );
 }
@@ -59,7 +65,7 @@ export function NestedDatabaseWidget() {
   const cubit = useCubit(ConnectionTabletCubit);
   const profile = cubit.container as DataSourceDescriptor;
   const router = useAppRouter();
-  const [keys] = useState<DatabaseListKeys>(() => ({ mysql: createRef(), postgre: createRef() }));
+  const [keys] = useState<DatabaseListKeys>(() => ({ mysql: createRef<MySQlCatalogsViewState>(), postgre: createRef() }));
   const [check, setCheck] = useState<Check>({ kind: "running" });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 

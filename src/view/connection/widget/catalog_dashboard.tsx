@@ -1,0 +1,124 @@
+import AddIcon from "@mui/icons-material/Add";
+import TableChartIcon from "@mui/icons-material/TableChart";
+import { Box, Fab, Tab, Tabs, Tooltip, Typography } from "@mui/material";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../../common/cubit/use_cubit";
+import { tr } from "../../../common/i18n/localization";
+import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
+import { MySQLCatalog } from "../../../data/mysql/model/mysql_catalog";
+import type { MySQLTable } from "../../../data/mysql/model/mysql_table";
+import { MySQLTableDummy } from "../../../data/mysql/model/mysql_table_dummy";
+import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
+import { KeepAliveWrapper } from "../../../layout/simple_wrappers";
+import { StaggeredAnimationsListView } from "../../../layout/staggered_animations";
+import { MySQLProceduresPage } from "../../database/procedure/mysql_procedures_page";
+import { MySQLViewsPage } from "../../database/mysql_view/mysql_views_page";
+import { AlterDbObjCubit } from "../../database/modifier/cubit/alter_db_obj_cubit";
+import { AlterRepository } from "../../database/modifier/cubit/alter_repository";
+import { SimpleRefreshableCubit } from "../../database/modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableView } from "../../database/modifier/simplerefresh/simple_refreshable_view";
+import { CatalogSelector } from "../../database/display/catalog_selector";
+import { ConnectionFutureBuilder } from "../connection_future_builder";
+import { ConnectionTabletCubit } from "../connection_tablet_cubit";
+import { EmptyListText, RowEditorScope, useSelectedCatalog } from "./catalog_tab_parts";
+import { ObjectRow, type RowOperation } from "./object_row_menu";
+import { canOpenScripts, hasMySQLTableEditor, operMySQLObject, useMySQLObjectContext } from "./oper_mysql_object";
+
+function tableOperations(): RowOperation[] {
+  const entries: RowOperation[] = [];
+  if (canOpenScripts()) entries.push({ label: tr("database.selectData"), operation: DBSObjectOperation.selectData });
+  entries.push({ label: tr("database.insertData"), operation: DBSObjectOperation.insertData });
+  if (hasMySQLTableEditor()) entries.push({ label: tr("database.alterTable"), operation: DBSObjectOperation.alter });
+  entries.push({ label: tr("database.ddl"), operation: DBSObjectOperation.viewddl });
+  entries.push({ label: tr("database.dropTable"), operation: DBSObjectOperation.drop });
+  return entries;
+}
+
+/** The tables of the current database, each with its menu of operations; a button makes a new table. */
+export function TablesTabletView() {
+  const { t } = useTranslation();
+  const catalog = useSelectedCatalog();
+  const parent = useMaybeCubit(SimpleRefreshableCubit);
+  const context = useMySQLObjectContext();
+  if (catalog === null) return null;
+  const dataSource = catalog.getDataSource();
+  return (
+    <AutoHideFabScaffold
+      body={
+        <SimpleRefreshableView
+          key={catalog.getName()}
+          object={catalog}
+          parentCubit={parent}
+          onRefresh={() => catalog.refreshObject()}
+          builder={() => (
+            <ConnectionFutureBuilder<MySQLTable[]>
+              dataSource={dataSource}
+              deps={[catalog]}
+              loader={() => catalog.getTables()}
+              contentBuilder={(tables) => {
+                if (!tables || tables.length === 0) return <EmptyListText text={t("database.noTables")} />;
+                return <StaggeredAnimationsListView itemCount={tables.length} itemBuilder={(i) => TablesTabletView.buildTableListTile(tables[i]!)} sx={{ pb: "56px" }} />;
+              }}
+            />
+          )}
+        />
+      }
+      floatingActionButton={
+        hasMySQLTableEditor() ? (
+          <Tooltip title={t("database.newTable")}>
+            <Fab variant="extended" color="primary" data-hero-tag="Add New Table" onClick={() => void operMySQLObject(context, new MySQLTableDummy(catalog), DBSObjectOperation.alter)}>
+              <AddIcon sx={{ mr: 1 }} />
+              {t("database.newTable")}
+            </Fab>
+          </Tooltip>
+        ) : undefined
+      }
+    />
+  );
+}
+
+TablesTabletView.buildTableListTile = (table: MySQLTable): ReactNode => (
+  <RowEditorScope key={table.getName()} object={table}>
+    <ObjectRow
+      object={table}
+      icon={<TableChartIcon color="primary" />}
+      operations={tableOperations()}
+      tapOperation={hasMySQLTableEditor() ? DBSObjectOperation.alter : null}
+    />
+  </RowEditorScope>
+);
+
+/** The database chooser above the tabs of the current database: tables, views and routines, each kept while another shows. */
+export function CatalogChildrenWidget() {
+  const { t } = useTranslation();
+  const [tab, setTab] = useState(0);
+  const pages = [<TablesTabletView key="tables" />, <MySQLViewsPage key="views" />, <MySQLProceduresPage key="procedures" />];
+  return (
+    <Box data-testid="catalog-children" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, bgcolor: "background.default" }}>
+      <CatalogSelector backLocation="" />
+      <Box sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
+        <Tabs value={tab} onChange={(_e, index: number) => setTab(index)} variant="fullWidth" textColor="inherit" indicatorColor="secondary">
+          <Tab label={t("database.tables")} sx={{ minHeight: 48 }} />
+          <Tab label={t("database.views")} sx={{ minHeight: 48 }} />
+          <Tab label={t("database.procedures")} sx={{ minHeight: 48 }} />
+        </Tabs>
+      </Box>
+      {pages.map((page, index) => (
+        <KeepAliveWrapper key={index} keepAlive>
+          <Box role="tabpanel" hidden={tab !== index} sx={{ flex: 1, minHeight: 0, display: tab === index ? "flex" : "none", flexDirection: "column", position: "relative" }}>
+            {page}
+          </Box>
+        </KeepAliveWrapper>
+      ))}
+    </Box>
+  );
+}
+
+/** The page of the route "catalogChildren": the tabs of the current database when it is a MySQL one. */
+export function CatalogDashboard() {
+  const cubit = useCubit(ConnectionTabletCubit);
+  const { catalog } = useCubitState(cubit);
+  if (catalog instanceof MySQLCatalog) return <CatalogChildrenWidget />;
+  return <Box data-testid="catalog-dashboard-empty" sx={{ flex: 1 }} />;
+}

@@ -1,0 +1,152 @@
+import type { ReactNode } from "react";
+import { CubitProvider, useMaybeCubit } from "../../../common/cubit/use_cubit";
+import { tr } from "../../../common/i18n/localization";
+import type { PageTransition } from "../../../common/navigation/app_navigator";
+import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
+import { DBUtils } from "../../../data/model/db_utils";
+import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
+import type { MySQLCatalog } from "../../../data/mysql/model/mysql_catalog";
+import { MySQLProcedure } from "../../../data/mysql/model/mysql_procedure";
+import { MySQLTable } from "../../../data/mysql/model/mysql_table";
+import type { MySQLTableBase } from "../../../data/mysql/model/mysql_table_base";
+import { MySQLTableDummy } from "../../../data/mysql/model/mysql_table_dummy";
+import { MySQLView } from "../../../data/mysql/model/mysql_view";
+import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
+import { getValidScriptName } from "../../../data/script/script";
+import { SQLObjectEditor } from "../../../data/model/impl/sql/edit/sql_object_editor";
+import { appLog, globals } from "../../../globals";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { showDatabaseObjectScript } from "../../database/catalog/catalog_editor";
+import type { AlterDbObjCubit } from "../../database/modifier/cubit/alter_db_obj_cubit";
+import { SimpleRefreshableCubit } from "../../database/modifier/simplerefresh/simple_refreshable_cubit";
+import { MySQLProcedureEditor } from "../../database/procedure/mysql_procedure_editor";
+import { MySqlViewEditorPage } from "../../database/mysql_view/mysql_view_editor_page";
+import { EditingFile } from "../../scripts/editing_file";
+import { ConnectionPane, ConnectionTabletCubit } from "../connection_tablet_cubit";
+
+/** An object a MySQL list row acts on. */
+export type MySQLRowObject = MySQLTableBase | MySQLProcedure;
+
+/** What the dispatcher reads of where a row is shown. */
+export interface MySQLObjectContext {
+  tabletCubit: ConnectionTabletCubit | null;
+  refreshable: SimpleRefreshableCubit | null;
+}
+
+export function useMySQLObjectContext(): MySQLObjectContext {
+  return { tabletCubit: useMaybeCubit(ConnectionTabletCubit), refreshable: useMaybeCubit(SimpleRefreshableCubit) };
+}
+
+/** Builds the create-and-alter table page of a database: for a table, or for a new one (none). */
+export type MySQLTableEditorBuilder = (catalog: MySQLCatalog, table: MySQLTable | null) => ReactNode;
+
+let tableEditor: MySQLTableEditorBuilder | null = null;
+
+/**
+ * The create-and-alter table screen lives in its own module and makes itself known here; until
+ * it has, the tables tab offers neither the new-table button nor the alter entry.
+ */
+export function registerMySQLTableEditor(builder: MySQLTableEditorBuilder | null): void {
+  tableEditor = builder;
+}
+
+export function hasMySQLTableEditor(): boolean {
+  return tableEditor !== null;
+}
+
+/**
+ * Whether the connection's script editor can take a script: "select data" opens one there, and
+ * is offered only where it leads somewhere.
+ */
+export function canOpenScripts(): boolean {
+  return scriptEditorAvailable;
+}
+
+let scriptEditorAvailable = false;
+
+/** The script editor pane announces itself when it is built. */
+export function setScriptEditorAvailable(available: boolean): void {
+  scriptEditorAvailable = available;
+}
+
+const EDITOR_TRANSITION: PageTransition = { kind: "fade", enterMs: 200, exitMs: 200 };
+
+/** The page with the list's refresh signal, so that a save there refreshes the list it came from. */
+export function buildRefreshCatalogWrapper(refreshable: SimpleRefreshableCubit | null, page: ReactNode): ReactNode {
+  return refreshable === null ? page : <CubitProvider value={refreshable}>{page}</CubitProvider>;
+}
+
+function pushEditor(context: MySQLObjectContext, name: string, page: ReactNode): void {
+  void globals.navigatorKey.currentState?.push(() => buildRefreshCatalogWrapper(context.refreshable, page), { name, transition: EDITOR_TRANSITION });
+}
+
+/** The drop of a row's object: recorded through the manager of its exact type in the shared command context, then reviewed. */
+async function dropWithReview(context: MySQLObjectContext, object: MySQLRowObject, alterObjectCubit: AlterDbObjCubit | null): Promise<void> {
+  const dataSource = object.getDataSource();
+  const commandContext = dataSource.getCommandContext(false, true);
+  const manager = ObjectManagerRegistry.getInstance().getObjectManagerOf(object);
+  if (!(manager instanceof SQLObjectEditor)) return;
+  await (manager as SQLObjectEditor<MySQLRowObject>).deleteObject(commandContext, object);
+  await showDatabaseObjectScript(dataSource, object, { refreshable: context.refreshable, alterObjectCubit });
+}
+
+/** A new script "Temp" (or the next free name) holding a SELECT of the object's rows, shown in the connection's editor. */
+async function selectData(context: MySQLObjectContext, object: MySQLTableBase): Promise<void> {
+  const datasrcid = object.getDataSource().getContainer().getId();
+  const name = await getValidScriptName(datasrcid, "Temp");
+  const qualified = DBUtils.getFullQualifiedName(object.getDataSource(), [object.getCatalog(), object]);
+  await globals.scriptsEditorCubit.loadFile(new EditingFile(datasrcid, name, true, `SELECT * FROM ${qualified}`));
+  context.tabletCubit?.changeHiddenIndex(0, ConnectionPane.scriptEditor);
+}
+
+/**
+ * Carries out what a row of the tables, views or procedures tab asked for: the editors open as
+ * pages over the connection, a drop goes through its review, "select data" opens a script, and
+ * the other operations (insert a row, show the DDL) go to the connection's object pane.
+ */
+export async function operMySQLObject(
+  context: MySQLObjectContext,
+  object: MySQLRowObject,
+  operation: DBSObjectOperation,
+  alterObjectCubit: AlterDbObjCubit | null = null,
+): Promise<void> {
+  try {
+    if (operation === DBSObjectOperation.drop) {
+      await dropWithReview(context, object, alterObjectCubit);
+      return;
+    }
+    if (operation === DBSObjectOperation.alter) {
+      if (object instanceof MySQLTable && tableEditor !== null) {
+        pushEditor(context, "createTable", tableEditor(object.getCatalog(), object instanceof MySQLTableDummy ? null : object));
+        return;
+      }
+      if (object instanceof MySQLView) {
+        pushEditor(context, "ViewEditor", <MySqlViewEditorPage key={objectKey(object)} view={object} />);
+        return;
+      }
+      if (object instanceof MySQLProcedure) {
+        pushEditor(context, "ProcedureEditor", <MySQLProcedureEditor key={objectKey(object)} procedure={object} />);
+        return;
+      }
+    }
+    if (operation === DBSObjectOperation.selectData && !(object instanceof MySQLProcedure)) {
+      await selectData(context, object);
+      return;
+    }
+    context.tabletCubit?.changeHiddenIndex(0, ConnectionPane.objectPane);
+    context.tabletCubit?.operChildObj(object, operation);
+  } catch (error) {
+    appLog()?.e(`${operation.name} of ${String(object)} failed`, error);
+    showSimpleDialog(GeneralUtils.getFirstMessage(error) || tr("common.unkownError"));
+  }
+}
+
+const keys = new WeakMap<object, number>();
+let lastKey = 0;
+
+/** A key per object: another object gets a fresh page. */
+export function objectKey(object: object): string {
+  let key = keys.get(object);
+  if (key === undefined) keys.set(object, (key = ++lastKey));
+  return String(key);
+}
