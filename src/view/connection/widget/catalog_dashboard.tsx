@@ -4,7 +4,6 @@ import { Box, Fab, Tab, Tabs, Tooltip, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../../common/cubit/use_cubit";
-import { tr } from "../../../common/i18n/localization";
 import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
 import { MySQLCatalog } from "../../../data/mysql/model/mysql_catalog";
 import type { MySQLTable } from "../../../data/mysql/model/mysql_table";
@@ -22,16 +21,17 @@ import { CatalogSelector } from "../../database/display/catalog_selector";
 import { ConnectionFutureBuilder } from "../connection_future_builder";
 import { ConnectionTabletCubit } from "../connection_tablet_cubit";
 import { EmptyListText, RowEditorScope, useSelectedCatalog } from "./catalog_tab_parts";
-import { ObjectRow, type RowOperation } from "./object_row_menu";
-import { canOpenScripts, hasMySQLTableEditor, operMySQLObject, useMySQLObjectContext } from "./oper_mysql_object";
+import type { RowMenuItem } from "../../database/modifier/db_object_list_tile";
+import { ObjectRow } from "./object_row_menu";
+import { hasMySQLTableEditor, operMySQLObject, useMySQLObjectContext } from "./oper_mysql_object";
 
-function tableOperations(): RowOperation[] {
-  const entries: RowOperation[] = [];
-  if (canOpenScripts()) entries.push({ label: tr("database.selectData"), operation: DBSObjectOperation.selectData });
-  entries.push({ label: tr("database.insertData"), operation: DBSObjectOperation.insertData });
-  if (hasMySQLTableEditor()) entries.push({ label: tr("database.alterTable"), operation: DBSObjectOperation.alter });
-  entries.push({ label: tr("database.ddl"), operation: DBSObjectOperation.viewddl });
-  entries.push({ label: tr("database.dropTable"), operation: DBSObjectOperation.drop });
+function tableOperations(): RowMenuItem[] {
+  const entries: RowMenuItem[] = [
+    { text: "database.selectData", operation: DBSObjectOperation.selectData },
+    { text: "database.insertData", operation: DBSObjectOperation.insertData },
+  ];
+  if (hasMySQLTableEditor()) entries.push({ text: "database.alterTable", operation: DBSObjectOperation.alter });
+  entries.push({ text: "database.ddl", operation: DBSObjectOperation.viewddl }, { text: "database.dropTable", operation: DBSObjectOperation.drop });
   return entries;
 }
 
@@ -83,7 +83,7 @@ TablesTabletView.buildTableListTile = (table: MySQLTable): ReactNode => (
     <ObjectRow
       object={table}
       icon={<TableChartIcon color="primary" />}
-      operations={tableOperations()}
+      menu={tableOperations()}
       tapOperation={hasMySQLTableEditor() ? DBSObjectOperation.alter : null}
     />
   </RowEditorScope>

@@ -1,9 +1,8 @@
 import { Box, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { CubitProvider, useMaybeCubit } from "../../../common/cubit/use_cubit";
+import { useSyncExternalStore, type ReactNode } from "react";
+import { useMaybeCubit } from "../../../common/cubit/use_cubit";
 import { MySQLCatalog } from "../../../data/mysql/model/mysql_catalog";
-import { AlterDbObjCubit } from "../../database/modifier/cubit/alter_db_obj_cubit";
-import { AlterRepository } from "../../database/modifier/cubit/alter_repository";
+import { MySQLObjectAlterView } from "../../database/modifier/object_alter_views";
 import { ConnectionTabletCubit } from "../connection_tablet_cubit";
 import type { MySQLRowObject } from "./oper_mysql_object";
 
@@ -18,17 +17,13 @@ export function useSelectedCatalog(): MySQLCatalog | null {
   return catalog instanceof MySQLCatalog ? catalog : null;
 }
 
-/** A row's own editor state holder over `object`, on the data source's shared command context; closed with the row. */
-export function RowEditorScope<T extends MySQLRowObject>({
-  object,
-  children,
-}: {
-  object: T;
-  children: ReactNode;
-}) {
-  const [cubit] = useState(() => new AlterDbObjCubit<T>(new AlterRepository(object, { commandContext: object.getDataSource().getCommandContext(false) })));
-  useEffect(() => () => cubit.close(), [cubit]);
-  return <CubitProvider value={cubit as unknown as AlterDbObjCubit}>{children}</CubitProvider>;
+/** A row's own editor state holder over `object`, on the data source's shared command context; failures show in a dialog. */
+export function RowEditorScope({ object, children }: { object: MySQLRowObject; children: ReactNode }) {
+  return (
+    <MySQLObjectAlterView object={object} dataSource={object.getDataSource()}>
+      {children}
+    </MySQLObjectAlterView>
+  );
 }
 
 /** A centred text where a list has no rows. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { CubitProvider, useMaybeCubit } from "../../../common/cubit/use_cubit";
+import { useMaybeCubit } from "../../../common/cubit/use_cubit";
 import { tr } from "../../../common/i18n/localization";
 import type { PageTransition } from "../../../common/navigation/app_navigator";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
@@ -11,17 +11,14 @@ import { MySQLTable } from "../../../data/mysql/model/mysql_table";
 import type { MySQLTableBase } from "../../../data/mysql/model/mysql_table_base";
 import { MySQLTableDummy } from "../../../data/mysql/model/mysql_table_dummy";
 import { MySQLView } from "../../../data/mysql/model/mysql_view";
-import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
-import { getValidScriptName } from "../../../data/script/script";
-import { SQLObjectEditor } from "../../../data/model/impl/sql/edit/sql_object_editor";
 import { appLog, globals } from "../../../globals";
 import { GeneralUtils } from "../../../utils/general_utils";
-import { showDatabaseObjectScript } from "../../database/catalog/catalog_editor";
 import type { AlterDbObjCubit } from "../../database/modifier/cubit/alter_db_obj_cubit";
+import { openDataScript } from "../../database/modifier/data_scripts";
+import { buildRefreshCatalogWrapper, navToDeleteObjAlterSqlView, objectKey } from "../../database/modifier/dbobject_tablet_editor";
 import { SimpleRefreshableCubit } from "../../database/modifier/simplerefresh/simple_refreshable_cubit";
 import { MySQLProcedureEditor } from "../../database/procedure/mysql_procedure_editor";
 import { MySqlViewEditorPage } from "../../database/mysql_view/mysql_view_editor_page";
-import { EditingFile } from "../../scripts/editing_file";
 import { ConnectionPane, ConnectionTabletCubit } from "../connection_tablet_cubit";
 
 /** An object a MySQL list row acts on. */
@@ -54,49 +51,17 @@ export function hasMySQLTableEditor(): boolean {
   return tableEditor !== null;
 }
 
-/**
- * Whether the connection's script editor can take a script: "select data" opens one there, and
- * is offered only where it leads somewhere.
- */
-export function canOpenScripts(): boolean {
-  return scriptEditorAvailable;
-}
-
-let scriptEditorAvailable = false;
-
-/** The script editor pane announces itself when it is built. */
-export function setScriptEditorAvailable(available: boolean): void {
-  scriptEditorAvailable = available;
-}
-
 const EDITOR_TRANSITION: PageTransition = { kind: "fade", enterMs: 200, exitMs: 200 };
-
-/** The page with the list's refresh signal, so that a save there refreshes the list it came from. */
-export function buildRefreshCatalogWrapper(refreshable: SimpleRefreshableCubit | null, page: ReactNode): ReactNode {
-  return refreshable === null ? page : <CubitProvider value={refreshable}>{page}</CubitProvider>;
-}
 
 function pushEditor(context: MySQLObjectContext, name: string, page: ReactNode): void {
   void globals.navigatorKey.currentState?.push(() => buildRefreshCatalogWrapper(context.refreshable, page), { name, transition: EDITOR_TRANSITION });
 }
 
-/** The drop of a row's object: recorded through the manager of its exact type in the shared command context, then reviewed. */
-async function dropWithReview(context: MySQLObjectContext, object: MySQLRowObject, alterObjectCubit: AlterDbObjCubit | null): Promise<void> {
-  const dataSource = object.getDataSource();
-  const commandContext = dataSource.getCommandContext(false, true);
-  const manager = ObjectManagerRegistry.getInstance().getObjectManagerOf(object);
-  if (!(manager instanceof SQLObjectEditor)) return;
-  await (manager as SQLObjectEditor<MySQLRowObject>).deleteObject(commandContext, object);
-  await showDatabaseObjectScript(dataSource, object, { refreshable: context.refreshable, alterObjectCubit });
-}
-
 /** A new script "Temp" (or the next free name) holding a SELECT of the object's rows, shown in the connection's editor. */
 async function selectData(context: MySQLObjectContext, object: MySQLTableBase): Promise<void> {
-  const datasrcid = object.getDataSource().getContainer().getId();
-  const name = await getValidScriptName(datasrcid, "Temp");
+  if (context.tabletCubit === null) return;
   const qualified = DBUtils.getFullQualifiedName(object.getDataSource(), [object.getCatalog(), object]);
-  await globals.scriptsEditorCubit.loadFile(new EditingFile(datasrcid, name, true, `SELECT * FROM ${qualified}`));
-  context.tabletCubit?.changeHiddenIndex(0, ConnectionPane.scriptEditor);
+  await openDataScript(object.getDataSource().getContainer(), context.tabletCubit, `SELECT * FROM ${qualified}`);
 }
 
 /**
@@ -108,11 +73,11 @@ export async function operMySQLObject(
   context: MySQLObjectContext,
   object: MySQLRowObject,
   operation: DBSObjectOperation,
-  alterObjectCubit: AlterDbObjCubit | null = null,
+  alterObjectCubit: AlterDbObjCubit<MySQLRowObject> | null = null,
 ): Promise<void> {
   try {
     if (operation === DBSObjectOperation.drop) {
-      await dropWithReview(context, object, alterObjectCubit);
+      await navToDeleteObjAlterSqlView<MySQLRowObject>(object, { alterObjectCubit, refreshable: context.refreshable });
       return;
     }
     if (operation === DBSObjectOperation.alter) {
@@ -141,12 +106,3 @@ export async function operMySQLObject(
   }
 }
 
-const keys = new WeakMap<object, number>();
-let lastKey = 0;
-
-/** A key per object: another object gets a fresh page. */
-export function objectKey(object: object): string {
-  let key = keys.get(object);
-  if (key === undefined) keys.set(object, (key = ++lastKey));
-  return String(key);
-}

@@ -13,20 +13,16 @@ import { TextEditingController } from "../../../common/ui/forms/text_editing_con
 import { FormStateKey } from "../../../common/ui/general_editor/form_state_key";
 import { GeneralEditorPage } from "../../../common/ui/general_editor/general_editor_page";
 import { DBExecUtils } from "../../../data/dbexec/db_exec_utils";
-import type { DBSObject } from "../../../data/model/dbs_object";
-import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
 import type { MySQLDatabaseManager } from "../../../data/mysql/edit/mysql_database_manager";
 import { MySQLCatalog } from "../../../data/mysql/model/mysql_catalog";
 import type { MySQLCharset } from "../../../data/mysql/model/mysql_charset";
 import type { MySQLCollation } from "../../../data/mysql/model/mysql_collation";
 import type { MySQLDataSource } from "../../../data/mysql/model/mysql_data_source";
-import { NavigatorHandlerObjectBase } from "../../../data/sql/generator/navigator_handler_object_base";
 import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
 import { globals } from "../../../globals";
 import { ConstrainedBoxWrapperForTablet } from "../../../layout/simple_wrappers";
 import { ObjectX } from "../../../utils/object_x";
 import { AlertDbObjectGeneralTopDBObjState, useGeneralTopDBObjState } from "../general_topdbobj_state";
-import { AlterSqlView } from "../modifier/alter_sql_view";
 import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
 import { AlterRepository } from "../modifier/cubit/alter_repository";
 import type { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
@@ -35,8 +31,6 @@ import type { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_re
 export interface CatalogEditorOpener {
   refreshable: SimpleRefreshableCubit | null;
 }
-
-const REVIEW_TRANSITION = { kind: "fade", enterMs: 200, exitMs: 200 } as const;
 
 function withRefreshable(refreshable: SimpleRefreshableCubit | null, page: ReactNode): ReactNode {
   return refreshable === null ? page : <CubitProvider value={refreshable}>{page}</CubitProvider>;
@@ -66,42 +60,6 @@ export function editMySqlCatalog(catalog: MySQLCatalog, { refreshable }: Catalog
     () => withRefreshable(refreshable, <CatalogEditor catalog={catalog} dataSource={catalog.getDataSource()} isNew={false} />),
     { name: "catalogEditor", transition: FADE_TRANSITION },
   );
-}
-
-/**
- * The review of what the data source's shared command context would run for `object` (a drop
- * just recorded): through the row's editor state holder when one is given, else through a new
- * one over that context. Leaving the review asks whether to discard the pending change. True when
- * the review closed after running it (or after a failure was confirmed).
- */
-export async function showDatabaseObjectScript<T extends DBSObject>(
-  dataSource: JDBCDataSource,
-  object: T,
-  { refreshable = null, alterObjectCubit = null }: { refreshable?: SimpleRefreshableCubit | null; alterObjectCubit?: AlterDbObjCubit | null } = {},
-): Promise<boolean> {
-  let cubit: AlterDbObjCubit;
-  let script: string;
-  if (alterObjectCubit !== null) {
-    cubit = alterObjectCubit;
-    script = await cubit.generateSql();
-  } else {
-    const context = dataSource.getCommandContext(false);
-    script = await NavigatorHandlerObjectBase.showScript(context, null);
-    cubit = new AlterDbObjCubit(new AlterRepository(object, { commandContext: context })) as unknown as AlterDbObjCubit;
-  }
-  const navigator = globals.navigatorKey.currentState;
-  if (navigator === null) return false;
-  const providers = refreshable === null ? [cubit] : [cubit, refreshable];
-  const result = await navigator.push<boolean>(
-    () => (
-      <CubitProvider value={providers}>
-        <AlterSqlView object={object} sqlText={script} confirmLeave />
-      </CubitProvider>
-    ),
-    { name: "showDatabaseObjectScript", transition: REVIEW_TRANSITION },
-  );
-  if (alterObjectCubit === null) cubit.close();
-  return result === true;
 }
 
 /** The database form as a page: title, the editor state holder over the shared command context, save and reset below. */

@@ -23,7 +23,7 @@ export function CatalogsSearchPage({ listKey }: { listKey: RefObject<MySQlCatalo
   const list = listKey?.current ?? null;
   const page = (
     <SearchRepositoryProvider repository={repository}>
-      <SearchPage<MySQLCatalog> embedded hintText={t("database.search")} rowBuilder={(catalog) => list?.buildCatalogListTile(catalog, () => popThis()) ?? null} />
+      <SearchPage<MySQLCatalog> embedded hintText={t("database.search", { item: t("database.databases") })} rowBuilder={(catalog) => list?.buildCatalogListTile(catalog, () => popThis()) ?? null} />
     </SearchRepositoryProvider>
   );
   const refreshable = list?.mounted ? list.refreshable : null;

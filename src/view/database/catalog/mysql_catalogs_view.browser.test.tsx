@@ -78,8 +78,8 @@ describe.each([
     await pause(900);
     await page.screenshot({ path: `__screenshots__/mysql_databases_${width}.png` });
 
-    screen.getByRole("button", { name: "Search databases" }).click();
-    const field = await screen.findByRole("textbox", { name: "Search databases" });
+    screen.getByRole("button", { name: "Search Databases" }).click();
+    const field = await screen.findByRole("textbox", { name: "Search Databases" });
     await userEvent.type(field, `MBORD_${suffix}`.toUpperCase());
     const search = screen.getByTestId("search-page");
     await waitFor(() => expect(within(search).getAllByTestId("catalog-row").map((r) => r.getAttribute("aria-label")).sort()).toEqual([ORDERS, RECORDS].sort()));

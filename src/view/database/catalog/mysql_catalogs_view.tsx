@@ -26,7 +26,7 @@ import { ConnectionFutureBuilder } from "../../connection/connection_future_buil
 import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
 import { tryDeleteDatabaseObject } from "../display/connection_details_new";
 import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
-import { MySQLObjectAlterView } from "../modifier/mysql_object_alter_view";
+import { MySQLObjectAlterView } from "../modifier/object_alter_views";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { createMySqlCatalog, editMySqlCatalog } from "./catalog_editor";
 
@@ -115,7 +115,7 @@ export class MySQlCatalogsViewState {
   }
 
   drop(context: CatalogRowContext, catalog: MySQLCatalog, alterObjectCubit: AlterDbObjCubit | null, onDelete?: () => void): void {
-    tryDeleteDatabaseObject(catalog, this.dataSource, { onDelete, refreshable: context.refreshable, alterObjectCubit });
+    tryDeleteDatabaseObject(catalog, { onDelete, refreshable: context.refreshable, alterObjectCubit: alterObjectCubit as AlterDbObjCubit<MySQLCatalog> | null });
   }
 }
 

@@ -17,24 +17,23 @@ import { StaggeredAnimationsListView } from "../../../layout/staggered_animation
 import { GeneralUtils } from "../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
 import { EmptyListText, RowEditorScope, useSelectedCatalog } from "../../connection/widget/catalog_tab_parts";
-import { ObjectRow, type RowOperation } from "../../connection/widget/object_row_menu";
-import { canOpenScripts, operMySQLObject, useMySQLObjectContext, type MySQLObjectContext } from "../../connection/widget/oper_mysql_object";
+import { ObjectRow } from "../../connection/widget/object_row_menu";
+import type { RowMenuItem } from "../modifier/db_object_list_tile";
+import { operMySQLObject, useMySQLObjectContext, type MySQLObjectContext } from "../../connection/widget/oper_mysql_object";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
 
-function viewOperations(): RowOperation[] {
-  const entries: RowOperation[] = [];
-  if (canOpenScripts()) entries.push({ label: tr("database.selectData"), operation: DBSObjectOperation.selectData });
-  entries.push({ label: tr("database.alterView"), operation: DBSObjectOperation.alter });
-  entries.push({ label: tr("database.ddl"), operation: DBSObjectOperation.viewddl });
-  entries.push({ label: tr("database.dropView"), operation: DBSObjectOperation.drop });
-  return entries;
-}
+const VIEW_MENU: readonly RowMenuItem[] = [
+  { text: "database.selectData", operation: DBSObjectOperation.selectData },
+  { text: "database.alterView", operation: DBSObjectOperation.alter },
+  { text: "database.ddl", operation: DBSObjectOperation.viewddl },
+  { text: "database.dropView", operation: DBSObjectOperation.drop },
+];
 
 export function buildViewListTile(view: MySQLView): ReactNode {
   return (
     <RowEditorScope key={view.getName()} object={view}>
-      <ObjectRow object={view} icon={<TableViewIcon color="primary" />} operations={viewOperations()} tapOperation={DBSObjectOperation.alter} />
+      <ObjectRow object={view} icon={<TableViewIcon color="primary" />} menu={VIEW_MENU} tapOperation={DBSObjectOperation.alter} />
     </RowEditorScope>
   );
 }

@@ -16,23 +16,22 @@ import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
 import { EmptyListText, RowEditorScope, useSelectedCatalog } from "../../connection/widget/catalog_tab_parts";
-import { ObjectRow, type RowOperation } from "../../connection/widget/object_row_menu";
+import { ObjectRow } from "../../connection/widget/object_row_menu";
+import type { RowMenuItem } from "../modifier/db_object_list_tile";
 import { operMySQLObject, useMySQLObjectContext, type MySQLObjectContext } from "../../connection/widget/oper_mysql_object";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
 
-function procedureOperations(): RowOperation[] {
-  return [
-    { label: tr("database.alterProc"), operation: DBSObjectOperation.alter },
-    { label: tr("database.ddl"), operation: DBSObjectOperation.viewddl },
-    { label: tr("database.dropProc"), operation: DBSObjectOperation.drop },
-  ];
-}
+const PROCEDURE_MENU: readonly RowMenuItem[] = [
+  { text: "database.alterProc", operation: DBSObjectOperation.alter },
+  { text: "database.ddl", operation: DBSObjectOperation.viewddl },
+  { text: "database.dropProc", operation: DBSObjectOperation.drop },
+];
 
 export function buildProcedureListTile(procedure: MySQLProcedure): ReactNode {
   return (
     <RowEditorScope key={procedure.getUniqueName()} object={procedure}>
-      <ObjectRow object={procedure} icon={<ViewListIcon color="primary" />} operations={procedureOperations()} tapOperation={DBSObjectOperation.alter} />
+      <ObjectRow object={procedure} icon={<ViewListIcon color="primary" />} menu={PROCEDURE_MENU} tapOperation={DBSObjectOperation.alter} />
     </RowEditorScope>
   );
 }
