@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, ListItemText, Menu, MenuItem, useTheme } from "@mui/material";
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, ListItemText, Menu, MenuItem, Typography, useTheme } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../../common/cubit/use_cubit";
@@ -187,7 +187,7 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
     const later = ROW_EDITING_ENTRIES.has(key);
     return (
       <MenuItem key={key} disabled={later} onClick={() => void handleMenuItemTap(key, event)} sx={{ minHeight: 44 }}>
-        <ListItemText primary={t(key)} secondary={later ? t("databaseEditor.rowEditingLater") : undefined} />
+        <ListItemText primary={t(key)} />
       </MenuItem>
     );
   };
@@ -218,6 +218,11 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
         slotProps={{ transition: { timeout: 0 } }}
       >
         {menu ? menu.items.map((key) => buildItem(key, menu.event)) : null}
+        {menu?.items.some((key) => ROW_EDITING_ENTRIES.has(key)) ? (
+          <Typography key="later" variant="caption" component="li" role="note" sx={{ display: "block", px: 2, py: 1, color: "text.secondary", maxWidth: 220 }}>
+            {t("databaseEditor.rowEditingLater")}
+          </Typography>
+        ) : null}
       </Menu>
     </Box>
   );

@@ -186,4 +186,143 @@ describe.each([
     expect(screen.queryByTestId("result-set-toolbar")).toBeNull();
   });
 
+  test("two SELECTs give two pages and the statistics; a tapped cell's menu copies the cell and the row", async () => {
+    await commands.grantClipboard();
+    expect(await run(`SELECT id, label FROM ${MIXED} WHERE id <= 3 ORDER BY id;\nSELECT count(*) AS total FROM ${MIXED};`)).toBeNull();
+    await waitOpen();
+    expect(tabs()).toEqual(["Result 1", "Result 2", "Statistics"]);
+    await waitFor(() => expect(shownCells().get(1)).toEqual(["2", "Zürich 2 東京"]));
+    expect(screen.getByTestId("result-set-toolbar")).toBeTruthy();
+
+    const cell = within(grid()).getAllByRole("gridcell").find((c) => c.textContent === "Zürich 2 東京")!;
+    const box = cell.getBoundingClientRect();
+    await userEvent.pointer({ keys: "[MouseLeft]", target: cell, coords: { clientX: box.left + 10, clientY: box.top + 5 } });
+    const menu = await screen.findByRole("menu");
+    // A table with a key: the row entries are there, waiting for row editing; the copies act.
+    const entries = within(menu).getAllByRole("menuitem");
+    expect(entries.map((e) => [e.querySelector(".MuiListItemText-primary")?.textContent, e.getAttribute("aria-disabled") === "true"])).toEqual([
+      ["New row", true],
+      ["Edit row", true],
+      ["Duplicate", true],
+      ["Delete row", true],
+      ["Copy cell", false],
+      ["Copy row", false],
+    ]);
+    const placed = menu.getBoundingClientRect();
+    expect(Math.abs(placed.left - (box.left + 10))).toBeLessThan(20);
+    await page.screenshot({ path: `../../../../test-results/results-menu-${width}x${height}.png` });
+    await userEvent.click(within(menu).getByText("Copy cell"));
+    expect(await screen.findByText("Copied")).toBeTruthy();
+    expect(await navigator.clipboard.readText()).toBe("Zürich 2 東京");
+
+    // A long touch opens the same menu where the finger rests; copy the row.
+    const row3 = within(grid()).getAllByRole("gridcell").find((c) => c.textContent === "3")!;
+    const at = row3.getBoundingClientRect();
+    const touch = { pointerType: "touch", pointerId: 7, isPrimary: true, bubbles: true, clientX: at.left + 5, clientY: at.top + 5 };
+    row3.dispatchEvent(new PointerEvent("pointerdown", touch));
+    await pause(650);
+    row3.dispatchEvent(new PointerEvent("pointerup", touch));
+    const again = await screen.findByRole("menu");
+    await userEvent.click(within(again).getByText("Copy row"));
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe("3\tZürich 3 東京"));
+
+    await userEvent.click(within(screen.getByTestId("nested-result-sets-overview")).getByRole("tab", { name: "Result 2" }));
+    await waitFor(() => expect(shownCells().get(0)).toEqual(["1,000"]));
+  });
+
+  test("a DELETE shows its update count on the statistics page and offers no more rows", async () => {
+    expect(await run(`DELETE FROM ${MIXED} WHERE id > 990`)).toBeNull();
+    await waitOpen();
+    expect(tabs()).toEqual(["Statistics"]);
+    await waitFor(() => expect(shownCells().get(1)).toEqual(["Updated Rows", "10"]));
+    await scrollToEnd();
+    expect(within(grid()).queryByTestId("load-more-area")).toBeNull();
+    expect((await pgAdminQuery<{ n: number }>(`SELECT count(*)::int AS n FROM ${MIXED}`))[0]!.n).toBe(990);
+  });
+
+  test("the sheet collapses into its button, opens again, pulls more rows in, and goes while a run fails", async () => {
+    expect(await run(`SELECT id FROM ${MIXED} ORDER BY id`)).toBeNull();
+    await waitOpen();
+    expect(harness.current!.openRsvs).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "Close results" }));
+    const button = await screen.findByRole("button", { name: "Query Results" });
+    await waitFor(() => expect(sheet().dataset.sheetState).toBe("dismissed"));
+    expect(harness.current!.openRsvs).toBe(false);
+    const collapsed = sheet().getBoundingClientRect();
+    expect([collapsed.width, collapsed.height]).toEqual([64, 56]);
+    await page.screenshot({ path: `../../../../test-results/results-collapsed-${width}x${height}.png` });
+    await userEvent.click(button);
+    await waitOpen();
+    expect(harness.current!.openRsvs).toBe(true);
+
+    // A pull down at the top of the rows reads the next segment.
+    const scroller = grid();
+    const touchAt = (y: number) => [new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y })];
+    await act(async () => {
+      scroller.dispatchEvent(new TouchEvent("touchstart", { touches: touchAt(200), bubbles: true }));
+      for (const y of [240, 300, 360]) scroller.dispatchEvent(new TouchEvent("touchmove", { touches: touchAt(y), bubbles: true }));
+    });
+    expect(within(scroller).getByTestId("grid-pull-indicator")).toBeTruthy();
+    await act(async () => void scroller.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true })));
+    await waitFor(() => expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(200));
+
+    const error = await run(`SELECT no_such_column FROM ${MIXED}`);
+    expect(error?.message).toContain('column "no_such_column" does not exist');
+    expect(screen.queryByTestId("query-results-sheet")).toBeNull();
+  });
+
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("MariaDB results at %i×%i", (width, height) => {
+  let ds: JDBCDataSource;
+  const table = `h_res_${suffix}_${width}`;
+  const sql = async (text: string) => JDBCUtils.executeSQL((ds.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(), text);
+  const serverRow = async (id: number) =>
+    (
+      await JDBCUtils.queryString(
+        (ds.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(),
+        `SELECT CONCAT_WS('|', id, IFNULL(amount, '[NULL]'), label, CAST(at AS CHAR), IFNULL(n, '[NULL]'), CAST(day AS CHAR)) FROM ${table} WHERE id = ${id}`,
+      )
+    )!.split("|");
+
+  beforeAll(async () => {
+    const s = await browserTestServers();
+    ds = await mount(width, height, async () => {
+      const opened = (await new MySQLDataSourceProvider().openDataSource(profile("mysql", myConfiguration(s)))) as JDBCDataSource;
+      await opened.initialize();
+      return opened;
+    });
+    await sql(`CREATE TABLE ${table} (id int PRIMARY KEY, amount decimal(10,2), label varchar(40) CHARACTER SET utf8mb4, at datetime, n int, day date)`);
+    await sql(
+      `INSERT INTO ${table} SELECT seq, IF(seq % 7 = 0, NULL, seq * 1.5), CONCAT('Zürich ', seq, ' 東京'), TIMESTAMP '2024-01-31 14:03:22' + INTERVAL seq HOUR, IF(seq % 3 = 0, NULL, seq), DATE '2024-02-29' + INTERVAL seq DAY FROM seq_1_to_150`,
+    );
+  });
+  afterAll(async () => {
+    await sql(`DROP TABLE IF EXISTS ${table}`).catch(() => undefined);
+    await ds?.shutdown().catch(() => undefined);
+    await app?.dispose();
+  });
+
+  test("a SELECT shows the server's values and loads more to the end; a DELETE shows its count", async () => {
+    expect(await run(`SELECT * FROM ${table} ORDER BY id`)).toBeNull();
+    await waitOpen();
+    await waitFor(() => expect(shownCells().get(0)?.[0]).toBe("1"));
+    const shown = await wholeRows([0, 6]);
+    expect(shown).toEqual([await serverRow(1), await serverRow(7)]);
+    await scrollToEnd();
+    await userEvent.click(await within(grid()).findByRole("button", { name: "Load more" }));
+    await waitFor(() => expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(150));
+    await scrollToEnd();
+    expect(within(grid()).queryByTestId("load-more-area")).toBeNull();
+    expect(await wholeRows([149])).toEqual([await serverRow(150)]);
+    await page.screenshot({ path: `../../../../test-results/results-maria-${width}x${height}.png` });
+
+    expect(await run(`DELETE FROM ${table} WHERE id > 140`)).toBeNull();
+    await waitOpen();
+    expect(tabs()).toEqual(["Statistics"]);
+    await waitFor(() => expect(shownCells().get(1)).toEqual(["Updated Rows", "10"]));
+  });
 });
