@@ -62,6 +62,7 @@ function zeroDatesOf(props: Map<string, unknown>): ZeroDates {
   const v = propertyText(props as Map<string, never>, "zeroDateTimeBehavior")?.trim().toUpperCase();
   if (v === "CONVERT_TO_NULL" || v === "CONVERTTONULL") return "CONVERT_TO_NULL";
   if (v === "ROUND") return "ROUND";
+  if (v === "CONVERT_TO_TEXT") return "CONVERT_TO_TEXT";
   return "EXCEPTION";
 }
 

@@ -10,8 +10,13 @@ import { mysqlError } from "./mysql_errors";
 import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 
+/** The binary protocol would parse GEOMETRY into points; its cells are the server's bytes, as in plain statements. */
+function geometryAsBytes(field: { type: string; buffer(): Buffer | null }, next: () => unknown): unknown {
+  return field.type === "GEOMETRY" ? field.buffer() : next();
+}
+
 /** What the zero dates MySQL allows ("0000-00-00 …") become: the property "zeroDateTimeBehavior". */
-export type ZeroDates = "CONVERT_TO_NULL" | "EXCEPTION" | "ROUND";
+export type ZeroDates = "CONVERT_TO_NULL" | "EXCEPTION" | "ROUND" | "CONVERT_TO_TEXT";
 
 export interface MySqlSettings {
   tinyInt1isBit: boolean;
@@ -181,7 +186,7 @@ export class MySqlConnection implements BackendConnection {
         const values = request.params.map((p, i) => mysqlParam(p, i));
         this.preparedTexts.add(request.sql);
         try {
-          stream = await start(this.conn.execute({ ...options, values }));
+          stream = await start(this.conn.execute({ ...options, values, typeCast: geometryAsBytes }));
         } catch (e) {
           // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
           if ((e as { errno?: number }).errno !== 1295) throw e;
@@ -252,6 +257,8 @@ export class MySqlConnection implements BackendConnection {
         return null;
       case "ROUND":
         return "0001-01-01" + v.slice(10);
+      case "CONVERT_TO_TEXT":
+        return v;
       default:
         throw new SqlError("S1009", `Zero date value prohibited in column ${column.label}: ${v}`);
     }

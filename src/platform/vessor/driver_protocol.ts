@@ -11,8 +11,8 @@
  * - booleans (bool, BIT(1), TINYINT(1) with tinyInt1isBit): "true" / "false";
  * - dates "yyyy-MM-dd", times "HH:mm:ss[.ffffff]" (timetz with its offset), timestamps
  *   "yyyy-MM-dd HH:mm:ss[.ffffff]" and timestamptz with the session's offset ("+00"), MySQL TIME
- *   may exceed 24 h ("838:59:59"); MySQL zero dates follow zeroDateTimeBehavior (NULL by default
- *   of the MySQL data source);
+ *   may exceed 24 h ("838:59:59"); MySQL zero dates follow zeroDateTimeBehavior (their text with
+ *   "CONVERT_TO_TEXT", the MySQL data source's default);
  * - PostgreSQL arrays: their literal ("{1,2,NULL}", booleans as true/false), class
  *   "org.postgresql.jdbc.PgArray"; int2vector/oidvector "1 2 3";
  * - json, jsonb, uuid, interval, xml, enums and every other type: the server's text;

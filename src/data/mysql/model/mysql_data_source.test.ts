@@ -117,12 +117,12 @@ describe("opening", () => {
 
 describe("driver properties", () => {
   test.each([
-    ["a plain profile", (_c: DBPConnectionConfiguration) => undefined, { zeroDateTimeBehavior: "CONVERT_TO_NULL" }],
+    ["a plain profile", (_c: DBPConnectionConfiguration) => undefined, { zeroDateTimeBehavior: "CONVERT_TO_TEXT" }],
     ["its own zero-date rule", (c: DBPConnectionConfiguration) => c.properties.set("zeroDateTimeBehavior", "EXCEPTION"), { zeroDateTimeBehavior: "EXCEPTION" }],
     [
       "a server time zone",
       (c: DBPConnectionConfiguration) => c.providerProperties.set("@fenmoss-serverTimezone@", "UTC"),
-      { zeroDateTimeBehavior: "CONVERT_TO_NULL", serverTimezone: "UTC" },
+      { zeroDateTimeBehavior: "CONVERT_TO_TEXT", serverTimezone: "UTC" },
     ],
   ])("%s", async (_name, change, extra) => {
     await openMy((c) => {

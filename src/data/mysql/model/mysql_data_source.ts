@@ -114,7 +114,8 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
     else this.initServerSSL(properties, ssl);
     const timezone = configuration.getProviderProperty(SERVER_TIMEZONE);
     if (timezone !== null && timezone !== "") properties.set("serverTimezone", timezone);
-    if (configuration.getProperty("zeroDateTimeBehavior") === null) properties.set("zeroDateTimeBehavior", "CONVERT_TO_NULL");
+    // Zero dates arrive as their text, so that they show and are saved back as they are.
+    if (configuration.getProperty("zeroDateTimeBehavior") === null) properties.set("zeroDateTimeBehavior", "CONVERT_TO_TEXT");
     // A profile marked read-only writes nothing on MySQL either.
     if (this.descriptor.isReadOnly()) properties.set("readOnly", "true");
     return properties;

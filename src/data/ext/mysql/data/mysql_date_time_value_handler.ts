@@ -12,6 +12,8 @@ import { failureText, preparedStatementOf } from "../../../model/impl/jdbc/data/
 import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_date_time_value_handler";
 import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 
+const ZERO_DAY = "0000-00-00";
+
 /** A MySQL zero date or timestamp: equal only to itself. */
 class ZeroDateTime {
   constructor(private readonly text: string) {}
@@ -49,6 +51,10 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
           return (await resultSet.wasNull()) ? null : year;
         }
         if (type.getTypeID() === 92) return await resultSet.getStringByIndex(index + 1);
+        if (type.getTypeID() === 91) {
+          const text = await resultSet.getStringByIndex(index + 1);
+          if (text !== null && text.startsWith(ZERO_DAY)) return MySQLDateTimeValueHandler.ZERO_DATE;
+        }
       } catch (error) {
         appLog()?.d("Can't read MySQL date/time value", error);
       }
@@ -93,7 +99,11 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
   }
 
   override async getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Promise<unknown> {
-    if (object === "0000-00-00 00:00:00" && type.getTypeID() !== 91) return MySQLDateTimeValueHandler.ZERO_TIMESTAMP;
+    if (typeof object === "string" && object.startsWith(ZERO_DAY)) {
+      if (type.getTypeID() === 91) return object === ZERO_DAY ? MySQLDateTimeValueHandler.ZERO_DATE : object;
+      // DATETIME(6) reads "0000-00-00 00:00:00.000000": the same zero value.
+      if (/^0000-00-00 00:00:00(\.0*)?$/.test(object)) return MySQLDateTimeValueHandler.ZERO_TIMESTAMP;
+    }
     return super.getValueFromObject(session, type, object, copy, validateValue);
   }
 

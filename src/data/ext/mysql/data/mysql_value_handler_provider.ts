@@ -8,9 +8,10 @@ import { DBD_VALUE_HANDLER_PROVIDER, type DBDValueHandlerProvider } from "../../
 import { JDBCContentValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_content_value_handler";
 import { JDBCObjectValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_object_value_handler";
 import { MySQLDateTimeValueHandler } from "./mysql_date_time_value_handler";
+import { MySQLGeometryValueHandler } from "./mysql_geometry_value_handler";
 import { MySQLNumberValueHandler } from "./mysql_number_value_handler";
 
-/** The MySQL handlers: dates and times, numbers (BIT), JSON as content, ENUM and SET as objects. */
+/** The MySQL handlers: dates and times, numbers (BIT), JSON and GEOMETRY as content, ENUM and SET as objects. */
 export class MySQLValueHandlerProvider implements DBDValueHandlerProvider {
   get [DBD_VALUE_HANDLER_PROVIDER](): true {
     return true;
@@ -23,6 +24,8 @@ export class MySQLValueHandlerProvider implements DBDValueHandlerProvider {
     switch (typedObject.getTypeName().toLowerCase()) {
       case "json":
         return JDBCContentValueHandler.INSTANCE;
+      case "geometry":
+        return MySQLGeometryValueHandler.INSTANCE;
       case "enum":
       case "set":
         return JDBCObjectValueHandler.INSTANCE;

@@ -7,7 +7,6 @@ import { DBUtils } from "../../../model/db_utils";
 import { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
 import type { DBDAttributeBinding } from "../../../model/data/dbd_attribute_binding";
 import type { DBDValueHandler } from "../../../model/data/dbd_value_handler";
-import { getDefaultValueHandler } from "../../../model/data/default_value_handler_slot";
 import { DBCException } from "../../../model/exec/dbc_exception";
 import { JDBCContentValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_content_value_handler";
 import { JDBCNumberValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
@@ -15,6 +14,7 @@ import { JDBCObjectValueHandler } from "../../../model/impl/jdbc/data/handlers/j
 import { JDBCContentBytes } from "../../../model/impl/jdbc/data/jdbc_content_bytes";
 import { JDBCContentChars } from "../../../model/impl/jdbc/data/jdbc_content_chars";
 import { MySQLDateTimeValueHandler } from "./mysql_date_time_value_handler";
+import { MySQLGeometryValueHandler } from "./mysql_geometry_value_handler";
 import { MySQLNumberValueHandler } from "./mysql_number_value_handler";
 
 const ONES_64 = "1".repeat(64);
@@ -173,9 +173,18 @@ describe("DATETIME, TIMESTAMP and DATE", () => {
       expect(await write(dt, MySQLDateTimeValueHandler.ZERO_TIMESTAMP, 2)).toEqual([`preparedStatementSetString(${zero})`]);
       expect(await write(ts, MySQLDateTimeValueHandler.ZERO_TIMESTAMP, 2)).toEqual([`preparedStatementSetString(${zero})`]);
       expect(await write(d, MySQLDateTimeValueHandler.ZERO_DATE, 2)).toEqual(["preparedStatementSetString(0000-00-00)"]);
+      await write(await cell("dt6"), MySQLDateTimeValueHandler.ZERO_TIMESTAMP, 2);
       expect([await stored("CAST(dt AS CHAR)", 2), await stored("CAST(ts AS CHAR)", 2), await stored("CAST(d AS CHAR)", 2)]).toEqual([zero, zero, "0000-00-00"]);
-      // The data source reads zero dates as NULL (its driver setting), so the markers only come from input.
-      expect([(await cell("dt", 2)).value, (await cell("d", 2)).value]).toEqual([null, null]);
+      // Read again they are the markers, shown as the server's text, and saved back unchanged.
+      const read = [await cell("dt", 2), await cell("dt6", 2), await cell("d", 2)];
+      expect(read.map((c) => [c.value, shown(c)[0]])).toEqual([
+        [MySQLDateTimeValueHandler.ZERO_TIMESTAMP, zero],
+        [MySQLDateTimeValueHandler.ZERO_TIMESTAMP, zero],
+        [MySQLDateTimeValueHandler.ZERO_DATE, "0000-00-00"],
+      ]);
+      await maria.direct().query(`UPDATE ${maria.db}.v SET dt = NULL, d = NULL WHERE id = 2`);
+      for (const c of read) await write(c, c.value, 2);
+      expect([await stored("CAST(dt AS CHAR)", 2), await stored("CAST(dt6 AS CHAR)", 2), await stored("CAST(d AS CHAR)", 2)]).toEqual([zero, `${zero}.000000`, "0000-00-00"]);
     } finally {
       await (await session.prepareStatement1("SET SESSION sql_mode = DEFAULT"))!.executeStatement();
     }
@@ -189,11 +198,18 @@ describe("the other MySQL types", () => {
     expect(kinds[0]).toBeInstanceOf(JDBCContentValueHandler);
     expect(kinds[1]).toBe(JDBCObjectValueHandler.INSTANCE);
     expect(kinds[2]).toBe(JDBCObjectValueHandler.INSTANCE);
-    expect(kinds[3]).toBe(getDefaultValueHandler());
+    expect(kinds[3]).toBe(MySQLGeometryValueHandler.INSTANCE);
     expect(kinds[4]).toBeInstanceOf(JDBCContentValueHandler);
     expect((cells.get("j")!.value as JDBCContentChars).getCachedValue()).toBe('{"a": [1, 2]}');
     expect([cells.get("e")!.value, cells.get("s")!.value]).toEqual(["b c", "x,y"]);
     expect(Array.from((cells.get("bl")!.value as JDBCContentBytes).getCachedValue()!)).toEqual([0, 255]);
+  });
+
+  test("a GEOMETRY shows its bytes as hexadecimal text and is saved back as the same geometry", async () => {
+    const g = await cell("g");
+    expect(shown(g)).toEqual(["000000000101000000000000000000F03F0000000000000040", "000000000101000000000000000000F03F0000000000000040", "0x000000000101000000000000000000F03F0000000000000040"]);
+    await write(g, g.value, 2);
+    expect(await stored("ST_AsText(g)", 2)).toBe("POINT(1 2)");
   });
 
   test.each([
