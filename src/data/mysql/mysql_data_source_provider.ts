@@ -1,10 +1,11 @@
 import type { CodecValue } from "../../platform/link/codec";
 import type { DataSourceDescriptor } from "../registry/data_source_descriptor";
-import { registerDataSourceProviderFactory, type DBPDataSourceProvider } from "../registry/driver_descriptor";
+import { JDBCDataSourceProvider } from "../model/impl/jdbc/jdbc_data_source_provider";
+import { registerDataSourceProviderFactory } from "../registry/driver_descriptor";
 import { MySQLDataSource } from "./model/mysql_data_source";
 
 /** Opens the data source of a MySQL profile. */
-export class MySQLDataSourceProvider implements DBPDataSourceProvider {
+export class MySQLDataSourceProvider extends JDBCDataSourceProvider {
   /** The driver properties every MySQL connect starts from. */
   static readonly connectionsProps: ReadonlyMap<string, CodecValue> = new Map<string, CodecValue>([
     ["characterEncoding", "UTF-8"],

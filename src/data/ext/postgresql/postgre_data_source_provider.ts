@@ -1,9 +1,10 @@
 import type { DataSourceDescriptor } from "../../registry/data_source_descriptor";
-import { registerDataSourceProviderFactory, type DBPDataSourceProvider } from "../../registry/driver_descriptor";
+import { JDBCDataSourceProvider } from "../../model/impl/jdbc/jdbc_data_source_provider";
+import { registerDataSourceProviderFactory } from "../../registry/driver_descriptor";
 import { PostgreDataSource } from "./model/postgre_data_source";
 
 /** Opens the data source of a PostgreSQL profile. */
-export class PostgreDataSourceProvider implements DBPDataSourceProvider {
+export class PostgreDataSourceProvider extends JDBCDataSourceProvider {
   /** Default driver properties of every PostgreSQL connect; there are none. */
   static readonly connectionsProps: ReadonlyMap<string, string> = new Map();
 

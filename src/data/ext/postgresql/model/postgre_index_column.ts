@@ -1,9 +1,8 @@
 import type { Int64 } from "../../../../vessor/vessor";
-import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
-import { DBP_OBJECT } from "../../../model/dbp_object";
-import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../../model/dbs_entity_attribute_ref";
-import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
-import { DBS_TABLE_INDEX_COLUMN, type DBSTableIndexColumn } from "../../../model/dbs_table_index_column";
+import { AbstractTableIndexColumn } from "../../../model/abstract_table_index_column";
+import type { DBSEntityAttributeRef } from "../../../model/dbs_entity_attribute_ref";
+import type { DBSObject } from "../../../model/dbs_object";
+import type { DBSTableIndexColumn } from "../../../model/dbs_table_index_column";
 import { PostgreUtils } from "../postgre_utils";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreIndex } from "./postgre_index";
@@ -11,7 +10,7 @@ import type { PostgreOperatorClass } from "./postgre_operator_class";
 import type { PostgreTableColumn } from "./postgre_table_column";
 
 /** One key of an index: a table column or an expression, its order and operator class. */
-export class PostgreIndexColumn implements DBSTableIndexColumn, DBSEntityAttributeRef, DBSObject {
+export class PostgreIndexColumn extends AbstractTableIndexColumn implements DBSTableIndexColumn, DBSEntityAttributeRef, DBSObject {
   index: PostgreIndex;
   /** None for an expression. */
   tableColumn: PostgreTableColumn | null;
@@ -25,6 +24,7 @@ export class PostgreIndexColumn implements DBSTableIndexColumn, DBSEntityAttribu
   readonly nullable = false;
 
   constructor(index: PostgreIndex, tableColumn: PostgreTableColumn | null, expression: string, ordinalPosition: number, ascending: boolean, opClass: Int64) {
+    super();
     this.index = index;
     this.tableColumn = tableColumn;
     this.expression = expression;
@@ -33,21 +33,6 @@ export class PostgreIndexColumn implements DBSTableIndexColumn, DBSEntityAttribu
     this.opClass = opClass;
   }
 
-  get [DBP_OBJECT](): true {
-    return true;
-  }
-  get [DBP_NAMED_OBJECT](): true {
-    return true;
-  }
-  get [DBS_OBJECT](): true {
-    return true;
-  }
-  get [DBS_TABLE_INDEX_COLUMN](): true {
-    return true;
-  }
-  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
-    return true;
-  }
 
   /** A copy of the source for the index, on the column of the index's table with the source column's name. */
   static async createFromSouce(index: PostgreIndex, source: PostgreIndexColumn): Promise<PostgreIndexColumn> {
@@ -123,7 +108,7 @@ export class PostgreIndexColumn implements DBSTableIndexColumn, DBSEntityAttribu
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return this.tableColumn === null ? "NULL" : String(this.tableColumn);
   }
 }

@@ -1,38 +1,25 @@
-import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
-import { DBP_OBJECT } from "../../../model/dbp_object";
-import { DBP_ORDERED_OBJECT, type DBPOrderedObject } from "../../../model/dbp_ordered_object";
+import { AbstractTableConstraintColumn } from "../../../model/abstract_table_constraint_column";
+import type { DBPOrderedObject } from "../../../model/dbp_ordered_object";
 import type { Equatable } from "../../../model/default_equals";
-import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../../model/dbs_entity_attribute_ref";
-import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
+import type { DBSEntityAttributeRef } from "../../../model/dbs_entity_attribute_ref";
+import type { DBSObject } from "../../../model/dbs_object";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreTableColumn } from "./postgre_table_column";
 import type { PostgreTableConstraintBase } from "./postgre_table_constraint_base";
 
 /** One column of a key or check of a PostgreSQL table, at its position in the constraint (0 first). */
 export class PostgreTableConstraintColumn<C extends PostgreTableConstraintBase = PostgreTableConstraintBase>
+  extends AbstractTableConstraintColumn
   implements DBSEntityAttributeRef, DBSObject, DBPOrderedObject, Equatable
 {
   constructor(
     readonly constraint: C,
     readonly tableColumn: PostgreTableColumn,
     readonly ordinalPosition: number,
-  ) {}
+  ) {
+    super();
+  }
 
-  get [DBP_OBJECT](): true {
-    return true;
-  }
-  get [DBP_NAMED_OBJECT](): true {
-    return true;
-  }
-  get [DBS_OBJECT](): true {
-    return true;
-  }
-  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
-    return true;
-  }
-  get [DBP_ORDERED_OBJECT](): true {
-    return true;
-  }
 
   async getAttribute(): Promise<PostgreTableColumn> {
     return this.tableColumn;
@@ -76,7 +63,7 @@ export class PostgreTableConstraintColumn<C extends PostgreTableConstraintBase =
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return this.getName();
   }
 }

@@ -1,4 +1,5 @@
 import { DBDAttributeBinding, DBDAttributeBindingMeta } from "../../data/dbd_attribute_binding";
+import { isDBDInsertReplaceMethod, type DBDInsertReplaceMethod } from "../../data/dbd_insert_replace_method";
 import type { DBDDataReceiver } from "../../data/dbd_data_receiver";
 import { DBDDisplayFormat } from "../../data/dbd_display_format";
 import type { DBDValueHandler } from "../../data/dbd_value_handler";
@@ -10,8 +11,21 @@ import type { DBCExecutionSource } from "../../exec/dbc_execution_source";
 import type { DBCSession } from "../../exec/dbc_session";
 import type { DBCStatement } from "../../exec/dbc_statement";
 import { DBCStatementType } from "../../exec/dbc_statement_type";
+import { BaseInsertMethod } from "../../sql/base_insert_method";
 import { SQLUtils } from "../../sql/sql_utils";
 import { ExecuteBatchImpl, manipulationOption, OPTION_SKIP_BIND_VALUES, type DataManipulationOptions } from "./execute_batch_impl";
+
+export const OPTION_INSERT_REPLACE_METHOD = "data.manipulate.insertReplaceMethod";
+
+/** The insert/replace method of the options: `BaseInsertMethod` when absent; anything else is a type error. */
+export function insertReplaceMethod(options: DataManipulationOptions): DBDInsertReplaceMethod {
+  const method = options.get(OPTION_INSERT_REPLACE_METHOD);
+  if (method === undefined || method === null) return new BaseInsertMethod();
+  if (!isDBDInsertReplaceMethod(method)) {
+    throw new TypeError(`option "${OPTION_INSERT_REPLACE_METHOD}" must be an insert/replace method, got ${typeof method === "object" ? String(method.constructor?.name ?? "object") : typeof method}`);
+  }
+  return method;
+}
 
 /** The table an insert batch writes to: its name and the names its columns are written with. */
 export interface InsertTargetTable {
@@ -93,6 +107,9 @@ export class ExecuteInsertBatchImpl extends ExecuteBatchImpl {
   ): Promise<string> {
     this.defaultValuesForm = false;
     this.returningKeys = false;
+    // Checked, yet it shapes nothing: the statement always opens with INSERT (or UPSERT) INTO and
+    // has no trailing clause, whatever method the options carry.
+    insertReplaceMethod(options);
     const tableName = table.getFullyQualifiedName();
     const skipBindValues = manipulationOption(options, OPTION_SKIP_BIND_VALUES);
     this.allNulls = !attributes.some((attribute, i) => !DBUtils.isNullValue(attributeValues[i]) && this.columnName(attribute, table) !== "");

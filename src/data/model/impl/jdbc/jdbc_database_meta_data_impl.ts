@@ -1,13 +1,14 @@
 import type { DatabaseMetaData } from "../../../../vessor/database_meta_data";
 import type { ResultSet } from "../../../../vessor/result_set";
 import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
+import type { JDBCDatabaseMetaData } from "./jdbc_database_meta_data";
 import { JDBCResultSetImpl } from "./jdbc_result_set_impl";
 
 /**
  * The execution layer's view of a connection's database metadata: every query goes to the proxy
  * as it is; the key and type-info result sets come back as JDBC result sets.
  */
-export class JDBCDatabaseMetaDataImpl {
+export class JDBCDatabaseMetaDataImpl implements JDBCDatabaseMetaData {
   constructor(
     private readonly session: JDBCConnectionImpl,
     private readonly original: DatabaseMetaData,

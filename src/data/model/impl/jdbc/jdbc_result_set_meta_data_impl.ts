@@ -1,14 +1,15 @@
 import type { ResultSetMetaData } from "../../../../vessor/result_set_meta_data";
 import { DBUtils } from "../../db_utils";
 import { DBP_OBJECT } from "../../dbp_object";
-import { DBC_RESULT_SET_META_DATA, type DBCResultSetMetaData } from "../../exec/dbc_result_set_meta_data";
+import { DBC_RESULT_SET_META_DATA } from "../../exec/dbc_result_set_meta_data";
 import { JDBCColumnMetaData } from "./jdbc_column_meta_data";
 import type { JDBCResultSetImpl } from "./jdbc_result_set_impl";
+import type { JDBCResultSetMetaData } from "./jdbc_result_set_meta_data";
 import { JDBCTableMetaData } from "./jdbc_table_meta_data";
 import { JDBCUtils } from "./jdbc_utils";
 
 /** The columns of one result and the source tables they name, read once. */
-export class JDBCResultSetMetaDataImpl implements DBCResultSetMetaData {
+export class JDBCResultSetMetaDataImpl implements JDBCResultSetMetaData {
   private readonly attributes: JDBCColumnMetaData[] = [];
   private readonly tables = new Map<string, JDBCTableMetaData>();
 

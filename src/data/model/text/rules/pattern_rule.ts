@@ -1,6 +1,9 @@
 import { SCANNER_EOF, type TPRuleBasedScanner } from "../tp_rule_based_scanner";
 import type { TPRule } from "../tp_rule";
 import { TPTokenAbstract, type TPToken } from "../tp_token";
+import { DecreasingCharArrayLengthComparator } from "./decreasing_char_array_length_comparator";
+
+const BY_DECREASING_LENGTH = new DecreasingCharArrayLengthComparator();
 
 function codes(text: string): number[] {
   return Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
@@ -86,13 +89,12 @@ export abstract class PatternRule implements TPRule {
     return false;
   }
 
-  // Longer delimiters first, so that CR LF is taken whole rather than as CR.
   private sortedLineDelimiters(scanner: TPRuleBasedScanner): number[][] {
     const current = scanner.getLegalLineDelimiters();
     const cached = this.fLineDelimiters;
     if (cached === null || cached.length !== current.length || cached.some((d, i) => d !== current[i])) {
       this.fLineDelimiters = [...current];
-      this.fSortedLineDelimiters = current.map(codes).sort((a, b) => b.length - a.length);
+      this.fSortedLineDelimiters = current.map(codes).sort((a, b) => BY_DECREASING_LENGTH.compare(a, b));
     }
     return this.fSortedLineDelimiters;
   }

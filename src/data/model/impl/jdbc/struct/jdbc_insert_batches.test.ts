@@ -7,6 +7,8 @@ import { openCatalogSource, type CatalogColumn, type CatalogDataSource, type Cat
 import { testServers } from "../../../../../../tests/support/test_servers";
 import { PostgreDialect } from "../../../../ext/postgresql/postgre_dialect";
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../../data/dbd_data_receiver";
+import { DBD_INSERT_REPLACE_METHOD, type DBDInsertReplaceMethod } from "../../../data/dbd_insert_replace_method";
+import { BaseInsertMethod } from "../../../sql/base_insert_method";
 import type { DBCResultSet } from "../../../exec/dbc_result_set";
 import { AbstractExecutionSource } from "../../../exec/abstract_execution_source";
 import { DBCExecutionPurpose } from "../../../exec/dbc_execution_purpose";
@@ -185,6 +187,28 @@ describe("insert batches", () => {
       [2, "two"],
       [3, "three"],
     ]);
+  });
+
+  test("the insert/replace method of the options is checked and leaves the text as it is", async () => {
+    const replacing: DBDInsertReplaceMethod = {
+      [DBD_INSERT_REPLACE_METHOD]: true,
+      getOpeningClause: () => "REPLACE INTO",
+      getTrailingClause: () => "ON CONFLICT DO NOTHING",
+    };
+    for (const method of [new BaseInsertMethod(), replacing]) {
+      const options = new Map<string, unknown>([["data.manipulate.insertReplaceMethod", method]]);
+      const batch = await table.insertData(session, [columns[NAME]!], null, source, options);
+      batch.add([method.getOpeningClause()]);
+      await batch.execute(session, options);
+    }
+    expect(prepared()).toEqual([`INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`, `INSERT INTO ${Q_TABLE} (${Q_NAME})\n\tVALUES (?)`]);
+    expect((await rows()).map((r) => r.name)).toEqual(["INSERT INTO", "REPLACE INTO"]);
+
+    const wrong = new Map<string, unknown>([["data.manipulate.insertReplaceMethod", "REPLACE"]]);
+    const batch = await table.insertData(session, [columns[NAME]!], null, source, wrong);
+    batch.add(["never"]);
+    await expect(batch.execute(session, wrong)).rejects.toThrow(new TypeError('option "data.manipulate.insertReplaceMethod" must be an insert/replace method, got string'));
+    expect(await rows()).toHaveLength(2);
   });
 
   test("an empty row is refused", async () => {
