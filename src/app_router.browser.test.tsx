@@ -43,10 +43,10 @@ describe("appRouter", () => {
     ["/ScriptsEditorPage", "scripts-editor-page", {}],
     ["/SearchScripts", "scripts-search-empty", {}],
     ["/SearchScripts?datasrcid=p1&outsideConnectionDetailsPage=true", "scripts-search-empty", {}],
-    ["/PostgreDataSourceView?datasrcid=p1", "placeholder-PostgreDataSourceView", { datasrcid: "p1" }],
-    ["/PostgreRolesView?datasrcid=p1", "placeholder-PostgreRolesView", { datasrcid: "p1" }],
-    ["/PostgreDatabasesView?datasrcid=p1", "placeholder-PostgreDatabasesView", { datasrcid: "p1" }],
     // A profile that is not connected has no connection home.
+    ["/PostgreDataSourceView?datasrcid=p1", "connection-unavailable", {}],
+    ["/PostgreRolesView?datasrcid=p1", "connection-unavailable", {}],
+    ["/PostgreDatabasesView?datasrcid=p1", "connection-unavailable", {}],
     ["/PostgreDatabasesView/PGConnectionDetails?datasrcid=p1", "connection-details-unavailable", {}],
     ["/PostgreDatabasesView/PGConnectionDetails/PostgreDatabaseDashboard?datasrcid=p1", "connection-details-unavailable", {}],
     ["/ConnectionDetails?datasrcid=m1", "connection-details-unavailable", {}],

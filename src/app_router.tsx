@@ -1,11 +1,19 @@
-import { Box } from "@mui/material";
+import { Box, Button } from "@mui/material";
+import { useTranslation } from "react-i18next";
 import type { ReactNode, RefObject } from "react";
 import { useLocation, useParams, useSearchParams, type RouteObject } from "react-router";
 import { Cubit } from "./common/cubit/cubit";
 import { CubitProvider } from "./common/cubit/use_cubit";
 import { FADE_TRANSITION, NO_TRANSITION, STANDARD_TRANSITION, type PageTransition } from "./common/navigation/app_navigator";
 import { AppRouter, initialLocationOf, type RouteHandle } from "./common/navigation/app_router";
-import { FramePage, RoutePage, useRouteExtra } from "./common/navigation/navigator_view";
+import { FramePage, RoutePage, useAppRouter, useMaybeAppRouter, useRouteExtra } from "./common/navigation/navigator_view";
+import { CustomErrorWidget } from "./common/ui/dialogs/custom_error_widget";
+import { PostgreDataSource } from "./data/ext/postgresql/model/postgre_data_source";
+import { DataSourceConnectionCubitManager } from "./view/connection/data_source_connection_cubit_manager";
+import { SimpleRefreshableBaseView } from "./view/database/modifier/simplerefresh/simple_refreshable_view";
+import { PostgreDataSourceView } from "./view/database/postgres/postgre_datasource_details";
+import { PostgreDatabasesView } from "./view/database/postgres/database/postgre_databases_view";
+import { PostgreRolesView } from "./view/database/postgres/role/postgre_roles_view";
 import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
 import { BackupAndRestorePage } from "./common/backup/backup_and_restore_page";
 import { BackupPageWrapper } from "./common/backup/backup_page";
@@ -32,6 +40,7 @@ import { CatalogDashboard } from "./view/connection/widget/catalog_dashboard";
 import { SitesTab } from "./view/database/display/sites_tab";
 import { PlaceholderPage, RouteErrorPage } from "./view/placeholder_page";
 import { ScriptsEditorTabletPage } from "./view/scripts/scripts_editor/scripts_editor_tablet_page";
+import { PostgreDatabaseDashboard } from "./view/database/postgres/database/postgre_database_dashboard";
 import { ScriptsSearchPage } from "./view/scripts/scripts_search_page";
 import { ScriptsViewWrapper } from "./view/scripts/scripts_view";
 import { LocalProjectImpl } from "./data/registry/local_project_impl";
@@ -122,13 +131,38 @@ function SearchScriptsRoute() {
   return <ScriptsSearchPage key={datasrcid} datasrcid={datasrcid} outsideConnectionDetailsPage={useQuery("outsideConnectionDetailsPage") === "true"} />;
 }
 
-function ConnectionPageRoute({ page }: { page: string }) {
-  return <PlaceholderPage page={page} details={{ datasrcid: useQuery("datasrcid") ?? "" }} />;
+/**
+ * A page of a connected PostgreSQL profile (by "datasrcid"): under the profile's navigation
+ * state and a fresh refresh signal, built again on every refresh. A profile that is not open
+ * shows why.
+ */
+function PostgreConnectionRoute({ build }: { build: (dataSource: PostgreDataSource) => ReactNode }) {
+  const { t } = useTranslation();
+  const router = useAppRouter();
+  const datasrcid = useQuery("datasrcid") ?? "";
+  const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(datasrcid);
+  const dataSource = cubit?.dataSource;
+  if (!cubit || !(dataSource instanceof PostgreDataSource)) {
+    return (
+      <Box data-testid="connection-unavailable" sx={{ flex: 1, height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+        <CustomErrorWidget message={t("connection.notConnected")} />
+        <Button onClick={() => router.go("/")}>{t("common.ok")}</Button>
+      </Box>
+    );
+  }
+  return (
+    <CubitProvider value={cubit}>
+      <SimpleRefreshableBaseView builder={() => build(dataSource)} />
+    </CubitProvider>
+  );
 }
 
 /** Provides the state holder passed as the navigation's extra value, when one was passed. */
 function WithExtraStateHolder({ children }: { children: ReactNode }) {
-  const extra = useRouteExtra();
+  // A child page of a shell route sits inside the shell's own navigator; what the navigation
+  // passed along is the router's.
+  const router = useMaybeAppRouter();
+  const extra = useRouteExtra() ?? router?.baseExtra;
   return extra instanceof Cubit ? <CubitProvider value={extra as Cubit<unknown>}>{children}</CubitProvider> : <>{children}</>;
 }
 
@@ -171,13 +205,13 @@ export function appRoutes(): RouteObject[] {
     {
       path: POSTGRE_DATA_SOURCE_VIEW_PATH,
       handle: handle("PostgreDataSourceView"),
-      element: shellRoutePageBuilder(<ConnectionPageRoute page="PostgreDataSourceView" />),
+      element: shellRoutePageBuilder(<PostgreConnectionRoute build={() => <PostgreDataSourceView />} />),
     },
-    { path: "/PostgreRolesView", handle: handle("PostgreRolesView"), element: shellRoutePageBuilder(<ConnectionPageRoute page="PostgreRolesView" />) },
+    { path: "/PostgreRolesView", handle: handle("PostgreRolesView"), element: shellRoutePageBuilder(<PostgreConnectionRoute build={(dataSource) => <PostgreRolesView dataSource={dataSource} />} />) },
     {
       path: "/PostgreDatabasesView",
       handle: handle("PostgreDatabasesView"),
-      element: shellRoutePageBuilder(<ConnectionPageRoute page="PostgreDatabasesView" />),
+      element: shellRoutePageBuilder(<PostgreConnectionRoute build={(dataSource) => <PostgreDatabasesView dataSource={dataSource} />} />),
     },
     {
       handle: handle(),
@@ -197,7 +231,7 @@ export function appRoutes(): RouteObject[] {
               handle: handle("PostgreDatabaseDashboard"),
               element: shellRoutePageBuilder(
                 <WithExtraStateHolder>
-                  <PlaceholderPage page="PostgreDatabaseDashboard" />
+                  <PostgreDatabaseDashboard />
                 </WithExtraStateHolder>,
               ),
             },

@@ -19,6 +19,12 @@ export function RefreshIndicator({ onRefresh, strokeWidth = 2.5, children }: { o
 
   const onPointerDown = (e: PointerEvent) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0 || (e.pointerType === "mouse" && e.button !== 0)) return;
+    // A list inside that is scrolled down scrolls back first; it is not pulled.
+    for (let el = e.target instanceof Element ? e.target : null; el !== null && el !== e.currentTarget; el = el.parentElement) {
+      if (el.scrollTop > 0) return;
+    }
+    // The innermost indicator takes the gesture: a list's pull refreshes the list, not the page around it.
+    e.stopPropagation();
     pull.current = { pointerId: e.pointerId, startY: e.clientY, active: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

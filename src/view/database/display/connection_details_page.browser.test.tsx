@@ -76,7 +76,8 @@ async function connectAndOpenDetails(profile: DataSourceDescriptor): Promise<voi
 }
 
 async function pullToRefresh(): Promise<void> {
-  const area = screen.getByTestId("refresh-indicator");
+  // The pane's own indicator is the outermost; the list tabs inside have theirs.
+  const area = screen.getAllByTestId("refresh-indicator")[0]!;
   const box = area.getBoundingClientRect();
   const x = box.left + box.width / 2;
   fireEvent.pointerDown(area, { pointerId: 7, button: 0, clientX: x, clientY: box.top + 10, pointerType: "touch" });
@@ -97,7 +98,8 @@ describe.each([
     await connectAndOpenDetails(profile);
     const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
     expect(screen.getByTestId("connection-details-page").dataset.layout).toBe(width < 1000 ? "phone" : "wide");
-    if (width >= 1000) expect(screen.getByRole("heading", { name: "Connection: Sales PG" })).toBeTruthy();
+    // The PostgreSQL home, left a moment ago, may still be fading out with its own title.
+    if (width >= 1000) expect(within(screen.getByTestId("connection-details-page")).getByRole("heading", { name: "Connection: Sales PG" })).toBeTruthy();
     else expect(screen.getByRole("heading", { name: "Sales PG" })).toBeTruthy();
     await waitFor(() => expect(databaseField().textContent).toBe(profile.getConnectionConfiguration().getDatabaseName()));
     await pause(900);
@@ -124,7 +126,7 @@ describe.each([
     expect(pids.length).toBeGreaterThan(0);
     for (const pid of pids) await terminatePgBackend(pid);
     await pullToRefresh();
-    await waitFor(() => expect(screen.getByTestId("refresh-indicator").dataset.refreshing).toBe("false"), { timeout: 15_000 });
+    await waitFor(() => expect(screen.getAllByTestId("refresh-indicator")[0]!.dataset.refreshing).toBe("false"), { timeout: 15_000 });
     await waitFor(() => expect(databaseField().textContent).toBe(before.getName()));
     // Refreshed in place or reconnected: either way the state holds the live model's database.
     const live = profile.getDataSource() as PostgreDataSource;

@@ -17,7 +17,7 @@ import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit"
 import type { MySQLDataSource } from "../../../data/mysql/model/mysql_data_source";
 import { MySQlCatalogsView, type MySQlCatalogsViewState } from "../catalog/mysql_catalogs_view";
 import { SimpleRefreshableBaseView } from "../modifier/simplerefresh/simple_refreshable_view";
-import { PostgreDatabaseChildren } from "./connection_pane_placeholders";
+import { PostgreDatabaseChildren } from "../postgres/database/postgres_database_children_view";
 
 type Check = { kind: "running" } | { kind: "failed"; error: unknown } | { kind: "done" };
 

@@ -13,7 +13,8 @@ export interface RowMenuItem {
 
 /**
  * A row of an object list: icon, name, and a menu of operations behind its "more" button. A tap
- * runs `onTap`; a menu choice runs `onOperation` with the chosen operation.
+ * runs `onTap` (without one it opens the menu); a menu choice runs `onOperation` with the chosen
+ * operation.
  */
 export function DbObjectListTile({
   icon,
@@ -26,7 +27,7 @@ export function DbObjectListTile({
   icon: ReactNode;
   title: string;
   menu: readonly RowMenuItem[];
-  onTap: () => void;
+  onTap?: () => void;
   onOperation: (operation: DBSObjectOperation) => void;
   selected?: boolean;
 }) {
@@ -42,7 +43,7 @@ export function DbObjectListTile({
           </IconButton>
         }
       >
-        <ListItemButton selected={selected} onClick={onTap} sx={{ minHeight: 56 }}>
+        <ListItemButton selected={selected} onClick={onTap ?? ((e) => setAnchor(e.currentTarget))} sx={{ minHeight: 56 }}>
           <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
           <ListItemText primary={title} slotProps={{ primary: { noWrap: true } }} />
         </ListItemButton>

@@ -1,0 +1,132 @@
+import TableChartIcon from "@mui/icons-material/TableChart";
+import TableViewIcon from "@mui/icons-material/TableView";
+import type { ReactNode } from "react";
+import { useCubit, useCubitState, useMaybeCubit } from "../../../../../common/cubit/use_cubit";
+import { FaIcon } from "../../../../../common/ui/fa_icon";
+import type { PostgreProcedure } from "../../../../../data/ext/postgresql/model/postgre_procedure";
+import { PostgreSchema } from "../../../../../data/ext/postgresql/model/postgre_schema";
+import type { DBSObject } from "../../../../../data/model/dbs_object";
+import { DBSObjectOperation } from "../../../../../data/model/edit/dbs_object_operation";
+import { ConnectionTabletCubit } from "../../../../connection/connection_tablet_cubit";
+import type { RowMenuItem } from "../../../modifier/db_object_list_tile";
+import { SimpleRefreshableCubit } from "../../../modifier/simplerefresh/simple_refreshable_cubit";
+import { PostgreObjectListTab, PostgreObjectRow } from "../../postgre_object_list";
+
+const TABLE_GLYPH = 0xf0ce;
+
+interface SchemaListKind<T extends DBSObject> {
+  load: (schema: PostgreSchema) => Promise<readonly T[]>;
+  itemKey: string;
+  emptyKey: string;
+  menu: readonly RowMenuItem[];
+  icon: () => ReactNode;
+}
+
+const ddl = { text: "database.ddl", operation: DBSObjectOperation.viewddl };
+const tableIcon = () => <FaIcon code={TABLE_GLYPH} />;
+const chartIcon = () => <TableChartIcon />;
+
+export const TABLES: SchemaListKind<DBSObject> = {
+  load: (schema) => schema.getTables(),
+  itemKey: "database.tables",
+  emptyKey: "database.noTables",
+  menu: [ddl, { text: "database.erDiagram", operation: DBSObjectOperation.diagram }, { text: "database.dropTable", operation: DBSObjectOperation.drop }],
+  icon: tableIcon,
+};
+
+const VIEWS: SchemaListKind<DBSObject> = {
+  load: (schema) => schema.getViews(),
+  itemKey: "database.views",
+  emptyKey: "database.noViews",
+  menu: [ddl, { text: "database.dropView", operation: DBSObjectOperation.drop }],
+  icon: chartIcon,
+};
+
+const MVIEWS: SchemaListKind<DBSObject> = {
+  load: (schema) => schema.getMaterializedViews(),
+  itemKey: "database.mviews",
+  emptyKey: "database.noMViews",
+  menu: [ddl, { text: "database.dropMView", operation: DBSObjectOperation.drop }],
+  icon: chartIcon,
+};
+
+const SEQUENCES: SchemaListKind<DBSObject> = {
+  load: (schema) => schema.getSequences(),
+  itemKey: "database.sequences",
+  emptyKey: "database.noSequences",
+  menu: [ddl, { text: "database.dropSequence", operation: DBSObjectOperation.drop }],
+  icon: tableIcon,
+};
+
+/** The routines of one tab: procedures, functions or trigger functions, by the kind word. */
+export type RoutineKindWord = "Procedure" | "Function" | "TriggerFunction";
+
+const ROUTINE_TESTS: Record<RoutineKindWord, (routine: PostgreProcedure) => boolean> = {
+  Procedure: (routine) => routine.isProcedure(),
+  Function: (routine) => routine.isFunction(),
+  TriggerFunction: (routine) => routine.isTriggerFunction(),
+};
+
+function routines(word: RoutineKindWord): SchemaListKind<PostgreProcedure> {
+  const test = ROUTINE_TESTS[word];
+  return {
+    load: async (schema) => (await schema.getProcedures()).filter(test),
+    itemKey: "database.procedures",
+    emptyKey: `database.no${word}s`,
+    menu: [ddl, { text: "database.dropProcedure", operation: DBSObjectOperation.drop }],
+    icon: () => <TableViewIcon />,
+  };
+}
+
+/** The schema the connection has chosen. */
+function useCurrentSchema(): PostgreSchema | null {
+  const { schema } = useCubitState(useCubit(ConnectionTabletCubit));
+  return schema instanceof PostgreSchema ? schema : null;
+}
+
+function SchemaListTab<T extends DBSObject>({ kind }: { kind: SchemaListKind<T> }) {
+  const schema = useCurrentSchema();
+  // The database tabs' refresh signal, handed over when the schema was opened.
+  const parent = useMaybeCubit(SimpleRefreshableCubit);
+  if (schema === null) return null;
+  return (
+    <PostgreObjectListTab<T>
+      key={`${schema.getDatabase().getName()}.${schema.getName()}`}
+      parent={schema}
+      dataSource={schema.getDataSource()}
+      load={() => kind.load(schema)}
+      itemKey={kind.itemKey}
+      emptyKey={kind.emptyKey}
+      onRefresh={() => schema.refreshObject()}
+      parentCubit={parent}
+      renderRow={(object) => <PostgreObjectRow object={object} icon={kind.icon()} menu={kind.menu} />}
+    />
+  );
+}
+
+export function PostgreTablesView() {
+  return <SchemaListTab kind={TABLES} />;
+}
+
+export function PostgreViewsView() {
+  return <SchemaListTab kind={VIEWS} />;
+}
+
+export function PostgreMaterializedViewsView() {
+  return <SchemaListTab kind={MVIEWS} />;
+}
+
+export function PostgreSequencesView() {
+  return <SchemaListTab kind={SEQUENCES} />;
+}
+
+const ROUTINE_KINDS: Record<RoutineKindWord, SchemaListKind<PostgreProcedure>> = {
+  Procedure: routines("Procedure"),
+  Function: routines("Function"),
+  TriggerFunction: routines("TriggerFunction"),
+};
+
+/** One of the three routine tabs. */
+export function PostgreProceduresView({ kind }: { kind: RoutineKindWord }) {
+  return <SchemaListTab kind={ROUTINE_KINDS[kind]} />;
+}

@@ -1,0 +1,135 @@
+import { Box, Typography } from "@mui/material";
+import { useEffect, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { CubitProvider, useCubit, useCubitState } from "../../../common/cubit/use_cubit";
+import { useIsMobile } from "../../../common/ui/responsive";
+import type { DBPDataSource } from "../../../data/model/dbp_data_source";
+import type { DBSObject } from "../../../data/model/dbs_object";
+import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
+import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
+import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
+import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
+import { AlterDBObjCubitManager } from "../modifier/cubit/alter_db_obj_cubit_manager";
+import { AlterRepository } from "../modifier/cubit/alter_repository";
+import { DbObjectListTile, type RowMenuItem } from "../modifier/db_object_list_tile";
+import { ObjectAlterWidget } from "../modifier/object_alter_views";
+import { SearchableObjectList } from "../modifier/searchable_object_list";
+import type { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
+import { usePostgreObjectOperations } from "./postgre_oper";
+
+const nameOf = (object: DBSObject) => object.getName();
+
+/**
+ * One list tab of a database or schema: loads its objects (a failure shows the server's message
+ * in place of the list), shows its empty text or the searchable rows, and reloads on a pull or
+ * when the parent's refresh signal fires.
+ */
+export function PostgreObjectListTab<T extends DBSObject>({
+  parent,
+  dataSource,
+  load,
+  itemKey,
+  emptyKey,
+  scrollableEmpty = false,
+  onRefresh,
+  parentCubit = null,
+  renderRow,
+}: {
+  parent: DBSObject;
+  dataSource: DBPDataSource;
+  load: () => Promise<readonly T[]>;
+  /** The plural of the listed kind, as the search label names it. */
+  itemKey: string;
+  emptyKey: string;
+  /** A database tab's empty text sits under a gap in a scrollable list, a schema tab's is centred. */
+  scrollableEmpty?: boolean;
+  onRefresh: () => Promise<unknown>;
+  parentCubit?: SimpleRefreshableCubit | null;
+  renderRow: (object: T) => ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <SimpleRefreshableView
+      object={parent}
+      parentCubit={parentCubit}
+      onRefresh={onRefresh}
+      builder={() => (
+        <ConnectionFutureBuilder<readonly T[]>
+          dataSource={dataSource}
+          deps={[parent]}
+          loader={load}
+          contentBuilder={(objects) => {
+            if (objects === null || objects.length === 0) {
+              return scrollableEmpty ? (
+                <Box data-testid="object-list-empty" sx={{ flex: 1, overflowY: "auto" }}>
+                  <Box sx={{ height: 200 }} />
+                  <Typography sx={{ textAlign: "center" }}>{t(emptyKey)}</Typography>
+                </Box>
+              ) : (
+                <Box data-testid="object-list-empty" sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+                  <Typography>{t(emptyKey)}</Typography>
+                </Box>
+              );
+            }
+            return <SearchableObjectList items={objects} nameOf={nameOf} itemLabel={t(itemKey)} renderRow={renderRow} bottomInset={16} />;
+          }}
+        />
+      )}
+    />
+  );
+}
+
+/** A row's own editor state holder: one per object for the whole run (database rows) or one per row (schema rows). */
+function useRowCubit<T extends DBSObject>(object: T, shared: boolean): AlterDbObjCubit<T> {
+  const [own] = useState(() => (shared ? null : new AlterDbObjCubit(new AlterRepository(object))));
+  useEffect(() => () => own?.close(), [own]);
+  return own ?? AlterDBObjCubitManager.getCubit(object);
+}
+
+/**
+ * A row of a PostgreSQL list. Its menu choices go to the dispatcher with the row's state holder;
+ * a tap runs `tap` (or, without one, opens the menu). In the tablet layout the row whose object
+ * the object pane shows is drawn selected.
+ */
+export function PostgreObjectRow<T extends DBSObject>({
+  object,
+  icon,
+  menu,
+  tap,
+  sharedCubit = false,
+  onDone,
+}: {
+  object: T;
+  icon: ReactNode;
+  menu: readonly RowMenuItem[];
+  tap?: () => void;
+  sharedCubit?: boolean;
+  /** Runs when an operation ended with true (a drop that executed). */
+  onDone?: () => void;
+}) {
+  const cubit = useRowCubit(object, sharedCubit);
+  const tabletCubit = useCubit(ConnectionTabletCubit);
+  const { childObject, childObjOper } = useCubitState(tabletCubit);
+  const mobile = useIsMobile();
+  const oper = usePostgreObjectOperations();
+  const selected = !mobile && childObjOper !== DBSObjectOperation.none && childObject === object;
+  return (
+    <CubitProvider value={cubit}>
+      <ObjectAlterWidget>
+        <DbObjectListTile
+          icon={icon}
+          title={object.getName() ?? ""}
+          menu={menu}
+          selected={selected}
+          onTap={tap}
+          onOperation={(operation) =>
+            void oper(object, operation, cubit).then((done) => {
+              if (done) onDone?.();
+            })
+          }
+        />
+      </ObjectAlterWidget>
+    </CubitProvider>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect, useRef } from "react";
+import { useCubit, useMaybeCubit } from "../../../common/cubit/use_cubit";
+import { DBUtils } from "../../../data/model/db_utils";
+import type { DBSObject } from "../../../data/model/dbs_object";
+import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
+import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
+import type { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
+import { openDataScript } from "../modifier/data_scripts";
+import { navToDeleteObjAlterSqlView } from "../modifier/dbobject_tablet_editor";
+import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
+
+/** Runs an operation a list row asks for; yields true only when a drop review executed. */
+export type PostgreObjectOperation = <T extends DBSObject>(object: T, operation: DBSObjectOperation, alterObjectCubit?: AlterDbObjCubit<T> | null) => Promise<boolean>;
+
+/** "SELECT * FROM " and the object's name qualified by its parent, each quoted only where needed. */
+export function selectDataText(object: DBSObject): string {
+  return "SELECT * FROM " + DBUtils.getFullQualifiedName(object.getDataSource(), [object.getParentObject(), object]);
+}
+
+/**
+ * The dispatcher of the operations of PostgreSQL list rows, for the rows under the calling
+ * component: a drop goes through its review, view data opens a data script, anything else is
+ * shown in the connection's object pane.
+ */
+export function usePostgreObjectOperations(): PostgreObjectOperation {
+  const tabletCubit = useCubit(ConnectionTabletCubit);
+  const refreshable = useMaybeCubit(SimpleRefreshableCubit);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return async (object, operation, alterObjectCubit = null) => {
+    if (operation === DBSObjectOperation.drop) {
+      return navToDeleteObjAlterSqlView(object, { alterObjectCubit, refreshable, isMounted: () => mounted.current });
+    }
+    if (operation === DBSObjectOperation.selectData) {
+      await openDataScript(tabletCubit.container, tabletCubit, selectDataText(object));
+      return false;
+    }
+    tabletCubit.changeHiddenIndex(0, ConnectionPane.objectPane);
+    tabletCubit.operChildObj(object, operation);
+    return false;
+  };
+}
