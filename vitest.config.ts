@@ -10,6 +10,7 @@ type HostCommand =
   | "hostStart"
   | "hostCall"
   | "hostStop"
+  | "hostServe"
   | "explainOnMariaDb"
   | "testServerSettings"
   | "pgAdminQuery"
@@ -82,6 +83,7 @@ export default defineConfig({
               hostStart: hostCommand("hostStart"),
               hostCall: hostCommand("hostCall"),
               hostStop: hostCommand("hostStop"),
+              hostServe: hostCommand("hostServe"),
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),

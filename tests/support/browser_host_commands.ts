@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserCommand } from "vitest/node";
+import { DownloadOffers } from "../../host/files/download_offers";
+import { HostServer } from "../../host/http/host_server";
 import { Dispatcher } from "../../host/link/dispatcher";
 import { LinkSessionImpl } from "../../host/link/link_session_impl";
 import { createHostServices } from "../../host/services";
@@ -20,6 +22,9 @@ interface RunningHost {
   root: string;
   /** Calls still being answered; a stop waits for them so no write lands in a deleted folder. */
   inFlight: Set<Promise<unknown>>;
+  downloads: DownloadOffers;
+  /** The host's HTTP server, once a test asked for it (downloads). */
+  server: HostServer | null;
 }
 
 const hosts = new Map<string, RunningHost>();
@@ -27,11 +32,12 @@ let nextHost = 1;
 
 const hostStart: BrowserCommand<[]> = async () => {
   const root = mkdtempSync(join(tmpdir(), "orvane-browser-host-"));
+  const downloads = new DownloadOffers();
   const dispatcher = new Dispatcher(
-    createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config") }),
+    createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config"), downloads }),
   );
   const id = `host-${nextHost++}`;
-  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root, inFlight: new Set() });
+  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root, inFlight: new Set(), downloads, server: null });
   return id;
 };
 
@@ -51,7 +57,26 @@ const hostStop: BrowserCommand<[id: string]> = async (_context, id) => {
   hosts.delete(id);
   await Promise.allSettled([...host.inFlight]);
   await host.session.close();
+  await host.server?.close();
   rmSync(host.root, { recursive: true, force: true, maxRetries: 3 });
+};
+
+/**
+ * Starts the host's HTTP server over the test host's services, as `npm start` runs it, and gives
+ * the browser the cookie its printed address would set; answers the server's address.
+ */
+const hostServe: BrowserCommand<[id: string]> = async (context, id) => {
+  const host = hosts.get(id);
+  if (!host) throw new Error(`No test host ${id}`);
+  const site = join(host.root, "site");
+  const { mkdirSync, writeFileSync } = await import("node:fs");
+  mkdirSync(site, { recursive: true });
+  writeFileSync(join(site, "index.html"), "<!doctype html><title>Orvane</title>");
+  host.server = new HostServer({ host: "127.0.0.1", port: 0, siteDir: site, dispatcher: host.dispatcher, downloads: host.downloads });
+  await host.server.listen();
+  const base = `http://localhost:${host.server.port}`;
+  await context.context.addCookies([{ name: host.server.gate.cookieName, value: host.server.gate.token, url: base, httpOnly: true, sameSite: "Strict" }]);
+  return base;
 };
 
 /** The plan text MariaDB gives for `EXPLAIN FORMAT=JSON` of `sql`, run after `setup` (dropped again with `teardown`). */
@@ -121,6 +146,7 @@ export const browserHostCommands = {
   hostStart,
   hostCall,
   hostStop,
+  hostServe,
   explainOnMariaDb,
   testServerSettings,
   pgAdminQuery,

@@ -11,6 +11,7 @@ declare module "vitest/browser" {
     hostStart: () => Promise<string>;
     hostCall: (id: string, frame: string) => Promise<string>;
     hostStop: (id: string) => Promise<void>;
+    hostServe: (id: string) => Promise<string>;
     explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
     testServerSettings: () => Promise<TestServers>;
     pgAdminQuery: (sql: string, params: string[]) => Promise<string>;

@@ -47,6 +47,7 @@ export function exportTaskConfiguration(
   processorId: string,
   outputFolder: string,
   processorProperties: Readonly<Record<string, Readonly<Record<string, unknown>>>> = EXPORT_PROCESSOR_PROPERTIES,
+  selectedRowsOnly = false,
 ): Record<string, unknown> {
   return {
     producer: "database_producer",
@@ -60,7 +61,7 @@ export function exportTaskConfiguration(
       openNewConnections: false,
       queryRowCount: false,
       selectedColumnsOnly: false,
-      selectedRowsOnly: false,
+      selectedRowsOnly,
     },
     StreamTransferConsumer: {
       lobExtractType: "INLINE",
@@ -87,6 +88,8 @@ export interface ExportOptions {
   monitor?: TransferMonitor | null;
   /** Writer settings in place of the fixed ones (the export sheet's choices), keyed as in the configuration. */
   processorProperties?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+  /** Only the rows chosen in the result (its container knows which). */
+  selectedRowsOnly?: boolean;
 }
 
 /** The export of results into files: a wizard without pages that runs the transfer at once. */
@@ -102,7 +105,8 @@ export class DataTransferWizard extends BaseWizard {
   static async openWizard(producers: readonly IDataTransferProducer[], processorId: string, options: ExportOptions = {}): Promise<void> {
     await storagePermission().request();
     const folder = await platformFiles().temporaryDirectory();
-    const configuration = exportTaskConfiguration(processorId, folder, options.processorProperties);
+    const properties = { ...EXPORT_PROCESSOR_PROPERTIES, ...options.processorProperties };
+    const configuration = exportTaskConfiguration(processorId, folder, properties, options.selectedRowsOnly ?? false);
     const state = new DataTransferState();
     const settings = new DataTransferSettings(producers, configuration, state);
     settings.monitor = options.monitor ?? null;
