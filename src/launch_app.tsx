@@ -23,6 +23,7 @@ import { StartupFailurePage } from "./view/startup_failure_page";
 import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
 import { installOpenScriptsCloser } from "./view/scripts/open_scripts_closer";
 import { installScriptEditorFactory } from "./view/scripts/script_editor/script_editor_cache_impl";
+import { installResultSetExporter } from "./view/fenmoss_ui/wizard/export_progress";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";
@@ -98,6 +99,7 @@ export const STARTUP_STEPS: readonly Step[] = [
   }],
   ["openScripts", () => {
     installOpenScriptsCloser();
+    installResultSetExporter();
     installScriptEditorFactory();
     return globals.scriptsEditorCubit.init();
   }],

@@ -1,6 +1,6 @@
 import { Cubit } from "../../../common/cubit/cubit";
 import { ObjectX } from "../../../utils/object_x";
-import { ResultSetHandlerMain } from "../controls/resultset/handler/result_set_handler_main";
+import { ResultSetHandlerMain, type ResultSetExportOptions } from "../controls/resultset/handler/result_set_handler_main";
 import type { ResultSetViewer } from "../result_set_viewer";
 
 /** What a result page is doing; the order of the members means nothing. */
@@ -44,8 +44,11 @@ export class ResultSetViewerGenerateScript extends ResultSetViewerEvent {}
 export class ResultSetViewerConfirmFailure extends ResultSetViewerEvent {}
 export class ResultSetViewerConfirmSuccess extends ResultSetViewerEvent {}
 export class ResultSetViewerExport extends ResultSetViewerEvent {
-  /** "stream.csv", "stream.json" or "stream.sql". */
-  constructor(readonly processorId: string) {
+  /** "stream.csv", "stream.json", "stream.sql" or "stream.xml", with the sheet's settings and rows. */
+  constructor(
+    readonly processorId: string,
+    readonly options: ResultSetExportOptions = {},
+  ) {
     super();
   }
 }
@@ -54,7 +57,7 @@ export class ResultSetViewerExport extends ResultSetViewerEvent {
 export interface ResultSetOperations {
   applyChanges(viewer: ResultSetViewer): Promise<void>;
   rejectChanges(viewer: ResultSetViewer): Promise<void>;
-  export(viewer: ResultSetViewer, processorId: string): Promise<void>;
+  export(viewer: ResultSetViewer, processorId: string, options?: ResultSetExportOptions): Promise<void>;
 }
 
 /** The viewer's own check when it has one, else: one source table whose unique key the result holds. */
@@ -167,7 +170,7 @@ export class ResultSetViewerBloc extends Cubit<ResultSetViewerState> {
   private async _onExport(event: ResultSetViewerExport): Promise<void> {
     this.publish({ status: ResultSetViewerStatus.loading });
     try {
-      await this.operations.export(this.viewer, event.processorId);
+      await this.operations.export(this.viewer, event.processorId, event.options);
       this.publish({ status: ResultSetViewerStatus.initial });
     } catch (error) {
       this.publish({ status: ResultSetViewerStatus.failure, message: ObjectX.exceptionMsg(error) });

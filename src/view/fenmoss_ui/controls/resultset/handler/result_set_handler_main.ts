@@ -3,8 +3,15 @@ import { DBException } from "../../../../../data/model/db_exception";
 import { RowState } from "../../../result_set_row";
 import type { ResultSetViewer } from "../../../result_set_viewer";
 
+/** What the export sheet chose beside the processor: the writer's settings and the rows. */
+export interface ResultSetExportOptions {
+  properties?: Readonly<Record<string, unknown>>;
+  /** Positions of the rows to export; all rows when absent or empty. */
+  selectedRows?: readonly number[];
+}
+
 /** Hands one result page to the data export with the id of the chosen export processor. */
-export type ResultSetExporter = (viewer: ResultSetViewer, processorId: string) => Promise<void>;
+export type ResultSetExporter = (viewer: ResultSetViewer, processorId: string, options?: ResultSetExportOptions) => Promise<void>;
 
 let exporter: ResultSetExporter | null = null;
 let changesSaver: ((viewer: ResultSetViewer) => Promise<void>) | null = null;
@@ -43,9 +50,9 @@ export const ResultSetHandlerMain = {
     }
   },
 
-  async export(viewer: ResultSetViewer, processorId: string): Promise<void> {
+  async export(viewer: ResultSetViewer, processorId: string, options?: ResultSetExportOptions): Promise<void> {
     if (exporter === null) throw new DBException("Export is not available yet");
-    await exporter(viewer, processorId);
+    await exporter(viewer, processorId, options);
   },
 };
 

@@ -1,48 +1,34 @@
-// The export sheet over a real result of PostgreSQL at phone and tablet width: a CSV export
-// with a changed delimiter arrives as a download the host serves, and where the browser shares
-// files (its share API stubbed, nothing of ours) the file goes to the share sheet after a tap.
+// The export of a result from its toolbar, over real PostgreSQL results at phone and tablet width:
+// a CSV export with a changed delimiter arrives as a download the host serves; where the browser
+// shares files (its share API stubbed, nothing of ours) the file goes to the share sheet after a
+// tap; an export whose statement fails shows the server's message and hands nothing on.
 import { act, screen, waitFor, within } from "@testing-library/react";
+import { createRef } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
-import { parseCsvStrict } from "../../../../tests/support/rfc4180";
 import { nextDownload } from "../../../../tests/support/browser_files";
 import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
 import { renderApp, type RenderedApp } from "../../../../tests/support/render_app";
+import { ResultsHarness, type ResultsHarnessHandle } from "../../../../tests/support/results_sheet_harness";
+import { parseCsvStrict } from "../../../../tests/support/rfc4180";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
-import { DBP_CONTEXT_PROVIDER } from "../../../data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
-import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
-import { SQLQuery } from "../../../data/model/sql/sql_query";
-import { SQLQueryType } from "../../../data/model/sql/sql_query_type";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { rootBundle } from "../../../platform/assets/asset_bundle";
+import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
 import { platformShare } from "../../../platform/share/platform_share";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
-import { QueryProcessor, type QueryProcessorEditor } from "../query_processor";
-import type { QueryResultsContainer } from "../query_results_container";
-import { openExportSheet } from "./export_view";
-import { resetExportSettingsForTest } from "./export_format_settings";
+import { setResultSetExporter } from "../controls/resultset/handler/result_set_handler_main";
+import { resetExportSettingsForTest } from "../wizard/export_format_settings";
+import { installResultSetExporter } from "../wizard/export_progress";
 import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_xv_${suffix}`;
 const ROWS = 1000;
-
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
 
 let app: RenderedApp | null = null;
 let ds: PostgreDataSource | null = null;
@@ -63,26 +49,40 @@ afterEach(async () => {
   Reflect.deleteProperty(navigator, "userActivation");
   platformShare().setHostOrigin(null);
   resetExportSettingsForTest();
+  setResultSetExporter(null);
   await ds?.shutdown().catch(() => undefined);
   ds = null;
   await app?.dispose();
   app = null;
 });
 
-/** The app at the size, and a result page of the orders as the script editor shows it. */
-async function showResult(width: number, height: number): Promise<QueryResultsContainer> {
+const harness = createRef<ResultsHarnessHandle>();
+
+/** The app at the size with the results sheet showing the orders as a run of the script editor does. */
+async function showResult(width: number, height: number, sql = `SELECT * FROM ${SCHEMA}.orders ORDER BY id`): Promise<HTMLElement> {
   app = await renderApp(width, height);
   installVessorService(app.host.link);
+  installPlindarService();
+  installResultSetExporter();
   globals.transferJson = await rootBundle().loadString("assets/configs/transfer.json");
   const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
   const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
   const profile = new DataSourceDescriptor(registry, `xv-${suffix}`, driver, pgConfiguration(await browserTestServers()));
   ds = await new PostgreDataSourceProvider().openDataSource(profile);
   await ds.initialize();
-  const processor = new QueryProcessor(new Editor(ds), false);
-  const sql = `SELECT * FROM ${SCHEMA}.orders ORDER BY id`;
-  await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, SQLQueryType.SELECT, true)]);
-  return processor.results[0]!;
+  const shown = ds;
+  await act(async () => void app!.router.push(() => <ResultsHarness ds={shown} ref={harness} />, { name: "results" }));
+  await screen.findByTestId("harness-page");
+  let error: Error | null = null;
+  await act(async () => void (error = await harness.current!.run(sql)));
+  expect(error).toBeNull();
+  return screen.findByTestId("result-set-toolbar");
+}
+
+/** Opens the export sheet from the toolbar's export button. */
+async function openSheet(toolbar: HTMLElement): Promise<HTMLElement> {
+  await userEvent.click(within(toolbar).getByRole("button", { name: "Export" }));
+  return screen.findByTestId("export-view");
 }
 
 /** The server's rows as the CSV export writes them. */
@@ -98,12 +98,9 @@ describe.each([
   [1280, 800],
 ])("at %i×%i", (width, height) => {
   test("a CSV export with its own delimiter arrives as a download of every row", async () => {
-    const result = await showResult(width, height);
-    expect(result.viewer.getModel().getRowCount()).toBe(100);
+    const toolbar = await showResult(width, height);
     platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
-    let exported: Promise<unknown> = Promise.resolve();
-    act(() => void (exported = openExportSheet(result.viewer)));
-    const sheet = await screen.findByTestId("export-view");
+    const sheet = await openSheet(toolbar);
     expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(
       expect.arrayContaining([expect.stringContaining("CSV"), expect.stringContaining("JSON"), expect.stringContaining("SQL"), expect.stringContaining("XML")]),
     );
@@ -124,13 +121,12 @@ describe.each([
     expect(done.textContent).toContain(`${ROWS.toLocaleString()} rows written`);
     await page.screenshot({ path: `../../../../test-results/export-done-${width}.png` });
     await userEvent.click(within(done).getByRole("button", { name: "OK" }));
-    await exported;
     await waitFor(() => expect(screen.queryByTestId("export-done")).toBeNull());
   });
 });
 
 test("where the browser shares files, the export goes to its share sheet after a tap; XML parses", async () => {
-  const result = await showResult(390, 844);
+  const toolbar = await showResult(390, 844);
   const shared: File[][] = [];
   Object.defineProperty(navigator, "canShare", { configurable: true, value: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0 });
   Object.defineProperty(navigator, "share", {
@@ -139,9 +135,7 @@ test("where the browser shares files, the export goes to its share sheet after a
   });
   // As after a long export: the tap that chose the format no longer counts as a gesture.
   Object.defineProperty(navigator, "userActivation", { configurable: true, value: { isActive: false, hasBeenActive: true } });
-  let exported: Promise<unknown> = Promise.resolve();
-  act(() => void (exported = openExportSheet(result.viewer)));
-  const sheet = await screen.findByTestId("export-view");
+  const sheet = await openSheet(toolbar);
   await userEvent.click(within(sheet).getByRole("button", { name: /^Export as XML/ }));
   const ready = await screen.findByTestId("export-share", {}, { timeout: 20_000 });
   await page.screenshot({ path: "../../../../test-results/export-share-390.png" });
@@ -158,5 +152,21 @@ test("where the browser shares files, the export goes to its share sheet after a
   expect(records).toHaveLength(ROWS);
   expect(records[2]!.getElementsByTagName("note")[0]!.textContent).toBe(`it's "q", 3`);
   await userEvent.click(within(done).getByRole("button", { name: "OK" }));
-  await exported;
+});
+
+test("an export whose statement fails again shows the server's message and hands nothing on", async () => {
+  await pgAdminQuery(`CREATE TABLE ${SCHEMA}.gone AS SELECT 1 AS n`);
+  await pgAdminQuery(`ALTER TABLE ${SCHEMA}.gone OWNER TO "${(await browserTestServers()).TEST_PG_USER}"`);
+  const toolbar = await showResult(390, 844, `SELECT * FROM ${SCHEMA}.gone`);
+  await pgAdminQuery(`DROP TABLE ${SCHEMA}.gone`);
+  const shared: unknown[] = [];
+  Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+  Object.defineProperty(navigator, "share", { configurable: true, value: async (data: unknown) => void shared.push(data) });
+  const sheet = await openSheet(toolbar);
+  await userEvent.click(within(sheet).getByRole("button", { name: /^Export as JSON/ }));
+  const alert = await screen.findByRole("alertdialog", {}, { timeout: 20_000 });
+  expect(alert.textContent).toMatch(/relation .*gone.* does not exist/);
+  await page.screenshot({ path: "../../../../test-results/export-failed-390.png" });
+  expect(shared).toEqual([]);
+  expect(screen.queryByTestId("export-progress")).toBeNull();
 });
