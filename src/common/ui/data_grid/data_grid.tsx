@@ -107,7 +107,7 @@ export function DataGrid({
     estimateSize: () => rowHeight,
     paddingStart: headerHeight,
     paddingEnd: showLoadMore ? loadMoreHeight : 0,
-    overscan: 6,
+    overscan: 4,
     initialRect: { width: 390, height: 600 },
   });
 
@@ -319,11 +319,9 @@ export function DataGrid({
                     data-selected={isSelected}
                     data-grid-row={gridRow}
                     data-grid-column={c.index}
-                    style={{ left: c.start, width: c.size, background: source.cellBackground(r.index, c.index) ?? undefined, justifyContent: source.cellAlign(r.index, c.index) === "right" ? "flex-end" : "flex-start" }}
+                    style={{ left: c.start, width: c.size, lineHeight: `${rowHeight - 1}px`, background: source.cellBackground(r.index, c.index) ?? undefined, textAlign: source.cellAlign(r.index, c.index) }}
                   >
-                    <span className="odg-cell-text" style={{ textAlign: source.cellAlign(r.index, c.index) }}>
-                      {source.cellText(r.index, c.index)}
-                    </span>
+                    {source.cellText(r.index, c.index)}
                   </div>
                 );
               })}

@@ -1,0 +1,108 @@
+// The page the grid benchmark drives in Chromium: it mounts our grid or a bare table over the
+// same data and scrolls them, and reports the times to the benchmark through window.gridBench.
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useRef } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { DataGrid } from "../../src/common/ui/data_grid/data_grid";
+import type { DataGridSource } from "../../src/common/ui/data_grid/data_grid_model";
+
+function data(rows: number, columns: number): string[][] {
+  return Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => (c === 0 ? String(r + 1) : c % 3 === 0 ? `label ${r} ${c}` : String((r * 31 + c * 7) % 100000))));
+}
+
+function arraySource(cells: string[][], columns: number): DataGridSource {
+  return {
+    columns: Array.from({ length: columns }, (_, c) => ({ key: `c${c}`, header: `column_${c}`, subtitle: "text" })),
+    rowCount: cells.length,
+    cellText: (r, c) => cells[r]![c]!,
+    rowBackground: (r) => (r % 2 === 1 ? "rgba(129,247,235,0.07)" : null),
+    cellBackground: () => null,
+    cellAlign: () => "left",
+    addListener: () => undefined,
+    removeListener: () => undefined,
+  };
+}
+
+/** The plainest table over the same library: rows and columns in view only, fixed widths. */
+function BareTable({ cells, columns }: { cells: string[][]; columns: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({ count: cells.length, getScrollElement: () => scroller.current, estimateSize: () => 36, overscan: 6, paddingStart: 48 });
+  const cols = useVirtualizer({ horizontal: true, count: columns, getScrollElement: () => scroller.current, estimateSize: () => 120, overscan: 2 });
+  return (
+    <div ref={scroller} data-testid="grid" style={{ width: "100%", height: "100%", overflow: "scroll", font: "14px sans-serif" }}>
+      <div style={{ position: "relative", width: cols.getTotalSize(), height: rows.getTotalSize() }}>
+        <div style={{ position: "sticky", top: 0, height: 48, zIndex: 1, background: "#fff" }}>
+          {cols.getVirtualItems().map((c) => (
+            <div key={c.key} style={{ position: "absolute", left: c.start, width: c.size, height: 48 }}>
+              column_{c.index}
+            </div>
+          ))}
+        </div>
+        {rows.getVirtualItems().map((r) => (
+          <div key={r.key} style={{ position: "absolute", top: 0, left: 0, transform: `translateY(${r.start}px)`, height: 36, width: cols.getTotalSize() }}>
+            {cols.getVirtualItems().map((c) => (
+              <div key={c.key} style={{ position: "absolute", left: c.start, width: c.size, height: 36, overflow: "hidden" }}>
+                {cells[r.index]![c.index]}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+let root: Root | null = null;
+let cells: string[][] = [];
+
+declare global {
+  interface Window {
+    gridBench: {
+      prepare(rows: number, columns: number): void;
+      mount(kind: "ours" | "bare", columns: number): Promise<number>;
+      scrollEnd(stepPx: number): Promise<{ frames: number; worstMs: number; medianMs: number; over50: number; worst: string }>;
+      unmount(): void;
+    };
+  }
+}
+
+window.gridBench = {
+  prepare(rows, columns) {
+    cells = data(rows, columns);
+  },
+  /** Milliseconds from the render call to the second frame after it (the rows painted). */
+  async mount(kind, columns) {
+    window.gridBench.unmount();
+    await frame();
+    const start = performance.now();
+    root = createRoot(document.getElementById("root")!);
+    flushSync(() => root!.render(kind === "ours" ? <DataGrid source={arraySource(cells, columns)} /> : <BareTable cells={cells} columns={columns} />));
+    await frame();
+    await frame();
+    return performance.now() - start;
+  },
+  /** Scrolls down by `stepPx` a frame until the end; the longest and the median frame. */
+  async scrollEnd(stepPx) {
+    const scroller = document.querySelector<HTMLElement>("[role=grid], [data-testid=grid]")!;
+    const times: number[] = [];
+    const at: [number, number][] = [];
+    let last = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += stepPx;
+      const now = await frame();
+      times.push(now - last);
+      at.push([times.length, now - last]);
+      last = now;
+    }
+    const over50 = times.filter((t) => t > 50).length;
+    times.sort((a, b) => a - b);
+    const worst = at.sort((a, b) => b[1] - a[1]).slice(0, 4).map(([i, t]) => `#${i}:${t.toFixed(0)}`).join(" ");
+    return { frames: times.length, worstMs: times.at(-1) ?? 0, medianMs: times[Math.floor(times.length / 2)] ?? 0, over50, worst };
+  },
+  unmount() {
+    root?.unmount();
+    root = null;
+  },
+};
