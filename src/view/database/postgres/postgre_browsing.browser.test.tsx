@@ -10,7 +10,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
-import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
+import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 7);
 const SCHEMA = `Pgb "Sch" ü ${suffix}`;
@@ -149,3 +149,59 @@ describe.each([
   });
 });
 
+
+/** Pulls the shown list down far enough to refresh it. */
+function pullList(): void {
+  const area = within(shownPanel()).getAllByTestId("refresh-indicator").at(-1)!;
+  const box = area.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  fireEvent.pointerDown(area, { pointerId: 9, button: 0, clientX: x, clientY: box.top + 10, pointerType: "touch" });
+  for (let y = box.top + 30; y <= box.top + 170; y += 20) fireEvent.pointerMove(area, { pointerId: 9, clientX: x, clientY: y, pointerType: "touch" });
+  fireEvent.pointerUp(area, { pointerId: 9, clientX: x, clientY: box.top + 170, pointerType: "touch" });
+}
+
+async function tableExists(name: string): Promise<boolean> {
+  const rows = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = $1 AND c.relname = $2", [SCHEMA, name]);
+  return rows[0]!.n === 1;
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("changing PostgreSQL from the lists at %i×%i", (width, height) => {
+  test("a table made in psql appears after a pull; a drop is withdrawn by Discard and run by Execute; Show DDL shows the table's CREATE", async () => {
+    const profile = await connectFromList(width, height);
+    await openSchema(profile, width);
+    await waitFor(() => expect(rowNames()).toContain("customers"), { timeout: 15_000 });
+
+    const fresh = `fresh ${width}`;
+    const s = await browserTestServers();
+    await pgAdminQuery(`CREATE TABLE ${Q}."${fresh}" (id int)`);
+    await pgAdminQuery(`ALTER TABLE ${Q}."${fresh}" OWNER TO ${s.TEST_PG_USER}`);
+    expect(rowNames()).not.toContain(fresh);
+    pullList();
+    await waitFor(() => expect(rowNames()).toContain(fresh), { timeout: 15_000 });
+
+    await rowMenu(fresh, "Drop table");
+    const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    expect((await within(review).findByTestId("highlighted-code")).textContent).toBe(`DROP TABLE ${Q}."${fresh}";\n`);
+    await shot("pg_drop_review", width);
+    void app!.router.maybePop();
+    await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    expect(await tableExists(fresh)).toBe(true);
+    await waitFor(() => expect(rowNames()).toContain(fresh));
+
+    await rowMenu(fresh, "Drop table");
+    await userEvent.click(within(await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 })).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await screen.findByText("Success")).toBeTruthy();
+    expect(await tableExists(fresh)).toBe(false);
+    await waitFor(() => expect(rowNames()).not.toContain(fresh));
+
+    await rowMenu("customers", "Show DDL");
+    const code = await screen.findByTestId("highlighted-code", {}, { timeout: 15_000 });
+    await waitFor(() => expect(code.textContent).toContain(`CREATE TABLE ${Q}.customers`));
+    await shot("pg_ddl", width);
+  });
+});

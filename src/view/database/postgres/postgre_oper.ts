@@ -5,9 +5,10 @@ import type { DBSObject } from "../../../data/model/dbs_object";
 import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
 import type { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
-import { openDataScript } from "../modifier/data_scripts";
 import { navToDeleteObjAlterSqlView } from "../modifier/dbobject_tablet_editor";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
+import { openGeneratedScript } from "../../scripts/scripts_navigation";
+import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 
 /** Runs an operation a list row asks for; yields true only when a drop review executed. */
 export type PostgreObjectOperation = <T extends DBSObject>(object: T, operation: DBSObjectOperation, alterObjectCubit?: AlterDbObjCubit<T> | null) => Promise<boolean>;
@@ -37,7 +38,7 @@ export function usePostgreObjectOperations(): PostgreObjectOperation {
       return navToDeleteObjAlterSqlView(object, { alterObjectCubit, refreshable, isMounted: () => mounted.current });
     }
     if (operation === DBSObjectOperation.selectData) {
-      await openDataScript(tabletCubit.container, tabletCubit, selectDataText(object));
+      await openGeneratedScript(tabletCubit.container as DataSourceDescriptor, selectDataText(object), { object });
       return false;
     }
     tabletCubit.changeHiddenIndex(0, ConnectionPane.objectPane);

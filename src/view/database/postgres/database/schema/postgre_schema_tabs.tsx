@@ -23,6 +23,7 @@ interface SchemaListKind<T extends DBSObject> {
 }
 
 const ddl = { text: "database.ddl", operation: DBSObjectOperation.viewddl };
+const selectData = { text: "database.selectData", operation: DBSObjectOperation.selectData };
 const tableIcon = () => <FaIcon code={TABLE_GLYPH} />;
 const chartIcon = () => <TableChartIcon />;
 
@@ -30,7 +31,13 @@ export const TABLES: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getTables(),
   itemKey: "database.tables",
   emptyKey: "database.noTables",
-  menu: [ddl, { text: "database.erDiagram", operation: DBSObjectOperation.diagram }, { text: "database.dropTable", operation: DBSObjectOperation.drop }],
+  menu: [
+    selectData,
+    { text: "database.insertData", operation: DBSObjectOperation.insertData },
+    ddl,
+    { text: "database.erDiagram", operation: DBSObjectOperation.diagram },
+    { text: "database.dropTable", operation: DBSObjectOperation.drop },
+  ],
   icon: tableIcon,
 };
 
@@ -38,7 +45,7 @@ const VIEWS: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getViews(),
   itemKey: "database.views",
   emptyKey: "database.noViews",
-  menu: [ddl, { text: "database.dropView", operation: DBSObjectOperation.drop }],
+  menu: [selectData, ddl, { text: "database.dropView", operation: DBSObjectOperation.drop }],
   icon: chartIcon,
 };
 
@@ -46,7 +53,7 @@ const MVIEWS: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getMaterializedViews(),
   itemKey: "database.mviews",
   emptyKey: "database.noMViews",
-  menu: [ddl, { text: "database.dropMView", operation: DBSObjectOperation.drop }],
+  menu: [selectData, ddl, { text: "database.dropMView", operation: DBSObjectOperation.drop }],
   icon: chartIcon,
 };
 

@@ -22,7 +22,8 @@ import { GeneralUtils } from "../../../../../../utils/general_utils";
 import { ObjectX } from "../../../../../../utils/object_x";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
 import { ConnectionTabletCubit } from "../../../../../connection/connection_tablet_cubit";
-import { openDataScript } from "../../../../modifier/data_scripts";
+import { openGeneratedScript } from "../../../../../scripts/scripts_navigation";
+import type { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
 import { generateInsertStatement } from "../../../../insert/insert_row_script";
 import { insertValueOf, numericInputOf, numericTextError, type NumericInput } from "../../../../insert/insert_row_values";
 
@@ -198,7 +199,6 @@ function InsertForm({ form, columns, values }: { form: FormBuilderState; columns
  */
 export function PostgreRowInsertEditorPage({ table }: { table: PostgreTableRegular }) {
   const { t } = useTranslation();
-  const tabletCubit = useCubit(ConnectionTabletCubit);
   const form = useFormBuilderState();
   const [values] = useState<ValueMap>(() => new Map());
   const columns = useRef<readonly PostgreTableColumn[] | null>(null);
@@ -224,7 +224,7 @@ export function PostgreRowInsertEditorPage({ table }: { table: PostgreTableRegul
       if (statement === null || page.current === null) return;
       // The statement carries the row's values, which stay out of the log.
       appLog()?.d(`script is an INSERT into ${table.getName()}`);
-      await openDataScript(table.getDataSource().getContainer(), tabletCubit, statement);
+      await openGeneratedScript(table.getDataSource().getContainer() as DataSourceDescriptor, statement, { object: table });
     } catch (error) {
       if (page.current !== null) showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error));
     } finally {
