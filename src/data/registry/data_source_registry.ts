@@ -1,6 +1,7 @@
 import { Mutex } from "async-mutex";
 import { format } from "date-fns";
 import type { PlatformFiles } from "../../platform/files/platform_files";
+import { DBPDataSourceRegistry } from "../model/dbp_data_source_registry";
 import type { BaseProjectImpl } from "./base_project_impl";
 import type { DataSourceDescriptor } from "./data_source_descriptor";
 import { credentialsFile, DataSourceSerializerModern } from "./data_source_serializer_modern";
@@ -11,7 +12,7 @@ import { ProfilesFileException } from "./profiles_file_exception";
 import { DBException } from "../model/db_exception";
 import { appLog } from "../../globals";
 
-export const MODERN_CONFIG_FILE_NAME = "data-sources.json";
+export const MODERN_CONFIG_FILE_NAME = DBPDataSourceRegistry.MODERN_CONFIG_FILE_NAME;
 const DBS_FOLDER = "dbs";
 
 /**
@@ -22,7 +23,7 @@ const DBS_FOLDER = "dbs";
  * Saves, loads and the files they touch are serialised. A save is refused until a load has
  * completed, so a registry that holds only part of the stored profiles never overwrites the file.
  */
-export class DataSourceRegistry {
+export class DataSourceRegistry implements DBPDataSourceRegistry {
   readonly dataSources = new Map<string, DataSourceDescriptor>();
   /** The "dbs" folder; set by the first load. */
   folderPath = "";

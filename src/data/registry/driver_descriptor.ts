@@ -1,3 +1,4 @@
+import type { DBPDriver } from "../model/dbp_driver";
 import type { JDBCDataSource } from "../model/impl/jdbc/jdbc_data_source";
 import type { DataSourceDescriptor } from "./data_source_descriptor";
 import type { DataSourceProviderDescriptor } from "./data_source_provider_descriptor";
@@ -21,7 +22,7 @@ export function registerDataSourceProviderFactory(kind: "mysql" | "postgre", cre
 }
 
 /** A driver of a server kind, shared by every profile that uses it. */
-export class DriverDescriptor {
+export class DriverDescriptor implements DBPDriver {
   constructor(
     readonly provider: DataSourceProviderDescriptor,
     readonly id: string,

@@ -1,3 +1,5 @@
+import { FileExtension } from "./file_extension";
+
 /** A handle on a file path of the documents folder; making one touches nothing. */
 export class LocalFile {
   constructor(readonly path: string) {}
@@ -7,10 +9,7 @@ export class LocalFile {
    * component without "." + `ext`.
    */
   baseName(options: { ext?: string } = {}): string {
-    const name = this.path.slice(this.path.lastIndexOf("/") + 1);
-    const ext = options.ext;
-    if (!ext || !name.endsWith(ext)) return name;
-    return name.slice(0, Math.max(0, name.length - ext.length - 1));
+    return FileExtension.baseName(this, options.ext);
   }
 
   equals(other: unknown): boolean {

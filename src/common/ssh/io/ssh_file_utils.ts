@@ -1,5 +1,6 @@
 import { ChannelError } from "../../../platform/channel/channel_error";
 import type { FileEntry } from "../../../platform/files/platform_files";
+import { FileExtension } from "../../../data/script/file_extension";
 import { platformFiles } from "../../../platform/platform_services";
 import { sshKeyReader, SSHKeyReaderException, type SSHKeyPair } from "../../../platform/ssh/ssh_key_reader";
 import { ObjectX } from "../../../utils/object_x";
@@ -96,7 +97,7 @@ export async function deleteKeyFile(file: string): Promise<void> {
 
 /** The key's name: the last component of its path, extension kept. */
 export function sshKeyFileName(file: string | FileEntry): string {
-  return lastComponent(typeof file === "string" ? file : file.path);
+  return FileExtension.baseName(typeof file === "string" ? file : file.path, "");
 }
 
 /** Reads the key file as text and analyses it; a read failure reaches the caller unchanged. */

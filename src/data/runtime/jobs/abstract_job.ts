@@ -1,4 +1,4 @@
-import type { Status } from "./status";
+import type { IStatus } from "./i_status";
 import { JobManager } from "./job_manager";
 
 /** A callback of a job, called without arguments and not waited for. */
@@ -13,7 +13,7 @@ export abstract class AbstractJob {
   /** Bookkeeping (such as leaving the profile's list of users): called whether `run` succeeded or not. */
   readonly afterRunCallbacks: JobCallback[] = [];
 
-  abstract run(): Promise<Status>;
+  abstract run(): Promise<IStatus>;
 
   /** Runs the job now (delay below 1) or after `delayMs`; completes when the run has completed. */
   schedule(delayMs = 0): Promise<void> {

@@ -1,3 +1,5 @@
+import type { IStatus } from "./i_status";
+
 const SEVERITY_TEXTS: ReadonlyMap<number, string> = new Map([
   [0, "OK"],
   [1, "INFO"],
@@ -7,7 +9,7 @@ const SEVERITY_TEXTS: ReadonlyMap<number, string> = new Map([
 ]);
 
 /** The result status of a job. */
-export class Status {
+export class Status implements IStatus {
   static readonly OK = 0;
   static readonly INFO = 1;
   static readonly WARNING = 2;

@@ -12,6 +12,7 @@ import { baseSSLFilesPath } from "../creator/ssl_file_store";
 import { ChosenFileField } from "./chosen_file_field";
 import { handlerOf } from "./db_ssh_config_editor";
 import { useShownRef } from "../../../common/ui/use_shown_ref";
+import { FileExtension } from "../../../data/script/file_extension";
 
 const POSTGRE_SSL_HANDLER = "postgre_ssl";
 
@@ -60,7 +61,7 @@ export function saveFileProperty(handler: DBWHandlerConfiguration, propertyName:
 }
 
 function lastComponent(path: string | null): string {
-  return path === null ? "" : path.slice(path.lastIndexOf("/") + 1);
+  return path === null ? "" : FileExtension.baseName(path, "");
 }
 
 /** One file row: the chosen file's name; its end button empties it or opens the SSL files page. */
