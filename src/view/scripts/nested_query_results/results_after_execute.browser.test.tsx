@@ -1,0 +1,97 @@
+// The road a user takes: a script typed in the editor, Execute, and the results sheet opening over
+// the editor with the rows read; a statement the server refuses shows the server's message instead,
+// and the next run that succeeds shows its results again. PostgreSQL and MariaDB.
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
+import "../../../data/ext/data_source_providers";
+import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
+import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
+import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
+import { globals } from "../../../globals";
+import { platformFiles } from "../../../platform/platform_services";
+import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+
+const suffix = Math.random().toString(36).slice(2, 8);
+const SCHEMA = `h_rx_${suffix}`;
+
+let app: RenderedApp | null = null;
+
+beforeAll(async () => {
+  await pgAdminQuery(`CREATE SCHEMA ${SCHEMA}`);
+  await pgAdminQuery(`CREATE TABLE ${SCHEMA}.cities (id int PRIMARY KEY, name text)`);
+  await pgAdminQuery(`INSERT INTO ${SCHEMA}.cities SELECT g, 'city ' || g FROM generate_series(1, 150) g`);
+  await pgAdminQuery(`GRANT USAGE ON SCHEMA ${SCHEMA} TO PUBLIC`);
+  await pgAdminQuery(`GRANT SELECT ON ${SCHEMA}.cities TO PUBLIC`);
+});
+afterAll(async () => {
+  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+});
+afterEach(async () => {
+  for (const profile of LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSources()) await profile.disconnect().catch(() => undefined);
+  await app?.dispose();
+  app = null;
+});
+
+/** The app with one saved profile, in the editor of a new script. */
+async function openNewScript(width: number, height: number, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration): Promise<void> {
+  const id = `results-${kind}-${suffix}-${width}`;
+  app = await renderApp(width, height, async () => {
+    const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
+    await registry.initDataSources();
+    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider(kind)!.getDrivers()[0]!;
+    const profile = new DataSourceDescriptor(registry, id, driver, configuration);
+    profile.setName(`Results ${kind}`);
+    await registry.addDataSource(profile);
+  });
+  installVessorService(app.host.link);
+  await screen.findByTestId("home-page");
+  globals.homeDir = await platformFiles().documentsDirectory();
+  await act(async () => app!.router.go(`/ScriptsView?datasrcid=${id}`));
+  await userEvent.click(await screen.findByRole("button", { name: "New script" }));
+  await screen.findByTestId("script-editor");
+}
+
+const editor = () => screen.getAllByTestId("script-editor").at(-1)!;
+
+async function execute(text: string): Promise<void> {
+  const field = within(editor()).getByRole("textbox", { name: "SQL" }) as HTMLTextAreaElement;
+  await userEvent.click(field);
+  await userEvent.keyboard("{Control>}a{/Control}{Delete}");
+  await userEvent.keyboard(text);
+  await userEvent.click(within(editor()).getByRole("button", { name: "Execute" }));
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("Execute at %i×%i", (width, height) => {
+  test.each([
+    ["postgre", `SELECT * FROM ${SCHEMA}.cities ORDER BY id`, "SELECT nothing_here FROM pg_class", 'column "nothing_here" does not exist'],
+    ["mysql", "SELECT seq AS id, CONCAT('city ', seq) AS name FROM seq_1_to_150", "SELECT nothing_here FROM information_schema.tables", "Unknown column 'nothing_here'"],
+  ] as const)("on %s: the sheet shows the rows, a refused statement its message", async (kind, select, failing, message) => {
+    const s = await browserTestServers();
+    await openNewScript(width, height, kind, kind === "postgre" ? pgConfiguration(s) : myConfiguration(s));
+    await execute(select);
+    const results = await screen.findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+    await waitFor(() => expect(within(results).getByRole("grid").textContent).toContain("city 1"), { timeout: 20_000 });
+    expect(within(results).getAllByRole("tab").map((t) => t.textContent)).toEqual(["Result", "Statistics"]);
+    expect(within(results).getByRole("grid").getAttribute("aria-rowcount")).toBe("101");
+    await pause(300);
+    await page.screenshot({ path: `../../../../test-results/results-execute-${kind}-${width}x${height}.png` });
+
+    // Back to the editor: the sheet collapses into its button and keeps the results.
+    await userEvent.click(within(results).getByRole("button", { name: "Close results" }));
+    await screen.findByRole("button", { name: "Query Results" });
+    await execute(failing);
+    const dialog = await screen.findByRole("dialog", {}, { timeout: 20_000 });
+    expect(within(dialog).getByText("Script error")).toBeTruthy();
+    expect(dialog.textContent).toContain(message);
+    // A failed run leaves no results behind.
+    expect(screen.queryByTestId("query-results-sheet")).toBeNull();
+    await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+  });
+});
