@@ -11,6 +11,7 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import "../../../data/ext/data_source_providers";
+import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
 
 const suffix = Math.random().toString(36).slice(2, 7);
 const SCHEMA = `Pgb "Sch" ü ${suffix}`;
@@ -203,5 +204,65 @@ describe.each([
     const code = await screen.findByTestId("highlighted-code", {}, { timeout: 15_000 });
     await waitFor(() => expect(code.textContent).toContain(`CREATE TABLE ${Q}.customers`));
     await shot("pg_ddl", width);
+  });
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("data scripts of a table at %i×%i", (width, height) => {
+  test("select data opens the SELECT; the insert-row form refuses a fraction for a bigint and writes an INSERT that keeps every digit and the second", async () => {
+    const profile = await connectFromList(width, height);
+    await openSchema(profile, width);
+    await waitFor(() => expect(rowNames()).toContain("customers"), { timeout: 15_000 });
+
+    await rowMenu("customers", "Select data");
+    await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${Q}.customers`));
+    expect(globals.scriptsEditorCubit.state.editingFile.filename).toMatch(/^Temp/);
+    const tablet = DataSourceConnectionCubitManager.getInstance().getCubit(ID)!;
+    expect(tablet.state.hiddenIndex[0]).toBe(3);
+    act(() => tablet.cleanHiddenIndex());
+
+    await rowMenu(TABLE, "Insert row");
+    const form = await screen.findByTestId("row-insert-editor");
+    const field = async (label: string) => (await within(form).findByLabelText(label, { exact: false }, { timeout: 15_000 })) as HTMLInputElement;
+    fireEvent.change(await field("amount("), { target: { value: "12345678901234567890.0123456789" } });
+    fireEvent.change(await field("big("), { target: { value: "12.5" } });
+    fireEvent.change(await field("note("), { target: { value: "it's ?" } });
+    const before = globals.scriptsEditorCubit.state.editingFile;
+    await userEvent.click(within(form).getByRole("button", { name: "Insert row" }));
+    expect(await within(form).findByText("Enter a whole number")).toBeTruthy();
+    expect(globals.scriptsEditorCubit.state.editingFile).toBe(before);
+    fireEvent.change(await field("big("), { target: { value: "9007199254740993" } });
+
+    await userEvent.click(await field("at("));
+    await screen.findByTestId("date-picker-dialog");
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    await screen.findByTestId("time-picker-dialog");
+    await userEvent.click(screen.getByRole("button", { name: "Switch to text input mode" }));
+    const parts = ["hour", "minute", "second"].map((p) => screen.getByTestId(`${p}_text_field`).querySelector("input")!);
+    for (const [input, text] of [[parts[0]!, "11"], [parts[1]!, "00"], [parts[2]!, "15"]] as const) {
+      await userEvent.clear(input);
+      await userEvent.type(input, text);
+    }
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    // The hour depends on the device's 12- or 24-hour setting; the seconds are what was typed.
+    await waitFor(async () => expect((await field("at(")).value).toMatch(/:00:15$/));
+    const picked = new Date((await field("at(")).value);
+    await shot("pg_insert_row", width);
+
+    await userEvent.click(within(form).getByRole("button", { name: "Insert row" }));
+    await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toMatch(/^INSERT INTO /), { timeout: 15_000 });
+    const script = globals.scriptsEditorCubit.state.editingFile.content;
+    expect(script).toContain("12345678901234567890.0123456789");
+    expect(script).toContain("9007199254740993");
+    expect(script).not.toContain("customer");
+
+    await pgAdminQuery(script);
+    const [row] = await pgAdminQuery<{ amount: string; big: string; at: number; note: string; customer: null }>(
+      `SELECT amount::text AS amount, big::text AS big, extract(epoch FROM at)::float8 AS at, note, customer FROM ${Q_TABLE} WHERE big = 9007199254740993`,
+    );
+    expect(row).toEqual({ amount: "12345678901234567890.0123456789", big: "9007199254740993", at: picked.getTime() / 1000, note: "it's ?", customer: null });
+    await pgAdminQuery(`DELETE FROM ${Q_TABLE}`);
   });
 });
