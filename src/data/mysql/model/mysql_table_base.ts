@@ -94,8 +94,9 @@ export abstract class MySQLTableBase extends JDBCTable<MySQLDataSource, MySQLCat
   // ---- Columns ----
 
   async getAttributes(): Promise<MySQLTableColumn[]> {
-    this.attributes.length = 0;
     const columns = await this.container.tableCache.getChildren(this.container, this);
+    // Emptied only once the columns are in hand: two reads at once must not both fill the list.
+    this.attributes.length = 0;
     if (columns !== null) this.attributes.push(...columns);
     this.attributes.sort(DBUtils.orderComparator);
     return this.attributes;
