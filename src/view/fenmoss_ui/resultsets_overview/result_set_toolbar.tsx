@@ -1,6 +1,6 @@
-import { Box, IconButton, Tooltip, useTheme } from "@mui/material";
+import { Box, IconButton, Tooltip, Typography, useTheme } from "@mui/material";
 import { deepPurple, lightBlue, lightGreen, red } from "@mui/material/colors";
-import { useImperativeHandle, useState, type Ref } from "react";
+import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState } from "../../../common/cubit/use_cubit";
 import { FaIcon } from "../../../common/ui/fa_icon";
@@ -53,6 +53,23 @@ export function ResultSetToolbar({ stateHolders, ref }: { stateHolders: readonly
   );
 }
 
+/** The rows the page holds, and whether more can be loaded; it follows every change of the grid. */
+function RowCount({ bloc }: { bloc: ResultSetViewerBloc }) {
+  const { t } = useTranslation();
+  const source = bloc.viewer.resultSetDataGridSource;
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    source.addListener(tick);
+    return () => source.removeListener(tick);
+  }, [source]);
+  const count = source.rowCount;
+  return (
+    <Typography variant="body2" data-testid="result-row-count" sx={{ flex: 1, minWidth: 0, px: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      {t(source.hasMoreRows ? "databaseEditor.rowCountMore" : "databaseEditor.rowCount", { count })}
+    </Typography>
+  );
+}
+
 export function ResultSetToolbarWidget() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -70,6 +87,7 @@ export function ResultSetToolbarWidget() {
   );
   return (
     <Box data-testid="result-set-toolbar" sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
+      <RowCount bloc={bloc} />
       {button(t("common.save"), CIRCLE_CHECK, lightGreen.A400, changing, () => void bloc.add(new ResultSetViewerSaveChanges()))}
       {button(t("common.cancel"), CIRCLE_XMARK, red[500], changing, () => void bloc.add(new ResultSetViewerRejectChanges()))}
       {button(t("database.genScript"), CODE, theme.palette.mode === "dark" ? lightBlue[300] : deepPurple[500], changing, () => {

@@ -162,6 +162,7 @@ describe.each([
     expect(tabs()).toEqual(["Result", "Statistics"]);
     await waitFor(() => expect(shownCells().get(0)?.[0]).toBe("1"));
     expect(within(grid()).getAllByRole("columnheader")[0]!.textContent).toBe("idint8");
+    expect(screen.getByTestId("result-row-count").textContent).toBe("100+ rows");
     await page.screenshot({ path: `../../../../test-results/results-pg-${width}x${height}.png` });
     expect(await wholeRows([0, 1, 2, 6])).toEqual(await serverTexts([1, 2, 3, 7]));
 
@@ -175,6 +176,7 @@ describe.each([
     // All 1,000 rows are held and the last read came back short: nothing more is offered.
     await scrollToEnd();
     expect(within(grid()).queryByTestId("load-more-area")).toBeNull();
+    expect(screen.getByTestId("result-row-count").textContent).toBe("1000 rows");
     expect((await wholeRows([997, 998, 999])).map((r) => r[0])).toEqual(["998", "999", "1,000"]);
     expect(await wholeRows([998, 999])).toEqual(await serverTexts([999, 1000]));
     await page.screenshot({ path: `../../../../test-results/results-pg-end-${width}x${height}.png` });
@@ -228,6 +230,20 @@ describe.each([
 
     await userEvent.click(within(screen.getByTestId("nested-result-sets-overview")).getByRole("tab", { name: "Result 2" }));
     await waitFor(() => expect(shownCells().get(0)).toEqual(["1,000"]));
+    // A quick swipe sideways over a grid that cannot scroll that way turns the page.
+    const swipe = async (fromX: number, toX: number) => {
+      const target = grid();
+      const touch = (x: number) => [new Touch({ identifier: 2, target, clientX: x, clientY: 300 })];
+      await act(async () => {
+        target.dispatchEvent(new TouchEvent("touchstart", { touches: touch(fromX), changedTouches: touch(fromX), bubbles: true }));
+        target.dispatchEvent(new TouchEvent("touchend", { touches: [], changedTouches: touch(toX), bubbles: true }));
+      });
+    };
+    const selected = () => within(screen.getByTestId("nested-result-sets-overview")).getByRole("tab", { selected: true }).textContent;
+    await swipe(300, 100);
+    await waitFor(() => expect(selected()).toBe("Statistics"));
+    await swipe(100, 300);
+    await waitFor(() => expect(selected()).toBe("Result 2"));
   });
 
   test("a DELETE shows its update count on the statistics page and offers no more rows", async () => {
