@@ -31,6 +31,7 @@ import { PostgreSchemaManager } from "./postgre_schema_manager";
 import { PostgreSequenceManager } from "./postgre_sequence_manager";
 import { PostgreTableColumnManager } from "./postgre_table_column_manager";
 import { PostgreTableManager } from "./postgre_table_manager";
+import { PostgreTablePartition } from "../model/postgre_table_partition";
 import { PostgreTablespaceManager } from "./postgre_tablespace_manager";
 import { PostgreTriggerManager } from "./postgre_trigger_manager";
 import { PostgreViewManager } from "./postgre_view_manager";
@@ -38,6 +39,8 @@ import { PostgreViewManager } from "./postgre_view_manager";
 registerObjectManager(PostgreDatabase, () => new PostgreDatabaseManager());
 registerObjectManager(PostgreSchema, () => new PostgreSchemaManager());
 registerObjectManager(PostgreTableRegular, () => new PostgreTableManager());
+// A partition's DDL is CREATE TABLE … PARTITION OF its parent FOR VALUES …, as the table manager writes it.
+registerObjectManager(PostgreTablePartition, () => new PostgreTableManager());
 registerObjectManager(PostgreTableColumn, () => new PostgreTableColumnManager());
 registerObjectManager(PostgreView, () => new PostgreViewManager());
 registerObjectManager(PostgreTableConstraint, () => new PostgreConstraintManager());

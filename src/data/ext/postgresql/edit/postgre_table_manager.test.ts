@@ -134,11 +134,11 @@ beforeEach(async () => {
 });
 
 describe("registry", () => {
-  test("ordinary tables and their columns have the PostgreSQL managers, partitions none", () => {
+  test("ordinary tables, partitions and their columns have the PostgreSQL managers", () => {
     const registry = ObjectManagerRegistry.getInstance();
     expect(registry.getObjectManager(PostgreTableRegular)).toBeInstanceOf(PostgreTableManager);
     expect(columns()).toBeInstanceOf(PostgreTableColumnManager);
-    expect(registry.getObjectManager(PostgreTablePartition)).toBeNull();
+    expect(registry.getObjectManager(PostgreTablePartition)).toBeInstanceOf(PostgreTableManager);
     expect(registry.getObjectManager(PostgreTableRegular)).toBe(tables());
   });
 });
@@ -311,9 +311,9 @@ describe("DDL of existing tables", () => {
     expect(await classOf("heir")).toMatchObject({ parents: "base" });
     expect(await columnsOf("heir")).toEqual([`id integer not null = nextval('${S}.base_id_seq'::regclass)`, "note text", "extra text"]);
 
-    // Partitions have no manager of their own; a new partition of one parent is created as PARTITION OF it.
-    expect(await (await relation("ranges_1")).getObjectDefinitionText(DDL_OPTIONS)).toBe(
-      "-- Can't generate DDL: table editor not found for PostgreTablePartition\n",
+    // A partition's DDL is PARTITION OF its parent with its bound; so is a new partition's.
+    expect(await (await relation("ranges_1")).getObjectDefinitionText(DDL_OPTIONS)).toContain(
+      `CREATE TABLE ${S}.ranges_1 PARTITION OF ${S}.ranges FOR VALUES FROM (1) TO (10);`,
     );
     const parent = (await relation("ranges")) as PostgreTableRegular;
     const partition = new PostgreTableRegular(schema);

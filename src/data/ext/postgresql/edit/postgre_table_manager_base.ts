@@ -13,12 +13,18 @@ import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_acti
 import { SQLDatabasePersistActionComment } from "../../../sql/sql_database_persist_action_comment";
 import type { PostgreSchema } from "../model/postgre_schema";
 import type { PostgreTableBase } from "../model/postgre_table_base";
+import { PostgreTableReal } from "../model/postgre_table_real";
 import { PostgreTableColumn } from "../model/postgre_table_column";
 import { PostgreTableConstraint } from "../model/postgre_table_constraint";
 import { PostgreTableForeignKey } from "../model/postgre_table_foreign_key";
 import { PostgreUtils } from "../postgre_utils";
 import { isPostgreColumnCommentWriter } from "./postgre_column_comment_writer";
 import { addConstraintCommentAction } from "./postgre_constraint_manager";
+
+/** A definition text without its closing ";": the script writes the delimiter of each action. */
+function withoutDelimiter(text: string): string {
+  return text.trim().replace(/;$/, "");
+}
 
 /** What PostgreSQL tables and views share: the comments and grants that follow their CREATE statement. */
 export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTableBase, PostgreSchema> {
@@ -66,6 +72,14 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
         unreadable("constraint comments", e);
       }
     }
+    if (table instanceof PostgreTableReal) {
+      try {
+        await this.addTriggerAndRuleActions(table, actions, options);
+      } catch (e) {
+        if (!(e instanceof DBException)) throw e;
+        unreadable("triggers and rules", e);
+      }
+    }
     if (ddlSource) {
       try {
         await PostgreUtils.getObjectGrantPermissionActions(table, actions, options);
@@ -73,6 +87,22 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
         if (!(e instanceof DBException)) throw e;
         unreadable("permissions", e);
       }
+    }
+  }
+
+  /** The table's triggers and rewrite rules, each under its header, so that the DDL re-creates them. */
+  private async addTriggerAndRuleActions(table: PostgreTableReal, actions: DBEPersistAction[], options: DBECommandOptions): Promise<void> {
+    const dataSource = table.getDataSource();
+    const triggers = (await table.getTriggers()) ?? [];
+    if (triggers.length > 0) {
+      actions.push(new SQLDatabasePersistActionComment(dataSource, "Table Triggers"));
+      for (const trigger of triggers) actions.push(new SQLDatabasePersistAction(withoutDelimiter(await trigger.getObjectDefinitionText(options))));
+    }
+    // A view's own _RETURN rule is its query, not a rule of its own.
+    const rules = (await table.getRules()).filter((rule) => rule.getName() !== "_RETURN");
+    if (rules.length > 0) {
+      actions.push(new SQLDatabasePersistActionComment(dataSource, "Table Rules"));
+      for (const rule of rules) actions.push(new SQLDatabasePersistAction(withoutDelimiter(await rule.getObjectDefinitionText(options))));
     }
   }
 

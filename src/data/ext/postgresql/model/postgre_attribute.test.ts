@@ -21,6 +21,7 @@ import { PostgreObjectPrivilege } from "./postgre_object_privilege";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableBase } from "./postgre_table_base";
 import { PostgreTableColumn } from "./postgre_table_column";
+import { OWNED_SEQUENCE_DEFAULT_COLUMN } from "./postgre_attribute";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -115,7 +116,9 @@ describe("columns of a relation", () => {
     statements.clear();
     const all = (await t.getAttributes()) ?? [];
     expect(statements.sent()).toEqual([
-      "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description\n" +
+      "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description,\n" +
+        OWNED_SEQUENCE_DEFAULT_COLUMN +
+        "\n" +
         "FROM pg_catalog.pg_attribute a\n" +
         "INNER JOIN pg_catalog.pg_class c ON (a.attrelid=c.oid)\n" +
         "LEFT OUTER JOIN pg_catalog.pg_attrdef ad ON (a.attrelid=ad.adrelid AND a.attnum = ad.adnum)\n" +
@@ -288,7 +291,9 @@ describe("the columns of a whole schema", () => {
     statements.clear();
     await schema.cacheStructure(2);
     expect(statements.sent()).toEqual([
-      "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description\n" +
+      "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description,\n" +
+        OWNED_SEQUENCE_DEFAULT_COLUMN +
+        "\n" +
         "FROM pg_catalog.pg_attribute a\n" +
         "INNER JOIN pg_catalog.pg_class c ON (a.attrelid=c.oid)\n" +
         "LEFT OUTER JOIN pg_catalog.pg_attrdef ad ON (a.attrelid=ad.adrelid AND a.attnum = ad.adnum)\n" +
@@ -320,7 +325,9 @@ describe("attributes of a composite type", () => {
     statements.clear();
     const attributes = (await type.getAttributes()) ?? [];
     expect(statements.sent()).toEqual([
-      "SELECT c.relname,row_number() OVER (ORDER BY a.attnum) as attnum,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description\n" +
+      "SELECT c.relname,row_number() OVER (ORDER BY a.attnum) as attnum,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description,\n" +
+        OWNED_SEQUENCE_DEFAULT_COLUMN +
+        "\n" +
         "FROM pg_catalog.pg_attribute a\n" +
         "INNER JOIN pg_catalog.pg_class c ON (a.attrelid=c.oid)\n" +
         "LEFT OUTER JOIN pg_catalog.pg_attrdef ad ON (a.attrelid=ad.adrelid AND a.attnum = ad.adnum)\n" +
@@ -340,7 +347,7 @@ describe("attributes of a composite type", () => {
     expect(await (await dataSource.getDefaultInstance().getDataTypeByName("int4"))!.getAttributes()).toBeNull();
 
     const ddl = await type.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS);
-    expect(ddl).toBe(`-- DROP TYPE ${S}.addr;\n\nCREATE TYPE ${S}.addr AS (\n\tstreet varchar(40),\n\tzip numeric(5,0),\n\ttags _text);\n`);
+    expect(ddl).toBe(`-- DROP TYPE ${S}.addr;\n\nCREATE TYPE ${S}.addr AS (\n\tstreet varchar(40),\n\tzip numeric(5),\n\ttags _text);\n`);
     // The text re-creates the same type.
     const read = `SELECT string_agg(attname || ' ' || format_type(atttypid, atttypmod), ', ' ORDER BY attnum) AS a
       FROM pg_attribute WHERE attrelid = '${S}.addr'::regclass AND attnum > 0 AND NOT attisdropped`;

@@ -35,6 +35,16 @@ const SERIAL_OIDS: ReadonlyMap<number, number> = new Map([
   [20, 4442],
 ]);
 
+/**
+ * Whether the column's default reads a sequence that the column owns (pg_depend "a", as
+ * pg_get_serial_sequence sees it): only then is the column a serial one. A default calling some
+ * other sequence stays a plain default. Needs the aliases a (pg_attribute) and ad (pg_attrdef).
+ */
+export const OWNED_SEQUENCE_DEFAULT_COLUMN =
+  "EXISTS (SELECT 1 FROM pg_catalog.pg_depend dd JOIN pg_catalog.pg_depend ds ON ds.classid='pg_catalog.pg_class'::regclass AND ds.objid=dd.refobjid" +
+  " AND ds.refclassid='pg_catalog.pg_class'::regclass AND ds.refobjid=a.attrelid AND ds.refobjsubid=a.attnum AND ds.deptype='a'" +
+  " WHERE dd.classid='pg_catalog.pg_attrdef'::regclass AND dd.objid=ad.oid AND dd.refclassid='pg_catalog.pg_class'::regclass) as def_owned_sequence";
+
 const BIT = 1560;
 const VARBIT = 1562;
 
@@ -45,6 +55,7 @@ const ATTRIBUTE_COLUMNS: ColumnKinds = {
   attnotnull: "b",
   atttypid: "l",
   def_value: "s",
+  def_owned_sequence: "b",
   atttypmod: "i",
   description: "s",
   attislocal: "b",
@@ -129,7 +140,12 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     const defaultValue = this.defaultValue;
     if (defaultValue !== null && defaultValue !== "") {
       const serialOid = SERIAL_OIDS.get(Number(this.typeOid));
-      if (serialOid !== undefined && defaultValue.startsWith("nextval(") && defaultValue.includes(`${this.table.getName()}_${this.name}_seq`)) {
+      if (
+        serialOid !== undefined &&
+        JDBCUtils.safeGetBooleanFromDataCluster(values, "def_owned_sequence") &&
+        defaultValue.startsWith("nextval(") &&
+        defaultValue.includes(`${this.table.getName()}_${this.name}_seq`)
+      ) {
         this.typeOid = serialOid;
       }
       if (serverType.supportsGeneratedColumns()) {

@@ -4,11 +4,14 @@ import type { JDBCStatementImpl } from "../../../model/impl/jdbc/jdbc_statement_
 import { JDBCObjectCache } from "../../../model/impl/jdbc/cache/jdbc_object_cache";
 import type { PostgreDataType } from "./postgre_data_type";
 import { PostgreDataTypeAttribute } from "./postgre_data_type_attribute";
+import { OWNED_SEQUENCE_DEFAULT_COLUMN } from "./postgre_attribute";
 
 // The attributes are numbered 1, 2, 3 … in their order, whatever attnum dropped attributes left
 // behind, so that their ids count from 0 without gaps.
 const ATTRIBUTES_QUERY =
-  "SELECT c.relname,row_number() OVER (ORDER BY a.attnum) as attnum,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description\n" +
+  "SELECT c.relname,row_number() OVER (ORDER BY a.attnum) as attnum,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description,\n" +
+  OWNED_SEQUENCE_DEFAULT_COLUMN +
+  "\n" +
   "FROM pg_catalog.pg_attribute a\n" +
   "INNER JOIN pg_catalog.pg_class c ON (a.attrelid=c.oid)\n" +
   "LEFT OUTER JOIN pg_catalog.pg_attrdef ad ON (a.attrelid=ad.adrelid AND a.attnum = ad.adnum)\n" +

@@ -591,11 +591,12 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     const dataSource = this.getDataSource();
     const lines: string[] = [];
     for (const attribute of (await this.getAttributes()) ?? []) {
+      // The modifiers as the attribute's typmod spells them (interval(3), timestamp(2), numeric(5));
+      // a type outside the catalog schema by its qualified, quoted name.
       const type = attribute.getDataType();
-      const typeName = type?.getName() ?? attribute.getTypeName();
-      const dataKind = type?.getDataKind() ?? attribute.getDataKind();
-      const modifiers = await SQLUtils.getColumnTypeModifiers(dataSource, attribute, typeName, dataKind);
-      lines.push("\n\t" + DBUtils.getQuotedIdentifier3(dataSource, attribute.getName()) + " " + typeName + (modifiers ?? ""));
+      const fullName = attribute.getFullTypeName();
+      const typeName = type === null ? fullName : type.getFullyQualifiedName() + fullName.slice(type.getName().length);
+      lines.push("\n\t" + DBUtils.getQuotedIdentifier3(dataSource, attribute.getName()) + " " + typeName);
     }
     return "CREATE TYPE " + name + " AS (" + lines.join(",") + ");\n";
   }

@@ -307,12 +307,12 @@ describe("definition texts", () => {
     });
   });
 
-  test("an aggregate gives its source text; comments and grants follow on request and re-create them", async () => {
+  test("an aggregate gives its CREATE AGGREGATE; comments and grants follow on request and re-create them", async () => {
     const schema = await schemaOf(await open());
     const agg = await routine(schema, "agg(int4)");
-    statements.clear();
-    expect(await agg.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS)).toBe(`${agg.getSourceText()};\n`);
-    expect(sent()).toEqual([]);
+    expect(await agg.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS)).toBe(
+      `CREATE AGGREGATE ${S}.agg(integer) (\n\tSFUNC = pg_catalog.int4pl,\n\tSTYPE = integer\n);\n`,
+    );
 
     const add = await routine(schema, "plus(int4, text)");
     const user = testServers().TEST_PG_USER;

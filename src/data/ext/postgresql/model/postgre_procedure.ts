@@ -19,6 +19,7 @@ import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDataType } from "./postgre_data_type";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgreLanguage } from "./postgre_language";
+import { readAggregateDeclaration } from "./postgre_aggregate_ddl";
 import { queryMeta, readTextArray } from "./postgre_meta_query";
 import type { PostgrePrivilege } from "./postgre_privilege";
 import { POSTGRE_PRIVILEGE_OWNER, type PostgrePrivilegeOwner, type PostgrePrivilegeRoutine } from "./postgre_privilege_owner";
@@ -330,7 +331,9 @@ export class PostgreProcedure
       if (this.definition === null) {
         if (!this.persisted) {
           this.definition = this.generateFunctionDeclaration(await this.getLanguage(), await this.getReturnTypeFullName(), NEW_BODY);
-        } else if (Number(this.oid) === 0 || this.isAggregate) {
+        } else if (this.isAggregate) {
+          this.definition = await readAggregateDeclaration(this);
+        } else if (Number(this.oid) === 0) {
           this.definition = this.sourceText;
         } else {
           this.definition = await this.readBody(`SELECT pg_get_functiondef(${String(this.oid)})`, false);

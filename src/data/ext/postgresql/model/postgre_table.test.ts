@@ -330,7 +330,7 @@ describe("table modifiers", () => {
     expect(flavourOf(version).createWithClause(opts)).toBe(expected);
   });
 
-  test("inheritance, partitioning and foreign options; a partition gets only its bound", async () => {
+  test("inheritance, partitioning and foreign options; a partition's bound is not among them", async () => {
     const dataSource = await open();
     const a = await schemaOf(dataSource, A);
     const server = dataSource.getServerType();
@@ -338,8 +338,9 @@ describe("table modifiers", () => {
     expect(await modifiers("multi")).toBe(`\nINHERITS (${A}.other,${A}.parent)`);
     expect(await server.getTableModifiers((await (await schemaOf(dataSource, B)).getChild("child_b"))!)).toBe(`\nINHERITS (${A}.parent)`);
     expect(await modifiers("measure")).toBe("\nPARTITION BY RANGE (id)");
-    // A partition has a parent in pg_inherits and relation options of its own, yet neither shows.
-    expect(await modifiers("measure_1")).toBe("FOR VALUES FROM (1) TO (10)");
+    // A partition has a parent in pg_inherits and relation options of its own, yet neither shows;
+    // its bound stands with PARTITION OF at the start of its CREATE TABLE.
+    expect(await modifiers("measure_1")).toBe("");
     expect(await modifiers("measure_3")).toBe("\nPARTITION BY RANGE (id)");
     expect(await modifiers("ft")).toBe("\nSERVER h_rel_srv\nOPTIONS (table_name 'remote''t')");
     expect(await modifiers("parent")).toBe("");

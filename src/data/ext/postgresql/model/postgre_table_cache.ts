@@ -10,10 +10,13 @@ import { PostgreClassRelKind } from "./postgre_class_rel_kind";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableBase } from "./postgre_table_base";
 import { PostgreTableColumn } from "./postgre_table_column";
+import { OWNED_SEQUENCE_DEFAULT_COLUMN } from "./postgre_attribute";
 
 /** The columns of relations, with their defaults and comments; the WHERE clause names one relation or a whole schema. */
 const COLUMNS_QUERY =
-  "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description\n" +
+  "SELECT c.relname,a.*,pg_catalog.pg_get_expr(ad.adbin, ad.adrelid, true) as def_value,dsc.description,\n" +
+  OWNED_SEQUENCE_DEFAULT_COLUMN +
+  "\n" +
   "FROM pg_catalog.pg_attribute a\n" +
   "INNER JOIN pg_catalog.pg_class c ON (a.attrelid=c.oid)\n" +
   "LEFT OUTER JOIN pg_catalog.pg_attrdef ad ON (a.attrelid=ad.adrelid AND a.attnum = ad.adnum)\n" +

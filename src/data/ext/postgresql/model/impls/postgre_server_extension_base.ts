@@ -178,7 +178,7 @@ export abstract class PostgreServerExtensionBase implements PostgreServerExtensi
       }
       const partitionKey = table.getPartitionKey();
       if (partitionKey !== null && partitionKey !== "") text += "\nPARTITION BY " + partitionKey;
-      if (table instanceof PostgreTablePartition) text += table.getPartitionExpression() ?? "";
+      // A partition's bound stands with PARTITION OF at the start of its CREATE TABLE.
     }
     if (table instanceof PostgreTableRegular) {
       text += this.createWithClause(table);
