@@ -3,24 +3,62 @@ import { useEffect, useRef, type PointerEvent } from "react";
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
-/** Calls `onLongPress` when a pointer rests on the element; the click that ends it is swallowed. */
+/**
+ * Calls `onLongPress` when a pointer rests on the element; the click that ends it is swallowed.
+ * A press is followed on the window, not on the element: what the long press opens covers the
+ * element, so the pointer is lifted elsewhere, and a press that ends anywhere must not fire
+ * later. The platform's own context menu for the same press (a phone raises one on a long
+ * touch) is swallowed once the long press has fired, and ends the press when it comes first, so
+ * one press never opens the menu twice. Only the primary button presses; the secondary one
+ * raises the context menu, which the element handles itself.
+ */
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
+  const stopFollowing = useRef<(() => void) | null>(null);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancel, []);
+  const endPress = () => {
+    cancel();
+    stopFollowing.current?.();
+    stopFollowing.current = null;
+  };
+  useEffect(() => endPress, []);
+
+  const follow = () => {
+    const onEnd = () => endPress();
+    const onMenu = (e: Event) => {
+      if (fired.current) {
+        e.preventDefault();
+        e.stopPropagation();
+      } else {
+        cancel();
+      }
+    };
+    window.addEventListener("pointerup", onEnd, true);
+    window.addEventListener("pointercancel", onEnd, true);
+    window.addEventListener("contextmenu", onMenu, true);
+    stopFollowing.current = () => {
+      window.removeEventListener("pointerup", onEnd, true);
+      window.removeEventListener("pointercancel", onEnd, true);
+      window.removeEventListener("contextmenu", onMenu, true);
+    };
+  };
+
   return {
     onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      endPress();
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
-      cancel();
+      follow();
       timer.current = setTimeout(() => {
+        timer.current = null;
         fired.current = true;
         latest.current();
       }, LONG_PRESS_MS);
@@ -29,8 +67,8 @@ export function useLongPress(onLongPress: () => void) {
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: endPress,
+    onPointerCancel: endPress,
     /** Whether the click now arriving ends a long press (and must not act). */
     consumeLongPress(): boolean {
       const was = fired.current;

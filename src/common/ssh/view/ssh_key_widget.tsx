@@ -18,7 +18,16 @@ function ReadOnlyField({ name, label, value, multiline = false }: { name: string
   useFormField(name, { value: () => value, validate: () => null });
   return (
     <FormFieldDefaultPadding>
-      <TextField fullWidth name={name} label={label} value={value} multiline={multiline} maxRows={multiline ? 2 : undefined} sx={OUTLINED_FIELD_SX} slotProps={{ htmlInput: { readOnly: true } }} />
+      {/* A long value (the fingerprint on a phone) wraps onto as many lines as it needs. */}
+      <TextField
+        fullWidth
+        name={name}
+        label={label}
+        value={value}
+        multiline={multiline}
+        sx={{ ...OUTLINED_FIELD_SX, "& textarea": { overflowWrap: "anywhere" } }}
+        slotProps={{ htmlInput: { readOnly: true } }}
+      />
     </FormFieldDefaultPadding>
   );
 }

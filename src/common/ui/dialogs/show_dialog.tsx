@@ -1,5 +1,5 @@
 import { Dialog, Drawer, type SxProps, type Theme } from "@mui/material";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { globals } from "../../../globals";
 import type { AppNavigator } from "../../navigation/app_navigator";
 
@@ -10,6 +10,21 @@ function rootNavigator(): AppNavigator {
   const navigator = globals.navigatorKey.currentState;
   if (!navigator) throw new Error("The root navigator is not shown yet");
   return navigator;
+}
+
+/**
+ * Gives a dialog or sheet an element of its own as its modal container. The navigator already
+ * makes what a popup covers inert; left to itself, the modal would also mark everything around
+ * it aria-hidden and take that back only when the last one closes, which a sheet that closes
+ * while a dialog opens (its exit still running) can leave behind on the whole page.
+ */
+function OwnModalContainer({ children }: { children: (container: HTMLElement) => ReactNode }) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  return (
+    <div ref={setContainer} style={{ display: "contents" }}>
+      {container ? children(container) : null}
+    </div>
+  );
 }
 
 /**
@@ -29,16 +44,21 @@ export function showDialog<T = unknown>(
   const close: CloseRoute<T> = (result) => navigator.remove(key, result);
   const pending = navigator.showPopup<T>(
     () => (
-      <Dialog
-        open
-        disablePortal
-        onClose={() => {
-          if (barrierDismissible) close();
-        }}
-        slotProps={{ transition: { timeout: 0 }, paper: paperSx ? { sx: paperSx } : undefined }}
-      >
-        {content(close)}
-      </Dialog>
+      <OwnModalContainer>
+        {(container) => (
+          <Dialog
+            open
+            disablePortal
+            container={container}
+            onClose={() => {
+              if (barrierDismissible) close();
+            }}
+            slotProps={{ transition: { timeout: 0 }, paper: paperSx ? { sx: paperSx } : undefined }}
+          >
+            {content(close)}
+          </Dialog>
+        )}
+      </OwnModalContainer>
     ),
     { barrierDismissible, name },
   );
@@ -59,9 +79,20 @@ export function showModalBottomSheet<T = unknown>(
   const close: CloseRoute<T> = (result) => navigator.remove(key, result);
   const pending = navigator.showPopup<T>(
     () => (
-      <Drawer anchor="bottom" open disablePortal onClose={() => close()} ModalProps={{ disableRestoreFocus: !restoreFocus }} slotProps={{ transition: { timeout: 0 } }}>
-        {content(close)}
-      </Drawer>
+      <OwnModalContainer>
+        {(container) => (
+          <Drawer
+            anchor="bottom"
+            open
+            disablePortal
+            onClose={() => close()}
+            ModalProps={{ container, disableRestoreFocus: !restoreFocus }}
+            slotProps={{ transition: { timeout: 0 } }}
+          >
+            {content(close)}
+          </Drawer>
+        )}
+      </OwnModalContainer>
     ),
     { barrierDismissible: true, name },
   );
