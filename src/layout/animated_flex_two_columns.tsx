@@ -14,8 +14,23 @@ export function animatedFlexes(leftFlex: number, rightFlex: number, v: number): 
   return { left, right, showLeftContent };
 }
 
-/** Two panes side by side; a toggle folds the left one away and brings it back over 400 ms. */
 /**
+ * The right pane: its content with the toggle over it, whose caret turns with the collapse value
+ * (pointing right once the left pane is folded away).
+ */
+function AnimatedFlexChild({ flex, collapse, onToggle, children }: { flex: number; collapse: number; onToggle: () => void; children: ReactNode }) {
+  return (
+    <div data-testid="flex-right" style={{ flex, minWidth: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+      {children}
+      <IconButton aria-label="toggle list" size="small" onClick={onToggle} style={{ position: "absolute", left: 2, top: 25 }}>
+        <ArrowLeftIcon style={{ transform: `rotate(${collapse * 180}deg)` }} />
+      </IconButton>
+    </div>
+  );
+}
+
+/**
+ * Two panes side by side; a toggle folds the left one away and brings it back over 400 ms.
  * With `showRight` off the left pane fills the row alone; it stays the same element either way,
  * so its content keeps its state when the right pane comes and goes.
  */
@@ -51,17 +66,9 @@ export function AnimatedFlexTwoColumns({
           {flexes.showLeftContent ? left : null}
         </div>
       ) : null}
-      <div data-testid="flex-right" style={{ flex: flexes.right, minWidth: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+      <AnimatedFlexChild flex={flexes.right} collapse={v} onToggle={() => (controller.value === 0 ? controller.forward() : controller.reverse())}>
         {right}
-        <IconButton
-          aria-label="toggle list"
-          size="small"
-          onClick={() => (controller.value === 0 ? controller.forward() : controller.reverse())}
-          style={{ position: "absolute", left: 2, top: 25 }}
-        >
-          <ArrowLeftIcon style={{ transform: `rotate(${v * 180}deg)` }} />
-        </IconButton>
-      </div>
+      </AnimatedFlexChild>
     </div>
   );
 }

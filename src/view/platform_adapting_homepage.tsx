@@ -8,13 +8,13 @@ import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../common/cubit/use_cubit";
 import { sharedLocations, isSubLocation } from "../common/navigation/menu_in_time_data";
 import { useAppRouter } from "../common/navigation/navigator_view";
-import { useAnimationController, type AnimationController } from "../common/ui/animation/animation_controller";
-import { emphasized, flipped, interval, linear } from "../common/ui/animation/curves";
+import { useAnimationController } from "../common/ui/animation/animation_controller";
 import { FaIcon } from "../common/ui/fa_icon";
 import { MobileLayoutProvider, MOBILE_BREAKPOINT, useScreenSize } from "../common/ui/responsive";
 import { FadeIndexedStack } from "../layout/fade_indexed_stack";
 import { AppUpdateCubit } from "../settings/update/app_update_cubit";
 import { useSettingsController } from "../settings/use_settings";
+import { BAR_HEIGHT, NavigationTransition, railAnimation } from "./navigation_transition";
 
 /** The sections of the home page in index order. */
 export enum HomePageSection {
@@ -26,7 +26,6 @@ export enum HomePageSection {
 const TRANSITION_MS = 500;
 const RAIL_WIDTH = 80;
 const EXTENDED_RAIL_WIDTH = 256;
-const BAR_HEIGHT = 56;
 
 interface Destination {
   label: string;
@@ -50,52 +49,6 @@ function useDestinations(): Destination[] {
     { label: t("sshkey.keys"), icon: <KeyOutlinedIcon />, selectedIcon: <KeyIcon /> },
     { label: t("settings.title"), icon: badge(<SettingsOutlinedIcon />), selectedIcon: badge(<SettingsIcon />) },
   ];
-}
-
-/** The direction-aware value of the animations driving the bar and the rail. */
-interface AnimationValue {
-  value: number;
-  direction: "forward" | "reverse";
-}
-
-function railAnimation(controller: AnimationController): AnimationValue {
-  return { value: interval(0.5, 1.0, linear)(controller.value), direction: controller.lastDirection };
-}
-
-function barAnimation(controller: AnimationController): AnimationValue {
-  // The reverse of the controller's first half: while the controller runs up, the bar runs down.
-  return { value: 1 - interval(0, 0.5, linear)(controller.value), direction: controller.lastDirection === "forward" ? "reverse" : "forward" };
-}
-
-function sizeAnimation(parent: AnimationValue): number {
-  return parent.direction === "reverse" ? interval(0, 0.2, flipped(emphasized))(parent.value) : interval(0.2, 0.8, emphasized)(parent.value);
-}
-
-function offsetAnimation(parent: AnimationValue): number {
-  return parent.direction === "reverse" ? interval(0, 0.2, flipped(emphasized))(parent.value) : interval(0.4, 1.0, emphasized)(parent.value);
-}
-
-function BarTransition({ animation, children }: { animation: AnimationValue; children: ReactNode }) {
-  const theme = useTheme();
-  const size = sizeAnimation(animation);
-  const offset = offsetAnimation(animation);
-  return (
-    <Box data-testid="bar-transition" inert={size === 0} aria-hidden={size === 0} sx={{ height: BAR_HEIGHT * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none" }}>
-      <Box sx={{ height: BAR_HEIGHT, transform: `translateY(${(1 - offset) * 100}%)` }}>{children}</Box>
-    </Box>
-  );
-}
-
-function RailTransition({ animation, width, children }: { animation: AnimationValue; width: number; children: ReactNode }) {
-  const theme = useTheme();
-  const size = sizeAnimation(animation);
-  const offset = offsetAnimation(animation);
-  const sign = theme.direction === "rtl" ? 1 : -1;
-  return (
-    <Box data-testid="rail-transition" inert={size === 0} aria-hidden={size === 0} sx={{ width: width * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none", height: "100%" }}>
-      <Box sx={{ width, height: "100%", transform: `translateX(${sign * (1 - offset) * 100}%)` }}>{children}</Box>
-    </Box>
-  );
 }
 
 function NavigationRail({
@@ -257,22 +210,23 @@ export function PlatformAdaptingHomePage({ sections }: { sections: [ReactNode, R
   };
 
   return (
-    <Box data-testid="home-page" data-section={selected} sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", minHeight: 0, bgcolor: "background.default" }}>
-      <Box sx={{ display: "flex", flexDirection: "row", flex: 1, minHeight: 0 }}>
-        <RailTransition animation={railAnimation(controller)} width={largeRail ? EXTENDED_RAIL_WIDTH : RAIL_WIDTH}>
-          <NavigationRail destinations={destinations} selectedIndex={selected} extended={largeRail} onDestinationSelected={handleScreenChanged} />
-        </RailTransition>
-        <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <MobileLayoutProvider mobile={width < MOBILE_BREAKPOINT}>
-            <FadeIndexedStack index={selected} duration={500}>
-              {sections}
-            </FadeIndexedStack>
-          </MobileLayoutProvider>
-        </Box>
-      </Box>
-      <BarTransition animation={barAnimation(controller)}>
-        <NavigationBars destinations={destinations} selectedIndex={selected} onDestinationSelected={handleScreenChanged} />
-      </BarTransition>
+    <Box data-testid="home-page" data-section={selected} sx={{ height: "100%", width: "100%", minHeight: 0, bgcolor: "background.default" }}>
+      <NavigationTransition
+        controller={controller}
+        railAnimation={railAnimation(controller)}
+        railWidth={largeRail ? EXTENDED_RAIL_WIDTH : RAIL_WIDTH}
+        navigationRail={<NavigationRail destinations={destinations} selectedIndex={selected} extended={largeRail} onDestinationSelected={handleScreenChanged} />}
+        navigationBar={<NavigationBars destinations={destinations} selectedIndex={selected} onDestinationSelected={handleScreenChanged} />}
+        body={
+          <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            <MobileLayoutProvider mobile={width < MOBILE_BREAKPOINT}>
+              <FadeIndexedStack index={selected} duration={500}>
+                {sections}
+              </FadeIndexedStack>
+            </MobileLayoutProvider>
+          </Box>
+        }
+      />
     </Box>
   );
 }

@@ -1,12 +1,11 @@
 import { Box } from "@mui/material";
 import { useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { CubitProvider } from "../../common/cubit/use_cubit";
-import { SearchPage, SearchRepositoryProvider, type SearchPageState } from "../../common/ui/search/search_page";
+import { SearchRepositoryProvider, type SearchPageState } from "../../common/ui/search/search_page";
 import { SearchRepository } from "../../common/ui/search/search_repository";
 import { LocalProjectImpl } from "../../data/registry/local_project_impl";
 import { FilesCubitManager } from "./bloc/cubit/files_cubit";
-import { ScriptWidget } from "./script_widget";
+import { SubSearchPage } from "./sub_search_page";
 
 /** A name matches when it holds the query, both in lower case. */
 function matchesName(name: string, query: string): boolean {
@@ -15,7 +14,6 @@ function matchesName(name: string, query: string): boolean {
 
 /** The search over a profile's script names; empty for an unknown profile. */
 export function ScriptsSearchPage({ datasrcid, outsideConnectionDetailsPage }: { datasrcid: string; outsideConnectionDetailsPage: boolean }) {
-  const { t } = useTranslation();
   const profile = LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(datasrcid);
   const search = useRef<SearchPageState>(null);
   const cubit = profile ? FilesCubitManager.getInstance().getCubit(profile) : null;
@@ -25,21 +23,7 @@ export function ScriptsSearchPage({ datasrcid, outsideConnectionDetailsPage }: {
   return (
     <CubitProvider value={cubit}>
       <SearchRepositoryProvider repository={repository}>
-        <SearchPage<string>
-          ref={search}
-          embedded
-          hintText={t("database.searchScripts")}
-          rowBuilder={(name) => (
-            <ScriptWidget
-              key={name}
-              profile={profile}
-              name={name}
-              outsideConnectionDetailsPage={outsideConnectionDetailsPage}
-              fromSearchPage
-              onDeleted={() => search.current?.refresh()}
-            />
-          )}
-        />
+        <SubSearchPage searchKey={search} profile={profile} outsideConnectionDetailsPage={outsideConnectionDetailsPage} />
       </SearchRepositoryProvider>
     </CubitProvider>
   );

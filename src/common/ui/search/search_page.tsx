@@ -99,12 +99,12 @@ function SearchResults<T>({ bloc, rowBuilder }: { bloc: SearchBloc<T>; rowBuilde
   );
 }
 
-function SearchPageInner<T>({ rowBuilder, hintText, embedded = false }: { rowBuilder: RowBuilder<T>; hintText: string; embedded?: boolean }, ref: React.ForwardedRef<SearchPageState>) {
+/**
+ * The page itself: one scrolling area whose header (close or back, and the search field) stays
+ * on top while the results scroll under it.
+ */
+function SearchWidget<T>({ bloc, rowBuilder, hintText, embedded }: { bloc: SearchBloc<T>; rowBuilder: RowBuilder<T>; hintText: string; embedded: boolean }) {
   const theme = useTheme();
-  const repository = useContext(RepositoryContext) as SearchRepository<T> | null;
-  if (!repository) throw new Error("No SearchRepository is provided above this search page");
-  const [bloc] = useState(() => new SearchBloc<T>(repository));
-  useImperativeHandle(ref, () => ({ refresh: () => bloc.add(new SearchApplyEvent()) }), [bloc]);
   const pop = usePopThis();
   return (
     <Box data-testid="search-page" sx={{ height: "100%", overflowY: "scroll", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
@@ -119,6 +119,14 @@ function SearchPageInner<T>({ rowBuilder, hintText, embedded = false }: { rowBui
       </Box>
     </Box>
   );
+}
+
+function SearchPageInner<T>({ rowBuilder, hintText, embedded = false }: { rowBuilder: RowBuilder<T>; hintText: string; embedded?: boolean }, ref: React.ForwardedRef<SearchPageState>) {
+  const repository = useContext(RepositoryContext) as SearchRepository<T> | null;
+  if (!repository) throw new Error("No SearchRepository is provided above this search page");
+  const [bloc] = useState(() => new SearchBloc<T>(repository));
+  useImperativeHandle(ref, () => ({ refresh: () => bloc.add(new SearchApplyEvent()) }), [bloc]);
+  return <SearchWidget bloc={bloc} rowBuilder={rowBuilder} hintText={hintText} embedded={embedded} />;
 }
 
 /** A full-screen search over the items of the repository provided above it. */
