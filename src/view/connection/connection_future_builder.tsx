@@ -1,5 +1,5 @@
 import InfoIcon from "@mui/icons-material/Info";
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { green } from "@mui/material/colors";
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
 import { useTranslation } from "react-i18next";
@@ -67,6 +67,7 @@ function messageOf(value: unknown): string {
  * decides what is shown.
  */
 export function ConnectionFutureBuilder<T>({ dataSource, loader, startedLoad, deps = [], contentBuilder, ref }: ConnectionFutureBuilderProps<T>) {
+  const { t } = useTranslation();
   const [state, setState] = useState<LoadState<T>>({ kind: "waiting" });
   const [refreshes, setRefreshes] = useState(0);
   useImperativeHandle(ref, () => ({ refresh: () => setRefreshes((n) => n + 1) }), []);
@@ -102,7 +103,17 @@ export function ConnectionFutureBuilder<T>({ dataSource, loader, startedLoad, de
       return <AwaitingView />;
     case "error": {
       const message = GeneralUtils.getFirstMessage(state.error);
-      return <CustomErrorWidget type={AlertDialogType.ERROR} message={message ? message : UNKNOWN_LOAD_ERROR} />;
+      return (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <CustomErrorWidget type={AlertDialogType.ERROR} message={message ? message : UNKNOWN_LOAD_ERROR} />
+          {/* A load the screen started itself cannot be started again from here. */}
+          {loader ? (
+            <Button onClick={() => setRefreshes((n) => n + 1)} sx={{ minHeight: 48 }}>
+              {t("common.retry")}
+            </Button>
+          ) : null}
+        </Box>
+      );
     }
     case "done": {
       const content = contentBuilder(state.value ?? null);

@@ -6,6 +6,12 @@ import { commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
+import { platformFiles } from "../../../platform/platform_services";
+import { hideCurrentSnackBar } from "../../../common/ui/snack_bar";
+import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
+import { AlterRepository } from "../modifier/cubit/alter_repository";
+import { navToDeleteObjAlterSqlView } from "../modifier/dbobject_tablet_editor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
@@ -20,6 +26,8 @@ const TABLE = `Or'ders "X"`;
 const Q_TABLE = `${Q}."Or'ders ""X"""`;
 const ID = `pgbrowse-${suffix}`;
 const EVENT_TRIGGER = `pgb_evt_${suffix}`;
+const LOCKED_DB = `pgb_locked_${suffix}`;
+const SPARE_DB = `pgb_spare_${suffix}`;
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -47,10 +55,15 @@ beforeAll(async () => {
   // One script as the test user, in the schema (a script answers no rows).
   await commands.pgAdminQuery(`BEGIN; SET LOCAL ROLE ${u}; SET LOCAL search_path = ${Q}; ${statements}; COMMIT`, []);
   await pgAdminQuery(`CREATE FUNCTION ${Q}.evt() RETURNS event_trigger LANGUAGE plpgsql AS 'BEGIN END'`);
+  await pgAdminQuery(`CREATE DATABASE ${LOCKED_DB}`);
+  await pgAdminQuery(`REVOKE CONNECT ON DATABASE ${LOCKED_DB} FROM PUBLIC`);
+  await pgAdminQuery(`CREATE DATABASE ${SPARE_DB} OWNER ${u}`);
   await pgAdminQuery(`CREATE EVENT TRIGGER ${EVENT_TRIGGER} ON ddl_command_end WHEN TAG IN ('CREATE SEQUENCE') EXECUTE FUNCTION ${Q}.evt()`);
 });
 
 afterAll(async () => {
+  await pgAdminQuery(`DROP DATABASE IF EXISTS ${LOCKED_DB} WITH (FORCE)`);
+  await pgAdminQuery(`DROP DATABASE IF EXISTS ${SPARE_DB} WITH (FORCE)`);
   await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS ${EVENT_TRIGGER}`);
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${Q} CASCADE`);
 });
@@ -264,5 +277,97 @@ describe.each([
     );
     expect(row).toEqual({ amount: "12345678901234567890.0123456789", big: "9007199254740993", at: picked.getTime() / 1000, note: "it's ?", customer: null });
     await pgAdminQuery(`DELETE FROM ${Q_TABLE}`);
+  });
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("databases, diagrams and failures at %i×%i", (width, height) => {
+  test("a database the user may not open shows the server's refusal in place of its list; Try again lists it once allowed", async () => {
+    const s = await browserTestServers();
+    await connectFromList(width, height);
+    await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+    await userEvent.click(within(await screen.findByTestId("postgre-databases-view")).getByText(LOCKED_DB));
+    const error = await screen.findByTestId("custom-error-widget", {}, { timeout: 20_000 });
+    expect(error.textContent).toContain(`permission denied for database "${LOCKED_DB}"`);
+    await shot("pg_list_error", width);
+    await pgAdminQuery(`GRANT CONNECT ON DATABASE ${LOCKED_DB} TO ${s.TEST_PG_USER}`);
+    try {
+      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await waitFor(() => expect(rowNames()).toEqual(["public"]), { timeout: 20_000 });
+    } finally {
+      await pgAdminQuery(`REVOKE CONNECT ON DATABASE ${LOCKED_DB} FROM ${s.TEST_PG_USER}`);
+    }
+  });
+
+  test("a schema's ER diagram draws its tables and exports a PNG", async () => {
+    const profile = await connectFromList(width, height);
+    await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+    await userEvent.click(within(await screen.findByTestId("postgre-databases-view")).getByText(profile.getConnectionConfiguration().getDatabaseName()!));
+    await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
+    await search(SCHEMA);
+    await waitFor(() => expect(rowNames()).toEqual([SCHEMA]));
+    await rowMenu(SCHEMA, "ER diagram");
+    const frame = (await screen.findByTestId("erd-web-view")) as HTMLIFrameElement;
+    await screen.findByRole("button", { name: "Zoom in" }, { timeout: 20_000 });
+    await waitFor(() => expect((frame.contentWindow as unknown as { source?: string }).source ?? "").toContain("customers"), { timeout: 20_000 });
+    await shot("pg_erd", width);
+
+    const folder = `pgb_erd_${suffix}_${width}`;
+    const documents = await platformFiles().documentsDirectory();
+    await platformFiles().mkdir(`${documents}/${folder}`);
+    act(() => hideCurrentSnackBar());
+    await userEvent.click(screen.getByRole("button", { name: "Export" }));
+    await userEvent.click(await screen.findByText("Export as image"));
+    const picker = await screen.findByRole("dialog");
+    await userEvent.click(await within(picker).findByText(folder));
+    await waitFor(() => expect(within(picker).getByRole("heading").textContent).toBe(`/${folder}`));
+    await userEvent.click(within(picker).getByRole("button", { name: "Choose this folder" }));
+    await screen.findByText("Done", {}, { timeout: 15_000 });
+    const [file] = await platformFiles().list(`${documents}/${folder}`);
+    expect(file!.name).toMatch(/_ERD_\d{6}_\d{6}\.png$/);
+    const png = await platformFiles().readBytes(file!.path);
+    expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  test("dropping a database: the open one is refused with its reason; another is reviewed, kept by Discard", async () => {
+    const profile = await connectFromList(width, height);
+    await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+    const list = await screen.findByTestId("postgre-databases-view");
+    const open = profile.getConnectionConfiguration().getDatabaseName()!;
+    await userEvent.click(within(list).getByRole("button", { name: `More actions for ${open}` }));
+    await userEvent.click(await screen.findByRole("button", { name: "Drop database" }));
+    expect((await screen.findByRole("dialog")).textContent).toContain("Cannot drop the currently open database.");
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(app!.router.entries.filter((e) => e.kind === "popup")).toEqual([]));
+    await pause(400);
+
+    await userEvent.click(await within(list).findByRole("button", { name: `More actions for ${SPARE_DB}` }));
+    await userEvent.click(await screen.findByRole("button", { name: "Drop database" }));
+    const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    expect((await within(review).findByTestId("highlighted-code")).textContent).toBe(`DROP DATABASE ${SPARE_DB};\n`);
+    await shot("pg_drop_database", width);
+    void app!.router.maybePop();
+    await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    const dataSource = profile.getDataSource() as PostgreDataSource;
+    expect(dataSource.getCommandContext(false).getFinalCommands()).toEqual([]);
+    expect(within(list).getByText(SPARE_DB)).toBeTruthy();
+    const [row] = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_database WHERE datname = $1", [SPARE_DB]);
+    expect(row!.n).toBe(1);
+  });
+
+  test("a drop whose row left before its review is withdrawn: nothing waits in the row's context, the table is listed again", async () => {
+    const profile = await connectFromList(width, height);
+    const dataSource = profile.getDataSource() as PostgreDataSource;
+    const schema = (await dataSource.getDefaultInstance().getSchemaByName(SCHEMA))!;
+    const table = (await schema.getChild("drop me"))!;
+    const cubit = new AlterDbObjCubit(new AlterRepository(table));
+    expect(await navToDeleteObjAlterSqlView(table, { alterObjectCubit: cubit, isMounted: () => false })).toBe(false);
+    expect(cubit.getCommandContext()!.getFinalCommands()).toEqual([]);
+    expect((await schema.getTables()).map((t) => t.getName())).toContain("drop me");
+    expect(app!.router.entries.map((e) => e.name)).not.toContain("showDatabaseObjectScript");
+    cubit.close();
   });
 });

@@ -61,7 +61,14 @@ export class JDBCRemoteInstance implements DBSInstance {
     if (this.mainContext !== null) return;
     const context = this.dataSource.createExecutionContext(this, this.getMainContextName());
     this.mainContext = context;
-    await context.connect1(null, null, null, true);
+    try {
+      await context.connect1(null, null, null, true);
+    } catch (e) {
+      // An instance whose first connect failed is not open: the next use connects again,
+      // instead of working on a context that never had a connection.
+      if (this.mainContext === context) this.mainContext = null;
+      throw e;
+    }
   }
 
   /** A context with a connection of its own, connected with recovery. */
