@@ -81,7 +81,12 @@ describe("views", () => {
     const guarded: DBEPersistAction[] = [];
     await views().createOrReplaceViewQuery(guarded, other);
     await views().createOrReplaceViewQuery(guarded, invoker);
+    const table = new MySQLView(catalog);
+    table.setName("base");
+    Object.assign(table.additionalInfo, { loaded: true, definition: "SELECT 1" });
+    await views().createOrReplaceViewQuery(guarded, table);
     const session = null as unknown as DBCSession;
+    await expect((guarded[2] as ViewSQLDatabasePersistAction).beforeExecute(session)).rejects.toThrow("Table with name 'base' already exists. Choose another name");
     await expect((guarded[0] as ViewSQLDatabasePersistAction).beforeExecute(session)).rejects.toThrow("View with name 'vinv' already exists. Choose another name");
     await expect((guarded[1] as ViewSQLDatabasePersistAction).beforeExecute(session)).resolves.toBeUndefined();
 

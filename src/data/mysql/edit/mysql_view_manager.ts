@@ -35,16 +35,20 @@ export class ViewSQLDatabasePersistAction extends SQLDatabasePersistAction {
 
   override async beforeExecute(session: DBCSession): Promise<void> {
     const view = this.view;
-    let views: readonly MySQLView[];
+    let children: readonly MySQLTableBase[];
     try {
-      views = await view.getCatalog().getViews();
+      children = await view.getCatalog().getChildren();
     } catch (e) {
       if (!(e instanceof DBException)) throw e;
       throw new DBCException(GeneralUtils.getFirstMessage(e) ?? e.message, e);
     }
     const name = view.getName();
-    const same = views.find((other) => sameTableName(view.getDataSource(), other.getName(), name));
-    if (same !== undefined && same !== view) throw new DBCException(`View with name '${name}' already exists. Choose another name`);
+    // Tables and views share one namespace: CREATE OR REPLACE must not meet a table of that name either.
+    const same = children.find((other) => sameTableName(view.getDataSource(), other.getName(), name));
+    if (same !== undefined && same !== view) {
+      const kind = same instanceof MySQLView ? "View" : "Table";
+      throw new DBCException(`${kind} with name '${name}' already exists. Choose another name`);
+    }
     await super.beforeExecute(session);
   }
 }

@@ -200,4 +200,36 @@ describe.each([
     await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${q(HOSTILE_TABLE)}`), { timeout: 15_000 });
     expect(globals.scriptsEditorCubit.state.editingFile.filename).toMatch(/^Temp/);
   });
+  test("a new procedure opens on its template and is created through its review; a new view without definition is refused and discarded", async () => {
+    await openTabs(width, height);
+    await openTab("Procedures");
+    within(tabs()).getByRole("button", { name: "New procedure" }).click();
+    const editor = await screen.findByTestId("general-editor-page");
+    const code = () => (within(editor).getByRole("textbox") as HTMLTextAreaElement).value;
+    await waitFor(() => expect(code()).toMatch(/^CREATE PROCEDURE `mbt_\w+ ü`\.`?NewProcedure1`?\(\)\nBEGIN\nEND$/));
+    within(editor).getByRole("button", { name: "Save" }).click();
+    const review = await screen.findByTestId("alter-sql-view");
+    within(review).getByRole("button", { name: "Execute" }).click();
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    const routines = await myAdminQuery<{ ROUTINE_NAME: string }>(`SELECT ROUTINE_NAME FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = '${DB.replaceAll("'", "''")}'`);
+    expect(routines.map((r) => r.ROUTINE_NAME)).toContain("NewProcedure1");
+    // The saved routine's page is drawn anew, with the server's text.
+    await waitFor(() => expect((within(screen.getByTestId("general-editor-page")).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/DEFINER=/));
+    within(screen.getByTestId("general-editor-page")).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
+    await waitFor(() => expect(rowNames()).toContain("NewProcedure1"));
+    await myAdminQuery(`DROP PROCEDURE ${q("NewProcedure1")}`);
+
+    await openTab("Views");
+    within(tabs()).getByRole("button", { name: "New view" }).click();
+    const viewEditor = await screen.findByTestId("general-editor-page");
+    await waitFor(() => expect((within(viewEditor).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("NewView"));
+    within(viewEditor).getByRole("button", { name: "Save" }).click();
+    expect(await within(viewEditor).findByText("Definition can not be empty")).toBeTruthy();
+    expect(screen.queryByTestId("alter-sql-view")).toBeNull();
+    within(viewEditor).getByRole("button", { name: "back" }).click();
+    within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }).click();
+    await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
+    await waitFor(() => expect(rowNames()).toEqual(["v_def", "v_inv"]));
+  });
 });

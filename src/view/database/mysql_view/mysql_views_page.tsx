@@ -21,6 +21,7 @@ import { ObjectRow } from "../../connection/widget/object_row_menu";
 import type { RowMenuItem } from "../modifier/db_object_list_tile";
 import { operMySQLObject, useMySQLObjectContext, type MySQLObjectContext } from "../../connection/widget/oper_mysql_object";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableCubitManager } from "../modifier/simplerefresh/simple_refreshable_cubit_manager";
 import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
 
 const VIEW_MENU: readonly RowMenuItem[] = [
@@ -70,7 +71,8 @@ export function MySQLViewsPage() {
   }, []);
   if (catalog === null) return null;
   const create = () =>
-    createView(catalog, context, () => mounted.current).catch((error: unknown) => {
+    // The new object's editor refreshes this tab's list (the list's own signal) when it saves.
+    createView(catalog, { ...context, refreshable: SimpleRefreshableCubitManager.getCubit(catalog, parent) }, () => mounted.current).catch((error: unknown) => {
       appLog()?.e("Can't create a view", error);
       showSimpleDialog(GeneralUtils.getFirstMessage(error) || tr("common.unkownError"));
     });
