@@ -92,7 +92,7 @@ try {
   }
   console.log(`result grid mount ${ROWS}x10: ours ${median(ours).toFixed(1)} ms, bare table ${median(bare).toFixed(1)} ms, ratio ${(median(ours) / median(bare)).toFixed(2)}x`);
 
-  for (const [kind, columns] of [["ours", 10], ["bare", 10], ["ours", 100]] as const) {
+  for (const [kind, columns] of [["ours", 10], ["bare", 10], ["ours", 100], ["bare", 100]] as const) {
     await page.evaluate(([rows, cols]) => window.gridBench.prepare(rows!, cols!), [ROWS, columns]);
     await page.evaluate(([k, cols]) => window.gridBench.mount(k, cols), [kind, columns] as const);
     const scrolled = await page.evaluate(() => window.gridBench.scrollEnd(3600));
@@ -117,23 +117,27 @@ try {
   await page.evaluate(() => window.gridBench.prepare(100, 10));
   const firstOurs: number[] = [];
   const firstRaw: number[] = [];
+  const reads: [number, number][] = [];
   for (let run = 0; run <= RUNS; run++) {
     let start = performance.now();
     const processor = new QueryProcessor(new BenchEditor(ds), false);
     await processor.processQueries([new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true)]);
     const held = processor.results[0]!.viewer.getModel().getRowCount();
     if (held !== 100) throw new Error(`first page held ${held} rows`);
-    const oursMs = performance.now() - start + (await page.evaluate(() => window.gridBench.mount("ours", 10)));
+    const oursRead = performance.now() - start;
+    const oursMs = oursRead + (await page.evaluate(() => window.gridBench.mount("ours", 10)));
     start = performance.now();
     const rows = (await raw.query({ text: `${text}\nLIMIT 100`, rowMode: "array" })).rows;
     if (rows.length !== 100) throw new Error(`raw read ${rows.length} rows`);
-    const rawMs = performance.now() - start + (await page.evaluate(() => window.gridBench.mount("bare", 10)));
-    if (run > 0) firstOurs.push(oursMs), firstRaw.push(rawMs);
+    const rawRead = performance.now() - start;
+    const rawMs = rawRead + (await page.evaluate(() => window.gridBench.mount("bare", 10)));
+    if (run > 0) firstOurs.push(oursMs), firstRaw.push(rawMs), reads.push([oursRead, rawRead]);
   }
   await raw.end();
   await ds.shutdown();
   console.log(
-    `result grid first page of 1,000,000 rows: ours ${median(firstOurs).toFixed(1)} ms, raw pg LIMIT 100 + bare paint ${median(firstRaw).toFixed(1)} ms, ratio ${(median(firstOurs) / median(firstRaw)).toFixed(2)}x`,
+    `result grid first page of 1,000,000 rows: ours ${median(firstOurs).toFixed(1)} ms, raw pg LIMIT 100 + bare paint ${median(firstRaw).toFixed(1)} ms, ratio ${(median(firstOurs) / median(firstRaw)).toFixed(2)}x ` +
+      `(reads alone: processor ${median(reads.map((r) => r[0])).toFixed(1)} ms, raw pg ${median(reads.map((r) => r[1])).toFixed(1)} ms)`,
   );
 } finally {
   await admin.query(`DROP SCHEMA IF EXISTS ${BIG} CASCADE`).catch(() => undefined);

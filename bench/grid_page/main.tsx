@@ -7,15 +7,24 @@ import { flushSync } from "react-dom";
 import { DataGrid } from "../../src/common/ui/data_grid/data_grid";
 import type { DataGridSource } from "../../src/common/ui/data_grid/data_grid_model";
 
-function data(rows: number, columns: number): string[][] {
-  return Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => (c === 0 ? String(r + 1) : c % 3 === 0 ? `label ${r} ${c}` : String((r * 31 + c * 7) % 100000))));
+/**
+ * The cells of the benchmark, made when asked for: a table held whole as strings (100,000 x 100 is
+ * ten million of them) would measure the garbage collector rather than the grids.
+ */
+interface Cells {
+  rows: number;
+  text(r: number, c: number): string;
 }
 
-function arraySource(cells: string[][], columns: number): DataGridSource {
+function data(rows: number): Cells {
+  return { rows, text: (r, c) => (c === 0 ? String(r + 1) : c % 3 === 0 ? `label ${r} ${c}` : String((r * 31 + c * 7) % 100000)) };
+}
+
+function arraySource(cells: Cells, columns: number): DataGridSource {
   return {
     columns: Array.from({ length: columns }, (_, c) => ({ key: `c${c}`, header: `column_${c}`, subtitle: "text" })),
-    rowCount: cells.length,
-    cellText: (r, c) => cells[r]![c]!,
+    rowCount: cells.rows,
+    cellText: (r, c) => cells.text(r, c),
     rowBackground: (r) => (r % 2 === 1 ? "rgba(129,247,235,0.07)" : null),
     cellBackground: () => null,
     cellAlign: () => "left",
@@ -25,9 +34,9 @@ function arraySource(cells: string[][], columns: number): DataGridSource {
 }
 
 /** The plainest table over the same library: rows and columns in view only, fixed widths. */
-function BareTable({ cells, columns }: { cells: string[][]; columns: number }) {
+function BareTable({ cells, columns }: { cells: Cells; columns: number }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({ count: cells.length, getScrollElement: () => scroller.current, estimateSize: () => 36, overscan: 6, paddingStart: 48 });
+  const rows = useVirtualizer({ count: cells.rows, getScrollElement: () => scroller.current, estimateSize: () => 36, overscan: 6, paddingStart: 48 });
   const cols = useVirtualizer({ horizontal: true, count: columns, getScrollElement: () => scroller.current, estimateSize: () => 120, overscan: 2 });
   return (
     <div ref={scroller} data-testid="grid" style={{ width: "100%", height: "100%", overflow: "scroll", font: "14px sans-serif" }}>
@@ -43,7 +52,7 @@ function BareTable({ cells, columns }: { cells: string[][]; columns: number }) {
           <div key={r.key} style={{ position: "absolute", top: 0, left: 0, transform: `translateY(${r.start}px)`, height: 36, width: cols.getTotalSize() }}>
             {cols.getVirtualItems().map((c) => (
               <div key={c.key} style={{ position: "absolute", left: c.start, width: c.size, height: 36, overflow: "hidden" }}>
-                {cells[r.index]![c.index]}
+                {cells.text(r.index, c.index)}
               </div>
             ))}
           </div>
@@ -55,7 +64,7 @@ function BareTable({ cells, columns }: { cells: string[][]; columns: number }) {
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 let root: Root | null = null;
-let cells: string[][] = [];
+let cells: Cells = data(0);
 
 declare global {
   interface Window {
@@ -69,8 +78,8 @@ declare global {
 }
 
 window.gridBench = {
-  prepare(rows, columns) {
-    cells = data(rows, columns);
+  prepare(rows) {
+    cells = data(rows);
   },
   /** Milliseconds from the render call to the second frame after it (the rows painted). */
   async mount(kind, columns) {

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import type { VirtualItem } from "@tanstack/react-virtual";
 import "./data_grid.css";
 import {
   CellGesture,
@@ -172,9 +173,10 @@ export function DataGrid({
   useEffect(() => () => gesture.cancel(), [gesture]);
 
   const cellAt = (target: EventTarget | null): { row: number; column: number } | null => {
-    const element = target instanceof Element ? target.closest<HTMLElement>("[data-grid-row]") : null;
-    if (!element) return null;
-    return { row: Number(element.dataset.gridRow), column: Number(element.dataset.gridColumn) };
+    const cell = target instanceof Element ? target.closest<HTMLElement>("[aria-colindex]") : null;
+    const row = cell?.closest<HTMLElement>("[data-grid-row]");
+    if (!cell || !row) return null;
+    return { row: Number(row.dataset.gridRow), column: Number(cell.getAttribute("aria-colindex")) - 1 };
   };
 
   const pull = useMemo(() => new PullToRefresh(), []);
@@ -257,7 +259,9 @@ export function DataGrid({
       }}
       onKeyDown={(e) => {
         if (e.key === "Enter" && selected !== null) {
-          const rect = scroller.current?.querySelector<HTMLElement>(`[data-grid-row="${gridRowOfDataRow(selected.row)}"][data-grid-column="${selected.column}"]`)?.getBoundingClientRect();
+          const rect = scroller.current
+            ?.querySelector<HTMLElement>(`[data-grid-row="${gridRowOfDataRow(selected.row)}"] [aria-colindex="${selected.column + 1}"]`)
+            ?.getBoundingClientRect();
           const event = cellEvent({ row: gridRowOfDataRow(selected.row), column: selected.column }, rect ? rect.left + rect.width / 2 : 0, rect ? rect.top + rect.height / 2 : 0);
           if (event) handlers.current.onCellTap?.(event);
           e.preventDefault();
@@ -278,7 +282,7 @@ export function DataGrid({
         </div>
       ) : null}
       <div className="odg-canvas" style={{ width: totalWidth, height: totalHeight }}>
-        <div className="odg-header" role="row" aria-rowindex={1} style={{ width: totalWidth, height: headerHeight, background: `linear-gradient(${headerBackground}, ${headerBackground}), ${background}` }}>
+        <div className="odg-header" role="row" aria-rowindex={1} data-grid-row={HEADER_ROW_INDEX} style={{ width: totalWidth, height: headerHeight, background: `linear-gradient(${headerBackground}, ${headerBackground}), ${background}` }}>
           {virtualColumns.map((c) => {
             const column = columns[c.index]!;
             return (
@@ -287,8 +291,6 @@ export function DataGrid({
                 className="odg-header-cell"
                 role="columnheader"
                 aria-colindex={c.index + 1}
-                data-grid-row={HEADER_ROW_INDEX}
-                data-grid-column={c.index}
                 style={{ left: c.start, width: c.size }}
               >
                 <span className="odg-header-title">{column.header}</span>
@@ -297,37 +299,19 @@ export function DataGrid({
             );
           })}
         </div>
-        {virtualRows.map((r) => {
-          const gridRow = gridRowOfDataRow(r.index);
-          return (
-            <div
-              key={r.key}
-              className="odg-row"
-              role="row"
-              aria-rowindex={gridRow + 1}
-              style={{ transform: `translateY(${r.start}px)`, height: rowHeight, width: totalWidth, background: source.rowBackground(r.index) ?? undefined }}
-            >
-              {virtualColumns.map((c) => {
-                const isSelected = selected !== null && selected.row === r.index && selected.column === c.index;
-                return (
-                  <div
-                    key={c.key}
-                    className="odg-cell"
-                    role="gridcell"
-                    aria-colindex={c.index + 1}
-                    aria-selected={isSelected}
-                    data-selected={isSelected}
-                    data-grid-row={gridRow}
-                    data-grid-column={c.index}
-                    style={{ left: c.start, width: c.size, lineHeight: `${rowHeight - 1}px`, background: source.cellBackground(r.index, c.index) ?? undefined, textAlign: source.cellAlign(r.index, c.index) }}
-                  >
-                    {source.cellText(r.index, c.index)}
-                  </div>
-                );
-              })}
-            </div>
-          );
-        })}
+        {virtualRows.map((r) => (
+          <GridRow
+            key={r.key}
+            source={source}
+            version={version}
+            row={r.index}
+            start={r.start}
+            height={rowHeight}
+            width={totalWidth}
+            columns={virtualColumns}
+            selectedColumn={selected !== null && selected.row === r.index ? selected.column : -1}
+          />
+        ))}
         {showLoadMore && lastRowShown && onLoadMore ? (
           <div className="odg-after-rows" style={{ top: headerHeight + rowCount * rowHeight, height: loadMoreHeight, width: viewportWidth, transform: `translateX(${cols.scrollOffset ?? 0}px)` }}>
             {loadMoreViewBuilder!(onLoadMore)}
@@ -337,3 +321,42 @@ export function DataGrid({
     </div>
   );
 }
+
+interface GridRowProps {
+  source: DataGridSource;
+  /** Changes with every change the source tells of, so a row shown again is drawn afresh. */
+  version: number;
+  row: number;
+  start: number;
+  height: number;
+  width: number;
+  columns: VirtualItem[];
+  selectedColumn: number;
+}
+
+/** One data row; drawn again only when its place, its columns in view, its selection or the data change. */
+const GridRow = memo(function GridRow({ source, row, start, height, width, columns, selectedColumn }: GridRowProps) {
+  const lineHeight = `${height - 1}px`;
+  return (
+    <div
+      className="odg-row"
+      role="row"
+      aria-rowindex={row + 2}
+      data-grid-row={gridRowOfDataRow(row)}
+      style={{ transform: `translateY(${start}px)`, height, width, background: source.rowBackground(row) ?? undefined }}
+    >
+      {columns.map((c) => (
+        <div
+          key={c.key}
+          className="odg-cell"
+          role="gridcell"
+          aria-colindex={c.index + 1}
+          aria-selected={c.index === selectedColumn || undefined}
+          style={{ left: c.start, width: c.size, lineHeight, background: source.cellBackground(row, c.index) ?? undefined, textAlign: source.cellAlign(row, c.index) }}
+        >
+          {source.cellText(row, c.index)}
+        </div>
+      ))}
+    </div>
+  );
+});
