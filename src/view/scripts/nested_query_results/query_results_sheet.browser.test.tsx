@@ -20,6 +20,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { preferenceStore } from "../../../platform/platform_services";
 import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -35,8 +36,8 @@ function profile(kind: "postgre" | "mysql", configuration: DBPConnectionConfigur
 let app: RenderedApp;
 const harness = createRef<ResultsHarnessHandle>();
 
-async function mount(width: number, height: number, open: () => Promise<JDBCDataSource>): Promise<JDBCDataSource> {
-  app = await renderApp(width, height);
+async function mount(width: number, height: number, open: () => Promise<JDBCDataSource>, prepare?: () => Promise<void>): Promise<JDBCDataSource> {
+  app = await renderApp(width, height, prepare);
   installVessorService(app.host.link);
   installPlindarService();
   const ds = await open();
@@ -340,5 +341,36 @@ describe.each([
     await waitOpen();
     expect(tabs()).toEqual(["Statistics"]);
     await waitFor(() => expect(shownCells().get(1)).toEqual(["Updated Rows", "10"]));
+  });
+});
+
+describe("in the dark theme", () => {
+  let ds: JDBCDataSource;
+  beforeAll(async () => {
+    const s = await browserTestServers();
+    ds = await mount(
+      390,
+      844,
+      async () => {
+        const opened = (await new PostgreDataSourceProvider().openDataSource(profile("postgre", pgConfiguration(s)))) as JDBCDataSource;
+        await opened.initialize();
+        return opened;
+      },
+      () => preferenceStore().setInt("thememode", 2),
+    );
+  });
+  afterAll(async () => {
+    await ds?.shutdown().catch(() => undefined);
+    await app?.dispose();
+  });
+
+  test("every second row and the header are in the dark accent colour; NULL shows as [NULL]", async () => {
+    expect(await run("SELECT g AS n, CASE WHEN g = 2 THEN NULL ELSE 'x' END AS t FROM generate_series(1, 5) g")).toBeNull();
+    await waitOpen();
+    await waitFor(() => expect(shownCells().get(1)).toEqual(["2", "[NULL]"]));
+    const rows = within(grid()).getAllByRole("row");
+    expect(rows.slice(1, 4).map((r) => getComputedStyle(r).backgroundColor)).toEqual(["rgba(0, 0, 0, 0)", "rgba(68, 138, 255, 0.07)", "rgba(0, 0, 0, 0)"]);
+    expect(getComputedStyle(rows[0]!).backgroundImage).toContain("rgba(68, 138, 255, 0.5)");
+    await page.screenshot({ path: "../../../../test-results/results-dark-390x844.png" });
   });
 });
