@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { version } from "../../../package.json";
 import { pause, renderApp, type RenderedApp } from "../../../tests/support/render_app";
 import { customLaunchUrl } from "../../common/utils/custom_launch_url";
 import { FONT_LICENCE_ASSET } from "../../launch_app";
-import { rootBundle } from "../../platform/assets/asset_bundle";
+import { AssetNotFoundError, FetchAssetBundle, rootBundle, setRootBundle } from "../../platform/assets/asset_bundle";
 import { LicenseRegistry } from "../../platform/licenses/license_registry";
 import { ScreenLockManager } from "../screen_lock/screen_lock_manager";
-import { appLinks } from "./app_links";
+import { appLinks, PRIVACY_POLICY_ASSET } from "./app_links";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -40,6 +40,26 @@ describe("about", () => {
     await page.screenshot({ path: "../../../test-results/about-390x844.png" });
     (within(about).getByText("Lato").closest("[data-license]") as HTMLElement).click();
     expect((await screen.findByTestId("license-text")).textContent).toContain("SIL OPEN FONT LICENSE");
+  });
+
+  test("the privacy row opens the privacy page over the About page, or says why it cannot", async () => {
+    app = await renderApp(390, 844);
+    await go("/Settings/About");
+    await screen.findByTestId("about-view");
+    row("privacy").click();
+    const privacy = await screen.findByTestId("privacy-policy-page");
+    const frame = within(privacy).getByTitle("Privacy") as HTMLIFrameElement;
+    expect(frame.srcdoc).toContain("collects no analytics");
+    await userEvent.click(within(privacy).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("privacy-policy-page")).toBeNull());
+
+    setRootBundle({ loadString: (path) => (path === PRIVACY_POLICY_ASSET ? Promise.reject(new AssetNotFoundError(path, "HTTP 404")) : new FetchAssetBundle().loadString(path)) });
+    try {
+      row("privacy").click();
+      expect((await screen.findByRole("dialog")).textContent).toContain(`Unable to load asset: "${PRIVACY_POLICY_ASSET}" (HTTP 404)`);
+    } finally {
+      setRootBundle(null);
+    }
   });
 
   test("the rating row says that there is no store listing", async () => {

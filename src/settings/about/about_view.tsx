@@ -9,14 +9,16 @@ import { Box, Button, Collapse, DialogActions, DialogContent, DialogTitle, List,
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../common/i18n/localization";
+import type { AppNavigator } from "../../common/navigation/app_navigator";
+import { useAppNavigator } from "../../common/navigation/navigator_view";
 import { showDialog } from "../../common/ui/dialogs/show_dialog";
 import { PageAppBar } from "../../common/ui/page_app_bar";
-import { customLaunchUrl } from "../../common/utils/custom_launch_url";
 import { FavoriteCard } from "../../layout/favorite_card";
+import { rootBundle } from "../../platform/assets/asset_bundle";
 import { LicenseRegistry, type LicenseEntry } from "../../platform/licenses/license_registry";
 import { WebStoreReview } from "../../platform/store/store_review";
 import { ScreenLockManager } from "../screen_lock/screen_lock_manager";
-import { appLinks, OPENSSL_LICENSE_URL, POSTGRESQL_LICENSE_URL } from "./app_links";
+import { appLinks, OPENSSL_LICENSE_URL, POSTGRESQL_LICENSE_URL, PRIVACY_POLICY_ASSET } from "./app_links";
 import { buildOpenUrlWidget, reportFailure } from "./build_open_url_widget";
 
 /** Shows the full text of a licence the app carries (the interface font's). */
@@ -37,6 +39,23 @@ function showLicenseText(entry: LicenseEntry): void {
       </>
     ));
   });
+}
+
+/** The privacy page the app ships, shown as a page of the app; it runs no script. */
+function PrivacyPolicyPage({ html }: { html: string }) {
+  const { t } = useTranslation();
+  return (
+    <Box data-testid="privacy-policy-page" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <PageAppBar title={t("settings.privacy")} />
+      <Box component="iframe" title={t("settings.privacy")} sandbox="" srcDoc={html} sx={{ flex: 1, minHeight: 0, width: "100%", border: 0, bgcolor: "#fff" }} />
+    </Box>
+  );
+}
+
+/** Opens the privacy page over the About page; a page that cannot be read is reported, not lost. */
+async function openPrivacyPolicy(navigator: AppNavigator): Promise<void> {
+  const html = await rootBundle().loadString(PRIVACY_POLICY_ASSET);
+  void navigator.push(() => <PrivacyPolicyPage html={html} />, { name: "PrivacyPolicy" });
 }
 
 /** The licences row: expands to the licence pages of PostgreSQL and OpenSSL and the licences the app carries. */
@@ -98,13 +117,14 @@ export function ReviewWidget() {
 export function AboutView() {
   const { t } = useTranslation();
   const theme = useTheme();
+  const navigator = useAppNavigator();
   return (
     <Box data-testid="about-view" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <PageAppBar title={t("settings.about")} />
       <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: "2px" }}>
         <LicensesWidget />
         <FavoriteCard>
-          <ListItemButton data-row="privacy" onClick={() => reportFailure(() => customLaunchUrl(appLinks.privacyPolicy()))}>
+          <ListItemButton data-row="privacy" onClick={() => reportFailure(() => openPrivacyPolicy(navigator))}>
             <ListItemIcon sx={{ minWidth: 40, color: theme.palette.primary.main }}>
               <PrivacyTipOutlinedIcon />
             </ListItemIcon>

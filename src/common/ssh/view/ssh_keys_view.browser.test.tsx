@@ -57,7 +57,10 @@ describe("the SSH key list", () => {
     await addFrom("Import a key file");
     const page = await keyPage();
     expect(((await page.findByRole("textbox", { name: "Name" })) as HTMLInputElement).value).toBe("id_ed25519");
-    expect((page.getByRole("textbox", { name: "Public key" }) as HTMLInputElement).value).toMatch(/^ssh-ed25519 ([0-9a-f]{2}:){15}[0-9a-f]{2}$/);
+    const fingerprint = page.getByRole("textbox", { name: "Public key" }) as HTMLTextAreaElement;
+    expect(fingerprint.value).toMatch(/^ssh-ed25519 ([0-9a-f]{2}:){15}[0-9a-f]{2}$/);
+    // On the phone the whole fingerprint shows, wrapped, with nothing left to scroll to.
+    expect(fingerprint.scrollHeight).toBeLessThanOrEqual(fingerprint.clientHeight + 1);
     expect((page.getByRole("textbox", { name: "Comment" }) as HTMLInputElement).value).toBe("test-client");
     await saveKey();
     await waitFor(() => expect(keyNames()).toEqual(["id_ed25519"]));

@@ -123,6 +123,19 @@ describe("form fields", () => {
     expect(valid).toBe(true);
   });
 
+  test("a value that arrives after the field is shown puts the label on the border; emptied, it comes back inside", async () => {
+    const controllers = [new TextEditingController(), new TextEditingController(), new TextEditingController()];
+    await show(<FieldsForm onForm={() => undefined} integer={controllers[0]!} required={controllers[1]!} optional={controllers[2]!} />);
+    const field = (await screen.findByPlaceholderText("localhost")) as HTMLInputElement;
+    const label = () => field.closest(".MuiFormControl-root")!.querySelector("label")!;
+    const notched = () => field.closest(".MuiFormControl-root")!.querySelector("fieldset legend")!.getBoundingClientRect().width > 0;
+    expect([label().dataset.shrink, notched()]).toEqual(["false", false]);
+    act(() => void (controllers[1]!.text = "db.example"));
+    await waitFor(() => expect([label().dataset.shrink, notched()]).toEqual(["true", true]));
+    act(() => void (controllers[1]!.text = ""));
+    await waitFor(() => expect([label().dataset.shrink, notched()]).toEqual(["false", false]));
+  });
+
   test("VisibilityFormPassword labels follow the authentication type and keep the text", async () => {
     const ref = createRef<VisibilityFormPasswordState>();
     await show(

@@ -60,6 +60,7 @@ export function FormTextField({
   const { t } = useTranslation();
   const text = useControllerText(controller);
   const [initialText] = useState(() => controller.text);
+  const [focused, setFocused] = useState(false);
   const error = useFormField(name, {
     value: () => controller.text,
     reset: () => (controller.text = initialText),
@@ -80,9 +81,14 @@ export function FormTextField({
         helperText={error ?? undefined}
         sx={OUTLINED_FIELD_SX}
         onChange={(e) => (controller.text = isInteger ? keepMatching(e.target.value, getFormFieldRegExp()) : e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         slotProps={{
           htmlInput: { inputMode: isInteger ? "numeric" : "text", enterKeyHint: "next" },
           input: suffixIcon ? { endAdornment: suffixIcon } : undefined,
+          // Decided from the text itself, so a value given from outside (loaded after the field
+          // was shown, filled in by the browser) puts the label on the border like typed text.
+          inputLabel: { shrink: focused || text !== "" },
         }}
       />
     </FormFieldDefaultPadding>
