@@ -87,6 +87,10 @@ export function QueryResultsExpandingBottomSheet(props: QueryResultsExpandingBot
   const color = getResultHeaderColor(theme);
   const slide = desktop ? 0 : (1 - hideController.value) * g.width;
   const showIcon = g.iconOpacity > 0;
+  // At rest since the render before: the render that ends a run jumps to the end without easing.
+  const stillBefore = useRef(true);
+  const atRest = !expandingController.isAnimating && stillBefore.current;
+  stillBefore.current = !expandingController.isAnimating;
 
   return (
     <QueryResultsSheetContext.Provider value={sheet}>
@@ -116,6 +120,8 @@ export function QueryResultsExpandingBottomSheet(props: QueryResultsExpandingBot
               overflow: "hidden",
               pointerEvents: "auto",
               cursor: collapsed ? "pointer" : "default",
+              // A change of the window's size moves the sheet smoothly; the controller's own run is drawn frame by frame.
+              transition: atRest ? "width 225ms ease-in-out, height 225ms ease-in-out, top 225ms ease-in-out" : "none",
             }}
           >
             {showIcon ? (
