@@ -116,10 +116,10 @@ describe("value literals", () => {
     expect(off.escapeScriptValue(typed("interval", 1111, DBPDataKind.DATETIME), null, "x\\")).toBe("'x\\\\'");
   });
 
-  test("an attribute that carries no PostgreSQL type is written without casts", () => {
+  test("an attribute known by its type name only: json compares as text in a condition, nothing else is cast", () => {
     const column = ofKind(DBPDataKind.STRING, "json");
-    expect(dialect.getTypeCastClause(column, "?", true)).toBe("?");
-    expect(dialect.getCastedString(column, "x", true, true)).toBe("x");
+    expect([dialect.getTypeCastClause(column, "?", true), dialect.getTypeCastClause(column, "?", false)]).toEqual(["?::text", "?"]);
+    expect(dialect.getCastedString(ofKind(DBPDataKind.STRING, "text"), "x", true, true)).toBe("x");
   });
 });
 

@@ -182,7 +182,11 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
   getCastedString(attribute: DBSTypedObject | DBSAttributeBase | null, text: string, inCondition: boolean, attributeName: boolean): string {
     const carrier = attribute as { getDataType?: () => unknown } | null;
     const dataType = typeof carrier?.getDataType === "function" ? carrier.getDataType() : null;
-    if (!(dataType instanceof PostgreDataType)) return text;
+    if (!(dataType instanceof PostgreDataType)) {
+      // A result column knows its type by name only; json and xml have no = of their own.
+      const typeName = attribute?.getTypeName().toLowerCase();
+      return inCondition && (typeName === "json" || typeName === "xml") ? text + "::text" : text;
+    }
     const cast = dataType.getConditionTypeCasting(inCondition, attributeName);
     return cast === null || cast === "" ? text : text + cast;
   }

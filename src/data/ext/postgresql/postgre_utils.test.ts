@@ -18,6 +18,7 @@ describe("PostgreUtils", () => {
     [null, "()"],
     [["path=/x=y"], "(path '/x=y')"],
     [["filename=it's"], "(filename 'it''s')"],
+    [["Odd Name=1", "user=u", 'a"b=2'], `("Odd Name" '1', user 'u', "a""b" '2')`],
   ])("options %j", (options, expected) => {
     expect(PostgreUtils.getOptionsString(options)).toBe(expected);
   });

@@ -94,11 +94,16 @@ export class PostgreUtils {
    * "(a '1', b)" for the options a=1 and b. Values are written as string literals with their
    * quotes doubled, since these lists end up in executed DDL.
    */
+  /** An option name is a label: any lower-case word stands as it is (keywords too), anything else in quotes. */
+  static quoteOptionName(name: string): string {
+    return /^[a-z_][a-z0-9_$]*$/.test(name) ? name : `"${name.replaceAll('"', '""')}"`;
+  }
+
   static getOptionsString(options: readonly string[] | null): string {
     const parts = (options ?? []).map((option) => {
       const at = option.indexOf("=");
       if (at < 0) return option;
-      return `${option.slice(0, at)} '${option.slice(at + 1).replaceAll("'", "''")}'`;
+      return `${PostgreUtils.quoteOptionName(option.slice(0, at))} '${option.slice(at + 1).replaceAll("'", "''")}'`;
     });
     return `(${parts.join(", ")})`;
   }

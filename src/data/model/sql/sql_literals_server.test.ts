@@ -116,7 +116,7 @@ describe("PostgreSQL", () => {
   let ds: JDBCDataSource;
   beforeAll(async () => {
     client = await connectTestPg();
-    await client.query(`CREATE TABLE ${table} (id int, s text, b bytea, j jsonb)`);
+    await client.query(`CREATE TABLE ${table} (id int, s text, b bytea, j jsonb, jj json)`);
   });
   afterAll(async () => {
     await client.query(`DROP TABLE IF EXISTS ${table}`);
@@ -159,6 +159,19 @@ describe("PostgreSQL", () => {
     constraint.value = "1 OR 1=1";
     await SQLUtils.appendConditionString(new DBDDataFilter([constraint, other]), ds, { append: (t: string) => (out += t) });
     expect(out).toBe(`t."a""b" = '1 OR 1=1'`);
+  });
+
+  test("a filter on a json column compares its text, on a jsonb column the document: each finds its row", async () => {
+    await client.query(`INSERT INTO ${table} (id, j, jj) VALUES (1, '{"a": 1}', '{"a": 1}'), (2, '[]', '[]')`);
+    try {
+      const ids = async (where: string) => (await client.query(`SELECT t.id FROM ${table} t WHERE ${where} ORDER BY 1`)).rows.map((r: { id: number }) => r.id);
+      for (const index of [1, 2]) {
+        const where = await conditionOver(ds, `SELECT id, j, jj FROM ${table}`, [[index, new PostgreContentJSON(null, '{"a": 1}')]]);
+        expect(await ids(where)).toEqual([1]);
+      }
+    } finally {
+      await client.query(`DELETE FROM ${table}`);
+    }
   });
 
   test("conditions of a filter over result bindings select the rows they name", async () => {

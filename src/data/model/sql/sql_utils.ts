@@ -186,8 +186,9 @@ export class SQLUtils {
       const constraint = constraints[i]!;
       if (i > 0) builder.append(" AND ");
       if (constraints.length > 1) builder.append("(");
-      builder.append("t.");
-      builder.append(SQLUtils.constraintColumnName(constraint, dataSource));
+      // A column whose type has no comparison of its own (json, xml) is compared as its text.
+      const dialect = SQLUtils.getDialectFromDataSource(dataSource);
+      builder.append(dialect.getTypeCastClause(constraint.attribute, "t." + SQLUtils.constraintColumnName(constraint, dataSource), true));
       builder.append(" " + ((await SQLUtils.getConstraintCondition(dataSource, constraint, null)) ?? ""));
       if (constraints.length > 1) builder.append(")");
     }
@@ -225,7 +226,7 @@ export class SQLUtils {
         ? attribute.getValueHandler()
         : DBUtils.findValueHandler(dataSource, null, attribute);
     const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handler, value, DBDDisplayFormat.NATIVE);
-    const cast = SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, false);
+    const cast = SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, true);
     return constraint.operator.getStringValue() + " " + cast;
   }
 

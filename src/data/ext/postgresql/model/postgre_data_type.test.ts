@@ -102,11 +102,9 @@ describe("reading at connect", () => {
     statements.clear();
     const names = (await schema.getDataTypes()).map((t) => t.getName());
     expect(sent()).toEqual([]);
-    // The table's row type and the arrays of composite types are left out; array types come last.
-    expect(names).not.toContain("h_typ_tab");
-    expect(names).not.toContain("_h_typ_pair");
-    expect(names.filter((n) => !n.startsWith("_"))).toEqual(["H_typ_Twin", "h_typ_base", "h_typ_code", "h_typ_mood", "h_typ_multirange", "h_typ_pair", "h_typ_range"]);
-    expect(names.slice(names.findIndex((n) => n.startsWith("_"))).every((n) => n.startsWith("_"))).toBe(true);
+    // The table's row type and the array types are not types of their own; the cache still finds them.
+    expect(names).toEqual(["H_typ_Twin", "h_typ_base", "h_typ_code", "h_typ_mood", "h_typ_multirange", "h_typ_pair", "h_typ_range"]);
+    expect(schema.dataTypeCache.getCachedObject("_h_typ_mood")?.getTypeID()).toBe(2003);
   });
 
   test("a schema that got no types reads its own, once", async () => {
@@ -127,6 +125,7 @@ describe("reading at connect", () => {
     ]);
     const schema = await fixtureSchema(dataSource);
     expect(schema.dataTypeCache.getCachedObject("h_typ_tab")?.getTypeID()).toBe(2002);
+    expect((await schema.getDataTypes()).map((t) => t.getName())).not.toContain("h_typ_tab");
   });
 
   test("of two types whose names differ only in case the first one read stays", async () => {

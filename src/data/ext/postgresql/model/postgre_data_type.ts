@@ -224,6 +224,8 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
   enumValues: readonly string[] | null = null;
   /** Only composite types of a relation have attributes. */
   attributeCache: AttributeCache | null = null;
+  /** The relkind of the relation behind the type (typrelid): "c" for a composite type of its own. */
+  relationKind: string | null = null;
 
   constructor(owner: PostgreSchema, typeId: number, name: string, length = -1) {
     super(owner, typeId, name, length, -1);
@@ -261,7 +263,9 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     const category = PostgreUtils.supportsTypeCategory(dataSource) && categoryText !== null ? PostgreTypeCategory.valueOf(categoryText.toUpperCase()) : null;
     const oid = long(keys, "oid");
     const typeId = typeIdOf(Number(oid), name, typlen, category, long(keys, "typelem"), str(keys, "typoutput"));
-    return PostgreDataType.create(session, schema, oid, typeId, name, typlen, row);
+    const type = await PostgreDataType.create(session, schema, oid, typeId, name, typlen, row);
+    type.relationKind = str(keys, "relkind");
+    return type;
   }
 
   static async create(session: JDBCConnectionImpl, schema: PostgreSchema, oid: Int64, typeId: number, name: string, length: number, row: JDBCResultSetImpl): Promise<PostgreDataType> {
@@ -363,6 +367,7 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     copy.arrayDelimiter = this.arrayDelimiter;
     copy.classId = this.classId;
     copy.elementTypeId = this.elementTypeId;
+    copy.relationKind = this.relationKind;
     copy.arrayItemTypeId = this.arrayItemTypeId;
     copy.inputFunc = this.inputFunc;
     copy.outputFunc = this.outputFunc;
@@ -475,6 +480,15 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
 
   async getCollationId(): Promise<PostgreCollation | null> {
     return Number(this.collationId) === 0 ? null : this.getDatabase().getCollation(this.collationId);
+  }
+
+  /**
+   * Whether the type stands on its own in a schema's list of types: not the row type of a table,
+   * view or other relation, and not the array type the server makes for each type.
+   */
+  isStandalone(): boolean {
+    if (this.relationKind !== null && this.relationKind !== "c") return false;
+    return this.getTypeID() !== 2003;
   }
 
   /** The attributes of a composite type, read on first use; none for other types. */

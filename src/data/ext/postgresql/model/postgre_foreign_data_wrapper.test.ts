@@ -36,7 +36,7 @@ beforeAll(async () => {
   await inDb.query("CREATE EXTENSION file_fdw");
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_db_plain OPTIONS (host 'db1', port '5432')");
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_db_bare");
-  await inDb.query(`CREATE FOREIGN DATA WRAPPER "H_db_Mixed" OPTIONS (note 'it''s')`);
+  await inDb.query(`CREATE FOREIGN DATA WRAPPER "H_db_Mixed" OPTIONS (note 'it''s', "Odd Name" 'x', "CamelCase" 'y', "a""q" 'z')`);
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_db_doomed");
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_fn_full HANDLER h_db_ext.postgres_fdw_handler VALIDATOR h_db_ext.postgres_fdw_validator");
   await inDb.query("CREATE FOREIGN DATA WRAPPER h_fn_checked VALIDATOR postgresql_fdw_validator");
@@ -95,7 +95,8 @@ describe("foreign-data wrappers", () => {
     ],
     [
       "H_db_Mixed",
-      '-- Foreign data wrapper: "H_db_Mixed"\n\n-- DROP FOREIGN DATA WRAPPER "H_db_Mixed";\n\nCREATE FOREIGN DATA WRAPPER "H_db_Mixed"\n\tOPTIONS (note \'it\'\'s\')',
+      '-- Foreign data wrapper: "H_db_Mixed"\n\n-- DROP FOREIGN DATA WRAPPER "H_db_Mixed";\n\nCREATE FOREIGN DATA WRAPPER "H_db_Mixed"\n\t' +
+        'OPTIONS (note \'it\'\'s\', "Odd Name" \'x\', "CamelCase" \'y\', "a""q" \'z\')',
     ],
   ])("the DDL text of %s", async (name, ddl) => {
     const database = await openDatabase();
@@ -117,7 +118,7 @@ describe("foreign-data wrappers", () => {
     } finally {
       await inDb.query("ROLLBACK");
     }
-    if (name === "H_db_Mixed") expect(before.fdwoptions).toEqual(["note=it's"]);
+    if (name === "H_db_Mixed") expect(before.fdwoptions).toEqual(["note=it's", "Odd Name=x", "CamelCase=y", 'a"q=z']);
   });
 
   test("find their handler and validator routines by OID in the handler's schema", async () => {

@@ -376,9 +376,12 @@ export class PostgreSchema
 
   // ---- Data types ----
 
-  /** The schema's types, array types ("_name") after all others. */
+  /**
+   * The schema's own types: row types of its relations and the array types the server makes
+   * for every type are looked up by the cache, not listed as types of their own.
+   */
   async getDataTypes(): Promise<PostgreDataType[]> {
-    return [...(await this.dataTypeCache.getAllObjects(this))].sort(compareTypeNames);
+    return (await this.dataTypeCache.getAllObjects(this)).filter((type) => type.isStandalone()).sort(compareTypeNames);
   }
 
   override toString(): string {
