@@ -138,6 +138,22 @@ describe("diagram of a schema", () => {
   });
 });
 
+test("tables of one name in two schemas are two nodes of the diagram text, linked by their own keys", async () => {
+  const [C, D] = [`h_erd_${suffix}_c`, `h_erd_${suffix}_d`];
+  await client.query(`CREATE SCHEMA ${C}; CREATE SCHEMA ${D};
+    CREATE TABLE ${C}.dup (id int PRIMARY KEY); CREATE TABLE ${D}.dup (id int PRIMARY KEY, c_id int REFERENCES ${C}.dup)`);
+  try {
+    const editor = await loadDiagramOf(await relation(await open(), C, "dup"));
+    const script = ERDPartToNomnoml.convert(editor.getDiagramPart(), { secondary: "#D0E4FF", onSecondary: "#001D36", surface: "#FFFFFF" }, 1, "portrait");
+    const source = JSON.parse(script.split("\n")[2]!.replace(/^\s+source = /, "").replace(/; nomnoml\.draw.*$/, "")) as string;
+    expect(source.split("\n").filter((line) => line.startsWith("[")).sort()).toEqual(
+      [`[<table>Table: ${C}.dup| id ]`, `[<table>Table: ${D}.dup| id || c_id ]`, `[Table: ${D}.dup] -> FK[Table: ${C}.dup]`].sort(),
+    );
+  } finally {
+    await client.query(`DROP SCHEMA ${D}, ${C} CASCADE`);
+  }
+});
+
 describe("diagram of one table", () => {
   test("the table, then the tables it references, then those that reference it, across schemas; associations between all of them", async () => {
     const dataSource = await open();

@@ -4,6 +4,7 @@ import type { ColorScheme } from "../../../../settings/theme/themes";
 import { AttributePart } from "../part/attribute_part";
 import type { DiagramPart } from "../part/diagram_part";
 import { EntityPart } from "../part/entity_part";
+import { DBUtils } from "../../../../data/model/db_utils";
 
 /** The colour roles the drawing uses; the container roles fall back to the plain secondary ones. */
 export type ERDColorScheme = Pick<ColorScheme, "secondary" | "onSecondary" | "surface"> & {
@@ -67,6 +68,16 @@ export class ERDPartToNomnoml {
   static convert(diagramPart: DiagramPart, colorScheme: ERDColorScheme, zoom: number, orientation: ERDOrientation): string {
     const nodes: NodeData[] = [];
     const links: LinkData[] = [];
+    // Two entities of one name (tables of two schemas) would be one node: those names are qualified.
+    const seen = new Set<string>();
+    const clashing = new Set<string>();
+    for (const child of diagramPart.getChildren()) {
+      const name = child instanceof EntityPart ? child.getEntity().getObject()?.getName() : undefined;
+      if (name === undefined) continue;
+      if (seen.has(name)) clashing.add(name);
+      seen.add(name);
+    }
+    const keyOf = (entity: DBSEntity | null) => ERDPartToNomnoml.keyOf(entity, clashing);
     for (const child of diagramPart.getChildren()) {
       if (!(child instanceof EntityPart) || child.getEntity().getObject() === null) continue;
       ERDPartToNomnoml.sortChildren(child);
@@ -74,11 +85,11 @@ export class ERDPartToNomnoml {
       for (const part of child.getChildren()) {
         if (part instanceof AttributePart) items.push({ name: part.getFigure().getLabel().getText() });
       }
-      nodes.push({ key: ERDPartToNomnoml.keyOf(child.getEntity().getObject()), items });
+      nodes.push({ key: keyOf(child.getEntity().getObject()), items });
       for (const association of child.getEntity().getAssociations()) {
         links.push({
-          from: ERDPartToNomnoml.keyOf(association.getSourceEntity().getObject()),
-          to: ERDPartToNomnoml.keyOf(association.getTargetEntity().getObject()),
+          from: keyOf(association.getSourceEntity().getObject()),
+          to: keyOf(association.getTargetEntity().getObject()),
         });
       }
     }
@@ -101,10 +112,11 @@ export class ERDPartToNomnoml {
     ].join("\n");
   }
 
-  /** "Table:" for every table and view of the servers, "View:" for other entities, then the name. */
-  private static keyOf(entity: DBSEntity | null): string {
+  /** "Table:" for every table and view of the servers, "View:" for other entities, then the name (qualified when it clashes). */
+  private static keyOf(entity: DBSEntity | null, clashing: ReadonlySet<string>): string {
     const kind = entity instanceof JDBCTable ? "Table:" : "View:";
-    return `${kind} ${entity?.getName() ?? ""}`;
+    const name = entity?.getName() ?? "";
+    return `${kind} ${entity !== null && clashing.has(name) ? DBUtils.getObjectFullName(entity) : name}`;
   }
 
   /** Identifier attributes first, then by name in code-unit order; other parts keep their places. */
