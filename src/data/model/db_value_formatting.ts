@@ -101,7 +101,7 @@ export class DBValueFormatting {
   /** The number's text, with a floating-point number in scientific notation written out in digits. */
   static convertNumberToNativeString(value: number | bigint | Decimal, keepScientific: boolean): string {
     const text = value.toString();
-    if (keepScientific || !text.toUpperCase().includes("E")) return text;
+    if (keepScientific || !(text.includes("e") || text.includes("E"))) return text;
     if (typeof value !== "number") return text;
     try {
       return DBValueFormatting.NATIVE_DOUBLE_FORMATTER.format(value);
