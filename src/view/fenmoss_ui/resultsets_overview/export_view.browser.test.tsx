@@ -19,6 +19,7 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { rootBundle } from "../../../platform/assets/asset_bundle";
 import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
+import { platformFiles } from "../../../platform/platform_services";
 import { platformShare } from "../../../platform/share/platform_share";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import { setResultSetExporter } from "../controls/resultset/handler/result_set_handler_main";
@@ -169,4 +170,21 @@ test("an export whose statement fails again shows the server's message and hands
   await page.screenshot({ path: "../../../../test-results/export-failed-390.png" });
   expect(shared).toEqual([]);
   expect(screen.queryByTestId("export-progress")).toBeNull();
+});
+
+test("an export cancelled from its progress dialog ends without a file and says so", async () => {
+  // Slow enough on the server that the tap on Cancel comes while rows are still on their way.
+  const toolbar = await showResult(390, 844, `SELECT g AS n, pg_sleep(0.002) IS NULL AS slept FROM generate_series(1, 3000) g`);
+  platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
+  const temp = await platformFiles().temporaryDirectory();
+  const before = (await platformFiles().list(temp)).map((e) => e.name);
+  const sheet = await openSheet(toolbar);
+  await userEvent.click(within(sheet).getByRole("button", { name: /^Export as CSV/ }));
+  const progress = await screen.findByTestId("export-progress");
+  await page.screenshot({ path: "../../../../test-results/export-progress-390.png" });
+  await userEvent.click(within(progress).getByRole("button", { name: "Cancel" }));
+  expect(await screen.findByText("Export cancelled; no file was kept", {}, { timeout: 30_000 })).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId("export-progress")).toBeNull());
+  expect(screen.queryByRole("alertdialog")).toBeNull();
+  expect((await platformFiles().list(temp)).map((e) => e.name)).toEqual(before);
 });

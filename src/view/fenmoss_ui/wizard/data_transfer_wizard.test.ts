@@ -17,7 +17,7 @@ import { SQLQuery } from "../../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../../data/model/sql/sql_query_type";
 import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_provider";
 import { DatabaseTransferProducer } from "../../../data/tools/transfer/database/database_transfer_producer";
-import { TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
+import { TransferCancelledException, TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
 import { globals } from "../../../globals";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { QueryProcessor, type QueryProcessorEditor } from "../query_processor";
@@ -227,7 +227,9 @@ describe("PostgreSQL failures and cancelling", () => {
       },
     );
     const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
-    await expect(DataTransferWizard.openWizard([producer], processor, { monitor })).rejects.toThrow(message);
+    const failure = DataTransferWizard.openWizard([producer], processor, { monitor });
+    await expect(failure).rejects.toThrow(message);
+    if (monitor.isCancelled()) await expect(failure).rejects.toBeInstanceOf(TransferCancelledException);
     expect(shared).toEqual([]);
     expect(tempFiles()).toEqual(before);
     if (processor === "stream.csv" && !sql.includes(".gone")) expect(progress).toBeGreaterThanOrEqual(1000);

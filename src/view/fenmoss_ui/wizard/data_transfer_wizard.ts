@@ -7,7 +7,7 @@ import { DataTransferState } from "../../../data/tools/transfer/data_transfer_st
 import type { IDataTransferProducer } from "../../../data/tools/transfer/i_data_transfer_node";
 import { DataTransferWizardExecutor } from "../../../data/tools/transfer/task/data_transfer_wizard_executor";
 import { TaskTypeDescriptor } from "../../../data/tools/transfer/task/task_impl";
-import type { TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
+import { TransferCancelledException, type TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
 import { BaseWizard } from "./base_wizard";
 
 /** The writer settings of an export, by processor, as the export always starts them. */
@@ -135,6 +135,8 @@ export class DataTransferWizard extends BaseWizard {
     try {
       await executor.executeTask();
     } catch (error) {
+      // However the layers below wrapped it, a transfer the user stopped ended as cancelled.
+      if (this.settings.monitor?.isCancelled()) throw new TransferCancelledException();
       appLog()?.e("Data transfer failed", error);
       throw error;
     }
