@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
-import { commands, userEvent } from "vitest/browser";
+import { cdp, commands, userEvent } from "vitest/browser";
 import { browserTestServers, pgConfiguration } from "../../tests/support/browser_servers";
 import { renderApp, type RenderedApp } from "../../tests/support/render_app";
 import { DataSourceDescriptor } from "../data/registry/data_source_descriptor";
@@ -48,6 +48,26 @@ async function addProfile(name: string): Promise<void> {
   await registry.initDataSources();
   await registry.addDataSource(profile);
 }
+
+/** A finger resting on `element` for `ms`, through the browser's own touch input. */
+async function longTouch(element: HTMLElement, ms: number): Promise<void> {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { x: 0, y: 0, width: window.innerWidth };
+  const scale = frame.width / window.innerWidth;
+  const box = element.getBoundingClientRect();
+  const point = { x: frame.x + (box.x + box.width / 2) * scale, y: frame.y + (box.y + box.height / 2) * scale };
+  await cdp().send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await cdp().send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test("at 390 px a long touch on a row opens its menu once, and the lifted finger leaves it open", async () => {
+  app = await renderApp(390, 844, () => addProfile("first"));
+  await longTouch(await live().findByRole("button", { name: "first" }), 900);
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  expect(screen.getAllByTestId("data-source-options")).toHaveLength(1);
+  await userEvent.click(within(screen.getByTestId("data-source-options")).getByText("Cancel"));
+  await barTakesTaps("a long touch, then cancel");
+});
 
 test("at 390 px the bar takes every tap after each dialog and sheet closes, cycle after cycle", async () => {
   app = await renderApp(390, 844, async () => {

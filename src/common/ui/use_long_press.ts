@@ -2,9 +2,12 @@ import { useEffect, useRef, type PointerEvent } from "react";
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
+/** How long after the lift the click of a long press may still come. */
+const CLICK_AFTER_LIFT_MS = 400;
 
 /**
- * Calls `onLongPress` when a pointer rests on the element; the click that ends it is swallowed.
+ * Calls `onLongPress` when a pointer rests on the element; the click that ends it is swallowed,
+ * on the element or on whatever the long press put under the pointer.
  * A press is followed on the window, not on the element: what the long press opens covers the
  * element, so the pointer is lifted elsewhere, and a press that ends anywhere must not fire
  * later. The platform's own context menu for the same press (a phone raises one on a long
@@ -28,10 +31,31 @@ export function useLongPress(onLongPress: () => void) {
     stopFollowing.current?.();
     stopFollowing.current = null;
   };
+  /**
+   * The click that the lifted pointer raises belongs to the long press, wherever it lands: on
+   * what the long press opened (a sheet's backdrop) it must not close it again.
+   */
+  const swallowNextClick = () => {
+    const onClick = (e: Event) => {
+      stop();
+      fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    const stop = () => {
+      clearTimeout(expiry);
+      window.removeEventListener("click", onClick, true);
+    };
+    const expiry = setTimeout(stop, CLICK_AFTER_LIFT_MS);
+    window.addEventListener("click", onClick, true);
+  };
   useEffect(() => endPress, []);
 
   const follow = () => {
-    const onEnd = () => endPress();
+    const onEnd = (e: Event) => {
+      endPress();
+      if (fired.current && e.type === "pointerup") swallowNextClick();
+    };
     const onMenu = (e: Event) => {
       if (fired.current) {
         e.preventDefault();
