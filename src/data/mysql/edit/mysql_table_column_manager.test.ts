@@ -15,6 +15,9 @@ const q = (name: string): string => "`" + name.replaceAll("`", "``") + "`";
 const edit = useMySQLEditDatabase("col", (db) => [
   `CREATE TABLE ${db}.t (id int NOT NULL PRIMARY KEY, a varchar(20) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin, b int, c date) ENGINE=InnoDB`,
   `CREATE TABLE ${db}.${q(HOSTILE_TABLE)} (${q(HOSTILE_COLUMN)} int, d varchar(5))`,
+  `CREATE TABLE ${db}.exprs (id int NOT NULL PRIMARY KEY, u varchar(36) DEFAULT uuid(), s varchar(10) DEFAULT 'it''s', bs varchar(10) DEFAULT 'a\\\\b',
+    t datetime(6) DEFAULT current_timestamp(6) ON UPDATE current_timestamp(6), n int DEFAULT (1 + 1), f varchar(20) DEFAULT concat('a', 'b'),
+    g int GENERATED ALWAYS AS (id * 2) STORED, v int AS (id + 1) VIRTUAL)`,
 ]);
 const columns = (): MySQLTableColumnManager => managerOf(MySQLTableColumn);
 
@@ -62,12 +65,12 @@ describe("column definition", () => {
     [
       "virtual generated column",
       async (c) => void (await c.setFullTypeName("int"), (c.extraInfo = "VIRTUAL GENERATED"), (c.genExpression = "b + 1")),
-      "v INT NULL GENERATED ALWAYS AS (b + 1) VIRTUAL",
+      "v INT GENERATED ALWAYS AS (b + 1) VIRTUAL",
     ],
     [
       "stored generated column keeps its expression",
       async (c) => void (await c.setFullTypeName("int"), (c.extraInfo = "STORED GENERATED"), (c.genExpression = "b * 2")),
-      "v INT NULL GENERATED ALWAYS AS (b * 2) STORED",
+      "v INT GENERATED ALWAYS AS (b * 2) STORED",
     ],
     ["generation marker without expression", async (c) => void (await c.setFullTypeName("int"), (c.extraInfo = "VIRTUAL GENERATED")), "v INT NULL"],
   ])("%s", async (_name, fill, expected) => {
@@ -142,6 +145,29 @@ describe("column statements on the server", () => {
     expect(await pendingScripts(fresh.context)).toContain(`ALTER TABLE ${edit.db}.t DROP COLUMN Column1`);
     await fresh.context.saveChanges(new Map());
     expect((await edit.rows(COLUMNS, edit.db, "t")).map((r) => r.split(" | ")[0])).toEqual(["id", "c", "a renamed`", "b"]);
+  });
+
+  test("expression defaults and generated columns survive a change of another property and every move", async () => {
+    const shown = async () => {
+      const [rows] = await edit.direct().query<import("mysql2/promise").RowDataPacket[]>(`SHOW CREATE TABLE ${edit.db}.exprs`);
+      return String(rows[0]!["Create Table"]).split("\n").filter((line) => line.startsWith("  `")).map((line) => line.replace(/,$/, "")).sort();
+    };
+    const before = await shown();
+    const changed = await table("exprs");
+    const u = (await changed.table.getAttribute("u"))!;
+    await editProperty(changed.context, columns(), u, "comment", () => {
+      u.comment = "id";
+    });
+    await changed.context.saveChanges(new Map());
+    expect(await shown()).toEqual(before.map((line) => (line.startsWith("  `u`") ? `${line} COMMENT 'id'` : line)));
+    for (const name of ["u", "s", "bs", "t", "n", "f", "g", "v"]) {
+      const fresh = await table("exprs");
+      const column = (await fresh.table.getAttribute(name))!;
+      column.setOrdinalPosition(1);
+      await fresh.context.addCommand1(new ObjectReorderCommand(columns(), column, [], 1, "move"), null, false);
+      await fresh.context.saveChanges(new Map());
+    }
+    expect(await shown()).toEqual(before.map((line) => (line.startsWith("  `u`") ? `${line} COMMENT 'id'` : line)));
   });
 
   test("hostile table and column names: add, rename, drop", async () => {

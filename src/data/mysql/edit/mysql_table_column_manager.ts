@@ -67,16 +67,30 @@ class ExtraInfoModifier implements ColumnModifier<MySQLTableColumn> {
   appendModifier(column: MySQLTableColumn, sql: StringBuilder): void {
     const extra = column.extraInfo;
     if (extra === null || extra === "") return;
-    const rest = extra.replaceAll("DEFAULT_GENERATED", "");
-    const marker = rest.trim().toLowerCase();
-    if (rest !== "" && (marker === VIRTUAL_GENERATED || marker === STORED_GENERATED)) {
-      const expression = column.genExpression;
-      if (expression !== null && expression !== "") {
-        sql.append(" GENERATED ALWAYS AS (").append(expression).append(marker === VIRTUAL_GENERATED ? ") VIRTUAL" : ") STORED");
-      }
+    const generated = generationOf(column);
+    if (generated !== null) {
+      sql.append(" GENERATED ALWAYS AS (").append(column.genExpression ?? "").append(`) ${generated}`);
       return;
     }
-    sql.append(" ").append(rest);
+    const rest = extra.replaceAll("DEFAULT_GENERATED", "");
+    const marker = rest.trim().toLowerCase();
+    if (marker !== "" && marker !== VIRTUAL_GENERATED && marker !== STORED_GENERATED) sql.append(" ").append(rest);
+  }
+}
+
+/** VIRTUAL or STORED for a generated column: the server's marker in its extra attributes and an expression. */
+export function generationOf(column: MySQLTableColumn): "VIRTUAL" | "STORED" | null {
+  if (column.genExpression === null || column.genExpression === "") return null;
+  const marker = (column.extraInfo ?? "").replaceAll("DEFAULT_GENERATED", "").trim().toLowerCase();
+  if (marker === VIRTUAL_GENERATED) return "VIRTUAL";
+  if (marker === STORED_GENERATED) return "STORED";
+  return null;
+}
+
+/** A generated column takes neither NULL nor a default on MariaDB: its value is its expression's. */
+class MySQLNullModifier extends NullNotNullModifier<MySQLTableColumn> {
+  override appendModifier(column: MySQLTableColumn, sql: StringBuilder): void {
+    if (generationOf(column) === null) super.appendModifier(column, sql);
   }
 }
 
@@ -95,9 +109,19 @@ class AutoIncrementAndCommentModifier implements ColumnModifier<MySQLTableColumn
  */
 class MySQLDefaultModifier extends DefaultModifier<MySQLTableColumn> {
   override appendModifier(column: MySQLTableColumn, sql: StringBuilder): void {
-    if (column.getDefaultValue()?.toUpperCase() === "NULL") sql.append(" DEFAULT NULL");
+    if (generationOf(column) !== null) return;
+    const value = column.getDefaultValue();
+    if (value?.toUpperCase() === "NULL") sql.append(" DEFAULT NULL");
+    // The server's expression default, restated by a MODIFY or a move, stays an expression; in
+    // parentheses, the form both servers take (a CURRENT_TIMESTAMP form stays bare, as ON UPDATE needs).
+    else if (value !== null && value !== "" && value === column.serverExpressionDefault) sql.append(" DEFAULT ").append(expressionDefault(value));
     else super.appendModifier(column, sql);
   }
+}
+
+function expressionDefault(value: string): string {
+  if (value.startsWith("(") || /^(current_timestamp|now|localtime|localtimestamp)\b/i.test(value)) return value;
+  return `(${value})`;
 }
 
 const DATA_TYPE_MODIFIER = new MySQLDataTypeModifier();
@@ -105,7 +129,7 @@ const MODIFIERS: readonly ColumnModifier<MySQLTableColumn>[] = [
   DATA_TYPE_MODIFIER,
   new CharsetModifier(),
   new CollationModifier(),
-  new NullNotNullModifier(),
+  new MySQLNullModifier(),
   new MySQLDefaultModifier(),
   new ExtraInfoModifier(),
 ];

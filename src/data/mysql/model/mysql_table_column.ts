@@ -59,6 +59,8 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
   keyType: KeyType | null = null;
   extraInfo: string | null = null;
   genExpression: string | null = null;
+  /** The default as the server read it when it is an expression (uuid(), concat(…)), not a literal. */
+  serverExpressionDefault: string | null = null;
   flags = 0;
   fullTypeName = "";
   enumValues: string[] | null = null;
@@ -98,6 +100,7 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
     column.keyType = source.keyType;
     column.extraInfo = source.extraInfo;
     column.genExpression = source.genExpression;
+    column.serverExpressionDefault = source.serverExpressionDefault;
     column.flags = source.flags;
     column.fullTypeName = source.fullTypeName;
     column.enumValues = source.enumValues === null ? null : [...source.enumValues];
@@ -235,6 +238,7 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
       case DBPDataKind.STRING: {
         if (value === "" || value === "NULL" || SQLUtils.isStringQuoted(dataSource, value)) return value;
         const expression = (this.extraInfo ?? "").includes("DEFAULT_GENERATED") || dataSource.serverMajorVersion >= 10;
+        if (expression) this.serverExpressionDefault = value;
         return expression ? value : SQLUtils.quoteString(dataSource, value);
       }
       case DBPDataKind.DATETIME:
