@@ -199,6 +199,8 @@ describe.each([
     await menu(HOSTILE_TABLE, "Select data");
     await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${q(HOSTILE_TABLE)}`), { timeout: 15_000 });
     expect(globals.scriptsEditorCubit.state.editingFile.filename).toMatch(/^Temp/);
+    await pause(1200);
+    await page.screenshot({ path: `__screenshots__/mysql_select_data_${width}.png` });
   });
   test("a new procedure opens on its template and is created through its review; a new view without definition is refused and discarded", async () => {
     await openTabs(width, height);

@@ -206,7 +206,7 @@ export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView;
       <Box role="tabpanel" aria-label={t("common.basic")} sx={{ display: tab === 0 ? "block" : "none", overflowY: "auto" }}>
         <FormBuilder form={state.formKey} onChanged={state.onFormChanged}>
           <NameField controller={nameController} focusNode={nameFocus} />
-          <FormTextField name="definer" label={t("database.definer")} controller={new TextEditingController(view.additionalInfo.definer)} optional disabled />
+          <DefinerField definer={view.additionalInfo.definer} />
           <FormDropdownField
             name="checkoption"
             label={t("database.checkOption")}
@@ -254,6 +254,13 @@ export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView;
       </Box>
     </Box>
   );
+}
+
+/** The definer, shown only: a save never changes it. */
+function DefinerField({ definer }: { definer: string }) {
+  const { t } = useTranslation();
+  const [controller] = useState(() => new TextEditingController(definer));
+  return <FormTextField name="definer" label={t("database.definer")} controller={controller} optional disabled />;
 }
 
 function NameField({ controller, focusNode }: { controller: TextEditingController; focusNode: FocusNode }) {
