@@ -18,6 +18,7 @@ import { JDBCStringValueHandler } from "../../model/impl/jdbc/data/handlers/jdbc
 import { JDBCUUIDValueHandler } from "../../model/impl/jdbc/data/handlers/jdbc_uuid_value_handler";
 import { MySQLDateTimeValueHandler } from "../../ext/mysql/data/mysql_date_time_value_handler";
 import { MySQLNumberValueHandler } from "../../ext/mysql/data/mysql_number_value_handler";
+import { MySQLGeometryValueHandler } from "../../ext/mysql/data/mysql_geometry_value_handler";
 import { MySQLValueHandlerProvider } from "../../ext/mysql/data/mysql_value_handler_provider";
 import { PostgreArrayValueHandler } from "../../ext/postgresql/model/data/postgre_array_value_handler";
 import { PostgreBitStringValueHandler } from "../../ext/postgresql/model/data/postgre_bit_string_value_handler";
@@ -126,9 +127,9 @@ describe("handler choice", () => {
     expect(handler === null ? null : handler.constructor).toBe(expected);
   });
 
-  test("a GEOMETRY column of MySQL has no handler of its provider", () => {
-    expect(new MySQLValueHandlerProvider().getValueHandler(mysql, null, column("GEOMETRY", -2))).toBeNull();
-    expect(DBUtils.findValueHandler(mysql, null, column("GEOMETRY", -2))).toBe(getDefaultValueHandler());
-    expect(getDefaultValueHandler().getValueDisplayString(column("GEOMETRY", -2), null, DBDDisplayFormat.UI)).toBe("[NULL]");
+  test("a GEOMETRY column of MySQL gets the geometry handler of its provider; NULL still shows as NULL", () => {
+    expect(new MySQLValueHandlerProvider().getValueHandler(mysql, null, column("GEOMETRY", -2))).toBe(MySQLGeometryValueHandler.INSTANCE);
+    expect(DBUtils.findValueHandler(mysql, null, column("GEOMETRY", -2))).toBe(MySQLGeometryValueHandler.INSTANCE);
+    expect(MySQLGeometryValueHandler.INSTANCE.getValueDisplayString(column("GEOMETRY", -2), null, DBDDisplayFormat.UI)).toBe("[NULL]");
   });
 });
