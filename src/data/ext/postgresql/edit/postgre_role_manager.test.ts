@@ -9,6 +9,9 @@ import { testServers } from "../../../../../tests/support/test_servers";
 import { ObjectCreateCommand } from "../../../model/impl/edit/object_create_command";
 import { PostgreRole } from "../model/postgre_role";
 import { MASKED_PASSWORD, type PostgreRoleManager } from "./postgre_role_manager";
+import { md5Verifier } from "../../../../platform/crypto/password_verifiers";
+import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
+import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 
 const pgm = usePgManagers();
 const roles = (): PostgreRoleManager => managerOf(PostgreRole);
@@ -69,16 +72,26 @@ describe("a role's life on the server", () => {
     // The server got the password itself, quotes and backslash as typed.
     expect(await canLogIn(FIRST, PASSWORD)).toBe(true);
 
-    // A changed limit restates every option and carries no password, even a changed one.
+    // A change writes only what changed; a limit of 0 stays 0 (no connections), a new password goes as its verifier.
     await setProperty(context, roles(), role, "connLimit", 0, () => (role.connLimit = 0));
-    await setProperty(context, roles(), role, "password", "other", () => (role.password = "other"));
-    expect(await pendingScripts(context)).toEqual([
-      `ALTER ROLE ${quoted}\n\tCONNECTION LIMIT -1\n\tVALID UNTIL '2031-02-03 04:05:00+00' NOSUPERUSER CREATEDB NOCREATEROLE INHERIT LOGIN NOREPLICATION NOBYPASSRLS`,
-    ]);
+    expect(await pendingScripts(context)).toEqual([`ALTER ROLE ${quoted}\n\tCONNECTION LIMIT 0`]);
     expect(context.getFinalCommands()[0]!.isDisableSessionLogging()).toBe(false);
     await context.saveChanges(new Map());
-    expect(await pgm.rows(ROLE_ROW, FIRST)).toEqual(["false | true | false | true | true | false | false | -1 | 2031-02-03 04:05"]);
-    expect(await canLogIn(FIRST, PASSWORD)).toBe(true);
+    expect(await pgm.rows(ROLE_ROW, FIRST)).toEqual(["false | true | false | true | true | false | false | 0 | 2031-02-03 04:05"]);
+    expect(await canLogIn(FIRST, PASSWORD)).toBe(false);
+
+    await setProperty(context, roles(), role, "createRole", true, () => (role.createRole = true));
+    expect(await pendingScripts(context)).toEqual([`ALTER ROLE ${quoted} CREATEROLE`]);
+    await context.saveChanges(new Map());
+    expect(await pgm.rows(ROLE_ROW, FIRST)).toEqual(["false | true | true | true | true | false | false | 0 | 2031-02-03 04:05"]);
+
+    await setProperty(context, roles(), role, "connLimit", -1, () => (role.connLimit = -1));
+    await setProperty(context, roles(), role, "password", "other", () => (role.password = "other"));
+    expect(await pendingScripts(context)).toEqual([`ALTER ROLE ${quoted}\n\tCONNECTION LIMIT -1 PASSWORD ${MASKED_PASSWORD}`]);
+    expect(context.getFinalCommands()[0]!.isDisableSessionLogging()).toBe(true);
+    await context.saveChanges(new Map());
+    expect(await canLogIn(FIRST, PASSWORD)).toBe(false);
+    expect(await canLogIn(FIRST, "other")).toBe(true);
 
     await setProperty(context, roles(), role, "canLogin", false, () => (role.canLogin = false));
     await setProperty(context, roles(), role, "validUntil", "infinity", () => (role.validUntil = "infinity"));
@@ -115,7 +128,7 @@ describe("a role's life on the server", () => {
   test("a new role with the defaults has no password clause; a failing create reports the server's error", async () => {
     const { dataSource, context } = await pgm.open();
     const role = (await roles().createNewObject(context, dataSource))!;
-    expect([role.getName(), role.isCanLogin(), role.getConnLimit(), role.getPassword(), role.getValidUntil()]).toEqual(["NewRole", true, 0, "", null]);
+    expect([role.getName(), role.isCanLogin(), role.getConnLimit(), role.getPassword(), role.getValidUntil()]).toEqual(["NewRole", true, -1, "", null]);
     role.setName(`${PREFIX}super`);
     role.superUser = true;
     const [action] = await pendingActions(context);
@@ -148,6 +161,68 @@ describe("a failing create with a password", () => {
     await expect(context.saveChanges(new Map())).rejects.toThrow(/superuser/i);
     expect(logged.some((line) => line.includes("Statement failed") && line.includes("text not logged"))).toBe(true);
     expect(logged.filter((line) => line.includes("s3cret-Pw"))).toEqual([]);
+  });
+});
+
+describe("the password on the server", () => {
+  test("is stored as a SCRAM verifier made here: the statement log never holds it, and the role logs in with it", async () => {
+    const { dataSource, context } = await pgm.open({ superuser: true });
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const log = `${testServers().TEST_SERVERS_DIR}/pg/server.log`;
+    const size = Number((await pgm.rows("SELECT size FROM pg_stat_file($1)", log))[0]);
+    const password = `Secr3t'${PREFIX}`;
+    const name = `${PREFIX}logged "in`;
+    try {
+      const statement = (await session.createStatement())!;
+      await statement.execute("SET log_statement = 'all'");
+      await statement.close();
+      await roles().createNewObject(context, dataSource, {
+        configureObject: async (_ds, r) => {
+          r.setName(name);
+          r.password = password;
+          return r;
+        },
+      });
+      await context.saveChanges(new Map());
+    } finally {
+      await session.close();
+    }
+    const written = (await pgm.rows("SELECT pg_read_file($1, $2, 10000000)", log, size))[0]!;
+    // The statement was logged (so the check below can see a password), with the verifier only.
+    expect(written).toMatch(/CREATE ROLE "h_pgm2_[\s\S]*?PASSWORD 'SCRAM-SHA-256\$4096:/);
+    expect(written).not.toContain(password);
+    expect((await pgm.rows("SELECT rolpassword FROM pg_authid WHERE rolname=$1", name))[0]).toMatch(/^SCRAM-SHA-256\$4096:/);
+    expect(await canLogIn(name, password)).toBe(true);
+    expect(await canLogIn(name, "wrong")).toBe(false);
+  });
+
+  test("a server set to md5 gets the md5 verifier of password and name", async () => {
+    const { dataSource, context } = await pgm.open();
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const name = `${PREFIX}Md5`;
+    try {
+      const statement = (await session.createStatement())!;
+      await statement.execute("SET password_encryption = 'md5'");
+      await statement.close();
+      await roles().createNewObject(context, dataSource, {
+        configureObject: async (_ds, r) => {
+          r.setName(name);
+          r.password = "pw5";
+          return r;
+        },
+      });
+      await context.saveChanges(new Map());
+    } finally {
+      await session.close();
+    }
+    expect(await pgm.rows("SELECT rolpassword FROM pg_authid WHERE rolname=$1", name)).toEqual([md5Verifier("pw5", name)]);
+  });
+
+  test.each([[-2], [1.5], [Number.NaN]])("a connection limit of %s is refused before anything runs", async (limit) => {
+    const { dataSource, context } = await pgm.open();
+    const role = (await roles().createNewObject(context, dataSource))!;
+    role.connLimit = limit;
+    await expect(pendingScripts(context)).rejects.toThrow(/Connection limit of role NewRole must be a whole number of -1 or more/);
   });
 });
 

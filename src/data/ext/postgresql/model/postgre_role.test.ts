@@ -214,7 +214,7 @@ describe("role DDL text", () => {
     expect([role.getName(), role.isCanLogin(), role.getConnLimit(), role.getPassword(), role.getValidUntil(), role.isPersisted()]).toEqual([
       "NewRole",
       true,
-      0,
+      -1,
       "",
       null,
       false,

@@ -73,7 +73,8 @@ export class PostgreRole
   canLogin: boolean;
   replication = false;
   bypassRls = false;
-  connLimit = 0;
+  /** -1: no limit; 0: no connections at all. */
+  connLimit = -1;
   /** What pg_roles shows for a loaded role (never the secret itself); what the editor set for a new one. */
   password: string | null;
   /** The server's text, never parsed: "infinity" stays "infinity". */
