@@ -158,7 +158,8 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     const registry = ObjectManagerRegistry.getInstance();
     // Grouping: one queue per object, each object's exact type must have a manager.
     const queues: CommandQueue[] = [];
-    let aggregator: CommandInfo | null = null;
+    // Every new structure of the context gathers its own children, however many there are.
+    const aggregators: CommandInfo[] = [];
     for (const entry of this.commands) {
       const object = entry.command.getObject();
       let queue = queues.find((q) => defaultEquals(q.object, object));
@@ -168,7 +169,7 @@ export abstract class AbstractCommandContext implements DBECommandContext {
         queues.push(queue);
       }
       queue.addCommand(entry);
-      if (isExactly(entry.command, StructCreateCommand)) aggregator = entry;
+      if (isExactly(entry.command, StructCreateCommand)) aggregators.push(entry);
     }
 
     // Merging writes the property values of the pending edits into the composites again.
@@ -177,7 +178,7 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     }
     for (const queue of queues) queue.commands = this.mergeQueue(queue.commands);
 
-    if (aggregator !== null) this.aggregate(queues, aggregator);
+    for (const aggregator of aggregators) this.aggregate(queues, aggregator);
 
     // Ordered objects (MySQL columns and indexes) follow the others, by position.
     const ordered = queues
@@ -494,20 +495,37 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     const removals: CommandInfo[] = [];
     let failure: unknown = null;
     let failed = false;
+    // Where DDL is transactional the save is all or nothing: what ran before a failure is rolled
+    // back, so it stays pending (and the model as it was) until a save gets through. Elsewhere
+    // each command with statements is committed by itself.
+    const atomic =
+      transactionManager !== null &&
+      !(await transactionManager.isAutoCommit()) &&
+      this.executionContext.getDataSource().getInfo().savesDDLInOneTransaction();
     try {
       for (const queue of queues) {
         for (let i = 0; i < queue.commands.length; i++) {
           const last = queue.commands[i]!.finalEntry();
-          if (!last.executed) await this.executeEntry(last, options, transactionManager, removals);
-          if (last.executed) this.removeExecuted(last);
+          if (!last.executed) await this.executeEntry(last, options, atomic ? null : transactionManager, removals);
+          if (last.executed && !atomic) this.removeExecuted(last);
           if (!this.executedCommands.includes(last)) this.executedCommands.push(last);
         }
       }
+      if (atomic) for (const entry of this.executedCommands) this.removeExecuted(entry);
       this.commands.length = 0;
       this.userParams.clear();
     } catch (e) {
       failed = true;
       failure = e;
+    }
+    if (failed && atomic) {
+      for (const entry of this.executedCommands) {
+        entry.executed = false;
+        for (const step of entry.persistActions ?? []) step.executed = false;
+      }
+      this.executedCommands.length = 0;
+      this.commandQueues = null;
+      throw failure;
     }
     try {
       if (this.deferModelUpdate) {
@@ -542,6 +560,7 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     this.forgetMergeState([last, ...gone]);
   }
 
+  /** With a transaction manager given, the command is committed once its statements ran. */
   private async executeEntry(
     entry: CommandInfo,
     options: DBECommandOptions,

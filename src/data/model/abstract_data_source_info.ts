@@ -26,4 +26,9 @@ export abstract class AbstractDataSourceInfo implements DBPDataSourceInfo {
   supportsTransactionsForDDL(): boolean {
     return this.supportsTransactions();
   }
+
+  /** Most servers commit DDL statement by statement, so each command of a save is committed by itself. */
+  savesDDLInOneTransaction(): boolean {
+    return false;
+  }
 }

@@ -11,6 +11,11 @@ export interface DBPDataSourceInfo extends DBPObject {
   supportsTransactions(): boolean;
   /** Asked before DDL is wrapped in a transaction. */
   supportsTransactionsForDDL(): boolean;
+  /**
+   * Whether DDL really stays inside an open transaction (no implicit commit), so that a save of
+   * several commands can be made all or nothing.
+   */
+  savesDDLInOneTransaction(): boolean;
   supportsBatchUpdates(): boolean;
   supportsResultSetScroll(): boolean;
   /** Whether one statement may answer several results, asked for one after another. */

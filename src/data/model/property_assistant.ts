@@ -12,9 +12,10 @@ export const PROPERTY_ASSISTANT: unique symbol = Symbol("PropertyAssistant");
 export interface PropertyAssistant {
   readonly [PROPERTY_ASSISTANT]: true;
   /** Replaces an earlier setter and getter of the name; an earlier comparator stays unless one is given. */
-  registerMethod<T>(name: string, setter: (value: T) => void, getter: () => T, comparator?: (a: T, b: T) => boolean): void;
+  registerMethod<T>(name: string, setter: (value: T) => unknown, getter: () => T, comparator?: (a: T, b: T) => boolean): void;
   readValue(name: string): unknown;
-  writeValue(name: string, value: unknown): void;
+  /** A setter that must look something up (a type by its name) ends when the returned promise does. */
+  writeValue(name: string, value: unknown): unknown;
   /** The registered comparator's answer, else default equality. (The name is spelled so.) */
   euqal(name: string, first: unknown, second: unknown): boolean;
   /** The names that have a getter, in registration order. */
@@ -36,7 +37,7 @@ type AbstractConstructor = abstract new (...args: any[]) => object;
  */
 export function withPropertyAssistant<TBase extends AbstractConstructor>(Base: TBase) {
   abstract class WithPropertyAssistant extends Base implements PropertyAssistant {
-    private readonly propertySetters = new Map<string, (value: unknown) => void>();
+    private readonly propertySetters = new Map<string, (value: unknown) => unknown>();
     private readonly propertyGetters = new Map<string, () => unknown>();
     private readonly propertyComparators = new Map<string, (a: unknown, b: unknown) => boolean>();
 
@@ -44,8 +45,8 @@ export function withPropertyAssistant<TBase extends AbstractConstructor>(Base: T
       return true;
     }
 
-    registerMethod<T>(name: string, setter: (value: T) => void, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
-      this.propertySetters.set(name, setter as (value: unknown) => void);
+    registerMethod<T>(name: string, setter: (value: T) => unknown, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
+      this.propertySetters.set(name, setter as (value: unknown) => unknown);
       this.propertyGetters.set(name, getter);
       if (comparator !== undefined) this.propertyComparators.set(name, comparator as (a: unknown, b: unknown) => boolean);
     }
@@ -55,8 +56,8 @@ export function withPropertyAssistant<TBase extends AbstractConstructor>(Base: T
       return getter === undefined ? null : getter();
     }
 
-    writeValue(name: string, value: unknown): void {
-      this.propertySetters.get(name)?.(value);
+    writeValue(name: string, value: unknown): unknown {
+      return this.propertySetters.get(name)?.(value);
     }
 
     euqal(name: string, first: unknown, second: unknown): boolean {

@@ -10,8 +10,8 @@ export class ObjectPropertyDescriptor implements DBPPropertyDescriptor {
   }
 
   /** A property without a setter is left as it is. */
-  writeValue(object: PropertyAssistant, value: unknown): void {
-    object.writeValue(this.id, value);
+  writeValue(object: PropertyAssistant, value: unknown): unknown {
+    return object.writeValue(this.id, value);
   }
 
   toString(): string {

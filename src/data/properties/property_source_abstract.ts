@@ -77,7 +77,7 @@ export abstract class PropertySourceAbstract<OBJECT extends object = object> {
     if (defaultEquals(oldValue, value)) return false;
     if (!isPropertyAssistant(object)) return true;
     if (object.euqal(descriptor.getId(), oldValue, value)) return false;
-    descriptor.writeValue(object, value);
+    await descriptor.writeValue(object, value);
     return true;
   }
 

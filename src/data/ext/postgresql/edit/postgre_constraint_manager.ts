@@ -76,7 +76,9 @@ export class PostgreConstraintManager extends SQLConstraintManager<PostgreTableC
   override async appendConstraintDefinition(sql: StringBuilder, command: DBECommand<PostgreTableConstraint>): Promise<void> {
     const constraint = command.getObject();
     if (constraint.getConstraintType() === DBSEntityConstraintType.CHECK) {
-      sql.append(" (").append(constraint.getCheckSource() ?? "").append(")");
+      const expression = constraint.getCheckSource() ?? "";
+      if (expression.trim() === "") throw new DBException(`The check constraint ${constraint.getName()} needs its expression`);
+      sql.append(" (").append(expression).append(")");
       return;
     }
     await super.appendConstraintDefinition(sql, command);
@@ -86,13 +88,19 @@ export class PostgreConstraintManager extends SQLConstraintManager<PostgreTableC
     return "ALTER TABLE %TABLE% DROP CONSTRAINT %CONSTRAINT%";
   }
 
-  /** Of a stored constraint only the comment can change. */
+  /**
+   * Of a stored constraint only the comment can change; a changed kind or column list is
+   * refused rather than shown as saved (it takes a drop and a new constraint).
+   */
   override async addObjectModifyActions(
     _context: DBCExecutionContext,
     actions: DBEPersistAction[],
     command: ObjectChangeCommand<PostgreTableConstraint>,
     _options: DBECommandOptions,
   ): Promise<void> {
+    for (const id of ["constraintType", "constraintColumns"]) {
+      if (command.hasProperty(id)) throw new DBException(`The ${id === "constraintType" ? "type" : "columns"} of the stored constraint ${command.getObject().getName()} can't be changed: drop it and add a new one`);
+    }
     if (carriedValue(command, "description")) addConstraintCommentAction(actions, command.getObject());
   }
 

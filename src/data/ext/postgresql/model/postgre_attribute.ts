@@ -1,4 +1,3 @@
-import { appLog } from "../../../../globals";
 import type { CodecValue } from "../../../../platform/link/codec";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBException } from "../../../model/db_exception";
@@ -93,10 +92,8 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     );
     this.registerMethod<string>(
       "fullTypeName",
-      (value) => {
-        // A property write cannot wait for the type lookup; its failure is logged, not lost.
-        this.setFullTypeName(value).catch((e: unknown) => appLog()?.w(`Type "${value}" of ${this.getName()} was not resolved`, e));
-      },
+      // The edit is recorded once the type is known, so its statement never names the old one.
+      (value) => this.setFullTypeName(value),
       () => this.getFullTypeName(),
     );
     this.registerMethod<string | null>("defaultValue", (value) => this.setDefaultValue(value), () => this.getDefaultValue());
@@ -325,12 +322,15 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     const parts = DBUtils.getTypeModifiers(fullTypeName);
     const typeName = parts.getFirst();
     const type = await this.resolveOrCreateDataType(typeName);
-    const handler = PostgreTypeHandlerProvider.getTypeHandler(type);
-    if (type === null || handler === null) {
+    if (type === null) {
       await super.setFullTypeName(fullTypeName);
       return;
     }
-    this.typmod = handler.getTypeModifiers(type, typeName, parts.getSecond());
+    const handler = PostgreTypeHandlerProvider.getTypeHandler(type);
+    // A type without modifiers drops those of the type before it: varchar(20) becomes text, not text(20).
+    this.typmod = handler === null ? -1 : handler.getTypeModifiers(type, typeName, parts.getSecond());
+    this.typeName = type.getName();
+    this.typeId = type.getTypeID();
     this.typeOid = type.getObjectId();
     this.dataType = type;
   }

@@ -16,4 +16,9 @@ export class PostgreDataSourceInfo extends JDBCDataSourceInfo {
   supportsResultSetLimit(): boolean {
     return true;
   }
+
+  /** PostgreSQL DDL is transactional: a save either applies all its statements or none. */
+  override savesDDLInOneTransaction(): boolean {
+    return true;
+  }
 }
