@@ -90,6 +90,24 @@ describe("the highlight theme page", () => {
     expect(preferenceStore().getString("scriptTheme") ?? "").toBe("");
   });
 
+  test("in the tablet pane a tap on another settings row asks first: cancel keeps the page and its choice, discard opens the row", async () => {
+    await openPage(1280, 800);
+    await choose("monokai");
+    const row = (name: string) => document.querySelector(`[data-row="${name}"]`) as HTMLElement;
+    row("About").click();
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+    expect(themeField().textContent).toBe("monokai");
+    expect(screen.queryByTestId("about-view")).toBeNull();
+    await waitFor(() => expect(row("SyntaxHighlightSetting").classList.contains("Mui-selected")).toBe(true));
+    expect(row("About").classList.contains("Mui-selected")).toBe(false);
+    row("About").click();
+    await userEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+    await screen.findByTestId("about-view");
+    await waitFor(() => expect(row("About").classList.contains("Mui-selected")).toBe(true));
+    expect(app!.controller.scriptTheme).toBe("paraiso-light");
+  });
+
   test("with nothing chosen, going back leaves at once", async () => {
     await openPage();
     backButton().click();

@@ -1,5 +1,5 @@
 import { Box, ThemeProvider } from "@mui/material";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Outlet, type RouteObject } from "react-router";
 import { getConnectionsRoutes, getSettingsRoutes } from "../app_router";
 import { AppRouter } from "../common/navigation/app_router";
@@ -23,8 +23,22 @@ import { RouteErrorPage } from "./placeholder_page";
  */
 export function NestedRouteWrapper({ phone, notifier, children }: { phone: boolean; notifier: ValueNotifier<MenuInTimeData>; children: ReactNode }) {
   const router = useAppRouter();
+  const restoring = useRef(false);
   useValueNotifierListener(notifier, (value) => {
-    if (sharedLocations.isMobileLayout !== null && phone === sharedLocations.isMobileLayout) router.go(value.location);
+    if (restoring.current) return;
+    if (sharedLocations.isMobileLayout === null || phone !== sharedLocations.isMobileLayout) return;
+    const shown = router.location;
+    // A page with unsaved changes may refuse to be replaced; the list's highlight then goes back
+    // to the page still shown.
+    void router.maybeGo(value.location).then((went) => {
+      if (went) return;
+      restoring.current = true;
+      try {
+        notifier.value = new MenuInTimeData(shown);
+      } finally {
+        restoring.current = false;
+      }
+    });
   });
   return <>{children}</>;
 }

@@ -183,6 +183,10 @@ export class AppNavigator {
     };
   }
 
+  protected hasLeaveGuards(key: string): boolean {
+    return (this.guards.get(key)?.size ?? 0) > 0;
+  }
+
   protected async mayLeave(key: string): Promise<boolean> {
     for (const guard of [...(this.guards.get(key) ?? [])]) {
       if (!(await guard())) return false;

@@ -134,6 +134,27 @@ export class AppRouter extends AppNavigator {
     this.locationChanged();
   }
 
+  /**
+   * `go`, once every page it would close has agreed to be left (the top one first): a page with
+   * unsaved changes can ask. False when one refused; nothing changed then.
+   */
+  maybeGo(location: string, extra?: unknown): Promise<boolean> {
+    const keys = [...this.entries].reverse().map((e) => e.key);
+    keys.push(AppNavigator.BASE);
+    // Without a guard the change is made at once, as `go` makes it.
+    if (!keys.some((key) => this.hasLeaveGuards(key))) {
+      this.go(location, extra);
+      return Promise.resolve(true);
+    }
+    return (async () => {
+      for (const key of keys) {
+        if (!(await this.mayLeave(key))) return false;
+      }
+      this.go(location, extra);
+      return true;
+    })();
+  }
+
   goNamed(name: string, params: NamedLocationParams & { extra?: unknown } = {}): void {
     this.go(this.namedLocation(name, params), params.extra);
   }
