@@ -64,6 +64,17 @@ const rowNames = () => view().queryAllByTestId("script-row").map((r) => r.datase
 const row = (name: string) => view().getAllByTestId("script-row").find((r) => r.dataset.name === name)!;
 const openFiles = () => globals.scriptsEditorCubit.state.editingFiles.map((f) => `${f.datasrcid}/${f.filename}${f.newfile ? " (new)" : ""}`);
 
+/**
+ * The back button on the editor page once its script has loaded: while the page shows its busy
+ * barrier it refuses to be left.
+ */
+async function backFromEditor(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId("modal-circular-progress")).toBeNull());
+  let left = false;
+  await act(async () => void (left = await app!.router.maybePop()));
+  expect(left).toBe(true);
+}
+
 async function sheetEntry(name: string, entry: "Edit" | "Rename" | "Delete"): Promise<void> {
   // A dialog or sheet on its way out still hides the page from assistive technology.
   await userEvent.click(await within(row(name)).findByRole("button", { name: "more" }));
@@ -113,7 +124,7 @@ describe("the script list", () => {
     await userEvent.click(row("select_all"));
     await waitFor(() => expect(app!.router.location).toBe("/ScriptsEditorPage"));
     expect(openFiles()).toEqual([`${ID}/select_all`]);
-    await act(async () => void (await app!.router.maybePop()));
+    await backFromEditor();
     // One script open: the open-scripts button leads to the editor page without opening another.
     await userEvent.click(await view().findByRole("button", { name: "Open scripts" }));
     await waitFor(() => expect(app!.router.location).toBe("/ScriptsEditorPage"));
@@ -253,7 +264,7 @@ describe("the script search", () => {
     await waitFor(() => expect(app!.router.location).toBe("/ScriptsEditorPage"));
     expect(app!.router.entries.map((e) => e.location)).toEqual(["/ScriptsEditorPage"]);
     expect(openFiles()).toEqual([`${ID}/select_all`]);
-    await act(async () => void (await app!.router.maybePop()));
+    await backFromEditor();
     await waitFor(() => expect(rowNames()).toEqual(["select_all", "report", "cleanup"]));
   });
 
