@@ -193,7 +193,15 @@ function Layer({ shown, covered, children }: { shown: ShownEntry; covered: boole
     exiting ? exitClass(entry.transition) : enterClass(entry.transition),
   ].join(" ");
   return (
-    <div className={className} style={transitionStyle(entry.transition)} inert={covered || exiting} data-entry={entry.name ?? entry.location ?? entry.kind}>
+    // A layer on its way out is gone for the user already: nothing in it takes the focus or a tap,
+    // and assistive technology no longer finds it next to what replaced it.
+    <div
+      className={className}
+      style={transitionStyle(entry.transition)}
+      inert={covered || exiting}
+      aria-hidden={exiting || undefined}
+      data-entry={entry.name ?? entry.location ?? entry.kind}
+    >
       {children}
     </div>
   );
@@ -321,7 +329,7 @@ function ChildPages() {
             {item.element}
           </div>
         ) : (
-          <div key={item.key} className={`orvane-layer ${exitClass(FADE_TRANSITION)}`} style={transitionStyle(FADE_TRANSITION)} inert>
+          <div key={item.key} className={`orvane-layer ${exitClass(FADE_TRANSITION)}`} style={transitionStyle(FADE_TRANSITION)} inert aria-hidden>
             {item.element}
           </div>
         ),
