@@ -167,10 +167,13 @@ describe("refresh", () => {
     expect(database.getDefaultContext()).toBeNull();
   });
 
-  test("re-reads the row, empties every cache and keeps the comment", async () => {
+  test("re-reads the row, empties every cache but the schemas, which keep their instances, and keeps the comment", async () => {
     const dataSource = await open();
     const database = dataSource.getDatabase(plainDb)!;
     const schemas = await database.getSchemas();
+    const publicSchema = schemas.find((s) => s.getName() === "public")!;
+    await publicSchema.getTables();
+    expect(publicSchema.tableCache.isFullyCached()).toBe(true);
     await database.getEncodings();
     await database.getCollation(100);
     await database.accessMethodCache.getAllObjects(database);
@@ -203,14 +206,17 @@ describe("refresh", () => {
       // The data types are read again, and with them the schemas they belong to.
       expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([
         "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE datname=?",
-        expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/),
         expect.stringMatching(/^SELECT n\.oid,n\.\*,d\.description FROM pg_catalog\.pg_namespace n\n/),
+        expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/),
       ]);
       expect(String(database.dbaId)).toBe(await scalar("SELECT oid::text AS v FROM pg_roles WHERE rolname = $1", [poorRole]));
       expect(caches.map((c) => c.isFullyCached())).toEqual(caches.map((c) => c === database.schemaCache));
       expect(database.description).toBe("edited, not saved");
-      // The schemas load anew on the next request.
-      expect((await database.getSchemas()).map((s) => s.getName())).toEqual(schemas.map((s) => s.getName()));
+      // The schemas held before are the schemas listed now, their own lists read again on next use.
+      const after = await database.getSchemas();
+      expect(after.length).toBe(schemas.length);
+      expect(after.every((s, i) => s === schemas[i])).toBe(true);
+      expect(publicSchema.tableCache.isFullyCached()).toBe(false);
     } finally {
       await admin.query(`ALTER DATABASE ${plainDb} OWNER TO ${admin.escapeIdentifier((await scalar("SELECT current_user AS v")))}`);
     }

@@ -390,7 +390,10 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
   async refreshObject(): Promise<this> {
     if (this.getDefaultContext() === null) return this;
     await this.readDatabaseInfo();
-    for (const cache of this.caches) cache.clearCache();
+    for (const cache of this.caches) if (cache !== this.schemaCache) cache.clearCache();
+    // Screens hold schema objects: the schemas still there keep their instances with fresh
+    // values and emptied caches of their own.
+    if (this.schemaCache.isFullyCached() || this.schemaCache.getCachedObjects().length > 0) await this.schemaCache.reloadObjects(this);
     await this.cacheDataTypes();
     return this;
   }

@@ -52,6 +52,37 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
     this.mergeCache(loaded);
   }
 
+  /**
+   * Reads the whole list again. An object the server still has keeps its instance and takes
+   * the fresh values; a failed read leaves the cache as it was.
+   */
+  async reloadObjects(owner: OWNER): Promise<void> {
+    if (owner.getDataSource() === null) throw notConnected();
+    const loaded: OBJECT[] = [];
+    if (owner.isPersisted()) {
+      try {
+        await this.readObjects(owner, loaded);
+      } catch (e) {
+        const error = fullLoadError(e);
+        if (!this.handleCacheReadError(error)) throw error;
+      }
+    }
+    if (this.listOrderComparator !== null) loaded.sort(this.listOrderComparator);
+    this.detectCaseSensitivity(owner);
+    const cached = new Map<string, OBJECT>();
+    for (const object of this.getCachedObjects()) {
+      const key = this.getObjectName(object);
+      if (!cached.has(key)) cached.set(key, object);
+    }
+    for (let i = 0; i < loaded.length; i++) {
+      const old = cached.get(this.getObjectName(loaded[i]!));
+      if (old === undefined) continue;
+      this.deepCopyCachedObject(loaded[i]!, old);
+      loaded[i] = old;
+    }
+    this.setCache(loaded);
+  }
+
   private async readObjects(owner: OWNER, loaded: OBJECT[]): Promise<void> {
     const session = openCatalogSession(owner);
     try {
