@@ -268,6 +268,17 @@ describe("view details", () => {
     expect(merge.readValue("checkOption")).toBe(CheckOption.LOCAL);
   });
 
+  test("a view refresh reads its details again", async () => {
+    const plain = await view("v_plain");
+    expect((await plain.getAdditionalInfo()).checkOption).toBe(CheckOption.NONE);
+    await direct.query(`ALTER VIEW ${q(DB)}.v_plain AS SELECT code FROM ${q(DB)}.orders WHERE id > 1 WITH LOCAL CHECK OPTION`);
+    onTestFinished(() => direct.query(`ALTER VIEW ${q(DB)}.v_plain AS SELECT code FROM ${q(DB)}.orders`).then(() => undefined));
+    expect(await plain.refreshObject()).toBe(plain);
+    const info = await plain.getAdditionalInfo();
+    expect(info.checkOption).toBe(CheckOption.LOCAL);
+    expect(info.definition).toMatch(/> 1/);
+  });
+
   test("a new view has an empty definition text without any statement", async () => {
     const created = new MySQLView(await shop());
     expect([created.getName(), created.isPersisted()]).toEqual(["", false]);

@@ -15,6 +15,8 @@ import { MySQLTableBase } from "./mysql_table_base";
 import type { MySQLTableConstraint } from "./mysql_table_constraint";
 import { loadForeignKeys } from "./mysql_foreign_key_loader";
 import type { MySQLTableForeignKey } from "./mysql_table_foreign_key";
+import { MySQLTableForeignKeyColumn } from "./mysql_table_foreign_key_column";
+import type { MySQLTableColumn } from "./mysql_table_column";
 import type { MySQLTableIndex } from "./mysql_table_index";
 import { likeExactly, sameTableName } from "./mysql_table_names";
 import type { MySQLTrigger } from "./mysql_trigger";
@@ -52,6 +54,8 @@ export class MySQLTable extends MySQLTableBase {
   references: MySQLTableForeignKey[] | null = null;
   /** The read of the declared keys in progress, shared by every caller. */
   private associationsLoading: Promise<void> | null = null;
+  /** Set by a refresh: the declared keys still point at the columns read before it. */
+  private keysToRelink = false;
 
   get [MYSQL_TABLE](): true {
     return true;
@@ -203,8 +207,37 @@ export class MySQLTable extends MySQLTableBase {
           this.associationsLoading = null;
         });
       await this.associationsLoading;
+    } else if (this.keysToRelink) {
+      this.associationsLoading ??= this.relinkForeignKeys().finally(() => {
+        this.associationsLoading = null;
+      });
+      await this.associationsLoading;
     }
     return this.foreignKeyCache.getCachedObjects();
+  }
+
+  /**
+   * After a refresh the declared keys stay the same objects, but their column pairs point at the
+   * columns read again (and, for a key into this table itself, at its fresh key).
+   */
+  private async relinkForeignKeys(): Promise<void> {
+    this.keysToRelink = false;
+    const fresh = async (column: MySQLTableColumn) =>
+      column.getParentObject() === this ? ((await this.getAttribute(column.getName())) ?? column) : column;
+    for (const key of this.foreignKeyCache.getCachedObjects()) {
+      if (key.columns !== null) {
+        const pairs: MySQLTableForeignKeyColumn[] = [];
+        for (const pair of key.columns) {
+          pairs.push(new MySQLTableForeignKeyColumn(key, await fresh(pair.attribute), pair.ordinalPosition, await fresh(pair.referencedColumn)));
+        }
+        key.columns = pairs;
+      }
+      const referenced = key.getReferencedConstraint();
+      if (referenced !== null && referenced.getParentObject() === this) {
+        const again = (await this.getConstraints()).find((c) => c.getName() === referenced.getName());
+        if (again !== undefined) key.setReferencedConstraint(again);
+      }
+    }
   }
 
   /** The foreign keys of other tables that point at this table, read once per refresh. */
@@ -220,10 +253,12 @@ export class MySQLTable extends MySQLTableBase {
   /**
    * Reads the table's row again: its storage details, columns, keys, indexes, triggers and the
    * keys that point at it are read anew on next use, also when the table was found by name
-   * before the database's list was read. The keys it declares stay until the database is refreshed.
+   * before the database's list was read. The keys it declares stay the same objects, linked to
+   * the fresh columns on next use.
    */
   override async refreshObject(): Promise<DBSObject | null> {
     const catalog = this.container;
+    this.keysToRelink = this.foreignKeyCache.isFullyCached();
     await catalog.uniqueKeyCache.clearObjectCache(this);
     if (this.getDataSource().supportsCheckConstraints()) await catalog.checkConstraintCache.clearObjectCache(this);
     await catalog.indexCache.clearObjectCache(this);

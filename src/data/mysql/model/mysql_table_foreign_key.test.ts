@@ -250,13 +250,28 @@ describe("references", () => {
     expect(await describeKey(reference!)).toMatchObject({ name: "fk_tree", referenced: ["tree", "PRIMARY"], delete: DBSForeignKeyModifyRule.SET_NULL });
   });
 
-  test("a table refresh keeps the declared keys", async () => {
+  test("a table refresh keeps the declared keys, linked to the columns read again", async () => {
     const dataSource = await open();
     const c = await tableOf(dataSource, A, "c");
     const keys = await c.getAssociations();
+    const oldColumn = (await c.getAttribute("pa"))!;
     await c.refreshObject();
     jdbc.vessor().clear();
     expect(await c.getAssociations()).toBe(keys);
     expect(keyRequests().imported).toBe(0);
+    const freshColumn = (await c.getAttribute("pa"))!;
+    expect(freshColumn).not.toBe(oldColumn);
+    const fkP = keys.find((k) => k.getName() === "fk_p")!;
+    expect(await fkP.columns![0]!.getAttribute()).toBe(freshColumn);
+    expect(fkP.columns!.map((pair) => pair.ordinalPosition)).toEqual([1, 2]);
+
+    // A key into the table itself also takes the table's fresh key and columns.
+    const tree = await tableOf(dataSource, A, "tree");
+    const [self] = await tree.getAssociations();
+    await tree.refreshObject();
+    await tree.getAssociations();
+    expect(await self!.columns![0]!.getAttribute()).toBe(await tree.getAttribute("parent"));
+    expect(await self!.columns![0]!.getReferencedColumn()).toBe(await tree.getAttribute("id"));
+    expect(self!.getReferencedConstraint()).toBe((await tree.getConstraints()).find((k) => k.getName() === "PRIMARY"));
   });
 });

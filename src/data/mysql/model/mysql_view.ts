@@ -1,3 +1,4 @@
+import type { DBSObject } from "../../model/dbs_object";
 import { appLog } from "../../../globals";
 import { SQLException } from "../../../vessor/sql_exception";
 import type { DBPScriptOptions } from "../../model/dbp_script_object";
@@ -70,6 +71,12 @@ export class MySQLView extends MySQLTableBase implements DBSView {
   async setAlgorithm(algorithm: ViewAlgorithm): Promise<void> {
     await this.getAdditionalInfo();
     this.additionalInfo.algorithm = algorithm;
+  }
+
+  /** The view's row read again; its definition, check option and definer are read again on next use. */
+  override async refreshObject(): Promise<DBSObject | null> {
+    this.additionalInfo.loaded = false;
+    return super.refreshObject();
   }
 
   async getAdditionalInfo(): Promise<MySQLViewAdditionalInfo> {
