@@ -38,8 +38,14 @@ async function passPhraseDialog() {
   return within((await screen.findByText("Enter the passphrase")).closest<HTMLElement>('[role="dialog"]')!);
 }
 
+/** The key page in use: one that was left a moment ago may still be fading out, inert. */
 async function keyPage() {
-  return within(await screen.findByTestId("ssh-key-widget"));
+  const live = await waitFor(() => {
+    const pages = screen.getAllByTestId("ssh-key-widget").filter((p) => !p.closest("[inert]"));
+    expect(pages).toHaveLength(1);
+    return pages[0]!;
+  });
+  return within(live);
 }
 
 async function saveKey(name?: string): Promise<void> {
