@@ -5,90 +5,19 @@ import type pg from "pg";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { connectTestMaria } from "../../../tests/support/direct_clients";
 import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../tests/support/jdbc_fixture";
+import { ResultPage, showQuery } from "../../../tests/support/result_page_fixture";
 import { testServers } from "../../../tests/support/test_servers";
-import { DBExecUtils } from "../../data/dbexec/db_exec_utils";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
 import { DBDDisplayFormat } from "../../data/model/data/dbd_display_format";
 import { DBUtils } from "../../data/model/db_utils";
-import type { DBPDataSource } from "../../data/model/dbp_data_source";
-import { DBP_CONTEXT_PROVIDER } from "../../data/model/dbp_context_provider";
-import { DBP_NAMED_OBJECT } from "../../data/model/dbp_named_object";
-import { DBP_OBJECT } from "../../data/model/dbp_object";
-import { DBS_DATA_CONTAINER } from "../../data/model/dbs_data_container";
-import { DBS_OBJECT } from "../../data/model/dbs_object";
 import { DBCException } from "../../data/model/exec/dbc_exception";
-import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
-import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
-import { DBCStatementType } from "../../data/model/exec/dbc_statement_type";
-import type { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { RowState } from "./result_set_row";
-import { ResultSetViewer, type ResultSetViewerContainer } from "./result_set_viewer";
-
-/** The page a viewer belongs to; the viewer only asks it for its data source and context. */
-class Page implements ResultSetViewerContainer {
-  constructor(
-    private readonly dataSource: DBPDataSource,
-    private readonly context: DBCExecutionContext | null,
-  ) {}
-  get [DBP_OBJECT](): true {
-    return true;
-  }
-  get [DBP_NAMED_OBJECT](): true {
-    return true;
-  }
-  get [DBS_OBJECT](): true {
-    return true;
-  }
-  get [DBS_DATA_CONTAINER](): true {
-    return true;
-  }
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getName = () => "page";
-  getDescription = () => null;
-  getParentObject = () => null;
-  getDataSource = () => this.dataSource;
-  getExecutionContext = () => this.context;
-  isPersisted = () => true;
-  getSupportedFeatures = () => [];
-  isFeatureSupported = () => false;
-  readData(): Promise<DBCStatistics> {
-    return Promise.reject(new Error("the viewer does not read its page"));
-  }
-  countData(): Promise<number> {
-    return Promise.reject(new Error("the viewer does not count its page"));
-  }
-}
+import { ResultSetViewer } from "./result_set_viewer";
 
 const jdbc = useJdbcHost();
 const prefix = `h_rs_${Math.random().toString(36).slice(2, 8)}`;
-
-/** Runs the query, reads its rows and binds its columns as a first read does, into the viewer. */
-async function show(viewer: ResultSetViewer, ds: JDBCDataSource, sql: string): Promise<void> {
-  const session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.USER);
-  const statement = (await session.prepareStatement(DBCStatementType.QUERY, sql))!;
-  try {
-    await statement.executeStatement();
-    const rs = (await statement.openResultSet())!;
-    const bindings = DBUtils.getAttributeBindings(session, null, await rs.getMeta());
-    const rows: unknown[][] = [];
-    while (await rs.nextRow()) {
-      const row: unknown[] = [];
-      for (let i = 0; i < bindings.length; i++) row.push(await bindings[i]!.getValueHandler().fetchValueObject(session, rs, bindings[i]!, i));
-      rows.push(row);
-    }
-    await DBExecUtils.bindAttributes(session, null, rs, bindings, rows);
-    viewer.setMetaData(rs, bindings);
-    viewer.setData(rows);
-    await rs.close();
-  } finally {
-    await statement.close();
-    await session.close();
-  }
-}
 
 /** The cells of a row as the row edit form shows them; null stays null. */
 function cells(viewer: ResultSetViewer, position: number): Record<string, string | null> {
@@ -144,8 +73,8 @@ describe("PostgreSQL", () => {
   beforeEach(async () => {
     ds = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
     await ds.initialize();
-    viewer = new ResultSetViewer(new Page(ds, ds.getDefaultInstance()!.getDefaultContext()));
-    await show(viewer, ds, select);
+    viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(viewer, ds, select);
   });
 
   test("a single-table result: the table is its source, identified by its primary key; the first row is current", async () => {
@@ -160,10 +89,10 @@ describe("PostgreSQL", () => {
     const model = viewer.getModel();
     model.dataFilter.constraints[7]!.visible = true;
     model.dataFilter.constraints[1]!.visualPosition = 7;
-    await show(viewer, ds, select);
+    await showQuery(viewer, ds, select);
     expect(model.metadataChanged).toBe(false);
     expect([model.dataFilter.constraints[7]!.visible, model.dataFilter.constraints[1]!.visualPosition]).toEqual([true, 7]);
-    await show(viewer, ds, `SELECT id, note FROM ${items}`);
+    await showQuery(viewer, ds, `SELECT id, note FROM ${items}`);
     expect([model.metadataChanged, model.dataFilter.hasFilters()]).toEqual([true, false]);
   });
 
@@ -192,7 +121,7 @@ describe("PostgreSQL", () => {
   });
 
   test("a result of one document column gets one document cell, copied or from the column's default", async () => {
-    await show(viewer, ds, `SELECT body FROM ${prefix}.docs`);
+    await showQuery(viewer, ds, `SELECT body FROM ${prefix}.docs`);
     expect(viewer.getModel().documentBinding).toBe(viewer.bindings[0]);
     viewer.actionRow = 0;
     await viewer.addNewRow(true);
@@ -202,7 +131,7 @@ describe("PostgreSQL", () => {
   });
 
   test("without a connection no row can be added", async () => {
-    const detached = new ResultSetViewer(new Page(ds, null));
+    const detached = new ResultSetViewer(new ResultPage(ds, null));
     await expect(detached.addNewRow(false)).rejects.toThrow(new DBCException("Can't add/copy rows in disconnected results"));
     expect(detached.getModel().rows).toEqual([]);
   });
@@ -244,8 +173,8 @@ describe("MariaDB", () => {
   });
 
   test("a new row takes the literal defaults and leaves expression defaults and the auto-increment key unset", async () => {
-    const viewer = new ResultSetViewer(new Page(ds, ds.getDefaultInstance()!.getDefaultContext()));
-    await show(viewer, ds, `SELECT * FROM ${table}`);
+    const viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(viewer, ds, `SELECT * FROM ${table}`);
     expect(String(viewer.getModel().getDefaultRowIdentifier())).toBe(`${table}.PRIMARY(id)`);
     viewer.actionRow = 0;
     await viewer.addNewRow(false);

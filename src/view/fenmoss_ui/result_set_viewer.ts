@@ -16,11 +16,16 @@ import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_co
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
 import type { DBCResultSet } from "../../data/model/exec/dbc_result_set";
 import type { DBCSession } from "../../data/model/exec/dbc_session";
+import type { DBDRowIdentifier } from "../../data/model/data/dbd_row_identifier";
+import type { DBEPersistAction } from "../../data/model/edit/dbe_persist_action";
+import { ResultSetPersister, virtualEntityIdentifier } from "./controls/resultset/result_set_persister";
+import { ResultSetSaveSettings } from "./controls/resultset/result_set_save_settings";
+import type { RowRefreshJob } from "./controls/resultset/row_refresh_job";
 import { plainDefaultLiteral } from "./column_default_literal";
 import { ResultSetDataGridSource } from "./result_set_data_grid_source";
 import { ResultSetDataReceiver } from "./result_set_data_receiver";
 import { ResultSetModel } from "./result_set_model";
-import type { ResultSetRow } from "./result_set_row";
+import { RowState, type ResultSetRow } from "./result_set_row";
 
 /** The result page a viewer belongs to: a data container that runs on the script editor's context. */
 export interface ResultSetViewerContainer extends DBSDataContainer, DBPContextProvider {
@@ -45,6 +50,14 @@ export class ResultSetViewer implements DBPObject {
   readonly dataPumpQueue: ResultSetJobAbstract[] = [];
   /** The grid's data source over the model; it lives as long as the viewer. */
   readonly resultSetDataGridSource: ResultSetDataGridSource = new ResultSetDataGridSource(this);
+
+  /** The re-read of the rows of the last save that succeeded, while it runs or after. */
+  rowRefresh: Promise<void> | null = null;
+  /**
+   * The save the user reviewed and confirmed: the next save runs exactly its statements instead
+   * of preparing them again.
+   */
+  reviewedPersister: ResultSetPersister | null = null;
 
   constructor(readonly container: ResultSetViewerContainer) {}
 
@@ -78,6 +91,91 @@ export class ResultSetViewer implements DBPObject {
     const context = this.getExecutionContext();
     if (context === null || !context.isConnected()) return "No connection to database";
     return null;
+  }
+
+  // ---- Saving ----
+
+  /** Saves the pending changes; false without a data source to save to. */
+  async applyChanges(settings: ResultSetSaveSettings = new ResultSetSaveSettings()): Promise<boolean> {
+    if (this.getDataSource() === null) return false;
+    return this.saveChanges(settings);
+  }
+
+  async saveChanges(settings: ResultSetSaveSettings): Promise<boolean> {
+    const reviewed = this.reviewedPersister;
+    this.reviewedPersister = null;
+    let ok: boolean;
+    let persister: ResultSetPersister;
+    if (reviewed !== null) {
+      persister = reviewed;
+      ok = await persister.execute(false, settings);
+    } else {
+      persister = this.createDataPersister(false);
+      ok = await persister.applyChanges(false, settings);
+    }
+    if (ok) persister.refreshInsertedRows();
+    return ok;
+  }
+
+  /** The statements a save would run, rendered with their values; nothing is written. */
+  async generateChangesScript(settings: ResultSetSaveSettings = new ResultSetSaveSettings()): Promise<DBEPersistAction[]> {
+    return (await this.prepareReview(settings)).script;
+  }
+
+  /** A save prepared and rendered for review; confirming it hands it to `reviewedPersister`. */
+  async prepareReview(settings: ResultSetSaveSettings = new ResultSetSaveSettings()): Promise<ResultSetPersister> {
+    const persister = this.createDataPersister(false);
+    await persister.applyChanges(true, settings);
+    return persister;
+  }
+
+  async rejectChanges(): Promise<void> {
+    this.reviewedPersister = null;
+    try {
+      this.createDataPersister(true).rejectChanges();
+      this.resultSetDataGridSource.rebuild();
+    } catch (error) {
+      if (!(error instanceof DBException)) throw error;
+      appLog()?.d(`Error rejecting the changes: ${error.message}`);
+    }
+  }
+
+  createDataPersister(skipKeyCheck: boolean): ResultSetPersister {
+    const needsCheck = !skipKeyCheck && this.model.rows.some((row) => row.state === RowState.REMOVED || (row.state === RowState.NORMAL && row.isChanged()));
+    const persister = new ResultSetPersister(this);
+    if (needsCheck) persister.checkEntityIdentifiers();
+    return persister;
+  }
+
+  /** Whether rows of the page may be edited: one table, a key of it in the result, a connection. */
+  checkEntityIdentifiers(): boolean {
+    return this.getEditRefusal() === null;
+  }
+
+  /** Why rows of the page cannot be edited, as the save would say it; null when they can. */
+  getEditRefusal(): string | null {
+    try {
+      this.createDataPersister(false).checkEntityIdentifiers();
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+    if (this.model.sourceEntity === null) return "Can't detect source entity";
+    const identifier = this.model.getDefaultRowIdentifier();
+    if (identifier === null) return "No unique row identifier is result set. Cannot proceed with row(s) delete.";
+    if (!identifier.isValidIdentifier()) {
+      return `Attributes of unique key '${DBUtils.getObjectFullName(identifier.getUniqueKey())}' are missing in result set. Cannot proceed with row(s) delete.`;
+    }
+    return null;
+  }
+
+  getVirtualEntityIdentifier(): DBDRowIdentifier | null {
+    return virtualEntityIdentifier(this.model.bindings);
+  }
+
+  /** Runs the re-read of saved rows after the save has returned; its failures are its own. */
+  startRowRefresh(job: RowRefreshJob): void {
+    const previous = this.rowRefresh ?? Promise.resolve();
+    this.rowRefresh = previous.then(() => job.run());
   }
 
   // ---- Paging ----

@@ -1,5 +1,6 @@
 import { appLog } from "../../../../../globals";
 import { DBException } from "../../../../../data/model/db_exception";
+import { ResultSetSaveSettings } from "../result_set_save_settings";
 import { RowState } from "../../../result_set_row";
 import type { ResultSetViewer } from "../../../result_set_viewer";
 
@@ -19,14 +20,14 @@ let changesSaver: ((viewer: ResultSetViewer) => Promise<void>) | null = null;
 /**
  * The long operations of a result page that its state holder runs: saving and rejecting the
  * pending changes and exporting the rows. The data export registers itself with
- * `setResultSetExporter`, the row editing with `setResultSetChangesSaver`; until they have, the
- * operation fails with a message saying so.
+ * `setResultSetExporter`; until it has, export fails with a message saying so. A save runs
+ * through the viewer unless `setResultSetChangesSaver` installed another road.
  */
 export const ResultSetHandlerMain = {
   async applyChanges(viewer: ResultSetViewer): Promise<void> {
     if (viewer.getDataSource() === null) throw new DBException("No connection to database");
-    if (changesSaver === null) throw new DBException("Saving the changes of a result is not available yet");
-    await changesSaver(viewer);
+    if (changesSaver !== null) return changesSaver(viewer);
+    await viewer.applyChanges(new ResultSetSaveSettings());
   },
 
   /**

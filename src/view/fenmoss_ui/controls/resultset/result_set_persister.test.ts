@@ -1,0 +1,288 @@
+// Saving the edits, new rows and deletions of result pages on real PostgreSQL and MariaDB tables,
+// checked against the tables with the servers' own clients: exact numbers, generated keys and
+// server defaults coming back, failures half-way in and out of auto-commit, the row refresh
+// against later edits, the reviewed statements run as they were reviewed, and keys that cannot
+// tell rows apart.
+import type mysql from "mysql2/promise";
+import type pg from "pg";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { connectTestMaria } from "../../../../../tests/support/direct_clients";
+import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { ResultPage, showQuery } from "../../../../../tests/support/result_page_fixture";
+import { testServers } from "../../../../../tests/support/test_servers";
+import { PostgreDataSourceProvider } from "../../../../data/ext/postgresql/postgre_data_source_provider";
+import type { DBDAttributeBinding } from "../../../../data/model/data/dbd_attribute_binding";
+import { DBDDisplayFormat } from "../../../../data/model/data/dbd_display_format";
+import { DBUtils } from "../../../../data/model/db_utils";
+import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
+import { DBCStatementType } from "../../../../data/model/exec/dbc_statement_type";
+import type { JDBCDataSource } from "../../../../data/model/impl/jdbc/jdbc_data_source";
+import type { JDBCExecutionContext } from "../../../../data/model/impl/jdbc/jdbc_execution_context";
+import { MySQLDataSourceProvider } from "../../../../data/mysql/mysql_data_source_provider";
+import "../../../../data/ext/data_source_providers";
+import { RowState, type ResultSetRow } from "../../result_set_row";
+import { ResultSetViewer } from "../../result_set_viewer";
+import { ResultSetHandlerMain } from "./handler/result_set_handler_main";
+
+const NAME = `h_save_${Math.random().toString(36).slice(2, 8)}`;
+const { vessor, track } = useJdbcHost();
+
+interface Server {
+  kind: "PostgreSQL" | "MariaDB";
+  open(): Promise<JDBCDataSource>;
+  /** The table's rows as the server writes them, one text per row, ordered by key. */
+  rows(table: string, columns: string): Promise<string[]>;
+  exec(sql: string): Promise<void>;
+  /** The text that creates the main table: a generated key, exact numbers, a server default, a unique column. */
+  items: string;
+  /** A table whose only key is a unique column that may be NULL. */
+  loose: string;
+}
+
+let admin: pg.Client;
+let maria: mysql.Connection;
+
+const SERVERS: Server[] = [
+  {
+    kind: "PostgreSQL",
+    async open() {
+      const ds = track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
+      await ds.initialize();
+      return ds as JDBCDataSource;
+    },
+    rows: async (table, columns) =>
+      (await admin.query({ text: `SELECT ${columns} FROM ${NAME}.${table} ORDER BY 1`, rowMode: "array" })).rows.map((r: unknown[]) => r.map((v) => (v === null ? "null" : Buffer.isBuffer(v) ? `\\x${v.toString("hex")}` : String(v))).join("|")),
+    exec: async (sql) => void (await admin.query(sql)),
+    items: `CREATE TABLE ${NAME}.items (id serial PRIMARY KEY, amount numeric(30,10), big bigint, label text, data bytea, status varchar(20) DEFAULT 'draft', created timestamptz DEFAULT now(), u int UNIQUE)`,
+    loose: `CREATE TABLE ${NAME}.loose (email text UNIQUE, note text)`,
+  },
+  {
+    kind: "MariaDB",
+    async open() {
+      const ds = track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
+      await ds.initialize();
+      return ds as JDBCDataSource;
+    },
+    rows: async (table, columns) => {
+      const [rows] = await maria.query({ sql: `SELECT ${columns} FROM ${NAME}.${table} ORDER BY 1`, rowsAsArray: true, supportBigNumbers: true, bigNumberStrings: true, dateStrings: true });
+      return (rows as unknown[][]).map((r) => r.map((v) => (v === null ? "null" : Buffer.isBuffer(v) ? `\\x${v.toString("hex")}` : String(v))).join("|"));
+    },
+    exec: async (sql) => void (await maria.query(sql)),
+    items: `CREATE TABLE ${NAME}.items (id int AUTO_INCREMENT PRIMARY KEY, amount decimal(30,10), big bigint, label varchar(40), data varbinary(8), status varchar(20) DEFAULT 'draft', created datetime(6) DEFAULT current_timestamp(6), u int UNIQUE)`,
+    loose: `CREATE TABLE ${NAME}.loose (email varchar(40) UNIQUE, note varchar(20))`,
+  },
+];
+
+beforeAll(async () => {
+  admin = await pgSuperuser();
+  await admin.query(`CREATE SCHEMA ${NAME}`);
+  await admin.query(`GRANT USAGE, CREATE ON SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"`);
+  maria = await connectTestMaria();
+  await maria.query(`CREATE DATABASE ${NAME}`);
+});
+
+afterAll(async () => {
+  await admin.query(`DROP SCHEMA IF EXISTS ${NAME} CASCADE`);
+  await admin.end();
+  await maria.query(`DROP DATABASE IF EXISTS ${NAME}`);
+  await maria.end();
+});
+
+const PG_BYTES = "'\\x00ff10'::bytea";
+const MY_BYTES = "x'00ff10'";
+
+describe.each(SERVERS)("saving result rows on $kind", (server) => {
+  const bytes = server.kind === "PostgreSQL" ? PG_BYTES : MY_BYTES;
+  let ds: JDBCDataSource;
+  let viewer: ResultSetViewer;
+
+  beforeEach(async () => {
+    for (const table of ["items", "loose"]) await server.exec(`DROP TABLE IF EXISTS ${NAME}.${table}`);
+    await server.exec(server.items);
+    await server.exec(server.loose);
+    if (server.kind === "PostgreSQL") await admin.query(`GRANT ALL ON ALL TABLES IN SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"; GRANT ALL ON ALL SEQUENCES IN SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"`);
+    await server.exec(
+      `INSERT INTO ${NAME}.items (amount, big, label, data, status, created, u) VALUES` +
+        ` (1.5, 1, 'one', ${bytes}, 'paid', '2024-01-31 14:03:22.123456', 10), (2.5, 2, 'two', NULL, 'paid', '2024-01-31 14:03:22', 20), (3.5, 3, 'three', NULL, 'paid', '2024-01-31 14:03:22', 30)`,
+    );
+    await server.exec(`INSERT INTO ${NAME}.loose VALUES ('a@x', 'a'), (NULL, 'n1'), (NULL, 'n2')`);
+    ds = await server.open();
+    viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(viewer, ds, `SELECT * FROM ${NAME}.items ORDER BY id`);
+  });
+
+  const binding = (name: string): DBDAttributeBinding => viewer.bindings.find((b) => b.getName() === name)!;
+  const row = (i: number): ResultSetRow => viewer.getModel().rows[i]!;
+  /** Sets a cell from text as the row edit form does: through the column's own value handler. */
+  const edit = async (r: ResultSetRow, name: string, text: string | null) => {
+    const b = binding(name);
+    const session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
+    try {
+      const value = text === null ? null : await b.getValueHandler().getValueFromObject(session, b.getAttribute() ?? b, text, false, true);
+      viewer.getModel().updateCellValue(b, r, value, true);
+    } finally {
+      await session.close();
+    }
+  };
+  const shown = (r: ResultSetRow, name: string) => {
+    const value = viewer.getModel().getCellValue(binding(name), r);
+    return DBUtils.isNullValue(value) ? null : binding(name).getValueHandler().getValueDisplayString(binding(name), value, DBDDisplayFormat.EDIT);
+  };
+  const statements = () =>
+    vessor()
+      .argsOf("prepareStatement")
+      .map((a) => String(a.sql));
+
+  test("edited exact numbers, text with quotes and non-ASCII and a NULL reach the table digit for digit; bytes untouched stay", async () => {
+    await edit(row(0), "amount", "12345678901234567890.0123456789");
+    await edit(row(0), "big", "9007199254740993");
+    await edit(row(0), "label", `it's "Zürich" 東京 \\ ?`);
+    await edit(row(1), "label", null);
+    expect(viewer.getModel().changeCount).toBe(4);
+    await ResultSetHandlerMain.applyChanges(viewer);
+    expect(await server.rows("items", "id, amount, big, label, data")).toEqual([
+      `1|12345678901234567890.0123456789|9007199254740993|it's "Zürich" 東京 \\ ?|\\x00ff10`,
+      "2|2.5000000000|2|null|null",
+      "3|3.5000000000|3|three|null",
+    ]);
+    expect([row(0).isChanged(), row(1).isChanged(), viewer.getModel().changeCount]).toEqual([false, false, 0]);
+    await viewer.rowRefresh;
+    // The refresh read the rows back with their keys bound, never written into its text.
+    const refresh = statements().filter((sql) => sql.startsWith("SELECT") && sql.includes(" t WHERE "));
+    expect(refresh).toHaveLength(2);
+    for (const sql of refresh) expect(sql).toMatch(/WHERE t\.\S*id\S*=\?/);
+    expect(shown(row(0), "amount")).toBe("12345678901234567890.0123456789");
+    expect(shown(row(0), "big")).toBe("9007199254740993");
+  });
+
+  test("a new row and a copy get their generated keys and the server's defaults; the copy keeps the source's values", async () => {
+    viewer.actionRow = 2;
+    const added = await viewer.addNewRow(false);
+    await edit(added, "label", "fresh");
+    viewer.actionRow = 0;
+    const copy = await viewer.addNewRow(true);
+    await edit(copy, "u", "11");
+    expect([viewer.getModel().rows.indexOf(copy), viewer.getModel().rows.indexOf(added)]).toEqual([1, 4]);
+    expect([shown(copy, "id"), shown(copy, "label"), shown(added, "status"), shown(added, "created")]).toEqual([null, "one", "draft", null]);
+    await ResultSetHandlerMain.applyChanges(viewer);
+    const keySql = statements().filter((sql) => /LAST_INSERT_ID/.test(sql));
+    if (server.kind === "PostgreSQL") {
+      expect(keySql).toEqual([]);
+      expect(statements().filter((sql) => sql.startsWith("INSERT")).every((sql) => /RETURNING id$/.test(sql))).toBe(true);
+    }
+    const table = await server.rows("items", "id, label, status, u, created IS NOT NULL");
+    expect(table.slice(3)).toEqual(["4|one|paid|11|1", "5|fresh|draft|null|1"].map((r) => (server.kind === "PostgreSQL" ? r.replace(/1$/, "true") : r)));
+    // The copy went in first: rows are inserted in page order.
+    expect([shown(copy, "id"), shown(added, "id"), copy.state, added.state]).toEqual(["4", "5", RowState.NORMAL, RowState.NORMAL]);
+    await viewer.rowRefresh;
+    expect(shown(added, "created")).not.toBeNull();
+    expect(shown(added, "status")).toBe("draft");
+  });
+
+  test("two rows marked deleted leave the table and the page; reject takes back edits, new rows and deletions", async () => {
+    viewer.getModel().deleteRow(row(0));
+    viewer.getModel().deleteRow(row(2));
+    await ResultSetHandlerMain.applyChanges(viewer);
+    expect(await server.rows("items", "id")).toEqual(["2"]);
+    expect(viewer.getModel().rows.map((r) => shown(r, "id"))).toEqual(["2"]);
+
+    await edit(row(0), "label", "changed");
+    viewer.actionRow = 0;
+    await viewer.addNewRow(true);
+    viewer.getModel().deleteRow(row(0));
+    await ResultSetHandlerMain.rejectChanges(viewer);
+    expect(viewer.getModel().rows.map((r) => [shown(r, "label"), r.state])).toEqual([["changed", RowState.NORMAL]]);
+    // The row edited and then deleted is normal again with its edit, still counted.
+    expect(viewer.getModel().changeCount).toBe(1);
+    await ResultSetHandlerMain.rejectChanges(viewer);
+    expect([shown(row(0), "label"), viewer.getModel().changeCount]).toEqual(["two", 0]);
+  });
+
+  test("in auto-commit a unique violation in the second statement keeps the first saved and names what failed", async () => {
+    await edit(row(0), "label", "kept");
+    await edit(row(1), "u", "30");
+    await edit(row(2), "label", "not sent");
+    const failure = ResultSetHandlerMain.applyChanges(viewer);
+    await expect(failure).rejects.toThrow(/^1 of 3 changes saved\. The update of items row id=2 failed: .+\. The rows not saved stay marked\.$/);
+    expect(await server.rows("items", "id, label, u")).toEqual(["1|kept|10", "2|two|20", "3|three|30"]);
+    expect([row(0).isChanged(), row(1).isChanged(), row(2).isChanged()]).toEqual([false, true, true]);
+    expect(viewer.getModel().changeCount).toBe(2);
+    expect(viewer.rowRefresh).toBeNull();
+  });
+
+  test("without auto-commit a failed save goes back to its own savepoint: earlier work of the connection stays, no row shows as saved", async () => {
+    const context = ds.getDefaultInstance()!.getDefaultContext() as JDBCExecutionContext;
+    await context.setAutoCommit(false);
+    const session = context.openSession(DBCExecutionPurpose.USER);
+    const earlier = (await session.prepareStatement(DBCStatementType.QUERY, `INSERT INTO ${NAME}.items (label, u) VALUES ('earlier', 99)`))!;
+    await earlier.executeStatement();
+    await earlier.close();
+    await edit(row(0), "label", "rolled back");
+    await edit(row(1), "u", "30");
+    await expect(ResultSetHandlerMain.applyChanges(viewer)).rejects.toThrow(/^No change saved: the save was rolled back\. The update of items row id=2 failed: /);
+    expect([row(0).isChanged(), row(1).isChanged(), viewer.getModel().changeCount]).toEqual([true, true, 2]);
+    // A save that works afterwards, in the same transaction, and the commit keeps the earlier insert.
+    await edit(row(1), "u", "21");
+    await ResultSetHandlerMain.applyChanges(viewer);
+    await viewer.rowRefresh;
+    await context.commit(session);
+    await session.close();
+    expect(await server.rows("items", "id, label, u")).toEqual(["1|rolled back|10", "2|two|21", "3|three|30", "4|earlier|99"]);
+  });
+
+  test("the row refresh never overwrites an edit made after Save was pressed", async () => {
+    await edit(row(0), "label", "saved");
+    await edit(row(1), "label", "saved too");
+    vessor().delay = (method) => (method === "executeStatement" || method === "preparedStatementExecute" ? 30 : 0);
+    await ResultSetHandlerMain.applyChanges(viewer);
+    // The refresh has started and waits on the server; the user edits row 0 again meanwhile.
+    await edit(row(0), "label", "typed after save");
+    await viewer.rowRefresh;
+    expect([shown(row(0), "label"), row(0).isChanged(), shown(row(1), "label")]).toEqual(["typed after save", true, "saved too"]);
+    expect(await server.rows("items", "id, label")).toEqual(["1|saved", "2|saved too", "3|three"]);
+  });
+
+  test("a reviewed save runs exactly the reviewed statements; a later edit of the same row stays pending", async () => {
+    await edit(row(0), "label", "reviewed");
+    const review = await viewer.prepareReview();
+    expect(review.script.map((a) => a.getScript())).toHaveLength(1);
+    expect(review.script[0]!.getScript()).toContain("'reviewed'");
+    await edit(row(0), "status", "after review");
+    await edit(row(2), "label", "after review too");
+    viewer.reviewedPersister = review;
+    vessor().clear();
+    await ResultSetHandlerMain.applyChanges(viewer);
+    expect(statements().filter((sql) => sql.startsWith("UPDATE"))).toHaveLength(1);
+    expect(await server.rows("items", "id, label, status")).toEqual(["1|reviewed|paid", "2|two|paid", "3|three|paid"]);
+    expect([row(0).isAttrChanged(binding("label")), row(0).isAttrChanged(binding("status")), row(2).isChanged()]).toEqual([false, true, true]);
+    expect(viewer.getModel().changeCount).toBe(2);
+  });
+
+  test("a table keyed only by a unique column that may be NULL is not saved: a NULL key would find many rows", async () => {
+    const loose = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(loose, ds, `SELECT email, note FROM ${NAME}.loose ORDER BY note`);
+    const note = loose.bindings[1]!;
+    for (const r of loose.getModel().rows) loose.getModel().updateCellValue(note, r, "all", true);
+    vessor().clear();
+    await expect(ResultSetHandlerMain.applyChanges(loose)).rejects.toThrow("No unique key defined");
+    expect(statements()).toEqual([]);
+    expect(await server.rows("loose", "note, email")).toEqual(["a|a@x", "n1|null", "n2|null"]);
+    expect(loose.getModel().changeCount).toBe(3);
+  });
+
+  test("a self-join and a join are read-only with the reason the save would give; a single table is editable", async () => {
+    const cases: [string, string | null][] = [
+      [`SELECT a.id, a.label, b.id AS next_id, b.label AS next_label FROM ${NAME}.items a JOIN ${NAME}.items b ON b.id = a.id + 1`, "Can't detect source entity"],
+      [`SELECT i.label, l.note FROM ${NAME}.items i CROSS JOIN ${NAME}.loose l`, "Can't detect source entity"],
+      [`SELECT label, status FROM ${NAME}.items`, "No unique key defined"],
+      [`SELECT email, note FROM ${NAME}.loose`, "No unique key defined"],
+      [`SELECT id, label FROM ${NAME}.items`, null],
+    ];
+    for (const [sql, refusal] of cases) {
+      const page = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+      await showQuery(page, ds, sql);
+      expect([sql, page.getEditRefusal()]).toEqual([sql, refusal]);
+      expect(page.checkEntityIdentifiers()).toBe(refusal === null);
+    }
+  });
+});
