@@ -14,6 +14,8 @@ import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQL_QUERY_CONTAINER, type SQLQueryContainer } from "../../data/model/sql/sql_query_container";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLUtils } from "../../data/model/sql/sql_utils";
+import { isReadOnlyReport } from "../../data/model/sql/read_only_statement";
 import type { QueryProcessor, QueryProcessorEditor } from "./query_processor";
 import { ResultSetViewer, type ResultSetViewerContainer } from "./result_set_viewer";
 import { SQLQueryJob } from "./sql_query_job";
@@ -126,6 +128,17 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
   canReadAgain(): boolean {
     const query = this.query;
     return query !== null && query.data !== SQLQueryJob.STATS_RESULTS && query.type === SQLQueryType.SELECT && query.plainSelect;
+  }
+
+  /**
+   * An export may also run a report again whole (SHOW, DESCRIBE, an EXPLAIN that only plans):
+   * it changes nothing, though its pages are not read by segments.
+   */
+  canExportAgain(): boolean {
+    if (this.canReadAgain()) return true;
+    const query = this.query;
+    if (query === null || query.data === SQLQueryJob.STATS_RESULTS || query.type !== SQLQueryType.UNKNOWN) return false;
+    return isReadOnlyReport(SQLUtils.getDialectFromDataSource(this.getDataSource()), query.initialText);
   }
 
   getQueryResultCounts(): number {

@@ -18,6 +18,11 @@ import type { ResultSetViewer, ResultSetViewerContainer } from "./result_set_vie
 import type { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQL_QUERY_CONTAINER, isSQLQueryContainer, type SQLQueryContainer } from "../../data/model/sql/sql_query_container";
 
+/** Whether an export may run the page's statement again instead of writing the rows it holds. */
+export function canExportAgain(page: ResultSetViewerContainer): boolean {
+  return page.canExportAgain?.() ?? page.canReadAgain?.() ?? false;
+}
+
 /** The rows and columns of a page chosen for an export; empty lists mean all of them. */
 export class ResultSetDataContainerOptions {
   selectedRows: number[] = [];
@@ -79,7 +84,7 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
   ): Promise<DBCStatistics> {
     this.filterAttributes = this.proceedSelectedColumnsOnly(flags);
     const selectedRows = this.proceedSelectedRowsOnly(flags);
-    if (!this.filterAttributes && !selectedRows && (this.dataContainer.canReadAgain?.() ?? false)) {
+    if (!this.filterAttributes && !selectedRows && canExportAgain(this.dataContainer)) {
       return this.dataContainer.readData(source, session, dataReceiver, null, firstRow, maxRows, flags, fetchSize);
     }
     const statistics = new DBCStatistics();

@@ -1,6 +1,6 @@
 import { DatabaseTransferProducer } from "../../data/tools/transfer/database/database_transfer_producer";
 import type { TransferMonitor } from "../../data/tools/transfer/transfer_monitor";
-import { ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_set_data_container";
+import { canExportAgain, ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_set_data_container";
 import type { ResultSetViewer } from "./result_set_viewer";
 import { DataTransferWizard } from "./wizard/data_transfer_wizard";
 
@@ -30,7 +30,7 @@ export async function exportResultSet(viewer: ResultSetViewer, processorId: stri
   const container = new ResultSetDataContainer(viewer, containerOptions);
   const selected = containerOptions.selectedRows.length > 0;
   const page = viewer.getDataContainer();
-  const heldRowsOnly = selected || !(page.canReadAgain?.() ?? false);
+  const heldRowsOnly = selected || !canExportAgain(page);
   const producer = new DatabaseTransferProducer(container);
   await DataTransferWizard.openWizard([producer], processorId, {
     monitor: options.monitor ?? null,

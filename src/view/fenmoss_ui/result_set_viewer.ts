@@ -34,6 +34,8 @@ export interface ResultSetViewerContainer extends DBSDataContainer, DBPContextPr
    * which must never repeat a statement that changes data. Absent means it may not.
    */
   canReadAgain?(): boolean;
+  /** Whether an export may run the page's statement again whole; absent means as `canReadAgain`. */
+  canExportAgain?(): boolean;
 }
 
 /** The controller of one result page: it owns the page's model and makes its new and copied rows. */

@@ -7,6 +7,7 @@ import mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { parseCsvStrict } from "../../../../tests/support/rfc4180";
+import { parseXmlRecords } from "../../../../tests/support/xml_records";
 import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
@@ -65,6 +66,10 @@ async function exportPage(page: QueryResultsContainer, processorId: string, moni
   });
   const files = shared.flat();
   return { files, names: files.map((f) => f.slice(f.lastIndexOf("/") + 1)), text: files.length ? readFileSync(files[0]!, "utf8") : "" };
+}
+
+function plainDecimal(text: string): string {
+  return text.includes(".") ? text.replace(/0+$/, "").replace(/\.$/, "") : text;
 }
 
 function tempFiles(): string[] {
@@ -159,6 +164,15 @@ describe("PostgreSQL", () => {
     }
   });
 
+  test("XML of every row is well-formed and holds every cell", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.xml");
+    expect(out.names).toEqual([expect.stringMatching(/^orvane_\d{12}\.xml$/)]);
+    const columns = ["id", "big", "price", "label", "f", "ok", "at", "d", "data", "doc"];
+    const records = parseXmlRecords(out.text).records.map((r) => columns.map((c) => r[c] ?? "(missing)"));
+    // Exact decimals are written as plain numbers, without the column scale's trailing zeros.
+    expect(records).toEqual((await serverCells()).map((c) => c.map((v, i) => (i === 2 ? plainDecimal(v) : v))));
+  });
+
   test("an export leaves the connection's auto-commit as it was and never rolls back work it did not begin", async () => {
     const context = ds.getDefaultInstance()!.getDefaultContext()! as unknown as { isAutoCommit(): Promise<boolean>; setAutoCommit(v: boolean): Promise<void> };
     const page = await showResult(ds, select);
@@ -242,6 +256,22 @@ describe("PostgreSQL failures and cancelling", () => {
     expect(parseCsvStrict(out.text)).toEqual([["n"], ["1"], ["2"], ["3"]]);
     expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.log`)).rows[0].c).toBe(3);
   });
+
+  test("a report is run again whole; an EXPLAIN that runs its statement is exported from the rows it holds", async () => {
+    const plan = `EXPLAIN (COSTS false) ${Array.from({ length: 150 }, (_, n) => `SELECT ${n} AS n`).join(" UNION ALL ")}`;
+    const planPage = await showResult(ds, plan, SQLQueryType.UNKNOWN);
+    expect(planPage.viewer.getModel().getRowCount()).toBe(100);
+    const serverPlan = (await admin.query({ text: plan, rowMode: "array" })).rows.map((row: unknown[]) => [String(row[0])]);
+    expect(serverPlan.length).toBeGreaterThan(100);
+    expect(parseCsvStrict((await exportPage(planPage, "stream.csv")).text).slice(1)).toEqual(serverPlan);
+
+    await admin.query(`CREATE TABLE ${schema}.planned (n int)`);
+    await admin.query(`ALTER TABLE ${schema}.planned OWNER TO "${testServers().TEST_PG_USER}"`);
+    const analyzed = await showResult(ds, `EXPLAIN ANALYZE INSERT INTO ${schema}.planned VALUES (1)`, SQLQueryType.UNKNOWN);
+    const records = parseCsvStrict((await exportPage(analyzed, "stream.csv")).text);
+    expect(records.length - 1).toBe(analyzed.viewer.getModel().getRowCount());
+    expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.planned`)).rows[0].c).toBe(1);
+  });
 });
 
 describe("MariaDB", () => {
@@ -303,6 +333,37 @@ describe("MariaDB", () => {
       cells.map((c) => [Number(c[0]), Number(c[2]), Number(c[0]) % 5 === 0 ? null : c[3], Number(c[4]), Number(c[5]), c[8] === "" ? null : c[8], c[9]]),
     );
     expect(rows.slice(0, 2).map((r) => r.at)).toEqual(cells.slice(0, 2).map((c) => c[6]!.replace(" ", "T")));
+  });
+
+  test("XML of every row is well-formed and holds every cell", async () => {
+    const out = await exportPage(await showResult(ds, select), "stream.xml");
+    const columns = ["id", "big", "price", "label", "f", "ok", "at", "d", "data", "note"];
+    const records = parseXmlRecords(out.text).records.map((r) => columns.map((c) => r[c] ?? "(missing)"));
+    // Exact decimals are written as plain numbers, without the column scale's trailing zeros.
+    expect(records).toEqual((await serverCells()).map((c) => c.map((v, i) => (i === 2 ? plainDecimal(v) : v))));
+  });
+
+  test("SHOW is run again whole", async () => {
+    const page = await showResult(ds, "SHOW VARIABLES", SQLQueryType.UNKNOWN);
+    expect(page.viewer.getModel().getRowCount()).toBe(100);
+    const [variables] = await admin.query({ sql: "SHOW VARIABLES", rowsAsArray: true });
+    const names = (variables as string[][]).map((row) => row[0]);
+    expect(names.length).toBeGreaterThan(100);
+    expect(parseCsvStrict((await exportPage(page, "stream.csv")).text).slice(1).map((record) => record[0])).toEqual(names);
+  });
+
+  test("a statement that fails when run again fails the export, leaves no file and shares nothing", async () => {
+    await admin.query(`CREATE TABLE ${table}_gone AS SELECT 1 AS n`);
+    const page = await showResult(ds, `SELECT * FROM ${table}_gone`);
+    await admin.query(`DROP TABLE ${table}_gone`);
+    const before = tempFiles();
+    const shared: string[][] = [];
+    const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
+    await expect(
+      DataTransferWizard.openWizard([producer], "stream.json", { monitor: new TransferMonitor(async (paths) => void shared.push([...paths])) }),
+    ).rejects.toThrow(/doesn't exist/);
+    expect(shared).toEqual([]);
+    expect(tempFiles()).toEqual(before);
   });
 
   test("SQL of every row runs into an empty copy of the table and gives the same rows", async () => {

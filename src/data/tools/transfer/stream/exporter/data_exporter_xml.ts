@@ -93,7 +93,11 @@ function labelElement(binding: DBDAttributeBinding): string {
   return DataExporterXML.escapeXmlElementName(binding.getLabel() === "" ? binding.getName() : binding.getLabel());
 }
 
-/** "&", "<" and ">" as entities; characters XML cannot carry are left out. */
+/**
+ * "&", "<" and ">" as entities; characters XML cannot carry are left out. A carriage return is a
+ * character reference: written as it is, a reader would turn it and a following line feed into
+ * one line feed.
+ */
 function escapeXml(text: string): string {
-  return text.replace(NOT_XML_CHARACTERS, "").replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+  return text.replace(NOT_XML_CHARACTERS, "").replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll("\r", "&#13;");
 }
