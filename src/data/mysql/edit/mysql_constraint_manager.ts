@@ -13,6 +13,7 @@ import { SQLConstraintManager } from "../../model/impl/sql/edit/struct/sql_const
 import { MySQLTable } from "../model/mysql_table";
 import type { MySQLTableBase } from "../model/mysql_table_base";
 import { MySQLTableConstraint } from "../model/mysql_table_constraint";
+import { restoreKeyOnFailedCreate } from "./mysql_key_restore";
 
 /** Primary keys, unique keys and CHECK constraints of MySQL tables; a change drops and adds the key. */
 export class MySQLConstraintManager extends SQLConstraintManager<MySQLTableConstraint, MySQLTableBase> {
@@ -73,8 +74,15 @@ export class MySQLConstraintManager extends SQLConstraintManager<MySQLTableConst
     options: DBECommandOptions,
   ): Promise<void> {
     const constraint = command.getObject();
+    const dropAt = actions.length;
     await this.addObjectDeleteActions(actions, new ObjectDeleteCommand(this, constraint), options);
     await this.addObjectCreateActions(context, actions, this.makeCreateCommand(constraint, options), options);
+    const type = constraint.getConstraintType();
+    restoreKeyOnFailedCreate(actions, dropAt, constraint.getTable().getFullyQualifiedName(), {
+      name: constraint.getName(),
+      primary: type === DBSEntityConstraintType.PRIMARY_KEY,
+      check: type === DBSEntityConstraintType.CHECK,
+    });
   }
 
   /** Keys are renamed by dropping and adding them; there is no rename statement of their own. */

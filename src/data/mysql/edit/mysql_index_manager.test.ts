@@ -23,6 +23,8 @@ const edit = useMySQLEditDatabase("key", (db) => [
   `CREATE TABLE ${db}.${q(HOSTILE)} (a int NOT NULL, b varchar(40), pid int, ${q(HOSTILE + "c")} int, KEY i1 (b), PRIMARY KEY (a)) ENGINE=InnoDB`,
   `CREATE TABLE ${db}.m (x int) ENGINE=MyISAM`,
   `CREATE TABLE ${db}.s (g geometry NOT NULL) ENGINE=InnoDB`,
+  `CREATE TABLE ${db}.r (id int NOT NULL, code varchar(30), dup varchar(40), PRIMARY KEY (id), UNIQUE KEY uk_code (code), UNIQUE KEY ix_code (code(5)) USING BTREE COMMENT 'first five') ENGINE=InnoDB`,
+  `INSERT INTO ${db}.r VALUES (1, 'alpha-1', 'same'), (2, 'bravo-2', 'same')`,
 ]);
 const indexes = (): MySQLIndexManager => managerOf(MySQLTableIndex);
 const constraints = (): MySQLConstraintManager => managerOf(MySQLTableConstraint);
@@ -172,6 +174,35 @@ describe("keys and CHECK constraints", () => {
     await fresh.context.saveChanges(new Map());
     expect(await edit.rows(CONSTRAINTS, edit.db, HOSTILE)).toEqual(["PRIMARY | PRIMARY KEY"]);
     expect((await edit.rows(STATISTICS, edit.db, HOSTILE)).filter((r) => r.startsWith("PRIMARY")).map((r) => r.split(" | ")[3])).toEqual(["a", `${HOSTILE}c`]);
+  });
+});
+
+describe("a key change the server refuses", () => {
+  test("leaves the old unique key, and the old index, declared as before", async () => {
+    // A key added back comes last in the server's text: the declarations are compared as a set.
+    const declarations = async () => (await edit.rows(`SHOW CREATE TABLE ${edit.db}.r`)).join("\n").split("\n").map((l) => l.trim().replace(/,$/, "")).sort();
+    const before = await declarations();
+    expect(before).toEqual(expect.arrayContaining(["UNIQUE KEY `uk_code` (`code`)", "UNIQUE KEY `ix_code` (`code`(5)) USING BTREE COMMENT 'first five'"]));
+
+    // Both new keys meet two rows of one value: each create fails after its drop.
+    const first = await edit.open();
+    const table = (await first.catalog.getTable("r"))!;
+    const key = (await table.getConstraints()).find((k) => k.getName() === "uk_code")!;
+    await editProperty(first.context, constraints(), key, "columns", async () => {
+      key.columns = [new MySQLTableConstraintColumn(key, (await table.getAttribute("dup"))!, 1)];
+    });
+    await expect(first.context.saveChanges(new Map())).rejects.toThrow(/Duplicate entry/);
+    expect(await declarations()).toEqual(before);
+
+    const second = await edit.open();
+    const again = (await second.catalog.getTable("r"))!;
+    const index = (await again.getIndexes())!.find((i) => i.getName() === "ix_code")!;
+    const dup = (await again.getAttribute("dup"))!;
+    await editProperty(second.context, indexes(), index, "indexColumns", () => {
+      index.indexColumns.splice(0, index.indexColumns.length, new MySQLTableIndexColumn(index, dup, 1, true, true, null));
+    });
+    await expect(second.context.saveChanges(new Map())).rejects.toThrow(/Duplicate entry/);
+    expect(await declarations()).toEqual(before);
   });
 });
 

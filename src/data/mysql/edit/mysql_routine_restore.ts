@@ -66,7 +66,7 @@ export class CreateRestoringAction extends SQLDatabasePersistAction {
   override async afterExecute(session: DBCSession, error: unknown): Promise<void> {
     await super.afterExecute(session, error);
     const old = this.saved?.text ?? null;
-    if (error === null || old === null) return;
+    if (error === null || old === null || old === "") return;
     try {
       await DBExecUtils.executePersistAction(session, new SQLDatabasePersistAction(old, DBEPersistActionType.NORMAL, true));
     } catch (e) {
