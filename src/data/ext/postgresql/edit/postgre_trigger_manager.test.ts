@@ -176,3 +176,24 @@ describe("rules", () => {
     expect(await serverRules()).toEqual([]);
   });
 });
+
+describe("a new text that the server refuses", () => {
+  // The drop and the new text run in one transaction: a typo in the text must not lose the object.
+  test.each([
+    ["trigger", () => triggers(), async (t: PostgreTableRegular) => (await t.getTriggers())!.find((x) => x.getName() === "trg")!, serverTriggers, `CREATE TRIGGER trg BEFORE INSERT ON ${T} FOR EACH ROW EXECUTE FUNCTION no_such_function()`],
+    ["rule", () => rules(), async (t: PostgreTableRegular) => (await t.getRules()).find((x) => x.getName() === "r9")!, serverRules, `CREATE RULE r9 AS ON DELETE TO ${T} DO INSTED NOTHING`],
+  ] as const)("keeps the stored %s as it was", async (_kind, manager, find, read, badText) => {
+    await pgm.admin().query(`CREATE RULE r9 AS ON UPDATE TO ${T} WHERE OLD.id = 9 DO INSTEAD NOTHING`);
+    try {
+      const before = await read();
+      const { table, context } = await openTable();
+      const object = await find(table);
+      await setProperty(context, manager() as PostgreTriggerManager, object as PostgreTrigger, "definition", badText, () => object.writeValue("definition", badText));
+      expect((await pendingScripts(context))[1]).toBe(badText);
+      await expect(context.saveChanges(new Map())).rejects.toThrow();
+      expect(await read()).toEqual(before);
+    } finally {
+      await pgm.admin().query(`DROP RULE IF EXISTS r9 ON ${T}`);
+    }
+  });
+});
