@@ -252,13 +252,16 @@ describe("adding, deleting and cleaning up rows", () => {
     expect([model.rows.length, logged]).toEqual([3, ["Error removing row from list: invalid row index: 7"]]);
   });
 
-  test("a load-more's rows replace the rows held, numbered from 0 and all normal", () => {
+  test("a load-more's rows follow the rows held, numbered on and normal; an edit of a row held stays", () => {
     const m = loaded(100);
     m.updateCellValue(bindings[1]!, m.rows[0]!, "edited", true);
     const list = m.rows;
-    m.appendData(Array.from({ length: 200 }, (_, i) => [i, `n${i}`, null]));
-    expect([m.rows.length, m.rows === list, m.rows[199]!.rowNumber, m.rows[199]!.visualIndex]).toEqual([200, true, 199, 199]);
-    expect(m.rows.every((r, i) => r.state === RowState.NORMAL && r.rowNumber === i && r.visualIndex === i && r.originalValues === null)).toBe(true);
+    const held = m.rows.slice();
+    m.appendData(Array.from({ length: 100 }, (_, i) => [100 + i, `n${100 + i}`, null]));
+    expect([m.rows.length, m.rows === list, m.rows[199]!.rowNumber, m.rows[199]!.visualIndex, m.rows[199]!.values[0]]).toEqual([200, true, 199, 199, 199]);
+    expect(m.rows.slice(0, 100).every((r, i) => r === held[i])).toBe(true);
+    expect([m.rows[0]!.values[1], m.rows[0]!.originalValues?.size]).toEqual(["edited", 1]);
+    expect(m.rows.slice(100).every((r, i) => r.state === RowState.NORMAL && r.rowNumber === 100 + i && r.visualIndex === 100 + i && r.originalValues === null)).toBe(true);
   });
 
   test("new data releases the rows held and counts nothing pending", () => {

@@ -136,10 +136,17 @@ export class ResultSetModel {
     return entity;
   }
 
-  /** The rows of a re-read replace the rows held; a load-more reads the page from its start. */
+  /** A load-more's rows follow the rows held, numbered on from them; the rows held stay as they are. */
   appendData(rows: readonly unknown[][]): void {
-    this.rows.length = 0;
-    rows.forEach((values, i) => this.rows.push(new ResultSetRow(i, i, values, RowState.NORMAL)));
+    const at = this.rows.length;
+    rows.forEach((values, i) => this.rows.push(new ResultSetRow(at + i, at + i, values, RowState.NORMAL)));
+  }
+
+  /** The rows held that the server sent (rows added on the page are not among the server's). */
+  getFetchedRowCount(): number {
+    let count = 0;
+    for (const row of this.rows) if (row.state !== RowState.ADDED) count++;
+    return count;
   }
 
   clearData(): void {

@@ -1,5 +1,5 @@
-// Load-more on the real servers: a page read again from its first row with one segment more,
-// the rows replaced, and the cases where nothing is read again.
+// Load-more on the real servers: the segment after the rows held read and added after them, the
+// rows held kept, and the cases where nothing is read again.
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -85,15 +85,17 @@ describe("PostgreSQL", () => {
     await ds.initialize();
   });
 
-  test("250 rows page as 100, then 200 and 250 read again from the first row; then nothing more is offered", async () => {
+  test("250 rows page as 100, then 200 and 250, each load-more reading only the rows after those held; then nothing more is offered", async () => {
     const text = `SELECT n, label FROM ${nums} ORDER BY n`;
     const { processor, page } = await run(ds, select(ds, text));
     const viewer = page.viewer;
     const bindings = viewer.bindings;
-    for (const [limit, held, more] of [[200, 200, true], [300, 250, false]] as const) {
+    const first = viewer.getModel().rows.slice();
+    for (const [offset, held, more] of [[100, 200, true], [200, 250, false]] as const) {
       statements.clear();
       await viewer.readNextSegment();
-      expect(statements.sent()).toContain(`${text}\nLIMIT ${limit}`);
+      expect(statements.sent()).toContain(`${text}\nLIMIT 100 OFFSET ${offset}`);
+      expect(viewer.getModel().rows.slice(0, 100).every((row, i) => row === first[i])).toBe(true);
       expect(firstColumn(page)).toEqual(Array.from({ length: held }, (_, i) => i + 1));
       expect(viewer.getModel().rows.map((r) => r.rowNumber)).toEqual(Array.from({ length: held }, (_, i) => i));
       expect([viewer.dataReceiver.hasMoreData, viewer.dataPumpRunning, viewer.getModel().activePumpJob, viewer.dataReceiver.nextSegmentRead]).toEqual([more, false, null, false]);
@@ -106,6 +108,19 @@ describe("PostgreSQL", () => {
     expect([statements.sent(), viewer.getModel().getRowCount()]).toEqual([[], 250]);
   });
 
+  test("a row added on the page and not saved stays; the load-more reads on after the server's 100 rows", async () => {
+    const text = `SELECT n, label FROM ${nums} ORDER BY n`;
+    const { page } = await run(ds, select(ds, text));
+    const viewer = page.viewer;
+    const added = await viewer.addNewRow(false);
+    statements.clear();
+    await viewer.readNextSegment();
+    expect(statements.sent()).toContain(`${text}\nLIMIT 100 OFFSET 100`);
+    const rows = viewer.getModel().rows;
+    expect([rows.length, rows.includes(added), viewer.getModel().changeCount]).toEqual([201, true, 1]);
+    expect(rows.filter((r) => r !== added).map((r) => Number(r.values[0]))).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+  });
+
   test.each([
     [99, false],
     [100, true],
@@ -115,7 +130,7 @@ describe("PostgreSQL", () => {
     expect(page.viewer.dataReceiver.hasMoreData).toBe(more);
     statements.clear();
     await page.viewer.readNextSegment();
-    expect(statements.sent()).toEqual(more ? [`${text}\nLIMIT 200`] : []);
+    expect(statements.sent()).toEqual(more ? [`${text}\nLIMIT 100 OFFSET 100`] : []);
     expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([count, false]);
   });
 
@@ -161,7 +176,7 @@ describe("PostgreSQL", () => {
     await admin.query(`UPDATE ${nums} SET hits = 0`);
   });
 
-  test("a next segment keeps the first read's columns: a column the statement lost meanwhile fails in every row", async () => {
+  test("a next segment keeps the first read's columns: a column the statement lost meanwhile fails in every row it reads", async () => {
     const view = `${prefix}.wide`;
     await admin.query(`CREATE VIEW ${view} AS SELECT n, label, n * 2 AS twice FROM ${nums}`);
     await admin.query(`GRANT SELECT ON ${view} TO "${testServers().TEST_PG_USER}"`);
@@ -174,7 +189,9 @@ describe("PostgreSQL", () => {
       const rows = page.viewer.getModel().rows.map((r) => r.values);
       expect(page.viewer.bindings.map((b) => b.getName())).toEqual(["n", "label", "twice"]);
       expect(rows.length).toBe(200);
-      expect(rows.every((r, i) => Number(r[0]) === i + 1 && r[1] === `row ${i + 1}` && r[2] instanceof DBDValueError)).toBe(true);
+      expect(rows.every((r, i) => Number(r[0]) === i + 1 && r[1] === `row ${i + 1}`)).toBe(true);
+      expect(rows.map((r) => r[2] instanceof DBDValueError)).toEqual(Array.from({ length: 200 }, (_, i) => i >= 100));
+      expect(rows.slice(0, 100).every((r, i) => Number(r[2]) === 2 * (i + 1))).toBe(true);
     } finally {
       await admin.query(`DROP VIEW IF EXISTS ${view}`);
     }
@@ -240,13 +257,13 @@ describe("MariaDB", () => {
     await ds.initialize();
   });
 
-  test("a load-more reads the first 200 rows again", async () => {
+  test("a load-more reads the rows after the first 100", async () => {
     const text = `SELECT n FROM ${table} ORDER BY n`;
     const { page } = await run(ds, select(ds, text));
     expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, true]);
     statements.clear();
     await page.viewer.readNextSegment();
-    expect(statements.sent()).toContain(`${text}\nLIMIT 0, 200`);
+    expect(statements.sent()).toContain(`${text}\nLIMIT 100, 100`);
     expect([firstColumn(page), page.viewer.dataReceiver.hasMoreData]).toEqual([Array.from({ length: 150 }, (_, i) => i + 1), false]);
   });
 });

@@ -191,9 +191,9 @@ export class ResultSetViewer implements DBPObject {
   }
 
   /**
-   * Reads the page again with one segment more than it holds; nothing while a read runs. A read
-   * that fails raises its error, and the page keeps the rows it held before, also when the read
-   * broke off half-way through the rows.
+   * Reads the segment after the rows the server sent so far and adds it after the rows held;
+   * nothing while a read runs. A read that fails raises its error, and the page keeps the rows it
+   * held before, also when the read broke off half-way through the rows.
    */
   async readNextSegment(): Promise<void> {
     const receiver = this.dataReceiver;
@@ -203,7 +203,7 @@ export class ResultSetViewer implements DBPObject {
     try {
       receiver.hasMoreData = false;
       receiver.setNextSegmentRead();
-      const job = await this.runDataPump(this.container, this.model.dataFilter, this.model.getRowCount());
+      const job = await this.runDataPump(this.container, this.model.dataFilter, this.model.getFetchedRowCount());
       if (job.error !== null) {
         if (this.model.rows.length !== held.length || this.model.rows.some((row, i) => row !== held[i])) this.restoreRows(held);
         // The rows held are a full segment's worth as before: a next try may read on.
@@ -222,7 +222,7 @@ export class ResultSetViewer implements DBPObject {
     this.resultSetDataGridSource.rebuild();
   }
 
-  /** Reads the page from its first row up to `offset` rows and one segment more; answers the job that read. */
+  /** Reads one segment of the page from row `offset` on; answers the job that read. */
   async runDataPump(dataContainer: ResultSetViewerContainer, dataFilter: DBDDataFilter | null, offset: number): Promise<ResultSetDataPumpJob> {
     let context = this.getExecutionContext();
     if (context === null || context.getDataSource() !== dataContainer.getDataSource()) context = DBUtils.getDefaultContext(dataContainer);

@@ -14,8 +14,8 @@ import { ResultSetJobAbstract } from "./result_set_job_abstract";
 export const SEGMENT_MAX_ROWS = 100;
 
 /**
- * Reads a result page again into its viewer's receiver. A next segment re-reads the page from its
- * first row up to the rows held plus one segment, and the rows read replace those held.
+ * Reads rows of a result page into its viewer's receiver: from `offset` (the rows a next segment
+ * already holds, which are not read again) at most `maxRows`.
  */
 export class ResultSetJobDataRead extends ResultSetJobAbstract {
   offset = 0;
@@ -43,10 +43,6 @@ export class ResultSetJobDataRead extends ResultSetJobAbstract {
    */
   async run(): Promise<Status> {
     this.error = null;
-    if (this.offset >= 1) {
-      if (this.maxRows > 0) this.maxRows = this.offset + this.maxRows;
-      this.offset = 0;
-    }
     const purpose = this.dataFilter?.hasFilters() ? DBCExecutionPurpose.USER_FILTERED : DBCExecutionPurpose.USER;
     const context = this.getExecutionContext();
     if (context === null) return Status.CANCEL_STATUS;
