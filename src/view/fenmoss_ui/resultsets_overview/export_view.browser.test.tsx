@@ -1,5 +1,5 @@
-// The export of a result from its toolbar, over real PostgreSQL results at phone and tablet width:
-// a CSV export with a changed delimiter arrives as a download the host serves; where the browser
+// The export of a result from its toolbar, over real PostgreSQL and MariaDB results at phone and
+// tablet width: a CSV export with a changed delimiter arrives as a download the host serves; where the browser
 // shares files (its share API stubbed, nothing of ours) the file goes to the share sheet after a
 // tap; an export whose statement fails shows the server's message and hands nothing on.
 import { act, screen, waitFor, within } from "@testing-library/react";
@@ -7,12 +7,13 @@ import { createRef } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { nextDownload } from "../../../../tests/support/browser_files";
-import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { browserTestServers, myAdminQuery, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
 import { renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { ResultsHarness, type ResultsHarnessHandle } from "../../../../tests/support/results_sheet_harness";
 import { parseCsvStrict } from "../../../../tests/support/rfc4180";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
-import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
+import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
+import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_provider";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
@@ -29,10 +30,11 @@ import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_xv_${suffix}`;
+const MY_TABLE = `h_xv_${suffix}`;
 const ROWS = 1000;
 
 let app: RenderedApp | null = null;
-let ds: PostgreDataSource | null = null;
+let ds: JDBCDataSource | null = null;
 
 beforeAll(async () => {
   const user = (await browserTestServers()).TEST_PG_USER;
@@ -40,9 +42,14 @@ beforeAll(async () => {
   await pgAdminQuery(`CREATE TABLE ${SCHEMA}.orders AS SELECT g AS id, CASE WHEN g % 3 = 0 THEN 'it''s "q", ' || g ELSE 'plain ' || g END AS note,
     (g * 1.25)::numeric(12,2) AS total, DATE '2024-01-01' + g AS due, g % 2 = 0 AS paid FROM generate_series(1, ${ROWS}) g`);
   await pgAdminQuery(`ALTER TABLE ${SCHEMA}.orders OWNER TO "${user}"`);
+  await myAdminQuery(
+    `CREATE TABLE ${MY_TABLE} (id int PRIMARY KEY, note varchar(40) CHARACTER SET utf8mb4, total decimal(12,2), due date, paid tinyint(1))`,
+    `INSERT INTO ${MY_TABLE} SELECT seq, IF(seq % 3 = 0, CONCAT('it''s "q", ', seq), CONCAT('plain ', seq)), seq * 1.25, DATE '2024-01-01' + INTERVAL seq DAY, seq % 2 = 0 FROM seq_1_to_${ROWS}`,
+  );
 });
 afterAll(async () => {
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+  await myAdminQuery(`DROP TABLE IF EXISTS ${MY_TABLE}`);
 });
 afterEach(async () => {
   Reflect.deleteProperty(navigator, "share");
@@ -59,17 +66,21 @@ afterEach(async () => {
 
 const harness = createRef<ResultsHarnessHandle>();
 
+type Server = "PostgreSQL" | "MariaDB";
+
 /** The app at the size with the results sheet showing the orders as a run of the script editor does. */
-async function showResult(width: number, height: number, sql = `SELECT * FROM ${SCHEMA}.orders ORDER BY id`): Promise<HTMLElement> {
+async function showResult(width: number, height: number, sql = `SELECT * FROM ${SCHEMA}.orders ORDER BY id`, server: Server = "PostgreSQL"): Promise<HTMLElement> {
   app = await renderApp(width, height);
   installVessorService(app.host.link);
   installPlindarService();
   installResultSetExporter();
   globals.transferJson = await rootBundle().loadString("assets/configs/transfer.json");
   const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
-  const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-  const profile = new DataSourceDescriptor(registry, `xv-${suffix}`, driver, pgConfiguration(await browserTestServers()));
-  ds = await new PostgreDataSourceProvider().openDataSource(profile);
+  const servers = await browserTestServers();
+  const pg = server === "PostgreSQL";
+  const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider(pg ? "postgre" : "mysql")!.getDrivers()[0]!;
+  const profile = new DataSourceDescriptor(registry, `xv-${suffix}`, driver, pg ? pgConfiguration(servers) : myConfiguration(servers));
+  ds = (await (pg ? new PostgreDataSourceProvider() : new MySQLDataSourceProvider()).openDataSource(profile)) as JDBCDataSource;
   await ds.initialize();
   const shown = ds;
   await act(async () => void app!.router.push(() => <ResultsHarness ds={shown} ref={harness} />, { name: "results" }));
@@ -87,7 +98,13 @@ async function openSheet(toolbar: HTMLElement): Promise<HTMLElement> {
 }
 
 /** The server's rows as the CSV export writes them. */
-async function serverRows(): Promise<string[][]> {
+async function serverRows(server: Server): Promise<string[][]> {
+  if (server === "MariaDB") {
+    const rows = await myAdminQuery<{ c: string }>(
+      `SELECT CONCAT_WS('\t', id, IFNULL(note, ''), total, CAST(due AS CHAR), paid) AS c FROM ${MY_TABLE} ORDER BY id`,
+    );
+    return rows.map((r) => String(r.c).split("\t"));
+  }
   const rows = await pgAdminQuery<{ c: string[] }>(
     `SELECT ARRAY[id::text, coalesce(note, ''), total::text, due::text, CASE WHEN paid THEN 'true' ELSE 'false' END] AS c FROM ${SCHEMA}.orders o ORDER BY o.id`,
   );
@@ -95,11 +112,13 @@ async function serverRows(): Promise<string[][]> {
 }
 
 describe.each([
-  [390, 844],
-  [1280, 800],
-])("at %i×%i", (width, height) => {
+  [390, 844, "PostgreSQL"],
+  [1280, 800, "PostgreSQL"],
+  [390, 844, "MariaDB"],
+  [1280, 800, "MariaDB"],
+] as const)("at %i×%i on %s", (width, height, server) => {
   test("a CSV export with its own delimiter arrives as a download of every row", async () => {
-    const toolbar = await showResult(width, height);
+    const toolbar = await showResult(width, height, server === "MariaDB" ? `SELECT * FROM ${MY_TABLE} ORDER BY id` : undefined, server);
     platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
     const sheet = await openSheet(toolbar);
     expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(
@@ -109,18 +128,18 @@ describe.each([
     await userEvent.click(within(sheet).getByRole("combobox", { name: "Delimiter" }));
     await userEvent.click(await screen.findByRole("option", { name: ";" }));
     await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
-    await page.screenshot({ path: `../../../../test-results/export-sheet-${width}.png` });
+    await page.screenshot({ path: `../../../../test-results/export-sheet-${server}-${width}.png` });
     const download = nextDownload();
     await userEvent.click(within(within(sheet).getByRole("group", { name: "CSV settings" })).getByRole("button", { name: "Export with these settings" }));
     const { name, bytes } = await download;
     expect(name).toMatch(/^orvane_\d{12}\.csv$/);
     const records = parseCsvStrict(new TextDecoder().decode(bytes), ";");
     expect(records[0]).toEqual(["id", "note", "total", "due", "paid"]);
-    expect(records.slice(1)).toEqual(await serverRows());
+    expect(records.slice(1)).toEqual(await serverRows(server));
     const done = await screen.findByTestId("export-done");
     expect(done.textContent).toContain("Downloaded");
     expect(done.textContent).toContain(`${ROWS.toLocaleString()} rows written`);
-    await page.screenshot({ path: `../../../../test-results/export-done-${width}.png` });
+    await page.screenshot({ path: `../../../../test-results/export-done-${server}-${width}.png` });
     await userEvent.click(within(done).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByTestId("export-done")).toBeNull());
   });
