@@ -342,6 +342,33 @@ describe.each([
     expect(tabs()).toEqual(["Statistics"]);
     await waitFor(() => expect(shownCells().get(1)).toEqual(["Updated Rows", "10"]));
   });
+
+  test("two SELECTs give two pages; a copied cell is on the clipboard; the sheet collapses and opens; a failing statement shows its message", async () => {
+    await commands.grantClipboard();
+    expect(await run(`SELECT id, label FROM ${table} WHERE id <= 3 ORDER BY id;\nSELECT count(*) AS total FROM ${table};`)).toBeNull();
+    await waitOpen();
+    expect(tabs()).toEqual(["Result 1", "Result 2", "Statistics"]);
+    await waitFor(() => expect(shownCells().get(1)).toEqual(["2", "Zürich 2 東京"]));
+    const cell = within(grid()).getAllByRole("gridcell").find((c) => c.textContent === "Zürich 2 東京")!;
+    await userEvent.click(cell);
+    await userEvent.click(within(await screen.findByRole("menu")).getByText("Copy cell"));
+    expect(await screen.findByText("Copied")).toBeTruthy();
+    expect(await navigator.clipboard.readText()).toBe("Zürich 2 東京");
+    await userEvent.click(within(screen.getByTestId("nested-result-sets-overview")).getByRole("tab", { name: "Result 2" }));
+    const total = await JDBCUtils.queryString((ds.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(), `SELECT count(*) FROM ${table}`);
+    await waitFor(() => expect(shownCells().get(0)).toEqual([total]));
+
+    await userEvent.click(screen.getByRole("button", { name: "Close results" }));
+    await waitFor(() => expect(sheet().dataset.sheetState).toBe("dismissed"));
+    await page.screenshot({ path: `../../../../test-results/results-maria-collapsed-${width}x${height}.png` });
+    await userEvent.click(await screen.findByRole("button", { name: "Query Results" }));
+    await waitOpen();
+    expect(tabs()).toEqual(["Result 1", "Result 2", "Statistics"]);
+
+    const error = await run(`SELECT no_such_column FROM ${table}`);
+    expect(error?.message).toContain("Unknown column 'no_such_column'");
+    expect(screen.queryByTestId("query-results-sheet")).toBeNull();
+  });
 });
 
 describe("in the dark theme", () => {
