@@ -57,6 +57,7 @@ export function CtvTabButtonWidget(props: CtvTabButtonWidgetProps) {
       ref={props.buttonRef}
       data-testid="ctv-button"
       role="button"
+      aria-label={button.label ?? undefined}
       style={{ ...style, cursor: "pointer" }}
       onClick={(event) => {
         // The innermost tappable control takes the tap, as the tab around it must not select.

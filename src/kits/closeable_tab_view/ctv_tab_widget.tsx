@@ -63,7 +63,7 @@ export function CtvTabWidget({ index, status, data, updateHighlightedIndex }: Ct
     <CtvTabButtonWidget
       key="close"
       data={data}
-      button={new CtvTabButton({ icon: theme.closeIcon, onPressed: onClose })}
+      button={new CtvTabButton({ icon: theme.closeIcon, onPressed: onClose, label: "close" })}
       iconSize={theme.buttonIconSize}
       normalColor={theme.normalButtonColor}
       hoverColor={theme.hoverButtonColor}

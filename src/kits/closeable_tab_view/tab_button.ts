@@ -23,6 +23,8 @@ export class CtvTabButton {
   readonly menuBuilder: (() => CloseableTabViewMenuItem[]) | null;
   /** Icon edge length; null takes the theme's size. */
   readonly iconSize: number | null;
+  /** The button's accessible name; an icon alone names nothing to assistive technology. */
+  readonly label: string | null;
 
   constructor({
     icon = null,
@@ -30,17 +32,20 @@ export class CtvTabButton {
     onPressed = null,
     menuBuilder = null,
     iconSize = null,
+    label = null,
   }: {
     icon?: IconProvider | null;
     child?: ReactNode | null;
     onPressed?: (() => void) | null;
     menuBuilder?: (() => CloseableTabViewMenuItem[]) | null;
     iconSize?: number | null;
+    label?: string | null;
   } = {}) {
     this.icon = icon;
     this.child = child;
     this.onPressed = onPressed;
     this.menuBuilder = menuBuilder;
     this.iconSize = iconSize === null ? null : Math.max(iconSize, MIN_TAB_BUTTON_ICON_SIZE);
+    this.label = label;
   }
 }

@@ -11,22 +11,28 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { LoadBalancer } from "../../../platform/worker/load_balancer";
+import { scriptEditorCacheOf } from "./script_editor_cache_impl";
+
+// The script editor walked as a user does, on the real servers: from a profile's script list to
+// typing with completion from the keyboard toolbar, running, saving, closing and opening again.
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_se_${suffix}`;
-const PG_ID = `script-editor-pg-${suffix}`;
+const MY_TABLE = `h_se_${suffix}`;
 
 let app: RenderedApp | null = null;
+let pool: Promise<LoadBalancer> | null = null;
 
 beforeAll(async () => {
   await pgAdminQuery(`CREATE SCHEMA ${SCHEMA}`);
   await pgAdminQuery(`GRANT ALL ON SCHEMA ${SCHEMA} TO PUBLIC`);
   await pgAdminQuery(`CREATE TABLE ${SCHEMA}.customers (id int PRIMARY KEY, full_name text, city text)`);
   await pgAdminQuery(`GRANT ALL ON ${SCHEMA}.customers TO PUBLIC`);
-  await pgAdminQuery(`INSERT INTO ${SCHEMA}.customers VALUES (1, 'Ada', 'Paris'), (2, 'Bob', 'Oslo')`);
 });
 afterAll(async () => {
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+  (await pool)?.close();
 });
 afterEach(async () => {
   for (const profile of LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSources()) await profile.disconnect().catch(() => undefined);
@@ -35,7 +41,8 @@ afterEach(async () => {
 });
 
 /** The app with one saved profile, on its script list (a page of its own). */
-async function openScriptList(width: number, height: number, id: string, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration): Promise<DataSourceDescriptor> {
+async function openScriptList(width: number, height: number, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration): Promise<DataSourceDescriptor> {
+  const id = `script-editor-${kind}-${suffix}-${width}`;
   let profile: DataSourceDescriptor | null = null;
   app = await renderApp(width, height, async () => {
     const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
@@ -48,6 +55,7 @@ async function openScriptList(width: number, height: number, id: string, kind: "
   installVessorService(app.host.link);
   await screen.findByTestId("home-page");
   globals.homeDir = await platformFiles().documentsDirectory();
+  globals.loadBalancer = pool ??= LoadBalancer.create(1);
   await act(async () => app!.router.go(`/ScriptsView?datasrcid=${id}`));
   await screen.findByTestId("scripts-view");
   return profile!;
@@ -55,22 +63,140 @@ async function openScriptList(width: number, height: number, id: string, kind: "
 
 const editor = () => screen.getAllByTestId("script-editor").at(-1)!;
 const field = () => within(editor()).getByRole("textbox", { name: "SQL" }) as HTMLTextAreaElement;
+const toolbar = () => within(editor()).getByTestId("keyboard-sql-toolbar");
+const button = (name: string) => within(within(editor()).getByTestId("script-toolbar")).getByRole("button", { name });
+const scriptPath = (profile: DataSourceDescriptor, name: string) => `${globals.homeDir}/scripts/${profile.datasrcid}/${name}.sql`;
+const listView = () => within(screen.getAllByTestId("scripts-view").filter((v) => !v.closest("[inert]")).at(-1)!);
+
+async function newScript(): Promise<void> {
+  await userEvent.click(await listView().findByRole("button", { name: "New script" }));
+  await screen.findByTestId("script-editor");
+  await userEvent.click(field());
+}
+
+/** Types `text` key by key, then waits for the proposal `name` in the keyboard toolbar and presses it. */
+async function typeAndAccept(text: string, name: string | RegExp): Promise<void> {
+  await userEvent.keyboard(text);
+  const proposal = await within(toolbar()).findByRole("button", { name }, { timeout: 10_000 });
+  await userEvent.click(proposal);
+}
+
+/** Runs the script and gives the text of one page of the results sheet that opens. */
+async function run(pageName = "Result"): Promise<string> {
+  await userEvent.click(button("Execute"));
+  await waitFor(() => expect(within(editor()).queryByTestId("modal-circular-progress")).toBeNull(), { timeout: 20_000 });
+  const results = await within(editor()).findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+  const tab = await within(results).findByRole("tab", { name: pageName });
+  if (tab.getAttribute("aria-selected") !== "true") await userEvent.click(tab);
+  const panel = within(results).getAllByRole("tabpanel", { hidden: true }).find((p) => p.getAttribute("aria-labelledby") === tab.id)!;
+  await waitFor(() => expect(within(panel).getByRole("grid").textContent).not.toBe(""));
+  return within(panel).getByRole("grid").textContent!;
+}
+
+/** Closes the results sheet, back to the code field. */
+async function closeResults(): Promise<void> {
+  await act(async () => scriptEditorCacheOf(globals.scriptsEditorCubit.state.editingFile).editScriptCubit.closeRsvs());
+  await pause(600);
+}
+
+async function dialogSays(title: string, text: string | RegExp): Promise<void> {
+  const dialog = await screen.findByRole("dialog", {}, { timeout: 10_000 });
+  expect(within(dialog).getByText(title)).toBeTruthy();
+  expect(dialog.textContent).toMatch(text);
+  await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+}
+
+async function replaceText(text: string): Promise<void> {
+  // A dialog on its way out still hides the page from assistive technology.
+  await waitFor(() => expect(field()).toBeTruthy());
+  await userEvent.click(field());
+  await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
+  await userEvent.keyboard(text.replace(/[{[]/g, (c) => c + c));
+}
 
 describe.each([
   [390, 844],
   [1280, 800],
-])("the script editor at %i×%i", (width, height) => {
-  test("a new PostgreSQL script: typed, run, saved", async () => {
-    await openScriptList(width, height, PG_ID, "postgre", pgConfiguration(await browserTestServers()));
-    await userEvent.click(await screen.findByRole("button", { name: "New script" }));
-    await screen.findByTestId("script-editor");
-    await userEvent.click(field());
-    await userEvent.keyboard(`SELECT full_name FROM ${SCHEMA}.customers ORDER BY id`);
-    await userEvent.click(within(editor()).getByRole("button", { name: "Execute" }));
-    const results = await screen.findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
-    await waitFor(() => expect(within(results).getByRole("grid").textContent).toContain("Ada"), { timeout: 20_000 });
-    await pause(500);
+])("at %i×%i", (width, height) => {
+  test("a PostgreSQL script: completion of a table and its columns from the keyboard toolbar, run, saved, closed and opened again unchanged", async () => {
+    const profile = await openScriptList(width, height, "postgre", pgConfiguration(await browserTestServers()));
+    await pgAdminQuery(`INSERT INTO ${SCHEMA}.customers VALUES (1, 'Ada', 'Paris'), (2, 'Bob', 'Oslo') ON CONFLICT DO NOTHING`);
+    // As from the connection's page: the profile is connected before its scripts are opened.
+    await act(() => profile.connect(true, true));
+    await newScript();
+    // Before the first proposal the toolbar offers its fixed keys; they type at the caret.
+    await userEvent.click(within(toolbar()).getByRole("button", { name: "select" }));
+    await userEvent.click(within(toolbar()).getByRole("button", { name: "*" }));
+    await userEvent.click(within(toolbar()).getByRole("button", { name: "from" }));
+    expect(field().value).toBe("select * from ");
+    // After FROM a table comes with an alias.
+    await typeAndAccept(`${SCHEMA}.cus`, "customers c");
+    expect(field().value).toBe(`select * from ${SCHEMA}.customers c `);
+    expect(within(editor()).getByTestId("connection-line").textContent).toMatch(/^\[Database:\w+ Schema:public@127\.0\.0\.1:\d+\]$/);
+    await userEvent.keyboard("where c.f");
+    await within(toolbar()).findByRole("button", { name: "full_name" }, { timeout: 10_000 });
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_editor_completion_${width}.png` });
+    await userEvent.click(within(toolbar()).getByRole("button", { name: "full_name" }));
+    await userEvent.keyboard("= 'Ada'");
+    const text = `select * from ${SCHEMA}.customers c where c.full_name = 'Ada'`;
+    expect(field().value).toBe(text);
+    // The keyboard toolbar shows only while the field has the focus.
+    const rows = await run();
+    expect(within(editor()).queryByTestId("keyboard-sql-toolbar")).toBeNull();
+    expect(rows).toContain("Paris");
+    expect(rows).not.toContain("Oslo");
+    expect(within(editor()).getByTestId("connection-line").textContent).toMatch(/^\[Database:\w+ Schema:public@127\.0\.0\.1:\d+\]$/);
+    await pause(300);
     await page.screenshot({ path: `__screenshots__/script_editor_run_${width}.png` });
+
+    await closeResults();
+    await userEvent.click(button("Save"));
+    await screen.findByText("Done");
+    expect(await platformFiles().readText(scriptPath(profile, "Untitled"))).toBe(text);
+    await waitFor(() => expect((button("Save") as HTMLButtonElement).disabled).toBe(true));
+    expect(screen.getByRole("img", { name: "saved" })).toBeTruthy();
+    // Closing a saved script asks nothing; the last tab leaves the page.
+    await userEvent.click(within(screen.getByTestId("closeable-tab-view")).getByRole("button", { name: "close" }));
+    await waitFor(() => expect(app!.router.location).toMatch(/^\/ScriptsView/));
+    expect(globals.scriptsEditorCubit.state.editingFiles).toEqual([]);
+    await userEvent.click(await listView().findByText("Untitled"));
+    await waitFor(() => expect(field().value).toBe(text));
+  });
+
+  test("a MariaDB script: two statements, completion of the new table, a failing statement, beautify and explain", async () => {
+    await openScriptList(width, height, "mysql", myConfiguration(await browserTestServers()));
+    const table = `${MY_TABLE}_${width}`;
+    await newScript();
+    await userEvent.keyboard(`CREATE TABLE ${table} (id int PRIMARY KEY, label varchar(20));\nINSERT INTO ${table} VALUES (1, 'one'), (2, 'two');`);
+    expect(await run("Statistics")).toMatch(/Updated Rows\s*2/);
+    await closeResults();
+    expect(within(editor()).getByTestId("connection-line").textContent).toMatch(/^\[Database:\w+@127\.0\.0\.1:\d+\]$/);
+
+    await replaceText("SELECT * FROM ");
+    await typeAndAccept(table.slice(0, -2), new RegExp(`^${table}`));
+    await userEvent.keyboard("WHERE id = 2");
+    expect(await run()).toContain("two");
+    await closeResults();
+
+    await replaceText(`SELECT 1 FROM no_such_table_${suffix}`);
+    await userEvent.click(button("Execute"));
+    await dialogSays("Script error", new RegExp(`no_such_table_${suffix}`));
+
+    await replaceText(`select id,label from ${table} where id=2`);
+    await userEvent.click(button("Beautify"));
+    await waitFor(() => expect(field().value).not.toBe(`select id,label from ${table} where id=2`), { timeout: 10_000 });
+    expect(field().value.split("\n").length).toBeGreaterThan(1);
+    expect(field().value.replace(/\s+/g, " ").toLowerCase()).toContain(`from ${table}`);
+
+    await userEvent.click(button("Explain"));
+    await screen.findByTestId("json-view", {}, { timeout: 20_000 });
+    await pause(400);
+    await page.screenshot({ path: `__screenshots__/script_editor_explain_${width}.png` });
+    await act(async () => void (await app!.router.maybePop()));
+
+    await replaceText(`DROP TABLE ${table}`);
+    expect(await run("Statistics")).toMatch(/Queries\s*1/);
   });
 });
-void myConfiguration;
