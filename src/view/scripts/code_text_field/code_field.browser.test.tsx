@@ -63,6 +63,20 @@ describe("typing in the code field", () => {
     expect(seen.at(-1)).toBe(expected);
   });
 
+  test.each([
+    ["given at the start", false],
+    ["arriving after the field is shown", true],
+  ])("a tap after a text %s puts the caret where it lands, and typing goes there", async (_, later) => {
+    const { controller, input } = mount(later ? "" : "select 'alpha'");
+    if (later) act(() => void (controller.text = "select 'alpha'"));
+    // Right of the only line: the caret goes to the end of the text.
+    const box = input.getBoundingClientRect();
+    await userEvent.click(input, { position: { x: box.width - 4, y: box.height / 2 } });
+    await userEvent.keyboard(" x");
+    await waitFor(() => expect(input.value).toBe("select 'alpha' x"));
+    expect(controller.text).toBe("select 'alpha' x");
+  });
+
   test("an automatic edit and the typing before it can be undone", async () => {
     const { controller, input } = mount("");
     await typeAtEnd(input, "  x {{{Enter}");

@@ -168,6 +168,10 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   const lines = shown.lines;
   const linesView = useRef<HTMLDivElement | null>(null);
   const revealedText = useRef(controller.text);
+  // The text area starts with the text it is shown with; later texts are written by the effect
+  // below. A changing default value would rewrite the text area's content, and Chrome then puts
+  // the caret back to the start while the user is already tapping in it.
+  const [initialText] = useState(controller.text);
 
   const input = useRef<HTMLTextAreaElement | null>(null);
   // The value the text area is known to hold; a controller value other than it came from code
@@ -292,7 +296,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
         <Box
           component="textarea"
           ref={setInput}
-          defaultValue={controller.text}
+          defaultValue={initialText}
           aria-label="SQL"
           autoComplete="off"
           autoCorrect="off"

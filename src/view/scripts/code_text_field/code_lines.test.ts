@@ -62,6 +62,18 @@ describe("patchShown", () => {
     expect(plainText(patchShown(patched, oldText))).toBe(oldText);
   });
 
+  it("finds the change in a long text wherever it falls against the blocks it is compared in", () => {
+    const long = Array.from({ length: 400 }, (_, i) => `SELECT ${i} FROM t;`).join("\n");
+    const longShown = shownText(long, [{ text: long, css: blue }]);
+    for (const at of [0, 1, 2047, 2048, 2049, 4095, 4096, long.length - 2049, long.length - 2048, long.length - 1, long.length]) {
+      for (const text of [long.slice(0, at) + "x" + long.slice(at), long.slice(0, at) + long.slice(at + 1), long.slice(0, at) + long[at - 1] + long.slice(at)]) {
+        const patched = patchShown(longShown, text);
+        expect(plainText(patched)).toBe(text);
+        expect(patched.starts).toEqual(shownText(text, [{ text, css: null }]).starts);
+      }
+    }
+  });
+
   it("keeps the looks of the unchanged start and end, the changed middle plain, and the untouched lines as they were", () => {
     const patched = patchShown(shown, "SELECT 12,\n  'x'\nFROM t");
     expect(patched.lines[0]).toEqual([

@@ -127,6 +127,24 @@ export function lineAt(starts: readonly number[], offset: number): number {
   return low;
 }
 
+// Long texts are compared block by block (native string equality), then char by char inside the
+// first block that differs: a keystroke in a long script must not walk the whole text in script.
+const BLOCK = 2048;
+
+function commonPrefix(a: string, b: string, max: number): number {
+  let n = 0;
+  while (n + BLOCK <= max && a.substr(n, BLOCK) === b.substr(n, BLOCK)) n += BLOCK;
+  while (n < max && a.charCodeAt(n) === b.charCodeAt(n)) n++;
+  return n;
+}
+
+function commonSuffix(a: string, b: string, max: number): number {
+  let n = 0;
+  while (n + BLOCK <= max && a.substr(a.length - n - BLOCK, BLOCK) === b.substr(b.length - n - BLOCK, BLOCK)) n += BLOCK;
+  while (n < max && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
+  return n;
+}
+
 /**
  * `text` shown while only the looks of an earlier text are known: the common start and end keep
  * their looks and the changed middle shows plain until it is parsed again. Only the lines the
@@ -136,10 +154,8 @@ export function lineAt(starts: readonly number[], offset: number): number {
 export function patchShown(shown: ShownText, text: string): ShownText {
   const old = shown.text;
   const max = Math.min(old.length, text.length);
-  let prefix = 0;
-  while (prefix < max && old.charCodeAt(prefix) === text.charCodeAt(prefix)) prefix++;
-  let suffix = 0;
-  while (suffix < max - prefix && old.charCodeAt(old.length - 1 - suffix) === text.charCodeAt(text.length - 1 - suffix)) suffix++;
+  const prefix = commonPrefix(old, text, max);
+  const suffix = commonSuffix(old, text, max - prefix);
   const oldEnd = old.length - suffix;
   const first = lineAt(shown.starts, prefix);
   const last = lineAt(shown.starts, oldEnd);
