@@ -12,7 +12,6 @@ import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import { LoadBalancer } from "../../../platform/worker/load_balancer";
-import { scriptEditorCacheOf } from "./script_editor_cache_impl";
 
 // The script editor walked as a user does, on the real servers: from a profile's script list to
 // typing with completion from the keyboard toolbar, running, saving, closing and opening again.
@@ -93,9 +92,11 @@ async function run(pageName = "Result"): Promise<string> {
   return within(panel).getByRole("grid").textContent!;
 }
 
-/** Closes the results sheet, back to the code field. */
+/** Closes the results sheet with its own button, back to the code field; the sheet shrinks into its button. */
 async function closeResults(): Promise<void> {
-  await act(async () => scriptEditorCacheOf(globals.scriptsEditorCubit.state.editingFile).editScriptCubit.closeRsvs());
+  const results = within(editor()).getByTestId("nested-result-sets-overview");
+  await userEvent.click(within(results).getByRole("button", { name: "Close results" }));
+  await within(editor()).findByRole("button", { name: "Query Results" });
   await pause(600);
 }
 

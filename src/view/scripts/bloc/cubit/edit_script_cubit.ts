@@ -60,6 +60,8 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
 
   /** Announces the present content again, for a page that is built anew. */
   async fakeLoading(): Promise<void> {
+    // The page asks while it renders: its listeners (the tab's icon among them) hear it afterwards.
+    await Promise.resolve();
     this.publish({ status: EditScriptStatus.initial });
     await new Promise((resolve) => setTimeout(resolve, 10));
     this.publish({ status: EditScriptStatus.loadingComplete });
