@@ -55,6 +55,23 @@ describe("dialogs", () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  test("a dialog opened while another fades out is the only one found; the closing one takes no focus and then leaves", async () => {
+    app = await renderApp(390, 844);
+    await screen.findByTestId("home-page");
+    const answer = act(() => showDiscardOrCancel());
+    (await screen.findByRole("button", { name: "Cancel" })).click();
+    await expect(answer).resolves.toBe(false);
+    act(() => showSimpleDialog("Next step", { title: "Second" }));
+    await screen.findByText("Next step");
+    const closing = screen.getByTestId("discard-or-cancel");
+    expect(screen.getAllByRole("dialog").map((d) => d.textContent)).toEqual([expect.stringContaining("Next step")]);
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+    expect(closing.closest("[inert]")?.getAttribute("aria-hidden")).toBe("true");
+    await waitFor(() => expect(document.contains(closing)).toBe(false));
+    screen.getByRole("button", { name: "OK" }).click();
+    await waitFor(() => expect(app!.router.entries).toHaveLength(0));
+  });
+
   test("CustomAlertDialog without a button text shows no button; its barrier swallows taps", async () => {
     let tapped = 0;
     await show(
