@@ -104,6 +104,11 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     this.commandListeners.push(listener);
   }
 
+  removeCommandListener(listener: DBECommandListener): void {
+    const at = this.commandListeners.indexOf(listener);
+    if (at >= 0) this.commandListeners.splice(at, 1);
+  }
+
   // ---- Adding, updating, removing ----
 
   async addCommand1(command: DBECommand, reflector: DBECommandReflector | null, execute: boolean): Promise<void> {

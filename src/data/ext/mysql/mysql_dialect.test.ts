@@ -114,7 +114,11 @@ describe("type modifiers", () => {
     [{ typeName: "BIT", kind: NUMERIC, precision: 8 }, "(8)"],
     [{ typeName: "VARBINARY", kind: BINARY, maxLength: 16 }, "(16)"],
     [{ typeName: "MEDIUMBLOB", kind: CONTENT, maxLength: 16777215 }, ""],
-    [{ typeName: "DATETIME", kind: DATETIME, precision: 6 }, ""],
+    // Fractional seconds are the size of the temporal types: an edit must not drop them.
+    [{ typeName: "DATETIME", kind: DATETIME, precision: 6 }, "(6)"],
+    [{ typeName: "TIMESTAMP", kind: DATETIME, precision: 3 }, "(3)"],
+    [{ typeName: "TIME", kind: DATETIME, precision: 0 }, ""],
+    [{ typeName: "DATETIME", kind: DATETIME, maxLength: 26 }, ""],
   ])("%j gets %j", async (facts, expected) => {
     expect(await modifiers(facts)).toBe(expected);
   });

@@ -34,6 +34,22 @@ const SCRIPT_DELIMITERS: readonly string[] = [";"];
 const SIZELESS_TYPE_PARTS: readonly string[] = ["TEXT", "BLOB", "LONG"];
 const SIZELESS_TYPES: ReadonlySet<string> = new Set(["BOOL", "YEAR", "JSON", "SET", "DATE", "ENUM"]);
 
+/** Types whose size is the number of fractional-second digits, 0 to 6. */
+const FRACTIONAL_SECONDS_TYPES: ReadonlySet<string> = new Set(["DATETIME", "TIMESTAMP", "TIME"]);
+
+/**
+ * The fractional-second digits of a DATETIME, TIMESTAMP or TIME column: its precision when one
+ * was set (0 to 6), else the digits its full type text carries ("datetime(6)"), else none (0).
+ * Without this a column restated by an edit would lose its fractions (and its values theirs).
+ */
+function fractionalDigits(column: DBSTypedObject): number {
+  const precision = column.getPrecision();
+  if (precision !== null && precision >= 0 && precision <= 6) return precision;
+  const full = (column as { getFullTypeName?: () => string }).getFullTypeName?.() ?? "";
+  const match = /\((\d)\)/.exec(full);
+  return match ? Number(match[1]) : 0;
+}
+
 /** A data source that knows the server's lower_case_table_names: the MySQL one. */
 export interface MySQLCaseSource {
   getLowerCaseTableNames(): number;
@@ -173,6 +189,7 @@ export class MySQLDialect extends JDBCSQLDialect {
   ): Promise<number | null> {
     const name = typeName.toUpperCase();
     if (SIZELESS_TYPE_PARTS.some((part) => name.includes(part)) || SIZELESS_TYPES.has(name)) return null;
+    if (FRACTIONAL_SECONDS_TYPES.has(name)) return fractionalDigits(column);
     // Every numeric type falls back to its display width, not only the decimal ones.
     if (dataKind === DBPDataKind.NUMERIC && name !== "BIT") {
       const precision = column.getPrecision() ?? 0;

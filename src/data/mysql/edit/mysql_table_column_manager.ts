@@ -115,8 +115,29 @@ class MySQLDefaultModifier extends DefaultModifier<MySQLTableColumn> {
     // The server's expression default, restated by a MODIFY or a move, stays an expression; in
     // parentheses, the form both servers take (a CURRENT_TIMESTAMP form stays bare, as ON UPDATE needs).
     else if (value !== null && value !== "" && value === column.serverExpressionDefault) sql.append(" DEFAULT ").append(expressionDefault(value));
+    // A default typed in parentheses is an expression, as the servers write one: DEFAULT (uuid()).
+    else if (value !== null && isParenthesized(value)) sql.append(" DEFAULT ").append(value.trim());
     else super.appendModifier(column, sql);
   }
+}
+
+/** "(…)" whose first parenthesis closes at the very end: (uuid()) is one, (1) + (2) is not. */
+function isParenthesized(value: string): boolean {
+  const text = value.trim();
+  if (!text.startsWith("(") || !text.endsWith(")")) return false;
+  let depth = 0;
+  let quote: string | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (quote !== null) {
+      if (c === quote) quote = null;
+      continue;
+    }
+    if (c === "'" || c === '"' || c === "`") quote = c;
+    else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0 && i < text.length - 1) return false;
+  }
+  return depth === 0;
 }
 
 function expressionDefault(value: string): string {

@@ -14,6 +14,8 @@ import { ObjectReorderCommand } from "../../model/impl/edit/object_reorder_comma
 import type { ObjectReorderCommandEx } from "../../model/impl/edit/object_reorder_command_ex";
 import { SQLTableManager } from "../../model/impl/sql/edit/struct/sql_table_manager";
 import { SQLUtils } from "../../model/sql/sql_utils";
+import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
+import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { ObjectManagerRegistry, type ModelType } from "../../registry/object_manager_registry";
 import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
 import type { MySQLCatalog } from "../model/mysql_catalog";
@@ -146,14 +148,16 @@ export class MySQLTableManager
     const newOrder = command.getNewOrder();
     const newPosition = new Map<string, number>();
     newOrder.forEach((column, i) => newPosition.set(column.getName(), i + 1));
-    const current = (await table.getCachedAttributes()).sort(DBUtils.orderComparator);
+    // A saved table's columns stand where the server has them now: the model's positions may
+    // be stale (another session moved them) or already rearranged by the table screen.
+    const current = table.isPersisted() ? await serverColumnOrder(table) : (await table.getCachedAttributes()).sort(DBUtils.orderComparator).map((c) => c.getName());
     const clauses: string[] = [];
     for (let i = 0; i < newOrder.length; i++) {
       const column = newOrder[i]!;
       const position = i + 1;
-      const at = current.findIndex((c) => c.getName() === column.getName());
+      const at = current.indexOf(column.getName());
       if (at < 0) continue;
-      const overtaken = current.slice(0, at).some((before) => (newPosition.get(before.getName()) ?? 0) > position);
+      const overtaken = current.slice(0, at).some((before) => (newPosition.get(before) ?? 0) > position);
       if (!overtaken) continue;
       const move = new ObjectReorderCommand(columnManager, column, newOrder, position, command.getTitle());
       const declaration = await columnManager.getNestedDeclaration(table, move, options);
@@ -163,4 +167,30 @@ export class MySQLTableManager
     if (clauses.length === 0) return;
     actions.push(new SQLDatabasePersistAction(`ALTER TABLE ${table.getFullyQualifiedName()}\n${clauses.join(", \n")}`));
   }
+}
+
+const COLUMN_ORDER = "SELECT COLUMN_NAME FROM information_schema.COLUMNS WHERE TABLE_SCHEMA=? AND TABLE_NAME=? ORDER BY ORDINAL_POSITION";
+
+/** The names of the table's columns in the server's present order. */
+async function serverColumnOrder(table: MySQLTableBase): Promise<string[]> {
+  const names: string[] = [];
+  const session = openCatalogSession(table);
+  try {
+    const ran = await runCatalogStatement(
+      async () => {
+        const statement = await session.prepareStatement1(COLUMN_ORDER);
+        await statement?.setString(1, table.getCatalog().getName());
+        await statement?.setString(2, table.getName());
+        return statement;
+      },
+      { locked: false },
+    );
+    if (ran === null) return names;
+    await readCatalogRows(ran, async (resultSet) => {
+      while (await resultSet.next()) names.push((await JDBCUtils.safeGetString(resultSet, "COLUMN_NAME")) ?? "");
+    });
+  } finally {
+    await session.close();
+  }
+  return names;
 }

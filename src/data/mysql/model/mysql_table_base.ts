@@ -24,8 +24,8 @@ class TableProperties extends PropertyAssistantBase {}
  * qualified name, their DDL and their property table.
  */
 export abstract class MySQLTableBase extends JDBCTable<MySQLDataSource, MySQLCatalog> implements PropertyAssistant, DBPRefreshableObject, DBPScriptObject {
-  /** The list that `getAttributes` refills; callers holding it see the new columns. */
-  protected readonly attributes: MySQLTableColumn[] = [];
+  /** The list that `getAttributes` refills (callers holding it see the new columns); the table screen rearranges it. */
+  readonly attributes: MySQLTableColumn[] = [];
   /** The primary key as `MySQLTable.getPrimaryKey` last found it; what the columns' key flag reads. */
   primaryKey: MySQLTableConstraint | null = null;
   private readonly properties = new TableProperties();

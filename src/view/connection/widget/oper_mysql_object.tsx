@@ -19,6 +19,7 @@ import { buildRefreshCatalogWrapper, navToDeleteObjAlterSqlView, objectKey } fro
 import { SimpleRefreshableCubit } from "../../database/modifier/simplerefresh/simple_refreshable_cubit";
 import { MySQLProcedureEditor } from "../../database/procedure/mysql_procedure_editor";
 import { MySqlViewEditorPage } from "../../database/mysql_view/mysql_view_editor_page";
+import { CreateTableView } from "../../database/mysql_table/create_table_view";
 import { ConnectionPane, ConnectionTabletCubit } from "../connection_tablet_cubit";
 
 /** An object a MySQL list row acts on. */
@@ -37,12 +38,9 @@ export function useMySQLObjectContext(): MySQLObjectContext {
 /** Builds the create-and-alter table page of a database: for a table, or for a new one (none). */
 export type MySQLTableEditorBuilder = (catalog: MySQLCatalog, table: MySQLTable | null) => ReactNode;
 
-let tableEditor: MySQLTableEditorBuilder | null = null;
+let tableEditor: MySQLTableEditorBuilder | null = (catalog, table) => <CreateTableView key={table === null ? undefined : objectKey(table)} catalog={catalog} table={table} />;
 
-/**
- * The create-and-alter table screen lives in its own module and makes itself known here; until
- * it has, the tables tab offers neither the new-table button nor the alter entry.
- */
+/** Replaces the create-and-alter table page; without one the tables tab offers neither the new-table button nor the alter entry. */
 export function registerMySQLTableEditor(builder: MySQLTableEditorBuilder | null): void {
   tableEditor = builder;
 }

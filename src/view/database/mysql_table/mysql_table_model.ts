@@ -1,0 +1,77 @@
+import type { MySQLTable, TableAdditionalInfo } from "../../../data/mysql/model/mysql_table";
+import { DBUtils } from "../../../data/model/db_utils";
+import type { MySQLTableColumn } from "../../../data/mysql/model/mysql_table_column";
+
+/** The table's columns in order: read from the server for a saved table, only what was made for a new one. */
+export async function loadColumns(table: MySQLTable): Promise<MySQLTableColumn[]> {
+  if (table.isPersisted()) return table.getAttributes();
+  const cached = (await table.getCachedAttributes()).sort(DBUtils.orderComparator);
+  table.attributes.length = 0;
+  table.attributes.push(...cached);
+  return table.attributes;
+}
+
+/** The table the table screen edits, shared by its Basic, Columns and Indexes tabs. */
+export class MySQLTableModel {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(readonly table: MySQLTable) {}
+
+  get name(): string {
+    return this.table.getName();
+  }
+
+  set name(name: string) {
+    this.table.setName(name);
+  }
+
+  getAdditionalInfo(): Promise<TableAdditionalInfo> {
+    return this.table.getAdditionalInfo();
+  }
+
+  get columns(): MySQLTableColumn[] {
+    return this.table.attributes;
+  }
+
+  /**
+   * Takes the column at `index` out of the in-memory list, and with it every in-memory index
+   * that has the column; the delete command is the caller's.
+   */
+  async removeColumnAt(index: number): Promise<void> {
+    const column = this.table.attributes[index];
+    if (column === undefined) return;
+    const indexes = this.table.getCatalog().indexCache;
+    const cached = (await indexes.getCachedObjects1(this.table)) ?? [];
+    for (let i = cached.length - 1; i >= 0; i--) {
+      const tableIndex = cached[i]!;
+      if (tableIndex.indexColumns.some((c) => c.attribute.getName() === column.getName())) await indexes.removeObject(tableIndex);
+    }
+    this.table.attributes.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** The in-memory order after a drag from `from` to `to`; positions follow, so a new table is created in this order. */
+  moveColumn(from: number, to: number): void {
+    const list = this.table.attributes;
+    const [moved] = list.splice(from, 1);
+    if (moved === undefined) return;
+    list.splice(to, 0, moved);
+    list.forEach((column, i) => column.setOrdinalPosition(i + 1));
+    this.notifyListeners();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get changeCount(): number {
+    return this.version;
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,111 @@
+import AddIcon from "@mui/icons-material/Add";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DeleteIcon from "@mui/icons-material/Delete";
+import { Box, ButtonBase, Fab, Tooltip, Typography } from "@mui/material";
+import { red } from "@mui/material/colors";
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { FADE_TRANSITION_200, type AppNavigator } from "../../../common/navigation/app_navigator";
+import { useAppNavigator } from "../../../common/navigation/navigator_view";
+import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
+import type { SQLObjectEditor } from "../../../data/model/impl/sql/edit/sql_object_editor";
+import type { MySQLTable } from "../../../data/mysql/model/mysql_table";
+import { MySQLTableIndex } from "../../../data/mysql/model/mysql_table_index";
+import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
+import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
+import { FavoriteCard } from "../../../layout/favorite_card";
+import { Slidable, SlidableGroup } from "../../../layout/slidable";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
+import { IndexDetailsView } from "../modifier/index_details_view";
+import type { MySQLTableModel } from "./mysql_table_model";
+
+function indexManager(): SQLObjectEditor<MySQLTableIndex, MySQLTable> {
+  return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTableIndex) as SQLObjectEditor<MySQLTableIndex, MySQLTable>;
+}
+
+function pushIndexForm(navigator: AppNavigator, tableIndex: MySQLTableIndex, onDelete: (() => void) | null): Promise<MySQLTableIndex | undefined> {
+  return navigator.push<MySQLTableIndex>(() => <IndexDetailsView tableIndex={tableIndex} onDelete={onDelete} />, { name: "IndexDetailsView", transition: FADE_TRANSITION_200 });
+}
+
+/** The Indexes tab: the table's indexes, each opened in the index form or swiped away; a button adds one. */
+export function TableIndexesCreator({ model }: { model: MySQLTableModel }) {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const [generation, setGeneration] = useState(0);
+  const table = model.table;
+  const rebuild = () => setGeneration((n) => n + 1);
+  const context = () => table.getDataSource().getStoredCommandContext();
+  const remove = async (tableIndex: MySQLTableIndex) => {
+    const commands = context();
+    if (commands === null) return;
+    await indexManager().deleteObject(commands, tableIndex);
+    rebuild();
+  };
+  const addIndex = async () => {
+    const commands = context();
+    if (commands === null) return;
+    try {
+      const created = await indexManager().createNewObject(commands, table, {
+        configureObject: async (_table, tableIndex) => (await pushIndexForm(navigator, tableIndex, null)) ?? null,
+      });
+      if (created !== null) rebuild();
+    } catch (error) {
+      showSimpleDialog(GeneralUtils.getFirstMessage(error) || String(error));
+    }
+  };
+  return (
+    <AutoHideFabScaffold
+      body={
+        <ConnectionFutureBuilder<readonly MySQLTableIndex[] | null>
+          dataSource={table.getDataSource()}
+          deps={[generation, model]}
+          loader={async () => (table.isPersisted() ? table.getIndexes() : ((await table.getCatalog().indexCache.getCachedObjects1(table)) ?? []))}
+          contentBuilder={(indexes) => {
+            if (!indexes || indexes.length === 0) return <Typography sx={{ textAlign: "center", p: 3 }}>{t("database.noIndexes")}</Typography>;
+            return (
+              <SlidableGroup closeOnTapOutside>
+                <Box sx={{ pb: "72px" }}>
+                  {indexes.map((tableIndex) => (
+                    <SimpleIndexWidget key={tableIndex.getName() || "(new)"} tableIndex={tableIndex} onDelete={() => void remove(tableIndex)} onEdited={rebuild} />
+                  ))}
+                </Box>
+              </SlidableGroup>
+            );
+          }}
+        />
+      }
+      floatingActionButton={
+        <Tooltip title={t("database.newIndex")}>
+          <Fab variant="extended" color="primary" onClick={() => void addIndex()}>
+            <AddIcon sx={{ mr: 1 }} />
+            {t("database.newIndex")}
+          </Fab>
+        </Tooltip>
+      }
+    />
+  );
+}
+
+function SimpleIndexWidget({ tableIndex, onDelete, onEdited }: { tableIndex: MySQLTableIndex; onDelete: () => void; onEdited: () => void }) {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  return (
+    <FavoriteCard>
+      <Slidable extentRatio={0.5} actions={[{ label: t("common.delete"), icon: <DeleteIcon />, backgroundColor: red[500], foregroundColor: "#fff", onPressed: onDelete }]}>
+        <ButtonBase
+          aria-label={tableIndex.getName()}
+          data-testid="index-row"
+          sx={{ width: "100%", justifyContent: "space-between", px: 2, minHeight: 56 }}
+          onClick={async () => {
+            const result = await pushIndexForm(navigator, tableIndex, onDelete);
+            if (result !== undefined) onEdited();
+          }}
+        >
+          <Typography noWrap>{tableIndex.getName()}</Typography>
+          <ChevronRightIcon color="action" />
+        </ButtonBase>
+      </Slidable>
+    </FavoriteCard>
+  );
+}
