@@ -55,6 +55,8 @@ export class SQLQueryJob extends DataSourceJob {
   curResult: SQLQueryResult | null = null;
   statistics = new DBCStatistics();
   dataFilter: DBDDataFilter | null = null;
+  /** Rows handed to a receiver other than a page's since the statement last started. */
+  private rowsStreamed = 0;
 
   constructor(
     executionContext: DBCExecutionContext | null,
@@ -102,13 +104,18 @@ export class SQLQueryJob extends DataSourceJob {
     this.curResult = new SQLQueryResult();
     await this.closeStatement();
     const startTime = Date.now();
+    this.rowsStreamed = 0;
+    let lastFailure: InvocationTargetException | null = null;
     try {
       await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
+        // A page starts again from its first row; a stream (an export) that already took rows
+        // would take them twice, so the statement is not run again for it.
+        if (lastFailure !== null && this.rowsStreamed > 0) throw lastFailure;
         try {
           await this.executeStatement(session, execQuery, startTime, this.curResult!);
         } catch (error) {
           if (!ObjectX.isException(error)) throw error;
-          throw new InvocationTargetException(error);
+          throw (lastFailure = new InvocationTargetException(error));
         }
       });
     } catch (error) {
@@ -223,6 +230,7 @@ export class SQLQueryJob extends DataSourceJob {
         if (!(await resultSet.nextRow())) break;
         await receiver.fetchRow(session, resultSet);
         progress.rowCount++;
+        if (!(receiver instanceof ResultSetDataReceiver)) this.rowsStreamed++;
       }
       if (updateStatistics) this.statistics.addFetchTime(Date.now() - fetchStart);
     } finally {

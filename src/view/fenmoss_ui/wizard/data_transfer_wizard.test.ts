@@ -2,7 +2,7 @@
 // the producer re-running the page's statement, the stream consumer writing into the host's
 // temporary folder, and the files handed on. Each format is read back and checked against the
 // server's own rows.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -73,7 +73,8 @@ function plainDecimal(text: string): string {
 }
 
 function tempFiles(): string[] {
-  return readdirSync(jdbc.host().options.tempDir);
+  const folder = jdbc.host().options.tempDir;
+  return existsSync(folder) ? readdirSync(folder) : [];
 }
 
 beforeAll(() => {
@@ -247,6 +248,33 @@ describe("PostgreSQL failures and cancelling", () => {
     expect(shared).toEqual([]);
     expect(tempFiles()).toEqual(before);
     if (processor === "stream.csv" && !sql.includes(".gone")) expect(progress).toBeGreaterThanOrEqual(1000);
+  });
+
+  test("a connection lost after rows were written fails the export instead of writing them twice", async () => {
+    // More rows than one fetch brings, so that rows are still on the server when the backend ends.
+    const sql = `SELECT g AS n, repeat('x', 50) AS pad FROM generate_series(1, 40000) g`;
+    const page = await showResult(ds, sql);
+    const before = tempFiles();
+    const shared: string[][] = [];
+    let cut: Promise<unknown> | null = null;
+    const monitor = new TransferMonitor(
+      async (paths) => void shared.push([...paths]),
+      (rows) => {
+        // The backend reading the rows ends while the export is half-way through them.
+        if (rows >= 1000 && cut === null) {
+          cut = admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND query = $1`, [sql]);
+        }
+      },
+    );
+    const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
+    const failure = DataTransferWizard.openWizard([producer], "stream.csv", { monitor });
+    await expect(failure).rejects.toThrow(/terminat|connection/i);
+    await cut;
+    expect(shared).toEqual([]);
+    expect(tempFiles()).toEqual(before);
+    // The data source is usable again afterwards.
+    const out = await exportPage(await showResult(ds, sql), "stream.csv");
+    expect(parseCsvStrict(out.text)).toHaveLength(40001);
   });
 
   test("a page of a statement that changes data is exported from the rows it holds and never run again", async () => {

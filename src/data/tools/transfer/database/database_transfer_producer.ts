@@ -1,4 +1,5 @@
 import { appLog } from "../../../../globals";
+import { DBD_DATA_RECEIVER } from "../../../model/data/dbd_data_receiver";
 import { DBExecUtils } from "../../../dbexec/db_exec_utils";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
@@ -7,6 +8,8 @@ import { DBSDataContainer } from "../../../model/dbs_data_container";
 import { AbstractExecutionSource } from "../../../model/exec/abstract_execution_source";
 import { DBCException } from "../../../model/exec/dbc_exception";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
+import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
+import type { DBCSession } from "../../../model/exec/dbc_session";
 import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
 import { DBCStatistics } from "../../../model/exec/dbc_statistics";
 import type { DBCTransactionManager } from "../../../model/exec/dbc_transaction_manager";
@@ -47,11 +50,16 @@ export class DatabaseTransferProducer implements IDataTransferProducer {
     const dataSource = container.getDataSource();
     if (dataSource === null || !(producerSettings instanceof DatabaseProducerSettings)) return;
     const settings = producerSettings;
+    const counted = new RowCountingReceiver(consumer);
+    let failure: InvocationTargetException | null = null;
     await DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, async () => {
+      // A read run again after a lost connection would write its rows a second time after those
+      // the consumer already has: once a row is out, the first failure is the export's end.
+      if (failure !== null && counted.rows > 0) throw failure;
       try {
-        await this.read(consumer, settings);
+        await this.read(counted, settings);
       } catch (error) {
-        if (error instanceof DBException) throw new InvocationTargetException(error);
+        if (error instanceof DBException) throw (failure = new InvocationTargetException(error));
         throw error;
       }
     });
@@ -141,5 +149,39 @@ export class DatabaseTransferProducer implements IDataTransferProducer {
       if (isolated !== null) await isolated.close();
       await session.close();
     }
+  }
+}
+
+/** Hands every call on to the consumer and counts the rows it was given. */
+class RowCountingReceiver implements IDataTransferConsumer {
+  rows = 0;
+  constructor(private readonly consumer: IDataTransferConsumer) {}
+  get [DBD_DATA_RECEIVER](): true {
+    return true;
+  }
+  fetchStart(session: DBCSession, resultSet: DBCResultSet, offset: number, maxRows: number): Promise<void> {
+    return this.consumer.fetchStart(session, resultSet, offset, maxRows);
+  }
+  async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    this.rows++;
+    await this.consumer.fetchRow(session, resultSet);
+  }
+  fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    return this.consumer.fetchEnd(session, resultSet);
+  }
+  close(): void {
+    this.consumer.close();
+  }
+  initTransfer(...args: Parameters<IDataTransferConsumer["initTransfer"]>): void {
+    this.consumer.initTransfer(...args);
+  }
+  finishTransfer(last: boolean): Promise<void> {
+    return this.consumer.finishTransfer(last);
+  }
+  abortTransfer(): Promise<void> {
+    return this.consumer.abortTransfer();
+  }
+  getStatistics(): DBCStatistics {
+    return this.consumer.getStatistics();
   }
 }
