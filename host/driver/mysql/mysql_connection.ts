@@ -11,6 +11,21 @@ import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKey
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 
 /** The binary protocol would parse GEOMETRY into points; its cells are the server's bytes, as in plain statements. */
+/** Field types whose text-protocol cells can only be text (numbers, dates and times, JSON, ENUM and SET values). */
+const TEXT_ONLY = new Set([
+  "DECIMAL", "NEWDECIMAL", "TINY", "SHORT", "LONG", "INT24", "LONGLONG", "FLOAT", "DOUBLE", "NULL",
+  "TIMESTAMP", "DATE", "TIME", "DATETIME", "YEAR", "NEWDATE", "JSON", "ENUM", "SET",
+]);
+
+/**
+ * A text-protocol cell read straight as its UTF-8 text where its type can only carry text, so no
+ * Buffer is made for it; every other type (strings that may be binary, BIT, GEOMETRY) comes as
+ * bytes, as it does without a cast, and is told apart by its charset afterwards.
+ */
+function textUnlessMaybeBinary(field: { type: string; string(encoding?: string): string | null; buffer(): Buffer | null }): unknown {
+  return TEXT_ONLY.has(field.type) ? field.string("utf8") : field.buffer();
+}
+
 function geometryAsBytes(field: { type: string; buffer(): Buffer | null }, next: () => unknown): unknown {
   return field.type === "GEOMETRY" ? field.buffer() : next();
 }
@@ -181,7 +196,7 @@ export class MySqlConnection implements BackendConnection {
     try {
       if (request.params === null) {
         // Plain statements use the text protocol; cells arrive as the server's bytes, read as its text.
-        stream = await start(this.conn.query({ ...options, typeCast: false }));
+        stream = await start(this.conn.query({ ...options, typeCast: textUnlessMaybeBinary }));
       } else {
         const values = request.params.map((p, i) => mysqlParam(p, i));
         this.preparedTexts.add(request.sql);
@@ -190,7 +205,7 @@ export class MySqlConnection implements BackendConnection {
         } catch (e) {
           // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
           if ((e as { errno?: number }).errno !== 1295) throw e;
-          stream = await start(this.conn.query({ ...options, sql: this.conn.format(request.sql, values), typeCast: false }));
+          stream = await start(this.conn.query({ ...options, sql: this.conn.format(request.sql, values), typeCast: textUnlessMaybeBinary }));
         }
       }
     } catch (e) {
