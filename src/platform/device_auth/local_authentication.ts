@@ -27,6 +27,11 @@ export interface LocalAuthentication {
    * recognised. A platform failure is a `PlatformException`.
    */
   authenticate(reason: string): Promise<boolean>;
+  /**
+   * Asks the user to authenticate and makes this device the one later calls check against, in
+   * place of any enrolled before (turning the lock on). True and false as for `authenticate`.
+   */
+  enroll(reason: string): Promise<boolean>;
   /** What the user can do to set up device authentication (there is no settings screen to open from a web page). */
   securitySettingsGuidance(): string;
 }

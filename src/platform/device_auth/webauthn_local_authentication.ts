@@ -97,10 +97,18 @@ export class WebAuthnLocalAuthentication implements LocalAuthentication {
   async authenticate(_reason: string): Promise<boolean> {
     if (!(await this.isDeviceSupported())) throw new PlatformException(AuthErrorCodes.notAvailable, "Device authentication is not available");
     const credential = this.stored();
-    return credential ? this.assert(credential) : this.enroll();
+    return credential ? this.assert(credential) : this.createCredential();
   }
 
-  private async enroll(): Promise<boolean> {
+  async enroll(_reason: string): Promise<boolean> {
+    // The lock is being turned on, so nothing is protected by a credential stored before; it may
+    // belong to another browser or device that shares this host's settings, and asserting it here
+    // could never succeed. The stored one is replaced only once the new one is made.
+    if (!(await this.isDeviceSupported())) throw new PlatformException(AuthErrorCodes.notAvailable, "Device authentication is not available");
+    return this.createCredential();
+  }
+
+  private async createCredential(): Promise<boolean> {
     let created: PublicKeyCredential | null;
     try {
       created = (await navigator.credentials.create({

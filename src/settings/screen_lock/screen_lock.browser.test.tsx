@@ -170,6 +170,24 @@ describe("the screen lock", () => {
     expect(app.router.location).toBe(location);
   });
 
+  test("a credential enrolled by another browser on this host does not keep the lock from being switched on here", async () => {
+    await addAuthenticator();
+    app = await renderApp(390, 844);
+    await enableLock();
+    const first = preferenceStore().getString(SCREEN_LOCK_CREDENTIAL_KEY);
+    screen.getByRole("switch", { name: "Enable" }).click();
+    await waitFor(() => expect(app!.controller.authType).toBe(-1), { timeout: 10_000 });
+    // Another browser: the host's settings keep the first one's credential, its authenticator has never seen it.
+    await cdp().send("WebAuthn.removeVirtualAuthenticator", { authenticatorId: authenticatorId! });
+    await addAuthenticator();
+    await enableLock();
+    expect(preferenceStore().getString(SCREEN_LOCK_CREDENTIAL_KEY)).not.toBe(first);
+    background(300_000);
+    await waitFor(() => expect(lock()).not.toBeNull());
+    screen.getByRole("button", { name: "Unlock" }).click();
+    await waitFor(() => expect(lock()).toBeNull(), { timeout: 10_000 });
+  });
+
   test("a device that gains authentication while locked offers the unlock after a retry", async () => {
     app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
     // The lock shows from the first frame; its buttons come with the answer of the start-up check.

@@ -65,7 +65,8 @@ export function SecuritySwitch() {
         else showNeedAuthDialog();
         return;
       }
-      const didAuthenticate = await auth.authenticate(t("proFeature.screenLock.needAuth.reason"));
+      const reason = t("proFeature.screenLock.needAuth.reason");
+      const didAuthenticate = on ? await auth.enroll(reason) : await auth.authenticate(reason);
       appLog()?.d(`didAuthenticate is ${didAuthenticate}`);
       if (didAuthenticate) await apply(on);
     } catch (error) {
