@@ -2,7 +2,7 @@
 // SET columns, fractional-second and expression defaults, a prefix unique index, a cascading
 // foreign key and a trigger, read back with SHOW CREATE; then changes to an existing table whose
 // failures must leave the server's old key and trigger in place.
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
@@ -95,6 +95,7 @@ interface ColumnSpec {
   autoIncrement?: boolean;
   elements?: string[];
   defaultText?: string;
+  generated?: string;
 }
 
 async function addElements(elements: readonly string[]): Promise<void> {
@@ -125,6 +126,10 @@ async function addColumn(spec: ColumnSpec): Promise<void> {
     within(editor).getByRole("radio", { name: "Custom" }).click();
     await typeInto(within(editor).getByRole("textbox", { name: "Default Custom" }), spec.defaultText);
   }
+  if (spec.generated !== undefined) {
+    await typeInto(within(editor).getByRole("textbox", { name: "Generated as (expression)" }), spec.generated);
+    (await within(editor).findByRole("switch", { name: "Stored" })).click();
+  }
   within(editor).getByRole("button", { name: "save" }).click();
   await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
   await within(panel("Columns")).findByRole("button", { name: spec.name });
@@ -145,7 +150,7 @@ async function replaceCode(root: HTMLElement, text: string): Promise<void> {
   const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
-  fireEvent.change(input, { target: { value: text } });
+  await userEvent.keyboard(text.replaceAll("{", "{{").replaceAll("[", "[["));
   await waitFor(() => expect(input.value).toBe(text));
 }
 
@@ -171,10 +176,66 @@ describe.each([[390, 844]])("the MariaDB table screen at %i×%i", (width, height
     await addColumn({ name: "uid", type: "CHAR", length: "36", defaultText: "(uuid())" });
     await addColumn({ name: "code `c`", type: "VARCHAR", length: "40" });
     await addColumn({ name: "cust", type: "INT" });
+    await addColumn({ name: "twice", type: "INT", generated: "`cust` * 2" });
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/table_columns_${width}.png` });
 
+    // A unique index over a prefix of one column and the whole of another.
+    await openTab("Indexes");
+    within(panel("Indexes")).getByRole("button", { name: "New index" }).click();
+    const indexForm = await screen.findByTestId("index-details");
+    await typeInto(within(indexForm).getByRole("textbox", { name: "Name" }), "uq_code");
+    within(indexForm).getByRole("button", { name: "Choose Columns" }).click();
+    const picker = await screen.findByTestId("index-column-picker");
+    within(picker).getByRole("checkbox", { name: "code `c`" }).click();
+    within(picker).getByRole("checkbox", { name: "kind" }).click();
+    (await within(picker).findByRole("button", { name: "code `c`" })).click();
+    const detail = await screen.findByTestId("index-column-editor");
+    await typeInto(within(detail).getByRole("textbox", { name: "SubPart" }), "010");
+    expect((within(detail).getByRole("textbox", { name: "SubPart" }) as HTMLInputElement).value).toBe("10");
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/index_column_${width}.png` });
+    within(detail).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-column-editor")).toBeNull());
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/index_picker_${width}.png` });
+    within(top("index-column-picker")).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
+    expect((within(indexForm).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code `c`,kind");
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/index_form_${width}.png` });
+    within(indexForm).getByRole("button", { name: "save" }).click();
+    await within(panel("Indexes")).findByRole("button", { name: "uq_code" });
+
+    // A foreign key to t_cust whose rows take this table's rows with them.
+    await openTab("Foreign keys");
+    within(panel("Foreign keys")).getByRole("button", { name: "New foreign key" }).click();
+    const fk = await screen.findByTestId("foreign-key-editor");
+    await waitFor(() => expect(within(fk).getByRole("combobox", { name: "Referenced table" })).toBeTruthy(), { timeout: 15_000 });
+    await choose(fk, "Referenced table", "t_cust");
+    await waitFor(() => expect(within(fk).getByRole("combobox", { name: "Unique key" }).textContent).toBe("PRIMARY"));
+    await choose(fk, "id", "cust");
+    await choose(fk, "On delete", "CASCADE");
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/foreign_key_${width}.png` });
+    within(fk).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("foreign-key-editor")).toBeNull());
+    expect(within(panel("Foreign keys")).getAllByTestId("foreign-key-row")).toHaveLength(1);
+
+    // A trigger from its template.
+    await openTab("Triggers");
+    within(panel("Triggers")).getByRole("button", { name: "New trigger" }).click();
+    const triggerEditor = await screen.findByTestId("trigger-editor");
+    await waitFor(() => expect((within(triggerEditor).getByRole("textbox") as HTMLTextAreaElement).value).toBe(`CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON ${id(name)} FOR EACH ROW\n`));
+    await replaceCode(triggerEditor, `CREATE TRIGGER trg_new\nBEFORE INSERT\nON ${id(name)} FOR EACH ROW\nSET NEW.kind = 'a'`);
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/trigger_editor_${width}.png` });
+    within(triggerEditor).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+    await within(panel("Triggers")).findByRole("button", { name: "NewTrigger1" });
+
     const sql = await review();
+    await pause(400);
     await page.screenshot({ path: `${SHOTS}/table_review_${width}.png` });
     expect(sql).toContain(`CREATE TABLE ${q(name)}`);
     await execute();
@@ -185,5 +246,10 @@ describe.each([[390, 844]])("the MariaDB table screen at %i×%i", (width, height
     expect(ddl).toMatch(/`created` datetime\(6\) (NULL )?DEFAULT current_timestamp\(6\)/);
     expect(ddl).toMatch(/`uid` char\(36\) (NULL )?DEFAULT uuid\(\)/);
     expect(ddl).toContain("PRIMARY KEY (`id`)");
+    expect(ddl).toMatch(/`twice` int\(\d+\) GENERATED ALWAYS AS \(`cust` \* 2\) STORED/);
+    expect(ddl).toContain("UNIQUE KEY `uq_code` (`code ``c```(10),`kind`)");
+    expect(ddl).toMatch(/FOREIGN KEY \(`cust`\) REFERENCES `t_cust` \(`id`\) ON DELETE CASCADE/);
+    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q("trg_new")}`);
+    expect(trigger!["SQL Original Statement"]).toMatch(/BEFORE INSERT\s+ON .* FOR EACH ROW\s+SET NEW.kind = 'a'/);
   });
 });

@@ -145,7 +145,13 @@ function MySQLTableColumnModifierView({
     scale: new TextEditingController(working.getScale() === null ? "0" : String(working.getScale())),
     custom: new TextEditingController(""),
     comment: new TextEditingController(working.getComment() ?? ""),
+    generated: new TextEditingController(working.genExpression ?? ""),
   }));
+  const [stored, setStored] = useState(() => working.isGeneratedStored());
+  const generatedText = useSyncExternalStore(
+    (l) => controllers.generated.addListener(l),
+    () => controllers.generated.text,
+  );
   const [elementsText, setElementsText] = useState(() => getElementsString(setup.enumValues));
   const [required, setRequired] = useState(() => !state.nullable);
   const [primaryKey, setPrimaryKey] = useState(() => state.primaryKey);
@@ -243,6 +249,13 @@ function MySQLTableColumnModifierView({
     FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
       await write("comment", typeof value === "string" ? value : "");
     });
+    FormBuilderX.registerAyncOnSaved(form, "genExpression", async (value) => {
+      const text = typeof value === "string" ? value.trim() : "";
+      await write("genExpression", text === "" ? null : text);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "generatedStored", async (value) => {
+      await write("generatedStored", value === true);
+    });
     return () => FormBuilderX.unregisterAyncOnSaveds(form);
   }, [column, controllers, form, setup, source]);
 
@@ -296,6 +309,8 @@ function MySQLTableColumnModifierView({
       {isNumericType(typeName) ? <FormSwitchField name="unsigned" title="unsigned" value={unsigned} onChanged={setUnsigned} /> : null}
       {isIntegerType(typeName) ? <FormSwitchField name="autoIncrement" title={t("database.autoIncrement")} value={autoIncrement} onChanged={setAutoIncrement} /> : null}
       <FormTextField name="comment" label={t("common.comment")} controller={controllers.comment} optional />
+      <FormTextField name="genExpression" label={t("database.generatedAs")} controller={controllers.generated} optional />
+      {generatedText.trim() !== "" ? <FormSwitchField name="generatedStored" title={t("database.generatedStored")} value={stored} onChanged={setStored} /> : null}
     </FormBuilder>
   );
 }

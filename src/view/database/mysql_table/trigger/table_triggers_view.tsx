@@ -152,6 +152,11 @@ export function NestMySQLTriggerEditor({ trigger, onDelete }: { trigger: MySQLTr
   }, [controller, trigger]);
   const accept = async () => {
     const text = controller.text;
+    // Saving drops the old trigger before its text runs: an empty text would only drop it.
+    if (text.trim() === "") {
+      showSimpleDialog("Trigger body cannot be empty");
+      return;
+    }
     if (text !== loaded) {
       if (trigger.isPersisted()) {
         const context = trigger.getDataSource().getStoredCommandContext();
