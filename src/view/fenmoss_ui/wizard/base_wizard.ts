@@ -6,8 +6,5 @@ export abstract class BaseWizard {
     return new RunnableContextDelegate();
   }
 
-  /** The base finish has nothing to check. */
-  async performFinish(): Promise<boolean> {
-    return true;
-  }
+  abstract performFinish(): Promise<boolean>;
 }

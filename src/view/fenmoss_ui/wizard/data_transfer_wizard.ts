@@ -8,7 +8,7 @@ import type { IDataTransferProducer } from "../../../data/tools/transfer/i_data_
 import { DataTransferWizardExecutor } from "../../../data/tools/transfer/task/data_transfer_wizard_executor";
 import { TaskTypeDescriptor } from "../../../data/tools/transfer/task/task_impl";
 import { TransferCancelledException, type TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
-import { BaseWizard } from "./base_wizard";
+import { TaskConfigurationWizard } from "./task_configuration_wizard";
 
 /** The writer settings of an export, by processor, as the export always starts them. */
 export const EXPORT_PROCESSOR_PROPERTIES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
@@ -93,7 +93,7 @@ export interface ExportOptions {
 }
 
 /** The export of results into files: a wizard without pages that runs the transfer at once. */
-export class DataTransferWizard extends BaseWizard {
+export class DataTransferWizard extends TaskConfigurationWizard {
   constructor(readonly settings: DataTransferSettings) {
     super();
   }
