@@ -1,9 +1,12 @@
 // The road a user takes: a script typed in the editor, Execute, and the results sheet opening over
 // the editor with the rows read; a statement the server refuses shows the server's message instead,
-// and the next run that succeeds shows its results again. PostgreSQL and MariaDB.
+// and the next run that succeeds shows its results again; the result toolbar's export downloads
+// every row of the statement as CSV. PostgreSQL and MariaDB.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
+import { nextDownload } from "../../../../tests/support/browser_files";
+import { parseCsvStrict } from "../../../../tests/support/rfc4180";
 import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import "../../../data/ext/data_source_providers";
@@ -14,6 +17,11 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { rootBundle } from "../../../platform/assets/asset_bundle";
+import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
+import { platformShare } from "../../../platform/share/platform_share";
+import { setResultSetExporter } from "../../fenmoss_ui/controls/resultset/handler/result_set_handler_main";
+import { installResultSetExporter } from "../../fenmoss_ui/wizard/export_progress";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_rx_${suffix}`;
@@ -31,6 +39,8 @@ afterAll(async () => {
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
 });
 afterEach(async () => {
+  platformShare().setHostOrigin(null);
+  setResultSetExporter(null);
   for (const profile of LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSources()) await profile.disconnect().catch(() => undefined);
   await app?.dispose();
   app = null;
@@ -93,5 +103,33 @@ describe.each([
     // A failed run leaves no results behind.
     expect(screen.queryByTestId("query-results-sheet")).toBeNull();
     await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+  });
+
+  test.each([
+    ["postgre", `SELECT * FROM ${SCHEMA}.cities ORDER BY id`],
+    ["mysql", "SELECT seq AS id, CONCAT('city ', seq) AS name FROM seq_1_to_150"],
+  ] as const)("on %s: the result toolbar exports every row of the statement as a CSV download", async (kind, select) => {
+    const s = await browserTestServers();
+    await openNewScript(width, height, kind, kind === "postgre" ? pgConfiguration(s) : myConfiguration(s));
+    // As the app's start-up does: the statement classifier and the exporter.
+    installPlindarService();
+    installResultSetExporter();
+    globals.transferJson = await rootBundle().loadString("assets/configs/transfer.json");
+    platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
+    await execute(select);
+    const toolbar = await screen.findByTestId("result-set-toolbar", {}, { timeout: 20_000 });
+    await waitFor(() => expect(screen.getByTestId("result-row-count").textContent).toBe("100+ rows"));
+    await userEvent.click(within(toolbar).getByRole("button", { name: "Export" }));
+    const sheet = await screen.findByTestId("export-view");
+    const download = nextDownload();
+    await userEvent.click(within(sheet).getByRole("button", { name: /^Export as CSV/ }));
+    const { name, bytes } = await download;
+    expect(name).toMatch(/^orvane_\d{12}\.csv$/);
+    const records = parseCsvStrict(new TextDecoder().decode(bytes));
+    expect(records).toEqual([["id", "name"], ...Array.from({ length: 150 }, (_, i) => [String(i + 1), `city ${i + 1}`])]);
+    const done = await screen.findByTestId("export-done");
+    expect(done.textContent).toContain("150 rows written");
+    await page.screenshot({ path: `../../../../test-results/results-execute-export-${kind}-${width}x${height}.png` });
+    await userEvent.click(within(done).getByRole("button", { name: "OK" }));
   });
 });
