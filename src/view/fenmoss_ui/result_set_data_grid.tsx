@@ -14,6 +14,7 @@ import { ResultSetHandlerMain } from "./controls/resultset/handler/result_set_ha
 import type { QueryResultsContainer } from "./query_results_container";
 import { STRIPE_COLOR_DARK, STRIPE_COLOR_LIGHT, withOpacity, type ResultSetDataGridSource } from "./result_set_data_grid_source";
 import { RowState } from "./result_set_row";
+import { openResultSetRowEditor } from "./resultset/view/result_set_row_edit_page";
 import { ResultSetViewerBloc, ResultSetViewerRowChanged } from "./resultsets_overview/result_set_viewer_bloc";
 
 /** The entries of the cell menu, by their translation keys. */
@@ -24,8 +25,6 @@ export const MENU_DELETE_ROW = "databaseEditor.delRow";
 export const MENU_COPY_CELL = "databaseEditor.copyCell";
 export const MENU_COPY_ROW = "databaseEditor.copyRow";
 
-/** Entries that change rows: offered by the rules of the page, acting once row editing is there. */
-const ROW_EDITING_ENTRIES = new Set([MENU_NEW_ROW, MENU_EDIT_ROW, MENU_DUPLICATE, MENU_DELETE_ROW]);
 
 /**
  * The menu entries for a touch of grid row `rowIndex` (the header being 0), in their order: new
@@ -171,7 +170,17 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
 
   const handleMenuItemTap = async (key: string, event: DataGridCellEvent) => {
     setMenu(null);
-    if (key === MENU_COPY_CELL || key === MENU_COPY_ROW) {
+    const position = event.rowIndex - 1;
+    if (key === MENU_NEW_ROW || key === MENU_DUPLICATE) {
+      viewer.actionRow = position;
+      void openResultSetRowEditor(viewer, null, key === MENU_DUPLICATE);
+    } else if (key === MENU_EDIT_ROW) {
+      const row = resultSetDataGridSource.modelRowOf(event.rowIndex);
+      viewer.actionRow = position;
+      if (row !== null) void openResultSetRowEditor(viewer, row);
+    } else if (key === MENU_DELETE_ROW) {
+      resultSetDataGridSource.deleteRow(event.rowIndex);
+    } else if (key === MENU_COPY_CELL || key === MENU_COPY_ROW) {
       const copied =
         key === MENU_COPY_CELL
           ? await resultSetDataGridSource.copyCellValue(event.columnIndex, event.rowIndex, (text) => PlatformClipboard.setText(text))
@@ -183,14 +192,14 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
     }
   };
 
-  const buildItem = (key: string, event: DataGridCellEvent): ReactNode => {
-    const later = ROW_EDITING_ENTRIES.has(key);
-    return (
-      <MenuItem key={key} disabled={later} onClick={() => void handleMenuItemTap(key, event)} sx={{ minHeight: 44 }}>
-        <ListItemText primary={t(key)} />
-      </MenuItem>
-    );
-  };
+  const buildItem = (key: string, event: DataGridCellEvent): ReactNode => (
+    <MenuItem key={key} onClick={() => void handleMenuItemTap(key, event)} sx={{ minHeight: 44 }}>
+      <ListItemText primary={t(key)} />
+    </MenuItem>
+  );
+
+  /** Why a touched row of a read-only result offers no editing: the reason a save would give. */
+  const refusal = menu !== null && !state.editable && menu.event.rowIndex !== HEADER_ROW_INDEX ? viewer.getEditRefusal() : null;
 
   const hasMore = resultSetDataGridSource.hasMoreRows;
 
@@ -218,9 +227,9 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
         slotProps={{ transition: { timeout: 0 } }}
       >
         {menu ? menu.items.map((key) => buildItem(key, menu.event)) : null}
-        {menu?.items.some((key) => ROW_EDITING_ENTRIES.has(key)) ? (
-          <Typography key="later" variant="caption" component="li" role="note" sx={{ display: "block", px: 2, py: 1, color: "text.secondary", maxWidth: 220 }}>
-            {t("databaseEditor.rowEditingLater")}
+        {refusal !== null ? (
+          <Typography key="refusal" variant="caption" component="li" role="note" sx={{ display: "block", px: 2, py: 1, color: "text.secondary", maxWidth: 240 }}>
+            {`${t("databaseEditor.readOnlyResult")} ${refusal}`}
           </Typography>
         ) : null}
       </Menu>

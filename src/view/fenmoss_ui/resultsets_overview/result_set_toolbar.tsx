@@ -1,11 +1,11 @@
 import { Box, IconButton, Tooltip, Typography, useTheme } from "@mui/material";
-import { deepPurple, lightBlue, lightGreen, red } from "@mui/material/colors";
+import { amber, deepPurple, lightBlue, lightGreen, red } from "@mui/material/colors";
 import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState } from "../../../common/cubit/use_cubit";
 import { FaIcon } from "../../../common/ui/fa_icon";
-import { showSnackBar } from "../../../common/ui/snack_bar";
 import { showExportSheet } from "./export_view";
+import { openResultSetSaveView } from "./result_set_save_view";
 import { isProceeding, ResultSetViewerBloc, ResultSetViewerRejectChanges, ResultSetViewerSaveChanges } from "./result_set_viewer_bloc";
 
 const CIRCLE_CHECK = 0xf058;
@@ -17,15 +17,6 @@ const FILE_EXPORT = 0xf56e;
 export interface ResultSetToolbarState {
   changeBloc(index: number): void;
   readonly bloc: ResultSetViewerBloc | null;
-}
-
-/** What pushes the review of the script a save would run, for the selected page. */
-export type ResultSetSaveViewOpener = (bloc: ResultSetViewerBloc) => void;
-let saveViewOpener: ResultSetSaveViewOpener | null = null;
-
-/** Installs what opens the review of the script a save would run (the "ResultSetSaveView" route). */
-export function setResultSetSaveViewOpener(next: ResultSetSaveViewOpener | null): void {
-  saveViewOpener = next;
 }
 
 /**
@@ -53,8 +44,11 @@ export function ResultSetToolbar({ stateHolders, ref }: { stateHolders: readonly
   );
 }
 
-/** The rows the page holds, and whether more can be loaded; it follows every change of the grid. */
-function RowCount({ bloc }: { bloc: ResultSetViewerBloc }) {
+/**
+ * The rows the page holds, whether more can be loaded, and the cells, new rows and deletions
+ * not yet saved; it follows every change of the grid.
+ */
+function RowCount({ bloc, changes }: { bloc: ResultSetViewerBloc; changes: number }) {
   const { t } = useTranslation();
   const source = bloc.viewer.resultSetDataGridSource;
   const [, tick] = useReducer((n: number) => n + 1, 0);
@@ -66,6 +60,11 @@ function RowCount({ bloc }: { bloc: ResultSetViewerBloc }) {
   return (
     <Typography variant="body2" data-testid="result-row-count" sx={{ flex: 1, minWidth: 0, px: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
       {t(source.hasMoreRows ? "databaseEditor.rowCountMore" : "databaseEditor.rowCount", { count })}
+      {changes > 0 ? (
+        <Box component="span" data-testid="result-change-count" sx={{ ml: 1, color: amber[800], fontWeight: 700 }}>
+          {t("databaseEditor.changeCount", { count: changes })}
+        </Box>
+      ) : null}
     </Typography>
   );
 }
@@ -87,13 +86,10 @@ export function ResultSetToolbarWidget() {
   );
   return (
     <Box data-testid="result-set-toolbar" sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
-      <RowCount bloc={bloc} />
+      <RowCount bloc={bloc} changes={state.changedCount} />
       {button(t("common.save"), CIRCLE_CHECK, lightGreen.A400, changing, () => void bloc.add(new ResultSetViewerSaveChanges()))}
       {button(t("common.cancel"), CIRCLE_XMARK, red[500], changing, () => void bloc.add(new ResultSetViewerRejectChanges()))}
-      {button(t("database.genScript"), CODE, theme.palette.mode === "dark" ? lightBlue[300] : deepPurple[500], changing, () => {
-        if (saveViewOpener) saveViewOpener(bloc);
-        else showSnackBar(t("databaseEditor.rowEditingLater"));
-      })}
+      {button(t("database.genScript"), CODE, theme.palette.mode === "dark" ? lightBlue[300] : deepPurple[500], changing, () => openResultSetSaveView(bloc))}
       {button(t("common.export"), FILE_EXPORT, undefined, true, () => void showExportSheet(bloc), t("common.export"))}
     </Box>
   );

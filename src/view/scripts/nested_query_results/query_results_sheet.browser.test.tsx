@@ -201,13 +201,13 @@ describe.each([
     const box = cell.getBoundingClientRect();
     await userEvent.pointer({ keys: "[MouseLeft]", target: cell, coords: { clientX: box.left + 10, clientY: box.top + 5 } });
     const menu = await screen.findByRole("menu");
-    // A table with a key: the row entries are there, waiting for row editing; the copies act.
+    // A table with a key: every row entry is offered and enabled, then the copies.
     const entries = within(menu).getAllByRole("menuitem");
     expect(entries.map((e) => [e.querySelector(".MuiListItemText-primary")?.textContent, e.getAttribute("aria-disabled") === "true"])).toEqual([
-      ["New row", true],
-      ["Edit row", true],
-      ["Duplicate", true],
-      ["Delete row", true],
+      ["New row", false],
+      ["Edit row", false],
+      ["Duplicate", false],
+      ["Delete row", false],
       ["Copy cell", false],
       ["Copy row", false],
     ]);
