@@ -7,13 +7,8 @@
 // - first page: SELECT * of a 1,000,000-row table through the query processor (statement,
 //   LIMIT 100, rows, bindings) plus our grid painting 100 rows, against raw pg running the same
 //   query with LIMIT 100 plus the bare table painting 100 rows; median of 5.
-import { createServer, type Server } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { rmSync } from "node:fs";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
 import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
@@ -26,6 +21,7 @@ import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
+import { buildBenchPage, serveBenchPage } from "./bench_page";
 
 const ROWS = 100_000;
 const RUNS = 5;
@@ -34,28 +30,6 @@ const BIG = `bench_grid_${Math.random().toString(36).slice(2, 8)}`;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function buildPage(): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), "orvane-grid-bench-"));
-  await build({ root: join(import.meta.dirname, "grid_page"), base: "./", logLevel: "error", plugins: [react()], build: { outDir: out, emptyOutDir: true } });
-  return out;
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-  const server = createServer((request, response) => {
-    const path = join(dir, request.url === "/" ? "index.html" : decodeURIComponent(request.url!.split("?")[0]!));
-    if (!path.startsWith(dir)) return void response.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(path);
-    } catch {
-      return void response.writeHead(404).end();
-    }
-    response.writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" }).end(body);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
 }
 
 class BenchEditor implements QueryProcessorEditor {
@@ -70,8 +44,8 @@ class BenchEditor implements QueryProcessorEditor {
   getExecutionContext = () => this.ds.getDefaultInstance()!.getDefaultContext();
 }
 
-const dir = await buildPage();
-const { server, url } = await serve(dir);
+const dir = await buildBenchPage();
+const { server, url } = await serveBenchPage(dir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
 const host = createTestHost();
 installVessorService(host.link);

@@ -1,11 +1,37 @@
-// The page the grid benchmark drives in Chromium: it mounts our grid or a bare table over the
-// same data and scrolls them, and reports the times to the benchmark through window.gridBench.
+// The page the browser benchmarks drive in Chromium: it mounts our grid or a bare table over the
+// same data, or a schema's object list with its rows, scrolls them, and reports the times to the
+// benchmark through window.gridBench.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { DataGrid } from "../../src/common/ui/data_grid/data_grid";
 import type { DataGridSource } from "../../src/common/ui/data_grid/data_grid_model";
+import { DBSObjectOperation } from "../../src/data/model/edit/dbs_object_operation";
+import { DbObjectListTile, type RowMenuItem } from "../../src/view/database/modifier/db_object_list_tile";
+import { SearchableObjectList } from "../../src/view/database/modifier/searchable_object_list";
+
+const TABLE_MENU: readonly RowMenuItem[] = [
+  { text: "Select data", operation: DBSObjectOperation.selectData },
+  { text: "Insert row", operation: DBSObjectOperation.insertData },
+  { text: "Show DDL", operation: DBSObjectOperation.viewddl },
+  { text: "Drop table", operation: DBSObjectOperation.drop },
+];
+
+/** A tables tab's list: the search field over one row per table, with its menu. */
+function ObjectList({ rows }: { rows: number }) {
+  const names = Array.from({ length: rows }, (_, i) => `t${String(i + 1).padStart(5, "0")}`);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <SearchableObjectList
+        items={names}
+        nameOf={(name) => name}
+        itemLabel="Tables"
+        renderRow={(name) => <DbObjectListTile icon={<span>▦</span>} title={name} menu={TABLE_MENU} onOperation={() => undefined} />}
+      />
+    </div>
+  );
+}
 
 /**
  * The cells of the benchmark, made when asked for: a table held whole as strings (100,000 x 100 is
@@ -70,7 +96,7 @@ declare global {
   interface Window {
     gridBench: {
       prepare(rows: number, columns: number): void;
-      mount(kind: "ours" | "bare", columns: number): Promise<number>;
+      mount(kind: "ours" | "bare" | "list", columns: number): Promise<number>;
       scrollEnd(stepPx: number): Promise<{ frames: number; worstMs: number; medianMs: number; over50: number; worst: string }>;
       unmount(): void;
     };
@@ -87,14 +113,18 @@ window.gridBench = {
     await frame();
     const start = performance.now();
     root = createRoot(document.getElementById("root")!);
-    flushSync(() => root!.render(kind === "ours" ? <DataGrid source={arraySource(cells, columns)} /> : <BareTable cells={cells} columns={columns} />));
+    flushSync(() =>
+      root!.render(
+        kind === "ours" ? <DataGrid source={arraySource(cells, columns)} /> : kind === "list" ? <ObjectList rows={cells.rows} /> : <BareTable cells={cells} columns={columns} />,
+      ),
+    );
     await frame();
     await frame();
     return performance.now() - start;
   },
   /** Scrolls down by `stepPx` a frame until the end; the longest and the median frame. */
   async scrollEnd(stepPx) {
-    const scroller = document.querySelector<HTMLElement>("[role=grid], [data-testid=grid]")!;
+    const scroller = document.querySelector<HTMLElement>("[role=grid], [data-testid=grid], [data-testid=object-list]")!;
     const times: number[] = [];
     const at: [number, number][] = [];
     let last = await frame();
