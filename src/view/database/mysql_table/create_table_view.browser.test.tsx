@@ -2,7 +2,7 @@
 // SET columns, fractional-second and expression defaults, a prefix unique index, a cascading
 // foreign key and a trigger, read back with SHOW CREATE; then changes to an existing table whose
 // failures must leave the server's old key and trigger in place.
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
@@ -150,11 +150,14 @@ async function replaceCode(root: HTMLElement, text: string): Promise<void> {
   const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
-  await userEvent.keyboard(text.replaceAll("{", "{{").replaceAll("[", "[["));
+  if (text !== "") await userEvent.keyboard(text.replaceAll("{", "{{").replaceAll("[", "[["));
   await waitFor(() => expect(input.value).toBe(text));
 }
 
-describe.each([[390, 844]])("the MariaDB table screen at %i×%i", (width, height) => {
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("the MariaDB table screen at %i×%i", (width, height) => {
   test("a new table with ENUM/SET, CURRENT_TIMESTAMP(6) and uuid() defaults, a prefix unique index, a cascading foreign key and a trigger", async () => {
     const name = `t_new "q" \`b\` ${width}`;
     await openTables(width, height);
@@ -227,7 +230,7 @@ describe.each([[390, 844]])("the MariaDB table screen at %i×%i", (width, height
     within(panel("Triggers")).getByRole("button", { name: "New trigger" }).click();
     const triggerEditor = await screen.findByTestId("trigger-editor");
     await waitFor(() => expect((within(triggerEditor).getByRole("textbox") as HTMLTextAreaElement).value).toBe(`CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON ${id(name)} FOR EACH ROW\n`));
-    await replaceCode(triggerEditor, `CREATE TRIGGER trg_new\nBEFORE INSERT\nON ${id(name)} FOR EACH ROW\nSET NEW.kind = 'a'`);
+    await replaceCode(triggerEditor, `CREATE TRIGGER trg_new_${width}\nBEFORE INSERT\nON ${id(name)} FOR EACH ROW\nSET NEW.kind = 'a'`);
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/trigger_editor_${width}.png` });
     within(triggerEditor).getByRole("button", { name: "save" }).click();
@@ -249,7 +252,87 @@ describe.each([[390, 844]])("the MariaDB table screen at %i×%i", (width, height
     expect(ddl).toMatch(/`twice` int\(\d+\) GENERATED ALWAYS AS \(`cust` \* 2\) STORED/);
     expect(ddl).toContain("UNIQUE KEY `uq_code` (`code ``c```(10),`kind`)");
     expect(ddl).toMatch(/FOREIGN KEY \(`cust`\) REFERENCES `t_cust` \(`id`\) ON DELETE CASCADE/);
-    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q("trg_new")}`);
+    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q(`trg_new_${width}`)}`);
     expect(trigger!["SQL Original Statement"]).toMatch(/BEFORE INSERT\s+ON .* FOR EACH ROW\s+SET NEW.kind = 'a'/);
+  });
+});
+
+async function openAlter(): Promise<void> {
+  await openTables(390, 844);
+  (await screen.findByRole("button", { name: "t_alter" })).click();
+  await screen.findByTestId("create-table-view");
+  await waitFor(() => panel("Basic"), { timeout: 15_000 });
+}
+
+async function failedExecute(): Promise<string> {
+  within(top("alter-sql-view")).getByRole("button", { name: "Execute" }).click();
+  const alert = await screen.findByRole("alertdialog", { name: "Error" }, { timeout: 15_000 });
+  return alert.textContent ?? "";
+}
+
+async function createTable(): Promise<string> {
+  const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_alter")}`);
+  return row!["Create Table"]!;
+}
+
+describe("an existing MariaDB table at 390×844", () => {
+  test("a column with a uuid() default dragged to the top keeps its default", async () => {
+    await openAlter();
+    await openTab("Columns");
+    const handle = await within(panel("Columns")).findByRole("button", { name: "Move uid" });
+    const y = handle.getBoundingClientRect().top + 10;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: y });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: y - 60 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: y - 120 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: y - 120 });
+    await waitFor(() => expect(within(panel("Columns")).getAllByTestId("column-row").map((r) => r.getAttribute("aria-label"))).toEqual(["uid", "a", "code"]));
+    // Another session moves a column meanwhile: the move is computed against the server's order.
+    await myAdminQuery(`ALTER TABLE ${q("t_alter")} MODIFY COLUMN code VARCHAR(20) FIRST`);
+    const sql = await review();
+    expect(sql).toMatch(/MODIFY COLUMN uid char\(36\)[^,\n]* DEFAULT \(uuid\(\)\) FIRST, \nMODIFY COLUMN a int\(11\) [^,\n]* AFTER uid;/);
+    await execute();
+    const ddl = await createTable();
+    expect(ddl).toMatch(/\(\n\s+`uid` char\(36\) DEFAULT uuid\(\),\n\s+`a` int\(11\) DEFAULT NULL,\n\s+`code` varchar\(20\)/);
+  });
+
+  test("a unique key changed to columns the rows repeat fails, and the old key is still there", async () => {
+    await openAlter();
+    await openTab("Indexes");
+    (await within(panel("Indexes")).findByRole("button", { name: "uq_code" })).click();
+    const form = await screen.findByTestId("index-details");
+    within(form).getByRole("button", { name: "Choose Columns" }).click();
+    const picker = await screen.findByTestId("index-column-picker");
+    within(picker).getByRole("checkbox", { name: "a" }).click();
+    await waitFor(() => expect(within(picker).getAllByRole("checkbox", { checked: true })).toHaveLength(2));
+    within(picker).getByRole("checkbox", { name: "code" }).click();
+    within(picker).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
+    within(form).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-details")).toBeNull());
+    const sql = await review();
+    expect(sql).toMatch(/DROP INDEX `?uq_code`?;[\s\S]*CREATE UNIQUE INDEX `?uq_code`?/);
+    expect(await failedExecute()).toMatch(/Duplicate/);
+    await pause(300);
+    await page.screenshot({ path: "__screenshots__/index_change_failed_390.png" });
+    expect(await createTable()).toContain("UNIQUE KEY `uq_code` (`code`)");
+  });
+
+  test("an existing trigger opens with its text; an invalid new text fails and the old trigger stays", async () => {
+    await openAlter();
+    await openTab("Triggers");
+    (await within(panel("Triggers")).findByRole("button", { name: "trg_alter" })).click();
+    const editor = await screen.findByTestId("trigger-editor");
+    await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/SET NEW.code = LOWER\(NEW.code\)/), { timeout: 15_000 });
+    await replaceCode(editor, "");
+    within(editor).getByRole("button", { name: "save" }).click();
+    await closeDialog("Trigger body cannot be empty");
+    await replaceCode(editor, `CREATE TRIGGER trg_alter BEFORE INSERT ON t_alter FOR EACH ROW SET NEW.nope = 1`);
+    within(editor).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+    const sql = await review();
+    expect(sql).toMatch(/DROP TRIGGER IF EXISTS/);
+    expect(await failedExecute()).toMatch(/nope/);
+    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q("trg_alter")}`);
+    expect(trigger!["SQL Original Statement"]).toMatch(/LOWER\(NEW.code\)/);
   });
 });
