@@ -9,7 +9,7 @@ import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_cont
 import type { DBCSession } from "../../../model/exec/dbc_session";
 import type { NestedObjectCommand } from "../../../model/impl/edit/nested_object_command";
 import type { ObjectChangeCommand } from "../../../model/impl/edit/object_change_command";
-import type { ObjectCreateCommand } from "../../../model/impl/edit/object_create_command";
+import { ObjectCreateCommand } from "../../../model/impl/edit/object_create_command";
 import type { ObjectDeleteCommand } from "../../../model/impl/edit/object_delete_command";
 import { SQLObjectEditor } from "../../../model/impl/sql/edit/sql_object_editor";
 import { SQLUtils } from "../../../model/sql/sql_utils";
@@ -114,9 +114,11 @@ export class PostgreDatabaseManager extends SQLObjectEditor<PostgreDatabase, Pos
     }
   }
 
+  /** A changed comment; for a new database the comment it was given, once it exists. */
   override async addObjectExtraActions(actions: DBEPersistAction[], command: NestedObjectCommand<PostgreDatabase>, _options: DBECommandOptions): Promise<void> {
-    if (!command.hasProperty("description")) return;
     const database = command.getObject();
+    const created = command instanceof ObjectCreateCommand;
+    if (created ? (database.getDescription() ?? "") === "" : !command.hasProperty("description")) return;
     actions.push(
       new SQLDatabasePersistAction(
         "COMMENT ON DATABASE " + DBUtils.getQuotedIdentifier1(database) + " IS " + SQLUtils.quoteString(database.getDataSource(), database.getDescription() ?? ""),

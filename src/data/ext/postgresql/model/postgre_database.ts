@@ -6,6 +6,7 @@ import { ObjectX } from "../../../../utils/object_x";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
+import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../../model/dbp_saveable_object";
 import { DBS_CATALOG, type DBSCatalog } from "../../../model/dbs_catalog";
 import { DBS_OBJECT_CONTAINER } from "../../../model/dbs_object_container";
 import type { DBSObject } from "../../../model/dbs_object";
@@ -52,7 +53,7 @@ const DATABASE_COMMENT = "select description from pg_shdescription join pg_datab
  * model talks to it, with a main execution context of its own opened on first use. It keeps
  * what lives at database or cluster level and answers the lookups by OID the model makes.
  */
-export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) implements DBSCatalog, DBPRefreshableObject {
+export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) implements DBSCatalog, DBPRefreshableObject, DBPSaveableObject {
   get [POSTGRE_DATABASE](): true {
     return true;
   }
@@ -106,6 +107,10 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
     return true;
   }
   get [DBS_CATALOG](): true {
+    return true;
+  }
+  /** A created database is marked persisted once its creation ran. */
+  get [DBP_SAVEABLE_OBJECT](): true {
     return true;
   }
   get [DBP_REFRESHABLE_OBJECT](): true {

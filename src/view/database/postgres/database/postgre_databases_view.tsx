@@ -1,7 +1,8 @@
+import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/Delete";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import StorageIcon from "@mui/icons-material/Storage";
-import { AppBar, Box, Button, Divider, IconButton, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, Divider, Fab, IconButton, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography } from "@mui/material";
 import { red } from "@mui/material/colors";
 import { useImperativeHandle, useReducer, type Ref } from "react";
 import { useTranslation } from "react-i18next";
@@ -23,6 +24,7 @@ import { ConnectionTabletCubit } from "../../../connection/connection_tablet_cub
 import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";
 import { PostgreObjectAlterView } from "../../modifier/object_alter_views";
 import { tryDeleteObject } from "./delete_database_sql_view";
+import { createPostgreDatabase, editPostgreDatabase } from "./postgre_database_editor";
 
 /** Databases the servers keep for themselves; they are never listed. */
 const HIDDEN_DATABASES: ReadonlySet<string> = new Set(["information_schema", "mysql", "performance_schema"]);
@@ -107,6 +109,7 @@ function PostgreDatabaseWidget({ database, state }: { database: PostgreDatabase;
   const showOptions = () =>
     showOptionsSheet([
       { text: "database.setasdefault", run: () => void setAsDefault(state.dataSource, database).then((done) => done && state.rebuild()) },
+      { text: "database.alterDatabase", run: () => editPostgreDatabase(database, refreshable) },
       { text: "database.databaseDetails", run: viewDetails },
       { text: "database.dropDatabase", danger: true, run: drop },
     ]);
@@ -138,9 +141,12 @@ export function PostgreDatabasesView({ dataSource, ref }: { dataSource: PostgreD
   const state = new PostgreDatabasesViewState(dataSource, rebuild);
   useImperativeHandle(ref, () => state);
   const databases = state.databases;
+  const refreshable = useMaybeCubit(SimpleRefreshableCubit);
   const home = `/PostgreDataSourceView?datasrcid=${encodeURIComponent(tabletCubit.container.getId())}`;
+  const create = () =>
+    createPostgreDatabase(dataSource, refreshable).catch((error: unknown) => showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error)));
   return (
-    <Box data-testid="postgre-databases-view" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box data-testid="postgre-databases-view" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
           <BackButtonGo location={home} onPressed={() => tabletCubit.reset()} />
@@ -160,6 +166,12 @@ export function PostgreDatabasesView({ dataSource, ref }: { dataSource: PostgreD
           )}
         />
       </SlidableGroup>
+      <Tooltip title={t("database.newDatabase")}>
+        <Fab variant="extended" color="primary" data-hero-tag="Add New Database" onClick={() => void create()} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+          <AddIcon sx={{ mr: 1 }} />
+          {t("database.newDatabase")}
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }

@@ -1,0 +1,91 @@
+// Creating and altering a PostgreSQL database from the databases list of the real app, checked
+// on the server: the creator's choices, then the editor's owner, with an untouched owner kept.
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { userEvent } from "vitest/browser";
+import { browserTestServers, pgAdminQuery } from "../../../../../tests/support/browser_servers";
+import { connectPgFromList, executeReview, journeyShot, pickOption, saveToReview, type PgJourney } from "../../../../../tests/support/pg_app_journey";
+
+const suffix = Math.random().toString(36).slice(2, 7);
+const OWNER = `pgde_owner_${suffix}`;
+let journey: PgJourney | null = null;
+afterEach(async () => {
+  await journey?.dispose();
+  journey = null;
+});
+afterAll(async () => {
+  for (const width of [390, 1280]) await pgAdminQuery(`DROP DATABASE IF EXISTS "${dbName(width).replaceAll('"', '""')}" WITH (FORCE)`);
+  await pgAdminQuery(`DROP ROLE IF EXISTS ${OWNER}`);
+});
+
+const dbName = (width: number) => `Db "${width}" ${suffix}`;
+
+async function serverDatabase(name: string): Promise<{ owner: string; encoding: string; comment: string | null } | undefined> {
+  const [row] = await pgAdminQuery<{ owner: string; encoding: string; comment: string | null }>(
+    "SELECT pg_get_userbyid(datdba) AS owner, pg_encoding_to_char(encoding) AS encoding, shobj_description(oid, 'pg_database') AS comment FROM pg_database WHERE datname = $1",
+    [name],
+  );
+  return row;
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("database creator and editor at %i×%i", (width, height) => {
+  test("a database is created from template0 with its encoding and comment; then listed, and its editor changes the owner", async () => {
+    const s = await browserTestServers();
+    await pgAdminQuery(`DO $$ BEGIN IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${OWNER}') THEN CREATE ROLE ${OWNER}; END IF; END $$`);
+    await pgAdminQuery(`GRANT ${OWNER} TO ${s.TEST_PG_USER}`);
+    journey = await connectPgFromList(`pgde-${suffix}-${width}`, width, height);
+    await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+    await screen.findByTestId("postgre-databases-view");
+    await userEvent.click(screen.getByRole("button", { name: "New database" }));
+    const form = await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
+    const name = within(form).getByLabelText("Name", { exact: false }) as HTMLInputElement;
+    expect(name.value).toBe("NewDatabase");
+    fireEvent.change(name, { target: { value: dbName(width) } });
+    await pickOption(form, "Template", "template0");
+    await pickOption(form, "Encoding", "UTF8");
+    fireEvent.change(within(form).getByLabelText("Description", { exact: false }), { target: { value: "it's new" } });
+    await journeyShot("pg_database_creator", width);
+    const q = `"${dbName(width).replaceAll('"', '""')}"`;
+    let review = await saveToReview();
+    // No owner picked: the server makes the creating role the owner.
+    expect(review.text).toBe(`CREATE DATABASE ${q}\nTEMPLATE = template0\nENCODING = 'UTF8';\nCOMMENT ON DATABASE ${q} IS 'it''s new';\n`);
+    await executeReview(review);
+    expect(await serverDatabase(dbName(width))).toEqual({ owner: s.TEST_PG_USER, encoding: "UTF8", comment: "it's new" });
+
+    // The creator closes; the new database is listed, and its editor changes the owner.
+    await waitFor(() => expect(screen.queryByTestId("postgre-database-form")).toBeNull());
+    const list = screen.getByTestId("postgre-databases-view");
+    await userEvent.click(await within(list).findByRole("button", { name: `More actions for ${dbName(width)}` }));
+    await userEvent.click(await screen.findByRole("button", { name: "Alter database" }));
+    const editor = await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
+    expect((within(editor).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true);
+    expect(within(editor).queryByRole("combobox", { name: "Template" })).toBeNull();
+    await pickOption(editor, "Owner", OWNER);
+    review = await saveToReview();
+    expect(review.text).toBe(`ALTER DATABASE ${q} OWNER TO ${OWNER};\n`);
+    await executeReview(review);
+    expect((await serverDatabase(dbName(width)))!.owner).toBe(OWNER);
+  });
+
+  test("an existing database opened from its row shows its real owner, and an untouched save records nothing", async () => {
+    const s = await browserTestServers();
+    journey = await connectPgFromList(`pgde2-${suffix}-${width}`, width, height);
+    await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+    const list = await screen.findByTestId("postgre-databases-view");
+    const open = journey.profile.getConnectionConfiguration().getDatabaseName()!;
+    await userEvent.click(within(list).getByRole("button", { name: `More actions for ${open}` }));
+    await userEvent.click(await screen.findByRole("button", { name: "Alter database" }));
+    const form = await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
+    const owner = (await serverDatabase(open))!.owner;
+    await waitFor(() => expect(within(form).getByRole("combobox", { name: "Owner" }).textContent).toBe(owner));
+    await journeyShot("pg_database_editor", width);
+    const editor = screen.getAllByTestId("general-editor-page").at(-1)!;
+    await userEvent.click(within(editor).getAllByRole("button", { name: "Save" }).at(-1)!);
+    expect(await screen.findByText("No changes to save")).toBeTruthy();
+    expect((await serverDatabase(open))!.owner).toBe(owner);
+    void s;
+  });
+});
