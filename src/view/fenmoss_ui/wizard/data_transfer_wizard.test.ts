@@ -24,7 +24,10 @@ import { GeneralUtils } from "../../../utils/general_utils";
 import { QueryProcessor, type QueryProcessorEditor } from "../query_processor";
 import type { QueryResultsContainer } from "../query_results_container";
 import { ResultSetDataContainer, ResultSetDataContainerOptions } from "../result_set_data_container";
-import { DataTransferWizard } from "./data_transfer_wizard";
+import { DataTransferWizard, exportTaskConfiguration } from "./data_transfer_wizard";
+import { DataTransferSettings } from "../../../data/tools/transfer/data_transfer_settings";
+import { DataTransferState } from "../../../data/tools/transfer/data_transfer_state";
+import { platformFiles } from "../../../platform/platform_services";
 
 class Editor implements QueryProcessorEditor {
   processors: QueryProcessor[] = [];
@@ -248,6 +251,27 @@ describe("PostgreSQL failures and cancelling", () => {
     expect(shared).toEqual([]);
     expect(tempFiles()).toEqual(before);
     if (processor === "stream.csv" && !sql.includes(".gone")) expect(progress).toBeGreaterThanOrEqual(1000);
+  });
+
+  test("read in segments of 100, a result of 250 rows is read at offsets 0, 100 and 200 and written once, in order", async () => {
+    const page = await showResult(ds, `SELECT n FROM ${schema}.nums WHERE n <= 250 ORDER BY n`);
+    const container = new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions());
+    const offsets: number[] = [];
+    const read = container.readData.bind(container);
+    container.readData = (source, session, receiver, filter, firstRow, maxRows, flags, fetchSize) => {
+      offsets.push(firstRow);
+      return read(source, session, receiver, filter, firstRow, maxRows, flags, fetchSize);
+    };
+    const configuration = exportTaskConfiguration("stream.csv", await platformFiles().temporaryDirectory());
+    configuration.DatabaseTransferProducer = { ...(configuration.DatabaseTransferProducer as object), extractType: "SEGMENTS", segmentSize: 100 };
+    const shared: string[] = [];
+    const settings = new DataTransferSettings([new DatabaseTransferProducer(container)], configuration, new DataTransferState());
+    settings.monitor = new TransferMonitor(async (paths) => void shared.push(...paths));
+    const wizard = new DataTransferWizard(settings);
+    wizard.loadNodeSettings();
+    expect(await wizard.performFinish()).toBe(true);
+    expect(offsets).toEqual([0, 100, 200]);
+    expect(parseCsvStrict(readFileSync(shared[0]!, "utf8"))).toEqual([["n"], ...Array.from({ length: 250 }, (_, i) => [String(i + 1)])]);
   });
 
   test("a connection lost after rows were written fails the export instead of writing them twice", async () => {
