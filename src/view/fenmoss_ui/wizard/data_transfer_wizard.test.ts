@@ -395,6 +395,23 @@ describe("MariaDB", () => {
     expect(records).toEqual((await serverCells()).map((c) => c.map((v, i) => (i === 2 ? plainDecimal(v) : v))));
   });
 
+  test("an export leaves the connection's auto-commit and its open work as they were", async () => {
+    const context = ds.getDefaultInstance()!.getDefaultContext()! as unknown as { isAutoCommit(): Promise<boolean>; setAutoCommit(v: boolean): Promise<void> };
+    await context.setAutoCommit(false);
+    try {
+      await showResult(ds, `UPDATE ${table} SET note = 'uncommitted' WHERE id = 1`, SQLQueryType.UPDATE);
+      const out = await exportPage(await showResult(ds, select), "stream.csv");
+      expect(parseCsvStrict(out.text)[1]![9]).toBe("uncommitted");
+      expect(await context.isAutoCommit()).toBe(false);
+      await showResult(ds, "COMMIT", SQLQueryType.UNKNOWN);
+      const [rows] = await admin.query(`SELECT note FROM ${table} WHERE id = 1`);
+      expect((rows as { note: string }[])[0]!.note).toBe("uncommitted");
+    } finally {
+      await context.setAutoCommit(true);
+      await admin.query(`UPDATE ${table} SET note = 'it''s 1' WHERE id = 1`);
+    }
+  });
+
   test("SHOW is run again whole", async () => {
     const page = await showResult(ds, "SHOW VARIABLES", SQLQueryType.UNKNOWN);
     expect(page.viewer.getModel().getRowCount()).toBe(100);
