@@ -1,7 +1,8 @@
-import { Box, Typography } from "@mui/material";
+import AddIcon from "@mui/icons-material/Add";
+import { Box, Fab, Tooltip, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, useCubit, useCubitState } from "../../../common/cubit/use_cubit";
+import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../../common/cubit/use_cubit";
 import { useIsMobile } from "../../../common/ui/responsive";
 import type { DBPDataSource } from "../../../data/model/dbp_data_source";
 import type { DBSObject } from "../../../data/model/dbs_object";
@@ -14,7 +15,7 @@ import { AlterRepository } from "../modifier/cubit/alter_repository";
 import { DbObjectListTile, type RowMenuItem } from "../modifier/db_object_list_tile";
 import { ObjectAlterWidget } from "../modifier/object_alter_views";
 import { SearchableObjectList } from "../modifier/searchable_object_list";
-import type { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
 import { usePostgreObjectOperations } from "./postgre_oper";
 
@@ -35,6 +36,7 @@ export function PostgreObjectListTab<T extends DBSObject>({
   onRefresh,
   parentCubit = null,
   renderRow,
+  add,
 }: {
   parent: DBSObject;
   dataSource: DBPDataSource;
@@ -47,14 +49,17 @@ export function PostgreObjectListTab<T extends DBSObject>({
   onRefresh: () => Promise<unknown>;
   parentCubit?: SimpleRefreshableCubit | null;
   renderRow: (object: T) => ReactNode;
+  /** The new-object button at the bottom end: its label key, hero tag and action (given the list's refresh signal). */
+  add?: { label: string; heroTag: string; onPress: (refreshable: SimpleRefreshableCubit | null) => void };
 }) {
   const { t } = useTranslation();
-  return (
+  const list = (
     <SimpleRefreshableView
       object={parent}
       parentCubit={parentCubit}
       onRefresh={onRefresh}
       builder={() => (
+        <>
         <ConnectionFutureBuilder<readonly T[]>
           dataSource={dataSource}
           deps={[parent]}
@@ -72,11 +77,29 @@ export function PostgreObjectListTab<T extends DBSObject>({
                 </Box>
               );
             }
-            return <SearchableObjectList items={objects} nameOf={nameOf} itemLabel={t(itemKey)} renderRow={renderRow} bottomInset={16} />;
+            return <SearchableObjectList items={objects} nameOf={nameOf} itemLabel={t(itemKey)} renderRow={renderRow} bottomInset={add === undefined ? 16 : 88} />;
           }}
         />
+        {add === undefined ? null : <AddObjectButton add={add} />}
+        </>
       )}
     />
+  );
+  if (add === undefined) return list;
+  return <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{list}</Box>;
+}
+
+/** The extended add button over the list, handed the list's own refresh signal, so that a save in the editor it opens reloads the list. */
+function AddObjectButton({ add }: { add: { label: string; heroTag: string; onPress: (refreshable: SimpleRefreshableCubit | null) => void } }) {
+  const { t } = useTranslation();
+  const refreshable = useMaybeCubit(SimpleRefreshableCubit);
+  return (
+    <Tooltip title={t(add.label)}>
+      <Fab variant="extended" color="primary" data-hero-tag={add.heroTag} onClick={() => add.onPress(refreshable)} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+        <AddIcon sx={{ mr: 1 }} />
+        {t(add.label)}
+      </Fab>
+    </Tooltip>
   );
 }
 
@@ -97,6 +120,7 @@ export function PostgreObjectRow<T extends DBSObject>({
   icon,
   menu,
   tap,
+  tapOperation,
   sharedCubit = false,
   onDone,
 }: {
@@ -104,6 +128,8 @@ export function PostgreObjectRow<T extends DBSObject>({
   icon: ReactNode;
   menu: readonly RowMenuItem[];
   tap?: () => void;
+  /** The operation a tap runs through the dispatcher, without the row's state holder. */
+  tapOperation?: DBSObjectOperation;
   sharedCubit?: boolean;
   /** Runs when an operation ended with true (a drop that executed). */
   onDone?: () => void;
@@ -122,7 +148,7 @@ export function PostgreObjectRow<T extends DBSObject>({
           title={object.getName() ?? ""}
           menu={menu}
           selected={selected}
-          onTap={tap}
+          onTap={tap ?? (tapOperation === undefined ? undefined : () => void oper(object, tapOperation))}
           onOperation={(operation) =>
             void oper(object, operation, cubit).then((done) => {
               if (done) onDone?.();

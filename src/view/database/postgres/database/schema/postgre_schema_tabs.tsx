@@ -10,12 +10,21 @@ import { DBSObjectOperation } from "../../../../../data/model/edit/dbs_object_op
 import { ConnectionTabletCubit } from "../../../../connection/connection_tablet_cubit";
 import type { RowMenuItem } from "../../../modifier/db_object_list_tile";
 import { SimpleRefreshableCubit } from "../../../modifier/simplerefresh/simple_refreshable_cubit";
+import { PostgreMaterializedView } from "../../../../../data/ext/postgresql/model/postgre_materialized_view";
+import { PostgreTableRegular } from "../../../../../data/ext/postgresql/model/postgre_table_regular";
+import { PostgreView } from "../../../../../data/ext/postgresql/model/postgre_view";
+import { createPostgreRelation } from "../../postgre_editors";
 import { PostgreObjectListTab, PostgreObjectRow } from "../../postgre_object_list";
+import { refreshParentWrapper } from "../../postgre_oper";
 
 const TABLE_GLYPH = 0xf0ce;
 
 interface SchemaListKind<T extends DBSObject> {
   load: (schema: PostgreSchema) => Promise<readonly T[]>;
+  /** The kind a new-object button creates, with its label key and hero tag; none without a creator. */
+  creates?: { kind: abstract new (...args: never[]) => DBSObject; label: string; heroTag: string };
+  /** Whether a tap opens the row's editor. */
+  tapAlters?: boolean;
   itemKey: string;
   emptyKey: string;
   menu: readonly RowMenuItem[];
@@ -29,11 +38,14 @@ const chartIcon = () => <TableChartIcon />;
 
 export const TABLES: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getTables(),
+  creates: { kind: PostgreTableRegular, label: "database.newTable", heroTag: "Add New Table" },
+  tapAlters: true,
   itemKey: "database.tables",
   emptyKey: "database.noTables",
   menu: [
     selectData,
     { text: "database.insertData", operation: DBSObjectOperation.insertData },
+    { text: "database.alterTable", operation: DBSObjectOperation.alter },
     ddl,
     { text: "database.erDiagram", operation: DBSObjectOperation.diagram },
     { text: "database.dropTable", operation: DBSObjectOperation.drop },
@@ -43,17 +55,21 @@ export const TABLES: SchemaListKind<DBSObject> = {
 
 const VIEWS: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getViews(),
+  creates: { kind: PostgreView, label: "database.newView", heroTag: "Add New View" },
+  tapAlters: true,
   itemKey: "database.views",
   emptyKey: "database.noViews",
-  menu: [selectData, ddl, { text: "database.dropView", operation: DBSObjectOperation.drop }],
+  menu: [selectData, { text: "database.alterView", operation: DBSObjectOperation.alter }, ddl, { text: "database.dropView", operation: DBSObjectOperation.drop }],
   icon: chartIcon,
 };
 
 const MVIEWS: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getMaterializedViews(),
+  creates: { kind: PostgreMaterializedView, label: "database.newMView", heroTag: "Add New MView" },
+  tapAlters: true,
   itemKey: "database.mviews",
   emptyKey: "database.noMViews",
-  menu: [selectData, ddl, { text: "database.dropMView", operation: DBSObjectOperation.drop }],
+  menu: [selectData, { text: "database.alterMView", operation: DBSObjectOperation.alter }, ddl, { text: "database.dropMView", operation: DBSObjectOperation.drop }],
   icon: chartIcon,
 };
 
@@ -95,9 +111,20 @@ function SchemaListTab<T extends DBSObject>({ kind }: { kind: SchemaListKind<T> 
   const schema = useCurrentSchema();
   // The database tabs' refresh signal, handed over when the schema was opened.
   const parent = useMaybeCubit(SimpleRefreshableCubit);
+  const tablet = useCubit(ConnectionTabletCubit);
   if (schema === null) return null;
+  const creates = kind.creates;
   return (
     <PostgreObjectListTab<T>
+      add={
+        creates === undefined
+          ? undefined
+          : {
+              label: creates.label,
+              heroTag: creates.heroTag,
+              onPress: (refreshable) => void createPostgreRelation(schema, creates.kind, (page) => refreshParentWrapper(page, refreshable, tablet)),
+            }
+      }
       key={`${schema.getDatabase().getName()}.${schema.getName()}`}
       parent={schema}
       dataSource={schema.getDataSource()}
@@ -106,7 +133,9 @@ function SchemaListTab<T extends DBSObject>({ kind }: { kind: SchemaListKind<T> 
       emptyKey={kind.emptyKey}
       onRefresh={() => schema.refreshObject()}
       parentCubit={parent}
-      renderRow={(object) => <PostgreObjectRow object={object} icon={kind.icon()} menu={kind.menu} />}
+      renderRow={(object) => (
+        <PostgreObjectRow object={object} icon={kind.icon()} menu={kind.menu} tapOperation={kind.tapAlters ? DBSObjectOperation.alter : undefined} />
+      )}
     />
   );
 }

@@ -2,10 +2,14 @@ import type { ReactNode } from "react";
 import { CubitProvider, useCubit, useMaybeCubit } from "../../../../../../common/cubit/use_cubit";
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
 import type { PostgreTablespace } from "../../../../../../data/ext/postgresql/model/postgre_tablespace";
+import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
 import type { DBECommandContext } from "../../../../../../data/model/edit/dbe_command_context";
 import { DBException } from "../../../../../../data/model/db_exception";
 import type { DBSObject } from "../../../../../../data/model/dbs_object";
+import { ObjectCreateCommand } from "../../../../../../data/model/impl/edit/object_create_command";
+import { ObjectDeleteCommand } from "../../../../../../data/model/impl/edit/object_delete_command";
 import { ObjectRenameCommand } from "../../../../../../data/model/impl/edit/object_rename_command";
+import { PostgreTableColumn } from "../../../../../../data/ext/postgresql/model/postgre_table_column";
 import { ConnectionTabletCubit } from "../../../../../connection/connection_tablet_cubit";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
@@ -42,4 +46,27 @@ export async function tablespacesFor(relation: PostgreTableBase): Promise<Postgr
     if (error instanceof DBException) return [];
     throw error;
   }
+}
+
+/**
+ * The parts of a relation as its editor sees them: the stored ones and those created in the
+ * context, less those deleted there. A creator's context defers model updates, so a new table's
+ * parts live only in its commands until the save.
+ */
+export function editedParts<P extends DBSObject>(stored: readonly P[], context: AbstractCommandContext, isPart: (object: DBSObject) => object is P): P[] {
+  const parts = [...stored];
+  // Every recorded command, also those that a new table's creation gathers into its own.
+  const commands = context.getCommands().map((entry) => entry.command);
+  for (const command of commands) {
+    const object = command.getObject();
+    if (command instanceof ObjectCreateCommand && isPart(object) && !parts.includes(object)) parts.push(object);
+  }
+  const deleted = new Set(commands.filter((c) => c instanceof ObjectDeleteCommand).map((c) => c.getObject()));
+  return parts.filter((p) => !deleted.has(p));
+}
+
+/** The visible columns of a relation as its editor sees them (new ones included). */
+export async function editedColumns(relation: PostgreTableBase, context: AbstractCommandContext): Promise<PostgreTableColumn[]> {
+  const stored = (await relation.getAttributes()) ?? [];
+  return editedParts(stored, context, (o): o is PostgreTableColumn => o instanceof PostgreTableColumn && o.getTable() === relation).filter((c) => !c.isHidden());
 }

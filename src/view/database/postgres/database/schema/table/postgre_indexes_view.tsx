@@ -1,0 +1,184 @@
+import { Box, CircularProgress, FormControlLabel, Switch } from "@mui/material";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { CubitProvider, useMaybeCubit } from "../../../../../../common/cubit/use_cubit";
+import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
+import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
+import { FormBuilder, useFormBuilderState } from "../../../../../../common/ui/forms/form_builder";
+import { FormBuilderStateX, FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
+import { FormFieldDefaultPadding, FormSwitchField, FormTextField } from "../../../../../../common/ui/forms/form_fields";
+import { SaveAndPopFAB } from "../../../../../../common/ui/forms/save_and_pop_fab";
+import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
+import type { PostgreIndexManager } from "../../../../../../data/ext/postgresql/edit/postgre_index_manager";
+import { PostgreIndex } from "../../../../../../data/ext/postgresql/model/postgre_index";
+import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
+import { PropertySourceEditable } from "../../../../../../data/properties/property_source_editable";
+import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
+import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
+import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
+import { ColumnPickerPage } from "./column_picker_page";
+import { PostgreIndexRepository } from "./column_pick_repository";
+import { displayNameIn, editedColumns, editedParts } from "./common_utils";
+import { PickedColumnsField, recordDelete, useRepository } from "./postgre_constraints_view";
+import { CentredText, DeleteMenu, PartAddButton, PartPage, PartRow, PartTabFrame, useHostCubit, useMounted } from "./table_part_widgets";
+
+function indexManager(): PostgreIndexManager {
+  const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreIndex) as PostgreIndexManager | null;
+  if (manager === null) throw new Error("No manager for PostgreSQL indexes");
+  return manager;
+}
+
+/** The indexes of the relation the host edits (a table or a materialized view). */
+export function PostgreIndexesView({ relation }: { relation: PostgreTableBase }) {
+  const parent = useMaybeCubit(SimpleRefreshableCubit);
+  return <SimpleRefreshableBaseView parentCubit={parent} builder={() => <IndexesBody relation={relation} />} />;
+}
+
+function IndexesBody({ relation }: { relation: PostgreTableBase }) {
+  const { t } = useTranslation();
+  const host = useHostCubit();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const [generation, setGeneration] = useState(0);
+  const rebuild = () => {
+    if (mounted()) setGeneration((n) => n + 1);
+  };
+  const remove = (index: PostgreIndex) => async () => {
+    await recordDelete(() => indexManager().deleteObject(host.getCommandContext(), index));
+    rebuild();
+  };
+  const add = async () => {
+    await indexManager().createNewObject(host.getCommandContext(), relation, {
+      configureObject: async (_container, index) => (await openIndexEditor(navigator, host, index, null)) ?? null,
+    });
+    rebuild();
+  };
+  return (
+    <PartTabFrame add={<PartAddButton label={t("database.newIndex")} heroTag="AddIndex" onClick={() => void add()} />}>
+      <ConnectionFutureBuilder<readonly PostgreIndex[]>
+        dataSource={relation.getDataSource()}
+        deps={[relation, generation]}
+        loader={async () =>
+          editedParts(((await relation.getIndexes()) ?? []) as PostgreIndex[], host.getCommandContext(), (o): o is PostgreIndex => o instanceof PostgreIndex && o.getTable() === relation)
+        }
+        contentBuilder={(indexes) =>
+          indexes === null || indexes.length === 0 ? (
+            <CentredText text={t("database.noIndexes")} />
+          ) : (
+            <Box role="list">
+              {indexes.map((index, i) => (
+                <Box role="listitem" key={`${index.getName()}\u0000${i}`}>
+                  <PartRow
+                    title={displayNameIn(host.getCommandContext(), index)}
+                    onTap={() => void openIndexEditor(navigator, host, index, remove(index)).then((saved) => saved !== undefined && rebuild())}
+                    onDelete={() => void remove(index)()}
+                  />
+                </Box>
+              ))}
+            </Box>
+          )
+        }
+      />
+    </PartTabFrame>
+  );
+}
+
+function openIndexEditor(navigator: ReturnType<typeof useAppNavigator>, host: DefaultCmdCtxAlterDbCubit, index: PostgreIndex, onDelete: (() => Promise<void>) | null): Promise<PostgreIndex | undefined> {
+  return navigator.push<PostgreIndex>(
+    () => (
+      <CubitProvider value={host}>
+        <PostgreIndexDetailsView index={index} onDelete={onDelete} />
+      </CubitProvider>
+    ),
+    { name: "IndexDetailsView", transition: STANDARD_TRANSITION },
+  );
+}
+
+/** Names an index and, for a new one, sets its uniqueness and its ordered columns. */
+export function PostgreIndexDetailsView({ index, onDelete }: { index: PostgreIndex; onDelete: (() => Promise<void>) | null }) {
+  const { t } = useTranslation();
+  const host = useHostCubit();
+  const navigator = useAppNavigator();
+  const form = useFormBuilderState();
+  const repository = useRepository(() => PostgreIndexRepository.create(index, () => editedColumns(index.getTable(), host.getCommandContext())));
+  const persisted = index.isPersisted();
+  const primary = index.isPrimary();
+  const [source] = useState(() => {
+    const context = host.getCommandContext();
+    const inContext = persisted || context.getEditedObjects().includes(index);
+    const made = new PropertySourceEditable<PostgreIndex>(inContext ? context : null, index);
+    made.collectProperties();
+    return made;
+  });
+  const [name] = useState(() => new TextEditingController(displayNameIn(host.getCommandContext(), index)));
+  const [unique, setUnique] = useState(() => index.isUnique());
+
+  useEffect(() => {
+    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
+      if (primary) return;
+      const text = typeof value === "string" ? value.trimEnd() : index.getName();
+      if (index.isPersisted()) await indexManager().renameObject(host.getCommandContext(), index, text);
+      else index.setName(text);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "unique", async (value) => {
+      if (!index.isPersisted()) await source.setPropertyValue("unique", value === true);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "indexColumns", async () => {
+      if (!index.isPersisted() && repository !== null) await source.setPropertyValue("indexColumns", [...repository.selectedColumns]);
+    });
+    return () => FormBuilderStateX.unregisterAyncOnSaveds(form);
+  }, [form, index, host, repository, source, primary]);
+
+  if (repository === null) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const openPicker = async () => {
+    await navigator.push(() => <ColumnPickerPage repository={repository} title={t("databaseEditor.indexEditor")} listKey="Index_ReorderableList" withOrder />, {
+      name: "PostgreSQLIndex",
+      transition: STANDARD_TRANSITION,
+    });
+  };
+  return (
+    <PartPage
+      title={t("databaseEditor.indexEditor")}
+      actions={
+        onDelete !== null ? (
+          <DeleteMenu
+            onDelete={() => {
+              void onDelete();
+              navigator.pop();
+            }}
+          />
+        ) : undefined
+      }
+      fab={<SaveAndPopFAB form={form} result={index} />}
+    >
+      <FormBuilder form={form}>
+        <Box component="fieldset" disabled={primary} sx={{ border: 0, m: 0, p: 0, minWidth: 0 }}>
+          <FormTextField
+            name="name"
+            label={t("common.name")}
+            controller={name}
+            validator={(text) => (text.trim() === "" ? t("databaseEditor.cnotEmpty") : !primary && text.toUpperCase() === "PRIMARY" ? "Index name can not be PRIMARY" : null)}
+          />
+        </Box>
+        {primary ? null : persisted ? (
+          <FormFieldDefaultPadding>
+            <Box sx={{ border: "1px solid black", borderRadius: "5px", px: 1.5 }}>
+              <FormControlLabel sx={{ width: "100%", justifyContent: "space-between", ml: 0 }} labelPlacement="start" label={t("common.unique")} control={<Switch checked={unique} disabled />} />
+            </Box>
+          </FormFieldDefaultPadding>
+        ) : (
+          <FormSwitchField name="unique" title={t("common.unique")} value={unique} onChanged={setUnique} />
+        )}
+        <PickedColumnsField name="indexColumns" repository={repository} label={t("database.columns")} onOpen={persisted ? null : openPicker} />
+      </FormBuilder>
+    </PartPage>
+  );
+}

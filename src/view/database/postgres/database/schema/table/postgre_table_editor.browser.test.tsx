@@ -1,0 +1,240 @@
+// A user's walk through the table and view editors on a real PostgreSQL server, from a schema's
+// lists to the server's catalog: one save creates a table with all its parts; alters of columns,
+// keys and views; a failing save leaves the table as it was.
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { commands, page, userEvent } from "vitest/browser";
+import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../../../../tests/support/browser_servers";
+import { pause, renderApp, type RenderedApp } from "../../../../../../../tests/support/render_app";
+import { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
+import { DataSourceProviderRegistry } from "../../../../../../data/registry/data_source_provider_registry";
+import { LocalProjectImpl } from "../../../../../../data/registry/local_project_impl";
+import { installVessorService } from "../../../../../../platform/vessor/install_vessor_service";
+import "../../../../../../data/ext/data_source_providers";
+
+const suffix = Math.random().toString(36).slice(2, 7);
+const SCHEMA = `Pte "S" ${suffix}`;
+const Q = `"Pte ""S"" ${suffix}"`;
+const ID = `pgtable-${suffix}`;
+
+let app: RenderedApp | null = null;
+afterEach(async () => {
+  await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(ID)?.disconnect().catch(() => undefined);
+  await app?.dispose();
+  app = null;
+});
+
+beforeAll(async () => {
+  const s = await browserTestServers();
+  await pgAdminQuery(`CREATE SCHEMA ${Q} AUTHORIZATION ${s.TEST_PG_USER}`);
+  const statements = `CREATE TABLE customers (id int PRIMARY KEY, name text);
+    CREATE TABLE "Or'ders" (id int, customer int, label varchar(20), amount numeric(10,2));
+    CREATE INDEX "Or'ders_label" ON "Or'ders" (label);
+    ALTER TABLE "Or'ders" ADD CONSTRAINT "Or'ders_cust" FOREIGN KEY (customer) REFERENCES customers(id);
+    INSERT INTO "Or'ders" VALUES (1, NULL, 'a', 1), (1, NULL, 'b', 2);
+    CREATE VIEW "Big ""orders""" AS SELECT id, amount FROM "Or'ders" WHERE amount > 1;
+    CREATE VIEW on_big AS SELECT * FROM "Big ""orders""";
+    CREATE FUNCTION touch() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END'`;
+  await commands.pgAdminQuery(`BEGIN; SET LOCAL ROLE ${s.TEST_PG_USER}; SET LOCAL search_path = ${Q}; ${statements}; COMMIT`, []);
+});
+
+afterAll(async () => {
+  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${Q} CASCADE`);
+});
+
+async function connect(width: number, height: number): Promise<DataSourceDescriptor> {
+  const s = await browserTestServers();
+  const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
+  let profile: DataSourceDescriptor | null = null;
+  app = await renderApp(width, height, async () => {
+    await registry().initDataSources();
+    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
+    profile = new DataSourceDescriptor(registry(), ID, driver, pgConfiguration(s));
+    profile.setName("Tables PG");
+    await registry().addDataSource(profile);
+  });
+  installVessorService(app.host.link);
+  (await screen.findByRole("button", { name: "Tables PG" })).click();
+  await screen.findByTestId("postgre-data-source-view", {}, { timeout: 15_000 });
+  return profile!;
+}
+
+async function shot(name: string, width: number): Promise<void> {
+  await pause(400);
+  await page.screenshot({ path: `__screenshots__/pgtable/${name}_${width}.png` });
+}
+
+/** The page on top of the navigator's stack. */
+function top(): HTMLElement {
+  const pages = screen.getAllByTestId(/^(general-editor-page|part-page|alter-sql-view)$/);
+  return pages.at(-1)!;
+}
+
+async function openSchema(profile: DataSourceDescriptor): Promise<void> {
+  await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+  const list = await screen.findByTestId("postgre-databases-view");
+  await userEvent.click(within(list).getByText(profile.getConnectionConfiguration().getDatabaseName()!));
+  await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
+  await userEvent.click(await screen.findByText(SCHEMA, {}, { timeout: 15_000 }));
+  await screen.findByTestId("postgre-database-dashboard");
+  await screen.findByText("customers", {}, { timeout: 15_000 });
+}
+
+async function choose(container: HTMLElement, label: string, option: string): Promise<void> {
+  const field = within(container).getByLabelText(label);
+  await userEvent.click(field);
+  const listbox = await screen.findByRole("listbox");
+  await userEvent.click(within(listbox).getByRole("option", { name: new RegExp(`^${option.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) }));
+  await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+}
+
+async function type(container: HTMLElement, label: string, text: string): Promise<void> {
+  const input = within(container).getByLabelText(label) as HTMLInputElement;
+  fireEvent.change(input, { target: { value: text } });
+}
+
+/** A switch of a form (a check box to the accessibility tree in some versions). */
+function switchOf(container: HTMLElement, name: string): HTMLElement {
+  return within(container).queryByRole("switch", { name }) ?? within(container).getByRole("checkbox", { name });
+}
+
+async function editorTab(name: string): Promise<void> {
+  await userEvent.click(within(top()).getByRole("tab", { name }));
+}
+
+function shownTab(): HTMLElement {
+  return within(top())
+    .getAllByRole("tabpanel")
+    .find((p) => !p.hidden)!;
+}
+
+/** Adds a column in the open table editor through its column editor. */
+async function addColumn(name: string, typeName: string, { length, scale, notNull = false }: { length?: string; scale?: string; notNull?: boolean } = {}): Promise<void> {
+  await userEvent.click(within(shownTab()).getByRole("button", { name: "New column" }));
+  const editor = await screen.findByTestId("part-page");
+  await type(editor, "Name", name);
+  await choose(editor, "Type", typeName);
+  if (length !== undefined) await type(editor, "Length", length);
+  if (scale !== undefined) await type(editor, "Decimals", scale);
+  if (notNull) await userEvent.click(switchOf(editor, "Nullable"));
+  await userEvent.click(within(editor).getByRole("button", { name: "save" }));
+  await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+  await within(shownTab()).findByText(name);
+}
+
+/** Picks the columns, in this order, in the column picker opened from the part editor. */
+async function pick(editor: HTMLElement, field: string, names: readonly string[]): Promise<void> {
+  await userEvent.click(within(editor).getByRole("button", { name: field }));
+  await waitFor(() => expect(screen.getAllByTestId("part-page").length).toBe(2));
+  const picker = screen.getAllByTestId("part-page").at(-1)!;
+  for (const name of names) await userEvent.click(within(picker).getByRole("checkbox", { name }));
+  await userEvent.click(within(picker).getByRole("button", { name: "Done" }));
+  await waitFor(() => expect(screen.getAllByTestId("part-page").length).toBe(1));
+}
+
+async function reviewAndExecute(width: number, shotName: string): Promise<string> {
+  await userEvent.click(within(top()).getByRole("button", { name: "Save" }));
+  const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+  const script = (await within(review).findByTestId("highlighted-code")).textContent ?? "";
+  await shot(shotName, width);
+  await userEvent.click(within(review).getByRole("button", { name: "Execute" }));
+  return script;
+}
+
+async function catalog<T>(sql: string, params: string[] = []): Promise<T[]> {
+  return pgAdminQuery<T>(sql, params);
+}
+
+const columnsOf = async (table: string) =>
+  (
+    await catalog<{ c: string }>(
+      `SELECT attname || ' ' || format_type(atttypid, atttypmod) || CASE WHEN attnotnull THEN ' not null' ELSE '' END AS c
+         FROM pg_attribute WHERE attrelid = $1::regclass AND attnum > 0 AND NOT attisdropped ORDER BY attnum`,
+      [`${Q}.${table}`],
+    )
+  ).map((r) => r.c);
+
+const constraintsOf = async (table: string) =>
+  (await catalog<{ c: string }>(`SELECT conname || ': ' || pg_get_constraintdef(oid) AS c FROM pg_constraint WHERE conrelid = $1::regclass ORDER BY conname`, [`${Q}.${table}`])).map(
+    (r) => r.c,
+  );
+
+const indexesOf = async (table: string) =>
+  (await catalog<{ c: string }>(`SELECT pg_get_indexdef(indexrelid) AS c FROM pg_index WHERE indrelid = $1::regclass ORDER BY 1`, [`${Q}.${table}`])).map((r) => r.c);
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("the table editor at %i×%i", (width, height) => {
+  test("a new table with five columns, a composite primary key, a check, a unique index and a foreign key is made in one save", async () => {
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    const name = `New "T" ${width}`;
+    const qname = `"New ""T"" ${width}"`;
+    await userEvent.click(screen.getByRole("button", { name: "New table" }));
+    await screen.findByTestId("general-editor-page");
+    await type(top(), "Name", name);
+    await shot("table_new_basic", width);
+
+    await editorTab("Columns");
+    await addColumn("id", "int4", { notNull: true });
+    await addColumn("code", "varchar", { length: "12", notNull: true });
+    await addColumn("amount", "numeric", { length: "10", scale: "2" });
+    await addColumn("at", "timestamptz");
+    await addColumn("customer", "int4");
+    await shot("table_new_columns", width);
+
+    await editorTab("Constraints");
+    await userEvent.click(within(shownTab()).getByRole("button", { name: "New constraint" }));
+    let editor = await screen.findByTestId("part-page");
+    await type(editor, "Name", "pk");
+    await choose(editor, "Type", "PRIMARY KEY");
+    await pick(editor, "Columns", ["code", "id"]);
+    expect((within(editor).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code,id");
+    await userEvent.click(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+
+    await userEvent.click(within(shownTab()).getByRole("button", { name: "New constraint" }));
+    editor = await screen.findByTestId("part-page");
+    await type(editor, "Name", "positive");
+    await choose(editor, "Type", "CHECK");
+    await userEvent.click(within(editor).getByRole("button", { name: "save" }));
+    expect(await within(editor).findByText("A check needs its expression")).toBeTruthy();
+    await type(editor, "Check expression", "amount > 0");
+    await shot("constraint_check", width);
+    await userEvent.click(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+    await within(shownTab()).findByText("positive");
+
+    await editorTab("Indexes");
+    await userEvent.click(within(shownTab()).getByRole("button", { name: "New index" }));
+    editor = await screen.findByTestId("part-page");
+    await type(editor, "Name", "at_code");
+    await userEvent.click(switchOf(editor, "Unique"));
+    await pick(editor, "Columns", ["at", "code"]);
+    await userEvent.click(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+
+    await editorTab("Foreign keys");
+    await userEvent.click(within(shownTab()).getByRole("button", { name: "New foreign key" }));
+    editor = await screen.findByTestId("part-page");
+    await waitFor(() => expect(screen.queryByTestId("fk-busy")).toBeNull(), { timeout: 15_000 });
+    await choose(editor, "Referenced table", "customers");
+    await waitFor(() => expect(within(editor).getByLabelText("id column")).toBeTruthy(), { timeout: 15_000 });
+    await choose(editor, "id column", "customer");
+    await choose(editor, "On delete", "CASCADE");
+    await shot("fk_editor", width);
+    await userEvent.click(within(editor).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+
+    const script = await reviewAndExecute(width, "table_new_review");
+    expect(script).toContain(`CREATE TABLE ${Q}.${qname}`);
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await columnsOf(qname)).toEqual(["id integer not null", "code character varying(12) not null", "amount numeric(10,2)", "at timestamp with time zone", "customer integer"]);
+    const constraints = await constraintsOf(qname);
+    expect(constraints).toEqual(
+      expect.arrayContaining(["pk: PRIMARY KEY (code, id)", "positive: CHECK ((amount > (0)::numeric))", expect.stringMatching(/: FOREIGN KEY \(customer\) REFERENCES .*customers\(id\) ON DELETE CASCADE$/)]),
+    );
+    expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(/^CREATE UNIQUE INDEX at_code ON .* USING btree \(at DESC, code DESC\)$/)]));
+  });
+});

@@ -1,0 +1,187 @@
+import { Box } from "@mui/material";
+import { useEffect, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { useMaybeCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
+import { FormBuilder } from "../../../../../../common/ui/forms/form_builder";
+import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
+import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
+import { FormTextField } from "../../../../../../common/ui/forms/form_fields";
+import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
+import { FormStateKey } from "../../../../../../common/ui/general_editor/form_state_key";
+import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
+import type { PostgreTableManager } from "../../../../../../data/ext/postgresql/edit/postgre_table_manager";
+import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
+import { PostgreTableRegular } from "../../../../../../data/ext/postgresql/model/postgre_table_regular";
+import type { PostgreTablespace } from "../../../../../../data/ext/postgresql/model/postgre_tablespace";
+import { PostgreUtils } from "../../../../../../data/ext/postgresql/postgre_utils";
+import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
+import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
+import { KeepAliveWrapper } from "../../../../../../layout/simple_wrappers";
+import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
+import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../../general_topdbobj_state";
+import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
+import { tablespacesFor } from "./common_utils";
+import { PostgreConstraintsView } from "./postgre_constraints_view";
+import { PostgreForeignKeysView } from "./postgre_foreign_keys_view";
+import { PostgreIndexesView } from "./postgre_indexes_view";
+import { PostgreTableColumnsView } from "./postgre_table_columns_view";
+import type { TablePartTab } from "./table_part_widgets";
+
+const TABLE_CUBIT = DefaultCmdCtxAlterDbCubit as CubitClass<DefaultCmdCtxAlterDbCubit<PostgreTableRegular>>;
+
+/** The tabs of the table editor, in their order. */
+function tableTabs(): readonly TablePartTab<PostgreTableRegular>[] {
+  return [
+    { label: "common.basic", body: () => null },
+    { label: "database.columns", body: (table) => <PostgreTableColumnsView relation={table} /> },
+    { label: "database.indexes", body: (table) => <PostgreIndexesView relation={table} /> },
+    { label: "database.constraints", body: (table) => <PostgreConstraintsView table={table} /> },
+    { label: "database.foreignKeys", body: (table) => <PostgreForeignKeysView table={table} /> },
+  ];
+}
+
+/**
+ * Creates or alters a regular table: its own settings and its parts, each tab recording into the
+ * one command context the opener gave; the save reviews and runs all of them together.
+ */
+export function PostgreTableRegularEditor({ table, commandContext }: { table: PostgreTableRegular; commandContext: AbstractCommandContext }) {
+  const { t } = useTranslation();
+  const parent = useMaybeCubit(SimpleRefreshableCubit);
+  const [childKey] = useState(() => new FormStateKey());
+  const [tabs] = useState(tableTabs);
+  const [labels] = useState(() => tabs.map((tab) => t(tab.label)));
+  const [index, setIndex] = useState(0);
+  return (
+    <SimpleRefreshableBaseView
+      parentCubit={parent}
+      builder={() => (
+        <GeneralEditorPage
+          createCubit={() => new DefaultCmdCtxAlterDbCubit(table, commandContext, { childKey })}
+          object={table}
+          title={t("databaseEditor.tableEditor")}
+          tabs={labels}
+          tabController={{ index, onChange: setIndex }}
+          actions={() => []}
+          saveOnTop
+          readOnly={false}
+          child={<PostgreTableRegularEditorInternal table={table} tabs={tabs} index={index} />}
+        />
+      )}
+    />
+  );
+}
+
+class TableFormState extends DefaultCmdCtxAlterDBGeneralTopDBObjState<PostgreTableRegular> {}
+
+/** The tab view: every body is built when first shown and then kept with its state while the page is open. */
+export function EditorTabBodies<T extends PostgreTableBase>({ object, tabs, index, basic }: { object: T; tabs: readonly TablePartTab<T>[]; index: number; basic: ReactNode }) {
+  const { t } = useTranslation();
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
+  useEffect(() => setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index]))), [index]);
+  return (
+    <>
+      {tabs.map((tab, i) =>
+        visited.has(i) || i === 0 ? (
+          <Box key={tab.label} role="tabpanel" aria-label={t(tab.label)} hidden={i !== index} sx={{ height: "100%", display: i === index ? "flex" : "none", flexDirection: "column" }}>
+            <KeepAliveWrapper keepAlive>{i === 0 ? basic : tab.body(object)}</KeepAliveWrapper>
+          </Box>
+        ) : null,
+      )}
+    </>
+  );
+}
+
+function PostgreTableRegularEditorInternal({ table, tabs, index }: { table: PostgreTableRegular; tabs: readonly TablePartTab<PostgreTableRegular>[]; index: number }) {
+  const state = useGeneralTopDBObjState(() => new TableFormState(table), TABLE_CUBIT);
+  return <EditorTabBodies object={table} tabs={tabs} index={index} basic={<PostgreTableRegularBasic table={table} state={state} />} />;
+}
+
+interface BasicLoad {
+  tablespaces: readonly PostgreTablespace[];
+  current: PostgreTablespace | null;
+}
+
+/** The table's own settings: name, tablespace, partition key and comment. */
+function PostgreTableRegularBasic({ table, state }: { table: PostgreTableRegular; state: TableFormState }) {
+  return (
+    <ConnectionFutureBuilder<BasicLoad>
+      dataSource={table.getDataSource()}
+      deps={[table]}
+      loader={async () => ({ tablespaces: await tablespacesFor(table), current: await table.getTablespace() })}
+      contentBuilder={(load) => <BasicForm table={table} state={state} tablespaces={load?.tablespaces ?? []} current={load?.current ?? null} />}
+    />
+  );
+}
+
+const idText = (tablespace: PostgreTablespace | null): string => (tablespace === null ? "" : String(tablespace.getObjectId()));
+
+function BasicForm({ table, state, tablespaces, current }: { table: PostgreTableRegular; state: TableFormState; tablespaces: readonly PostgreTablespace[]; current: PostgreTablespace | null }) {
+  const { t } = useTranslation();
+  const [name] = useState(() => new TextEditingController(table.getName()));
+  const [partitionKey] = useState(() => new TextEditingController(table.getPartitionKey() ?? ""));
+  const [comment] = useState(() => new TextEditingController(table.getDescription() ?? ""));
+  const [tablespace, setTablespace] = useState(() => idText(current));
+
+  useEffect(() => {
+    const form = state.formKey;
+    const property = async (id: string, value: unknown) => {
+      await state.propertySourceEditable?.setPropertyValue(id, value);
+    };
+    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
+      const text = typeof value === "string" ? value : "";
+      if (!table.isPersisted()) {
+        table.setName(text);
+        return;
+      }
+      const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager | null;
+      const context = state.getCommandContext();
+      if (manager !== null && context !== null) await manager.renameObject(context, table, text);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "tablespace", async (value) => {
+      const chosen = tablespaces.find((ts) => String(ts.getObjectId()) === value) ?? null;
+      if (!table.isPersisted()) {
+        table.setTablespace(chosen);
+        return;
+      }
+      const fallback = await table.getDatabase().getDefaultTablespace();
+      // A table in the database's default tablespace keeps living there without naming it.
+      if (fallback !== null && String(fallback.getObjectId()) === value && PostgreUtils.sameOid(table.getTablespaceId(), 0)) return;
+      if (chosen !== null) await property("tablespace", chosen.getObjectId());
+    });
+    FormBuilderX.registerAyncOnSaved(form, "partitionKey", async (value) => {
+      const text = typeof value === "string" && value.trim() !== "" ? value : null;
+      if (table.isPersisted()) await property("partitionKey", text);
+      else table.writeValue("partitionKey", text);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
+      const text = typeof value === "string" ? value : null;
+      if (table.isPersisted()) await property("description", text);
+      else table.setDescription(text);
+    });
+  }, [state, table, tablespaces]);
+
+  return (
+    <Box sx={{ p: 1, overflowY: "auto", height: "100%", boxSizing: "border-box" }}>
+      <Box sx={{ maxWidth: 720, mx: "auto" }}>
+        <FormBuilder form={state.formKey} onChanged={() => queueMicrotask(state.onFormChanged)}>
+          <FormTextField name="name" label={t("common.name")} controller={name} />
+          <FormDropdownField
+            name="tablespace"
+            label={t("postgre.tablespace")}
+            items={tablespaces.map((ts) => ({ value: String(ts.getObjectId()), text: ts.getName() ?? "" }))}
+            value={tablespace}
+            onChanged={(value) => {
+              setTablespace(value);
+              queueMicrotask(state.onFormChanged);
+            }}
+            onReset={() => setTablespace(idText(current))}
+          />
+          <FormTextField name="partitionKey" label={t("postgre.partitionKey")} controller={partitionKey} optional />
+          <FormTextField name="comment" label={t("common.comment")} controller={comment} optional />
+        </FormBuilder>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,307 @@
+import EditIcon from "@mui/icons-material/Edit";
+import { Box, CircularProgress, IconButton, InputAdornment, TextField } from "@mui/material";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useMaybeCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
+import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
+import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
+import { FormBuilder, useFormField } from "../../../../../../common/ui/forms/form_builder";
+import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
+import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
+import { FormFieldDefaultPadding, FormSwitchField, FormTextField, OUTLINED_FIELD_SX } from "../../../../../../common/ui/forms/form_fields";
+import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
+import { FormStateKey } from "../../../../../../common/ui/general_editor/form_state_key";
+import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
+import type { PostgreViewManager } from "../../../../../../data/ext/postgresql/edit/postgre_view_manager";
+import { PostgreCheckOption } from "../../../../../../data/ext/postgresql/model/postgre_check_option";
+import { PostgreMaterializedView } from "../../../../../../data/ext/postgresql/model/postgre_materialized_view";
+import type { PostgreTablespace } from "../../../../../../data/ext/postgresql/model/postgre_tablespace";
+import { PostgreView } from "../../../../../../data/ext/postgresql/model/postgre_view";
+import type { PostgreViewBase } from "../../../../../../data/ext/postgresql/model/postgre_view_base";
+import { PostgreUtils } from "../../../../../../data/ext/postgresql/postgre_utils";
+import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
+import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
+import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
+import { ScriptChunkEditor } from "../../../../../scripts/script_chunk_editor";
+import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../../general_topdbobj_state";
+import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { tablespacesFor } from "./common_utils";
+import { PostgreIndexesView } from "./postgre_indexes_view";
+import { EditorTabBodies } from "./postgre_table_regular_editor";
+import { PostgreTableColumnsView } from "./postgre_table_columns_view";
+import type { TablePartTab } from "./table_part_widgets";
+
+class ViewFormState<T extends PostgreViewBase> extends DefaultCmdCtxAlterDBGeneralTopDBObjState<T> {}
+
+function viewTabs(): readonly TablePartTab<PostgreView>[] {
+  return [
+    { label: "common.basic", body: () => null },
+    { label: "database.columns", body: (view) => <PostgreTableColumnsView relation={view} /> },
+  ];
+}
+
+function mviewTabs(): readonly TablePartTab<PostgreMaterializedView>[] {
+  return [
+    { label: "common.basic", body: () => null },
+    { label: "database.columns", body: (view) => <PostgreTableColumnsView relation={view} /> },
+    { label: "database.indexes", body: (view) => <PostgreIndexesView relation={view} /> },
+  ];
+}
+
+function ViewEditorPage<T extends PostgreViewBase>({
+  view,
+  commandContext,
+  title,
+  makeTabs,
+  basic,
+}: {
+  view: T;
+  commandContext: AbstractCommandContext;
+  title: string;
+  makeTabs: () => readonly TablePartTab<T>[];
+  basic: (state: ViewFormState<T>) => React.ReactNode;
+}) {
+  const { t } = useTranslation();
+  const [childKey] = useState(() => new FormStateKey());
+  const [tabs] = useState(makeTabs);
+  const [labels] = useState(() => tabs.map((tab) => t(tab.label)));
+  const [index, setIndex] = useState(0);
+  return (
+    <GeneralEditorPage
+      createCubit={() => new DefaultCmdCtxAlterDbCubit(view, commandContext, { childKey })}
+      object={view}
+      title={title}
+      tabs={labels}
+      tabController={{ index, onChange: setIndex }}
+      actions={() => []}
+      saveOnTop
+      readOnly={false}
+      child={<ViewEditorInternal view={view} tabs={tabs} index={index} basic={basic} />}
+    />
+  );
+}
+
+function ViewEditorInternal<T extends PostgreViewBase>({ view, tabs, index, basic }: { view: T; tabs: readonly TablePartTab<T>[]; index: number; basic: (state: ViewFormState<T>) => React.ReactNode }) {
+  const state = useGeneralTopDBObjState(() => new ViewFormState<T>(view), DefaultCmdCtxAlterDbCubit as CubitClass<DefaultCmdCtxAlterDbCubit<T>>);
+  return <EditorTabBodies object={view} tabs={tabs} index={index} basic={basic(state)} />;
+}
+
+/** Creates or alters a view: Basic (name, comment, definition, options) and its columns. */
+export function PostgreViewEditor({ view, commandContext }: { view: PostgreView; commandContext: AbstractCommandContext }) {
+  const { t } = useTranslation();
+  return <ViewEditorPage view={view} commandContext={commandContext} title={t("databaseEditor.viewEditor")} makeTabs={viewTabs} basic={(state) => <PostgreViewBasic view={view} state={state} />} />;
+}
+
+/** Creates or alters a materialized view: Basic (name, comment, definition, data, tablespace), columns and indexes. */
+export function PostgreMaterializedViewEditor({ view, commandContext }: { view: PostgreMaterializedView; commandContext: AbstractCommandContext }) {
+  const { t } = useTranslation();
+  return (
+    <ViewEditorPage view={view} commandContext={commandContext} title={t("databaseEditor.mviewEditor")} makeTabs={mviewTabs} basic={(state) => <PostgreMaterializedViewBasic view={view} state={state} />} />
+  );
+}
+
+const definitionOf = (view: PostgreViewBase): Promise<string> => (view.isPersisted() ? view.getObjectDefinitionText(new Map()) : Promise.resolve(view.getSource() ?? ""));
+
+function PostgreViewBasic({ view, state }: { view: PostgreView; state: ViewFormState<PostgreView> }) {
+  return (
+    <ConnectionFutureBuilder<string>
+      dataSource={view.getDataSource()}
+      deps={[view]}
+      loader={() => definitionOf(view)}
+      contentBuilder={(definition) => <ViewForm view={view} state={state} definition={definition ?? ""} />}
+    />
+  );
+}
+
+function PostgreMaterializedViewBasic({ view, state }: { view: PostgreMaterializedView; state: ViewFormState<PostgreMaterializedView> }) {
+  return (
+    <ConnectionFutureBuilder<[string, PostgreTablespace[], PostgreTablespace | null]>
+      dataSource={view.getDataSource()}
+      deps={[view]}
+      loader={async () => [await definitionOf(view), await tablespacesFor(view), await view.getTablespace()]}
+      contentBuilder={(load) => (load === null || load.length < 3 ? <CircularProgress /> : <ViewForm view={view} state={state} definition={load[0]} tablespaces={load[1]} current={load[2]} />)}
+    />
+  );
+}
+
+/** A switch whose saver gets none until the user touched it, so an option never set stays unset. */
+function OptionSwitch({ name, title, initial }: { name: string; title: string; initial: boolean | null }) {
+  const [value, setValue] = useState<boolean | null>(initial);
+  return <FormSwitchField name={name} title={title} value={value ?? false} onChanged={setValue} />;
+}
+
+function ViewForm<T extends PostgreViewBase>({
+  view,
+  state,
+  definition: loaded,
+  tablespaces = [],
+  current = null,
+}: {
+  view: T;
+  state: ViewFormState<T>;
+  definition: string;
+  tablespaces?: readonly PostgreTablespace[];
+  current?: PostgreTablespace | null;
+}) {
+  const { t } = useTranslation();
+  const [name] = useState(() => new TextEditingController(view.getName()));
+  const [comment] = useState(() => new TextEditingController(view.getDescription() ?? ""));
+  const [definition, setDefinition] = useState(loaded);
+  const isView = view instanceof PostgreView;
+  const isMView = view instanceof PostgreMaterializedView;
+  const [checkOption, setCheckOption] = useState(() => (isView ? (view.checkOption?.name ?? "") : ""));
+  const [tablespace, setTablespace] = useState(() => (current === null ? "" : String(current.getObjectId())));
+  // What the switches looked like when shown: a saver that sees no change records nothing.
+  const [shown] = useState(() => ({
+    securityBarrier: isView ? view.securityBarrier : null,
+    securityInvoker: isView ? view.securityInvoker : null,
+    withData: isMView ? view.isWithData() : false,
+  }));
+
+  useEffect(() => {
+    const form = state.formKey;
+    const property = async (id: string, value: unknown) => {
+      await state.propertySourceEditable?.setPropertyValue(id, value);
+    };
+    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
+      const text = typeof value === "string" ? value : "";
+      if (!view.isPersisted()) {
+        view.setName(text);
+        return;
+      }
+      const manager = ObjectManagerRegistry.getInstance().getObjectManager(view.constructor as typeof PostgreView) as PostgreViewManager | null;
+      const context = state.getCommandContext();
+      if (manager !== null && context !== null) await manager.renameObject(context, view, text);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
+      const text = typeof value === "string" ? value : null;
+      if (view.isPersisted()) await property("description", text);
+      else view.setDescription(text);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "definition", async (value) => {
+      const text = typeof value === "string" ? value : "";
+      if (view.isPersisted()) await property("definition", text);
+      else view.setSource(text);
+    });
+    for (const id of ["securityBarrier", "securityInvoker"] as const) {
+      FormBuilderX.registerAyncOnSaved(form, id, async (value) => {
+        if (!(view instanceof PostgreView)) return;
+        const chosen = value === true;
+        if (chosen === (shown[id] ?? false)) return;
+        if (view.isPersisted()) await property(id, chosen);
+        else view[id] = chosen;
+      });
+    }
+    FormBuilderX.registerAyncOnSaved(form, "checkoption", async (value) => {
+      if (!(view instanceof PostgreView)) return;
+      const chosen = PostgreCheckOption.values.find((o) => o.name === value) ?? null;
+      if (view.isPersisted()) await property("checkOption", chosen);
+      else view.checkOption = chosen;
+    });
+    FormBuilderX.registerAyncOnSaved(form, "withData", async (value) => {
+      if (!(view instanceof PostgreMaterializedView)) return;
+      if (view.isPersisted()) await property("withData", value === true);
+      else view.withData = value === true;
+    });
+    FormBuilderX.registerAyncOnSaved(form, "tablespace", async (value) => {
+      if (!(view instanceof PostgreMaterializedView)) return;
+      const chosen = tablespaces.find((ts) => String(ts.getObjectId()) === value) ?? null;
+      if (!view.isPersisted()) {
+        if (chosen !== null) view.setTablespace(chosen);
+        return;
+      }
+      const fallback = await view.getDatabase().getDefaultTablespace();
+      if (fallback !== null && String(fallback.getObjectId()) === value && PostgreUtils.sameOid(view.getTablespaceId(), 0)) return;
+      if (chosen !== null) await property("tablespace", chosen.getObjectId());
+    });
+  }, [state, view, tablespaces, shown]);
+
+  const changed = () => queueMicrotask(state.onFormChanged);
+  return (
+    <Box sx={{ p: 1, overflowY: "auto", height: "100%", boxSizing: "border-box" }}>
+      <Box sx={{ maxWidth: 720, mx: "auto" }}>
+        <FormBuilder form={state.formKey} onChanged={changed}>
+          <FormTextField name="name" label={t("common.name")} controller={name} />
+          <FormTextField name="comment" label={t("common.comment")} controller={comment} optional />
+          <DefinitionField
+            value={definition}
+            stored={() => view.getSource() ?? ""}
+            onChanged={(text) => {
+              setDefinition(text);
+              changed();
+            }}
+          />
+          {view instanceof PostgreView ? (
+            <>
+              <OptionSwitch name="securityBarrier" title="Security Barrier?" initial={view.securityBarrier} />
+              <OptionSwitch name="securityInvoker" title="Security Invoker?" initial={view.securityInvoker} />
+              <FormDropdownField
+                name="checkoption"
+                label={t("database.checkOption")}
+                items={PostgreCheckOption.values.map((o) => ({ value: o.name, text: o.getTitle() }))}
+                value={checkOption}
+                itemScale={0.8}
+                onChanged={(v) => {
+                  setCheckOption(v);
+                  changed();
+                }}
+              />
+            </>
+          ) : null}
+          {view instanceof PostgreMaterializedView ? (
+            <>
+              <OptionSwitch name="withData" title="With Data?" initial={view.isWithData()} />
+              <FormDropdownField
+                name="tablespace"
+                label={t("postgre.tablespace")}
+                items={tablespaces.map((ts) => ({ value: String(ts.getObjectId()), text: ts.getName() ?? "" }))}
+                value={tablespace}
+                onChanged={(v) => {
+                  setTablespace(v);
+                  changed();
+                }}
+              />
+            </>
+          ) : null}
+        </FormBuilder>
+      </Box>
+    </Box>
+  );
+}
+
+/** The definition on one line, read-only; the edit button opens the full code editor on the stored text. */
+function DefinitionField({ value, stored, onChanged }: { value: string; stored: () => string; onChanged: (text: string) => void }) {
+  const { t } = useTranslation();
+  const navigator = useAppNavigator();
+  const error = useFormField("definition", { value: () => value, validate: () => (value.trim() === "" ? "Definition can not be empty" : null) });
+  const edit = async () => {
+    const text = await navigator.push<string>(() => <ScriptChunkEditor title={t("database.definition")} text={stored()} />, { name: "PostgreMViewDefinition", transition: STANDARD_TRANSITION });
+    if (text !== undefined) onChanged(text);
+  };
+  return (
+    <FormFieldDefaultPadding>
+      <TextField
+        fullWidth
+        name="definition"
+        label={t("database.definition")}
+        value={value.replace(/\s+/g, " ")}
+        error={error !== null}
+        helperText={error ?? undefined}
+        sx={OUTLINED_FIELD_SX}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { readOnly: true, style: { textOverflow: "ellipsis" } },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label={`${t("common.edit")} ${t("database.definition")}`} onClick={() => void edit()} edge="end">
+                  <EditIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </FormFieldDefaultPadding>
+  );
+}
