@@ -187,7 +187,7 @@ describe.each([
     await editorTab("Constraints");
     await userEvent.click(within(shownTab()).getByRole("button", { name: "New constraint" }));
     let editor = await screen.findByTestId("part-page");
-    await type(editor, "Name", "pk");
+    await type(editor, "Name", `pk ${width}`);
     await choose(editor, "Type", "PRIMARY KEY");
     await pick(editor, "Columns", ["code", "id"]);
     expect((within(editor).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code,id");
@@ -209,7 +209,7 @@ describe.each([
     await editorTab("Indexes");
     await userEvent.click(within(shownTab()).getByRole("button", { name: "New index" }));
     editor = await screen.findByTestId("part-page");
-    await type(editor, "Name", "at_code");
+    await type(editor, "Name", `at_code_${width}`);
     await userEvent.click(switchOf(editor, "Unique"));
     await pick(editor, "Columns", ["at", "code"]);
     await userEvent.click(within(editor).getByRole("button", { name: "save" }));
@@ -231,10 +231,11 @@ describe.each([
     expect(script).toContain(`CREATE TABLE ${Q}.${qname}`);
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(await columnsOf(qname)).toEqual(["id integer not null", "code character varying(12) not null", "amount numeric(10,2)", "at timestamp with time zone", "customer integer"]);
-    const constraints = await constraintsOf(qname);
-    expect(constraints).toEqual(
-      expect.arrayContaining(["pk: PRIMARY KEY (code, id)", "positive: CHECK ((amount > (0)::numeric))", expect.stringMatching(/: FOREIGN KEY \(customer\) REFERENCES .*customers\(id\) ON DELETE CASCADE$/)]),
-    );
-    expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(/^CREATE UNIQUE INDEX at_code ON .* USING btree \(at DESC, code DESC\)$/)]));
+    expect(await constraintsOf(qname)).toEqual([
+      `newtable_fk: FOREIGN KEY (customer) REFERENCES ${Q}.customers(id) ON DELETE CASCADE`,
+      `pk ${width}: PRIMARY KEY (code, id)`,
+      "positive: CHECK ((amount > (0)::numeric))",
+    ]);
+    expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^CREATE UNIQUE INDEX at_code_${width} ON .* USING btree \\(at DESC, code DESC\\)$`))]));
   });
 });
