@@ -19,3 +19,30 @@ export function seededRandom(seed: number): (below: number) => number {
     return state % below;
   };
 }
+
+/** A PostgreSQL script of about `bytes` characters: INSERTs, multi-line SELECTs, a function with a dollar-quoted body and UPDATEs after block comments, joined by `separator`. */
+export function sqlScript(bytes: number, separator: string): string {
+  const random = seededRandom(7);
+  const parts: string[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const n = random(1000);
+    let statement: string;
+    switch (random(4)) {
+      case 0:
+        statement = `INSERT INTO orders (id, customer_id, note) VALUES (${n}, ${random(500)}, 'note; ${n} it''s');`;
+        break;
+      case 1:
+        statement = `SELECT o.id, c.name FROM orders o\n  JOIN customers c ON c.id = o.customer_id\n  WHERE o.total > ${n} -- big ones\n  ORDER BY o.id;`;
+        break;
+      case 2:
+        statement = `CREATE FUNCTION f_${n}(a int) RETURNS int AS $$\nBEGIN\n  RETURN a + ${n};\nEND;\n$$ LANGUAGE plpgsql;`;
+        break;
+      default:
+        statement = `/* block ${n}; */ UPDATE customers SET name = E'it\\'s' WHERE id = ${n};`;
+    }
+    parts.push(statement);
+    size += statement.length + separator.length;
+  }
+  return parts.join(separator);
+}

@@ -10,33 +10,7 @@ import { SQLRuleManager } from "../src/data/model/sql/rules/sql_rule_manager";
 import { SQLSyntaxManager } from "../src/data/model/sql/sql_syntax_manager";
 import { Document } from "../src/data/model/text/document";
 import { TPRuleBasedScanner } from "../src/data/model/text/tp_rule_based_scanner";
-import { medianMs, seededRandom } from "./bench_support";
-
-function script(bytes: number, separator: string): string {
-  const random = seededRandom(7);
-  const parts: string[] = [];
-  let size = 0;
-  while (size < bytes) {
-    const n = random(1000);
-    let statement: string;
-    switch (random(4)) {
-      case 0:
-        statement = `INSERT INTO orders (id, customer_id, note) VALUES (${n}, ${random(500)}, 'note; ${n} it''s');`;
-        break;
-      case 1:
-        statement = `SELECT o.id, c.name FROM orders o\n  JOIN customers c ON c.id = o.customer_id\n  WHERE o.total > ${n} -- big ones\n  ORDER BY o.id;`;
-        break;
-      case 2:
-        statement = `CREATE FUNCTION f_${n}(a int) RETURNS int AS $$\nBEGIN\n  RETURN a + ${n};\nEND;\n$$ LANGUAGE plpgsql;`;
-        break;
-      default:
-        statement = `/* block ${n}; */ UPDATE customers SET name = E'it\\'s' WHERE id = ${n};`;
-    }
-    parts.push(statement);
-    size += statement.length + separator.length;
-  }
-  return parts.join(separator);
-}
+import { medianMs, sqlScript as script } from "./bench_support";
 
 const dialect = new PostgreDialect();
 dialect.initServerSettings(null);

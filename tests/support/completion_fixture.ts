@@ -61,13 +61,26 @@ export interface Completion {
   readonly applied: string;
 }
 
-/** Completes at the "|" of the input, as the editor does: statement at the cursor, request, analyzer. */
-export async function completeAt(context: EditorCompletionContext, input: string): Promise<Completion> {
+/** An editor's document and statement parser, kept from one completion to the next as the editor keeps them. */
+export interface EditorText {
+  document: Document;
+  parser: SQLParserContext;
+}
+
+export function editorText(context: EditorCompletionContext): EditorText {
+  const document = new Document();
+  return { document, parser: new SQLParserContext(context.getDataSource(), context.getSyntaxManager(), context.getRuleManager(), document) };
+}
+
+/**
+ * Completes at the "|" of the input, as the editor does: statement at the cursor, request,
+ * analyzer; in a fresh document, or in the editor's, whose text the input then replaces.
+ */
+export async function completeAt(context: EditorCompletionContext, input: string, editor: EditorText = editorText(context)): Promise<Completion> {
   const position = input.indexOf("|");
   const text = input.slice(0, position) + input.slice(position + 1);
-  const document = new Document();
+  const { document, parser } = editor;
   document.set(text);
-  const parser = new SQLParserContext(context.getDataSource(), context.getSyntaxManager(), context.getRuleManager(), document);
   const query = SQLScriptParser.extractQueryAtPos(parser, position);
   const request = new SQLCompletionRequest(context, document, position, query, true);
   request.contentType = TextUtilities.getContentType();

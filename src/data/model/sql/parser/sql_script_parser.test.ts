@@ -78,6 +78,47 @@ describe("blocks", () => {
   });
 });
 
+describe("a parser kept from one extraction to the next", () => {
+  // Statements of every kind the scanner treats apart (blocks, bodies with semicolons, comments,
+  // blank lines), mostly one to a line, so that most positions are scanned from the top; one
+  // script ends in a comment line, which is a statement of its own.
+  const scripts: [string, SQLDialect, string][] = [
+    [
+      "PostgreSQL",
+      pg,
+      "SELECT 1;\nCREATE FUNCTION f() RETURNS int AS $$\nBEGIN\n  RETURN 1;\nEND;\n$$ LANGUAGE plpgsql;\n-- note\nSELECT 2;\n/* a; b */ UPDATE t SET a = 'x;y';\nSELECT 3\nFROM t;\n\nSELECT 4;\nSELECT 5; SELECT 6;\n-- tail\n",
+    ],
+    ["basic", basic, "BEGIN\n  x := 1;\nEND;\nBEGIN;\nSELECT 1;\nEND;\nBEGIN\n  y;\nEND;\nSELECT f(1;\n2);\nSELECT 9;\n-- tail"],
+  ];
+
+  const answer = (context: SQLParserContext, position: number) => {
+    const query = SQLScriptParser.extractQueryAtPos(context, position);
+    return query === null ? null : [query.getText(), query.offset, query.getLength()];
+  };
+
+  test.each(scripts)("%s: every position, visited in a mixed order and after edits, answers as a fresh parse", async (_name, dialect, script) => {
+    const kept = await contextFor(dialect, script);
+    const document = kept.document as Document;
+    // Edits: none, one near the end, one near the start (which voids what was remembered after it), a statement appended.
+    const texts = [script, script.replace(/SELECT 3/, "SELECT 33"), script.replace(/SELECT 1;/, "SELECT 1 + 1; SELECT ';'; "), `${script};\nSELECT 10`];
+    for (const text of texts) {
+      document.set(text);
+      const alone = new Document();
+      alone.set(text);
+      // A new parser for every position: nothing remembered from an earlier scan.
+      const fresh = () => new SQLParserContext(null, kept.syntaxManager, kept.ruleManager, alone);
+      const positions = Array.from({ length: text.length + 1 }, (_, i) => i);
+      // Backward first (right after the edit, from what the old text left remembered), forward,
+      // and every seventh: a scan may resume before, at or after the last one.
+      for (const order of [[...positions].reverse(), positions, positions.filter((p) => p % 7 === 0)]) {
+        for (const position of order) {
+          expect([position, answer(kept, position)]).toEqual([position, answer(fresh(), position)]);
+        }
+      }
+    }
+  });
+});
+
 describe("SQLScriptParser.countLineFeeds", () => {
   test("counts LF only and stops at the end of the text", async () => {
     const context = await contextFor(basic, "a\r\nb\rc\n");

@@ -6,6 +6,7 @@ import { TextUtils } from "../../text/text_utils";
 import { TPTokenDefault } from "../../text/tp_token";
 import { SQLQuery } from "../sql_query";
 import { SQLUtils } from "../sql_utils";
+import type { StatementStart } from "./statement_starts";
 import { SQLTokenType } from "../tokens/sql_token_type";
 import { ScriptBlockInfo } from "./script_block_info";
 import type { SQLParserContext } from "./sql_parser_context";
@@ -115,13 +116,19 @@ export class SQLScriptParser {
     const length = end - start;
     if (length <= 0 || length > document.getLength()) return null;
     const scanner = context.getScanner();
-    scanner.setRange(document, start, length);
+    // Just after a top-level delimiter the scan's whole state is its last token's type (no block
+    // is open, the statement so far has content, no line feeds carry over): a scan for a later
+    // position may begin at such a place the last scan passed.
+    const resumed = context.statementStarts.resumeAt(document, start, Math.min(position, end));
+    const found: StatementStart<SQLTokenType>[] = [];
+    const from = resumed?.offset ?? start;
+    scanner.setRange(document, from, end - from);
     const newlineMode = context.syntaxManager.getStatementDelimiters().includes("\n");
-    let statementStart = start;
-    let hasValuableTokens = false;
+    let statementStart = from;
+    let hasValuableTokens = resumed !== null;
     let block: ScriptBlockInfo | null = null;
     let lastTokenLineFeeds = 0;
-    let prevType = SQLTokenType.T_UNKNOWN;
+    let prevType = resumed?.state ?? SQLTokenType.T_UNKNOWN;
     try {
       for (;;) {
         const token = scanner.nextToken();
@@ -203,11 +210,14 @@ export class SQLScriptParser {
         }
         if (!whitespace) prevType = tokenType;
         lastTokenLineFeeds = lineFeeds;
+        if (isDelimiter && !isControl && block === null && hasValuableTokens && lineFeeds === 0) found.push({ offset: statementStart, state: prevType });
       }
     } catch (error) {
       if (!(error instanceof BadLocationException)) throw error;
       appLog()?.w(error);
       return null;
+    } finally {
+      context.statementStarts.remember(document, start, resumed, found);
     }
   }
 

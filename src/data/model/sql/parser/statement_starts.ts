@@ -1,0 +1,61 @@
+import type { AbstractDocument } from "../../text/abstract_document";
+
+/** A place a scan passed just after a top-level delimiter, with what the scan knew there. */
+export interface StatementStart<STATE> {
+  offset: number;
+  state: STATE;
+}
+
+/**
+ * Where statements began in the last scan of a document: the offsets just after each top-level
+ * delimiter a scan from `start` passed, with the scan's state there and the text they were found
+ * in. A later scan from the same start resumes at the last of them before its position whose
+ * text up to it is unchanged, in the state a scan from `start` had there; a scan of a long
+ * script without blank lines then reads only the statements from the cursor's on, not the whole
+ * text before it.
+ */
+export class StatementStarts<STATE> {
+  private start = -1;
+  private text = "";
+  private starts: StatementStart<STATE>[] = [];
+
+  /** Where a scan from `start` for `position` may begin: a remembered place before `position`, or none. */
+  resumeAt(document: AbstractDocument, start: number, position: number): StatementStart<STATE> | null {
+    if (start !== this.start || this.starts.length === 0) return null;
+    // The last place before the position (a delimiter ending at the position ends the cursor's statement).
+    let low = 0;
+    let high = this.starts.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      if (this.starts[middle]!.offset < position) {
+        found = middle;
+        low = middle + 1;
+      } else {
+        high = middle - 1;
+      }
+    }
+    if (found < 0) return null;
+    // The text up to the place must be the one it was found in; after an edit before it, the
+    // last place before the edit still holds.
+    let limit = Math.min(this.starts[found]!.offset, document.getLength(), this.text.length);
+    const now = document.get(0, limit);
+    if (now !== this.text.slice(0, limit)) {
+      let same = 0;
+      while (same < limit && now.charCodeAt(same) === this.text.charCodeAt(same)) same++;
+      limit = same;
+      while (found >= 0 && this.starts[found]!.offset > limit) found--;
+      if (found < 0) return null;
+    }
+    this.starts.length = found + 1;
+    return this.starts[found]!;
+  }
+
+  /** What a scan from `start` found after `resumed` (none: it began at `start`). */
+  remember(document: AbstractDocument, start: number, resumed: StatementStart<STATE> | null, found: readonly StatementStart<STATE>[]): void {
+    if (start !== this.start || resumed === null) this.starts = [];
+    this.start = start;
+    for (const place of found) if (place.offset > (this.starts.at(-1)?.offset ?? -1)) this.starts.push(place);
+    this.text = document.get(0, document.getLength());
+  }
+}
