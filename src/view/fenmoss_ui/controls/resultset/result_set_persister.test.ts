@@ -286,3 +286,47 @@ describe.each(SERVERS)("saving result rows on $kind", (server) => {
     }
   });
 });
+
+describe("the row refresh on PostgreSQL without auto-commit", () => {
+  // Reading a row labelled "boom" with a SELECT divides by zero; the UPDATE that writes the
+  // label reads the row too, but is no SELECT, so the save goes through and its refresh fails.
+  const table = `${NAME}.guarded`;
+  beforeAll(async () => {
+    await admin.query(`CREATE TABLE ${table} (id int PRIMARY KEY, label text)`);
+    await admin.query(`INSERT INTO ${table} VALUES (1, 'one'), (2, 'two')`);
+    await admin.query(`ALTER TABLE ${table} ENABLE ROW LEVEL SECURITY`);
+    await admin.query(
+      `CREATE POLICY readable ON ${table} FOR SELECT USING (CASE WHEN label = 'boom' AND current_query() ILIKE 'select%' THEN 1 / (length(label) - 4) = 1 ELSE true END)`,
+    );
+    await admin.query(`CREATE POLICY writable ON ${table} FOR UPDATE USING (true) WITH CHECK (true)`);
+    await admin.query(`GRANT SELECT, UPDATE ON ${table} TO "${testServers().TEST_PG_USER}"`);
+  });
+
+  test("a refresh the server refuses goes back to its own savepoint: the saved rows stay in the transaction and commit", async () => {
+    const ds = await SERVERS[0]!.open();
+    const context = ds.getDefaultInstance()!.getDefaultContext() as JDBCExecutionContext;
+    const viewer = new ResultSetViewer(new ResultPage(ds, context));
+    await showQuery(viewer, ds, `SELECT id, label FROM ${table} ORDER BY id`);
+    await context.setAutoCommit(false);
+    const [first, second] = viewer.getModel().rows as [ResultSetRow, ResultSetRow];
+    viewer.getModel().updateCellValue(viewer.bindings[1]!, first, "boom", true);
+    viewer.getModel().updateCellValue(viewer.bindings[1]!, second, "fine", true);
+    vessor().clear();
+    await ResultSetHandlerMain.applyChanges(viewer);
+    await viewer.rowRefresh;
+    const transaction = vessor().calls.filter((c) => /rollback|Savepoint/i.test(c.method)).map((c) => c.method);
+    expect(transaction).toEqual(["setSavepoint", "releaseSavepoint", "setSavepoint", "rollbackSavepoint", "releaseSavepoint"]);
+    expect(viewer.getModel().rows.map((r) => r.values[1])).toEqual(["boom", "fine"]);
+    // The transaction is alive and holds the save: the commit keeps both rows.
+    const session = context.openSession(DBCExecutionPurpose.USER);
+    await context.commit(session);
+    await session.close();
+    expect((await admin.query(`SELECT label FROM ${table} ORDER BY id`)).rows.map((r) => r.label)).toEqual(["boom", "fine"]);
+  });
+});
+
+test("a page without a connection does not report its changes saved", async () => {
+  const viewer = new ResultSetViewer(new ResultPage(null as never, null));
+  await expect(ResultSetHandlerMain.applyChanges(viewer)).rejects.toThrow("No connection to database");
+  expect(viewer.getEditRefusal()).toBe("Can't persist data - not connected to database");
+});
