@@ -37,19 +37,7 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
 
   async loadObjects(owner: OWNER): Promise<void> {
     if (this.isFullyCached()) return;
-    const loaded: OBJECT[] = [];
-    if (owner.getDataSource() === null) throw notConnected();
-    if (owner.isPersisted()) {
-      try {
-        await this.readObjects(owner, loaded);
-      } catch (e) {
-        const error = fullLoadError(e);
-        if (!this.handleCacheReadError(error)) throw error;
-      }
-    }
-    if (this.listOrderComparator !== null) loaded.sort(this.listOrderComparator);
-    this.detectCaseSensitivity(owner);
-    this.mergeCache(loaded);
+    this.mergeCache(await this.readAll(owner));
   }
 
   /**
@@ -57,8 +45,15 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
    * the fresh values; a failed read leaves the cache as it was.
    */
   async reloadObjects(owner: OWNER): Promise<void> {
-    if (owner.getDataSource() === null) throw notConnected();
+    const loaded = await this.readAll(owner);
+    this.keepCachedInstances(loaded, (fresh, old) => this.deepCopyCachedObject(fresh, old));
+    this.setCache(loaded);
+  }
+
+  /** The owner's objects as the server lists them, in list order. */
+  private async readAll(owner: OWNER): Promise<OBJECT[]> {
     const loaded: OBJECT[] = [];
+    if (owner.getDataSource() === null) throw notConnected();
     if (owner.isPersisted()) {
       try {
         await this.readObjects(owner, loaded);
@@ -69,6 +64,11 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
     }
     if (this.listOrderComparator !== null) loaded.sort(this.listOrderComparator);
     this.detectCaseSensitivity(owner);
+    return loaded;
+  }
+
+  /** Puts the instance already cached under each name in place of the one just read. */
+  private keepCachedInstances(loaded: OBJECT[], take: (fresh: OBJECT, old: OBJECT) => void = () => undefined): void {
     const cached = new Map<string, OBJECT>();
     for (const object of this.getCachedObjects()) {
       const key = this.getObjectName(object);
@@ -77,10 +77,9 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
     for (let i = 0; i < loaded.length; i++) {
       const old = cached.get(this.getObjectName(loaded[i]!));
       if (old === undefined) continue;
-      this.deepCopyCachedObject(loaded[i]!, old);
+      take(loaded[i]!, old);
       loaded[i] = old;
     }
-    this.setCache(loaded);
   }
 
   private async readObjects(owner: OWNER, loaded: OBJECT[]): Promise<void> {
@@ -103,15 +102,7 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
 
   /** The new list replaces the cache, with every name already cached keeping its instance. */
   protected mergeCache(loaded: OBJECT[]): void {
-    const cached = new Map<string, OBJECT>();
-    for (const object of this.getCachedObjects()) {
-      const key = this.getObjectName(object);
-      if (!cached.has(key)) cached.set(key, object);
-    }
-    for (let i = 0; i < loaded.length; i++) {
-      const old = cached.get(this.getObjectName(loaded[i]!));
-      if (old !== undefined) loaded[i] = old;
-    }
+    this.keepCachedInstances(loaded);
     this.setCache(loaded);
   }
 }
