@@ -73,6 +73,16 @@ describe("column definition", () => {
       "v INT GENERATED ALWAYS AS (b * 2) STORED",
     ],
     ["generation marker without expression", async (c) => void (await c.setFullTypeName("int"), (c.extraInfo = "VIRTUAL GENERATED")), "v INT NULL"],
+    // A default the user typed in parentheses is an expression; a literal text is quoted.
+    ["typed expression default", async (c) => void (await c.setFullTypeName("char(36)"), c.setDefaultValue("(uuid())")), "v char(36) NULL DEFAULT (uuid())"],
+    ["parentheses that do not enclose it all", async (c) => void (await c.setFullTypeName("varchar(9)"), c.setDefaultValue("(a) or (b)")), "v varchar(9) NULL DEFAULT '(a) or (b)'"],
+    ["a closing parenthesis inside a quoted part", async (c) => void (await c.setFullTypeName("varchar(9)"), c.setDefaultValue("(concat(')', 'x'))")), "v varchar(9) NULL DEFAULT (concat(')', 'x'))"],
+    [
+      "generation set through the column",
+      async (c) => void (await c.setFullTypeName("int"), c.setGeneration("b * 3", true), c.setDefaultValue("7")),
+      "v INT GENERATED ALWAYS AS (b * 3) STORED",
+    ],
+    ["generation taken away again", async (c) => void (await c.setFullTypeName("int"), c.setGeneration("b", false), c.setGeneration("", false)), "v INT NULL"],
   ])("%s", async (_name, fill, expected) => {
     const { table: t } = await table("t");
     expect(await definition(t, fill)).toBe(expected);

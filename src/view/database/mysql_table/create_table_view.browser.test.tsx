@@ -335,4 +335,56 @@ describe("an existing MariaDB table at 390×844", () => {
     const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q("trg_alter")}`);
     expect(trigger!["SQL Original Statement"]).toMatch(/LOWER\(NEW.code\)/);
   });
+
+  test("the column editor offers the fields of the chosen type; leaving it records nothing", async () => {
+    await openAlter();
+    await openTab("Columns");
+    (await within(panel("Columns")).findByRole("button", { name: "a" })).click();
+    const editor = await screen.findByTestId("column-editor");
+    const shown = () => ({
+      length: within(editor).queryByRole("textbox", { name: /^(Length|Display width|Number of bits)$/ })?.closest(".MuiFormControl-root")?.querySelector("label")?.textContent ?? null,
+      decimals: within(editor).queryByRole("textbox", { name: "Decimals" }) !== null,
+      zerofill: within(editor).queryByRole("switch", { name: "Zerofill" }) !== null,
+      unsigned: within(editor).queryByRole("switch", { name: "unsigned" }) !== null,
+      autoIncrement: within(editor).queryByRole("switch", { name: "Auto increment" }) !== null,
+      elements: within(editor).queryByRole("textbox", { name: "Elements" }) !== null,
+    });
+    const cases: [string, ReturnType<typeof shown>][] = [
+      ["VARCHAR", { length: "Length", decimals: false, zerofill: false, unsigned: false, autoIncrement: false, elements: false }],
+      ["DECIMAL", { length: "Length", decimals: true, zerofill: true, unsigned: true, autoIncrement: false, elements: false }],
+      ["NUMERIC", { length: "Length", decimals: true, zerofill: false, unsigned: false, autoIncrement: false, elements: false }],
+      ["INT", { length: "Display width", decimals: false, zerofill: true, unsigned: true, autoIncrement: true, elements: false }],
+      ["BIT", { length: "Number of bits", decimals: false, zerofill: true, unsigned: true, autoIncrement: false, elements: false }],
+      ["ENUM", { length: null, decimals: false, zerofill: false, unsigned: false, autoIncrement: false, elements: true }],
+      ["TEXT", { length: null, decimals: false, zerofill: false, unsigned: false, autoIncrement: false, elements: false }],
+    ];
+    for (const [type, expected] of cases) {
+      await choose(editor, "Type", type);
+      await waitFor(() => expect([type, shown()]).toEqual([type, expected]));
+    }
+    await choose(editor, "Type", "DECIMAL");
+    await typeInto(await within(editor).findByRole("textbox", { name: "Length" }), "1");
+    await typeInto(within(editor).getByRole("textbox", { name: "Decimals" }), "2");
+    within(editor).getByRole("button", { name: "save" }).click();
+    expect(await within(editor).findByText("length must >= decimals")).toBeTruthy();
+    // NULL is no default of a column that refuses NULL.
+    expect((within(editor).getByRole("radio", { name: "NULL" }) as HTMLInputElement).checked).toBe(true);
+    within(editor).getByRole("switch", { name: "Nullable" }).click();
+    await waitFor(() => expect(within(editor).queryByRole("radio", { name: "NULL" })).toBeNull());
+    expect((within(editor).getByRole("radio", { name: "Empty string" }) as HTMLInputElement).checked).toBe(true);
+    await pause(300);
+    await page.screenshot({ path: "__screenshots__/column_editor_390.png" });
+    within(editor).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+    within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
+    await closeDialog("No changes to save");
+    // Accepting columns left as they were changes nothing either.
+    for (const column of ["a", "code", "uid"]) {
+      within(panel("Columns")).getByRole("button", { name: column }).click();
+      within(await screen.findByTestId("column-editor")).getByRole("button", { name: "save" }).click();
+      await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+    }
+    within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
+    await closeDialog("No changes to save");
+  });
 });

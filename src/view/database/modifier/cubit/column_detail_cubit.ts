@@ -3,6 +3,11 @@ import { isIntegerType, isNumericType } from "../../../../data/model/column_deta
 import type { MySQLTableColumn } from "../../../../data/mysql/model/mysql_table_column";
 import { DefaultValueOption } from "./default_value_option";
 
+/** MariaDB reports a column without default as the keyword NULL: that is no default, not a text. */
+export function isNullKeyword(defaultValue: string | null): boolean {
+  return defaultValue !== null && defaultValue.trim().toUpperCase() === "NULL";
+}
+
 /** What a column form needs to know to offer the fitting fields. */
 export class ColumnDetailState {
   constructor(
@@ -32,7 +37,7 @@ export class ColumnDetailCubit extends Cubit<ColumnDetailState> {
     super(
       new ColumnDetailState(
         !column.isRequired(),
-        DefaultValueOption.getOption(column.getDefaultValue()),
+        DefaultValueOption.getOption(isNullKeyword(column.getDefaultValue()) ? null : column.getDefaultValue()),
         isNumericType(typeName),
         isIntegerType(typeName),
         column.isPrimaryKey,

@@ -3,6 +3,7 @@ import { Box, CircularProgress, FormControl, FormControlLabel, FormLabel, IconBu
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubitState } from "../../../../common/cubit/use_cubit";
+import { valueEquals } from "../../../../common/cubit/value_equals";
 import { useAppNavigator } from "../../../../common/navigation/navigator_view";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
@@ -21,7 +22,7 @@ import { MySQLUtils } from "../../../../data/mysql/mysql_utils";
 import type { PropertySourceEditable } from "../../../../data/properties/property_source_editable";
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
 import { boundPropertySource } from "../../modifier/bound_property_source";
-import { ColumnDetailCubit } from "../../modifier/cubit/column_detail_cubit";
+import { ColumnDetailCubit, isNullKeyword } from "../../modifier/cubit/column_detail_cubit";
 import { DefaultValueOption } from "../../modifier/cubit/default_value_option";
 import { EditorPageFrame } from "../editor_page_frame";
 import { editEnumElements } from "./mysql_table_column_enum_elements_modifier";
@@ -175,8 +176,8 @@ function MySQLTableColumnModifierView({
     }
     const probe = MySQLTableColumn.copy(working.getParentObject(), working);
     // Any size at all: whether the type takes one is what is asked.
-    probe.setMaxLength(1);
-    probe.setPrecision(1);
+    probe.setMaxLength(2);
+    probe.setPrecision(2);
     probe.setScale(null);
     void probe
       .setTypeName(typeName)
@@ -194,10 +195,26 @@ function MySQLTableColumnModifierView({
   const chosenTypeRef = useRef(typeName);
   chosenTypeRef.current = typeName;
 
+  // The fields as the page opened: a field the user left as it was writes nothing, so accepting
+  // an untouched column records no change (a field shown later always counts as changed).
+  const openedValues = useRef<Record<string, unknown> | null>(null);
+  useEffect(() => {
+    openedValues.current = form.instantValue;
+  }, [form]);
+
   useEffect(() => {
     const write = (id: string, value: unknown) => source.setPropertyValue(id, value);
     const recompute = () => recomputeFullType(column, chosenTypeRef.current, setup.enumValues);
-    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
+    const unchanged = (name: string, value: unknown): boolean => {
+      const opened = openedValues.current;
+      if (opened === null || !(name in opened) || !valueEquals(opened[name], value)) return false;
+      return name !== "defaultValue" || value !== DefaultValueOption.CUSTOM || controllers.custom.text === (column.getDefaultValue() ?? "");
+    };
+    const onSaved = (name: string, save: (value: unknown) => Promise<void>) =>
+      FormBuilderX.registerAyncOnSaved(form, name, async (value) => {
+        if (!unchanged(name, value)) await save(value);
+      });
+    onSaved("name", async (value) => {
       const text = typeof value === "string" ? value.trimEnd() : column.getName();
       if (column.isPersisted() && setup.context !== null && text !== column.getName()) {
         const manager = ObjectManagerRegistry.getInstance().getObjectManager(MySQLTableColumn) as MySQLTableColumnManager | null;
@@ -205,7 +222,7 @@ function MySQLTableColumnModifierView({
       }
       column.setName(text);
     });
-    FormBuilderX.registerAyncOnSaved(form, "typeName", async (value) => {
+    onSaved("typeName", async (value) => {
       const text = typeof value === "string" ? value : "";
       chosenTypeRef.current = text.toUpperCase();
       await write("typeName", text);
@@ -214,46 +231,48 @@ function MySQLTableColumnModifierView({
       await write("valueType", MySQLUtils.typeNameToValueType(text));
       await recompute();
     });
-    FormBuilderX.registerAyncOnSaved(form, "length", async (value) => {
+    onSaved("length", async (value) => {
       const length = wholeNumber(typeof value === "string" ? value : null) ?? 0;
       await write("maxLength", length);
       await write("precision", length);
       await recompute();
     });
-    FormBuilderX.registerAyncOnSaved(form, "scale", async (value) => {
+    onSaved("scale", async (value) => {
       await write("scale", wholeNumber(typeof value === "string" ? value : null));
       await recompute();
     });
-    FormBuilderX.registerAyncOnSaved(form, "required", async (value) => {
+    onSaved("required", async (value) => {
       await write("required", !(value === true));
     });
-    FormBuilderX.registerAyncOnSaved(form, "defaultValue", async (value) => {
+    onSaved("defaultValue", async (value) => {
       const option = value instanceof DefaultValueOption ? value : DefaultValueOption.NULL;
       if (option === DefaultValueOption.CUSTOM) await write("defaultValue", controllers.custom.text);
+      // The server's own "no default" stays as it is: nothing changed.
+      else if (option === DefaultValueOption.NULL && isNullKeyword(column.getDefaultValue())) return;
       else await write("defaultValue", option === DefaultValueOption.NULL ? null : "");
     });
-    FormBuilderX.registerAyncOnSaved(form, "primaryKey", async (value) => {
+    onSaved("primaryKey", async (value) => {
       await savePrimaryKey(column, setup, value === true);
     });
-    FormBuilderX.registerAyncOnSaved(form, "zerofill", async (value) => {
+    onSaved("zerofill", async (value) => {
       await write("zerofill", value === true);
       await recompute();
     });
-    FormBuilderX.registerAyncOnSaved(form, "unsigned", async (value) => {
+    onSaved("unsigned", async (value) => {
       await write("unsigned", value === true);
       await recompute();
     });
-    FormBuilderX.registerAyncOnSaved(form, "autoIncrement", async (value) => {
+    onSaved("autoIncrement", async (value) => {
       await write("autoIncrement", value === true);
     });
-    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
+    onSaved("comment", async (value) => {
       await write("comment", typeof value === "string" ? value : "");
     });
-    FormBuilderX.registerAyncOnSaved(form, "genExpression", async (value) => {
+    onSaved("genExpression", async (value) => {
       const text = typeof value === "string" ? value.trim() : "";
       await write("genExpression", text === "" ? null : text);
     });
-    FormBuilderX.registerAyncOnSaved(form, "generatedStored", async (value) => {
+    onSaved("generatedStored", async (value) => {
       await write("generatedStored", value === true);
     });
     return () => FormBuilderX.unregisterAyncOnSaveds(form);
