@@ -1,7 +1,8 @@
+import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/Delete";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PeopleIcon from "@mui/icons-material/People";
-import { AppBar, Box, IconButton, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Fab, IconButton, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography } from "@mui/material";
 import { red } from "@mui/material/colors";
 import { useTranslation } from "react-i18next";
 import { useCubit, useMaybeCubit } from "../../../../common/cubit/use_cubit";
@@ -17,12 +18,20 @@ import { PostgreObjectAlterView } from "../../modifier/object_alter_views";
 import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";
 import { showOptionsSheet } from "../database/postgre_databases_view";
 import { tryDeleteObject } from "../database/delete_database_sql_view";
+import { showSimpleDialog } from "../../../../common/ui/dialogs/show_simple_dialog";
+import { GeneralUtils } from "../../../../utils/general_utils";
+import { ObjectX } from "../../../../utils/object_x";
+import { createPostgreRole, editPostgreRole } from "./postgre_role_editor";
 
 function PostgreRoleWidget({ role, dataSource }: { role: PostgreRole; dataSource: PostgreDataSource }) {
   const { t } = useTranslation();
   const refreshable = useMaybeCubit(SimpleRefreshableCubit);
   const drop = () => void tryDeleteObject(role, dataSource, refreshable);
-  const showOptions = () => showOptionsSheet([{ text: "database.dropRole", danger: true, run: drop }]);
+  const showOptions = () =>
+    showOptionsSheet([
+      { text: "database.alterRole", run: () => editPostgreRole(role, refreshable) },
+      { text: "database.dropRole", danger: true, run: drop },
+    ]);
   return (
     <FavoriteCard>
       <Slidable extentRatio={0.5} actions={[{ label: t("common.delete"), icon: <DeleteIcon />, backgroundColor: red[600], foregroundColor: "white", onPressed: drop }]}>
@@ -46,9 +55,11 @@ function PostgreRoleWidget({ role, dataSource }: { role: PostgreRole; dataSource
 export function PostgreRolesView({ dataSource }: { dataSource: PostgreDataSource }) {
   const { t } = useTranslation();
   const tabletCubit = useCubit(ConnectionTabletCubit);
+  const refreshable = useMaybeCubit(SimpleRefreshableCubit);
   const home = `/PostgreDataSourceView?datasrcid=${encodeURIComponent(tabletCubit.container.getId())}`;
+  const create = () => createPostgreRole(dataSource, refreshable).catch((error: unknown) => showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error)));
   return (
-    <Box data-testid="postgre-roles-view" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box data-testid="postgre-roles-view" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
           <BackButtonGo location={home} />
@@ -74,6 +85,12 @@ export function PostgreRolesView({ dataSource }: { dataSource: PostgreDataSource
           </SlidableGroup>
         )}
       />
+      <Tooltip title={t("database.newRole")}>
+        <Fab variant="extended" color="primary" data-hero-tag="Add New Role" onClick={() => void create()} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+          <AddIcon sx={{ mr: 1 }} />
+          {t("database.newRole")}
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }
