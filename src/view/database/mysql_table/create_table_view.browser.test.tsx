@@ -26,6 +26,7 @@ beforeAll(async () => {
     `CREATE TABLE ${q("t_alter")} (a INT, uid CHAR(36) DEFAULT (uuid()), code VARCHAR(20), UNIQUE KEY uq_code (code)) ENGINE=InnoDB`,
     `INSERT INTO ${q("t_alter")} (a, code) VALUES (1, 'x'), (1, 'y')`,
     `CREATE TRIGGER ${q("trg_alter")} BEFORE INSERT ON ${q("t_alter")} FOR EACH ROW SET NEW.code = LOWER(NEW.code)`,
+    `CREATE TABLE ${q("t_myisam")} (id INT PRIMARY KEY) ENGINE=MyISAM`,
   );
 });
 let app: RenderedApp | null = null;
@@ -386,5 +387,41 @@ describe("an existing MariaDB table at 390×844", () => {
     }
     within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
     await closeDialog("No changes to save");
+  });
+
+  test("leaving with a pending column drop asks: cancel stays, discard undoes it", async () => {
+    await openAlter();
+    await openTab("Columns");
+    (await within(panel("Columns")).findByRole("button", { name: "a" })).click();
+    const editor = await screen.findByTestId("column-editor");
+    within(editor).getByRole("button", { name: "More actions" }).click();
+    (await screen.findByRole("menuitem", { name: "Delete" })).click();
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+    await waitFor(() => expect(within(panel("Columns")).queryByRole("button", { name: "a" })).toBeNull());
+    within(top("create-table-view")).getByRole("button", { name: "back" }).click();
+    within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Cancel" }).click();
+    await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+    expect(screen.getByTestId("create-table-view")).toBeTruthy();
+    within(top("create-table-view")).getByRole("button", { name: "back" }).click();
+    within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }).click();
+    await waitFor(() => expect(screen.queryByTestId("create-table-view")).toBeNull());
+    expect(await createTable()).toMatch(/`a` int/);
+    // Opened again, the table has its column and nothing to save.
+    (await screen.findByRole("button", { name: "t_alter" })).click();
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await openTab("Columns");
+    await within(panel("Columns")).findByRole("button", { name: "a" });
+    within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
+    await closeDialog("No changes to save");
+  });
+
+  test("a MyISAM table refuses a new foreign key, and says why", async () => {
+    await openTables(390, 844);
+    (await screen.findByRole("button", { name: "t_myisam" })).click();
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await openTab("Foreign keys");
+    within(panel("Foreign keys")).getByRole("button", { name: "New foreign key" }).click();
+    await closeDialog(/Foreign keys are not supported by MyISAM engine/);
+    expect(screen.queryByTestId("foreign-key-editor")).toBeNull();
   });
 });
