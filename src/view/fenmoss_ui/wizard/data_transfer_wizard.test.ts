@@ -253,6 +253,19 @@ describe("PostgreSQL failures and cancelling", () => {
     if (processor === "stream.csv" && !sql.includes(".gone")) expect(progress).toBeGreaterThanOrEqual(1000);
   });
 
+  /** Runs the export with node settings changed from the fixed ones; the files it handed on. */
+  async function exportWith(container: ResultSetDataContainer, processorId: string, changes: Record<string, Record<string, unknown>>): Promise<string[]> {
+    const configuration = exportTaskConfiguration(processorId, await platformFiles().temporaryDirectory());
+    for (const [node, values] of Object.entries(changes)) configuration[node] = { ...(configuration[node] as object), ...values };
+    const shared: string[] = [];
+    const settings = new DataTransferSettings([new DatabaseTransferProducer(container)], configuration, new DataTransferState());
+    settings.monitor = new TransferMonitor(async (paths) => void shared.push(...paths));
+    const wizard = new DataTransferWizard(settings);
+    wizard.loadNodeSettings();
+    expect(await wizard.performFinish()).toBe(true);
+    return shared;
+  }
+
   test("read in segments of 100, a result of 250 rows is read at offsets 0, 100 and 200 and written once, in order", async () => {
     const page = await showResult(ds, `SELECT n FROM ${schema}.nums WHERE n <= 250 ORDER BY n`);
     const container = new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions());
@@ -262,16 +275,30 @@ describe("PostgreSQL failures and cancelling", () => {
       offsets.push(firstRow);
       return read(source, session, receiver, filter, firstRow, maxRows, flags, fetchSize);
     };
-    const configuration = exportTaskConfiguration("stream.csv", await platformFiles().temporaryDirectory());
-    configuration.DatabaseTransferProducer = { ...(configuration.DatabaseTransferProducer as object), extractType: "SEGMENTS", segmentSize: 100 };
-    const shared: string[] = [];
-    const settings = new DataTransferSettings([new DatabaseTransferProducer(container)], configuration, new DataTransferState());
-    settings.monitor = new TransferMonitor(async (paths) => void shared.push(...paths));
-    const wizard = new DataTransferWizard(settings);
-    wizard.loadNodeSettings();
-    expect(await wizard.performFinish()).toBe(true);
+    const shared = await exportWith(container, "stream.csv", { DatabaseTransferProducer: { extractType: "SEGMENTS", segmentSize: 100 } });
     expect(offsets).toEqual([0, 100, 200]);
     expect(parseCsvStrict(readFileSync(shared[0]!, "utf8"))).toEqual([["n"], ...Array.from({ length: 250 }, (_, i) => [String(i + 1)])]);
+  });
+
+  test.each([
+    ["stream.csv", (text: string) => parseCsvStrict(text).slice(1).map((r) => Number(r[0]))],
+    ["stream.json", (text: string) => (JSON.parse(text) as { n: number }[]).map((r) => r.n)],
+    ["stream.xml", (text: string) => parseXmlRecords(text).records.map((r) => Number(r.n))],
+  ])("a split %s output goes on in numbered files, each a whole document, all shared in order", async (processorId, rowsOf) => {
+    const page = await showResult(ds, `SELECT n, pad FROM ${schema}.nums WHERE n <= 300 ORDER BY n`);
+    const container = new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions());
+    const largest = 4000;
+    const shared = await exportWith(container, processorId, { StreamTransferConsumer: { splitOutFiles: true, maxOutFileSize: largest } });
+    expect(shared.length).toBeGreaterThan(2);
+    const extension = processorId.slice("stream.".length);
+    const base = shared[0]!.slice(0, -(extension.length + 1));
+    expect(shared).toEqual(shared.map((_, i) => (i === 0 ? `${base}.${extension}` : `${base}_${i + 1}.${extension}`)));
+    const texts = shared.map((file) => readFileSync(file, "utf8"));
+    // A file is ended at the first row after it reached the size: never much beyond it.
+    for (const text of texts.slice(0, -1)) expect(Buffer.byteLength(text)).toBeGreaterThanOrEqual(largest);
+    for (const text of texts.slice(0, -1)) expect(Buffer.byteLength(text)).toBeLessThan(largest + 200);
+    expect(texts.flatMap(rowsOf)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    if (processorId === "stream.csv") expect(texts.map((t) => parseCsvStrict(t)[0])).toEqual(texts.map(() => ["n", "pad"]));
   });
 
   test("a connection lost after rows were written fails the export instead of writing them twice", async () => {

@@ -133,6 +133,19 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
     return this.firstRow;
   }
 
+  /** Ends the current file of a split output: its footer, flushed. */
+  async endFile(): Promise<void> {
+    await this.target.writer?.exportFooter();
+    await this.site.flush();
+  }
+
+  /** Goes on in the next file of a split output, which starts with the writer's header. */
+  async beginFile(output: StreamOutput, outputFile: string, session: DBCSession): Promise<void> {
+    this.target.output = output;
+    this.target.outputFile = outputFile;
+    await this.target.writer?.exportHeader(session);
+  }
+
   /** Writes the footer (the header too when no read ever started) and flushes the output. */
   async finish(session: DBCSession | null): Promise<void> {
     if (!this.initialized) {

@@ -54,6 +54,8 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
     isBinary: () => this.parameters?.isBinary ?? false,
   });
   private multiFileNumber = 0;
+  /** What keeps this export's file names apart from an earlier export's of the same minute. */
+  private nameSuffix = "";
   private outputFile: string | null = null;
   private readonly outputFiles: string[] = [];
   private initialized = false;
@@ -120,6 +122,10 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
   async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
     this.parameters?.monitor?.checkCancelled();
     try {
+      if (this.settings?.splitOutFiles && !this.parameters?.isBinary && !this.receiver!.isFirstRow()) {
+        await this.output?.flush();
+        if (this.splitConditionHolds()) await this.createNewOutFile(session);
+      }
       await this.receiver!.fetchRow(session, resultSet);
     } catch (error) {
       if (error instanceof DBException || error instanceof TransferCancelledException) throw error;
@@ -211,6 +217,22 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
     this.output = new StreamOutput(this.sink);
   }
 
+  /** A file of a split output is full once it holds the largest size the settings allow. */
+  private splitConditionHolds(): boolean {
+    const largest = this.settings?.maxOutFileSize ?? 0;
+    return largest > 0 && this.sink !== null && this.sink.getWrittenLength() >= largest;
+  }
+
+  /** Ends the current file with its footer and goes on in the next numbered one, header first. */
+  private async createNewOutFile(session: DBCSession): Promise<void> {
+    await this.receiver!.endFile();
+    this.multiFileNumber++;
+    this.outputFile = await this.makeOutputFile();
+    this.outputFiles.push(this.outputFile);
+    await this.openOutputStreams();
+    await this.receiver!.beginFile(this.output!, this.outputFile, session);
+  }
+
   private async closeExporter(): Promise<void> {
     try {
       await this.site.flush();
@@ -238,24 +260,21 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
     } catch (error) {
       appLog()?.e(`Can't create output directory '${folder}'`, error);
     }
-    let name = this.getOutputFileName();
-    if (this.settings?.compressResults) name += ".zip";
     const base = `${folder.replace(/\/+$/, "")}/`;
-    if (this.settings?.appendToFile) return base + name;
-    // A second export within the same minute must not empty the first one's file.
-    const dot = name.lastIndexOf(".");
-    let candidate = name;
-    for (let n = 2; await platformFiles().exists(base + candidate).catch(() => false); n++) {
-      candidate = dot > 0 ? `${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${name}-${n}`;
-    }
-    return base + candidate;
+    const name = () => this.getOutputFileName() + (this.settings?.compressResults ? ".zip" : "");
+    if (this.settings?.appendToFile || this.multiFileNumber > 0) return base + name();
+    // A second export within the same minute must not empty the first one's file; the further
+    // parts of a split output keep the name its first file got.
+    this.nameSuffix = "";
+    for (let n = 2; await platformFiles().exists(base + name()).catch(() => false); n++) this.nameSuffix = `-${n}`;
+    return base + name();
   }
 
   /** The pattern with its variables filled, trimmed; "_" and the part number for later parts; the writer's extension. */
   getOutputFileName(): string {
     const properties = this.processorProperties;
     const extension = properties === null ? "csv" : String(properties.get("extension") ?? "null");
-    let base = this.translatePattern(this.settings?.outputFilePattern ?? "").trim();
+    let base = this.translatePattern(this.settings?.outputFilePattern ?? "").trim() + this.nameSuffix;
     if (this.multiFileNumber > 0) base += `_${this.multiFileNumber + 1}`;
     return `${base}.${extension}`;
   }
