@@ -1,6 +1,7 @@
 // The page the browser benchmarks drive in Chromium: it mounts our grid or a bare table over the
 // same data, or a schema's object list with its rows, scrolls them, and reports the times to the
-// benchmark through window.gridBench.
+// benchmark through window.gridBench; and it mounts the code field over a long script, types into
+// it and reports how long the page's thread was held, through window.codeBench.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -10,6 +11,14 @@ import type { DataGridSource } from "../../src/common/ui/data_grid/data_grid_mod
 import { DBSObjectOperation } from "../../src/data/model/edit/dbs_object_operation";
 import { DbObjectListTile, type RowMenuItem } from "../../src/view/database/modifier/db_object_list_tile";
 import { SearchableObjectList } from "../../src/view/database/modifier/searchable_object_list";
+import { themeMap } from "../../src/common/highlight/highlight_theme";
+import { HIGHLIGHT_GRAMMARS, registerHighlightGrammars } from "../../src/data/mysqlsyntax/highlight_grammars";
+import { globals } from "../../src/globals";
+import { LoadBalancer } from "../../src/platform/worker/load_balancer";
+import { CodeController } from "../../src/view/scripts/code_text_field/code_controller";
+import { CodeField } from "../../src/view/scripts/code_text_field/code_field";
+import { collapsedSelection, EMPTY_RANGE } from "../../src/view/scripts/code_text_field/text_editing_value";
+import { sqlScript } from "../bench_support";
 
 const TABLE_MENU: readonly RowMenuItem[] = [
   { text: "Select data", operation: DBSObjectOperation.selectData },
@@ -100,8 +109,60 @@ declare global {
       scrollEnd(stepPx: number): Promise<{ frames: number; worstMs: number; medianMs: number; over50: number; worst: string }>;
       unmount(): void;
     };
+    codeBench: {
+      /** Mounts the field over a script of about `chars` characters, highlighted on the worker or (without one) on this thread. */
+      mount(chars: number, worker: boolean): Promise<number>;
+      /** Types one character in the middle and waits until the field shows the text highlighted again. */
+      typeAndPause(): Promise<{ longestMs: number; blockedMs: number; tasks: number; elapsedMs: number }>;
+    };
   }
 }
+
+let code: CodeController | null = null;
+let typed = 0;
+
+window.codeBench = {
+  async mount(chars, worker) {
+    window.gridBench.unmount();
+    registerHighlightGrammars();
+    if (worker) {
+      globals.loadBalancer = LoadBalancer.create(1);
+    } else {
+      // No pool: the field parses on the page's own thread when typing pauses.
+      const none = Promise.reject(new Error("no worker pool in this run"));
+      none.catch(() => undefined);
+      globals.loadBalancer = none;
+    }
+    code = new CodeController({ grammar: HIGHLIGHT_GRAMMARS.custompgsql!, theme: themeMap["vs2015"]!, text: sqlScript(chars, "\n") });
+    await frame();
+    const start = performance.now();
+    root = createRoot(document.getElementById("root")!);
+    flushSync(() => root!.render(<div style={{ height: "100%", overflow: "auto" }}><CodeField controller={code!} lineNumbers /></div>));
+    await frame();
+    await frame();
+    return performance.now() - start;
+  },
+  async typeAndPause() {
+    const controller = code!;
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: "longtask", buffered: false });
+    const text = controller.text;
+    const at = text.indexOf("\n", text.length >> 1);
+    const start = performance.now();
+    controller.value = { text: text.slice(0, at) + "xyz"[typed++ % 3] + text.slice(at), selection: collapsedSelection(at + 1), composing: EMPTY_RANGE };
+    // Shown again in its colours: the parse taken and the field drawn from it.
+    while (!controller.isHighlighted && performance.now() - start < 60_000) await frame();
+    await frame();
+    await frame();
+    const elapsedMs = performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    return { longestMs: Math.max(0, ...tasks), blockedMs: tasks.reduce((a, b) => a + b, 0), tasks: tasks.length, elapsedMs };
+  },
+};
 
 window.gridBench = {
   prepare(rows) {

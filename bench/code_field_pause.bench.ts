@@ -1,0 +1,52 @@
+// The code field in Chromium at phone size over a 1 MB script: one character typed in the middle,
+// then the pause after which the field shows the text highlighted again. Ours: the parse on the
+// background worker. Reference: the same field parsing on the page's own thread (as without a
+// worker pool). Figure per side: the longest task on the page's thread between the keystroke and
+// the highlighted text shown (the long-task observer's, so tasks under 50 ms do not show), the
+// time all long tasks took together, and the mount of the field. Ours and the reference
+// alternate, median of RUNS each.
+import { rmSync } from "node:fs";
+import { chromium } from "playwright-core";
+import { buildBenchPage, serveBenchPage } from "./bench_page";
+
+const CHARS = 1_000_000;
+const RUNS = Number(process.env.RUNS ?? 5);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const dir = await buildBenchPage();
+const { server, url } = await serveBenchPage(dir);
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+try {
+  const figures: Record<"worker" | "page", { longest: number[]; blocked: number[]; mount: number[] }> = {
+    worker: { longest: [], blocked: [], mount: [] },
+    page: { longest: [], blocked: [], mount: [] },
+  };
+  for (let run = 0; run <= RUNS; run++) {
+    for (const side of ["worker", "page"] as const) {
+      // A fresh page for each side: the worker pool is made once per page.
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(url);
+      await page.waitForFunction(() => "codeBench" in window);
+      const mount = await page.evaluate(([chars, worker]) => window.codeBench.mount(chars, worker), [CHARS, side === "worker"] as const);
+      // One keystroke to warm up, then the measured one.
+      await page.evaluate(() => window.codeBench.typeAndPause());
+      const typed = await page.evaluate(() => window.codeBench.typeAndPause());
+      await page.close();
+      if (run === 0) continue;
+      figures[side].longest.push(typed.longestMs);
+      figures[side].blocked.push(typed.blockedMs);
+      figures[side].mount.push(mount);
+    }
+  }
+  const line = (side: "worker" | "page") =>
+    `longest task ${median(figures[side].longest).toFixed(0)} ms, long tasks ${median(figures[side].blocked).toFixed(0)} ms in all, mount ${median(figures[side].mount).toFixed(0)} ms`;
+  console.log(`code field, 1 MB script, a keystroke then the pause: ours (worker) ${line("worker")}; parsing on the page ${line("page")}`);
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
