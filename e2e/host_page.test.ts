@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,6 +124,42 @@ describe("npm start", () => {
       expect(await page.getByTestId("startup-failure").count()).toBe(0);
     }
     await context.close();
+  });
+
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("a page of its own opened from its address, also after a reload, shows its profile and leads back home (%i×%i)", async (width, height) => {
+    const id = "mysql8-e2e-opened-page";
+    mkdirSync(join(folders.documents, "dbs"), { recursive: true });
+    const profile = {
+      provider: "mysql",
+      driver: "mysql8",
+      name: "linked profile",
+      description: "",
+      "save-password": false,
+      "read-only": false,
+      configuration: { host: "127.0.0.1", port: "3306", server: null, database: "app", url: null, type: "dev", properties: {}, "provider-properties": {}, "auth-model": "native" },
+    };
+    writeFileSync(join(folders.documents, "dbs", "data-sources.json"), JSON.stringify({ connections: { [id]: profile } }));
+    const context = await browser.newContext({ viewport: { width, height } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
+      for (const [address, testId] of [[`/ScriptsView?datasrcid=${id}`, "scripts-view"], ["/ScriptsEditorPage", "scripts-editor-page"]] as const) {
+        for (const open of [() => page.goto(`${host.base}${address}`), () => page.reload()]) {
+          await open();
+          await page.getByTestId(testId).waitFor({ timeout: 15_000 });
+          await page.getByRole("button", { name: "back" }).click();
+          await page.getByText("linked profile").waitFor({ timeout: 15_000 });
+          await page.getByTestId(testId).waitFor({ state: "detached", timeout: 5_000 });
+        }
+      }
+    } finally {
+      await context.close();
+      rmSync(join(folders.documents, "dbs"), { recursive: true, force: true });
+    }
   });
 
   test("with the lock on, a deep link lands on the lock: keys, taps and going back reach nothing underneath", async () => {

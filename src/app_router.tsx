@@ -43,7 +43,8 @@ import { ScriptsEditorTabletPage } from "./view/scripts/scripts_editor/scripts_e
 import { PostgreDatabaseDashboard } from "./view/database/postgres/database/postgre_database_dashboard";
 import { ScriptsSearchPage } from "./view/scripts/scripts_search_page";
 import { ScriptsViewWrapper } from "./view/scripts/scripts_view";
-import { LocalProjectImpl } from "./data/registry/local_project_impl";
+import type { DataSourceDescriptor } from "./data/registry/data_source_descriptor";
+import { useSavedProfile } from "./view/connection/use_saved_profile";
 
 /** A page that fades in and out over 300 ms (the route table's fade page). */
 export function shellRoutePageBuilder(child: ReactNode): ReactNode {
@@ -115,11 +116,20 @@ function useQuery(name: string): string | null {
   return params.get(name);
 }
 
+/** Builds its page once the saved profiles are read (a page opened from its address comes first). */
+function AfterProfilesRead({ datasrcid, children }: { datasrcid: string; children: (profile: DataSourceDescriptor | null) => ReactNode }) {
+  const profile = useSavedProfile(datasrcid);
+  if (profile === undefined) return <Box data-testid="profiles-loading" sx={{ flex: 1 }} />;
+  return <>{children(profile)}</>;
+}
+
 function ScriptsViewRoute() {
   const datasrcid = useQuery("datasrcid") ?? "";
-  const profile = LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(datasrcid);
-  if (!profile) return <Box data-testid="scripts-view-empty" sx={{ flex: 1 }} />;
-  return <ScriptsViewWrapper key={datasrcid} profile={profile} outsideConnectionDetailsPage />;
+  return (
+    <AfterProfilesRead datasrcid={datasrcid}>
+      {(profile) => (profile ? <ScriptsViewWrapper key={datasrcid} profile={profile} outsideConnectionDetailsPage /> : <Box data-testid="scripts-view-empty" sx={{ flex: 1 }} />)}
+    </AfterProfilesRead>
+  );
 }
 
 function SslFilesRoute() {
@@ -128,7 +138,8 @@ function SslFilesRoute() {
 
 function SearchScriptsRoute() {
   const datasrcid = useQuery("datasrcid") ?? "";
-  return <ScriptsSearchPage key={datasrcid} datasrcid={datasrcid} outsideConnectionDetailsPage={useQuery("outsideConnectionDetailsPage") === "true"} />;
+  const outside = useQuery("outsideConnectionDetailsPage") === "true";
+  return <AfterProfilesRead datasrcid={datasrcid}>{() => <ScriptsSearchPage key={datasrcid} datasrcid={datasrcid} outsideConnectionDetailsPage={outside} />}</AfterProfilesRead>;
 }
 
 /**
@@ -277,7 +288,7 @@ export function appRouter(): AppRouter {
   if (!router) {
     const routes = appRoutes();
     const page = typeof window === "undefined" ? null : window.location;
-    router = new AppRouter(routes, page ? initialLocationOf(routes, page.pathname, page.search, import.meta.env?.BASE_URL ?? "/") : "/");
+    router = AppRouter.openedAt(routes, page ? initialLocationOf(routes, page.pathname, page.search, import.meta.env?.BASE_URL ?? "/") : "/");
     globals.navigatorKey.currentState = router;
   }
   return router;

@@ -35,6 +35,21 @@ describe("AppRouter", () => {
     expect(initialLocationOf([...routes, { path: "*" }], pathname, search, base)).toBe(expected);
   });
 
+  test.each([
+    ["/", "/", []],
+    ["/Settings/Backup&Restore/Export", "/Settings/Backup&Restore/Export", []],
+    ["/DbconfigEditor/a", "/DbconfigEditor/a", []],
+    ["/SearchScripts?datasrcid=p1", "/", ["/SearchScripts?datasrcid=p1"]],
+  ])("opened at %s, the base is %s with %j pushed over it", (location, base, pushed) => {
+    const router = AppRouter.openedAt(routes, location);
+    expect([router.baseLocation, router.entries.map((e) => e.location), router.location]).toEqual([base, pushed, location]);
+    // Back from a page opened on its own leads to the root's page.
+    if (pushed.length > 0) {
+      expect(router.pop()).toBe(true);
+      expect(router.location).toBe("/");
+    }
+  });
+
   test("an unknown name or a missing path parameter fails", () => {
     const router = new AppRouter(routes);
     expect(() => router.namedLocation("Nope")).toThrow(UnknownRouteNameError);

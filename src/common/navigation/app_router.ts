@@ -85,6 +85,21 @@ export class AppRouter extends AppNavigator {
     collectNames(routes, "/", this.names);
   }
 
+  /**
+   * A router opened at `location` (a deep link or a reload). A page the table places below the
+   * root's page starts as the base location, over its parent pages; a page of its own at the top
+   * of the table is pushed over the root's page, as the app itself opens it, so its back button
+   * leads home instead of leaving the user on a page with no way out.
+   */
+  static openedAt(routes: RouteObject[], location: string): AppRouter {
+    const matches = matchRoutes(routes, splitLocation(location).pathname) ?? [];
+    const pages = matches.filter((m) => m.route.path !== undefined);
+    const onTop = location !== "/" && pages.length === 1 && pages[0]!.route.path !== "*";
+    const router = new AppRouter(routes, onTop ? "/" : location);
+    if (onTop) void router.pushLocation(location);
+    return router;
+  }
+
   get baseLocation(): string {
     return this.base.location;
   }
