@@ -1,4 +1,5 @@
 import { Box, Button } from "@mui/material";
+import { useLayoutEffect, useRef, useState, type UIEvent } from "react";
 import { useCubit, useCubitState } from "../../common/cubit/use_cubit";
 import type { ICompletionProposal } from "../../data/model/sql/completion/sql_completion_proposal_base";
 import { SQLCompletionProposal } from "../fenmoss_ui/editors/sql/syntax/sql_completion_proposal";
@@ -18,6 +19,14 @@ const FIXED_KEYS: readonly (readonly [string, boolean])[] = [
   ["insert", true],
   ["delete", true],
 ];
+
+/**
+ * Proposals drawn at first, and added each time the strip is scrolled near its end: a word after
+ * FROM in a large schema has thousands, and drawing a button for each would hold up the keystroke.
+ */
+export const PROPOSALS_PER_STEP = 40;
+/** How close to the strip's end (in pixels) a scroll draws the next proposals. */
+const DRAW_AHEAD = 300;
 
 /** Types a fixed key over the selection of the editor's code field. */
 export function typeFixedKey(editor: SQLEditor, key: string, blank: boolean): void {
@@ -46,6 +55,19 @@ export function applyProposal(completion: SqlCompletionCubit, proposal: IComplet
 export function KeyboardSqlToolbar({ editor }: { editor: SQLEditor }) {
   const completion = useCubit(SqlCompletionCubit);
   const { proposals } = useCubitState(completion);
+  // How many of the present proposals are drawn; a new list starts again with the first step.
+  const [drawn, setDrawn] = useState<{ of: typeof proposals; count: number }>({ of: proposals, count: PROPOSALS_PER_STEP });
+  const count = drawn.of === proposals ? drawn.count : PROPOSALS_PER_STEP;
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const strip = event.currentTarget;
+    if (!proposals || count >= proposals.length) return;
+    if (strip.scrollLeft + strip.clientWidth >= strip.scrollWidth - DRAW_AHEAD) setDrawn({ of: proposals, count: count + PROPOSALS_PER_STEP });
+  };
+  // A new list is read from its start.
+  const strip = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (strip.current) strip.current.scrollLeft = 0;
+  }, [proposals]);
   const theme = settingsScriptTheme();
   const sx = {
     m: 1,
@@ -60,9 +82,16 @@ export function KeyboardSqlToolbar({ editor }: { editor: SQLEditor }) {
   } as const;
   const keepFocus = (event: React.PointerEvent | React.MouseEvent) => event.preventDefault();
   return (
-    <Box data-testid="keyboard-sql-toolbar" role="toolbar" aria-label="SQL keys" sx={{ display: "flex", overflowX: "auto", flexWrap: "nowrap", flexShrink: 0 }}>
+    <Box
+      ref={strip}
+      data-testid="keyboard-sql-toolbar"
+      role="toolbar"
+      aria-label="SQL keys"
+      onScroll={onScroll}
+      sx={{ display: "flex", overflowX: "auto", flexWrap: "nowrap", flexShrink: 0 }}
+    >
       {proposals && proposals.length > 0
-        ? proposals.map((proposal, i) => (
+        ? proposals.slice(0, count).map((proposal, i) => (
             <Button key={i} variant="contained" sx={sx} data-proposal onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={() => applyProposal(completion, proposal)}>
               {proposal.displayString}
             </Button>
