@@ -94,7 +94,7 @@ describe("the SQL chunk editor", () => {
     await userEvent.type(input, "{Enter}");
     await userEvent.type(input, "x");
     const scroller = input.closest("[data-testid=script-chunk-editor]")!.children[1] as HTMLElement;
-    const lastLine = () => [...editor.querySelectorAll("[data-testid=highlighted-code] > div > div")].at(-1)!.getBoundingClientRect();
+    const lastLine = () => [...editor.querySelectorAll("[data-testid=highlighted-code] [data-code-line]")].at(-1)!.getBoundingClientRect();
     // A long text is highlighted in the background; on a busy machine that takes a while.
     await waitFor(() => expect(lastLine().bottom).toBeLessThanOrEqual(scroller.getBoundingClientRect().bottom), { timeout: 15_000 });
     expect(lastLine().top).toBeGreaterThanOrEqual(scroller.getBoundingClientRect().top);

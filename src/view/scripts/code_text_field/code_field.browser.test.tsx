@@ -77,6 +77,24 @@ describe("typing in the code field", () => {
     expect(controller.text).toBe("select 'alpha' x");
   });
 
+  test("in a text of hundreds of lines, an edit and a new line far down show where they were made, and the lines after move down", async () => {
+    const text = Array.from({ length: 300 }, (_, i) => `SELECT ${i};`).join("\n");
+    const { controller, field, input, shown } = mount(text, { lineNumbers: true });
+    const lines = () => [...field.querySelectorAll("[data-code-line]")].map((l) => l.textContent!.replace(/\n$/, ""));
+    const at = (line: number) => text.split("\n").slice(0, line + 1).join("\n").length;
+    await userEvent.click(input);
+    input.setSelectionRange(at(199), at(199));
+    await userEvent.keyboard("x");
+    input.setSelectionRange(at(127), at(127));
+    await userEvent.keyboard("{Enter}y");
+    const expected = text.replace("SELECT 199;", "SELECT 199;x").replace("SELECT 127;", "SELECT 127;\ny");
+    await waitFor(() => expect(input.value).toBe(expected));
+    expect(controller.text).toBe(expected);
+    await waitFor(() => expect(shown()).toBe(expected));
+    expect(lines()).toEqual(expected.split("\n"));
+    expect(lines()[200]).toBe("SELECT 199;x");
+  });
+
   test("an automatic edit and the typing before it can be undone", async () => {
     const { controller, input } = mount("");
     await typeAtEnd(input, "  x {{{Enter}");

@@ -48,7 +48,7 @@ export interface CodeFieldProps {
 // number of every line after it (and numbers stay out of copied text).
 const CodeLineView = memo(function CodeLineView({ line, numbered, last }: { line: CodeLine; numbered: boolean; last: boolean }) {
   return (
-    <div style={{ display: "flex", counterIncrement: "code-line" }}>
+    <div data-code-line style={{ display: "flex", counterIncrement: "code-line" }}>
       {numbered ? <span aria-hidden data-line-number className="code-line-number" /> : null}
       <div style={{ flex: 1, minWidth: 0, minHeight: LINE_HEIGHT, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
         {line.map((segment, i) =>
@@ -66,6 +66,45 @@ const CodeLineView = memo(function CodeLineView({ line, numbered, last }: { line
     </div>
   );
 });
+
+/**
+ * Lines are drawn in blocks of this many, each block re-rendered only when one of its lines
+ * changed: a keystroke in a long text then touches one block, not an element per line.
+ */
+const LINES_PER_BLOCK = 128;
+
+const CodeBlockView = memo(function CodeBlockView({ lines, numbered, lastBlock }: { lines: readonly CodeLine[]; numbered: boolean; lastBlock: boolean }) {
+  return (
+    <div>
+      {lines.map((line, i) => (
+        <CodeLineView key={lineKey(line)} line={line} numbered={numbered} last={lastBlock && i === lines.length - 1} />
+      ))}
+    </div>
+  );
+});
+
+/** The lines cut into blocks; a block whose lines are all the ones of the block before keeps its array. */
+function useLineBlocks(lines: readonly CodeLine[]): readonly (readonly CodeLine[])[] {
+  const previous = useRef<readonly (readonly CodeLine[])[]>([]);
+  return useMemo(() => {
+    const old = previous.current;
+    const blocks: (readonly CodeLine[])[] = [];
+    for (let from = 0, b = 0; from < lines.length; from += LINES_PER_BLOCK, b++) {
+      const to = Math.min(lines.length, from + LINES_PER_BLOCK);
+      const kept = old[b];
+      let same = kept !== undefined && kept.length === to - from;
+      for (let i = from; same && i < to; i++) same = kept![i - from] === lines[i];
+      blocks.push(same ? kept! : lines.slice(from, to));
+    }
+    previous.current = blocks;
+    return blocks;
+  }, [lines]);
+}
+
+/** The element of line `index` in the lines view. */
+function lineElement(view: HTMLElement | null, index: number): Element | undefined {
+  return view?.children[Math.floor(index / LINES_PER_BLOCK)]?.children[index % LINES_PER_BLOCK];
+}
 
 // Each line object keeps its key: lines that did not change keep their element when lines are
 // added or removed above them.
@@ -165,7 +204,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   const background = theme.root?.backgroundColor ?? DEFAULT_CODE_BACKGROUND;
   const base = useMemo<HighlightTextStyle>(() => ({ color }), [color]);
   const shown = useHighlightedLines(controller, base);
-  const lines = shown.lines;
+  const blocks = useLineBlocks(shown.lines);
   const linesView = useRef<HTMLDivElement | null>(null);
   const revealedText = useRef(controller.text);
   // The text area starts with the text it is shown with; later texts are written by the effect
@@ -239,7 +278,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
     el.scrollTop = 0;
     el.scrollLeft = 0;
     // The caret's line may not be drawn yet in this pass; it is revealed on the pass that draws it.
-    const line = linesView.current?.children[lineAt(shown.starts, el.selectionEnd)];
+    const line = lineElement(linesView.current, lineAt(shown.starts, el.selectionEnd));
     if (!line) return;
     revealedText.current = controller.text;
     line.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -288,8 +327,8 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
       }}
     >
       <div ref={linesView} aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none", counterReset: "code-line" }}>
-        {lines.map((line, i) => (
-          <CodeLineView key={lineKey(line)} line={line} numbered={lineNumbers} last={i === lines.length - 1} />
+        {blocks.map((block, b) => (
+          <CodeBlockView key={b} lines={block} numbered={lineNumbers} lastBlock={b === blocks.length - 1} />
         ))}
       </div>
       {readOnly ? null : (
