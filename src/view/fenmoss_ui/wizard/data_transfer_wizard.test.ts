@@ -301,6 +301,27 @@ describe("PostgreSQL failures and cancelling", () => {
     if (processorId === "stream.csv") expect(texts.map((t) => parseCsvStrict(t)[0])).toEqual(texts.map(() => ["n", "pad"]));
   });
 
+  test("binary values saved to files go into numbered files beside the output, each cell naming its file", async () => {
+    await admin.query(`CREATE TABLE ${schema}.blobs AS SELECT g AS n, CASE WHEN g % 3 = 0 THEN NULL ELSE decode(repeat(lpad(to_hex(g * 37), 2, '0'), g * 100), 'hex') END AS data, 'note ' || g AS note FROM generate_series(1, 5) g`);
+    await admin.query(`ALTER TABLE ${schema}.blobs OWNER TO "${testServers().TEST_PG_USER}"`);
+    const page = await showResult(ds, `SELECT * FROM ${schema}.blobs ORDER BY n`);
+    const container = new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions());
+    const [csv] = await exportWith(container, "stream.csv", { StreamTransferConsumer: { lobExtractType: "FILES" } });
+    const records = parseCsvStrict(readFileSync(csv!, "utf8"));
+    const folder = `${csv!.slice(0, csv!.lastIndexOf("/"))}/files`;
+    const name = csv!.slice(csv!.lastIndexOf("/") + 1);
+    expect(records).toEqual([
+      ["n", "data", "note"],
+      ["1", `${folder}/${name}-1.data`, "note 1"],
+      ["2", `${folder}/${name}-2.data`, "note 2"],
+      ["3", "", "note 3"],
+      ["4", `${folder}/${name}-3.data`, "note 4"],
+      ["5", `${folder}/${name}-4.data`, "note 5"],
+    ]);
+    const server = (await admin.query(`SELECT encode(data, 'hex') AS hex FROM ${schema}.blobs WHERE data IS NOT NULL ORDER BY n`)).rows.map((r: { hex: string }) => r.hex);
+    expect([1, 2, 3, 4].map((k) => readFileSync(`${folder}/${name}-${k}.data`).toString("hex"))).toEqual(server);
+  });
+
   test("a connection lost after rows were written fails the export instead of writing them twice", async () => {
     // More rows than one fetch brings, so that rows are still on the server when the backend ends.
     const sql = `SELECT g AS n, repeat('x', 50) AS pad FROM generate_series(1, 40000) g`;

@@ -1,6 +1,6 @@
 import type { DBDAttributeBinding } from "../../../model/data/dbd_attribute_binding";
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../../model/data/dbd_data_receiver";
-import { isDBDContent } from "../../../model/data/dbd_content";
+import { isDBDContent, type DBDContent } from "../../../model/data/dbd_content";
 import type { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
 import { ContentUtils } from "../../../model/content_utils";
 import { DBException } from "../../../model/db_exception";
@@ -26,6 +26,8 @@ export interface StreamExportTarget {
   outputFile: string | null;
   valueFormat: DBDDisplayFormat;
   lobExtractType: LobExtractType;
+  /** Writes a binary content value into a file of its own and gives the file (FILES); none for a null value. */
+  saveContentToFile?: (content: DBDContent) => Promise<string | null>;
 }
 
 /**
@@ -41,8 +43,6 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   private firstRow = true;
 
   constructor(private readonly target: StreamExportTarget) {
-    // Content files beside the export are written with the output files, not by this receiver.
-    if (target.lobExtractType === "FILES") throw new DBCException("Content values can't be saved to files by this export");
     this.site = new StreamExportSite(this);
   }
 
@@ -109,17 +109,30 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
         throw new DBCException(`Error fetching '${binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
       }
     }
-    const row = bindings.map((binding) => {
-      const value = DBUtils.getAttributeValue(binding, fetched);
-      if (this.target.lobExtractType === "SKIP" && isDBDContent(value) && !ContentUtils.isTextContent(value)) {
-        value.release();
-        return null;
-      }
-      return value;
-    });
+    const row: unknown[] = [];
+    try {
+      for (const binding of bindings) row.push(await this.exportedValue(DBUtils.getAttributeValue(binding, fetched)));
+    } catch (error) {
+      for (const value of new Set([...row, ...fetched])) DBUtils.releaseValue(value);
+      throw error;
+    }
     await this.target.writer?.exportRow(session, row);
     this.firstRow = false;
     await this.target.output?.flushIfFull();
+  }
+
+  /** A binary content value is left out (SKIP), goes to a file of its own (FILES) or stays (INLINE). */
+  private async exportedValue(value: unknown): Promise<unknown> {
+    if (!isDBDContent(value) || ContentUtils.isTextContent(value)) return value;
+    const save = this.target.saveContentToFile;
+    if (this.target.lobExtractType === "SKIP" || (this.target.lobExtractType === "FILES" && save !== undefined)) {
+      try {
+        return this.target.lobExtractType === "SKIP" ? null : await save!(value);
+      } finally {
+        value.release();
+      }
+    }
+    return value;
   }
 
   async fetchEnd(_session: DBCSession, _resultSet: DBCResultSet): Promise<void> {}

@@ -1,7 +1,10 @@
 import { appLog } from "../../../../globals";
 import { platformFiles } from "../../../../platform/platform_services";
+import { CommonUtils } from "../../../../utils/common_utils";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { DBD_DATA_RECEIVER } from "../../../model/data/dbd_data_receiver";
+import type { DBDContent } from "../../../model/data/dbd_content";
+import { ContentUtils } from "../../../model/content_utils";
 import { DBException } from "../../../model/db_exception";
 import type { DBSDataContainer } from "../../../model/dbs_data_container";
 import { DBCException } from "../../../model/exec/dbc_exception";
@@ -54,6 +57,10 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
     isBinary: () => this.parameters?.isBinary ?? false,
   });
   private multiFileNumber = 0;
+  private lobFolder: string | null = null;
+  private lobFileCount = 0;
+  /** The content files written beside the output (FILES), removed with it when the export fails. */
+  private readonly contentFiles: string[] = [];
   /** What keeps this export's file names apart from an earlier export's of the same minute. */
   private nameSuffix = "";
   private outputFile: string | null = null;
@@ -171,7 +178,7 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
   async abortTransfer(): Promise<void> {
     this.output = null;
     this.writer = null;
-    for (const file of this.outputFiles.splice(0)) {
+    for (const file of [...this.outputFiles.splice(0), ...this.contentFiles.splice(0)]) {
       await platformFiles()
         .delete(file)
         .catch((error: unknown) => appLog()?.w(`Can't remove the unfinished export ${file}`, error));
@@ -204,6 +211,8 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
       outputFile: this.outputFile,
       valueFormat: settings.valueFormat,
       lobExtractType: settings.lobExtractType,
+      // Clipboard output has no folder for content files.
+      saveContentToFile: settings.outputClipboard ? undefined : (content) => this.saveContentToFile(content),
     });
   }
 
@@ -215,6 +224,35 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
       throw new DBCException("Data transfer IO error " + (GeneralUtils.getFirstMessage(error) ?? String(error)), error);
     }
     this.output = new StreamOutput(this.sink);
+  }
+
+  /**
+   * Writes a content value's bytes into the next file of the folder "files" beside the output,
+   * named after the output file and numbered from 1, and gives that file.
+   */
+  async saveContentToFile(content: DBDContent): Promise<string | null> {
+    if (content.isNull()) return null;
+    if (this.lobFolder === null) {
+      const folder = `${this.getOutputFolder().replace(/\/+$/, "")}/files`;
+      try {
+        if (!(await platformFiles().exists(folder))) await platformFiles().mkdir(folder);
+      } catch (error) {
+        throw new DBCException("Can't create directory for CONTENT files: " + folder, error);
+      }
+      this.lobFolder = folder;
+    }
+    const bytes = await ContentUtils.getContentBinaryValue(content);
+    if (bytes === null) throw new DBCException("Can't read the bytes of a content value");
+    const images = CommonUtils.toBool(this.processorProperties?.get("extractImages"));
+    const outputName = (this.outputFile ?? this.getOutputFileName()).split("/").pop()!;
+    const file = `${this.lobFolder}/${outputName}-${++this.lobFileCount}${images ? ".jpg" : ".data"}`;
+    try {
+      await platformFiles().writeBytes(file, bytes);
+    } catch (error) {
+      throw new DBCException("Data transfer IO error " + (GeneralUtils.getFirstMessage(error) ?? String(error)), error);
+    }
+    this.contentFiles.push(file);
+    return file;
   }
 
   /** A file of a split output is full once it holds the largest size the settings allow. */
