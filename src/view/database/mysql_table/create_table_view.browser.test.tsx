@@ -27,6 +27,7 @@ beforeAll(async () => {
     `INSERT INTO ${q("t_alter")} (a, code) VALUES (1, 'x'), (1, 'y')`,
     `CREATE TRIGGER ${q("trg_alter")} BEFORE INSERT ON ${q("t_alter")} FOR EACH ROW SET NEW.code = LOWER(NEW.code)`,
     `CREATE TABLE ${q("t_myisam")} (id INT PRIMARY KEY) ENGINE=MyISAM`,
+    `CREATE TABLE ${q("t_basic")} (id INT AUTO_INCREMENT PRIMARY KEY) ENGINE=InnoDB`,
   );
 });
 let app: RenderedApp | null = null;
@@ -423,5 +424,65 @@ describe("an existing MariaDB table at 390×844", () => {
     within(panel("Foreign keys")).getByRole("button", { name: "New foreign key" }).click();
     await closeDialog(/Foreign keys are not supported by MyISAM engine/);
     expect(screen.queryByTestId("foreign-key-editor")).toBeNull();
+  });
+
+  test("the index column picker: order and prefix edits leave without asking, a changed choice asks, and nothing reaches the index unsaved", async () => {
+    await openAlter();
+    await openTab("Indexes");
+    (await within(panel("Indexes")).findByRole("button", { name: "uq_code" })).click();
+    const form = await screen.findByTestId("index-details");
+    const openPicker = async () => {
+      within(form).getByRole("button", { name: "Choose Columns" }).click();
+      return screen.findByTestId("index-column-picker");
+    };
+    let picker = await openPicker();
+    within(picker).getByRole("button", { name: "code" }).click();
+    const detail = await screen.findByTestId("index-column-editor");
+    within(detail).getByRole("radio", { name: "desc" }).click();
+    await typeInto(within(detail).getByRole("textbox", { name: "SubPart" }), "0");
+    expect((within(detail).getByRole("textbox", { name: "SubPart" }) as HTMLInputElement).value).toBe("");
+    within(detail).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-column-editor")).toBeNull());
+    within(picker).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
+    expect(screen.queryByTestId("discard-or-cancel")).toBeNull();
+
+    picker = await openPicker();
+    within(picker).getByRole("checkbox", { name: "code" }).click();
+    await within(picker).findByRole("checkbox", { name: "code", checked: false });
+    within(picker).getByRole("button", { name: "back" }).click();
+    within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Cancel" }).click();
+    await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+    within(picker).getByRole("button", { name: "back" }).click();
+    within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
+    expect((within(form).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code");
+    within(form).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("index-details")).toBeNull());
+    within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
+    await closeDialog("No changes to save");
+  });
+
+  test("the Basic tab of an existing table: another character set resets the collation; options and a hostile rename are saved", async () => {
+    await openTables(390, 844);
+    (await screen.findByRole("button", { name: "t_basic" })).click();
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await waitFor(() => expect(within(basic).getByRole("combobox", { name: "Collation" }).textContent).not.toBe(""));
+    await choose(basic, "Character set", "latin1");
+    expect(within(basic).getByRole("combobox", { name: "Collation" }).textContent).toBe("latin1_swedish_ci");
+    await typeInto(within(basic).getByRole("textbox", { name: "Comment" }), "it's");
+    await typeInto(within(basic).getByRole("textbox", { name: "Auto increment" }), "0042");
+    expect((within(basic).getByRole("textbox", { name: "Auto increment" }) as HTMLInputElement).value).toBe("042");
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), "t_basic `2`");
+    const sql = await review();
+    expect(sql).toContain("DEFAULT CHARSET=latin1");
+    expect(sql).toContain("COLLATE=latin1_swedish_ci");
+    expect(sql).toContain("COMMENT='it''s'");
+    expect(sql).toContain(`RENAME TABLE ${id(DB)}.t_basic TO ${id(DB)}.${id("t_basic `2`")}`);
+    await execute();
+    const [row] = await myAdminQuery<Record<string, string>>(
+      `SELECT TABLE_COLLATION, TABLE_COMMENT FROM information_schema.TABLES WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = 't_basic \`2\`'`,
+    );
+    expect(row).toEqual({ TABLE_COLLATION: "latin1_swedish_ci", TABLE_COMMENT: "it's" });
   });
 });
