@@ -75,3 +75,37 @@ export async function pickOption(root: HTMLElement, label: string, item: string)
   await userEvent.click(within(root).getByRole("combobox", { name: label }));
   await userEvent.click(await screen.findByRole("option", { name: item }));
 }
+
+/** The tab page shown on top (a schema's tabs lie over the database's). */
+export function shownPanel(): HTMLElement {
+  return screen.getAllByRole("tabpanel").filter((p) => !p.hidden).at(-1)!;
+}
+
+/** The visible rows' names of the shown list tab. */
+export function rowNames(): string[] {
+  const panel = shownPanel();
+  return [...panel.querySelectorAll('[data-testid="object-list"] > [role="list"] > [role="listitem"]')].map((item) => (item.textContent ?? "").replace(/[\uE000-\uF8FF]/g, ""));
+}
+
+export async function openTab(name: string): Promise<void> {
+  await userEvent.click(screen.getByRole("tab", { name }));
+  await waitFor(() => expect(shownPanel().getAttribute("aria-label")).toBe(name));
+}
+
+/** From the PostgreSQL home to the database tabs of the profile's database. */
+export async function openDatabaseTabs(journey: PgJourney): Promise<void> {
+  await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
+  const list = await screen.findByTestId("postgre-databases-view");
+  await userEvent.click(within(list).getByText(journey.profile.getConnectionConfiguration().getDatabaseName()!));
+  await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
+}
+
+/** From the PostgreSQL home to the tabs of `schema`. */
+export async function openSchemaTabs(journey: PgJourney, schema: string): Promise<void> {
+  await openDatabaseTabs(journey);
+  const { fireEvent } = await import("@testing-library/react");
+  fireEvent.change(within(shownPanel()).getByRole("searchbox"), { target: { value: schema } });
+  await waitFor(() => expect(rowNames()).toEqual([schema]), { timeout: 15_000 });
+  await userEvent.click(screen.getByText(schema));
+  await screen.findByTestId("postgre-database-dashboard");
+}

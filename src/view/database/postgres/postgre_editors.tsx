@@ -13,6 +13,8 @@ import { ObjectManagerRegistry } from "../../../data/registry/object_manager_reg
 import { globals } from "../../../globals";
 import { PostgreMaterializedViewEditor, PostgreViewEditor } from "./database/schema/table/postgre_view_editors";
 import { PostgreTableRegularEditor } from "./database/schema/table/postgre_table_regular_editor";
+import { PostgreSequence } from "../../../data/ext/postgresql/model/postgre_sequence";
+import { PostgreSequenceEditor } from "./database/schema/postgre_sequence_editor";
 
 type ModelClass = abstract new (...args: never[]) => DBSObject;
 
@@ -26,6 +28,7 @@ const EDITORS = new Map<ModelClass, EditorEntry>([
   [PostgreTableRegular, { route: "pg_table", build: (o, c) => <PostgreTableRegularEditor table={o as PostgreTableRegular} commandContext={c} /> }],
   [PostgreView, { route: "pg_view", build: (o, c) => <PostgreViewEditor view={o as PostgreView} commandContext={c} /> }],
   [PostgreMaterializedView, { route: "pg_mview", build: (o, c) => <PostgreMaterializedViewEditor view={o as PostgreMaterializedView} commandContext={c} /> }],
+  [PostgreSequence, { route: "pg_sequenceEditor", build: (o, c) => <PostgreSequenceEditor sequence={o as PostgreSequence} commandContext={c} /> }],
 ]);
 
 /** The editor of the object's exact class (a subclass or sibling, such as a foreign table, has none). */
@@ -53,6 +56,7 @@ const NEW_OBJECTS = new Map<ModelClass, string>([
   [PostgreTableRegular, "tableEditor"],
   [PostgreView, "viewEditor"],
   [PostgreMaterializedView, "mviewEditor"],
+  [PostgreSequence, "sequenceEditor"],
 ]);
 
 /**

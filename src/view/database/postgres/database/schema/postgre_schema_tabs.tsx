@@ -13,6 +13,7 @@ import { SimpleRefreshableCubit } from "../../../modifier/simplerefresh/simple_r
 import { PostgreMaterializedView } from "../../../../../data/ext/postgresql/model/postgre_materialized_view";
 import { PostgreTableRegular } from "../../../../../data/ext/postgresql/model/postgre_table_regular";
 import { PostgreView } from "../../../../../data/ext/postgresql/model/postgre_view";
+import { PostgreSequence } from "../../../../../data/ext/postgresql/model/postgre_sequence";
 import { createPostgreRelation } from "../../postgre_editors";
 import { PostgreObjectListTab, PostgreObjectRow } from "../../postgre_object_list";
 import { refreshParentWrapper } from "../../postgre_oper";
@@ -75,6 +76,8 @@ const MVIEWS: SchemaListKind<DBSObject> = {
 
 const SEQUENCES: SchemaListKind<DBSObject> = {
   load: (schema) => schema.getSequences(),
+  creates: { kind: PostgreSequence, label: "database.newSequence", heroTag: "Add New Sequence" },
+  tapAlters: true,
   itemKey: "database.sequences",
   emptyKey: "database.noSequences",
   menu: [ddl, { text: "database.dropSequence", operation: DBSObjectOperation.drop }],

@@ -1,0 +1,84 @@
+// Creating and altering sequences from a schema's sequences tab in the real app, checked in
+// pg_sequence: numbers beyond 2^53 stay exact, a cleared last value leaves the sequence alone.
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { userEvent } from "vitest/browser";
+import { browserTestServers, pgAdminQuery } from "../../../../../../tests/support/browser_servers";
+import { connectPgFromList, executeReview, journeyShot, openSchemaTabs, openTab, rowNames, saveToReview, shownPanel, type PgJourney } from "../../../../../../tests/support/pg_app_journey";
+
+const suffix = Math.random().toString(36).slice(2, 7);
+const SCHEMA = `Pse "S" ${suffix}`;
+const QS = `"Pse ""S"" ${suffix}"`;
+const q = (name: string) => `"${name.replaceAll('"', '""')}"`;
+let journey: PgJourney | null = null;
+afterEach(async () => {
+  await journey?.dispose();
+  journey = null;
+});
+beforeAll(async () => {
+  const u = (await browserTestServers()).TEST_PG_USER;
+  await pgAdminQuery(`CREATE SCHEMA ${QS} AUTHORIZATION ${u}`);
+});
+afterAll(async () => {
+  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${QS} CASCADE`);
+});
+
+async function settings(name: string): Promise<Record<string, string>> {
+  const [row] = await pgAdminQuery<Record<string, string>>(
+    `SELECT s.seqincrement::text AS increment, s.seqmax::text AS max, s.seqstart::text AS start, s.seqcycle::text AS cycle FROM pg_sequence s WHERE s.seqrelid = $1::regclass`,
+    [`${QS}.${q(name)}`],
+  );
+  return row!;
+}
+
+const field = (form: HTMLElement, label: string) => within(form).getByLabelText(label, { exact: false }) as HTMLInputElement;
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("sequence editor at %i×%i", (width, height) => {
+  test("a new sequence with exact bigint values; a stored one changes only its increment, its last value untouched", async () => {
+    const name = `Seq "${width}"`;
+    const stored = `stored ${width}`;
+    const s = await browserTestServers();
+    await pgAdminQuery(`CREATE SEQUENCE ${QS}.${q(stored)} MAXVALUE 9223372036854775807`);
+    await pgAdminQuery(`ALTER SEQUENCE ${QS}.${q(stored)} OWNER TO ${s.TEST_PG_USER}`);
+    await pgAdminQuery(`SELECT setval('${QS.replaceAll("'", "''")}.${q(stored).replaceAll("'", "''")}', 9007199254740993)`);
+    journey = await connectPgFromList(`pgse-${suffix}-${width}`, width, height);
+    await openSchemaTabs(journey, SCHEMA);
+    await openTab("Sequences");
+    await waitFor(() => expect(rowNames()).toContain(stored), { timeout: 15_000 });
+
+    await userEvent.click(screen.getByRole("button", { name: "New sequence" }));
+    let form = await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    fireEvent.change(field(form, "Name"), { target: { value: name } });
+    fireEvent.change(field(form, "Start value"), { target: { value: "12a" } });
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "Save" }));
+    expect(await within(form).findByText("A whole number from -9223372036854775808 to 9223372036854775807")).toBeTruthy();
+    fireEvent.change(field(form, "Start value"), { target: { value: "9007199254740993" } });
+    fireEvent.change(field(form, "Minimum value"), { target: { value: "1" } });
+    fireEvent.change(field(form, "Maximum value"), { target: { value: "9223372036854775807" } });
+    fireEvent.change(field(form, "Increment by"), { target: { value: "3" } });
+    fireEvent.change(field(form, "Cache"), { target: { value: "1" } });
+    await userEvent.click(within(form).getByRole("switch", { name: "Cycle" }));
+    await journeyShot("pg_sequence_creator", width);
+    let review = await saveToReview();
+    expect(review.text).toBe(`CREATE SEQUENCE ${QS}.${q(name)}\n\tINCREMENT BY 3\n\tMINVALUE 1\n\tMAXVALUE 9223372036854775807\n\tSTART 9007199254740993\n\tCACHE 1\n\tCYCLE;\n`);
+    await executeReview(review);
+    expect(await settings(name)).toEqual({ increment: "3", max: "9223372036854775807", start: "9007199254740993", cycle: "true" });
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("postgre-sequence-form")).toBeNull());
+
+    await userEvent.click(await within(shownPanel()).findByText(stored));
+    form = await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    await waitFor(() => expect(field(form, "Last value").value).toBe("9007199254740993"));
+    fireEvent.change(field(form, "Last value"), { target: { value: "" } });
+    fireEvent.change(field(form, "Increment by"), { target: { value: "5" } });
+    review = await saveToReview();
+    expect(review.text).toBe(`ALTER SEQUENCE ${QS}.${q(stored)}\n\tINCREMENT BY 5;\n`);
+    await executeReview(review);
+    expect((await settings(stored)).increment).toBe("5");
+    const [last] = await pgAdminQuery<{ v: string }>(`SELECT last_value::text AS v FROM ${QS}.${q(stored)}`);
+    expect(last!.v).toBe("9007199254740993");
+  });
+});
