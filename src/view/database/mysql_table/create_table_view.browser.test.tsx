@@ -28,6 +28,7 @@ beforeAll(async () => {
     `CREATE TRIGGER ${q("trg_alter")} BEFORE INSERT ON ${q("t_alter")} FOR EACH ROW SET NEW.code = LOWER(NEW.code)`,
     `CREATE TABLE ${q("t_myisam")} (id INT PRIMARY KEY) ENGINE=MyISAM`,
     `CREATE TABLE ${q("t_basic")} (id INT AUTO_INCREMENT PRIMARY KEY) ENGINE=InnoDB`,
+    `CREATE TABLE ${q("t_child")} (id INT PRIMARY KEY, cust INT, CONSTRAINT ${id("fk `child`")} FOREIGN KEY (cust) REFERENCES ${q("t_cust")} (id) ON DELETE CASCADE) ENGINE=InnoDB`,
   );
 });
 let app: RenderedApp | null = null;
@@ -484,5 +485,31 @@ describe("an existing MariaDB table at 390×844", () => {
       `SELECT TABLE_COLLATION, TABLE_COMMENT FROM information_schema.TABLES WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = 't_basic \`2\`'`,
     );
     expect(row).toEqual({ TABLE_COLLATION: "latin1_swedish_ci", TABLE_COMMENT: "it's" });
+  });
+
+  test("a saved foreign key opens read-only with its rules; its menu drops it through the table's review", async () => {
+    await openTables(390, 844);
+    (await screen.findByRole("button", { name: "t_child" })).click();
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await openTab("Foreign keys");
+    (await within(panel("Foreign keys")).findByRole("button", { name: "fk `child`" }, { timeout: 15_000 })).click();
+    const viewer = await screen.findByTestId("foreign-key-editor");
+    expect(within(viewer).getByRole("heading").textContent).toBe("ForeignKey Viewer");
+    expect((within(viewer).getByRole("textbox", { name: "On delete" }) as HTMLInputElement).value).toBe("CASCADE");
+    expect((within(viewer).getByRole("textbox", { name: "Referenced table" }) as HTMLInputElement).value).toBe("t_cust");
+    expect(within(viewer).getByTestId("fk-column-table").textContent).toMatch(/id.*cust/);
+    expect(within(viewer).queryByRole("button", { name: "save" })).toBeNull();
+    await pause(300);
+    await page.screenshot({ path: "__screenshots__/foreign_key_viewer_390.png" });
+    within(viewer).getByRole("button", { name: "More actions" }).click();
+    (await screen.findByRole("menuitem", { name: "Delete" })).click();
+    await waitFor(() => expect(screen.queryByTestId("foreign-key-editor")).toBeNull());
+    await waitFor(() => expect(within(panel("Foreign keys")).queryByRole("button", { name: "fk `child`" })).toBeNull());
+    expect(await review()).toContain(`DROP FOREIGN KEY ${id("fk `child`")}`);
+    await execute();
+    const keys = await myAdminQuery<{ CONSTRAINT_NAME: string }>(
+      `SELECT CONSTRAINT_NAME FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = 't_child'`,
+    );
+    expect(keys).toEqual([]);
   });
 });
