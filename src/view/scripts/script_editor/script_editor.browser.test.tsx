@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import "../../../data/ext/data_source_providers";
 import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
@@ -200,4 +200,33 @@ describe.each([
     await replaceText(`DROP TABLE ${table}`);
     expect(await run("Statistics")).toMatch(/Queries\s*1/);
   });
+});
+
+test("a script runs on a session of its own: a run right after connecting waits for it, a lost one is opened again by the next run, closing the script ends it", async () => {
+  const profile = await openScriptList(390, 844, "postgre", pgConfiguration(await browserTestServers()));
+  expect(profile.isConnected()).toBe(false);
+  await newScript();
+  await userEvent.keyboard("select 'pid:' || pg_backend_pid() AS p");
+  // Not connected yet: Execute connects, and the run waits for the script's own session.
+  const pidOf = (rows: string) => /pid:(\d+)/.exec(rows)?.[1] ?? null;
+  const first = pidOf(await run());
+  expect(first).not.toBeNull();
+  expect(profile.isConnected()).toBe(true);
+  const sessions = async (pid: string) => (await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = $1::int", [pid]))[0]!.n;
+  expect(await sessions(first!)).toBe(1);
+  await closeResults();
+
+  await terminatePgBackend(first!);
+  await userEvent.click(field());
+  const second = pidOf(await run());
+  expect(second).not.toBeNull();
+  expect(second).not.toBe(first);
+  await closeResults();
+
+  await userEvent.click(within(screen.getByTestId("closeable-tab-view")).getByRole("button", { name: "close" }));
+  await userEvent.click(within(await screen.findByTestId("close-script-sheet")).getByText("Don't save"));
+  await waitFor(() => expect(app!.router.location).toMatch(/^\/ScriptsView/));
+  // The profile stays connected; only the script's session ends.
+  await waitFor(async () => expect(await sessions(second!)).toBe(0), { timeout: 10_000 });
+  expect(profile.isConnected()).toBe(true);
 });
