@@ -12,6 +12,9 @@ import { PgDescribe, PgSimpleStream, type PgField } from "./pg_wire";
 import { pgError } from "./pg_errors";
 import { memoryCursor } from "../static_result";
 
+const DML_TEXT = /^\s*(INSERT|UPDATE|DELETE)\b/i;
+const DML_DESCRIBES_KEPT = 64;
+
 /** Every value arrives as the server's text: the service decides the text forms itself. */
 const RAW_TEXT = { getTypeParser: () => (value: string) => value };
 
@@ -31,6 +34,12 @@ export class PgConnection implements BackendConnection {
   private broken = false;
   private readonly types = new Map<number, PgTypeRow>();
   private readonly tables = new Map<number, Map<number, AttributeInfo> | null>();
+  /**
+   * What the server said of prepared INSERT, UPDATE and DELETE texts without result columns, by
+   * text: saving many rows runs one text per row, and asking again for each would double its
+   * round trips. Any plain statement (DDL comes that way) forgets them, and so does a failed run.
+   */
+  private readonly dmlDescribes = new Map<string, PgDescribe>();
   serverVersion = "";
   serverVersionNum = 0;
 
@@ -113,6 +122,7 @@ export class PgConnection implements BackendConnection {
    * and undo a data-modifying WITH whose rows were already read).
    */
   private async executePlain(sql: string, partial: boolean): Promise<BackendExecution> {
+    this.forgetDml(null);
     const none = async () => null;
     const described = await this.describe(sql);
     if (!described) return this.executeScript(sql);
@@ -176,6 +186,65 @@ export class PgConnection implements BackendConnection {
     };
   }
 
+  /**
+   * Server-side statements of the kept texts, parsed once per connection and then only bound and
+   * run, as a driver's prepared statement is. A name is never used for a second text; the
+   * server drops them all when the connection ends.
+   */
+  private readonly statementNames = new Map<string, string>();
+  private nextStatementName = 1;
+
+  private forgetDml(text: string | null): void {
+    if (text === null) {
+      this.dmlDescribes.clear();
+      this.statementNames.clear();
+    } else {
+      this.dmlDescribes.delete(text);
+      this.statementNames.delete(text);
+    }
+  }
+
+  private statementName(text: string): string {
+    let name = this.statementNames.get(text);
+    if (name === undefined) {
+      name = `orvane_dml_${this.nextStatementName++}`;
+      this.statementNames.set(text, name);
+    }
+    return name;
+  }
+
+  private async describeDml(text: string): Promise<PgDescribe | null> {
+    const known = this.dmlDescribes.get(text);
+    if (known) return known;
+    const described = await this.describe(text);
+    if (described && !described.fields && DML_TEXT.test(text)) {
+      if (this.dmlDescribes.size >= DML_DESCRIBES_KEPT) this.forgetDml(this.dmlDescribes.keys().next().value!);
+      this.dmlDescribes.set(text, described);
+    }
+    return described;
+  }
+
+  /**
+   * One run of a text without result columns. In auto-commit a kept text runs as a server-side
+   * statement. Its parameter types were fixed when it was parsed, so a table changed since (by
+   * another session) can refuse it: then, the refused statement having changed nothing, the
+   * text is described and run afresh once. Inside a transaction a refusal would end the
+   * transaction, so the text runs unnamed there, parsed with each run.
+   */
+  private async runDml(text: string, values: (string | Buffer | null)[], described: PgDescribe, params: BoundParam[]): Promise<pg.QueryResult> {
+    const kept = this.autoCommit && !this.inTransaction() && this.dmlDescribes.get(text) === described;
+    if (!kept) return this.client.query({ text, values, types: RAW_TEXT });
+    try {
+      return await this.client.query({ name: this.statementName(text), text, values, types: RAW_TEXT });
+    } catch (e) {
+      this.forgetDml(text);
+      if (this.broken) throw e;
+      const fresh = await this.describe(text);
+      if (!fresh) throw e;
+      return this.client.query({ text, values: params.map((p, i) => pgParam(p, fresh.paramTypes[i] ?? 0)), types: RAW_TEXT });
+    }
+  }
+
   private async executePrepared(sql: string, params: BoundParam[]): Promise<BackendExecution> {
     const { text, count } = rewritePlaceholders(sql);
     for (let i = 0; i < count; i++) {
@@ -184,12 +253,12 @@ export class PgConnection implements BackendConnection {
     if (params.length > count) {
       throw new SqlError(SqlState.invalidParameterValue, `The column index is out of range: ${params.length}, number of columns: ${count}.`);
     }
-    const described = await this.describe(text);
+    const described = await this.describeDml(text);
     if (!described) throw new SqlError(SqlState.syntaxError, "cannot insert multiple commands into a prepared statement");
     const values = params.slice(0, count).map((p, i) => pgParam(p, described.paramTypes[i] ?? 0));
     const none = async () => null;
     if (!described.fields) {
-      const r = await this.client.query({ text, values, types: RAW_TEXT });
+      const r = await this.runDml(text, values, described, params.slice(0, count));
       return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
     }
     return this.portal(text, values, await this.columnsOf(described.fields));

@@ -165,6 +165,32 @@ describe("statements", () => {
     await st.close();
   });
 
+  test("one UPDATE text run for many rows keeps working when another session changes the column's type", async () => {
+    const other = await connectTestPg();
+    const t = `${qt(schema)}.retyped`;
+    await execSql(c, `CREATE TABLE ${t} (id int PRIMARY KEY, v int)`);
+    await execSql(c, `INSERT INTO ${t} VALUES (1, 1), (2, 2), (3, 3)`);
+    const update = async (v: string, id: number) => {
+      const ps = (await c.prepareStatement(`UPDATE ${t} SET v=? WHERE id=?`))!;
+      await ps.setString(1, v);
+      await ps.setInt(2, id);
+      await ps.executeWithoutParam();
+      await ps.close();
+    };
+    await update("10", 1);
+    await update("20", 2);
+    await other.query(`ALTER TABLE ${t} ALTER COLUMN v TYPE text`);
+    await update("thirty", 3);
+    // Inside a transaction the text is parsed with each run: nothing kept can refuse it and end the transaction.
+    await c.setAutoCommit(false);
+    await update("eleven", 1);
+    await update("twelve", 2);
+    await c.commit();
+    await c.setAutoCommit(true);
+    expect((await other.query(`SELECT v FROM ${t} ORDER BY id`)).rows.map((r) => r.v)).toEqual(["eleven", "twelve", "thirty"]);
+    await other.end();
+  });
+
   test("a duplicate key fails with 23505", async () => {
     const st = (await c.createStatement())!;
     expect((await sqlError(st.execute(`INSERT INTO ${qualified} (id, n) VALUES (1, 1)`))).sqlState).toBe("23505");
