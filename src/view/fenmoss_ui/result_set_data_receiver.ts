@@ -21,6 +21,8 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
   metaColumns: DBDAttributeBinding[] = [];
   rows: unknown[][] = [];
   /** The last read filled its row limit, so more rows may exist. */
+  filledLimit = false;
+  /** More rows may exist and the page may read them (its statement only reads). */
   hasMoreData = false;
   /** While set, the read under way is a next segment: the bindings of the first read stay. */
   nextSegmentRead = false;
@@ -81,7 +83,8 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
     }
     if (this.nextSegmentRead) this.viewer.appendData(this.rows);
     else this.viewer.setData(this.rows);
-    this.hasMoreData = this.maxRows >= 1 && this.rows.length >= this.maxRows && this.viewer.canReadNextSegment();
+    this.filledLimit = this.maxRows >= 1 && this.rows.length >= this.maxRows;
+    this.hasMoreData = this.filledLimit && this.viewer.canReadNextSegment();
     this.viewer.resultSetDataGridSource.rebuild();
   }
 

@@ -40,7 +40,7 @@ export async function exportResultSet(viewer: ResultSetViewer, processorId: stri
   return {
     rows: options.monitor?.getRowsWritten() ?? 0,
     heldRowsOnly,
-    rowsLeftOut: heldRowsOnly && !selected && viewer.dataReceiver.hasMoreData,
+    rowsLeftOut: heldRowsOnly && !selected && viewer.dataReceiver.filledLimit,
   };
 }
 

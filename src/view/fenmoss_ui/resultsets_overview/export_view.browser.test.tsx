@@ -174,6 +174,24 @@ test("where the browser shares files, the export goes to its share sheet after a
   await userEvent.click(within(done).getByRole("button", { name: "OK" }));
 });
 
+test("an export of a statement that changed data writes the rows the page holds, runs nothing again and says so", async () => {
+  await pgAdminQuery(`CREATE TABLE ${SCHEMA}.copied (id int)`);
+  await pgAdminQuery(`ALTER TABLE ${SCHEMA}.copied OWNER TO "${(await browserTestServers()).TEST_PG_USER}"`);
+  const toolbar = await showResult(390, 844, `INSERT INTO ${SCHEMA}.copied SELECT id FROM ${SCHEMA}.orders WHERE id <= 150 RETURNING id`);
+  platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
+  const sheet = await openSheet(toolbar);
+  const download = nextDownload();
+  await userEvent.click(within(sheet).getByRole("button", { name: /^Export as CSV/ }));
+  const { bytes } = await download;
+  expect(parseCsvStrict(new TextDecoder().decode(bytes))).toEqual([["id"], ...Array.from({ length: 100 }, (_, i) => [String(i + 1)])]);
+  const done = await screen.findByTestId("export-done");
+  expect(done.textContent).toContain("100 rows written");
+  expect(done.textContent).toContain("Only the rows the result holds were exported");
+  await page.screenshot({ path: "../../../../test-results/export-held-rows-390.png" });
+  expect((await pgAdminQuery<{ n: number }>(`SELECT count(*)::int AS n FROM ${SCHEMA}.copied`))[0]!.n).toBe(150);
+  await userEvent.click(within(done).getByRole("button", { name: "OK" }));
+});
+
 test("an export whose statement fails again shows the server's message and hands nothing on", async () => {
   await pgAdminQuery(`CREATE TABLE ${SCHEMA}.gone AS SELECT 1 AS n`);
   await pgAdminQuery(`ALTER TABLE ${SCHEMA}.gone OWNER TO "${(await browserTestServers()).TEST_PG_USER}"`);
