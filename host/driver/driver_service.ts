@@ -114,6 +114,8 @@ export class DriverService implements HostService {
         return this.closeResultSet(args, state);
       case HostMethod.closeStatement:
         return this.closeStatement(args, state);
+      case HostMethod.metaDataSnapshot:
+        return this.metaDataSnapshot(args, state);
       case "databaseMetaDataGetImportedKeys":
       case "databaseMetaDataGetExportedKeys":
       case "databaseMetaDataGetTypeInfo":
@@ -348,6 +350,22 @@ export class DriverService implements HostService {
     if (name === "getSQLStateType" || name === "GetDatabaseMajorVersion" || name === "GetDatabaseMinorVersion") return b.metaInt(name);
     if (name.startsWith("get")) return c.exclusive(() => this.backendCall(c, () => b.metaText(name)));
     return b.metaFlag(name);
+  }
+
+  /** The answers each named metadata message would give, and which isolation levels are supported. */
+  private async metaDataSnapshot(args: Args, state: SessionState): Promise<{ answers: Args; levels: Args }> {
+    const connectionId = int(args, "connectionId");
+    const answers: Args = {};
+    for (const name of list(args, "names")) {
+      if (typeof name !== "string" || !name.startsWith("databaseMetaData")) throw new UnknownMethodError(this.name, String(name));
+      answers[name] = await this.metaData(name, { connectionId }, state);
+    }
+    const levels: Args = {};
+    for (const level of list(args, "levels")) {
+      if (typeof level !== "number") continue;
+      levels[String(level)] = await this.metaData("databaseMetaDatasupportsTransactions", { connectionId, level }, state);
+    }
+    return { answers, levels };
   }
 
   private async connectionMessage(method: string, args: Args, state: SessionState): Promise<CodecValue> {

@@ -4,6 +4,7 @@ import { ChannelError } from "../../../src/platform/channel/channel_error";
 import type { Connection } from "../../../src/vessor/connection";
 import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
+import { BOOLEAN_QUERIES, TEXT_QUERIES, type BooleanQuery, type TextQuery } from "../../../src/vessor/database_meta_data";
 import { connectPg, execSql, pgProperties, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
 import { connectTestPg } from "../../../tests/support/direct_clients";
 import { createTestHost } from "../../../tests/support/test_host";
@@ -502,6 +503,27 @@ describe("database metadata", () => {
     expect(await md.supportsTransactions()).toBe(true);
     expect(await Promise.all([0, 1, 2, 4, 8].map((l) => md.supportsTransactionIsolationLevel(l)))).toEqual([false, true, true, true, true]);
     expect(await md.getSQLStateType()).toBe(2);
+  });
+
+  test("a connection's constant answers come in one host call, the same as asked one by one", async () => {
+    const conn = await connectPg();
+    const md = conn.getMetaData();
+    const names = [...BOOLEAN_QUERIES, ...TEXT_QUERIES.filter((q) => q !== "getSQLKeywords")];
+    const before = fixture.service().hostCalls;
+    const answers = [];
+    for (const name of names) answers.push(await (BOOLEAN_QUERIES.includes(name as BooleanQuery) ? md.flag(name as BooleanQuery) : md.text(name as TextQuery)));
+    const levels = await Promise.all([0, 1, 2, 4, 8].map((l) => md.supportsTransactionIsolationLevel(l)));
+    const numbers = [await md.getDatabaseMajorVersion(), await md.getDatabaseMinorVersion(), await md.getSQLStateType()];
+    expect(fixture.service().hostCalls - before).toBe(1);
+    const host = (method: string, extra: Record<string, number> = {}) => fixture.host().link.call("driver", method, { connectionId: conn.connectionId, ...extra });
+    const direct = [];
+    for (const name of names) direct.push((await host(`databaseMetaData${name}`)) ?? (BOOLEAN_QUERIES.includes(name as BooleanQuery) ? false : null));
+    expect(answers).toEqual(direct);
+    expect(levels).toEqual(await Promise.all([0, 1, 2, 4, 8].map((level) => host("databaseMetaDatasupportsTransactions", { level }))));
+    expect(numbers).toEqual([await host("databaseMetaDataGetDatabaseMajorVersion"), await host("databaseMetaDataGetDatabaseMinorVersion"), await host("databaseMetaDatagetSQLStateType")]);
+    await conn.close();
+    // A closed connection answers with the host's error again, not with a remembered value.
+    await expect(md.getIdentifierQuoteString()).rejects.toThrow(`Unknown connection id ${conn.connectionId}.`);
   });
 
   test("imported and exported keys and type info are result sets with the JDBC columns", async () => {

@@ -106,4 +106,6 @@ export const HostMethod = {
   skip: "skip",
   closeResultSet: "closeResultSet",
   closeStatement: "closeStatement",
+  /** Many database-metadata answers of one connection in one call: { answers: name → value, levels: level → supported }. */
+  metaDataSnapshot: "metaDataSnapshot",
 } as const;

@@ -27,8 +27,28 @@ import {
 } from "./driver_protocol";
 import { decodeRows, type RowBlock } from "./row_codec";
 import { LocalResultSet } from "./local_result_set";
+import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 
 type Args = { [key: string]: CodecValue };
+
+/**
+ * Metadata messages whose answer stays the same while a connection is open. The first of them
+ * asks the host for all at once; the keyword list is left out, since the server reads it by a query.
+ */
+const SNAPSHOT_MESSAGES: ReadonlySet<string> = new Set([
+  ...BOOLEAN_QUERIES.map((q) => `databaseMetaData${q}`),
+  ...TEXT_QUERIES.filter((q) => q !== "getSQLKeywords").map((q) => `databaseMetaData${q}`),
+  "databaseMetaDatagetSQLStateType",
+  "databaseMetaDataGetDatabaseMajorVersion",
+  "databaseMetaDataGetDatabaseMinorVersion",
+]);
+/** The JDBC isolation levels "supportsTransactions" is asked about. */
+const SNAPSHOT_LEVELS = [0, 1, 2, 4, 8];
+
+interface MetaSnapshot {
+  answers: Args;
+  levels: Args;
+}
 
 const HOST_SERVICE = "driver";
 
@@ -58,6 +78,8 @@ export class VessorService {
   private readonly connections = new Set<number>();
   private readonly statements = new Map<string, LocalStatement>();
   private readonly resultSets = new Map<string, LocalResultSet>();
+  /** Per connection, the metadata answers the host gave at once (none when it could not). */
+  private readonly metaSnapshots = new Map<number, Promise<MetaSnapshot | null>>();
   private nextStatementId = 1;
   /** Calls that reached the host, for measuring round trips. */
   hostCalls = 0;
@@ -80,7 +102,28 @@ export class VessorService {
     const args = asArgs(argument);
     const local = this.localHandlers[method];
     if (local) return local(args);
+    if (SNAPSHOT_MESSAGES.has(method)) return this.metaDataAnswer(method, args);
     return this.host(method, args);
+  }
+
+  /** A constant metadata answer from the connection's snapshot; the message itself when the snapshot lacks it. */
+  private metaDataAnswer(method: string, args: Args): Promise<CodecValue> {
+    const id = args.connectionId;
+    if (typeof id !== "number" || !this.connections.has(id)) return this.host(method, args);
+    let pending = this.metaSnapshots.get(id);
+    if (pending === undefined) {
+      pending = this.host(HostMethod.metaDataSnapshot, { connectionId: id, names: [...SNAPSHOT_MESSAGES], levels: SNAPSHOT_LEVELS }).then(
+        (reply) => reply as unknown as MetaSnapshot,
+        // The messages one by one then say what is wrong, each as its own error.
+        () => null,
+      );
+      this.metaSnapshots.set(id, pending);
+    }
+    const level = args.level;
+    return pending.then((snapshot) => {
+      const answer = level === undefined || level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
+      return answer === undefined ? this.host(method, args) : answer;
+    });
   }
 
   private statement(args: Args): LocalStatement {
@@ -230,6 +273,7 @@ export class VessorService {
       const id = args.connectionId;
       if (typeof id === "number") {
         this.connections.delete(id);
+        this.metaSnapshots.delete(id);
         for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
         for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
       }
