@@ -46,3 +46,9 @@ export function sqlScript(bytes: number, separator: string): string {
   }
   return parts.join(separator);
 }
+
+/** The middle of the values (the upper middle of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}

@@ -12,19 +12,13 @@ import { join } from "node:path";
 import { PerformanceObserver } from "node:perf_hooks";
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { DBPConnectionConfiguration } from "../src/data/model/connection/dbp_connection_configuration";
 import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
 import type { DBCExecutionContext } from "../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
-import { BaseProjectImpl } from "../src/data/registry/base_project_impl";
-import { DataSourceDescriptor } from "../src/data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../src/data/registry/data_source_provider_registry";
-import { DefaultSecureStorage } from "../src/data/registry/default_secure_storage";
 import { TransferMonitor } from "../src/data/tools/transfer/transfer_monitor";
 import { globals } from "../src/globals";
-import { platformFiles } from "../src/platform/platform_services";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
 import { GeneralUtils } from "../src/utils/general_utils";
 import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
@@ -33,6 +27,8 @@ import { exportResultSet } from "../src/view/fenmoss_ui/result_set_export";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
+import { median } from "./bench_support";
+import { pgBenchProfile } from "./pg_bench_profile";
 
 const ROWS = Number(process.env.EXPORT_BENCH_ROWS ?? 1_000_000);
 const SMALL = ROWS / 10;
@@ -52,23 +48,6 @@ class Editor implements QueryProcessorEditor {
   getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function profile(): DataSourceDescriptor {
-  const s = testServers();
-  const configuration = new DBPConnectionConfiguration();
-  configuration.host = s.TEST_PG_HOST;
-  configuration.port = s.TEST_PG_PORT;
-  configuration.user = s.TEST_PG_USER;
-  configuration.password = s.TEST_PG_PASSWORD;
-  configuration.database = s.TEST_PG_DATABASE;
-  configuration.properties.set("ssl", "false");
-  const registry = new BaseProjectImpl(platformFiles, new DefaultSecureStorage()).getDataSourceRegistry();
-  return new DataSourceDescriptor(registry, "bench-export", DataSourceProviderRegistry.getInstance().findDriver()!, configuration);
-}
 
 /**
  * One export of the first `rows` rows; its time, the file's size and the peak memory while it ran:
@@ -158,7 +137,7 @@ try {
   await admin.query(`CREATE TABLE ${TABLE} AS SELECT g AS id, g::int8 * 1000003 AS big, (g / 7.0)::numeric(20,6) AS amount,
     'label ' || g || CASE WHEN g % 10 = 0 THEN ', "quoted"' ELSE '' END AS label, TIMESTAMP '2024-01-01' + g * INTERVAL '1 second' AS at
     FROM generate_series(1, ${ROWS}) g`);
-  const ds = await new PostgreDataSourceProvider().openDataSource(profile());
+  const ds = await new PostgreDataSourceProvider().openDataSource(pgBenchProfile("bench-export"));
   await ds.initialize();
   const small = await ours(ds, SMALL);
   const oursRuns: number[] = [];

@@ -20,6 +20,7 @@ import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
+import { median } from "./bench_support";
 
 const ROWS = 10_000;
 const PAGE = 100;
@@ -40,11 +41,6 @@ class Editor implements QueryProcessorEditor {
   }
   getDataSource = () => this.ds;
   getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** One page opened and paged to the last page: the time of each load-more, and the round trips of the last. */

@@ -7,13 +7,7 @@
 // The re-read of the saved rows that follows a save is timed on its own.
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { DBPConnectionConfiguration } from "../src/data/model/connection/dbp_connection_configuration";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
-import { BaseProjectImpl } from "../src/data/registry/base_project_impl";
-import { DataSourceDescriptor } from "../src/data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../src/data/registry/data_source_provider_registry";
-import { DefaultSecureStorage } from "../src/data/registry/default_secure_storage";
-import { platformFiles } from "../src/platform/platform_services";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
 import { GeneralUtils } from "../src/utils/general_utils";
 import { ResultSetHandlerMain } from "../src/view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
@@ -21,30 +15,14 @@ import { ResultSetViewer } from "../src/view/fenmoss_ui/result_set_viewer";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { ResultPage, showQuery } from "../tests/support/result_page_fixture";
 import { createTestHost } from "../tests/support/test_host";
-import { testServers } from "../tests/support/test_servers";
+import { median } from "./bench_support";
+import { pgBenchProfile } from "./pg_bench_profile";
 
 const ROWS = Number(process.env.SAVE_BENCH_ROWS ?? 1400);
 const RUNS = Number(process.env.SAVE_BENCH_RUNS ?? 5);
 const SCHEMA = `bench_save_${Math.random().toString(36).slice(2, 8)}`;
 const TABLE = `${SCHEMA}.rows`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function profile(): DataSourceDescriptor {
-  const s = testServers();
-  const configuration = new DBPConnectionConfiguration();
-  configuration.host = s.TEST_PG_HOST;
-  configuration.port = s.TEST_PG_PORT;
-  configuration.user = s.TEST_PG_USER;
-  configuration.password = s.TEST_PG_PASSWORD;
-  configuration.database = s.TEST_PG_DATABASE;
-  configuration.properties.set("ssl", "false");
-  const registry = new BaseProjectImpl(platformFiles, new DefaultSecureStorage()).getDataSourceRegistry();
-  return new DataSourceDescriptor(registry, "bench-save", DataSourceProviderRegistry.getInstance().findDriver()!, configuration);
-}
 
 /** The values run `run` gives row `id`: an exact decimal and a text with a quote and non-ASCII. */
 const amountOf = (id: number, run: number) => `${id * 1000 + run}.${String(id % 1000).padStart(3, "0")}`;
@@ -103,7 +81,7 @@ installVessorService(host.link);
 try {
   await admin.query(`CREATE SCHEMA ${SCHEMA}`);
   await admin.query(`CREATE TABLE ${TABLE} (id int PRIMARY KEY, amount numeric(14,3), label text, n int)`);
-  const ds = (await new PostgreDataSourceProvider().openDataSource(profile())) as JDBCDataSource;
+  const ds = (await new PostgreDataSourceProvider().openDataSource(pgBenchProfile("bench-save"))) as JDBCDataSource;
   await ds.initialize();
   const oursRuns: number[] = [];
   const refreshRuns: number[] = [];
