@@ -1,11 +1,11 @@
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import { FormControl, FormControlLabel, FormLabel, IconButton, InputAdornment, Radio, RadioGroup, TextField } from "@mui/material";
+import { FormControl, FormControlLabel, FormLabel, Radio, RadioGroup, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FADE_TRANSITION_200 } from "../../../common/navigation/app_navigator";
 import { useAppNavigator } from "../../../common/navigation/navigator_view";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../common/ui/forms/form_builder_x";
+import { FormChevronField } from "../../../common/ui/forms/form_chevron_field";
 import { FormFieldDefaultPadding, FormSwitchField, FormTextField, OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";
 import { SaveAndPopFAB } from "../../../common/ui/forms/save_and_pop_fab";
 import { TextEditingController } from "../../../common/ui/forms/text_editing_controller";
@@ -107,7 +107,7 @@ export function IndexDetailsView({ tableIndex, onDelete }: { tableIndex: MySQLTa
           <IndexTypeField value={indexType} onChanged={setIndexType} initial={tableIndex.getIndexType().getName()} />
         )}
         {!primary && showUnique ? <FormSwitchField name="unique" title={t("common.unique")} value={unique} onChanged={setUnique} /> : null}
-        <ColumnsField text={columns} onOpen={() => void pickColumns()} />
+        <FormChevronField name="indexColumns" label={t("database.columns")} text={columns} emptyMessage="One or more columns are needed" openLabel={`Choose ${t("database.columns")}`} onOpen={() => void pickColumns()} />
       </FormBuilder>
     </EditorPageFrame>
   );
@@ -126,37 +126,6 @@ function IndexTypeField({ value, initial, onChanged }: { value: string; initial:
           ))}
         </RadioGroup>
       </FormControl>
-    </FormFieldDefaultPadding>
-  );
-}
-
-function ColumnsField({ text, onOpen }: { text: string; onOpen: () => void }) {
-  const { t } = useTranslation();
-  const error = useFormField("indexColumns", { value: () => text, validate: () => (text.trim() === "" ? "One or more columns are needed" : null) });
-  return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name="indexColumns"
-        label={t("database.columns")}
-        value={text}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          inputLabel: { shrink: text !== "" || undefined },
-          htmlInput: { readOnly: true },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label={`Choose ${t("database.columns")}`} edge="end" onClick={onOpen}>
-                  <ChevronRightIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
     </FormFieldDefaultPadding>
   );
 }

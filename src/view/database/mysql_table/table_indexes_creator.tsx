@@ -1,8 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import DeleteIcon from "@mui/icons-material/Delete";
-import { Box, ButtonBase, Fab, Tooltip, Typography } from "@mui/material";
-import { red } from "@mui/material/colors";
+import { Box, Fab, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FADE_TRANSITION_200, type AppNavigator } from "../../../common/navigation/app_navigator";
@@ -13,8 +10,8 @@ import type { MySQLTable } from "../../../data/mysql/model/mysql_table";
 import { MySQLTableIndex } from "../../../data/mysql/model/mysql_table_index";
 import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
 import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
-import { FavoriteCard } from "../../../layout/favorite_card";
-import { Slidable, SlidableGroup } from "../../../layout/slidable";
+import { SlidableGroup } from "../../../layout/slidable";
+import { SwipeDeleteRow } from "../../../layout/swipe_delete_row";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
 import { IndexDetailsView } from "../modifier/index_details_view";
@@ -88,24 +85,16 @@ export function TableIndexesCreator({ model }: { model: MySQLTableModel }) {
 }
 
 function SimpleIndexWidget({ tableIndex, onDelete, onEdited }: { tableIndex: MySQLTableIndex; onDelete: () => void; onEdited: () => void }) {
-  const { t } = useTranslation();
   const navigator = useAppNavigator();
   return (
-    <FavoriteCard>
-      <Slidable extentRatio={0.5} actions={[{ label: t("common.delete"), icon: <DeleteIcon />, backgroundColor: red[500], foregroundColor: "#fff", onPressed: onDelete }]}>
-        <ButtonBase
-          aria-label={tableIndex.getName()}
-          data-testid="index-row"
-          sx={{ width: "100%", justifyContent: "space-between", px: 2, minHeight: 56 }}
-          onClick={async () => {
-            const result = await pushIndexForm(navigator, tableIndex, onDelete);
-            if (result !== undefined) onEdited();
-          }}
-        >
-          <Typography noWrap>{tableIndex.getName()}</Typography>
-          <ChevronRightIcon color="action" />
-        </ButtonBase>
-      </Slidable>
-    </FavoriteCard>
+    <SwipeDeleteRow
+      name={tableIndex.getName()}
+      testId="index-row"
+      onDelete={onDelete}
+      onOpen={async () => {
+        const result = await pushIndexForm(navigator, tableIndex, onDelete);
+        if (result !== undefined) onEdited();
+      }}
+    />
   );
 }

@@ -1,5 +1,4 @@
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import { Box, CircularProgress, FormControl, FormControlLabel, FormLabel, IconButton, InputAdornment, MenuItem, Radio, RadioGroup, TextField } from "@mui/material";
+import { Box, CircularProgress, FormControl, FormControlLabel, FormLabel, MenuItem, Radio, RadioGroup, TextField } from "@mui/material";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubitState } from "../../../../common/cubit/use_cubit";
@@ -7,6 +6,7 @@ import { valueEquals } from "../../../../common/cubit/value_equals";
 import { useAppNavigator } from "../../../../common/navigation/navigator_view";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
+import { FormChevronField } from "../../../../common/ui/forms/form_chevron_field";
 import { FormFieldDefaultPadding, FormSwitchField, FormTextField, OUTLINED_FIELD_SX } from "../../../../common/ui/forms/form_fields";
 import { SaveAndPopFAB } from "../../../../common/ui/forms/save_and_pop_fab";
 import { TextEditingController } from "../../../../common/ui/forms/text_editing_controller";
@@ -303,7 +303,9 @@ function MySQLTableColumnModifierView({
           setup.cubit.setTypeName(name);
         }}
       />
-      {elementsShown ? <ElementsField text={elementsText} onOpen={() => void openElements()} /> : null}
+      {elementsShown ? (
+        <FormChevronField name="elements" label={t("database.elements")} text={elementsText} emptyMessage="Please add elements" openLabel={`Edit ${t("database.elements")}`} onOpen={() => void openElements()} />
+      ) : null}
       {lengthShown ? (
         <LengthField
           controller={controllers.length}
@@ -392,37 +394,6 @@ function TypeNameField({ typeNames, value, initial, onChanged }: { typeNames: re
           </MenuItem>
         ))}
       </TextField>
-    </FormFieldDefaultPadding>
-  );
-}
-
-function ElementsField({ text, onOpen }: { text: string; onOpen: () => void }) {
-  const { t } = useTranslation();
-  const error = useFormField("elements", { value: () => text, validate: () => (text.trim() === "" ? "Please add elements" : null) });
-  return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name="elements"
-        label={t("database.elements")}
-        value={text}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          inputLabel: { shrink: text !== "" || undefined },
-          htmlInput: { readOnly: true },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label={`Edit ${t("database.elements")}`} edge="end" onClick={onOpen}>
-                  <ChevronRightIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
     </FormFieldDefaultPadding>
   );
 }

@@ -1,8 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import DeleteIcon from "@mui/icons-material/Delete";
-import { Box, ButtonBase, Fab, MenuItem, TextField, Typography, useTheme } from "@mui/material";
-import { red } from "@mui/material/colors";
+import { Box, Fab, MenuItem, TextField, Typography, useTheme } from "@mui/material";
 import CheckIcon from "@mui/icons-material/Check";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -24,8 +21,8 @@ import { MySQLTableForeignKeyColumn } from "../../../../data/mysql/model/mysql_t
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
 import { appLog } from "../../../../globals";
 import { AutoHideFabScaffold } from "../../../../layout/auto_hide_fab_scaffold";
-import { FavoriteCard } from "../../../../layout/favorite_card";
-import { Slidable, SlidableGroup } from "../../../../layout/slidable";
+import { SlidableGroup } from "../../../../layout/slidable";
+import { SwipeDeleteRow } from "../../../../layout/swipe_delete_row";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { EditorPageFrame } from "../editor_page_frame";
@@ -77,22 +74,13 @@ export function MySQLForeignKeysView({ table }: { table: MySQLTable }) {
               <SlidableGroup closeOnTapOutside>
                 <Box sx={{ pb: "56px" }}>
                   {keys.map((foreignKey) => (
-                    <FavoriteCard key={foreignKey.getName()}>
-                      <Slidable
-                        extentRatio={0.5}
-                        actions={[{ label: t("common.delete"), icon: <DeleteIcon />, backgroundColor: red[500], foregroundColor: "#fff", onPressed: () => void remove(foreignKey) }]}
-                      >
-                        <ButtonBase
-                          aria-label={foreignKey.getName()}
-                          data-testid="foreign-key-row"
-                          sx={{ width: "100%", justifyContent: "space-between", px: 2, minHeight: 56 }}
-                          onClick={() => void pushEditor(navigator, foreignKey, (key) => void remove(key))}
-                        >
-                          <Typography noWrap>{foreignKey.getName()}</Typography>
-                          <ChevronRightIcon color="action" />
-                        </ButtonBase>
-                      </Slidable>
-                    </FavoriteCard>
+                    <SwipeDeleteRow
+                      key={foreignKey.getName()}
+                      name={foreignKey.getName()}
+                      testId="foreign-key-row"
+                      onOpen={() => void pushEditor(navigator, foreignKey, (key) => void remove(key))}
+                      onDelete={() => void remove(foreignKey)}
+                    />
                   ))}
                 </Box>
               </SlidableGroup>

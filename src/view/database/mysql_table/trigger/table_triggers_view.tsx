@@ -1,9 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import CheckIcon from "@mui/icons-material/Check";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import DeleteIcon from "@mui/icons-material/Delete";
-import { Box, ButtonBase, CircularProgress, Fab, Typography } from "@mui/material";
-import { grey, red } from "@mui/material/colors";
+import { Box, CircularProgress, Fab, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FADE_TRANSITION_200, type AppNavigator } from "../../../../common/navigation/app_navigator";
@@ -19,8 +16,8 @@ import { MySQLTrigger } from "../../../../data/mysql/model/mysql_trigger";
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
 import { appLog } from "../../../../globals";
 import { AutoHideFabScaffold } from "../../../../layout/auto_hide_fab_scaffold";
-import { FavoriteCard } from "../../../../layout/favorite_card";
-import { Slidable, SlidableGroup } from "../../../../layout/slidable";
+import { SlidableGroup } from "../../../../layout/slidable";
+import { SwipeDeleteRow } from "../../../../layout/swipe_delete_row";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { CodeController } from "../../../scripts/code_text_field/code_controller";
@@ -89,22 +86,13 @@ export function TableTriggersView({ table }: { table: MySQLTable }) {
               <SlidableGroup closeOnTapOutside>
                 <Box sx={{ pb: "56px" }}>
                   {triggers.map((trigger) => (
-                    <FavoriteCard key={trigger.getName()}>
-                      <Slidable
-                        extentRatio={0.5}
-                        actions={[{ label: t("common.delete"), icon: <DeleteIcon />, backgroundColor: red[500], foregroundColor: "#fff", onPressed: () => void deleteTrigger(trigger) }]}
-                      >
-                        <ButtonBase
-                          aria-label={trigger.getName()}
-                          data-testid="trigger-row"
-                          sx={{ width: "100%", justifyContent: "space-between", px: 2, minHeight: 56 }}
-                          onClick={() => void pushTriggerEditor(navigator, trigger, (tr) => void deleteTrigger(tr))}
-                        >
-                          <Typography noWrap>{trigger.getName()}</Typography>
-                          <ChevronRightIcon sx={{ color: grey[500] }} />
-                        </ButtonBase>
-                      </Slidable>
-                    </FavoriteCard>
+                    <SwipeDeleteRow
+                      key={trigger.getName()}
+                      name={trigger.getName()}
+                      testId="trigger-row"
+                      onOpen={() => void pushTriggerEditor(navigator, trigger, (tr) => void deleteTrigger(tr))}
+                      onDelete={() => void deleteTrigger(trigger)}
+                    />
                   ))}
                 </Box>
               </SlidableGroup>
