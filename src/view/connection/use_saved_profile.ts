@@ -9,10 +9,12 @@ import { LocalProjectImpl } from "../../data/registry/local_project_impl";
  */
 export function useSavedProfile(datasrcid: string): DataSourceDescriptor | null | undefined {
   const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
-  const known = registry.loaded ? registry.getDataSource(datasrcid) : undefined;
+  const loaded = registry.loaded;
+  const known = loaded ? registry.getDataSource(datasrcid) : undefined;
   const [read, setRead] = useState<{ id: string; profile: DataSourceDescriptor | null } | null>(null);
+  // Also run when a restore clears `loaded`: the profiles are read again.
   useEffect(() => {
-    if (registry.loaded) return undefined;
+    if (loaded) return undefined;
     let current = true;
     registry
       .initDataSources()
@@ -23,7 +25,7 @@ export function useSavedProfile(datasrcid: string): DataSourceDescriptor | null 
     return () => {
       current = false;
     };
-  }, [registry, datasrcid]);
+  }, [registry, datasrcid, loaded]);
   if (known !== undefined) return known;
   return read?.id === datasrcid ? read.profile : undefined;
 }
