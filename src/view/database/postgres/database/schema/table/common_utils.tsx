@@ -70,3 +70,12 @@ export async function editedColumns(relation: PostgreTableBase, context: Abstrac
   const stored = (await relation.getAttributes()) ?? [];
   return editedParts(stored, context, (o): o is PostgreTableColumn => o instanceof PostgreTableColumn && o.getTable() === relation).filter((c) => !c.isHidden());
 }
+
+/**
+ * The comment a form's text gives an object: an empty field over an object without a comment
+ * keeps it without one, so an untouched save writes no COMMENT statement.
+ */
+export function commentOf(value: unknown, current: string | null): string | null {
+  const text = typeof value === "string" ? value : null;
+  return (text ?? "") === "" && current === null ? null : text;
+}

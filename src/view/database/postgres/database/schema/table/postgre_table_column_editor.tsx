@@ -16,7 +16,7 @@ import type { PostgreTableColumn } from "../../../../../../data/ext/postgresql/m
 import { PostgreViewBase } from "../../../../../../data/ext/postgresql/model/postgre_view_base";
 import { PropertySourceEditable } from "../../../../../../data/properties/property_source_editable";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
-import { displayNameIn } from "./common_utils";
+import { commentOf, displayNameIn } from "./common_utils";
 import { DeleteMenu, PartPage, useHostCubit } from "./table_part_widgets";
 
 const PRECISION_TYPES = ["bit", "varbit", "decimal", "numeric", "varchar", "char", "bpchar", "interval", "time", "timetz", "timestamp", "timestamptz"];
@@ -174,7 +174,7 @@ function ColumnForm({
     });
     FormBuilderX.registerAyncOnSaved(form, "required", async (value) => write("required", value !== true));
     FormBuilderX.registerAyncOnSaved(form, "defaultValue", async (value) => write("defaultValue", typeof value === "string" && value !== "" ? value : null));
-    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => write("description", typeof value === "string" ? value : null));
+    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => write("description", commentOf(value, column.getDescription())));
   }, [form, editable, identityEditable, source, column, host, length, scale]);
 
   const typeItems = types.includes(typeName) || typeName === "" ? types : [typeName, ...types];

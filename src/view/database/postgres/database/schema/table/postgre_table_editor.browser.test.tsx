@@ -9,6 +9,7 @@ import { pause, renderApp, type RenderedApp } from "../../../../../../../tests/s
 import { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../../../../data/registry/local_project_impl";
+import { hideCurrentSnackBar } from "../../../../../../common/ui/snack_bar";
 import { installVessorService } from "../../../../../../platform/vessor/install_vessor_service";
 import "../../../../../../data/ext/data_source_providers";
 
@@ -237,5 +238,130 @@ describe.each([
       "positive: CHECK ((amount > (0)::numeric))",
     ]);
     expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^CREATE UNIQUE INDEX at_code_${width} ON .* USING btree \\(at DESC, code DESC\\)$`))]));
+  });
+});
+
+/** Runs statements as the test user in the fixture's schema. */
+async function asUser(statements: string): Promise<void> {
+  const s = await browserTestServers();
+  await commands.pgAdminQuery(`BEGIN; SET LOCAL ROLE ${s.TEST_PG_USER}; SET LOCAL search_path = ${Q}; ${statements}; COMMIT`, []);
+}
+
+async function replaceCode(root: HTMLElement, text: string): Promise<void> {
+  const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
+  await userEvent.click(input);
+  await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
+  await userEvent.keyboard(text);
+}
+
+/** Opens the part's row in the shown tab of the editor and waits for its editor page. */
+async function openPart(name: string): Promise<HTMLElement> {
+  await userEvent.click(await within(shownTab()).findByText(name));
+  return screen.findByTestId("part-page");
+}
+
+async function savePart(editor: HTMLElement): Promise<void> {
+  await userEvent.click(within(editor).getByRole("button", { name: "save" }));
+  await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("altering at %i×%i", (width, height) => {
+  test("a save that fails in its middle leaves the table as it was; then a rename of an indexed column, a type change and a dropped foreign key run together", async () => {
+    const table = `alt "${width}"`;
+    const qt = `"alt ""${width}"""`;
+    await asUser(`CREATE TABLE ${qt} (id int, customer int REFERENCES customers(id), label varchar(20), amount numeric(10,2));
+      CREATE INDEX ${`"alt_label_${width}"`} ON ${qt} (label); INSERT INTO ${qt} VALUES (1, NULL, 'a', 1), (1, NULL, 'b', 2)`);
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    await userEvent.click(await screen.findByText(table, {}, { timeout: 15_000 }));
+    await screen.findByTestId("general-editor-page");
+
+    await editorTab("Columns");
+    let editor = await openPart("label");
+    await type(editor, "Name", `Lab"el`);
+    await savePart(editor);
+    editor = await openPart("amount");
+    expect((within(editor).getByLabelText("Length") as HTMLInputElement).value).toBe("10");
+    await type(editor, "Length", "12");
+    await type(editor, "Decimals", "4");
+    await savePart(editor);
+    await within(shownTab()).findByText(`Lab"el`);
+
+    await editorTab("Constraints");
+    await userEvent.click(within(shownTab()).getByRole("button", { name: "New constraint" }));
+    editor = await screen.findByTestId("part-page");
+    await type(editor, "Name", `dup key ${width}`);
+    await choose(editor, "Type", "PRIMARY KEY");
+    await pick(editor, "Columns", ["id"]);
+    await savePart(editor);
+
+    await editorTab("Foreign keys");
+    const fk = (await catalog<{ n: string }>(`SELECT conname AS n FROM pg_constraint WHERE conrelid = $1::regclass AND contype = 'f'`, [`${Q}.${qt}`]))[0]!.n;
+    await userEvent.click(await within(shownTab()).findByRole("button", { name: `Delete ${fk}` }));
+    await waitFor(() => expect(within(shownTab()).queryByText(fk)).toBeNull());
+
+    const before = { columns: await columnsOf(qt), constraints: await constraintsOf(qt) };
+    const failed = await reviewAndExecute(width, "alter_failing_review");
+    expect(failed).toContain(`RENAME COLUMN "label" TO "Lab""el"`);
+    const dialog = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
+    expect(dialog.textContent).toMatch(/could not create unique index/);
+    await shot("alter_failed", width);
+    await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    expect({ columns: await columnsOf(qt), constraints: await constraintsOf(qt) }).toEqual(before);
+
+    await editorTab("Constraints");
+    await userEvent.click(await within(shownTab()).findByRole("button", { name: `Delete dup key ${width}` }));
+    await waitFor(() => expect(within(shownTab()).queryByText(`dup key ${width}`)).toBeNull());
+    const script = await reviewAndExecute(width, "alter_review");
+    expect(script).not.toContain("dup key");
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await columnsOf(qt)).toEqual(["id integer", "customer integer", `Lab"el character varying(20)`, "amount numeric(12,4)"]);
+    expect(await constraintsOf(qt)).toEqual([]);
+    expect(await indexesOf(qt)).toEqual([`CREATE INDEX alt_label_${width} ON ${Q}.${qt} USING btree ("Lab""el")`]);
+  });
+
+  test("a view's definition is changed under a view that reads it; a new materialized view is made WITH NO DATA", async () => {
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    await userEvent.click(screen.getByRole("tab", { name: "Views" }));
+    await userEvent.click(await screen.findByText(`Big "orders"`, {}, { timeout: 15_000 }));
+    let editor = await screen.findByTestId("general-editor-page");
+    await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toMatch(/amount > /i), { timeout: 15_000 });
+    await shot("view_basic", width);
+    await userEvent.click(within(editor).getByRole("button", { name: "Edit Definition" }));
+    let chunk = await screen.findByTestId("script-chunk-editor");
+    await replaceCode(chunk, `SELECT id, amount FROM ${Q}."Or'ders" WHERE amount > ${width}`);
+    await userEvent.click(within(chunk).getByRole("button", { name: "confirm" }));
+    await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toContain(`> ${width}`));
+    const script = await reviewAndExecute(width, "view_review");
+    expect(script).toMatch(/CREATE OR REPLACE VIEW/);
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    const [view] = await catalog<{ d: string }>(`SELECT pg_get_viewdef($1::regclass) AS d`, [`${Q}."Big ""orders"""`]);
+    expect(view!.d).toContain(`> (${width})::numeric`);
+    expect(await catalog(`SELECT 1 FROM pg_views WHERE schemaname = $1 AND viewname = 'on_big'`, [SCHEMA])).toHaveLength(1);
+    await app!.router.maybePop();
+    // The "Success" bar would lie over the next page's check button on a phone.
+    hideCurrentSnackBar();
+
+    await userEvent.click(await screen.findByRole("tab", { name: "Materialized views" }));
+    await userEvent.click(await screen.findByRole("button", { name: "New materialized view" }));
+    editor = await screen.findByTestId("general-editor-page");
+    await type(editor, "Name", `mv ${width}`);
+    await userEvent.click(within(editor).getByRole("button", { name: "Save" }));
+    expect(await within(editor).findByText("Definition can not be empty")).toBeTruthy();
+    hideCurrentSnackBar();
+    await userEvent.click(within(editor).getByRole("button", { name: "Edit Definition" }));
+    chunk = await screen.findByTestId("script-chunk-editor");
+    await replaceCode(chunk, `SELECT id FROM ${Q}.customers`);
+    await userEvent.click(within(chunk).getByRole("button", { name: "confirm" }));
+    await shot("mview_new", width);
+    const created = await reviewAndExecute(width, "mview_review");
+    expect(created).toContain("WITH NO DATA");
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await catalog<{ p: boolean }>(`SELECT ispopulated AS p FROM pg_matviews WHERE schemaname = $1 AND matviewname = $2`, [SCHEMA, `mv ${width}`])).toEqual([{ p: false }]);
   });
 });

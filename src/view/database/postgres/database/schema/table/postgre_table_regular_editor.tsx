@@ -22,7 +22,7 @@ import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } fro
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
-import { tablespacesFor } from "./common_utils";
+import { commentOf, tablespacesFor } from "./common_utils";
 import { PostgreConstraintsView } from "./postgre_constraints_view";
 import { PostgreForeignKeysView } from "./postgre_foreign_keys_view";
 import { PostgreIndexesView } from "./postgre_indexes_view";
@@ -156,7 +156,7 @@ function BasicForm({ table, state, tablespaces, current }: { table: PostgreTable
       else table.writeValue("partitionKey", text);
     });
     FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
-      const text = typeof value === "string" ? value : null;
+      const text = commentOf(value, table.getDescription());
       if (table.isPersisted()) await property("description", text);
       else table.setDescription(text);
     });

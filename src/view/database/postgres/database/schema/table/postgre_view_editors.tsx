@@ -25,7 +25,7 @@ import { ConnectionFutureBuilder } from "../../../../../connection/connection_fu
 import { ScriptChunkEditor } from "../../../../../scripts/script_chunk_editor";
 import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../../general_topdbobj_state";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
-import { tablespacesFor } from "./common_utils";
+import { commentOf, tablespacesFor } from "./common_utils";
 import { PostgreIndexesView } from "./postgre_indexes_view";
 import { EditorTabBodies } from "./postgre_table_regular_editor";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
@@ -174,7 +174,7 @@ function ViewForm<T extends PostgreViewBase>({
       if (manager !== null && context !== null) await manager.renameObject(context, view, text);
     });
     FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
-      const text = typeof value === "string" ? value : null;
+      const text = commentOf(value, view.getDescription());
       if (view.isPersisted()) await property("description", text);
       else view.setDescription(text);
     });
