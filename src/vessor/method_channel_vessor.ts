@@ -9,4 +9,8 @@ export class MethodChannelVessor implements VessorPlatform {
   invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
     return this.methodChannel.invokeMethod<CodecValue>(method, args) as Promise<CodecValue>;
   }
+
+  invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
+    return this.methodChannel.invokeMethodNow(method, args);
+  }
 }

@@ -33,7 +33,15 @@ export class Vessor {
   invokeMethod<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
     let sent: Promise<CodecValue>;
     try {
-      sent = VessorPlatform.instance.invokeMethod(method, args);
+      const platform = VessorPlatform.instance;
+      if (platform.invokeMethodNow) {
+        // A reply given at once (a cell of a row the app half holds) settles one promise, not three.
+        const reply = platform.invokeMethodNow(method, args);
+        if (!(reply instanceof Promise)) return Promise.resolve(checkReply(method, reply, kind));
+        sent = reply;
+      } else {
+        sent = platform.invokeMethod(method, args);
+      }
     } catch (e) {
       return Promise.reject(translateError(e));
     }

@@ -17,4 +17,10 @@ export abstract class VessorPlatform {
 
   /** Sends one call and completes with its reply value, without translating errors. */
   abstract invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue>;
+
+  /**
+   * Where the service may answer at once: the call's reply itself then, else its promise; a
+   * failure thrown as it is. Absent, every call goes through `invokeMethod`.
+   */
+  invokeMethodNow?(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue>;
 }

@@ -26,16 +26,23 @@ export class MethodChannel {
   // Not an async function: the driver channel carries a message per cell, and a service that
   // answers at once should cost one settled promise, not a chain of them.
   invokeMethod<T = CodecValue>(method: string, argument: unknown = null): Promise<T | null> {
-    const handler = handlers.get(this.name);
-    if (!handler) {
-      return Promise.reject(new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`));
-    }
     try {
-      const reply = handler(method, (argument ?? null) as CodecValue);
+      const reply = this.invokeMethodNow(method, argument);
       if (reply instanceof Promise) return reply.then((r) => (r ?? null) as T | null);
-      return Promise.resolve((reply ?? null) as T | null);
+      return Promise.resolve(reply as T | null);
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+
+  /**
+   * The service's answer as it gives it: the reply itself when it answered at once, else its
+   * promise. Throws what the service threw, and `MissingPluginException` without a service.
+   */
+  invokeMethodNow(method: string, argument: unknown = null): CodecValue | Promise<CodecValue> {
+    const handler = handlers.get(this.name);
+    if (!handler) throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+    const reply = handler(method, (argument ?? null) as CodecValue);
+    return reply instanceof Promise ? reply : (reply ?? null);
   }
 }

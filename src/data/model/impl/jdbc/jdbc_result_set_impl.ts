@@ -54,12 +54,15 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
     return this.original;
   }
 
-  async next(): Promise<boolean> {
-    if (this.original === null) return false;
-    if (this.maxRows >= 0 && this.rowsFetched >= this.maxRows) return false;
-    const moved = await this.original.next();
-    if (moved) this.rowsFetched++;
-    return moved;
+  // The row moves and cell reads below run once per row and per cell: they hand on the proxy's
+  // promise rather than wrapping it in one of their own.
+  next(): Promise<boolean> {
+    if (this.original === null) return Promise.resolve(false);
+    if (this.maxRows >= 0 && this.rowsFetched >= this.maxRows) return Promise.resolve(false);
+    return this.original.next().then((moved) => {
+      if (moved) this.rowsFetched++;
+      return moved;
+    });
   }
 
   nextRow(): Promise<boolean> {
@@ -103,20 +106,20 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   getBooleanByIndex(index: number): Promise<boolean> {
     return this.checked().getBooleanByIndex(index);
   }
-  async getLongByIndex(index: number): Promise<Int64> {
-    return this.original === null ? 0 : this.original.getLongByIndex(index);
+  getLongByIndex(index: number): Promise<Int64> {
+    return this.original === null ? Promise.resolve(0) : this.original.getLongByIndex(index);
   }
-  async getDoubleByIndex(index: number): Promise<number> {
-    return this.original === null ? 0.0 : this.original.getDoubleByIndex(index);
+  getDoubleByIndex(index: number): Promise<number> {
+    return this.original === null ? Promise.resolve(0.0) : this.original.getDoubleByIndex(index);
   }
-  async getObjectByIndex(index: number): Promise<string | null> {
-    return this.original === null ? null : this.original.getObjectByIndex(index);
+  getObjectByIndex(index: number): Promise<string | null> {
+    return this.original === null ? Promise.resolve(null) : this.original.getObjectByIndex(index);
   }
-  async getTimeByIndex(index: number): Promise<string | null> {
-    return this.original === null ? null : this.original.getTimeByIndex(index);
+  getTimeByIndex(index: number): Promise<string | null> {
+    return this.original === null ? Promise.resolve(null) : this.original.getTimeByIndex(index);
   }
-  async getDateByIndex(index: number): Promise<string | null> {
-    return this.original === null ? null : this.original.getDateByIndex(index);
+  getDateByIndex(index: number): Promise<string | null> {
+    return this.original === null ? Promise.resolve(null) : this.original.getDateByIndex(index);
   }
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     return this.original === null ? null : this.original.getObjectStringByIdx(index);
@@ -127,8 +130,8 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
     return this.getObjectByIndex(index + 1);
   }
 
-  async wasNull(): Promise<boolean> {
-    return this.original === null ? false : this.original.wasNull();
+  wasNull(): Promise<boolean> {
+    return this.original === null ? Promise.resolve(false) : this.original.wasNull();
   }
 
   /** Several columns of the current row in one message: label → kind letter ("s", "l", "i", "b"). */
