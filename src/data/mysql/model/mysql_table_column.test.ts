@@ -239,7 +239,7 @@ describe("column edits", () => {
     const column = await newColumn();
     expect(column.getKeys()).toEqual([
       "typeName", "name", "precision", "scale", "required", "maxLength", "valueType",
-      "fullTypeName", "zerofill", "unsigned", "autoIncrement", "defaultValue", "comment", "primaryKey",
+      "fullTypeName", "zerofill", "unsigned", "autoIncrement", "defaultValue", "comment", "genExpression", "generatedStored", "primaryKey",
     ]);
     column.writeValue("unsigned", true);
     column.writeValue("zerofill", true);
@@ -247,6 +247,13 @@ describe("column edits", () => {
     column.writeValue("defaultValue", "7");
     column.writeValue("comment", "c");
     expect(column.flags).toBe(0x20);
+    column.writeValue("genExpression", "a + 1");
+    column.writeValue("generatedStored", true);
+    expect([column.genExpression, column.extraInfo]).toEqual(["a + 1", "STORED GENERATED"]);
+    column.writeValue("generatedStored", false);
+    expect(column.extraInfo).toBe("VIRTUAL GENERATED");
+    column.writeValue("genExpression", "");
+    expect([column.genExpression, column.extraInfo]).toEqual([null, null]);
     expect(column.toJson()).toEqual({
       maxLength: 0, typeName: "", name: "", precision: null, scale: null, required: false,
       zerofill: false, unsigned: true, autoIncrement: false, defaultValue: "7", comment: "c",
