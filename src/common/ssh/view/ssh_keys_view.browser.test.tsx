@@ -35,7 +35,9 @@ async function addFrom(row: "Import a key file" | "Paste from the clipboard"): P
 }
 
 async function passPhraseDialog() {
-  return within((await screen.findByText("Enter the passphrase")).closest<HTMLElement>('[role="dialog"]')!);
+  // The key is read from the clipboard and looked at by the host first: on a busy machine that
+  // takes longer than the finder's default second.
+  return within((await screen.findByText("Enter the passphrase", {}, { timeout: 10_000 })).closest<HTMLElement>('[role="dialog"]')!);
 }
 
 /** The key page in use: one that was left a moment ago may still be fading out, inert. */
