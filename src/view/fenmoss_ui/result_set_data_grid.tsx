@@ -215,6 +215,7 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
         selectedColor={theme.palette.primary.main}
         onCellTap={onCell}
         onCellLongPress={onCell}
+        onSelectionChange={(at) => void (resultSetDataGridSource.selectedRow = at?.row ?? null)}
         onLoadMore={loadMore}
         loadMoreViewBuilder={hasMore ? (run) => <LoadMoreArea source={resultSetDataGridSource} loadMore={run} /> : null}
         onRefresh={() => void refresh()}

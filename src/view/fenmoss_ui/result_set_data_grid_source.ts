@@ -78,6 +78,8 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
   readonly rowMap = new Map<ResultSetGridRow, ResultSetRow>();
   /** The accent colour of the stripes; the grid sets it on every build from the theme. */
   stripeColor: string | null = null;
+  /** The data row of the grid's selected cell, which an export may take alone; none without one. */
+  selectedRow: number | null = null;
   private gridColumns: readonly DataGridColumn[] = [];
   private columnsOf: readonly DBDAttributeBinding[] | null = null;
 

@@ -29,6 +29,8 @@ export interface DataGridProps {
   font?: string;
   onCellTap?: (event: DataGridCellEvent) => void;
   onCellLongPress?: (event: DataGridCellEvent) => void;
+  /** The selected cell, in data rows, whenever it changes (none when nothing is selected). */
+  onSelectionChange?: (at: CellPosition | null) => void;
   /**
    * Built below the last row whenever the rows are scrolled to their end (every build starts
    * afresh); it gets the callback that runs `onLoadMore`.
@@ -85,6 +87,7 @@ export function DataGrid({
   selectedColor = "#2979ff",
   font = "14px Lato, sans-serif",
   onCellTap,
+  onSelectionChange,
   onCellLongPress,
   loadMoreViewBuilder,
   loadMoreHeight = 60,
@@ -143,6 +146,9 @@ export function DataGrid({
   useEffect(() => {
     if (selected !== null && (selected.row >= rowCount || selected.column >= columns.length)) setSelected(null);
   }, [selected, rowCount, columns.length]);
+  const selectionListener = useRef(onSelectionChange);
+  selectionListener.current = onSelectionChange;
+  useEffect(() => selectionListener.current?.(selected), [selected]);
 
   const totalWidth = cols.getTotalSize();
   const totalHeight = rows.getTotalSize();

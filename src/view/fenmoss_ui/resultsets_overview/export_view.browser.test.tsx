@@ -174,6 +174,36 @@ test("where the browser shares files, the export goes to its share sheet after a
   await userEvent.click(within(done).getByRole("button", { name: "OK" }));
 });
 
+test("with a cell selected, the sheet offers the selected row alone; the whole result stays the default", async () => {
+  const toolbar = await showResult(390, 844);
+  platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
+  const grid = screen.getByRole("grid");
+  const cell = within(grid).getAllByRole("gridcell").find((c) => c.textContent === "it's \"q\", 3")!;
+  await userEvent.click(cell);
+  await screen.findByRole("menu");
+  await userEvent.keyboard("{Escape}");
+  await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+
+  let sheet = await openSheet(toolbar);
+  const only = within(sheet).getByRole("switch", { name: "Only the selected row" });
+  expect((only as HTMLInputElement).checked).toBe(false);
+  let download = nextDownload();
+  await userEvent.click(within(sheet).getByRole("button", { name: /^Export as CSV/ }));
+  expect(parseCsvStrict(new TextDecoder().decode((await download).bytes))).toHaveLength(ROWS + 1);
+  await userEvent.click(within(await screen.findByTestId("export-done")).getByRole("button", { name: "OK" }));
+
+  sheet = await openSheet(toolbar);
+  await userEvent.click(within(sheet).getByRole("switch", { name: "Only the selected row" }));
+  await page.screenshot({ path: "../../../../test-results/export-selected-row-390.png" });
+  download = nextDownload();
+  await userEvent.click(within(sheet).getByRole("button", { name: /^Export as CSV/ }));
+  const records = parseCsvStrict(new TextDecoder().decode((await download).bytes));
+  expect(records).toEqual([["id", "note", "total", "due", "paid"], (await serverRows("PostgreSQL"))[2]!]);
+  const done = await screen.findByTestId("export-done");
+  expect(done.textContent).toContain("1 row written");
+  await userEvent.click(within(done).getByRole("button", { name: "OK" }));
+});
+
 test("an export of a statement that changed data writes the rows the page holds, runs nothing again and says so", async () => {
   await pgAdminQuery(`CREATE TABLE ${SCHEMA}.copied (id int)`);
   await pgAdminQuery(`ALTER TABLE ${SCHEMA}.copied OWNER TO "${(await browserTestServers()).TEST_PG_USER}"`);

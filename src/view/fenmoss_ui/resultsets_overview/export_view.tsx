@@ -118,7 +118,8 @@ export function ExportView({ selectedRowCount, onChoose }: { selectedRowCount: n
   const processors = exportProcessors();
   const [open, setOpen] = useState<string | null>(null);
   const [settings, setSettings] = useState<Record<string, Record<string, unknown>>>(() => Object.fromEntries(processors.map((p) => [p.id, exportSettingsOf(p.id)])));
-  const [selectedOnly, setSelectedOnly] = useState(selectedRowCount > 0);
+  // A tap that selected a cell was most likely for its menu: the whole result stays the default.
+  const [selectedOnly, setSelectedOnly] = useState(false);
   const choose = (id: string) => {
     keepExportSettings(id, settings[id]!);
     onChoose({ processorId: id, properties: settings[id]!, selectedOnly: selectedOnly && selectedRowCount > 0 });

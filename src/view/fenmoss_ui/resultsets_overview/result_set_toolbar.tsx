@@ -69,6 +69,12 @@ function RowCount({ bloc, changes }: { bloc: ResultSetViewerBloc; changes: numbe
   );
 }
 
+/** The row of the page's selected cell, which the export sheet offers to export alone. */
+function selectedRowsOf(bloc: ResultSetViewerBloc): number[] {
+  const row = bloc.viewer.resultSetDataGridSource.selectedRow;
+  return row === null ? [] : [row];
+}
+
 export function ResultSetToolbarWidget() {
   const { t } = useTranslation();
   const theme = useTheme();
@@ -90,7 +96,7 @@ export function ResultSetToolbarWidget() {
       {button(t("common.save"), CIRCLE_CHECK, lightGreen.A400, changing, () => void bloc.add(new ResultSetViewerSaveChanges()))}
       {button(t("common.cancel"), CIRCLE_XMARK, red[500], changing, () => void bloc.add(new ResultSetViewerRejectChanges()))}
       {button(t("database.genScript"), CODE, theme.palette.mode === "dark" ? lightBlue[300] : deepPurple[500], changing, () => openResultSetSaveView(bloc))}
-      {button(t("common.export"), FILE_EXPORT, undefined, true, () => void showExportSheet(bloc), t("common.export"))}
+      {button(t("common.export"), FILE_EXPORT, undefined, true, () => void showExportSheet(bloc, { selectedRows: selectedRowsOf(bloc) }), t("common.export"))}
     </Box>
   );
 }

@@ -59,7 +59,7 @@ function ExportProgressDialog({ run, monitor, close }: { run: ExportRun; monitor
         <DialogContent>
           <LinearProgress aria-label={t("export.exporting")} />
           <Typography sx={{ mt: 1.5 }} role="status">
-            {t("export.rowsWritten", { rows })}
+            {t("export.rowsWritten", { rows, count: run.rows })}
           </Typography>
         </DialogContent>
         <DialogActions>
@@ -76,7 +76,7 @@ function ExportProgressDialog({ run, monitor, close }: { run: ExportRun; monitor
         <DialogTitle>{t("export.ready")}</DialogTitle>
         <DialogContent>
           <Typography sx={{ wordBreak: "break-all" }}>{run.names.join(", ")}</Typography>
-          <Typography color="text.secondary">{t("export.rowsWritten", { rows })}</Typography>
+          <Typography color="text.secondary">{t("export.rowsWritten", { rows, count: run.rows })}</Typography>
         </DialogContent>
         <DialogActions>
           <Button sx={{ minHeight: 44 }} onClick={() => run.answerTap(false)}>
@@ -94,7 +94,7 @@ function ExportProgressDialog({ run, monitor, close }: { run: ExportRun; monitor
       <DialogTitle>{t(run.outcome === "downloaded" ? "export.downloaded" : run.outcome === "shared" ? "export.shared" : "export.written")}</DialogTitle>
       <DialogContent>
         <Typography sx={{ wordBreak: "break-all" }}>{run.names.join(", ")}</Typography>
-        <Typography color="text.secondary">{t("export.rowsWritten", { rows })}</Typography>
+        <Typography color="text.secondary">{t("export.rowsWritten", { rows, count: run.rows })}</Typography>
         {run.leftOut ? (
           <Typography color="warning.main" sx={{ mt: 1 }}>
             {t("export.heldRowsOnly")}
