@@ -1,7 +1,8 @@
 // The road a user takes: a script typed in the editor, Execute, and the results sheet opening over
 // the editor with the rows read; a statement the server refuses shows the server's message instead,
 // and the next run that succeeds shows its results again; the result toolbar's export downloads
-// every row of the statement as CSV. PostgreSQL and MariaDB.
+// every row of the statement as CSV; a row edited from the grid's cell menu is saved to its table.
+// PostgreSQL and MariaDB.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
@@ -22,6 +23,7 @@ import { installPlindarService } from "../../../platform/plindar/install_plindar
 import { platformShare } from "../../../platform/share/platform_share";
 import { setResultSetExporter } from "../../fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { installResultSetExporter } from "../../fenmoss_ui/wizard/export_progress";
+import { chooseFromCellMenu } from "../../../../tests/support/results_grid_queries";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_rx_${suffix}`;
@@ -34,6 +36,9 @@ beforeAll(async () => {
   await pgAdminQuery(`INSERT INTO ${SCHEMA}.cities SELECT g, 'city ' || g FROM generate_series(1, 150) g`);
   await pgAdminQuery(`GRANT USAGE ON SCHEMA ${SCHEMA} TO PUBLIC`);
   await pgAdminQuery(`GRANT SELECT ON ${SCHEMA}.cities TO PUBLIC`);
+  await pgAdminQuery(`CREATE TABLE ${SCHEMA}.towns (id int PRIMARY KEY, name text)`);
+  await pgAdminQuery(`INSERT INTO ${SCHEMA}.towns SELECT g, 'town ' || g FROM generate_series(1, 3) g`);
+  await pgAdminQuery(`GRANT SELECT, UPDATE ON ${SCHEMA}.towns TO PUBLIC`);
 });
 afterAll(async () => {
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
@@ -103,6 +108,28 @@ describe.each([
     // A failed run leaves no results behind.
     expect(screen.queryByTestId("query-results-sheet")).toBeNull();
     await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+  });
+
+  test("on postgre: a row edited in the form from the cell menu is saved to its table by the toolbar's Save", async () => {
+    const s = await browserTestServers();
+    await openNewScript(width, height, "postgre", pgConfiguration(s));
+    installPlindarService();
+    await execute(`SELECT * FROM ${SCHEMA}.towns ORDER BY id`);
+    const results = await screen.findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+    await waitFor(() => expect(within(results).getByRole("grid").textContent).toContain("town 3"), { timeout: 20_000 });
+    const row = width === 390 ? 0 : 1;
+    await chooseFromCellMenu(row, 1, "Edit row");
+    const form = await screen.findByTestId("result-set-row-edit-page");
+    const name = within(form).getByLabelText("name(text)");
+    await userEvent.fill(name, `renamed at ${width}`);
+    await userEvent.click(within(form).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+    await userEvent.click(within(screen.getByTestId("result-set-toolbar")).getByRole("button", { name: "Save" }));
+    const outcome = await screen.findByRole("alertdialog", {}, { timeout: 10_000 });
+    expect(outcome.textContent).toContain("Changes saved.");
+    await userEvent.click(within(outcome).getByRole("button", { name: "OK" }));
+    const [saved] = await pgAdminQuery<{ name: string }>(`SELECT name FROM ${SCHEMA}.towns WHERE id = ${row + 1}`);
+    expect(saved!.name).toBe(`renamed at ${width}`);
   });
 
   test.each([
