@@ -11,6 +11,7 @@ import { parseXmlRecords } from "../../../../tests/support/xml_records";
 import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
+import { DBDValueError } from "../../../data/model/data/dbd_value_error";
 import { DBP_CONTEXT_PROVIDER } from "../../../data/model/dbp_context_provider";
 import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
@@ -355,6 +356,22 @@ describe("PostgreSQL failures and cancelling", () => {
     const out = await exportPage(page, "stream.csv");
     expect(parseCsvStrict(out.text)).toEqual([["n"], ["1"], ["2"], ["3"]]);
     expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.log`)).rows[0].c).toBe(3);
+  });
+
+  test("a held cell that could not be read fails the export with the column's name; nothing is written for it", async () => {
+    const insert = `INSERT INTO ${schema}.log SELECT n, pad FROM ${schema}.nums WHERE n <= 3 RETURNING n, pad`;
+    const page = await showResult(ds, insert, SQLQueryType.INSERT);
+    // As the page's read leaves a cell whose value failed to read.
+    page.viewer.getModel().rows[1]!.values[1] = new DBDValueError(new Error("invalid byte sequence"));
+    const before = tempFiles();
+    const shared: string[][] = [];
+    const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
+    await expect(
+      DataTransferWizard.openWizard([producer], "stream.csv", { monitor: new TransferMonitor(async (paths) => void shared.push([...paths])) }),
+    ).rejects.toThrow("Error fetching 'pad' value: invalid byte sequence");
+    expect(shared).toEqual([]);
+    expect(tempFiles()).toEqual(before);
+    await admin.query(`DELETE FROM ${schema}.log WHERE n <= 3 AND ctid IN (SELECT ctid FROM ${schema}.log ORDER BY ctid DESC LIMIT 3)`);
   });
 
   test("a report is run again whole; an EXPLAIN that runs its statement is exported from the rows it holds", async () => {

@@ -3,6 +3,7 @@ import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../../model/data/dbd
 import { isDBDContent, type DBDContent } from "../../../model/data/dbd_content";
 import type { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
 import { ContentUtils } from "../../../model/content_utils";
+import { DBDValueError } from "../../../model/data/dbd_value_error";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import type { DBSDataContainer } from "../../../model/dbs_data_container";
@@ -102,7 +103,10 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
       const meta = binding.getMetaAttribute();
       if (meta === null) continue;
       try {
-        fetched.push(await binding.getValueHandler().fetchValueObject(session, resultSet, meta, fetched.length));
+        const value = await binding.getValueHandler().fetchValueObject(session, resultSet, meta, fetched.length);
+        // A page keeps a cell it could not read as its error; an export must not write that as data.
+        if (value instanceof DBDValueError) throw value.getError();
+        fetched.push(value);
       } catch (error) {
         // A blank in place of a value that could not be read would pass for the value itself.
         for (const value of fetched) DBUtils.releaseValue(value);
