@@ -4,7 +4,7 @@ import { expect, test } from "vitest";
 import type { DBDAttributeBinding } from "../../../../data/model/data/dbd_attribute_binding";
 import { pickedDateTimeText, readServerDateTime, textCellValue, type RowEditColumn } from "./row_edit_values";
 
-const column = (typeId: number, numeric: RowEditColumn["numeric"], needsValue = false): RowEditColumn => ({
+const column = (typeId: number, numeric: RowEditColumn["numeric"], needsValue = false, truth = false): RowEditColumn => ({
   binding: null as unknown as DBDAttributeBinding,
   fieldName: "c",
   columnName: "c",
@@ -13,6 +13,7 @@ const column = (typeId: number, numeric: RowEditColumn["numeric"], needsValue = 
   needsValue,
   nullable: !needsValue,
   numeric,
+  truth,
 });
 
 test.each([
@@ -30,6 +31,10 @@ test.each([
   ["required column cleared", column(12, null, true), null, { error: "Can not be NULL" }],
   ["nullable text cleared", column(12, null), null, { value: null }],
   ["empty text is a value", column(12, null, true), "", { value: "" }],
+  // A boolean says true or false; other text is refused rather than read as false.
+  ["boolean yes", column(16, null, false, true), " Yes ", { value: true }],
+  ["boolean f", column(16, null, false, true), "f", { value: false }],
+  ["boolean maybe", column(16, null, false, true), "maybe", { error: "databaseEditor.notBoolean" }],
 ])("%s", (_name, col, text, outcome) => {
   expect(textCellValue(col, text)).toEqual(outcome);
 });

@@ -21,6 +21,8 @@ export interface RowEditColumn {
   /** Whether the field offers to clear it to NULL. */
   readonly nullable: boolean;
   readonly numeric: NumericInput | null;
+  /** A true/false column: its text must say which. */
+  readonly truth: boolean;
 }
 
 export function rowEditColumn(binding: DBDAttributeBinding): RowEditColumn {
@@ -38,6 +40,7 @@ export function rowEditColumn(binding: DBDAttributeBinding): RowEditColumn {
     needsValue: required && !generated,
     nullable: !required,
     numeric: attribute !== null && binding.getDataKind() === DBPDataKind.NUMERIC ? numericInputOf(attribute) : null,
+    truth: binding.getDataKind() === DBPDataKind.BOOLEAN,
   };
 }
 
@@ -49,12 +52,24 @@ export function rowEditColumn(binding: DBDAttributeBinding): RowEditColumn {
  */
 export function textCellValue(column: RowEditColumn, text: string | null): { value: unknown } | { error: string } {
   if (text === null) return column.needsValue ? { error: "Can not be NULL" } : { value: null };
+  if (column.truth) return truthValue(column, text.trim());
   if (column.numeric === null) return { value: text };
   const trimmed = text.trim();
   if (trimmed === "") return column.needsValue ? { error: "Can not be empty" } : { value: null };
   const wrong = numericTextError(column.numeric, trimmed);
   if (wrong !== null) return { error: wrong };
   return { value: FLOAT_TYPES.has(column.typeId) ? Number(trimmed) : trimmed };
+}
+
+const TRUE_TEXT = /^(true|t|yes|y|on|1)$/i;
+const FALSE_TEXT = /^(false|f|no|n|off|0)$/i;
+
+/** A boolean's text: the usual words for true and false; anything else is refused, not read as false. */
+function truthValue(column: RowEditColumn, text: string): { value: unknown } | { error: string } {
+  if (text === "") return column.needsValue ? { error: "Can not be empty" } : { value: null };
+  if (TRUE_TEXT.test(text)) return { value: true };
+  if (FALSE_TEXT.test(text)) return { value: false };
+  return { error: "databaseEditor.notBoolean" };
 }
 
 const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
