@@ -16,6 +16,7 @@ import { MySQLViewsPage } from "../../database/mysql_view/mysql_views_page";
 import { AlterDbObjCubit } from "../../database/modifier/cubit/alter_db_obj_cubit";
 import { AlterRepository } from "../../database/modifier/cubit/alter_repository";
 import { SimpleRefreshableCubit } from "../../database/modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableCubitManager } from "../../database/modifier/simplerefresh/simple_refreshable_cubit_manager";
 import { SimpleRefreshableView } from "../../database/modifier/simplerefresh/simple_refreshable_view";
 import { CatalogSelector } from "../../database/display/catalog_selector";
 import { ConnectionFutureBuilder } from "../connection_future_builder";
@@ -67,7 +68,15 @@ export function TablesTabletView() {
       floatingActionButton={
         hasMySQLTableEditor() ? (
           <Tooltip title={t("database.newTable")}>
-            <Fab variant="extended" color="primary" data-hero-tag="Add New Table" onClick={() => void operMySQLObject(context, new MySQLTableDummy(catalog), DBSObjectOperation.alter)}>
+            <Fab
+              variant="extended"
+              color="primary"
+              data-hero-tag="Add New Table"
+              onClick={() =>
+                // The new table's screen refreshes this tab's list (the list's own signal) when it saves.
+                void operMySQLObject({ ...context, refreshable: SimpleRefreshableCubitManager.getCubit(catalog, parent) }, new MySQLTableDummy(catalog), DBSObjectOperation.alter)
+              }
+            >
               <AddIcon sx={{ mr: 1 }} />
               {t("database.newTable")}
             </Fab>

@@ -257,6 +257,13 @@ describe.each([
     expect(ddl).toMatch(/FOREIGN KEY \(`cust`\) REFERENCES `t_cust` \(`id`\) ON DELETE CASCADE/);
     const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q(`trg_new_${width}`)}`);
     expect(trigger!["SQL Original Statement"]).toMatch(/BEFORE INSERT\s+ON .* FOR EACH ROW\s+SET NEW.kind = 'a'/);
+    // The screen now shows the saved table with nothing pending, and the list has it.
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
+    await closeDialog("No changes to save");
+    within(top("create-table-view")).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("create-table-view")).toBeNull());
+    await screen.findByRole("button", { name }, { timeout: 15_000 });
   });
 });
 
