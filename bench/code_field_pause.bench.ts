@@ -1,5 +1,5 @@
-// The code field in Chromium at phone size over a 1 MB script: one character typed in the middle,
-// then the pause after which the field shows the text highlighted again. Ours: the parse on the
+// The code field in Chromium at phone size over a 1 MB script: one key pressed in the middle of the
+// text, then the pause after which the field shows the text highlighted again. Ours: the parse on the
 // background worker. Reference: the same field parsing on the page's own thread (as without a
 // worker pool). Figure per side: the longest task on the page's thread between the keystroke and
 // the highlighted text shown (the long-task observer's, so tasks under 50 ms do not show), the
@@ -32,9 +32,13 @@ try {
       await page.goto(url);
       await page.waitForFunction(() => "codeBench" in window);
       const mount = await page.evaluate(([chars, worker]) => window.codeBench.mount(chars, worker), [CHARS, side === "worker"] as const);
-      // One keystroke to warm up, then the measured one.
-      await page.evaluate(() => window.codeBench.typeAndPause());
-      const typed = await page.evaluate(() => window.codeBench.typeAndPause());
+      // One keystroke to warm up, then the measured one: a real key press in the field's text area.
+      let typed = { longestMs: 0, blockedMs: 0, tasks: 0, elapsedMs: 0 };
+      for (const key of ["x", "y"]) {
+        await page.evaluate(() => window.codeBench.caretInMiddle());
+        await page.keyboard.type(key);
+        typed = await page.evaluate(() => window.codeBench.highlighted());
+      }
       await page.close();
       if (run === 0) continue;
       figures[side].longest.push(typed.longestMs);

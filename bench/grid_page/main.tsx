@@ -17,7 +17,6 @@ import { globals } from "../../src/globals";
 import { LoadBalancer } from "../../src/platform/worker/load_balancer";
 import { CodeController } from "../../src/view/scripts/code_text_field/code_controller";
 import { CodeField } from "../../src/view/scripts/code_text_field/code_field";
-import { collapsedSelection, EMPTY_RANGE } from "../../src/view/scripts/code_text_field/text_editing_value";
 import { sqlScript } from "../bench_support";
 
 const TABLE_MENU: readonly RowMenuItem[] = [
@@ -112,14 +111,19 @@ declare global {
     codeBench: {
       /** Mounts the field over a script of about `chars` characters, highlighted on the worker or (without one) on this thread. */
       mount(chars: number, worker: boolean): Promise<number>;
-      /** Types one character in the middle and waits until the field shows the text highlighted again. */
-      typeAndPause(): Promise<{ longestMs: number; blockedMs: number; tasks: number; elapsedMs: number }>;
+      /** Puts the caret in the middle of the text and starts watching the page's thread. */
+      caretInMiddle(): Promise<void>;
+      /** After a keystroke: waits until the field shows the text highlighted again; the long tasks since `caretInMiddle`. */
+      highlighted(): Promise<{ longestMs: number; blockedMs: number; tasks: number; elapsedMs: number }>;
     };
   }
 }
 
 let code: CodeController | null = null;
-let typed = 0;
+let typedAt = 0;
+let lengthBefore = 0;
+let tasks: number[] = [];
+let observer: PerformanceObserver | null = null;
 
 window.codeBench = {
   async mount(chars, worker) {
@@ -140,27 +144,35 @@ window.codeBench = {
     flushSync(() => root!.render(<div style={{ height: "100%", overflow: "auto" }}><CodeField controller={code!} lineNumbers /></div>));
     await frame();
     await frame();
+    lengthBefore = code.text.length;
     return performance.now() - start;
   },
-  async typeAndPause() {
-    const controller = code!;
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
+  async caretInMiddle() {
+    const input = document.querySelector<HTMLTextAreaElement>("textarea")!;
+    const at = input.value.indexOf("\n", input.value.length >> 1);
+    input.focus();
+    input.setSelectionRange(at, at);
+    await frame();
+    await frame();
+    tasks = [];
+    observer?.disconnect();
+    observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ type: "longtask", buffered: false });
-    const text = controller.text;
-    const at = text.indexOf("\n", text.length >> 1);
-    const start = performance.now();
-    controller.value = { text: text.slice(0, at) + "xyz"[typed++ % 3] + text.slice(at), selection: collapsedSelection(at + 1), composing: EMPTY_RANGE };
-    // Shown again in its colours: the parse taken and the field drawn from it.
-    while (!controller.isHighlighted && performance.now() - start < 60_000) await frame();
+    typedAt = performance.now();
+  },
+  async highlighted() {
+    const controller = code!;
+    // The keystroke reached the field, then the parse was taken and the field drawn from it.
+    while ((controller.text.length === lengthBefore || !controller.isHighlighted) && performance.now() - typedAt < 60_000) await frame();
     await frame();
     await frame();
-    const elapsedMs = performance.now() - start;
+    const elapsedMs = performance.now() - typedAt;
     await new Promise((resolve) => setTimeout(resolve, 100));
-    observer.disconnect();
-    return { longestMs: Math.max(0, ...tasks), blockedMs: tasks.reduce((a, b) => a + b, 0), tasks: tasks.length, elapsedMs };
+    observer?.disconnect();
+    lengthBefore = controller.text.length;
+    return { longestMs: Math.max(0, ...tasks), blockedMs: tasks.reduce((sum, t) => sum + t, 0), tasks: tasks.length, elapsedMs };
   },
 };
 

@@ -1,4 +1,5 @@
 import { parseHighlight } from "../../common/highlight/highlight_engine";
+import { packHighlight } from "../../common/highlight/highlight_pack";
 import { registerHighlightGrammars } from "../../data/mysqlsyntax/highlight_grammars";
 import { formatSQL } from "../../data/sql_utils/format_sql";
 
@@ -23,12 +24,12 @@ export interface HighlightTaskArgument {
 
 let grammarsRegistered = false;
 
-/** The highlighted pieces of a long SQL text, parsed where the interface thread does not wait for them. */
+/** The highlighted pieces of a long SQL text, parsed where the interface thread does not wait for them, packed. */
 function highlightTask(argument: unknown) {
   const { text, grammar } = argument as HighlightTaskArgument;
   if (!grammarsRegistered) {
     grammarsRegistered = true;
     registerHighlightGrammars();
   }
-  return parseHighlight(text, grammar);
+  return packHighlight(parseHighlight(text, grammar));
 }

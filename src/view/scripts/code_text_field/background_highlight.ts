@@ -1,4 +1,4 @@
-import type { HighlightNode } from "../../../common/highlight/highlight_engine";
+import { unpackHighlight, type PackedHighlight } from "../../../common/highlight/highlight_pack";
 import { HIGHLIGHT_GRAMMARS } from "../../../data/mysqlsyntax/highlight_grammars";
 import { globals } from "../../../globals";
 import type { HighlightTaskArgument } from "../../../platform/worker/background_tasks";
@@ -21,7 +21,9 @@ export async function highlightInBackground(controller: CodeController): Promise
   const text = controller.text;
   try {
     const argument: HighlightTaskArgument = { text, grammar };
-    const nodes = await (await pending).run<HighlightNode[]>("highlight", argument);
+    const packed = await (await pending).run<PackedHighlight>("highlight", argument);
+    const nodes = unpackHighlight(packed, text);
+    if (nodes === null) return false;
     controller.takeHighlight(text, nodes);
     return true;
   } catch {
