@@ -27,7 +27,7 @@ import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/si
 import { ColumnPickerPage } from "./column_picker_page";
 import { PostgreTableConstraintRepository, type ColumnPickRepository, type PickedEntry } from "./column_pick_repository";
 import { displayNameIn, editedColumns, editedParts } from "./common_utils";
-import { CentredText, DeleteMenu, PartAddButton, PartPage, PartRow, PartTabFrame, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, DeleteMenu, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 
 function constraintManager(): PostgreConstraintManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableConstraint) as PostgreConstraintManager | null;
@@ -86,18 +86,12 @@ function ConstraintsBody({ table }: { table: PostgreTableBase }) {
           constraints === null || constraints.length === 0 ? (
             <CentredText text={t("database.noConstraints")} />
           ) : (
-            <Box role="list">
-              {constraints.map((constraint) => (
-                <Box role="listitem" key={constraint.getName() + String(constraints.indexOf(constraint))}>
-                  <PartRow
-                    title={displayNameIn(host.getCommandContext(), constraint)}
-                    subtitle={constraint.getConstraintType().getName()}
-                    onTap={() => void openConstraintEditor(navigator, host, constraint, remove(constraint), "constraintDetailsView").then((saved) => saved !== undefined && rebuild())}
-                    onDelete={() => void remove(constraint)()}
-                  />
-                </Box>
-              ))}
-            </Box>
+            <SwipeRows
+              parts={constraints}
+              nameOf={(constraint) => displayNameIn(host.getCommandContext(), constraint)}
+              onOpen={(constraint) => void openConstraintEditor(navigator, host, constraint, remove(constraint), "constraintDetailsView").then((saved) => saved !== undefined && rebuild())}
+              onDelete={(constraint) => void remove(constraint)()}
+            />
           )
         }
       />
@@ -256,6 +250,7 @@ export function PostgreTableConstraintDetailsView({ constraint, onDelete }: { co
       actions={
         onDelete !== null ? (
           <DeleteMenu
+            name={constraint.getName()}
             onDelete={() => {
               void onDelete();
               navigator.pop();

@@ -26,7 +26,7 @@ import { editedColumns, editedParts } from "./common_utils";
 import { ShownField } from "./postgre_table_column_editor";
 import { recordDelete } from "./postgre_constraints_view";
 import { FK_LOADING, ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
-import { CentredText, DeleteMenu, PartAddButton, PartPage, PartRow, PartTabFrame, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, DeleteMenu, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 
 function foreignKeyManager(): PostgreForeignKeyManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableForeignKey) as PostgreForeignKeyManager | null;
@@ -69,13 +69,7 @@ export function PostgreForeignKeysView({ table }: { table: PostgreTable }) {
           keys === null || keys.length === 0 ? (
             <CentredText text={t("database.noForeignKeys")} />
           ) : (
-            <Box role="list">
-              {keys.map((key, i) => (
-                <Box role="listitem" key={`${key.getName()}\u0000${i}`}>
-                  <PartRow title={key.getName()} onTap={() => void openForeignKeyEditor(navigator, host, key, remove)} onDelete={() => void remove(key)} />
-                </Box>
-              ))}
-            </Box>
+            <SwipeRows parts={keys} nameOf={(key) => key.getName()} onOpen={(key) => void openForeignKeyEditor(navigator, host, key, remove)} onDelete={(key) => void remove(key)} />
           )
         }
       />
@@ -167,6 +161,7 @@ function PostgreForeignKeyEditorWidget({ foreignKey, onDelete, cubit }: { foreig
       actions={
         viewer && onDelete !== null ? (
           <DeleteMenu
+            name={foreignKey.getName()}
             onDelete={() => {
               void onDelete(foreignKey);
               navigator.pop();

@@ -22,7 +22,7 @@ import { ColumnPickerPage } from "./column_picker_page";
 import { PostgreIndexRepository } from "./column_pick_repository";
 import { displayNameIn, editedColumns, editedParts } from "./common_utils";
 import { PickedColumnsField, recordDelete, useRepository } from "./postgre_constraints_view";
-import { CentredText, DeleteMenu, PartAddButton, PartPage, PartRow, PartTabFrame, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, DeleteMenu, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 
 function indexManager(): PostgreIndexManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreIndex) as PostgreIndexManager | null;
@@ -67,17 +67,12 @@ function IndexesBody({ relation }: { relation: PostgreTableBase }) {
           indexes === null || indexes.length === 0 ? (
             <CentredText text={t("database.noIndexes")} />
           ) : (
-            <Box role="list">
-              {indexes.map((index, i) => (
-                <Box role="listitem" key={`${index.getName()}\u0000${i}`}>
-                  <PartRow
-                    title={displayNameIn(host.getCommandContext(), index)}
-                    onTap={() => void openIndexEditor(navigator, host, index, remove(index)).then((saved) => saved !== undefined && rebuild())}
-                    onDelete={() => void remove(index)()}
-                  />
-                </Box>
-              ))}
-            </Box>
+            <SwipeRows
+              parts={indexes}
+              nameOf={(index) => displayNameIn(host.getCommandContext(), index)}
+              onOpen={(index) => void openIndexEditor(navigator, host, index, remove(index)).then((saved) => saved !== undefined && rebuild())}
+              onDelete={(index) => void remove(index)()}
+            />
           )
         }
       />
@@ -150,6 +145,7 @@ export function PostgreIndexDetailsView({ index, onDelete }: { index: PostgreInd
       actions={
         onDelete !== null ? (
           <DeleteMenu
+            name={index.getName()}
             onDelete={() => {
               void onDelete();
               navigator.pop();

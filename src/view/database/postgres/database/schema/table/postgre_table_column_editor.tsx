@@ -103,6 +103,7 @@ export function PostgreTableColumnEditor({ column, onDelete }: { column: Postgre
       actions={
         editable && onDelete !== null ? (
           <DeleteMenu
+            name={column.getName()}
             onDelete={() => {
               onDelete();
               navigator.pop();

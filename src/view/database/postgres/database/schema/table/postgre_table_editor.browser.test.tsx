@@ -260,6 +260,15 @@ async function openPart(name: string): Promise<HTMLElement> {
   return screen.findByTestId("part-page");
 }
 
+/** Opens the part's row and deletes it from its editor's menu. */
+async function deleteFromEditor(name: string): Promise<void> {
+  const editor = await openPart(name);
+  await userEvent.click(within(editor).getByRole("button", { name: `More actions for ${name}` }));
+  await userEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
+  await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+  await waitFor(() => expect(within(shownTab()).queryByText(name)).toBeNull());
+}
+
 async function savePart(editor: HTMLElement): Promise<void> {
   await userEvent.click(within(editor).getByRole("button", { name: "save" }));
   await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
@@ -269,7 +278,7 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("altering at %i×%i", (width, height) => {
-  test("a save that fails in its middle leaves the table as it was; then a rename of an indexed column, a type change and a dropped foreign key run together", async () => {
+  test("a save that fails in its middle leaves the table as it was; then a rename of an indexed column, a type change and a dropped foreign key run together; a trigger is added", async () => {
     const table = `alt "${width}"`;
     const qt = `"alt ""${width}"""`;
     await asUser(`CREATE TABLE ${qt} (id int, customer int REFERENCES customers(id), label varchar(20), amount numeric(10,2));
@@ -300,8 +309,7 @@ describe.each([
 
     await editorTab("Foreign keys");
     const fk = (await catalog<{ n: string }>(`SELECT conname AS n FROM pg_constraint WHERE conrelid = $1::regclass AND contype = 'f'`, [`${Q}.${qt}`]))[0]!.n;
-    await userEvent.click(await within(shownTab()).findByRole("button", { name: `Delete ${fk}` }));
-    await waitFor(() => expect(within(shownTab()).queryByText(fk)).toBeNull());
+    await deleteFromEditor(fk);
 
     const before = { columns: await columnsOf(qt), constraints: await constraintsOf(qt) };
     const failed = await reviewAndExecute(width, "alter_failing_review");
@@ -314,14 +322,28 @@ describe.each([
     expect({ columns: await columnsOf(qt), constraints: await constraintsOf(qt) }).toEqual(before);
 
     await editorTab("Constraints");
-    await userEvent.click(await within(shownTab()).findByRole("button", { name: `Delete dup key ${width}` }));
-    await waitFor(() => expect(within(shownTab()).queryByText(`dup key ${width}`)).toBeNull());
+    await deleteFromEditor(`dup key ${width}`);
     const script = await reviewAndExecute(width, "alter_review");
     expect(script).not.toContain("dup key");
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(await columnsOf(qt)).toEqual(["id integer", "customer integer", `Lab"el character varying(20)`, "amount numeric(12,4)"]);
     expect(await constraintsOf(qt)).toEqual([]);
     expect(await indexesOf(qt)).toEqual([`CREATE INDEX alt_label_${width} ON ${Q}.${qt} USING btree ("Lab""el")`]);
+
+    // The editor stays open over the saved table: a trigger is added in a second save.
+    hideCurrentSnackBar();
+    await editorTab("Triggers");
+    await userEvent.click(await within(shownTab()).findByRole("button", { name: "New trigger" }, { timeout: 15_000 }));
+    const part = await screen.findByTestId("statement-part-editor");
+    const text = `CREATE TRIGGER "touch ${width}" BEFORE INSERT ON ${Q}.${qt} FOR EACH ROW EXECUTE FUNCTION ${Q}.touch()`;
+    const field = within(part).getByRole("textbox") as HTMLTextAreaElement;
+    await userEvent.clear(field);
+    await userEvent.type(field, text);
+    await userEvent.click(within(part).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
+    expect(await reviewAndExecute(width, "trigger_review")).toBe(`${text};\n`);
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await catalog(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = $2`, [`${Q}.${qt}`, `touch ${width}`])).toHaveLength(1);
   });
 
   test("a view's definition is changed under a view that reads it; a new materialized view is made WITH NO DATA", async () => {

@@ -26,6 +26,8 @@ import { commentOf, tablespacesFor } from "./common_utils";
 import { PostgreConstraintsView } from "./postgre_constraints_view";
 import { PostgreForeignKeysView } from "./postgre_foreign_keys_view";
 import { PostgreIndexesView } from "./postgre_indexes_view";
+import { PostgreRulesView } from "./postgre_rules_view";
+import { PostgreTriggersView } from "./postgre_triggers_view";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
 import type { TablePartTab } from "./table_part_widgets";
 
@@ -39,6 +41,8 @@ function tableTabs(): readonly TablePartTab<PostgreTableRegular>[] {
     { label: "database.indexes", body: (table) => <PostgreIndexesView relation={table} /> },
     { label: "database.constraints", body: (table) => <PostgreConstraintsView table={table} /> },
     { label: "database.foreignKeys", body: (table) => <PostgreForeignKeysView table={table} /> },
+    { label: "database.rules", body: (table) => <PostgreRulesView relation={table} /> },
+    { label: "database.triggers", body: (table) => <PostgreTriggersView relation={table} /> },
   ];
 }
 

@@ -27,6 +27,8 @@ import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } fro
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { commentOf, tablespacesFor } from "./common_utils";
 import { PostgreIndexesView } from "./postgre_indexes_view";
+import { PostgreRulesView } from "./postgre_rules_view";
+import { PostgreTriggersView } from "./postgre_triggers_view";
 import { EditorTabBodies } from "./postgre_table_regular_editor";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
 import type { TablePartTab } from "./table_part_widgets";
@@ -37,6 +39,8 @@ function viewTabs(): readonly TablePartTab<PostgreView>[] {
   return [
     { label: "common.basic", body: () => null },
     { label: "database.columns", body: (view) => <PostgreTableColumnsView relation={view} /> },
+    { label: "database.rules", body: (view) => <PostgreRulesView relation={view} /> },
+    { label: "database.triggers", body: (view) => <PostgreTriggersView relation={view} /> },
   ];
 }
 

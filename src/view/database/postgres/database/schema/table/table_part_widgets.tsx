@@ -1,7 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import DeleteIcon from "@mui/icons-material/Delete";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { AppBar, Box, Button, Fab, IconButton, ListItemButton, ListItemText, Menu, MenuItem, Toolbar, Tooltip, Typography } from "@mui/material";
 import { red } from "@mui/material/colors";
@@ -11,6 +10,8 @@ import { useCubit, type CubitClass } from "../../../../../../common/cubit/use_cu
 import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
 import type { DBSObject } from "../../../../../../data/model/dbs_object";
 import { FavoriteCard } from "../../../../../../layout/favorite_card";
+import { SlidableGroup } from "../../../../../../layout/slidable";
+import { SwipeDeleteRow } from "../../../../../../layout/swipe_delete_row";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 
 /** A tab of a host editor: its label key and its body for the edited object. */
@@ -66,13 +67,8 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
-/**
- * One row of a part tab: title, optional subtitle and a grey chevron; a tap opens the part's
- * editor. With `onDelete` the row carries its delete action at its end (the touch-friendly form of
- * a swipe action: a swipe is not discoverable with a mouse).
- */
-export function PartRow({ title, subtitle, onTap, onDelete }: { title: string; subtitle?: string; onTap: () => void; onDelete?: () => void }) {
-  const { t } = useTranslation();
+/** One row of a part tab: title, optional subtitle and a grey chevron; a tap opens the part's editor. */
+export function PartRow({ title, subtitle, onTap }: { title: string; subtitle?: string; onTap: () => void }) {
   return (
     <FavoriteCard>
       <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -80,23 +76,18 @@ export function PartRow({ title, subtitle, onTap, onDelete }: { title: string; s
           <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { wordBreak: "break-word" } } }} />
           <ChevronRightIcon sx={{ color: "grey.500" }} />
         </ListItemButton>
-        {onDelete ? (
-          <IconButton aria-label={`${t("common.delete")} ${title}`} onClick={onDelete} sx={{ color: red[500], mx: 0.5 }}>
-            <DeleteIcon />
-          </IconButton>
-        ) : null}
       </Box>
     </FavoriteCard>
   );
 }
 
 /** The "more" menu of a part editor with its one red delete item. */
-export function DeleteMenu({ onDelete }: { onDelete: () => void }) {
+export function DeleteMenu({ name, onDelete }: { name: string; onDelete: () => void }) {
   const { t } = useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton color="inherit" aria-label="more" onClick={(e) => setAnchor(e.currentTarget)}>
+      <IconButton color="inherit" aria-label={`More actions for ${name}`} onClick={(e) => setAnchor(e.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -111,6 +102,21 @@ export function DeleteMenu({ onDelete }: { onDelete: () => void }) {
         </MenuItem>
       </Menu>
     </>
+  );
+}
+
+/** The rows of parts that can be deleted: each slides open to its delete action; one open row closes the others. */
+export function SwipeRows<P>({ parts, nameOf, onOpen, onDelete }: { parts: readonly P[]; nameOf: (part: P) => string; onOpen: (part: P) => void; onDelete: (part: P) => void }) {
+  return (
+    <SlidableGroup closeOnTapOutside>
+      <Box role="list">
+        {parts.map((part, i) => (
+          <Box role="listitem" key={`${nameOf(part)}\u0000${i}`}>
+            <SwipeDeleteRow name={nameOf(part)} onOpen={() => onOpen(part)} onDelete={() => onDelete(part)} />
+          </Box>
+        ))}
+      </Box>
+    </SlidableGroup>
   );
 }
 
