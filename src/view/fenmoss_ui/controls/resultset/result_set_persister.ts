@@ -131,6 +131,13 @@ export class ResultSetPersister {
     return true;
   }
 
+  /** The statements that ran, by their row; each row has one statement at the most. */
+  private executedByRow(statements: readonly DataStatementInfo[]): Map<ResultSetRow, DataStatementInfo> {
+    const byRow = new Map<ResultSetRow, DataStatementInfo>();
+    for (const statement of statements) if (statement.executed && !byRow.has(statement.row)) byRow.set(statement.row, statement);
+    return byRow;
+  }
+
   allStatements(): DataStatementInfo[] {
     return [...this.deleteStatements, ...this.insertStatements, ...this.updateStatements];
   }
@@ -174,8 +181,9 @@ export class ResultSetPersister {
   }
 
   private prepareUpdateStatements(): void {
+    const changed = new Set(this.changedRows);
     for (const [row, identifier] of this.rowIdentifiers) {
-      if (row.originalValues === null || !this.changedRows.includes(row)) continue;
+      if (row.originalValues === null || !changed.has(row)) continue;
       if (identifier === null) throw new DBCException("Can't determine target entity");
       const updates: DBDAttributeValue[] = [];
       for (const binding of row.originalValues.keys()) {
@@ -227,20 +235,23 @@ export class ResultSetPersister {
 
   /** Brings what ran into the rows; answers whether rows left the model. */
   reflectChanges(): boolean {
+    const updated = this.executedByRow(this.updateStatements);
+    const inserted = this.executedByRow(this.insertStatements);
     for (const row of this.changedRows) {
-      const statement = this.updateStatements.find((s) => s.executed && s.row === row);
+      const statement = updated.get(row);
       if (statement === undefined) continue;
       this.reflectKeysUpdate(statement);
       this.reflectSavedCells(row, statement);
     }
     for (const row of this.addedRows) {
-      const statement = this.insertStatements.find((s) => s.executed && s.row === row);
+      const statement = inserted.get(row);
       if (statement === undefined) continue;
       this.reflectKeysUpdate(statement);
       row.state = RowState.NORMAL;
     }
     let removed = false;
-    const gone = this.deletedRows.filter((row) => this.deleteStatements.some((s) => s.executed && s.row === row));
+    const deleted = this.executedByRow(this.deleteStatements);
+    const gone = this.deletedRows.filter((row) => deleted.has(row));
     if (gone.length > 0) removed = this.model.cleanupRows(gone);
     this.model.refreshChangeCount();
     return removed;
@@ -273,7 +284,8 @@ export class ResultSetPersister {
   /** Starts the re-read of the saved rows without waiting for it; answers whether one started. */
   refreshInsertedRows(): boolean {
     if (this.model.sourceEntity === null) return false;
-    const rows = [...this.addedRows, ...this.changedRows].filter((row) => this.allStatements().some((s) => s.executed && s.row === row));
+    const ran = this.executedByRow(this.allStatements());
+    const rows = [...this.addedRows, ...this.changedRows].filter((row) => ran.has(row));
     if (rows.length === 0) return false;
     const identifier = this.model.getDefaultRowIdentifier();
     if (identifier === null || !identifier.isValidIdentifier()) return false;
