@@ -63,11 +63,28 @@ function LeadingButton({ profile, outsideConnectionDetailsPage }: ScriptsViewPro
   return <BackButtonMobileGo location={connectionHomeExit(profile)} onPressed={reset} />;
 }
 
+/**
+ * The open-scripts button, while some script is open. It alone follows the open scripts, so that
+ * opening one does not draw the whole list again.
+ */
+function OpenScriptsButton({ profile, outsideConnectionDetailsPage }: ScriptsViewProps) {
+  const { t } = useTranslation();
+  const router = useAppRouter();
+  const { editingFiles } = useCubitState(globals.scriptsEditorCubit);
+  if (editingFiles.length === 0) return null;
+  return (
+    <Tooltip title={t("database.openedScripts")}>
+      <IconButton color="inherit" aria-label={t("database.openedScripts")} onClick={() => void navToScriptsEditorPage(router, profile, outsideConnectionDetailsPage)}>
+        <TabIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 /** The list page: app bar with the open-scripts and search buttons, and the list. */
 export function ScriptsViewWrapperAndroid({ profile, outsideConnectionDetailsPage }: ScriptsViewProps) {
   const { t } = useTranslation();
   const router = useAppRouter();
-  const { editingFiles } = useCubitState(globals.scriptsEditorCubit);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <AppBar position="static">
@@ -76,13 +93,7 @@ export function ScriptsViewWrapperAndroid({ profile, outsideConnectionDetailsPag
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {t("database.scripts")}
           </Typography>
-          {editingFiles.length > 0 ? (
-            <Tooltip title={t("database.openedScripts")}>
-              <IconButton color="inherit" aria-label={t("database.openedScripts")} onClick={() => void navToScriptsEditorPage(router, profile, outsideConnectionDetailsPage)}>
-                <TabIcon />
-              </IconButton>
-            </Tooltip>
-          ) : null}
+          <OpenScriptsButton profile={profile} outsideConnectionDetailsPage={outsideConnectionDetailsPage} />
           <IconButton
             color="inherit"
             aria-label={t("database.searchScripts")}
