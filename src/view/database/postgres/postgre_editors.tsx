@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { FADE_TRANSITION_200, STANDARD_TRANSITION } from "../../../common/navigation/app_navigator";
 import { PostgreMaterializedView } from "../../../data/ext/postgresql/model/postgre_materialized_view";
-import type { PostgreSchema } from "../../../data/ext/postgresql/model/postgre_schema";
 import { PostgreTableRegular } from "../../../data/ext/postgresql/model/postgre_table_regular";
 import { PostgreView } from "../../../data/ext/postgresql/model/postgre_view";
 import { SimpleCommandContext } from "../../../data/dbcmd/simple_command_context";
@@ -15,6 +14,8 @@ import { PostgreMaterializedViewEditor, PostgreViewEditor } from "./database/sch
 import { PostgreTableRegularEditor } from "./database/schema/table/postgre_table_regular_editor";
 import { PostgreSequence } from "../../../data/ext/postgresql/model/postgre_sequence";
 import { PostgreSequenceEditor } from "./database/schema/postgre_sequence_editor";
+import { PostgreSchema } from "../../../data/ext/postgresql/model/postgre_schema";
+import { PostgreSchemaEditor } from "./database/postgre_schema_editor";
 
 type ModelClass = abstract new (...args: never[]) => DBSObject;
 
@@ -28,6 +29,8 @@ const EDITORS = new Map<ModelClass, EditorEntry>([
   [PostgreTableRegular, { route: "pg_table", build: (o, c) => <PostgreTableRegularEditor table={o as PostgreTableRegular} commandContext={c} /> }],
   [PostgreView, { route: "pg_view", build: (o, c) => <PostgreViewEditor view={o as PostgreView} commandContext={c} /> }],
   [PostgreMaterializedView, { route: "pg_mview", build: (o, c) => <PostgreMaterializedViewEditor view={o as PostgreMaterializedView} commandContext={c} /> }],
+  // The schema editor's state holder makes its own command context.
+  [PostgreSchema, { route: "pg_schema", build: (o) => <PostgreSchemaEditor schema={o as PostgreSchema} /> }],
   [PostgreSequence, { route: "pg_sequenceEditor", build: (o, c) => <PostgreSequenceEditor sequence={o as PostgreSequence} commandContext={c} /> }],
 ]);
 

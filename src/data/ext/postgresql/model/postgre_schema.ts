@@ -8,6 +8,8 @@ import { DBUtils } from "../../../model/db_utils";
 import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../../model/dbp_object";
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
+import { DBP_SAVEABLE_OBJECT } from "../../../model/dbp_saveable_object";
+import { DBP_NAMED_OBJECT2 } from "../../../model/dbp_named_object2";
 import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "../../../model/dbp_script_object";
 import { DBP_SYSTEM_OBJECT, type DBPSystemObject } from "../../../model/dbp_system_object";
 import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
@@ -117,6 +119,14 @@ export class PostgreSchema
     return true;
   }
   get [DBP_SCRIPT_OBJECT](): true {
+    return true;
+  }
+  /** A rename takes effect on the model at once, so that other statements of the same save name the schema as it will be. */
+  get [DBP_NAMED_OBJECT2](): true {
+    return true;
+  }
+  /** A created schema is marked persisted once its creation ran. */
+  get [DBP_SAVEABLE_OBJECT](): true {
     return true;
   }
   get [DBP_REFRESHABLE_OBJECT](): true {

@@ -2,6 +2,9 @@ import FireTruckIcon from "@mui/icons-material/FireTruck";
 import { useCubit, useCubitState, useMaybeCubit } from "../../../../common/cubit/use_cubit";
 import { useAppRouter } from "../../../../common/navigation/navigator_view";
 import { FaIcon } from "../../../../common/ui/fa_icon";
+import { showSimpleDialog } from "../../../../common/ui/dialogs/show_simple_dialog";
+import { GeneralUtils } from "../../../../utils/general_utils";
+import { ObjectX } from "../../../../utils/object_x";
 import type { PostgreDatabase } from "../../../../data/ext/postgresql/model/postgre_database";
 import type { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
 import type { DBSObject } from "../../../../data/model/dbs_object";
@@ -11,6 +14,8 @@ import { ConnectionTabletCubit } from "../../../connection/connection_tablet_cub
 import type { RowMenuItem } from "../../modifier/db_object_list_tile";
 import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";
 import { PostgreObjectListTab, PostgreObjectRow } from "../postgre_object_list";
+import { refreshParentWrapper } from "../postgre_oper";
+import { createPostgreSchema } from "./postgre_schema_editor";
 
 const BOX_GLYPH = 0xf466;
 
@@ -22,6 +27,10 @@ function useCurrentDatabase(): PostgreDatabase | null {
 
 interface DatabaseListKind<T extends DBSObject> {
   load: (database: PostgreDatabase) => Promise<readonly T[]>;
+  /** The new-object button: its label key, hero tag and creator (given the wrapper that re-provides the list's holders). */
+  creates?: { label: string; heroTag: string; run: (database: PostgreDatabase, wrap: (page: React.ReactNode) => React.ReactNode) => Promise<void> };
+  /** Whether a tap opens the row's editor. */
+  tapAlters?: boolean;
   itemKey: string;
   emptyKey: string;
   menu: readonly RowMenuItem[];
@@ -30,9 +39,21 @@ interface DatabaseListKind<T extends DBSObject> {
 
 function DatabaseListTab<T extends DBSObject>({ kind, row }: { kind: DatabaseListKind<T>; row?: (object: T) => React.ReactNode }) {
   const database = useCurrentDatabase();
+  const tablet = useCubit(ConnectionTabletCubit);
   if (database === null) return null;
+  const creates = kind.creates;
   return (
     <PostgreObjectListTab<T>
+      add={
+        creates === undefined
+          ? undefined
+          : {
+              label: creates.label,
+              heroTag: creates.heroTag,
+              onPress: (refreshable) =>
+                void creates.run(database, (page) => refreshParentWrapper(page, refreshable, tablet)).catch((error: unknown) => showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error))),
+            }
+      }
       key={database.getName()}
       parent={database}
       dataSource={database.getDataSource()}
@@ -41,16 +62,18 @@ function DatabaseListTab<T extends DBSObject>({ kind, row }: { kind: DatabaseLis
       emptyKey={kind.emptyKey}
       scrollableEmpty
       onRefresh={() => database.refreshObject()}
-      renderRow={row ?? ((object) => <PostgreObjectRow object={object} icon={kind.icon()} menu={kind.menu} sharedCubit />)}
+      renderRow={row ?? ((object) => <PostgreObjectRow object={object} icon={kind.icon()} menu={kind.menu} sharedCubit tapOperation={kind.tapAlters ? DBSObjectOperation.alter : undefined} />)}
     />
   );
 }
 
 const SCHEMAS: DatabaseListKind<PostgreSchema> = {
   load: async (database) => (await database.getSchemas()).filter((schema) => !schema.isSystem()),
+  creates: { label: "database.newSchema", heroTag: "Add New Schema", run: createPostgreSchema },
   itemKey: "database.schemas",
   emptyKey: "database.noSchemas",
   menu: [
+    { text: "database.alterSchema", operation: DBSObjectOperation.alter },
     { text: "database.erDiagram", operation: DBSObjectOperation.diagram },
     { text: "database.dropSchema", operation: DBSObjectOperation.drop },
   ],
