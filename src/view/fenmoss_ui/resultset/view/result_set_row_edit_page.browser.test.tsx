@@ -239,6 +239,19 @@ describe.each([
     await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
     expect(changeCount()).toBeNull();
     expect(shownCells().get(0)?.slice(0, 2)).toEqual(["1", "1.5000000000"]);
+    // Going back from a row with earlier unsaved edits restores those edits, not the table's values.
+    await chooseFromCellMenu(0, 0, "Edit row");
+    await typeInto("label(text)", "first");
+    await saveForm();
+    await chooseFromCellMenu(0, 0, "Edit row");
+    await typeInto("label(text)", "second");
+    await typeInto("status(varchar(20))", "other");
+    await userEvent.click(within(form()).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+    // One change left: the label's earlier edit; the status is the table's again.
+    expect([shownCells().get(0)?.[4], changeCount()]).toEqual(["first", "1 change"]);
+    await userEvent.click(within(toolbar()).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(changeCount()).toBeNull());
     // A new row given up is gone again.
     await chooseFromCellMenu(0, 0, "New row");
     await screen.findByTestId("result-set-row-edit-page");
