@@ -10,6 +10,7 @@ import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../cub
 import { STANDARD_TRANSITION } from "../../navigation/app_navigator";
 import { useAppNavigator, useLeaveGuard } from "../../navigation/navigator_view";
 import { showDiscardOrCancel } from "../dialogs/dialog_buttons";
+import { showSimpleDialog } from "../dialogs/show_simple_dialog";
 import { hideCurrentSnackBar, showSnackBar } from "../snack_bar";
 import type { DBSObject } from "../../../data/model/dbs_object";
 import { keyboardInset, onKeyboardInsetChange } from "../../../platform/display/keyboard_inset";
@@ -104,7 +105,10 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
     const script = await cubit.generateSql();
     if (script === "") {
       hideCurrentSnackBar();
-      showSnackBar(t("databaseEditor.noChanges"));
+      // A script that could not be made says why; only an empty one means there is nothing to save.
+      const failed = cubit.state.isFailed() && cubit.state.message ? cubit.state.message : null;
+      if (failed !== null) showSimpleDialog(failed);
+      else showSnackBar(t("databaseEditor.noChanges"));
       return;
     }
     const providers = refreshable === null ? [cubit] : [cubit, refreshable];

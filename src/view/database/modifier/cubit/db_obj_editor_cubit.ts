@@ -62,7 +62,8 @@ export abstract class DbObjEditorCubit<T extends DBSObject, ST extends EditorSta
       return script;
     } catch (error) {
       appLog()?.e(`Can't render the script of ${String(this.getObject())}`, error);
-      this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure }));
+      // The reason reaches the page, which shows it instead of "no changes".
+      this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure, message: failureMessageOf(error) }));
       return "";
     }
   }

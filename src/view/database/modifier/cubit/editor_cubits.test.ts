@@ -12,6 +12,9 @@ import type { PostgreDataSource } from "../../../../data/ext/postgresql/model/po
 import type { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
 import { PostgreTableRegular } from "../../../../data/ext/postgresql/model/postgre_table_regular";
 import type { PostgreTableManager } from "../../../../data/ext/postgresql/edit/postgre_table_manager";
+import type { PostgreConstraintManager } from "../../../../data/ext/postgresql/edit/postgre_constraint_manager";
+import { PostgreTableConstraint } from "../../../../data/ext/postgresql/model/postgre_table_constraint";
+import { DBSEntityConstraintType } from "../../../../data/model/dbs_entity_constraint_type";
 import { DummyDBSObject } from "../../../../data/model/dummy_dbs_object";
 import { PropertySourceEditable } from "../../../../data/properties/property_source_editable";
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
@@ -280,5 +283,20 @@ describe("DefaultCmdCtxAlterDbCubit", () => {
     await source.setPropertyValue("description", "x");
     await cubit.saveChanges();
     expect([String(cubit.state.status), cubit.state.message]).toEqual(["DefaultCmdCtxAlterDbStatus.failure", `schema "${GONE}" does not exist`]);
+  });
+
+  test("a script that cannot be made ends in failure with its reason, not as an empty change", async () => {
+    captureLog();
+    dataSource = await open();
+    const context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+    const tables = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager;
+    const table = (await tables.createNewObject(context, await schemaNamed(S)))!;
+    const constraints = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableConstraint) as PostgreConstraintManager;
+    const check = (await constraints.createNewObject(context, table))!;
+    check.setConstraintType(DBSEntityConstraintType.CHECK);
+    const cubit = new DefaultCmdCtxAlterDbCubit(table, context);
+    expect(await cubit.generateSql()).toBe("");
+    expect(String(cubit.state.status)).toBe("DefaultCmdCtxAlterDbStatus.failure");
+    expect(cubit.state.message).toMatch(/needs its expression/);
   });
 });
