@@ -12,6 +12,7 @@ import type { ObjectChangeCommand } from "../../model/impl/edit/object_change_co
 import type { ObjectRenameCommand } from "../../model/impl/edit/object_rename_command";
 import { ObjectReorderCommand } from "../../model/impl/edit/object_reorder_command";
 import type { ObjectReorderCommandEx } from "../../model/impl/edit/object_reorder_command_ex";
+import type { StructCreateCommand } from "../../model/impl/edit/struct_create_command";
 import { SQLTableManager } from "../../model/impl/sql/edit/struct/sql_table_manager";
 import { SQLUtils } from "../../model/sql/sql_utils";
 import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
@@ -74,6 +75,21 @@ export class MySQLTableManager
     if (type === MySQLTableForeignKey) return saved ? table.getAssociations() : table.foreignKeyCache.getCachedObjects();
     if (type === MySQLTableIndex) return saved ? table.getIndexes() : await catalog.indexCache.getCachedObjects1(table);
     return null;
+  }
+
+  /** A new table's columns are declared in the table's order (as the table screen arranged them), not in the order they were made. */
+  override getNestedOrderedCommands(command: StructCreateCommand<MySQLTableBase>): NestedObjectCommand[] {
+    const ordered = super.getNestedOrderedCommands(command);
+    const slots: number[] = [];
+    ordered.forEach((nested, i) => {
+      if (nested.getObject() instanceof MySQLTableColumn) slots.push(i);
+    });
+    // Array sorting is stable: columns of one position keep the order they were made in.
+    const columns = slots
+      .map((i) => ordered[i]!)
+      .sort((a, b) => (a.getObject() as MySQLTableColumn).getOrdinalPosition() - (b.getObject() as MySQLTableColumn).getOrdinalPosition());
+    slots.forEach((slot, i) => (ordered[slot] = columns[i]!));
+    return ordered;
   }
 
   getTableColumnManager(): MySQLTableColumnManager | null {

@@ -138,6 +138,30 @@ async function addColumn(spec: ColumnSpec): Promise<void> {
   await within(panel("Columns")).findByRole("button", { name: spec.name });
 }
 
+async function addIndex(name: string, columns: readonly string[]): Promise<void> {
+  within(panel("Indexes")).getByRole("button", { name: "New index" }).click();
+  const form = await screen.findByTestId("index-details");
+  await typeInto(within(form).getByRole("textbox", { name: "Name" }), name);
+  within(form).getByRole("button", { name: "Choose Columns" }).click();
+  const picker = await screen.findByTestId("index-column-picker");
+  for (const column of columns) {
+    within(picker).getByRole("checkbox", { name: column }).click();
+    await within(picker).findByRole("checkbox", { name: column, checked: true });
+  }
+  within(picker).getByRole("button", { name: "save" }).click();
+  await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
+  within(form).getByRole("button", { name: "save" }).click();
+  await waitFor(() => expect(screen.queryByTestId("index-details")).toBeNull());
+}
+
+function drag(handle: HTMLElement, dy: number): void {
+  const y = handle.getBoundingClientRect().top + 10;
+  fireEvent.pointerDown(handle, { pointerId: 1, clientY: y });
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: y + dy / 2 });
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: y + dy });
+  fireEvent.pointerUp(handle, { pointerId: 1, clientY: y + dy });
+}
+
 async function review(): Promise<string> {
   within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
   const sheet = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
@@ -289,12 +313,7 @@ describe("an existing MariaDB table at 390×844", () => {
   test("a column with a uuid() default dragged to the top keeps its default", async () => {
     await openAlter();
     await openTab("Columns");
-    const handle = await within(panel("Columns")).findByRole("button", { name: "Move uid" });
-    const y = handle.getBoundingClientRect().top + 10;
-    fireEvent.pointerDown(handle, { pointerId: 1, clientY: y });
-    fireEvent.pointerMove(handle, { pointerId: 1, clientY: y - 60 });
-    fireEvent.pointerMove(handle, { pointerId: 1, clientY: y - 120 });
-    fireEvent.pointerUp(handle, { pointerId: 1, clientY: y - 120 });
+    drag(await within(panel("Columns")).findByRole("button", { name: "Move uid" }), -120);
     await waitFor(() => expect(within(panel("Columns")).getAllByTestId("column-row").map((r) => r.getAttribute("aria-label"))).toEqual(["uid", "a", "code"]));
     // Another session moves a column meanwhile: the move is computed against the server's order.
     await myAdminQuery(`ALTER TABLE ${q("t_alter")} MODIFY COLUMN code VARCHAR(20) FIRST`);
@@ -518,5 +537,40 @@ describe("an existing MariaDB table at 390×844", () => {
       `SELECT CONSTRAINT_NAME FROM information_schema.REFERENTIAL_CONSTRAINTS WHERE CONSTRAINT_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = 't_child'`,
     );
     expect(keys).toEqual([]);
+  });
+
+  test("a new table: deleting a column takes the indexes that hold it; a dragged order is the CREATE order", async () => {
+    const name = "t_order";
+    await openTables(390, 844);
+    (await screen.findByRole("button", { name: "New table" })).click();
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), name);
+    await openTab("Columns");
+    for (const column of ["c1", "c2", "c3"]) await addColumn({ name: column, type: "INT" });
+    await openTab("Indexes");
+    await addIndex("i1", ["c1"]);
+    await addIndex("i2", ["c2", "c1"]);
+    await addIndex("i3", ["c3"]);
+    await within(panel("Indexes")).findByRole("button", { name: "i3" });
+    await openTab("Columns");
+    within(panel("Columns")).getByRole("button", { name: "c1" }).click();
+    within(await screen.findByTestId("column-editor")).getByRole("button", { name: "More actions" }).click();
+    (await screen.findByRole("menuitem", { name: "Delete" })).click();
+    await waitFor(() => expect(within(panel("Columns")).getAllByTestId("column-row").map((r) => r.getAttribute("aria-label"))).toEqual(["c2", "c3"]));
+    drag(within(panel("Columns")).getByRole("button", { name: "Move c3" }), -100);
+    await waitFor(() => expect(within(panel("Columns")).getAllByTestId("column-row").map((r) => r.getAttribute("aria-label"))).toEqual(["c3", "c2"]));
+    await openTab("Indexes");
+    await waitFor(() => expect(within(panel("Indexes")).getAllByTestId("index-row").map((r) => r.getAttribute("aria-label"))).toEqual(["i3"]));
+    const sql = await review();
+    expect(sql).not.toMatch(/\bc1\b/);
+    await execute();
+    const columns = await myAdminQuery<{ COLUMN_NAME: string }>(
+      `SELECT COLUMN_NAME FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = '${name}' ORDER BY ORDINAL_POSITION`,
+    );
+    expect(columns.map((c) => c.COLUMN_NAME)).toEqual(["c3", "c2"]);
+    const indexes = await myAdminQuery<{ INDEX_NAME: string }>(
+      `SELECT DISTINCT INDEX_NAME FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = '${name}'`,
+    );
+    expect(indexes.map((i) => i.INDEX_NAME)).toEqual(["i3"]);
   });
 });

@@ -36,16 +36,21 @@ export class MySQLTableModel {
 
   /**
    * Takes the column at `index` out of the in-memory list, and with it every in-memory index
-   * that has the column; the delete command is the caller's.
+   * that has the column; the delete command is the caller's. What was recorded for those indexes
+   * is withdrawn too: a new index on the dropped column would only fail at the save (the server
+   * takes a dropped column out of the indexes it has itself).
    */
   async removeColumnAt(index: number): Promise<void> {
     const column = this.table.attributes[index];
     if (column === undefined) return;
+    const context = this.table.getDataSource().getStoredCommandContext();
     const indexes = this.table.getCatalog().indexCache;
-    const cached = (await indexes.getCachedObjects1(this.table)) ?? [];
+    const cached = [...((await indexes.getCachedObjects1(this.table)) ?? [])];
     for (let i = cached.length - 1; i >= 0; i--) {
       const tableIndex = cached[i]!;
-      if (tableIndex.indexColumns.some((c) => c.attribute.getName() === column.getName())) await indexes.removeObject(tableIndex);
+      if (!tableIndex.indexColumns.some((c) => c.attribute.getName() === column.getName())) continue;
+      if (context?.getEditedObjects().includes(tableIndex)) context.resetChangesFor(tableIndex);
+      if ((await indexes.getCachedObjects1(this.table))?.includes(tableIndex)) await indexes.removeObject(tableIndex);
     }
     this.table.attributes.splice(index, 1);
     this.notifyListeners();
