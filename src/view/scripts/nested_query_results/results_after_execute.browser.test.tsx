@@ -63,6 +63,8 @@ async function openNewScript(width: number, height: number, kind: "postgre" | "m
     await registry.addDataSource(profile);
   });
   installVessorService(app.host.link);
+  // As the app's start-up does: the statement classifier, which tells plain reads.
+  installPlindarService();
   await screen.findByTestId("home-page");
   globals.homeDir = await platformFiles().documentsDirectory();
   await act(async () => app!.router.go(`/ScriptsView?datasrcid=${id}`));
@@ -95,6 +97,7 @@ describe.each([
     await waitFor(() => expect(within(results).getByRole("grid").textContent).toContain("city 1"), { timeout: 20_000 });
     expect(within(results).getAllByRole("tab").map((t) => t.textContent)).toEqual(["Result", "Statistics"]);
     expect(within(results).getByRole("grid").getAttribute("aria-rowcount")).toBe("101");
+    expect(screen.getByTestId("result-row-count").textContent).toBe("100+ rows");
     await pause(300);
     await page.screenshot({ path: `../../../../test-results/results-execute-${kind}-${width}x${height}.png` });
 
@@ -138,8 +141,6 @@ describe.each([
   ] as const)("on %s: the result toolbar exports every row of the statement as a CSV download", async (kind, select) => {
     const s = await browserTestServers();
     await openNewScript(width, height, kind, kind === "postgre" ? pgConfiguration(s) : myConfiguration(s));
-    // As the app's start-up does: the statement classifier and the exporter.
-    installPlindarService();
     installResultSetExporter();
     globals.transferJson = await rootBundle().loadString("assets/configs/transfer.json");
     platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
