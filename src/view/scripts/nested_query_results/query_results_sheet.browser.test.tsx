@@ -257,6 +257,23 @@ describe.each([
     expect((await pgAdminQuery<{ n: number }>(`SELECT count(*)::int AS n FROM ${MIXED}`))[0]!.n).toBe(990);
   });
 
+  test("a load-more that fails shows the server's message and the page keeps the rows it held", async () => {
+    await pgAdminQuery(`CREATE TABLE ${SCHEMA}.doomed_${width} AS SELECT g AS n FROM generate_series(1, 150) g`);
+    await pgAdminQuery(`GRANT SELECT ON ${SCHEMA}.doomed_${width} TO PUBLIC`);
+    expect(await run(`SELECT n FROM ${SCHEMA}.doomed_${width} ORDER BY n`)).toBeNull();
+    await waitOpen();
+    await waitFor(() => expect(shownCells().get(0)).toEqual(["1"]));
+    await pgAdminQuery(`DROP TABLE ${SCHEMA}.doomed_${width}`);
+    await scrollToEnd();
+    await userEvent.click(await within(grid()).findByRole("button", { name: "Load more" }));
+    const alert = await screen.findByRole("dialog", {}, { timeout: 10_000 });
+    expect(alert.textContent).toMatch(/relation .*doomed.* does not exist/);
+    await page.screenshot({ path: `../../../../test-results/results-load-failed-${width}x${height}.png` });
+    await userEvent.click(within(alert).getByRole("button", { name: "OK" }));
+    expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(100);
+    expect(screen.getByTestId("result-row-count").textContent).toMatch(/^100\+? rows$/);
+  });
+
   test("the sheet collapses into its button, opens again, pulls more rows in, and goes while a run fails", async () => {
     expect(await run(`SELECT id FROM ${MIXED} ORDER BY id`)).toBeNull();
     await waitOpen();
