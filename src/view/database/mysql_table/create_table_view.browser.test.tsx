@@ -539,14 +539,15 @@ describe("an existing MariaDB table at 390×844", () => {
     expect(keys).toEqual([]);
   });
 
-  test("a new table: deleting a column takes the indexes that hold it; a dragged order is the CREATE order", async () => {
+  test("a new table: deleting a column takes the new key and indexes that hold it; a dragged order is the CREATE order", async () => {
     const name = "t_order";
     await openTables(390, 844);
     (await screen.findByRole("button", { name: "New table" })).click();
     const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
     await typeInto(within(basic).getByRole("textbox", { name: "Name" }), name);
     await openTab("Columns");
-    for (const column of ["c1", "c2", "c3"]) await addColumn({ name: column, type: "INT" });
+    await addColumn({ name: "c1", type: "INT", nullable: false, primaryKey: true });
+    for (const column of ["c2", "c3"]) await addColumn({ name: column, type: "INT" });
     await openTab("Indexes");
     await addIndex("i1", ["c1"]);
     await addIndex("i2", ["c2", "c1"]);

@@ -52,8 +52,30 @@ export class MySQLTableModel {
       if (context?.getEditedObjects().includes(tableIndex)) context.resetChangesFor(tableIndex);
       if ((await indexes.getCachedObjects1(this.table))?.includes(tableIndex)) await indexes.removeObject(tableIndex);
     }
+    await this.withdrawNewKeysOf(column.getName());
     this.table.attributes.splice(index, 1);
     this.notifyListeners();
+  }
+
+  /**
+   * Keys and foreign keys made since the screen opened lose the column; one left without
+   * columns is withdrawn with what was recorded for it. Saved ones the server adjusts itself.
+   */
+  private async withdrawNewKeysOf(name: string): Promise<void> {
+    const context = this.table.getDataSource().getStoredCommandContext();
+    const has = (columns: readonly { attribute: MySQLTableColumn }[] | null) => (columns ?? []).some((c) => c.attribute.getName() === name);
+    const keys = new Set((await this.table.getCatalog().uniqueKeyCache.getCachedObjects1(this.table)) ?? []);
+    if (this.table.primaryKey !== null) keys.add(this.table.primaryKey);
+    for (const key of keys) {
+      if (key.isPersisted() || !has(key.columns)) continue;
+      key.columns = (key.columns ?? []).filter((c) => c.attribute.getName() !== name);
+      if (key.columns.length > 0) continue;
+      context?.resetChangesFor(key);
+      if (this.table.primaryKey === key) this.table.primaryKey = null;
+    }
+    for (const foreignKey of [...this.table.foreignKeyCache.getCachedObjects()]) {
+      if (!foreignKey.isPersisted() && has(foreignKey.columns)) context?.resetChangesFor(foreignKey);
+    }
   }
 
   /** The in-memory order after a drag from `from` to `to`; positions follow, so a new table is created in this order. */
