@@ -21,14 +21,17 @@ export interface PgJourney {
 }
 
 /** The home page with one saved profile `id`; connects from the list and lands on the PostgreSQL home. */
-export async function connectPgFromList(id: string, width: number, height: number): Promise<PgJourney> {
+export async function connectPgFromList(id: string, width: number, height: number, { superuser = false }: { superuser?: boolean } = {}): Promise<PgJourney> {
   const s = await browserTestServers();
   const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
   let profile: DataSourceDescriptor | null = null;
   const app = await renderApp(width, height, async () => {
     await registry().initDataSources();
     const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-    profile = new DataSourceDescriptor(registry(), id, driver, pgConfiguration(s));
+    const configuration = pgConfiguration(s, superuser ? s.TEST_PG_SUPERPASSWORD : s.TEST_PG_PASSWORD);
+    // Event triggers and tablespaces are a superuser's.
+    if (superuser) configuration.user = s.TEST_PG_SUPERUSER;
+    profile = new DataSourceDescriptor(registry(), id, driver, configuration);
     profile.setName("Shop PG");
     await registry().addDataSource(profile);
   });

@@ -16,6 +16,10 @@ import { PostgreSequence } from "../../../data/ext/postgresql/model/postgre_sequ
 import { PostgreSequenceEditor } from "./database/schema/postgre_sequence_editor";
 import { PostgreSchema } from "../../../data/ext/postgresql/model/postgre_schema";
 import { PostgreSchemaEditor } from "./database/postgre_schema_editor";
+import { PostgreEventTrigger } from "../../../data/ext/postgresql/model/postgre_event_trigger";
+import { PostgreProcedure } from "../../../data/ext/postgresql/model/postgre_procedure";
+import { PostgreEventTriggerEditor } from "./database/postgre_event_trigger_editor";
+import { PostgreProcedureEditor } from "./database/schema/postgre_procedure_editor";
 
 type ModelClass = abstract new (...args: never[]) => DBSObject;
 
@@ -31,6 +35,8 @@ const EDITORS = new Map<ModelClass, EditorEntry>([
   [PostgreMaterializedView, { route: "pg_mview", build: (o, c) => <PostgreMaterializedViewEditor view={o as PostgreMaterializedView} commandContext={c} /> }],
   // The schema editor's state holder makes its own command context.
   [PostgreSchema, { route: "pg_schema", build: (o) => <PostgreSchemaEditor schema={o as PostgreSchema} /> }],
+  [PostgreProcedure, { route: "pg_procedure", build: (o, c) => <PostgreProcedureEditor routine={o as PostgreProcedure} commandContext={c} /> }],
+  [PostgreEventTrigger, { route: "pg_EventTriggerEditor", build: (o, c) => <PostgreEventTriggerEditor trigger={o as PostgreEventTrigger} commandContext={c} isNew={false} /> }],
   [PostgreSequence, { route: "pg_sequenceEditor", build: (o, c) => <PostgreSequenceEditor sequence={o as PostgreSequence} commandContext={c} /> }],
 ]);
 

@@ -16,6 +16,7 @@ import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refr
 import { PostgreObjectListTab, PostgreObjectRow } from "../postgre_object_list";
 import { refreshParentWrapper } from "../postgre_oper";
 import { createPostgreSchema } from "./postgre_schema_editor";
+import { createPostgreEventTrigger } from "./postgre_event_trigger_editor";
 
 const BOX_GLYPH = 0xf466;
 
@@ -84,6 +85,8 @@ const fireTruck = () => <FireTruckIcon />;
 
 const EVENT_TRIGGERS: DatabaseListKind<DBSObject> = {
   load: (database) => database.getEventTriggers(),
+  creates: { label: "database.newEventTrigger", heroTag: "Add New EventTrigger", run: createPostgreEventTrigger },
+  tapAlters: true,
   itemKey: "database.eventtriggers",
   emptyKey: "database.noEventTriggers",
   menu: [{ text: "database.dropEventTrigger", operation: DBSObjectOperation.drop }],

@@ -3,7 +3,8 @@ import TableViewIcon from "@mui/icons-material/TableView";
 import type { ReactNode } from "react";
 import { useCubit, useCubitState, useMaybeCubit } from "../../../../../common/cubit/use_cubit";
 import { FaIcon } from "../../../../../common/ui/fa_icon";
-import type { PostgreProcedure } from "../../../../../data/ext/postgresql/model/postgre_procedure";
+import { PostgreProcedure } from "../../../../../data/ext/postgresql/model/postgre_procedure";
+import { createPostgreRoutine, type RoutineKindWord } from "./postgre_procedure_editor";
 import { PostgreSchema } from "../../../../../data/ext/postgresql/model/postgre_schema";
 import type { DBSObject } from "../../../../../data/model/dbs_object";
 import { DBSObjectOperation } from "../../../../../data/model/edit/dbs_object_operation";
@@ -23,7 +24,7 @@ const TABLE_GLYPH = 0xf0ce;
 interface SchemaListKind<T extends DBSObject> {
   load: (schema: PostgreSchema) => Promise<readonly T[]>;
   /** The kind a new-object button creates, with its label key and hero tag; none without a creator. */
-  creates?: { kind: abstract new (...args: never[]) => DBSObject; label: string; heroTag: string };
+  creates?: { kind: abstract new (...args: never[]) => DBSObject; label: string; heroTag: string; run?: (schema: PostgreSchema, wrap: (page: ReactNode) => ReactNode) => Promise<void> };
   /** Whether a tap opens the row's editor. */
   tapAlters?: boolean;
   itemKey: string;
@@ -85,7 +86,7 @@ const SEQUENCES: SchemaListKind<DBSObject> = {
 };
 
 /** The routines of one tab: procedures, functions or trigger functions, by the kind word. */
-export type RoutineKindWord = "Procedure" | "Function" | "TriggerFunction";
+export type { RoutineKindWord };
 
 const ROUTINE_TESTS: Record<RoutineKindWord, (routine: PostgreProcedure) => boolean> = {
   Procedure: (routine) => routine.isProcedure(),
@@ -97,6 +98,8 @@ function routines(word: RoutineKindWord): SchemaListKind<PostgreProcedure> {
   const test = ROUTINE_TESTS[word];
   return {
     load: async (schema) => (await schema.getProcedures()).filter(test),
+    creates: { kind: PostgreProcedure, label: `database.new${word}`, heroTag: `Add New ${word}`, run: (schema, wrap) => createPostgreRoutine(schema, word, wrap) },
+    tapAlters: true,
     itemKey: "database.procedures",
     emptyKey: `database.no${word}s`,
     menu: [ddl, { text: "database.dropProcedure", operation: DBSObjectOperation.drop }],
@@ -125,7 +128,10 @@ function SchemaListTab<T extends DBSObject>({ kind }: { kind: SchemaListKind<T> 
           : {
               label: creates.label,
               heroTag: creates.heroTag,
-              onPress: (refreshable) => void createPostgreRelation(schema, creates.kind, (page) => refreshParentWrapper(page, refreshable, tablet)),
+              onPress: (refreshable) => {
+                const wrap = (page: ReactNode) => refreshParentWrapper(page, refreshable, tablet);
+                void (creates.run ? creates.run(schema, wrap) : createPostgreRelation(schema, creates.kind, wrap));
+              },
             }
       }
       key={`${schema.getDatabase().getName()}.${schema.getName()}`}

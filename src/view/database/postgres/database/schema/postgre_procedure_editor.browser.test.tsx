@@ -1,0 +1,93 @@
+// Routines and event triggers edited as their whole statement in the real app: a new function
+// from the tab's template, a stored one replaced, a new event trigger; checked on the server.
+import { screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { commands, userEvent } from "vitest/browser";
+import { browserTestServers, pgAdminQuery } from "../../../../../../tests/support/browser_servers";
+import { connectPgFromList, executeReview, journeyShot, openDatabaseTabs, openSchemaTabs, openTab, saveToReview, shownPanel, type PgJourney } from "../../../../../../tests/support/pg_app_journey";
+
+const suffix = Math.random().toString(36).slice(2, 7);
+const SCHEMA = `Ppe "S" ${suffix}`;
+const QS = `"Ppe ""S"" ${suffix}"`;
+let journey: PgJourney | null = null;
+afterEach(async () => {
+  await journey?.dispose();
+  journey = null;
+});
+beforeAll(async () => {
+  const u = (await browserTestServers()).TEST_PG_USER;
+  await pgAdminQuery(`CREATE SCHEMA ${QS} AUTHORIZATION ${u}`);
+  await commands.pgAdminQuery(`BEGIN; SET LOCAL ROLE ${u}; CREATE FUNCTION ${QS}."Add one"(i int) RETURNS int LANGUAGE sql AS 'SELECT i + 1'; COMMIT`, []);
+  await pgAdminQuery(`CREATE FUNCTION ${QS}.evt() RETURNS event_trigger LANGUAGE plpgsql AS 'BEGIN END'`);
+});
+afterAll(async () => {
+  for (const width of [390, 1280]) await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "evt ${width} ${suffix}"`);
+  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${QS} CASCADE`);
+});
+
+function codeField(): HTMLTextAreaElement {
+  return within(screen.getAllByTestId("postgre-definition-editor").at(-1)!).getByRole("textbox") as HTMLTextAreaElement;
+}
+
+async function replaceText(text: string): Promise<void> {
+  const input = codeField();
+  // Filled at once, so that the field's own indentation on Enter does not change the text.
+  await userEvent.fill(input, text);
+  await waitFor(() => expect(codeField().value).toBe(text));
+}
+
+async function serverFunction(name: string): Promise<string | undefined> {
+  const [row] = await pgAdminQuery<{ src: string }>("SELECT prosrc AS src FROM pg_proc WHERE proname = $1 AND pronamespace = $2::regnamespace", [name, QS]);
+  return row?.src;
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("routine and event trigger editors at %i×%i", (width, height) => {
+  test("a new function starts from the template with LANGUAGE plpgsql and is created; a stored function is replaced", async () => {
+    journey = await connectPgFromList(`pgpe-${suffix}-${width}`, width, height);
+    await openSchemaTabs(journey, SCHEMA);
+    await openTab("Functions");
+    await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New function" }, { timeout: 15_000 }));
+    await screen.findByTestId("postgre-definition-editor", {}, { timeout: 15_000 });
+    await waitFor(() => expect(codeField().value).toBe(`CREATE OR REPLACE FUNCTION ${QS}.newfunction()\n\tLANGUAGE plpgsql\nAS $function$\n\tBEGIN\n\n\tEND;\n$function$`));
+    await journeyShot("pg_function_template", width);
+    const made = `f_${width}`;
+    const text = `CREATE OR REPLACE FUNCTION ${QS}.${made}() RETURNS int LANGUAGE plpgsql AS $function$ BEGIN RETURN ${width}; END; $function$`;
+    await replaceText(text);
+    let review = await saveToReview();
+    expect(review.text).toBe(`${text};\n`);
+    await executeReview(review);
+    expect(await serverFunction(made)).toBe(` BEGIN RETURN ${width}; END; `);
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+
+    await userEvent.click(await within(shownPanel()).findByText("Add one", {}, { timeout: 15_000 }));
+    await waitFor(() => expect(codeField().value).toMatch(/^CREATE OR REPLACE FUNCTION .*"Add one"\(i integer\)[\s\S]*;\n$/));
+    expect(screen.getAllByRole("heading", { name: "Function" }).length).toBeGreaterThan(0);
+    const replaced = codeField().value.replace(/i \+ \d+/, `i + ${width}`);
+    await replaceText(replaced);
+    review = await saveToReview();
+    expect(review.text).toContain(`i + ${width}`);
+    await executeReview(review);
+    expect(await serverFunction("Add one")).toContain(`i + ${width}`);
+  });
+
+  test("a new event trigger is created from its text", async () => {
+    const name = `evt ${width} ${suffix}`;
+    journey = await connectPgFromList(`pgpe2-${suffix}-${width}`, width, height, { superuser: true });
+    await openDatabaseTabs(journey);
+    await openTab("Event triggers");
+    await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New event trigger" }, { timeout: 15_000 }));
+    await screen.findByTestId("postgre-definition-editor", {}, { timeout: 15_000 });
+    await waitFor(() => expect(codeField().value).toMatch(/^CREATE EVENT TRIGGER new_event_trigger ON /));
+    const text = `CREATE EVENT TRIGGER "${name}" ON ddl_command_end EXECUTE FUNCTION ${QS}.evt()`;
+    await replaceText(text);
+    await journeyShot("pg_event_trigger_editor", width);
+    const review = await saveToReview();
+    expect(review.text).toBe(`${text};\n`);
+    await executeReview(review);
+    const [row] = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_event_trigger WHERE evtname = $1", [name]);
+    expect(row!.n).toBe(1);
+  });
+});
