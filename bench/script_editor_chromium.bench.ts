@@ -5,11 +5,19 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const run = spawnSync("npx", ["vitest", "run", "--config", "bench/chromium/vitest.config.ts"], { cwd: root, encoding: "utf8", env: { ...process.env, ORVANE_KEEP_SERVERS: process.env.ORVANE_KEEP_SERVERS ?? "1" } });
-const output = `${run.stdout}\n${run.stderr}`;
-const figures = output.split("\n").filter((line) => line.startsWith("bench: "));
+const run = spawnSync("npx", ["vitest", "run", "--config", "bench/chromium/vitest.config.ts"], {
+  cwd: root,
+  encoding: "utf8",
+  env: { ...process.env, ORVANE_KEEP_SERVERS: process.env.ORVANE_KEEP_SERVERS ?? "1", VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+});
+// The runner prints each line of the page's console after its own colour codes.
+const output = `${run.stdout}\n${run.stderr}`.replace(/\u001b\[[0-9;]*m/g, "");
+const figures = output.split("\n").flatMap((line) => {
+  const at = line.indexOf("bench: ");
+  return at < 0 ? [] : [line.slice(at)];
+});
 if (run.status !== 0 || figures.length === 0) {
   console.log(`script editor in Chromium: the run failed (${run.status})\n${output.slice(-4000)}`);
 } else {
-  for (const line of figures) console.log(line.slice("bench: ".length));
+  for (const line of figures) console.log(`script editor in Chromium: ${line.slice("bench: ".length)}`);
 }

@@ -186,7 +186,7 @@ test("completion over a schema of 10,000 tables", async () => {
   const first = keyToReady(tableProposed(""));
   await userEvent.keyboard(".");
   const cold = await first;
-  console.log(`bench: (${proposals().length} proposals after "schema.")`);
+  const drawn = proposals().length;
   await pause(300);
   const warmDot: number[] = [];
   const warmPrefix: number[] = [];
@@ -207,7 +207,7 @@ test("completion over a schema of 10,000 tables", async () => {
   }
   console.log(
     `bench: completion over ${TABLES} tables on PostgreSQL (Chromium, key to proposals in the keyboard toolbar): ` +
-      `after "schema." first time (tables read from the server) ${ms(cold)}, later median ${ms(median(warmDot))}; ` +
+      `after "schema." first time (tables read from the server) ${ms(cold)}, later median ${ms(median(warmDot))} (${drawn} of them drawn at first); ` +
       `prefix "inv" median ${ms(median(warmPrefix))} (7 runs each)`,
   );
 });
