@@ -236,6 +236,8 @@ describe.each([
     await page.screenshot({ path: `${SHOTS}/index_form_${width}.png` });
     within(indexForm).getByRole("button", { name: "save" }).click();
     await within(panel("Indexes")).findByRole("button", { name: "uq_code" });
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/indexes_tab_${width}.png` });
 
     // A foreign key to t_cust whose rows take this table's rows with them.
     await openTab("Foreign keys");
@@ -263,6 +265,8 @@ describe.each([
     within(triggerEditor).getByRole("button", { name: "save" }).click();
     await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
     await within(panel("Triggers")).findByRole("button", { name: "NewTrigger1" });
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/triggers_tab_${width}.png` });
 
     const sql = await review();
     await pause(400);
