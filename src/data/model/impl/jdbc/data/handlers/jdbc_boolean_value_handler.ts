@@ -18,6 +18,8 @@ function integerPartNotZero(value: number | bigint | Decimal): boolean {
 export class JDBCBooleanValueHandler extends JDBCAbstractValueHandler {
   protected async fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Promise<unknown> {
     const value = await resultSet.getBooleanByIndex(index);
+    // SQL NULL reads as false: true is a value without asking.
+    if (value) return value;
     return (await resultSet.wasNull()) ? null : value;
   }
 

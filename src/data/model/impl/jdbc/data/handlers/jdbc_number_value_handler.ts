@@ -168,6 +168,8 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
       default:
         return this.readExactNumber(resultSet, type, index);
     }
+    // SQL NULL reads as 0: any other number, or a bit string, is a value without asking.
+    if ((typeof value === "number" && value !== 0) || typeof value === "string") return value;
     return (await resultSet.wasNull()) ? null : value;
   }
 
