@@ -27,7 +27,7 @@ import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/si
 import { ColumnPickerPage } from "./column_picker_page";
 import { PostgreTableConstraintRepository, type ColumnPickRepository, type PickedEntry } from "./column_pick_repository";
 import { displayNameIn, editedColumns, editedParts } from "./common_utils";
-import { CentredText, DeleteMenu, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 
 function constraintManager(): PostgreConstraintManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableConstraint) as PostgreConstraintManager | null;
@@ -247,16 +247,13 @@ export function PostgreTableConstraintDetailsView({ constraint, onDelete }: { co
   return (
     <PartPage
       title={t("databaseEditor.constraintEditor")}
-      actions={
-        onDelete !== null ? (
-          <DeleteMenu
-            name={constraint.getName()}
-            onDelete={() => {
+      onDelete={
+        onDelete !== null
+          ? () => {
               void onDelete();
               navigator.pop();
-            }}
-          />
-        ) : undefined
+            }
+          : null
       }
       fab={<SaveAndPopFAB form={form} result={constraint} />}
     >

@@ -26,7 +26,7 @@ import { editedColumns, editedParts } from "./common_utils";
 import { ShownField } from "./postgre_table_column_editor";
 import { recordDelete } from "./postgre_constraints_view";
 import { FK_LOADING, ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
-import { CentredText, DeleteMenu, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 
 function foreignKeyManager(): PostgreForeignKeyManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableForeignKey) as PostgreForeignKeyManager | null;
@@ -158,16 +158,13 @@ function PostgreForeignKeyEditorWidget({ foreignKey, onDelete, cubit }: { foreig
   return (
     <PartPage
       title={viewer ? "ForeignKey Viewer" : "ForeignKey Editor"}
-      actions={
-        viewer && onDelete !== null ? (
-          <DeleteMenu
-            name={foreignKey.getName()}
-            onDelete={() => {
+      onDelete={
+        viewer && onDelete !== null
+          ? () => {
               void onDelete(foreignKey);
               navigator.pop();
-            }}
-          />
-        ) : undefined
+            }
+          : null
       }
       fab={
         viewer ? undefined : (

@@ -22,7 +22,7 @@ import { ColumnPickerPage } from "./column_picker_page";
 import { PostgreIndexRepository } from "./column_pick_repository";
 import { displayNameIn, editedColumns, editedParts } from "./common_utils";
 import { PickedColumnsField, recordDelete, useRepository } from "./postgre_constraints_view";
-import { CentredText, DeleteMenu, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 
 function indexManager(): PostgreIndexManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreIndex) as PostgreIndexManager | null;
@@ -142,16 +142,13 @@ export function PostgreIndexDetailsView({ index, onDelete }: { index: PostgreInd
   return (
     <PartPage
       title={t("databaseEditor.indexEditor")}
-      actions={
-        onDelete !== null ? (
-          <DeleteMenu
-            name={index.getName()}
-            onDelete={() => {
+      onDelete={
+        onDelete !== null
+          ? () => {
               void onDelete();
               navigator.pop();
-            }}
-          />
-        ) : undefined
+            }
+          : null
       }
       fab={<SaveAndPopFAB form={form} result={index} />}
     >

@@ -17,7 +17,7 @@ import { PostgreViewBase } from "../../../../../../data/ext/postgresql/model/pos
 import { PropertySourceEditable } from "../../../../../../data/properties/property_source_editable";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
 import { commentOf, displayNameIn } from "./common_utils";
-import { DeleteMenu, PartPage, useHostCubit } from "./table_part_widgets";
+import { PartPage, useHostCubit } from "./table_part_widgets";
 
 const PRECISION_TYPES = ["bit", "varbit", "decimal", "numeric", "varchar", "char", "bpchar", "interval", "time", "timetz", "timestamp", "timestamptz"];
 /** Types whose first modifier is a precision, not a declared length. */
@@ -100,16 +100,13 @@ export function PostgreTableColumnEditor({ column, onDelete }: { column: Postgre
   return (
     <PartPage
       title="Column Editor"
-      actions={
-        editable && onDelete !== null ? (
-          <DeleteMenu
-            name={column.getName()}
-            onDelete={() => {
+      onDelete={
+        editable && onDelete !== null
+          ? () => {
               onDelete();
               navigator.pop();
-            }}
-          />
-        ) : undefined
+            }
+          : null
       }
       fab={editable ? <SaveAndPopFAB form={form} result={column} /> : undefined}
     >

@@ -263,7 +263,7 @@ async function openPart(name: string): Promise<HTMLElement> {
 /** Opens the part's row and deletes it from its editor's menu. */
 async function deleteFromEditor(name: string): Promise<void> {
   const editor = await openPart(name);
-  await userEvent.click(within(editor).getByRole("button", { name: `More actions for ${name}` }));
+  await userEvent.click(within(editor).getByRole("button", { name: "More actions" }));
   await userEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
   await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
   await waitFor(() => expect(within(shownTab()).queryByText(name)).toBeNull());

@@ -2,7 +2,7 @@ import EditIcon from "@mui/icons-material/Edit";
 import { Box, CircularProgress, IconButton, InputAdornment, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useMaybeCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
+import type { CubitClass } from "../../../../../../common/cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
 import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
 import { FormBuilder, useFormField } from "../../../../../../common/ui/forms/form_builder";

@@ -1,15 +1,11 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
-import { AppBar, Box, Button, Fab, IconButton, ListItemButton, ListItemText, Menu, MenuItem, Toolbar, Tooltip, Typography } from "@mui/material";
-import { red } from "@mui/material/colors";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { Box, Button, Fab, ListItemButton, ListItemText, Tooltip, Typography } from "@mui/material";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
-import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
 import type { DBSObject } from "../../../../../../data/model/dbs_object";
 import { FavoriteCard } from "../../../../../../layout/favorite_card";
+import { EditorPageFrame } from "../../../../mysql_table/editor_page_frame";
 import { SlidableGroup } from "../../../../../../layout/slidable";
 import { SwipeDeleteRow } from "../../../../../../layout/swipe_delete_row";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
@@ -81,30 +77,6 @@ export function PartRow({ title, subtitle, onTap }: { title: string; subtitle?: 
   );
 }
 
-/** The "more" menu of a part editor with its one red delete item. */
-export function DeleteMenu({ name, onDelete }: { name: string; onDelete: () => void }) {
-  const { t } = useTranslation();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton color="inherit" aria-label={`More actions for ${name}`} onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          sx={{ minHeight: 48, color: red[500] }}
-          onClick={() => {
-            setAnchor(null);
-            onDelete();
-          }}
-        >
-          {t("common.delete")}
-        </MenuItem>
-      </Menu>
-    </>
-  );
-}
-
 /** The rows of parts that can be deleted: each slides open to its delete action; one open row closes the others. */
 export function SwipeRows<P>({ parts, nameOf, onOpen, onDelete }: { parts: readonly P[]; nameOf: (part: P) => string; onOpen: (part: P) => void; onDelete: (part: P) => void }) {
   return (
@@ -129,29 +101,11 @@ export function ValueButton({ text, onClick }: { text: string; onClick: () => vo
   );
 }
 
-/**
- * The frame of a page pushed from a part tab: an app bar with back (which asks the page's leave
- * guard), the title and the actions, the scrolling body and a floating button at the bottom end.
- */
-export function PartPage({ title, actions, fab, children }: { title: string; actions?: ReactNode; fab?: ReactNode; children: ReactNode }) {
-  const navigator = useAppNavigator();
+/** A page pushed from a part tab: the table screen's editor frame, its form kept to a readable width on a tablet. */
+export function PartPage({ title, onDelete, fab, children }: { title: string; onDelete?: (() => void) | null; fab?: ReactNode; children: ReactNode }) {
   return (
-    <Box data-testid="part-page" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0, bgcolor: "background.default" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton size="large" color="inherit" edge="start" aria-label="back" onClick={() => void navigator.maybePop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, pb: fab ? "88px" : 1 }}>
-        <Box sx={{ maxWidth: 720, mx: "auto" }}>{children}</Box>
-      </Box>
-      {fab ? <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>{fab}</Box> : null}
-    </Box>
+    <EditorPageFrame title={title} onDelete={onDelete} fab={fab} testId="part-page">
+      <Box sx={{ maxWidth: 720, mx: "auto" }}>{children}</Box>
+    </EditorPageFrame>
   );
 }
