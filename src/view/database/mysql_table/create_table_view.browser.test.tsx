@@ -187,6 +187,8 @@ describe.each([
 ])("the MariaDB table screen at %i×%i", (width, height) => {
   test("a new table with ENUM/SET, CURRENT_TIMESTAMP(6) and uuid() defaults, a prefix unique index, a cascading foreign key and a trigger", async () => {
     const name = `t_new "q" \`b\` ${width}`;
+    const INDEX = `uq 'c' \`${width}\``;
+    const TRIGGER = `trg "n" \`${width}\``;
     await openTables(width, height);
     (await screen.findByRole("button", { name: "New table" })).click();
     await screen.findByTestId("create-table-view");
@@ -214,7 +216,7 @@ describe.each([
     await openTab("Indexes");
     within(panel("Indexes")).getByRole("button", { name: "New index" }).click();
     const indexForm = await screen.findByTestId("index-details");
-    await typeInto(within(indexForm).getByRole("textbox", { name: "Name" }), "uq_code");
+    await typeInto(within(indexForm).getByRole("textbox", { name: "Name" }), INDEX);
     within(indexForm).getByRole("button", { name: "Choose Columns" }).click();
     const picker = await screen.findByTestId("index-column-picker");
     within(picker).getByRole("checkbox", { name: "code `c`" }).click();
@@ -235,7 +237,7 @@ describe.each([
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/index_form_${width}.png` });
     within(indexForm).getByRole("button", { name: "save" }).click();
-    await within(panel("Indexes")).findByRole("button", { name: "uq_code" });
+    await within(panel("Indexes")).findByRole("button", { name: INDEX });
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/indexes_tab_${width}.png` });
 
@@ -259,7 +261,7 @@ describe.each([
     within(panel("Triggers")).getByRole("button", { name: "New trigger" }).click();
     const triggerEditor = await screen.findByTestId("trigger-editor");
     await waitFor(() => expect((within(triggerEditor).getByRole("textbox") as HTMLTextAreaElement).value).toBe(`CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON ${id(name)} FOR EACH ROW\n`));
-    await replaceCode(triggerEditor, `CREATE TRIGGER trg_new_${width}\nBEFORE INSERT\nON ${id(name)} FOR EACH ROW\nSET NEW.kind = 'a'`);
+    await replaceCode(triggerEditor, `CREATE TRIGGER ${id(TRIGGER)}\nBEFORE INSERT\nON ${id(name)} FOR EACH ROW\nSET NEW.kind = 'a'`);
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/trigger_editor_${width}.png` });
     within(triggerEditor).getByRole("button", { name: "save" }).click();
@@ -281,9 +283,9 @@ describe.each([
     expect(ddl).toMatch(/`uid` char\(36\) (NULL )?DEFAULT uuid\(\)/);
     expect(ddl).toContain("PRIMARY KEY (`id`)");
     expect(ddl).toMatch(/`twice` int\(\d+\) GENERATED ALWAYS AS \(`cust` \* 2\) STORED/);
-    expect(ddl).toContain("UNIQUE KEY `uq_code` (`code ``c```(10),`kind`)");
+    expect(ddl).toContain(`UNIQUE KEY ${id(INDEX)} (\`code \`\`c\`\`\`(10),\`kind\`)`);
     expect(ddl).toMatch(/FOREIGN KEY \(`cust`\) REFERENCES `t_cust` \(`id`\) ON DELETE CASCADE/);
-    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q(`trg_new_${width}`)}`);
+    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q(TRIGGER)}`);
     expect(trigger!["SQL Original Statement"]).toMatch(/BEFORE INSERT\s+ON .* FOR EACH ROW\s+SET NEW.kind = 'a'/);
     // The screen now shows the saved table with nothing pending, and the list has it.
     await waitFor(() => panel("Basic"), { timeout: 15_000 });
