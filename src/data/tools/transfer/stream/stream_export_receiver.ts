@@ -6,6 +6,8 @@ import { ContentUtils } from "../../../model/content_utils";
 import { DBDValueError } from "../../../model/data/dbd_value_error";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
+import type { DBDValueHandler } from "../../../model/data/dbd_value_handler";
+import type { DBSAttributeBase } from "../../../model/dbs_attribute_base";
 import type { DBSDataContainer } from "../../../model/dbs_data_container";
 import { DBCException } from "../../../model/exec/dbc_exception";
 import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
@@ -31,6 +33,13 @@ export interface StreamExportTarget {
   saveContentToFile?: (content: DBDContent) => Promise<string | null>;
 }
 
+/** One column read of each row: its binding, the result's column and the handler that reads it. */
+interface CellRead {
+  binding: DBDAttributeBinding;
+  meta: DBSAttributeBase;
+  handler: DBDValueHandler;
+}
+
 /**
  * The data-receiver side of the stream consumer: it takes the rows of a read, reads each cell
  * through its column's value handler and hands the row to the writer, which writes through its
@@ -40,6 +49,7 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   private readonly site: StreamExportSite;
   private columnMetas: DBDAttributeBinding[] = [];
   private columnBindings: DBDAttributeBinding[] | null = null;
+  private cellReads: CellRead[] | null = null;
   private initialized = false;
   private firstRow = true;
 
@@ -88,6 +98,7 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
     if (!this.initialized) this.initExporter();
     const container = this.target.dataContainer;
     this.columnMetas = DBUtils.getAttributeBindings(session, container, await resultSet.getMeta());
+    this.cellReads = null;
     // JSON writes a structured value as one member, so it takes the top-level columns.
     this.columnBindings =
       this.target.writer instanceof DataExporterJSON ? this.columnMetas : await DBUtils.makeLeafAttributeBindings(session, container, resultSet);
@@ -98,31 +109,47 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
     if (resultSet instanceof StatResultSet) return;
     const bindings = this.columnBindings ?? [];
-    const fetched: unknown[] = [];
-    for (const binding of this.columnMetas) {
-      const meta = binding.getMetaAttribute();
-      if (meta === null) continue;
+    const reads = this.cellReads ?? this.makeCellReads();
+    const fetched: unknown[] = new Array(reads.length);
+    for (let i = 0; i < reads.length; i++) {
+      const read = reads[i]!;
       try {
-        const value = await binding.getValueHandler().fetchValueObject(session, resultSet, meta, fetched.length);
+        const value = await read.handler.fetchValueObject(session, resultSet, read.meta, i);
         // A page keeps a cell it could not read as its error; an export must not write that as data.
         if (value instanceof DBDValueError) throw value.getError();
-        fetched.push(value);
+        fetched[i] = value;
       } catch (error) {
         // A blank in place of a value that could not be read would pass for the value itself.
-        for (const value of fetched) DBUtils.releaseValue(value);
-        throw new DBCException(`Error fetching '${binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
+        for (let j = 0; j < i; j++) DBUtils.releaseValue(fetched[j]);
+        throw new DBCException(`Error fetching '${read.binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
       }
     }
-    const row: unknown[] = [];
+    const row: unknown[] = new Array(bindings.length);
     try {
-      for (const binding of bindings) row.push(await this.exportedValue(DBUtils.getAttributeValue(binding, fetched)));
+      for (let i = 0; i < bindings.length; i++) {
+        const value = DBUtils.getAttributeValue(bindings[i]!, fetched);
+        // Only a binary content value needs the (asynchronous) choice of what to write for it.
+        row[i] = isDBDContent(value) && !ContentUtils.isTextContent(value) ? await this.exportedValue(value) : value;
+      }
     } catch (error) {
       for (const value of new Set([...row, ...fetched])) DBUtils.releaseValue(value);
       throw error;
     }
     await this.target.writer?.exportRow(session, row);
     this.firstRow = false;
-    await this.target.output?.flushIfFull();
+    const output = this.target.output;
+    if (output?.isFull()) await output.flush();
+  }
+
+  /** The columns read of every row: those with a column of the result, each with its value handler. */
+  private makeCellReads(): CellRead[] {
+    const reads: CellRead[] = [];
+    for (const binding of this.columnMetas) {
+      const meta = binding.getMetaAttribute();
+      if (meta !== null) reads.push({ binding, meta, handler: binding.getValueHandler() });
+    }
+    this.cellReads = reads;
+    return reads;
   }
 
   /** A binary content value is left out (SKIP), goes to a file of its own (FILES) or stays (INLINE). */

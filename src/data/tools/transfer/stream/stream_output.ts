@@ -80,9 +80,14 @@ export class StreamOutput {
     await this.sink.write(all);
   }
 
+  /** Whether enough has gathered that holding more would grow with the result. */
+  isFull(): boolean {
+    return this.chunkBytes + this.text.length >= FLUSH_THRESHOLD;
+  }
+
   /** Flushes once enough has gathered that holding more would grow with the result. */
   async flushIfFull(): Promise<void> {
-    if (this.chunkBytes + this.text.length >= FLUSH_THRESHOLD) await this.flush();
+    if (this.isFull()) await this.flush();
   }
 
   private encodeText(): void {

@@ -13,7 +13,9 @@ import { CommonUtils } from "../../../../../utils/common_utils";
 import type { IAppendableDataExporter } from "../i_data_transfer_processor";
 import type { StreamExportSite } from "../stream_export_site";
 import { StreamExporterAbstract } from "../stream_exporter_abstract";
-import { binaryContentHex, isDateTimeOf, isNumberValue, isTextContent, withContent } from "./export_values";
+import { isDateTimeValue } from "../../../../model/data/date_time_text";
+import type { DBDValueHandler } from "../../../../model/data/dbd_value_handler";
+import { binaryContentHex, isNumberValue, isTextContent, withContent } from "./export_values";
 import { headerFormatOf, type HeaderFormat } from "./header_format";
 import { headerPositionOf, type HeaderPosition } from "./header_position";
 import { QuoteStrategy } from "./quote_strategy";
@@ -21,6 +23,15 @@ import { StreamTransferUtils } from "./stream_transfer_utils";
 
 const DEFAULT_QUOTE = '"';
 const DIGIT = /^[0-9]/;
+const DONE: Promise<void> = Promise.resolve();
+
+/** How one column's cells are written: its handler and format, and whether its texts are dates. */
+interface CsvCell {
+  binding: DBDAttributeBinding;
+  handler: DBDValueHandler;
+  format: DBDDisplayFormat;
+  dateTimeKind: boolean;
+}
 
 /** Rows as delimited lines with an optional header line, quoted where the text needs it. */
 export class DataExporterCSV extends StreamExporterAbstract implements IAppendableDataExporter {
@@ -34,9 +45,14 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
   private headerPosition: HeaderPosition | null = null;
   private headerFormat: HeaderFormat | null = null;
   private columns: readonly DBDAttributeBinding[] | null = null;
+  private cells: CsvCell[] | null = null;
+  private cellsFor: readonly DBDAttributeBinding[] | null = null;
+  private breakers: string[] | null = null;
 
   override init(site: StreamExportSite): void {
     super.init(site);
+    this.breakers = null;
+    this.cells = null;
     const properties = site.getProperties();
     if (properties === null) return;
     this.delimiter = StreamTransferUtils.getDelimiterString(properties, "delimiter");
@@ -111,30 +127,64 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
     return text;
   }
 
-  async exportRow(_session: DBCSession | null, row: readonly unknown[]): Promise<void> {
-    const columns = this.columns;
-    if (columns === null) return;
-    const count = Math.min(row.length, columns.length);
-    for (let i = 0; i < count; i++) {
-      const binding = columns[i]!;
+  exportRow(_session: DBCSession | null, row: readonly unknown[]): Promise<void> {
+    try {
+      const columns = this.columns;
+      if (columns === null) return DONE;
+      const cells = this.cells !== null && this.cellsFor === columns ? this.cells : this.makeCells(columns);
+      const count = Math.min(row.length, columns.length);
+      // A row without content values is written at once, as one piece; a content value is read asynchronously.
+      let line = "";
+      for (let i = 0; i < count; i++) {
+        const value = row[i];
+        if (isDBDContent(value) && !value.isNull()) {
+          this.write(line);
+          return this.exportRowFrom(row, i, count, cells);
+        }
+        line += this.valueText(cells[i]!, value);
+        if (i < count - 1) line += this.delimiter;
+      }
+      this.write(line + this.rowDelimiter);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** The rest of a row from its first content value on. */
+  private async exportRowFrom(row: readonly unknown[], start: number, count: number, cells: readonly CsvCell[]): Promise<void> {
+    for (let i = start; i < count; i++) {
       const value = row[i];
       if (isDBDContent(value) && !value.isNull()) {
         await withContent(value, async () => {
-          if (isTextContent(value)) this.writeCellValue((await ContentUtils.getContentStringValue(value)) ?? "", this.useQuotes);
-          else this.writeCellValue((await binaryContentHex(value)) ?? "", this.useQuotes);
+          if (isTextContent(value)) this.write(this.cellText((await ContentUtils.getContentStringValue(value)) ?? "", this.useQuotes));
+          else this.write(this.cellText((await binaryContentHex(value)) ?? "", this.useQuotes));
         });
       } else {
-        this.writeValue(binding, value);
+        this.write(this.valueText(cells[i]!, value));
       }
       if (i < count - 1) this.write(this.delimiter);
     }
     this.write(this.rowDelimiter);
   }
 
-  private writeValue(binding: DBDAttributeBinding, value: unknown): void {
-    const text = binding.getValueHandler().getValueDisplayString(binding, value, this.getValueExportFormat(binding));
+  /** What each column's cells are written with, the same for every row. */
+  private makeCells(columns: readonly DBDAttributeBinding[]): CsvCell[] {
+    this.cells = columns.map((binding) => ({
+      binding,
+      handler: binding.getValueHandler(),
+      format: this.getValueExportFormat(binding),
+      dateTimeKind: binding.getDataKind() === DBPDataKind.DATETIME,
+    }));
+    this.cellsFor = columns;
+    return this.cells;
+  }
+
+  private valueText(cell: CsvCell, value: unknown): string {
+    const text = cell.handler.getValueDisplayString(cell.binding, value, cell.format);
     const isNull = DBUtils.isNullValue(value);
-    const numberOrDate = isNumberValue(value) || isDateTimeOf(binding, value);
+    const isNumber = isNumberValue(value);
+    const numberOrDate = isNumber || isDateTimeValue(value) || (typeof value === "string" && cell.dateTimeKind);
     let force: boolean;
     switch (this.quoteStrategy) {
       case "DISABLED":
@@ -144,7 +194,7 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
         force = text !== "" && !numberOrDate;
         break;
       case "ALL_BUT_NUMBERS":
-        force = !isNumberValue(value);
+        force = !isNumber;
         break;
       case "ALL_BUT_NULLS":
         force = !isNull;
@@ -153,25 +203,34 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
         force = false;
         break;
     }
-    if (!isNull) this.writeCellValue(text, force);
-    else if (CommonUtils.isNotEmpty(this.nullString)) this.writeCellValue(this.nullString, force);
+    if (!isNull) return this.cellText(text, force);
+    if (CommonUtils.isNotEmpty(this.nullString)) return this.cellText(this.nullString, force);
+    return "";
   }
 
   private writeCellValue(text: string, force: boolean): void {
-    const forceQuotes = this.useQuotes && force;
-    const hasQuote = this.useQuotes && text.includes(this.quoteChar);
-    const quote =
-      this.quoteStrategy === "ALL" ||
-      forceQuotes ||
-      (this.useQuotes && text === "") ||
-      hasQuote ||
-      (this.delimiter !== "" && text.includes(this.delimiter)) ||
-      text.includes("\r") ||
-      text.includes("\n") ||
-      (this.rowDelimiter !== "" && text.includes(this.rowDelimiter));
-    const body = quote && hasQuote ? text.replaceAll(this.quoteChar, this.quoteChar + this.quoteChar) : text;
-    if (quote && this.useQuotes) this.write(this.quoteChar + body + this.quoteChar);
-    else this.write(body);
+    this.write(this.cellText(text, force));
+  }
+
+  /** A cell as written: quoted where asked or where its text would otherwise break the line apart. */
+  private cellText(text: string, force: boolean): string {
+    const quote = this.quoteStrategy === "ALL" || (this.useQuotes && (force || text === "")) || this.breaksLine(text);
+    if (!quote || !this.useQuotes) return text;
+    const body = text.includes(this.quoteChar) ? text.replaceAll(this.quoteChar, this.quoteChar + this.quoteChar) : text;
+    return this.quoteChar + body + this.quoteChar;
+  }
+
+  /** Whether a text holds the quote character, the delimiter, a line break or the row delimiter. */
+  private breaksLine(text: string): boolean {
+    if (this.breakers === null) {
+      const breakers = ["\r", "\n"];
+      if (this.useQuotes) breakers.push(this.quoteChar);
+      if (this.delimiter !== "") breakers.push(this.delimiter);
+      if (this.rowDelimiter !== "") breakers.push(this.rowDelimiter);
+      this.breakers = breakers;
+    }
+    for (const breaker of this.breakers) if (text.includes(breaker)) return true;
+    return false;
   }
 
   private write(text: string): void {
