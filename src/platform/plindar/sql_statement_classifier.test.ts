@@ -4,7 +4,7 @@ import { ChannelError } from "../channel/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
 import { installPlindarService } from "./install_plindar_service";
-import { classifyStatement } from "./sql_statement_classifier";
+import { classifyStatement, readsOnly } from "./sql_statement_classifier";
 
 const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;
 
@@ -88,6 +88,29 @@ const cases: [string, SQLQueryType, boolean, string?][] = [
 describe("classifyStatement", () => {
   test.each(cases)("%j", (statement, type, plainSelect, query = statement) => {
     expect(classifyStatement(statement)).toEqual({ query, type, plainSelect });
+  });
+});
+
+describe("readsOnly", () => {
+  test.each([
+    ["SELECT 1 UNION ALL SELECT 2", true],
+    ["((SELECT 1)) UNION (SELECT 2);", true],
+    ["SELECT a FROM t EXCEPT SELECT a FROM u", true],
+    ["WITH x AS (SELECT 1) SELECT * FROM x UNION SELECT 2", true],
+    ["VALUES (1), (2)", true],
+    ["SELECT * FROM t", true],
+    ["SELECT substring(a FROM 1 FOR 2) FROM t UNION SELECT 'x'", true],
+    ["WITH d AS (DELETE FROM t RETURNING *) SELECT * FROM d UNION SELECT * FROM d", false],
+    ["SELECT a INTO new_t FROM t UNION SELECT 1", false],
+    ["SELECT a FROM t UNION SELECT a FROM u INTO OUTFILE '/tmp/a'", false],
+    ["SELECT * FROM (SELECT * FROM t FOR UPDATE) s UNION SELECT 1", false],
+    ["SELECT 1 UNION SELECT 2 LOCK IN SHARE MODE", false],
+    ["SELECT 1; DELETE FROM t", false],
+    ["SELECT 'never closed", false],
+    ["SHOW TABLES", false],
+    ["INSERT INTO t SELECT 1 UNION SELECT 2", false],
+  ])("%j", (statement, expected) => {
+    expect(readsOnly(statement)).toBe(expected);
   });
 });
 

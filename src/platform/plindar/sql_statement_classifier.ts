@@ -83,6 +83,29 @@ export function classifyStatement(text: string): StatementClassification {
   return { query, type: analysis.type, plainSelect: plain };
 }
 
+/**
+ * Whether running the statement again only reads: one whole statement of the SELECT kind (set
+ * operations and a WITH list included) that changes no data, writes nothing with INTO and takes
+ * no row locks anywhere in it. Not every such statement may take a LIMIT, so this is wider than
+ * the plain-select flag.
+ */
+export function readsOnly(text: string): boolean {
+  const lexed = tokens(text);
+  if (!lexed.complete) return false;
+  const list = [...lexed.tokens];
+  while (list.length > 0 && isSymbol(list[list.length - 1], ";")) list.pop();
+  if (list.some((t) => isSymbol(t, ";"))) return false;
+  const analysis = analyse(list, 0, list.length);
+  if (analysis.type !== SQLQueryType.SELECT || analysis.modifies) return false;
+  for (let i = 0; i < list.length; i++) {
+    if (!isKeyword(list, i)) continue;
+    const word = list[i]!.text.toUpperCase();
+    const next = list[i + 1]?.kind === "word" ? list[i + 1]!.text.toUpperCase() : "";
+    if (word === "INTO" || (word === "FOR" && LOCK_STRENGTHS.has(next)) || (word === "LOCK" && next === "IN")) return false;
+  }
+  return true;
+}
+
 function analyse(list: StatementToken[], from: number, to: number): Analysis {
   let i = from;
   let parens = 0;

@@ -16,6 +16,7 @@ import { SQL_QUERY_CONTAINER, type SQLQueryContainer } from "../../data/model/sq
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { SQLUtils } from "../../data/model/sql/sql_utils";
 import { isReadOnlyReport } from "../../data/model/sql/read_only_statement";
+import { readsOnly } from "../../platform/plindar/sql_statement_classifier";
 import type { QueryProcessor, QueryProcessorEditor } from "./query_processor";
 import { ResultSetViewer, type ResultSetViewerContainer } from "./result_set_viewer";
 import { SQLQueryJob } from "./sql_query_job";
@@ -131,13 +132,15 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
   }
 
   /**
-   * An export may also run a report again whole (SHOW, DESCRIBE, an EXPLAIN that only plans):
-   * it changes nothing, though its pages are not read by segments.
+   * An export may also run again whole what only reads though its pages are not read by
+   * segments: a SELECT with set operations, or a report (SHOW, DESCRIBE, an EXPLAIN that only plans).
    */
   canExportAgain(): boolean {
     if (this.canReadAgain()) return true;
     const query = this.query;
-    if (query === null || query.data === SQLQueryJob.STATS_RESULTS || query.type !== SQLQueryType.UNKNOWN) return false;
+    if (query === null || query.data === SQLQueryJob.STATS_RESULTS) return false;
+    if (query.type === SQLQueryType.SELECT) return readsOnly(query.initialText);
+    if (query.type !== SQLQueryType.UNKNOWN) return false;
     return isReadOnlyReport(SQLUtils.getDialectFromDataSource(this.getDataSource()), query.initialText);
   }
 

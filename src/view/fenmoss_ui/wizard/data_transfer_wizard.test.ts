@@ -21,6 +21,7 @@ import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_p
 import { DatabaseTransferProducer } from "../../../data/tools/transfer/database/database_transfer_producer";
 import { TransferCancelledException, TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
 import { globals } from "../../../globals";
+import { classifyStatement } from "../../../platform/plindar/sql_statement_classifier";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { QueryProcessor, type QueryProcessorEditor } from "../query_processor";
 import type { QueryResultsContainer } from "../query_results_container";
@@ -46,10 +47,15 @@ const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
 const ROWS = 1000;
 
-/** A result page of the statement, run as the script editor runs it (the page holds its first 100 rows). */
-async function showResult(ds: JDBCDataSource, sql: string, type = SQLQueryType.SELECT): Promise<QueryResultsContainer> {
+/**
+ * A result page of the statement, run as the script editor runs it: kind and plain-select flag from
+ * the statement classifier, the page holding its first 100 rows.
+ */
+async function showResult(ds: JDBCDataSource, sql: string, type?: SQLQueryType): Promise<QueryResultsContainer> {
   const processor = new QueryProcessor(new Editor(ds), false);
-  await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, type, type === SQLQueryType.SELECT)]);
+  const classified = classifyStatement(sql);
+  expect(type ?? classified.type).toBe(classified.type);
+  await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, classified.type, classified.plainSelect)]);
   const failure = processor.lastJob?.curResult?.getError() ?? null;
   if (failure) throw failure;
   return processor.results[0]!;
@@ -358,6 +364,22 @@ describe("PostgreSQL failures and cancelling", () => {
     expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.log`)).rows[0].c).toBe(3);
   });
 
+  test("a SELECT with a set operation is run again whole; one whose WITH list deletes is exported from its rows", async () => {
+    const union = `SELECT n FROM ${schema}.nums WHERE n <= 120 UNION ALL SELECT n FROM ${schema}.nums WHERE n > 4970 ORDER BY 1`;
+    const unionPage = await showResult(ds, union);
+    expect(unionPage.viewer.getModel().getRowCount()).toBe(100);
+    const expected = (await admin.query({ text: union, rowMode: "array" })).rows.map((row: unknown[]) => [String(row[0])]);
+    expect(expected).toHaveLength(150);
+    expect(parseCsvStrict((await exportPage(unionPage, "stream.csv")).text).slice(1)).toEqual(expected);
+
+    await admin.query(`CREATE TABLE ${schema}.deleted AS SELECT g AS n FROM generate_series(1, 150) g`);
+    await admin.query(`ALTER TABLE ${schema}.deleted OWNER TO "${testServers().TEST_PG_USER}"`);
+    const deleting = await showResult(ds, `WITH d AS (DELETE FROM ${schema}.deleted RETURNING n) SELECT n FROM d ORDER BY n`);
+    // Run again, the statement would find nothing left to delete and export no rows.
+    expect(parseCsvStrict((await exportPage(deleting, "stream.csv")).text)).toHaveLength(101);
+    expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.deleted`)).rows[0].c).toBe(0);
+  });
+
   test("a held cell that could not be read fails the export with the column's name; nothing is written for it", async () => {
     const insert = `INSERT INTO ${schema}.log SELECT n, pad FROM ${schema}.nums WHERE n <= 3 RETURNING n, pad`;
     const page = await showResult(ds, insert, SQLQueryType.INSERT);
@@ -475,6 +497,14 @@ describe("MariaDB", () => {
       await context.setAutoCommit(true);
       await admin.query(`UPDATE ${table} SET note = 'it''s 1' WHERE id = 1`);
     }
+  });
+
+  test("a SELECT with a set operation is run again whole", async () => {
+    const union = `SELECT seq AS n FROM seq_1_to_120 UNION ALL SELECT seq FROM seq_200_to_229 ORDER BY 1`;
+    const page = await showResult(ds, union);
+    expect(page.viewer.getModel().getRowCount()).toBe(100);
+    const records = parseCsvStrict((await exportPage(page, "stream.csv")).text).slice(1);
+    expect(records).toEqual([...Array.from({ length: 120 }, (_, i) => [String(i + 1)]), ...Array.from({ length: 30 }, (_, i) => [String(200 + i)])]);
   });
 
   test("SHOW is run again whole", async () => {
