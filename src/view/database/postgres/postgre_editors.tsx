@@ -20,6 +20,10 @@ import { PostgreEventTrigger } from "../../../data/ext/postgresql/model/postgre_
 import { PostgreProcedure } from "../../../data/ext/postgresql/model/postgre_procedure";
 import { PostgreEventTriggerEditor } from "./database/postgre_event_trigger_editor";
 import { PostgreProcedureEditor } from "./database/schema/postgre_procedure_editor";
+import { PostgreExtension } from "../../../data/ext/postgresql/model/postgre_extension";
+import { PostgreTablespace } from "../../../data/ext/postgresql/model/postgre_tablespace";
+import { PostgreExtensionEditor } from "./database/postgre_extension_editor";
+import { PostgreTablespaceEditor } from "./database/postgre_tablespace_editor";
 
 type ModelClass = abstract new (...args: never[]) => DBSObject;
 
@@ -37,6 +41,8 @@ const EDITORS = new Map<ModelClass, EditorEntry>([
   [PostgreSchema, { route: "pg_schema", build: (o) => <PostgreSchemaEditor schema={o as PostgreSchema} /> }],
   [PostgreProcedure, { route: "pg_procedure", build: (o, c) => <PostgreProcedureEditor routine={o as PostgreProcedure} commandContext={c} /> }],
   [PostgreEventTrigger, { route: "pg_EventTriggerEditor", build: (o, c) => <PostgreEventTriggerEditor trigger={o as PostgreEventTrigger} commandContext={c} isNew={false} /> }],
+  [PostgreExtension, { route: "pg_extensionEditor", build: (o, c) => <PostgreExtensionEditor extension={o as PostgreExtension} commandContext={c} isNew={false} /> }],
+  [PostgreTablespace, { route: "pg_tableSpaceEditor", build: (o, c) => <PostgreTablespaceEditor tablespace={o as PostgreTablespace} commandContext={c} isNew={false} /> }],
   [PostgreSequence, { route: "pg_sequenceEditor", build: (o, c) => <PostgreSequenceEditor sequence={o as PostgreSequence} commandContext={c} /> }],
 ]);
 

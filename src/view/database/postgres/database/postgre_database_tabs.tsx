@@ -17,6 +17,8 @@ import { PostgreObjectListTab, PostgreObjectRow } from "../postgre_object_list";
 import { refreshParentWrapper } from "../postgre_oper";
 import { createPostgreSchema } from "./postgre_schema_editor";
 import { createPostgreEventTrigger } from "./postgre_event_trigger_editor";
+import { createPostgreExtension } from "./postgre_extension_editor";
+import { createPostgreTablespace } from "./postgre_tablespace_editor";
 
 const BOX_GLYPH = 0xf466;
 
@@ -95,6 +97,8 @@ const EVENT_TRIGGERS: DatabaseListKind<DBSObject> = {
 
 const EXTENSIONS: DatabaseListKind<DBSObject> = {
   load: (database) => database.getExtensions(),
+  creates: { label: "database.newExtension", heroTag: "Add New Extension", run: createPostgreExtension },
+  tapAlters: true,
   itemKey: "database.extensions",
   emptyKey: "database.noExtensions",
   menu: [{ text: "database.dropExtension", operation: DBSObjectOperation.drop }],
@@ -103,6 +107,8 @@ const EXTENSIONS: DatabaseListKind<DBSObject> = {
 
 const TABLESPACES: DatabaseListKind<DBSObject> = {
   load: (database) => database.getTablespaces(),
+  creates: { label: "database.newTablespace", heroTag: "Add New Tablespace", run: createPostgreTablespace },
+  tapAlters: true,
   itemKey: "database.tablespaces",
   emptyKey: "database.noTablespaces",
   menu: [{ text: "database.dropTablespace", operation: DBSObjectOperation.drop }],

@@ -1,0 +1,80 @@
+// Creating a tablespace and installing an extension from the database tabs in the real app (as
+// the superuser both need), checked on the server; installed ones open read-only.
+import { screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { userEvent } from "vitest/browser";
+import { browserTestServers, pgAdminQuery } from "../../../../../tests/support/browser_servers";
+import { connectPgFromList, executeReview, journeyShot, openDatabaseTabs, openTab, pickOption, saveToReview, shownPanel, type PgJourney } from "../../../../../tests/support/pg_app_journey";
+
+const suffix = Math.random().toString(36).slice(2, 7);
+const SCHEMA = `Ext "S" ${suffix}`;
+const QS = `"Ext ""S"" ${suffix}"`;
+const space = (width: number) => `Ts "${width}" ${suffix}`;
+const q = (name: string) => `"${name.replaceAll('"', '""')}"`;
+let journey: PgJourney | null = null;
+afterEach(async () => {
+  await journey?.dispose();
+  journey = null;
+});
+beforeAll(async () => {
+  const s = await browserTestServers();
+  await pgAdminQuery(`CREATE SCHEMA ${QS}`);
+  // A tablespace inside the data directory, so that the test needs no folder of its own.
+  await pgAdminQuery(`ALTER ROLE ${s.TEST_PG_SUPERUSER} SET allow_in_place_tablespaces = on`);
+});
+afterAll(async () => {
+  const s = await browserTestServers();
+  await pgAdminQuery(`DROP EXTENSION IF EXISTS hstore`);
+  for (const width of [390, 1280]) await pgAdminQuery(`DROP TABLESPACE IF EXISTS ${q(space(width))}`);
+  await pgAdminQuery(`ALTER ROLE ${s.TEST_PG_SUPERUSER} RESET allow_in_place_tablespaces`);
+  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${QS} CASCADE`);
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("tablespace and extension editors at %i×%i", (width, height) => {
+  test("a tablespace is created with its owner, then opens read-only", async () => {
+    const s = await browserTestServers();
+    journey = await connectPgFromList(`pgts-${suffix}-${width}`, width, height, { superuser: true });
+    await openDatabaseTabs(journey);
+    await openTab("Tablespaces");
+    await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New tablespace" }, { timeout: 15_000 }));
+    const form = await screen.findByTestId("postgre-tablespace-form", {}, { timeout: 15_000 });
+    const name = within(form).getByLabelText("Name", { exact: false }) as HTMLInputElement;
+    await userEvent.fill(name, space(width));
+    await pickOption(form, "Owner", s.TEST_PG_USER);
+    await journeyShot("pg_tablespace_creator", width);
+    const review = await saveToReview();
+    expect(review.text).toBe(`CREATE TABLESPACE ${q(space(width))} OWNER ${s.TEST_PG_USER} LOCATION '';\n`);
+    await executeReview(review);
+    const [row] = await pgAdminQuery<{ owner: string }>("SELECT pg_get_userbyid(spcowner) AS owner FROM pg_tablespace WHERE spcname = $1", [space(width)]);
+    expect(row).toEqual({ owner: s.TEST_PG_USER });
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    await userEvent.click(await within(shownPanel()).findByText("pg_default", {}, { timeout: 15_000 }));
+    const shown = await screen.findByTestId("postgre-tablespace-form", {}, { timeout: 15_000 });
+    expect((within(shown).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true);
+    expect(within(screen.getAllByTestId("general-editor-page").at(-1)!).queryByRole("button", { name: "Save" })).toBeNull();
+  });
+
+  test("an extension needs a choice, then is installed into a schema with a hostile name", async () => {
+    await pgAdminQuery(`DROP EXTENSION IF EXISTS hstore`);
+    journey = await connectPgFromList(`pgex-${suffix}-${width}`, width, height, { superuser: true });
+    await openDatabaseTabs(journey);
+    await openTab("Extensions");
+    await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New extension" }, { timeout: 15_000 }));
+    const form = await screen.findByTestId("postgre-extension-form", {}, { timeout: 15_000 });
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "Save" }));
+    expect(await within(form).findByText("Choose an extension")).toBeTruthy();
+    await pickOption(form, "Schema", SCHEMA);
+    await pickOption(form, "Extension", "hstore");
+    await journeyShot("pg_extension_creator", width);
+    const review = await saveToReview();
+    expect(review.text).toMatch(new RegExp(`^CREATE EXTENSION hstore\\n SCHEMA ${QS.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\n VERSION "[\\d.]+";\\n$`));
+    await executeReview(review);
+    await waitFor(async () => {
+      const [row] = await pgAdminQuery<{ schema: string }>("SELECT extnamespace::regnamespace::text AS schema FROM pg_extension WHERE extname = 'hstore'");
+      expect(row).toEqual({ schema: QS });
+    });
+  });
+});
