@@ -5,7 +5,8 @@ import { FormFieldDefaultPadding, OUTLINED_FIELD_SX } from "./form_fields";
 
 /**
  * A read-only field of a form whose value is chosen on another page, opened by its chevron
- * (`openLabel` names the button); `emptyMessage` is its error while it is blank.
+ * (`openLabel` names the button); `emptyMessage` is its error while it is blank. Without
+ * `onOpen` it has no chevron; a `disabled` field is shown greyed and never fails.
  */
 export function FormChevronField({
   name,
@@ -14,15 +15,17 @@ export function FormChevronField({
   emptyMessage,
   openLabel,
   onOpen,
+  disabled = false,
 }: {
   name: string;
   label: string;
   text: string;
   emptyMessage: string;
   openLabel: string;
-  onOpen: () => void;
+  onOpen: (() => void) | null;
+  disabled?: boolean;
 }) {
-  const error = useFormField(name, { value: () => text, validate: () => (text.trim() === "" ? emptyMessage : null) });
+  const error = useFormField(name, { value: () => text, validate: () => (!disabled && text.trim() === "" ? emptyMessage : null) });
   return (
     <FormFieldDefaultPadding>
       <TextField
@@ -30,21 +33,25 @@ export function FormChevronField({
         name={name}
         label={label}
         value={text}
+        disabled={disabled}
         error={error !== null}
         helperText={error ?? undefined}
         sx={OUTLINED_FIELD_SX}
         slotProps={{
           inputLabel: { shrink: text !== "" || undefined },
           htmlInput: { readOnly: true },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label={openLabel} edge="end" onClick={onOpen}>
-                  <ChevronRightIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+          input:
+            onOpen === null
+              ? undefined
+              : {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton aria-label={openLabel} edge="end" disabled={disabled} onClick={onOpen}>
+                        <ChevronRightIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
         }}
       />
     </FormFieldDefaultPadding>

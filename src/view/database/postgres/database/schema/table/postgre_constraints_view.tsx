@@ -1,15 +1,15 @@
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import { Box, CircularProgress, IconButton, InputAdornment, TextField } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useMaybeCubit } from "../../../../../../common/cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
 import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
 import { showSimpleDialog } from "../../../../../../common/ui/dialogs/show_simple_dialog";
-import { FormBuilder, useFormBuilderState, useFormField } from "../../../../../../common/ui/forms/form_builder";
+import { FormBuilder, useFormBuilderState } from "../../../../../../common/ui/forms/form_builder";
 import { FormBuilderStateX, FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
-import { FormFieldDefaultPadding, FormTextField, OUTLINED_FIELD_SX } from "../../../../../../common/ui/forms/form_fields";
+import { FormChevronField } from "../../../../../../common/ui/forms/form_chevron_field";
+import { FormTextField } from "../../../../../../common/ui/forms/form_fields";
 import { SaveAndPopFAB } from "../../../../../../common/ui/forms/save_and_pop_fab";
 import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
 import type { PostgreConstraintManager } from "../../../../../../data/ext/postgresql/edit/postgre_constraint_manager";
@@ -153,36 +153,16 @@ export function PickedColumnsField<E extends PickedEntry>({
 }) {
   const [text, setText] = useState(() => repository.selectedColumns.map((e) => e.getName()).join(","));
   useEffect(() => repository.listen((selection) => setText(selection.map((e) => e.getName()).join(","))), [repository]);
-  const error = useFormField(name, { value: () => text, validate: () => (!disabled && text.trim() === "" ? "One or more columns are needed" : null) });
   return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name={name}
-        label={label}
-        value={text}
-        disabled={disabled}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          htmlInput: { readOnly: true },
-          inputLabel: { shrink: true },
-          input:
-            onOpen !== null
-              ? {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton aria-label={label} disabled={disabled} onClick={() => void onOpen()} edge="end">
-                        <ChevronRightIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                }
-              : undefined,
-        }}
-      />
-    </FormFieldDefaultPadding>
+    <FormChevronField
+      name={name}
+      label={label}
+      text={text}
+      emptyMessage="One or more columns are needed"
+      openLabel={label}
+      onOpen={onOpen === null ? null : () => void onOpen()}
+      disabled={disabled}
+    />
   );
 }
 
