@@ -12,6 +12,7 @@ import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import { LoadBalancer } from "../../../platform/worker/load_balancer";
+import { scriptEditorCacheOf } from "./script_editor_cache_impl";
 
 // The script editor walked as a user does, on the real servers: from a profile's script list to
 // typing with completion from the keyboard toolbar, running, saving, closing and opening again.
@@ -185,7 +186,16 @@ describe.each([
     await userEvent.click(button("Execute"));
     await dialogSays("Script error", new RegExp(`no_such_table_${suffix}`));
 
-    await replaceText(`select id,label from ${table} where id=2`);
+    // Search and replace changes every occurrence, and the script's state holds the result at once.
+    await replaceText(`select id,label from ${table} where id=1`);
+    await userEvent.click(button("Search and replace"));
+    const dialog = await screen.findByRole("dialog");
+    await userEvent.type(within(dialog).getByRole("textbox", { name: "Find" }), "id=1");
+    await userEvent.type(within(dialog).getByRole("textbox", { name: "Replace" }), "id=2");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Replace All" }));
+    await waitFor(() => expect(field().value).toBe(`select id,label from ${table} where id=2`));
+    expect(scriptEditorCacheOf(globals.scriptsEditorCubit.state.editingFile).editScriptCubit.state.content).toBe(`select id,label from ${table} where id=2`);
+
     await userEvent.click(button("Beautify"));
     await waitFor(() => expect(field().value).not.toBe(`select id,label from ${table} where id=2`), { timeout: 10_000 });
     expect(field().value.split("\n").length).toBeGreaterThan(1);
