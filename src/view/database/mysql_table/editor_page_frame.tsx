@@ -8,7 +8,8 @@ import { useAppNavigator } from "../../../common/navigation/navigator_view";
 
 /**
  * A pushed editor page of the table screen: back, title, a menu with a red delete entry when the
- * page may delete its object, the scrolling body and a floating button at the bottom end.
+ * page may delete its object, the scrolling body (kept to a readable width on a tablet unless
+ * `fullWidth`) and a floating button at the bottom end.
  */
 export function EditorPageFrame({
   title,
@@ -17,6 +18,7 @@ export function EditorPageFrame({
   fab,
   children,
   testId,
+  fullWidth = false,
 }: {
   title: string;
   onDelete?: (() => void) | null;
@@ -24,6 +26,7 @@ export function EditorPageFrame({
   fab?: ReactNode;
   children: ReactNode;
   testId?: string;
+  fullWidth?: boolean;
 }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
@@ -59,7 +62,9 @@ export function EditorPageFrame({
           ) : null}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, pb: fab ? "88px" : 1 }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, pb: fab ? "88px" : 1 }}>
+        <Box sx={fullWidth ? undefined : { maxWidth: 720, mx: "auto" }}>{children}</Box>
+      </Box>
       {fab ? <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>{fab}</Box> : null}
     </Box>
   );

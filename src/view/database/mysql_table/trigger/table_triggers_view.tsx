@@ -159,6 +159,7 @@ export function NestMySQLTriggerEditor({ trigger, onDelete }: { trigger: MySQLTr
     <EditorPageFrame
       title={t("databaseEditor.triggerEditor")}
       testId="trigger-editor"
+      fullWidth
       onDelete={
         onDelete
           ? () => {
