@@ -28,6 +28,11 @@ export function isPropertyAssistant(value: unknown): value is PropertyAssistant 
   return hasBrand(value, PROPERTY_ASSISTANT);
 }
 
+const SETTER = 1;
+const GETTER = 2;
+const COMPARATOR = 3;
+const ENTRY_SIZE = 4;
+
 // The mixin idiom needs a constructor type with `any[]` parameters; it never reaches callers.
 type AbstractConstructor = abstract new (...args: any[]) => object;
 
@@ -37,40 +42,60 @@ type AbstractConstructor = abstract new (...args: any[]) => object;
  */
 export function withPropertyAssistant<TBase extends AbstractConstructor>(Base: TBase) {
   abstract class WithPropertyAssistant extends Base implements PropertyAssistant {
-    private readonly propertySetters = new Map<string, (value: unknown) => unknown>();
-    private readonly propertyGetters = new Map<string, () => unknown>();
-    private readonly propertyComparators = new Map<string, (a: unknown, b: unknown) => boolean>();
+    // Catalogs make tens of thousands of these objects, each registering about ten names: one
+    // flat list (name, setter, getter, comparator per entry) searched in order costs less to
+    // build than three maps, and keeps the registration order by itself.
+    private readonly propertyEntries: unknown[] = [];
 
     get [PROPERTY_ASSISTANT](): true {
       return true;
     }
 
+    private propertyIndex(name: string): number {
+      const entries = this.propertyEntries;
+      for (let i = 0; i < entries.length; i += ENTRY_SIZE) if (entries[i] === name) return i;
+      return -1;
+    }
+
     registerMethod<T>(name: string, setter: (value: T) => unknown, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
-      this.propertySetters.set(name, setter as (value: unknown) => unknown);
-      this.propertyGetters.set(name, getter);
-      if (comparator !== undefined) this.propertyComparators.set(name, comparator as (a: unknown, b: unknown) => boolean);
+      const at = this.propertyIndex(name);
+      if (at < 0) {
+        this.propertyEntries.push(name, setter, getter, comparator);
+        return;
+      }
+      this.propertyEntries[at + SETTER] = setter;
+      this.propertyEntries[at + GETTER] = getter;
+      if (comparator !== undefined) this.propertyEntries[at + COMPARATOR] = comparator;
     }
 
     readValue(name: string): unknown {
-      const getter = this.propertyGetters.get(name);
-      return getter === undefined ? null : getter();
+      const at = this.propertyIndex(name);
+      return at < 0 ? null : (this.propertyEntries[at + GETTER] as () => unknown)();
     }
 
     writeValue(name: string, value: unknown): unknown {
-      return this.propertySetters.get(name)?.(value);
+      const at = this.propertyIndex(name);
+      return at < 0 ? undefined : (this.propertyEntries[at + SETTER] as (value: unknown) => unknown)(value);
     }
 
     euqal(name: string, first: unknown, second: unknown): boolean {
-      const comparator = this.propertyComparators.get(name);
+      const at = this.propertyIndex(name);
+      const comparator = at < 0 ? undefined : (this.propertyEntries[at + COMPARATOR] as ((a: unknown, b: unknown) => boolean) | undefined);
       return comparator === undefined ? defaultEquals(first, second) : comparator(first, second);
     }
 
     getKeys(): string[] {
-      return [...this.propertyGetters.keys()];
+      const keys: string[] = [];
+      const entries = this.propertyEntries;
+      for (let i = 0; i < entries.length; i += ENTRY_SIZE) keys.push(entries[i] as string);
+      return keys;
     }
 
     deepCopyProperties(source: PropertyAssistant): void {
-      for (const [name, setter] of this.propertySetters) setter(source.readValue(name));
+      const entries = this.propertyEntries;
+      for (let i = 0; i < entries.length; i += ENTRY_SIZE) {
+        (entries[i + SETTER] as (value: unknown) => unknown)(source.readValue(entries[i] as string));
+      }
     }
   }
   return WithPropertyAssistant;

@@ -51,10 +51,8 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
   private superTables: PostgreTableInheritance[] | null = null;
   private subTables: PostgreTableInheritance[] | null = null;
   private partitionRange: string | null = null;
-  /** Row-level security policies; nothing reads them from the catalog. */
-  readonly policyCache: PolicyCache = new PolicyCache();
-  /** The table's foreign keys as the foreign-key editor sees them. */
-  readonly foreignKeys: PostgreForeignKeysCache = new PostgreForeignKeysCache(this, () => this.container.constraintCache);
+  private policies: PolicyCache | null = null;
+  private foreignKeyCache: PostgreForeignKeysCache | null = null;
 
   protected constructor(schema: PostgreSchema) {
     super(schema);
@@ -72,6 +70,16 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
       },
       () => this.getPartitionKey(),
     );
+  }
+
+  /** Row-level security policies; nothing reads them from the catalog. Made on first use, like the other caches. */
+  get policyCache(): PolicyCache {
+    return (this.policies ??= new PolicyCache());
+  }
+
+  /** The table's foreign keys as the foreign-key editor sees them. */
+  get foreignKeys(): PostgreForeignKeysCache {
+    return (this.foreignKeyCache ??= new PostgreForeignKeysCache(this, () => this.container.constraintCache));
   }
 
   get [DBD_PSEUDO_ATTRIBUTE_CONTAINER](): true {
@@ -250,7 +258,7 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
   override async refreshObject(): Promise<DBSObject | null> {
     this.superTables = null;
     this.subTables = null;
-    this.policyCache.clearCache();
+    this.policies?.clearCache();
     this.partitionRange = null;
     return super.refreshObject();
   }

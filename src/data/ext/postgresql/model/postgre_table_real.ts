@@ -9,8 +9,17 @@ import { TriggerCache } from "./postgre_trigger_cache";
 
 /** A relation with rows of its own: tables and views of both kinds, with their triggers and rewrite rules. */
 export abstract class PostgreTableReal extends PostgreTableBase {
-  readonly triggerCache: TriggerCache = new TriggerCache(this);
-  readonly ruleCache: RuleCache = new RuleCache();
+  // A schema lists thousands of relations and most are never opened: their caches are made on first use.
+  private triggers: TriggerCache | null = null;
+  private rules: RuleCache | null = null;
+
+  get triggerCache(): TriggerCache {
+    return (this.triggers ??= new TriggerCache(this));
+  }
+
+  get ruleCache(): RuleCache {
+    return (this.rules ??= new RuleCache());
+  }
 
   /** The triggers of the relation, read once. */
   async getTriggers(): Promise<readonly PostgreTrigger[] | null> {
@@ -34,8 +43,8 @@ export abstract class PostgreTableReal extends PostgreTableBase {
 
   /** Triggers and rules are read again on next use, like the relation's other parts. */
   override async refreshObject(): Promise<DBSObject | null> {
-    this.triggerCache.clearCache();
-    this.ruleCache.clearCache();
+    this.triggers?.clearCache();
+    this.rules?.clearCache();
     return super.refreshObject();
   }
 }
