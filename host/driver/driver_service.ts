@@ -2,6 +2,8 @@ import type { CodecValue } from "../../src/platform/link/codec";
 import {
   DEFAULT_BATCH_ROWS,
   HostMethod,
+  RELEASE_METHODS,
+  RELEASES_ARGUMENT,
   type BoundParam,
   type ExecuteOutcome,
   type ResultSetBatch,
@@ -99,6 +101,7 @@ export class DriverService implements HostService {
   async handle(method: string, argument: CodecValue, session: LinkSession): Promise<unknown> {
     const args = asMap(argument);
     const state = this.stateOf(session);
+    if (args[RELEASES_ARGUMENT] !== undefined) this.startReleases(list(args, RELEASES_ARGUMENT), state);
     switch (method) {
       case "connectToServer":
         return this.connect(args, state, session);
@@ -123,6 +126,23 @@ export class DriverService implements HostService {
       default:
         if (method.startsWith("databaseMetaData")) return this.metaData(method, args, state);
         return this.connectionMessage(method, args, state);
+    }
+  }
+
+  /**
+   * Starts the closes the app sent along with a call, in their order: each takes its place in its
+   * connection's queue now, before the call does. Nobody waits for their outcome.
+   */
+  private startReleases(releases: CodecValue[], state: SessionState): void {
+    const checked = releases.map((entry) => {
+      const release = asMap(entry);
+      const method = text(release, "method");
+      if (!RELEASE_METHODS.has(method)) throw new ProtocolError(`"${method}" cannot be sent as a release.`);
+      return { method, args: optMap(release, "args") };
+    });
+    for (const { method, args } of checked) {
+      const done = method === HostMethod.closeStatement ? this.closeStatement(args, state) : this.closeResultSet(args, state);
+      done.catch(() => undefined);
     }
   }
 

@@ -311,6 +311,53 @@ describe("result sets", () => {
     await st2.close();
   });
 
+  test.each(["the next call", "a task later"])("a closed result's server cursor is released with %s, its closes at no round trip of their own", async (carrier) => {
+    const observer = await connectTestPg({ superuser: true });
+    const pidStatement = (await c.createStatement())!;
+    await pidStatement.execute("SELECT pg_backend_pid()");
+    const pidRows = (await pidStatement.getResultSet())!;
+    await pidRows.next();
+    const pid = await pidRows.getIntByIndex(1);
+    await pidStatement.close();
+    const tableLocks = async () =>
+      (await observer.query("SELECT count(*)::int AS c FROM pg_locks l JOIN pg_class r ON r.oid = l.relation WHERE l.pid = $1 AND r.relname = $2", [pid, table])).rows[0].c as number;
+
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(100);
+    await st.execute(`SELECT n FROM ${qualified} ORDER BY n`);
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await tableLocks()).toBe(1);
+    const before = fixture.service().hostCalls;
+    await rs.close();
+    await st.close();
+    if (carrier === "the next call") {
+      const next = (await c.createStatement())!;
+      await next.execute("SELECT 1");
+      expect(fixture.service().hostCalls - before).toBe(1);
+      // The host ran the close before the call it came with.
+      expect(await tableLocks()).toBe(0);
+      await next.close();
+    } else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fixture.service().hostCalls - before).toBe(1);
+      for (let i = 0; i < 50 && (await tableLocks()) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await tableLocks()).toBe(0);
+    }
+    await observer.end();
+  });
+
+  test("a call carrying anything but closes is refused whole", async () => {
+    const host = (releases: unknown) =>
+      fixture.host().link.call("driver", "getAutoCommit", { connectionId: c.connectionId, releases: releases as never }).catch((err: unknown) => err);
+    expect(await host([{ method: "closeConnection", args: { connectionId: c.connectionId } }])).toMatchObject({ code: "driverProtocol" });
+    expect(await host("closeStatement")).toMatchObject({ code: "driverProtocol" });
+    expect(await c.isClosed()).toBe(false);
+    const st = (await c.createStatement())!;
+    await st.execute("SELECT 1");
+    await st.close();
+  });
+
   test("cells are read as JDBC reads them", async () => {
     const st = (await c.createStatement())!;
     await st.execute("SELECT '12'::text AS t, 12.7::numeric AS d, true AS b, 'abc' AS s, NULL::int AS z");

@@ -109,3 +109,12 @@ export const HostMethod = {
   /** Many database-metadata answers of one connection in one call: { answers: name → value, levels: level → supported }. */
   metaDataSnapshot: "metaDataSnapshot",
 } as const;
+
+/**
+ * The argument of any host call that carries releases (closes of statements and result sets
+ * whose replies nobody waits for): a list of { method, args }, run in order before the call.
+ */
+export const RELEASES_ARGUMENT = "releases";
+
+/** The host methods a carried release may name. */
+export const RELEASE_METHODS: ReadonlySet<string> = new Set([HostMethod.closeStatement, HostMethod.closeResultSet]);

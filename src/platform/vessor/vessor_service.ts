@@ -18,6 +18,7 @@ import { driverError, protocolError } from "./driver_error";
 import {
   DEFAULT_BATCH_ROWS,
   HostMethod,
+  RELEASES_ARGUMENT,
   type BoundParam,
   type Cell,
   type ColumnInfo,
@@ -81,6 +82,9 @@ export class VessorService {
   /** Per connection, the metadata answers the host gave at once (none when it could not). */
   private readonly metaSnapshots = new Map<number, Promise<MetaSnapshot | null>>();
   private nextStatementId = 1;
+  /** Releases waiting for the next host call, oldest first. */
+  private releases: { method: string; args: Args }[] = [];
+  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   /** Calls that reached the host, for measuring round trips. */
   hostCalls = 0;
 
@@ -88,13 +92,39 @@ export class VessorService {
 
   private host(method: string, args: Args): Promise<CodecValue> {
     this.hostCalls++;
-    return this.link.call(HOST_SERVICE, method, args);
+    if (this.releases.length === 0) return this.link.call(HOST_SERVICE, method, args);
+    const releases = this.takeReleases();
+    return this.link.call(HOST_SERVICE, method, { ...args, [RELEASES_ARGUMENT]: releases });
   }
 
-  /** A release whose reply nobody waits for; the host runs it in order with the connection's other calls. */
+  /**
+   * A release whose reply nobody waits for. It travels with the next host call, which the host
+   * runs after it, so that a catalog read's closes cost no round trips of their own; when no
+   * call follows before the next task, it goes alone then, so that nothing stays open on the
+   * server longer than that.
+   */
   private hostRelease(method: string, args: Args): void {
+    this.releases.push({ method, args });
+    if (this.releaseTimer === null) this.releaseTimer = setTimeout(() => this.flushReleases(), 0);
+  }
+
+  private takeReleases(): CodecValue[] {
+    const taken = this.releases;
+    this.releases = [];
+    if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
+    return taken as unknown as CodecValue[];
+  }
+
+  private flushReleases(): void {
+    this.releaseTimer = null;
+    const earlier = this.takeReleases() as unknown as { method: string; args: Args }[];
+    // The last one carries the others, which the host runs before it.
+    const last = earlier.pop();
+    if (last === undefined) return;
     this.hostCalls++;
-    void this.link.call(HOST_SERVICE, method, args).catch(() => undefined);
+    const args = earlier.length === 0 ? last.args : { ...last.args, [RELEASES_ARGUMENT]: earlier as unknown as CodecValue[] };
+    void this.link.call(HOST_SERVICE, last.method, args).catch(() => undefined);
   }
 
   /** Answers one message; what the app half knows it answers at once, without a promise. */
