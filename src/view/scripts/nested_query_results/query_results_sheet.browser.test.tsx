@@ -257,6 +257,24 @@ describe.each([
     expect((await pgAdminQuery<{ n: number }>(`SELECT count(*)::int AS n FROM ${MIXED}`))[0]!.n).toBe(990);
   });
 
+  test("a result of no table offers only the copies, the header nothing; a NULL cell copies [NULL]", async () => {
+    await commands.grantClipboard();
+    expect(await run("SELECT 1 AS a, NULL::text AS b UNION ALL SELECT 2, 'x'")).toBeNull();
+    await waitOpen();
+    await waitFor(() => expect(shownCells().get(0)).toEqual(["1", "[NULL]"]));
+    const header = within(grid()).getAllByRole("columnheader")[1]!;
+    await userEvent.click(header);
+    await pause(200);
+    expect(screen.queryByRole("menu")).toBeNull();
+    const cell = within(grid()).getAllByRole("gridcell").find((c) => c.textContent === "[NULL]")!;
+    await userEvent.click(cell);
+    const menu = await screen.findByRole("menu");
+    expect(within(menu).getAllByRole("menuitem").map((e) => e.textContent)).toEqual(["Copy cell", "Copy row"]);
+    await userEvent.click(within(menu).getByText("Copy cell"));
+    expect(await screen.findByText("Copied")).toBeTruthy();
+    expect(await navigator.clipboard.readText()).toBe("[NULL]");
+  });
+
   test("a load-more that fails shows the server's message and the page keeps the rows it held", async () => {
     await pgAdminQuery(`CREATE TABLE ${SCHEMA}.doomed_${width} AS SELECT g AS n FROM generate_series(1, 150) g`);
     await pgAdminQuery(`GRANT SELECT ON ${SCHEMA}.doomed_${width} TO PUBLIC`);
