@@ -28,7 +28,7 @@ import { CodeField, DEFAULT_CODE_BACKGROUND } from "../../../../../scripts/code_
 import { settingsScriptTheme } from "../../../../../scripts/code_text_field/script_code_controller";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
-import { useDisplayName } from "./common_utils";
+import { editedParts, useDisplayName } from "./common_utils";
 
 /** A table part that is edited as the one statement that creates it (a rule, a trigger). */
 export interface StatementPart extends DBSObject {
@@ -116,7 +116,10 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
       <ConnectionFutureBuilder<readonly P[]>
         dataSource={relation.getDataSource()}
         deps={[relation, generation]}
-        loader={() => kind.list(relation)}
+        loader={async () =>
+          // A new table's parts wait in its creator's context until the save.
+          editedParts(await kind.list(relation), host.getCommandContext(), (o): o is P => o instanceof (kind.type as unknown as abstract new (...args: never[]) => P) && o.getParentObject() === relation)
+        }
         contentBuilder={(parts) =>
           parts === null || parts.length === 0 ? (
             <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -167,7 +167,7 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("the table editor at %i×%i", (width, height) => {
-  test("a new table with five columns, a composite primary key, a check, a unique index and a foreign key is made in one save", async () => {
+  test("a new table with five columns, a composite primary key, a check, a unique index, a foreign key and a trigger is made in one save", async () => {
     const profile = await connect(width, height);
     await openSchema(profile);
     const name = `New "T" ${width}`;
@@ -228,6 +228,11 @@ describe.each([
     await userEvent.click(within(editor).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
 
+    await editorTab("Triggers");
+    await userEvent.click(await within(shownTab()).findByRole("button", { name: "New trigger" }, { timeout: 15_000 }));
+    await addTrigger(`CREATE TRIGGER "new ${width}" BEFORE INSERT ON ${Q}.${qname} FOR EACH ROW EXECUTE FUNCTION ${Q}.touch()`);
+    await within(shownTab()).findByText(`new ${width}`);
+
     const script = await reviewAndExecute(width, "table_new_review");
     expect(script).toContain(`CREATE TABLE ${Q}.${qname}`);
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
@@ -238,6 +243,7 @@ describe.each([
       "positive: CHECK ((amount > (0)::numeric))",
     ]);
     expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^CREATE UNIQUE INDEX at_code_${width} ON .* USING btree \\(at DESC, code DESC\\)$`))]));
+    expect(await catalog(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = $2`, [`${Q}.${qname}`, `new ${width}`])).toHaveLength(1);
   });
 });
 
@@ -252,6 +258,16 @@ async function replaceCode(root: HTMLElement, text: string): Promise<void> {
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
   await userEvent.keyboard(text);
+}
+
+/** Types the statement into the trigger editor that is open and saves it into the table editor's context. */
+async function addTrigger(text: string): Promise<void> {
+  const part = await screen.findByTestId("statement-part-editor");
+  const field = within(part).getByRole("textbox") as HTMLTextAreaElement;
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
+  await userEvent.click(within(part).getByRole("button", { name: "Save" }));
+  await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
 }
 
 /** Opens the part's row in the shown tab of the editor and waits for its editor page. */
@@ -334,13 +350,8 @@ describe.each([
     hideCurrentSnackBar();
     await editorTab("Triggers");
     await userEvent.click(await within(shownTab()).findByRole("button", { name: "New trigger" }, { timeout: 15_000 }));
-    const part = await screen.findByTestId("statement-part-editor");
     const text = `CREATE TRIGGER "touch ${width}" BEFORE INSERT ON ${Q}.${qt} FOR EACH ROW EXECUTE FUNCTION ${Q}.touch()`;
-    const field = within(part).getByRole("textbox") as HTMLTextAreaElement;
-    await userEvent.clear(field);
-    await userEvent.type(field, text);
-    await userEvent.click(within(part).getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
+    await addTrigger(text);
     expect(await reviewAndExecute(width, "trigger_review")).toBe(`${text};\n`);
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(await catalog(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = $2`, [`${Q}.${qt}`, `touch ${width}`])).toHaveLength(1);
