@@ -28,6 +28,7 @@ beforeAll(async () => {
     `CREATE TRIGGER ${q("trg_alter")} BEFORE INSERT ON ${q("t_alter")} FOR EACH ROW SET NEW.code = LOWER(NEW.code)`,
     `CREATE TABLE ${q("t_myisam")} (id INT PRIMARY KEY) ENGINE=MyISAM`,
     `CREATE TABLE ${q("t_basic")} (id INT AUTO_INCREMENT PRIMARY KEY) ENGINE=InnoDB`,
+    `CREATE TABLE ${q("t_pk")} (id INT NOT NULL PRIMARY KEY, ${id("b `x`")} INT NOT NULL) ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_child")} (id INT PRIMARY KEY, cust INT, CONSTRAINT ${id("fk `child`")} FOREIGN KEY (cust) REFERENCES ${q("t_cust")} (id) ON DELETE CASCADE) ENGINE=InnoDB`,
   );
 });
@@ -579,5 +580,23 @@ describe("an existing MariaDB table at 390×844", () => {
       `SELECT DISTINCT INDEX_NAME FROM information_schema.STATISTICS WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = '${name}'`,
     );
     expect(indexes.map((i) => i.INDEX_NAME)).toEqual(["i3"]);
+  });
+
+  test("switching the primary key on for a second column of a saved table changes the key to both", async () => {
+    await openTables(390, 844);
+    (await screen.findByRole("button", { name: "t_pk" })).click();
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await openTab("Columns");
+    (await within(panel("Columns")).findByRole("button", { name: "b `x`" })).click();
+    const editor = await screen.findByTestId("column-editor");
+    expect((within(editor).getByRole("switch", { name: "Primary key" }) as HTMLInputElement).checked).toBe(false);
+    within(editor).getByRole("switch", { name: "Primary key" }).click();
+    within(editor).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+    const sql = await review();
+    expect(sql).toContain("DROP PRIMARY KEY");
+    await execute();
+    const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_pk")}`);
+    expect(row!["Create Table"]).toContain("PRIMARY KEY (`id`,`b ``x```)");
   });
 });
