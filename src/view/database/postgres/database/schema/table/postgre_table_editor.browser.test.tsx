@@ -340,7 +340,12 @@ describe.each([
     await editorTab("Constraints");
     await deleteFromEditor(`dup key ${width}`);
     const script = await reviewAndExecute(width, "alter_review");
-    expect(script).not.toContain("dup key");
+    // Exactly the three edits: fields left as they were (name, tablespace, comments) write nothing.
+    expect(script.split(";\n").filter((statement) => statement.trim() !== "")).toEqual([
+      `ALTER TABLE ${Q}.${qt} RENAME COLUMN "label" TO "Lab""el"`,
+      `ALTER TABLE ${Q}.${qt} ALTER COLUMN amount TYPE numeric(12, 4) USING amount::numeric`,
+      `ALTER TABLE ${Q}.${qt} DROP CONSTRAINT ${fk.includes('"') || fk.includes(" ") ? `"${fk.replaceAll('"', '""')}"` : fk}`,
+    ]);
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(await columnsOf(qt)).toEqual(["id integer", "customer integer", `Lab"el character varying(20)`, "amount numeric(12,4)"]);
     expect(await constraintsOf(qt)).toEqual([]);
@@ -365,6 +370,11 @@ describe.each([
     let editor = await screen.findByTestId("general-editor-page");
     await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toMatch(/amount > /i), { timeout: 15_000 });
     await shot("view_basic", width);
+    // A view's columns are shown, not added to.
+    await editorTab("Columns");
+    expect(await within(shownTab()).findByText("amount", {}, { timeout: 15_000 })).toBeTruthy();
+    expect(within(shownTab()).queryByRole("button", { name: "New column" })).toBeNull();
+    await editorTab("Basic");
     await userEvent.click(within(editor).getByRole("button", { name: "Edit Definition" }));
     let chunk = await screen.findByTestId("script-chunk-editor");
     await replaceCode(chunk, `SELECT id, amount FROM ${Q}."Or'ders" WHERE amount > ${width}`);
