@@ -43,6 +43,8 @@ export interface ResultsHarnessHandle {
   /** Runs the script through a fresh processor; answers the error of a failed statement, or null. */
   run(text: string): Promise<Error | null>;
   readonly openRsvs: boolean;
+  /** The result viewers of the last run, as the sheet shows them. */
+  readonly rsvs: readonly ResultSetViewer[];
 }
 
 /**
@@ -57,6 +59,7 @@ export function ResultsHarness({ ds, ref }: { ds: JDBCDataSource; ref: Ref<Resul
     ref,
     () => ({
       openRsvs: state.openRsvs,
+      rsvs: state.rsvs,
       async run(text: string) {
         setState((s) => ({ ...s, rsvs: [], success: false }));
         const processor = new QueryProcessor(new HarnessEditor(ds), false);
@@ -67,7 +70,7 @@ export function ResultsHarness({ ds, ref }: { ds: JDBCDataSource; ref: Ref<Resul
         return null;
       },
     }),
-    [ds, state.openRsvs],
+    [ds, state.openRsvs, state.rsvs],
   );
   return (
     <PageStatus expandingController={expanding}>

@@ -275,6 +275,30 @@ describe.each([
     expect(await navigator.clipboard.readText()).toBe("[NULL]");
   });
 
+  test("a load-more over pending changes asks first: Cancel keeps all as it was, Load drops the changes", async () => {
+    expect(await run(`SELECT id, label FROM ${MIXED} ORDER BY id`)).toBeNull();
+    await waitOpen();
+    await waitFor(() => expect(shownCells().get(0)?.[0]).toBe("1"));
+    const viewer = harness.current!.rsvs[0]!;
+    // A deleted row is a pending change of the page.
+    await act(async () => viewer.resultSetDataGridSource.deleteRow(2));
+    await waitFor(() => expect(screen.getByTestId("result-change-count").textContent).toBe("1 change"));
+    await scrollToEnd();
+    await userEvent.click(await within(grid()).findByRole("button", { name: "Load more" }));
+    let ask = await screen.findByRole("dialog");
+    expect(ask.textContent).toContain("Loading more rows drops the changes you have not saved.");
+    await userEvent.click(within(ask).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(viewer.getModel().changeCount).toBe(1);
+    expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(100);
+    await userEvent.click(await within(grid()).findByRole("button", { name: "Load more" }));
+    ask = await screen.findByRole("dialog");
+    await userEvent.click(within(ask).getByRole("button", { name: "Load" }));
+    await waitFor(() => expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(200));
+    expect(viewer.getModel().changeCount).toBe(0);
+    expect(screen.queryByTestId("result-change-count")).toBeNull();
+  });
+
   test("a load-more that fails shows the server's message and the page keeps the rows it held", async () => {
     await pgAdminQuery(`CREATE TABLE ${SCHEMA}.doomed_${width} AS SELECT g AS n FROM generate_series(1, 150) g`);
     await pgAdminQuery(`GRANT SELECT ON ${SCHEMA}.doomed_${width} TO PUBLIC`);
