@@ -28,6 +28,7 @@ beforeAll(async () => {
     `CREATE TRIGGER ${q("trg_alter")} BEFORE INSERT ON ${q("t_alter")} FOR EACH ROW SET NEW.code = LOWER(NEW.code)`,
     `CREATE TABLE ${q("t_myisam")} (id INT PRIMARY KEY) ENGINE=MyISAM`,
     `CREATE TABLE ${q("t_basic")} (id INT AUTO_INCREMENT PRIMARY KEY) ENGINE=InnoDB`,
+    `CREATE TABLE ${q("t_enum")} (e ENUM('a','it''s') NOT NULL DEFAULT 'a') ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_pk")} (id INT NOT NULL PRIMARY KEY, ${id("b `x`")} INT NOT NULL) ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_child")} (id INT PRIMARY KEY, cust INT, CONSTRAINT ${id("fk `child`")} FOREIGN KEY (cust) REFERENCES ${q("t_cust")} (id) ON DELETE CASCADE) ENGINE=InnoDB`,
   );
@@ -598,5 +599,35 @@ describe("an existing MariaDB table at 390×844", () => {
     await execute();
     const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_pk")}`);
     expect(row!["Create Table"]).toContain("PRIMARY KEY (`id`,`b ``x```)");
+  });
+
+  test("an element added to a saved ENUM column is saved with the elements it had, its default kept", async () => {
+    await openTables(390, 844);
+    (await screen.findByRole("button", { name: "t_enum" })).click();
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await openTab("Columns");
+    (await within(panel("Columns")).findByRole("button", { name: "e" })).click();
+    const editor = await screen.findByTestId("column-editor");
+    expect((within(editor).getByRole("textbox", { name: "Elements" }) as HTMLInputElement).value).toBe("'a','it''s'");
+    // "A" is the same element as "a" to the server: refused, the form stays open.
+    within(editor).getByRole("button", { name: "Edit Elements" }).click();
+    const elements = await screen.findByTestId("enum-elements");
+    within(elements).getByRole("button", { name: "New Element" }).click();
+    const form = await screen.findByTestId("enum-new-element");
+    await typeInto(within(form).getByRole("textbox", { name: "Element name" }), "A");
+    within(form).getByRole("button", { name: "OK" }).click();
+    expect(await within(form).findByText("Duplicated element")).toBeTruthy();
+    within(form).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("enum-new-element")).toBeNull());
+    within(elements).getByRole("button", { name: "back" }).click();
+    await waitFor(() => expect(screen.queryByTestId("enum-elements")).toBeNull());
+    await addElements(["c d"]);
+    expect((within(editor).getByRole("textbox", { name: "Elements" }) as HTMLInputElement).value).toBe("'a','it''s','c d'");
+    within(editor).getByRole("button", { name: "save" }).click();
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+    expect(await review()).toMatch(/MODIFY COLUMN e ENUM\('a','it''s','c d'\)[^;]* NOT NULL DEFAULT 'a';/i);
+    await execute();
+    const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_enum")}`);
+    expect(row!["Create Table"]).toContain("`e` enum('a','it''s','c d') NOT NULL DEFAULT 'a'");
   });
 });
