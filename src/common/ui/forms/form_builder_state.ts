@@ -18,11 +18,15 @@ export class FormBuilderState {
   private readonly fields = new Map<string, FormFieldRegistration>();
   private readonly errors = new Map<string, string>();
   private saved: Record<string, unknown> = {};
+  /** Each field's value when it was first shown or last saved: what "unsaved edits" are measured against. */
+  private readonly baseline = new Map<string, unknown>();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
 
   /** Registers the field `name` (a field already registered keeps its place); returns its removal. */
   registerField(name: string, registration: FormFieldRegistration): () => void {
+    // A field shown anew (a new mount, another kind of control) starts from what it shows now.
+    if (this.fields.get(name) !== registration) this.baseline.set(name, comparable(registration.value()));
     this.fields.set(name, registration);
     return () => {
       if (this.fields.get(name) === registration) this.fields.delete(name);
@@ -68,6 +72,11 @@ export class FormBuilderState {
     return [...this.fields.values()].every((field) => field.validate() === null);
   }
 
+  /** Whether a field holds another value than it was shown with (or last saved). */
+  isDirty(): boolean {
+    return [...this.fields].some(([name, field]) => this.baseline.has(name) && comparable(field.value()) !== this.baseline.get(name));
+  }
+
   /** Puts every field back to its first value and clears the errors shown. */
   reset(): void {
     for (const field of this.fields.values()) field.reset?.();
@@ -82,6 +91,7 @@ export class FormBuilderState {
       const value = field.value();
       field.onSaved?.(value);
       values[name] = value;
+      this.baseline.set(name, comparable(value));
     }
     this.saved = values;
     this.notify();
@@ -102,4 +112,11 @@ export class FormBuilderState {
     this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A field value as a text that compares by content (numbers of any size, none and empty alike). */
+function comparable(value: unknown): unknown {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "bigint" || typeof value === "number") return String(value);
+  return value;
 }

@@ -17,6 +17,7 @@ import { keyboardInset, onKeyboardInsetChange } from "../../../platform/display/
 import { AlterSqlView } from "../../../view/database/modifier/alter_sql_view";
 import { SimpleRefreshableCubit } from "../../../view/database/modifier/simplerefresh/simple_refreshable_cubit";
 import { GeneralEditorCubit } from "./general_editor_cubit";
+import { FormBuilderState } from "../forms/form_builder_state";
 import type { GeneralEditorState } from "./general_editor_state";
 
 type AnyEditorCubit = GeneralEditorCubit<DBSObject, GeneralEditorState>;
@@ -64,6 +65,12 @@ export function GeneralEditorPage<T extends DBSObject, C extends GeneralEditorCu
   );
 }
 
+/** Whether the page's form (when it keeps one) holds edits its save has not taken yet. */
+function formIsDirty(cubit: AnyEditorCubit): boolean {
+  const form = cubit.childKey?.currentState as { formKey?: unknown } | null | undefined;
+  return form?.formKey instanceof FormBuilderState && form.formKey.isDirty();
+}
+
 function useKeyboardInset(): number {
   return useSyncExternalStore(onKeyboardInsetChange, keyboardInset, () => 0);
 }
@@ -92,10 +99,11 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
   const [top] = useState(saveOnTop);
   const inset = useKeyboardInset();
 
-  // Only recorded commands make the editor dirty: field edits never saved through the form are dropped.
+  // Recorded commands, or fields edited and not yet saved through the form, make the editor dirty.
   useLeaveGuard(async () => {
     const context = cubit.getCommandContext();
-    if (context === null || context.getFinalCommands().length === 0) return true;
+    const recorded = context !== null && context.getFinalCommands().length > 0;
+    if (!recorded && !formIsDirty(cubit)) return true;
     if (!(await showDiscardOrCancel())) return false;
     void cubit.rejectChangesFor(object);
     return true;

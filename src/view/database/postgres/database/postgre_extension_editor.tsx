@@ -18,6 +18,7 @@ import type { PostgreExtensionManager } from "../../../../data/ext/postgresql/ed
 import type { PostgreAvailableExtension } from "../../../../data/ext/postgresql/model/postgre_available_extension";
 import type { PostgreDatabase } from "../../../../data/ext/postgresql/model/postgre_database";
 import { PostgreExtension } from "../../../../data/ext/postgresql/model/postgre_extension";
+import { SchemaListProvider } from "../../../../data/ext/postgresql/edit/schema_list_provider";
 import { DBUtils } from "../../../../data/model/db_utils";
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
 import { globals } from "../../../../globals";
@@ -49,8 +50,8 @@ interface ExtensionChoices {
   offered: readonly PostgreAvailableExtension[];
 }
 
-async function loadChoices(database: PostgreDatabase): Promise<ExtensionChoices> {
-  const schemas = (await database.getSchemas()).filter((s) => !s.isSystem()).map((s) => s.getName());
+async function loadChoices(extension: PostgreExtension, database: PostgreDatabase): Promise<ExtensionChoices> {
+  const schemas = (await new SchemaListProvider().getPossibleValues(extension)).map((s) => s.getName());
   const offered = (await database.getAvailableExtensions()).filter((e) => !e.isInstalled());
   return { schemas, offered };
 }
@@ -75,7 +76,7 @@ export function PostgreExtensionEditor({ extension, commandContext, isNew }: { e
             <ConnectionFutureBuilder<ExtensionChoices>
               dataSource={extension.getDataSource()}
               deps={[extension]}
-              loader={() => loadChoices(database)}
+              loader={() => loadChoices(extension, database)}
               contentBuilder={(choices) => (choices === null ? null : <NewExtensionFields extension={extension} choices={choices} />)}
             />
           )

@@ -78,4 +78,16 @@ describe.each([
     await executeReview(review);
     await waitFor(async () => expect(await serverRole(limited(width))).toEqual({ limit: 0, login: true, createdb: true, scram: false }));
   });
+
+  test("leaving with an edited field not yet saved asks first; discarding leaves the role as it was", async () => {
+    const list = await openRoles(width, height, `pgre3-${suffix}-${width}`);
+    await userEvent.click(await within(list).findByRole("button", { name: `More actions for ${limited(width)}` }, { timeout: 15_000 }));
+    await userEvent.click(await screen.findByRole("button", { name: "Alter role" }));
+    const form = await screen.findByTestId("postgre-role-form");
+    fireEvent.change(within(form).getByLabelText("Connection limit", { exact: false }), { target: { value: "5" } });
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("postgre-role-form")).toBeNull());
+    expect((await serverRole(limited(width)))!.limit).toBe(0);
+  });
 });
