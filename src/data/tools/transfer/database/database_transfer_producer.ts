@@ -162,9 +162,9 @@ class RowCountingReceiver implements IDataTransferConsumer {
   fetchStart(session: DBCSession, resultSet: DBCResultSet, offset: number, maxRows: number): Promise<void> {
     return this.consumer.fetchStart(session, resultSet, offset, maxRows);
   }
-  async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+  fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
     this.rows++;
-    await this.consumer.fetchRow(session, resultSet);
+    return this.consumer.fetchRow(session, resultSet);
   }
   fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
     return this.consumer.fetchEnd(session, resultSet);

@@ -29,28 +29,45 @@ export class MemoryByteSink implements ByteSink {
 }
 
 const FLUSH_THRESHOLD = 256 * 1024;
+/**
+ * Texts are encoded once this many characters have gathered: small pieces joined for longer
+ * would outlive the young generation and be promoted, to be collected by the slow collector.
+ */
+const ENCODE_AFTER = 16 * 1024;
+/** The bytes texts are encoded into: a few chunks' worth, taken anew when full. */
+const BLOCK_BYTES = 1024 * 1024;
 
 /**
  * The output stream of an export: texts encoded as UTF-8 (no byte-order mark) and bytes as they
  * are, buffered in memory until flushed to the sink. Writers write synchronously and often in
- * small pieces, so texts gather as one string and are encoded once per chunk; the consumer flushes
- * between rows once a chunk is full, so no more than about a chunk is held.
+ * small pieces, so texts gather as one string and are encoded, a few thousand characters at a
+ * time, into a block of bytes; the consumer flushes between rows once a chunk is full, so no
+ * more than about a chunk is held. Bytes handed to the sink are never written again: the block
+ * only grows past them.
  */
 export class StreamOutput {
   private readonly encoder = new TextEncoder();
+  /** The pieces not yet flushed, in order: bytes as written, texts as encoded. */
   private chunks: Uint8Array[] = [];
+  /** Their bytes, and those of the block's open piece. */
   private chunkBytes = 0;
+  private block: Uint8Array | null = null;
+  /** The open piece of the block: encoded texts not yet among the chunks. */
+  private blockStart = 0;
+  private blockEnd = 0;
   private text = "";
 
   constructor(private readonly sink: ByteSink) {}
 
   write(text: string): void {
     this.text += text;
+    if (this.text.length >= ENCODE_AFTER) this.encodeText();
   }
 
   writeBytes(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
     this.encodeText();
+    this.closePiece();
     this.chunks.push(bytes);
     this.chunkBytes += bytes.length;
   }
@@ -62,6 +79,7 @@ export class StreamOutput {
 
   async flush(): Promise<void> {
     this.encodeText();
+    this.closePiece();
     if (this.chunkBytes === 0) return;
     const chunks = this.chunks;
     let all: Uint8Array;
@@ -91,10 +109,33 @@ export class StreamOutput {
   }
 
   private encodeText(): void {
-    if (this.text.length === 0) return;
-    const bytes = this.encoder.encode(this.text);
+    const text = this.text;
+    if (text.length === 0) return;
     this.text = "";
-    this.chunks.push(bytes);
-    this.chunkBytes += bytes.length;
+    // A UTF-16 unit is at most three bytes of UTF-8.
+    const most = text.length * 3;
+    if (most > BLOCK_BYTES) {
+      this.closePiece();
+      const bytes = this.encoder.encode(text);
+      this.chunks.push(bytes);
+      this.chunkBytes += bytes.length;
+      return;
+    }
+    if (this.block === null || most > this.block.length - this.blockEnd) {
+      this.closePiece();
+      this.block = new Uint8Array(BLOCK_BYTES);
+      this.blockStart = 0;
+      this.blockEnd = 0;
+    }
+    const { written } = this.encoder.encodeInto(text, this.block.subarray(this.blockEnd));
+    this.blockEnd += written;
+    this.chunkBytes += written;
+  }
+
+  /** Ends the block's open piece: what is written next goes after it. */
+  private closePiece(): void {
+    if (this.block === null || this.blockEnd === this.blockStart) return;
+    this.chunks.push(this.block.subarray(this.blockStart, this.blockEnd));
+    this.blockStart = this.blockEnd;
   }
 }

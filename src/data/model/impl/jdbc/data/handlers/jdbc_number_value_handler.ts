@@ -21,6 +21,10 @@ const INT_MAX = 2147483647n;
 const LONG_MIN = -(2n ** 63n);
 const LONG_MAX = 2n ** 63n - 1n;
 const INTEGER_TEXT = /^[+-]?\d+$/;
+/** An integer text of at most 15 digits: a double holds it exactly. */
+const SHORT_INTEGER_TEXT = /^[+-]?\d{1,15}$/;
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function scaleAboveZero(type: DBSTypedObject): boolean {
@@ -29,7 +33,7 @@ function scaleAboveZero(type: DBSTypedObject): boolean {
 
 /** A 64-bit integer as the codec carries it: a number within ±(2^53 − 1), a bigint beyond. */
 export function int64Value(value: bigint): number | bigint {
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  return value >= SAFE_MIN && value <= SAFE_MAX ? Number(value) : value;
 }
 
 /** The integer part of a number, exactly. */
@@ -190,7 +194,11 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     if (text === null) return null;
     const t = text.trim();
     const numberType = JDBCNumberValueHandler.getNumberType(type);
-    if (numberType !== "decimal" && INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
+    if (numberType !== "decimal") {
+      // "-0" is the integer 0, as its 64-bit reading says.
+      if (SHORT_INTEGER_TEXT.test(t)) return Number(t) || 0;
+      if (INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
+    }
     if (DECIMAL_TEXT.test(t)) return new Decimal(t);
     // Not a number text (a driver that writes numbers its own way): the typed reads decide.
     let value: unknown;
