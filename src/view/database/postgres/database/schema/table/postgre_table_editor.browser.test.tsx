@@ -124,11 +124,12 @@ async function addColumn(name: string, typeName: string, { length, scale, notNul
 }
 
 /** Picks the columns, in this order, in the column picker opened from the part editor. */
-async function pick(editor: HTMLElement, field: string, names: readonly string[]): Promise<void> {
+async function pick(editor: HTMLElement, field: string, names: readonly string[], shotAs?: [string, number]): Promise<void> {
   await userEvent.click(within(editor).getByRole("button", { name: field }));
   await waitFor(() => expect(screen.getAllByTestId("part-page").length).toBe(2));
   const picker = screen.getAllByTestId("part-page").at(-1)!;
   for (const name of names) await userEvent.click(within(picker).getByRole("checkbox", { name }));
+  if (shotAs) await shot(...shotAs);
   await userEvent.click(within(picker).getByRole("button", { name: "Done" }));
   await waitFor(() => expect(screen.getAllByTestId("part-page").length).toBe(1));
 }
@@ -212,7 +213,7 @@ describe.each([
     editor = await screen.findByTestId("part-page");
     await type(editor, "Name", `at_code_${width}`);
     await userEvent.click(switchOf(editor, "Unique"));
-    await pick(editor, "Columns", ["at", "code"]);
+    await pick(editor, "Columns", ["at", "code"], ["index_picker", width]);
     await userEvent.click(within(editor).getByRole("button", { name: "save" }));
     await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
 
