@@ -14,6 +14,9 @@ import { SimpleCommandContext } from "../../../../../../data/dbcmd/simple_comman
 import "../../../../../../data/ext/data_source_providers";
 import { ForeignKeyCubit, ForeignKeyStatus, type ForeignKeyState } from "./foreign_key_cubit";
 import { canHaveIdentity, fullTypeNameOf, initialLength } from "./postgre_table_column_editor";
+import { PostgreIndexRepository } from "./column_pick_repository";
+import { PostgreIndexManager } from "../../../../../../data/ext/postgresql/edit/postgre_index_manager";
+import type { PostgreIndex } from "../../../../../../data/ext/postgresql/model/postgre_index";
 
 const jdbc = useJdbcHost();
 const S = `h_tps_${Math.random().toString(36).slice(2, 8)}`;
@@ -29,6 +32,8 @@ beforeAll(async () => {
   await owner.query(`CREATE TABLE "A ref" (code text, id int, CONSTRAINT a_key PRIMARY KEY (id, code));
     CREATE TABLE b_plain (x int);
     CREATE TABLE "C own" (id int, code text, other int);
+    CREATE TABLE abc (a int, b int, c int);
+    CREATE INDEX abc_ba ON abc (b, a DESC);
     CREATE TABLE typed (n numeric(10,2), n0 numeric, v varchar(20), c char(3), t timestamp(3), t0 timestamp, tm time, b bit(4), i interval, x text)`);
 });
 afterAll(async () => {
@@ -139,4 +144,56 @@ describe("the column editor's type", () => {
     ["numeric", false],
     ["text", false],
   ])("identity for %s: %s", (type, expected) => expect(canHaveIdentity(type)).toBe(expected));
+});
+
+describe("the index column picker's working copy", () => {
+  const picked = (r: PostgreIndexRepository) => r.selectedColumns.map((e) => `${e.getName()} ${e.isAscending() ? "asc" : "desc"}`);
+
+  test("picks in order, gives unpicked names back in table order, reorders, and compares names only", async () => {
+    const relation = await table("abc");
+    const context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, false);
+    let index: PostgreIndex | null = null;
+    await new PostgreIndexManager().createNewObject(context, relation, {
+      configureObject: async (_t, made) => {
+        index = made;
+        return null;
+      },
+    });
+    const repository = await PostgreIndexRepository.create(index!, async () => (await relation.getAttributes()) ?? []);
+    const published: string[][] = [];
+    repository.listen((selection) => published.push(selection.map((e) => e.getName())));
+    expect([repository.allColumns, repository.getUnselected(), await repository.hasChanges()]).toEqual([["a", "b", "c"], ["a", "b", "c"], false]);
+    await repository.selectColumn("c");
+    await repository.selectColumn("a");
+    await repository.selectColumn("a");
+    await repository.selectColumn("gone");
+    expect([picked(repository), repository.getUnselected()]).toEqual([["c desc", "a desc"], ["b"]]);
+    repository.unselectColumn("c");
+    expect([picked(repository), repository.getUnselected()]).toEqual([["a desc"], ["b", "c"]]);
+    await repository.selectColumn("b");
+    await repository.selectColumn("c");
+    repository.reorder(0, 2);
+    repository.move("c", -1);
+    repository.move("b", -1);
+    expect(repository.selectedColumns.map((e) => e.getName())).toEqual(["b", "c", "a"]);
+    expect(published).toEqual([[], ["c"], ["c", "a"], ["a"], ["a", "b"], ["a", "b", "c"], ["b", "c", "a"], ["c", "b", "a"], ["b", "c", "a"]]);
+    expect(await repository.hasChanges()).toBe(true);
+    await repository.resetChanges();
+    expect(repository.selectedColumns).toEqual([]);
+    repository.dispose();
+  });
+
+  test("a stored index starts as its own columns with their order; a changed sort order alone is no change", async () => {
+    const relation = await table("abc");
+    const index = ((await relation.getIndexes()) ?? []).find((i) => i.getName() === "abc_ba") as PostgreIndex;
+    const repository = await PostgreIndexRepository.create(index, async () => (await relation.getAttributes()) ?? []);
+    expect(picked(repository)).toEqual(["b asc", "a desc"]);
+    repository.selectedColumns[0]!.ascending = false;
+    expect(await repository.hasChanges()).toBe(false);
+    repository.unselectColumn("a");
+    expect(await repository.hasChanges()).toBe(true);
+    await repository.resetChanges();
+    expect(picked(repository)).toEqual(["b asc", "a desc"]);
+    repository.dispose();
+  });
 });
