@@ -338,6 +338,8 @@ describe("transactions", () => {
     for (const level of [1, 2, 4, 8]) {
       await c.setTransactionIsolation(level);
       expect(await c.getTransactionIsolation()).toBe(level);
+      // The server itself, not only the app half that remembers what it set.
+      expect(await fixture.host().link.call("driver", "getTransactionIsolation", { connectionId: c.connectionId })).toBe(level);
     }
     await c.setTransactionIsolation(4);
   });

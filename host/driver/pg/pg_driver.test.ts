@@ -507,7 +507,27 @@ describe("transactions", () => {
   test.each([1, 2, 4, 8])("isolation level %i is set and read back", async (level) => {
     await c.setTransactionIsolation(level);
     expect(await c.getTransactionIsolation()).toBe(level);
+    // The server itself, not only the app half that remembers what it set.
+    expect(await fixture.host().link.call("driver", "getTransactionIsolation", { connectionId: c.connectionId })).toBe(level);
     await c.setTransactionIsolation(2);
+  });
+
+  test("a setting read right after its set costs no round trip; once a statement ran, the server is asked", async () => {
+    const conn = await connectPg();
+    const before = fixture.service().hostCalls;
+    await conn.setTransactionIsolation(8);
+    expect(await conn.getTransactionIsolation()).toBe(8);
+    await conn.setAutoCommit(false);
+    expect(await conn.getAutoCommit()).toBe(false);
+    expect(fixture.service().hostCalls - before).toBe(2);
+    await conn.setAutoCommit(true);
+    await conn.setTransactionIsolation(4);
+    await execSql(conn, "SET SESSION CHARACTERISTICS AS TRANSACTION ISOLATION LEVEL READ COMMITTED");
+    expect(await conn.getTransactionIsolation()).toBe(2);
+    // A refused set leaves nothing remembered.
+    expect((await sqlError(conn.setTransactionIsolation(3))).sqlState).toBe("0A000");
+    expect(await conn.getTransactionIsolation()).toBe(2);
+    await conn.close();
   });
 
   test("savepoints roll back part of a transaction", async () => {

@@ -293,7 +293,32 @@ export class VessorService {
     return items.map((t) => toLong(t, "integer"));
   }
 
+  /**
+   * A set whose reply came with no other host call sent meanwhile: the matching get answers the
+   * value set, as both backends read back what they set. Any later host call ends it, since a
+   * statement can change the setting on the server.
+   */
+  private lastSet: { connectionId: number; get: string; value: CodecValue; calls: number } | null = null;
+
+  private async setThenRemember(set: string, get: string, args: Args, value: CodecValue): Promise<CodecValue> {
+    const calls = this.hostCalls + 1;
+    const reply = await this.host(set, args);
+    const id = args.connectionId;
+    this.lastSet = typeof id === "number" && this.hostCalls === calls && this.connections.has(id) ? { connectionId: id, get, value, calls } : null;
+    return reply;
+  }
+
+  private getOrRemembered(get: string, args: Args): Promise<CodecValue> | CodecValue {
+    const known = this.lastSet;
+    if (known !== null && known.get === get && known.connectionId === args.connectionId && known.calls === this.hostCalls) return known.value;
+    return this.host(get, args);
+  }
+
   private readonly localHandlers: Record<string, (args: Args) => Promise<CodecValue> | CodecValue> = {
+    setAutoCommit: (args) => this.setThenRemember("setAutoCommit", "getAutoCommit", args, args.autoCommit === true),
+    getAutoCommit: (args) => this.getOrRemembered("getAutoCommit", args),
+    setTransactionIsolation: (args) => this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, args.txnLevel ?? null),
+    getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
       const id = await this.host("connectToServer", args);
       if (typeof id === "number") this.connections.add(id);
