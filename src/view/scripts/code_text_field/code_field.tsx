@@ -219,6 +219,8 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   const composingFrom = useRef<number | null>(null);
   // Set while the field itself writes the controller's text into the text area.
   const writing = useRef(false);
+  // Set from a pointer's press on the text area until the focus it gives arrives.
+  const pointerFocus = useRef(false);
 
   const setInput = (el: HTMLTextAreaElement | null) => {
     input.current = el;
@@ -342,6 +344,21 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
           autoCapitalize="off"
           spellCheck={false}
           onInput={takeFromInput}
+          onPointerDown={() => {
+            pointerFocus.current = true;
+          }}
+          onFocus={() => {
+            const fromPointer = pointerFocus.current;
+            pointerFocus.current = false;
+            // A tap puts the caret where it lands; focus given by the page (a tab selected again)
+            // puts back the caret the script had.
+            const el = input.current;
+            const { selection } = controller;
+            if (fromPointer || !el || composingFrom.current !== null || el.value !== controller.text || !isValidSelection(selection)) return;
+            const start = Math.min(selectionStart(selection), el.value.length);
+            const end = Math.min(selectionEnd(selection), el.value.length);
+            el.setSelectionRange(start, end, selection.baseOffset > selection.extentOffset ? "backward" : "forward");
+          }}
           onCompositionStart={() => {
             composingFrom.current = input.current?.selectionStart ?? null;
           }}

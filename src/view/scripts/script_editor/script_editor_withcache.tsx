@@ -243,7 +243,10 @@ export function ScriptsEditorWithCache({ editingFile, focusNode }: { editingFile
   const [parts] = useState(() => {
     const cache = scriptEditorCacheOf(editingFile, { loadingIfExists: true });
     const connection = dataSourceDescriptorOf(editingFile);
-    const controller = newScriptCodeController(cache.editScriptCubit.state.content);
+    const { content, selection } = cache.editScriptCubit.state;
+    const controller = newScriptCodeController(content);
+    // A page built again starts with the script's caret, before anything can report another one.
+    if (selection !== null) controller.selection = selection;
     return { cubit: cache.editScriptCubit, editor: cache.sqlEditor, connection, controller };
   });
   const { cubit, editor, connection, controller } = parts;

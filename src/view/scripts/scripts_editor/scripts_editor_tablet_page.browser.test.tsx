@@ -10,6 +10,7 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { scriptEditorCacheOf } from "../script_editor/script_editor_cache_impl";
 
 // The open scripts as tabs: which tab is selected, what closing a tab with unsaved changes asks
 // and does (cancel, discard, save, a save that fails), and an open script renamed from the list.
@@ -148,4 +149,23 @@ describe.each([
     expect(await onDisk(id, "gamma")).toBe("select 'beta' -- renamed");
     expect(await platformFiles().exists(`${globals.homeDir}/scripts/${id}/beta.sql`)).toBe(false);
   });
+
+  test("selecting a tab again gives its field the focus with the caret where the script had it; typing goes there", async () => {
+    const id = `tabs-caret-${suffix}-${width}`;
+    await openList(width, height, id);
+    await openFromList("alpha");
+    await userEvent.click(field());
+    field().setSelectionRange(3, 3);
+    document.dispatchEvent(new Event("selectionchange"));
+    await waitFor(() => expect(scriptEditorCacheOf(globals.scriptsEditorCubit.state.editingFile).editScriptCubit.state.selection?.baseOffset).toBe(3));
+    await backToList();
+    await openFromList("beta");
+    await userEvent.click(within(tabsView()).getAllByRole("tab")[0]!);
+    await waitFor(() => expect(field().value).toBe("select 'alpha'"));
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    expect([field().selectionStart, field().selectionEnd]).toEqual([3, 3]);
+    await userEvent.keyboard("Z");
+    await waitFor(() => expect(field().value).toBe("selZect 'alpha'"));
+  });
 });
+

@@ -159,9 +159,21 @@ export function ScriptsEditorTabletPage({ outsideConnectionDetailsPage }: { outs
     else pane?.cleanHiddenIndex();
   };
 
+  // The selected tab's editor is built after the selection: its field takes the focus once it is there.
+  const focusWhenShown = (index: number, frames = 20) => {
+    requestAnimationFrame(() => {
+      if (controller.selectedIndex !== index) return;
+      const node = focusNodes.current[index]?.current;
+      if (node?.isConnected) node.focus({ preventScroll: true });
+      else if (frames > 0) focusWhenShown(index, frames - 1);
+    });
+  };
+
   const onTabSelected = (index: number | null) => {
     const file = fileOf(index);
-    if (file !== null) scripts.changeFile(file);
+    if (file === null) return;
+    scripts.changeFile(file);
+    focusWhenShown(index!);
   };
 
   const tabTheme = useMemo(() => (theme.palette.mode === "dark" ? DarkTheme.build() : ClassicTheme.build()), [theme.palette.mode]);
