@@ -275,8 +275,11 @@ describe.each([
     expect(await navigator.clipboard.readText()).toBe("[NULL]");
   });
 
-  test("a load-more over pending changes asks first: Cancel keeps all as it was, Load drops the changes", async () => {
-    expect(await run(`SELECT id, label FROM ${MIXED} ORDER BY id`)).toBeNull();
+  test.each([
+    ["more rows", "", 200],
+    ["no further rows", "WHERE id <= 100", 100],
+  ])("a load-more over pending changes asks first: Cancel keeps all as it was, Load drops the changes (%s)", async (_case, where, after) => {
+    expect(await run(`SELECT id, label FROM ${MIXED} ${where} ORDER BY id`)).toBeNull();
     await waitOpen();
     await waitFor(() => expect(shownCells().get(0)?.[0]).toBe("1"));
     const viewer = harness.current!.rsvs[0]!;
@@ -294,8 +297,8 @@ describe.each([
     await userEvent.click(await within(grid()).findByRole("button", { name: "Load more" }));
     ask = await screen.findByRole("dialog");
     await userEvent.click(within(ask).getByRole("button", { name: "Load" }));
-    await waitFor(() => expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(200));
-    expect(viewer.getModel().changeCount).toBe(0);
+    await waitFor(() => expect(viewer.getModel().changeCount).toBe(0));
+    await waitFor(() => expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(after));
     expect(screen.queryByTestId("result-change-count")).toBeNull();
   });
 
