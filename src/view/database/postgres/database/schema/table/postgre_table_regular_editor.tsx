@@ -155,9 +155,7 @@ function BasicForm({ table, state, tablespaces, current }: { table: PostgreTable
       if (chosen !== null) await property("tablespace", chosen.getObjectId());
     });
     FormBuilderX.registerAyncOnSaved(form, "partitionKey", async (value) => {
-      const text = typeof value === "string" && value.trim() !== "" ? value : null;
-      if (table.isPersisted()) await property("partitionKey", text);
-      else table.writeValue("partitionKey", text);
+      if (!table.isPersisted()) table.writeValue("partitionKey", typeof value === "string" && value.trim() !== "" ? value : null);
     });
     FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
       const text = commentOf(value, table.getDescription());
@@ -182,7 +180,8 @@ function BasicForm({ table, state, tablespaces, current }: { table: PostgreTable
             }}
             onReset={() => setTablespace(idText(current))}
           />
-          <FormTextField name="partitionKey" label={t("postgre.partitionKey")} controller={partitionKey} optional />
+          {/* A stored table's partitioning cannot be changed; its key is shown only. */}
+          <FormTextField name="partitionKey" label={t("postgre.partitionKey")} controller={partitionKey} optional disabled={table.isPersisted()} />
           <FormTextField name="comment" label={t("common.comment")} controller={comment} optional />
         </FormBuilder>
       </Box>
