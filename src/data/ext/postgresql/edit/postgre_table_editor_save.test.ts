@@ -119,6 +119,20 @@ describe("new tables", () => {
     expect(await columnsOf(HOSTILE)).toEqual(["c character varying(10)"]);
   });
 
+  test("in a creator's context a new column deleted again leaves the new table's declaration", async () => {
+    context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+    await newTable("dropped_t", ["keep", "int4"], ["gone", "text"]);
+    // The context defers model updates: the new columns are only in its commands.
+    const gone = context
+      .getCommands()
+      .map((entry) => entry.command.getObject())
+      .find((object): object is PostgreTableColumn => object instanceof PostgreTableColumn && object.getName() === "gone")!;
+    await columns().deleteObject(context, gone);
+    expect(await review()).toContain(`CREATE TABLE ${S}.dropped_t (\n\tkeep int4 NULL\n)`);
+    await save();
+    expect(await columnsOf("dropped_t")).toEqual(["keep integer"]);
+  });
+
   test("a CHECK constraint without its expression is refused before anything runs", async () => {
     const table = await newTable("checked_t", ["a", "int4"]);
     const check = (await constraints().createNewObject(context, table))!;
