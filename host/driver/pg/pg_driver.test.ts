@@ -263,30 +263,6 @@ describe("result sets", () => {
     await rs.close();
   });
 
-  // A result read straight through asks for growing batches, unless its rows are wide.
-  test.each([
-    // 12,000 rows at fetch size 100 would be 120 batches; growing, about a dozen.
-    ["narrow rows", "'x'", 100, 12000, (calls: number) => calls <= 12],
-    // Rows of 1 MB keep batches of 5: 12 batches for 60 rows.
-    ["rows of 1 MB", "repeat('x', 1000000)", 5, 60, (calls: number) => calls >= 12],
-  ])("%s read straight through: every row in order, batches as the rows allow", async (_n, expr, fetchSize, rows, callsFit) => {
-    const st = (await c.createStatement())!;
-    await st.setFetchSize(fetchSize);
-    const before = fixture.service().hostCalls;
-    await st.execute(`SELECT g, ${expr} FROM generate_series(1, ${rows}) g`);
-    const rs = (await st.getResultSet())!;
-    let n = 0;
-    while (await rs.next()) {
-      n++;
-      expect(await rs.getLongByIndex(1)).toBe(n);
-      expect((await rs.getStringByIndex(2))!.startsWith("x")).toBe(true);
-    }
-    expect(n).toBe(rows);
-    const calls = fixture.service().hostCalls - before;
-    expect([calls, callsFit(calls)]).toEqual([calls, true]);
-    await st.close();
-  });
-
   test("max rows caps the rows and absolute skips inside the host", async () => {
     const st = (await c.createStatement())!;
     await st.setMaxRows(300);

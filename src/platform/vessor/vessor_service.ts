@@ -26,7 +26,7 @@ import {
   type ResultSetBatch,
   type WireRowBatch,
 } from "./driver_protocol";
-import { decodeRows, type RowBlock } from "./row_codec";
+import { decodeRows } from "./row_codec";
 import { LocalResultSet } from "./local_result_set";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 
@@ -214,16 +214,12 @@ export class VessorService {
   private register(batch: ResultSetBatch, connectionId: number, fetchSize: number): string {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
     const first = { rows: decodeRows(batch.rows), done: batch.done };
-    let ahead = nextBatchRows(rows, rows, batch.rows);
     const rs = new LocalResultSet(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
-      // A result read straight through asks for growing batches; a jump reads the size asked.
-      const size = skip > 0 ? n : ahead;
       const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
-        rows: size,
+        rows: n,
         count: skip,
       })) as unknown as WireRowBatch;
-      if (skip === 0) ahead = nextBatchRows(rows, size, reply.rows);
       return { rows: decodeRows(reply.rows), done: reply.done };
     });
     this.resultSets.set(rs.id, rs);
@@ -518,27 +514,6 @@ export class VessorService {
     const batch = (await this.host(method, args)) as unknown as ResultSetBatch | null;
     return batch ? this.register(batch, connectionId, 0) : null;
   }
-}
-
-/** A straight read's batches grow to this many times the fetch size … */
-const READ_AHEAD_FACTOR = 16;
-/** … and at most to this many rows … */
-const READ_AHEAD_MAX_ROWS = 20_000;
-/** … while a batch stays under this size in bytes, so wide rows keep the batches the fetch size asked. */
-const READ_AHEAD_MAX_BYTES = 8 * 1024 * 1024;
-
-/**
- * The rows to ask for after a full batch of `size` rows of `block`'s bytes, for a result whose
- * fetch size is `base`: double, within the bounds above. The cursor the caller sees moves row by
- * row as before; only fewer, larger batches cross the link.
- */
-export function nextBatchRows(base: number, size: number, block: RowBlock): number {
-  if (block.rows < size) return size;
-  let bytes = block.text.byteLength + block.lengths.byteLength;
-  for (const b of block.binaries) bytes += b.byteLength;
-  const limit = Math.min(base * READ_AHEAD_FACTOR, Math.max(base, READ_AHEAD_MAX_ROWS));
-  if (bytes * 2 > READ_AHEAD_MAX_BYTES || size >= limit) return Math.max(base, Math.min(size, limit));
-  return Math.min(size * 2, limit);
 }
 
 function asArgs(v: CodecValue): Args {
