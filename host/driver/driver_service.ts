@@ -1,6 +1,7 @@
 import type { CodecValue } from "../../src/platform/link/codec";
 import {
   DEFAULT_BATCH_ROWS,
+  CONNECT_SNAPSHOT_ARGUMENT,
   HostMethod,
   RELEASE_METHODS,
   RELEASES_ARGUMENT,
@@ -160,7 +161,7 @@ export class DriverService implements HostService {
     return state;
   }
 
-  private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number> {
+  private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number | { connectionId: number; snapshot: CodecValue }> {
     const properties = new Map(Object.entries(optMap(args, "properties")));
     const request: ConnectRequest = {
       hostName: text(args, "hostName"),
@@ -178,7 +179,11 @@ export class DriverService implements HostService {
     }
     const id = this.nextConnectionId++;
     state.connections.set(id, new DriverConnection(id, backend));
-    return id;
+    if (args[CONNECT_SNAPSHOT_ARGUMENT] === undefined) return id;
+    const asked = asMap(args[CONNECT_SNAPSHOT_ARGUMENT]);
+    // Without the snapshot the app asks its messages one by one, and those say what is wrong.
+    const snapshot = await this.metaDataSnapshot({ ...asked, connectionId: id }, state).catch(() => null);
+    return { connectionId: id, snapshot };
   }
 
   private connection(args: Args, state: SessionState): DriverConnection {

@@ -548,7 +548,7 @@ describe("database metadata", () => {
     expect(await md.getSQLStateType()).toBe(2);
   });
 
-  test("a connection's constant answers come in one host call, the same as asked one by one", async () => {
+  test("a connection's constant answers come with its connect, the same as asked one by one", async () => {
     const conn = await connectPg();
     const md = conn.getMetaData();
     const names = [...BOOLEAN_QUERIES, ...TEXT_QUERIES.filter((q) => q !== "getSQLKeywords")];
@@ -557,7 +557,8 @@ describe("database metadata", () => {
     for (const name of names) answers.push(await (BOOLEAN_QUERIES.includes(name as BooleanQuery) ? md.flag(name as BooleanQuery) : md.text(name as TextQuery)));
     const levels = await Promise.all([0, 1, 2, 4, 8].map((l) => md.supportsTransactionIsolationLevel(l)));
     const numbers = [await md.getDatabaseMajorVersion(), await md.getDatabaseMinorVersion(), await md.getSQLStateType()];
-    expect(fixture.service().hostCalls - before).toBe(1);
+    // They came with the connect's reply.
+    expect(fixture.service().hostCalls - before).toBe(0);
     const host = (method: string, extra: Record<string, number> = {}) => fixture.host().link.call("driver", method, { connectionId: conn.connectionId, ...extra });
     const direct = [];
     for (const name of names) direct.push((await host(`databaseMetaData${name}`)) ?? (BOOLEAN_QUERIES.includes(name as BooleanQuery) ? false : null));

@@ -111,6 +111,13 @@ export const HostMethod = {
 } as const;
 
 /**
+ * The argument of "connectToServer" asking for the new connection's metadata snapshot in the same
+ * reply ({ names, levels }, as "metaDataSnapshot" takes them). The reply is then
+ * { connectionId, snapshot }, the snapshot none when the host could not read it.
+ */
+export const CONNECT_SNAPSHOT_ARGUMENT = "metaDataSnapshot";
+
+/**
  * The argument of any host call that carries releases (closes of statements and result sets
  * whose replies nobody waits for): a list of { method, args }, run in order before the call.
  */

@@ -18,6 +18,7 @@ import { driverError, protocolError } from "./driver_error";
 import {
   DEFAULT_BATCH_ROWS,
   HostMethod,
+  CONNECT_SNAPSHOT_ARGUMENT,
   RELEASES_ARGUMENT,
   type BoundParam,
   type Cell,
@@ -316,9 +317,13 @@ export class VessorService {
     setTransactionIsolation: (args) => this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, args.txnLevel ?? null),
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
-      const id = await this.host("connectToServer", args);
-      if (typeof id === "number") this.connections.add(id);
-      return id;
+      // The constant metadata comes with the connect, as nearly every connection asks for some of it.
+      const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: [...SNAPSHOT_MESSAGES], levels: SNAPSHOT_LEVELS } });
+      const { connectionId, snapshot } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
+      if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
+      this.connections.add(connectionId);
+      if (snapshot !== null && snapshot !== undefined) this.metaSnapshots.set(connectionId, Promise.resolve(snapshot as unknown as MetaSnapshot));
+      return connectionId;
     },
     closeConnection: async (args) => {
       const id = args.connectionId;
