@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider } from "../../../../../../common/cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
@@ -12,7 +12,7 @@ import { ObjectManagerRegistry } from "../../../../../../data/registry/object_ma
 import { StaggeredAnimationsListView } from "../../../../../../layout/staggered_animations";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
 import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
-import { displayNameIn } from "./common_utils";
+import { displayNameIn, editedColumns } from "./common_utils";
 import { PostgreTableColumnEditor } from "./postgre_table_column_editor";
 import { CentredText, PartAddButton, PartRow, PartTabFrame, useHostCubit, useMounted } from "./table_part_widgets";
 
@@ -48,7 +48,8 @@ export function PostgreTableColumnsView({ relation }: { relation: PostgreTableBa
   const host = useHostCubit();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const [list, setList] = useState<PostgreTableColumn[] | null>(null);
+  // Built from the first load and then changed only by this tab's additions and deletions.
+  const list = useRef<PostgreTableColumn[] | null>(null);
   const [, rebuild] = useState(0);
   const isView = relation instanceof PostgreViewBase;
 
@@ -58,8 +59,9 @@ export function PostgreTableColumnsView({ relation }: { relation: PostgreTableBa
       configureObject: async (_container, column) => {
         const saved = await openColumnEditor(navigator, host, column, null);
         if (saved === undefined) return null;
-        if (mounted()) {
-          setList((current) => [...(current ?? []), saved]);
+        if (mounted() && list.current !== null) {
+          list.current = [...list.current, saved];
+          rebuild((n) => n + 1);
         }
         return saved;
       },
@@ -71,18 +73,17 @@ export function PostgreTableColumnsView({ relation }: { relation: PostgreTableBa
       <ConnectionFutureBuilder<readonly PostgreTableColumn[]>
         dataSource={relation.getDataSource()}
         deps={[relation]}
-        loader={async () => [...((await relation.getAttributes()) ?? [])]}
+        loader={() => editedColumns(relation, host.getCommandContext())}
         contentBuilder={(columns) => {
           if (columns === null) return null;
-          const shown = list ?? [...columns];
-          if (list === null) queueMicrotask(() => setList((current) => current ?? shown));
+          list.current ??= [...columns];
           return (
             <ReorderableColumns
               relation={relation}
-              columns={shown.filter((c) => !c.isHidden())}
+              columns={list.current.filter((c) => !c.isHidden())}
               context={host.getCommandContext()}
               onDeleted={(column) => {
-                setList((current) => (current ?? shown).filter((c) => c !== column));
+                list.current = (list.current ?? []).filter((c) => c !== column);
                 rebuild((n) => n + 1);
               }}
             />
