@@ -66,5 +66,7 @@ export function useFormField(name: string, registration: FormFieldRegistration):
     () => form?.changeCount ?? 0,
     () => form?.changeCount ?? 0,
   );
-  return form?.errorOf(name) ?? null;
+  // Once a validation showed an error, the field shows what its value gives now: a corrected
+  // value clears the error at once.
+  return form?.errorOf(name) == null ? null : latest.current.validate();
 }
