@@ -126,7 +126,7 @@ describe("event trigger manager", () => {
     expect(await serverTriggers()).toEqual([STORED]);
   });
 
-  test("an empty text, an empty name and a rename fail the save and leave the server as it was", async () => {
+  test("an empty text, an empty name, a refused new text and a rename fail the save and leave the server as it was", async () => {
     const cases: { label: string; arrange: (database: PostgreDatabase, context: SimpleCommandContext) => Promise<void>; error: string }[] = [
       {
         label: "new trigger without a text",
@@ -143,6 +143,16 @@ describe("event trigger manager", () => {
           await setProperty(context, manager(), trigger, "name", "", () => trigger.setName(""));
         },
         error: "Trigger name cannot be empty",
+      },
+      {
+        // The drop and the new text run in one transaction: the stored trigger survives the typo.
+        label: "stored trigger with a text the server refuses",
+        arrange: async (database, context) => {
+          const trigger = await stored(database, "h_stored");
+          const text = `CREATE EVENT TRIGGER h_stored ON ddl_command_end EXECUTE FUNCTION no_such_function()`;
+          await setProperty(context, manager(), trigger, "definition", text, () => trigger.writeValue("definition", text));
+        },
+        error: "no_such_function() does not exist",
       },
       {
         label: "rename",
