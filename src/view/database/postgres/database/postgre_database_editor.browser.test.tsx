@@ -32,7 +32,7 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("database creator and editor at %i×%i", (width, height) => {
-  test("a database is created from template0 with its encoding and comment; then listed, and its editor changes the owner", async () => {
+  test("a database is created from template0 with its encoding and comment; then the page edits it: its owner changes", async () => {
     const s = await browserTestServers();
     await pgAdminQuery(`DO $$ BEGIN IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${OWNER}') THEN CREATE ROLE ${OWNER}; END IF; END $$`);
     await pgAdminQuery(`GRANT ${OWNER} TO ${s.TEST_PG_USER}`);
@@ -55,19 +55,16 @@ describe.each([
     await executeReview(review);
     expect(await serverDatabase(dbName(width))).toEqual({ owner: s.TEST_PG_USER, encoding: "UTF8", comment: "it's new" });
 
-    // The creator closes; the new database is listed, and its editor changes the owner.
-    await waitFor(() => expect(screen.queryByTestId("postgre-database-form")).toBeNull());
-    const list = screen.getByTestId("postgre-databases-view");
-    await userEvent.click(await within(list).findByRole("button", { name: `More actions for ${dbName(width)}` }));
-    await userEvent.click(await screen.findByRole("button", { name: "Alter database" }));
-    const editor = await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
-    expect((within(editor).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true);
-    expect(within(editor).queryByRole("combobox", { name: "Template" })).toBeNull();
-    await pickOption(editor, "Owner", OWNER);
+    // The creator now edits the database that exists: the name is fixed, the template is gone.
+    await waitFor(() => expect((within(screen.getByTestId("postgre-database-form")).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true), { timeout: 15_000 });
+    expect(within(screen.getByTestId("postgre-database-form")).queryByRole("combobox", { name: "Template" })).toBeNull();
+    await pickOption(screen.getByTestId("postgre-database-form"), "Owner", OWNER);
     review = await saveToReview();
     expect(review.text).toBe(`ALTER DATABASE ${q} OWNER TO ${OWNER};\n`);
     await executeReview(review);
     expect((await serverDatabase(dbName(width)))!.owner).toBe(OWNER);
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    expect(await within(screen.getByTestId("postgre-databases-view")).findByText(dbName(width))).toBeTruthy();
   });
 
   test("an existing database opened from its row shows its real owner, and an untouched save records nothing", async () => {

@@ -4,7 +4,6 @@ import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState, type CubitClass } from "../../../../common/cubit/use_cubit";
 import { tr } from "../../../../common/i18n/localization";
 import { FADE_TRANSITION } from "../../../../common/navigation/app_navigator";
-import { usePopThis } from "../../../../common/navigation/navigator_view";
 import { FormBuilder } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../common/ui/forms/form_dropdown_field";
@@ -141,15 +140,10 @@ class PostgreDatabaseFormState extends GeneralTopDBObjState<PostgreDatabase, Edi
 
 function PostgreDatabaseForm({ database, dataSource }: { database: PostgreDatabase; dataSource: PostgreDataSource }) {
   // Drawn again at every status of the save, so that a successful creation switches the mode.
-  // The creator closes once the database exists: the list shows it, and its editor reads it
-  // back from the server.
+  // Drawn again at every status of the save: the creator works on the new database until its
+  // first save succeeded (the model marks it persisted a moment later), then it edits it.
   const saved = useCubitState(useCubit(EDITOR_CUBIT)).isSuccess();
-  const pop = usePopThis();
-  const [created] = useState(() => !database.isPersisted());
-  useEffect(() => {
-    if (created && saved) pop(true);
-  }, [created, saved, pop]);
-  const persisted = !created;
+  const persisted = database.isPersisted() || saved;
   return (
     <ConnectionFutureBuilder<DatabaseFormData>
       dataSource={dataSource}
