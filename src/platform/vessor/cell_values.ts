@@ -52,12 +52,23 @@ function integerOf(cell: Cell, kind: ValueKind, type: string, min: bigint, max: 
   return v;
 }
 
+// Catalog reads take most integers as short plain digit texts: those need no BigInt on the way.
+// No leading zero and no "-0", so that the fast answer is exactly the slow one.
+const SHORT_INT = /^-?[1-9]\d{0,8}$/;
+const SHORT_LONG = /^-?[1-9]\d{0,14}$/;
+
+function plainDigits(cell: Cell, kind: ValueKind, pattern: RegExp): boolean {
+  return typeof cell === "string" && kind !== "boolean" && kind !== "binary" && (cell === "0" || pattern.test(cell));
+}
+
 export function toInt(cell: Cell, kind: ValueKind): number {
+  if (plainDigits(cell, kind, SHORT_INT)) return Number(cell);
   return Number(integerOf(cell, kind, "int", INT_MIN, INT_MAX));
 }
 
 /** 64-bit: a number up to ±(2^53 − 1), a bigint beyond (the codec's own rule). */
 export function toLong(cell: Cell, kind: ValueKind): number | bigint {
+  if (plainDigits(cell, kind, SHORT_LONG)) return Number(cell);
   const v = integerOf(cell, kind, "long", LONG_MIN, LONG_MAX);
   return v <= MAX_SAFE && v >= MIN_SAFE ? Number(v) : v;
 }
@@ -77,6 +88,9 @@ const FALSE_TEXTS = new Set(["f", "false", "n", "no", "off", "0"]);
 
 export function toBoolean(cell: Cell, kind: ValueKind): boolean {
   if (cell === null) return false;
+  // PostgreSQL's own spelling first.
+  if (cell === "t") return true;
+  if (cell === "f") return false;
   const t = cellText(cell)!.trim().toLowerCase();
   if (TRUE_TEXTS.has(t)) return true;
   if (FALSE_TEXTS.has(t)) return false;

@@ -132,7 +132,8 @@ export class LocalResultSet {
 
   /** A 0-based column from a label (case does not matter; the first of equal labels wins). */
   columnNamed(label: unknown): number {
-    const i = typeof label === "string" ? this.labels.get(label.toLowerCase()) : undefined;
+    // The index holds lower-cased labels, which callers mostly ask in already.
+    const i = typeof label === "string" ? (this.labels.get(label) ?? this.labels.get(label.toLowerCase())) : undefined;
     if (i === undefined) throw driverError("42703", `The column name ${String(label)} was not found in this ResultSet.`);
     return i;
   }
