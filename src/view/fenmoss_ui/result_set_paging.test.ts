@@ -108,6 +108,19 @@ describe("PostgreSQL", () => {
     expect([statements.sent(), viewer.getModel().getRowCount()]).toEqual([[], 250]);
   });
 
+  test("a SELECT that pages itself is paged by the driver: each load-more skips the rows held", async () => {
+    const text = `SELECT n FROM ${nums} ORDER BY n LIMIT 230`;
+    const { page } = await run(ds, select(ds, text));
+    for (const held of [200, 230]) {
+      statements.clear();
+      await page.viewer.readNextSegment();
+      // The text stays as written; the rows held are skipped behind the server's cursor.
+      expect(statements.sent()).toEqual([text]);
+      expect(firstColumn(page)).toEqual(Array.from({ length: held }, (_, i) => i + 1));
+    }
+    expect(page.viewer.dataReceiver.hasMoreData).toBe(false);
+  });
+
   test("a row added on the page and not saved stays; the load-more reads on after the server's 100 rows", async () => {
     const text = `SELECT n, label FROM ${nums} ORDER BY n`;
     const { page } = await run(ds, select(ds, text));
