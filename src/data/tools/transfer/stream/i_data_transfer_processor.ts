@@ -9,7 +9,8 @@ import type { StreamExportSite } from "./stream_export_site";
 export interface IDataTransferProcessor {
   init(site: StreamExportSite): void;
   exportHeader(session: DBCSession | null): Promise<void>;
-  exportRow(session: DBCSession | null, row: readonly unknown[]): Promise<void>;
+  /** Nothing comes back when the row was written at once; a promise when the writer had to wait. */
+  exportRow(session: DBCSession | null, row: readonly unknown[]): Promise<void> | void;
   exportFooter(): Promise<void>;
 }
 

@@ -135,7 +135,8 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
       for (const value of new Set([...row, ...fetched])) DBUtils.releaseValue(value);
       throw error;
     }
-    await this.target.writer?.exportRow(session, row);
+    const writing = this.target.writer?.exportRow(session, row);
+    if (writing !== undefined) await writing;
     this.firstRow = false;
     const output = this.target.output;
     if (output?.isFull()) await output.flush();

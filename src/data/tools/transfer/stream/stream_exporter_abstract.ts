@@ -32,6 +32,6 @@ export abstract class StreamExporterAbstract implements IDataTransferProcessor {
   }
 
   abstract exportHeader(session: DBCSession | null): Promise<void>;
-  abstract exportRow(session: DBCSession | null, row: readonly unknown[]): Promise<void>;
+  abstract exportRow(session: DBCSession | null, row: readonly unknown[]): Promise<void> | void;
   abstract exportFooter(): Promise<void>;
 }

@@ -23,7 +23,6 @@ import { StreamTransferUtils } from "./stream_transfer_utils";
 
 const DEFAULT_QUOTE = '"';
 const DIGIT = /^[0-9]/;
-const DONE: Promise<void> = Promise.resolve();
 
 /** How one column's cells are written: its handler and format, and whether its texts are dates. */
 interface CsvCell {
@@ -127,28 +126,23 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
     return text;
   }
 
-  exportRow(_session: DBCSession | null, row: readonly unknown[]): Promise<void> {
-    try {
-      const columns = this.columns;
-      if (columns === null) return DONE;
-      const cells = this.cells !== null && this.cellsFor === columns ? this.cells : this.makeCells(columns);
-      const count = Math.min(row.length, columns.length);
-      // A row without content values is written at once, as one piece; a content value is read asynchronously.
-      let line = "";
-      for (let i = 0; i < count; i++) {
-        const value = row[i];
-        if (isDBDContent(value) && !value.isNull()) {
-          this.write(line);
-          return this.exportRowFrom(row, i, count, cells);
-        }
-        line += this.valueText(cells[i]!, value);
-        if (i < count - 1) line += this.delimiter;
+  exportRow(_session: DBCSession | null, row: readonly unknown[]): Promise<void> | void {
+    const columns = this.columns;
+    if (columns === null) return;
+    const cells = this.cells !== null && this.cellsFor === columns ? this.cells : this.makeCells(columns);
+    const count = Math.min(row.length, columns.length);
+    // A row without content values is written at once, as one piece; a content value is read asynchronously.
+    let line = "";
+    for (let i = 0; i < count; i++) {
+      const value = row[i];
+      if (isDBDContent(value) && !value.isNull()) {
+        this.write(line);
+        return this.exportRowFrom(row, i, count, cells);
       }
-      this.write(line + this.rowDelimiter);
-      return DONE;
-    } catch (error) {
-      return Promise.reject(error);
+      line += this.valueText(cells[i]!, value);
+      if (i < count - 1) line += this.delimiter;
     }
+    this.write(line + this.rowDelimiter);
   }
 
   /** The rest of a row from its first content value on. */
