@@ -60,6 +60,23 @@ const ATTRIBUTE_COLUMNS: ColumnKinds = {
   attislocal: "b",
 };
 
+/** The columns read for each server's features, made once: a schema's column load reads tens of thousands of rows. */
+const ATTRIBUTE_COLUMNS_BY_FEATURES = new Map<number, ColumnKinds>();
+
+function attributeColumns(generated: boolean, identity: boolean, collations: boolean): ColumnKinds {
+  const key = (generated ? 1 : 0) | (identity ? 2 : 0) | (collations ? 4 : 0);
+  let columns = ATTRIBUTE_COLUMNS_BY_FEATURES.get(key);
+  if (columns === undefined) {
+    const made: { [label: string]: "s" | "l" | "i" | "b" } = { ...ATTRIBUTE_COLUMNS };
+    if (generated) made.attgenerated = "s";
+    if (identity) made.attidentity = "s";
+    if (collations) made.attcollation = "l";
+    columns = Object.freeze(made);
+    ATTRIBUTE_COLUMNS_BY_FEATURES.set(key, columns);
+  }
+  return columns;
+}
+
 /**
  * A column of a relation or an attribute of a composite type, read from pg_attribute: its type
  * by OID with the typmod that carries length, precision and scale; serial, identity and
@@ -122,10 +139,7 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
   async loadInfo(row: JDBCResultSetImpl): Promise<void> {
     const dataSource = this.getDataSource();
     const serverType = dataSource.getServerType();
-    const columns: { [label: string]: "s" | "l" | "i" | "b" } = { ...ATTRIBUTE_COLUMNS };
-    if (serverType.supportsGeneratedColumns()) columns.attgenerated = "s";
-    if (dataSource.isServerVersionAtLeast(10, 0)) columns.attidentity = "s";
-    if (serverType.supportsCollations()) columns.attcollation = "l";
+    const columns = attributeColumns(serverType.supportsGeneratedColumns(), dataSource.isServerVersionAtLeast(10, 0), serverType.supportsCollations());
     const values = await readColumns(row, columns);
     const str = (label: string) => JDBCUtils.safeGetStringFromDataCluster(values, label);
 
