@@ -271,10 +271,16 @@ async function addTrigger(text: string): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
 }
 
+/** Rows slide in when their list is first shown; a tap lands on the row meant once they stand still. */
+async function tapWhenStill(row: HTMLElement): Promise<void> {
+  await pause(500);
+  await userEvent.click(row);
+}
+
 /** Opens the part's row in the shown tab of the editor and waits for its editor page. */
 async function openPart(name: string): Promise<HTMLElement> {
-  await userEvent.click(await within(shownTab()).findByText(name));
-  return screen.findByTestId("part-page");
+  await tapWhenStill(await within(shownTab()).findByText(name, {}, { timeout: 15_000 }));
+  return screen.findByTestId("part-page", {}, { timeout: 15_000 });
 }
 
 /** Opens the part's row and deletes it from its editor's menu. */
@@ -302,7 +308,7 @@ describe.each([
       CREATE INDEX ${`"alt_label_${width}"`} ON ${qt} (label); INSERT INTO ${qt} VALUES (1, NULL, 'a', 1), (1, NULL, 'b', 2)`);
     const profile = await connect(width, height);
     await openSchema(profile);
-    await userEvent.click(await screen.findByText(table, {}, { timeout: 15_000 }));
+    await tapWhenStill(await screen.findByText(table, {}, { timeout: 15_000 }));
     await screen.findByTestId("general-editor-page");
 
     await editorTab("Columns");
@@ -367,7 +373,7 @@ describe.each([
     const profile = await connect(width, height);
     await openSchema(profile);
     await userEvent.click(screen.getByRole("tab", { name: "Views" }));
-    await userEvent.click(await screen.findByText(`Big "orders"`, {}, { timeout: 15_000 }));
+    await tapWhenStill(await screen.findByText(`Big "orders"`, {}, { timeout: 15_000 }));
     let editor = await screen.findByTestId("general-editor-page");
     await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toMatch(/amount > /i), { timeout: 15_000 });
     await shot("view_basic", width);
