@@ -246,6 +246,24 @@ describe.each([
     expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^CREATE UNIQUE INDEX at_code_${width} ON .* USING btree \\(at DESC, code DESC\\)$`))]));
     expect(await catalog(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = $2`, [`${Q}.${qname}`, `new ${width}`])).toHaveLength(1);
   });
+
+  test("leaving a new table's editor asks first; discarding leaves the list and the server as they were", async () => {
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    const before = await catalog<{ n: string }>(`SELECT relname AS n FROM pg_class WHERE relnamespace = $1::regnamespace ORDER BY 1`, [Q]);
+    await userEvent.click(screen.getByRole("button", { name: "New table" }));
+    const editor = await screen.findByTestId("general-editor-page");
+    await type(editor, "Name", `left ${width}`);
+    await userEvent.click(within(editor).getByRole("button", { name: "back" }));
+    const ask = await screen.findByTestId("discard-or-cancel");
+    await userEvent.click(within(ask).getByRole("button", { name: "Cancel" }));
+    expect(screen.getByTestId("general-editor-page")).toBeTruthy();
+    await userEvent.click(within(editor).getByRole("button", { name: "back" }));
+    await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
+    expect(screen.queryByText(/^newtable/)).toBeNull();
+    expect(await catalog(`SELECT relname AS n FROM pg_class WHERE relnamespace = $1::regnamespace ORDER BY 1`, [Q])).toEqual(before);
+  });
 });
 
 /** Runs statements as the test user in the fixture's schema. */
