@@ -38,13 +38,17 @@ export function preparedStatementOf(statement: DBCStatement): JDBCPreparedStatem
  * model goes to `fetchColumnValue` and `bindParameter` as index + 1.
  */
 export abstract class JDBCAbstractValueHandler extends BaseValueHandler {
-  async fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
+  // Read for every cell of a result: the read's own promise is passed on, with no frame of its own to wait in.
+  fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
+    let read: Promise<unknown>;
     try {
-      if (resultSet instanceof JDBCResultSetImpl) return await this.fetchColumnValue(session, resultSet, type, index + 1);
-      return await resultSet.getAttributeValue(index);
+      read = resultSet instanceof JDBCResultSetImpl ? this.fetchColumnValue(session, resultSet, type, index + 1) : resultSet.getAttributeValue(index);
     } catch (error) {
-      throw new DBCException(failureText(error), error, session.getExecutionContext());
+      return Promise.reject(new DBCException(failureText(error), error, session.getExecutionContext()));
     }
+    return Promise.resolve(read).catch((error: unknown) => {
+      throw new DBCException(failureText(error), error, session.getExecutionContext());
+    });
   }
 
   async bindValueObject(session: DBCSession, statement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
