@@ -59,6 +59,16 @@ describe.each([
     expect(review.text).toBe(`CREATE ROLE ${q(created(width))}\n\tCONNECTION LIMIT 0 NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT LOGIN NOREPLICATION NOBYPASSRLS PASSWORD '********';\n`);
     await executeReview(review);
     expect(await serverRole(created(width))).toEqual({ limit: 0, login: true, createdb: false, scram: true });
+    // Back on the list, the roles are read anew; the new role is drawn once scrolled to.
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    const rolesView = screen.getByTestId("postgre-roles-view");
+    await waitFor(
+      () => {
+        for (const el of rolesView.querySelectorAll<HTMLElement>("*")) if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+        expect(within(rolesView).getByText(created(width))).toBeTruthy();
+      },
+      { timeout: 15_000 },
+    );
   });
 
   test("a role with CONNECTION LIMIT 0 given CREATEDB keeps its limit; an untouched save changes nothing", async () => {

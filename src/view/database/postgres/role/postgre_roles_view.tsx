@@ -16,6 +16,7 @@ import { ConnectionFutureBuilder } from "../../../connection/connection_future_b
 import { ConnectionTabletCubit } from "../../../connection/connection_tablet_cubit";
 import { PostgreObjectAlterView } from "../../modifier/object_alter_views";
 import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";
+import { SimpleRefreshableBaseView } from "../../modifier/simplerefresh/simple_refreshable_view";
 import { showOptionsSheet } from "../database/postgre_databases_view";
 import { tryDeleteObject } from "../database/delete_database_sql_view";
 import { showSimpleDialog } from "../../../../common/ui/dialogs/show_simple_dialog";
@@ -57,7 +58,6 @@ export function PostgreRolesView({ dataSource }: { dataSource: PostgreDataSource
   const tabletCubit = useCubit(ConnectionTabletCubit);
   const refreshable = useMaybeCubit(SimpleRefreshableCubit);
   const home = `/PostgreDataSourceView?datasrcid=${encodeURIComponent(tabletCubit.container.getId())}`;
-  const create = () => createPostgreRole(dataSource, refreshable).catch((error: unknown) => showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error)));
   return (
     <Box data-testid="postgre-roles-view" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <AppBar position="static">
@@ -68,9 +68,29 @@ export function PostgreRolesView({ dataSource }: { dataSource: PostgreDataSource
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* A save reviewed from the role editor refreshes this signal; the list is then read anew. */}
+      <SimpleRefreshableBaseView
+        parentCubit={refreshable}
+        builder={() => <RolesList dataSource={dataSource} />}
+      />
+    </Box>
+  );
+}
+
+function RolesList({ dataSource }: { dataSource: PostgreDataSource }) {
+  const { t } = useTranslation();
+  const own = useMaybeCubit(SimpleRefreshableCubit);
+  const create = () => createPostgreRole(dataSource, own).catch((error: unknown) => showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error)));
+  return (
+    <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <ConnectionFutureBuilder<readonly PostgreRole[]>
         dataSource={dataSource}
-        loader={() => dataSource.getDefaultInstance().getAuthIds()}
+        loader={() => {
+          // Roles live in no cache the editors update: every showing of the list reads them.
+          const database = dataSource.getDefaultInstance();
+          database.roleCache.clearCache();
+          return database.getAuthIds();
+        }}
         contentBuilder={(roles) => (
           <SlidableGroup closeOnTapOutside>
             <StaggeredAnimationsListView
