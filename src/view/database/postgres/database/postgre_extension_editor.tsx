@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { type CubitClass } from "../../../../common/cubit/use_cubit";
 import { tr } from "../../../../common/i18n/localization";
-import { FADE_TRANSITION } from "../../../../common/navigation/app_navigator";
 import { FormBuilder, useFormField } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../common/ui/forms/form_dropdown_field";
@@ -13,15 +12,11 @@ import { FormStateKey } from "../../../../common/ui/general_editor/form_state_ke
 import { GeneralEditorPage } from "../../../../common/ui/general_editor/general_editor_page";
 import { Typography } from "@mui/material";
 import type { AbstractCommandContext } from "../../../../data/dbcmd/abstract_command_context";
-import { SimpleCommandContext } from "../../../../data/dbcmd/simple_command_context";
-import type { PostgreExtensionManager } from "../../../../data/ext/postgresql/edit/postgre_extension_manager";
 import type { PostgreAvailableExtension } from "../../../../data/ext/postgresql/model/postgre_available_extension";
 import type { PostgreDatabase } from "../../../../data/ext/postgresql/model/postgre_database";
 import { PostgreExtension } from "../../../../data/ext/postgresql/model/postgre_extension";
 import { SchemaListProvider } from "../../../../data/ext/postgresql/edit/schema_list_provider";
-import { DBUtils } from "../../../../data/model/db_utils";
-import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
-import { globals } from "../../../../globals";
+import { openDatabaseObjectCreator } from "./postgre_new_object";
 import { ConstrainedBoxWrapperForTablet } from "../../../../layout/simple_wrappers";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { AlertDbObjectGeneralTopDBObjState, useGeneralTopDBObjState } from "../../general_topdbobj_state";
@@ -30,19 +25,9 @@ import { AlterRepository } from "../../modifier/cubit/alter_repository";
 
 const EXTENSION_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<PostgreExtension>>;
 
-/** A new extension of the database, recorded in a command context of its own, opened in the creator. */
-export async function createPostgreExtension(database: PostgreDatabase, wrap: (page: ReactNode) => ReactNode): Promise<void> {
-  const executionContext = DBUtils.getDefaultContext(database);
-  if (executionContext === null) return;
-  const context = new SimpleCommandContext(executionContext, true);
-  const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreExtension) as PostgreExtensionManager | null;
-  if (manager === null) return;
-  const extension = await manager.createNewObject(context, database);
-  if (extension === null) return;
-  void globals.navigatorKey.currentState?.push(() => wrap(<PostgreExtensionEditor extension={extension} commandContext={context} isNew />), {
-    name: "extensionEditor",
-    transition: FADE_TRANSITION,
-  });
+/** A new extension of the database, opened in the creator. */
+export function createPostgreExtension(database: PostgreDatabase, wrap: (page: ReactNode) => ReactNode): Promise<void> {
+  return openDatabaseObjectCreator<PostgreExtension>(database, PostgreExtension, "extensionEditor", (extension, context) => <PostgreExtensionEditor extension={extension} commandContext={context} isNew />, wrap);
 }
 
 interface ExtensionChoices {

@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { type CubitClass } from "../../../../common/cubit/use_cubit";
 import { tr } from "../../../../common/i18n/localization";
-import { FADE_TRANSITION } from "../../../../common/navigation/app_navigator";
 import { FormBuilder } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../common/ui/forms/form_dropdown_field";
@@ -16,9 +15,8 @@ import type { PostgreSchemaManager } from "../../../../data/ext/postgresql/edit/
 import type { PostgreDatabase } from "../../../../data/ext/postgresql/model/postgre_database";
 import type { PostgreRole } from "../../../../data/ext/postgresql/model/postgre_role";
 import { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
-import { DBUtils } from "../../../../data/model/db_utils";
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
-import { globals } from "../../../../globals";
+import { openDatabaseObjectCreator } from "./postgre_new_object";
 import { ConstrainedBoxWrapperForTablet } from "../../../../layout/simple_wrappers";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { AlertDbObjectGeneralTopDBObjState, DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../general_topdbobj_state";
@@ -29,19 +27,9 @@ import { DefaultCmdCtxAlterDbCubit } from "../../modifier/cubit/default_cmd_ctx_
 const CREATOR_CUBIT = DefaultCmdCtxAlterDbCubit as CubitClass<DefaultCmdCtxAlterDbCubit<PostgreSchema>>;
 const EDITOR_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<PostgreSchema>>;
 
-/**
- * A new schema of `database`, recorded in a command context of its own, opened in the creator;
- * `wrap` re-provides the list's state holders to the page.
- */
-export async function createPostgreSchema(database: PostgreDatabase, wrap: (page: ReactNode) => ReactNode): Promise<void> {
-  const executionContext = DBUtils.getDefaultContext(database);
-  if (executionContext === null) return;
-  const context = new SimpleCommandContext(executionContext, true);
-  const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreSchema) as PostgreSchemaManager | null;
-  if (manager === null) return;
-  const schema = await manager.createNewObject(context, database);
-  if (schema === null) return;
-  void globals.navigatorKey.currentState?.push(() => wrap(<PostgreSchemaCreator schema={schema} commandContext={context} />), { name: "catalogEditor", transition: FADE_TRANSITION });
+/** A new schema of the database, opened in the creator; `wrap` re-provides the list's state holders to the page. */
+export function createPostgreSchema(database: PostgreDatabase, wrap: (page: ReactNode) => ReactNode): Promise<void> {
+  return openDatabaseObjectCreator<PostgreSchema>(database, PostgreSchema, "catalogEditor", (schema, context) => <PostgreSchemaCreator schema={schema} commandContext={context} />, wrap);
 }
 
 /** The creator: name and owner (the database's owner unless another is picked). */

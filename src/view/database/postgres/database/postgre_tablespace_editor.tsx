@@ -2,7 +2,6 @@ import { Box } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { type CubitClass } from "../../../../common/cubit/use_cubit";
-import { FADE_TRANSITION } from "../../../../common/navigation/app_navigator";
 import { FormBuilder } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../common/ui/forms/form_dropdown_field";
@@ -11,14 +10,10 @@ import { TextEditingController } from "../../../../common/ui/forms/text_editing_
 import { FormStateKey } from "../../../../common/ui/general_editor/form_state_key";
 import { GeneralEditorPage } from "../../../../common/ui/general_editor/general_editor_page";
 import type { AbstractCommandContext } from "../../../../data/dbcmd/abstract_command_context";
-import { SimpleCommandContext } from "../../../../data/dbcmd/simple_command_context";
-import type { PostgreTablespaceManager } from "../../../../data/ext/postgresql/edit/postgre_tablespace_manager";
 import type { PostgreDatabase } from "../../../../data/ext/postgresql/model/postgre_database";
 import type { PostgreRole } from "../../../../data/ext/postgresql/model/postgre_role";
 import { PostgreTablespace } from "../../../../data/ext/postgresql/model/postgre_tablespace";
-import { DBUtils } from "../../../../data/model/db_utils";
-import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
-import { globals } from "../../../../globals";
+import { openDatabaseObjectCreator } from "./postgre_new_object";
 import { ConstrainedBoxWrapperForTablet } from "../../../../layout/simple_wrappers";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { AlertDbObjectGeneralTopDBObjState, useGeneralTopDBObjState } from "../../general_topdbobj_state";
@@ -27,19 +22,9 @@ import { AlterRepository } from "../../modifier/cubit/alter_repository";
 
 const TABLESPACE_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<PostgreTablespace>>;
 
-/** A new tablespace of the database, recorded in a command context of its own, opened in the creator. */
-export async function createPostgreTablespace(database: PostgreDatabase, wrap: (page: ReactNode) => ReactNode): Promise<void> {
-  const executionContext = DBUtils.getDefaultContext(database);
-  if (executionContext === null) return;
-  const context = new SimpleCommandContext(executionContext, true);
-  const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTablespace) as PostgreTablespaceManager | null;
-  if (manager === null) return;
-  const tablespace = await manager.createNewObject(context, database);
-  if (tablespace === null) return;
-  void globals.navigatorKey.currentState?.push(() => wrap(<PostgreTablespaceEditor tablespace={tablespace} commandContext={context} isNew />), {
-    name: "tablespaceEditor",
-    transition: FADE_TRANSITION,
-  });
+/** A new tablespace of the database, opened in the creator. */
+export function createPostgreTablespace(database: PostgreDatabase, wrap: (page: ReactNode) => ReactNode): Promise<void> {
+  return openDatabaseObjectCreator<PostgreTablespace>(database, PostgreTablespace, "tablespaceEditor", (tablespace, context) => <PostgreTablespaceEditor tablespace={tablespace} commandContext={context} isNew />, wrap);
 }
 
 /** A new tablespace's name, owner, location and options; an existing one is shown only. */
