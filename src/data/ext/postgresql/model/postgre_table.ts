@@ -10,7 +10,7 @@ import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreConstants } from "../postgre_constants";
 import { PostgreUtils } from "../postgre_utils";
-import { asDBException, queryMeta } from "./postgre_meta_query";
+import { asDBException, queryMeta, readColumns, type ColumnKinds } from "./postgre_meta_query";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTablespace } from "./postgre_tablespace";
 import { PostgreForeignKeysCache } from "./postgre_foreign_keys_cache";
@@ -26,6 +26,25 @@ const SUB_TABLES_QUERY = "SELECT i.*,c.relnamespace FROM pg_catalog.pg_inherits 
 const REFERENCING_SCHEMAS_QUERY = "SELECT DISTINCT connamespace FROM pg_catalog.pg_constraint WHERE confrelid=?";
 const PARTITION_RANGE_QUERY =
   'select pg_get_expr(c.relpartbound, c.oid, true) as partition_range from "pg_catalog".pg_class c where relname = ? and relnamespace = ?;';
+
+/** The table fields of a pg_class row read in one go, per server feature set. */
+const TABLE_COLUMNS = new Map<number, ColumnKinds>();
+
+function tableColumns(oids: boolean, partitions: boolean, rowSecurity: boolean): ColumnKinds {
+  const key = (oids ? 1 : 0) | (partitions ? 2 : 0) | (rowSecurity ? 4 : 0);
+  let columns = TABLE_COLUMNS.get(key);
+  if (columns === undefined) {
+    const made: { [label: string]: "s" | "l" | "i" | "b" } = {};
+    if (oids) made.relhasoids = "b";
+    made.reltablespace = "l";
+    made.relhassubclass = "b";
+    if (partitions) made.partition_key = "s";
+    if (rowSecurity) made.relrowsecurity = "b";
+    columns = Object.freeze(made);
+    TABLE_COLUMNS.set(key, columns);
+  }
+  return columns;
+}
 
 /**
  * The super tables and foreign keys of a table as one list: either list itself when the other
@@ -91,11 +110,15 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
     const dataSource = schema.getDataSource();
     const serverType = dataSource.getServerType();
     // Servers from 12 on have no "relhasoids" column.
-    if (serverType.supportsPGConstraintExpressionColumn()) this.hasOids = await JDBCUtils.safeGetBoolean(row, "relhasoids");
-    this.tablespaceId = await JDBCUtils.safeGetLong(row, "reltablespace");
-    this.hasSubClass = await JDBCUtils.safeGetBoolean(row, "relhassubclass");
-    this.partitionKey = dataSource.isServerVersionAtLeast(10, 0) ? await JDBCUtils.safeGetString(row, "partition_key") : null;
-    this.rowLevelSecurity = serverType.supportsRowLevelSecurity() ? await JDBCUtils.safeGetBoolean(row, "relrowsecurity") : false;
+    const oids = serverType.supportsPGConstraintExpressionColumn();
+    const partitions = dataSource.isServerVersionAtLeast(10, 0);
+    const rowSecurity = serverType.supportsRowLevelSecurity();
+    const values = await readColumns(row, tableColumns(oids, partitions, rowSecurity));
+    if (oids) this.hasOids = JDBCUtils.safeGetBooleanFromDataCluster(values, "relhasoids");
+    this.tablespaceId = JDBCUtils.safeGetLongFromDataCluster(values, "reltablespace");
+    this.hasSubClass = JDBCUtils.safeGetBooleanFromDataCluster(values, "relhassubclass");
+    this.partitionKey = partitions ? JDBCUtils.safeGetStringFromDataCluster(values, "partition_key") : null;
+    this.rowLevelSecurity = rowSecurity ? JDBCUtils.safeGetBooleanFromDataCluster(values, "relrowsecurity") : false;
   }
 
   getPartitionKey(): string | null {

@@ -12,7 +12,7 @@ import { JDBCTable } from "../../../model/impl/jdbc/struct/jdbc_table";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
-import { readTextArray } from "./postgre_meta_query";
+import { readColumns, readTextArray, type ColumnKinds } from "./postgre_meta_query";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgrePrivilege } from "./postgre_privilege";
@@ -24,6 +24,22 @@ import type { PostgreTableConstraintBase } from "./postgre_table_constraint_base
 import { PostgreTablePersistence } from "./postgre_table_persistence";
 
 const DEFINITION_OPTIONS: readonly string[] = ["ddl.includeComments", "ddl.onlyForeignKeys", "ddl.skipForeignKeys", "ddl.includePermissions"];
+
+/** The pg_class fields every relation reads in one go, per server feature set: a schema lists thousands of relations. */
+const RELATION_COLUMNS = new Map<number, ColumnKinds>();
+
+function relationColumns(partitions: boolean, persistence: boolean): ColumnKinds {
+  const key = (partitions ? 1 : 0) | (persistence ? 2 : 0);
+  let columns = RELATION_COLUMNS.get(key);
+  if (columns === undefined) {
+    const made: { [label: string]: "s" | "l" | "i" | "b" } = { relname: "s", oid: "l", description: "s" };
+    if (partitions) made.relispartition = "b";
+    if (persistence) made.relpersistence = "s";
+    columns = Object.freeze(made);
+    RELATION_COLUMNS.set(key, columns);
+  }
+  return columns;
+}
 
 /** The JDBC table of a PostgreSQL schema, with a public constructor so that the property registry can be mixed in. */
 abstract class PostgreJDBCTable extends JDBCTable<PostgreDataSource, PostgreSchema> {
@@ -80,16 +96,19 @@ export abstract class PostgreTableBase
   async initFromResultSet(schema: PostgreSchema, row: JDBCResultSetImpl): Promise<void> {
     const dataSource = schema.getDataSource();
     this.container = schema;
-    this.name = (await JDBCUtils.safeGetString(row, "relname")) ?? "";
+    const partitions = dataSource.isServerVersionAtLeast(10, 0);
+    const persistence = dataSource.isServerVersionAtLeast(9, 1);
+    const values = await readColumns(row, relationColumns(partitions, persistence));
+    this.name = JDBCUtils.safeGetStringFromDataCluster(values, "relname") ?? "";
     this.persisted = true;
-    this.objectId = await JDBCUtils.safeGetLong(row, "oid");
+    this.objectId = JDBCUtils.safeGetLongFromDataCluster(values, "oid");
     this.ownerId = await JDBCUtils.safeGetLongNullable(row, "relowner");
-    this.description = await JDBCUtils.safeGetString(row, "description");
-    this.partition = dataSource.isServerVersionAtLeast(10, 0) ? await JDBCUtils.safeGetBoolean(row, "relispartition") : false;
+    this.description = JDBCUtils.safeGetStringFromDataCluster(values, "description");
+    this.partition = partitions ? JDBCUtils.safeGetBooleanFromDataCluster(values, "relispartition") : false;
     this.acl = await JDBCUtils.extractPermissionsFromACL(row, "relacl");
     if (dataSource.isServerVersionAtLeast(8, 2)) this.relOptions = await readTextArray(row, "reloptions");
-    this.persistence = dataSource.isServerVersionAtLeast(9, 1)
-      ? PostgreTablePersistence.getByCode(await JDBCUtils.safeGetString(row, "relpersistence"))
+    this.persistence = persistence
+      ? PostgreTablePersistence.getByCode(JDBCUtils.safeGetStringFromDataCluster(values, "relpersistence"))
       : PostgreTablePersistence.PERMANENT;
   }
 
