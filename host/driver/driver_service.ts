@@ -161,7 +161,7 @@ export class DriverService implements HostService {
     return state;
   }
 
-  private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number | { connectionId: number; snapshot: CodecValue }> {
+  private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number | { connectionId: number; snapshot: CodecValue; autoCommit: boolean }> {
     const properties = new Map(Object.entries(optMap(args, "properties")));
     const request: ConnectRequest = {
       hostName: text(args, "hostName"),
@@ -183,7 +183,7 @@ export class DriverService implements HostService {
     const asked = asMap(args[CONNECT_SNAPSHOT_ARGUMENT]);
     // Without the snapshot the app asks its messages one by one, and those say what is wrong.
     const snapshot = await this.metaDataSnapshot({ ...asked, connectionId: id }, state).catch(() => null);
-    return { connectionId: id, snapshot };
+    return { connectionId: id, snapshot, autoCommit: backend.getAutoCommit() };
   }
 
   private connection(args: Args, state: SessionState): DriverConnection {

@@ -496,6 +496,13 @@ describe("transactions", () => {
     await conn.setAutoCommit(false);
     expect(await conn.getAutoCommit()).toBe(false);
     expect(fixture.service().hostCalls - before).toBe(2);
+    // The flag changes only by its set: asking again, or setting what it is, needs no host.
+    await execSql(conn, "SELECT 1");
+    const afterStatement = fixture.service().hostCalls;
+    await conn.setAutoCommit(false);
+    expect(await conn.getAutoCommit()).toBe(false);
+    expect(fixture.service().hostCalls - afterStatement).toBe(0);
+    expect(await fixture.host().link.call("driver", "getAutoCommit", { connectionId: conn.connectionId })).toBe(false);
     await conn.setAutoCommit(true);
     await conn.setTransactionIsolation(4);
     await execSql(conn, "SET SESSION CHARACTERISTICS AS TRANSACTION ISOLATION LEVEL READ COMMITTED");

@@ -113,7 +113,8 @@ export const HostMethod = {
 /**
  * The argument of "connectToServer" asking for the new connection's metadata snapshot in the same
  * reply ({ names, levels }, as "metaDataSnapshot" takes them). The reply is then
- * { connectionId, snapshot }, the snapshot none when the host could not read it.
+ * { connectionId, snapshot, autoCommit }, the snapshot none when the host could not read it, and
+ * autoCommit the connection's auto-commit flag, which then changes only by "setAutoCommit".
  */
 export const CONNECT_SNAPSHOT_ARGUMENT = "metaDataSnapshot";
 

@@ -83,6 +83,11 @@ export class VessorService {
   /** Per connection, the metadata answers the host gave at once (none when it could not). */
   private readonly metaSnapshots = new Map<number, Promise<MetaSnapshot | null>>();
   private nextStatementId = 1;
+  /**
+   * Per connection, the host's auto-commit flag as far as the app half knows it: from the connect
+   * reply, then from every "setAutoCommit" the host accepted (nothing else changes it).
+   */
+  private readonly autoCommits = new Map<number, boolean>();
   /** Releases waiting for the next host call, oldest first. */
   private releases: { method: string; args: Args }[] = [];
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -312,17 +317,31 @@ export class VessorService {
   }
 
   private readonly localHandlers: Record<string, (args: Args) => Promise<CodecValue> | CodecValue> = {
-    setAutoCommit: (args) => this.setThenRemember("setAutoCommit", "getAutoCommit", args, args.autoCommit === true),
-    getAutoCommit: (args) => this.getOrRemembered("getAutoCommit", args),
+    setAutoCommit: async (args) => {
+      const id = args.connectionId;
+      const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
+      // The host does nothing for the value it has.
+      if (known !== undefined && known === args.autoCommit) return null;
+      if (typeof id === "number") this.autoCommits.delete(id);
+      const reply = await this.host("setAutoCommit", args);
+      if (typeof id === "number" && this.connections.has(id) && typeof args.autoCommit === "boolean") this.autoCommits.set(id, args.autoCommit);
+      return reply;
+    },
+    getAutoCommit: (args) => {
+      const id = args.connectionId;
+      const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
+      return known ?? this.host("getAutoCommit", args);
+    },
     setTransactionIsolation: (args) => this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, args.txnLevel ?? null),
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
       // The constant metadata comes with the connect, as nearly every connection asks for some of it.
       const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: [...SNAPSHOT_MESSAGES], levels: SNAPSHOT_LEVELS } });
-      const { connectionId, snapshot } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
+      const { connectionId, snapshot, autoCommit } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
       if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
       this.connections.add(connectionId);
       if (snapshot !== null && snapshot !== undefined) this.metaSnapshots.set(connectionId, Promise.resolve(snapshot as unknown as MetaSnapshot));
+      if (typeof autoCommit === "boolean") this.autoCommits.set(connectionId, autoCommit);
       return connectionId;
     },
     closeConnection: async (args) => {
@@ -330,6 +349,7 @@ export class VessorService {
       if (typeof id === "number") {
         this.connections.delete(id);
         this.metaSnapshots.delete(id);
+        this.autoCommits.delete(id);
         for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
         for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
       }
