@@ -236,7 +236,8 @@ test("an export whose statement fails again shows the server's message and hands
   expect(alert.textContent).toMatch(/relation .*gone.* does not exist/);
   await page.screenshot({ path: "../../../../test-results/export-failed-390.png" });
   expect(shared).toEqual([]);
-  expect(screen.queryByTestId("export-progress")).toBeNull();
+  // The progress dialog may still be fading out under the alert.
+  await waitFor(() => expect(screen.queryByTestId("export-progress")).toBeNull());
 });
 
 test("an export cancelled from its progress dialog ends without a file and says so", async () => {
