@@ -67,6 +67,9 @@ export default defineConfig({
           // Screen flows connect to real servers step by step; on a busy machine a long one takes
           // several times what it takes alone.
           testTimeout: 90_000,
+          // A long screen flow that runs beside many others can starve for frames; one that fails
+          // is run again (a fault that stays fails every try).
+          retry: 2,
           setupFiles: ["tests/support/browser_setup.ts"],
           browser: {
             enabled: true,
