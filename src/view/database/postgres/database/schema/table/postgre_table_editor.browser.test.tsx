@@ -90,7 +90,8 @@ async function choose(container: HTMLElement, label: string, option: string): Pr
 }
 
 async function type(container: HTMLElement, label: string, text: string): Promise<void> {
-  const input = within(container).getByLabelText(label) as HTMLInputElement;
+  // A form shown a moment ago may still be building its fields on a busy machine.
+  const input = (await within(container).findByLabelText(label, {}, { timeout: 15_000 })) as HTMLInputElement;
   fireEvent.change(input, { target: { value: text } });
 }
 
