@@ -20,7 +20,7 @@ let changesSaver: ((viewer: ResultSetViewer) => Promise<void>) | null = null;
 /**
  * The long operations of a result page that its state holder runs: saving and rejecting the
  * pending changes and exporting the rows. The data export registers itself with
- * `setResultSetExporter`; until it has, export fails with a message saying so. A save runs
+ * `setResultSetExporter` at start-up, so an export without one is a wiring fault. A save runs
  * through the viewer unless `setResultSetChangesSaver` installed another road.
  */
 export const ResultSetHandlerMain = {
@@ -52,7 +52,7 @@ export const ResultSetHandlerMain = {
   },
 
   async export(viewer: ResultSetViewer, processorId: string, options?: ResultSetExportOptions): Promise<void> {
-    if (exporter === null) throw new DBException("Export is not available yet");
+    if (exporter === null) throw new Error("No exporter is installed");
     await exporter(viewer, processorId, options);
   },
 };
