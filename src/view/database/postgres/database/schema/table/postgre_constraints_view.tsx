@@ -1,10 +1,8 @@
-import { Box, CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, useMaybeCubit } from "../../../../../../common/cubit/use_cubit";
+import { CubitProvider } from "../../../../../../common/cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
 import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
-import { showSimpleDialog } from "../../../../../../common/ui/dialogs/show_simple_dialog";
 import { FormBuilder, useFormBuilderState } from "../../../../../../common/ui/forms/form_builder";
 import { FormBuilderStateX, FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
@@ -16,18 +14,12 @@ import type { PostgreConstraintManager } from "../../../../../../data/ext/postgr
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
 import { PostgreTableConstraint } from "../../../../../../data/ext/postgresql/model/postgre_table_constraint";
 import { DBSEntityConstraintType } from "../../../../../../data/model/dbs_entity_constraint_type";
-import { PropertySourceEditable } from "../../../../../../data/properties/property_source_editable";
 import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
-import { GeneralUtils } from "../../../../../../utils/general_utils";
-import { ObjectX } from "../../../../../../utils/object_x";
-import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
-import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
-import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
-import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
 import { ColumnPickerPage } from "./column_picker_page";
 import { PostgreTableConstraintRepository, type ColumnPickRepository, type PickedEntry } from "./column_pick_repository";
-import { displayNameIn, editedColumns, editedParts } from "./common_utils";
-import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { displayNameIn, editedColumns } from "./common_utils";
+import { EditedPartsTab, PartPageLoading, deleteAndClose, usePartPropertySource, type EditedPartKind } from "./edited_parts_tab";
+import { PartPage, useHostCubit } from "./table_part_widgets";
 
 function constraintManager(): PostgreConstraintManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableConstraint) as PostgreConstraintManager | null;
@@ -35,85 +27,27 @@ function constraintManager(): PostgreConstraintManager {
   return manager;
 }
 
-/** A part's delete, recorded in the host context; a refusal of the manager is shown, not lost. */
-export async function recordDelete(run: () => Promise<void>): Promise<boolean> {
-  try {
-    await run();
-    return true;
-  } catch (error) {
-    showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error));
-    return false;
-  }
-}
+const CONSTRAINT_PART: EditedPartKind<PostgreTableConstraint, PostgreTableBase> = {
+  manager: constraintManager,
+  stored: async (table) => ((await table.getConstraints()) ?? []) as PostgreTableConstraint[],
+  isPart: (o, table): o is PostgreTableConstraint => o instanceof PostgreTableConstraint && o.getTable() === table,
+  addKey: "database.newConstraint",
+  heroTag: "AddConstraint",
+  emptyKey: "database.noConstraints",
+  openEditor: (navigator, host, constraint, onDelete) =>
+    navigator.push<PostgreTableConstraint>(
+      () => (
+        <CubitProvider value={host}>
+          <PostgreTableConstraintDetailsView constraint={constraint} onDelete={onDelete} />
+        </CubitProvider>
+      ),
+      { name: "ConstraintDetailsView", transition: STANDARD_TRANSITION },
+    ),
+};
 
 /** The primary-key, unique, check, exclusion and trigger constraints of the edited table. */
 export function PostgreConstraintsView({ table }: { table: PostgreTableBase }) {
-  const parent = useMaybeCubit(SimpleRefreshableCubit);
-  return <SimpleRefreshableBaseView parentCubit={parent} builder={() => <ConstraintsBody table={table} />} />;
-}
-
-function ConstraintsBody({ table }: { table: PostgreTableBase }) {
-  const { t } = useTranslation();
-  const host = useHostCubit();
-  const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => {
-    if (mounted()) setGeneration((n) => n + 1);
-  };
-  const remove = (constraint: PostgreTableConstraint) => async () => {
-    await recordDelete(() => constraintManager().deleteObject(host.getCommandContext(), constraint));
-    rebuild();
-  };
-  const add = async () => {
-    await constraintManager().createNewObject(host.getCommandContext(), table, {
-      configureObject: async (_container, constraint) => {
-        const saved = await openConstraintEditor(navigator, host, constraint, null, "ConstraintDetailsView");
-        return saved ?? null;
-      },
-    });
-    rebuild();
-  };
-  return (
-    <PartTabFrame add={<PartAddButton label={t("database.newConstraint")} heroTag="AddConstraint" onClick={() => void add()} />}>
-      <ConnectionFutureBuilder<readonly PostgreTableConstraint[]>
-        dataSource={table.getDataSource()}
-        deps={[table, generation]}
-        loader={async () =>
-          editedParts(((await table.getConstraints()) ?? []) as PostgreTableConstraint[], host.getCommandContext(), (o): o is PostgreTableConstraint => o instanceof PostgreTableConstraint && o.getTable() === table)
-        }
-        contentBuilder={(constraints) =>
-          constraints === null || constraints.length === 0 ? (
-            <CentredText text={t("database.noConstraints")} />
-          ) : (
-            <SwipeRows
-              parts={constraints}
-              nameOf={(constraint) => displayNameIn(host.getCommandContext(), constraint)}
-              onOpen={(constraint) => void openConstraintEditor(navigator, host, constraint, remove(constraint), "constraintDetailsView").then((saved) => saved !== undefined && rebuild())}
-              onDelete={(constraint) => void remove(constraint)()}
-            />
-          )
-        }
-      />
-    </PartTabFrame>
-  );
-}
-
-function openConstraintEditor(
-  navigator: ReturnType<typeof useAppNavigator>,
-  host: DefaultCmdCtxAlterDbCubit,
-  constraint: PostgreTableConstraint,
-  onDelete: (() => Promise<void>) | null,
-  route: string,
-): Promise<PostgreTableConstraint | undefined> {
-  return navigator.push<PostgreTableConstraint>(
-    () => (
-      <CubitProvider value={host}>
-        <PostgreTableConstraintDetailsView constraint={constraint} onDelete={onDelete} />
-      </CubitProvider>
-    ),
-    { name: route, transition: STANDARD_TRANSITION },
-  );
+  return <EditedPartsTab kind={CONSTRAINT_PART} owner={table} />;
 }
 
 /** The repository of a part editor, made once when it opens and closed with it. */
@@ -177,13 +111,7 @@ export function PostgreTableConstraintDetailsView({ constraint, onDelete }: { co
   const form = useFormBuilderState();
   const repository = useRepository(() => PostgreTableConstraintRepository.create(constraint, () => editedColumns(constraint.getTable(), host.getCommandContext())));
   const persisted = constraint.isPersisted();
-  const [source] = useState(() => {
-    const context = host.getCommandContext();
-    const inContext = persisted || context.getEditedObjects().includes(constraint);
-    const made = new PropertySourceEditable<PostgreTableConstraint>(inContext ? context : null, constraint);
-    made.collectProperties();
-    return made;
-  });
+  const source = usePartPropertySource(host, constraint);
   const [name] = useState(() => new TextEditingController(displayNameIn(host.getCommandContext(), constraint)));
   const [check] = useState(() => new TextEditingController(constraint.getCheckSource() ?? ""));
   const supported = PostgreTableConstraint.supportedConstraintTypes;
@@ -211,13 +139,7 @@ export function PostgreTableConstraintDetailsView({ constraint, onDelete }: { co
     return () => FormBuilderStateX.unregisterAyncOnSaveds(form);
   }, [form, constraint, host, repository, source, supported]);
 
-  if (repository === null) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (repository === null) return <PartPageLoading />;
   const openPicker = async () => {
     await navigator.push(() => <ColumnPickerPage repository={repository} title={t("databaseEditor.constraintEditor")} listKey="Constraint_ReorderableList" withOrder={false} />, {
       name: "PostgreTableContraint",
@@ -227,14 +149,7 @@ export function PostgreTableConstraintDetailsView({ constraint, onDelete }: { co
   return (
     <PartPage
       title={t("databaseEditor.constraintEditor")}
-      onDelete={
-        onDelete !== null
-          ? () => {
-              void onDelete();
-              navigator.pop();
-            }
-          : null
-      }
+      onDelete={deleteAndClose(navigator, onDelete)}
       fab={<SaveAndPopFAB form={form} result={constraint} />}
     >
       <FormBuilder form={form}>

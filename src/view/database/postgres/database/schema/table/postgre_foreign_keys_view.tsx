@@ -24,7 +24,7 @@ import { ConnectionFutureBuilder } from "../../../../../connection/connection_fu
 import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { editedColumns, editedParts } from "./common_utils";
 import { ShownField } from "./postgre_table_column_editor";
-import { recordDelete } from "./postgre_constraints_view";
+import { recordDelete } from "./edited_parts_tab";
 import { FK_LOADING, ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
 import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
 

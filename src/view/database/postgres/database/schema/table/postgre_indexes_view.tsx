@@ -1,7 +1,7 @@
-import { Box, CircularProgress, FormControlLabel, Switch } from "@mui/material";
+import { Box, FormControlLabel, Switch } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, useMaybeCubit } from "../../../../../../common/cubit/use_cubit";
+import { CubitProvider } from "../../../../../../common/cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
 import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
 import { FormBuilder, useFormBuilderState } from "../../../../../../common/ui/forms/form_builder";
@@ -12,17 +12,13 @@ import { TextEditingController } from "../../../../../../common/ui/forms/text_ed
 import type { PostgreIndexManager } from "../../../../../../data/ext/postgresql/edit/postgre_index_manager";
 import { PostgreIndex } from "../../../../../../data/ext/postgresql/model/postgre_index";
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
-import { PropertySourceEditable } from "../../../../../../data/properties/property_source_editable";
 import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
-import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
-import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
-import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
-import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
 import { ColumnPickerPage } from "./column_picker_page";
 import { PostgreIndexRepository } from "./column_pick_repository";
-import { displayNameIn, editedColumns, editedParts } from "./common_utils";
-import { PickedColumnsField, recordDelete, useRepository } from "./postgre_constraints_view";
-import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { displayNameIn, editedColumns } from "./common_utils";
+import { EditedPartsTab, PartPageLoading, deleteAndClose, usePartPropertySource, type EditedPartKind } from "./edited_parts_tab";
+import { PickedColumnsField, useRepository } from "./postgre_constraints_view";
+import { PartPage, useHostCubit } from "./table_part_widgets";
 
 function indexManager(): PostgreIndexManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreIndex) as PostgreIndexManager | null;
@@ -30,65 +26,27 @@ function indexManager(): PostgreIndexManager {
   return manager;
 }
 
+const INDEX_PART: EditedPartKind<PostgreIndex, PostgreTableBase> = {
+  manager: indexManager,
+  stored: async (relation) => ((await relation.getIndexes()) ?? []) as PostgreIndex[],
+  isPart: (o, relation): o is PostgreIndex => o instanceof PostgreIndex && o.getTable() === relation,
+  addKey: "database.newIndex",
+  heroTag: "AddIndex",
+  emptyKey: "database.noIndexes",
+  openEditor: (navigator, host, index, onDelete) =>
+    navigator.push<PostgreIndex>(
+      () => (
+        <CubitProvider value={host}>
+          <PostgreIndexDetailsView index={index} onDelete={onDelete} />
+        </CubitProvider>
+      ),
+      { name: "IndexDetailsView", transition: STANDARD_TRANSITION },
+    ),
+};
+
 /** The indexes of the relation the host edits (a table or a materialized view). */
 export function PostgreIndexesView({ relation }: { relation: PostgreTableBase }) {
-  const parent = useMaybeCubit(SimpleRefreshableCubit);
-  return <SimpleRefreshableBaseView parentCubit={parent} builder={() => <IndexesBody relation={relation} />} />;
-}
-
-function IndexesBody({ relation }: { relation: PostgreTableBase }) {
-  const { t } = useTranslation();
-  const host = useHostCubit();
-  const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => {
-    if (mounted()) setGeneration((n) => n + 1);
-  };
-  const remove = (index: PostgreIndex) => async () => {
-    await recordDelete(() => indexManager().deleteObject(host.getCommandContext(), index));
-    rebuild();
-  };
-  const add = async () => {
-    await indexManager().createNewObject(host.getCommandContext(), relation, {
-      configureObject: async (_container, index) => (await openIndexEditor(navigator, host, index, null)) ?? null,
-    });
-    rebuild();
-  };
-  return (
-    <PartTabFrame add={<PartAddButton label={t("database.newIndex")} heroTag="AddIndex" onClick={() => void add()} />}>
-      <ConnectionFutureBuilder<readonly PostgreIndex[]>
-        dataSource={relation.getDataSource()}
-        deps={[relation, generation]}
-        loader={async () =>
-          editedParts(((await relation.getIndexes()) ?? []) as PostgreIndex[], host.getCommandContext(), (o): o is PostgreIndex => o instanceof PostgreIndex && o.getTable() === relation)
-        }
-        contentBuilder={(indexes) =>
-          indexes === null || indexes.length === 0 ? (
-            <CentredText text={t("database.noIndexes")} />
-          ) : (
-            <SwipeRows
-              parts={indexes}
-              nameOf={(index) => displayNameIn(host.getCommandContext(), index)}
-              onOpen={(index) => void openIndexEditor(navigator, host, index, remove(index)).then((saved) => saved !== undefined && rebuild())}
-              onDelete={(index) => void remove(index)()}
-            />
-          )
-        }
-      />
-    </PartTabFrame>
-  );
-}
-
-function openIndexEditor(navigator: ReturnType<typeof useAppNavigator>, host: DefaultCmdCtxAlterDbCubit, index: PostgreIndex, onDelete: (() => Promise<void>) | null): Promise<PostgreIndex | undefined> {
-  return navigator.push<PostgreIndex>(
-    () => (
-      <CubitProvider value={host}>
-        <PostgreIndexDetailsView index={index} onDelete={onDelete} />
-      </CubitProvider>
-    ),
-    { name: "IndexDetailsView", transition: STANDARD_TRANSITION },
-  );
+  return <EditedPartsTab kind={INDEX_PART} owner={relation} />;
 }
 
 /** Names an index and, for a new one, sets its uniqueness and its ordered columns. */
@@ -100,13 +58,7 @@ export function PostgreIndexDetailsView({ index, onDelete }: { index: PostgreInd
   const repository = useRepository(() => PostgreIndexRepository.create(index, () => editedColumns(index.getTable(), host.getCommandContext())));
   const persisted = index.isPersisted();
   const primary = index.isPrimary();
-  const [source] = useState(() => {
-    const context = host.getCommandContext();
-    const inContext = persisted || context.getEditedObjects().includes(index);
-    const made = new PropertySourceEditable<PostgreIndex>(inContext ? context : null, index);
-    made.collectProperties();
-    return made;
-  });
+  const source = usePartPropertySource(host, index);
   const [name] = useState(() => new TextEditingController(displayNameIn(host.getCommandContext(), index)));
   const [unique, setUnique] = useState(() => index.isUnique());
 
@@ -126,13 +78,7 @@ export function PostgreIndexDetailsView({ index, onDelete }: { index: PostgreInd
     return () => FormBuilderStateX.unregisterAyncOnSaveds(form);
   }, [form, index, host, repository, source, primary]);
 
-  if (repository === null) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (repository === null) return <PartPageLoading />;
   const openPicker = async () => {
     await navigator.push(() => <ColumnPickerPage repository={repository} title={t("databaseEditor.indexEditor")} listKey="Index_ReorderableList" withOrder />, {
       name: "PostgreSQLIndex",
@@ -142,14 +88,7 @@ export function PostgreIndexDetailsView({ index, onDelete }: { index: PostgreInd
   return (
     <PartPage
       title={t("databaseEditor.indexEditor")}
-      onDelete={
-        onDelete !== null
-          ? () => {
-              void onDelete();
-              navigator.pop();
-            }
-          : null
-      }
+      onDelete={deleteAndClose(navigator, onDelete)}
       fab={<SaveAndPopFAB form={form} result={index} />}
     >
       <FormBuilder form={form}>

@@ -208,6 +208,7 @@ describe.each([
     await userEvent.click(within(editor).getByRole("button", { name: "save" }));
     await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
     await within(shownTab()).findByText("positive");
+    await shot("constraints_list", width);
 
     await editorTab("Indexes");
     await userEvent.click(within(shownTab()).getByRole("button", { name: "New index" }));
@@ -217,6 +218,8 @@ describe.each([
     await pick(editor, "Columns", ["at", "code"], ["index_picker", width]);
     await userEvent.click(within(editor).getByRole("button", { name: "save" }));
     await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+    await within(shownTab()).findByText(`at_code_${width}`);
+    await shot("indexes_list", width);
 
     await editorTab("Foreign keys");
     await userEvent.click(within(shownTab()).getByRole("button", { name: "New foreign key" }));
