@@ -1,5 +1,6 @@
 import type { CodecValue } from "../platform/link/codec";
 import { ResultSetMetaData } from "./result_set_meta_data";
+import { after, type Now } from "./now";
 import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
 
 /** The reply of "resultSetGetObjectStringByIdx": the driver's value class and the value's text. */
@@ -30,6 +31,10 @@ export class ResultSet {
     return new Vessor().invokeMethod(method, { uuid: this.id, index }, kind);
   }
 
+  private sendIndexNow<K extends ReplyKind>(method: string, kind: K, index: number) {
+    return new Vessor().invokeMethodNow(method, { uuid: this.id, index }, kind);
+  }
+
   async next(): Promise<boolean> {
     return (await this.send("resultSetNext", "boolean")) ?? false;
   }
@@ -38,6 +43,10 @@ export class ResultSet {
   }
   async wasNull(): Promise<boolean> {
     return (await this.send("resultSetWasNull", "boolean")) ?? false;
+  }
+  /** `wasNull`, answered at once where the service answers at once (see `Now`). */
+  wasNullNow(): Now<boolean> {
+    return after(new Vessor().invokeMethodNow("resultSetWasNull", { uuid: this.id }, "boolean"), orFalse);
   }
   async close(): Promise<void> {
     await this.send("resultSetClose", "any");
@@ -101,6 +110,33 @@ export class ResultSet {
   getDateByIndex(index: number): Promise<string | null> {
     return this.sendIndex("resultSetGetDateByIndex", "text", index);
   }
+
+  // The same reads answered at once where the service answers at once (see `Now`): the same
+  // message each, the same values and errors, without a promise per cell.
+  getStringByIndexNow(index: number): Now<string | null> {
+    return this.sendIndexNow("resultSetGetStringByIndex", "text", index);
+  }
+  getIntByIndexNow(index: number): Now<number> {
+    return after(this.sendIndexNow("resultSetGetIntByIndex", "int", index), orZero);
+  }
+  getLongByIndexNow(index: number): Now<Int64> {
+    return after(this.sendIndexNow("resultSetGetLongByIndex", "long", index), orZero);
+  }
+  getDoubleByIndexNow(index: number): Now<number> {
+    return after(this.sendIndexNow("resultSetGetDoubleByIndex", "double", index), orZero);
+  }
+  getBooleanByIndexNow(index: number): Now<boolean> {
+    return after(this.sendIndexNow("resultSetGetBooleanByIndex", "boolean", index), orFalse);
+  }
+  getObjectByIndexNow(index: number): Now<string | null> {
+    return this.sendIndexNow("resultSetGetObjectByIndex", "text", index);
+  }
+  getTimeByIndexNow(index: number): Now<string | null> {
+    return this.sendIndexNow("resultSetGetTimeByIndex", "text", index);
+  }
+  getDateByIndexNow(index: number): Now<string | null> {
+    return this.sendIndexNow("resultSetGetDateByIndex", "text", index);
+  }
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
     if (reply === null) return null;
@@ -117,4 +153,12 @@ export class ResultSet {
     const map = columns instanceof Map ? Object.fromEntries(columns) : columns;
     return this.send("resultGetDataCluster", "map", { columns: map });
   }
+}
+
+function orZero<T extends number | bigint>(value: T | null): T | 0 {
+  return value ?? 0;
+}
+
+function orFalse(value: boolean | null): boolean {
+  return value ?? false;
 }

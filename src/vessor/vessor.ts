@@ -1,6 +1,7 @@
 import { ChannelError } from "../platform/channel/channel_error";
 import type { CodecValue } from "../platform/link/codec";
 import type { Connection } from "./connection";
+import type { Now } from "./now";
 import type { Properties } from "./properties";
 import { SQLException } from "./sql_exception";
 import { VessorPlatform } from "./vessor_platform";
@@ -31,19 +32,32 @@ export class Vessor {
    * "errorType" = "SQLException") become `SQLException`; everything else passes unchanged.
    */
   invokeMethod<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
+    try {
+      const reply = this.invokeMethodNow(method, args, kind);
+      // A reply given at once (a cell of a row the app half holds) settles one promise, not three.
+      return reply instanceof Promise ? reply : Promise.resolve(reply);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /**
+   * The same call, answered at once where the service answers at once: the checked reply then,
+   * or the failure thrown (translated as `invokeMethod` rejects with it); else the reply's promise.
+   */
+  invokeMethodNow<K extends ReplyKind>(method: string, args: Args, kind: K): Now<ReplyKinds[K] | null> {
     let sent: Promise<CodecValue>;
     try {
       const platform = VessorPlatform.instance;
       if (platform.invokeMethodNow) {
-        // A reply given at once (a cell of a row the app half holds) settles one promise, not three.
         const reply = platform.invokeMethodNow(method, args);
-        if (!(reply instanceof Promise)) return Promise.resolve(checkReply(method, reply, kind));
+        if (!(reply instanceof Promise)) return checkReply(method, reply, kind);
         sent = reply;
       } else {
         sent = platform.invokeMethod(method, args);
       }
     } catch (e) {
-      return Promise.reject(translateError(e));
+      throw translateError(e);
     }
     return sent.then(
       (reply) => checkReply(method, reply, kind),

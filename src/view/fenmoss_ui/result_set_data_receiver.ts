@@ -62,7 +62,8 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
       const binding = this.metaColumns[i];
       if (binding === undefined) continue;
       try {
-        row[i] = await binding.getValueHandler().fetchValueObject(session, resultSet, binding.getAttribute() ?? binding, binding.getOrdinalPosition());
+        const value = binding.getValueHandler().fetchValueNow(session, resultSet, binding.getAttribute() ?? binding, binding.getOrdinalPosition());
+        row[i] = value instanceof Promise ? await value : value;
       } catch (error) {
         if (!ObjectX.isException(error)) throw error;
         appLog()?.e(`Can't read column '${binding.getName()}' value`, error);

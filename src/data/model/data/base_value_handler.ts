@@ -5,6 +5,7 @@ import type { DBCSession } from "../exec/dbc_session";
 import type { DBCStatement } from "../exec/dbc_statement";
 import type { DBDDisplayFormat } from "./dbd_display_format";
 import { DBD_VALUE_HANDLER, type DBDValueHandler } from "./dbd_value_handler";
+import type { Now } from "../../../vessor/now";
 
 /** The base of every value handler: the default display text and no new values. */
 export abstract class BaseValueHandler implements DBDValueHandler {
@@ -13,6 +14,11 @@ export abstract class BaseValueHandler implements DBDValueHandler {
   }
 
   abstract fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown>;
+
+  /** A handler whose reads can be answered at once says so here; the others wait for `fetchValueObject`. */
+  fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
+    return this.fetchValueObject(session, resultSet, type, index);
+  }
   abstract bindValueObject(session: DBCSession, statement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void>;
   abstract getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Promise<unknown>;
 

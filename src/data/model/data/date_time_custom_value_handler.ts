@@ -8,6 +8,7 @@ import { DBD_VALUE_HANDLER_CONFIGURABLE, type DBDValueHandlerConfigurable } from
 import { DateTimeValueHandler } from "./date_time_value_handler";
 import { isDateTimeValue } from "./date_time_text";
 import { DefaultDataFormatter } from "./default_data_formatter";
+import { promised, type Now } from "../../../vessor/now";
 
 /**
  * Date and time values with a cached formatter. Texts read from the server stay texts in the
@@ -25,7 +26,15 @@ export abstract class DateTimeCustomValueHandler extends DateTimeValueHandler im
     return true;
   }
 
-  override async getValueFromObject(_session: DBCSession, _type: DBSTypedObject, object: unknown, copy: boolean, _validateValue: boolean): Promise<unknown> {
+  override getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Promise<unknown> {
+    return promised(() => this.valueFromObjectNow(session, type, object, copy, validateValue));
+  }
+
+  /**
+   * `getValueFromObject`'s value, at once where it can be: handlers of particular servers convert
+   * here, so that a cell read converts without a promise.
+   */
+  protected valueFromObjectNow(_session: DBCSession, _type: DBSTypedObject, object: unknown, copy: boolean, _validateValue: boolean): Now<unknown> {
     if (object === null || object === undefined) return null;
     if (isDateTimeValue(object)) return copy ? new Date(object.getTime()) : object;
     if (object === "") return null;

@@ -4,6 +4,7 @@ import type { DBCStatement } from "../exec/dbc_statement";
 import type { DBSTypedObject } from "../dbs_typed_object";
 import type { DBDDisplayFormat } from "./dbd_display_format";
 import { hasBrand } from "../model_brand";
+import type { Now } from "../../../vessor/now";
 
 export const DBD_VALUE_HANDLER: unique symbol = Symbol("DBDValueHandler");
 
@@ -15,6 +16,12 @@ export interface DBDValueHandler {
   readonly [DBD_VALUE_HANDLER]: true;
   /** The current row's value of column `index` (0-based). */
   fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown>;
+  /**
+   * The same value (and the same failure) as `fetchValueObject`, but at once where the result
+   * set answers at once: a row read of many cells then waits for no promise per cell. A promise
+   * comes back only when a read could not be answered at once.
+   */
+  fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown>;
   /** Sets parameter `index` (0-based) of the statement. */
   bindValueObject(session: DBCSession, statement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void>;
   /** The cell value made from any object (a form's text, a default, another handler's value, null). */

@@ -8,11 +8,14 @@ import { DBCException } from "../../../model/exec/dbc_exception";
 import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
 import type { DBCSession } from "../../../model/exec/dbc_session";
 import type { DBCStatement } from "../../../model/exec/dbc_statement";
-import { failureText, preparedStatementOf } from "../../../model/impl/jdbc/data/handlers/jdbc_abstract_value_handler";
+import { failureText, nullIfWasNull, preparedStatementOf } from "../../../model/impl/jdbc/data/handlers/jdbc_abstract_value_handler";
 import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_date_time_value_handler";
 import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { after, attempt, type Now } from "../../../../vessor/now";
 
 const ZERO_DAY = "0000-00-00";
+/** A cell this handler leaves to the reads of every server's dates and times. */
+const READ_AS_OTHERS = Symbol("read as others");
 
 /** A MySQL zero date or timestamp: equal only to itself. */
 class ZeroDateTime {
@@ -43,23 +46,24 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
     return (defaultDateTimeFormat ??= new DateFormatPattern("yyyy-MM-dd HH:mm:ss"));
   }
 
-  override async fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
-    if (resultSet instanceof JDBCResultSetImpl) {
-      try {
-        if (type.getTypeName().toLowerCase() === "year") {
-          const year = await resultSet.getIntByIndex(index + 1);
-          return (await resultSet.wasNull()) ? null : year;
-        }
-        if (type.getTypeID() === 92) return await resultSet.getStringByIndex(index + 1);
-        if (type.getTypeID() === 91) {
-          const text = await resultSet.getStringByIndex(index + 1);
-          if (text !== null && text.startsWith(ZERO_DAY)) return MySQLDateTimeValueHandler.ZERO_DATE;
-        }
-      } catch (error) {
-        appLog()?.d("Can't read MySQL date/time value", error);
+  override fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
+    if (!(resultSet instanceof JDBCResultSetImpl)) return super.fetchValueNow(session, resultSet, type, index);
+    const own = (): Now<unknown> => {
+      if (type.getTypeName().toLowerCase() === "year") return after(resultSet.getIntByIndexNow(index + 1), (year) => nullIfWasNull(resultSet, year));
+      if (type.getTypeID() === 92) return resultSet.getStringByIndexNow(index + 1);
+      if (type.getTypeID() === 91) {
+        return after(resultSet.getStringByIndexNow(index + 1), (text) => (text !== null && text.startsWith(ZERO_DAY) ? MySQLDateTimeValueHandler.ZERO_DATE : READ_AS_OTHERS));
       }
-    }
-    return super.fetchValueObject(session, resultSet, type, index);
+      return READ_AS_OTHERS;
+    };
+    return attempt(
+      own,
+      (value) => (value === READ_AS_OTHERS ? super.fetchValueNow(session, resultSet, type, index) : value),
+      (error) => {
+        appLog()?.d("Can't read MySQL date/time value", error);
+        return super.fetchValueNow(session, resultSet, type, index);
+      },
+    );
   }
 
   override async bindValueObject(session: DBCSession, dbStatement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
@@ -98,13 +102,13 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
     return text;
   }
 
-  override async getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Promise<unknown> {
+  protected override valueFromObjectNow(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Now<unknown> {
     if (typeof object === "string" && object.startsWith(ZERO_DAY)) {
       if (type.getTypeID() === 91) return object === ZERO_DAY ? MySQLDateTimeValueHandler.ZERO_DATE : object;
       // DATETIME(6) reads "0000-00-00 00:00:00.000000": the same zero value.
       if (/^0000-00-00 00:00:00(\.0*)?$/.test(object)) return MySQLDateTimeValueHandler.ZERO_TIMESTAMP;
     }
-    return super.getValueFromObject(session, type, object, copy, validateValue);
+    return super.valueFromObjectNow(session, type, object, copy, validateValue);
   }
 
   protected override getTimestampNativeFormat(): DateFormatPattern {

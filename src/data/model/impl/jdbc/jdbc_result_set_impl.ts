@@ -1,5 +1,6 @@
 import type { CodecValue } from "../../../../platform/link/codec";
 import type { ObjectString, ResultSet } from "../../../../vessor/result_set";
+import type { Now } from "../../../../vessor/now";
 import type { Int64 } from "../../../../vessor/vessor";
 import { AbstractResultSet } from "../../exec/abstract_result_set";
 import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
@@ -123,6 +124,36 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   }
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     return this.original === null ? null : this.original.getObjectStringByIdx(index);
+  }
+
+  // The cell reads of the value handlers: answered at once for a row the app half holds (see
+  // `Now`), with the same values and errors as the reads above.
+  getStringByIndexNow(index: number): Now<string | null> {
+    return this.checked().getStringByIndexNow(index);
+  }
+  getIntByIndexNow(index: number): Now<number> {
+    return this.checked().getIntByIndexNow(index);
+  }
+  getBooleanByIndexNow(index: number): Now<boolean> {
+    return this.checked().getBooleanByIndexNow(index);
+  }
+  getLongByIndexNow(index: number): Now<Int64> {
+    return this.original === null ? 0 : this.original.getLongByIndexNow(index);
+  }
+  getDoubleByIndexNow(index: number): Now<number> {
+    return this.original === null ? 0.0 : this.original.getDoubleByIndexNow(index);
+  }
+  getObjectByIndexNow(index: number): Now<string | null> {
+    return this.original === null ? null : this.original.getObjectByIndexNow(index);
+  }
+  getTimeByIndexNow(index: number): Now<string | null> {
+    return this.original === null ? null : this.original.getTimeByIndexNow(index);
+  }
+  getDateByIndexNow(index: number): Now<string | null> {
+    return this.original === null ? null : this.original.getDateByIndexNow(index);
+  }
+  wasNullNow(): Now<boolean> {
+    return this.original === null ? false : this.original.wasNullNow();
   }
 
   /** The value of the 0-based column `index`. */

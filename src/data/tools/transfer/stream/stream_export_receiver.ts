@@ -114,7 +114,9 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
     for (let i = 0; i < reads.length; i++) {
       const read = reads[i]!;
       try {
-        const value = await read.handler.fetchValueObject(session, resultSet, read.meta, i);
+        // A cell of a row the app half holds comes at once: no promise to wait for per cell.
+        let value = read.handler.fetchValueNow(session, resultSet, read.meta, i);
+        if (value instanceof Promise) value = await value;
         // A page keeps a cell it could not read as its error; an export must not write that as data.
         if (value instanceof DBDValueError) throw value.getError();
         fetched[i] = value;

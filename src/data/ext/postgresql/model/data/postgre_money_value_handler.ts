@@ -3,6 +3,7 @@ import type { DBCSession } from "../../../../model/exec/dbc_session";
 import type { JDBCResultSetImpl } from "../../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCStringValueHandler } from "../../../../model/impl/jdbc/data/handlers/jdbc_string_value_handler";
 import type { JDBCPreparedStatementImpl } from "../../../../model/impl/jdbc/jdbc_prepared_statement_impl";
+import type { Now } from "../../../../../vessor/now";
 import { OTHER } from "./postgre_sql_errors";
 
 /** Money: the amount as the server formats it, bound as OTHER for the server to read back. */
@@ -13,8 +14,8 @@ export class PostgreMoneyValueHandler extends JDBCStringValueHandler {
     return (PostgreMoneyValueHandler.sharedMoney ??= new PostgreMoneyValueHandler());
   }
 
-  protected override fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Promise<unknown> {
-    return resultSet.getStringByIndex(index);
+  protected override fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Now<unknown> {
+    return resultSet.getStringByIndexNow(index);
   }
 
   protected override async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {

@@ -7,6 +7,23 @@ import type { DBCSession } from "../../../../exec/dbc_session";
 import type { DBCStatement } from "../../../../exec/dbc_statement";
 import { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
 import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import { promised, type Now } from "../../../../../../vessor/now";
+
+/**
+ * A number or boolean read of a cell: SQL NULL reads as 0 or false, so only such a value asks
+ * whether the cell was NULL.
+ */
+export function unlessNull<T>(resultSet: JDBCResultSetImpl, value: T): Now<T | null> {
+  if ((typeof value === "number" && value !== 0) || typeof value === "string" || value === true) return value;
+  return nullIfWasNull(resultSet, value);
+}
+
+/** The value read, or null when the cell read was SQL NULL. */
+export function nullIfWasNull<T>(resultSet: JDBCResultSetImpl, value: T): Now<T | null> {
+  const isNull = resultSet.wasNullNow();
+  if (isNull instanceof Promise) return isNull.then((wasNull) => (wasNull ? null : value));
+  return isNull ? null : value;
+}
 
 /** The text of a failure as handlers report it: a driver error's own message, else the error's message. */
 export function failureText(error: unknown): string {
@@ -38,15 +55,20 @@ export function preparedStatementOf(statement: DBCStatement): JDBCPreparedStatem
  * model goes to `fetchColumnValue` and `bindParameter` as index + 1.
  */
 export abstract class JDBCAbstractValueHandler extends BaseValueHandler {
-  // Read for every cell of a result: the read's own promise is passed on, with no frame of its own to wait in.
   fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
-    let read: Promise<unknown>;
+    return promised(() => this.fetchValueNow(session, resultSet, type, index));
+  }
+
+  // Read for every cell of a result: a cell of a row the app half holds is answered without a promise.
+  override fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
+    let read: Now<unknown>;
     try {
       read = resultSet instanceof JDBCResultSetImpl ? this.fetchColumnValue(session, resultSet, type, index + 1) : resultSet.getAttributeValue(index);
     } catch (error) {
-      return Promise.reject(new DBCException(failureText(error), error, session.getExecutionContext()));
+      throw new DBCException(failureText(error), error, session.getExecutionContext());
     }
-    return Promise.resolve(read).catch((error: unknown) => {
+    if (!(read instanceof Promise)) return read;
+    return read.catch((error: unknown) => {
       throw new DBCException(failureText(error), error, session.getExecutionContext());
     });
   }
@@ -59,8 +81,8 @@ export abstract class JDBCAbstractValueHandler extends BaseValueHandler {
     }
   }
 
-  /** The current row's value of column `index` (1-based). */
-  protected abstract fetchColumnValue(session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown>;
+  /** The current row's value of column `index` (1-based): at once when the reads it makes are answered at once. */
+  protected abstract fetchColumnValue(session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Now<unknown>;
 
   /** Sets parameter `index` (1-based). */
   protected abstract bindParameter(session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void>;

@@ -5,7 +5,8 @@ import type { DBSTypedObject } from "../../../../dbs_typed_object";
 import type { DBCSession } from "../../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
-import { JDBCAbstractValueHandler, valueTypeName } from "./jdbc_abstract_value_handler";
+import type { Now } from "../../../../../../vessor/now";
+import { JDBCAbstractValueHandler, unlessNull, valueTypeName } from "./jdbc_abstract_value_handler";
 
 /** Whether a number's integer part is not zero. */
 function integerPartNotZero(value: number | bigint | Decimal): boolean {
@@ -16,11 +17,11 @@ function integerPartNotZero(value: number | bigint | Decimal): boolean {
 
 /** Booleans; a made one per request. */
 export class JDBCBooleanValueHandler extends JDBCAbstractValueHandler {
-  protected async fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Promise<unknown> {
-    const value = await resultSet.getBooleanByIndex(index);
+  protected fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Now<unknown> {
+    const value = resultSet.getBooleanByIndexNow(index);
     // SQL NULL reads as false: true is a value without asking.
-    if (value) return value;
-    return (await resultSet.wasNull()) ? null : value;
+    if (value instanceof Promise) return value.then((v) => unlessNull(resultSet, v));
+    return unlessNull(resultSet, value);
   }
 
   protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {

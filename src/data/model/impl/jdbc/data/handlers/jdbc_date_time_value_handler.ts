@@ -9,6 +9,7 @@ import type { DBCResultSet } from "../../../../exec/dbc_result_set";
 import type { DBCSession } from "../../../../exec/dbc_session";
 import type { DBCStatement } from "../../../../exec/dbc_statement";
 import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import { attempt, promised, type Now } from "../../../../../../vessor/now";
 import { preparedStatementOf } from "./jdbc_abstract_value_handler";
 
 let dateFormat: DateFormatPattern | null = null;
@@ -34,34 +35,61 @@ export class JDBCDateTimeValueHandler extends DateTimeCustomValueHandler {
     super(formatSettings);
   }
 
-  override async fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
+  override fetchValueObject(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Promise<unknown> {
+    return promised(() => this.fetchValueNow(session, resultSet, type, index));
+  }
+
+  override fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
     if (!(resultSet instanceof JDBCResultSetImpl)) return resultSet.getAttributeValue(index);
     if (this.formatSettings?.isUseNativeDateTimeFormat() === true) {
-      try {
-        return await resultSet.getStringByIndex(index + 1);
-      } catch (error) {
-        appLog()?.d("Can't read date/time value as string: " + String(error));
-      }
+      return attempt(
+        () => resultSet.getStringByIndexNow(index + 1),
+        (text) => text,
+        (error) => {
+          appLog()?.d("Can't read date/time value as string: " + String(error));
+          return this.readTyped(session, resultSet, type, index);
+        },
+      );
     }
+    return this.readTyped(session, resultSet, type, index);
+  }
+
+  /** The cell by its type's own read; a value that cannot be read so is read as its text, or else null. */
+  private readTyped(session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Now<unknown> {
+    let value: Now<unknown>;
     try {
       switch (type.getTypeID()) {
         case 91:
-          return await resultSet.getDateByIndex(index + 1);
+          value = resultSet.getDateByIndexNow(index + 1);
+          break;
         case 92:
         case 2013:
-          return await resultSet.getTimeByIndex(index + 1);
-        default:
-          return await this.getValueFromObject(session, type, await resultSet.getObjectByIndex(index + 1), false, false);
+          value = resultSet.getTimeByIndexNow(index + 1);
+          break;
+        default: {
+          const object = resultSet.getObjectByIndexNow(index + 1);
+          value =
+            object instanceof Promise
+              ? object.then((o) => this.valueFromObjectNow(session, type, o, false, false))
+              : this.valueFromObjectNow(session, type, object, false, false);
+        }
       }
     } catch (error) {
-      appLog()?.d("Can't read date/time value", error);
-      try {
-        return await resultSet.getStringByIndex(index + 1);
-      } catch (textError) {
+      return this.readAsText(resultSet, index, error);
+    }
+    return value instanceof Promise ? value.catch((error: unknown) => this.readAsText(resultSet, index, error)) : value;
+  }
+
+  private readAsText(resultSet: JDBCResultSetImpl, index: number, error: unknown): Now<unknown> {
+    appLog()?.d("Can't read date/time value", error);
+    return attempt(
+      () => resultSet.getStringByIndexNow(index + 1),
+      (text) => text,
+      (textError) => {
         appLog()?.d("Can't read date/time value as text", textError);
         return null;
-      }
-    }
+      },
+    );
   }
 
   override async bindValueObject(_session: DBCSession, dbStatement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
@@ -85,8 +113,9 @@ export class JDBCDateTimeValueHandler extends DateTimeCustomValueHandler {
     }
   }
 
-  override async getValueFromObject(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Promise<unknown> {
-    const value = await super.getValueFromObject(session, type, object, copy, validateValue);
+  protected override valueFromObjectNow(session: DBCSession, type: DBSTypedObject, object: unknown, copy: boolean, validateValue: boolean): Now<unknown> {
+    const value = super.valueFromObjectNow(session, type, object, copy, validateValue);
+    if (value instanceof Promise) return value.then((v) => (isDateTimeValue(v) ? dateTimeStandardText(v) : v));
     return isDateTimeValue(value) ? dateTimeStandardText(value) : value;
   }
 

@@ -11,7 +11,8 @@ import type { DBSTypedObject } from "../../../../dbs_typed_object";
 import type { DBCSession } from "../../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
-import { JDBCAbstractValueHandler, valueTypeName } from "./jdbc_abstract_value_handler";
+import { after, attempt, type Now } from "../../../../../../vessor/now";
+import { JDBCAbstractValueHandler, nullIfWasNull, unlessNull, valueTypeName } from "./jdbc_abstract_value_handler";
 
 /** The number kind a column's values are made of. */
 export type NumberType = "int8" | "int16" | "int32" | "int64" | "decimal" | "double";
@@ -128,69 +129,87 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     }
   }
 
-  protected async fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown> {
-    const code = type.getTypeID();
-    let value: unknown;
-    switch (code) {
+  protected fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Now<unknown> {
+    switch (type.getTypeID()) {
       case 6:
       case 7:
-      case 8:
+      case 8: {
+        let value: Now<number>;
         try {
-          value = await resultSet.getDoubleByIndex(index);
+          value = resultSet.getDoubleByIndexNow(index);
         } catch (error) {
-          appLog()?.d("Can't read double value", error);
-          value = await resultSet.getObjectByIndex(index);
+          return this.doubleAsText(resultSet, index, error);
         }
-        break;
+        if (value instanceof Promise) return value.then((v) => unlessNull(resultSet, v), (error: unknown) => this.doubleAsText(resultSet, index, error));
+        return unlessNull(resultSet, value);
+      }
       case -6:
       case 4:
-      case 5:
+      case 5: {
+        let value: Now<number>;
         try {
-          value = await resultSet.getIntByIndex(index);
+          value = resultSet.getIntByIndexNow(index);
         } catch (error) {
-          // An unsigned INT holds values beyond 32 bits: its text says them exactly.
-          appLog()?.d("Can't read integer value", error);
-          return this.readExactNumber(resultSet, type, index);
+          return this.intAsExact(resultSet, type, index, error);
         }
-        break;
-      case -7:
-        if ((type.getPrecision() ?? 0) > 1) {
-          const bits = await this.readBits(resultSet, index);
-          value = bits === null ? null : CommonUtils.toBinaryString(bits, type.getPrecision() ?? 0);
-          break;
+        if (value instanceof Promise) return value.then((v) => unlessNull(resultSet, v), (error: unknown) => this.intAsExact(resultSet, type, index, error));
+        return unlessNull(resultSet, value);
+      }
+      case -7: {
+        const precision = type.getPrecision() ?? 0;
+        if (precision > 1) {
+          // A bit string is a value; a NULL cell still asks, as every read of nothing does.
+          return after(this.readBits(resultSet, index), (bits) => unlessNull(resultSet, bits === null ? null : CommonUtils.toBinaryString(bits, precision)));
         }
-        try {
-          value = await resultSet.getIntByIndex(index);
-        } catch (first) {
-          try {
-            value = (await resultSet.getBooleanByIndex(index)) ? 1 : 0;
-          } catch {
-            throw first;
-          }
-        }
-        break;
+        return attempt(
+          () => resultSet.getIntByIndexNow(index),
+          (value) => unlessNull(resultSet, value),
+          (first) =>
+            attempt(
+              () => resultSet.getBooleanByIndexNow(index),
+              (value) => unlessNull(resultSet, value ? 1 : 0),
+              () => {
+                throw first;
+              },
+            ),
+        );
+      }
       default:
         return this.readExactNumber(resultSet, type, index);
     }
-    // SQL NULL reads as 0: any other number, or a bit string, is a value without asking.
-    if ((typeof value === "number" && value !== 0) || typeof value === "string") return value;
-    return (await resultSet.wasNull()) ? null : value;
+  }
+
+  private doubleAsText(resultSet: JDBCResultSetImpl, index: number, error: unknown): Now<unknown> {
+    appLog()?.d("Can't read double value", error);
+    return after(resultSet.getObjectByIndexNow(index), (value) => unlessNull(resultSet, value));
+  }
+
+  private intAsExact(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number, error: unknown): Now<unknown> {
+    // An unsigned INT holds values beyond 32 bits: its text says them exactly.
+    appLog()?.d("Can't read integer value", error);
+    return this.readExactNumber(resultSet, type, index);
   }
 
   /**
    * A BIT value as an unsigned integer. Its text is read rather than a long: a BIT(64) value with
    * the top bit set lies beyond the signed 64-bit range.
    */
-  private async readBits(resultSet: JDBCResultSetImpl, index: number): Promise<bigint | null> {
-    const text = await resultSet.getObjectByIndex(index);
-    if (text === null) return null;
-    if (INTEGER_TEXT.test(text.trim())) return BigInt.asUintN(64, BigInt(text.trim()));
-    return BigInt.asUintN(64, BigInt(await resultSet.getLongByIndex(index)));
+  private readBits(resultSet: JDBCResultSetImpl, index: number): Now<bigint | null> {
+    return after(resultSet.getObjectByIndexNow(index), (text) => {
+      if (text === null) return null;
+      if (INTEGER_TEXT.test(text.trim())) return BigInt.asUintN(64, BigInt(text.trim()));
+      return after(resultSet.getLongByIndexNow(index), (long) => BigInt.asUintN(64, BigInt(long)));
+    });
   }
 
   /** The cell's text read exactly: a decimal for NUMERIC and DECIMAL and for fractions, else a 64-bit integer. */
-  private async readExactNumber(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown> {
-    const text = await resultSet.getObjectByIndex(index);
+  private readExactNumber(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Now<unknown> {
+    const text = resultSet.getObjectByIndexNow(index);
+    if (text instanceof Promise) return text.then((t) => this.exactNumberOf(resultSet, type, index, t));
+    return this.exactNumberOf(resultSet, type, index, text);
+  }
+
+  private exactNumberOf(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number, text: string | null): Now<unknown> {
     if (text === null) return null;
     const t = text.trim();
     const numberType = JDBCNumberValueHandler.getNumberType(type);
@@ -201,23 +220,25 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     }
     if (DECIMAL_TEXT.test(t)) return new Decimal(t);
     // Not a number text (a driver that writes numbers its own way): the typed reads decide.
-    let value: unknown;
-    try {
-      value = scaleAboveZero(type) ? await resultSet.getDoubleByIndex(index) : await this.readLongOrDouble(resultSet, index);
-    } catch (error) {
-      appLog()?.d("Can't read numeric value", error);
-      return resultSet.getStringByIndex(index);
-    }
-    return (await resultSet.wasNull()) ? null : value;
+    return attempt<unknown, unknown>(
+      () => (scaleAboveZero(type) ? resultSet.getDoubleByIndexNow(index) : this.readLongOrDouble(resultSet, index)),
+      (value) => nullIfWasNull(resultSet, value),
+      (error) => {
+        appLog()?.d("Can't read numeric value", error);
+        return resultSet.getStringByIndexNow(index);
+      },
+    );
   }
 
-  private async readLongOrDouble(resultSet: JDBCResultSetImpl, index: number): Promise<unknown> {
-    try {
-      return await resultSet.getLongByIndex(index);
-    } catch (error) {
-      appLog()?.d("Can't read long value", error);
-      return resultSet.getDoubleByIndex(index);
-    }
+  private readLongOrDouble(resultSet: JDBCResultSetImpl, index: number): Now<unknown> {
+    return attempt<unknown, unknown>(
+      () => resultSet.getLongByIndexNow(index),
+      (value) => value,
+      (error) => {
+        appLog()?.d("Can't read long value", error);
+        return resultSet.getDoubleByIndexNow(index);
+      },
+    );
   }
 
   protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {

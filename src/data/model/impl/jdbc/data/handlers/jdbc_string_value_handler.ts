@@ -4,6 +4,7 @@ import type { DBSTypedObject } from "../../../../dbs_typed_object";
 import type { DBCSession } from "../../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import type { Now } from "../../../../../../vessor/now";
 import { JDBCAbstractValueHandler, isIntegerList } from "./jdbc_abstract_value_handler";
 
 /** Texts: read as the driver's text, bound as text. */
@@ -14,8 +15,8 @@ export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
     return (JDBCStringValueHandler.shared ??= new JDBCStringValueHandler());
   }
 
-  protected fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Promise<unknown> {
-    return resultSet.getObjectByIndex(index);
+  protected fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Now<unknown> {
+    return resultSet.getObjectByIndexNow(index);
   }
 
   protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
