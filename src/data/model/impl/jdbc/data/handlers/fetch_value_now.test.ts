@@ -28,7 +28,7 @@ class RecordingNow extends VessorPlatform {
     return this.inner.invokeMethod(method, args);
   }
 
-  invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
+  override invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
     this.calls.push(method);
     return this.inner.invokeMethodNow(method, args);
   }
@@ -118,7 +118,7 @@ describe("a row's cells read at once", () => {
     beforeAll(async () => {
       ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
       await ds.initialize();
-      session = ds.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+      session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
     });
     afterAll(async () => {
       await session?.close();
