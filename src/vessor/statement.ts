@@ -42,6 +42,14 @@ export class Statement {
     await this.send("statementSetFetchSize", "any", { fetchSize });
   }
 
+  /**
+   * Says the statement's results will be read through to their end, as catalog reads are: the
+   * driver may then move their rows in larger batches than the fetch size.
+   */
+  async setReadThrough(): Promise<void> {
+    await this.send("statementSetReadThrough", "any");
+  }
+
   /** Releases the statement id; result sets obtained from it stay open. */
   async close(): Promise<void> {
     await this.send("statementClose", "any");

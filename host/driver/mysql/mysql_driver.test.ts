@@ -263,6 +263,29 @@ describe("result sets", () => {
     expect(n).toBe(12000);
   });
 
+  test("a result read through grows its batches: every row once and in order, another statement between them", async () => {
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(100);
+    await st.setReadThrough();
+    const before = fixture.service().hostCalls;
+    await st.execute("SELECT seq, concat('row ', seq) FROM seq_1_to_30000");
+    const rs = (await st.getResultSet())!;
+    let n = 0;
+    let other = 0;
+    while (await rs.next()) {
+      n++;
+      expect([await rs.getLongByIndex(1), await rs.getStringByIndex(2)]).toEqual([n, `row ${n}`]);
+      if (n === 500) {
+        await execSql(c, "DO 1");
+        other++;
+      }
+    }
+    expect(n).toBe(30000);
+    // 300 batches at the fetch size; growing, a handful (and the statement run between).
+    expect(fixture.service().hostCalls - before - other).toBeLessThanOrEqual(8);
+    await st.close();
+  });
+
   test("a result closed after its first rows lets go of the connection", async () => {
     for (let round = 0; round < 3; round++) {
       const st = (await c.createStatement())!;

@@ -263,6 +263,55 @@ describe("result sets", () => {
     await rs.close();
   });
 
+  // A statement read through (a catalog list) asks for growing batches of at most about 8 MB.
+  test.each([
+    // 12,000 rows at fetch size 100 would be 120 batches; growing, a handful.
+    ["narrow rows", "'x'", 100, 12000, false, (calls: number) => calls <= 8],
+    // Rows of 1 MB: the first batch of 5, then batches of at most 8 rows for the other 55.
+    ["rows of 1 MB", "repeat('x', 1000000)", 5, 60, false, (calls: number) => calls >= 7],
+    ["narrow rows, prepared", "'x'", 100, 12000, true, (calls: number) => calls <= 8],
+  ])("%s read through: every row once and in order, batches as the rows allow", async (_n, expr, fetchSize, rows, prepared, callsFit) => {
+    const sql = `SELECT g, ${expr} FROM generate_series(1, ${rows}) g`;
+    const ps = prepared ? (await c.prepareStatement(sql))! : null;
+    const st = ps ?? (await c.createStatement())!;
+    await st.setFetchSize(fetchSize);
+    await st.setReadThrough();
+    const before = fixture.service().hostCalls;
+    if (ps) await ps.executeWithoutParam();
+    else await st.execute(sql);
+    const rs = (await st.getResultSet())!;
+    let n = 0;
+    while (await rs.next()) {
+      n++;
+      expect(await rs.getLongByIndex(1)).toBe(n);
+      expect((await rs.getStringByIndex(2))!.startsWith("x")).toBe(true);
+    }
+    expect(n).toBe(rows);
+    expect(await rs.next()).toBe(false);
+    const calls = fixture.service().hostCalls - before;
+    expect([calls, callsFit(calls)]).toEqual([calls, true]);
+    await st.close();
+  });
+
+  test("a jump inside a read-through result lands on the row asked for after the batches grew", async () => {
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(100);
+    await st.setReadThrough();
+    await st.execute("SELECT g FROM generate_series(1, 20000) g");
+    const rs = (await st.getResultSet())!;
+    for (let i = 0; i < 1200; i++) await rs.next();
+    expect(await rs.getLongByIndex(1)).toBe(1200);
+    expect(await rs.absolute(15001)).toBe(true);
+    expect(await rs.getLongByIndex(1)).toBe(15001);
+    let last = 15001;
+    while (await rs.next()) {
+      expect(await rs.getLongByIndex(1)).toBe(last + 1);
+      last++;
+    }
+    expect(last).toBe(20000);
+    await st.close();
+  });
+
   test("max rows caps the rows and absolute skips inside the host", async () => {
     const st = (await c.createStatement())!;
     await st.setMaxRows(300);

@@ -27,7 +27,7 @@ import {
   type ResultSetBatch,
   type WireRowBatch,
 } from "./driver_protocol";
-import { decodeRows } from "./row_codec";
+import { decodeRows, type RowBlock } from "./row_codec";
 import { LocalResultSet } from "./local_result_set";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 
@@ -63,6 +63,8 @@ interface LocalStatement {
   params: (BoundParam | null)[];
   maxRows: number;
   fetchSize: number;
+  /** Its results are read through to their end (catalog reads): their batches may grow. */
+  readThrough: boolean;
   /** The current result: its result set (until handed out or dropped) and update count. */
   resultSetId: string | null;
   handedOut: boolean;
@@ -193,6 +195,7 @@ export class VessorService {
       params: [],
       maxRows: 0,
       fetchSize: 0,
+      readThrough: false,
       resultSetId: null,
       handedOut: false,
       updateCount: -1,
@@ -217,15 +220,19 @@ export class VessorService {
     return discard;
   }
 
-  private register(batch: ResultSetBatch, connectionId: number, fetchSize: number): string {
+  private register(batch: ResultSetBatch, connectionId: number, fetchSize: number, readThrough = false): string {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
     const first = { rows: decodeRows(batch.rows), done: batch.done };
+    let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
     const rs = new LocalResultSet(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
+      // A jump reads the size asked; a read-through result its growing batch.
+      const size = skip > 0 || !readThrough ? n : ahead;
       const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
-        rows: n,
+        rows: size,
         count: skip,
       })) as unknown as WireRowBatch;
+      if (readThrough && skip === 0) ahead = nextReadThroughRows(rows, size, reply.rows);
       return { rows: decodeRows(reply.rows), done: reply.done };
     });
     this.resultSets.set(rs.id, rs);
@@ -235,7 +242,7 @@ export class VessorService {
   private takeOutcome(s: LocalStatement, outcome: ExecuteOutcome): void {
     s.ran = true;
     if (outcome.resultSet) {
-      s.resultSetId = this.register(outcome.resultSet, s.connectionId, s.fetchSize);
+      s.resultSetId = this.register(outcome.resultSet, s.connectionId, s.fetchSize, s.readThrough);
       s.updateCount = -1;
     } else {
       s.updateCount = outcome.updateCount;
@@ -413,6 +420,10 @@ export class VessorService {
       s.fetchSize = Math.max(0, n);
       return null;
     },
+    statementSetReadThrough: (args) => {
+      this.statement(args).readThrough = true;
+      return null;
+    },
     statementClose: (args) => {
       const id = args.uuid;
       const s = typeof id === "string" ? this.statements.get(id) : undefined;
@@ -539,6 +550,30 @@ export class VessorService {
     const batch = (await this.host(method, args)) as unknown as ResultSetBatch | null;
     return batch ? this.register(batch, connectionId, 0) : null;
   }
+}
+
+/** A read-through result's batches grow by this factor … */
+const READ_THROUGH_GROWTH = 4;
+/** … up to this many rows … */
+const READ_THROUGH_MAX_ROWS = 20_000;
+/** … and to batches of about this many bytes, judged by the rows of the last one. */
+const READ_THROUGH_MAX_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The rows to ask for after a batch of `size` rows asked that came as `block`, for a result read
+ * through whose fetch size is `base`. The cursor the caller sees moves row by row as before; only
+ * fewer, larger batches cross the link. Data reads keep their fetch size: larger batches were
+ * measured to slow them, while catalog reads gain from them.
+ */
+export function nextReadThroughRows(base: number, size: number, block: RowBlock): number {
+  if (block.rows < size) return size;
+  let bytes = block.text.byteLength + block.lengths.byteLength;
+  for (const b of block.binaries) bytes += b.byteLength;
+  const limit = Math.max(base, READ_THROUGH_MAX_ROWS);
+  if (size >= limit) return size;
+  const perRow = bytes / Math.max(1, block.rows);
+  const byBytes = Math.floor(READ_THROUGH_MAX_BYTES / Math.max(1, perRow));
+  return Math.max(size, Math.min(size * READ_THROUGH_GROWTH, limit, byBytes));
 }
 
 function asArgs(v: CodecValue): Args {

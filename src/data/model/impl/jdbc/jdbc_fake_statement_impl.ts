@@ -31,6 +31,9 @@ export class JDBCFakeStatementImpl extends JDBCPreparedStatementImpl {
     return this.resultSet;
   }
 
+  /** Its result set was opened before it, with batches of its own. */
+  override async setReadThrough(): Promise<void> {}
+
   override async openResultSet(): Promise<JDBCResultSetImpl> {
     return this.resultSet;
   }

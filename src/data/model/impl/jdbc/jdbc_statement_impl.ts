@@ -144,6 +144,11 @@ export class JDBCStatementImpl<S extends Statement = Statement> extends Abstract
     return this.original.setFetchSize(fetchSize);
   }
 
+  /** Its results will be read through to their end, as a list of catalog objects is. */
+  setReadThrough(): Promise<void> {
+    return this.original.setReadThrough();
+  }
+
   executeStatementBatch(): Promise<never> {
     return Promise.reject(new Error("Statement batches are not supported"));
   }

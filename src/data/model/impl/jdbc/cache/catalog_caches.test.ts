@@ -56,7 +56,7 @@ class SeriesCache extends JDBCObjectCache<CatalogSchema, CatalogSchema> {
 }
 
 describe("catalog caches on PostgreSQL", () => {
-  const { vessor, track } = useJdbcHost();
+  const { host, vessor, track } = useJdbcHost();
   let admin: pg.Client;
   let dataSource: CatalogDataSource;
   let schema: CatalogSchema;
@@ -142,6 +142,29 @@ describe("catalog caches on PostgreSQL", () => {
       const all = await cache.getAllObjects(schema);
       expect(all.map((o) => o.getName())).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"]);
       expect(cache.isFullyCached()).toBe(true);
+    });
+
+    // Lists grow their batches as they are read; no row may be lost or repeated where one batch ends.
+    test.each([
+      ["read whole", JDBCObjectCache.DEFAULT_MAX_CACHE_SIZE, 25000],
+      ["capped inside a grown batch", 15000, 15000],
+    ])("a long list %s: each row once, in order, in a few batches", async (_n, cap, expected) => {
+      const cache = new SeriesCache("SELECT g::text AS n FROM generate_series(1, 25000) g", cap);
+      const link = host().link;
+      const call = link.call;
+      let fetches = 0;
+      link.call = (service, method, argument) => {
+        if (method === "fetch") fetches++;
+        return call.call(link, service, method, argument);
+      };
+      try {
+        const names = (await cache.getAllObjects(schema)).map((o) => o.getName());
+        expect(names).toEqual(Array.from({ length: expected }, (_, i) => String(i + 1)));
+      } finally {
+        link.call = call;
+      }
+      // 25 batches at the fetch size; growing, three or four.
+      expect(fetches).toBeLessThanOrEqual(4);
     });
 
     test("rows that make no object are skipped", async () => {

@@ -40,12 +40,13 @@ export interface CatalogStatement {
 
 /**
  * Prepares a catalog statement, sets its fetch size and executes it, under the catalog lock
- * when asked. None when there was nothing to prepare. A statement whose execution failed is
+ * when asked. A list of objects (`readThrough`) is read to its end, which lets the driver move
+ * its rows in larger batches. None when there was nothing to prepare. A statement whose execution failed is
  * closed before the error goes on.
  */
 export async function runCatalogStatement(
   prepare: () => Promise<JDBCStatementImpl | null>,
-  options: { locked: boolean; fetchSize?: number },
+  options: { locked: boolean; fetchSize?: number; readThrough?: boolean },
 ): Promise<CatalogStatement | null> {
   const opened: { statement: JDBCStatementImpl | null } = { statement: null };
   const run = async (): Promise<JDBCResultSetImpl | null> => {
@@ -53,6 +54,7 @@ export async function runCatalogStatement(
     opened.statement = statement;
     if (statement === null) return null;
     if (options.fetchSize !== undefined) await statement.setFetchSize(options.fetchSize);
+    if (options.readThrough === true) await statement.setReadThrough();
     await statement.executeStatement();
     return statement.openResultSet();
   };

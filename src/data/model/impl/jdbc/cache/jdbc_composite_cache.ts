@@ -169,7 +169,7 @@ export abstract class JDBCCompositeCache<OWNER extends DBSObject, PARENT extends
           prepared = true;
           return statement;
         },
-        { locked: false, fetchSize: 1000 },
+        { locked: false, fetchSize: 1000, readThrough: true },
       );
       if (ran !== null) await readCatalogRows(ran, (resultSet) => this.readRows(session, owner, forParent, resultSet, groups));
     } catch (e) {

@@ -85,7 +85,7 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
   private async readObjects(owner: OWNER, loaded: OBJECT[]): Promise<void> {
     const session = openCatalogSession(owner);
     try {
-      const ran = await runCatalogStatement(() => this.prepareObjectsStatement(session, owner), { locked: true });
+      const ran = await runCatalogStatement(() => this.prepareObjectsStatement(session, owner), { locked: true, readThrough: true });
       if (ran === null) return;
       await readCatalogRows(ran, async (resultSet) => {
         while (await resultSet.next()) {

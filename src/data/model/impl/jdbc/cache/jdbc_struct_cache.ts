@@ -108,6 +108,7 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
         const ran = await runCatalogStatement(() => this.prepareChildrenStatement(session, owner, forObject), {
           locked: false,
           fetchSize: 1000,
+          readThrough: true,
         });
         if (ran === null) return;
         await readCatalogRows(
