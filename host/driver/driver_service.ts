@@ -5,6 +5,7 @@ import {
   HostMethod,
   RELEASE_METHODS,
   RELEASES_ARGUMENT,
+  PRELUDE_ARGUMENT,
   type BoundParam,
   type ExecuteOutcome,
   type ResultSetBatch,
@@ -103,6 +104,7 @@ export class DriverService implements HostService {
     const args = asMap(argument);
     const state = this.stateOf(session);
     if (args[RELEASES_ARGUMENT] !== undefined) this.startReleases(list(args, RELEASES_ARGUMENT), state);
+    if (args[PRELUDE_ARGUMENT] !== undefined) await this.runPrelude(asMap(args[PRELUDE_ARGUMENT]), args, state);
     switch (method) {
       case "connectToServer":
         return this.connect(args, state, session);
@@ -145,6 +147,15 @@ export class DriverService implements HostService {
       const done = method === HostMethod.closeStatement ? this.closeStatement(args, state) : this.closeResultSet(args, state);
       done.catch(() => undefined);
     }
+  }
+
+  /** A setting of the call's own connection that the app sent along with it, run first. */
+  private async runPrelude(prelude: Args, call: Args, state: SessionState): Promise<void> {
+    const method = text(prelude, "method");
+    if (method !== "setTransactionIsolation") throw new ProtocolError(`"${method}" cannot be sent before a call.`);
+    const args = optMap(prelude, "args");
+    if (args.connectionId !== call.connectionId) throw new ProtocolError("A setting sent before a call must name the call's connection.");
+    await this.connectionMessage(method, args, state);
   }
 
   private stateOf(session: LinkSession): SessionState {

@@ -366,6 +366,20 @@ describe("transactions", () => {
     }
     await c.setTransactionIsolation(4);
   });
+
+  test("a level set on a fresh connection holds for its first statement", async () => {
+    const conn = await connectMy();
+    try {
+      await conn.setTransactionIsolation(1);
+      const st = (await conn.createStatement())!;
+      await st.execute("SELECT @@SESSION.tx_isolation");
+      const rs = (await st.getResultSet())!;
+      expect(await rs.next()).toBe(true);
+      expect(await rs.getStringByIndex(1)).toBe("READ-UNCOMMITTED");
+    } finally {
+      await conn.close();
+    }
+  });
 });
 
 describe("database metadata", () => {

@@ -372,11 +372,16 @@ describe("result sets", () => {
     await observer.end();
   });
 
-  test("a call carrying anything but closes is refused whole", async () => {
+  test("a call carrying anything but closes, or a setting of another connection, is refused whole", async () => {
     const host = (releases: unknown) =>
       fixture.host().link.call("driver", "getAutoCommit", { connectionId: c.connectionId, releases: releases as never }).catch((err: unknown) => err);
     expect(await host([{ method: "closeConnection", args: { connectionId: c.connectionId } }])).toMatchObject({ code: "driverProtocol" });
     expect(await host("closeStatement")).toMatchObject({ code: "driverProtocol" });
+    // A setting sent before a call: only the isolation level, only of the call's own connection.
+    const before = (prelude: unknown) =>
+      fixture.host().link.call("driver", "getAutoCommit", { connectionId: c.connectionId, prelude: prelude as never }).catch((err: unknown) => err);
+    expect(await before({ method: "closeConnection", args: { connectionId: c.connectionId } })).toMatchObject({ code: "driverProtocol" });
+    expect(await before({ method: "setTransactionIsolation", args: { connectionId: c.connectionId + 1000, txnLevel: 8 } })).toMatchObject({ code: "driverProtocol" });
     expect(await c.isClosed()).toBe(false);
     const st = (await c.createStatement())!;
     await st.execute("SELECT 1");
@@ -544,7 +549,9 @@ describe("transactions", () => {
     expect(await conn.getTransactionIsolation()).toBe(8);
     await conn.setAutoCommit(false);
     expect(await conn.getAutoCommit()).toBe(false);
-    expect(fixture.service().hostCalls - before).toBe(2);
+    // The level set on the fresh connection went with the auto-commit set.
+    expect(fixture.service().hostCalls - before).toBe(1);
+    expect(await fixture.host().link.call("driver", "getTransactionIsolation", { connectionId: conn.connectionId })).toBe(8);
     // The flag changes only by its set: asking again, or setting what it is, needs no host.
     await execSql(conn, "SELECT 1");
     const afterStatement = fixture.service().hostCalls;
@@ -560,6 +567,27 @@ describe("transactions", () => {
     expect((await sqlError(conn.setTransactionIsolation(3))).sqlState).toBe("0A000");
     expect(await conn.getTransactionIsolation()).toBe(2);
     await conn.close();
+  });
+
+  test("a level set on a fresh connection goes with its first call and holds for it; a level the host refuses fails at once", async () => {
+    const conn = await connectPg();
+    const before = fixture.service().hostCalls;
+    await conn.setTransactionIsolation(8);
+    expect(fixture.service().hostCalls - before).toBe(0);
+    const st = (await conn.createStatement())!;
+    await st.execute("SHOW transaction_isolation");
+    const rs = (await st.getResultSet())!;
+    expect(await rs.next()).toBe(true);
+    expect(await rs.getStringByIndex(1)).toBe("serializable");
+    expect(fixture.service().hostCalls - before).toBe(1);
+    await st.close();
+    await conn.close();
+
+    const refusing = await connectPg();
+    expect((await sqlError(refusing.setTransactionIsolation(3))).sqlState).toBe("0A000");
+    await refusing.setTransactionIsolation(1);
+    // Closed before any other call: the level has nothing left to hold for.
+    await refusing.close();
   });
 
   test("savepoints roll back part of a transaction", async () => {

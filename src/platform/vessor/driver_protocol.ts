@@ -124,5 +124,12 @@ export const CONNECT_SNAPSHOT_ARGUMENT = "metaDataSnapshot";
  */
 export const RELEASES_ARGUMENT = "releases";
 
+/**
+ * The argument of a host call naming a connection that carries a setting for that connection,
+ * { method, args }, which the host runs before the call; when it fails the call fails with its error
+ * and does not run. Only "setTransactionIsolation" may be carried.
+ */
+export const PRELUDE_ARGUMENT = "prelude";
+
 /** The host methods a carried release may name. */
 export const RELEASE_METHODS: ReadonlySet<string> = new Set([HostMethod.closeStatement, HostMethod.closeResultSet]);

@@ -20,6 +20,7 @@ import {
   HostMethod,
   CONNECT_SNAPSHOT_ARGUMENT,
   RELEASES_ARGUMENT,
+  PRELUDE_ARGUMENT,
   type BoundParam,
   type Cell,
   type ColumnInfo,
@@ -90,6 +91,10 @@ export class VessorService {
    * reply, then from every "setAutoCommit" the host accepted (nothing else changes it).
    */
   private readonly autoCommits = new Map<number, boolean>();
+  /** Connections no host call has named since their connect, with the isolation levels their host takes. */
+  private readonly fresh = new Map<number, Args>();
+  /** Per connection, an isolation level set while it was fresh, sent before its next host call. */
+  private readonly pendingIsolation = new Map<number, Args>();
   /** Releases waiting for the next host call, oldest first. */
   private releases: { method: string; args: Args }[] = [];
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -98,7 +103,17 @@ export class VessorService {
 
   constructor(private readonly link: Link) {}
 
-  private host(method: string, args: Args): Promise<CodecValue> {
+  private host(method: string, given: Args): Promise<CodecValue> {
+    let args = given;
+    const id = args.connectionId;
+    if (typeof id === "number") {
+      this.fresh.delete(id);
+      const isolation = this.pendingIsolation.get(id);
+      if (isolation !== undefined) {
+        this.pendingIsolation.delete(id);
+        args = { ...args, [PRELUDE_ARGUMENT]: { method: "setTransactionIsolation", args: isolation } };
+      }
+    }
     this.hostCalls++;
     if (this.releases.length === 0) return this.link.call(HOST_SERVICE, method, args);
     const releases = this.takeReleases();
@@ -339,7 +354,19 @@ export class VessorService {
       const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
       return known ?? this.host("getAutoCommit", args);
     },
-    setTransactionIsolation: (args) => this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, args.txnLevel ?? null),
+    setTransactionIsolation: (args) => {
+      const id = args.connectionId;
+      const level = args.txnLevel;
+      if (typeof id === "number" && typeof level === "number" && this.fresh.get(id)?.[String(level)] === true) {
+        // No transaction can be open on a connection nothing has used yet, and its host takes the
+        // level: nothing but a lost connection can refuse the set, and that fails the next call
+        // as well. So it goes with the connection's next call, which the host runs after it.
+        this.pendingIsolation.set(id, args);
+        this.lastSet = { connectionId: id, get: "getTransactionIsolation", value: level, calls: this.hostCalls };
+        return null;
+      }
+      return this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, level ?? null);
+    },
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
       // The constant metadata comes with the connect, as nearly every connection asks for some of it.
@@ -347,7 +374,11 @@ export class VessorService {
       const { connectionId, snapshot, autoCommit } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
       if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
       this.connections.add(connectionId);
-      if (snapshot !== null && snapshot !== undefined) this.metaSnapshots.set(connectionId, Promise.resolve(snapshot as unknown as MetaSnapshot));
+      if (snapshot !== null && snapshot !== undefined) {
+        const known = snapshot as unknown as MetaSnapshot;
+        this.metaSnapshots.set(connectionId, Promise.resolve(known));
+        if (known.levels !== null && typeof known.levels === "object") this.fresh.set(connectionId, known.levels);
+      }
       if (typeof autoCommit === "boolean") this.autoCommits.set(connectionId, autoCommit);
       return connectionId;
     },
@@ -357,6 +388,9 @@ export class VessorService {
         this.connections.delete(id);
         this.metaSnapshots.delete(id);
         this.autoCommits.delete(id);
+        // A setting nobody can observe any more.
+        this.pendingIsolation.delete(id);
+        this.fresh.delete(id);
         for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
         for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
       }
