@@ -49,6 +49,6 @@ export function ScriptChunkEditor({ title, text, lineNumbers = false }: { title:
 }
 
 /** Pushes the chunk editor; resolves with the edited text, or undefined when the user went back. */
-export function editScriptChunk(navigator: AppNavigator, title: string, text: string): Promise<string | undefined> {
-  return navigator.push<string>(() => <ScriptChunkEditor title={title} text={text} />);
+export function editScriptChunk(navigator: AppNavigator, title: string, text: string, route?: string): Promise<string | undefined> {
+  return navigator.push<string>(() => <ScriptChunkEditor title={title} text={text} />, { name: route });
 }

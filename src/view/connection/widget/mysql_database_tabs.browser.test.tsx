@@ -228,6 +228,7 @@ describe.each([
     await waitFor(() => expect((within(viewEditor).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("NewView"));
     within(viewEditor).getByRole("button", { name: "Save" }).click();
     expect(await within(viewEditor).findByText("Definition can not be empty")).toBeTruthy();
+    await page.screenshot({ path: `__screenshots__/mysql_view_new_refused_${width}.png` });
     expect(screen.queryByTestId("alter-sql-view")).toBeNull();
     within(viewEditor).getByRole("button", { name: "back" }).click();
     within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }).click();

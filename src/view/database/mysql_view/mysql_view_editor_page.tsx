@@ -1,15 +1,13 @@
-import EditIcon from "@mui/icons-material/Edit";
-import { Box, Card, CardHeader, CircularProgress, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Card, CardHeader, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeCubit, type CubitClass } from "../../../common/cubit/use_cubit";
-import { useAppNavigator } from "../../../common/navigation/navigator_view";
 import { AlertDialogType, CustomAlertDialog } from "../../../common/ui/dialogs/custom_alert_dialog";
 import { FocusNode } from "../../../common/ui/forms/focus_node";
-import { FormBuilder, useFormField } from "../../../common/ui/forms/form_builder";
+import { FormBuilder } from "../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../common/ui/forms/form_dropdown_field";
-import { FormFieldDefaultPadding, FormTextField, OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";
+import { FormTextField } from "../../../common/ui/forms/form_fields";
 import { TextEditingController } from "../../../common/ui/forms/text_editing_controller";
 import { FormStateKey } from "../../../common/ui/general_editor/form_state_key";
 import { GeneralEditorPage } from "../../../common/ui/general_editor/general_editor_page";
@@ -20,12 +18,12 @@ import { MySQLView } from "../../../data/mysql/model/mysql_view";
 import { CheckOption, ViewAlgorithm } from "../../../data/mysql/model/mysql_view_additional_info";
 import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
 import { ObjectX } from "../../../utils/object_x";
-import { editScriptChunk } from "../../scripts/script_chunk_editor";
 import { AlertDbObjectGeneralTopDBObjState, useGeneralTopDBObjState } from "../general_topdbobj_state";
 import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
 import { AlterRepository } from "../modifier/cubit/alter_repository";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../modifier/simplerefresh/simple_refreshable_view";
+import { ViewDefinitionField } from "../view_definition_field";
 
 const VIEW_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<MySQLView>>;
 
@@ -70,46 +68,6 @@ class MySqlViewEditorViewState extends AlertDbObjectGeneralTopDBObjState<MySQLVi
 }
 
 type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "done"; columns: readonly MySQLTableColumn[] };
-
-/** The read-only definition field: one line, an edit button that opens the definition page. */
-function DefinitionField({ value, onChanged, onReset }: { value: string; onChanged: (text: string) => void; onReset: () => void }) {
-  const { t } = useTranslation();
-  const navigator = useAppNavigator();
-  const error = useFormField("definition", {
-    value: () => value,
-    validate: () => (value.trim() === "" ? "Definition can not be empty" : null),
-    reset: onReset,
-  });
-  const edit = async () => {
-    const text = await editScriptChunk(navigator, t("database.definition"), value);
-    if (text !== undefined) onChanged(text);
-  };
-  return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name="definition"
-        label={t("database.definition")}
-        value={value.replace(/\s+/g, " ")}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          htmlInput: { readOnly: true, style: { textOverflow: "ellipsis" } },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label={`${t("common.edit")} ${t("database.definition")}`} onClick={() => void edit()} edge="end">
-                  <EditIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </FormFieldDefaultPadding>
-  );
-}
 
 /** The two tabs' content; the form's savers turn the fields into commands in the shared context. */
 export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView; tab: number; nameFocus: FocusNode }) {
@@ -231,7 +189,7 @@ export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView;
               if (!persisted) view.additionalInfo.algorithm = state.originAlgorithm;
             }}
           />
-          <DefinitionField
+          <ViewDefinitionField
             value={definition}
             onChanged={(text) => changed(() => setDefinition(text))}
             onReset={() => {

@@ -1,27 +1,18 @@
 import { Box } from "@mui/material";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useMaybeCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
 import { FormBuilder } from "../../../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
 import { FormTextField } from "../../../../../../common/ui/forms/form_fields";
 import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
-import { FormStateKey } from "../../../../../../common/ui/general_editor/form_state_key";
-import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
 import type { PostgreTableManager } from "../../../../../../data/ext/postgresql/edit/postgre_table_manager";
-import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
 import { PostgreTableRegular } from "../../../../../../data/ext/postgresql/model/postgre_table_regular";
 import type { PostgreTablespace } from "../../../../../../data/ext/postgresql/model/postgre_tablespace";
 import { PostgreUtils } from "../../../../../../data/ext/postgresql/postgre_utils";
 import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
 import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
-import { KeepAliveWrapper } from "../../../../../../layout/simple_wrappers";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
-import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../../general_topdbobj_state";
-import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
-import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
-import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
 import { commentOf, tablespacesFor } from "./common_utils";
 import { PostgreConstraintsView } from "./postgre_constraints_view";
 import { PostgreForeignKeysView } from "./postgre_foreign_keys_view";
@@ -29,9 +20,8 @@ import { PostgreIndexesView } from "./postgre_indexes_view";
 import { PostgreRulesView } from "./postgre_rules_view";
 import { PostgreTriggersView } from "./postgre_triggers_view";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
+import { RelationEditorPage, type RelationFormState } from "./relation_editor_page";
 import type { TablePartTab } from "./table_part_widgets";
-
-const TABLE_CUBIT = DefaultCmdCtxAlterDbCubit as CubitClass<DefaultCmdCtxAlterDbCubit<PostgreTableRegular>>;
 
 /** The tabs of the table editor, in their order. */
 function tableTabs(): readonly TablePartTab<PostgreTableRegular>[] {
@@ -46,61 +36,22 @@ function tableTabs(): readonly TablePartTab<PostgreTableRegular>[] {
   ];
 }
 
-/**
- * Creates or alters a regular table: its own settings and its parts, each tab recording into the
- * one command context the opener gave; the save reviews and runs all of them together.
- */
+/** Creates or alters a regular table: its own settings and its parts. */
 export function PostgreTableRegularEditor({ table, commandContext }: { table: PostgreTableRegular; commandContext: AbstractCommandContext }) {
   const { t } = useTranslation();
-  const parent = useMaybeCubit(SimpleRefreshableCubit);
-  const [childKey] = useState(() => new FormStateKey());
-  const [tabs] = useState(tableTabs);
-  const [labels] = useState(() => tabs.map((tab) => t(tab.label)));
-  const [index, setIndex] = useState(0);
   return (
-    <SimpleRefreshableBaseView
-      parentCubit={parent}
-      builder={() => (
-        <GeneralEditorPage
-          createCubit={() => new DefaultCmdCtxAlterDbCubit(table, commandContext, { childKey })}
-          object={table}
-          title={t("databaseEditor.tableEditor")}
-          tabs={labels}
-          tabController={{ index, onChange: setIndex }}
-          actions={() => []}
-          saveOnTop
-          readOnly={false}
-          child={<PostgreTableRegularEditorInternal table={table} tabs={tabs} index={index} />}
-        />
-      )}
+    <RelationEditorPage
+      object={table}
+      commandContext={commandContext}
+      title={t("databaseEditor.tableEditor")}
+      makeTabs={tableTabs}
+      basic={(state) => <PostgreTableRegularBasic table={table} state={state} />}
+      refreshable
     />
   );
 }
 
-class TableFormState extends DefaultCmdCtxAlterDBGeneralTopDBObjState<PostgreTableRegular> {}
-
-/** The tab view: every body is built when first shown and then kept with its state while the page is open. */
-export function EditorTabBodies<T extends PostgreTableBase>({ object, tabs, index, basic }: { object: T; tabs: readonly TablePartTab<T>[]; index: number; basic: ReactNode }) {
-  const { t } = useTranslation();
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
-  useEffect(() => setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index]))), [index]);
-  return (
-    <>
-      {tabs.map((tab, i) =>
-        visited.has(i) || i === 0 ? (
-          <Box key={tab.label} role="tabpanel" aria-label={t(tab.label)} hidden={i !== index} sx={{ height: "100%", display: i === index ? "flex" : "none", flexDirection: "column" }}>
-            <KeepAliveWrapper keepAlive>{i === 0 ? basic : tab.body(object)}</KeepAliveWrapper>
-          </Box>
-        ) : null,
-      )}
-    </>
-  );
-}
-
-function PostgreTableRegularEditorInternal({ table, tabs, index }: { table: PostgreTableRegular; tabs: readonly TablePartTab<PostgreTableRegular>[]; index: number }) {
-  const state = useGeneralTopDBObjState(() => new TableFormState(table), TABLE_CUBIT);
-  return <EditorTabBodies object={table} tabs={tabs} index={index} basic={<PostgreTableRegularBasic table={table} state={state} />} />;
-}
+type TableFormState = RelationFormState<PostgreTableRegular>;
 
 interface BasicLoad {
   tablespaces: readonly PostgreTablespace[];

@@ -1,17 +1,11 @@
-import EditIcon from "@mui/icons-material/Edit";
-import { Box, CircularProgress, IconButton, InputAdornment, TextField } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { CubitClass } from "../../../../../../common/cubit/use_cubit";
-import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
-import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
-import { FormBuilder, useFormField } from "../../../../../../common/ui/forms/form_builder";
+import { FormBuilder } from "../../../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
-import { FormFieldDefaultPadding, FormSwitchField, FormTextField, OUTLINED_FIELD_SX } from "../../../../../../common/ui/forms/form_fields";
+import { FormSwitchField, FormTextField } from "../../../../../../common/ui/forms/form_fields";
 import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
-import { FormStateKey } from "../../../../../../common/ui/general_editor/form_state_key";
-import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
 import type { PostgreViewManager } from "../../../../../../data/ext/postgresql/edit/postgre_view_manager";
 import { PostgreCheckOption } from "../../../../../../data/ext/postgresql/model/postgre_check_option";
 import { PostgreMaterializedView } from "../../../../../../data/ext/postgresql/model/postgre_materialized_view";
@@ -22,18 +16,16 @@ import { PostgreUtils } from "../../../../../../data/ext/postgresql/postgre_util
 import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
 import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
-import { ScriptChunkEditor } from "../../../../../scripts/script_chunk_editor";
-import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../../general_topdbobj_state";
-import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { ViewDefinitionField } from "../../../../view_definition_field";
 import { commentOf, tablespacesFor } from "./common_utils";
 import { PostgreIndexesView } from "./postgre_indexes_view";
 import { PostgreRulesView } from "./postgre_rules_view";
 import { PostgreTriggersView } from "./postgre_triggers_view";
-import { EditorTabBodies } from "./postgre_table_regular_editor";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
+import { RelationEditorPage, type RelationFormState } from "./relation_editor_page";
 import type { TablePartTab } from "./table_part_widgets";
 
-class ViewFormState<T extends PostgreViewBase> extends DefaultCmdCtxAlterDBGeneralTopDBObjState<T> {}
+type ViewFormState<T extends PostgreViewBase> = RelationFormState<T>;
 
 function viewTabs(): readonly TablePartTab<PostgreView>[] {
   return [
@@ -52,55 +44,17 @@ function mviewTabs(): readonly TablePartTab<PostgreMaterializedView>[] {
   ];
 }
 
-function ViewEditorPage<T extends PostgreViewBase>({
-  view,
-  commandContext,
-  title,
-  makeTabs,
-  basic,
-}: {
-  view: T;
-  commandContext: AbstractCommandContext;
-  title: string;
-  makeTabs: () => readonly TablePartTab<T>[];
-  basic: (state: ViewFormState<T>) => React.ReactNode;
-}) {
-  const { t } = useTranslation();
-  const [childKey] = useState(() => new FormStateKey());
-  const [tabs] = useState(makeTabs);
-  const [labels] = useState(() => tabs.map((tab) => t(tab.label)));
-  const [index, setIndex] = useState(0);
-  return (
-    <GeneralEditorPage
-      createCubit={() => new DefaultCmdCtxAlterDbCubit(view, commandContext, { childKey })}
-      object={view}
-      title={title}
-      tabs={labels}
-      tabController={{ index, onChange: setIndex }}
-      actions={() => []}
-      saveOnTop
-      readOnly={false}
-      child={<ViewEditorInternal view={view} tabs={tabs} index={index} basic={basic} />}
-    />
-  );
-}
-
-function ViewEditorInternal<T extends PostgreViewBase>({ view, tabs, index, basic }: { view: T; tabs: readonly TablePartTab<T>[]; index: number; basic: (state: ViewFormState<T>) => React.ReactNode }) {
-  const state = useGeneralTopDBObjState(() => new ViewFormState<T>(view), DefaultCmdCtxAlterDbCubit as CubitClass<DefaultCmdCtxAlterDbCubit<T>>);
-  return <EditorTabBodies object={view} tabs={tabs} index={index} basic={basic(state)} />;
-}
-
 /** Creates or alters a view: Basic (name, comment, definition, options) and its columns. */
 export function PostgreViewEditor({ view, commandContext }: { view: PostgreView; commandContext: AbstractCommandContext }) {
   const { t } = useTranslation();
-  return <ViewEditorPage view={view} commandContext={commandContext} title={t("databaseEditor.viewEditor")} makeTabs={viewTabs} basic={(state) => <PostgreViewBasic view={view} state={state} />} />;
+  return <RelationEditorPage object={view} commandContext={commandContext} title={t("databaseEditor.viewEditor")} makeTabs={viewTabs} basic={(state) => <PostgreViewBasic view={view} state={state} />} />;
 }
 
 /** Creates or alters a materialized view: Basic (name, comment, definition, data, tablespace), columns and indexes. */
 export function PostgreMaterializedViewEditor({ view, commandContext }: { view: PostgreMaterializedView; commandContext: AbstractCommandContext }) {
   const { t } = useTranslation();
   return (
-    <ViewEditorPage view={view} commandContext={commandContext} title={t("databaseEditor.mviewEditor")} makeTabs={mviewTabs} basic={(state) => <PostgreMaterializedViewBasic view={view} state={state} />} />
+    <RelationEditorPage object={view} commandContext={commandContext} title={t("databaseEditor.mviewEditor")} makeTabs={mviewTabs} basic={(state) => <PostgreMaterializedViewBasic view={view} state={state} />} />
   );
 }
 
@@ -227,9 +181,11 @@ function ViewForm<T extends PostgreViewBase>({
         <FormBuilder form={state.formKey} onChanged={changed}>
           <FormTextField name="name" label={t("common.name")} controller={name} />
           <FormTextField name="comment" label={t("common.comment")} controller={comment} optional />
-          <DefinitionField
+          <ViewDefinitionField
             value={definition}
-            stored={() => view.getSource() ?? ""}
+            editText={() => view.getSource() ?? ""}
+            route="PostgreMViewDefinition"
+            shrinkLabel
             onChanged={(text) => {
               setDefinition(text);
               changed();
@@ -270,42 +226,5 @@ function ViewForm<T extends PostgreViewBase>({
         </FormBuilder>
       </Box>
     </Box>
-  );
-}
-
-/** The definition on one line, read-only; the edit button opens the full code editor on the stored text. */
-function DefinitionField({ value, stored, onChanged }: { value: string; stored: () => string; onChanged: (text: string) => void }) {
-  const { t } = useTranslation();
-  const navigator = useAppNavigator();
-  const error = useFormField("definition", { value: () => value, validate: () => (value.trim() === "" ? "Definition can not be empty" : null) });
-  const edit = async () => {
-    const text = await navigator.push<string>(() => <ScriptChunkEditor title={t("database.definition")} text={stored()} />, { name: "PostgreMViewDefinition", transition: STANDARD_TRANSITION });
-    if (text !== undefined) onChanged(text);
-  };
-  return (
-    <FormFieldDefaultPadding>
-      <TextField
-        fullWidth
-        name="definition"
-        label={t("database.definition")}
-        value={value.replace(/\s+/g, " ")}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={OUTLINED_FIELD_SX}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { readOnly: true, style: { textOverflow: "ellipsis" } },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label={`${t("common.edit")} ${t("database.definition")}`} onClick={() => void edit()} edge="end">
-                  <EditIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </FormFieldDefaultPadding>
   );
 }
