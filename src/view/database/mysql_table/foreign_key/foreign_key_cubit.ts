@@ -116,19 +116,7 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
     try {
       const catalog = table.getCatalog();
       const tables = await catalog.getTables();
-      const constraints = await this.uniqueKeysFromTable(table);
-      await this.handleUniqueKeySelect(referenced);
-      this.safeEmit(
-        this.state.copyWith(ForeignKeyStatus.done, {
-          curFrCatalog: catalog,
-          curFrTables: tables,
-          curFrTable: table,
-          curConstraints: constraints,
-          curConstraint: referenced,
-          curFkColumnInfos: this.fkColumnInfos,
-          curOwnAttributes: this.ownAttributes,
-        }),
-      );
+      await this.showTable(table, () => referenced, { curFrCatalog: catalog, curFrTables: tables });
     } catch (error) {
       this.fail(error);
     }
@@ -155,20 +143,8 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
         return;
       }
       const table = preferredTable !== null && tables.includes(preferredTable) ? preferredTable : tables[0]!;
-      const constraints = await this.uniqueKeysFromTable(table);
-      const key = preferredKey !== null && constraints.includes(preferredKey) ? preferredKey : (constraints[0] ?? null);
-      await this.handleUniqueKeySelect(key);
-      this.safeEmit(
-        this.state.copyWith(ForeignKeyStatus.done, {
-          curFrCatalog: catalog,
-          curFrTables: tables,
-          curFrTable: table,
-          curConstraints: constraints,
-          curConstraint: key,
-          curFkColumnInfos: this.fkColumnInfos,
-          curOwnAttributes: this.ownAttributes,
-        }),
-      );
+      const choose = (keys: readonly DBSEntityConstraint[]) => (preferredKey !== null && keys.includes(preferredKey) ? preferredKey : (keys[0] ?? null));
+      await this.showTable(table, choose, { curFrCatalog: catalog, curFrTables: tables });
     } catch (error) {
       this.fail(error);
     }
@@ -178,18 +154,7 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
     if (table === this.state.curFrTable) return;
     this.safeEmit(this.state.copyWith(ForeignKeyStatus.loadingConstraints));
     try {
-      const constraints = await this.uniqueKeysFromTable(table);
-      const key = constraints[0] ?? null;
-      await this.handleUniqueKeySelect(key);
-      this.safeEmit(
-        this.state.copyWith(ForeignKeyStatus.done, {
-          curFrTable: table,
-          curConstraints: constraints,
-          curConstraint: key,
-          curFkColumnInfos: this.fkColumnInfos,
-          curOwnAttributes: this.ownAttributes,
-        }),
-      );
+      await this.showTable(table, (keys) => keys[0] ?? null);
     } catch (error) {
       this.fail(error);
     }
@@ -210,6 +175,26 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
     row.ownColumn = column;
     this.safeEmit(this.state.copyWith(ForeignKeyStatus.changingFkColumns));
     this.safeEmit(this.state.copyWith(ForeignKeyStatus.done, { curFkColumnInfos: this.fkColumnInfos }));
+  }
+
+  /**
+   * Reads the keys `table` can be referenced by, pairs the one `choose` picks of them and shows
+   * the table with them (and `fields`, read before).
+   */
+  private async showTable(table: MySQLTable, choose: (keys: readonly DBSEntityConstraint[]) => DBSEntityConstraint | null, fields: Partial<Fields> = {}): Promise<void> {
+    const constraints = await this.uniqueKeysFromTable(table);
+    const key = choose(constraints);
+    await this.handleUniqueKeySelect(key);
+    this.safeEmit(
+      this.state.copyWith(ForeignKeyStatus.done, {
+        ...fields,
+        curFrTable: table,
+        curConstraints: constraints,
+        curConstraint: key,
+        curFkColumnInfos: this.fkColumnInfos,
+        curOwnAttributes: this.ownAttributes,
+      }),
+    );
   }
 
   /** The primary and unique keys of `table` (its virtual ones too). */
