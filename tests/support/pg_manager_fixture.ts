@@ -2,7 +2,7 @@
 // through the real host by the PostgreSQL provider, a command context installed on it, property
 // edits recorded with the value the form wrote, and the catalogs read back with a plain client.
 import type pg from "pg";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { SimpleCommandContext } from "../../src/data/dbcmd/simple_command_context";
 import type { DBSObject } from "../../src/data/model/dbs_object";
 import type { DBEPersistAction } from "../../src/data/model/edit/dbe_persist_action";
@@ -11,9 +11,11 @@ import type { SQLObjectEditor } from "../../src/data/model/impl/sql/edit/sql_obj
 import { PropertyHandler } from "../../src/data/properties/property_handler";
 import { SQLUtils } from "../../src/data/model/sql/sql_utils";
 import type { PostgreDataSource } from "../../src/data/ext/postgresql/model/postgre_data_source";
+import type { PostgreSchema } from "../../src/data/ext/postgresql/model/postgre_schema";
 import { PostgreDataSourceProvider } from "../../src/data/ext/postgresql/postgre_data_source_provider";
 import { ObjectManagerRegistry, type ModelType } from "../../src/data/registry/object_manager_registry";
 import "../../src/data/ext/data_source_providers";
+import { connectTestPg } from "./direct_clients";
 import { pgProfile, pgSuperuser, useJdbcHost } from "./jdbc_fixture";
 import { testServers } from "./test_servers";
 
@@ -62,6 +64,45 @@ export function usePgManagers() {
       return result.rows.map((r: Record<string, unknown>) => Object.values(r).map(String).join(" | "));
     },
   };
+}
+
+/** What a test of one schema's editing works with. */
+export interface PgSchemaSession {
+  /** The test user's plain client, for what the tests arrange and read back. */
+  owner: pg.Client;
+  dataSource: PostgreDataSource;
+  schema: PostgreSchema;
+  context: SimpleCommandContext;
+}
+
+/**
+ * A schema of the file's own, made by the test user before its tests (`arrange` runs after it, in
+ * the same call) and dropped after them. Each test gets a data source of its own opened on it,
+ * tracked by `jdbc`, with a new command context; `into` is handed all of it before each test.
+ */
+export function usePgSchemaSession(options: {
+  jdbc: ReturnType<typeof useJdbcHost>;
+  schema: string;
+  arrange?: string;
+  into: (session: PgSchemaSession) => void;
+}): void {
+  const { jdbc, schema: name, arrange = "", into } = options;
+  let owner: pg.Client;
+  beforeAll(async () => {
+    owner = await connectTestPg();
+    await owner.query(`CREATE SCHEMA ${name}; ${arrange}`);
+  });
+  afterAll(async () => {
+    await owner.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+    await owner.end();
+  });
+  beforeEach(async () => {
+    const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
+    await dataSource.initialize();
+    const schema = await dataSource.getDefaultInstance().getSchemaByName(name);
+    if (schema === null) throw new Error(`no schema ${name}`);
+    into({ owner, dataSource, schema, context: new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, false) });
+  });
 }
 
 export function managerOf<M>(type: ModelType): M {

@@ -1,9 +1,9 @@
 // The PostgreSQL constraint, foreign-key and index managers: DDL saved through a command context
 // on the real server and read back from pg_catalog.
 import type pg from "pg";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { describe, expect, test } from "vitest";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { usePgSchemaSession } from "../../../../../tests/support/pg_manager_fixture";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import { DBSEntityConstraintType } from "../../../model/dbs_entity_constraint_type";
 import { DBSForeignKeyModifyRule } from "../../../model/dbs_foreign_key_modify_rule";
@@ -13,7 +13,6 @@ import { DBECommandProperty } from "../../../model/impl/edit/dbe_command_propert
 import type { SQLObjectEditor } from "../../../model/impl/sql/edit/sql_object_editor";
 import { PropertyHandler } from "../../../properties/property_handler";
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "../model/postgre_data_source";
 import { PostgreIndex } from "../model/postgre_index";
 import { PostgreIndexColumn } from "../model/postgre_index_column";
@@ -117,22 +116,7 @@ async function newForeignKey(table: PostgreTableBase, key: PostgreTableConstrain
   return foreignKey;
 }
 
-beforeAll(async () => {
-  owner = await connectTestPg();
-  await owner.query(`CREATE SCHEMA ${S}`);
-});
-afterAll(async () => {
-  await owner.query(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
-  await owner.end();
-});
-beforeEach(async () => {
-  dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  const found = await dataSource.getDefaultInstance().getSchemaByName(S);
-  if (found === null) throw new Error(`no schema ${S}`);
-  schema = found;
-  context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, false);
-});
+usePgSchemaSession({ jdbc, schema: S, into: (session) => ({ owner, dataSource, schema, context } = session) });
 
 describe("registry", () => {
   test("keys, foreign keys and indexes have their managers", () => {

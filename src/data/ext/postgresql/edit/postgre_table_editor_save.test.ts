@@ -1,9 +1,9 @@
 // Saves as the table editor makes them: edits of several tables and of their parts recorded in
 // one command context, reviewed as one script and run as one transaction on the real server.
 import type pg from "pg";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { describe, expect, test } from "vitest";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { usePgSchemaSession } from "../../../../../tests/support/pg_manager_fixture";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import { DBSEntityConstraintType } from "../../../model/dbs_entity_constraint_type";
 import type { DBSObject } from "../../../model/dbs_object";
@@ -11,7 +11,6 @@ import { PropertySourceEditable } from "../../../properties/property_source_edit
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
 import { NavigatorHandlerObjectBase } from "../../../sql/generator/navigator_handler_object_base";
 import { editorSaveOptions } from "../../../../view/database/modifier/cubit/editor_save_options";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "../model/postgre_data_source";
 import type { PostgreSchema } from "../model/postgre_schema";
 import type { PostgreTable } from "../model/postgre_table";
@@ -90,22 +89,7 @@ async function constraintsOf(table: string): Promise<string[]> {
   return rows.map((r) => `${r.conname as string}: ${r.def as string}`);
 }
 
-beforeAll(async () => {
-  owner = await connectTestPg();
-  await owner.query(`CREATE SCHEMA ${S}`);
-});
-afterAll(async () => {
-  await owner.query(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
-  await owner.end();
-});
-beforeEach(async () => {
-  dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  const found = await dataSource.getDefaultInstance().getSchemaByName(S);
-  if (found === null) throw new Error(`no schema ${S}`);
-  schema = found;
-  context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, false);
-});
+usePgSchemaSession({ jdbc, schema: S, into: (session) => ({ owner, dataSource, schema, context } = session) });
 
 describe("new tables", () => {
   test("two new tables in one save each declare their own columns", async () => {

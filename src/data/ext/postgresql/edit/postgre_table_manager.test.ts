@@ -1,9 +1,9 @@
 // The PostgreSQL table and column managers: DDL saved through a command context on the real
 // server and read back from pg_catalog, and the DDL of existing tables run again.
 import type pg from "pg";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { describe, expect, test } from "vitest";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { usePgSchemaSession } from "../../../../../tests/support/pg_manager_fixture";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import type { DBSObject } from "../../../model/dbs_object";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
@@ -14,7 +14,6 @@ import { ObjectDeleteCommand } from "../../../model/impl/edit/object_delete_comm
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
 import { DBEPersistActionType } from "../../../model/edit/dbe_persist_action_type";
 import { SQLDatabasePersistActionAtomic } from "../../../sql/sql_database_persist_action_atomic";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreAttributeIdentity } from "../model/postgre_attribute_identity";
 import type { PostgreDataSource } from "../model/postgre_data_source";
 import type { PostgreSchema } from "../model/postgre_schema";
@@ -66,18 +65,6 @@ async function pending(options: DBECommandOptions = new Map()): Promise<string[]
   return scripts;
 }
 
-async function open(): Promise<PostgreDataSource> {
-  const opened = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await opened.initialize();
-  return opened;
-}
-
-async function freshSchema(): Promise<PostgreSchema> {
-  const found = await dataSource.getDefaultInstance().getSchemaByName(S);
-  if (found === null) throw new Error(`no schema ${S}`);
-  return found;
-}
-
 async function relation(name: string): Promise<PostgreTableBase> {
   const found = await schema.getChild(name);
   if (found === null) throw new Error(`no relation ${name}`);
@@ -119,19 +106,7 @@ async function classOf(table: string): Promise<Record<string, unknown> | undefin
   return rows[0] as Record<string, unknown> | undefined;
 }
 
-beforeAll(async () => {
-  owner = await connectTestPg();
-  await owner.query(`CREATE SCHEMA ${S}`);
-});
-afterAll(async () => {
-  await owner.query(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
-  await owner.end();
-});
-beforeEach(async () => {
-  dataSource = await open();
-  schema = await freshSchema();
-  context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, false);
-});
+usePgSchemaSession({ jdbc, schema: S, into: (session) => ({ owner, dataSource, schema, context } = session) });
 
 describe("registry", () => {
   test("ordinary tables, partitions and their columns have the PostgreSQL managers", () => {

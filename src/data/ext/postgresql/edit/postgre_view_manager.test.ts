@@ -1,16 +1,15 @@
 // The PostgreSQL view and materialized-view managers: DDL saved through a command context on the
 // real server and read back from pg_catalog.
 import type pg from "pg";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { describe, expect, test } from "vitest";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { usePgSchemaSession } from "../../../../../tests/support/pg_manager_fixture";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
 import { DBECommandProperty } from "../../../model/impl/edit/dbe_command_property";
 import type { SQLObjectEditor } from "../../../model/impl/sql/edit/sql_object_editor";
 import { PropertyHandler } from "../../../properties/property_handler";
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "../model/postgre_data_source";
 import { PostgreMaterializedView } from "../model/postgre_materialized_view";
 import type { PostgreSchema } from "../model/postgre_schema";
@@ -66,22 +65,7 @@ async function viewOf(name: string): Promise<Record<string, unknown> | undefined
   return rows[0] as Record<string, unknown> | undefined;
 }
 
-beforeAll(async () => {
-  owner = await connectTestPg();
-  await owner.query(`CREATE SCHEMA ${S}; CREATE TABLE ${S}.src (id int, created_at date)`);
-});
-afterAll(async () => {
-  await owner.query(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
-  await owner.end();
-});
-beforeEach(async () => {
-  dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  const found = await dataSource.getDefaultInstance().getSchemaByName(S);
-  if (found === null) throw new Error(`no schema ${S}`);
-  schema = found;
-  context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, false);
-});
+usePgSchemaSession({ jdbc, schema: S, arrange: `CREATE TABLE ${S}.src (id int, created_at date)`, into: (session) => ({ owner, dataSource, schema, context } = session) });
 
 test.each([
   ["select created_at from t", false],
