@@ -18,21 +18,23 @@ function stack(index: number) {
   );
 }
 
-function fades(): number {
-  return screen.getByTestId("fade-indexed-stack").getAnimations().length;
+/** How far in the stack is drawn: 1 when no fade is under way. */
+function opacity(): number {
+  return Number(getComputedStyle(screen.getByTestId("fade-indexed-stack")).opacity);
 }
 
 describe("FadeIndexedStack", () => {
   test("fades in when created and when the index changes, not when rebuilt with the same index; children stay mounted", async () => {
     const view = render(stack(0));
-    expect(fades()).toBe(1);
+    expect(opacity()).toBe(0);
+    await waitFor(() => expect(opacity()).toBeGreaterThan(0));
     // A loaded machine can end the half-second fade late; only its ending matters here.
-    await waitFor(() => expect(fades()).toBe(0), { timeout: 3000 });
+    await waitFor(() => expect(opacity()).toBe(1), { timeout: 3000 });
     view.rerender(stack(0));
-    expect(fades()).toBe(0);
+    expect(opacity()).toBe(1);
     const second = screen.getByText("second");
     view.rerender(stack(1));
-    expect(fades()).toBe(1);
+    expect(opacity()).toBe(0);
     expect(screen.getByText("second")).toBe(second);
     expect(screen.getByText("first").checkVisibility()).toBe(false);
     view.unmount();

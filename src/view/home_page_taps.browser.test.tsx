@@ -38,6 +38,13 @@ async function barTakesTaps(after: string): Promise<void> {
     await userEvent.click(tab, { timeout: 2000 });
     await waitFor(() => expect(screen.getByTestId("home-page").dataset.section).toBe(String(index)));
   }
+  // Back on the connections, the list under the bar takes taps as well.
+  const row = await live().findByRole("button", { name: "first" });
+  await waitFor(() => {
+    const box = row.getBoundingClientRect();
+    const reached = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    expect(row.contains(reached), `${after}: a tap on the row "first" reaches ${reached?.outerHTML.slice(0, 80)}`).toBe(true);
+  }, { timeout: 2000 });
 }
 
 async function addProfile(name: string): Promise<void> {
