@@ -144,7 +144,12 @@ export class DriverService implements HostService {
       return { method, args: optMap(release, "args") };
     });
     for (const { method, args } of checked) {
-      const done = method === HostMethod.closeStatement ? this.closeStatement(args, state) : this.closeResultSet(args, state);
+      const done =
+        method === HostMethod.closeStatement
+          ? this.closeStatement(args, state)
+          : method === HostMethod.closeResultSet
+            ? this.closeResultSet(args, state)
+            : this.connectionMessage(method, args, state);
       done.catch(() => undefined);
     }
   }

@@ -43,6 +43,14 @@ export class Connection {
     await this.send("closeConnection", "any");
   }
 
+  /**
+   * Closes a connection nothing else uses without waiting for the server: the close goes with the
+   * driver's next request. Every later message of the connection is answered as after a close.
+   */
+  async closeUnwaited(): Promise<void> {
+    await this.send("connectionCloseUnwaited", "any");
+  }
+
   async getAutoCommit(): Promise<boolean> {
     return (await this.send("getAutoCommit", "boolean")) ?? false;
   }

@@ -375,7 +375,7 @@ describe("result sets", () => {
   test("a call carrying anything but closes, or a setting of another connection, is refused whole", async () => {
     const host = (releases: unknown) =>
       fixture.host().link.call("driver", "getAutoCommit", { connectionId: c.connectionId, releases: releases as never }).catch((err: unknown) => err);
-    expect(await host([{ method: "closeConnection", args: { connectionId: c.connectionId } }])).toMatchObject({ code: "driverProtocol" });
+    expect(await host([{ method: "connectionCommit", args: { connectionId: c.connectionId } }])).toMatchObject({ code: "driverProtocol" });
     expect(await host("closeStatement")).toMatchObject({ code: "driverProtocol" });
     // A setting sent before a call: only the isolation level, only of the call's own connection.
     const before = (prelude: unknown) =>
@@ -386,6 +386,48 @@ describe("result sets", () => {
     const st = (await c.createStatement())!;
     await st.execute("SELECT 1");
     await st.close();
+  });
+
+  test("a connection closed without waiting: no round trip, answered as a closed one, its session ends with the next call", async () => {
+    const observer = await connectTestPg({ superuser: true });
+    const sessionOf = async (conn: Connection) => {
+      const st = (await conn.createStatement())!;
+      await st.execute("SELECT pg_backend_pid()");
+      const rs = (await st.getResultSet())!;
+      await rs.next();
+      const pid = await rs.getLongByIndex(1);
+      await st.close();
+      return pid;
+    };
+    const outcomes = (conn: Connection) =>
+      Promise.all(
+        [() => conn.isClosed(), () => conn.getAutoCommit(), () => conn.isValid(), () => conn.getTransactionIsolation(), () => conn.createStatement(), () => conn.close()].map((ask) =>
+          ask().then(
+            (value) => ({ value }),
+            (e: unknown) => ({ error: e instanceof SQLException ? e.sqlState : e instanceof ChannelError ? e.code : String(e) }),
+          ),
+        ),
+      );
+    try {
+      const waited = await connectPg();
+      await sessionOf(waited);
+      await waited.close();
+      const unwaited = await connectPg();
+      const pid = await sessionOf(unwaited);
+      const before = fixture.service().hostCalls;
+      await unwaited.closeUnwaited();
+      expect(fixture.service().hostCalls - before).toBe(0);
+      expect(await outcomes(unwaited)).toEqual(await outcomes(waited));
+      await execSql(c, "SELECT 1");
+      let alive = 1;
+      for (let i = 0; i < 50 && alive > 0; i++) {
+        alive = (await observer.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = $1", [pid])).rows[0].n;
+        if (alive > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(alive).toBe(0);
+    } finally {
+      await observer.end();
+    }
   });
 
   test("cells are read as JDBC reads them", async () => {

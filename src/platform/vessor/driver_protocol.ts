@@ -119,8 +119,8 @@ export const HostMethod = {
 export const CONNECT_SNAPSHOT_ARGUMENT = "metaDataSnapshot";
 
 /**
- * The argument of any host call that carries releases (closes of statements and result sets
- * whose replies nobody waits for): a list of { method, args }, run in order before the call.
+ * The argument of any host call that carries releases (closes of statements, result sets and
+ * connections whose replies nobody waits for): a list of { method, args }, run in order before the call.
  */
 export const RELEASES_ARGUMENT = "releases";
 
@@ -132,4 +132,4 @@ export const RELEASES_ARGUMENT = "releases";
 export const PRELUDE_ARGUMENT = "prelude";
 
 /** The host methods a carried release may name. */
-export const RELEASE_METHODS: ReadonlySet<string> = new Set([HostMethod.closeStatement, HostMethod.closeResultSet]);
+export const RELEASE_METHODS: ReadonlySet<string> = new Set([HostMethod.closeStatement, HostMethod.closeResultSet, "closeConnection"]);

@@ -95,6 +95,11 @@ export class VessorService {
   private readonly fresh = new Map<number, Args>();
   /** Per connection, an isolation level set while it was fresh, sent before its next host call. */
   private readonly pendingIsolation = new Map<number, Args>();
+  /**
+   * Connections closed without waiting. Their close may not have reached the host yet, so the app
+   * half answers their messages itself, as the host answers them after a close.
+   */
+  private readonly closedUnwaited = new Set<number>();
   /** Releases waiting for the next host call, oldest first. */
   private releases: { method: string; args: Args }[] = [];
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -107,6 +112,7 @@ export class VessorService {
     let args = given;
     const id = args.connectionId;
     if (typeof id === "number") {
+      if (this.closedUnwaited.has(id)) return Promise.reject(protocolError(`Unknown connection id ${id}.`));
       this.fresh.delete(id);
       const isolation = this.pendingIsolation.get(id);
       if (isolation !== undefined) {
@@ -177,6 +183,18 @@ export class VessorService {
       const answer = level === undefined || level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
       return answer === undefined ? this.host(method, args) : answer;
     });
+  }
+
+  /** Drops what the app half keeps of a connection being closed. */
+  private forgetConnection(id: number): void {
+    this.connections.delete(id);
+    this.metaSnapshots.delete(id);
+    this.autoCommits.delete(id);
+    // A setting nobody can observe any more.
+    this.pendingIsolation.delete(id);
+    this.fresh.delete(id);
+    for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
+    for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
   }
 
   private statement(args: Args): LocalStatement {
@@ -384,17 +402,17 @@ export class VessorService {
     },
     closeConnection: async (args) => {
       const id = args.connectionId;
-      if (typeof id === "number") {
-        this.connections.delete(id);
-        this.metaSnapshots.delete(id);
-        this.autoCommits.delete(id);
-        // A setting nobody can observe any more.
-        this.pendingIsolation.delete(id);
-        this.fresh.delete(id);
-        for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
-        for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
-      }
+      if (typeof id === "number") this.forgetConnection(id);
       return this.host("closeConnection", args);
+    },
+    connectionCloseUnwaited: (args) => {
+      const id = args.connectionId;
+      // What the host says to closing a connection it does not know.
+      if (typeof id !== "number" || !this.connections.has(id)) return this.host("closeConnection", args);
+      this.forgetConnection(id);
+      this.closedUnwaited.add(id);
+      this.hostRelease("closeConnection", { connectionId: id });
+      return null;
     },
     createStatement: (args) => this.newStatement(args, false, null),
     prepareStatement: (args) => {

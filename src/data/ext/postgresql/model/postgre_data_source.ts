@@ -146,7 +146,8 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
       if (e instanceof SQLException) throw new DBException("Can't connect ot remote PostgreSQL server", e);
       throw e;
     } finally {
-      if (connection !== null) await this.closeConnection(connection, false);
+      // Nothing else sees this connection, so the opening need not wait for the server to close it.
+      if (connection !== null) await connection.closeUnwaited();
     }
   }
 
