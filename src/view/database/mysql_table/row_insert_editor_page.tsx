@@ -1,60 +1,36 @@
-import CheckIcon from "@mui/icons-material/Check";
-import CloseIcon from "@mui/icons-material/Close";
-import LockIcon from "@mui/icons-material/Lock";
-import { AppBar, Box, Fab, FormControlLabel, FormLabel, IconButton, Radio, RadioGroup, TextField, Toolbar, Typography } from "@mui/material";
-import { grey } from "@mui/material/colors";
+import { FormControlLabel, FormLabel, Radio, RadioGroup, Box } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubit } from "../../../common/cubit/use_cubit";
-import { tr } from "../../../common/i18n/localization";
-import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
-import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
-import type { FormBuilderState } from "../../../common/ui/forms/form_builder_state";
-import { OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";
 import { DBPDataKind } from "../../../data/model/dbp_data_kind";
 import { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
 import type { MySQLTableBase } from "../../../data/mysql/model/mysql_table_base";
 import type { MySQLTableColumn } from "../../../data/mysql/model/mysql_table_column";
-import { appLog } from "../../../globals";
 import { PickerInputType } from "../../../kits/seconds_time_picker/widget/date_time_with_seconds";
 import { FormBuilderDateTimeWithSecondsPicker } from "../../../kits/seconds_time_picker/widget/form_builder_datetime_with_seconds_picker";
-import { BackButtonMobileForHiddenIndexedPage } from "../../../layout/back_buttons";
-import { GeneralUtils } from "../../../utils/general_utils";
-import { ObjectX } from "../../../utils/object_x";
-import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
 import { ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
-import { generateInsertStatement } from "../insert/insert_row_script";
-import { insertValueOf, numericInputOf, numericTextError, type NumericInput } from "../insert/insert_row_values";
+import { ColumnTextField, EDITABLE_KINDS, LockedField, RowInsertPage, fieldLabel, needsValue, readDate, type PickerLimits, type ValueMap } from "../insert/insert_row_form";
+import { numericInputOf, type NumericInput } from "../insert/insert_row_values";
 import { openDataScript } from "../modifier/data_scripts";
 
-const EDITABLE_KINDS: ReadonlySet<DBPDataKind> = new Set([DBPDataKind.STRING, DBPDataKind.NUMERIC, DBPDataKind.DATETIME, DBPDataKind.BOOLEAN]);
-
-interface PickerLimits {
-  inputType: PickerInputType;
-  earliest?: Date;
-  latest?: Date;
-  initial: (defaultText: string) => Date | null;
+/** A MySQL date or time picker also offers the zero date the server accepts. */
+interface ZeroDateLimits extends PickerLimits {
   zeroDate: string;
 }
 
-function readDate(text: string): Date | null {
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-const DATE_LIMITS: PickerLimits = { inputType: PickerInputType.date, earliest: new Date(1000, 0, 1), latest: new Date(9999, 11, 31), initial: readDate, zeroDate: "0000-00-00" };
-const TIME_LIMITS: PickerLimits = { inputType: PickerInputType.time, initial: (d) => readDate(`1970-01-01 ${d}`), zeroDate: "0000-00-00 00:00:00" };
+const DATE_LIMITS: ZeroDateLimits = { inputType: PickerInputType.date, earliest: new Date(1000, 0, 1), latest: new Date(9999, 11, 31), initial: readDate, zeroDate: "0000-00-00" };
+const TIME_LIMITS: ZeroDateLimits = { inputType: PickerInputType.time, initial: (d) => readDate(`1970-01-01 ${d}`), zeroDate: "0000-00-00 00:00:00" };
 // Only TIMESTAMP keeps to the 32-bit seconds range; DATETIME (the same type code) spans the years 1000 to 9999.
-const TIMESTAMP_LIMITS: PickerLimits = {
+const TIMESTAMP_LIMITS: ZeroDateLimits = {
   inputType: PickerInputType.both,
   earliest: new Date("1970-01-01T00:00:01Z"),
   latest: new Date("2038-01-19T03:14:07Z"),
   initial: readDate,
   zeroDate: "0000-00-00 00:00:00",
 };
-const DATETIME_LIMITS: PickerLimits = { ...TIMESTAMP_LIMITS, earliest: new Date(1000, 0, 1), latest: new Date(9999, 11, 31, 23, 59, 59) };
+const DATETIME_LIMITS: ZeroDateLimits = { ...TIMESTAMP_LIMITS, earliest: new Date(1000, 0, 1), latest: new Date(9999, 11, 31, 23, 59, 59) };
 
-function limitsOf(column: MySQLTableColumn): PickerLimits | null {
+function limitsOf(column: MySQLTableColumn): ZeroDateLimits | null {
   switch (column.getTypeID()) {
     case 91:
       return DATE_LIMITS;
@@ -65,17 +41,6 @@ function limitsOf(column: MySQLTableColumn): PickerLimits | null {
     default:
       return null;
   }
-}
-
-/** What the page keeps of the user's entries: the value of each column whose field was changed. */
-type ValueMap = Map<string, unknown>;
-
-function fieldLabel(column: MySQLTableColumn): string {
-  return `${column.getName()}(${column.getFullTypeName()})`;
-}
-
-function needsValue(column: MySQLTableColumn): boolean {
-  return column.isRequired() && !column.isAutoGenerated();
 }
 
 /**
@@ -94,78 +59,8 @@ function numericOf(column: MySQLTableColumn): NumericInput | null {
   return JDBCDataSource.getDataKind(column.getTypeName(), column.getTypeID()) === DBPDataKind.NUMERIC ? numericInputOf(column) : null;
 }
 
-function ClearButton({ label, onClear }: { label: string; onClear: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <IconButton aria-label={t("common.clearField", { label })} onClick={onClear} edge="end">
-      <CloseIcon />
-    </IconButton>
-  );
-}
-
-/**
- * A text field; the text of a numeric column must be a number of its kind and is sent exactly as
- * typed (a DECIMAL(30,10) or a BIGINT UNSIGNED keeps every digit).
- */
-function ColumnTextField({ column, values }: { column: MySQLTableColumn; values: ValueMap }) {
-  const { t } = useTranslation();
-  const name = column.getName();
-  const numeric = numericOf(column);
-  const [text, setText] = useState<string | null>(() => shownDefault(column));
-  const touched = useRef(false);
-  const change = (next: string | null) => {
-    touched.current = true;
-    setText(next);
-    values.set(name, insertValueOf(numeric, next));
-  };
-  const error = useFormField(name, {
-    value: () => text,
-    validate: () => {
-      if (text === null) return needsValue(column) ? t("databaseEditor.cnotNull") : null;
-      if (numeric === null) return null;
-      if (text.trim() === "") return needsValue(column) ? t("databaseEditor.cnotEmpty") : null;
-      if (!touched.current) return null;
-      const wrong = numericTextError(numeric, text);
-      return wrong === null ? null : t(wrong);
-    },
-  });
-  return (
-    <TextField
-      fullWidth
-      name={name}
-      label={fieldLabel(column)}
-      value={text ?? ""}
-      multiline={numeric === null}
-      error={error !== null}
-      helperText={error ?? undefined}
-      sx={OUTLINED_FIELD_SX}
-      onChange={(e) => change(e.target.value)}
-      slotProps={{
-        htmlInput: { inputMode: numeric === null ? "text" : "decimal", enterKeyHint: numeric === null ? "enter" : "next", autoCorrect: "off", autoCapitalize: "off", spellCheck: false },
-        input: column.isRequired() ? undefined : { endAdornment: <ClearButton label={name} onClear={() => change(null)} /> },
-      }}
-    />
-  );
-}
-
-/** A column of a kind the form cannot edit (binary, large content, structures): shown, never sent. */
-function LockedField({ column }: { column: MySQLTableColumn }) {
-  const shown = shownDefault(column);
-  return (
-    <TextField
-      fullWidth
-      disabled
-      name={column.getName()}
-      label={fieldLabel(column)}
-      value={shown === null || shown === "" ? " " : shown}
-      sx={OUTLINED_FIELD_SX}
-      slotProps={{ input: { startAdornment: <LockIcon sx={{ color: grey[500], mr: 1 }} /> } }}
-    />
-  );
-}
-
 /** A date, time or timestamp column: the zero date, or a moment picked to the second. */
-function DateTimeChoice({ column, limits, values }: { column: MySQLTableColumn; limits: PickerLimits; values: ValueMap }) {
+function DateTimeChoice({ column, limits, values }: { column: MySQLTableColumn; limits: ZeroDateLimits; values: ValueMap }) {
   const { t } = useTranslation();
   const name = column.getName();
   const [initial] = useState(() => {
@@ -215,90 +110,27 @@ function isTextChoice(column: MySQLTableColumn): boolean {
 }
 
 function fieldOf(column: MySQLTableColumn, values: ValueMap): ReactNode {
-  if (isTextChoice(column)) return <ColumnTextField column={column} values={values} />;
-  if (!EDITABLE_KINDS.has(column.getDataKind())) return <LockedField column={column} />;
+  const textField = () => <ColumnTextField column={column} numeric={numericOf(column)} initial={shownDefault(column)} values={values} />;
+  if (isTextChoice(column)) return textField();
+  if (!EDITABLE_KINDS.has(column.getDataKind())) return <LockedField column={column} shown={shownDefault(column)} />;
   const limits = limitsOf(column);
   if (limits) return <DateTimeChoice column={column} limits={limits} values={values} />;
-  return <ColumnTextField column={column} values={values} />;
-}
-
-function InsertForm({ form, columns, values }: { form: FormBuilderState; columns: readonly MySQLTableColumn[]; values: ValueMap }) {
-  return (
-    <FormBuilder form={form}>
-      <Box sx={{ overflowY: "auto", flex: 1, minHeight: 0, pb: "88px" }}>
-        {columns.map((column) => (
-          <Box key={column.getName()} sx={{ m: 1 }}>
-            {fieldOf(column, values)}
-          </Box>
-        ))}
-      </Box>
-    </FormBuilder>
-  );
+  return textField();
 }
 
 /**
- * The form of one new row of a MySQL table. The check button writes the row's INSERT through the
- * table's insert batch, without running it, and opens it as a new script in the connection's
- * script editor. Fields never changed leave their column to the server's default.
+ * The form of one new row of a MySQL table; its INSERT opens as a new script in the connection's
+ * script editor.
  */
 export function RowInsertEditorPage({ table }: { table: MySQLTableBase }) {
-  const { t } = useTranslation();
   const tabletCubit = useCubit(ConnectionTabletCubit);
-  const form = useFormBuilderState();
-  const [values] = useState<ValueMap>(() => new Map());
-  const columns = useRef<readonly MySQLTableColumn[] | null>(null);
-  const page = useRef<HTMLDivElement | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const insert = async () => {
-    const shown = columns.current;
-    if (shown === null || busy) return;
-    if (!form.validate()) {
-      const first = form.fieldNames.find((name) => form.errorOf(name) !== null);
-      const input = first === undefined ? null : page.current?.querySelector<HTMLElement>(`[name="${CSS.escape(first)}"]`);
-      input?.focus();
-      return;
-    }
-    setBusy(true);
-    try {
-      const statement = await generateInsertStatement(
-        table,
-        shown,
-        shown.map((column) => values.get(column.getName()) ?? null),
-      );
-      if (statement === null || page.current === null) return;
-      // The statement carries the row's values, which stay out of the log.
-      appLog()?.d(`script is an INSERT into ${table.getName()}`);
-      await openDataScript(table.getDataSource().getContainer(), tabletCubit, statement);
-    } catch (error) {
-      if (page.current !== null) showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error));
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
-    <Box ref={page} data-testid="mysql-row-insert-editor" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButtonMobileForHiddenIndexedPage />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {t("database.insertData")}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <ConnectionFutureBuilder<readonly MySQLTableColumn[]>
-        dataSource={table.getDataSource()}
-        deps={[table]}
-        loader={() => table.getAttributes()}
-        contentBuilder={(loaded) => {
-          columns.current = loaded ?? [];
-          return <InsertForm form={form} columns={columns.current} values={values} />;
-        }}
-      />
-      <Fab color="primary" aria-label={tr("database.insertData")} disabled={busy} onClick={() => void insert()} sx={{ position: "absolute", right: 16, bottom: 16 }}>
-        <CheckIcon />
-      </Fab>
-    </Box>
+    <RowInsertPage<MySQLTableColumn>
+      table={table}
+      testId="mysql-row-insert-editor"
+      loadColumns={async () => (await table.getAttributes()) ?? []}
+      fieldOf={fieldOf}
+      openScript={(statement) => openDataScript(table.getDataSource().getContainer(), tabletCubit, statement)}
+    />
   );
 }
