@@ -9,20 +9,30 @@ export interface RowBlock {
   [key: string]: number | Uint8Array | Uint8Array[];
   rows: number;
   width: number;
-  /** Per cell, row by row: the text's length in UTF-16 units; -1 SQL NULL; -2 the next binary. */
+  /**
+   * Per cell, row by row, one byte: 0 SQL NULL, 1 the next binary, 2 + n a text of n UTF-16
+   * units (n < 253), 255 a longer text whose length follows in four bytes (little-endian).
+   * Most cells are short: a byte each keeps the block, and the link's load, small.
+   */
   lengths: Uint8Array;
   text: Uint8Array;
   binaries: Uint8Array[];
 }
 
-const NULL_CELL = -1;
-const BINARY_CELL = -2;
+const NULL_CELL = 0;
+const BINARY_CELL = 1;
+const SHORT_TEXT = 2;
+const LONG_TEXT = 255;
+const MAX_SHORT = LONG_TEXT - SHORT_TEXT - 1;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 export function encodeRows(rows: Cell[][]): RowBlock {
   const width = rows[0]?.length ?? 0;
-  const lengths = new Int32Array(rows.length * width);
+  const cells = rows.length * width;
+  let lengths = new Uint8Array(cells);
+  /** Bytes beyond one per cell: the lengths of long texts. */
+  let extra = 0;
   const texts: string[] = [];
   const binaries: Uint8Array[] = [];
   let k = 0;
@@ -31,7 +41,17 @@ export function encodeRows(rows: Cell[][]): RowBlock {
       const cell = row[i] ?? null;
       if (cell === null) lengths[k++] = NULL_CELL;
       else if (typeof cell === "string") {
-        lengths[k++] = cell.length;
+        const n = cell.length;
+        if (n <= MAX_SHORT) lengths[k++] = SHORT_TEXT + n;
+        else {
+          extra += 4;
+          if (cells + extra > lengths.length) lengths = grown(lengths, cells + extra);
+          lengths[k++] = LONG_TEXT;
+          lengths[k++] = n & 0xff;
+          lengths[k++] = (n >>> 8) & 0xff;
+          lengths[k++] = (n >>> 16) & 0xff;
+          lengths[k++] = n >>> 24;
+        }
         texts.push(cell);
       } else {
         lengths[k++] = BINARY_CELL;
@@ -39,13 +59,17 @@ export function encodeRows(rows: Cell[][]): RowBlock {
       }
     }
   }
-  return { rows: rows.length, width, lengths: new Uint8Array(lengths.buffer), text: encoder.encode(texts.join("")), binaries };
+  return { rows: rows.length, width, lengths: lengths.subarray(0, k), text: encoder.encode(texts.join("")), binaries };
+}
+
+function grown(bytes: Uint8Array<ArrayBuffer>, size: number): Uint8Array<ArrayBuffer> {
+  const bigger = new Uint8Array(Math.max(size, bytes.length * 2));
+  bigger.set(bytes);
+  return bigger;
 }
 
 export function decodeRows(block: RowBlock): Cell[][] {
-  const { rows, width, binaries } = block;
-  // Copied: the block's bytes need not sit at a 4-byte boundary.
-  const lengths = new Int32Array(block.lengths.slice().buffer);
+  const { rows, width, binaries, lengths } = block;
   const text = decoder.decode(block.text);
   const out: Cell[][] = new Array(rows);
   let k = 0;
@@ -54,10 +78,15 @@ export function decodeRows(block: RowBlock): Cell[][] {
   for (let r = 0; r < rows; r++) {
     const row: Cell[] = new Array(width);
     for (let i = 0; i < width; i++) {
-      const len = lengths[k++]!;
-      if (len === NULL_CELL) row[i] = null;
-      else if (len === BINARY_CELL) row[i] = binaries[b++]!;
+      const code = lengths[k++]!;
+      if (code === NULL_CELL) row[i] = null;
+      else if (code === BINARY_CELL) row[i] = binaries[b++]!;
       else {
+        let len = code - SHORT_TEXT;
+        if (code === LONG_TEXT) {
+          len = (lengths[k]! | (lengths[k + 1]! << 8) | (lengths[k + 2]! << 16) | (lengths[k + 3]! << 24)) >>> 0;
+          k += 4;
+        }
         row[i] = text.slice(at, at + len);
         at += len;
       }
