@@ -3,7 +3,8 @@
 // background worker. Reference: the same field parsing on the page's own thread (as without a
 // worker pool). Figure per side: the longest task on the page's thread between the keystroke and
 // the highlighted text shown (the long-task observer's, so tasks under 50 ms do not show), the
-// time all long tasks took together, and the mount of the field. Ours and the reference
+// longest of those after the keystroke's own frame (the pause itself), the time all long tasks
+// took together, and the mount of the field. Ours and the reference
 // alternate, median of RUNS each.
 import { rmSync } from "node:fs";
 import { chromium } from "playwright-core";
@@ -21,9 +22,9 @@ const dir = await buildBenchPage();
 const { server, url } = await serveBenchPage(dir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
 try {
-  const figures: Record<"worker" | "page", { longest: number[]; blocked: number[]; mount: number[] }> = {
-    worker: { longest: [], blocked: [], mount: [] },
-    page: { longest: [], blocked: [], mount: [] },
+  const figures: Record<"worker" | "page", { longest: number[]; pause: number[]; blocked: number[]; mount: number[] }> = {
+    worker: { longest: [], pause: [], blocked: [], mount: [] },
+    page: { longest: [], pause: [], blocked: [], mount: [] },
   };
   for (let run = 0; run <= RUNS; run++) {
     for (const side of ["worker", "page"] as const) {
@@ -33,7 +34,7 @@ try {
       await page.waitForFunction(() => "codeBench" in window);
       const mount = await page.evaluate(([chars, worker]) => window.codeBench.mount(chars, worker), [CHARS, side === "worker"] as const);
       // One keystroke to warm up, then the measured one: a real key press in the field's text area.
-      let typed = { longestMs: 0, blockedMs: 0, tasks: 0, elapsedMs: 0 };
+      let typed = { longestMs: 0, blockedMs: 0, tasks: 0, elapsedMs: 0, pauseLongestMs: 0 };
       for (const key of ["x", "y"]) {
         await page.evaluate(() => window.codeBench.caretInMiddle());
         await page.keyboard.type(key);
@@ -42,12 +43,13 @@ try {
       await page.close();
       if (run === 0) continue;
       figures[side].longest.push(typed.longestMs);
+      figures[side].pause.push(typed.pauseLongestMs);
       figures[side].blocked.push(typed.blockedMs);
       figures[side].mount.push(mount);
     }
   }
   const line = (side: "worker" | "page") =>
-    `longest task ${median(figures[side].longest).toFixed(0)} ms, long tasks ${median(figures[side].blocked).toFixed(0)} ms in all, mount ${median(figures[side].mount).toFixed(0)} ms`;
+    `longest task ${median(figures[side].longest).toFixed(0)} ms (in the pause ${median(figures[side].pause).toFixed(0)} ms), long tasks ${median(figures[side].blocked).toFixed(0)} ms in all, mount ${median(figures[side].mount).toFixed(0)} ms`;
   console.log(`code field, 1 MB script, a keystroke then the pause: ours (worker) ${line("worker")}; parsing on the page ${line("page")}`);
 } finally {
   await browser.close();

@@ -114,7 +114,7 @@ declare global {
       /** Puts the caret in the middle of the text and starts watching the page's thread. */
       caretInMiddle(): Promise<void>;
       /** After a keystroke: waits until the field shows the text highlighted again; the long tasks since `caretInMiddle`. */
-      highlighted(): Promise<{ longestMs: number; blockedMs: number; tasks: number; elapsedMs: number }>;
+      highlighted(): Promise<{ longestMs: number; blockedMs: number; tasks: number; elapsedMs: number; pauseLongestMs: number }>;
     };
   }
 }
@@ -122,7 +122,7 @@ declare global {
 let code: CodeController | null = null;
 let typedAt = 0;
 let lengthBefore = 0;
-let tasks: number[] = [];
+let tasks: { start: number; duration: number }[] = [];
 let observer: PerformanceObserver | null = null;
 
 window.codeBench = {
@@ -157,22 +157,28 @@ window.codeBench = {
     tasks = [];
     observer?.disconnect();
     observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
     });
     observer.observe({ type: "longtask", buffered: false });
     typedAt = performance.now();
   },
   async highlighted() {
     const controller = code!;
-    // The keystroke reached the field, then the parse was taken and the field drawn from it.
-    while ((controller.text.length === lengthBefore || !controller.isHighlighted) && performance.now() - typedAt < 60_000) await frame();
+    // The keystroke reached the field (its frame drawn), then the parse was taken and the field drawn from it.
+    while (controller.text.length === lengthBefore && performance.now() - typedAt < 60_000) await frame();
+    await frame();
+    const typedShownAt = performance.now();
+    while (!controller.isHighlighted && performance.now() - typedAt < 60_000) await frame();
     await frame();
     await frame();
     const elapsedMs = performance.now() - typedAt;
     await new Promise((resolve) => setTimeout(resolve, 100));
     observer?.disconnect();
     lengthBefore = controller.text.length;
-    return { longestMs: Math.max(0, ...tasks), blockedMs: tasks.reduce((sum, t) => sum + t, 0), tasks: tasks.length, elapsedMs };
+    const durations = tasks.map((t) => t.duration);
+    // The pause: what the page's thread did after the keystroke's own frame was drawn.
+    const pause = tasks.filter((t) => t.start >= typedShownAt).map((t) => t.duration);
+    return { longestMs: Math.max(0, ...durations), blockedMs: durations.reduce((sum, t) => sum + t, 0), tasks: tasks.length, elapsedMs, pauseLongestMs: Math.max(0, ...pause) };
   },
 };
 

@@ -22,10 +22,10 @@ function rgb(hex: string): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-function mount(text: string, options: { theme?: HighlightTheme; readOnly?: boolean; lineNumbers?: boolean } = {}) {
+function mount(text: string, options: { theme?: HighlightTheme; readOnly?: boolean; lineNumbers?: boolean; height?: number } = {}) {
   const controller = new CodeController({ grammar: HIGHLIGHT_GRAMMARS.custompgsql!, theme: options.theme ?? vs2015, text });
   const view = render(
-    <div style={{ width: "100%" }}>
+    <div data-testid="scroller" style={{ width: "100%", height: options.height, overflowY: options.height ? "auto" : undefined }}>
       <CodeField controller={controller} readOnly={options.readOnly} lineNumbers={options.lineNumbers} />
     </div>,
   );
@@ -34,6 +34,11 @@ function mount(text: string, options: { theme?: HighlightTheme; readOnly?: boole
   const input = field.querySelector("textarea");
   const shown = () => (field.firstElementChild as HTMLElement).textContent;
   return { controller, field, input: input!, shown };
+}
+
+/** The text line `index` shows, when it is drawn. */
+function drawnLine(field: HTMLElement, index: number): string | undefined {
+  return field.querySelector(`[data-code-line="${index}"]`)?.textContent?.replace(/\n$/, "");
 }
 
 /** The colour the piece of highlighted text `word` shows in. */
@@ -93,6 +98,60 @@ describe("typing in the code field", () => {
     await waitFor(() => expect(shown()).toBe(expected));
     expect(lines()).toEqual(expected.split("\n"));
     expect(lines()[200]).toBe("SELECT 199;x");
+  });
+
+  test("in a script of thousands of wrapping lines only the lines near sight are drawn, each where the text area has it, and an edit far down shows there", async () => {
+    const line = (i: number) =>
+      i % 7 === 3 ? `SELECT column_with_a_long_name_${i}, another_column_named_${i} FROM t_${i};` : i % 11 === 5 ? `\t-- é ${i}` : `SELECT ${i};`;
+    const text = Array.from({ length: 3000 }, (_, i) => line(i)).join("\n");
+    const { field, input, controller } = mount(text, { lineNumbers: true, height: 600 });
+    const scroller = field.parentElement!;
+    const drawn = () => [...field.querySelectorAll<HTMLElement>("[data-code-line]")].map((l) => Number(l.dataset.codeLine));
+    const lines = text.split("\n");
+    const checkDrawn = () => {
+      const indexes = drawn();
+      expect(indexes.length).toBeLessThan(300);
+      for (const i of indexes) expect(drawnLine(field, i)).toBe(lines[i]);
+    };
+    // Where each line lies in the text area: the text laid out whole, line by line, as the text area lays it out.
+    const style = getComputedStyle(input);
+    const whole = document.createElement("div");
+    Object.assign(whole.style, { position: "absolute", visibility: "hidden", width: `${input.clientWidth}px`, font: style.font, tabSize: style.tabSize, whiteSpace: "pre-wrap", overflowWrap: "anywhere" });
+    for (const l of lines) whole.appendChild(Object.assign(document.createElement("div"), { textContent: l, style: "min-height: 24px" }));
+    document.body.appendChild(whole);
+    const linesView = field.firstElementChild as HTMLElement;
+    const checkPlaces = () => {
+      for (const i of drawn()) {
+        const l = field.querySelector<HTMLElement>(`[data-code-line="${i}"]`)!;
+        expect([i, l.getBoundingClientRect().top - linesView.getBoundingClientRect().top]).toEqual([i, (whole.children[i] as HTMLElement).offsetTop]);
+      }
+      expect(linesView.getBoundingClientRect().height).toBe(whole.getBoundingClientRect().height);
+      expect(input.scrollHeight).toBe(whole.getBoundingClientRect().height);
+    };
+    checkDrawn();
+    await waitFor(() => expect(drawn()[0]).toBe(0));
+    // Lines measured meanwhile make the text taller: the end is where it is once they are.
+    await waitFor(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      expect(drawn().at(-1)).toBe(2999);
+    });
+    checkDrawn();
+    // Heights of the lines above are measured between frames; then every drawn line lies on the text area's own.
+    await waitFor(checkPlaces, { timeout: 10_000 });
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await waitFor(() => expect([drawn()[0]! > 1000, drawn().at(-1)! < 2000]).toEqual([true, true]));
+    checkDrawn();
+    checkPlaces();
+    const index = drawn().find((i) => i % 7 === 3)!;
+    const end = lines.slice(0, index + 1).join("\n").length;
+    input.focus({ preventScroll: true });
+    input.setSelectionRange(end, end);
+    await userEvent.keyboard(" UPDATE");
+    expect(controller.text.split("\n")[index]).toBe(lines[index] + " UPDATE");
+    expect(drawnLine(field, index)).toBe(lines[index] + " UPDATE");
+    await waitFor(() => expect(colourOf(field.querySelector<HTMLElement>(`[data-code-line="${index}"]`)!, "UPDATE")).toBe(rgb(vs2015.keyword!.color!)));
+    expect(drawnLine(field, index + 1)).toBe(lines[index + 1]);
+    whole.remove();
   });
 
   test("an automatic edit and the typing before it can be undone", async () => {
@@ -163,7 +222,7 @@ describe("typing in the code field", () => {
     await userEvent.click(input);
     await userEvent.keyboard("{Control>}{End}{/Control}x");
     // Long texts are highlighted when typing pauses: the edit shows at once, its colours follow.
-    expect((field.firstElementChild as HTMLElement).textContent).toBe(long + "x");
+    expect(drawnLine(field, 1000)).toBe("x");
     input.setSelectionRange(100, 140, "backward");
     await waitFor(() => expect(controller.selection).toEqual({ baseOffset: 140, extentOffset: 100 }));
     act(() => {
@@ -182,7 +241,7 @@ describe("typing in the code field", () => {
       const { controller, input, field } = mount(long);
       const taken = vi.spyOn(controller, "takeHighlight");
       await typeAtEnd(input, "UPDATE");
-      expect((field.firstElementChild as HTMLElement).textContent).toBe(long + "UPDATE");
+      expect(drawnLine(field, 1000)).toBe("UPDATE");
       await waitFor(() => expect(colourOf(field, "UPDATE")).toBe(rgb(vs2015.keyword!.color!)));
       expect(taken).toHaveBeenLastCalledWith(long + "UPDATE", expect.any(Array));
       expect(document.activeElement).toBe(input);

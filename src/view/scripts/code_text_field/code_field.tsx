@@ -1,9 +1,10 @@
 import { Box } from "@mui/material";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
-import { flattenRuns, lineAt, patchShown, reuseLines, shownText, type CodeLine, type ShownText } from "./code_lines";
+import { LineLayout, type LineMetrics } from "./code_line_layout";
+import { flattenRuns, lineAt, patchShown, reuseLines, sameLine, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
   collapsedSelection,
   EMPTY_RANGE,
@@ -46,77 +47,206 @@ export interface CodeFieldProps {
 
 // The line numbers are counted by the style sheet: a line break then changes one line, not the
 // number of every line after it (and numbers stay out of copied text).
-const CodeLineView = memo(function CodeLineView({ line, numbered, last }: { line: CodeLine; numbered: boolean; last: boolean }) {
-  return (
-    <div data-code-line style={{ display: "flex", counterIncrement: "code-line" }}>
-      {numbered ? <span aria-hidden data-line-number className="code-line-number" /> : null}
-      <div style={{ flex: 1, minWidth: 0, minHeight: LINE_HEIGHT, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {line.map((segment, i) =>
-          segment.css ? (
-            <span key={i} style={segment.css}>
-              {segment.text}
-            </span>
-          ) : (
-            segment.text
-          ),
-        )}
-        {/* The break itself, so that the shown text reads (and copies) as the text. */}
-        {last ? null : "\n"}
+const CodeLineView = memo(
+  function CodeLineView({ line, index, numbered, last }: { line: CodeLine; index: number; numbered: boolean; last: boolean }) {
+    return (
+      <div data-code-line={index} style={{ display: "flex", counterIncrement: "code-line" }}>
+        {numbered ? <span aria-hidden data-line-number className="code-line-number" /> : null}
+        <div style={LINE_TEXT_STYLE}>
+          {line.map((segment, i) =>
+            segment.css ? (
+              <span key={i} style={segment.css}>
+                {segment.text}
+              </span>
+            ) : (
+              segment.text
+            ),
+          )}
+          {/* The break itself, so that the shown text reads (and copies) as the text. */}
+          {last ? null : "\n"}
+        </div>
       </div>
-    </div>
-  );
-});
+    );
+  },
+  // A line's object is new whenever the text was shown anew; what it shows decides.
+  (a, b) => a.index === b.index && a.numbered === b.numbered && a.last === b.last && sameLine(a.line, b.line),
+);
+
+const LINE_TEXT_STYLE: CSSProperties = { flex: 1, minWidth: 0, minHeight: LINE_HEIGHT, whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
 
 /**
- * Lines are drawn in blocks of this many, each block re-rendered only when one of its lines
- * changed: a keystroke in a long text then touches one block, not an element per line.
+ * Editable texts of more lines than this draw only the lines in and near sight: the style and
+ * layout of tens of thousands of line elements held the page for a second at each change. Fewer
+ * lines are all drawn (and read-only texts always are: their shown text is what is selected and
+ * copied).
  */
-const LINES_PER_BLOCK = 128;
+const WINDOWED_FROM_LINES = 400;
+/** How far above and below the visible part lines are drawn, so that a scroll shows lines already there. */
+const OVERSCAN_PX = 800;
+/** The time one round of measuring lines outside the window may take, well inside a frame. */
+const MEASURE_BUDGET_MS = 8;
 
-const CodeBlockView = memo(function CodeBlockView({ lines, numbered, lastBlock }: { lines: readonly CodeLine[]; numbered: boolean; lastBlock: boolean }) {
-  return (
-    <div>
-      {lines.map((line, i) => (
-        <CodeLineView key={lineKey(line)} line={line} numbered={numbered} last={lastBlock && i === lines.length - 1} />
-      ))}
-    </div>
-  );
-});
-
-/** The lines cut into blocks; a block whose lines are all the ones of the block before keeps its array. */
-function useLineBlocks(lines: readonly CodeLine[]): readonly (readonly CodeLine[])[] {
-  const previous = useRef<readonly (readonly CodeLine[])[]>([]);
-  return useMemo(() => {
-    const old = previous.current;
-    const blocks: (readonly CodeLine[])[] = [];
-    for (let from = 0, b = 0; from < lines.length; from += LINES_PER_BLOCK, b++) {
-      const to = Math.min(lines.length, from + LINES_PER_BLOCK);
-      const kept = old[b];
-      let same = kept !== undefined && kept.length === to - from;
-      for (let i = from; same && i < to; i++) same = kept![i - from] === lines[i];
-      blocks.push(same ? kept! : lines.slice(from, to));
-    }
-    previous.current = blocks;
-    return blocks;
-  }, [lines]);
+interface Band {
+  readonly top: number;
+  readonly bottom: number;
 }
 
-/** The element of line `index` in the lines view. */
-function lineElement(view: HTMLElement | null, index: number): Element | undefined {
-  return view?.children[Math.floor(index / LINES_PER_BLOCK)]?.children[index % LINES_PER_BLOCK];
-}
-
-// Each line object keeps its key: lines that did not change keep their element when lines are
-// added or removed above them.
-const lineKeys = new WeakMap<CodeLine, number>();
-let nextLineKey = 0;
-function lineKey(line: CodeLine): number {
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = nextLineKey++;
-    lineKeys.set(line, key);
+/** The part of `el` (from its top) that is inside the window and every clipping box around it. */
+function visibleBand(el: HTMLElement): Band {
+  const rect = el.getBoundingClientRect();
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (let box = el.parentElement; box; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (style.overflowY === "visible" && style.overflowX === "visible") continue;
+    const clip = box.getBoundingClientRect();
+    top = Math.max(top, clip.top);
+    bottom = Math.min(bottom, clip.bottom);
   }
-  return key;
+  top -= rect.top;
+  bottom -= rect.top;
+  // Out of sight: the lines at the nearest edge are the ones to have ready.
+  if (bottom < top) return top > 0 ? { top, bottom: top } : { top: bottom, bottom };
+  return { top, bottom };
+}
+
+/** How wide the lines wrap and how wide one character is, read from the hidden measuring box. */
+function readMetrics(measurer: HTMLElement): LineMetrics {
+  const probe = document.createElement("span");
+  probe.textContent = "0".repeat(64);
+  measurer.replaceChildren(probe);
+  const charWidth = probe.getBoundingClientRect().width / 64;
+  const textWidth = measurer.getBoundingClientRect().width;
+  measurer.replaceChildren();
+  return { textWidth, charWidth, lineHeight: LINE_HEIGHT };
+}
+
+function sameMetrics(a: LineMetrics | null, b: LineMetrics): boolean {
+  return a !== null && a.textWidth === b.textWidth && a.charWidth === b.charWidth && a.lineHeight === b.lineHeight;
+}
+
+/** Lays out lines whose height is not known yet in the hidden measuring box, as plain text (as the text area has them). */
+function measureLines(measurer: HTMLElement, layout: LineLayout, indexes: readonly number[]): boolean {
+  const elements = indexes.map((index) => {
+    const line = document.createElement("div");
+    Object.assign(line.style, { whiteSpace: "pre-wrap", overflowWrap: "anywhere", minHeight: `${LINE_HEIGHT}px` });
+    line.textContent = layout.textOf(index);
+    return line;
+  });
+  measurer.replaceChildren(...elements);
+  let changed = false;
+  elements.forEach((line, i) => {
+    if (layout.setMeasured(indexes[i]!, line.getBoundingClientRect().height)) changed = true;
+  });
+  measurer.replaceChildren();
+  return changed;
+}
+
+interface LineWindow {
+  readonly windowed: boolean;
+  /** The lines drawn: first to last, last not included. */
+  readonly first: number;
+  readonly last: number;
+  readonly layout: LineLayout;
+}
+
+/**
+ * Which lines to draw. A windowed field draws the lines in and near sight, between two spacers as
+ * tall as the lines they stand for; heights come from the lines drawn (read after each draw) and
+ * from the hidden measuring box, a few lines at a time between frames, so that the lines sit where
+ * the text area has them.
+ */
+function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<HTMLDivElement | null>, measurer: RefObject<HTMLDivElement | null>): LineWindow {
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((n) => n + 1);
+  const [layout] = useState(() => new LineLayout());
+  const metrics = useRef<LineMetrics | null>(null);
+  const band = useRef<Band>({ top: 0, bottom: 0 });
+  const drawn = useRef({ first: 0, last: 0 });
+  const count = shown.starts.length;
+  const windowed = enabled && count > WINDOWED_FROM_LINES;
+
+  let first = 0;
+  let last = count;
+  if (windowed) {
+    if (metrics.current) {
+      layout.update(shown, metrics.current);
+      first = layout.lineAtY(band.current.top - OVERSCAN_PX);
+      last = Math.min(count, layout.lineAtY(band.current.bottom + OVERSCAN_PX) + 1);
+    } else {
+      // The width lines wrap at is known once the field is laid out, right after this draw.
+      last = Math.min(count, 100);
+    }
+  }
+  drawn.current = { first, last };
+
+  const covered = (seen: Band): boolean => {
+    const { first: from, last: to } = drawn.current;
+    return (from === 0 || layout.topOf(from) <= Math.max(0, seen.top)) && (to === layout.lineCount || layout.topOf(to) >= Math.min(layout.totalHeight, seen.bottom));
+  };
+
+  useLayoutEffect(() => {
+    const view = linesView.current;
+    const box = measurer.current;
+    if (!windowed || !view || !box) return;
+    const read = readMetrics(box);
+    if (!sameMetrics(metrics.current, read)) {
+      metrics.current = read;
+      band.current = visibleBand(view);
+      redraw();
+      return;
+    }
+    let changed = false;
+    for (const line of view.querySelectorAll<HTMLElement>(":scope > [data-code-line]")) {
+      if (layout.setMeasured(Number(line.dataset.codeLine), line.getBoundingClientRect().height)) changed = true;
+    }
+    band.current = visibleBand(view);
+    if (changed || !covered(band.current)) redraw();
+  });
+
+  useEffect(() => {
+    const view = linesView.current;
+    if (!windowed || !view) return;
+    const onScroll = () => {
+      band.current = visibleBand(view);
+      if (!covered(band.current)) redraw();
+    };
+    // A new width wraps the lines anew; a new height of what holds the field shows more or fewer lines.
+    const resized = new ResizeObserver(() => {
+      const box = measurer.current;
+      if (box && !sameMetrics(metrics.current, readMetrics(box))) redraw();
+      else onScroll();
+    });
+    resized.observe(view);
+    if (view.parentElement) resized.observe(view.parentElement);
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    window.addEventListener("resize", onScroll);
+    return () => {
+      resized.disconnect();
+      document.removeEventListener("scroll", onScroll, { capture: true });
+      window.removeEventListener("resize", onScroll);
+    };
+  }, [windowed]);
+
+  useEffect(() => {
+    if (!windowed || layout.settled) return;
+    let batch = 200;
+    let timer = 0;
+    const round = () => {
+      const box = measurer.current;
+      if (!box || !metrics.current || layout.settled) return;
+      const started = performance.now();
+      const changed = measureLines(box, layout, layout.nextUnmeasured(batch));
+      const took = performance.now() - started;
+      batch = Math.max(20, Math.min(5000, Math.round(batch * (took > 0 ? MEASURE_BUDGET_MS / took : 2))));
+      if (changed) redraw();
+      else timer = window.setTimeout(round, 0);
+    };
+    timer = window.setTimeout(round, 0);
+    return () => clearTimeout(timer);
+  });
+
+  return { windowed, first, last, layout };
 }
 
 /** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
@@ -188,6 +318,24 @@ function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextE
   return { text: el.value, selection, composing };
 }
 
+const lineKeys = new WeakMap<CodeLine, number>();
+let nextLineKey = 0;
+function lineKey(line: CodeLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+function drawnLines(shown: ShownText, first: number, last: number, numbered: boolean) {
+  const lines = [];
+  const count = shown.starts.length;
+  for (let i = first; i < last; i++) lines.push(<CodeLineView key={lineKey(shown.lines[i]!)} line={shown.lines[i]!} index={i} numbered={numbered} last={i === count - 1} />);
+  return lines;
+}
+
 /**
  * The highlighted field of a SQL text: a borderless, wrapping, multi-line input in the theme's
  * colours over its controller. The text shows through highlighted runs drawn under a transparent
@@ -204,8 +352,10 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   const background = theme.root?.backgroundColor ?? DEFAULT_CODE_BACKGROUND;
   const base = useMemo<HighlightTextStyle>(() => ({ color }), [color]);
   const shown = useHighlightedLines(controller, base);
-  const blocks = useLineBlocks(shown.lines);
   const linesView = useRef<HTMLDivElement | null>(null);
+  const measurer = useRef<HTMLDivElement | null>(null);
+  const probe = useRef<HTMLDivElement | null>(null);
+  const lineWindow = useLineWindow(shown, !readOnly, linesView, measurer);
   const revealedText = useRef(controller.text);
   // The text area starts with the text it is shown with; later texts are written by the effect
   // below. A changing default value would rewrite the text area's content, and Chrome then puts
@@ -279,8 +429,19 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
     if (document.activeElement !== el) return;
     el.scrollTop = 0;
     el.scrollLeft = 0;
+    const index = lineAt(shown.starts, el.selectionEnd);
+    if (lineWindow.windowed) {
+      // The caret's line may be outside the lines drawn: a box where it lies is brought into sight.
+      const mark = probe.current;
+      if (!mark) return;
+      revealedText.current = controller.text;
+      mark.style.top = `${lineWindow.layout.topOf(index)}px`;
+      mark.style.height = `${lineWindow.layout.heightOf(index)}px`;
+      mark.scrollIntoView({ block: "nearest", inline: "nearest" });
+      return;
+    }
     // The caret's line may not be drawn yet in this pass; it is revealed on the pass that draws it.
-    const line = lineElement(linesView.current, lineAt(shown.starts, el.selectionEnd));
+    const line = linesView.current?.children[index];
     if (!line) return;
     revealedText.current = controller.text;
     line.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -328,11 +489,32 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
         },
       }}
     >
-      <div ref={linesView} aria-hidden={readOnly ? undefined : true} style={{ pointerEvents: readOnly ? undefined : "none", counterReset: "code-line" }}>
-        {blocks.map((block, b) => (
-          <CodeBlockView key={b} lines={block} numbered={lineNumbers} lastBlock={b === blocks.length - 1} />
-        ))}
+      <div
+        ref={linesView}
+        aria-hidden={readOnly ? undefined : true}
+        style={{ position: "relative", pointerEvents: readOnly ? undefined : "none", counterReset: `code-line ${lineWindow.first}`, overflowAnchor: "none" }}
+      >
+        {lineWindow.windowed ? <div style={{ height: lineWindow.layout.topOf(lineWindow.first) }} /> : null}
+        {drawnLines(shown, lineWindow.first, lineWindow.last, lineNumbers)}
+        {lineWindow.windowed ? <div style={{ height: lineWindow.layout.totalHeight - lineWindow.layout.topOf(lineWindow.last) }} /> : null}
+        {lineWindow.windowed ? <div ref={probe} style={{ position: "absolute", left: 0, width: 1, visibility: "hidden" }} /> : null}
       </div>
+      {lineWindow.windowed ? (
+        <div
+          ref={measurer}
+          aria-hidden
+          style={{
+            position: "absolute",
+            top: 0,
+            height: 0,
+            left: PADDING + (lineNumbers ? GUTTER_WIDTH + GUTTER_MARGIN : 0),
+            right: PADDING,
+            overflow: "hidden",
+            visibility: "hidden",
+            contain: "strict",
+          }}
+        />
+      ) : null}
       {readOnly ? null : (
         <Box
           component="textarea"

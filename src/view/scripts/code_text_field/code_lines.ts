@@ -131,14 +131,14 @@ export function lineAt(starts: readonly number[], offset: number): number {
 // first block that differs: a keystroke in a long script must not walk the whole text in script.
 const BLOCK = 2048;
 
-function commonPrefix(a: string, b: string, max: number): number {
+export function commonPrefix(a: string, b: string, max: number): number {
   let n = 0;
   while (n + BLOCK <= max && a.substr(n, BLOCK) === b.substr(n, BLOCK)) n += BLOCK;
   while (n < max && a.charCodeAt(n) === b.charCodeAt(n)) n++;
   return n;
 }
 
-function commonSuffix(a: string, b: string, max: number): number {
+export function commonSuffix(a: string, b: string, max: number): number {
   let n = 0;
   while (n + BLOCK <= max && a.substr(a.length - n - BLOCK, BLOCK) === b.substr(b.length - n - BLOCK, BLOCK)) n += BLOCK;
   while (n < max && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
