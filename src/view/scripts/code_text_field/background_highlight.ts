@@ -1,4 +1,4 @@
-import { unpackHighlight, type PackedHighlight } from "../../../common/highlight/highlight_pack";
+import type { PackedHighlight } from "../../../common/highlight/highlight_pack";
 import { HIGHLIGHT_GRAMMARS } from "../../../data/mysqlsyntax/highlight_grammars";
 import { globals } from "../../../globals";
 import type { HighlightTaskArgument } from "../../../platform/worker/background_tasks";
@@ -21,10 +21,9 @@ export async function highlightInBackground(controller: CodeController): Promise
   const text = controller.text;
   try {
     const argument: HighlightTaskArgument = { text, grammar };
-    const packed = await (await pending).run<PackedHighlight>("highlight", argument);
-    const nodes = unpackHighlight(packed, text);
-    if (nodes === null) return false;
-    controller.takeHighlight(text, nodes);
+    // Kept packed: the field reads its looks from the shape, and a shape that does not fit the
+    // text is refused there (and the text parsed on this thread).
+    controller.takePackedHighlight(text, await (await pending).run<PackedHighlight>("highlight", argument));
     return true;
   } catch {
     return false;

@@ -1,5 +1,6 @@
 import type { HLJSApi, Language, LanguageFn } from "highlight.js";
 import { highlightEngine, parseHighlight, type HighlightNode } from "../../../common/highlight/highlight_engine";
+import { unpackHighlight, type PackedHighlight } from "../../../common/highlight/highlight_pack";
 import { themeStyle, type HighlightTextStyle, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import { CloseBlockModifier } from "./close_block_modifier";
 import type { CodeModifier } from "./code_modifier";
@@ -82,7 +83,8 @@ export class CodeController {
   private currentTheme: HighlightTheme;
   private changes = 0;
   // Caret moves and re-renders ask for the same text again; only a changed text is parsed again.
-  private parsed: { text: string; nodes: HighlightNode[] } | null = null;
+  // A tree parsed elsewhere may arrive packed; it is unpacked only when its nodes are asked for.
+  private parsed: { text: string; nodes: HighlightNode[] | null; packed: PackedHighlight | null } | null = null;
 
   constructor({ grammar, theme, text = "", engine = highlightEngine() }: CodeControllerOptions) {
     this.grammarId = genId();
@@ -182,7 +184,19 @@ export class CodeController {
    */
   takeHighlight(text: string, nodes: HighlightNode[]): void {
     if (this.parsed?.text === text) return;
-    this.parsed = { text, nodes };
+    this.parsed = { text, nodes, packed: null };
+  }
+
+  /** Takes the packed tree of `text` parsed elsewhere with this grammar; it serves while the text is `text`. */
+  takePackedHighlight(text: string, packed: PackedHighlight): void {
+    if (this.parsed?.text === text) return;
+    this.parsed = { text, nodes: null, packed };
+  }
+
+  /** The packed tree of the current text, when it arrived packed. */
+  get packedHighlight(): PackedHighlight | null {
+    const parsed = this.parsed;
+    return parsed?.text === this.current.text ? parsed.packed : null;
   }
 
   /** The styled runs of the current text: one run in `style` whose children are the highlighted pieces. */
@@ -192,8 +206,12 @@ export class CodeController {
 
   private processLanguage(): HighlightNode[] {
     const text = this.current.text;
-    if (this.parsed?.text !== text) this.parsed = { text, nodes: parseHighlight(text, this.grammarId, this.engine) };
-    return this.parsed.nodes;
+    let parsed = this.parsed;
+    if (parsed?.text !== text) parsed = { text, nodes: null, packed: null };
+    // A packed tree that does not fit the text is not this text's: the text is parsed here.
+    parsed.nodes ??= (parsed.packed && unpackHighlight(parsed.packed, text)) ?? parseHighlight(text, this.grammarId, this.engine);
+    this.parsed = parsed;
+    return parsed.nodes;
   }
 
   /** Where a single typed character went in: only a one-character growth at a collapsed caret counts. */

@@ -239,11 +239,11 @@ describe("typing in the code field", () => {
     try {
       const long = "SELECT a, 'b' FROM t; -- c\n".repeat(1000);
       const { controller, input, field } = mount(long);
-      const taken = vi.spyOn(controller, "takeHighlight");
+      const taken = vi.spyOn(controller, "takePackedHighlight");
       await typeAtEnd(input, "UPDATE");
       expect(drawnLine(field, 1000)).toBe("UPDATE");
       await waitFor(() => expect(colourOf(field, "UPDATE")).toBe(rgb(vs2015.keyword!.color!)));
-      expect(taken).toHaveBeenLastCalledWith(long + "UPDATE", expect.any(Array));
+      expect(taken).toHaveBeenLastCalledWith(long + "UPDATE", expect.objectContaining({ shape: expect.any(Int32Array) }));
       expect(document.activeElement).toBe(input);
       expect([input.selectionStart, input.selectionEnd]).toEqual([long.length + 6, long.length + 6]);
     } finally {

@@ -4,7 +4,7 @@ import type { HighlightTextStyle } from "../../../common/highlight/highlight_the
 import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
 import { LineLayout, type LineMetrics } from "./code_line_layout";
-import { flattenRuns, lineAt, patchShown, reuseLines, sameLine, shownText, type CodeLine, type ShownText } from "./code_lines";
+import { flattenRuns, lineAt, lineOf, patchShown, plainShown, reuseLines, sameLine, shownPacked, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
   collapsedSelection,
   EMPTY_RANGE,
@@ -254,15 +254,26 @@ function useHighlightedLines(controller: CodeController, base: HighlightTextStyl
   const text = controller.text;
   const theme = controller.theme;
   const [parses, setParses] = useState(0);
-  const shown = useRef<{ shown: ShownText; theme: unknown; parsed: boolean } | null>(null);
+  const shown = useRef<{ shown: ShownText; theme: unknown; base: HighlightTextStyle; parsed: boolean } | null>(null);
 
   const current = useMemo(() => {
     const last = shown.current;
     let next = last;
-    if (controller.isHighlighted || !last || last.theme !== theme || text.length <= SYNC_HIGHLIGHT_LIMIT) {
-      next = { shown: reuseLines(last?.shown ?? null, shownText(text, flattenRuns(controller.buildTextSpan(base).children ?? []))), theme, parsed: true };
+    const long = text.length > SYNC_HIGHLIGHT_LIMIT;
+    // A long text parsed on the worker shows from the packed tree: no piece is cut until its line is drawn.
+    const packed = long ? controller.packedHighlight : null;
+    const fromPacked = packed ? shownPacked(text, packed, theme, last?.shown) : null;
+    if (last?.parsed && last.shown.text === text && last.theme === theme && last.base === base) {
+      next = last;
+    } else if (fromPacked) {
+      next = { shown: fromPacked, theme, base, parsed: true };
+    } else if (long && !controller.isHighlighted && (!last || (last.theme !== theme && !last.parsed))) {
+      // A long text first shows plain, and in its colours once parsed off this thread.
+      next = { shown: plainShown(text), theme, base, parsed: false };
+    } else if (controller.isHighlighted || !last || last.theme !== theme || !long) {
+      next = { shown: reuseLines(last?.shown ?? null, shownText(text, flattenRuns(controller.buildTextSpan(base).children ?? []))), theme, base, parsed: true };
     } else if (last.shown.text !== text) {
-      next = { shown: patchShown(last.shown, text), theme, parsed: false };
+      next = { shown: patchShown(last.shown, text), theme, base, parsed: false };
     }
     shown.current = next;
     return next!;
@@ -332,7 +343,7 @@ function lineKey(line: CodeLine): number {
 function drawnLines(shown: ShownText, first: number, last: number, numbered: boolean) {
   const lines = [];
   const count = shown.starts.length;
-  for (let i = first; i < last; i++) lines.push(<CodeLineView key={lineKey(shown.lines[i]!)} line={shown.lines[i]!} index={i} numbered={numbered} last={i === count - 1} />);
+  for (let i = first; i < last; i++) lines.push(<CodeLineView key={lineKey(lineOf(shown, i))} line={lineOf(shown, i)} index={i} numbered={numbered} last={i === count - 1} />);
   return lines;
 }
 

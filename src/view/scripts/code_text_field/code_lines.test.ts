@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { flattenRuns, patchShown, reuseLines, shownText, splitLines, type ShownText } from "./code_lines";
+import { parseHighlight } from "../../../common/highlight/highlight_engine";
+import { packHighlight } from "../../../common/highlight/highlight_pack";
+import { themeMap } from "../../../common/highlight/highlight_theme";
+import { HIGHLIGHT_GRAMMARS, registerHighlightGrammars } from "../../../data/mysqlsyntax/highlight_grammars";
+import { buildRuns } from "./code_controller";
+import { allLines, flattenRuns, lineOf, patchShown, reuseLines, shownPacked, shownText, splitLines, type ShownText } from "./code_lines";
 
 const red = { color: "#ff0000" };
 const bold = { bold: true };
@@ -43,7 +48,7 @@ describe("patchShown", () => {
     { text: " t", css: null },
   ]);
 
-  const plainText = (s: ShownText) => s.lines.map((line) => line.map((segment) => segment.text).join("")).join("\n");
+  const plainText = (s: ShownText) => allLines(s).map((line) => line.map((segment) => segment.text).join("")).join("\n");
 
   it.each([
     ["an insertion in the middle", "SELECT 12,\n  'x'\nFROM t"],
@@ -76,14 +81,14 @@ describe("patchShown", () => {
 
   it("keeps the looks of the unchanged start and end, the changed middle plain, and the untouched lines as they were", () => {
     const patched = patchShown(shown, "SELECT 12,\n  'x'\nFROM t");
-    expect(patched.lines[0]).toEqual([
+    expect(lineOf(patched, 0)).toEqual([
       { text: "SELECT", css: blue },
       { text: " 1", css: null },
       { text: "2", css: null },
       { text: ",", css: null },
     ]);
-    expect(patched.lines[1]).toBe(shown.lines[1]);
-    expect(patched.lines[2]).toBe(shown.lines[2]);
+    expect(lineOf(patched, 1)).toBe(lineOf(shown, 1));
+    expect(lineOf(patched, 2)).toBe(lineOf(shown, 2));
   });
 });
 
@@ -92,14 +97,45 @@ describe("reuseLines", () => {
     const red2 = { color: "#ff0000" };
     const before = shownText("a\nb\nc\nd", [{ text: "a\nb\nc\nd", css: null }]);
     const after = reuseLines(before, shownText("a\nB\nx\nc\nd", [{ text: "a\n", css: null }, { text: "B", css: red2 }, { text: "\nx\nc\nd", css: null }]));
-    expect(after.lines.map((line) => line.map((s) => s.text).join(""))).toEqual(["a", "B", "x", "c", "d"]);
-    expect([after.lines[0], after.lines[3], after.lines[4]]).toEqual([before.lines[0], before.lines[2], before.lines[3]]);
-    expect(after.lines[0]).toBe(before.lines[0]);
-    expect(after.lines[3]).toBe(before.lines[2]);
-    expect(after.lines[4]).toBe(before.lines[3]);
-    expect(new Set(after.lines).size).toBe(5);
+    expect(allLines(after).map((line) => line.map((s) => s.text).join(""))).toEqual(["a", "B", "x", "c", "d"]);
+    expect([lineOf(after, 0), lineOf(after, 3), lineOf(after, 4)]).toEqual([lineOf(before, 0), lineOf(before, 2), lineOf(before, 3)]);
+    expect(lineOf(after, 0)).toBe(lineOf(before, 0));
+    expect(lineOf(after, 3)).toBe(lineOf(before, 2));
+    expect(lineOf(after, 4)).toBe(lineOf(before, 3));
+    expect(new Set(allLines(after)).size).toBe(5);
     const same = reuseLines(before, shownText("a\na", [{ text: "a\na", css: null }]));
-    expect(same.lines[0]).toBe(before.lines[0]);
-    expect(same.lines[1]).not.toBe(before.lines[0]);
+    expect(lineOf(same, 0)).toBe(lineOf(before, 0));
+    expect(lineOf(same, 1)).not.toBe(lineOf(before, 0));
+  });
+});
+
+describe("shownPacked", () => {
+  registerHighlightGrammars();
+  const script = [
+    "-- a note ✓ and 🐘\nSELECT o.id, 'it''s' AS \"Quoted\", 1.5e3 FROM orders o WHERE o.total > 10;",
+    "CREATE FUNCTION f(a int) RETURNS int AS $$\nBEGIN\n  RETURN a + 1; -- inside\nEND;\n$$ LANGUAGE plpgsql;",
+    "/* block\n  two */ UPDATE t SET a = NULL;\n\n",
+  ].join("\n");
+  const theme = themeMap["vs2015"]!;
+
+  it.each(Object.keys(HIGHLIGHT_GRAMMARS))("%s: every line, asked for in any order, shows as the tree's own pieces, and an edit of it as a patch of those", (grammar) => {
+    const nodes = parseHighlight(script, grammar);
+    const eager = shownText(script, flattenRuns(buildRuns(nodes, theme)));
+    const lazy = shownPacked(script, packHighlight(nodes), theme)!;
+    expect(lazy.starts).toEqual(eager.starts);
+    const order = lazy.starts.map((_, i) => i).reverse();
+    expect(order.map((i) => lineOf(lazy, i)).reverse()).toEqual(allLines(eager));
+    const edited = script.replace("RETURN a", "RETURN\n b");
+    expect(allLines(patchShown(lazy, edited))).toEqual(allLines(patchShown(eager, edited)));
+  });
+
+  it("refuses a tree that is not the text's, and keeps the lines shown before of the same text", () => {
+    const packed = packHighlight(parseHighlight(script, "custompgsql"));
+    expect(shownPacked(script + "x", packed, theme)).toBeNull();
+    expect(shownPacked(script.slice(0, -3), packed, theme)).toBeNull();
+    const before = shownPacked(script, packed, theme)!;
+    const drawn = lineOf(before, 1);
+    expect(lineOf(shownPacked(script, packed, theme, before)!, 1)).toBe(drawn);
+    expect(lineOf(shownPacked(script, packed, themeMap["vs"]!, before)!, 1)).not.toBe(drawn);
   });
 });

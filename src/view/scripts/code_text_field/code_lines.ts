@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
+import type { PackedHighlight } from "../../../common/highlight/highlight_pack";
+import { themeStyle, type HighlightTextStyle, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import type { CodeTextSpan } from "./code_controller";
 
 /** A piece of one line in one look; `css` is shared by every piece of the same look. */
@@ -87,11 +88,148 @@ function clip(segments: readonly CodeSegment[], from: number, to: number): CodeS
   return out;
 }
 
-/** A text as the field shows it: its lines, and where each line starts in the text. */
+/**
+ * The looks of a text as runs: run k starts at `at[k]` (ascending, the first at 0) and lasts to the
+ * next run's start or the text's end, shown in `css[k]`.
+ */
+export interface Looks {
+  readonly at: Int32Array;
+  readonly css: readonly (CSSProperties | null)[];
+}
+
+/**
+ * A text as the field shows it: where each line starts in the text, the looks of its runs, and the
+ * line objects made so far. Lines are made when asked for (`lineOf`), so that a long text is shown
+ * without cutting every line of it; a line once made stays the same object while it shows the same,
+ * so that a view can skip it.
+ */
 export interface ShownText {
   readonly text: string;
-  readonly lines: readonly CodeLine[];
   readonly starts: readonly number[];
+  readonly looks: Looks;
+  /** Line objects made so far, by line (holes for lines not made). */
+  readonly made: (CodeLine | undefined)[];
+  /** Lines of the same text shown before: a line made again that shows the same is taken from here. */
+  readonly earlier?: readonly (CodeLine | undefined)[];
+}
+
+function startsOfText(text: string): number[] {
+  const starts = [0];
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) starts.push(at + 1);
+  return starts;
+}
+
+/** The index of the first entry of `at` that is ≥ `offset` (at.length when none). */
+function firstFrom(at: Int32Array, offset: number): number {
+  let low = 0;
+  let high = at.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (at[mid]! < offset) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function looksOfSegments(segments: readonly CodeSegment[]): Looks {
+  const at = new Int32Array(segments.length);
+  const css: (CSSProperties | null)[] = [];
+  let offset = 0;
+  segments.forEach((segment, i) => {
+    at[i] = offset;
+    css.push(segment.css);
+    offset += segment.text.length;
+  });
+  return { at, css };
+}
+
+/** Line `index` of a shown text. */
+export function lineOf(shown: ShownText, index: number): CodeLine {
+  const made = shown.made[index];
+  if (made) return made;
+  const { text, starts, looks } = shown;
+  const start = starts[index]!;
+  const end = index + 1 < starts.length ? starts[index + 1]! - 1 : text.length;
+  const line: CodeSegment[] = [];
+  if (end > start) {
+    const { at, css } = looks;
+    for (let k = Math.max(0, firstFrom(at, start + 1) - 1); k < at.length && at[k]! < end; k++) {
+      const from = Math.max(at[k]!, start);
+      const to = Math.min(k + 1 < at.length ? at[k + 1]! : text.length, end);
+      if (to > from) line.push({ text: text.slice(from, to), css: css[k]! });
+    }
+  }
+  const earlier = shown.earlier?.[index];
+  const kept = earlier && sameLine(earlier, line) ? earlier : line;
+  shown.made[index] = kept;
+  return kept;
+}
+
+/** A text in no looks of its own, its lines made only when asked for. */
+export function plainShown(text: string): ShownText {
+  return { text, starts: startsOfText(text), looks: { at: Int32Array.of(0), css: [null] }, made: [] };
+}
+
+/** Every line of a shown text. */
+export function allLines(shown: ShownText): CodeLine[] {
+  return shown.starts.map((_, i) => lineOf(shown, i));
+}
+
+/** A text in the looks of its flat pieces (which make up the text), every line made at once. */
+export function shownText(text: string, segments: readonly CodeSegment[]): ShownText {
+  const lines = splitLines(segments);
+  return { text, starts: startsOf(lines, 0), looks: looksOfSegments(segments), made: lines };
+}
+
+/**
+ * A text in the looks of a tree parsed elsewhere and packed (see highlight_pack), in `theme`, its
+ * lines made only when asked for: no node object is made for the pieces. None when the shape does
+ * not fit the text (not this text's tree). `earlier` is what the same text showed before.
+ */
+export function shownPacked(text: string, packed: PackedHighlight, theme: HighlightTheme, earlier?: ShownText | null): ShownText | null {
+  const { classes, shape } = packed;
+  const classCss = classes.map((name) => {
+    const style = themeStyle(theme, name);
+    return style ? cssOf(style) : null;
+  });
+  const at: number[] = [];
+  const css: (CSSProperties | null)[] = [];
+  // Per open parent: its children still to come, and its look.
+  const remaining: number[] = [];
+  const outer: (CSSProperties | null)[] = [];
+  if (shape.length < 2 || shape[1]! >= 0) return null;
+  remaining.push(-1 - shape[1]!);
+  outer.push(null);
+  let i = 2;
+  let position = 0;
+  while (remaining.length > 0) {
+    const top = remaining.length - 1;
+    if (remaining[top] === 0) {
+      remaining.pop();
+      outer.pop();
+      continue;
+    }
+    remaining[top]!--;
+    if (i + 1 >= shape.length) return null;
+    const index = shape[i]!;
+    const tag = shape[i + 1]!;
+    i += 2;
+    if (index >= classCss.length) return null;
+    const look = merge(outer[top]!, index >= 0 ? classCss[index]! : null);
+    if (tag >= 0) {
+      if (position + tag > text.length) return null;
+      if (tag > 0) {
+        at.push(position);
+        css.push(look);
+        position += tag;
+      }
+    } else {
+      remaining.push(-1 - tag);
+      outer.push(look);
+    }
+  }
+  if (i !== shape.length || position !== text.length) return null;
+  return { text, starts: startsOfText(text), looks: { at: Int32Array.from(at), css }, made: [], earlier: earlier?.text === text ? earlier.made : undefined };
 }
 
 function lineLength(line: CodeLine): number {
@@ -108,11 +246,6 @@ function startsOf(lines: readonly CodeLine[], from: number): number[] {
     offset += lineLength(line) + 1;
   }
   return starts;
-}
-
-export function shownText(text: string, segments: readonly CodeSegment[]): ShownText {
-  const lines = splitLines(segments);
-  return { text, lines, starts: startsOf(lines, 0) };
 }
 
 /** The line that holds `offset` (a line's end, before its break, belongs to it). */
@@ -145,11 +278,35 @@ export function commonSuffix(a: string, b: string, max: number): number {
   return n;
 }
 
+/** The runs of a text edited between `prefix` and `oldEnd`: those around the edit kept (moved by `delta`), the new middle plain. */
+function patchLooks(looks: Looks, oldLength: number, prefix: number, oldEnd: number, middle: number, delta: number): Looks {
+  const { at, css } = looks;
+  const before = firstFrom(at, prefix);
+  const tail = oldEnd < oldLength;
+  // The run the edit's end falls in goes on after the new middle.
+  const resumed = tail ? firstFrom(at, oldEnd + 1) - 1 : at.length;
+  const after = tail ? at.length - resumed - 1 : 0;
+  const next = new Int32Array(before + (middle > 0 ? 1 : 0) + (tail ? 1 + after : 0));
+  next.set(at.subarray(0, before));
+  let k = before;
+  const looksAfter: (CSSProperties | null)[] = [];
+  if (middle > 0) {
+    next[k++] = prefix;
+    looksAfter.push(null);
+  }
+  if (tail) {
+    next[k++] = prefix + middle;
+    looksAfter.push(css[resumed]!);
+    for (let j = resumed + 1; j < at.length; j++) next[k++] = at[j]! + delta;
+  }
+  return { at: next, css: css.slice(0, before).concat(looksAfter, tail ? css.slice(resumed + 1) : []) };
+}
+
 /**
  * `text` shown while only the looks of an earlier text are known: the common start and end keep
  * their looks and the changed middle shows plain until it is parsed again. Only the lines the
- * change touches are built anew; every other line is the same object as before, so that a view
- * can skip it. The text shown is always `text` itself.
+ * change touches are made anew; every other line made before is the same object as before, so that
+ * a view can skip it. The text shown is always `text` itself.
  */
 export function patchShown(shown: ShownText, text: string): ShownText {
   const old = shown.text;
@@ -160,38 +317,41 @@ export function patchShown(shown: ShownText, text: string): ShownText {
   const first = lineAt(shown.starts, prefix);
   const last = lineAt(shown.starts, oldEnd);
   const middle = text.slice(prefix, text.length - suffix);
-  const rebuilt = splitLines([
-    ...clip(shown.lines[first]!, 0, prefix - shown.starts[first]!),
-    ...(middle ? [{ text: middle, css: null }] : []),
-    ...clip(shown.lines[last]!, oldEnd - shown.starts[last]!, Number.POSITIVE_INFINITY),
-  ]);
   const delta = text.length - old.length;
+  // The changed lines end at the break after the edit (a break of the unchanged end, moved by delta).
+  const changedEnd = (last + 1 < shown.starts.length ? shown.starts[last + 1]! - 1 : old.length) + delta;
+  const rebuiltStarts = [shown.starts[first]!];
+  for (let at = text.indexOf("\n", shown.starts[first]!); at >= 0 && at < changedEnd; at = text.indexOf("\n", at + 1)) rebuiltStarts.push(at + 1);
+  const made = shown.made.slice(0, first);
+  made.length = first + rebuiltStarts.length;
   return {
     text,
-    lines: [...shown.lines.slice(0, first), ...rebuilt, ...shown.lines.slice(last + 1)],
-    starts: [...shown.starts.slice(0, first), ...startsOf(rebuilt, shown.starts[first]!), ...shown.starts.slice(last + 1).map((start) => start + delta)],
+    starts: [...shown.starts.slice(0, first), ...rebuiltStarts, ...shown.starts.slice(last + 1).map((start) => start + delta)],
+    looks: patchLooks(shown.looks, old.length, prefix, oldEnd, middle.length, delta),
+    made: made.concat(shown.made.slice(last + 1)),
   };
 }
 
 /**
  * `next` with the line objects of `previous` wherever a line at the start or at the end of the text
  * shows as it did, so that a view can tell the few lines that changed from the many that did not.
+ * `next` has every line made (as `shownText` makes them).
  */
 export function reuseLines(previous: ShownText | null, next: ShownText): ShownText {
   if (!previous) return next;
-  const old = previous.lines;
-  const lines = [...next.lines];
+  const old = previous.made;
+  const lines = [...next.made];
   let head = 0;
-  while (head < old.length && head < lines.length && sameLine(old[head]!, lines[head]!)) {
+  while (head < old.length && head < lines.length && old[head] && sameLine(old[head]!, lines[head]!)) {
     lines[head] = old[head]!;
     head++;
   }
   let tail = 0;
-  while (tail < old.length - head && tail < lines.length - head && sameLine(old[old.length - 1 - tail]!, lines[lines.length - 1 - tail]!)) {
+  while (tail < old.length - head && tail < lines.length - head && old[old.length - 1 - tail] && sameLine(old[old.length - 1 - tail]!, lines[lines.length - 1 - tail]!)) {
     lines[lines.length - 1 - tail] = old[old.length - 1 - tail]!;
     tail++;
   }
-  return { ...next, lines };
+  return { ...next, made: lines };
 }
 
 /** Whether two lines show the same pieces in the same looks. */
