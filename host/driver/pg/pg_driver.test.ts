@@ -430,6 +430,25 @@ describe("result sets", () => {
     }
   });
 
+  test("one column request read row after row gives each row's cells; a request changed between rows is read as it stands", async () => {
+    const st = (await c.createStatement())!;
+    await st.execute("SELECT g AS n, 'r' || g AS label, g % 2 = 0 AS even FROM generate_series(1, 3) g");
+    const rs = (await st.getResultSet())!;
+    const frozen = Object.freeze({ n: "l", label: "s", even: "b" });
+    const open: { [label: string]: string } = { n: "i" };
+    const rows = [];
+    while (await rs.next()) {
+      rows.push([await rs.getDataCluster(frozen), await rs.getDataCluster(open)]);
+      open.label = "s";
+    }
+    expect(rows).toEqual([
+      [{ n: 1, label: "r1", even: false }, { n: 1 }],
+      [{ n: 2, label: "r2", even: true }, { n: 2, label: "r2" }],
+      [{ n: 3, label: "r3", even: false }, { n: 3, label: "r3" }],
+    ]);
+    await st.close();
+  });
+
   test("cells are read as JDBC reads them", async () => {
     const st = (await c.createStatement())!;
     await st.execute("SELECT '12'::text AS t, 12.7::numeric AS d, true AS b, 'abc' AS s, NULL::int AS z");

@@ -560,8 +560,11 @@ export class VessorService {
       if (columns === null || typeof columns !== "object" || Array.isArray(columns) || columns instanceof Uint8Array) {
         throw protocolError('"columns" must be a map.');
       }
+      const { labels, letters } = clusterPlan(columns);
       const out: Args = {};
-      for (const [label, letter] of Object.entries(columns)) {
+      for (let k = 0; k < labels.length; k++) {
+        const label = labels[k]!;
+        const letter = letters[k];
         const i = rs.columnNamed(label);
         const cell = rs.cell(i);
         const kind = rs.columns[i]!.kind;
@@ -602,6 +605,19 @@ export class VessorService {
     const batch = (await this.host(method, args)) as unknown as ResultSetBatch | null;
     return batch ? this.register(batch, connectionId, 0) : null;
   }
+}
+
+/** The labels and kinds of frozen data-cluster requests: a catalog load sends the same one for every row. */
+const CLUSTER_PLANS = new WeakMap<Args, { labels: string[]; letters: CodecValue[] }>();
+
+function clusterPlan(columns: Args): { labels: string[]; letters: CodecValue[] } {
+  const frozen = Object.isFrozen(columns);
+  let plan = frozen ? CLUSTER_PLANS.get(columns) : undefined;
+  if (plan === undefined) {
+    plan = { labels: Object.keys(columns), letters: Object.values(columns) };
+    if (frozen) CLUSTER_PLANS.set(columns, plan);
+  }
+  return plan;
 }
 
 /** A read-through result's batches grow by this factor … */

@@ -141,13 +141,12 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     const serverType = dataSource.getServerType();
     const columns = attributeColumns(serverType.supportsGeneratedColumns(), dataSource.isServerVersionAtLeast(10, 0), serverType.supportsCollations());
     const values = await readColumns(row, columns);
-    const str = (label: string) => JDBCUtils.safeGetStringFromDataCluster(values, label);
 
-    this.name = str("attname") ?? "";
+    this.name = JDBCUtils.safeGetStringFromDataCluster(values, "attname") ?? "";
     this.ordinalPosition = JDBCUtils.safeGetIntFromDataCluster(values, "attnum");
     this.required = JDBCUtils.safeGetBooleanFromDataCluster(values, "attnotnull");
     this.typeOid = JDBCUtils.safeGetLongFromDataCluster(values, "atttypid");
-    this.defaultValue = str("def_value");
+    this.defaultValue = JDBCUtils.safeGetStringFromDataCluster(values, "def_value");
     const defaultValue = this.defaultValue;
     if (defaultValue !== null && defaultValue !== "") {
       const serialOid = SERIAL_OIDS.get(Number(this.typeOid));
@@ -160,7 +159,7 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
         this.typeOid = serialOid;
       }
       if (serverType.supportsGeneratedColumns()) {
-        const generated = str("attgenerated");
+        const generated = JDBCUtils.safeGetStringFromDataCluster(values, "attgenerated");
         if (generated !== null && generated !== "") this.generated = true;
       }
     }
@@ -169,10 +168,10 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     this.dataType = (await database.getDataType(this.typeOid)) ?? (await database.getDataTypeByName("varchar"));
     if (this.dataType !== null) this.typeId = this.dataType.getTypeID();
     this.typmod = JDBCUtils.safeGetIntFromDataCluster(values, "atttypmod");
-    this.description = str("description");
+    this.description = JDBCUtils.safeGetStringFromDataCluster(values, "description");
     this.isLocal = JDBCUtils.safeGetBooleanFromDataCluster(values, "attislocal", true);
     if (dataSource.isServerVersionAtLeast(10, 0)) {
-      const identity = str("attidentity");
+      const identity = JDBCUtils.safeGetStringFromDataCluster(values, "attidentity");
       if (identity !== null && identity !== "") this.identity = PostgreAttributeIdentity.getByCode(identity);
     }
     if (serverType.supportsCollations()) this.collationId = JDBCUtils.safeGetLongFromDataCluster(values, "attcollation");

@@ -79,7 +79,8 @@ export type ColumnKinds = { readonly [label: string]: "s" | "l" | "i" | "b" };
  */
 export async function readColumns(row: JDBCResultSetImpl, columns: ColumnKinds): Promise<DataCluster> {
   try {
-    return await row.getDataCluster({ ...columns });
+    // Frozen requests go as they are, so the driver can reuse what it worked out for the last row.
+    return await row.getDataCluster(Object.isFrozen(columns) ? columns : { ...columns });
   } catch (e) {
     if (!ObjectX.isException(e)) throw e;
   }
