@@ -33,7 +33,8 @@ export function encodeRows(rows: Cell[][]): RowBlock {
   let lengths = new Uint8Array(cells);
   /** Bytes beyond one per cell: the lengths of long texts. */
   let extra = 0;
-  const texts: string[] = [];
+  // Appending builds the text in a fraction of the time a join of a list of the cells takes.
+  let text = "";
   const binaries: Uint8Array[] = [];
   let k = 0;
   for (const row of rows) {
@@ -52,14 +53,14 @@ export function encodeRows(rows: Cell[][]): RowBlock {
           lengths[k++] = (n >>> 16) & 0xff;
           lengths[k++] = n >>> 24;
         }
-        texts.push(cell);
+        text += cell;
       } else {
         lengths[k++] = BINARY_CELL;
         binaries.push(cell);
       }
     }
   }
-  return { rows: rows.length, width, lengths: lengths.subarray(0, k), text: encoder.encode(texts.join("")), binaries };
+  return { rows: rows.length, width, lengths: lengths.subarray(0, k), text: encoder.encode(text), binaries };
 }
 
 function grown(bytes: Uint8Array<ArrayBuffer>, size: number): Uint8Array<ArrayBuffer> {
