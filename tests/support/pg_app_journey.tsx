@@ -20,8 +20,13 @@ export interface PgJourney {
   dispose(): Promise<void>;
 }
 
-/** The home page with one saved profile `id`; connects from the list and lands on the PostgreSQL home. */
-export async function connectPgFromList(id: string, width: number, height: number, { superuser = false }: { superuser?: boolean } = {}): Promise<PgJourney> {
+/** The home page with one saved profile `id` (named `name`); connects from the list and lands on the PostgreSQL home. */
+export async function connectPgFromList(
+  id: string,
+  width: number,
+  height: number,
+  { superuser = false, name = "Shop PG" }: { superuser?: boolean; name?: string } = {},
+): Promise<PgJourney> {
   const s = await browserTestServers();
   const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
   let profile: DataSourceDescriptor | null = null;
@@ -32,11 +37,11 @@ export async function connectPgFromList(id: string, width: number, height: numbe
     // Event triggers and tablespaces are a superuser's.
     if (superuser) configuration.user = s.TEST_PG_SUPERUSER;
     profile = new DataSourceDescriptor(registry(), id, driver, configuration);
-    profile.setName("Shop PG");
+    profile.setName(name);
     await registry().addDataSource(profile);
   });
   installVessorService(app.host.link);
-  (await screen.findByRole("button", { name: "Shop PG" })).click();
+  (await screen.findByRole("button", { name })).click();
   await screen.findByTestId("postgre-data-source-view", {}, { timeout: 15_000 });
   const opened = profile!;
   return {

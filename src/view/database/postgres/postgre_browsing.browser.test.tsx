@@ -3,19 +3,17 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
-import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
-import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
-import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
+import { browserTestServers, pgAdminQuery } from "../../../../tests/support/browser_servers";
+import { connectPgFromList, type PgJourney } from "../../../../tests/support/pg_app_journey";
+import { pause } from "../../../../tests/support/render_app";
+import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
 import { platformFiles } from "../../../platform/platform_services";
 import { hideCurrentSnackBar } from "../../../common/ui/snack_bar";
 import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
 import { AlterRepository } from "../modifier/cubit/alter_repository";
 import { navToDeleteObjAlterSqlView } from "../modifier/dbobject_tablet_editor";
-import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
-import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import "../../../data/ext/data_source_providers";
 import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
 
@@ -29,11 +27,10 @@ const EVENT_TRIGGER = `pgb_evt_${suffix}`;
 const LOCKED_DB = `pgb_locked_${suffix}`;
 const SPARE_DB = `pgb_spare_${suffix}`;
 
-let app: RenderedApp | null = null;
+let journey: PgJourney | null = null;
 afterEach(async () => {
-  await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(ID)?.disconnect().catch(() => undefined);
-  await app?.dispose();
-  app = null;
+  await journey?.dispose();
+  journey = null;
 });
 
 beforeAll(async () => {
@@ -70,20 +67,8 @@ afterAll(async () => {
 
 /** The home page with one saved profile; connects from the list and lands on the PostgreSQL home. */
 async function connectFromList(width: number, height: number): Promise<DataSourceDescriptor> {
-  const s = await browserTestServers();
-  const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
-  let profile: DataSourceDescriptor | null = null;
-  app = await renderApp(width, height, async () => {
-    await registry().initDataSources();
-    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-    profile = new DataSourceDescriptor(registry(), ID, driver, pgConfiguration(s));
-    profile.setName("Shop PG");
-    await registry().addDataSource(profile);
-  });
-  installVessorService(app.host.link);
-  (await screen.findByRole("button", { name: "Shop PG" })).click();
-  await screen.findByTestId("postgre-data-source-view", {}, { timeout: 15_000 });
-  return profile!;
+  journey = await connectPgFromList(ID, width, height);
+  return journey.profile;
 }
 
 async function shot(name: string, width: number): Promise<void> {
@@ -200,7 +185,7 @@ describe.each([
     const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
     expect((await within(review).findByTestId("highlighted-code")).textContent).toBe(`DROP TABLE ${Q}."${fresh}";\n`);
     await shot("pg_drop_review", width);
-    void app!.router.maybePop();
+    void journey!.app.router.maybePop();
     await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
     expect(await tableExists(fresh)).toBe(true);
@@ -340,7 +325,7 @@ describe.each([
     await userEvent.click(await screen.findByRole("button", { name: "Drop database" }));
     expect((await screen.findByRole("dialog")).textContent).toContain("Cannot drop the currently open database.");
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OK" }));
-    await waitFor(() => expect(app!.router.entries.filter((e) => e.kind === "popup")).toEqual([]));
+    await waitFor(() => expect(journey!.app.router.entries.filter((e) => e.kind === "popup")).toEqual([]));
     await pause(400);
 
     await userEvent.click(await within(list).findByRole("button", { name: `More actions for ${SPARE_DB}` }));
@@ -348,7 +333,7 @@ describe.each([
     const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
     expect((await within(review).findByTestId("highlighted-code")).textContent).toBe(`DROP DATABASE ${SPARE_DB};\n`);
     await shot("pg_drop_database", width);
-    void app!.router.maybePop();
+    void journey!.app.router.maybePop();
     await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
     const dataSource = profile.getDataSource() as PostgreDataSource;
@@ -367,7 +352,7 @@ describe.each([
     expect(await navToDeleteObjAlterSqlView(table, { alterObjectCubit: cubit, isMounted: () => false })).toBe(false);
     expect(cubit.getCommandContext()!.getFinalCommands()).toEqual([]);
     expect((await schema.getTables()).map((t) => t.getName())).toContain("drop me");
-    expect(app!.router.entries.map((e) => e.name)).not.toContain("showDatabaseObjectScript");
+    expect(journey!.app.router.entries.map((e) => e.name)).not.toContain("showDatabaseObjectScript");
     cubit.close();
   });
 });

@@ -4,13 +4,11 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
-import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../../../../tests/support/browser_servers";
-import { pause, renderApp, type RenderedApp } from "../../../../../../../tests/support/render_app";
-import { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../../../../../../data/registry/data_source_provider_registry";
-import { LocalProjectImpl } from "../../../../../../data/registry/local_project_impl";
+import { browserTestServers, pgAdminQuery } from "../../../../../../../tests/support/browser_servers";
+import { connectPgFromList, type PgJourney } from "../../../../../../../tests/support/pg_app_journey";
+import { pause } from "../../../../../../../tests/support/render_app";
+import type { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
 import { hideCurrentSnackBar } from "../../../../../../common/ui/snack_bar";
-import { installVessorService } from "../../../../../../platform/vessor/install_vessor_service";
 import "../../../../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -18,11 +16,10 @@ const SCHEMA = `Pte "S" ${suffix}`;
 const Q = `"Pte ""S"" ${suffix}"`;
 const ID = `pgtable-${suffix}`;
 
-let app: RenderedApp | null = null;
+let journey: PgJourney | null = null;
 afterEach(async () => {
-  await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(ID)?.disconnect().catch(() => undefined);
-  await app?.dispose();
-  app = null;
+  await journey?.dispose();
+  journey = null;
 });
 
 beforeAll(async () => {
@@ -44,20 +41,8 @@ afterAll(async () => {
 });
 
 async function connect(width: number, height: number): Promise<DataSourceDescriptor> {
-  const s = await browserTestServers();
-  const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
-  let profile: DataSourceDescriptor | null = null;
-  app = await renderApp(width, height, async () => {
-    await registry().initDataSources();
-    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-    profile = new DataSourceDescriptor(registry(), ID, driver, pgConfiguration(s));
-    profile.setName("Tables PG");
-    await registry().addDataSource(profile);
-  });
-  installVessorService(app.host.link);
-  (await screen.findByRole("button", { name: "Tables PG" })).click();
-  await screen.findByTestId("postgre-data-source-view", {}, { timeout: 15_000 });
-  return profile!;
+  journey = await connectPgFromList(ID, width, height, { name: "Tables PG" });
+  return journey.profile;
 }
 
 async function shot(name: string, width: number): Promise<void> {
@@ -415,7 +400,7 @@ describe.each([
     const [view] = await catalog<{ d: string }>(`SELECT pg_get_viewdef($1::regclass) AS d`, [`${Q}."Big ""orders"""`]);
     expect(view!.d).toContain(`> (${width})::numeric`);
     expect(await catalog(`SELECT 1 FROM pg_views WHERE schemaname = $1 AND viewname = 'on_big'`, [SCHEMA])).toHaveLength(1);
-    await app!.router.maybePop();
+    await journey!.app.router.maybePop();
     // The "Success" bar would lie over the next page's check button on a phone.
     hideCurrentSnackBar();
 
