@@ -1,4 +1,5 @@
-import { screen } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
+import { expect } from "vitest";
 import { commands } from "vitest/browser";
 import "../../src/data/ext/data_source_providers";
 import { setConnectionPrompts } from "../../src/data/registry/connection_prompts";
@@ -38,4 +39,23 @@ export async function storeTestFile(key: string, relativePath: string): Promise<
   const path = `${globals.homeDir}/${relativePath}`;
   await platformFiles().writeText(path, await commands.testServerFile(key), { mode: 0o600 });
   return path;
+}
+
+/** The tab page shown (the others are hidden, not removed). */
+export async function shownTab(): Promise<ReturnType<typeof within>> {
+  return within(await screen.findByRole("tabpanel"));
+}
+
+/** A text field of the shown tab page, by its label. */
+export async function tabField(label: string): Promise<HTMLInputElement> {
+  return (await shownTab()).findByRole("textbox", { name: label }) as Promise<HTMLInputElement>;
+}
+
+/** The dialog in use (one on its way out is inert). */
+export function topDialog(): Promise<HTMLElement> {
+  return waitFor(() => {
+    const open = screen.getAllByRole("dialog").filter((d) => !d.closest("[inert]"));
+    expect(open).not.toEqual([]);
+    return open.at(-1)!;
+  });
 }

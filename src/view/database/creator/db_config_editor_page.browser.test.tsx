@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgConfiguration } from "../../../../tests/support/browser_servers";
-import { renderConnectionApp } from "../../../../tests/support/editor_fixture";
+import { renderConnectionApp, shownTab, tabField } from "../../../../tests/support/editor_fixture";
 import type { RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
@@ -17,9 +17,7 @@ afterEach(async () => {
 });
 
 const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
-/** The tab page shown (the others are hidden, not removed). */
-const shownTab = async () => within(await screen.findByRole("tabpanel"));
-const field = async (label: string) => (await shownTab()).findByRole("textbox", { name: label }) as Promise<HTMLInputElement>;
+const field = tabField;
 const passwordField = async () => (await shownTab()).getByLabelText("Password", { selector: "input" }) as HTMLInputElement;
 
 /** Pushes the editor of `id`; `closed` settles when the editor is left. */

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers } from "../../../../tests/support/browser_servers";
-import { renderConnectionApp, storeTestFile } from "../../../../tests/support/editor_fixture";
+import { renderConnectionApp, shownTab, storeTestFile, tabField, topDialog } from "../../../../tests/support/editor_fixture";
 import type { RenderedApp } from "../../../../tests/support/render_app";
 import type { TestServers } from "../../../../tests/support/test_servers";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
@@ -15,15 +15,8 @@ afterEach(async () => {
 });
 
 const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
-const shownTab = async () => within(await screen.findByRole("tabpanel"));
-const field = async (label: string) => (await shownTab()).findByRole("textbox", { name: label }) as Promise<HTMLInputElement>;
-/** The dialog in use (one on its way out is inert). */
-const dialog = () =>
-  waitFor(() => {
-    const open = screen.getAllByRole("dialog").filter((d) => !d.closest("[inert]"));
-    expect(open).not.toEqual([]);
-    return within(open.at(-1)!);
-  });
+const field = tabField;
+const dialog = async () => within(await topDialog());
 
 async function openNewProfile(s: TestServers): Promise<{ closed: Promise<unknown> }> {
   let closed: Promise<unknown> = Promise.resolve();

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgConfiguration } from "../../../../tests/support/browser_servers";
-import { renderConnectionApp, storeTestFile } from "../../../../tests/support/editor_fixture";
+import { renderConnectionApp, shownTab, storeTestFile, tabField, topDialog } from "../../../../tests/support/editor_fixture";
 import type { RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
@@ -18,14 +18,8 @@ afterEach(async () => {
 });
 
 const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
-const shownTab = async () => within(await screen.findByRole("tabpanel"));
-const field = async (label: string) => (await shownTab()).findByRole("textbox", { name: label }) as Promise<HTMLInputElement>;
-const dialog = () =>
-  waitFor(() => {
-    const open = screen.getAllByRole("dialog").filter((d) => !d.closest("[inert]"));
-    expect(open).not.toEqual([]);
-    return within(open.at(-1)!);
-  });
+const field = tabField;
+const dialog = async () => within(await topDialog());
 
 async function chooseFile(row: string, name: string): Promise<void> {
   await userEvent.click(await field(row));
