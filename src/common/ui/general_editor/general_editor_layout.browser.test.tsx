@@ -3,19 +3,15 @@
 import { Button } from "@mui/material";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { page } from "vitest/browser";
-import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { openPgSchema, usePgTestSchema } from "../../../../tests/support/pg_test_schema";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { SimpleCommandContext } from "../../../data/dbcmd/simple_command_context";
 import type { PostgreTableManager } from "../../../data/ext/postgresql/edit/postgre_table_manager";
-import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
 import type { PostgreSchema } from "../../../data/ext/postgresql/model/postgre_schema";
 import { PostgreTableRegular } from "../../../data/ext/postgresql/model/postgre_table_regular";
-import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
-import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import { DefaultCmdCtxAlterDbCubit } from "../../../view/database/modifier/cubit/default_cmd_ctx_alter_db_cubit";
@@ -33,22 +29,14 @@ afterEach(async () => {
   await app?.dispose();
   app = null;
 });
-beforeAll(async () => {
-  const s = await browserTestServers();
-  await pgAdminQuery(`CREATE SCHEMA ${S} AUTHORIZATION ${s.TEST_PG_USER}`);
-});
-afterAll(async () => {
-  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
-});
+usePgTestSchema(S);
 
 async function openSchema(width: number, height: number): Promise<PostgreSchema> {
   app = await renderApp(width, height);
   installVessorService(app.host.link);
-  const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
-  const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-  dataSource = await new PostgreDataSourceProvider().openDataSource(new DataSourceDescriptor(registry, `edp-l-${suffix}`, driver, pgConfiguration(await browserTestServers())));
-  await dataSource.initialize();
-  return (await dataSource.getDefaultInstance().getSchemaByName(S))!;
+  const opened = await openPgSchema(`edp-l-${suffix}`, S);
+  dataSource = opened.dataSource;
+  return opened.schema;
 }
 
 interface Layout {

@@ -1,17 +1,13 @@
 // The review screen opened with a leave prompt (as the drop road of a list row opens it), over a
 // pending change of a real PostgreSQL schema.
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { afterEach, describe, expect, test } from "vitest";
+import { openPgSchema, usePgTestSchema } from "../../../../tests/support/pg_test_schema";
 import { renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { CubitProvider } from "../../../common/cubit/use_cubit";
-import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
 import { NavigatorHandlerObjectBase } from "../../../data/sql/generator/navigator_handler_object_base";
 import { PropertySourceEditable } from "../../../data/properties/property_source_editable";
-import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
-import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import "../../../data/ext/data_source_providers";
 import { AlterSqlView } from "./alter_sql_view";
@@ -28,13 +24,7 @@ afterEach(async () => {
   await app?.dispose();
   app = null;
 });
-beforeAll(async () => {
-  const s = await browserTestServers();
-  await pgAdminQuery(`CREATE SCHEMA ${S} AUTHORIZATION ${s.TEST_PG_USER}`);
-});
-afterAll(async () => {
-  await pgAdminQuery(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
-});
+usePgTestSchema(S);
 
 describe.each([
   [390, 844],
@@ -43,12 +33,10 @@ describe.each([
   test("cancel keeps the screen and the change; discard drops the change, then the screen closes without a result", async () => {
     app = await renderApp(width, height);
     installVessorService(app.host.link);
-    const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
-    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-    dataSource = await new PostgreDataSourceProvider().openDataSource(new DataSourceDescriptor(registry, `edp-r-${width}`, driver, pgConfiguration(await browserTestServers())));
-    await dataSource.initialize();
-    const schema = (await dataSource.getDefaultInstance().getSchemaByName(S))!;
-    const context = dataSource.getCommandContext(false);
+    const opened = await openPgSchema(`edp-r-${width}`, S);
+    dataSource = opened.dataSource;
+    const schema = opened.schema;
+    const context = opened.dataSource.getCommandContext(false);
     const source = new PropertySourceEditable(context, schema);
     source.collectProperties();
     await source.setPropertyValue("description", "pending");
