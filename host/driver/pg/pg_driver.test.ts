@@ -635,12 +635,15 @@ describe("transactions", () => {
     const before = fixture.service().hostCalls;
     await conn.setTransactionIsolation(8);
     expect(fixture.service().hostCalls - before).toBe(0);
+    // A health check does not take it along: it answers as it would without it.
+    expect(await conn.isValid()).toBe(true);
+    expect(await fixture.host().link.call("driver", "getTransactionIsolation", { connectionId: conn.connectionId })).toBe(2);
     const st = (await conn.createStatement())!;
     await st.execute("SHOW transaction_isolation");
     const rs = (await st.getResultSet())!;
     expect(await rs.next()).toBe(true);
     expect(await rs.getStringByIndex(1)).toBe("serializable");
-    expect(fixture.service().hostCalls - before).toBe(1);
+    expect(fixture.service().hostCalls - before).toBe(2);
     await st.close();
     await conn.close();
 

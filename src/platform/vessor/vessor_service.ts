@@ -45,6 +45,21 @@ const SNAPSHOT_MESSAGES: ReadonlySet<string> = new Set([
   "databaseMetaDataGetDatabaseMajorVersion",
   "databaseMetaDataGetDatabaseMinorVersion",
 ]);
+/**
+ * Messages the host answers from what it knows of the connection, without its server session: a
+ * setting waiting for the connection's next call does not go with them, so that they answer as
+ * they would without it (a health check of a lost connection says false rather than failing).
+ */
+const SETTING_FREE_MESSAGES: ReadonlySet<string> = new Set([
+  ...SNAPSHOT_MESSAGES,
+  HostMethod.metaDataSnapshot,
+  "connectionIsClosed",
+  "connectionIsValid",
+  "getAutoCommit",
+  "connectionIsReadOnly",
+  "connectionClearWarnings",
+  "connectionCreateArrayOf",
+]);
 /** The JDBC isolation levels "supportsTransactions" is asked about. */
 const SNAPSHOT_LEVELS = [0, 1, 2, 4, 8];
 
@@ -115,7 +130,7 @@ export class VessorService {
       if (this.closedUnwaited.has(id)) return Promise.reject(protocolError(`Unknown connection id ${id}.`));
       this.fresh.delete(id);
       const isolation = this.pendingIsolation.get(id);
-      if (isolation !== undefined) {
+      if (isolation !== undefined && !SETTING_FREE_MESSAGES.has(method)) {
         this.pendingIsolation.delete(id);
         args = { ...args, [PRELUDE_ARGUMENT]: { method: "setTransactionIsolation", args: isolation } };
       }
