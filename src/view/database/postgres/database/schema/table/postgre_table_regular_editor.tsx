@@ -6,14 +6,12 @@ import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
 import { FormTextField } from "../../../../../../common/ui/forms/form_fields";
 import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
-import type { PostgreTableManager } from "../../../../../../data/ext/postgresql/edit/postgre_table_manager";
 import { PostgreTableRegular } from "../../../../../../data/ext/postgresql/model/postgre_table_regular";
 import type { PostgreTablespace } from "../../../../../../data/ext/postgresql/model/postgre_tablespace";
 import { PostgreUtils } from "../../../../../../data/ext/postgresql/postgre_utils";
 import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
-import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
-import { commentOf, tablespacesFor } from "./common_utils";
+import { tablespacesFor } from "./common_utils";
 import { PostgreConstraintsView } from "./postgre_constraints_view";
 import { PostgreForeignKeysView } from "./postgre_foreign_keys_view";
 import { PostgreIndexesView } from "./postgre_indexes_view";
@@ -81,19 +79,7 @@ function BasicForm({ table, state, tablespaces, current }: { table: PostgreTable
 
   useEffect(() => {
     const form = state.formKey;
-    const property = async (id: string, value: unknown) => {
-      await state.propertySourceEditable?.setPropertyValue(id, value);
-    };
-    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
-      const text = typeof value === "string" ? value : "";
-      if (!table.isPersisted()) {
-        table.setName(text);
-        return;
-      }
-      const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager | null;
-      const context = state.getCommandContext();
-      if (manager !== null && context !== null) await manager.renameObject(context, table, text);
-    });
+    state.registerNameAndComment(PostgreTableRegular);
     FormBuilderX.registerAyncOnSaved(form, "tablespace", async (value) => {
       const chosen = tablespaces.find((ts) => String(ts.getObjectId()) === value) ?? null;
       if (!table.isPersisted()) {
@@ -103,15 +89,10 @@ function BasicForm({ table, state, tablespaces, current }: { table: PostgreTable
       const fallback = await table.getDatabase().getDefaultTablespace();
       // A table in the database's default tablespace keeps living there without naming it.
       if (fallback !== null && String(fallback.getObjectId()) === value && PostgreUtils.sameOid(table.getTablespaceId(), 0)) return;
-      if (chosen !== null) await property("tablespace", chosen.getObjectId());
+      if (chosen !== null) await state.setProperty("tablespace", chosen.getObjectId());
     });
     FormBuilderX.registerAyncOnSaved(form, "partitionKey", async (value) => {
       if (!table.isPersisted()) table.writeValue("partitionKey", typeof value === "string" && value.trim() !== "" ? value : null);
-    });
-    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
-      const text = commentOf(value, table.getDescription());
-      if (table.isPersisted()) await property("description", text);
-      else table.setDescription(text);
     });
   }, [state, table, tablespaces]);
 

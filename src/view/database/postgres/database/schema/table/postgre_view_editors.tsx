@@ -6,7 +6,6 @@ import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../../../../common/ui/forms/form_dropdown_field";
 import { FormSwitchField, FormTextField } from "../../../../../../common/ui/forms/form_fields";
 import { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
-import type { PostgreViewManager } from "../../../../../../data/ext/postgresql/edit/postgre_view_manager";
 import { PostgreCheckOption } from "../../../../../../data/ext/postgresql/model/postgre_check_option";
 import { PostgreMaterializedView } from "../../../../../../data/ext/postgresql/model/postgre_materialized_view";
 import type { PostgreTablespace } from "../../../../../../data/ext/postgresql/model/postgre_tablespace";
@@ -14,10 +13,9 @@ import { PostgreView } from "../../../../../../data/ext/postgresql/model/postgre
 import type { PostgreViewBase } from "../../../../../../data/ext/postgresql/model/postgre_view_base";
 import { PostgreUtils } from "../../../../../../data/ext/postgresql/postgre_utils";
 import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
-import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
 import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
 import { ViewDefinitionField } from "../../../../view_definition_field";
-import { commentOf, tablespacesFor } from "./common_utils";
+import { tablespacesFor } from "./common_utils";
 import { PostgreIndexesView } from "./postgre_indexes_view";
 import { PostgreRulesView } from "./postgre_rules_view";
 import { PostgreTriggersView } from "./postgre_triggers_view";
@@ -118,24 +116,8 @@ function ViewForm<T extends PostgreViewBase>({
 
   useEffect(() => {
     const form = state.formKey;
-    const property = async (id: string, value: unknown) => {
-      await state.propertySourceEditable?.setPropertyValue(id, value);
-    };
-    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
-      const text = typeof value === "string" ? value : "";
-      if (!view.isPersisted()) {
-        view.setName(text);
-        return;
-      }
-      const manager = ObjectManagerRegistry.getInstance().getObjectManager(view.constructor as typeof PostgreView) as PostgreViewManager | null;
-      const context = state.getCommandContext();
-      if (manager !== null && context !== null) await manager.renameObject(context, view, text);
-    });
-    FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
-      const text = commentOf(value, view.getDescription());
-      if (view.isPersisted()) await property("description", text);
-      else view.setDescription(text);
-    });
+    const property = (id: string, value: unknown) => state.setProperty(id, value);
+    state.registerNameAndComment(view.constructor as typeof PostgreView);
     FormBuilderX.registerAyncOnSaved(form, "definition", async (value) => {
       const text = typeof value === "string" ? value : "";
       if (view.isPersisted()) await property("definition", text);

@@ -2,19 +2,51 @@ import { Box } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
+import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormStateKey } from "../../../../../../common/ui/general_editor/form_state_key";
 import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
 import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
+import type { SQLObjectEditor } from "../../../../../../data/model/impl/sql/edit/sql_object_editor";
+import { ObjectManagerRegistry, type ModelType } from "../../../../../../data/registry/object_manager_registry";
 import { KeepAliveWrapper } from "../../../../../../layout/simple_wrappers";
 import { DefaultCmdCtxAlterDBGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../../general_topdbobj_state";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
+import { commentOf } from "./common_utils";
 import type { TablePartTab } from "./table_part_widgets";
 
 /** The form state of a relation editor's Basic tab. */
-export class RelationFormState<T extends PostgreTableBase> extends DefaultCmdCtxAlterDBGeneralTopDBObjState<T> {}
+export class RelationFormState<T extends PostgreTableBase> extends DefaultCmdCtxAlterDBGeneralTopDBObjState<T> {
+  /** Records an edit of a stored relation's property as the form's property source does. */
+  async setProperty(id: string, value: unknown): Promise<void> {
+    await this.propertySourceEditable?.setPropertyValue(id, value);
+  }
+
+  /**
+   * The savers of the name and the comment every relation's Basic form has: for a stored relation
+   * a rename (through the manager of `managerType`) and a property edit; a new one takes both as they are.
+   */
+  registerNameAndComment(managerType: ModelType): void {
+    const relation = this.object;
+    FormBuilderX.registerAyncOnSaved(this.formKey, "name", async (value) => {
+      const text = typeof value === "string" ? value : "";
+      if (!relation.isPersisted()) {
+        relation.setName(text);
+        return;
+      }
+      const manager = ObjectManagerRegistry.getInstance().getObjectManager(managerType) as SQLObjectEditor<T> | null;
+      const context = this.getCommandContext();
+      if (manager !== null && context !== null) await manager.renameObject(context, relation, text);
+    });
+    FormBuilderX.registerAyncOnSaved(this.formKey, "comment", async (value) => {
+      const text = commentOf(value, relation.getDescription());
+      if (relation.isPersisted()) await this.setProperty("description", text);
+      else relation.setDescription(text);
+    });
+  }
+}
 
 /**
  * The editor of a relation (table, view, materialized view): its tabs, each recording into the one
