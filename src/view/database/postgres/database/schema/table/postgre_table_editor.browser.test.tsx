@@ -389,6 +389,7 @@ describe.each([
     expect(await within(shownTab()).findByText("amount", {}, { timeout: 15_000 })).toBeTruthy();
     expect(within(shownTab()).queryByRole("button", { name: "New column" })).toBeNull();
     await editorTab("Basic");
+    await type(editor, "Comment", `Big's "note" ${width}`);
     await userEvent.click(within(editor).getByRole("button", { name: "Edit Definition" }));
     let chunk = await screen.findByTestId("script-chunk-editor");
     await replaceCode(chunk, `SELECT id, amount FROM ${Q}."Or'ders" WHERE amount > ${width}`);
@@ -399,6 +400,8 @@ describe.each([
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     const [view] = await catalog<{ d: string }>(`SELECT pg_get_viewdef($1::regclass) AS d`, [`${Q}."Big ""orders"""`]);
     expect(view!.d).toContain(`> (${width})::numeric`);
+    const [note] = await catalog<{ c: string }>(`SELECT obj_description($1::regclass, 'pg_class') AS c`, [`${Q}."Big ""orders"""`]);
+    expect(note!.c).toBe(`Big's "note" ${width}`);
     expect(await catalog(`SELECT 1 FROM pg_views WHERE schemaname = $1 AND viewname = 'on_big'`, [SCHEMA])).toHaveLength(1);
     await journey!.app.router.maybePop();
     // The "Success" bar would lie over the next page's check button on a phone.
