@@ -1,10 +1,9 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, type CubitClass } from "../../../common/cubit/use_cubit";
 import { tr } from "../../../common/i18n/localization";
 import { FADE_TRANSITION } from "../../../common/navigation/app_navigator";
-import { AlertDialogType, CustomAlertDialog } from "../../../common/ui/dialogs/custom_alert_dialog";
 import { FormBuilder } from "../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../common/ui/forms/form_builder_x";
 import { FormDropdownField } from "../../../common/ui/forms/form_dropdown_field";
@@ -26,6 +25,7 @@ import { AlertDbObjectGeneralTopDBObjState, useGeneralTopDBObjState } from "../g
 import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
 import { AlterRepository } from "../modifier/cubit/alter_repository";
 import type { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
+import { EditorLoadPending, type EditorFirstLoad } from "../modifier/editor_first_load";
 
 /** Where a database form is opened from: the list's refresh signal, which a save there fires. */
 export interface CatalogEditorOpener {
@@ -102,7 +102,7 @@ class MySqlCatalogEditorNewState extends AlertDbObjectGeneralTopDBObjState<MySQL
   }
 }
 
-type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "done" };
+type Load = EditorFirstLoad;
 
 /**
  * The database's name (only while it is new), character set and collation. The character set and
@@ -168,17 +168,7 @@ export function MySqlCatalogEditorNew({ catalog, isNew }: { catalog: MySQLCatalo
     });
   }, [catalog, chosen, state]);
 
-  if (load.kind === "loading") {
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%", p: 3 }}>
-        <CircularProgress size={60} />
-        <Typography sx={{ mt: 1 }}>Awaiting...</Typography>
-      </Box>
-    );
-  }
-  if (load.kind === "failed") {
-    return <CustomAlertDialog type={AlertDialogType.ERROR} title="Oops" message={load.message} buttonText="OK" popOnPress />;
-  }
+  if (load.kind !== "done") return <EditorLoadPending load={load} />;
 
   const chooseCharset = (name: string) => {
     const picked = name === "" ? (ds.getDefaultCharset()?.getName() ?? "") : name;

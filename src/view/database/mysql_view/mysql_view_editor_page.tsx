@@ -1,8 +1,7 @@
-import { Box, Card, CardHeader, CircularProgress, Typography } from "@mui/material";
+import { Box, Card, CardHeader, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeCubit, type CubitClass } from "../../../common/cubit/use_cubit";
-import { AlertDialogType, CustomAlertDialog } from "../../../common/ui/dialogs/custom_alert_dialog";
 import { FocusNode } from "../../../common/ui/forms/focus_node";
 import { FormBuilder } from "../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../common/ui/forms/form_builder_x";
@@ -24,6 +23,7 @@ import { AlterRepository } from "../modifier/cubit/alter_repository";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../modifier/simplerefresh/simple_refreshable_view";
 import { ViewDefinitionField } from "../view_definition_field";
+import { EditorLoadPending, type EditorFirstLoad } from "../modifier/editor_first_load";
 
 const VIEW_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<MySQLView>>;
 
@@ -67,7 +67,7 @@ class MySqlViewEditorViewState extends AlertDbObjectGeneralTopDBObjState<MySQLVi
   }
 }
 
-type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "done"; columns: readonly MySQLTableColumn[] };
+type Load = EditorFirstLoad<{ columns: readonly MySQLTableColumn[] }>;
 
 /** The two tabs' content; the form's savers turn the fields into commands in the shared context. */
 export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView; tab: number; nameFocus: FocusNode }) {
@@ -142,17 +142,7 @@ export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView;
     });
   }, [state, view]);
 
-  if (load.kind === "loading") {
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%", p: 3 }}>
-        <CircularProgress size={60} />
-        <Typography sx={{ mt: 1 }}>Awaiting...</Typography>
-      </Box>
-    );
-  }
-  if (load.kind === "failed") {
-    return <CustomAlertDialog type={AlertDialogType.ERROR} title="Oops" message={load.message} buttonText="OK" popOnPress />;
-  }
+  if (load.kind !== "done") return <EditorLoadPending load={load} />;
   const changed = (apply: () => void) => {
     apply();
     // The field's new value is read by the form once it has been drawn with it.

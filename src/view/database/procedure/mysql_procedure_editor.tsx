@@ -1,8 +1,7 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeCubit, type CubitClass } from "../../../common/cubit/use_cubit";
-import { AlertDialogType, CustomAlertDialog } from "../../../common/ui/dialogs/custom_alert_dialog";
 import { FormBuilder, useFormField } from "../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../common/ui/forms/form_builder_x";
 import { FormStateKey } from "../../../common/ui/general_editor/form_state_key";
@@ -19,6 +18,7 @@ import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
 import { AlterRepository } from "../modifier/cubit/alter_repository";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../modifier/simplerefresh/simple_refreshable_view";
+import { EditorLoadPending, type EditorFirstLoad } from "../modifier/editor_first_load";
 
 const PROCEDURE_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<MySQLProcedure>>;
 
@@ -53,7 +53,7 @@ class MYSQLProcedureEditorViewState extends AlertDbObjectGeneralTopDBObjState<My
   }
 }
 
-type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "done" };
+type Load = EditorFirstLoad;
 
 /** The "definition" field: the code field itself, whose text the form reads. */
 function DefinitionCodeField({ state }: { state: MYSQLProcedureEditorViewState }) {
@@ -110,17 +110,7 @@ export function MYSQLProcedureEditorView({ procedure }: { procedure: MySQLProced
     };
   }, [procedure, state]);
 
-  if (load.kind === "loading") {
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%", p: 3 }}>
-        <CircularProgress size={60} />
-        <Typography sx={{ mt: 1 }}>Awaiting...</Typography>
-      </Box>
-    );
-  }
-  if (load.kind === "failed") {
-    return <CustomAlertDialog type={AlertDialogType.ERROR} title="Oops" message={load.message} buttonText="OK" popOnPress />;
-  }
+  if (load.kind !== "done") return <EditorLoadPending load={load} />;
   return (
     <Box sx={{ p: 1, boxSizing: "border-box" }}>
       <FormBuilder form={state.formKey} onChanged={state.onFormChanged}>
