@@ -296,7 +296,9 @@ describe.each([
     within(top("create-table-view")).getByRole("button", { name: "back" }).click();
     await waitFor(() => expect(screen.queryByTestId("create-table-view")).toBeNull());
     await screen.findByRole("button", { name }, { timeout: 15_000 });
-  });
+    // Some sixty taps and typed fields, each a round trip to the browser, and several to the
+    // server: beside a full run of the suite this walk takes far longer than the usual budget.
+  }, 180_000);
 });
 
 async function openAlter(): Promise<void> {

@@ -234,7 +234,9 @@ describe.each([
     ]);
     expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^CREATE UNIQUE INDEX at_code_${width} ON .* USING btree \\(at DESC, code DESC\\)$`))]));
     expect(await catalog(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = $2`, [`${Q}.${qname}`, `new ${width}`])).toHaveLength(1);
-  });
+    // Every column, constraint, index and key goes through its own pages, each tap a round trip
+    // to the browser: beside a full run of the suite this walk takes far longer than the usual budget.
+  }, 180_000);
 
   test("leaving a new table's editor asks first; discarding leaves the list and the server as they were", async () => {
     const profile = await connect(width, height);
