@@ -1,10 +1,8 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Tooltip, Typography } from "@mui/material";
-import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FADE_TRANSITION_200, type AppNavigator } from "../../../common/navigation/app_navigator";
 import { useAppNavigator } from "../../../common/navigation/navigator_view";
-import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
 import type { SQLObjectEditor } from "../../../data/model/impl/sql/edit/sql_object_editor";
 import type { MySQLTable } from "../../../data/mysql/model/mysql_table";
 import { MySQLTableIndex } from "../../../data/mysql/model/mysql_table_index";
@@ -12,10 +10,10 @@ import { ObjectManagerRegistry } from "../../../data/registry/object_manager_reg
 import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
 import { SlidableGroup } from "../../../layout/slidable";
 import { SwipeDeleteRow } from "../../../layout/swipe_delete_row";
-import { GeneralUtils } from "../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../connection/connection_future_builder";
 import { IndexDetailsView } from "../modifier/index_details_view";
 import type { MySQLTableModel } from "./mysql_table_model";
+import { useTablePartActions } from "./table_part_actions";
 
 function indexManager(): SQLObjectEditor<MySQLTableIndex, MySQLTable> {
   return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTableIndex) as SQLObjectEditor<MySQLTableIndex, MySQLTable>;
@@ -29,28 +27,13 @@ function pushIndexForm(navigator: AppNavigator, tableIndex: MySQLTableIndex, onD
 export function TableIndexesCreator({ model }: { model: MySQLTableModel }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
-  const [generation, setGeneration] = useState(0);
   const table = model.table;
-  const rebuild = () => setGeneration((n) => n + 1);
-  const context = () => table.getDataSource().getStoredCommandContext();
-  const remove = async (tableIndex: MySQLTableIndex) => {
-    const commands = context();
-    if (commands === null) return;
-    await indexManager().deleteObject(commands, tableIndex);
-    rebuild();
-  };
-  const addIndex = async () => {
-    const commands = context();
-    if (commands === null) return;
-    try {
-      const created = await indexManager().createNewObject(commands, table, {
-        configureObject: async (_table, tableIndex) => (await pushIndexForm(navigator, tableIndex, null)) ?? null,
-      });
-      if (created !== null) rebuild();
-    } catch (error) {
-      showSimpleDialog(GeneralUtils.getFirstMessage(error) || String(error));
-    }
-  };
+  const {
+    generation,
+    rebuild,
+    add: addIndex,
+    remove,
+  } = useTablePartActions(table, indexManager, async (tableIndex: MySQLTableIndex) => (await pushIndexForm(navigator, tableIndex, null)) ?? null);
   return (
     <AutoHideFabScaffold
       body={

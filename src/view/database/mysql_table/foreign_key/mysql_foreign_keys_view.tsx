@@ -23,10 +23,10 @@ import { appLog } from "../../../../globals";
 import { AutoHideFabScaffold } from "../../../../layout/auto_hide_fab_scaffold";
 import { SlidableGroup } from "../../../../layout/slidable";
 import { SwipeDeleteRow } from "../../../../layout/swipe_delete_row";
-import { GeneralUtils } from "../../../../utils/general_utils";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { EditorPageFrame } from "../editor_page_frame";
 import { ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
+import { useTablePartActions } from "../table_part_actions";
 
 function foreignKeyManager(): SQLObjectEditor<MySQLTableForeignKey, MySQLTable> {
   return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTableForeignKey) as SQLObjectEditor<MySQLTableForeignKey, MySQLTable>;
@@ -40,27 +40,7 @@ function pushEditor(navigator: AppNavigator, foreignKey: MySQLTableForeignKey, o
 export function MySQLForeignKeysView({ table }: { table: MySQLTable }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => setGeneration((n) => n + 1);
-  const remove = async (foreignKey: MySQLTableForeignKey) => {
-    const context = table.getDataSource().getStoredCommandContext();
-    if (context === null) return;
-    await foreignKeyManager().deleteObject(context, foreignKey);
-    rebuild();
-  };
-  const add = async () => {
-    const context = table.getDataSource().getStoredCommandContext();
-    if (context === null) return;
-    try {
-      const created = await foreignKeyManager().createNewObject(context, table, {
-        configureObject: async (_table, foreignKey) => (await pushEditor(navigator, foreignKey, null)) ?? null,
-      });
-      if (created !== null) rebuild();
-    } catch (error) {
-      // A refusal (a MyISAM table cannot have foreign keys) is said, not swallowed.
-      showSimpleDialog(GeneralUtils.getFirstMessage(error) || String(error));
-    }
-  };
+  const { generation, add, remove } = useTablePartActions(table, foreignKeyManager, async (foreignKey: MySQLTableForeignKey) => (await pushEditor(navigator, foreignKey, null)) ?? null);
   return (
     <AutoHideFabScaffold
       body={

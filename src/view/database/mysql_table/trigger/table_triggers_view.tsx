@@ -25,6 +25,7 @@ import { CodeField, DEFAULT_CODE_BACKGROUND } from "../../../scripts/code_text_f
 import { settingsScriptTheme } from "../../../scripts/code_text_field/script_code_controller";
 import { boundPropertySource } from "../../modifier/bound_property_source";
 import { EditorPageFrame } from "../editor_page_frame";
+import { useTablePartActions } from "../table_part_actions";
 
 function triggerManager(): SQLObjectEditor<MySQLTrigger, MySQLTable> {
   return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTrigger) as SQLObjectEditor<MySQLTrigger, MySQLTable>;
@@ -43,30 +44,19 @@ export function newTriggerTemplate(trigger: MySQLTrigger, table: MySQLTable): st
 export function TableTriggersView({ table }: { table: MySQLTable }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => setGeneration((n) => n + 1);
-  const deleteTrigger = async (trigger: MySQLTrigger) => {
-    const context = table.getDataSource().getStoredCommandContext();
-    if (context === null) return;
-    await triggerManager().deleteObject(context, trigger);
-    rebuild();
-  };
-  const add = async () => {
-    const context = table.getDataSource().getStoredCommandContext();
-    if (context === null) return;
-    try {
-      const created = await triggerManager().createNewObject(context, table, {
-        configureObject: async (_table, trigger) => {
-          trigger.setDefinition(newTriggerTemplate(trigger, table));
-          return (await pushTriggerEditor(navigator, trigger, null)) ?? null;
-        },
-      });
-      if (created === null) appLog()?.d(`The new trigger of ${table.getName()} was left`);
-      else rebuild();
-    } catch (error) {
-      showSimpleDialog(GeneralUtils.getFirstMessage(error) || String(error));
-    }
-  };
+  const {
+    generation,
+    add,
+    remove: deleteTrigger,
+  } = useTablePartActions(
+    table,
+    triggerManager,
+    async (trigger: MySQLTrigger) => {
+      trigger.setDefinition(newTriggerTemplate(trigger, table));
+      return (await pushTriggerEditor(navigator, trigger, null)) ?? null;
+    },
+    () => appLog()?.d(`The new trigger of ${table.getName()} was left`),
+  );
   return (
     <AutoHideFabScaffold
       body={
