@@ -10,8 +10,6 @@ import { testServers } from "../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
 import { DBDDisplayFormat } from "../../data/model/data/dbd_display_format";
-import { DBP_CONTEXT_PROVIDER } from "../../data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
 import { AbstractExecutionSource } from "../../data/model/exec/abstract_execution_source";
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
 import type { DBCResultSet } from "../../data/model/exec/dbc_result_set";
@@ -21,25 +19,13 @@ import type { JDBCExecutionContext } from "../../data/model/impl/jdbc/jdbc_execu
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
-import { QueryProcessor, type QueryProcessorEditor } from "./query_processor";
+import { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
 import { ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_set_data_container";
 import { EXPORT_PROPERTIES, exportThrough } from "../../../tests/support/export_fixture";
 import { DataExporterSQL } from "../../data/tools/transfer/stream/exporter/data_exporter_sql";
 import { SQLQueryJob } from "./sql_query_job";
-
-/** The few things a processor asks of its script editor. */
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
+import { ScriptEditorStandIn } from "../../../tests/support/script_run";
 
 /** Collects what a reader hands over, as the export would. */
 class Collector implements DBDDataReceiver {
@@ -85,7 +71,7 @@ function statistics(page: QueryResultsContainer): Record<string, string> {
 describe("PostgreSQL", () => {
   let admin: pg.Client;
   let ds: JDBCDataSource;
-  let editor: Editor;
+  let editor: ScriptEditorStandIn;
   let processor: QueryProcessor;
   const nums = `${prefix}.nums`;
   const items = `${prefix}.items`;
@@ -108,7 +94,7 @@ describe("PostgreSQL", () => {
     await admin.query(`INSERT INTO ${items} VALUES (1, 10, 'a'), (2, 20, 'b'), (3, 30, null), (4, 40, 'd'), (5, 50, 'e')`);
     ds = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
     await ds.initialize();
-    editor = new Editor(ds);
+    editor = new ScriptEditorStandIn(ds);
     processor = new QueryProcessor(editor, false);
   });
 
@@ -263,7 +249,7 @@ describe("MariaDB", () => {
   });
 
   test("a SELECT and an UPDATE: the rows, then the statistics of both with the update count", async () => {
-    const processor = new QueryProcessor(new Editor(ds), false);
+    const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
     await processor.processQueries([select(ds, `SELECT * FROM ${table} ORDER BY id`), update(ds, `UPDATE ${table} SET qty = qty * 10 WHERE id > 1`)]);
     expect(statements.sent()).toContain(`SELECT * FROM ${table} ORDER BY id\nLIMIT 0, 100`);
     expect(processor.results.length).toBe(2);

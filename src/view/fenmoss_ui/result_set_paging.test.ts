@@ -10,31 +10,18 @@ import { testServers } from "../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
 import { DBDValueError } from "../../data/model/data/dbd_value_error";
 import { DBException } from "../../data/model/db_exception";
-import { DBP_CONTEXT_PROVIDER } from "../../data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { ResultSetDataPumpJob } from "../../data/runtime/jobs/resultset/result_set_data_pump_job";
-import { QueryProcessor, type QueryProcessorEditor } from "./query_processor";
+import { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
 import { ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_set_data_container";
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
 import { AbstractExecutionSource } from "../../data/model/exec/abstract_execution_source";
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
-
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()?.getDefaultContext() ?? null;
-}
+import { ScriptEditorStandIn } from "../../../tests/support/script_run";
 
 class Counter implements DBDDataReceiver {
   rows = 0;
@@ -55,7 +42,7 @@ const select = (ds: JDBCDataSource, text: string) => new SQLQuery(ds, text, 0, t
 
 /** Runs one statement and answers its first page. */
 async function run(ds: JDBCDataSource, query: SQLQuery): Promise<{ processor: QueryProcessor; page: QueryResultsContainer }> {
-  const processor = new QueryProcessor(new Editor(ds), false);
+  const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
   await processor.processQueries([query]);
   expect(processor.lastJob?.curResult?.getError()).toBeNull();
   return { processor, page: processor.results[0]! };

@@ -12,8 +12,6 @@ import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../test
 import { testServers } from "../../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
 import { DBDValueError } from "../../../data/model/data/dbd_value_error";
-import { DBP_CONTEXT_PROVIDER } from "../../../data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../../data/model/sql/sql_query_type";
@@ -23,25 +21,14 @@ import { TransferCancelledException, TransferMonitor } from "../../../data/tools
 import { globals } from "../../../globals";
 import { classifyStatement } from "../../../platform/plindar/sql_statement_classifier";
 import { GeneralUtils } from "../../../utils/general_utils";
-import { QueryProcessor, type QueryProcessorEditor } from "../query_processor";
+import { QueryProcessor } from "../query_processor";
 import type { QueryResultsContainer } from "../query_results_container";
 import { ResultSetDataContainer, ResultSetDataContainerOptions } from "../result_set_data_container";
 import { DataTransferWizard, exportTaskConfiguration } from "./data_transfer_wizard";
 import { DataTransferSettings } from "../../../data/tools/transfer/data_transfer_settings";
 import { DataTransferState } from "../../../data/tools/transfer/data_transfer_state";
 import { platformFiles } from "../../../platform/platform_services";
-
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
+import { ScriptEditorStandIn } from "../../../../tests/support/script_run";
 
 const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -52,7 +39,7 @@ const ROWS = 1000;
  * the statement classifier, the page holding its first 100 rows.
  */
 async function showResult(ds: JDBCDataSource, sql: string, type?: SQLQueryType): Promise<QueryResultsContainer> {
-  const processor = new QueryProcessor(new Editor(ds), false);
+  const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
   const classified = classifyStatement(sql);
   expect(type ?? classified.type).toBe(classified.type);
   await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, classified.type, classified.plainSelect)]);
