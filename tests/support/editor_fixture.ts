@@ -2,6 +2,9 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { expect } from "vitest";
 import { commands } from "vitest/browser";
 import "../../src/data/ext/data_source_providers";
+import { act } from "@testing-library/react";
+import { userEvent } from "vitest/browser";
+import { hideCurrentSnackBar } from "../../src/common/ui/snack_bar";
 import { setConnectionPrompts } from "../../src/data/registry/connection_prompts";
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
 import { globals } from "../../src/globals";
@@ -10,6 +13,7 @@ import { installKestrowService } from "../../src/platform/kestrow/install_kestro
 import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
 import { installConnectionPrompts } from "../../src/view/connection/install_connection_prompts";
 import { renderApp, type RenderedApp } from "./render_app";
+import type { TestServers } from "./test_servers";
 
 /**
  * The app on screen as start-up leaves it for the connection screens: the driver and SSH
@@ -58,4 +62,26 @@ export function topDialog(): Promise<HTMLElement> {
     expect(open).not.toEqual([]);
     return open.at(-1)!;
   });
+}
+
+/**
+ * Opens the editor of a new profile and fills in the test user's PostgreSQL login on `port`;
+ * `closed` settles when the editor is left.
+ */
+export async function openNewPgProfile(app: RenderedApp, s: TestServers, port: string): Promise<{ closed: Promise<unknown> }> {
+  let closed: Promise<unknown> = Promise.resolve();
+  await act(async () => void (closed = app.router.pushLocation("/DbconfigEditor/_")));
+  await userEvent.fill(await tabField("Host"), s.TEST_PG_HOST);
+  await userEvent.fill(await tabField("Port"), port);
+  await userEvent.fill(await tabField("User name"), s.TEST_PG_USER);
+  await userEvent.fill((await shownTab()).getByLabelText("Password", { selector: "input" }), s.TEST_PG_PASSWORD);
+  await userEvent.fill(await tabField("Database"), s.TEST_PG_DATABASE);
+  return { closed };
+}
+
+/** The connection check's success bar, then gone, so that the next check shows its own outcome. */
+export async function seeConnected(): Promise<void> {
+  expect(await screen.findByText("Connected", {}, { timeout: 10_000 })).toBeTruthy();
+  hideCurrentSnackBar();
+  await waitFor(() => expect(screen.queryByText("Connected")).toBeNull());
 }

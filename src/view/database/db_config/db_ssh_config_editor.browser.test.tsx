@@ -1,8 +1,8 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers } from "../../../../tests/support/browser_servers";
-import { renderConnectionApp, shownTab, storeTestFile, tabField, topDialog } from "../../../../tests/support/editor_fixture";
+import { openNewPgProfile, renderConnectionApp, seeConnected, shownTab, storeTestFile, tabField, topDialog } from "../../../../tests/support/editor_fixture";
 import type { RenderedApp } from "../../../../tests/support/render_app";
 import type { TestServers } from "../../../../tests/support/test_servers";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
@@ -18,16 +18,7 @@ const registry = () => LocalProjectImpl.getInstance().getDataSourceRegistry();
 const field = tabField;
 const dialog = async () => within(await topDialog());
 
-async function openNewProfile(s: TestServers): Promise<{ closed: Promise<unknown> }> {
-  let closed: Promise<unknown> = Promise.resolve();
-  await act(async () => void (closed = app!.router.pushLocation("/DbconfigEditor/_")));
-  await userEvent.fill(await field("Host"), s.TEST_PG_HOST);
-  await userEvent.fill(await field("Port"), s.TEST_PG_PORT);
-  await userEvent.fill(await field("User name"), s.TEST_PG_USER);
-  await userEvent.fill((await shownTab()).getByLabelText("Password", { selector: "input" }), s.TEST_PG_PASSWORD);
-  await userEvent.fill(await field("Database"), s.TEST_PG_DATABASE);
-  return { closed };
-}
+const openNewProfile = (s: TestServers) => openNewPgProfile(app!, s, s.TEST_PG_PORT);
 
 async function chooseAuthType(label: "Password" | "Private key"): Promise<void> {
   await userEvent.click((await shownTab()).getByRole("combobox", { name: "Authentication" }));
@@ -53,13 +44,7 @@ async function check(expectHostKeyQuestion: boolean): Promise<void> {
   }
 }
 
-async function connected(): Promise<void> {
-  expect(await screen.findByText("Connected", {}, { timeout: 10_000 })).toBeTruthy();
-  // The next check must show its own outcome.
-  const { hideCurrentSnackBar } = await import("../../../common/ui/snack_bar");
-  hideCurrentSnackBar();
-  await waitFor(() => expect(screen.queryByText("Connected")).toBeNull());
-}
+const connected = seeConnected;
 
 describe("the SSH tab", () => {
   test("defaults without a tunnel, the tunnel's checks, the key row and what a save writes", async () => {

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgConfiguration } from "../../../../tests/support/browser_servers";
-import { renderConnectionApp, shownTab, storeTestFile, tabField, topDialog } from "../../../../tests/support/editor_fixture";
+import { openNewPgProfile, renderConnectionApp, seeConnected, shownTab, storeTestFile, tabField, topDialog } from "../../../../tests/support/editor_fixture";
 import type { RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
@@ -35,10 +35,7 @@ async function chooseMode(mode: string): Promise<void> {
 
 async function connected(): Promise<void> {
   await userEvent.click(await screen.findByRole("button", { name: "Test" }));
-  expect(await screen.findByText("Connected", {}, { timeout: 10_000 })).toBeTruthy();
-  const { hideCurrentSnackBar } = await import("../../../common/ui/snack_bar");
-  hideCurrentSnackBar();
-  await waitFor(() => expect(screen.queryByText("Connected")).toBeNull());
+  await seeConnected();
 }
 
 describe("the SSL tab", () => {
@@ -48,13 +45,7 @@ describe("the SSL tab", () => {
     await storeTestFile("TEST_TLS_CA", "sslkeys/ca.crt");
     await storeTestFile("TEST_TLS_CLIENT_CERT", "sslkeys/client.crt");
     await storeTestFile("TEST_TLS_CLIENT_KEY", "sslkeys/client.key");
-    let closed: Promise<unknown> = Promise.resolve();
-    await act(async () => void (closed = app!.router.pushLocation("/DbconfigEditor/_")));
-    await userEvent.fill(await field("Host"), s.TEST_PG_HOST);
-    await userEvent.fill(await field("Port"), s.TEST_PGSSL_PORT);
-    await userEvent.fill(await field("User name"), s.TEST_PG_USER);
-    await userEvent.fill((await shownTab()).getByLabelText("Password", { selector: "input" }), s.TEST_PG_PASSWORD);
-    await userEvent.fill(await field("Database"), s.TEST_PG_DATABASE);
+    const { closed } = await openNewPgProfile(app, s, s.TEST_PGSSL_PORT);
 
     await userEvent.click(screen.getByRole("tab", { name: "SSL" }));
     const tab = await shownTab();
