@@ -43,6 +43,10 @@ export abstract class AbstractAttribute extends PropertyAssistantBase implements
       this.required = source.required;
       this.autoIncrement = source.autoIncrement;
     }
+  }
+
+  protected override declareProperties(): void {
+    super.declareProperties();
     this.registerMethod<string>(
       "typeName",
       (v) => {

@@ -27,6 +27,39 @@ describe("PropertyAssistant", () => {
     expect(object.label).toBe("editable");
   });
 
+  test("declared properties are registered on first use, the superclass's first, before names registered from elsewhere", () => {
+    const made: string[] = [];
+    class Declared extends PropertyAssistantBase {
+      a = 1;
+      protected override declareProperties(): void {
+        super.declareProperties();
+        made.push("Declared");
+        this.registerMethod<number>("a", (v) => (this.a = v), () => this.a);
+        this.registerMethod<number>("shared", () => undefined, () => 0);
+      }
+    }
+    class More extends Declared {
+      b = 2;
+      constructor() {
+        super();
+        // A constructor may still register: the declared names come first.
+        this.registerMethod<number>("shared", () => undefined, () => this.b);
+      }
+      protected override declareProperties(): void {
+        super.declareProperties();
+        made.push("More");
+        this.registerMethod<number>("b", (v) => (this.b = v), () => this.b);
+      }
+    }
+    const plain = new Declared();
+    expect(made).toEqual([]);
+    expect(plain.readValue("a")).toBe(1);
+    const more = new More();
+    expect(more.getKeys()).toEqual(["a", "shared", "b"]);
+    more.writeValue("b", 5);
+    expect([more.readValue("shared"), more.readValue("a"), made]).toEqual([5, 1, ["Declared", "Declared", "More"]]);
+  });
+
   test("an unknown name reads absent and writes nothing", () => {
     const object = new Editable();
     object.name = "kept";

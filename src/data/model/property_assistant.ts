@@ -44,8 +44,24 @@ export function withPropertyAssistant<TBase extends AbstractConstructor>(Base: T
   abstract class WithPropertyAssistant extends Base implements PropertyAssistant {
     // Catalogs make tens of thousands of these objects, each registering about ten names: one
     // flat list (name, setter, getter, comparator per entry) searched in order costs less to
-    // build than three maps, and keeps the registration order by itself.
-    private readonly propertyEntries: unknown[] = [];
+    // build than three maps, and keeps the registration order by itself. Editors ask few of
+    // them, so what a class declares in `declareProperties` is registered on first use only.
+    private propertyList: unknown[] | null = null;
+
+    private get propertyEntries(): unknown[] {
+      let entries = this.propertyList;
+      if (entries === null) {
+        entries = this.propertyList = [];
+        this.declareProperties();
+      }
+      return entries;
+    }
+
+    /**
+     * Registers the class's own properties, after its superclass's (call super first). Runs once,
+     * when the registry is first used, before any name registered from elsewhere.
+     */
+    protected declareProperties(): void {}
 
     get [PROPERTY_ASSISTANT](): true {
       return true;

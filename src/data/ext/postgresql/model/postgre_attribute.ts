@@ -100,6 +100,10 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
 
   protected constructor(owner: OWNER, persisted: boolean) {
     super(owner, persisted);
+  }
+
+  protected override declareProperties(): void {
+    super.declareProperties();
     this.registerMethod<PostgreAttributeIdentity | null>(
       "identity",
       (value) => {
