@@ -1,6 +1,5 @@
-import CloseIcon from "@mui/icons-material/Close";
 import LockIcon from "@mui/icons-material/Lock";
-import { Box, Button, CircularProgress, FormControlLabel, FormLabel, IconButton, Radio, RadioGroup, TextField, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, FormControlLabel, FormLabel, Radio, RadioGroup, TextField, Typography } from "@mui/material";
 import { grey } from "@mui/material/colors";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
@@ -27,6 +26,7 @@ import { BaseValueManager } from "../../data/managers/base_value_manager";
 import { RowState, type ResultSetRow } from "../../result_set_row";
 import type { ResultSetViewer } from "../../result_set_viewer";
 import { hasTimeZone, pickedDateTimeText, readServerDateTime, rowEditColumn, textCellValue, type RowEditColumn } from "./row_edit_values";
+import { FieldClearButton } from "../../../../common/ui/forms/field_clear_button";
 
 /** What a field tells the page: how to put a value into it from outside (the clear button). */
 type FieldSetter = (value: null) => void;
@@ -48,15 +48,6 @@ async function clearField(props: FieldProps): Promise<void> {
   const controller = new ResultSetValueController(props.viewer, props.row, props.column.binding);
   controller.updateValue(await BaseValueManager.makeNullValue(controller));
   props.setters.get(props.column.fieldName)?.(null);
-}
-
-function ClearButton({ label, onClear }: { label: string; onClear: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <IconButton aria-label={t("common.clearField", { label })} onClick={onClear} edge="end">
-      <CloseIcon />
-    </IconButton>
-  );
 }
 
 /**
@@ -109,7 +100,7 @@ function ColumnTextField(props: FieldProps) {
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { inputMode: column.numeric === null ? "text" : "decimal", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "off", spellCheck: false },
-        input: column.nullable ? { endAdornment: <ClearButton label={column.caption} onClear={() => void clearField(props)} /> } : undefined,
+        input: column.nullable ? { endAdornment: <FieldClearButton label={column.caption} onClear={() => void clearField(props)} /> } : undefined,
       }}
     />
   );
