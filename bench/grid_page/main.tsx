@@ -111,6 +111,8 @@ declare global {
     codeBench: {
       /** Mounts the field over a script of about `chars` characters, highlighted on the worker or (without one) on this thread. */
       mount(chars: number, worker: boolean): Promise<number>;
+      /** A bare text area, laid out as the field's, holding the same script: what the browser's own editing of the text costs. */
+      mountBare(chars: number): Promise<number>;
       /** Puts the caret in the middle of the text and starts watching the page's thread. */
       caretInMiddle(): Promise<void>;
       /** After a keystroke: waits until the field shows the text highlighted again; the long tasks since `caretInMiddle`. */
@@ -120,6 +122,7 @@ declare global {
 }
 
 let code: CodeController | null = null;
+let bare: HTMLTextAreaElement | null = null;
 let typedAt = 0;
 let lengthBefore = 0;
 let tasks: { start: number; duration: number }[] = [];
@@ -147,6 +150,22 @@ window.codeBench = {
     lengthBefore = code.text.length;
     return performance.now() - start;
   },
+  async mountBare(chars) {
+    window.gridBench.unmount();
+    code = null;
+    const text = sqlScript(chars, "\n");
+    await frame();
+    const start = performance.now();
+    root = createRoot(document.getElementById("root")!);
+    const style = { display: "block", boxSizing: "border-box", width: "100%", margin: 0, padding: "0 8px 0 60px", border: 0, resize: "none", overflow: "hidden", font: "16px monospace", lineHeight: "24px", tabSize: 8, whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
+    flushSync(() => root!.render(<div style={{ height: "100%", overflow: "auto" }}><textarea ref={(el) => void (bare = el)} defaultValue={text} style={style} /></div>));
+    // As tall as its text, as the field's text area is.
+    bare!.style.height = `${bare!.scrollHeight}px`;
+    await frame();
+    await frame();
+    lengthBefore = text.length;
+    return performance.now() - start;
+  },
   async caretInMiddle() {
     const input = document.querySelector<HTMLTextAreaElement>("textarea")!;
     const at = input.value.indexOf("\n", input.value.length >> 1);
@@ -163,18 +182,19 @@ window.codeBench = {
     typedAt = performance.now();
   },
   async highlighted() {
-    const controller = code!;
+    const controller = code;
+    const length = () => (controller ? controller.text.length : bare!.value.length);
     // The keystroke reached the field (its frame drawn), then the parse was taken and the field drawn from it.
-    while (controller.text.length === lengthBefore && performance.now() - typedAt < 60_000) await frame();
+    while (length() === lengthBefore && performance.now() - typedAt < 60_000) await frame();
     await frame();
     const typedShownAt = performance.now();
-    while (!controller.isHighlighted && performance.now() - typedAt < 60_000) await frame();
+    while (controller && !controller.isHighlighted && performance.now() - typedAt < 60_000) await frame();
     await frame();
     await frame();
     const elapsedMs = performance.now() - typedAt;
     await new Promise((resolve) => setTimeout(resolve, 100));
     observer?.disconnect();
-    lengthBefore = controller.text.length;
+    lengthBefore = length();
     const durations = tasks.map((t) => t.duration);
     // The pause: what the page's thread did after the keystroke's own frame was drawn.
     const pause = tasks.filter((t) => t.start >= typedShownAt).map((t) => t.duration);

@@ -10,6 +10,73 @@ import type { HighlightNode } from "./highlight_engine";
 export interface PackedHighlight {
   classes: string[];
   shape: Int32Array;
+  /** The same pieces as flat runs, made where the tree was parsed (see `flattenPacked`). */
+  flat?: FlatHighlight;
+}
+
+/**
+ * The text pieces of a packed tree as flat runs: run k starts at `at[k]` and lies inside the
+ * classes of `chains[looks[k]]` (class indexes, outermost first; chain 0 is no class). A
+ * receiver then needs no walk of the tree to show the text.
+ */
+export interface FlatHighlight {
+  /** The length of the text the tree was parsed from. */
+  length: number;
+  at: Int32Array;
+  looks: Int32Array;
+  chains: number[][];
+}
+
+/** The runs of a packed tree; none when the shape is not a well-formed tree. */
+export function flattenPacked(packed: PackedHighlight): FlatHighlight | null {
+  const { classes, shape } = packed;
+  if (shape.length < 2 || shape[1]! >= 0) return null;
+  const at = new Int32Array(shape.length >> 1);
+  const looks = new Int32Array(shape.length >> 1);
+  const chains: number[][] = [[]];
+  const chainIds = new Map<string, number>();
+  const inside = (chain: number, index: number): number => {
+    if (index < 0) return chain;
+    const key = `${chain}:${index}`;
+    let id = chainIds.get(key);
+    if (id === undefined) {
+      id = chains.length;
+      chains.push([...chains[chain]!, index]);
+      chainIds.set(key, id);
+    }
+    return id;
+  };
+  // Per open parent: its children still to come, and its chain.
+  const remaining = [-1 - shape[1]!];
+  const parents = [0];
+  let i = 2;
+  let runs = 0;
+  let position = 0;
+  while (remaining.length > 0) {
+    const top = remaining.length - 1;
+    if (remaining[top] === 0) {
+      remaining.pop();
+      parents.pop();
+      continue;
+    }
+    remaining[top]!--;
+    if (i + 1 >= shape.length) return null;
+    const index = shape[i]!;
+    const tag = shape[i + 1]!;
+    i += 2;
+    if (index >= classes.length) return null;
+    const chain = inside(parents[top]!, index);
+    if (tag > 0) {
+      at[runs] = position;
+      looks[runs++] = chain;
+      position += tag;
+    } else if (tag < 0) {
+      remaining.push(-1 - tag);
+      parents.push(chain);
+    }
+  }
+  if (i !== shape.length) return null;
+  return { length: position, at: at.slice(0, runs), looks: looks.slice(0, runs), chains };
 }
 
 export function packHighlight(nodes: readonly HighlightNode[]): PackedHighlight {

@@ -1,5 +1,5 @@
 import { parseHighlight } from "../../common/highlight/highlight_engine";
-import { packHighlight } from "../../common/highlight/highlight_pack";
+import { flattenPacked, packHighlight } from "../../common/highlight/highlight_pack";
 import { registerHighlightGrammars } from "../../data/mysqlsyntax/highlight_grammars";
 import { formatSQL } from "../../data/sql_utils/format_sql";
 
@@ -31,5 +31,6 @@ function highlightTask(argument: unknown) {
     grammarsRegistered = true;
     registerHighlightGrammars();
   }
-  return packHighlight(parseHighlight(text, grammar));
+  const packed = packHighlight(parseHighlight(text, grammar));
+  return { ...packed, flat: flattenPacked(packed) ?? undefined };
 }

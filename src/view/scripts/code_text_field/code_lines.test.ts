@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseHighlight } from "../../../common/highlight/highlight_engine";
-import { packHighlight } from "../../../common/highlight/highlight_pack";
+import { flattenPacked, packHighlight, type PackedHighlight } from "../../../common/highlight/highlight_pack";
 import { themeMap } from "../../../common/highlight/highlight_theme";
 import { HIGHLIGHT_GRAMMARS, registerHighlightGrammars } from "../../../data/mysqlsyntax/highlight_grammars";
 import { buildRuns } from "./code_controller";
@@ -118,10 +118,17 @@ describe("shownPacked", () => {
   ].join("\n");
   const theme = themeMap["vs2015"]!;
 
-  it.each(Object.keys(HIGHLIGHT_GRAMMARS))("%s: every line, asked for in any order, shows as the tree's own pieces, and an edit of it as a patch of those", (grammar) => {
+  // The tree alone, and with the flat runs the worker makes of it.
+  const forms = (packed: PackedHighlight): [string, PackedHighlight][] => [
+    ["tree", packed],
+    ["runs", { ...packed, flat: flattenPacked(packed)! }],
+  ];
+  const cases = Object.keys(HIGHLIGHT_GRAMMARS).flatMap((grammar) => forms(packHighlight(parseHighlight(script, grammar))).map(([form, packed]) => [grammar, form, packed] as const));
+
+  it.each(cases)("%s, %s: every line, asked for in any order, shows as the tree's own pieces, and an edit of it as a patch of those", (grammar, _form, packed) => {
     const nodes = parseHighlight(script, grammar);
     const eager = shownText(script, flattenRuns(buildRuns(nodes, theme)));
-    const lazy = shownPacked(script, packHighlight(nodes), theme)!;
+    const lazy = shownPacked(script, packed, theme)!;
     expect(lazy.starts).toEqual(eager.starts);
     const order = lazy.starts.map((_, i) => i).reverse();
     expect(order.map((i) => lineOf(lazy, i)).reverse()).toEqual(allLines(eager));
@@ -129,8 +136,7 @@ describe("shownPacked", () => {
     expect(allLines(patchShown(lazy, edited))).toEqual(allLines(patchShown(eager, edited)));
   });
 
-  it("refuses a tree that is not the text's, and keeps the lines shown before of the same text", () => {
-    const packed = packHighlight(parseHighlight(script, "custompgsql"));
+  it.each(forms(packHighlight(parseHighlight(script, "custompgsql"))))("%s: refuses a tree that is not the text's, and keeps the lines shown before of the same text", (_form, packed) => {
     expect(shownPacked(script + "x", packed, theme)).toBeNull();
     expect(shownPacked(script.slice(0, -3), packed, theme)).toBeNull();
     const before = shownPacked(script, packed, theme)!;

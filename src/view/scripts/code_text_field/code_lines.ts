@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { PackedHighlight } from "../../../common/highlight/highlight_pack";
+import type { FlatHighlight, PackedHighlight } from "../../../common/highlight/highlight_pack";
 import { themeStyle, type HighlightTextStyle, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import type { CodeTextSpan } from "./code_controller";
 
@@ -187,11 +187,16 @@ export function shownText(text: string, segments: readonly CodeSegment[]): Shown
  * not fit the text (not this text's tree). `earlier` is what the same text showed before.
  */
 export function shownPacked(text: string, packed: PackedHighlight, theme: HighlightTheme, earlier?: ShownText | null): ShownText | null {
-  const { classes, shape } = packed;
+  const { classes, shape, flat } = packed;
   const classCss = classes.map((name) => {
     const style = themeStyle(theme, name);
     return style ? cssOf(style) : null;
   });
+  const kept = earlier?.text === text ? earlier.made : undefined;
+  if (flat) {
+    const looks = looksOfFlat(flat, text.length, classCss);
+    return looks && { text, starts: startsOfText(text), looks, made: [], earlier: kept };
+  }
   const at: number[] = [];
   const css: (CSSProperties | null)[] = [];
   // Per open parent: its children still to come, and its look.
@@ -229,7 +234,29 @@ export function shownPacked(text: string, packed: PackedHighlight, theme: Highli
     }
   }
   if (i !== shape.length || position !== text.length) return null;
-  return { text, starts: startsOfText(text), looks: { at: Int32Array.from(at), css }, made: [], earlier: earlier?.text === text ? earlier.made : undefined };
+  return { text, starts: startsOfText(text), looks: { at: Int32Array.from(at), css }, made: [], earlier: kept };
+}
+
+/** The looks of flat runs in the looks of their classes; none when the runs do not fit a text of `length`. */
+function looksOfFlat(flat: FlatHighlight, length: number, classCss: readonly (CSSProperties | null)[]): Looks | null {
+  const { at, looks, chains } = flat;
+  if (flat.length !== length || at.length !== looks.length || (at.length > 0 && at[0] !== 0)) return null;
+  const table: (CSSProperties | null)[] = [];
+  for (const chain of chains) {
+    let css: CSSProperties | null = null;
+    for (const index of chain) {
+      if (index < 0 || index >= classCss.length) return null;
+      css = merge(css, classCss[index]!);
+    }
+    table.push(css);
+  }
+  const css: (CSSProperties | null)[] = new Array(at.length);
+  for (let k = 0; k < at.length; k++) {
+    const look = looks[k]!;
+    if (look < 0 || look >= table.length || at[k]! >= length || (k > 0 && at[k]! <= at[k - 1]!)) return null;
+    css[k] = table[look]!;
+  }
+  return { at, css };
 }
 
 function lineLength(line: CodeLine): number {
