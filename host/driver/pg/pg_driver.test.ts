@@ -446,6 +446,16 @@ describe("result sets", () => {
       [{ n: 2, label: "r2", even: true }, { n: 2, label: "r2" }],
       [{ n: 3, label: "r3", even: false }, { n: 3, label: "r3" }],
     ]);
+    // A label the result lacks fails the same way whether the request is frozen or not; after the
+    // last row, the cursor's own error comes first.
+    const missing = { n: "l", nope: "s" };
+    expect((await sqlError(rs.getDataCluster(Object.freeze({ ...missing })))).sqlState).toBe("24000");
+    await st.execute("SELECT 1 AS n");
+    const again = (await st.getResultSet())!;
+    await again.next();
+    expect((await sqlError(again.getDataCluster(Object.freeze({ ...missing })))).sqlState).toBe("42703");
+    expect((await sqlError(again.getDataCluster(missing))).sqlState).toBe("42703");
+    expect(await again.getDataCluster(Object.freeze({ n: "i" }))).toEqual({ n: 1 });
     await st.close();
   });
 

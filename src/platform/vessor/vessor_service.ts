@@ -212,6 +212,26 @@ export class VessorService {
     for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
   }
 
+  /** Per result set, the columns of the last frozen data-cluster request it was asked. */
+  private readonly clusterIndexes = new WeakMap<LocalResultSet, { plan: ClusterPlan; columns: number[] }>();
+
+  /** The result's columns of a frozen request's labels, in order; none when one is missing or the request is not frozen. */
+  private clusterColumns(rs: LocalResultSet, plan: ClusterPlan): number[] | null {
+    if (!plan.frozen) return null;
+    const known = this.clusterIndexes.get(rs);
+    if (known !== undefined && known.plan === plan) return known.columns;
+    const columns: number[] = [];
+    for (const label of plan.labels) {
+      try {
+        columns.push(rs.columnNamed(label));
+      } catch {
+        return null;
+      }
+    }
+    this.clusterIndexes.set(rs, { plan, columns });
+    return columns;
+  }
+
   private statement(args: Args): LocalStatement {
     const id = args.uuid;
     const s = typeof id === "string" ? this.statements.get(id) : undefined;
@@ -575,12 +595,15 @@ export class VessorService {
       if (columns === null || typeof columns !== "object" || Array.isArray(columns) || columns instanceof Uint8Array) {
         throw protocolError('"columns" must be a map.');
       }
-      const { labels, letters } = clusterPlan(columns);
+      const plan = clusterPlan(columns);
+      const { labels, letters } = plan;
+      const found = this.clusterColumns(rs, plan);
       const out: Args = {};
       for (let k = 0; k < labels.length; k++) {
         const label = labels[k]!;
         const letter = letters[k];
-        const i = rs.columnNamed(label);
+        // A label the result lacks fails here, in its turn, as it does without the plan.
+        const i = found === null ? rs.columnNamed(label) : found[k]!;
         const cell = rs.cell(i);
         const kind = rs.columns[i]!.kind;
         out[label] = letter === "l" ? toLong(cell, kind) : letter === "i" ? toInt(cell, kind) : letter === "b" ? toBoolean(cell, kind) : cellText(cell);
@@ -623,13 +646,19 @@ export class VessorService {
 }
 
 /** The labels and kinds of frozen data-cluster requests: a catalog load sends the same one for every row. */
-const CLUSTER_PLANS = new WeakMap<Args, { labels: string[]; letters: CodecValue[] }>();
+interface ClusterPlan {
+  labels: string[];
+  letters: CodecValue[];
+  frozen: boolean;
+}
 
-function clusterPlan(columns: Args): { labels: string[]; letters: CodecValue[] } {
+const CLUSTER_PLANS = new WeakMap<Args, ClusterPlan>();
+
+function clusterPlan(columns: Args): ClusterPlan {
   const frozen = Object.isFrozen(columns);
   let plan = frozen ? CLUSTER_PLANS.get(columns) : undefined;
   if (plan === undefined) {
-    plan = { labels: Object.keys(columns), letters: Object.values(columns) };
+    plan = { labels: Object.keys(columns), letters: Object.values(columns), frozen };
     if (frozen) CLUSTER_PLANS.set(columns, plan);
   }
   return plan;
