@@ -197,7 +197,9 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
       return;
     }
     let changed = false;
-    for (const line of view.querySelectorAll<HTMLElement>(":scope > [data-code-line]")) {
+    // A field out of the layout (a tab not shown) has nothing to measure.
+    const lines = read.textWidth > 0 ? view.querySelectorAll<HTMLElement>(":scope > [data-code-line]") : [];
+    for (const line of lines) {
       if (layout.setMeasured(Number(line.dataset.codeLine), line.getBoundingClientRect().height)) changed = true;
     }
     band.current = visibleBand(view);
@@ -234,7 +236,7 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     let timer = 0;
     const round = () => {
       const box = measurer.current;
-      if (!box || !metrics.current || layout.settled) return;
+      if (!box || !metrics.current || metrics.current.textWidth <= 0 || layout.settled) return;
       const started = performance.now();
       const changed = measureLines(box, layout, layout.nextUnmeasured(batch));
       const took = performance.now() - started;

@@ -24,7 +24,8 @@ function lineText(lined: LinedText, index: number): string {
  * every line being laid out at once. A line's height is an estimate from its length until it is
  * measured; a line of printable ASCII shorter than a row cannot wrap, so its one row is known
  * without measuring. Heights follow the text through edits: only the lines an edit touched are
- * estimated again (or taken from an earlier measurement of the same line text).
+ * estimated again. (No height is kept by line text: a line's text is a slice that holds the whole
+ * text of its time, and a long script typed into would keep every version of itself.)
  */
 export class LineLayout {
   private lined: LinedText = { text: "", starts: [0] };
@@ -32,8 +33,6 @@ export class LineLayout {
   private heights = new Float64Array(1);
   private exact = new Uint8Array(1);
   private tops = new Float64Array(2);
-  // Measured heights by line text, for the present metrics: a line typed again, or moved, is known.
-  private measured = new Map<string, number>();
   private unmeasured = 0;
   private searchFrom = 0;
   // The tops are summed again when next asked for, not per measured line.
@@ -62,7 +61,6 @@ export class LineLayout {
     }
     this.metrics = metrics;
     if (!sameMetrics) {
-      this.measured.clear();
       this.searchFrom = 0;
       this.lined = lined;
       this.heights = new Float64Array(lined.starts.length);
@@ -99,7 +97,6 @@ export class LineLayout {
   /** Takes the measured height of a line; answers whether its height changed. */
   setMeasured(index: number, height: number): boolean {
     if (index >= this.lineCount) return false;
-    this.measured.set(lineText(this.lined, index), height);
     if (!this.exact[index]) {
       this.exact[index] = 1;
       this.unmeasured--;
@@ -126,12 +123,6 @@ export class LineLayout {
   private estimate(index: number): void {
     const { textWidth, charWidth, lineHeight } = this.metrics!;
     const text = lineText(this.lined, index);
-    const known = this.measured.get(text);
-    if (known !== undefined) {
-      this.heights[index] = known;
-      this.exact[index] = 1;
-      return;
-    }
     let plain = true;
     for (let i = 0; i < text.length && plain; i++) {
       const code = text.charCodeAt(i);
