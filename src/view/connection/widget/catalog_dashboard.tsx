@@ -1,30 +1,23 @@
-import AddIcon from "@mui/icons-material/Add";
 import TableChartIcon from "@mui/icons-material/TableChart";
-import { Box, Fab, Tab, Tabs, Tooltip, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Box, Tab, Tabs } from "@mui/material";
+import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../../common/cubit/use_cubit";
+import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
 import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
 import { MySQLCatalog } from "../../../data/mysql/model/mysql_catalog";
 import type { MySQLTable } from "../../../data/mysql/model/mysql_table";
 import { MySQLTableDummy } from "../../../data/mysql/model/mysql_table_dummy";
-import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
 import { KeepAliveWrapper } from "../../../layout/simple_wrappers";
 import { StaggeredAnimationsListView } from "../../../layout/staggered_animations";
 import { MySQLProceduresPage } from "../../database/procedure/mysql_procedures_page";
 import { MySQLViewsPage } from "../../database/mysql_view/mysql_views_page";
-import { AlterDbObjCubit } from "../../database/modifier/cubit/alter_db_obj_cubit";
-import { AlterRepository } from "../../database/modifier/cubit/alter_repository";
-import { SimpleRefreshableCubit } from "../../database/modifier/simplerefresh/simple_refreshable_cubit";
-import { SimpleRefreshableCubitManager } from "../../database/modifier/simplerefresh/simple_refreshable_cubit_manager";
-import { SimpleRefreshableView } from "../../database/modifier/simplerefresh/simple_refreshable_view";
 import { CatalogSelector } from "../../database/display/catalog_selector";
-import { ConnectionFutureBuilder } from "../connection_future_builder";
+import { CatalogObjectsTab, type CatalogObjectMaker, type CatalogObjectsKind } from "./catalog_objects_tab";
 import { ConnectionTabletCubit } from "../connection_tablet_cubit";
-import { EmptyListText, RowEditorScope, useSelectedCatalog } from "./catalog_tab_parts";
+import { RowEditorScope } from "./catalog_tab_parts";
 import type { RowMenuItem } from "../../database/modifier/db_object_list_tile";
 import { ObjectRow } from "./object_row_menu";
-import { hasMySQLTableEditor, operMySQLObject, useMySQLObjectContext } from "./oper_mysql_object";
+import { hasMySQLTableEditor, operMySQLObject } from "./oper_mysql_object";
 
 function tableOperations(): RowMenuItem[] {
   const entries: RowMenuItem[] = [
@@ -36,55 +29,23 @@ function tableOperations(): RowMenuItem[] {
   return entries;
 }
 
-/** The tables of the current database, each with its menu of operations; a button makes a new table. */
+// The new table's screen opens on a stand-in that its save turns into the table.
+const newTable: CatalogObjectMaker = (catalog, context) => operMySQLObject(context, new MySQLTableDummy(catalog), DBSObjectOperation.alter);
+
+const TABLES: CatalogObjectsKind<MySQLTable> = {
+  create: newTable,
+  load: (catalog) => catalog.getTables(),
+  refresh: (catalog) => catalog.refreshObject(),
+  list: (tables) => <StaggeredAnimationsListView itemCount={tables.length} itemBuilder={(i) => TablesTabletView.buildTableListTile(tables[i]!)} sx={{ pb: "56px" }} />,
+  emptyKey: "database.noTables",
+  newKey: "database.newTable",
+  heroTag: "Add New Table",
+  logName: "a table",
+};
+
+/** The tables of the current database, each with its menu of operations; a button makes a new table where tables can be edited. */
 export function TablesTabletView() {
-  const { t } = useTranslation();
-  const catalog = useSelectedCatalog();
-  const parent = useMaybeCubit(SimpleRefreshableCubit);
-  const context = useMySQLObjectContext();
-  if (catalog === null) return null;
-  const dataSource = catalog.getDataSource();
-  return (
-    <AutoHideFabScaffold
-      body={
-        <SimpleRefreshableView
-          key={catalog.getName()}
-          object={catalog}
-          parentCubit={parent}
-          onRefresh={() => catalog.refreshObject()}
-          builder={() => (
-            <ConnectionFutureBuilder<MySQLTable[]>
-              dataSource={dataSource}
-              deps={[catalog]}
-              loader={() => catalog.getTables()}
-              contentBuilder={(tables) => {
-                if (!tables || tables.length === 0) return <EmptyListText text={t("database.noTables")} />;
-                return <StaggeredAnimationsListView itemCount={tables.length} itemBuilder={(i) => TablesTabletView.buildTableListTile(tables[i]!)} sx={{ pb: "56px" }} />;
-              }}
-            />
-          )}
-        />
-      }
-      floatingActionButton={
-        hasMySQLTableEditor() ? (
-          <Tooltip title={t("database.newTable")}>
-            <Fab
-              variant="extended"
-              color="primary"
-              data-hero-tag="Add New Table"
-              onClick={() =>
-                // The new table's screen refreshes this tab's list (the list's own signal) when it saves.
-                void operMySQLObject({ ...context, refreshable: SimpleRefreshableCubitManager.getCubit(catalog, parent) }, new MySQLTableDummy(catalog), DBSObjectOperation.alter)
-              }
-            >
-              <AddIcon sx={{ mr: 1 }} />
-              {t("database.newTable")}
-            </Fab>
-          </Tooltip>
-        ) : undefined
-      }
-    />
-  );
+  return <CatalogObjectsTab kind={hasMySQLTableEditor() ? TABLES : { ...TABLES, create: null }} />;
 }
 
 TablesTabletView.buildTableListTile = (table: MySQLTable): ReactNode => (

@@ -19,9 +19,13 @@ import { ConnectionFutureBuilder } from "../connection_future_builder";
 import { EmptyListText, useSelectedCatalog } from "./catalog_tab_parts";
 import { operMySQLObject, useMySQLObjectContext, type MySQLObjectContext, type MySQLRowObject } from "./oper_mysql_object";
 
+/** Makes a new object of the database and opens it in its editor; `mounted` says whether the tab is still shown. */
+export type CatalogObjectMaker = (catalog: MySQLCatalog, context: MySQLObjectContext, mounted: () => boolean) => Promise<void>;
+
 /** One kind of object a database's tab lists and makes. */
 export interface CatalogObjectsKind<O extends MySQLRowObject> {
-  type: ModelType;
+  /** None where this kind of object cannot be made here: the tab has no new-object button then. */
+  create: CatalogObjectMaker | null;
   load: (catalog: MySQLCatalog) => Promise<readonly O[]>;
   /** What a pull on the list forgets before it loads again. */
   refresh: (catalog: MySQLCatalog) => Promise<unknown>;
@@ -34,20 +38,23 @@ export interface CatalogObjectsKind<O extends MySQLRowObject> {
 }
 
 /**
- * A new object of the database (the manager picks the next free name) recorded in the shared
- * command context, opened in its editor; its creation is undone when the page has gone meanwhile.
+ * Makes a new object of `type` through its manager (which picks the next free name), recorded in
+ * the shared command context and opened in its editor; its creation is undone when the tab has
+ * gone meanwhile.
  */
-async function createObject<O extends MySQLRowObject>(kind: CatalogObjectsKind<O>, catalog: MySQLCatalog, context: MySQLObjectContext, mounted: () => boolean): Promise<void> {
-  const commandContext = catalog.getDataSource().getCommandContext(false);
-  const manager = ObjectManagerRegistry.getInstance().getObjectManager(kind.type) as SQLObjectEditor<O, MySQLCatalog> | null;
-  if (manager === null) return;
-  const object = await manager.createNewObject(commandContext, catalog);
-  if (object === null) return;
-  if (!mounted()) {
-    commandContext.resetChangesFor(object);
-    return;
-  }
-  await operMySQLObject(context, object, DBSObjectOperation.alter);
+export function makeThroughManager(type: ModelType): CatalogObjectMaker {
+  return async (catalog, context, mounted) => {
+    const commandContext = catalog.getDataSource().getCommandContext(false);
+    const manager = ObjectManagerRegistry.getInstance().getObjectManager(type) as SQLObjectEditor<MySQLRowObject, MySQLCatalog> | null;
+    if (manager === null) return;
+    const object = await manager.createNewObject(commandContext, catalog);
+    if (object === null) return;
+    if (!mounted()) {
+      commandContext.resetChangesFor(object);
+      return;
+    }
+    await operMySQLObject(context, object, DBSObjectOperation.alter);
+  };
 }
 
 /** The objects of one kind in the current database; a pull reloads only them, a button makes a new one. */
@@ -64,9 +71,10 @@ export function CatalogObjectsTab<O extends MySQLRowObject>({ kind }: { kind: Ca
     };
   }, []);
   if (catalog === null) return null;
-  const create = () =>
+  const make = kind.create;
+  const create = (run: CatalogObjectMaker) =>
     // The new object's editor refreshes this tab's list (the list's own signal) when it saves.
-    createObject(kind, catalog, { ...context, refreshable: SimpleRefreshableCubitManager.getCubit(catalog, parent) }, () => mounted.current).catch((error: unknown) => {
+    run(catalog, { ...context, refreshable: SimpleRefreshableCubitManager.getCubit(catalog, parent) }, () => mounted.current).catch((error: unknown) => {
       appLog()?.e(`Can't create ${kind.logName}`, error);
       showSimpleDialog(GeneralUtils.getFirstMessage(error) || tr("common.unkownError"));
     });
@@ -89,12 +97,14 @@ export function CatalogObjectsTab<O extends MySQLRowObject>({ kind }: { kind: Ca
         />
       }
       floatingActionButton={
-        <Tooltip title={t(kind.newKey)}>
-          <Fab variant="extended" color="primary" data-hero-tag={kind.heroTag} onClick={() => void create()}>
-            <AddIcon sx={{ mr: 1 }} />
-            {t(kind.newKey)}
-          </Fab>
-        </Tooltip>
+        make === null ? undefined : (
+          <Tooltip title={t(kind.newKey)}>
+            <Fab variant="extended" color="primary" data-hero-tag={kind.heroTag} onClick={() => void create(make)}>
+              <AddIcon sx={{ mr: 1 }} />
+              {t(kind.newKey)}
+            </Fab>
+          </Tooltip>
+        )
       }
     />
   );

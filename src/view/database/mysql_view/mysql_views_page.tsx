@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
 import { MySQLView } from "../../../data/mysql/model/mysql_view";
 import { StaggeredAnimationsListView } from "../../../layout/staggered_animations";
-import { CatalogObjectsTab, type CatalogObjectsKind } from "../../connection/widget/catalog_objects_tab";
+import { CatalogObjectsTab, makeThroughManager, type CatalogObjectsKind } from "../../connection/widget/catalog_objects_tab";
 import { RowEditorScope } from "../../connection/widget/catalog_tab_parts";
 import { ObjectRow } from "../../connection/widget/object_row_menu";
 import type { RowMenuItem } from "../modifier/db_object_list_tile";
@@ -24,7 +24,7 @@ export function buildViewListTile(view: MySQLView): ReactNode {
 }
 
 const VIEWS: CatalogObjectsKind<MySQLView> = {
-  type: MySQLView,
+  create: makeThroughManager(MySQLView),
   load: (catalog) => catalog.getViews(),
   refresh: (catalog) => catalog.refreshObject(),
   list: (views) => <StaggeredAnimationsListView itemCount={views.length} itemBuilder={(i) => buildViewListTile(views[i]!)} sx={{ pb: "56px" }} />,

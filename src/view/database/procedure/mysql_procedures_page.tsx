@@ -3,7 +3,7 @@ import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { DBSObjectOperation } from "../../../data/model/edit/dbs_object_operation";
 import { MySQLProcedure } from "../../../data/mysql/model/mysql_procedure";
-import { CatalogObjectsTab, type CatalogObjectsKind } from "../../connection/widget/catalog_objects_tab";
+import { CatalogObjectsTab, makeThroughManager, type CatalogObjectsKind } from "../../connection/widget/catalog_objects_tab";
 import { RowEditorScope } from "../../connection/widget/catalog_tab_parts";
 import { ObjectRow } from "../../connection/widget/object_row_menu";
 import type { RowMenuItem } from "../modifier/db_object_list_tile";
@@ -23,7 +23,7 @@ export function buildProcedureListTile(procedure: MySQLProcedure): ReactNode {
 }
 
 const PROCEDURES: CatalogObjectsKind<MySQLProcedure> = {
-  type: MySQLProcedure,
+  create: makeThroughManager(MySQLProcedure),
   load: (catalog) => catalog.getProcedures(),
   refresh: async (catalog) => catalog.clearProceduresCache(),
   list: (procedures) => <Box sx={{ overflowY: "auto", flex: 1, minHeight: 0, pb: "56px" }}>{procedures.map((p) => buildProcedureListTile(p))}</Box>,
