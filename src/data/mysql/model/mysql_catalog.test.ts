@@ -1,6 +1,5 @@
 import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
-import { connectTestMaria } from "../../../../tests/support/direct_clients";
+import { describe, expect, onTestFinished, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../tests/support/statement_log";
 import { Logger } from "../../../common/utils/logger/logger";
@@ -13,6 +12,7 @@ import type { MySQLDataSource } from "./mysql_data_source";
 import { MySQLTable } from "./mysql_table";
 import { MySQLView } from "./mysql_view";
 import { CheckOption, ViewAlgorithm } from "./mysql_view_additional_info";
+import { useMariaFixture } from "../../../../tests/support/maria_fixture";
 
 const RUN = Math.random().toString(36).slice(2, 8);
 const DB = `h_my_${RUN}_shop`;
@@ -49,15 +49,7 @@ const statements = useStatementLog(jdbc.host);
 const sent = statements.sent;
 let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  for (const name of [DB, HOSTILE_DB, EMPTY_DB, `${DB}_late`]) await direct.query(`DROP DATABASE IF EXISTS ${q(name)}`);
-  await direct.end();
-});
+useMariaFixture(FIXTURE, [DB, HOSTILE_DB, EMPTY_DB, `${DB}_late`].map(q), (client) => (direct = client));
 
 async function open(): Promise<MySQLDataSource> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));

@@ -1,6 +1,5 @@
 import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
-import { connectTestMaria } from "../../../../tests/support/direct_clients";
+import { describe, expect, onTestFinished, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../tests/support/statement_log";
 import { Logger } from "../../../common/utils/logger/logger";
@@ -14,6 +13,7 @@ import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import { MySQLProcedure } from "./mysql_procedure";
 import { SQLSECURITY } from "./mysql_sql_security";
+import { useMariaFixture } from "../../../../tests/support/maria_fixture";
 
 const RUN = Math.random().toString(36).slice(2, 8);
 const DB = `h_myp_${RUN}_r`;
@@ -48,15 +48,7 @@ const statements = useStatementLog(jdbc.host);
 const sent = statements.sent;
 let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  for (const name of [DB, HOSTILE_DB]) await direct.query(`DROP DATABASE IF EXISTS ${q(name)}`);
-  await direct.end();
-});
+useMariaFixture(FIXTURE, [DB, HOSTILE_DB].map(q), (client) => (direct = client));
 
 async function open(): Promise<MySQLDataSource> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));

@@ -1,6 +1,4 @@
-import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { connectTestMaria } from "../../../../tests/support/direct_clients";
+import { describe, expect, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../tests/support/statement_log";
 import { DBException } from "../../model/db_exception";
@@ -11,6 +9,7 @@ import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import { MySQLTable } from "./mysql_table";
 import { KeyType, MySQLTableColumn } from "./mysql_table_column";
+import { useMariaFixture } from "../../../../tests/support/maria_fixture";
 
 const DB = `h_my_${Math.random().toString(36).slice(2, 8)}_cols`;
 
@@ -40,17 +39,8 @@ const FIXTURE = [
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
 const sent = statements.sent;
-let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  await direct.query(`DROP DATABASE IF EXISTS ${DB}`);
-  await direct.end();
-});
+useMariaFixture(FIXTURE, [DB]);
 
 async function catalog(): Promise<{ dataSource: MySQLDataSource; catalog: MySQLCatalog }> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));

@@ -1,6 +1,5 @@
 import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
-import { connectTestMaria } from "../../../../tests/support/direct_clients";
+import { describe, expect, onTestFinished, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { Logger } from "../../../common/utils/logger/logger";
 import { MyApp, resetGlobalsForTest } from "../../../globals";
@@ -12,6 +11,7 @@ import { MySQLTable } from "./mysql_table";
 import { MySQLTableConstraint } from "./mysql_table_constraint";
 import type { MySQLTableForeignKey } from "./mysql_table_foreign_key";
 import { MySQLTableForeignKeyColumn } from "./mysql_table_foreign_key_column";
+import { useMariaFixture } from "../../../../tests/support/maria_fixture";
 
 const RUN = Math.random().toString(36).slice(2, 8);
 const A = `h_myk_${RUN}_a`;
@@ -48,16 +48,8 @@ const FIXTURE = [
 const jdbc = useJdbcHost();
 let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  // The referencing database goes first, so that nothing points into a database being dropped.
-  for (const name of [B, A, LATE]) await direct.query(`DROP DATABASE IF EXISTS ${name}`);
-  await direct.end();
-});
+// The referencing database goes first, so that nothing points into a database being dropped.
+useMariaFixture(FIXTURE, [B, A, LATE], (client) => (direct = client));
 
 async function open(): Promise<MySQLDataSource> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));

@@ -1,6 +1,5 @@
 import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { connectTestMaria } from "../../../../tests/support/direct_clients";
+import { describe, expect, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../tests/support/statement_log";
 import { DBPScriptObject } from "../../model/dbp_script_object";
@@ -15,6 +14,7 @@ import { MySQLTableConstraint } from "./mysql_table_constraint";
 import { MySQLTableConstraintColumn } from "./mysql_table_constraint_column";
 import { MySQLTableIndex } from "./mysql_table_index";
 import { MySQLTableIndexColumn } from "./mysql_table_index_column";
+import { useMariaFixture } from "../../../../tests/support/maria_fixture";
 
 const DB = `h_myk_${Math.random().toString(36).slice(2, 8)}_keys`;
 const HOSTILE_TABLE = "k`'\"t";
@@ -53,15 +53,7 @@ const statements = useStatementLog(jdbc.host);
 const sent = statements.sent;
 let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  await direct.query(`DROP DATABASE IF EXISTS ${DB}`);
-  await direct.end();
-});
+useMariaFixture(FIXTURE, [DB], (client) => (direct = client));
 
 async function open(): Promise<{ dataSource: MySQLDataSource; catalog: MySQLCatalog }> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));

@@ -1,6 +1,5 @@
 import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
-import { connectTestMaria } from "../../../../tests/support/direct_clients";
+import { describe, expect, onTestFinished, test } from "vitest";
 import { myProfile, useJdbcHost } from "../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../tests/support/statement_log";
 import { DBException } from "../../model/db_exception";
@@ -11,6 +10,7 @@ import { MySQLDataSourceProvider } from "../mysql_data_source_provider";
 import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLTable } from "./mysql_table";
 import { MySQLTrigger } from "./mysql_trigger";
+import { useMariaFixture } from "../../../../tests/support/maria_fixture";
 
 const RUN = Math.random().toString(36).slice(2, 8);
 const DB = `h_myp_${RUN}_t`;
@@ -47,15 +47,7 @@ const statements = useStatementLog(jdbc.host);
 const sent = statements.sent;
 let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  for (const name of [DB, HOSTILE_DB]) await direct.query(`DROP DATABASE IF EXISTS ${q(name)}`);
-  await direct.end();
-});
+useMariaFixture(FIXTURE, [DB, HOSTILE_DB].map(q), (client) => (direct = client));
 
 async function catalogOf(name = DB): Promise<MySQLCatalog> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));

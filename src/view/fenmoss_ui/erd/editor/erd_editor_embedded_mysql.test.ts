@@ -1,11 +1,10 @@
-import type mysql from "mysql2/promise";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { connectTestMaria } from "../../../../../tests/support/direct_clients";
+import { describe, expect, test } from "vitest";
 import { loadDiagramOf, shapeOf } from "../../../../../tests/support/erd_fixture";
 import { myProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { MySQLDataSourceProvider } from "../../../../data/mysql/mysql_data_source_provider";
 import type { MySQLDataSource } from "../../../../data/mysql/model/mysql_data_source";
 import { ERDPartToNomnoml } from "../nomnoml/erd_part_to_nomnoml";
+import { useMariaFixture } from "../../../../../tests/support/maria_fixture";
 
 const RUN = Math.random().toString(36).slice(2, 8);
 const A = `h_erd_${RUN}_a`;
@@ -35,17 +34,8 @@ const FIXTURE = [
 ];
 
 const jdbc = useJdbcHost();
-let direct: mysql.Connection;
 
-beforeAll(async () => {
-  direct = await connectTestMaria();
-  for (const sql of FIXTURE) await direct.query(sql);
-});
-
-afterAll(async () => {
-  for (const name of [B, A, EMPTY]) await direct.query(`DROP DATABASE IF EXISTS ${name}`);
-  await direct.end();
-});
+useMariaFixture(FIXTURE, [B, A, EMPTY]);
 
 async function open(): Promise<MySQLDataSource> {
   const dataSource = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
