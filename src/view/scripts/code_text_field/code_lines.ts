@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { FlatHighlight, PackedHighlight } from "../../../common/highlight/highlight_pack";
+import { flattenPacked, type FlatHighlight, type PackedHighlight } from "../../../common/highlight/highlight_pack";
 import { themeStyle, type HighlightTextStyle, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import type { CodeTextSpan } from "./code_controller";
 
@@ -187,54 +187,15 @@ export function shownText(text: string, segments: readonly CodeSegment[]): Shown
  * not fit the text (not this text's tree). `earlier` is what the same text showed before.
  */
 export function shownPacked(text: string, packed: PackedHighlight, theme: HighlightTheme, earlier?: ShownText | null): ShownText | null {
-  const { classes, shape, flat } = packed;
+  const { classes, flat } = packed;
   const classCss = classes.map((name) => {
     const style = themeStyle(theme, name);
     return style ? cssOf(style) : null;
   });
   const kept = earlier?.text === text ? earlier.made : undefined;
-  if (flat) {
-    const looks = looksOfFlat(flat, text.length, classCss);
-    return looks && { text, starts: startsOfText(text), looks, made: [], earlier: kept };
-  }
-  const at: number[] = [];
-  const css: (CSSProperties | null)[] = [];
-  // Per open parent: its children still to come, and its look.
-  const remaining: number[] = [];
-  const outer: (CSSProperties | null)[] = [];
-  if (shape.length < 2 || shape[1]! >= 0) return null;
-  remaining.push(-1 - shape[1]!);
-  outer.push(null);
-  let i = 2;
-  let position = 0;
-  while (remaining.length > 0) {
-    const top = remaining.length - 1;
-    if (remaining[top] === 0) {
-      remaining.pop();
-      outer.pop();
-      continue;
-    }
-    remaining[top]!--;
-    if (i + 1 >= shape.length) return null;
-    const index = shape[i]!;
-    const tag = shape[i + 1]!;
-    i += 2;
-    if (index >= classCss.length) return null;
-    const look = merge(outer[top]!, index >= 0 ? classCss[index]! : null);
-    if (tag >= 0) {
-      if (position + tag > text.length) return null;
-      if (tag > 0) {
-        at.push(position);
-        css.push(look);
-        position += tag;
-      }
-    } else {
-      remaining.push(-1 - tag);
-      outer.push(look);
-    }
-  }
-  if (i !== shape.length || position !== text.length) return null;
-  return { text, starts: startsOfText(text), looks: { at: Int32Array.from(at), css }, made: [], earlier: kept };
+  const runs = flat ?? flattenPacked(packed);
+  const looks = runs && looksOfFlat(runs, text.length, classCss);
+  return looks && { text, starts: startsOfText(text), looks, made: [], earlier: kept };
 }
 
 /** The looks of flat runs in the looks of their classes; none when the runs do not fit a text of `length`. */
