@@ -68,7 +68,6 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
   /** A new column of the table (not on the server yet), or one read from the server. */
   constructor(table: MySQLTableBase, persisted = false) {
     super(table, persisted);
-    this.registerProperties();
   }
 
   get [MYSQL_TYPE_FLAGS](): true {
@@ -107,7 +106,8 @@ export class MySQLTableColumn extends JDBCTableColumn<MySQLTableBase> implements
     return column;
   }
 
-  private registerProperties(): void {
+  protected override declareProperties(): void {
+    super.declareProperties();
     this.registerMethod<string>(
       "fullTypeName",
       (value) => {
