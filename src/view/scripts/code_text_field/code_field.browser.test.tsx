@@ -121,6 +121,7 @@ describe("typing in the code field", () => {
     document.body.appendChild(whole);
     const linesView = field.firstElementChild as HTMLElement;
     const checkPlaces = () => {
+      whole.style.width = `${input.clientWidth}px`;
       for (const i of drawn()) {
         const l = field.querySelector<HTMLElement>(`[data-code-line="${i}"]`)!;
         expect([i, l.getBoundingClientRect().top - linesView.getBoundingClientRect().top]).toEqual([i, (whole.children[i] as HTMLElement).offsetTop]);
@@ -151,6 +152,11 @@ describe("typing in the code field", () => {
     expect(drawnLine(field, index)).toBe(lines[index] + " UPDATE");
     await waitFor(() => expect(colourOf(field.querySelector<HTMLElement>(`[data-code-line="${index}"]`)!, "UPDATE")).toBe(rgb(vs2015.keyword!.color!)));
     expect(drawnLine(field, index + 1)).toBe(lines[index + 1]);
+    // A narrower field (a phone turned, a pane resized) wraps every line anew.
+    lines[index] += " UPDATE";
+    whole.children[index]!.textContent = lines[index]!;
+    scroller.style.width = "300px";
+    await waitFor(checkPlaces, { timeout: 10_000 });
     whole.remove();
   });
 

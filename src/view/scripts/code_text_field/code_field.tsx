@@ -189,16 +189,16 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     const view = linesView.current;
     const box = measurer.current;
     if (!windowed || !view || !box) return;
-    const read = readMetrics(box);
-    if (!sameMetrics(metrics.current, read)) {
-      metrics.current = read;
+    // Read once here; a later change of width comes through the resize observer below.
+    if (!metrics.current) {
+      metrics.current = readMetrics(box);
       band.current = visibleBand(view);
       redraw();
       return;
     }
     let changed = false;
     // A field out of the layout (a tab not shown) has nothing to measure.
-    const lines = read.textWidth > 0 ? view.querySelectorAll<HTMLElement>(":scope > [data-code-line]") : [];
+    const lines = metrics.current.textWidth > 0 ? view.querySelectorAll<HTMLElement>(":scope > [data-code-line]") : [];
     for (const line of lines) {
       if (layout.setMeasured(Number(line.dataset.codeLine), line.getBoundingClientRect().height)) changed = true;
     }
@@ -216,8 +216,11 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     // A new width wraps the lines anew; a new height of what holds the field shows more or fewer lines.
     const resized = new ResizeObserver(() => {
       const box = measurer.current;
-      if (box && !sameMetrics(metrics.current, readMetrics(box))) redraw();
-      else onScroll();
+      const read = box ? readMetrics(box) : null;
+      if (read && !sameMetrics(metrics.current, read)) {
+        metrics.current = read;
+        redraw();
+      } else onScroll();
     });
     resized.observe(view);
     if (view.parentElement) resized.observe(view.parentElement);
