@@ -38,6 +38,19 @@ export async function sqlError(p: Promise<unknown>): Promise<SQLException> {
 }
 
 /** Runs one plain statement through the proxies; its update count (-1 for a result set). */
+/** The first column of the first row of a query, as a long. */
+export async function queryLong(conn: Connection, sql: string): Promise<number | bigint> {
+  const st = (await conn.createStatement())!;
+  try {
+    await st.execute(sql);
+    const rs = (await st.getResultSet())!;
+    await rs.next();
+    return await rs.getLongByIndex(1);
+  } finally {
+    await st.close();
+  }
+}
+
 export async function execSql(conn: Connection, sql: string): Promise<number> {
   const st = (await conn.createStatement())!;
   await st.execute(sql);

@@ -5,7 +5,7 @@ import type { Connection } from "../../../src/vessor/connection";
 import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
 import { BOOLEAN_QUERIES, TEXT_QUERIES, type BooleanQuery, type TextQuery } from "../../../src/vessor/database_meta_data";
-import { connectPg, execSql, pgProperties, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
+import { connectPg, execSql, pgProperties, queryLong, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
 import { connectTestPg } from "../../../tests/support/direct_clients";
 import { createTestHost } from "../../../tests/support/test_host";
 import { testServers } from "../../../tests/support/test_servers";
@@ -338,12 +338,7 @@ describe("result sets", () => {
 
   test.each(["the next call", "a task later"])("a closed result's server cursor is released with %s, its closes at no round trip of their own", async (carrier) => {
     const observer = await connectTestPg({ superuser: true });
-    const pidStatement = (await c.createStatement())!;
-    await pidStatement.execute("SELECT pg_backend_pid()");
-    const pidRows = (await pidStatement.getResultSet())!;
-    await pidRows.next();
-    const pid = await pidRows.getIntByIndex(1);
-    await pidStatement.close();
+    const pid = await queryLong(c, "SELECT pg_backend_pid()");
     const tableLocks = async () =>
       (await observer.query("SELECT count(*)::int AS c FROM pg_locks l JOIN pg_class r ON r.oid = l.relation WHERE l.pid = $1 AND r.relname = $2", [pid, table])).rows[0].c as number;
 
@@ -390,15 +385,7 @@ describe("result sets", () => {
 
   test("a connection closed without waiting: no round trip, answered as a closed one, its session ends with the next call", async () => {
     const observer = await connectTestPg({ superuser: true });
-    const sessionOf = async (conn: Connection) => {
-      const st = (await conn.createStatement())!;
-      await st.execute("SELECT pg_backend_pid()");
-      const rs = (await st.getResultSet())!;
-      await rs.next();
-      const pid = await rs.getLongByIndex(1);
-      await st.close();
-      return pid;
-    };
+    const sessionOf = (conn: Connection) => queryLong(conn, "SELECT pg_backend_pid()");
     const outcomes = (conn: Connection) =>
       Promise.all(
         [() => conn.isClosed(), () => conn.getAutoCommit(), () => conn.isValid(), () => conn.getTransactionIsolation(), () => conn.createStatement(), () => conn.close()].map((ask) =>
