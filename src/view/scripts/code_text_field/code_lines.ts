@@ -152,11 +152,15 @@ export function lineOf(shown: ShownText, index: number): CodeLine {
   const end = index + 1 < starts.length ? starts[index + 1]! - 1 : text.length;
   const line: CodeSegment[] = [];
   if (end > start) {
+    // A piece cut from the text itself holds on to the whole text of its time (engines cut strings
+    // as views of their source), and a line is kept over edits: a long script typed into would
+    // keep one whole text per version. The line's own copy holds only the line.
+    const own = structuredClone(text.slice(start, end));
     const { at, css } = looks;
     for (let k = Math.max(0, firstFrom(at, start + 1) - 1); k < at.length && at[k]! < end; k++) {
       const from = Math.max(at[k]!, start);
       const to = Math.min(k + 1 < at.length ? at[k + 1]! : text.length, end);
-      if (to > from) line.push({ text: text.slice(from, to), css: css[k]! });
+      if (to > from) line.push({ text: own.slice(from - start, to - start), css: css[k]! });
     }
   }
   const earlier = shown.earlier?.[index];
