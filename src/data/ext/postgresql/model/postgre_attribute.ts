@@ -58,6 +58,8 @@ const ATTRIBUTE_COLUMNS: ColumnKinds = {
   atttypmod: "i",
   description: "s",
   attislocal: "b",
+  // Only to see whether the column has privileges of its own; they are read by their own message.
+  attacl: "s",
 };
 
 /** The columns read for each server's features, made once: a schema's column load reads tens of thousands of rows. */
@@ -179,7 +181,8 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
       if (identity !== null && identity !== "") this.identity = PostgreAttributeIdentity.getByCode(identity);
     }
     if (serverType.supportsCollations()) this.collationId = JDBCUtils.safeGetLongFromDataCluster(values, "attcollation");
-    this.acl = await JDBCUtils.extractPermissionsFromACL(row, "attacl");
+    // NULL unless privileges were granted on the column itself, which few columns have.
+    this.acl = JDBCUtils.safeGetStringFromDataCluster(values, "attacl") === null ? null : await JDBCUtils.extractPermissionsFromACL(row, "attacl");
     if (this.ownerHasForeignOptions()) this.foreignOptions = await readTextArray(row, "attfdwoptions");
     this.persisted = true;
   }
