@@ -82,7 +82,9 @@ describe("tablespaces of the cluster", () => {
     statements.clear();
     const tablespaces = await database.getTablespaces();
     expect(statements.sent()).toEqual(["SELECT t.oid,t.* ,pg_tablespace_location(t.oid) loc\nFROM pg_catalog.pg_tablespace t \nORDER BY t.oid"]);
-    expect(tablespaces.map((t) => [t.getName(), t.getLocation(), t.getOptions(), t.isPersisted()])).toEqual([
+    // Other tests may have tablespaces of their own in the cluster at this moment; the built-in
+    // ones have the lowest oids, so they come first.
+    expect(tablespaces.slice(0, 2).map((t) => [t.getName(), t.getLocation(), t.getOptions(), t.isPersisted()])).toEqual([
       ["pg_default", "", "", true],
       ["pg_global", "", "", true],
     ]);
