@@ -8,24 +8,10 @@ import { staticExecution, typeInfoColumns } from "../static_result";
 import { bytesOf, isBinaryTypeCode } from "../value_texts";
 import { mysqlError } from "./mysql_errors";
 import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
+import { MySqlTextCells } from "./mysql_text_cells";
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 
 /** The binary protocol would parse GEOMETRY into points; its cells are the server's bytes, as in plain statements. */
-/** Field types whose text-protocol cells can only be text (numbers, dates and times, JSON, ENUM and SET values). */
-const TEXT_ONLY = new Set([
-  "DECIMAL", "NEWDECIMAL", "TINY", "SHORT", "LONG", "INT24", "LONGLONG", "FLOAT", "DOUBLE", "NULL",
-  "TIMESTAMP", "DATE", "TIME", "DATETIME", "YEAR", "NEWDATE", "JSON", "ENUM", "SET",
-]);
-
-/**
- * A text-protocol cell read straight as its UTF-8 text where its type can only carry text, so no
- * Buffer is made for it; every other type (strings that may be binary, BIT, GEOMETRY) comes as
- * bytes, as it does without a cast, and is told apart by its charset afterwards.
- */
-function textUnlessMaybeBinary(field: { type: string; string(encoding?: string): string | null; buffer(): Buffer | null }): unknown {
-  return TEXT_ONLY.has(field.type) ? field.string("utf8") : field.buffer();
-}
-
 function geometryAsBytes(field: { type: string; buffer(): Buffer | null }, next: () => unknown): unknown {
   return field.type === "GEOMETRY" ? field.buffer() : next();
 }
@@ -56,12 +42,17 @@ class MySqlStream {
   constructor(
     private readonly conn: MyConnection,
     command: NodeJS.EventEmitter,
+    /** Told of each result's columns before mysql2 parses any of its rows. */
+    described?: (fields: MySqlField[]) => void,
   ) {
     this.gate = new StreamGate(conn);
     conn.on("error", this.lost);
     conn.on("end", this.lost);
     command.on("fields", (fields: MySqlField[] | undefined) => {
-      if (fields) this.fields = fields;
+      if (fields) {
+        this.fields = fields;
+        described?.(fields);
+      }
       this.gate.wake();
     });
     command.on("result", (row: unknown) => {
@@ -186,8 +177,13 @@ export class MySqlConnection implements BackendConnection {
     this.checkOpen();
     await this.limitRows(request.maxRows ?? 0);
     const options = { sql: request.sql, rowsAsArray: true };
+    // Plain statements use the text protocol: each column's cells are read as its text or its bytes.
+    const text = new MySqlTextCells();
+    let textProtocol = true;
+    const describe = (fields: MySqlField[]): void =>
+      text.describe(fields, fields.map((f) => mysqlColumnOf(f, this.settings.tinyInt1isBit)), (v, column) => this.zeroDate(v, column));
     const start = async (command: NodeJS.EventEmitter): Promise<MySqlStream> => {
-      const started = new MySqlStream(this.conn, command);
+      const started = new MySqlStream(this.conn, command, textProtocol ? describe : undefined);
       this.streaming = started;
       await started.started();
       return started;
@@ -195,17 +191,18 @@ export class MySqlConnection implements BackendConnection {
     let stream: MySqlStream;
     try {
       if (request.params === null) {
-        // Plain statements use the text protocol; cells arrive as the server's bytes, read as its text.
-        stream = await start(this.conn.query({ ...options, typeCast: textUnlessMaybeBinary }));
+        stream = await start(this.conn.query({ ...options, typeCast: text.cast }));
       } else {
         const values = request.params.map((p, i) => mysqlParam(p, i));
         this.preparedTexts.add(request.sql);
         try {
+          textProtocol = false;
           stream = await start(this.conn.execute({ ...options, values, typeCast: geometryAsBytes }));
         } catch (e) {
           // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
           if ((e as { errno?: number }).errno !== 1295) throw e;
-          stream = await start(this.conn.query({ ...options, sql: this.conn.format(request.sql, values), typeCast: textUnlessMaybeBinary }));
+          textProtocol = true;
+          stream = await start(this.conn.query({ ...options, sql: this.conn.format(request.sql, values), typeCast: text.cast }));
         }
       }
     } catch (e) {
@@ -224,6 +221,7 @@ export class MySqlConnection implements BackendConnection {
         } catch (e) {
           throw mysqlError(e, this.broken);
         }
+        if (textProtocol) return { rows: text.cells(batch.rows), done: batch.done };
         return { rows: batch.rows.map((row) => row.map((v, i) => this.cell(v, columns[i]!, fields[i]!))), done: batch.done };
       },
       close: () => stream.finish(),
@@ -238,7 +236,7 @@ export class MySqlConnection implements BackendConnection {
     this.preparedTexts.clear();
   }
 
-  /** One value as its text form: numbers exactly, dates as the server wrote them, binaries as bytes. */
+  /** One binary-protocol value as its text form: numbers exactly, dates as the server wrote them, binaries as bytes. */
   private cell(v: unknown, column: ColumnInfo, field: MySqlField): Cell {
     if (v === null || v === undefined) return null;
     if (Buffer.isBuffer(v)) {

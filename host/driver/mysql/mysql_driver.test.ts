@@ -122,6 +122,50 @@ describe("values", () => {
     await rs.close();
   });
 
+  // Each column's way of reading is settled once per result: a NULL, a server text a number
+  // parser would change, a binary next to a text, a flag must still come out as it was sent.
+  test.each([["plain"], ["prepared"]])("%s: NULL in every type, texts as the server wrote them, binaries beside texts, flags", async (how) => {
+    const flags = `${prefix}_flags`;
+    const bits = await connectMy({ tinyInt1isBit: "true" });
+    try {
+      await execSql(bits, `CREATE TABLE ${q(flags)} (id INT PRIMARY KEY, f TINYINT(1), d DOUBLE, vb VARBINARY(4), t VARCHAR(10)) CHARACTER SET utf8mb4`);
+      await execSql(bits, `INSERT INTO ${q(flags)} VALUES (1, 0, 1e21, x'ff00fe', 'ä😀'), (2, 1, NULL, NULL, NULL), (3, NULL, -1.5, x'', ''), (4, -3, 0, x'c3a4', 'plain')`);
+      const read = async (sql: string) => {
+        let rs;
+        if (how === "plain") {
+          const st = (await bits.createStatement())!;
+          await st.execute(sql);
+          rs = (await st.getResultSet())!;
+        } else {
+          rs = (await (await bits.prepareStatement(sql))!.executeQuery1())!;
+        }
+        const md = rs.getMetaData();
+        const labels: string[] = [];
+        for (let i = 1; i <= (await md.getColumnCount()); i++) labels.push((await md.getColumnLabel(i))!);
+        const rows: [string | null, unknown][][] = [];
+        while (await rs.next()) {
+          const row: [string | null, unknown][] = [];
+          for (const label of labels) row.push([await rs.getString(label), await rs.getObject(label)]);
+          rows.push(row);
+        }
+        await rs.close();
+        return rows;
+      };
+      const [nullRow] = await read(`SELECT big, dec30, blb, txt, dt, d, tm, yr, en, st, js, fl, db, ti, b1, b8, vb, ch, geo FROM ${q(table)} WHERE id = 1`);
+      expect(nullRow).toEqual(Array.from({ length: 19 }, () => [null, null]));
+      const rows = await read(`SELECT f, d, vb, t FROM ${q(flags)} ORDER BY id`);
+      expect(rows.map(([f, d, vb, t]) => [f, d, vb![1], t])).toEqual([
+        [["false", false], ["1e21", 1e21], Uint8Array.from([0xff, 0x00, 0xfe]), ["ä😀", "ä😀"]],
+        [["true", true], [null, null], null, [null, null]],
+        [[null, null], ["-1.5", -1.5], new Uint8Array(0), ["", ""]],
+        [["true", true], ["0", 0], Uint8Array.from([0xc3, 0xa4]), ["plain", "plain"]],
+      ]);
+    } finally {
+      await execSql(bits, `DROP TABLE IF EXISTS ${q(flags)}`);
+      await bits.close();
+    }
+  });
+
   test("every parameter setter binds its value", async () => {
     const ps = (await c.prepareStatement("SELECT ? AS s, ? AS l, ? AS i, ? AS d, ? AS b, ? AS n, CAST(? AS DECIMAL(30,3)) AS o"))!;
     await ps.setString(1, "it's \\ ok");
