@@ -24,6 +24,15 @@ export function attempt<T, R>(read: () => Now<T>, done: (value: T) => Now<R>, fa
   return value instanceof Promise ? value.then(done, failed) : done(value);
 }
 
+/** A read whose own failure `failed` turns into a value (or throws on); a value read passes as it is. */
+export function recover<T>(read: () => Now<T>, failed: (error: unknown) => Now<T>): Now<T> {
+  return attempt(read, same, failed);
+}
+
+function same<T>(value: T): T {
+  return value;
+}
+
 /** The value as a promise, a synchronous failure as a rejected one. */
 export function promised<T>(read: () => Now<T>): Promise<T> {
   try {

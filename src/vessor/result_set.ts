@@ -1,6 +1,6 @@
 import type { CodecValue } from "../platform/link/codec";
 import { ResultSetMetaData } from "./result_set_meta_data";
-import { after, type Now } from "./now";
+import { after, promised, type Now } from "./now";
 import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
 
 /** The reply of "resultSetGetObjectStringByIdx": the driver's value class and the value's text. */
@@ -35,8 +35,12 @@ export class ResultSet {
     return new Vessor().invokeMethodNow(method, { uuid: this.id, index }, kind);
   }
 
-  async next(): Promise<boolean> {
-    return (await this.send("resultSetNext", "boolean")) ?? false;
+  next(): Promise<boolean> {
+    return promised(() => this.nextNow());
+  }
+  /** `next`, answered at once while the app half holds the next row (see `Now`). */
+  nextNow(): Now<boolean> {
+    return after(new Vessor().invokeMethodNow("resultSetNext", { uuid: this.id }, "boolean"), orFalse);
   }
   async absolute(row: number): Promise<boolean> {
     return (await this.send("resultSetAbsolute", "boolean", { row })) ?? false;
@@ -54,6 +58,10 @@ export class ResultSet {
 
   getString(columnLabel: string): Promise<string | null> {
     return this.send("resultSetGetString", "text", { columnLabel });
+  }
+  /** `getString`, answered at once for a row the app half holds (see `Now`). */
+  getStringNow(columnLabel: string): Now<string | null> {
+    return new Vessor().invokeMethodNow("resultSetGetString", { uuid: this.id, columnLabel }, "text");
   }
   async getLong(columnLabel: string): Promise<Int64> {
     return (await this.send("resultSetGetLong", "long", { columnLabel })) ?? 0;
@@ -150,8 +158,12 @@ export class ResultSet {
 
   /** Several columns of the current row in one message: label → kind letter ("s", "l", "i", "b"). */
   getDataCluster(columns: Map<string, string> | { [label: string]: string }): Promise<{ [label: string]: CodecValue } | null> {
+    return promised(() => this.getDataClusterNow(columns));
+  }
+  /** `getDataCluster`, answered at once for a row the app half holds (see `Now`). */
+  getDataClusterNow(columns: Map<string, string> | { [label: string]: string }): Now<{ [label: string]: CodecValue } | null> {
     const map = columns instanceof Map ? Object.fromEntries(columns) : columns;
-    return this.send("resultGetDataCluster", "map", { columns: map });
+    return new Vessor().invokeMethodNow("resultGetDataCluster", { uuid: this.id, columns: map }, "map");
   }
 }
 

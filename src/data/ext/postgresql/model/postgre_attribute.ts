@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../../../platform/link/codec";
+import { after, type Now } from "../../../../vessor/now";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
@@ -7,7 +8,7 @@ import { DBP_HIDDEN_OBJECT, type DBPHiddenObject } from "../../../model/dbp_hidd
 import { DBP_INHERITED_OBJECT, type DBPInheritedObject } from "../../../model/dbp_inherited_object";
 import type { DBSEntity } from "../../../model/dbs_entity";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
-import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
+import { JDBCUtils, type DataCluster } from "../../../model/impl/jdbc/jdbc_utils";
 import { JDBCTableColumn } from "../../../model/impl/jdbc/struct/jdbc_table_column";
 import { PostgreTypeHandlerProvider } from "./data/type/postgre_type_handler_provider";
 import { PostgreUtils } from "../postgre_utils";
@@ -16,7 +17,7 @@ import type { PostgreCollation } from "./postgre_collation";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDataType } from "./postgre_data_type";
 import type { PostgreDatabase } from "./postgre_database";
-import { readColumns, readTextArray, type ColumnKinds } from "./postgre_meta_query";
+import { readColumnsNow, readTextArray, type ColumnKinds } from "./postgre_meta_query";
 import { PostgreNumericTypeHandler } from "./data/type/postgre_numeric_type_handler";
 import { PostgreStringTypeHandler } from "./data/type/postgre_string_type_handler";
 import type { PostgreSchema } from "./postgre_schema";
@@ -141,13 +142,19 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     return false;
   }
 
-  /** Fills the attribute from one pg_attribute row of the column queries. */
-  async loadInfo(row: JDBCResultSetImpl): Promise<void> {
+  /**
+   * Fills the attribute from one pg_attribute row of the column queries: at once for a row the
+   * app half holds and a type already known (see `Now`), the messages in the same order either way.
+   */
+  loadInfo(row: JDBCResultSetImpl): Now<void> {
     const dataSource = this.getDataSource();
     const serverType = dataSource.getServerType();
     const columns = attributeColumns(serverType.supportsGeneratedColumns(), dataSource.isServerVersionAtLeast(10, 0), serverType.supportsCollations());
-    const values = await readColumns(row, columns);
+    return after(readColumnsNow(row, columns), (values) => this.loadRow(row, values));
+  }
 
+  private loadRow(row: JDBCResultSetImpl, values: DataCluster): Now<void> {
+    const serverType = this.getDataSource().getServerType();
     this.name = JDBCUtils.safeGetStringFromDataCluster(values, "attname") ?? "";
     this.ordinalPosition = JDBCUtils.safeGetIntFromDataCluster(values, "attnum");
     this.required = JDBCUtils.safeGetBooleanFromDataCluster(values, "attnotnull");
@@ -170,9 +177,25 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
       }
     }
 
-    const database = this.table.getDatabase();
-    this.dataType = (await database.getDataType(this.typeOid)) ?? (await database.getDataTypeByName("varchar"));
-    if (this.dataType !== null) this.typeId = this.dataType.getTypeID();
+    const known = this.table.getDatabase().getDataTypeNow(this.typeOid);
+    if (known instanceof Promise || known === null) return this.loadRowTypeLater(row, values, known);
+    this.setLoadedType(known);
+    return this.loadRowRest(row, values);
+  }
+
+  private async loadRowTypeLater(row: JDBCResultSetImpl, values: DataCluster, known: Promise<PostgreDataType | null> | null): Promise<void> {
+    this.setLoadedType((await known) ?? (await this.table.getDatabase().getDataTypeByName("varchar")));
+    await this.loadRowRest(row, values);
+  }
+
+  private setLoadedType(dataType: PostgreDataType | null): void {
+    this.dataType = dataType;
+    if (dataType !== null) this.typeId = dataType.getTypeID();
+  }
+
+  private loadRowRest(row: JDBCResultSetImpl, values: DataCluster): Now<void> {
+    const dataSource = this.getDataSource();
+    const serverType = dataSource.getServerType();
     this.typmod = JDBCUtils.safeGetIntFromDataCluster(values, "atttypmod");
     this.description = JDBCUtils.safeGetStringFromDataCluster(values, "description");
     this.isLocal = JDBCUtils.safeGetBooleanFromDataCluster(values, "attislocal", true);
@@ -182,7 +205,15 @@ export abstract class PostgreAttribute<OWNER extends PostgreAttributeOwner>
     }
     if (serverType.supportsCollations()) this.collationId = JDBCUtils.safeGetLongFromDataCluster(values, "attcollation");
     // NULL unless privileges were granted on the column itself, which few columns have.
-    this.acl = JDBCUtils.safeGetStringFromDataCluster(values, "attacl") === null ? null : await JDBCUtils.extractPermissionsFromACL(row, "attacl");
+    const hasAcl = JDBCUtils.safeGetStringFromDataCluster(values, "attacl") !== null;
+    if (hasAcl || this.ownerHasForeignOptions()) return this.loadRowAclAndOptions(row, hasAcl);
+    this.acl = null;
+    this.persisted = true;
+    return undefined;
+  }
+
+  private async loadRowAclAndOptions(row: JDBCResultSetImpl, hasAcl: boolean): Promise<void> {
+    this.acl = hasAcl ? await JDBCUtils.extractPermissionsFromACL(row, "attacl") : null;
     if (this.ownerHasForeignOptions()) this.foreignOptions = await readTextArray(row, "attfdwoptions");
     this.persisted = true;
   }

@@ -1,3 +1,4 @@
+import type { Now } from "../../../../vessor/now";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { SQLException } from "../../../../vessor/sql_exception";
@@ -77,6 +78,13 @@ export class PostgreDataTypeLookup {
     for (const schema of schemas) schema.dataTypeCache.setFullyCached();
     const catalog = database.getCatalogSchema();
     if (catalog !== null) await catalog.dataTypeCache.mapAliases(catalog);
+  }
+
+  /** `getDataType`, at once for a type the map already holds (every column of a catalog load, mostly). */
+  getDataTypeNow(oid: Int64): Now<PostgreDataType | null> {
+    const key = Number(oid);
+    const known = key >= 1 ? this.dataTypeMap.get(key) : undefined;
+    return known !== undefined ? known : this.getDataType(oid);
   }
 
   /** The type of an OID: from the maps first, else read from the server; none when unknown. */

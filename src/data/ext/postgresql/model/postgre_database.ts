@@ -1,3 +1,4 @@
+import type { Now } from "../../../../vessor/now";
 import type { ResultSet } from "../../../../vessor/result_set";
 import type { Int64 } from "../../../../vessor/vessor";
 import { SQLException } from "../../../../vessor/sql_exception";
@@ -433,6 +434,11 @@ export class PostgreDatabase extends withPropertyAssistant(JDBCRemoteInstance) i
 
   getDataType(oid: Int64): Promise<PostgreDataType | null> {
     return this.dataTypes.getDataType(oid);
+  }
+
+  /** `getDataType`, at once for a type already known (see `Now`). */
+  getDataTypeNow(oid: Int64): Now<PostgreDataType | null> {
+    return this.dataTypes.getDataTypeNow(oid);
   }
 
   getDataTypeByName(name: string): Promise<PostgreDataType | null> {

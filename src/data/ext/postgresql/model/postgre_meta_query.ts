@@ -1,5 +1,6 @@
 import type { CodecValue } from "../../../../platform/link/codec";
 import { ObjectX } from "../../../../utils/object_x";
+import { promised, recover, type Now } from "../../../../vessor/now";
 import { SQLException } from "../../../../vessor/sql_exception";
 import { DBException } from "../../../model/db_exception";
 import type { DBSObject } from "../../../model/dbs_object";
@@ -77,13 +78,23 @@ export type ColumnKinds = { readonly [label: string]: "s" | "l" | "i" | "b" };
  * than the list query, and a request naming a missing column fails as a whole; the columns are
  * then read one by one with the tolerant readers, so a missing one reads as none, 0 or false.
  */
-export async function readColumns(row: JDBCResultSetImpl, columns: ColumnKinds): Promise<DataCluster> {
-  try {
+export function readColumns(row: JDBCResultSetImpl, columns: ColumnKinds): Promise<DataCluster> {
+  return promised(() => readColumnsNow(row, columns));
+}
+
+/** `readColumns`, answered at once for a row the app half holds (see `Now`). */
+export function readColumnsNow(row: JDBCResultSetImpl, columns: ColumnKinds): Now<DataCluster> {
+  return recover<DataCluster>(
     // Frozen requests go as they are, so the driver can reuse what it worked out for the last row.
-    return await row.getDataCluster(Object.isFrozen(columns) ? columns : { ...columns });
-  } catch (e) {
-    if (!ObjectX.isException(e)) throw e;
-  }
+    () => row.getDataClusterNow(Object.isFrozen(columns) ? columns : { ...columns }),
+    (e) => {
+      if (!ObjectX.isException(e)) throw e;
+      return readColumnsOneByOne(row, columns);
+    },
+  );
+}
+
+async function readColumnsOneByOne(row: JDBCResultSetImpl, columns: ColumnKinds): Promise<DataCluster> {
   const values: { [label: string]: CodecValue } = {};
   for (const [label, kind] of Object.entries(columns)) {
     if (kind === "l") values[label] = await JDBCUtils.safeGetLong(row, label);

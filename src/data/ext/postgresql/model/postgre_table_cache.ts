@@ -1,3 +1,4 @@
+import { recover, type Now } from "../../../../vessor/now";
 import { appLog } from "../../../../globals";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
@@ -86,15 +87,16 @@ export class TableCache extends JDBCStructLookupCache<PostgreSchema, PostgreTabl
   }
 
   /** A column that cannot be made is left out; the other columns still load. */
-  protected async fetchChild(schema: PostgreSchema, table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn | null> {
-    try {
-      return await schema.getDataSource().getServerType().createTableColumn(table, row);
-    } catch (e) {
-      if (e instanceof DBException) {
-        appLog()?.w(`Column of ${table.getFullyQualifiedName()} skipped`, e);
-        return null;
-      }
-      throw e;
-    }
+  protected fetchChild(schema: PostgreSchema, table: PostgreTableBase, row: JDBCResultSetImpl): Now<PostgreTableColumn | null> {
+    return recover<PostgreTableColumn | null>(
+      () => schema.getDataSource().getServerType().createTableColumn(table, row),
+      (e) => {
+        if (e instanceof DBException) {
+          appLog()?.w(`Column of ${table.getFullyQualifiedName()} skipped`, e);
+          return null;
+        }
+        throw e;
+      },
+    );
   }
 }

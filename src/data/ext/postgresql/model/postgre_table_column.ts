@@ -1,3 +1,4 @@
+import { after, type Now } from "../../../../vessor/now";
 import { DBStructUtils } from "../../../model/db_struct_utils";
 import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "../../../model/dbp_script_object";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
@@ -25,14 +26,13 @@ export class PostgreTableColumn extends PostgreAttribute<PostgreTableBase> imple
   }
 
   // The name is spelled so where the column classes are made from rows.
-  static async createFromReultSet(table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn> {
+  static createFromReultSet(table: PostgreTableBase, row: JDBCResultSetImpl): Now<PostgreTableColumn> {
     const column = new PostgreTableColumn(table, true);
-    await column.init(row);
-    return column;
+    return after(column.init(row), () => column);
   }
 
-  async init(row: JDBCResultSetImpl): Promise<void> {
-    await this.loadInfo(row);
+  init(row: JDBCResultSetImpl): Now<void> {
+    return this.loadInfo(row);
   }
 
   protected override ownerHasForeignOptions(): boolean {

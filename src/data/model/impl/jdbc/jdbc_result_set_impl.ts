@@ -1,6 +1,6 @@
 import type { CodecValue } from "../../../../platform/link/codec";
 import type { ObjectString, ResultSet } from "../../../../vessor/result_set";
-import type { Now } from "../../../../vessor/now";
+import { after, promised, type Now } from "../../../../vessor/now";
 import type { Int64 } from "../../../../vessor/vessor";
 import { AbstractResultSet } from "../../exec/abstract_result_set";
 import type { JDBCConnectionImpl } from "./jdbc_connection_impl";
@@ -58,13 +58,20 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   // The row moves and cell reads below run once per row and per cell: they hand on the proxy's
   // promise rather than wrapping it in one of their own.
   next(): Promise<boolean> {
-    if (this.original === null) return Promise.resolve(false);
-    if (this.maxRows >= 0 && this.rowsFetched >= this.maxRows) return Promise.resolve(false);
-    return this.original.next().then((moved) => {
-      if (moved) this.rowsFetched++;
-      return moved;
-    });
+    return promised(() => this.nextNow());
   }
+
+  /** `next`, answered at once while the app half holds the next row (see `Now`). */
+  nextNow(): Now<boolean> {
+    if (this.original === null) return false;
+    if (this.maxRows >= 0 && this.rowsFetched >= this.maxRows) return false;
+    return after(this.original.nextNow(), this.countMove);
+  }
+
+  private readonly countMove = (moved: boolean): boolean => {
+    if (moved) this.rowsFetched++;
+    return moved;
+  };
 
   nextRow(): Promise<boolean> {
     return this.next();
@@ -72,6 +79,9 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
 
   getString(label: string): Promise<string | null> {
     return this.checked().getString(label);
+  }
+  getStringNow(label: string): Now<string | null> {
+    return this.checked().getStringNow(label);
   }
   getInt(label: string): Promise<number> {
     return this.checked().getInt(label);
@@ -166,9 +176,14 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   }
 
   /** Several columns of the current row in one message: label → kind letter ("s", "l", "i", "b"). */
-  async getDataCluster(columns: Map<string, string> | { [label: string]: string }): Promise<{ [label: string]: CodecValue }> {
+  getDataCluster(columns: Map<string, string> | { [label: string]: string }): Promise<{ [label: string]: CodecValue }> {
+    return promised(() => this.getDataClusterNow(columns));
+  }
+
+  /** `getDataCluster`, answered at once for a row the app half holds (see `Now`). */
+  getDataClusterNow(columns: Map<string, string> | { [label: string]: string }): Now<{ [label: string]: CodecValue }> {
     if (this.original === null) return {};
-    return (await this.original.getDataCluster(columns)) ?? {};
+    return after(this.original.getDataClusterNow(columns), orEmpty);
   }
 
   async getMeta(): Promise<JDBCResultSetMetaDataImpl> {
@@ -196,4 +211,8 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   override toString(): string {
     return this.description ?? this.statement?.toString() ?? "JDBC result set";
   }
+}
+
+function orEmpty(values: { [label: string]: CodecValue } | null): { [label: string]: CodecValue } {
+  return values ?? {};
 }

@@ -2,6 +2,7 @@ import { appLog } from "../../../../globals";
 import type { CodecValue } from "../../../../platform/link/codec";
 import { ObjectX } from "../../../../utils/object_x";
 import type { Connection } from "../../../../vessor/connection";
+import { promised, recover, type Now } from "../../../../vessor/now";
 import type { ResultSet } from "../../../../vessor/result_set";
 import type { Int64 } from "../../../../vessor/vessor";
 import type { DBPDataSource } from "../../dbp_data_source";
@@ -25,6 +26,10 @@ function clusterValue(cluster: DataCluster | null, label: string): CodecValue | 
   if (cluster === null) return undefined;
   if (cluster instanceof Map) return cluster.get(label);
   return (cluster as { readonly [label: string]: CodecValue })[label];
+}
+
+function toNull(): null {
+  return null;
 }
 
 function isInteger(value: CodecValue | undefined): value is number | bigint {
@@ -61,12 +66,13 @@ export class JDBCUtils {
 
   // ---- Safe readers: a default instead of a failure for one bad cell ----
 
-  static async safeGetString(resultSet: JDBCResultSetImpl, label: string): Promise<string | null> {
-    try {
-      return await resultSet.getString(label);
-    } catch {
-      return null;
-    }
+  static safeGetString(resultSet: JDBCResultSetImpl, label: string): Promise<string | null> {
+    return promised(() => JDBCUtils.safeGetStringNow(resultSet, label));
+  }
+
+  /** `safeGetString`, answered at once for a row the app half holds (see `Now`). */
+  static safeGetStringNow(resultSet: JDBCResultSetImpl, label: string): Now<string | null> {
+    return recover(() => resultSet.getStringNow(label), toNull);
   }
 
   /** The text without surrounding white space; an empty or absent text as read. */

@@ -1,3 +1,4 @@
+import type { Now } from "../../../../../vessor/now";
 import type { DBPConnectionConfiguration } from "../../../../model/connection/dbp_connection_configuration";
 import type { PostgreDatabaseSchemaCache } from "../postgre_database_schema_cache";
 import type { JDBCResultSetImpl } from "../../../../model/impl/jdbc/jdbc_result_set_impl";
@@ -38,7 +39,7 @@ export interface PostgreServerExtension {
   createNewRelation(schema: PostgreSchema, kind: PostgreClassRelKind): PostgreTableBase;
   createSequence(schema: PostgreSchema): PostgreSequence;
   /** The column of a row of the column queries. */
-  createTableColumn(table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn>;
+  createTableColumn(table: PostgreTableBase, row: JDBCResultSetImpl): Now<PostgreTableColumn>;
   /** The privileges on the table, then those on each of its visible columns that has an ACL. */
   readObjectPermissions(table: PostgreTableBase): Promise<PostgrePrivilege[]>;
   /** What follows the column list of the table's CREATE statement. */

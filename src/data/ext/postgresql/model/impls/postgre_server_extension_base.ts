@@ -1,3 +1,4 @@
+import type { Now } from "../../../../../vessor/now";
 import type { DBPConnectionConfiguration } from "../../../../model/connection/dbp_connection_configuration";
 import { PostgreDatabaseSchemaCache } from "../postgre_database_schema_cache";
 import { DBException } from "../../../../model/db_exception";
@@ -139,7 +140,7 @@ export abstract class PostgreServerExtensionBase implements PostgreServerExtensi
 
   // ---- Columns and privileges ----
 
-  createTableColumn(table: PostgreTableBase, row: JDBCResultSetImpl): Promise<PostgreTableColumn> {
+  createTableColumn(table: PostgreTableBase, row: JDBCResultSetImpl): Now<PostgreTableColumn> {
     return PostgreTableColumn.createFromReultSet(table, row);
   }
 

@@ -88,7 +88,9 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
       const ran = await runCatalogStatement(() => this.prepareObjectsStatement(session, owner), { locked: true, readThrough: true });
       if (ran === null) return;
       await readCatalogRows(ran, async (resultSet) => {
-        while (await resultSet.next()) {
+        for (;;) {
+          const moved = resultSet.nextNow();
+          if (!(moved instanceof Promise ? await moved : moved)) break;
           const object = await this.fetchObject(session, owner, resultSet);
           if (object === null) continue;
           loaded.push(object);

@@ -1,3 +1,4 @@
+import { after, type Now } from "../../../../../vessor/now";
 import { SimpleCommandContext } from "../../../../dbcmd/simple_command_context";
 import { isMySQLDataSource } from "../../../../ext/mysql/mysql_model_kinds";
 import { SimpleObjectCache } from "../../../simple_object_cache";
@@ -39,7 +40,8 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
   ): Promise<JDBCStatementImpl | null>;
 
   /** The child of the current row; none skips the row. */
-  protected abstract fetchChild(owner: OWNER, parent: OBJECT, resultSet: JDBCResultSetImpl): Promise<CHILD | null>;
+  /** The child a row describes; at once where it can be made from the row alone (see `Now`). */
+  protected abstract fetchChild(owner: OWNER, parent: OBJECT, resultSet: JDBCResultSetImpl): Now<CHILD | null>;
 
   async getChildren(owner: OWNER, forObject: OBJECT): Promise<readonly CHILD[] | null> {
     await this.loadChildren(owner, forObject);
@@ -115,10 +117,18 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
           ran,
           async (resultSet) => {
             const read = new Map<OBJECT, CHILD[]>();
-            while (await resultSet.next()) {
-              const parent = forObject ?? (await this.rowParent(resultSet));
+            // Rows the app half holds are read without a promise per step (see `Now`).
+            for (;;) {
+              const moved = resultSet.nextNow();
+              if (!(moved instanceof Promise ? await moved : moved)) break;
+              let parent = forObject;
+              if (parent === null) {
+                const named = this.rowParent(resultSet);
+                parent = named instanceof Promise ? await named : named;
+              }
               if (parent === null || this.isChildrenCached(parent)) continue;
-              const child = await this.fetchChild(owner, parent, resultSet);
+              const fetched = this.fetchChild(owner, parent, resultSet);
+              const child = fetched instanceof Promise ? await fetched : fetched;
               if (child === null) continue;
               let list = read.get(parent);
               if (list === undefined) read.set(parent, (list = []));
@@ -156,11 +166,14 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
    * name as read wins: servers that allow blanks at the end of a name keep them in the catalog,
    * and padded names (fixed-width catalog columns) are found trimmed.
    */
-  private async rowParent(resultSet: JDBCResultSetImpl): Promise<OBJECT | null> {
-    const name = await JDBCUtils.safeGetString(resultSet, this.objectNameColumn);
+  private rowParent(resultSet: JDBCResultSetImpl): Now<OBJECT | null> {
+    return after(JDBCUtils.safeGetStringNow(resultSet, this.objectNameColumn), this.parentNamed);
+  }
+
+  private readonly parentNamed = (name: string | null): OBJECT | null => {
     if (name === null) return null;
     return this.getCachedObject(name) ?? (name.trim() === name ? null : this.getCachedObject(name.trim()));
-  }
+  };
 
   /**
    * Runs after a children load with a result, once the rows are read. On a MySQL connection the
