@@ -36,6 +36,14 @@ export class RecordingVessor extends VessorPlatform {
     return reply;
   }
 
+  // Answers at once where the app's own channel does, so the tests run the paths the app runs;
+  // a reply held back goes the awaited way.
+  invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
+    if (this.delay(method) > 0) return this.invokeMethod(method, args);
+    this.calls.push({ method, args });
+    return this.inner.invokeMethodNow(method, args);
+  }
+
   count(method: string): number {
     return this.calls.filter((c) => c.method === method).length;
   }

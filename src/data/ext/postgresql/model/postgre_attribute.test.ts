@@ -11,6 +11,7 @@ import { DBCStatementType } from "../../../model/exec/dbc_statement_type";
 import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
+import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreUtils } from "../postgre_utils";
 import { PostgreAttributeIdentity } from "./postgre_attribute_identity";
@@ -22,6 +23,7 @@ import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableBase } from "./postgre_table_base";
 import { PostgreTableColumn } from "./postgre_table_column";
 import { OWNED_SEQUENCE_DEFAULT_COLUMN } from "./postgre_attribute";
+import { readColumns, readColumnsNow } from "./postgre_meta_query";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -241,6 +243,67 @@ describe("columns of a relation", () => {
         4000000000,
         "varchar",
         "varchar",
+      ]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test("rows the app half holds read at once, with the values and NULLs of the awaited reads", async () => {
+    const dataSource = await open();
+    const t = await relation(await schemaOf(dataSource), "t");
+    const session = openCatalogSession(t);
+    // An empty text stays apart from NULL; an ACL and an unknown type take the awaited steps.
+    const rows = [
+      ["'plain'", 23, "NULL", "NULL", "NULL"],
+      ["'dflt'", 23, "'5'", "''", "NULL"],
+      ["'said'", 25, "''", "'a note'", "NULL"],
+      ["'granted'", 23, "NULL", "NULL", `ARRAY['${ROLE}=r/${ROLE}']::aclitem[]`],
+      ["'odd'", 4000000000, "NULL", "NULL", "NULL"],
+    ];
+    const sql = rows
+      .map(
+        ([name, oid, def, description, acl], i) =>
+          `SELECT ${name}::name AS attname, ${i + 1}::int2 AS attnum, ${oid}::oid AS atttypid, -1 AS atttypmod, false AS attnotnull, ` +
+          `true AS attislocal, ${def}::text AS def_value, ${description}::text AS description, ${acl}::aclitem[] AS attacl, ` +
+          `false AS def_owned_sequence, ''::"char" AS attgenerated, ''::"char" AS attidentity, 0::oid AS attcollation`,
+      )
+      .join(" UNION ALL ");
+    try {
+      await dataSource.getDefaultInstance().getDataType(23);
+      await dataSource.getDefaultInstance().getDataType(25);
+      const statement = (await session.prepareStatement1(`SELECT * FROM (${sql}) r ORDER BY attnum`))!;
+      const result = (await statement.executeQueryOriginal())!;
+      const read: unknown[][] = [];
+      while (await result.next()) {
+        const description = JDBCUtils.safeGetStringNow(result, "description");
+        const missing = JDBCUtils.safeGetStringNow(result, "no_such_column");
+        const cluster = readColumnsNow(result, Object.freeze({ def_value: "s", description: "s", attnum: "i" }));
+        expect([description, missing, cluster].some((value) => value instanceof Promise)).toBe(false);
+        expect([description, missing]).toEqual([await result.getString("description"), null]);
+        expect(cluster).toEqual(await readColumns(result, { def_value: "s", description: "s", attnum: "i" }));
+
+        const made = dataSource.getServerType().createTableColumn(t, result);
+        const column = await made;
+        read.push([
+          column.getName(),
+          made instanceof Promise,
+          description,
+          (cluster as { def_value: unknown }).def_value,
+          column.getDefaultValue(),
+          column.getDescription(),
+          column.getAcl() === null,
+          column.getTypeName(),
+        ]);
+      }
+      await result.close();
+      await statement.close();
+      expect(read).toEqual([
+        ["plain", false, null, null, null, null, true, "int4"],
+        ["dflt", false, "", "5", "5", "", true, "int4"],
+        ["said", false, "a note", "", "", "a note", true, "text"],
+        ["granted", true, null, null, null, null, false, "int4"],
+        ["odd", true, null, null, null, null, true, "varchar"],
       ]);
     } finally {
       await session.close();
