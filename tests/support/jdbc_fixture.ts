@@ -28,20 +28,22 @@ export class RecordingVessor extends VessorPlatform {
   delay: (method: string) => number = () => 0;
   private readonly inner = new MethodChannelVessor();
 
-  async invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
-    this.calls.push({ method, args });
-    const wait = this.delay(method);
-    const reply = this.inner.invokeMethod(method, args);
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    return reply;
+  invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
+    try {
+      return Promise.resolve(this.invokeMethodNow(method, args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   // Answers at once where the app's own channel does, so the tests run the paths the app runs;
   // a reply held back goes the awaited way.
   invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
-    if (this.delay(method) > 0) return this.invokeMethod(method, args);
     this.calls.push({ method, args });
-    return this.inner.invokeMethodNow(method, args);
+    const wait = this.delay(method);
+    if (wait <= 0) return this.inner.invokeMethodNow(method, args);
+    const reply = this.inner.invokeMethod(method, args);
+    return new Promise((resolve) => setTimeout(resolve, wait)).then(() => reply);
   }
 
   count(method: string): number {
