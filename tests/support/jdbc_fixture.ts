@@ -38,7 +38,7 @@ export class RecordingVessor extends VessorPlatform {
 
   // Answers at once where the app's own channel does, so the tests run the paths the app runs;
   // a reply held back goes the awaited way.
-  invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
+  override invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
     this.calls.push({ method, args });
     const wait = this.delay(method);
     if (wait <= 0) return this.inner.invokeMethodNow(method, args);
