@@ -10,7 +10,7 @@ import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { PostgreConstants } from "../postgre_constants";
 import { PostgreUtils } from "../postgre_utils";
-import { asDBException, queryMeta, readColumns, type ColumnKinds } from "./postgre_meta_query";
+import { asDBException, queryMeta, readColumnsNow, type ColumnKinds } from "./postgre_meta_query";
 import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTablespace } from "./postgre_tablespace";
 import { PostgreForeignKeysCache } from "./postgre_foreign_keys_cache";
@@ -113,7 +113,8 @@ export abstract class PostgreTable extends PostgreTableReal implements DBDPseudo
     const oids = serverType.supportsPGConstraintExpressionColumn();
     const partitions = dataSource.isServerVersionAtLeast(10, 0);
     const rowSecurity = serverType.supportsRowLevelSecurity();
-    const values = await readColumns(row, tableColumns(oids, partitions, rowSecurity));
+    const read = readColumnsNow(row, tableColumns(oids, partitions, rowSecurity));
+    const values = read instanceof Promise ? await read : read;
     if (oids) this.hasOids = JDBCUtils.safeGetBooleanFromDataCluster(values, "relhasoids");
     this.tablespaceId = JDBCUtils.safeGetLongFromDataCluster(values, "reltablespace");
     this.hasSubClass = JDBCUtils.safeGetBooleanFromDataCluster(values, "relhassubclass");

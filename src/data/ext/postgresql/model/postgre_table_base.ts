@@ -12,7 +12,7 @@ import { JDBCTable } from "../../../model/impl/jdbc/struct/jdbc_table";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
-import { readColumns, readTextArray, type ColumnKinds } from "./postgre_meta_query";
+import { readColumnsNow, readTextArray, type ColumnKinds } from "./postgre_meta_query";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgrePrivilege } from "./postgre_privilege";
@@ -98,7 +98,8 @@ export abstract class PostgreTableBase
     this.container = schema;
     const partitions = dataSource.isServerVersionAtLeast(10, 0);
     const persistence = dataSource.isServerVersionAtLeast(9, 1);
-    const values = await readColumns(row, relationColumns(partitions, persistence));
+    const read = readColumnsNow(row, relationColumns(partitions, persistence));
+    const values = read instanceof Promise ? await read : read;
     this.name = JDBCUtils.safeGetStringFromDataCluster(values, "relname") ?? "";
     this.persisted = true;
     this.objectId = JDBCUtils.safeGetLongFromDataCluster(values, "oid");

@@ -56,7 +56,8 @@ export class TableCache extends JDBCStructLookupCache<PostgreSchema, PostgreTabl
   /** The relation of the row's kind; an "r" row that is a partition makes a partition. Kinds without a class are skipped. */
   protected async fetchObject(_session: JDBCConnectionImpl, schema: PostgreSchema, row: JDBCResultSetImpl): Promise<PostgreTableBase | null> {
     const serverType = schema.getDataSource().getServerType();
-    const relKind = await JDBCUtils.safeGetString(row, "relkind");
+    const read = JDBCUtils.safeGetStringNow(row, "relkind");
+    const relKind = read instanceof Promise ? await read : read;
     const kind =
       serverType.supportsRowLevelSecurity() && relKind === PostgreClassRelKind.r.getCode() && (await this.isPartitionTableRow(row))
         ? PostgreClassRelKind.R
