@@ -50,14 +50,16 @@ class MySqlStream {
     conn.on("end", this.lost);
     command.on("fields", (fields: MySqlField[] | undefined) => {
       if (fields) {
-        this.fields = fields;
+        // The statement's columns are its first result's, however soon a later one follows.
+        this.fields ??= fields;
         described?.(fields);
       }
       this.gate.wake();
     });
     command.on("result", (row: unknown) => {
-      if (!this.fields) {
-        this.header = row as { affectedRows?: number };
+      // A procedure's results end with the CALL's own status, which is no row.
+      if (!this.fields || !Array.isArray(row)) {
+        if (!this.fields) this.header = row as { affectedRows?: number };
       } else {
         this.rows.push(row as unknown[]);
         this.gate.rowArrived(this.rows.length);
@@ -221,7 +223,7 @@ export class MySqlConnection implements BackendConnection {
         } catch (e) {
           throw mysqlError(e, this.broken);
         }
-        if (textProtocol) return { rows: text.cells(batch.rows), done: batch.done };
+        if (textProtocol && !text.later) return { rows: text.cells(batch.rows), done: batch.done };
         return { rows: batch.rows.map((row) => row.map((v, i) => this.cell(v, columns[i]!, fields[i]!))), done: batch.done };
       },
       close: () => stream.finish(),
@@ -236,7 +238,7 @@ export class MySqlConnection implements BackendConnection {
     this.preparedTexts.clear();
   }
 
-  /** One binary-protocol value as its text form: numbers exactly, dates as the server wrote them, binaries as bytes. */
+  /** One value as its text form (binary protocol, or a procedure's later results): numbers exactly, dates as the server wrote them, binaries as bytes. */
   private cell(v: unknown, column: ColumnInfo, field: MySqlField): Cell {
     if (v === null || v === undefined) return null;
     if (Buffer.isBuffer(v)) {

@@ -255,6 +255,26 @@ describe("statements and errors", () => {
 });
 
 describe("result sets", () => {
+  test("a procedure's results are read in turn, each cell by its kind", async () => {
+    const proc = `${prefix}_two`;
+    await execSql(c, `CREATE PROCEDURE ${q(proc)}() BEGIN SELECT 1 AS n, 'a' AS s, x'ff' AS b, NULL AS z; SELECT 2, _utf8mb4 'ä', x'00', NULL; END`);
+    try {
+      const st = (await c.createStatement())!;
+      await st.execute(`CALL ${q(proc)}()`);
+      const rs = (await st.getResultSet())!;
+      const rows: unknown[][] = [];
+      while (await rs.next()) rows.push([await rs.getString("n"), await rs.getString("s"), await rs.getObject("b"), await rs.getObject("z")]);
+      await rs.close();
+      await st.close();
+      expect(rows).toEqual([
+        ["1", "a", Uint8Array.from([0xff]), null],
+        ["2", "ä", Uint8Array.from([0x00]), null],
+      ]);
+    } finally {
+      await execSql(c, `DROP PROCEDURE IF EXISTS ${q(proc)}`);
+    }
+  });
+
   test.each([
     ["at the execute", "WHERE id >= 500 ORDER BY id"],
     ["at a later fetch", "ORDER BY id"],

@@ -35,13 +35,21 @@ export class MySqlTextCells {
   private converting: number[] = [];
   private converters: Convert[] = [];
 
-  /** The result's columns as the server described them; a later result of the same statement starts anew. */
+  /**
+   * Set once a later result of the same statement (a procedure's) was described: its rows follow
+   * the first result's in the stream, read by their own columns, so the first's converters no
+   * longer fit every cell and each one must be looked at.
+   */
+  later = false;
+
+  /** The result's columns as the server described them; a later result is parsed by its own. */
   describe(fields: MySqlField[], columns: ColumnInfo[], zeroDate: (v: string, column: ColumnInfo) => string | null): void {
+    this.later = this.fields.length > 0;
     this.fields = fields;
     this.seen = 0;
-    this.asText = fields.map((f, i) => TEXT_ONLY.has(f.columnType) || (columns[i]!.kind === "string" && f.columnType !== T.BIT && f.columnType !== T.GEOMETRY));
-    this.converting = [];
-    this.converters = [];
+    // A later result's strings stay bytes: its cells are told apart by the first result's columns.
+    this.asText = fields.map((f, i) => TEXT_ONLY.has(f.columnType) || (!this.later && columns[i]!.kind === "string" && f.columnType !== T.BIT && f.columnType !== T.GEOMETRY));
+    if (this.later) return;
     fields.forEach((f, i) => {
       const convert = converterOf(f, columns[i]!, this.asText[i]!, zeroDate);
       if (convert) {
