@@ -63,14 +63,20 @@ export class ResultSet {
   getStringNow(columnLabel: string): Now<string | null> {
     return new Vessor().invokeMethodNow("resultSetGetString", { uuid: this.id, columnLabel }, "text");
   }
-  async getLong(columnLabel: string): Promise<Int64> {
-    return (await this.send("resultSetGetLong", "long", { columnLabel })) ?? 0;
+  getLong(columnLabel: string): Promise<Int64> {
+    return promised(() => this.getLongNow(columnLabel));
+  }
+  getLongNow(columnLabel: string): Now<Int64> {
+    return after(new Vessor().invokeMethodNow("resultSetGetLong", { uuid: this.id, columnLabel }, "long"), orZero);
   }
   async getInt(columnLabel: string): Promise<number> {
     return (await this.send("resultSetGetInt", "int", { columnLabel })) ?? 0;
   }
-  async getBoolean(columnLabel: string): Promise<boolean> {
-    return (await this.send("resultSetGetBoolean", "boolean", { columnLabel })) ?? false;
+  getBoolean(columnLabel: string): Promise<boolean> {
+    return promised(() => this.getBooleanNow(columnLabel));
+  }
+  getBooleanNow(columnLabel: string): Now<boolean> {
+    return after(new Vessor().invokeMethodNow("resultSetGetBoolean", { uuid: this.id, columnLabel }, "boolean"), orFalse);
   }
   async getFloat(columnLabel: string): Promise<number> {
     return (await this.send("resultSetGetFloat", "double", { columnLabel })) ?? 0.0;
@@ -78,8 +84,11 @@ export class ResultSet {
   getObject(columnLabel: string): Promise<CodecValue> {
     return this.send("resultSetGetObject", "any", { columnLabel });
   }
-  async getArray(columnLabel: string): Promise<CodecValue[]> {
-    return (await this.send("resultSetGetArray", "list", { columnLabel })) ?? [];
+  getArray(columnLabel: string): Promise<CodecValue[]> {
+    return promised(() => this.getArrayNow(columnLabel));
+  }
+  getArrayNow(columnLabel: string): Now<CodecValue[]> {
+    return after(new Vessor().invokeMethodNow("resultSetGetArray", { uuid: this.id, columnLabel }, "list"), orEmptyList);
   }
   async getIntArray(columnLabel: string): Promise<Int64[]> {
     const list = (await this.send("resultSetGetIntArray", "list", { columnLabel })) ?? [];
@@ -92,6 +101,9 @@ export class ResultSet {
   }
   extractPermissionsFromACL(columnLabel: string): Promise<CodecValue> {
     return this.send("extractPermissionsFromACL", "any", { columnLabel });
+  }
+  extractPermissionsFromACLNow(columnLabel: string): Now<CodecValue> {
+    return new Vessor().invokeMethodNow("extractPermissionsFromACL", { uuid: this.id, columnLabel }, "any");
   }
 
   getStringByIndex(index: number): Promise<string | null> {
@@ -173,4 +185,8 @@ function orZero<T extends number | bigint>(value: T | null): T | 0 {
 
 function orFalse(value: boolean | null): boolean {
   return value ?? false;
+}
+
+function orEmptyList(value: CodecValue[] | null): CodecValue[] {
+  return value ?? [];
 }

@@ -1,6 +1,6 @@
 import type { CodecValue } from "../../../../platform/link/codec";
 import { ObjectX } from "../../../../utils/object_x";
-import { promised, recover, type Now } from "../../../../vessor/now";
+import { after, promised, recover, type Now } from "../../../../vessor/now";
 import { SQLException } from "../../../../vessor/sql_exception";
 import { DBException } from "../../../model/db_exception";
 import type { DBSObject } from "../../../model/dbs_object";
@@ -61,14 +61,21 @@ export async function queryMeta(
  * The text elements of an array column; absent for SQL NULL (which the driver bridge hands over
  * as an empty list, the same as an empty array) and for an unreadable column.
  */
-export async function readTextArray(row: JDBCResultSetImpl, label: string): Promise<string[] | null> {
-  try {
-    const value = await row.getArray(label);
-    if (value.length === 0) return null;
-    return value.map((element) => (element === null ? "" : String(element)));
-  } catch {
-    return null;
-  }
+export function readTextArray(row: JDBCResultSetImpl, label: string): Promise<string[] | null> {
+  return promised(() => readTextArrayNow(row, label));
+}
+
+export function readTextArrayNow(row: JDBCResultSetImpl, label: string): Now<string[] | null> {
+  return recover(() => after(row.getArrayNow(label), textElements), toNull);
+}
+
+function textElements(value: CodecValue[]): string[] | null {
+  if (value.length === 0) return null;
+  return value.map((element) => (element === null ? "" : String(element)));
+}
+
+function toNull(): null {
+  return null;
 }
 
 export type ColumnKinds = { readonly [label: string]: "s" | "l" | "i" | "b" };

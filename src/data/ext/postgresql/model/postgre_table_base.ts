@@ -12,7 +12,7 @@ import { JDBCTable } from "../../../model/impl/jdbc/struct/jdbc_table";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
-import { readColumnsNow, readTextArray, type ColumnKinds } from "./postgre_meta_query";
+import { readColumnsNow, readTextArrayNow, type ColumnKinds } from "./postgre_meta_query";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 import type { PostgrePrivilege } from "./postgre_privilege";
@@ -103,11 +103,16 @@ export abstract class PostgreTableBase
     this.name = JDBCUtils.safeGetStringFromDataCluster(values, "relname") ?? "";
     this.persisted = true;
     this.objectId = JDBCUtils.safeGetLongFromDataCluster(values, "oid");
-    this.ownerId = await JDBCUtils.safeGetLongNullable(row, "relowner");
+    const owner = JDBCUtils.safeGetLongNullableNow(row, "relowner");
+    this.ownerId = owner instanceof Promise ? await owner : owner;
     this.description = JDBCUtils.safeGetStringFromDataCluster(values, "description");
     this.partition = partitions ? JDBCUtils.safeGetBooleanFromDataCluster(values, "relispartition") : false;
-    this.acl = await JDBCUtils.extractPermissionsFromACL(row, "relacl");
-    if (dataSource.isServerVersionAtLeast(8, 2)) this.relOptions = await readTextArray(row, "reloptions");
+    const acl = JDBCUtils.extractPermissionsFromACLNow(row, "relacl");
+    this.acl = acl instanceof Promise ? await acl : acl;
+    if (dataSource.isServerVersionAtLeast(8, 2)) {
+      const options = readTextArrayNow(row, "reloptions");
+      this.relOptions = options instanceof Promise ? await options : options;
+    }
     this.persistence = persistence
       ? PostgreTablePersistence.getByCode(JDBCUtils.safeGetStringFromDataCluster(values, "relpersistence"))
       : PostgreTablePersistence.PERMANENT;

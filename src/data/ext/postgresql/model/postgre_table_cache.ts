@@ -58,16 +58,18 @@ export class TableCache extends JDBCStructLookupCache<PostgreSchema, PostgreTabl
     const serverType = schema.getDataSource().getServerType();
     const read = JDBCUtils.safeGetStringNow(row, "relkind");
     const relKind = read instanceof Promise ? await read : read;
-    const kind =
-      serverType.supportsRowLevelSecurity() && relKind === PostgreClassRelKind.r.getCode() && (await this.isPartitionTableRow(row))
-        ? PostgreClassRelKind.R
-        : PostgreClassRelKind.valueOf(relKind);
+    let partitioned = false;
+    if (serverType.supportsRowLevelSecurity() && relKind === PostgreClassRelKind.r.getCode()) {
+      const asked = this.isPartitionTableRow(row);
+      partitioned = asked instanceof Promise ? await asked : asked;
+    }
+    const kind = partitioned ? PostgreClassRelKind.R : PostgreClassRelKind.valueOf(relKind);
     if (kind === null) return null;
     return serverType.createRelationOfClass(schema, kind, row);
   }
 
-  isPartitionTableRow(row: JDBCResultSetImpl): Promise<boolean> {
-    return JDBCUtils.safeGetBoolean(row, "relispartition");
+  isPartitionTableRow(row: JDBCResultSetImpl): Now<boolean> {
+    return JDBCUtils.safeGetBooleanNow(row, "relispartition");
   }
 
   /** The columns of one relation, or of every relation of the schema; system columns included. */

@@ -89,8 +89,14 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   getLong(label: string): Promise<Int64> {
     return this.checked().getLong(label);
   }
+  getLongNow(label: string): Now<Int64> {
+    return this.checked().getLongNow(label);
+  }
   getBoolean(label: string): Promise<boolean> {
     return this.checked().getBoolean(label);
+  }
+  getBooleanNow(label: string): Now<boolean> {
+    return this.checked().getBooleanNow(label);
   }
   getFloat(label: string): Promise<number> {
     return this.checked().getFloat(label);
@@ -101,11 +107,17 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   getArray(label: string): Promise<CodecValue[]> {
     return this.checked().getArray(label);
   }
+  getArrayNow(label: string): Now<CodecValue[]> {
+    return this.checked().getArrayNow(label);
+  }
   getIntArray(label: string): Promise<Int64[]> {
     return this.checked().getIntArray(label);
   }
   async extractPermissionsFromACL(label: string): Promise<CodecValue> {
     return this.original === null ? null : this.original.extractPermissionsFromACL(label);
+  }
+  extractPermissionsFromACLNow(label: string): Now<CodecValue> {
+    return this.original === null ? null : this.original.extractPermissionsFromACLNow(label);
   }
 
   getStringByIndex(index: number): Promise<string | null> {

@@ -2,7 +2,7 @@ import { appLog } from "../../../../globals";
 import type { CodecValue } from "../../../../platform/link/codec";
 import { ObjectX } from "../../../../utils/object_x";
 import type { Connection } from "../../../../vessor/connection";
-import { promised, recover, type Now } from "../../../../vessor/now";
+import { after, promised, recover, type Now } from "../../../../vessor/now";
 import type { ResultSet } from "../../../../vessor/result_set";
 import type { Int64 } from "../../../../vessor/vessor";
 import type { DBPDataSource } from "../../dbp_data_source";
@@ -120,14 +120,18 @@ export class JDBCUtils {
   }
 
   /** Absent for SQL NULL, unlike `safeGetLong`. */
-  static async safeGetLongNullable(resultSet: JDBCResultSetImpl, label: string): Promise<Int64 | null> {
-    try {
-      const value = await resultSet.getLong(label);
-      return (await resultSet.wasNull()) ? null : value;
-    } catch (e) {
-      JDBCUtils.debugColumnRead(resultSet, label, e);
-      return null;
-    }
+  static safeGetLongNullable(resultSet: JDBCResultSetImpl, label: string): Promise<Int64 | null> {
+    return promised(() => JDBCUtils.safeGetLongNullableNow(resultSet, label));
+  }
+
+  static safeGetLongNullableNow(resultSet: JDBCResultSetImpl, label: string): Now<Int64 | null> {
+    return recover<Int64 | null>(
+      () => after(resultSet.getLongNow(label), (value) => after(resultSet.wasNullNow(), (wasNull) => (wasNull ? null : value))),
+      (e) => {
+        JDBCUtils.debugColumnRead(resultSet, label, e);
+        return null;
+      },
+    );
   }
 
   static async safeGetLongByIndex(resultSet: JDBCResultSetImpl): Promise<Int64> {
@@ -146,12 +150,15 @@ export class JDBCUtils {
     }
   }
 
-  static async safeGetBoolean(resultSet: JDBCResultSetImpl, label: string, defaultValue = false): Promise<boolean> {
-    try {
-      return await resultSet.getBoolean(label);
-    } catch {
-      return defaultValue;
-    }
+  static safeGetBoolean(resultSet: JDBCResultSetImpl, label: string, defaultValue = false): Promise<boolean> {
+    return promised(() => JDBCUtils.safeGetBooleanNow(resultSet, label, defaultValue));
+  }
+
+  static safeGetBooleanNow(resultSet: JDBCResultSetImpl, label: string, defaultValue = false): Now<boolean> {
+    return recover(
+      () => resultSet.getBooleanNow(label),
+      () => defaultValue,
+    );
   }
 
   /** Whether a routine's "IS_DETERMINISTIC" reads "YES" (or starts with it). */
@@ -199,12 +206,12 @@ export class JDBCUtils {
     }
   }
 
-  static async extractPermissionsFromACL(resultSet: JDBCResultSetImpl, label: string): Promise<CodecValue> {
-    try {
-      return await resultSet.extractPermissionsFromACL(label);
-    } catch {
-      return null;
-    }
+  static extractPermissionsFromACL(resultSet: JDBCResultSetImpl, label: string): Promise<CodecValue> {
+    return promised(() => JDBCUtils.extractPermissionsFromACLNow(resultSet, label));
+  }
+
+  static extractPermissionsFromACLNow(resultSet: JDBCResultSetImpl, label: string): Now<CodecValue> {
+    return recover(() => resultSet.extractPermissionsFromACLNow(label), toNull);
   }
 
   /** Logs a column that could not be read, the first time for its label and connection profile. */
