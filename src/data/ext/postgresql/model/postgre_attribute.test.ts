@@ -23,7 +23,7 @@ import type { PostgreSchema } from "./postgre_schema";
 import type { PostgreTableBase } from "./postgre_table_base";
 import { PostgreTableColumn } from "./postgre_table_column";
 import { OWNED_SEQUENCE_DEFAULT_COLUMN } from "./postgre_attribute";
-import { readColumns, readColumnsNow } from "./postgre_meta_query";
+import { readColumns, readColumnsNow, readTextArrayNow } from "./postgre_meta_query";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -255,18 +255,19 @@ describe("columns of a relation", () => {
     const session = openCatalogSession(t);
     // An empty text stays apart from NULL; an ACL and an unknown type take the awaited steps.
     const rows = [
-      ["'plain'", 23, "NULL", "NULL", "NULL"],
-      ["'dflt'", 23, "'5'", "''", "NULL"],
-      ["'said'", 25, "''", "'a note'", "NULL"],
-      ["'granted'", 23, "NULL", "NULL", `ARRAY['${ROLE}=r/${ROLE}']::aclitem[]`],
-      ["'odd'", 4000000000, "NULL", "NULL", "NULL"],
+      ["'plain'", 23, "NULL", "NULL", "NULL", "NULL", "NULL"],
+      ["'dflt'", 23, "'5'", "''", "NULL", "0", "'{}'"],
+      ["'said'", 25, "''", "'a note'", "NULL", "9007199254740993", "'{a=1,NULL}'"],
+      ["'granted'", 23, "NULL", "NULL", `ARRAY['${ROLE}=r/${ROLE}']::aclitem[]`, "NULL", "NULL"],
+      ["'odd'", 4000000000, "NULL", "NULL", "NULL", "NULL", "NULL"],
     ];
     const sql = rows
       .map(
-        ([name, oid, def, description, acl], i) =>
+        ([name, oid, def, description, acl, owner, options], i) =>
           `SELECT ${name}::name AS attname, ${i + 1}::int2 AS attnum, ${oid}::oid AS atttypid, -1 AS atttypmod, false AS attnotnull, ` +
           `true AS attislocal, ${def}::text AS def_value, ${description}::text AS description, ${acl}::aclitem[] AS attacl, ` +
-          `false AS def_owned_sequence, ''::"char" AS attgenerated, ''::"char" AS attidentity, 0::oid AS attcollation`,
+          `false AS def_owned_sequence, ''::"char" AS attgenerated, ''::"char" AS attidentity, 0::oid AS attcollation, ` +
+          `${owner}::int8 AS owner, ${options}::text[] AS options`,
       )
       .join(" UNION ALL ");
     try {
@@ -279,7 +280,10 @@ describe("columns of a relation", () => {
         const description = JDBCUtils.safeGetStringNow(result, "description");
         const missing = JDBCUtils.safeGetStringNow(result, "no_such_column");
         const cluster = readColumnsNow(result, Object.freeze({ def_value: "s", description: "s", attnum: "i" }));
-        expect([description, missing, cluster].some((value) => value instanceof Promise)).toBe(false);
+        const owner = JDBCUtils.safeGetLongNullableNow(result, "owner");
+        const options = readTextArrayNow(result, "options");
+        const flag = JDBCUtils.safeGetBooleanNow(result, "attnotnull", true);
+        expect([description, missing, cluster, owner, options, flag].some((value) => value instanceof Promise)).toBe(false);
         expect([description, missing]).toEqual([await result.getString("description"), null]);
         expect(cluster).toEqual(await readColumns(result, { def_value: "s", description: "s", attnum: "i" }));
 
@@ -290,6 +294,9 @@ describe("columns of a relation", () => {
           made instanceof Promise,
           description,
           (cluster as { def_value: unknown }).def_value,
+          owner,
+          options,
+          flag,
           column.getDefaultValue(),
           column.getDescription(),
           column.getAcl() === null,
@@ -299,11 +306,11 @@ describe("columns of a relation", () => {
       await result.close();
       await statement.close();
       expect(read).toEqual([
-        ["plain", false, null, null, null, null, true, "int4"],
-        ["dflt", false, "", "5", "5", "", true, "int4"],
-        ["said", false, "a note", "", "", "a note", true, "text"],
-        ["granted", true, null, null, null, null, false, "int4"],
-        ["odd", true, null, null, null, null, true, "varchar"],
+        ["plain", false, null, null, null, null, false, null, null, true, "int4"],
+        ["dflt", false, "", "5", 0, null, false, "5", "", true, "int4"],
+        ["said", false, "a note", "", 9007199254740993n, ["a=1", ""], false, "", "a note", true, "text"],
+        ["granted", true, null, null, null, null, false, null, null, false, "int4"],
+        ["odd", true, null, null, null, null, false, null, null, true, "varchar"],
       ]);
     } finally {
       await session.close();
