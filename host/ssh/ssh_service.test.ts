@@ -13,7 +13,7 @@ import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vesso
 import { connectTestMaria, connectTestPg } from "../../tests/support/direct_clients";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { testServers } from "../../tests/support/test_servers";
-import { canConnect, testSshHost, testTunnel } from "../../tests/support/test_tunnels";
+import { canConnect, sshServerHostKey, testSshHost, testTunnel } from "../../tests/support/test_tunnels";
 import { startWebHost } from "../../tests/support/web_host";
 import { hostKeyFingerprint } from "./host_key_fingerprint";
 
@@ -265,8 +265,8 @@ describe("forwards", () => {
   test("a lost SSH connection closes the tunnel's port, and the tunnel can be set up again", async () => {
     // An SSH server of our own, so the test can cut the connection from the server's side.
     const sessions: Connection[] = [];
-    const hostKey = ssh2.utils.generateKeyPairSync("ed25519");
-    const server = new ssh2.Server({ hostKeys: [hostKey.private] }, (client) => {
+    const hostKey = sshServerHostKey();
+    const server = new ssh2.Server({ hostKeys: [hostKey] }, (client) => {
       sessions.push(client);
       client.on("authentication", (ctx) => (ctx.method === "password" && ctx.password === "pw" ? ctx.accept() : ctx.reject(["password"])));
       client.on("tcpip", (accept, _reject, info) => {
@@ -283,7 +283,7 @@ describe("forwards", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     try {
       const port = (server.address() as AddressInfo).port;
-      const key = ssh2.utils.parseKey(hostKey.public);
+      const key = ssh2.utils.parseKey(hostKey);
       if (key instanceof Error) throw key;
       await kestrow.sshTrustHostKey("127.0.0.1", port, hostKeyFingerprint(key.getPublicSSH()).sha256);
       const settings = await testTunnel(env.TEST_PG_PORT, { hostPort: port, password: "pw", tunnelId: "lost" });

@@ -1,4 +1,5 @@
 import { connect } from "node:net";
+import ssh2 from "ssh2";
 import { Kestrow } from "../../src/vessor/kestrow";
 import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vessor/kestrow_platform";
 import { testServers } from "./test_servers";
@@ -34,4 +35,16 @@ export function canConnect(port: number, address = "127.0.0.1"): Promise<boolean
     });
     socket.on("error", () => resolve(false));
   });
+}
+
+/**
+ * A fresh ed25519 host key for an SSH server of a test's own. ssh2's generator now and then writes a
+ * key whose public half lost a leading zero byte, which its own parser then refuses ("Malformed
+ * OpenSSH private key", about 1 in 250); such a key is made again.
+ */
+export function sshServerHostKey(): string {
+  for (;;) {
+    const key = ssh2.utils.generateKeyPairSync("ed25519").private;
+    if (!(ssh2.utils.parseKey(key) instanceof Error)) return key;
+  }
 }
