@@ -35,6 +35,10 @@ export class ResultSet {
     return new Vessor().invokeMethodNow(method, { uuid: this.id, index }, kind);
   }
 
+  private sendLabelNow<K extends ReplyKind>(method: string, kind: K, columnLabel: string) {
+    return new Vessor().invokeMethodNow(method, { uuid: this.id, columnLabel }, kind);
+  }
+
   next(): Promise<boolean> {
     return promised(() => this.nextNow());
   }
@@ -61,13 +65,13 @@ export class ResultSet {
   }
   /** `getString`, answered at once for a row the app half holds (see `Now`). */
   getStringNow(columnLabel: string): Now<string | null> {
-    return new Vessor().invokeMethodNow("resultSetGetString", { uuid: this.id, columnLabel }, "text");
+    return this.sendLabelNow("resultSetGetString", "text", columnLabel);
   }
   getLong(columnLabel: string): Promise<Int64> {
     return promised(() => this.getLongNow(columnLabel));
   }
   getLongNow(columnLabel: string): Now<Int64> {
-    return after(new Vessor().invokeMethodNow("resultSetGetLong", { uuid: this.id, columnLabel }, "long"), orZero);
+    return after(this.sendLabelNow("resultSetGetLong", "long", columnLabel), orZero);
   }
   async getInt(columnLabel: string): Promise<number> {
     return (await this.send("resultSetGetInt", "int", { columnLabel })) ?? 0;
@@ -76,7 +80,7 @@ export class ResultSet {
     return promised(() => this.getBooleanNow(columnLabel));
   }
   getBooleanNow(columnLabel: string): Now<boolean> {
-    return after(new Vessor().invokeMethodNow("resultSetGetBoolean", { uuid: this.id, columnLabel }, "boolean"), orFalse);
+    return after(this.sendLabelNow("resultSetGetBoolean", "boolean", columnLabel), orFalse);
   }
   async getFloat(columnLabel: string): Promise<number> {
     return (await this.send("resultSetGetFloat", "double", { columnLabel })) ?? 0.0;
@@ -88,7 +92,7 @@ export class ResultSet {
     return promised(() => this.getArrayNow(columnLabel));
   }
   getArrayNow(columnLabel: string): Now<CodecValue[]> {
-    return after(new Vessor().invokeMethodNow("resultSetGetArray", { uuid: this.id, columnLabel }, "list"), orEmptyList);
+    return after(this.sendLabelNow("resultSetGetArray", "list", columnLabel), orEmptyList);
   }
   async getIntArray(columnLabel: string): Promise<Int64[]> {
     const list = (await this.send("resultSetGetIntArray", "list", { columnLabel })) ?? [];
@@ -103,35 +107,35 @@ export class ResultSet {
     return this.send("extractPermissionsFromACL", "any", { columnLabel });
   }
   extractPermissionsFromACLNow(columnLabel: string): Now<CodecValue> {
-    return new Vessor().invokeMethodNow("extractPermissionsFromACL", { uuid: this.id, columnLabel }, "any");
+    return this.sendLabelNow("extractPermissionsFromACL", "any", columnLabel);
   }
 
   getStringByIndex(index: number): Promise<string | null> {
-    return this.sendIndex("resultSetGetStringByIndex", "text", index);
+    return promised(() => this.getStringByIndexNow(index));
   }
-  async getIntByIndex(index: number): Promise<number> {
-    return (await this.sendIndex("resultSetGetIntByIndex", "int", index)) ?? 0;
+  getIntByIndex(index: number): Promise<number> {
+    return promised(() => this.getIntByIndexNow(index));
   }
-  async getLongByIndex(index: number): Promise<Int64> {
-    return (await this.sendIndex("resultSetGetLongByIndex", "long", index)) ?? 0;
+  getLongByIndex(index: number): Promise<Int64> {
+    return promised(() => this.getLongByIndexNow(index));
   }
-  async getDoubleByIndex(index: number): Promise<number> {
-    return (await this.sendIndex("resultSetGetDoubleByIndex", "double", index)) ?? 0.0;
+  getDoubleByIndex(index: number): Promise<number> {
+    return promised(() => this.getDoubleByIndexNow(index));
   }
-  async getBooleanByIndex(index: number): Promise<boolean> {
-    return (await this.sendIndex("resultSetGetBooleanByIndex", "boolean", index)) ?? false;
+  getBooleanByIndex(index: number): Promise<boolean> {
+    return promised(() => this.getBooleanByIndexNow(index));
   }
   getObjectByIndex(index: number): Promise<string | null> {
-    return this.sendIndex("resultSetGetObjectByIndex", "text", index);
+    return promised(() => this.getObjectByIndexNow(index));
   }
   getTimeByIndex(index: number): Promise<string | null> {
-    return this.sendIndex("resultSetGetTimeByIndex", "text", index);
+    return promised(() => this.getTimeByIndexNow(index));
   }
   getDateByIndex(index: number): Promise<string | null> {
-    return this.sendIndex("resultSetGetDateByIndex", "text", index);
+    return promised(() => this.getDateByIndexNow(index));
   }
 
-  // The same reads answered at once where the service answers at once (see `Now`): the same
+  // The reads above, answered at once where the service answers at once (see `Now`): the same
   // message each, the same values and errors, without a promise per cell.
   getStringByIndexNow(index: number): Now<string | null> {
     return this.sendIndexNow("resultSetGetStringByIndex", "text", index);
