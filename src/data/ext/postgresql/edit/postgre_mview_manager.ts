@@ -60,7 +60,7 @@ export class PostgreMViewManager extends PostgreViewManager {
     if (!command.hasProperty("description") || command.getProperties().size > 1) {
       const indexes = view.isPersisted() ? ((await view.getIndexes()) ?? []) : [];
       await this.addObjectDeleteActions(actions, new ObjectDeleteCommand(this, view, DROP_VIEW_TITLE), options);
-      await this.createOrReplaceViewQuery(actions, view);
+      await this.createOrReplaceViewQuery(actions, view, false);
       const indexManager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreIndex);
       if (indexes.length > 0 && !(indexManager instanceof PostgreIndexManager)) {
         throw new DBException(`The indexes of ${view.getFullyQualifiedName()} can't be created again: no index manager`);

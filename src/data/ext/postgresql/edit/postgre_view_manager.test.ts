@@ -87,11 +87,21 @@ describe("views", () => {
     view.setDescription("it's a view");
     const name = `${S}.${q(HOSTILE)}`;
     expect(await pending()).toEqual([
-      `CREATE OR REPLACE VIEW ${name}\nWITH(security_barrier=true)\nAS select id, created_at from ${S}.src`,
+      `CREATE VIEW ${name}\nWITH(security_barrier=true)\nAS select id, created_at from ${S}.src`,
       `COMMENT ON VIEW ${name} IS 'it''s a view'`,
     ]);
     await context.saveChanges(new Map());
     expect(await viewOf(HOSTILE)).toMatchObject({ relkind: "v", reloptions: ["security_barrier=true"], comment: "it's a view" });
+  });
+
+  test("a new view named like an existing one is refused by the server, and the existing one is kept", async () => {
+    await owner.query(`CREATE VIEW ${S}.taken AS SELECT id FROM ${S}.src`);
+    const before = (await viewOf("taken"))?.def;
+    const view = (await views().createNewObject(context, schema))! as PostgreView;
+    view.setName("taken");
+    view.setSource(`select created_at from ${S}.src`);
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/already exists/);
+    expect((await viewOf("taken"))?.def).toBe(before);
   });
 
   test("a stored view: comment alone, query and comment, a whole CREATE statement, rename and drop with CASCADE", async () => {

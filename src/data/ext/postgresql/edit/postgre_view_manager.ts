@@ -59,7 +59,10 @@ function changesDefinition(command: NestedObjectCommand): boolean {
   return !command.hasProperty("description") || command.getProperties().size > 1;
 }
 
-/** Views: CREATE OR REPLACE VIEW from their query, COMMENT ON VIEW, RENAME and DROP. */
+/**
+ * Views: CREATE VIEW for a new one (the server refuses a name already taken), CREATE OR REPLACE
+ * VIEW for a changed one, COMMENT ON VIEW, RENAME and DROP.
+ */
 export class PostgreViewManager extends PostgreTableManagerBase {
   static readonly CHILD_TYPES: readonly ModelType[] = [PostgreTableColumn];
 
@@ -108,7 +111,7 @@ export class PostgreViewManager extends PostgreTableManagerBase {
     command: StructCreateCommand<PostgreTableBase>,
     _options: DBECommandOptions,
   ): Promise<void> {
-    await this.createOrReplaceViewQuery(actions, command.getObject() as PostgreViewBase);
+    await this.createOrReplaceViewQuery(actions, command.getObject() as PostgreViewBase, false);
   }
 
   override async addObjectModifyActions(
@@ -117,18 +120,21 @@ export class PostgreViewManager extends PostgreTableManagerBase {
     command: ObjectChangeCommand<PostgreTableBase>,
     _options: DBECommandOptions,
   ): Promise<void> {
-    if (changesDefinition(command)) await this.createOrReplaceViewQuery(actions, command.getObject() as PostgreViewBase);
+    if (changesDefinition(command)) await this.createOrReplaceViewQuery(actions, command.getObject() as PostgreViewBase, true);
   }
 
-  /** The statement that makes the view from its query: the definition itself when it is a whole CREATE statement. */
-  async createOrReplaceViewQuery(actions: DBEPersistAction[], view: PostgreViewBase): Promise<void> {
+  /**
+   * The statement that makes the view from its query: the definition itself when it is a whole
+   * CREATE statement. Only a view that exists is replaced: a new one named like another must fail.
+   */
+  async createOrReplaceViewQuery(actions: DBEPersistAction[], view: PostgreViewBase, replace: boolean): Promise<void> {
     const source = (view.getSource() ?? "").trim();
     if (isCreateStatement(source)) {
       actions.push(new SQLDatabasePersistAction(source));
       return;
     }
     const sql = new StringBuilder().append("CREATE ");
-    if (!(view instanceof PostgreMaterializedView)) sql.append("OR REPLACE ");
+    if (replace && !(view instanceof PostgreMaterializedView)) sql.append("OR REPLACE ");
     sql.append(view.getTableTypeName()).append(" ").append(DBUtils.getObjectFullName(view));
     await this.appendViewDeclarationPrefix(sql, view);
     sql.append("\nAS ").append(source);
