@@ -24,6 +24,7 @@ const q = (name: string): string => "`" + name.replaceAll("`", "``") + "`";
 const edit = useMySQLEditDatabase("vpt", (db) => [
   `CREATE TABLE ${db}.base (id int, note varchar(10))`,
   `CREATE SQL SECURITY INVOKER VIEW ${db}.vinv AS SELECT id FROM ${db}.base`,
+  `CREATE DEFINER = 'root'@'localhost' VIEW ${db}.vroot AS SELECT id FROM ${db}.base`,
   `CREATE FUNCTION ${db}.f() RETURNS int RETURN 1`,
   `CREATE TRIGGER ${db}.NewTrigger1 BEFORE INSERT ON ${db}.base FOR EACH ROW SET NEW.note = 'one'`,
 ]);
@@ -68,10 +69,12 @@ describe("views", () => {
     await editProperty(context, views(), invoker, "viewDefinition", () => {
       invoker.additionalInfo.definition = `SELECT id + 1 AS id FROM ${edit.db}.base`;
     });
-    expect(await pendingScripts(context)).toEqual([`CREATE OR REPLACE ALGORITHM = UNDEFINED SQL SECURITY INVOKER VIEW ${edit.db}.vinv\nAS SELECT id + 1 AS id FROM ${edit.db}.base`]);
+    expect(await pendingScripts(context)).toEqual([
+      `CREATE OR REPLACE ALGORITHM = UNDEFINED DEFINER = 'apptest'@'127.0.0.1' SQL SECURITY INVOKER VIEW ${edit.db}.vinv\nAS SELECT id + 1 AS id FROM ${edit.db}.base`,
+    ]);
     await context.saveChanges(new Map());
     const rows = await edit.rows(VIEWS, edit.db);
-    expect(rows.map((r) => r.split(" | ").slice(0, 3).join(" | ")).sort()).toEqual(["NewView | CASCADED | DEFINER", "vinv | NONE | INVOKER"]);
+    expect(rows.map((r) => r.split(" | ").slice(0, 3).join(" | ")).sort()).toEqual(["NewView | CASCADED | DEFINER", "vinv | NONE | INVOKER", "vroot | NONE | DEFINER"]);
     expect(rows.find((r) => r.startsWith("vinv"))).toContain("+ 1");
 
     // Another view object of a listed view's name is refused before it runs; the view itself passes.
@@ -98,7 +101,20 @@ describe("views", () => {
     await views().deleteObject(context, view);
     expect(await pendingScripts(context)).toEqual([`DROP VIEW ${edit.db}.NewView`]);
     await context.saveChanges(new Map());
-    expect((await edit.rows(VIEWS, edit.db)).map((r) => r.split(" | ")[0])).toEqual(["vinv"]);
+    expect((await edit.rows(VIEWS, edit.db)).map((r) => r.split(" | ")[0])).toEqual(["vinv", "vroot"]);
+  });
+
+  test("a changed view keeps the definer it has, not the account that saves it", async () => {
+    const { catalog, context } = await edit.open();
+    const view = (await catalog.getChild("vroot")) as MySQLView;
+    await view.getAdditionalInfo();
+    expect(view.additionalInfo.definer).toBe("root@localhost");
+    await editProperty(context, views(), view, "viewDefinition", () => {
+      view.additionalInfo.definition = `SELECT id * 2 AS id FROM ${edit.db}.base`;
+    });
+    await context.saveChanges(new Map());
+    expect(await edit.rows("SELECT DEFINER, SECURITY_TYPE FROM information_schema.VIEWS WHERE TABLE_SCHEMA=? AND TABLE_NAME='vroot'", edit.db)).toEqual(["root@localhost | DEFINER"]);
+    expect(await edit.rows("SELECT VIEW_DEFINITION FROM information_schema.VIEWS WHERE TABLE_SCHEMA=? AND TABLE_NAME='vroot'", edit.db)).toEqual([expect.stringContaining("* 2")]);
   });
 });
 

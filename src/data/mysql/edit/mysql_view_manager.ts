@@ -10,6 +10,7 @@ import type { NestedObjectCommand } from "../../model/impl/edit/nested_object_co
 import type { ObjectChangeCommand } from "../../model/impl/edit/object_change_command";
 import type { ObjectDeleteCommand } from "../../model/impl/edit/object_delete_command";
 import type { StructCreateCommand } from "../../model/impl/edit/struct_create_command";
+import { SQLUtils } from "../../model/sql/sql_utils";
 import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
 import type { MySQLCatalog } from "../model/mysql_catalog";
 import type { MySQLTableBase } from "../model/mysql_table_base";
@@ -53,6 +54,17 @@ export class ViewSQLDatabasePersistAction extends SQLDatabasePersistAction {
   }
 }
 
+/**
+ * The account `user@host` (as information_schema.VIEWS names it) as the DEFINER clause takes it:
+ * both parts quoted, split at the last "@" since a user name may hold one; a role has no host.
+ */
+function definerClause(view: MySQLView, definer: string): string {
+  const dataSource = view.getDataSource();
+  const at = definer.lastIndexOf("@");
+  if (at < 0) return SQLUtils.quoteString(dataSource, definer);
+  return `${SQLUtils.quoteString(dataSource, definer.substring(0, at))}@${SQLUtils.quoteString(dataSource, definer.substring(at + 1))}`;
+}
+
 /** Views: every create or change is one CREATE OR REPLACE VIEW of the view as it now is; DROP VIEW. */
 export class MySQLViewManager extends MySQLTableManager {
   override getBaseObjectName(): string {
@@ -93,14 +105,16 @@ export class MySQLViewManager extends MySQLTableManager {
   }
 
   /**
-   * CREATE OR REPLACE [ALGORITHM = …] VIEW … AS the definition [WITH … CHECK OPTION]. A view
-   * that runs with its caller's rights keeps SQL SECURITY INVOKER: replacing it without would
-   * hand every user of the view the rights of the one who saved it.
+   * CREATE OR REPLACE [ALGORITHM = …] [DEFINER = …] VIEW … AS the definition [WITH … CHECK
+   * OPTION]. A view keeps its definer and a view that runs with its caller's rights keeps SQL
+   * SECURITY INVOKER: replacing it without either would hand every user of the view the rights
+   * of the one who saved it.
    */
   async createOrReplaceViewQuery(actions: DBEPersistAction[], view: MySQLView): Promise<void> {
     const info = view.additionalInfo;
     let sql = "CREATE OR REPLACE ";
     if (info.algorithm !== ViewAlgorithm.NONE) sql += "ALGORITHM = " + info.algorithm.name;
+    if (info.definer !== "") sql += " DEFINER = " + definerClause(view, info.definer);
     if (info.ddl !== null && INVOKER_HEAD.test(info.ddl)) sql += " SQL SECURITY INVOKER";
     sql += " VIEW " + view.getFullyQualifiedName() + "\nAS ";
     if (info.checkOption === CheckOption.NONE) {
