@@ -13,7 +13,7 @@ import { SQLConstraintManager } from "../../model/impl/sql/edit/struct/sql_const
 import { MySQLTable } from "../model/mysql_table";
 import type { MySQLTableBase } from "../model/mysql_table_base";
 import { MySQLTableConstraint } from "../model/mysql_table_constraint";
-import { restoreKeyOnFailedCreate } from "./mysql_key_restore";
+import { joinPrimaryKeyChange, restoreKeyOnFailedCreate } from "./mysql_key_restore";
 
 /** Primary keys, unique keys and CHECK constraints of MySQL tables; a change drops and adds the key. */
 export class MySQLConstraintManager extends SQLConstraintManager<MySQLTableConstraint, MySQLTableBase> {
@@ -78,7 +78,9 @@ export class MySQLConstraintManager extends SQLConstraintManager<MySQLTableConst
     await this.addObjectDeleteActions(actions, new ObjectDeleteCommand(this, constraint), options);
     await this.addObjectCreateActions(context, actions, this.makeCreateCommand(constraint, options), options);
     const type = constraint.getConstraintType();
-    restoreKeyOnFailedCreate(actions, dropAt, constraint.getTable().getFullyQualifiedName(), {
+    const tableName = constraint.getTable().getFullyQualifiedName();
+    if (type === DBSEntityConstraintType.PRIMARY_KEY && joinPrimaryKeyChange(actions, dropAt, tableName)) return;
+    restoreKeyOnFailedCreate(actions, dropAt, tableName, {
       name: constraint.getName(),
       primary: type === DBSEntityConstraintType.PRIMARY_KEY,
       check: type === DBSEntityConstraintType.CHECK,

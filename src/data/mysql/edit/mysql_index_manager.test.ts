@@ -24,6 +24,7 @@ const edit = useMySQLEditDatabase("key", (db) => [
   `CREATE TABLE ${db}.m (x int) ENGINE=MyISAM`,
   `CREATE TABLE ${db}.s (g geometry NOT NULL) ENGINE=InnoDB`,
   `CREATE TABLE ${db}.r (id int NOT NULL, code varchar(30), dup varchar(40), PRIMARY KEY (id), UNIQUE KEY uk_code (code), UNIQUE KEY ix_code (code(5)) USING BTREE COMMENT 'first five') ENGINE=InnoDB`,
+  `CREATE TABLE ${db}.ai (id int NOT NULL AUTO_INCREMENT, b int NOT NULL, c int, PRIMARY KEY (id)) ENGINE=InnoDB`,
   `INSERT INTO ${db}.r VALUES (1, 'alpha-1', 'same'), (2, 'bravo-2', 'same')`,
 ]);
 const indexes = (): MySQLIndexManager => managerOf(MySQLTableIndex);
@@ -120,14 +121,14 @@ describe("indexes", () => {
     expect(await edit.rows(STATISTICS, edit.db, "s")).toEqual(["sp | 1 | 1 | g | 32 | A | SPATIAL"]);
   });
 
-  test("the index named PRIMARY is dropped with DROP PRIMARY KEY and created with ADD PRIMARY KEY", async () => {
+  test("the index named PRIMARY is changed with DROP PRIMARY KEY and ADD PRIMARY KEY in one statement", async () => {
     const { table, context } = await hostileTable();
     const primary = (await table.getIndexes())!.find((i) => i.isPrimary())!;
     await editProperty(context, indexes(), primary, "indexColumns", async () => {
       primary.indexColumns.push(new MySQLTableIndexColumn(primary, await column(table, `${HOSTILE}c`), 2, true, false, null));
     });
     const t = `${edit.db}.${q(HOSTILE)}`;
-    expect(await pendingScripts(context)).toEqual([`ALTER TABLE ${t} DROP PRIMARY KEY`, `ALTER TABLE ${t} ADD PRIMARY KEY (a,${q(`${HOSTILE}c`)})`]);
+    expect(await pendingScripts(context)).toEqual([`ALTER TABLE ${t} DROP PRIMARY KEY, ADD PRIMARY KEY (a,${q(`${HOSTILE}c`)})`]);
   });
 });
 
@@ -163,8 +164,7 @@ describe("keys and CHECK constraints", () => {
     const scripts = await pendingScripts(fresh.context);
     expect(scripts).toEqual(
       expect.arrayContaining([
-        `ALTER TABLE ${t} DROP PRIMARY KEY`,
-        `ALTER TABLE ${t} ADD PRIMARY KEY (a,${q(`${HOSTILE}c`)})`,
+        `ALTER TABLE ${t} DROP PRIMARY KEY, ADD PRIMARY KEY (a,${q(`${HOSTILE}c`)})`,
         `ALTER TABLE ${t} DROP KEY \`u k\`\`\``,
         `ALTER TABLE ${t} DROP KEY idx_c`,
         `ALTER TABLE ${t} DROP CONSTRAINT chk`,
@@ -174,6 +174,36 @@ describe("keys and CHECK constraints", () => {
     await fresh.context.saveChanges(new Map());
     expect(await edit.rows(CONSTRAINTS, edit.db, HOSTILE)).toEqual(["PRIMARY | PRIMARY KEY"]);
     expect((await edit.rows(STATISTICS, edit.db, HOSTILE)).filter((r) => r.startsWith("PRIMARY")).map((r) => r.split(" | ")[3])).toEqual(["a", `${HOSTILE}c`]);
+  });
+});
+
+describe("the primary key of a table with an AUTO_INCREMENT column", () => {
+  const primaryKeyOf = async (table: string) => (await edit.rows(`SHOW CREATE TABLE ${edit.db}.${table}`)).join("\n").split("\n").find((l) => l.trim().startsWith("PRIMARY KEY"))?.trim().replace(/,$/, "");
+
+  test("is switched to another column list and back, as the key and as the index", async () => {
+    for (const [label, columns] of [
+      ["key", ["id", "b"]],
+      ["key", ["id"]],
+      ["index", ["id", "c"]],
+      ["index", ["id"]],
+    ] as const) {
+      const { catalog, context } = await edit.open();
+      const table = (await catalog.getTable("ai"))!;
+      await table.getAttributes();
+      if (label === "key") {
+        const key = (await table.getConstraints()).find((k) => k.getConstraintType() === DBSEntityConstraintType.PRIMARY_KEY)!;
+        await editProperty(context, constraints(), key, "columns", async () => {
+          key.columns = await Promise.all(columns.map(async (name, i) => new MySQLTableConstraintColumn(key, (await table.getAttribute(name))!, i + 1)));
+        });
+      } else {
+        const primary = (await table.getIndexes())!.find((i) => i.isPrimary())!;
+        await editProperty(context, indexes(), primary, "indexColumns", async () => {
+          primary.indexColumns.splice(0, primary.indexColumns.length, ...(await Promise.all(columns.map(async (name, i) => new MySQLTableIndexColumn(primary, (await table.getAttribute(name))!, i + 1, true, false, null)))));
+        });
+      }
+      await context.saveChanges(new Map());
+      expect(await primaryKeyOf("ai"), `${label} ${columns.join(",")}`).toBe(`PRIMARY KEY (${columns.map((c) => `\`${c}\``).join(",")})`);
+    }
   });
 });
 

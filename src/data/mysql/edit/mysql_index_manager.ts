@@ -14,7 +14,7 @@ import { SQLIndexManager } from "../../model/impl/sql/edit/struct/sql_index_mana
 import { DBUtils } from "../../model/db_utils";
 import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
 import { MySQLConstants } from "../mysql_constants";
-import { restoreKeyOnFailedCreate } from "./mysql_key_restore";
+import { joinPrimaryKeyChange, restoreKeyOnFailedCreate } from "./mysql_key_restore";
 import type { MySQLTable } from "../model/mysql_table";
 import { MySQLTableIndex } from "../model/mysql_table_index";
 import { MySQLTableIndexColumn } from "../model/mysql_table_index_column";
@@ -84,7 +84,9 @@ export class MySQLIndexManager extends SQLIndexManager<MySQLTableIndex, MySQLTab
     const dropAt = actions.length;
     await this.addObjectDeleteActions(actions, new ObjectDeleteCommand(this, dropped), options);
     await this.addObjectCreateActions(context, actions, this.makeCreateCommand(index, options), options);
-    restoreKeyOnFailedCreate(actions, dropAt, index.getTable().getFullyQualifiedName(), { name: dropped.getName(), primary: dropped.isPrimary(), check: false });
+    const tableName = index.getTable().getFullyQualifiedName();
+    if (dropped.isPrimary() && index.isPrimary() && joinPrimaryKeyChange(actions, dropAt, tableName)) return;
+    restoreKeyOnFailedCreate(actions, dropAt, tableName, { name: dropped.getName(), primary: dropped.isPrimary(), check: false });
   }
 
   /** Nothing when the index is also changed: its drop and create carry the new name. */

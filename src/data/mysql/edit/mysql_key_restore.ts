@@ -1,4 +1,5 @@
 import type { DBEPersistAction } from "../../model/edit/dbe_persist_action";
+import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action";
 import { CreateRestoringAction, DropKeepingDefinitionAction, SavedDefinition } from "./mysql_routine_restore";
 
 /** How a key is declared in the server's CREATE TABLE text. */
@@ -44,4 +45,22 @@ export function restoreKeyOnFailedCreate(actions: DBEPersistAction[], dropAt: nu
     keyRestoreStatement(tableName, text, key),
   );
   actions[dropAt + 1] = new CreateRestoringAction(create.getScript(), saved);
+}
+
+/**
+ * A primary key change as one ALTER TABLE … DROP PRIMARY KEY, ADD PRIMARY KEY (…): the server
+ * checks the table once, after both, so an AUTO_INCREMENT column is never left without its key
+ * between two statements (which the server refuses). One statement changes the key or leaves it
+ * as it was, so there is nothing to put back. False when the two steps are not such a pair.
+ */
+export function joinPrimaryKeyChange(actions: DBEPersistAction[], dropAt: number, tableName: string): boolean {
+  const head = `ALTER TABLE ${tableName} `;
+  const drop = actions[dropAt];
+  const create = actions[dropAt + 1];
+  if (drop === undefined || create === undefined || actions.length !== dropAt + 2) return false;
+  const dropScript = drop.getScript();
+  const createScript = create.getScript();
+  if (!dropScript.startsWith(head) || !createScript.startsWith(head)) return false;
+  actions.splice(dropAt, 2, new SQLDatabasePersistAction(`${dropScript}, ${createScript.substring(head.length)}`));
+  return true;
 }
