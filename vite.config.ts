@@ -1,9 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { appAssets } from "./scripts/app_assets_plugin.mjs";
+import { precompress } from "./scripts/precompress_plugin.mjs";
 
 export default defineConfig({
-  plugins: [react(), appAssets(import.meta.dirname)],
+  plugins: [react(), appAssets(import.meta.dirname), precompress(import.meta.dirname)],
   publicDir: false,
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

@@ -102,7 +102,7 @@ export class HostServer {
     }
     if (!gate.tokenMatches(gate.cookieToken(req))) return plain(res, 403, REFUSED);
     if (await this.options.downloads?.serve(url.pathname, res, req.method === "HEAD")) return;
-    await this.site.serve(url.pathname, res, req.method === "HEAD");
+    await this.site.serve(url.pathname, res, req.method === "HEAD", req.headers);
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import type { ServerResponse } from "node:http";
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
@@ -22,7 +22,33 @@ const TYPES: Record<string, string> = {
 };
 
 /** Files of the build whose names carry a hash of their content. */
-const HASHED_BUNDLE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+const HASHED_BUNDLE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2?|ttf)$/;
+
+/** The compressed copies the build writes beside a file, best first. */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/**
+ * The content codings an Accept-Encoding header allows, by name; "*" stands for any coding the
+ * header does not name. A coding with q=0 is refused.
+ */
+export function acceptedEncodings(header: string | undefined): (name: string) => boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [token, ...params] = part.trim().split(";");
+    const name = token.trim().toLowerCase();
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.split("=").map((x) => x.trim());
+      if (key.toLowerCase() === "q") q = Number(value);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  return (name) => (weights.get(name) ?? weights.get("*") ?? 0) > 0;
+}
 
 /**
  * The built app, served from one folder. Paths without an extension that name no file get the
@@ -35,7 +61,7 @@ export class StaticSite {
     this.root = normalize(root);
   }
 
-  async serve(pathname: string, res: ServerResponse, headOnly: boolean): Promise<void> {
+  async serve(pathname: string, res: ServerResponse, headOnly: boolean, headers: IncomingHttpHeaders = {}): Promise<void> {
     let relative: string;
     try {
       relative = decodeURIComponent(pathname);
@@ -57,14 +83,31 @@ export class StaticSite {
     }
     if (!info?.isFile()) return plain(res, 404, "Not found");
     const type = TYPES[extname(target).toLowerCase()] ?? "application/octet-stream";
+    const accepts = acceptedEncodings(headers["accept-encoding"]);
+    let body = target;
+    let size = info.size;
+    let encoding: string | null = null;
+    for (const candidate of ENCODINGS) {
+      if (!accepts(candidate.name)) continue;
+      const copy = await stat(target + candidate.suffix).catch(() => null);
+      // A copy older than its file is from an earlier build: never serve it.
+      if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) {
+        body = target + candidate.suffix;
+        size = copy.size;
+        encoding = candidate.name;
+        break;
+      }
+    }
     res.writeHead(200, {
       "Content-Type": type,
-      "Content-Length": info.size,
+      "Content-Length": size,
+      ...(encoding ? { "Content-Encoding": encoding } : {}),
+      Vary: "Accept-Encoding",
       // Hashed bundle names change with their content; the page itself must always be fresh.
       "Cache-Control": HASHED_BUNDLE.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
     });
     if (headOnly) return void res.end();
-    createReadStream(target).on("error", () => res.destroy()).pipe(res);
+    createReadStream(body).on("error", () => res.destroy()).pipe(res);
   }
 }
 
