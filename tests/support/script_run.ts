@@ -14,12 +14,16 @@ export class ScriptEditorStandIn implements QueryProcessorEditor {
   processors: QueryProcessor[] = [];
   activeProcessor: QueryProcessor | null = null;
   activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: DBPDataSource) {}
+  /** The script's own context when it has one; the data source's main context otherwise. */
+  constructor(
+    readonly ds: DBPDataSource,
+    readonly context: DBCExecutionContext | null = null,
+  ) {}
   get [DBP_CONTEXT_PROVIDER](): true {
     return true;
   }
   getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()?.getDefaultContext() ?? null;
+  getExecutionContext = (): DBCExecutionContext | null => this.context ?? this.ds.getDefaultInstance()?.getDefaultContext() ?? null;
 }
 
 /** Runs the script; answers the error that stopped it, or null. */

@@ -3,6 +3,7 @@ import { ObjectX } from "../../utils/object_x";
 import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_binding";
 import type { DBDDataFilter } from "../../data/model/data/dbd_data_filter";
 import type { DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
+import { DBP_CONTEXT_PROVIDER, type DBPContextProvider } from "../../data/model/dbp_context_provider";
 import type { DBPDataSource } from "../../data/model/dbp_data_source";
 import { DBP_NAMED_OBJECT } from "../../data/model/dbp_named_object";
 import { DBP_OBJECT } from "../../data/model/dbp_object";
@@ -30,7 +31,7 @@ export class ResultSetDataContainerOptions {
 }
 
 /** The export's view of one result page: the rows it holds, or the page's statement run again. */
-export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContainer {
+export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContainer, DBPContextProvider {
   static readonly SELECTED_ROWS_ONLY = 4;
   static readonly SELECTED_COLUMNS_ONLY = 8;
   private static readonly FEATURES: readonly string[] = [DBSDataContainer.FEATURE_DATA_SELECT, DBSDataContainer.FEATURE_DATA_COUNT];
@@ -60,6 +61,10 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
     return true;
   }
   get [SQL_QUERY_CONTAINER](): true {
+    return true;
+  }
+  /** The page's statement ran on the page's own context (a script's own connection, in its database and schema). */
+  get [DBP_CONTEXT_PROVIDER](): true {
     return true;
   }
 

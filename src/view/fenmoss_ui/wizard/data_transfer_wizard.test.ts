@@ -29,6 +29,10 @@ import { DataTransferSettings } from "../../../data/tools/transfer/data_transfer
 import { DataTransferState } from "../../../data/tools/transfer/data_transfer_state";
 import { platformFiles } from "../../../platform/platform_services";
 import { ScriptEditorStandIn } from "../../../../tests/support/script_run";
+import { connectTestPg } from "../../../../tests/support/direct_clients";
+import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
+import { DBExecUtils } from "../../../data/dbexec/db_exec_utils";
+import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
 
 const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -38,8 +42,8 @@ const ROWS = 1000;
  * A result page of the statement, run as the script editor runs it: kind and plain-select flag from
  * the statement classifier, the page holding its first 100 rows.
  */
-async function showResult(ds: JDBCDataSource, sql: string, type?: SQLQueryType): Promise<QueryResultsContainer> {
-  const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
+async function showResult(ds: JDBCDataSource, sql: string, type?: SQLQueryType, context?: DBCExecutionContext): Promise<QueryResultsContainer> {
+  const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
   const classified = classifyStatement(sql);
   expect(type ?? classified.type).toBe(classified.type);
   await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, classified.type, classified.plainSelect)]);
@@ -528,6 +532,78 @@ describe("MariaDB", () => {
     } finally {
       await admin.query(`DROP TABLE IF EXISTS ${table}`);
       await admin.query(`RENAME TABLE ${table}_saved TO ${table}`);
+    }
+  });
+});
+
+describe("a script whose database is not the profile's", () => {
+  // The script's own connection stands in another database (and, on PostgreSQL, another schema)
+  // than the profile's: the export reads where the script's statements ran.
+  const name = `h_xdb_${suffix}`;
+  const formats = ["stream.csv", "stream.json", "stream.sql", "stream.xml"];
+  /** The one cell of a one-column export, whatever the format. */
+  function onlyCell(processorId: string, text: string, column: string): string[] {
+    if (processorId === "stream.csv") return parseCsvStrict(text).slice(1).map((r) => r[0]!);
+    if (processorId === "stream.json") return (JSON.parse(text) as Record<string, unknown>[]).map((r) => String(r[column]));
+    if (processorId === "stream.xml") return parseXmlRecords(text).records.map((r) => r[column]!);
+    return [...text.matchAll(/\(([^()]*)\)[,;]/g)].map((m) => m[1]!);
+  }
+
+  test("PostgreSQL: every format reads in the script's database and schema", async () => {
+    const admin = await pgSuperuser();
+    const user = admin.escapeIdentifier(testServers().TEST_PG_USER);
+    await admin.query(`CREATE DATABASE ${name} OWNER ${user}`);
+    let ds: PostgreDataSource | null = null;
+    let context: DBCExecutionContext | null = null;
+    try {
+      const other = await connectTestPg({ superuser: true, database: name });
+      try {
+        await other.query(`CREATE SCHEMA films AUTHORIZATION ${user}; CREATE TABLE films.film (title text); INSERT INTO films.film VALUES ('Academy Dinosaur'), ('Ace Goldfinger'); ALTER TABLE films.film OWNER TO ${user}`);
+      } finally {
+        await other.end();
+      }
+      ds = (await new PostgreDataSourceProvider().openDataSource(pgProfile())) as unknown as PostgreDataSource;
+      await (ds as unknown as JDBCDataSource).initialize();
+      const database = ds.getDatabase(name)!;
+      context = await database.openIsolatedContext("SQLEditor", null);
+      await DBExecUtils.setExecutionContextDefaults(ds, context, name, "films");
+      const source = ds as unknown as JDBCDataSource;
+      for (const processorId of formats) {
+        const where = await exportPage(await showResult(source, "SELECT current_database() AS db, current_schema() AS s", undefined, context), processorId);
+        expect([processorId, onlyCell(processorId, where.text, "db")]).toEqual([processorId, [processorId === "stream.sql" ? `'${name}','films'` : name]]);
+        const films = await exportPage(await showResult(source, "SELECT title FROM film ORDER BY title", undefined, context), processorId);
+        expect([processorId, onlyCell(processorId, films.text, "title")]).toEqual([processorId, processorId === "stream.sql" ? ["'Academy Dinosaur'", "'Ace Goldfinger'"] : ["Academy Dinosaur", "Ace Goldfinger"]]);
+      }
+    } finally {
+      await context?.close();
+      await (ds as unknown as JDBCDataSource | null)?.shutdown();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+
+  test("MariaDB: every format reads in the script's default database", async () => {
+    const s = testServers();
+    const admin = await mysql.createConnection({ host: s.TEST_MY_HOST, port: Number(s.TEST_MY_PORT), user: s.TEST_MY_USER, password: s.TEST_MY_PASSWORD, multipleStatements: true });
+    await admin.query(`CREATE DATABASE ${name}; CREATE TABLE ${name}.film (title varchar(40)); INSERT INTO ${name}.film VALUES ('Academy Dinosaur'), ('Ace Goldfinger')`);
+    let ds: JDBCDataSource | null = null;
+    let context: DBCExecutionContext | null = null;
+    try {
+      ds = await new MySQLDataSourceProvider().openDataSource(myProfile());
+      await ds.initialize();
+      context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
+      await DBExecUtils.setExecutionContextDefaults(ds, context, name, null);
+      for (const processorId of formats) {
+        const where = await exportPage(await showResult(ds, "SELECT DATABASE() AS db", undefined, context), processorId);
+        expect([processorId, onlyCell(processorId, where.text, "db")]).toEqual([processorId, [processorId === "stream.sql" ? `'${name}'` : name]]);
+        const films = await exportPage(await showResult(ds, "SELECT title FROM film ORDER BY title", undefined, context), processorId);
+        expect([processorId, onlyCell(processorId, films.text, "title")]).toEqual([processorId, processorId === "stream.sql" ? ["'Academy Dinosaur'", "'Ace Goldfinger'"] : ["Academy Dinosaur", "Ace Goldfinger"]]);
+      }
+    } finally {
+      await context?.close();
+      await ds?.shutdown();
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+      await admin.end();
     }
   });
 });

@@ -77,7 +77,8 @@ export class DatabaseTransferProducer implements IDataTransferProducer {
     if (context === null) throw new DBCException("Can't retrieve execution context from data container " + container.getName());
     let isolated: JDBCExecutionContext | null = null;
     if (!selective && newConnection) {
-      const instance = DBUtils.getObjectOwnerInstance(container);
+      // The instance of the context the rows came from (its database), not the data source's default one.
+      const instance = context.getOwnerInstance();
       if (instance instanceof JDBCRemoteInstance) {
         isolated = await instance.openIsolatedContext("Data transfer producer", context as JDBCExecutionContext);
         const defaults = context.getContextDefaults();
