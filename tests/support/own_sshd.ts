@@ -68,6 +68,11 @@ export class OwnSshd {
     if (!(await canConnect(this.port))) throw new Error(`own sshd did not start: ${readFileSync(join(this.dir, "sshd.log"), "utf8")}`);
   }
 
+  /** How many log-ins it has accepted so far, over all its starts (read from its log). */
+  logins(): number {
+    return (readFileSync(join(this.dir, "sshd.log"), "utf8").match(/^.*Accepted \S+ for /gm) ?? []).length;
+  }
+
   /** Ends the listener and every session it started, as a server going down would. */
   async halt(): Promise<void> {
     const listener = this.process;

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { serverProfile, useConnectHost } from "../../../../tests/support/connect_fixture";
+import { serverProfile, sshTunnel, useConnectHost } from "../../../../tests/support/connect_fixture";
+import { OwnSshd } from "../../../../tests/support/own_sshd";
+import { testServers } from "../../../../tests/support/test_servers";
+import { Kestrow } from "../../../vessor/kestrow";
+import { DBExecUtils } from "../../dbexec/db_exec_utils";
 import { pgSuperuser, RecordingVessor } from "../../../../tests/support/jdbc_fixture";
 import { Logger } from "../../../common/utils/logger/logger";
 import { MyApp, resetGlobalsForTest } from "../../../globals";
@@ -73,6 +77,43 @@ describe("invalidating a data source", () => {
     expect(results.map((r) => r.result)).toEqual([InvalidateResult.ERROR, InvalidateResult.ERROR]);
     expect(results.every((r) => r.error instanceof Error)).toBe(true);
     expect([profile.isConnected(), events.length]).toEqual([stillConnected, stillConnected ? 0 : 1]);
+  });
+});
+
+describe("recovery through an SSH tunnel", () => {
+  let sshd: OwnSshd | null = null;
+  afterEach(async () => {
+    await sshd?.dispose();
+    sshd = null;
+  });
+
+  test.each([
+    ["postgre", "SELECT pg_backend_pid()"],
+    ["mysql", "SELECT CONNECTION_ID()"],
+  ] as const)("%s: while the SSH server is down every try fails; the first try after it is back opens a new tunnel and runs", async (kind, sessionQuery) => {
+    sshd = await OwnSshd.start();
+    await new Kestrow().sshTrustHostKey("127.0.0.1", sshd.port, testServers().TEST_SSH_HOSTKEY_SHA256);
+    const profile = serverProfile(connectHost(), kind);
+    sshTunnel(profile, { port: String(sshd.port) });
+    expect(await profile.connect(true, false)).toBe(true);
+    const dataSource = profile.getDataSource() as JDBCDataSource;
+    const instance = dataSource.getDefaultInstance()!;
+    const context = instance.getDefaultContext()!;
+    const contexts = instance.getAllContexts().length;
+    const run = () => DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, () => JDBCUtils.queryString(context.getConnection(), sessionQuery));
+    const before = await run();
+    const logins = sshd.logins();
+
+    await sshd.halt();
+    await expect(run()).rejects.toThrow();
+    await expect(run()).rejects.toThrow();
+    await sshd.resume();
+    const after = await run();
+    expect(after).not.toBe(before);
+    expect(sshd.logins()).toBeGreaterThan(logins);
+    expect(await run()).toBe(after);
+    // Reconnected in place: the instance lists each of its contexts once.
+    expect(instance.getAllContexts()).toHaveLength(contexts);
   });
 });
 

@@ -20,6 +20,9 @@ import type { JDBCRemoteInstance } from "./jdbc_remote_instance";
 import { JDBCSavepointImpl } from "./jdbc_savepoint_impl";
 import { JDBCUtils } from "./jdbc_utils";
 
+/** The SQL state of a connection that does not exist (any more). */
+const CONNECTION_DOES_NOT_EXIST = "08003";
+
 /** REPEATABLE_READ: what a context asks for when nothing else was chosen. */
 const DEFAULT_ISOLATION_LEVEL = 4;
 
@@ -52,8 +55,16 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
   }
 
   getConnection(): Connection {
-    if (this.connection === null) throw new DBCException("Disconnected", undefined, this);
+    if (this.connection === null) {
+      // Still one of its instance's contexts, it lost its connection to a reconnect that failed
+      // (its server or tunnel was down): that is a lost connection, which recovery reconnects.
+      throw new DBCException("Disconnected", this.isInInstance() ? new SQLException(CONNECTION_DOES_NOT_EXIST, "", "The connection was lost") : undefined, this);
+    }
     return this.connection;
+  }
+
+  private isInInstance(): boolean {
+    return this.instance.getAllContexts().includes(this);
   }
 
   /** The isolation level the driver last reported; absent before connect. */
@@ -207,7 +218,10 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
    */
   async invalidateContext(forget: boolean): Promise<InvalidateResult> {
     if (this.connection === null) {
-      await this.connect();
+      // A context left without a connection by an earlier failed reconnect comes back in place,
+      // with its settings; connecting it as new would list it in its instance a second time.
+      if (this.isInInstance()) await this.connect1(this.autoCommit, this.isolationLevel, this, false);
+      else await this.connect();
       return InvalidateResult.CONNECTED;
     }
     const autoCommit = this.autoCommit;
