@@ -60,7 +60,7 @@ export class FileService implements HostService {
     try {
       return await this.run(method, args);
     } catch (e) {
-      throw toHostError(e, args.path ?? args.from);
+      throw toHostError(e, args, this.guard);
     }
   }
 
@@ -99,7 +99,7 @@ export class FileService implements HostService {
         const path = await g.resolve(args.path);
         if (!(args.bytes instanceof Uint8Array)) throw new HostError("EINVAL", "The content to write must be bytes");
         // Only to a file that is there: an append never makes a file of a mistyped path.
-        if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${path}`);
+        if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${this.guard.describe(path)}`);
         await appendFile(path, args.bytes);
         return null;
       }
@@ -122,7 +122,7 @@ export class FileService implements HostService {
       case "offerDownload": {
         // Only files of the temporary folder: a download is removed once it is taken.
         const path = await this.tempGuard.resolve(args.path);
-        if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${path}`);
+        if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${this.guard.describe(path)}`);
         return this.downloads.offer(path);
       }
       case "list": {
@@ -232,16 +232,32 @@ const FS_TEXTS: Record<string, string> = {
   EACCES: "Permission denied",
   EPERM: "Operation not permitted",
   ENOSPC: "No space left on the device",
+  EDQUOT: "The disk quota is used up",
+  EROFS: "The file system is read-only",
+  EIO: "Input/output error",
+  ENAMETOOLONG: "The name is too long",
 };
 
-function toHostError(e: unknown, asked: CodecValue | undefined): unknown {
+/**
+ * The reply for a failed file operation: the system's error name as the code, and a message
+ * that gives the reason and names the file by its place in the app's folders, never by the
+ * host's path.
+ */
+function toHostError(e: unknown, args: Args, guard: FolderGuard): unknown {
   if (e instanceof HostError || e instanceof UnknownMethodError) return e;
   if (e instanceof PathRefusedError) return new HostError(PATH_REFUSED_CODE, e.message);
-  const err = e as NodeJS.ErrnoException & { dest?: string };
+  const err = e as NodeJS.ErrnoException;
   if (typeof err?.code === "string") {
     const text = FS_TEXTS[err.code];
-    const where = err.dest ? `${err.path} → ${err.dest}` : (err.path ?? (typeof asked === "string" ? asked : undefined));
-    return new HostError(err.code, text && where ? `${text}: ${where}` : err.message);
+    // The paths the app named (not the host's own temporary names of an atomic write).
+    const where =
+      typeof args.from === "string" && typeof args.to === "string"
+        ? `${guard.describe(args.from)} → ${guard.describe(args.to)}`
+        : typeof args.path === "string"
+          ? guard.describe(args.path)
+          : err.path && guard.describe(err.path);
+    if (text) return new HostError(err.code, where ? `${text}: ${where}` : text);
+    return new HostError(err.code, guard.hidePaths(err.message));
   }
   return e;
 }

@@ -52,6 +52,26 @@ export class FolderGuard {
     return path;
   }
 
+  /**
+   * How a message names `path` to the user: inside one of the folders, by its place there
+   * ("dbs/data-sources.json in the documents folder"); the host's own paths are not shown.
+   */
+  describe(path: string): string {
+    const absolute = isAbsolute(path) ? resolve(path) : resolve(this.documents.path, path);
+    const folder = this.folderOf(absolute);
+    if (!folder) return "a file outside the app's folders";
+    const inner = absolute.slice(folder.path.length).replace(/^[/\\]+/, "");
+    return inner === "" ? `the ${folder.label}` : `${inner} in the ${folder.label}`;
+  }
+
+  /** Replaces every mention of the folders in a system message by their names. */
+  hidePaths(message: string): string {
+    let shown = message;
+    // The deepest folder first: the temporary folder may lie inside the documents folder.
+    for (const f of [...this.folders].sort((a, b) => b.path.length - a.path.length)) shown = shown.split(f.path).join(`<${f.label}>`);
+    return shown;
+  }
+
   /** True for the folders themselves, which the app may use but not delete or move. */
   isFolderRoot(path: string): boolean {
     return this.folders.some((f) => f.path === path);

@@ -1,6 +1,7 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { canMountDisks, SmallDisk } from "../../../tests/support/full_disk";
 import { createTestHost, type TestHost } from "../../../tests/support/test_host";
 import { platformFiles } from "../platform_services";
 import { FileAccessError, type PlatformFiles } from "./platform_files";
@@ -91,5 +92,36 @@ describe("host files", () => {
     const err = await op().then(() => null, (e: unknown) => e);
     expect(err).toBeInstanceOf(FileAccessError);
     expect(err).toMatchObject({ code, message: expect.stringMatching(message) });
+  });
+
+  test("a name too long for the file system fails as such, naming neither the host's folders nor the system call", async () => {
+    const name = `scripts/p1/${"n".repeat(300)}.sql`;
+    await files.writeText("a.txt", "a");
+    for (const op of [() => files.writeText(name, "x"), () => files.exists(name), () => files.rename("a.txt", name)]) {
+      const err = await op().then(() => null, (e: unknown) => e);
+      expect(err).toMatchObject({ code: "ENAMETOOLONG", message: expect.stringMatching(/^The name is too long/) });
+      expect((err as Error).message).not.toContain(host.options.documentsDir);
+      expect((err as Error).message).not.toMatch(/realpath|lstat|open/);
+    }
+  });
+
+  test.skipIf(!canMountDisks)("writes onto a full disk fail with the reason, name the file inside its folder, and leave no part of a file behind", async () => {
+    await files.writeText("dbs/data-sources.json", "old");
+    const disk = SmallDisk.mount(join(host.options.documentsDir, "sshkeys"));
+    try {
+      disk.fill();
+      for (const [op, file] of [
+        [() => files.writeText("sshkeys/id_new", "k".repeat(5000)), "sshkeys/id_new"],
+        [() => files.copy("dbs/data-sources.json", "sshkeys/copy"), "dbs/data-sources.json in the documents folder → sshkeys/copy"],
+      ] as const) {
+        const err = await op().then(() => null, (e: unknown) => e);
+        expect(err).toBeInstanceOf(FileAccessError);
+        expect(err).toMatchObject({ code: "ENOSPC", message: expect.stringMatching(`^No space left on the device: ${file}.* in the documents folder$`) });
+        expect((err as Error).message).not.toContain(host.options.documentsDir);
+      }
+      expect((await files.list("sshkeys")).map((e) => e.name)).toEqual([".filler"]);
+    } finally {
+      disk.unmount();
+    }
   });
 });
