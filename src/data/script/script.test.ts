@@ -17,6 +17,7 @@ import { DataSourceDescriptor } from "../registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../registry/data_source_provider_registry";
 import { DefaultSecureStorage } from "../registry/default_secure_storage";
 import { setOpenScriptsCloser } from "../registry/profile_scripts";
+import { GeneralUtils } from "../../utils/general_utils";
 import { LocalFile } from "./local_file";
 import {
   changeFileNameOnly,
@@ -29,6 +30,7 @@ import {
   ScriptExistsException,
   scriptExists,
   ScriptNameException,
+  ScriptNameTooLongException,
 } from "./script";
 
 let host: TestHost;
@@ -185,6 +187,23 @@ describe("renaming", () => {
     putScript("p1", "b.sql", "B");
     await expect(saveScript("p1", "b", "edited A", false, "a")).rejects.toThrow("A file named b already exists");
     expect([await loadScript("p1", "a"), await loadScript("p1", "b")]).toEqual(["A", "B"]);
+  });
+});
+
+describe("a name longer than the file system allows", () => {
+  const long = "n".repeat(300);
+  test.each([
+    ["saving a new script", () => saveScript("p1", long, "x", true, "")],
+    ["saving a saved script under it", () => saveScript("p1", long, "x", false, "a")],
+    ["renaming onto it", () => changeFileNameOnly(new LocalFile(`${documents}/scripts/p1/a.sql`), `${long}.sql`)],
+    ["asking whether it is taken", () => scriptExists("p1", long)],
+    ["looking for a free name from it", () => getValidScriptName("p1", long)],
+  ])("%s says the name is too long, without a path, and keeps the script", async (_case, operation) => {
+    putScript("p1", "a.sql", "A");
+    const error = await operation().then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(ScriptNameTooLongException);
+    expect(GeneralUtils.getFirstMessage(error)).toBe("Script name is too long");
+    expect([await listScripts("p1"), await loadScript("p1", "a")]).toEqual([["a"], "A"]);
   });
 });
 

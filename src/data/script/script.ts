@@ -1,5 +1,6 @@
 import { tr } from "../../common/i18n/localization";
 import { globals } from "../../globals";
+import { FileAccessError } from "../../platform/files/platform_files";
 import { platformFiles } from "../../platform/platform_services";
 import { DBException } from "../model/db_exception";
 import { isSafeProfileId } from "../registry/data_source_serializer_modern";
@@ -29,6 +30,26 @@ export class ScriptExistsException extends Error {
   constructor(readonly scriptName: string) {
     super(tr("common.fileExists", { name: scriptName }));
     this.name = "ScriptExistsException";
+  }
+}
+
+/** A script name longer than the file system allows; its message is all the user needs. */
+export class ScriptNameTooLongException extends FileAccessError {
+  constructor() {
+    super(tr("common.scriptNameTooLong"), NAME_TOO_LONG);
+    this.name = "ScriptNameTooLongException";
+  }
+}
+
+const NAME_TOO_LONG = "ENAMETOOLONG";
+
+/** Runs a file operation on a script named by the user; a name the file system refuses as too long says so. */
+async function withScriptName<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    if (e instanceof FileAccessError && e.code === NAME_TOO_LONG) throw new ScriptNameTooLongException();
+    throw e;
   }
 }
 
@@ -131,7 +152,11 @@ export async function save(folderPath: string, name: string, content: string, cr
  * Saves a script. A saved script whose name changed is renamed first; the rename fails when its
  * old file is gone, and when another script bears the new name (that script is never replaced).
  */
-export async function saveScript(datasrcid: string, name: string, content: string, newFile: boolean, previousName: string): Promise<LocalFile> {
+export function saveScript(datasrcid: string, name: string, content: string, newFile: boolean, previousName: string): Promise<LocalFile> {
+  return withScriptName(() => saveScript1(datasrcid, name, content, newFile, previousName));
+}
+
+async function saveScript1(datasrcid: string, name: string, content: string, newFile: boolean, previousName: string): Promise<LocalFile> {
   const folderPath = profileFolderPath(datasrcid);
   checkScriptName(name);
   if (!newFile && previousName.trim() !== "" && name !== previousName) {
@@ -146,9 +171,8 @@ export async function saveScript(datasrcid: string, name: string, content: strin
   return save(folderPath, name, content, newFile);
 }
 
-export async function scriptExists(datasrcid: string, name: string): Promise<boolean> {
-  const file = await _localFile(profileFolderPath(datasrcid), name, SCRIPT_EXTENSION);
-  return platformFiles().exists(file.path);
+export function scriptExists(datasrcid: string, name: string): Promise<boolean> {
+  return withScriptName(async () => platformFiles().exists((await _localFile(profileFolderPath(datasrcid), name, SCRIPT_EXTENSION)).path));
 }
 
 /** The names of a profile's scripts, the most recently modified first. */
@@ -183,11 +207,11 @@ export async function changeFileNameOnly(file: LocalFile, newFileName: string): 
   checkScriptName(newFileName);
   const target = file.path.slice(0, file.path.lastIndexOf("/") + 1) + newFileName;
   const files = platformFiles();
-  if (target !== file.path && (await files.exists(target))) {
+  if (target !== file.path && (await withScriptName(() => files.exists(target)))) {
     const ending = `.${SCRIPT_EXTENSION}`;
     throw new ScriptExistsException(newFileName.endsWith(ending) ? newFileName.slice(0, -ending.length) : newFileName);
   }
-  await files.rename(file.path, target);
+  await withScriptName(() => files.rename(file.path, target));
   return new LocalFile(target);
 }
 
@@ -200,7 +224,8 @@ export async function getValidScriptName(datasrcid: string, baseName: string): P
   const folder = await localPathDirectory(profileFolderPath(datasrcid));
   const files = platformFiles();
   const taken = async (name: string) =>
-    globals.scriptsEditorCubit.state.editingFiles.some((f) => f.filename === name) || (await files.exists(`${folder}/${scriptFileName(name)}`));
+    globals.scriptsEditorCubit.state.editingFiles.some((f) => f.filename === name) ||
+    (await withScriptName(() => files.exists(`${folder}/${scriptFileName(name)}`)));
   if (!(await taken(baseName))) return baseName;
   for (let i = 1; i < LAST_SUFFIX; i++) {
     const candidate = `${baseName}(${i})`;
