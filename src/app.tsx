@@ -11,6 +11,7 @@ import { MenuInTimeData, sharedLocations } from "./common/navigation/menu_in_tim
 import { RouterView } from "./common/navigation/navigator_view";
 import { RestartCubit } from "./common/restart/restart_cubit";
 import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
+import { prefetchLazyPages } from "./common/ui/lazy_page";
 import { SnackBarHost } from "./common/ui/snack_bar";
 import { globals, UserActivityDetector } from "./globals";
 import { isScreenLockShowing, ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
@@ -61,6 +62,8 @@ export function MyApp({ settingsController, localization }: { settingsController
       sharedLocations.rootLocation = new MenuInTimeData(router.location);
     });
     void holders.appUpdate.checkUpdate();
+    // The rest of the app's code arrives while the user looks at the connection list.
+    prefetchLazyPages();
     const stopBackButton = installBackButton(router, isScreenLockShowing);
     return () => {
       remove();

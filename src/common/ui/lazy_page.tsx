@@ -1,17 +1,40 @@
 import { Box } from "@mui/material";
 import { lazy, Suspense, type ComponentType, type JSX } from "react";
 
+const loaders: (() => Promise<unknown>)[] = [];
+
 /**
- * A page whose code is fetched the first time it is shown, so the app's first load carries only
- * what the connection list needs. Until the code is there the page's space stays empty.
+ * A page whose code is not part of the app's first load, so that load carries only what the
+ * connection list needs. `prefetchLazyPages` fetches every such page once the app is shown; a page
+ * whose code is there by the time it is shown renders at once, as any other page, and one shown
+ * earlier keeps its space empty until its code arrives.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
-  const Page = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        // A failed fetch (a dropped connection) is tried again the next time the page is shown.
+        loading = null;
+        throw error;
+      },
+    ));
+  loaders.push(fetch);
+  const Pending = lazy(async () => ({ default: await fetch() }));
   return function LazyPage(props: P) {
+    const Page = loaded;
+    if (Page) return <Page {...(props as P & JSX.IntrinsicAttributes)} />;
     return (
       <Suspense fallback={<Box data-testid="page-loading" sx={{ flex: 1 }} />}>
-        <Page {...(props as P & JSX.IntrinsicAttributes)} />
+        <Pending {...(props as P & JSX.IntrinsicAttributes)} />
       </Suspense>
     );
   };
+}
+
+/** Fetches the code of every lazy page in the background; failures wait for the page's own fetch. */
+export function prefetchLazyPages(): void {
+  for (const fetch of loaders) fetch().catch(() => undefined);
 }
