@@ -8,6 +8,10 @@ import { MultiValueInsertMode, type QuotePair } from "../../model/sql/sql_dialec
 import { isNameDigit, isNameLetter } from "../../model/sql/sql_identifier_rules";
 import { isMySQLTypeFlags } from "./mysql_type_flags";
 
+/** The type of BIT columns, and the literal of their values. */
+const BIT_TYPE_ID = -7;
+const BIT_LITERAL = /^b'[01]+'$/;
+
 /** Backticks first (the pair names are quoted with), then double quotes. */
 export const MYSQL_QUOTE_STRINGS: readonly QuotePair[] = [
   ["`", "`"],
@@ -172,6 +176,12 @@ export class MySQLDialect extends JDBCSQLDialect {
   override escapeString(text: string): string {
     if (this.isNoBackslashEscapes()) return text.replaceAll("'", "''");
     return text.replaceAll("'", "''").replace(/\\(?![%_])/g, "\\\\");
+  }
+
+  /** A BIT value's b'…' text is the server's own bit literal, not a string to quote. */
+  protected override isSafeScriptLiteral(attribute: DBSTypedObject | null, text: string): boolean {
+    if (attribute?.getTypeID() === BIT_TYPE_ID && BIT_LITERAL.test(text)) return true;
+    return super.isSafeScriptLiteral(attribute, text);
   }
 
   /** JSON values are always string literals, whatever their text looks like. */

@@ -11,7 +11,11 @@ export class MySQLNumberValueHandler extends JDBCNumberValueHandler {
       const bits = /^[01]+$/.test(value) ? BigInt("0b" + value) : null;
       if (bits === null || bits >= 2n ** 64n) throw new Error(`Can't convert value '${value}' into bit string`);
       // A BIT(64) value with the top bit set goes as the signed long of the same 64 bits, which the server stores unchanged.
-      if ((type.getPrecision() ?? 0) > 1) await statement.setLongByIndex(index, int64Value(BigInt.asIntN(64, bits)));
+      const signed = int64Value(BigInt.asIntN(64, bits));
+      // A long beyond a double's integers would travel as its decimal text, which a BIT column
+      // takes as the text's bytes; the bytes of the bits themselves are stored as those bits.
+      if (typeof signed === "bigint") await statement.setBytes(index, bitBytes(bits));
+      else if ((type.getPrecision() ?? 0) > 1) await statement.setLongByIndex(index, signed);
       else await statement.setIntByIndex(index, Number(bits));
       return;
     }
@@ -31,4 +35,11 @@ export class MySQLNumberValueHandler extends JDBCNumberValueHandler {
     if (typeof value === "string") return format === DBDDisplayFormat.EDIT ? value : "b'" + value + "'";
     return super.getValueDisplayString(column, value, format);
   }
+}
+
+/** The bits as big-endian bytes, as few as hold them (at least one). */
+function bitBytes(bits: bigint): Uint8Array {
+  const bytes: number[] = [];
+  for (let rest = bits; bytes.length === 0 || rest > 0n; rest >>= 8n) bytes.unshift(Number(rest & 0xffn));
+  return Uint8Array.from(bytes);
 }

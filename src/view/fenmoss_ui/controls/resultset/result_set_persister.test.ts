@@ -325,6 +325,36 @@ describe("the row refresh on PostgreSQL without auto-commit", () => {
   });
 });
 
+describe("copies of MariaDB BIT rows", () => {
+  const table = `${NAME}.bits`;
+  const TOP_AND_FIVE = `1${"0".repeat(60)}101`;
+  beforeAll(async () => {
+    await maria.query(`CREATE TABLE ${table} (id int AUTO_INCREMENT PRIMARY KEY, b1 bit(1), b3 bit(3), b64 bit(64))`);
+    await maria.query(`INSERT INTO ${table} (b1, b3, b64) VALUES (b'1', b'000', b'${TOP_AND_FIVE}'), (b'0', b'101', b'0')`);
+  });
+  const bits = async () => {
+    const [rows] = await maria.query({ sql: `SELECT id, BIN(b1), BIN(b3), BIN(b64) FROM ${table} ORDER BY id`, rowsAsArray: true });
+    return (rows as unknown[][]).map((r) => r.join("|"));
+  };
+
+  test("a duplicated row's review shows bit literals that store the same bits, and the save stores them too", async () => {
+    const ds = await SERVERS[1]!.open();
+    const viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(viewer, ds, `SELECT * FROM ${table} ORDER BY id`);
+    for (const source of [0, 2]) {
+      viewer.actionRow = source;
+      await viewer.addNewRow(true);
+    }
+    const review = (await viewer.prepareReview()).script.map((a) => a.getScript());
+    expect(review.map((sql) => sql.slice(sql.indexOf("VALUES")))).toEqual([`VALUES (1,b'000',b'${TOP_AND_FIVE}')`, `VALUES (0,b'101',b'${"0".repeat(64)}')`]);
+    // Run as shown, the reviewed statements store the source rows' bits.
+    for (const sql of review) await maria.query(sql);
+    expect((await bits()).slice(2)).toEqual([`3|1|0|${TOP_AND_FIVE}`, "4|0|101|0"]);
+    await ResultSetHandlerMain.applyChanges(viewer);
+    expect((await bits()).slice(4)).toEqual([`5|1|0|${TOP_AND_FIVE}`, "6|0|101|0"]);
+  });
+});
+
 test("a page without a connection does not report its changes saved", async () => {
   const viewer = new ResultSetViewer(new ResultPage(null as never, null));
   await expect(ResultSetHandlerMain.applyChanges(viewer)).rejects.toThrow("No connection to database");
