@@ -5,11 +5,13 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../tests/support/finger_tap";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
+import { platformFiles } from "../../../platform/platform_services";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import "../../../data/ext/data_source_providers";
 
@@ -57,6 +59,8 @@ async function openTabs(width: number, height: number): Promise<void> {
     await registry.addDataSource(profile);
   });
   installVessorService(app.host.link);
+  // Where new scripts and their stored defaults live.
+  globals.homeDir = await platformFiles().documentsDirectory();
   (await screen.findByRole("button", { name: "Shop Maria" })).click();
   (await screen.findByRole("button", { name: DB }, { timeout: 20_000 })).click();
   await screen.findByTestId("catalog-children", {}, { timeout: 15_000 });
@@ -201,6 +205,31 @@ describe.each([
     expect(globals.scriptsEditorCubit.state.editingFile.filename).toMatch(/^Temp/);
     await pause(1200);
     await page.screenshot({ path: `__screenshots__/mysql_select_data_${width}.png` });
+  });
+
+  test("select data opens a script bound to the table's database: its header names it and its statements run there", async () => {
+    await openTabs(width, height);
+    await myAdminQuery(`REPLACE INTO ${q("t_cust")} VALUES (${width}, 'cust ${width}')`);
+    // On the phone by finger: the row's menu, its entry, and the script's Execute.
+    const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    await press(within(tabs()).getByRole("button", { name: `More actions for ${HOSTILE_TABLE}` }));
+    await press(await screen.findByRole("menuitem", { name: "Select data" }));
+    await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${q(HOSTILE_TABLE)}`), { timeout: 15_000 });
+    expect(globals.scriptsEditorCubit.state.editingFile.filename).toMatch(/^Temp/);
+    // The script is bound to the table's database: its header names it, and a table of that
+    // database is found by its name alone, though the profile's own database is another.
+    const editor = (await screen.findAllByTestId("script-editor", {}, { timeout: 15_000 })).at(-1)!;
+    const s = await browserTestServers();
+    await waitFor(() => expect(within(editor).getByTestId("connection-line").textContent).toBe(`[Database:${DB}@${s.TEST_MY_HOST}:${s.TEST_MY_PORT}]`), { timeout: 15_000 });
+    await pause(600);
+    await page.screenshot({ path: `__screenshots__/mysql_select_data_bound_${width}.png` });
+    await replaceCode(editor, "SELECT * FROM t_cust");
+    await press(within(within(editor).getByTestId("script-toolbar")).getByRole("button", { name: "Execute" }));
+    const results = await within(editor).findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+    await waitFor(() => expect(within(results).getAllByRole("grid")[0]!.textContent).toContain(`cust ${width}`), { timeout: 20_000 });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await pause(600);
+    await page.screenshot({ path: `__screenshots__/mysql_select_data_run_${width}.png` });
   });
   test("a new procedure opens on its template and is created through its review; a new view without definition is refused and discarded", async () => {
     await openTabs(width, height);

@@ -55,11 +55,14 @@ function pushEditor(context: MySQLObjectContext, name: string, page: ReactNode):
   void globals.navigatorKey.currentState?.push(() => buildRefreshCatalogWrapper(context.refreshable, page), { name, transition: EDITOR_TRANSITION });
 }
 
-/** A new script "Temp" (or the next free name) holding a SELECT of the object's rows, shown in the connection's editor. */
+/**
+ * A new script "Temp" (or the next free name) holding a SELECT of the object's rows, shown in the
+ * connection's editor and bound to the object's database, so its other statements run there too.
+ */
 async function selectData(context: MySQLObjectContext, object: MySQLTableBase): Promise<void> {
   if (context.tabletCubit === null) return;
   const qualified = DBUtils.getFullQualifiedName(object.getDataSource(), [object.getCatalog(), object]);
-  await openDataScript(object.getDataSource().getContainer(), context.tabletCubit, `SELECT * FROM ${qualified}`);
+  await openDataScript(object.getDataSource().getContainer(), context.tabletCubit, `SELECT * FROM ${qualified}`, object);
 }
 
 /**

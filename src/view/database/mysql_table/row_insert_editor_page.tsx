@@ -130,7 +130,7 @@ export function RowInsertEditorPage({ table }: { table: MySQLTableBase }) {
       testId="mysql-row-insert-editor"
       loadColumns={async () => (await table.getAttributes()) ?? []}
       fieldOf={fieldOf}
-      openScript={(statement) => openDataScript(table.getDataSource().getContainer(), tabletCubit, statement)}
+      openScript={(statement) => openDataScript(table.getDataSource().getContainer(), tabletCubit, statement, table)}
     />
   );
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../tests/support/browser_servers";
 import { connectPgFromList, type PgJourney } from "../../../../tests/support/pg_app_journey";
+import { fingerTap } from "../../../../tests/support/finger_tap";
 import { pause } from "../../../../tests/support/render_app";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
@@ -209,6 +210,33 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("data scripts of a table at %i×%i", (width, height) => {
+  test("select data opens a script bound to the table's database and schema: its header names them and its statements run there", async () => {
+    const profile = await connectFromList(width, height);
+    // Where new scripts and their stored defaults live.
+    globals.homeDir = await platformFiles().documentsDirectory();
+    await pgAdminQuery(`INSERT INTO ${Q}.customers VALUES (${width}, 'cust ${width}') ON CONFLICT DO NOTHING`);
+    await openSchema(profile, width);
+    await waitFor(() => expect(rowNames()).toContain("customers"), { timeout: 15_000 });
+    // On the phone by finger: the row's menu, its entry, and the script's Execute.
+    const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    await press(await screen.findByRole("button", { name: "More actions for customers" }));
+    await press(await screen.findByRole("menuitem", { name: "Select data" }));
+    await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${Q}.customers`));
+    const editor = (await screen.findAllByTestId("script-editor", {}, { timeout: 15_000 })).at(-1)!;
+    const s = await browserTestServers();
+    const database = profile.getConnectionConfiguration().getDatabaseName()!;
+    await waitFor(() => expect(within(editor).getByTestId("connection-line").textContent).toBe(`[Database:${database} Schema:${SCHEMA}@${s.TEST_PG_HOST}:${s.TEST_PG_PORT}]`), { timeout: 15_000 });
+    await shot("pg_select_data_bound", width);
+    const input = within(editor).getByRole("textbox", { name: "SQL" });
+    await userEvent.click(input);
+    await userEvent.keyboard("{Control>}a{/Control}{Backspace}SELECT * FROM customers");
+    await press(within(within(editor).getByTestId("script-toolbar")).getByRole("button", { name: "Execute" }));
+    const results = await within(editor).findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+    await waitFor(() => expect(within(results).getAllByRole("grid")[0]!.textContent).toContain(`cust ${width}`), { timeout: 20_000 });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await shot("pg_select_data_run", width);
+  });
+
   test("select data opens the SELECT; the insert-row form refuses a fraction for a bigint and writes an INSERT that keeps every digit and the second", async () => {
     const profile = await connectFromList(width, height);
     await openSchema(profile, width);
