@@ -210,6 +210,7 @@ describe.each([
   test("select data opens a script bound to the table's database: its header names it and its statements run there", async () => {
     await openTabs(width, height);
     await myAdminQuery(`REPLACE INTO ${q("t_cust")} VALUES (${width}, 'cust ${width}')`);
+    await waitFor(() => expect(rowNames()).toContain(HOSTILE_TABLE));
     // On the phone by finger: the row's menu, its entry, and the script's Execute.
     const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
     await press(within(tabs()).getByRole("button", { name: `More actions for ${HOSTILE_TABLE}` }));
