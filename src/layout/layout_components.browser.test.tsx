@@ -1,12 +1,15 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
-import { pause } from "../../tests/support/render_app";
 import { LoadBalancer, BackgroundTaskError } from "../platform/worker/load_balancer";
 import { AutoHideFabScaffold } from "./auto_hide_fab_scaffold";
 import { FadeIndexedStack } from "./fade_indexed_stack";
 
+// Every try of a test starts from an empty page: a failed try's screen would otherwise stay
+// beside the next one's.
 afterEach(async () => {
+  vi.useRealTimers();
+  cleanup();
   await page.viewport(390, 844);
 });
 
@@ -42,15 +45,27 @@ describe("FadeIndexedStack", () => {
 });
 
 describe("AutoHideFabScaffold", () => {
-  test("a short scroll down moves the button aside; it comes back by itself 1200 ms later", async () => {
+  test("a short scroll down moves the button aside; it comes back by itself 1200 ms later", () => {
+    // The slide is driven by animation frames and the return by a timer; both run on the fake clock.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
     render(<AutoHideFabScaffold body={<div style={{ height: 2000 }}>rows</div>} floatingActionButton={<button>add</button>} />);
     const fab = screen.getByTestId("auto-hide-fab");
     const shift = () => new DOMMatrix(getComputedStyle(fab).transform === "none" ? undefined : getComputedStyle(fab).transform).m41;
+    const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
     act(() => void screen.getByText("rows").dispatchEvent(new WheelEvent("wheel", { deltaY: 40, bubbles: true })));
-    await pause(700);
+    advance(300);
+    expect(shift()).toBeGreaterThan(0);
+    expect(shift()).toBeLessThan(100);
+    advance(400);
     expect(shift()).toBe(100);
-    await pause(1200);
-    await waitFor(() => expect(shift()).toBe(0));
+    // Still aside just before the return is due.
+    advance(1200 - 700 - 1);
+    expect(shift()).toBe(100);
+    advance(1 + 300);
+    expect(shift()).toBeGreaterThan(0);
+    expect(shift()).toBeLessThan(100);
+    advance(400);
+    expect(shift()).toBe(0);
   });
 });
 
