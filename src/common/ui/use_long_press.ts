@@ -1,9 +1,8 @@
 import { useEffect, useRef, type PointerEvent } from "react";
+import { swallowNextClick } from "./swallow_next_click";
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
-/** How long after the lift the click of a long press may still come. */
-const CLICK_AFTER_LIFT_MS = 400;
 
 /**
  * Calls `onLongPress` when a pointer rests on the element; the click that ends it is swallowed,
@@ -31,30 +30,14 @@ export function useLongPress(onLongPress: () => void) {
     stopFollowing.current?.();
     stopFollowing.current = null;
   };
-  /**
-   * The click that the lifted pointer raises belongs to the long press, wherever it lands: on
-   * what the long press opened (a sheet's backdrop) it must not close it again.
-   */
-  const swallowNextClick = () => {
-    const onClick = (e: Event) => {
-      stop();
-      fired.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    const stop = () => {
-      clearTimeout(expiry);
-      window.removeEventListener("click", onClick, true);
-    };
-    const expiry = setTimeout(stop, CLICK_AFTER_LIFT_MS);
-    window.addEventListener("click", onClick, true);
-  };
   useEffect(() => endPress, []);
 
   const follow = () => {
     const onEnd = (e: Event) => {
       endPress();
-      if (fired.current && e.type === "pointerup") swallowNextClick();
+      // The click that the lifted pointer raises belongs to the long press, wherever it lands:
+      // on what the long press opened (a sheet's backdrop) it must not close it again.
+      if (fired.current && e.type === "pointerup") swallowNextClick({ onSwallowed: () => void (fired.current = false) });
     };
     const onMenu = (e: Event) => {
       if (fired.current) {

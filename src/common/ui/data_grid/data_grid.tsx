@@ -2,6 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { VirtualItem } from "@tanstack/react-virtual";
 import "./data_grid.css";
+import { swallowNextClick } from "../swallow_next_click";
 import {
   CellGesture,
   DEFAULT_COLUMN_WIDTHS,
@@ -57,6 +58,35 @@ function textMeasure(font: string): (text: string, bold: boolean) => number {
   return (text, isBold) => {
     context.font = isBold ? bold : plain;
     return context.measureText(text).width;
+  };
+}
+
+/**
+ * After a finger's long press has opened something, follows the finger on the window until it is
+ * lifted: the platform's own context menu of the press is swallowed, and so is the click the lift
+ * raises, wherever it lands (on the backdrop of what the press opened). The answer stops following.
+ */
+function followLongPressLift(): () => void {
+  let stopClick: (() => void) | null = null;
+  const onMenu = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onEnd = (e: Event) => {
+    stopListening();
+    if (e instanceof PointerEvent && e.type === "pointerup") stopClick = swallowNextClick({ near: { x: e.clientX, y: e.clientY } });
+  };
+  const stopListening = () => {
+    window.removeEventListener("pointerup", onEnd, true);
+    window.removeEventListener("pointercancel", onEnd, true);
+    window.removeEventListener("contextmenu", onMenu, true);
+  };
+  window.addEventListener("pointerup", onEnd, true);
+  window.addEventListener("pointercancel", onEnd, true);
+  window.addEventListener("contextmenu", onMenu, true);
+  return () => {
+    stopListening();
+    stopClick?.();
   };
 }
 
@@ -165,18 +195,30 @@ export function DataGrid({
     return { rowIndex: at.row, columnIndex: at.column, column, x, y };
   };
 
+  const stopFollowingLift = useRef<(() => void) | null>(null);
   const gesture = useMemo(
     () =>
       new CellGesture((x, y) => {
         const at = touched.current;
         if (at === null) return;
         const event = cellEvent(at, x, y);
-        if (event) handlers.current.onCellLongPress?.(event);
+        if (!event) return;
+        if (lastPointer.current !== "mouse") {
+          stopFollowingLift.current?.();
+          stopFollowingLift.current = followLongPressLift();
+        }
+        handlers.current.onCellLongPress?.(event);
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [source],
   );
-  useEffect(() => () => gesture.cancel(), [gesture]);
+  useEffect(
+    () => () => {
+      gesture.cancel();
+      stopFollowingLift.current?.();
+    },
+    [gesture],
+  );
 
   const cellAt = (target: EventTarget | null): { row: number; column: number } | null => {
     const cell = target instanceof Element ? target.closest<HTMLElement>("[aria-colindex]") : null;
@@ -232,7 +274,12 @@ export function DataGrid({
         if (gesture.up(e.clientX, e.clientY) !== "tap" || at === null) return;
         if (at.row !== HEADER_ROW_INDEX) setSelected({ row: at.row - 1, column: at.column });
         const event = cellEvent(at, e.clientX, e.clientY);
-        if (event) handlers.current.onCellTap?.(event);
+        if (!event) return;
+        // A finger's tap is followed by the click the browser makes of it, at the same point: it
+        // would land on the backdrop of the menu this tap opens and close it at once. A mouse's
+        // click goes to where the button went down and up, which the menu does not cover.
+        if (e.pointerType !== "mouse") swallowNextClick({ near: { x: e.clientX, y: e.clientY } });
+        handlers.current.onCellTap?.(event);
       }}
       onPointerCancel={() => gesture.cancel()}
       onContextMenu={(e) => {
