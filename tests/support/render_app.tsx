@@ -4,6 +4,7 @@ import { LocalizationScopeView, MyApp } from "../../src/app";
 import { appRouter, resetAppRouterForTest } from "../../src/app_router";
 import { setBlocObserver } from "../../src/common/cubit/cubit";
 import { hideCurrentSnackBar } from "../../src/common/ui/snack_bar";
+import { loadLazyPages } from "../../src/common/ui/lazy_page";
 import { LocalizationScope } from "../../src/common/i18n/localization";
 import { resetSharedLocationsForTest } from "../../src/common/navigation/menu_in_time_data";
 import type { AppRouter } from "../../src/common/navigation/app_router";
@@ -56,6 +57,9 @@ export async function renderApp(width: number, height: number, prepare?: () => P
   globals.settingsController = controller;
   await controller.loadSettings();
   registerHighlightGrammars();
+  // Every page's code is there before the first screen, so a test waits for what the page does,
+  // not for the dev server to send modules (a built app fetches them while the list is shown).
+  await loadLazyPages();
   const view = render(
     <LocalizationScopeView scope={localization}>
       <MyApp settingsController={controller} localization={localization} />

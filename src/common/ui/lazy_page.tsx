@@ -12,17 +12,20 @@ const loaders: (() => Promise<unknown>)[] = [];
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  const pending = () => lazy(async () => ({ default: await fetch() }));
+  let Pending = pending();
   const fetch = () =>
     (loading ??= load().then(
       (page) => (loaded = page),
       (error: unknown) => {
-        // A failed fetch (a dropped connection) is tried again the next time the page is shown.
+        // A failed fetch (a dropped link) is tried again the next time the page is shown; the
+        // failure itself goes to the page's error boundary.
         loading = null;
+        Pending = pending();
         throw error;
       },
     ));
   loaders.push(fetch);
-  const Pending = lazy(async () => ({ default: await fetch() }));
   return function LazyPage(props: P) {
     const Page = loaded;
     if (Page) return <Page {...(props as P & JSX.IntrinsicAttributes)} />;
@@ -34,7 +37,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
 }
 
-/** Fetches the code of every lazy page in the background; failures wait for the page's own fetch. */
+/** Fetches the code of every lazy page; resolves once each has arrived or failed. */
+export async function loadLazyPages(): Promise<void> {
+  await Promise.all(loaders.map((fetch) => fetch().catch(() => undefined)));
+}
+
+/** Fetches the code of every lazy page in the background; a failure waits for the page's own fetch. */
 export function prefetchLazyPages(): void {
-  for (const fetch of loaders) fetch().catch(() => undefined);
+  void loadLazyPages();
 }
