@@ -11,6 +11,7 @@ type HostCommand =
   | "hostCall"
   | "hostStop"
   | "hostServe"
+  | "hostSmallDisk"
   | "explainOnMariaDb"
   | "testServerSettings"
   | "pgAdminQuery"
@@ -87,6 +88,7 @@ export default defineConfig({
               hostCall: hostCommand("hostCall"),
               hostStop: hostCommand("hostStop"),
               hostServe: hostCommand("hostServe"),
+              hostSmallDisk: hostCommand("hostSmallDisk"),
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),

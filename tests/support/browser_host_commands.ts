@@ -9,6 +9,7 @@ import { LinkSessionImpl } from "../../host/link/link_session_impl";
 import { createHostServices } from "../../host/services";
 import { decodeValue, encodeValue } from "../../src/platform/link/codec";
 import type { RequestFrame } from "../../src/platform/link/frames";
+import { canMountDisks, SmallDisk } from "./full_disk";
 
 /*
  * The Node half of the browser tests' link: the host's real services run in the vitest process,
@@ -25,6 +26,8 @@ interface RunningHost {
   downloads: DownloadOffers;
   /** The host's HTTP server, once a test asked for it (downloads). */
   server: HostServer | null;
+  /** Small disks mounted on folders of its documents folder, by folder. */
+  disks: Map<string, SmallDisk>;
 }
 
 const hosts = new Map<string, RunningHost>();
@@ -37,7 +40,7 @@ const hostStart: BrowserCommand<[]> = async () => {
     createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config"), downloads }),
   );
   const id = `host-${nextHost++}`;
-  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root, inFlight: new Set(), downloads, server: null });
+  hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root, inFlight: new Set(), downloads, server: null, disks: new Map() });
   return id;
 };
 
@@ -58,6 +61,7 @@ const hostStop: BrowserCommand<[id: string]> = async (_context, id) => {
   await Promise.allSettled([...host.inFlight]);
   await host.session.close();
   await host.server?.close();
+  for (const disk of host.disks.values()) disk.unmount();
   rmSync(host.root, { recursive: true, force: true, maxRetries: 3 });
 };
 
@@ -77,6 +81,27 @@ const hostServe: BrowserCommand<[id: string]> = async (context, id) => {
   const base = `http://localhost:${host.server.port}`;
   await context.context.addCookies([{ name: host.server.gate.cookieName, value: host.server.gate.token, url: base, httpOnly: true, sameSite: "Strict" }]);
   return base;
+};
+
+/**
+ * A small disk of the test's own under the host's documents folder, at `folder` (relative): "mount"
+ * puts an empty one there, "fill" takes its last free byte, "free" gives the space back. Answers
+ * false when this machine cannot mount one (not root); the stop of the host unmounts it.
+ */
+const hostSmallDisk: BrowserCommand<[id: string, folder: string, action: "mount" | "fill" | "free"]> = async (_context, id, folder, action) => {
+  const host = hosts.get(id);
+  if (!host) throw new Error(`No test host ${id}`);
+  if (!canMountDisks) return false;
+  if (action === "mount") {
+    if (/(^|\/)\.\.(\/|$)|^\//.test(folder)) throw new Error(`${folder} is not a folder of the documents folder`);
+    host.disks.set(folder, SmallDisk.mount(join(host.root, "documents", folder)));
+    return true;
+  }
+  const disk = host.disks.get(folder);
+  if (!disk) throw new Error(`No small disk on ${folder}`);
+  if (action === "fill") disk.fill();
+  else disk.free();
+  return true;
 };
 
 /** The plan text MariaDB gives for `EXPLAIN FORMAT=JSON` of `sql`, run after `setup` (dropped again with `teardown`). */
@@ -147,6 +172,7 @@ export const browserHostCommands = {
   hostCall,
   hostStop,
   hostServe,
+  hostSmallDisk,
   explainOnMariaDb,
   testServerSettings,
   pgAdminQuery,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 /** Mounting a file system of a test's own needs root (as `npm test` runs in CI). */
 export const canMountDisks = process.getuid?.() === 0;
 
+/** A folder, so that lists of files (the SSH keys) do not show it. */
 const FILLER = ".filler";
 
 /**
@@ -25,7 +26,8 @@ export class SmallDisk {
 
   /** Takes every free block. */
   fill(): void {
-    const file = join(this.dir, FILLER);
+    mkdirSync(join(this.dir, FILLER), { recursive: true });
+    const file = join(this.dir, FILLER, "blocks");
     for (const chunk of [64 * 1024, 4096, 512, 1]) {
       const bytes = new Uint8Array(chunk);
       for (;;) {
@@ -41,7 +43,7 @@ export class SmallDisk {
 
   /** Gives the space back. */
   free(): void {
-    rmSync(join(this.dir, FILLER), { force: true });
+    rmSync(join(this.dir, FILLER), { recursive: true, force: true });
   }
 
   unmount(): void {

@@ -11,6 +11,7 @@ import { deleteScripts } from "./profile_scripts";
 import { ProfilesFileException } from "./profiles_file_exception";
 import { DBException } from "../model/db_exception";
 import { appLog } from "../../globals";
+import { GeneralUtils } from "../../utils/general_utils";
 
 export const MODERN_CONFIG_FILE_NAME = DBPDataSourceRegistry.MODERN_CONFIG_FILE_NAME;
 const DBS_FOLDER = "dbs";
@@ -106,10 +107,22 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
     });
   }
 
-  /** Adds (or replaces, in place) a profile and saves; the result is that save. */
+  /**
+   * Adds (or replaces, in place) a profile and saves; the result is that save. When the save
+   * fails, the registry holds what it held before: a profile that is not in the files is not
+   * listed either.
+   */
   addDataSource(profile: DataSourceDescriptor): Promise<void> {
+    const previous = this.dataSources.get(profile.id);
     this.dataSources.set(profile.id, profile);
-    return profile.excludedFromSave ? Promise.resolve() : this.startSave();
+    if (profile.excludedFromSave) return Promise.resolve();
+    return this.startSave().catch((e: unknown) => {
+      if (this.dataSources.get(profile.id) === profile) {
+        if (previous) this.dataSources.set(profile.id, previous);
+        else this.dataSources.delete(profile.id);
+      }
+      throw e;
+    });
   }
 
   updateDataSource(profile: DataSourceDescriptor): Promise<void> {
@@ -176,7 +189,9 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
           errors.push(e);
         }
       }
-      if (errors.length > 0) throw new DBException("Cannot save the connection profiles", errors[0]);
+      if (errors.length > 0) {
+        throw new DBException(`Cannot save the connection profiles: ${GeneralUtils.getFirstMessage(errors[0]) ?? ""}`, errors[0]);
+      }
     });
   }
 

@@ -3,6 +3,8 @@ import { Box, CircularProgress, Fab, TextField } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SSHKeyPair } from "../../../platform/ssh/ssh_key_reader";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { ObjectX } from "../../../utils/object_x";
 import { useCubit } from "../../cubit/use_cubit";
 import { usePopThis } from "../../navigation/navigator_view";
 import { AlertDialogType, CustomAlertDialog } from "../../ui/dialogs/custom_alert_dialog";
@@ -89,8 +91,11 @@ export function SSHKeyWidget({ file, passPhrase, onStored }: { file: string; pas
       onStored?.(stored);
       if (shown.current) pop(stored);
     } catch (e) {
-      if (!(e instanceof FileExistException)) throw e;
-      if (shown.current) showSimpleDialog(t("common.fileExists", { name }));
+      if (!ObjectX.isException(e)) throw e;
+      // The form stays, so the user can choose another name or try again once there is room.
+      if (!shown.current) return;
+      if (e instanceof FileExistException) showSimpleDialog(t("common.fileExists", { name }));
+      else showSimpleDialog(t("sshkey.saveFailed", { reason: GeneralUtils.getFirstMessage(e) }));
     }
   };
 

@@ -57,6 +57,27 @@ async function saveKey(name?: string): Promise<void> {
 }
 
 describe("the SSH key list", () => {
+  test("a key saved onto a full disk says why; the form stays and the list holds only stored keys", async (context) => {
+    await showKeys(390, 844);
+    expect(await keysView().findByRole("button", { name: "Add an SSH key" })).toBeTruthy();
+    if (!(await commands.hostSmallDisk(app!.host.link.hostId, "sshkeys", "mount"))) return context.skip("mounting a small disk needs root");
+    await commands.hostSmallDisk(app!.host.link.hostId, "sshkeys", "fill");
+    await pickNextFile({ name: "id_ed25519", bytes: new TextEncoder().encode(await commands.testServerFile("TEST_SSH_KEY")), mimeType: "text/plain" });
+    await addFrom("Import a key file");
+    await saveKey("full");
+    const failure = await screen.findByRole("dialog");
+    expect(within(failure).getByText("The key was not saved: No space left on the device: sshkeys/full in the documents folder")).toBeTruthy();
+    await userEvent.click(within(failure).getByRole("button", { name: "OK" }));
+    expect(((await (await keyPage()).findByRole("textbox", { name: "Name" })) as HTMLInputElement).value).toBe("full");
+    expect(await storedKeys()).toEqual([".filler"]);
+
+    // With room again the same form stores it.
+    await commands.hostSmallDisk(app!.host.link.hostId, "sshkeys", "free");
+    await saveKey();
+    await waitFor(() => expect(keyNames()).toEqual(["full"]));
+    expect(await storedKeys()).toEqual(["full"]);
+  });
+
   test("a picked key file: its type, fingerprint and comment, stored under its name; the waiting copy is gone", async () => {
     await showKeys(390, 844);
     expect(await keysView().findByRole("button", { name: "Add an SSH key" })).toBeTruthy();

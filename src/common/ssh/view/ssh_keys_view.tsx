@@ -16,6 +16,7 @@ import type { FileEntry } from "../../../platform/files/platform_files";
 import { filePicker } from "../../../platform/pickers/file_picker";
 import { ScreenLockManager } from "../../../settings/screen_lock/screen_lock_manager";
 import { GeneralUtils } from "../../../utils/general_utils";
+import { ObjectX } from "../../../utils/object_x";
 import { StringEx } from "../../../utils/string_ex";
 import { useCubit, useCubitState } from "../../cubit/use_cubit";
 import { sharedLocations } from "../../navigation/menu_in_time_data";
@@ -134,8 +135,13 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
 
   const addNewSSHKey = async () => {
     const choice = await showModalBottomSheet<AddChoice>((close) => <AddSheet close={close} />, { name: "addSSHKey" });
-    if (choice === "file") await importFromFile();
-    else if (choice === "clipboard") await importFromClipboard();
+    try {
+      if (choice === "file") await importFromFile();
+      else if (choice === "clipboard") await importFromClipboard();
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      if (shown.current) showSimpleDialog(t("sshkey.importFailed", { reason: GeneralUtils.getFirstMessage(e) }));
+    }
   };
 
   const deleteKey = async (file: FileEntry, onDelete?: () => void) => {

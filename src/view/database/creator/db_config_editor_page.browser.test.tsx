@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { userEvent } from "vitest/browser";
+import { commands, userEvent } from "vitest/browser";
 import { browserTestServers, pgConfiguration } from "../../../../tests/support/browser_servers";
 import { renderConnectionApp, shownTab, tabField } from "../../../../tests/support/editor_fixture";
 import type { RenderedApp } from "../../../../tests/support/render_app";
@@ -172,5 +172,54 @@ describe("the connection editor", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
     await closed;
     expect(registry().getDataSources()).toEqual([]);
+  });
+
+  test("on a full disk a save says why it failed, and the list keeps only what the files hold", async (context) => {
+    app = await renderConnectionApp(390, 844);
+    // The list has read the (empty) folder before the disk goes in.
+    await registry().initDataSources();
+    if (!(await commands.hostSmallDisk(app.host.link.hostId, "dbs", "mount"))) return context.skip("mounting a small disk needs root");
+    const reason = "Cannot save the connection profiles: No space left on the device: dbs/data-sources.json in the documents folder";
+
+    /** Types a profile into the editor reached by `open` and saves it; answers the failure shown, if any. */
+    const saveAs = async (open: () => Promise<void>, host: string, alias: string): Promise<string | null> => {
+      await open();
+      await userEvent.fill(await field("Host"), host);
+      await userEvent.fill(await field("User name"), "u2");
+      await userEvent.fill(await field("Alias"), alias);
+      await userEvent.click(screen.getByRole("button", { name: "Save" }));
+      const shown = await Promise.race([
+        screen.findByRole("dialog", {}, { timeout: 5000 }).then((d) => d.textContent ?? ""),
+        screen.findByRole("button", { name: /New connection/ }, { timeout: 5000 }).then(() => null),
+      ]);
+      if (shown === null) return null;
+      await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OK" }));
+      // The form stays with what was typed; leaving it discards.
+      expect((await field("Alias")).value).toBe(alias);
+      await userEvent.click(screen.getByRole("button", { name: "back" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+      await screen.findByRole("button", { name: /New connection/ });
+      return shown;
+    };
+    const newOne = async () => userEvent.click(await screen.findByRole("button", { name: /New connection/ }));
+    const edit = async () => {
+      await act(async () => void app!.router.pushLocation(`/DbconfigEditor/${registry().getDataSources()[0]!.id}`));
+      await screen.findByRole("tab", { name: "Basic" });
+    };
+
+    expect(await saveAs(newOne, "db1", "kept")).toBeNull();
+    await commands.hostSmallDisk(app.host.link.hostId, "dbs", "fill");
+    for (const failure of [await saveAs(newOne, "db2", "not written"), await saveAs(edit, "db3", "renamed, not written")]) {
+      expect(failure).toBe(`Failed! ${reason}OK`);
+    }
+    expect(registry().getDataSources().map((p) => [p.name, p.connectionInfo.host])).toEqual([["kept", "db1"]]);
+    expect(await screen.findByRole("button", { name: "kept" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /not written/ })).toBeNull();
+
+    // With room again, the same edit is written.
+    await commands.hostSmallDisk(app.host.link.hostId, "dbs", "free");
+    expect(await saveAs(edit, "db3", "renamed")).toBeNull();
+    expect(await screen.findByRole("button", { name: "renamed" })).toBeTruthy();
+    expect(await platformFiles().readText(`${globals.homeDir}/dbs/data-sources.json`)).toContain('"name":"renamed"');
   });
 });

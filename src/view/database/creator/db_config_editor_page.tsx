@@ -273,6 +273,9 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
   const onSave = async () => {
     if (!edited || !validate()) return;
     const profile = edited.dataSource;
+    // A stored profile is edited in place: what could not be written is taken back out of it,
+    // so the list and the next connect use what the files hold (the form keeps what was typed).
+    const stored = profile.registry.getDataSource(profile.id) !== profile ? null : { name: profile.name, savePassword: profile.savePassword, settings: DBPConnectionConfiguration.copy(profile.connectionInfo) };
     try {
       saveSettings(profile);
       sshConfigEditKey.current?.saveHandlerSettings();
@@ -287,6 +290,11 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
       connections.refresh();
       popThis();
     } catch (e) {
+      if (stored) {
+        profile.name = stored.name;
+        profile.savePassword = stored.savePassword;
+        profile.connectionInfo = stored.settings;
+      }
       if (!ObjectX.isException(e)) throw e;
       showSimpleDialog(`Failed! ${String(e)}`);
     }
