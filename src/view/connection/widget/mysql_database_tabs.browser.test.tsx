@@ -210,11 +210,10 @@ describe.each([
   test("select data opens a script bound to the table's database: its header names it and its statements run there", async () => {
     await openTabs(width, height);
     await myAdminQuery(`REPLACE INTO ${q("t_cust")} VALUES (${width}, 'cust ${width}')`);
-    await waitFor(() => expect(rowNames()).toContain(HOSTILE_TABLE));
-    // On the phone by finger: the row's menu, its entry, and the script's Execute.
-    const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
-    await press(within(tabs()).getByRole("button", { name: `More actions for ${HOSTILE_TABLE}` }));
-    await press(await screen.findByRole("menuitem", { name: "Select data" }));
+    // The list shows what the server holds now (a table dropped before may still be drawn at first).
+    const names = await myAdminQuery<{ TABLE_NAME: string }>(`SELECT TABLE_NAME FROM information_schema.TABLES WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_TYPE = 'BASE TABLE'`);
+    await waitFor(() => expect(rowNames().sort()).toEqual(names.map((r) => r.TABLE_NAME).sort()));
+    await menu(HOSTILE_TABLE, "Select data");
     await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${q(HOSTILE_TABLE)}`), { timeout: 15_000 });
     expect(globals.scriptsEditorCubit.state.editingFile.filename).toMatch(/^Temp/);
     // The script is bound to the table's database: its header names it, and a table of that
@@ -225,7 +224,9 @@ describe.each([
     await pause(600);
     await page.screenshot({ path: `__screenshots__/mysql_select_data_bound_${width}.png` });
     await replaceCode(editor, "SELECT * FROM t_cust");
-    await press(within(within(editor).getByTestId("script-toolbar")).getByRole("button", { name: "Execute" }));
+    // On the phone the script runs by a finger's tap.
+    const execute = within(within(editor).getByTestId("script-toolbar")).getByRole("button", { name: "Execute" });
+    await (width < 1000 ? fingerTap(execute) : userEvent.click(execute));
     const results = await within(editor).findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
     await waitFor(() => expect(within(results).getAllByRole("grid")[0]!.textContent).toContain(`cust ${width}`), { timeout: 20_000 });
     expect(screen.queryByRole("dialog")).toBeNull();
