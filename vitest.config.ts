@@ -12,6 +12,7 @@ type HostCommand =
   | "hostStop"
   | "hostServe"
   | "hostSmallDisk"
+  | "hostStartToken"
   | "explainOnMariaDb"
   | "testServerSettings"
   | "pgAdminQuery"
@@ -89,6 +90,7 @@ export default defineConfig({
               hostStop: hostCommand("hostStop"),
               hostServe: hostCommand("hostServe"),
               hostSmallDisk: hostCommand("hostSmallDisk"),
+              hostStartToken: hostCommand("hostStartToken"),
               explainOnMariaDb: hostCommand("explainOnMariaDb"),
               testServerSettings: hostCommand("testServerSettings"),
               pgAdminQuery: hostCommand("pgAdminQuery"),

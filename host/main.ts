@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HostArgumentError, parseHostArguments, USAGE } from "./host_arguments";
 import { DownloadOffers } from "./files/download_offers";
+import type { AccessGate } from "./http/access_gate";
 import { HostServer } from "./http/host_server";
 import { Dispatcher } from "./link/dispatcher";
 import { createHostServices } from "./services";
@@ -17,13 +18,17 @@ async function main(argv: string[]): Promise<void> {
   const args = parseHostArguments(argv);
   for (const dir of [args.documentsDir, args.tempDir, args.configDir]) await mkdir(dir, { recursive: true, mode: 0o700 });
   const downloads = new DownloadOffers();
+  // The services are made before the server that draws the token; they ask it at each check.
+  let gate: AccessGate | null = null;
+  const startToken = (candidate: string) => gate?.tokenMatches(candidate) ?? false;
   const server = new HostServer({
     host: args.host,
     port: args.port,
     siteDir: join(root, "dist"),
-    dispatcher: new Dispatcher(createHostServices({ ...args, downloads })),
+    dispatcher: new Dispatcher(createHostServices({ ...args, downloads, startToken })),
     downloads,
   });
+  gate = server.gate;
   try {
     await server.listen();
   } catch (e) {

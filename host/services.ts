@@ -1,3 +1,4 @@
+import { StartTokenService, type StartTokenCheck } from "./access/start_token_service";
 import { BackupService } from "./backup/backup_service";
 import { createDriverService } from "./driver/driver_host_service";
 import type { DownloadOffers } from "./files/download_offers";
@@ -23,6 +24,8 @@ export interface HostOptions {
   credentialsKey?: string;
   /** The downloads the host's server hands out (exports shared as downloads). */
   downloads?: DownloadOffers;
+  /** Checks a pasted text against this start's token; without one, nothing passes. */
+  startToken?: StartTokenCheck;
 }
 
 /** Every service the host offers over the link. */
@@ -35,5 +38,6 @@ export function createHostServices(options: HostOptions): HostService[] {
     new SshKeyService(),
     createDriverService(options),
     new BackupService(options),
+    new StartTokenService(options.startToken ?? (() => false)),
   ];
 }

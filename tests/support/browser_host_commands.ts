@@ -36,10 +36,12 @@ let nextHost = 1;
 const hostStart: BrowserCommand<[]> = async () => {
   const root = mkdtempSync(join(tmpdir(), "orvane-browser-host-"));
   const downloads = new DownloadOffers();
-  const dispatcher = new Dispatcher(
-    createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config"), downloads }),
-  );
   const id = `host-${nextHost++}`;
+  // As `npm start` does: the token is the one of the server the host serves on (none before).
+  const startToken = (candidate: string) => hosts.get(id)?.server?.gate.tokenMatches(candidate) ?? false;
+  const dispatcher = new Dispatcher(
+    createHostServices({ documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config"), downloads, startToken }),
+  );
   hosts.set(id, { dispatcher, session: new LinkSessionImpl(), root, inFlight: new Set(), downloads, server: null, disks: new Map() });
   return id;
 };
@@ -81,6 +83,13 @@ const hostServe: BrowserCommand<[id: string]> = async (context, id) => {
   const base = `http://localhost:${host.server.port}`;
   await context.context.addCookies([{ name: host.server.gate.cookieName, value: host.server.gate.token, url: base, httpOnly: true, sameSite: "Strict" }]);
   return base;
+};
+
+/** The token of the address a served host would print (what its owner reads in the terminal). */
+const hostStartToken: BrowserCommand<[id: string]> = async (_context, id) => {
+  const server = hosts.get(id)?.server;
+  if (!server) throw new Error(`The test host ${id} is not served`);
+  return server.gate.token;
 };
 
 /**
@@ -173,6 +182,7 @@ export const browserHostCommands = {
   hostStop,
   hostServe,
   hostSmallDisk,
+  hostStartToken,
   explainOnMariaDb,
   testServerSettings,
   pgAdminQuery,

@@ -12,6 +12,7 @@ declare module "vitest/browser" {
     hostCall: (id: string, frame: string) => Promise<string>;
     hostStop: (id: string) => Promise<void>;
     hostServe: (id: string) => Promise<string>;
+    hostStartToken: (id: string) => Promise<string>;
     hostSmallDisk: (id: string, folder: string, action: "mount" | "fill" | "free") => Promise<boolean>;
     explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
     testServerSettings: () => Promise<TestServers>;

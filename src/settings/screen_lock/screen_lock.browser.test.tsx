@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { cdp, userEvent } from "vitest/browser";
+import { cdp, commands, userEvent } from "vitest/browser";
 import { renderApp, type RenderedApp } from "../../../tests/support/render_app";
 import { preferenceStore } from "../../platform/platform_services";
 import { SCREEN_LOCK_CREDENTIAL_KEY } from "../../platform/device_auth/webauthn_local_authentication";
@@ -118,8 +118,10 @@ describe("the screen lock", () => {
     await waitFor(() => expect(lock()).toBeNull());
   });
 
-  test("without device authentication a stored lock stays on and shows why, until the user switches it off", async () => {
+  test("without device authentication a stored lock stays on and shows why; only the host's start token switches it off", async () => {
     app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
+    const address = await commands.hostServe(app.host.link.hostId);
+    const token = await commands.hostStartToken(app.host.link.hostId);
     // The lock shows from the first frame; its buttons come with the answer of the start-up check.
     await waitFor(() => expect(lock()?.dataset.status).toBe("locked"));
     // Locked from the start: the pages are not even built.
@@ -130,10 +132,44 @@ describe("the screen lock", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy());
     expect(app.controller.authType).toBe(0);
     expect(preferenceStore().getInt("authType")).toBe(0);
-    screen.getByRole("button", { name: "Turn the screen lock off" }).click();
+
+    // Holding the page is no proof: switching off asks for the address the host printed.
+    await userEvent.click(screen.getByRole("button", { name: "Turn the screen lock off" }));
+    const field = await screen.findByLabelText("Start address or token");
+    const turnOff = () => screen.getByRole("button", { name: "Turn the screen lock off" });
+    expect(turnOff()).toHaveProperty("disabled", true);
+    const otherToken = `${token.slice(0, -1)}${token.endsWith("A") ? "B" : "A"}`;
+    for (const wrong of [otherToken, `${address}/?token=${otherToken}`, `${address}/`, `${token}x`]) {
+      await userEvent.fill(field, wrong);
+      await userEvent.click(turnOff());
+      expect(await screen.findByText("That is not the address of this start of Orvane. The lock stays on.")).toBeTruthy();
+      expect([lock()?.dataset.status, app.controller.authType, preferenceStore().getInt("authType")]).toEqual(["locked", 0, 0]);
+    }
+    expect(screen.queryByTestId("home-page")).toBeNull();
+
+    // The whole printed address (as copied from the terminal, with its line end) proves it.
+    await userEvent.fill(field, ` ${address}/?token=${token}\n`);
+    await userEvent.click(turnOff());
     await waitFor(() => expect(lock()).toBeNull());
     expect(preferenceStore().getInt("authType")).toBe(-1);
     await screen.findByTestId("home-page");
+  });
+
+  test("the bare start token lifts the lock too; cancel leaves the lock as it was", async () => {
+    app = await renderApp(390, 844, () => preferenceStore().setInt("authType", 0));
+    await commands.hostServe(app.host.link.hostId);
+    const token = await commands.hostStartToken(app.host.link.hostId);
+    await waitFor(() => expect(lock()?.dataset.status).toBe("locked"));
+    await userEvent.click(await screen.findByRole("button", { name: "Turn the screen lock off" }));
+    await userEvent.fill(await screen.findByLabelText("Start address or token"), "typed by whoever holds the device");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByLabelText("Start address or token")).toBeNull();
+    expect([lock()?.dataset.status, preferenceStore().getInt("authType")]).toEqual(["locked", 0]);
+    await userEvent.click(screen.getByRole("button", { name: "Turn the screen lock off" }));
+    await userEvent.fill(screen.getByLabelText("Start address or token"), token);
+    await userEvent.keyboard("{Enter}");
+    await waitFor(() => expect(lock()).toBeNull());
+    expect(preferenceStore().getInt("authType")).toBe(-1);
   });
 
   test("while locked nothing underneath is reached: not by keyboard, not by pointer, not by going back", async () => {

@@ -1,5 +1,5 @@
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
-import { Box, Button, Stack, Typography, useTheme } from "@mui/material";
+import { Box, Button, Stack, TextField, Typography, useTheme } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState } from "../../common/cubit/use_cubit";
@@ -36,10 +36,10 @@ function inertOutside(lock: HTMLElement): () => void {
   };
 }
 
-/** Tab and Shift+Tab go round the lock's own buttons instead of leaving it. */
+/** Tab and Shift+Tab go round the lock's own buttons and field instead of leaving it. */
 function keepFocusInside(e: KeyboardEvent<HTMLElement>): void {
   if (e.key !== "Tab") return;
-  const buttons = Array.from(e.currentTarget.querySelectorAll<HTMLElement>("button:not(:disabled)"));
+  const buttons = Array.from(e.currentTarget.querySelectorAll<HTMLElement>("button:not(:disabled), input:not(:disabled)"));
   e.preventDefault();
   if (buttons.length === 0) return;
   const at = buttons.indexOf(document.activeElement as HTMLElement);
@@ -55,6 +55,79 @@ function lockedAtStart(cubit: ScreenlockCubit): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Switching the lock off without device authentication: it asks for the start address of the
+ * host (or its token), which the host checks; a wrong one leaves the lock on and says so.
+ */
+function TurnOffWithProof({ cubit }: { cubit: ScreenlockCubit }) {
+  const { t } = useTranslation();
+  const [asking, setAsking] = useState(false);
+  const [pasted, setPasted] = useState("");
+  const [checking, setChecking] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  if (!asking) {
+    return (
+      <Button color="error" onClick={() => setAsking(true)}>
+        {t("proFeature.screenLock.turnOff")}
+      </Button>
+    );
+  }
+  const submit = async () => {
+    setChecking(true);
+    setProblem(null);
+    try {
+      if (!(await cubit.switchOffWhileUnavailable(pasted))) setProblem(t("proFeature.screenLock.proofWrong"));
+    } catch (e) {
+      setProblem(t("proFeature.screenLock.proofFailed", { reason: e instanceof Error ? e.message : String(e) }));
+    } finally {
+      setChecking(false);
+    }
+  };
+  return (
+    <Stack
+      component="form"
+      spacing={1.5}
+      sx={{ alignSelf: "stretch" }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+    >
+      <Typography variant="body2" sx={{ textAlign: "center" }}>
+        {t("proFeature.screenLock.proofHint")}
+      </Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        type="password"
+        autoComplete="off"
+        label={t("proFeature.screenLock.proofLabel")}
+        value={pasted}
+        error={problem !== null}
+        helperText={problem ?? " "}
+        onChange={(e) => {
+          setPasted(e.target.value);
+          setProblem(null);
+        }}
+      />
+      <Stack direction="row" spacing={1} sx={{ justifyContent: "center" }}>
+        <Button
+          onClick={() => {
+            setAsking(false);
+            setPasted("");
+            setProblem(null);
+          }}
+        >
+          {t("common.cancel")}
+        </Button>
+        <Button type="submit" color="error" variant="outlined" disabled={checking || pasted.trim() === ""}>
+          {t("proFeature.screenLock.turnOff")}
+        </Button>
+      </Stack>
+    </Stack>
+  );
 }
 
 /**
@@ -100,9 +173,7 @@ export function ScreenLockWidget({ checking = false }: { checking?: boolean }) {
             <Button variant="contained" autoFocus onClick={() => void cubit.retryAvailability()}>
               {t("proFeature.screenLock.retry")}
             </Button>
-            <Button color="error" onClick={() => void cubit.switchOffWhileUnavailable()}>
-              {t("proFeature.screenLock.turnOff")}
-            </Button>
+            <TurnOffWithProof cubit={cubit} />
           </Stack>
         ) : (
           <Stack spacing={2} sx={{ alignItems: "center" }}>

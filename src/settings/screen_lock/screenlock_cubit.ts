@@ -1,5 +1,6 @@
 import { Cubit } from "../../common/cubit/cubit";
 import { appLog, globals } from "../../globals";
+import { checkStartToken } from "../../platform/access/start_token_check";
 import { PlatformException } from "../../platform/device_auth/local_authentication";
 import { ScreenLockManager } from "./screen_lock_manager";
 
@@ -101,10 +102,18 @@ export class ScreenlockCubit extends Cubit<ScreenlockState> {
     if (this.state.showsLock) this.emit(new ScreenlockState(ScreenlockStatus.locked, unavailable, unavailable !== null));
   }
 
-  /** The user's own choice, offered only while authentication is unavailable: switch the lock off and lift it. */
-  async switchOffWhileUnavailable(): Promise<void> {
-    if (!this.state.unavailable) return;
+  /**
+   * Offered only while authentication is unavailable: switch the lock off and lift it, for the
+   * owner of the host alone. Whoever holds the device holds the page too, so the proof is the
+   * token of the host's start address (`pasted`, the whole address or the token), which the host
+   * checks; anything else leaves the lock as it is. Answers whether the lock was lifted.
+   */
+  async switchOffWhileUnavailable(pasted: string): Promise<boolean> {
+    if (!this.state.unavailable) return false;
+    if (!(await checkStartToken(pasted))) return false;
+    if (!this.state.unavailable) return false;
     await globals.settingsController.updateAuthType(-1);
     await this.unlock(true);
+    return true;
   }
 }
