@@ -27,7 +27,7 @@ import { DBFetchProgress } from "./db_fetch_progress";
 import type { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
 import { ResultSetDataReceiver } from "./result_set_data_receiver";
-import { isMySQLDataSource } from "../../data/ext/mysql/mysql_model_kinds";
+import { readLiteralSettings } from "../../data/model/sql/session_literal_settings";
 
 const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
 
@@ -126,13 +126,7 @@ export class SQLQueryJob extends DataSourceJob {
     }
     if (this.curResult.hasError()) return false;
     // How later literals are written follows the session's sql_mode.
-    if (isMySQLDataSource(dataSource) && SETS_SQL_MODE.test(text)) {
-      try {
-        await dataSource.readSqlMode(session);
-      } catch (error) {
-        appLog()?.w("Can't read sql_mode", error);
-      }
-    }
+    if (SETS_SQL_MODE.test(text)) await readLiteralSettings(session);
     this.lastSucceededQuery = query;
     return true;
   }

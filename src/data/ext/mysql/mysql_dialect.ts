@@ -171,11 +171,26 @@ export class MySQLDialect extends JDBCSQLDialect {
    * Doubles every "'" and every backslash, except a backslash before "%" or "_": MySQL reads
    * \% and \_ as themselves outside patterns and as the escaped wildcard inside LIKE, so a
    * pattern keeps its meaning. Before any other character (also "?") a single backslash would
-   * vanish or change the character. Under NO_BACKSLASH_ESCAPES only "'" is doubled.
+   * vanish or change the character. NUL and CR are written \0 and \r, as the replaying client
+   * keeps them only so. Under NO_BACKSLASH_ESCAPES only "'" is doubled.
    */
   override escapeString(text: string): string {
     if (this.isNoBackslashEscapes()) return text.replaceAll("'", "''");
-    return text.replaceAll("'", "''").replace(/\\(?![%_])/g, "\\\\");
+    return text
+      .replaceAll("'", "''")
+      .replace(/\\(?![%_])/g, "\\\\")
+      .replaceAll("\0", "\\0")
+      .replaceAll("\r", "\\r");
+  }
+
+  /**
+   * The client that replays a file of statements refuses a NUL and turns CR LF into LF inside
+   * strings; escapes keep both, but under NO_BACKSLASH_ESCAPES there are none, so such a text
+   * is written as the hexadecimal of its UTF-8 bytes, which reads the same under any sql_mode.
+   */
+  override getQuotedString(text: string): string {
+    if (this.isNoBackslashEscapes() && /[\0\r]/.test(text)) return "_utf8mb4 X'" + utf8Hex(text) + "'";
+    return super.getQuotedString(text);
   }
 
   /** A BIT value's b'…' text is the server's own bit literal, not a string to quote. */
@@ -265,4 +280,11 @@ export class MySQLDialect extends JDBCSQLDialect {
   override allowsTableAlias(): boolean {
     return true;
   }
+}
+
+/** The UTF-8 bytes of the text in upper-case hexadecimal. */
+function utf8Hex(text: string): string {
+  let hex = "";
+  for (const byte of new TextEncoder().encode(text)) hex += byte.toString(16).padStart(2, "0");
+  return hex.toUpperCase();
 }

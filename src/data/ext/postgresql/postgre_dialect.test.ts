@@ -113,7 +113,7 @@ describe("value literals", () => {
   test("with standard_conforming_strings off a backslash cannot end the literal", () => {
     const off = new PostgreDialect();
     off.initServerSettings({ supportsBackslashStringEscape: () => true });
-    expect(off.escapeScriptValue(typed("interval", 1111, DBPDataKind.DATETIME), null, "x\\")).toBe("'x\\\\'");
+    expect(off.escapeScriptValue(typed("interval", 1111, DBPDataKind.DATETIME), null, "x\\")).toBe("E'x\\\\'");
   });
 
   test("an attribute known by its type name only: json compares as text in a condition, nothing else is cast", () => {

@@ -104,6 +104,17 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
   }
 
   /**
+   * A literal that reads as the same text whatever standard_conforming_strings is when it runs:
+   * the setting can change in a session (or by a role's or database's default) after it was read,
+   * and a file of statements is replayed elsewhere. Without a backslash, '…' with doubled quotes
+   * reads the same either way; with one, E'…' with doubled backslashes does.
+   */
+  override getQuotedString(text: string): string {
+    const quoted = text.replaceAll("'", "''");
+    return text.includes("\\") ? "E'" + quoted.replaceAll("\\", "\\\\") + "'" : "'" + quoted + "'";
+  }
+
+  /**
    * Lower case from the start, not only once connected: the database and schema lists are read
    * before the connect settings, and a cache filled under a mixed case would compare names
    * without case for good, merging "Sales" and "sales".
@@ -160,7 +171,7 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     if (attribute !== null) {
       const name = attribute.getTypeName();
       const id = attribute.getTypeID();
-      if (name === "bit" || name === "interval" || id === JavaSqlTypes.OTHER || id === JavaSqlTypes.ARRAY || id === JavaSqlTypes.STRUCT) return "'" + this.escapeString(text ?? "") + "'";
+      if (name === "bit" || name === "interval" || id === JavaSqlTypes.OTHER || id === JavaSqlTypes.ARRAY || id === JavaSqlTypes.STRUCT) return this.getQuotedString(text ?? "");
     }
     if (typeof value === "number" && !Number.isFinite(value)) return "'" + String(value) + "'";
     return super.escapeScriptValue(attribute, value, text);

@@ -13,22 +13,19 @@ import { testServers } from "../../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
 import { DBDValueError } from "../../../data/model/data/dbd_value_error";
 import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
-import { SQLQuery } from "../../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../../data/model/sql/sql_query_type";
 import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_provider";
 import { DatabaseTransferProducer } from "../../../data/tools/transfer/database/database_transfer_producer";
 import { TransferCancelledException, TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";
 import { globals } from "../../../globals";
-import { classifyStatement } from "../../../platform/plindar/sql_statement_classifier";
 import { GeneralUtils } from "../../../utils/general_utils";
-import { QueryProcessor } from "../query_processor";
 import type { QueryResultsContainer } from "../query_results_container";
 import { ResultSetDataContainer, ResultSetDataContainerOptions } from "../result_set_data_container";
 import { DataTransferWizard, exportTaskConfiguration } from "./data_transfer_wizard";
 import { DataTransferSettings } from "../../../data/tools/transfer/data_transfer_settings";
 import { DataTransferState } from "../../../data/tools/transfer/data_transfer_state";
 import { platformFiles } from "../../../platform/platform_services";
-import { ScriptEditorStandIn } from "../../../../tests/support/script_run";
+import { exportPage, showResult } from "../../../../tests/support/result_export_run";
 import { connectTestPg } from "../../../../tests/support/direct_clients";
 import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
 import { DBExecUtils } from "../../../data/dbexec/db_exec_utils";
@@ -37,37 +34,6 @@ import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postg
 const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
 const ROWS = 1000;
-
-/**
- * A result page of the statement, run as the script editor runs it: kind and plain-select flag from
- * the statement classifier, the page holding its first 100 rows.
- */
-async function showResult(ds: JDBCDataSource, sql: string, type?: SQLQueryType, context?: DBCExecutionContext): Promise<QueryResultsContainer> {
-  const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
-  const classified = classifyStatement(sql);
-  expect(type ?? classified.type).toBe(classified.type);
-  await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, classified.type, classified.plainSelect)]);
-  const failure = processor.lastJob?.curResult?.getError() ?? null;
-  if (failure) throw failure;
-  return processor.results[0]!;
-}
-
-interface Exported {
-  files: string[];
-  names: string[];
-  text: string;
-}
-
-/** Exports the page through the processor; the files handed on, by name, and the first one's text. */
-async function exportPage(page: QueryResultsContainer, processorId: string, monitor?: (shared: string[][]) => TransferMonitor): Promise<Exported> {
-  const shared: string[][] = [];
-  const producer = new DatabaseTransferProducer(new ResultSetDataContainer(page.viewer, new ResultSetDataContainerOptions()));
-  await DataTransferWizard.openWizard([producer], processorId, {
-    monitor: monitor?.(shared) ?? new TransferMonitor(async (paths) => void shared.push([...paths])),
-  });
-  const files = shared.flat();
-  return { files, names: files.map((f) => f.slice(f.lastIndexOf("/") + 1)), text: files.length ? readFileSync(files[0]!, "utf8") : "" };
-}
 
 function plainDecimal(text: string): string {
   return text.includes(".") ? text.replace(/0+$/, "").replace(/\.$/, "") : text;

@@ -187,7 +187,7 @@ describe("generated keys", () => {
 
 describe("script text", () => {
   test.each([
-    ["PostgreSQL", openPgTable, `${PG_SCHEMA}.keyed`, '"na\\"', "id", "'it''s \\'", "'?'"],
+    ["PostgreSQL", openPgTable, `${PG_SCHEMA}.keyed`, '"na\\"', "id", "E'it''s \\\\'", "'?'"],
     ["MariaDB", openMyTable, `${MY_DB}.keyed`, "`na\\`", "`id`", "'it''s \\\\'", "'?'"],
   ])("%s: a name ending in a backslash and a value with a quote and a backslash keep the placeholders after them", async (_kind, open, q, name, id, literal, question) => {
     const { session, table, c } = await open("keyed");

@@ -16,6 +16,7 @@ import type { DBCTransactionManager } from "../../../model/exec/dbc_transaction_
 import { JDBCRemoteInstance } from "../../../model/impl/jdbc/jdbc_remote_instance";
 import type { JDBCExecutionContext } from "../../../model/impl/jdbc/jdbc_execution_context";
 import { InvocationTargetException } from "../../../model/invocation_target_exception";
+import { readLiteralSettings } from "../../../model/sql/session_literal_settings";
 import type { IDataTransferConsumer, IDataTransferProducer } from "../i_data_transfer_node";
 import type { IDataTransferSettings } from "../i_data_transfer_settings";
 import { DatabaseProducerSettings } from "./database_producer_settings";
@@ -93,6 +94,8 @@ export class DatabaseTransferProducer implements IDataTransferProducer {
     }
     const session = context.openSession(DBCExecutionPurpose.UTIL);
     session.enableLogging(false);
+    // Literals written from the rows follow the settings of the session they are read on.
+    await readLiteralSettings(session);
     const source = new AbstractExecutionSource(container);
 
     // The read runs in a transaction of its own only when it can tell it began one: work the

@@ -264,7 +264,7 @@ describe.each(SERVERS)("saving on $kind", (server) => {
     persister.insertStatements.push(ins(page, 7, 70, "x"));
     persister.deleteStatements.push(del(page, 3));
     await expect(run(page, persister, true)).resolves.toBeDefined();
-    const literal = server.kind === "MariaDB" ? "'it''s \\\\ ?'" : "'it''s \\ ?'";
+    const literal = server.kind === "MariaDB" ? "'it''s \\\\ ?'" : "E'it''s \\\\ ?'";
     expect(persister.script.map((a) => a.getScript())).toEqual([
       `DELETE FROM ${q}\n\tWHERE ${id}=3`,
       `INSERT INTO ${q} (${id},u,v)\n\tVALUES (7,70,'x')`,

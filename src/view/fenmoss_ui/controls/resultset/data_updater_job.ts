@@ -23,6 +23,7 @@ import type { ResultSetViewer } from "../../result_set_viewer";
 import type { DataStatementInfo } from "./data_statement_info";
 import { KeyDataReceiver, type KeyReceivingPersister } from "./key_data_receiver";
 import type { ResultSetSaveSettings } from "./result_set_save_settings";
+import { readLiteralSettings } from "../../../../data/model/sql/session_literal_settings";
 
 /** What the updater job reads of the persister of a save: its statements, its script and its page. */
 export interface DataUpdaterPersister {
@@ -98,6 +99,8 @@ export class DataUpdaterJob extends DataSourceJob {
   async executeStatementsWithSession(session: DBCSession): Promise<unknown> {
     const options = new Map<string, unknown>([["useFQN", this.settings.qualifiedNames]]);
     const txnManager = DBUtils.getTransactionManager(this.executionContext);
+    // The review shows its values as literals of the session that would run them.
+    if (this.scriptMode) await readLiteralSettings(session);
     if (!this.scriptMode && txnManager !== null) {
       try {
         this.autoCommit = await txnManager.isAutoCommit();

@@ -173,7 +173,7 @@ describe.each([
     await waitFor(() => expect(review.dataset.status).toBe("done"));
     const script = within(review).getByTestId("sql-view").textContent ?? "";
     expect(script.match(/^(DELETE|INSERT|UPDATE)/gm)).toEqual(["DELETE", "INSERT", "INSERT", "UPDATE", "UPDATE"]);
-    expect(script).toContain("'it''s \"Zürich\" 東京 \\ ?'");
+    expect(script).toContain("E'it''s \"Zürich\" 東京 \\\\ ?'");
     expect(script).toContain("12345678901234567890.0123456789");
     expect(script).toContain("decode('00FF10','hex')");
     await pause(400);

@@ -72,7 +72,7 @@ describe("SQL writer", () => {
     const hostile = new ResultColumn('x"); DROP TABLE t; --', 1);
     const evil = "'); DROP TABLE t; -- \\ \u00e9";
     expect(await sql([[1, evil]], { lineBeforeRows: false }, [id, hostile])).toBe(
-      `INSERT INTO public.orders (id,"x""); DROP TABLE t; --") VALUES (1,'''); DROP TABLE t; -- \\ \u00e9');\n`,
+      `INSERT INTO public.orders (id,"x""); DROP TABLE t; --") VALUES (1,E'''); DROP TABLE t; -- \\\\ \u00e9');\n`,
     );
     const myHostile = new ResultColumn("a`b", 1);
     expect(await sql([[1, "it's \\?"]], { lineBeforeRows: false }, [id, myHostile], my)).toBe("INSERT INTO shop.orders (id,`a``b`) VALUES (1,'it''s \\\\?');\n");

@@ -109,7 +109,7 @@ export class JDBCContentValueHandler extends JDBCAbstractValueHandler {
     }
     const dialect = SQLUtils.getDialectFromDataSource(dataSource);
     if (ContentUtils.isTextContent(content)) {
-      out.write("'" + dialect.escapeString((await ContentUtils.getContentStringValue(content)) ?? "") + "'");
+      out.write(dialect.getQuotedString((await ContentUtils.getContentStringValue(content)) ?? ""));
       return;
     }
     const bytes = await ContentUtils.getContentBinaryValue(content);
