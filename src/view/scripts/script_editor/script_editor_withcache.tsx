@@ -175,23 +175,46 @@ function BusyLayer({ cubit }: { cubit: EditScriptCubit }) {
   return BUSY.has(status) ? <SimpleModalCircularProgressIndicator /> : null;
 }
 
+/**
+ * The pages that show one script's state, in the order they were built. Every page of a
+ * connection that is on the navigation stack holds its own copy of the script pane, all over the
+ * one state of the script; an outcome (a failed run, a save, a plan) is reported once, by the
+ * page built last, which is the one in front.
+ */
+const shownPages = new WeakMap<EditScriptCubit, object[]>();
+
+function showsInFront(cubit: EditScriptCubit, page: object): boolean {
+  return shownPages.get(cubit)?.at(-1) === page;
+}
+
 /** Reacts to the statuses of the script's state: dialogs, the snack bar, the plan viewer and the field's text. */
 function useStatusReactions({ editingFile, cubit, controller, blur, onContextMayChange }: PageParts & { onContextMayChange: () => void }) {
   const router = useAppRouter();
   useEffect(() => {
+    const page = {};
+    const pages = shownPages.get(cubit) ?? [];
+    shownPages.set(cubit, [...pages, page]);
     let previous: EditScriptState = cubit.state;
-    return cubit.subscribe(() => {
+    const unsubscribe = cubit.subscribe(() => {
       const state = cubit.state;
       const before = previous;
       previous = state;
       if (state.fileName !== editingFile.filename && before.fileName !== editingFile.filename) return;
+      if (state.openRsvs && !before.openRsvs) blur();
+      const statusChanged = state.status !== before.status;
+      // This page's own field follows the script, whichever page reports.
+      if (statusChanged && state.status === EditScriptStatus.loadingComplete) {
+        controller.value = { text: state.content, selection: state.selection ?? collapsedSelection(-1), composing: EMPTY_RANGE };
+      } else if (statusChanged && state.status === EditScriptStatus.formattingSuccess) {
+        controller.value = { text: state.content, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
+      }
+      if (statusChanged && CONTEXT_MAY_CHANGE.has(state.status)) onContextMayChange();
+      if (!showsInFront(cubit, page)) return;
       if (before.newFile && state.storageState !== before.storageState && state.storageState === FileStorageState.saved) {
         const profile = dataSourceDescriptorOf(editingFile);
         if (profile !== null) FilesCubitManager.getInstance().getCubit(profile).addFile(state.fileName);
       }
-      if (state.openRsvs && !before.openRsvs) blur();
-      if (state.status === before.status) return;
-      if (CONTEXT_MAY_CHANGE.has(state.status)) onContextMayChange();
+      if (!statusChanged) return;
       switch (state.status) {
         case EditScriptStatus.savingSuccess:
           hideCurrentSnackBar();
@@ -209,12 +232,6 @@ function useStatusReactions({ editingFile, cubit, controller, blur, onContextMay
         case EditScriptStatus.loadingFailure:
           showSimpleDialog(state.message, { title: "Script load failed" });
           break;
-        case EditScriptStatus.loadingComplete:
-          controller.value = { text: state.content, selection: state.selection ?? collapsedSelection(-1), composing: EMPTY_RANGE };
-          break;
-        case EditScriptStatus.formattingSuccess:
-          controller.value = { text: state.content, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
-          break;
         case EditScriptStatus.formattingFailed:
           showSnackBar(state.message ?? "");
           break;
@@ -230,6 +247,12 @@ function useStatusReactions({ editingFile, cubit, controller, blur, onContextMay
           break;
       }
     });
+    return () => {
+      unsubscribe();
+      const left = (shownPages.get(cubit) ?? []).filter((p) => p !== page);
+      if (left.length > 0) shownPages.set(cubit, left);
+      else shownPages.delete(cubit);
+    };
   }, [cubit, controller, editingFile, blur, onContextMayChange, router]);
 }
 
