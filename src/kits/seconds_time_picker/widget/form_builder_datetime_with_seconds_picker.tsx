@@ -40,6 +40,8 @@ export interface FormBuilderDateTimeWithSecondsPickerProps {
   focusNode?: FocusNode;
   /** The suffix control: a plain close icon when not given; null keeps the decoration's own suffix. */
   resetIcon?: ReactNode | null;
+  /** The text of a value in the box: the locale's date and time of the input type when not given. */
+  format?: (value: Date) => string;
   ref?: Ref<FormBuilderDateTimeWithSecondsPickerState>;
 }
 
@@ -60,6 +62,7 @@ export function FormBuilderDateTimeWithSecondsPicker({
   decoration = {},
   focusNode,
   resetIcon = DEFAULT_RESET_ICON,
+  format,
   ref,
 }: FormBuilderDateTimeWithSecondsPickerProps) {
   const { i18n } = useTranslation();
@@ -67,7 +70,7 @@ export function FormBuilderDateTimeWithSecondsPicker({
   const formEnabled = useFormEnabled();
   const [ownFocusNode] = useState(() => new FocusNode());
   const effectiveFocusNode = focusNode ?? ownFocusNode;
-  const [dateFormat] = useState(() => dateFormatFor(inputType, i18n.language || "en"));
+  const [dateFormat] = useState(() => format ?? dateFormatFor(inputType, i18n.language || "en"));
   const value = useRef<Date | null>(initialValue);
   const [textFieldController] = useState(() => new TextEditingController(initialValue ? dateFormat(initialValue) : ""));
   const text = useSyncExternalStore((l) => textFieldController.addListener(l), () => textFieldController.text);

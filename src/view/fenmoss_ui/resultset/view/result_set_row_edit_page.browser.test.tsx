@@ -32,9 +32,9 @@ async function typeInto(caption: string, text: string): Promise<void> {
 
 /**
  * Opens the field's pickers, keeps the date and types the time in the time picker's text mode
- * (a 12-hour clock keeps its half of the day); the field then shows `shown` at its end.
+ * (a 12-hour clock keeps its half of the day); the field then shows what matches `shown`.
  */
-async function pickTime(caption: string, [hour, minute, second]: [string, string, string], shown: string): Promise<void> {
+async function pickTime(caption: string, [hour, minute, second]: [string, string, string], shown: RegExp): Promise<void> {
   await userEvent.click(field(caption));
   await screen.findByTestId("date-picker-dialog");
   await userEvent.click(screen.getByRole("button", { name: "OK" }));
@@ -46,7 +46,7 @@ async function pickTime(caption: string, [hour, minute, second]: [string, string
     await userEvent.type(input, text);
   }
   await userEvent.click(screen.getByRole("button", { name: "OK" }));
-  await waitFor(() => expect(field(caption).value.endsWith(shown)).toBe(true));
+  await waitFor(() => expect(field(caption).value).toMatch(shown));
 }
 
 async function saveForm(): Promise<void> {
@@ -138,7 +138,16 @@ describe.each([
     expect(captions).toEqual(["id(serial4)", "amount(numeric(30, 10))", "big(int8)", "at(timestamptz)", "label(text)", "data(bytea)", "status(varchar(20))", "created(timestamptz)", "u(int4)", "qty(int4)"]);
     // Bytes are shown, locked; the timestamp is a picker to the second, and an untouched one keeps its microseconds.
     expect(field("data(bytea)").disabled).toBe(true);
-    expect(field("at(timestamptz)").value).toMatch(/:03:22$/);
+    // It reads as the grid shows it: the date first, the microseconds and the zone kept.
+    expect(field("at(timestamptz)").value).toMatch(/^2024-01-31 \d\d:03:22\.123456[+-]\d\d/);
+    expect(field("at(timestamptz)").value).toBe(shownCells().get(0)?.[3]);
+    // A pick given up changes nothing: the value keeps its text and is not written again.
+    const shownAt = field("at(timestamptz)").value;
+    await userEvent.click(field("at(timestamptz)"));
+    const datePicker = await screen.findByTestId("date-picker-dialog");
+    await userEvent.click(within(datePicker).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByTestId("date-picker-dialog")).toBeNull());
+    expect(field("at(timestamptz)").value).toBe(shownAt);
     await typeInto("amount(numeric(30, 10))", "12345678901234567890.0123456789");
     await typeInto("big(int8)", "9007199254740993");
     await typeInto("label(text)", `it's "Zürich" 東京 \\ ?`);
@@ -150,7 +159,7 @@ describe.each([
 
     await chooseFromCellMenu(1, 0, "Edit row");
     await userEvent.click(within(form()).getByRole("button", { name: "Clear label(text)" }));
-    await pickTime("at(timestamptz)", ["02", "08", "09"], "14:08:09");
+    await pickTime("at(timestamptz)", ["02", "08", "09"], /^\d{4}-\d\d-\d\d 14:08:09[+-]\d\d:\d\d$/);
     await saveForm();
     await chooseFromCellMenu(2, 0, "Delete row");
     await chooseFromCellMenu(0, 0, "Duplicate");
@@ -281,16 +290,20 @@ describe("MariaDB rows edited at 390×844", () => {
   const table = `h_edit_${suffix}_my`;
   let m: MountedResults;
   const serverRows = async () =>
-    (await myAdminQuery<{ r: string }>(`SELECT CONCAT_WS('|', id, IFNULL(amount, 'null'), IFNULL(CAST(at AS CHAR), 'null'), IFNULL(CAST(d AS CHAR), 'null'), IFNULL(label, 'null'), status) AS r FROM ${table} ORDER BY id`)).map((row) => row.r);
+    (
+      await myAdminQuery<{ r: string }>(
+        `SELECT CONCAT_WS('|', id, IFNULL(amount, 'null'), IFNULL(CAST(at AS CHAR), 'null'), IFNULL(CAST(d AS CHAR), 'null'), IFNULL(label, 'null'), status, IFNULL(CONCAT('"', note, '"'), 'null')) AS r FROM ${table} ORDER BY id`,
+      )
+    ).map((row) => row.r);
 
   beforeAll(async () => {
     const s = await browserTestServers();
     await myAdminQuery(
-      `CREATE TABLE ${table} (id int AUTO_INCREMENT PRIMARY KEY, amount decimal(30,10), at datetime(6), d date, label varchar(40) CHARACTER SET utf8mb4, status varchar(20) DEFAULT 'draft')`,
+      `CREATE TABLE ${table} (id int AUTO_INCREMENT PRIMARY KEY, amount decimal(30,10), at datetime(6), d date, label varchar(40) CHARACTER SET utf8mb4, status varchar(20) DEFAULT 'draft', note text)`,
     );
     await myAdminQuery(
       "SET SESSION sql_mode = ''",
-      `INSERT INTO ${table} (amount, at, d, label, status) VALUES (1.5, '2024-01-31 14:03:22.123456', '0000-00-00', 'one', 'paid'), (2.5, '2024-02-01 00:00:00', '2024-02-29', 'two', 'paid')`,
+      `INSERT INTO ${table} (amount, at, d, label, status, note) VALUES (1.5, '2024-01-31 14:03:22.123456', '0000-00-00', 'one', 'paid', 'first'), (2.5, '2024-02-01 00:00:00', '2024-02-29', 'two', 'paid', 'second')`,
     );
     m = await mountResults(390, 844, async () => {
       const opened = (await new MySQLDataSourceProvider().openDataSource(testProfile("mysql", `edit-my-${suffix}`, myConfiguration(s)))) as JDBCDataSource;
@@ -311,12 +324,18 @@ describe("MariaDB rows edited at 390×844", () => {
     await screen.findByTestId("result-set-row-edit-page");
     const zeroChoice = within(form()).getAllByRole("radio", { name: "0000-00-00" })[0] as HTMLInputElement;
     expect(zeroChoice.checked).toBe(true);
+    // The moment reads as the grid shows it, to the microsecond.
+    expect((within(form()).getByRole("textbox", { name: "at(datetime(6))" }) as HTMLInputElement).value).toBe("2024-01-31 14:03:22.123456");
+    expect(shownCells().get(0)?.[2]).toBe("2024-01-31 14:03:22.123456");
     await typeInto("amount(decimal(30,10))", "98765432109876543210.0123456789");
+    // An emptied text is the empty text; only the field's clear control makes it NULL.
+    await typeInto("note(text)", "");
     await page.screenshot({ path: `${SHOTS}/my-form-zero-date.png` });
     await saveForm();
 
     await chooseFromCellMenu(1, 0, "Edit row");
     await userEvent.click(within(form()).getAllByRole("radio", { name: "0000-00-00" })[0]!);
+    await userEvent.click(within(form()).getByRole("button", { name: "Clear note(text)" }));
     await saveForm();
     await chooseFromCellMenu(1, 0, "New row");
     await screen.findByTestId("result-set-row-edit-page");
@@ -325,9 +344,9 @@ describe("MariaDB rows edited at 390×844", () => {
     await saveForm();
     expect(await saveChanges()).toMatch(/^Success: .*Changes saved\.OK$/);
     expect(await serverRows()).toEqual([
-      "1|98765432109876543210.0123456789|2024-01-31 14:03:22.123456|0000-00-00|one|paid",
-      "2|2.5000000000|2024-02-01 00:00:00.000000|0000-00-00|two|paid",
-      "3|null|null|null|neu ß|draft",
+      '1|98765432109876543210.0123456789|2024-01-31 14:03:22.123456|0000-00-00|one|paid|""',
+      "2|2.5000000000|2024-02-01 00:00:00.000000|0000-00-00|two|paid|null",
+      "3|null|null|null|neu ß|draft|null",
     ]);
     await waitFor(() => expect(shownCells().get(2)?.[0]).toBe("3"));
     await page.screenshot({ path: `${SHOTS}/my-grid-saved.png` });

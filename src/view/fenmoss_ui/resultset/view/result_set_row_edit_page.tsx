@@ -158,11 +158,15 @@ function DateTimeColumnField(props: FieldProps & { limits: PickerLimits }) {
     const zero = isZeroDate(value);
     const shown = zero ? row.getOriginalValue(binding) : value;
     const text = DBUtils.isNullValue(shown) || isZeroDate(shown) ? null : displayText(binding, shown, DBDDisplayFormat.EDIT);
-    return { state: (zero ? "zeroDate" : "normal") as DateValue, date: text === null ? null : limits.initial(text) };
+    return { state: (zero ? "zeroDate" : "normal") as DateValue, date: text === null ? null : limits.initial(text), text };
   });
   const [state, setState] = useState<DateValue>(start.state);
   const picked = useRef<Date | null>(start.date);
-  const write = (date: Date | null) => writeCell(viewer, row, binding, date === null ? null : pickedDateTimeText(date, column.typeId, hasTimeZone(binding)));
+  const textOf = (date: Date) => pickedDateTimeText(date, column.typeId, hasTimeZone(binding));
+  // The cell's own text (fraction, zone) until a pick: the picker works to the second, and a
+  // value nobody picked anew is shown and kept as the table holds it.
+  const format = (date: Date) => (date === start.date && start.text !== null ? start.text : textOf(date));
+  const write = (date: Date | null) => writeCell(viewer, row, binding, date === null ? null : textOf(date));
   setters.set(column.fieldName, () => {
     picked.current = null;
     write(null);
@@ -181,7 +185,10 @@ function DateTimeColumnField(props: FieldProps & { limits: PickerLimits }) {
       latestDate={limits.latest}
       decoration={{ labelText: column.caption }}
       resetIcon={column.nullable ? undefined : null}
+      format={format}
       onChanged={(date) => {
+        // A cancelled pick hands back the value it started from: nothing was chosen.
+        if (date !== null && date === picked.current) return;
         picked.current = date;
         if (state === "normal") write(date);
       }}
