@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -8,51 +7,13 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { WebSocketLink, type LinkSocket } from "../src/platform/link/web_socket_link";
 import { HostPreferenceStore } from "../src/platform/preferences/host_preference_store";
+import { startHost as startHostOver, stopHost, type RunningHost } from "./running_host";
 
 const root = join(import.meta.dirname, "..");
 const shots = join(root, "test-results");
 const data = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
 const folders = { documents: join(data, "documents"), temp: join(data, "temp"), config: join(data, "config") };
-
-interface RunningHost {
-  process: ChildProcess;
-  url: string;
-  base: string;
-  output: () => string;
-}
-
-/** `npm start` on a free port over the test's folders; resolves with the address it prints. */
-function startHost(): Promise<RunningHost> {
-  const args = ["start", "--", "--port", "0", "--documents", folders.documents, "--temp", folders.temp, "--config", folders.config];
-  // Its own process group, so stopping it also stops the host that npm and the start script run.
-  const child = spawn("npm", args, { cwd: root, detached: true, stdio: ["ignore", "pipe", "pipe"] });
-  let out = "";
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`npm start printed no address:\n${out}`)), 120_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /open (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        const url = m[1]!;
-        resolve({ process: child, url, base: new URL(url).origin, output: () => out });
-      }
-    };
-    child.stdout!.on("data", read);
-    child.stderr!.on("data", read);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`npm start ended (${code}):\n${out}`));
-    });
-  });
-}
-
-async function stopHost(host: RunningHost): Promise<void> {
-  if (host.process.exitCode !== null) return;
-  const exited = new Promise((resolve) => host.process.once("exit", resolve));
-  process.kill(-host.process.pid!, "SIGTERM");
-  await exited;
-}
+const startHost = () => startHostOver(folders);
 
 /** The cookie the printed address sets, as a page would get it. */
 function cookieFor(host: RunningHost): Promise<string> {

@@ -15,7 +15,8 @@ import { prefetchLazyPages } from "./common/ui/lazy_page";
 import { SnackBarHost } from "./common/ui/snack_bar";
 import { globals, UserActivityDetector } from "./globals";
 import { isScreenLockShowing, ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
-import { installBackButton } from "./platform/navigation/back_button";
+import { BrowserHistory, routerTrack, setBrowserHistory } from "./common/navigation/browser_history";
+import { addUnsavedWork, installLeaveWarning } from "./common/navigation/unsaved_work";
 import type { SettingsController } from "./settings/settings_controller";
 import { themeSettingsFor, themeWrapper } from "./settings/theme/themes";
 import { AppUpdateCubit } from "./settings/update/app_update_cubit";
@@ -64,10 +65,20 @@ export function MyApp({ settingsController, localization }: { settingsController
     void holders.appUpdate.checkUpdate();
     // The rest of the app's code arrives while the user looks at the connection list.
     prefetchLazyPages();
-    const stopBackButton = installBackButton(router, isScreenLockShowing);
+    const history = new BrowserHistory(window, isScreenLockShowing);
+    const track = routerTrack(router);
+    setBrowserHistory(history);
+    history.follow(track);
+    // Opened on a page of its own (a link, a reload there): back leads to the start page first.
+    history.start(new Map([[track, { location: "/", extra: undefined, pages: [] }]]));
+    const stopWarning = installLeaveWarning(window);
+    const stopScripts = addUnsavedWork(() => globals.scriptsEditorCubit.repository.cache.hasUnsaved());
     return () => {
       remove();
-      stopBackButton();
+      setBrowserHistory(null);
+      history.stop();
+      stopWarning();
+      stopScripts();
     };
   }, [router, holders]);
 

@@ -129,6 +129,45 @@ export class AppNavigator {
     });
   }
 
+  /** The pushed pages and pushed locations, without the popups over them. */
+  get pages(): readonly NavigatorEntry[] {
+    return this.snapshot.filter((e) => e.kind !== "popup");
+  }
+
+  /** The popup on top, when one is. */
+  get topPopup(): NavigatorEntry | null {
+    const top = this.top;
+    return top?.kind === "popup" ? top : null;
+  }
+
+  /**
+   * Shows exactly `pages` (entries of this navigator, in order) and no popup: an entry still on the
+   * stack keeps its waiting caller; an entry shown again is built again and its earlier caller has
+   * had its answer already; the entries left are closed without a result.
+   */
+  protected showPages(pages: readonly NavigatorEntry[]): void {
+    const kept = new Map(this.stack.map((p) => [p.entry.key, p] as const));
+    const next = pages.map((entry) => kept.get(entry.key) ?? { entry, resolve: () => undefined });
+    const closed = this.stack.filter((p) => !next.includes(p));
+    this.stack = next;
+    for (const p of closed) this.guards.delete(p.entry.key);
+    this.changed();
+    for (const p of closed) p.resolve(undefined);
+  }
+
+  /** Moves the stack to `pages` (see `showPages`). */
+  restorePages(pages: readonly NavigatorEntry[]): void {
+    this.showPages(pages);
+  }
+
+  /** Asks the guards of the entries with these keys, in the order given; false when one refused. */
+  async mayLeaveAll(keys: readonly string[]): Promise<boolean> {
+    for (const key of keys) {
+      if (!(await this.mayLeave(key))) return false;
+    }
+    return true;
+  }
+
   /** Whether `pop` would close something. */
   canPop(): boolean {
     return this.stack.length > 0;

@@ -84,6 +84,13 @@ describe("AppRouter", () => {
     expect(router.location).toBe("/");
     expect(router.canPop()).toBe(false);
   });
+
+  test("back from a child page keeps the query the pages read their profile from", () => {
+    const router = new AppRouter(routes, "/Settings/Backup&Restore/Export?datasrcid=p1");
+    expect(router.parentOfBase()).toBe("/Settings/Backup&Restore?datasrcid=p1");
+    expect(router.pop()).toBe(true);
+    expect(router.location).toBe("/Settings/Backup&Restore?datasrcid=p1");
+  });
 });
 
 describe("isSelected", () => {

@@ -195,12 +195,29 @@ export class AppRouter extends AppNavigator {
     return this.pushLocation<T>(this.namedLocation(name, params), params.extra);
   }
 
-  /** The location of the page below the base location's page, or null at a top-level page. */
+  /**
+   * The location of the page below the base location's page, or null at a top-level page. The
+   * query stays: the pages of a connection read its profile from it.
+   */
   parentOfBase(): string | null {
-    const matches = matchRoutes(this.routes, splitLocation(this.base.location).pathname) ?? [];
+    const { pathname, search } = splitLocation(this.base.location);
+    const matches = matchRoutes(this.routes, pathname) ?? [];
     const pages = matches.filter((m) => m.route.path !== undefined);
     if (pages.length < 2) return null;
-    return pages[pages.length - 2]!.pathname;
+    return `${pages[pages.length - 2]!.pathname}${search}`;
+  }
+
+  /**
+   * Shows the base location `location` (with `extra`) under exactly `pages`, as an earlier state of
+   * this router was: see `restorePages`.
+   */
+  restore(location: string, extra: unknown, pages: readonly NavigatorEntry[]): void {
+    const moved = location !== this.base.location || extra !== this.base.extra;
+    const before = this.location;
+    this.base = { location, extra };
+    this.showPages(pages);
+    if (moved) this.notify();
+    if (moved || before !== this.location) this.locationChanged();
   }
 
   override canPop(): boolean {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Outlet } from "react-router";
 import { AppNavigator } from "./app_navigator";
+import { followInHistory, navigatorTrack } from "./browser_history";
 import type { NavigatorKey } from "./navigator_key";
 import { NavigatorView } from "./navigator_view";
 
@@ -12,7 +13,9 @@ export function ShellNavigatorFrame({ navigatorKey, frame }: { navigatorKey: Nav
   const [navigator] = useState(() => new AppNavigator());
   useEffect(() => {
     navigatorKey.currentState = navigator;
+    const unfollow = followInHistory(navigatorTrack(navigator));
     return () => {
+      unfollow();
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };
   }, [navigator, navigatorKey]);

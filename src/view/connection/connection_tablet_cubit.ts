@@ -198,6 +198,13 @@ export class ConnectionTabletCubit extends Cubit<ConnectionTabletState> {
     this.emit(this.state.copyWith({ hiddenIndex: hidden }));
   }
 
+  /** Puts back the panes shown in place of the tabs' lists as they were (the browser's back and forward). */
+  restoreHiddenIndex(hiddenIndex: HiddenIndex): void {
+    if (this.isClosed) return;
+    if (hiddenIndex[0] === this.state.hiddenIndex[0] && hiddenIndex[1] === this.state.hiddenIndex[1]) return;
+    this.emit(this.state.copyWith({ hiddenIndex }));
+  }
+
   /** The selected tab shows its own list again. */
   cleanHiddenIndex(): void {
     const hidden: [number, number] = [this.state.hiddenIndex[0], this.state.hiddenIndex[1]];

@@ -45,6 +45,12 @@ export class ScriptsEditorCache {
     return this.caches.get(keyOf(file)) ?? null;
   }
 
+  /** Whether an open script holds changes that are not saved. */
+  hasUnsaved(): boolean {
+    for (const cache of this.caches.values()) if (cache.unSaved) return true;
+    return false;
+  }
+
   hasCache(file: EditingFile): boolean {
     return this.caches.has(keyOf(file));
   }

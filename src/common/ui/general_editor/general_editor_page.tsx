@@ -9,6 +9,7 @@ import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../navigation/app_navigator";
 import { useAppNavigator, useLeaveGuard } from "../../navigation/navigator_view";
+import { useUnsavedWork } from "../../navigation/unsaved_work";
 import { showDiscardOrCancel } from "../dialogs/dialog_buttons";
 import { showSimpleDialog } from "../dialogs/show_simple_dialog";
 import { hideCurrentSnackBar, showSnackBar } from "../snack_bar";
@@ -100,10 +101,13 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
   const inset = useKeyboardInset();
 
   // Recorded commands, or fields edited and not yet saved through the form, make the editor dirty.
-  useLeaveGuard(async () => {
+  const dirty = () => {
     const context = cubit.getCommandContext();
-    const recorded = context !== null && context.getFinalCommands().length > 0;
-    if (!recorded && !formIsDirty(cubit)) return true;
+    return (context !== null && context.getFinalCommands().length > 0) || formIsDirty(cubit);
+  };
+  useUnsavedWork(dirty);
+  useLeaveGuard(async () => {
+    if (!dirty()) return true;
     if (!(await showDiscardOrCancel())) return false;
     void cubit.rejectChangesFor(object);
     return true;

@@ -1,12 +1,14 @@
 import StorageIcon from "@mui/icons-material/Storage";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useEffect, type ReactNode } from "react";
+import { followInHistory } from "../../../common/navigation/browser_history";
 import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
 import { useIsMobile } from "../../../common/ui/responsive";
 import { AnimatedFlexTwoColumns } from "../../../layout/animated_flex_two_columns";
 import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
+import { connectionPaneTrack } from "../../connection/connection_pane_track";
 import { NestedRouteScriptsView } from "../../scripts/scripts_view";
 import { buildDbObjectEditor, DBObjectTabletEditor } from "../modifier/dbobject_tablet_editor";
 import { ScriptsEditorTabletPage } from "../../scripts/scripts_editor/scripts_editor_tablet_page";
@@ -76,6 +78,8 @@ function WideBody({ children }: { children: ReactNode }) {
  */
 export function ConnectionDetailsMobilePage({ children }: { children: ReactNode }) {
   const isMobile = useIsMobile();
+  const cubit = useCubit(ConnectionTabletCubit);
+  useEffect(() => followInHistory(connectionPaneTrack(cubit)), [cubit]);
   return (
     <PageState.Provider value={{ isMobile }}>
       <Box data-testid="connection-details-page" data-layout={isMobile ? "phone" : "wide"} sx={{ height: "100%", width: "100%", minHeight: 0, bgcolor: "background.default" }}>

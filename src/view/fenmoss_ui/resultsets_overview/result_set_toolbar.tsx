@@ -7,6 +7,7 @@ import { FaIcon } from "../../../common/ui/fa_icon";
 import { showExportSheet } from "./export_view";
 import { openResultSetSaveView } from "./result_set_save_view";
 import { isProceeding, ResultSetViewerBloc, ResultSetViewerRejectChanges, ResultSetViewerSaveChanges } from "./result_set_viewer_bloc";
+import { useUnsavedWork } from "../../../common/navigation/unsaved_work";
 
 const CIRCLE_CHECK = 0xf058;
 const CIRCLE_XMARK = 0xf057;
@@ -81,6 +82,7 @@ export function ResultSetToolbarWidget() {
   const bloc = useCubit(ResultSetViewerBloc);
   const state = useCubitState(bloc);
   const changing = !isProceeding(state.status) && state.changedCount !== 0;
+  useUnsavedWork(() => bloc.state.changedCount > 0);
   const button = (tooltip: string, code: number, color: string | undefined, enabled: boolean, onPress: () => void, label?: string) => (
     <Tooltip title={tooltip}>
       <span>

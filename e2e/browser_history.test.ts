@@ -1,0 +1,275 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { connectTestMaria, connectTestPg } from "../tests/support/direct_clients";
+import { testServers } from "../tests/support/test_servers";
+import { startHost, stopHost, type RunningHost } from "./running_host";
+
+// The browser's own back, forward and reload (and a phone's edge swipe) walk through the app's
+// pages as its back arrows do, and unsaved work is asked about before it is left.
+
+const shots = join(import.meta.dirname, "..", "test-results");
+const data = mkdtempSync(join(tmpdir(), "orvane-e2e-history-"));
+const folders = { documents: join(data, "documents"), temp: join(data, "temp"), config: join(data, "config") };
+const SCHEMA = "e2e_history_nav";
+const MY_TABLE = "e2e_history_films";
+
+let browser: Browser;
+let host: RunningHost;
+
+function writeProfiles(): void {
+  const s = testServers();
+  const configuration = (port: string, database: string, user: string) => ({
+    host: "127.0.0.1",
+    port,
+    server: null,
+    database,
+    url: null,
+    type: "dev",
+    properties: {},
+    "provider-properties": {},
+    "auth-model": "native",
+    user,
+  });
+  const profile = (provider: string, driver: string, name: string, config: object) => ({ provider, driver, name, description: "", "save-password": false, "read-only": false, configuration: config });
+  mkdirSync(join(folders.documents, "dbs"), { recursive: true });
+  writeFileSync(
+    join(folders.documents, "dbs", "data-sources.json"),
+    JSON.stringify({
+      connections: {
+        "e2e-history-pg": profile("postgre", "postgre42.2.4", "History PG", configuration(s.TEST_PG_PORT, s.TEST_PG_DATABASE, s.TEST_PG_USER)),
+        "e2e-history-my": profile("mysql", "mysql8", "History Maria", configuration(s.TEST_MY_PORT, s.TEST_MY_DATABASE, s.TEST_MY_USER)),
+      },
+    }),
+  );
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  const pg = await connectTestPg();
+  await pg.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+  await pg.query(`CREATE SCHEMA ${SCHEMA}`);
+  await pg.query(`CREATE TABLE ${SCHEMA}.films (id int PRIMARY KEY, title text)`);
+  await pg.query(`INSERT INTO ${SCHEMA}.films VALUES (1, 'Alpha'), (2, 'Beta')`);
+  await pg.end();
+  const my = await connectTestMaria();
+  await my.query(`DROP TABLE IF EXISTS ${MY_TABLE}`);
+  await my.query(`CREATE TABLE ${MY_TABLE} (id int PRIMARY KEY, title varchar(40))`);
+  await my.query(`INSERT INTO ${MY_TABLE} VALUES (1, 'Alpha'), (2, 'Beta')`);
+  await my.end();
+  writeProfiles();
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+  host = await startHost(folders);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (host) await stopHost(host);
+  const pg = await connectTestPg();
+  await pg.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+  await pg.end();
+  const my = await connectTestMaria();
+  await my.query(`DROP TABLE IF EXISTS ${MY_TABLE}`);
+  await my.end();
+  rmSync(data, { recursive: true, force: true });
+});
+
+interface Screen {
+  context: BrowserContext;
+  page: Page;
+  touch: boolean;
+  width: number;
+  /** A tap with a finger on a phone, a click with the mouse on the tablet. */
+  press(target: Locator): Promise<void>;
+}
+
+async function openApp(width: number, height: number): Promise<Screen> {
+  const touch = width < 1000;
+  const context = await browser.newContext(touch ? { viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport: { width, height } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.getByTestId("home-page").waitFor({ timeout: 20_000 });
+  return { context, page, touch, width, press: (target) => (touch ? target.tap() : target.click()) };
+}
+
+async function connect(screen: Screen, name: string, password: string): Promise<void> {
+  await screen.press(screen.page.getByRole("button", { name }));
+  await screen.page.getByLabel("Password").first().fill(password);
+  await screen.press(screen.page.getByRole("button", { name: "OK", exact: true }));
+}
+
+const ERROR_PAGES = ["connection-details-unavailable", "connection-unavailable", "route-error", "startup-failure", "custom-error-widget"];
+
+/** The page shows `testId` (the top page), is still the app, and shows no error page. */
+async function shows(screen: Screen, testId: string, hidden: string[] = []): Promise<void> {
+  const { page } = screen;
+  await page.getByTestId(testId).last().waitFor({ timeout: 15_000 });
+  for (const gone of hidden) await page.getByTestId(gone).waitFor({ state: "hidden", timeout: 5_000 });
+  expect(new URL(page.url()).origin).toBe(host.base);
+  for (const error of ERROR_PAGES) expect(await page.getByTestId(error).count(), error).toBe(0);
+}
+
+async function shot(screen: Screen, name: string): Promise<void> {
+  await screen.page.screenshot({ path: join(shots, `history-${name}-${screen.width}.png`) });
+}
+
+/** A finger dragged from (x, y) by (dx, dy), as touch events of the DevTools protocol. */
+async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("the browser's history", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("PostgreSQL: back and forward walk connection, database, schema, table and its data; a reload starts on the connection list (%i×%i)", async (width, height) => {
+    const s = testServers();
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    try {
+      await connect(screen, "History PG", s.TEST_PG_PASSWORD);
+      await shows(screen, "postgre-data-source-view");
+      await press(page.getByRole("button", { name: "Databases: open" }));
+      await shows(screen, "postgre-databases-view");
+      await press(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
+      await shows(screen, "postgre-database-children");
+      await press(page.getByText(SCHEMA, { exact: true }));
+      await shows(screen, "postgre-database-dashboard");
+      const films = page.getByTestId("postgre-database-dashboard").getByRole("listitem").filter({ hasText: "films" });
+      await press(films.getByText("films", { exact: true }));
+      await shows(screen, "general-editor-page");
+      await shot(screen, "pg-table");
+
+      // The table's editor with a changed field asks before back leaves it; cancel keeps it.
+      await page.getByTestId("general-editor-page").getByLabel("Comment").first().fill("changed by the history walk");
+      await page.goBack();
+      await page.getByTestId("discard-or-cancel").waitFor({ timeout: 10_000 });
+      await press(page.getByTestId("discard-or-cancel").getByRole("button", { name: "Cancel" }));
+      await page.getByTestId("discard-or-cancel").waitFor({ state: "detached", timeout: 5_000 });
+      await shows(screen, "general-editor-page");
+      expect(await page.getByTestId("general-editor-page").getByLabel("Comment").first().inputValue()).toBe("changed by the history walk");
+      await page.goBack();
+      await press(page.getByTestId("discard-or-cancel").getByRole("button", { name: "Discard changes" }));
+      await shows(screen, "postgre-database-dashboard", ["general-editor-page"]);
+
+      await press(films.getByRole("button", { name: "More actions for films" }));
+      await press(page.getByRole("menuitem", { name: "Select data" }));
+      await press(page.getByRole("button", { name: "Execute" }));
+      await page.getByRole("grid").waitFor({ timeout: 20_000 });
+      await shows(screen, "scripts-editor-page");
+      await shot(screen, "pg-data");
+
+      // Back, step by step, to the connection list: never an error page.
+      const back: [string, string[]][] = [
+        ["postgre-database-dashboard", width < 1000 ? ["scripts-editor-page"] : []],
+        ["postgre-database-children", ["postgre-database-dashboard"]],
+        ["postgre-databases-view", ["postgre-database-children"]],
+        ["postgre-data-source-view", ["postgre-databases-view"]],
+        ["sites-tab", ["postgre-data-source-view"]],
+      ];
+      for (const [testId, hidden] of back) {
+        await page.goBack();
+        await shows(screen, testId, hidden);
+      }
+      // Forward again, up to the schema's data.
+      const forward: [string, string[]][] = [
+        ["postgre-data-source-view", []],
+        ["postgre-databases-view", []],
+        ["postgre-database-children", ["postgre-databases-view"]],
+        ["postgre-database-dashboard", []],
+        ["scripts-editor-page", []],
+      ];
+      for (const [testId, hidden] of forward) {
+        await page.goForward();
+        await shows(screen, testId, hidden);
+      }
+      await shot(screen, "pg-forward");
+
+      // A reload on a deep page starts on the connection list.
+      await page.reload();
+      await shows(screen, "sites-tab");
+      await page.getByRole("button", { name: "History PG" }).waitFor();
+      await shot(screen, "pg-reloaded");
+    } finally {
+      await screen.context.close();
+    }
+  });
+
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("MariaDB: script, results and plan: back arrows and the browser's back; an edge swipe keeps the script; a changed script asks before the app is left (%i×%i)", async (width, height) => {
+    const s = testServers();
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    const text = `select * from ${MY_TABLE}`;
+    try {
+      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
+      await shows(screen, "nested-database-widget");
+      await press(page.getByRole(width < 1000 ? "button" : "tab", { name: "Scripts" }));
+      await press(page.getByRole("button", { name: "New script" }));
+      await shows(screen, "script-editor");
+      await press(page.getByTestId("highlighted-code"));
+      await page.keyboard.type(text);
+      await press(page.getByRole("button", { name: "Execute" }));
+      const grid = page.getByRole("grid", { name: text });
+      await grid.waitFor({ timeout: 20_000 });
+
+      // An edge swipe over the results (a phone's back gesture) leaves neither the app nor the script.
+      if (screen.touch) {
+        const box = (await grid.boundingBox())!;
+        await fingerDrag(page, 30, box.y + 60, 300, 0);
+        await shows(screen, "connection-details-page");
+        await page.goForward().catch(() => null);
+        await shows(screen, "script-editor");
+        await grid.waitFor({ timeout: 10_000 });
+        expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+      }
+
+      // The plan page: its back arrow and the browser's back lead to the script and its results.
+      await press(page.getByTestId("query-results-sheet-area").getByRole("button").first());
+      for (const leave of ["arrow", "browser"] as const) {
+        await press(page.getByRole("button", { name: "Explain" }));
+        await shows(screen, "json-view");
+        if (leave === "arrow") await press(page.getByTestId("json-view").getByRole("button", { name: "back" }));
+        else await page.goBack();
+        await shows(screen, "script-editor", ["json-view"]);
+        expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+      }
+      await shot(screen, "my-script");
+
+      // On a phone the script's pane lies in place of the scripts: back shows them, and the
+      // script stays open with its text.
+      if (screen.touch) {
+        await page.goBack();
+        await shows(screen, "scripts-view", ["scripts-editor-page"]);
+        await page.goForward();
+        await shows(screen, "script-editor");
+        expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+      }
+
+      // Leaving the app with the script's changes unsaved asks first; staying keeps everything.
+      const asked = new Promise<string>((resolve) =>
+        page.once("dialog", (dialog) => {
+          resolve(dialog.type());
+          void dialog.dismiss();
+        }),
+      );
+      await page.close({ runBeforeUnload: true });
+      expect(await asked).toBe("beforeunload");
+      expect(page.isClosed()).toBe(false);
+      await shows(screen, "script-editor");
+      expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+    } finally {
+      await screen.context.close();
+    }
+  });
+});

@@ -1,0 +1,311 @@
+import type { AppNavigator, NavigatorEntry } from "./app_navigator";
+import type { AppRouter } from "./app_router";
+
+/**
+ * One part of what the user sees that the browser's history walks through: a navigator's stack,
+ * the pane a connection shows in place of its list. Its states are values: the history keeps them
+ * and moves the part back to one of them.
+ */
+export interface HistoryTrack<S = unknown> {
+  read(): S;
+  same(a: S, b: S): boolean;
+  /** Whether `state` shows nothing of the track's own (how the track starts). */
+  initial(state: S): boolean;
+  /** Asks whatever going from the current state to `to` would close whether it may go. */
+  mayLeave(to: S): Promise<boolean>;
+  /** Moves to `to`, or as near to it as can be shown again. */
+  restore(to: S): void;
+  /** The popup open on top, closed after it agreed (true then); null when none is open. */
+  dismissPopup(): Promise<boolean> | null;
+  subscribe(listener: () => void): () => void;
+}
+
+type Snapshot = ReadonlyMap<HistoryTrack, unknown>;
+
+interface HistoryMark {
+  orvaneSession: string;
+  index: number;
+}
+
+function markOf(state: unknown): HistoryMark | null {
+  if (typeof state !== "object" || state === null) return null;
+  const { orvaneSession, index } = state as Partial<HistoryMark>;
+  return typeof orvaneSession === "string" && typeof index === "number" ? { orvaneSession, index } : null;
+}
+
+function sameEntries(a: readonly NavigatorEntry[], b: readonly NavigatorEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.key === b[i]!.key);
+}
+
+/**
+ * The pages of `target` that can be shown now: those still open, and pushed locations (built
+ * from their location again); a page pushed with content of its own that has since been closed
+ * cannot come back, nor can what lay over it.
+ */
+function showable(current: readonly NavigatorEntry[], target: readonly NavigatorEntry[]): NavigatorEntry[] {
+  const open = new Set(current.map((e) => e.key));
+  const pages: NavigatorEntry[] = [];
+  for (const entry of target) {
+    if (!open.has(entry.key) && entry.kind !== "location") break;
+    pages.push(entry);
+  }
+  return pages;
+}
+
+function closedKeys(current: readonly NavigatorEntry[], target: readonly NavigatorEntry[]): string[] {
+  const kept = new Set(target.map((e) => e.key));
+  return current.filter((e) => !kept.has(e.key)).map((e) => e.key).reverse();
+}
+
+function dismissTopPopup(navigator: AppNavigator): Promise<boolean> | null {
+  return navigator.topPopup ? navigator.maybePop() : null;
+}
+
+/** The pages pushed on a navigator. */
+export function navigatorTrack(navigator: AppNavigator): HistoryTrack<readonly NavigatorEntry[]> {
+  return {
+    read: () => navigator.pages,
+    same: sameEntries,
+    initial: (pages) => pages.length === 0,
+    mayLeave: (to) => navigator.mayLeaveAll(closedKeys(navigator.pages, to)),
+    restore: (to) => navigator.restorePages(showable(navigator.pages, to)),
+    dismissPopup: () => dismissTopPopup(navigator),
+    subscribe: (listener) => navigator.subscribe(listener),
+  };
+}
+
+interface RouterState {
+  location: string;
+  extra: unknown;
+  pages: readonly NavigatorEntry[];
+}
+
+/** A router's base location and the pages pushed on it. */
+export function routerTrack(router: AppRouter): HistoryTrack<RouterState> {
+  const BASE = "base";
+  return {
+    read: () => ({ location: router.baseLocation, extra: router.baseExtra, pages: router.pages }),
+    same: (a, b) => a.location === b.location && a.extra === b.extra && sameEntries(a.pages, b.pages),
+    initial: (state) => state.location === "/" && state.pages.length === 0,
+    mayLeave: (to) => {
+      const keys = closedKeys(router.pages, to.pages);
+      if (to.location !== router.baseLocation || to.extra !== router.baseExtra) keys.push(BASE);
+      return router.mayLeaveAll(keys);
+    },
+    restore: (to) => {
+      const moved = to.location !== router.baseLocation || to.extra !== router.baseExtra;
+      // A new base location closes every page pushed over the old one.
+      router.restore(to.location, to.extra, showable(moved ? [] : router.pages, to.pages));
+    },
+    dismissPopup: () => dismissTopPopup(router),
+    subscribe: (listener) => router.subscribe(listener),
+  };
+}
+
+let sessions = 0;
+const TRAVERSAL_WAIT_MS = 2000;
+
+/**
+ * Gives every page the app opens a history entry of its own, so that the browser's (and the
+ * phone's) back and forward walk through the app's pages: back shows the pages as they were
+ * before the last step, asking the pages it closes first (a page with unsaved work can refuse,
+ * and the entry comes back); an open popup is closed by back instead. What the app opens and
+ * closes itself moves the browser along: a step back to the state before is a step back in the
+ * history too, so the app's own back arrow and the browser's never disagree about what is next.
+ *
+ * Entries of an earlier load of the page (before a reload) lead to the start state.
+ */
+export class BrowserHistory {
+  private readonly tracks = new Map<HistoryTrack, () => void>();
+  private journal: Snapshot[] = [];
+  private current = 0;
+  private readonly session = `${Date.now().toString(36)}-${++sessions}`;
+  /** The history index our own traversal goes to; its popstate is not the user's. */
+  private expected: number | null = null;
+  private busy = false;
+  private scheduled = false;
+  private stopped = false;
+
+  constructor(
+    private readonly window: Window,
+    private readonly refuse: () => boolean = () => false,
+  ) {
+    window.addEventListener("popstate", this.onPopState);
+  }
+
+  /** Starts with `home` (the start page) below the first state when the app opened elsewhere. */
+  start(home?: Snapshot): void {
+    const first = this.capture();
+    const below = home && !this.same(home, first) ? home : null;
+    this.journal = below ? [below, first] : [first];
+    this.current = this.journal.length - 1;
+    this.window.history.replaceState(this.mark(0), "");
+    if (below) this.window.history.pushState(this.mark(1), "");
+  }
+
+  /** Follows `track` while it is shown; returns the end of that. */
+  follow(track: HistoryTrack): () => void {
+    if (this.stopped) return () => {};
+    this.tracks.set(track, track.subscribe(() => this.changed()));
+    this.changed();
+    return () => {
+      this.tracks.get(track)?.();
+      this.tracks.delete(track);
+    };
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.window.removeEventListener("popstate", this.onPopState);
+    for (const unsubscribe of this.tracks.values()) unsubscribe();
+    this.tracks.clear();
+  }
+
+  private mark(index: number): HistoryMark {
+    return { orvaneSession: this.session, index };
+  }
+
+  capture(): Snapshot {
+    return new Map([...this.tracks.keys()].map((track) => [track, track.read()] as const));
+  }
+
+  private same(a: Snapshot, b: Snapshot): boolean {
+    for (const track of new Set([...a.keys(), ...b.keys()])) {
+      const inA = a.has(track);
+      const inB = b.has(track);
+      if (inA && inB) {
+        if (!track.same(a.get(track), b.get(track))) return false;
+      } else if (!track.initial(inA ? a.get(track) : b.get(track))) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Changes are looked at together once the code that made them is done. */
+  private changed(): void {
+    if (this.scheduled || this.stopped) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      this.record();
+    });
+  }
+
+  private record(): void {
+    if (this.stopped || this.busy || this.expected !== null || this.journal.length === 0) return;
+    const now = this.capture();
+    if (this.same(now, this.journal[this.current]!)) {
+      this.journal[this.current] = now;
+      return;
+    }
+    // Closing what was opened (the app's own back arrow, a page closing itself) returns to an
+    // earlier state: the history goes back to its entry.
+    for (let earlier = this.current - 1; earlier >= 0; earlier--) {
+      if (!this.same(now, this.journal[earlier]!)) continue;
+      const delta = earlier - this.current;
+      this.current = earlier;
+      this.journal[earlier] = now;
+      this.traverse(delta);
+      return;
+    }
+    this.journal.splice(this.current + 1);
+    this.journal.push(now);
+    this.current += 1;
+    this.window.history.pushState(this.mark(this.current), "");
+  }
+
+  private traverse(delta: number): void {
+    if (delta === 0) return;
+    const expected = this.current;
+    this.expected = expected;
+    this.window.history.go(delta);
+    // A traversal the browser drops (the entry is gone) must not hold every later step back.
+    this.window.setTimeout(() => {
+      if (this.expected !== expected) return;
+      this.expected = null;
+      this.record();
+    }, TRAVERSAL_WAIT_MS);
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const mark = markOf(event.state);
+    const index = mark && mark.orvaneSession === this.session ? mark.index : 0;
+    if (this.expected !== null) {
+      const ours = index === this.expected;
+      this.expected = null;
+      if (ours) {
+        this.record();
+        return;
+      }
+    }
+    void this.userMoved(index);
+  };
+
+  private dismissPopup(): Promise<boolean> | null {
+    for (const track of [...this.tracks.keys()].reverse()) {
+      const closing = track.dismissPopup();
+      if (closing) return closing;
+    }
+    return null;
+  }
+
+  /** The user went back or forward to the entry `index`. */
+  private async userMoved(index: number): Promise<void> {
+    if (this.busy) {
+      // A second step while the first still waits (for a page's question): the first decides.
+      this.traverse(this.current - index);
+      return;
+    }
+    const target = Math.min(index, this.journal.length - 1);
+    if (target === this.current || this.refuse()) {
+      this.traverse(this.current - index);
+      return;
+    }
+    this.busy = true;
+    try {
+      const popup = this.dismissPopup();
+      if (popup) {
+        // Back closes the popup over the page; the page stays, and so does its entry.
+        await popup;
+        return;
+      }
+      const wanted = this.journal[target]!;
+      const tracks = [...wanted.keys()].filter((track) => this.tracks.has(track));
+      for (const track of tracks) {
+        if (!(await track.mayLeave(wanted.get(track)))) return;
+      }
+      for (const track of this.tracks.keys()) {
+        if (!wanted.has(track)) continue;
+        track.restore(wanted.get(track));
+      }
+      this.current = target;
+      this.journal[target] = this.capture();
+    } finally {
+      this.busy = false;
+      this.settle(index);
+    }
+  }
+
+  /** After a step of the user's: the browser goes to the entry of what is shown now. */
+  private settle(browserAt: number): void {
+    if (this.stopped) return;
+    if (browserAt !== this.current) {
+      this.traverse(this.current - browserAt);
+      return;
+    }
+    this.record();
+  }
+}
+
+let active: BrowserHistory | null = null;
+
+/** Makes `history` the one `followInHistory` reaches (null: none). */
+export function setBrowserHistory(history: BrowserHistory | null): void {
+  active = history;
+}
+
+/** Follows `track` in the app's browser history while it is shown; returns the end of that. */
+export function followInHistory(track: HistoryTrack): () => void {
+  return active?.follow(track) ?? (() => {});
+}

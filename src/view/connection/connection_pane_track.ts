@@ -1,0 +1,32 @@
+import type { HistoryTrack } from "../../common/navigation/browser_history";
+import type { ConnectionTabletCubit, HiddenIndex } from "./connection_tablet_cubit";
+
+/**
+ * The pane a connection's tab shows in place of its list (an object, the script editor): opening
+ * one is a step of the browser's history, and back shows the list again, as the pane's own back
+ * arrow does.
+ */
+export function connectionPaneTrack(cubit: ConnectionTabletCubit): HistoryTrack<HiddenIndex> {
+  // One track per connection: the history's earlier states still name it after its page was
+  // built again.
+  let track = tracks.get(cubit);
+  if (!track) {
+    track = paneTrack(cubit);
+    tracks.set(cubit, track);
+  }
+  return track;
+}
+
+const tracks = new WeakMap<ConnectionTabletCubit, HistoryTrack<HiddenIndex>>();
+
+function paneTrack(cubit: ConnectionTabletCubit): HistoryTrack<HiddenIndex> {
+  return {
+    read: () => cubit.state.hiddenIndex,
+    same: (a, b) => a[0] === b[0] && a[1] === b[1],
+    initial: (hidden) => hidden[0] === -1 && hidden[1] === -1,
+    mayLeave: () => Promise.resolve(true),
+    restore: (to) => cubit.restoreHiddenIndex(to),
+    dismissPopup: () => null,
+    subscribe: (listener) => cubit.subscribe(listener),
+  };
+}
