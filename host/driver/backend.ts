@@ -57,6 +57,11 @@ export interface BackendConnection {
   isReadOnly(): boolean;
   /** A round trip to the server within `timeoutMs`. */
   ping(timeoutMs: number): Promise<boolean>;
+  /**
+   * Asks the server, from outside this connection, to end the statement it runs now; the
+   * statement then fails on its own connection. Never fails: a request that cannot be sent is dropped.
+   */
+  cancel(): Promise<void>;
   close(): Promise<void>;
   metaText(name: string): Promise<string | null>;
   metaFlag(name: string): boolean;

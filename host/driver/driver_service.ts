@@ -415,6 +415,9 @@ export class DriverService implements HostService {
     const b = c.backend;
     switch (method) {
       case "closeConnection":
+        // A statement still running would keep the close waiting, and go on running on the
+        // server after it: the server is asked to end it first.
+        if (c.queue.busy && !c.closed && !b.lost) await b.cancel();
         await c.queue.run(() => this.release(c, state));
         return null;
       case "connectionIsClosed":

@@ -84,7 +84,7 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
   for (let i = 0; i < attempts.length; i++) {
     const remaining = deadline - Date.now();
     if (remaining <= 0) break;
-    const conn = mysql.createConnection({
+    const options: mysql.ConnectionOptions = {
       host: req.hostName,
       port,
       user: propertyText(props, "user") || req.userName,
@@ -103,7 +103,8 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
       infileStreamFactory: undefined,
       connectTimeout: remaining + 1000,
       ...(attempts[i] && tlsSettings ? { ssl: tlsSettings } : {}),
-    });
+    };
+    const conn = mysql.createConnection(options);
     conn.on("error", () => undefined);
     const connected = new Promise<mysql.Connection>((resolve, reject) => {
       conn.connect((err) => (err ? reject(err) : resolve(conn)));
@@ -121,7 +122,7 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
       if (i + 1 < attempts.length && /does not support secure connection|SSL|HANDSHAKE_NO_SSL_SUPPORT/i.test(message + String((e as { code?: string }).code))) continue;
       throw mysqlError(e, false);
     }
-    const connection = new MySqlConnection(conn, settings);
+    const connection = new MySqlConnection(conn, settings, () => openSibling({ ...options, connectTimeout: SIBLING_CONNECT_MS }));
     try {
       await connection.init(propertyFlag(props, "readOnly") ?? false);
     } catch (e) {
@@ -131,4 +132,19 @@ export async function connectMySql(req: ConnectRequest, opts: MySqlConnectOption
     return connection;
   }
   throw new SqlError(SqlState.unableToConnect, `No answer from ${req.hostName}:${port} in time.`, "2003");
+}
+
+/** How long the connection that ends another one's statement may take to open. */
+const SIBLING_CONNECT_MS = 5000;
+
+function openSibling(options: mysql.ConnectionOptions): Promise<mysql.Connection> {
+  const conn = mysql.createConnection(options);
+  conn.on("error", () => undefined);
+  return new Promise((resolve, reject) => {
+    conn.connect((err) => {
+      if (!err) return resolve(conn);
+      conn.destroy();
+      reject(err);
+    });
+  });
 }

@@ -132,6 +132,8 @@ export class MySqlConnection implements BackendConnection {
   constructor(
     readonly conn: MyConnection,
     private readonly settings: MySqlSettings,
+    /** Opens another connection with this one's settings (for a KILL QUERY of this one's statement). */
+    private readonly openSibling: (() => Promise<MyConnection>) | null = null,
   ) {
     conn.on("error", () => {
       this.broken = true;
@@ -345,6 +347,21 @@ export class MySqlConnection implements BackendConnection {
         resolve(!err);
       });
     });
+  }
+
+  /** KILL QUERY of this connection's thread, sent on a connection of its own that is closed again. */
+  async cancel(): Promise<void> {
+    if (this.openSibling === null) return;
+    let sibling: MyConnection | null = null;
+    try {
+      sibling = await this.openSibling();
+      const killer = sibling;
+      await new Promise<void>((resolve, reject) => killer.query(`KILL QUERY ${Number(this.conn.threadId)}`, (err) => (err ? reject(err) : resolve())));
+    } catch {
+      // The statement then runs to its end, as it would have without the request.
+    } finally {
+      sibling?.destroy();
+    }
   }
 
   async close(): Promise<void> {

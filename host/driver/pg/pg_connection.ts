@@ -1,3 +1,4 @@
+import { connect as connectSocket } from "node:net";
 import pg from "pg";
 import Cursor from "pg-cursor";
 import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../src/platform/vessor/driver_protocol";
@@ -457,6 +458,13 @@ export class PgConnection implements BackendConnection {
     }
   }
 
+  /** The server's cancel request: a new socket names the backend and its secret key, and closes. */
+  async cancel(): Promise<void> {
+    const keys = this.client as unknown as { processID: number | null; secretKey: number | null };
+    if (keys.processID === null || keys.secretKey === null) return;
+    await sendCancelRequest(this.client.host, this.client.port, keys.processID, keys.secretKey);
+  }
+
   async close(): Promise<void> {
     this.broken = true;
     await this.client.end().catch(() => undefined);
@@ -580,4 +588,28 @@ function convertRow(row: (string | null)[], convert: CellConverter[]): Cell[] {
     if (f) out[i] = f(row[i] as string | null);
   }
   return out;
+}
+
+/** How long a cancel request may take to be sent before it is dropped. */
+const CANCEL_TIMEOUT_MS = 5000;
+
+/** Sends PostgreSQL's CancelRequest for one backend; resolves once it was sent or could not be. */
+function sendCancelRequest(host: string, port: number, processId: number, secretKey: number): Promise<void> {
+  const packet = Buffer.alloc(16);
+  packet.writeInt32BE(16, 0);
+  packet.writeInt32BE(80877102, 4);
+  packet.writeInt32BE(processId, 8);
+  packet.writeInt32BE(secretKey, 12);
+  return new Promise((resolve) => {
+    const socket = host.startsWith("/") ? connectSocket(`${host}/.s.PGSQL.${port}`) : connectSocket(port, host);
+    const done = () => {
+      socket.destroy();
+      resolve();
+    };
+    socket.setTimeout(CANCEL_TIMEOUT_MS, done);
+    socket.on("error", done);
+    // The server reads the request and closes the socket without an answer.
+    socket.on("close", done);
+    socket.on("connect", () => socket.end(packet));
+  });
 }
