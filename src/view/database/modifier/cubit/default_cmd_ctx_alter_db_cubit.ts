@@ -1,5 +1,6 @@
 import type { FormStateKey } from "../../../../common/ui/general_editor/form_state_key";
 import type { AbstractCommandContext } from "../../../../data/dbcmd/abstract_command_context";
+import { isDBPRefreshableObject } from "../../../../data/model/dbp_refreshable_object";
 import type { DBSObject } from "../../../../data/model/dbs_object";
 import type { DBECommandOptions } from "../../../../data/model/edit/dbe_command";
 import { DbObjEditorCubit } from "./db_obj_editor_cubit";
@@ -32,8 +33,14 @@ export class DefaultCmdCtxAlterDbCubit<T extends DBSObject = DBSObject> extends 
     return editorSaveOptions();
   }
 
+  /**
+   * Saves the context, then reads the object again: what the form set is not all the server
+   * holds (a new database's owner and encoding, a new sequence's OID and values, the parts a
+   * table's save added), and the editor that stays open, like the lists, shows the server's.
+   */
   protected async runSave(): Promise<boolean> {
     await this.commandContext.saveChanges(editorSaveOptions());
+    if (isDBPRefreshableObject(this.object)) await this.object.refreshObject();
     return true;
   }
 

@@ -14,6 +14,13 @@ import { PostgreTableRegular } from "../../../../data/ext/postgresql/model/postg
 import type { PostgreTableManager } from "../../../../data/ext/postgresql/edit/postgre_table_manager";
 import type { PostgreConstraintManager } from "../../../../data/ext/postgresql/edit/postgre_constraint_manager";
 import { PostgreTableConstraint } from "../../../../data/ext/postgresql/model/postgre_table_constraint";
+import type { PostgreDatabaseManager } from "../../../../data/ext/postgresql/edit/postgre_database_manager";
+import { PostgreDatabase } from "../../../../data/ext/postgresql/model/postgre_database";
+import type { PostgreRole } from "../../../../data/ext/postgresql/model/postgre_role";
+import type { PostgreSequenceManager } from "../../../../data/ext/postgresql/edit/postgre_sequence_manager";
+import { PostgreSequence } from "../../../../data/ext/postgresql/model/postgre_sequence";
+import type { PostgreTriggerManager } from "../../../../data/ext/postgresql/edit/postgre_trigger_manager";
+import { PostgreTrigger } from "../../../../data/ext/postgresql/model/postgre_trigger";
 import { DBSEntityConstraintType } from "../../../../data/model/dbs_entity_constraint_type";
 import { DummyDBSObject } from "../../../../data/model/dummy_dbs_object";
 import { PropertySourceEditable } from "../../../../data/properties/property_source_editable";
@@ -30,6 +37,8 @@ const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
 const S = `h_edp_${suffix}`;
 const GONE = `h_edp_${suffix}_gone`;
+const NEW_DB = `h_edp_${suffix}_db`;
+const DB_OWNER = `h_edp_${suffix}_owner`;
 
 let owner: pg.Client;
 let dataSource: PostgreDataSource;
@@ -98,6 +107,10 @@ afterAll(async () => {
   await owner.query(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
   await owner.query(`DROP SCHEMA IF EXISTS ${GONE} CASCADE`);
   await owner.end();
+  const admin = await connectTestPg({ superuser: true });
+  await admin.query(`DROP DATABASE IF EXISTS ${NEW_DB} WITH (FORCE)`);
+  await admin.query(`DROP ROLE IF EXISTS ${DB_OWNER}`);
+  await admin.end();
 });
 beforeEach(async () => {
   dataSource = await open();
@@ -298,5 +311,66 @@ describe("DefaultCmdCtxAlterDbCubit", () => {
     expect(await cubit.generateSql()).toBe("");
     expect(String(cubit.state.status)).toBe("DefaultCmdCtxAlterDbStatus.failure");
     expect(cubit.state.message).toMatch(/needs its expression/);
+  });
+});
+
+describe("after a save the saved object holds what the server now has", () => {
+  const tables = (): PostgreTableManager => ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager;
+  const manager = <M>(type: Parameters<ObjectManagerRegistry["getObjectManager"]>[0]): M => ObjectManagerRegistry.getInstance().getObjectManager(type) as M;
+
+  test("a new sequence, whose values were asked for while it was not yet created, gives the server's values and OID", async () => {
+    const schema = await schemaNamed(S);
+    const context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+    const sequence = (await manager<PostgreSequenceManager>(PostgreSequence).createNewObject(context, schema))!;
+    sequence.setName("h_edp_seq");
+    // The creator asks for the values when it opens, before the sequence exists.
+    await sequence.getAdditionalInfo();
+    await new DefaultCmdCtxAlterDbCubit(sequence, context).saveChanges();
+    const { rows } = await owner.query("SELECT $1::regclass::oid::int AS oid", [`${S}.h_edp_seq`]);
+    expect(Number(sequence.getObjectId())).toBe(rows[0].oid);
+    const info = await sequence.getAdditionalInfo();
+    expect([info.minValue, info.maxValue, info.incrementBy, info.cacheValue].map(String)).toEqual(["1", "9223372036854775807", "1", "1"]);
+  });
+
+  test("a new database created with an owner and a comment gives its owner, default tablespace and encoding", async () => {
+    const admin = await connectTestPg({ superuser: true });
+    onTestFinished(() => admin.end());
+    await admin.query(`CREATE ROLE ${DB_OWNER}`);
+    await admin.query(`GRANT ${DB_OWNER} TO ${(await owner.query("SELECT current_user AS u")).rows[0].u}`);
+    const context = dataSource.getCommandContext(true);
+    const database = (await manager<PostgreDatabaseManager>(PostgreDatabase).createNewObject(context, dataSource))!;
+    database.setName(NEW_DB);
+    const roles = await dataSource.getDefaultInstance().getAuthIds();
+    database.initialOwner = roles.find((role: PostgreRole) => role.getName() === DB_OWNER)!;
+    database.description = "made here";
+    await new DefaultCmdCtxAlterDbCubit(database, context).saveChanges();
+    const [row] = (
+      await admin.query("SELECT pg_encoding_to_char(encoding) AS encoding, (SELECT spcname FROM pg_tablespace WHERE oid = dattablespace) AS tablespace FROM pg_database WHERE datname = $1", [NEW_DB])
+    ).rows;
+    expect((await database.getDBA())?.getName()).toBe(DB_OWNER);
+    expect((await database.getDefaultTablespace())?.getName()).toBe(row.tablespace);
+    expect((await database.getDefaultEncoding())?.getName()).toBe(row.encoding);
+    expect(await database.getDescriptionFuture()).toBe("made here");
+    await database.shutdown();
+  });
+
+  test("a new table saved with its trigger, whose triggers the editor listed before, lists that trigger", async () => {
+    await owner.query(`CREATE FUNCTION ${S}.h_edp_touch() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END'`);
+    const context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+    const table = (await tables().createNewObject(context, await schemaNamed(S)))! as PostgreTableRegular;
+    table.setName("h_edp_trg");
+    // The Triggers tab reads the table's list while the table is not there yet.
+    expect(await table.getTriggers()).toEqual([]);
+    await manager<PostgreTriggerManager>(PostgreTrigger).createNewObject(context, table, {
+      configureObject: async (_table, trigger) => {
+        trigger.setName("h_edp_t");
+        trigger.writeValue("definition", `CREATE TRIGGER h_edp_t BEFORE INSERT ON ${S}.h_edp_trg FOR EACH ROW EXECUTE FUNCTION ${S}.h_edp_touch()`);
+        return trigger;
+      },
+    });
+    const cubit = new DefaultCmdCtxAlterDbCubit(table, context);
+    await cubit.saveChanges();
+    expect(String(cubit.state.status)).toBe("DefaultCmdCtxAlterDbStatus.success");
+    expect(((await table.getTriggers()) ?? []).map((trigger) => trigger.getName())).toEqual(["h_edp_t"]);
   });
 });

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../../tests/support/finger";
 import { connectPgFromList, executeReview, journeyShot, pickOption, saveToReview, type PgJourney } from "../../../../../tests/support/pg_app_journey";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -20,12 +21,26 @@ afterAll(async () => {
 
 const dbName = (width: number) => `Db "${width}" ${suffix}`;
 
-async function serverDatabase(name: string): Promise<{ owner: string; encoding: string; comment: string | null } | undefined> {
-  const [row] = await pgAdminQuery<{ owner: string; encoding: string; comment: string | null }>(
-    "SELECT pg_get_userbyid(datdba) AS owner, pg_encoding_to_char(encoding) AS encoding, shobj_description(oid, 'pg_database') AS comment FROM pg_database WHERE datname = $1",
+async function serverDatabase(name: string): Promise<{ owner: string; encoding: string; comment: string | null; tablespace: string } | undefined> {
+  const [row] = await pgAdminQuery<{ owner: string; encoding: string; comment: string | null; tablespace: string }>(
+    `SELECT pg_get_userbyid(datdba) AS owner, pg_encoding_to_char(encoding) AS encoding, shobj_description(oid, 'pg_database') AS comment,
+            (SELECT spcname FROM pg_tablespace t WHERE t.oid = dattablespace) AS tablespace FROM pg_database WHERE datname = $1`,
     [name],
   );
   return row;
+}
+
+/** The owner, default tablespace and encoding the form shows, once it shows an owner. */
+async function shownValues(): Promise<{ owner: string; tablespace: string; encoding: string }> {
+  const form = screen.getByTestId("postgre-database-form");
+  // An empty drop-down shows a zero-width space.
+  const shown = (name: string) => (within(form).getByRole("combobox", { name }).textContent ?? "").replaceAll("\u200b", "");
+  await waitFor(() => expect(shown("Owner")).not.toBe(""), { timeout: 15_000 });
+  return {
+    owner: shown("Owner"),
+    tablespace: shown("Default tablespace"),
+    encoding: (within(form).getByLabelText("Encoding", { exact: false }) as HTMLInputElement).value,
+  };
 }
 
 describe.each([
@@ -53,18 +68,31 @@ describe.each([
     // No owner picked: the server makes the creating role the owner.
     expect(review.text).toBe(`CREATE DATABASE ${q}\nTEMPLATE = template0\nENCODING = 'UTF8';\nCOMMENT ON DATABASE ${q} IS 'it''s new';\n`);
     await executeReview(review);
-    expect(await serverDatabase(dbName(width))).toEqual({ owner: s.TEST_PG_USER, encoding: "UTF8", comment: "it's new" });
+    expect(await serverDatabase(dbName(width))).toMatchObject({ owner: s.TEST_PG_USER, encoding: "UTF8", comment: "it's new" });
 
-    // The creator now edits the database that exists: the name is fixed, the template is gone.
+    // The creator now edits the database that exists, as the server has it: the name is fixed,
+    // the template is gone, the owner, tablespace and encoding are the server's.
     await waitFor(() => expect((within(screen.getByTestId("postgre-database-form")).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true), { timeout: 15_000 });
     expect(within(screen.getByTestId("postgre-database-form")).queryByRole("combobox", { name: "Template" })).toBeNull();
+    const created = (await serverDatabase(dbName(width)))!;
+    expect(await shownValues()).toEqual({ owner: s.TEST_PG_USER, tablespace: created.tablespace, encoding: "UTF8" });
+    await journeyShot("pg_database_created", width);
     await pickOption(screen.getByTestId("postgre-database-form"), "Owner", OWNER);
     review = await saveToReview();
     expect(review.text).toBe(`ALTER DATABASE ${q} OWNER TO ${OWNER};\n`);
     await executeReview(review);
     expect((await serverDatabase(dbName(width)))!.owner).toBe(OWNER);
     await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
-    expect(await within(screen.getByTestId("postgre-databases-view")).findByText(dbName(width))).toBeTruthy();
+    const list = screen.getByTestId("postgre-databases-view");
+    expect(await within(list).findByText(dbName(width))).toBeTruthy();
+
+    // Opened again from its row, it shows the same.
+    await fingerTap(within(list).getByRole("button", { name: `More actions for ${dbName(width)}` }));
+    await fingerTap(await screen.findByRole("button", { name: "Alter database" }));
+    await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
+    expect(await shownValues()).toEqual({ owner: OWNER, tablespace: created.tablespace, encoding: "UTF8" });
+    expect((within(screen.getByTestId("postgre-database-form")).getByLabelText("Description", { exact: false }) as HTMLInputElement).value).toBe("it's new");
+    await journeyShot("pg_database_reopened", width);
   });
 
   test("an existing database opened from its row shows its real owner, and an untouched save records nothing", async () => {

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../../../tests/support/finger";
 import { connectPgFromList, executeReview, journeyShot, openSchemaTabs, openTab, rowNames, saveToReview, shownPanel, type PgJourney } from "../../../../../../tests/support/pg_app_journey";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -80,5 +81,37 @@ describe.each([
     expect((await settings(stored)).increment).toBe("5");
     const [last] = await pgAdminQuery<{ v: string }>(`SELECT last_value::text AS v FROM ${QS}.${q(stored)}`);
     expect(last!.v).toBe("9007199254740993");
+  });
+
+  test("a new sequence given only its name, opened again from the list, shows the values the server gave it", async () => {
+    const name = `plain ${width}`;
+    journey = await connectPgFromList(`pgse2-${suffix}-${width}`, width, height);
+    await openSchemaTabs(journey, SCHEMA);
+    await openTab("Sequences");
+    await fingerTap(await screen.findByRole("button", { name: "New sequence" }));
+    const form = await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    fireEvent.change(field(form, "Name"), { target: { value: name } });
+    const review = await saveToReview();
+    expect(review.text).toBe(`CREATE SEQUENCE ${QS}.${q(name)};\n`);
+    await executeReview(review);
+    await fingerTap(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("postgre-sequence-form")).toBeNull());
+
+    await fingerTap(await within(shownPanel()).findByText(name, {}, { timeout: 15_000 }));
+    const reopened = await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    const [server] = await pgAdminQuery<Record<string, string>>(
+      `SELECT seqmin::text AS min, seqmax::text AS max, seqincrement::text AS increment, seqcache::text AS cache, seqstart::text AS start FROM pg_sequence WHERE seqrelid = $1::regclass`,
+      [`${QS}.${q(name)}`],
+    );
+    const values = () => ({
+      min: field(reopened, "Minimum value").value,
+      max: field(reopened, "Maximum value").value,
+      increment: field(reopened, "Increment by").value,
+      cache: field(reopened, "Cache").value,
+      start: field(reopened, "Start value").value,
+    });
+    await waitFor(() => expect(values()).toEqual(server));
+    expect(server).toEqual({ min: "1", max: "9223372036854775807", increment: "1", cache: "1", start: "1" });
+    await journeyShot("pg_sequence_reopened", width);
   });
 });

@@ -221,7 +221,7 @@ describe.each([
     await editorTab("Triggers");
     await userEvent.click(await within(shownTab()).findByRole("button", { name: "New trigger" }, { timeout: 15_000 }));
     await addTrigger(`CREATE TRIGGER "new ${width}" BEFORE INSERT ON ${Q}.${qname} FOR EACH ROW EXECUTE FUNCTION ${Q}.touch()`);
-    await within(shownTab()).findByText(`new ${width}`);
+    const pending = await within(shownTab()).findByText(`new ${width}`);
 
     const script = await reviewAndExecute(width, "table_new_review");
     expect(script).toContain(`CREATE TABLE ${Q}.${qname}`);
@@ -234,6 +234,10 @@ describe.each([
     ]);
     expect(await indexesOf(qname)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^CREATE UNIQUE INDEX at_code_${width} ON .* USING btree \\(at DESC, code DESC\\)$`))]));
     expect(await catalog(`SELECT 1 FROM pg_trigger WHERE tgrelid = $1::regclass AND tgname = $2`, [`${Q}.${qname}`, `new ${width}`])).toHaveLength(1);
+    // The editor stays open, drawn again over the table the server now has: its trigger is listed.
+    await waitFor(() => expect(pending.isConnected).toBe(false), { timeout: 15_000 });
+    expect(await within(shownTab()).findByText(`new ${width}`, {}, { timeout: 15_000 })).toBeTruthy();
+    await shot("table_new_saved_triggers", width);
     // Every column, constraint, index and key goes through its own pages, each tap a round trip
     // to the browser: beside a full run of the suite this walk takes far longer than the usual budget.
   }, 180_000);
