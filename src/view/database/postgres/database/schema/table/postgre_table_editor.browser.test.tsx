@@ -9,6 +9,7 @@ import { connectPgFromList, type PgJourney } from "../../../../../../../tests/su
 import { pause } from "../../../../../../../tests/support/render_app";
 import type { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
 import { hideCurrentSnackBar } from "../../../../../../common/ui/snack_bar";
+import { fingerTap } from "../../../../../../../tests/support/finger";
 import "../../../../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -242,6 +243,31 @@ describe.each([
     // to the browser: beside a full run of the suite this walk takes far longer than the usual budget.
   }, 180_000);
 
+  test("a new table renamed on Basic: a new trigger's template and a new foreign key's proposed name name it as it is named now", async () => {
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    const name = `Tab;le ${width}`;
+    await fingerTap(screen.getByRole("button", { name: "New table" }));
+    await screen.findByTestId("general-editor-page");
+    await type(top(), "Name", name);
+
+    await tapStill(within(top()).getByRole("tab", { name: "Triggers" }));
+    await tapStill(await within(shownTab()).findByRole("button", { name: "New trigger" }, { timeout: 15_000 }));
+    const part = await screen.findByTestId("statement-part-editor");
+    await waitFor(() => expect((within(part).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/\bON\b/));
+    expect((within(part).getByRole("textbox") as HTMLTextAreaElement).value).toContain(`ON ${Q}."Tab;le ${width}"\n`);
+    await shot("table_renamed_trigger_template", width);
+    await tapStill(within(part).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
+
+    await tapStill(within(top()).getByRole("tab", { name: "Foreign keys" }));
+    await tapStill(within(shownTab()).getByRole("button", { name: "New foreign key" }));
+    const editor = await screen.findByTestId("part-page");
+    await waitFor(() => expect(screen.queryByTestId("fk-busy")).toBeNull(), { timeout: 15_000 });
+    expect((within(editor).getByLabelText("Name") as HTMLInputElement).value).toBe(`Tab;le ${width}_FK`);
+    await shot("table_renamed_fk_name", width);
+  });
+
   test("leaving a new table's editor asks first; discarding leaves the list and the server as they were", async () => {
     const profile = await connect(width, height);
     await openSchema(profile);
@@ -282,6 +308,21 @@ async function addTrigger(text: string): Promise<void> {
   await userEvent.type(field, text);
   await userEvent.click(within(part).getByRole("button", { name: "Save" }));
   await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
+}
+
+/** A finger's tap on `element` once it stands still: a page that slides in moves what a tap aims at. */
+async function tapStill(element: HTMLElement): Promise<void> {
+  let last = "";
+  await waitFor(
+    () => {
+      const now = JSON.stringify(element.getBoundingClientRect());
+      const moved = now !== last;
+      last = now;
+      if (moved) throw new Error("still moving");
+    },
+    { timeout: 5000, interval: 50 },
+  );
+  await fingerTap(element);
 }
 
 /** Rows slide in when their list is first shown; a tap lands on the row meant once they stand still. */

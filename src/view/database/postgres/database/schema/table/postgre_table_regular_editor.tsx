@@ -18,7 +18,7 @@ import { PostgreIndexesView } from "./postgre_indexes_view";
 import { PostgreRulesView } from "./postgre_rules_view";
 import { PostgreTriggersView } from "./postgre_triggers_view";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
-import { RelationEditorPage, type RelationFormState } from "./relation_editor_page";
+import { RelationEditorPage, useNewRelationNameFollows, type RelationFormState } from "./relation_editor_page";
 import type { TablePartTab } from "./table_part_widgets";
 
 /** The tabs of the table editor, in their order. */
@@ -76,6 +76,7 @@ function BasicForm({ table, state, tablespaces, current }: { table: PostgreTable
   const [partitionKey] = useState(() => new TextEditingController(table.getPartitionKey() ?? ""));
   const [comment] = useState(() => new TextEditingController(table.getDescription() ?? ""));
   const [tablespace, setTablespace] = useState(() => idText(current));
+  useNewRelationNameFollows(table, name);
 
   useEffect(() => {
     const form = state.formKey;

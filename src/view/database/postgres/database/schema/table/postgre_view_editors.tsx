@@ -20,7 +20,7 @@ import { PostgreIndexesView } from "./postgre_indexes_view";
 import { PostgreRulesView } from "./postgre_rules_view";
 import { PostgreTriggersView } from "./postgre_triggers_view";
 import { PostgreTableColumnsView } from "./postgre_table_columns_view";
-import { RelationEditorPage, type RelationFormState } from "./relation_editor_page";
+import { RelationEditorPage, useNewRelationNameFollows, type RelationFormState } from "./relation_editor_page";
 import type { TablePartTab } from "./table_part_widgets";
 
 type ViewFormState<T extends PostgreViewBase> = RelationFormState<T>;
@@ -102,6 +102,7 @@ function ViewForm<T extends PostgreViewBase>({
   const { t } = useTranslation();
   const [name] = useState(() => new TextEditingController(view.getName()));
   const [comment] = useState(() => new TextEditingController(view.getDescription() ?? ""));
+  useNewRelationNameFollows(view, name);
   const [definition, setDefinition] = useState(loaded);
   const isView = view instanceof PostgreView;
   const isMView = view instanceof PostgreMaterializedView;

@@ -5,6 +5,7 @@ import { useMaybeCubit, type CubitClass } from "../../../../../../common/cubit/u
 import { FormBuilderX } from "../../../../../../common/ui/forms/form_builder_x";
 import { FormStateKey } from "../../../../../../common/ui/general_editor/form_state_key";
 import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
+import type { TextEditingController } from "../../../../../../common/ui/forms/text_editing_controller";
 import type { AbstractCommandContext } from "../../../../../../data/dbcmd/abstract_command_context";
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
 import type { SQLObjectEditor } from "../../../../../../data/model/impl/sql/edit/sql_object_editor";
@@ -46,6 +47,21 @@ export class RelationFormState<T extends PostgreTableBase> extends DefaultCmdCtx
       else relation.setDescription(text);
     });
   }
+}
+
+/**
+ * A relation not created yet is called what its name field says at once, not only when saved:
+ * the templates and proposed names of the parts made for it in the other tabs (a trigger's ON, a
+ * foreign key's name) name it as it is named now.
+ */
+export function useNewRelationNameFollows(relation: PostgreTableBase, name: TextEditingController): void {
+  useEffect(
+    () =>
+      name.addListener(() => {
+        if (!relation.isPersisted() && name.text.trim() !== "") relation.setName(name.text);
+      }),
+    [relation, name],
+  );
 }
 
 /**
