@@ -9,7 +9,7 @@ import { connectPgFromList, type PgJourney } from "../../../../../../../tests/su
 import { pause } from "../../../../../../../tests/support/render_app";
 import type { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
 import { hideCurrentSnackBar } from "../../../../../../common/ui/snack_bar";
-import { fingerTap } from "../../../../../../../tests/support/finger";
+import { fingerTap } from "../../../../../../../tests/support/finger_tap";
 import "../../../../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -247,7 +247,7 @@ describe.each([
     const profile = await connect(width, height);
     await openSchema(profile);
     const name = `Tab;le ${width}`;
-    await fingerTap(screen.getByRole("button", { name: "New table" }));
+    await tapStill(screen.getByRole("button", { name: "New table" }));
     await screen.findByTestId("general-editor-page");
     await type(top(), "Name", name);
 
@@ -310,8 +310,12 @@ async function addTrigger(text: string): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
 }
 
-/** A finger's tap on `element` once it stands still: a page that slides in moves what a tap aims at. */
+/**
+ * A finger's tap on `element`, scrolled into view (a tab of the phone's strip may lie beyond its
+ * edge), once it stood still for a while: the editor page fades and slides in.
+ */
 async function tapStill(element: HTMLElement): Promise<void> {
+  element.scrollIntoView({ block: "nearest", inline: "nearest" });
   let last = "";
   await waitFor(
     () => {
