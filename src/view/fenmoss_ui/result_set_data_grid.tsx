@@ -5,6 +5,7 @@ import { useCubit, useCubitState } from "../../common/cubit/use_cubit";
 import { tr } from "../../common/i18n/localization";
 import { DataGrid } from "../../common/ui/data_grid/data_grid";
 import { HEADER_ROW_INDEX, type DataGridCellEvent } from "../../common/ui/data_grid/data_grid_model";
+import { confirmDialog } from "../../common/ui/dialogs/confirm_dialog";
 import { showDialog } from "../../common/ui/dialogs/show_dialog";
 import { ALERT_TITLE_STYLE } from "../../common/ui/dialogs/custom_alert_dialog";
 import { hideCurrentSnackBar, showSnackBar } from "../../common/ui/snack_bar";
@@ -56,25 +57,6 @@ function showErrorDialog(message: string): void {
       </DialogActions>
     </>
   ));
-}
-
-/** Asks before a read that drops the pending changes; true to go on. */
-function confirmDialog(title: string, text: string, cancel: string, proceed: string): Promise<boolean> {
-  return showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{cancel}</Button>
-          <Button onClick={() => close(true)}>{proceed}</Button>
-        </DialogActions>
-      </>
-    ),
-    { barrierDismissible: false },
-  ).then((answer) => answer === true);
 }
 
 type LoadMoreStage = "button" | "spinner" | "hidden";

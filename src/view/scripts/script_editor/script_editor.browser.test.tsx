@@ -2,7 +2,9 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../tests/support/finger_tap";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
+import { chooseFromCellMenu } from "../../../../tests/support/results_grid_queries";
 import "../../../data/ext/data_source_providers";
 import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
@@ -239,4 +241,55 @@ test("a script runs on a session of its own: a run right after connecting waits 
   // The profile stays connected; only the script's session ends.
   await waitFor(async () => expect(await sessions(second!)).toBe(0), { timeout: 10_000 });
   expect(profile.isConnected()).toBe(true);
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("a script's result page after the server ended the script's session, at %i×%i", (width, height) => {
+  test("Save opens the session again and saves the pending deletion; a new run over pending changes asks first", async () => {
+    const table = `${SCHEMA}.rec_${width}`;
+    await pgAdminQuery(`DROP TABLE IF EXISTS ${table}`);
+    await pgAdminQuery(`CREATE TABLE ${table} (id int PRIMARY KEY, full_name text)`);
+    await pgAdminQuery(`GRANT ALL ON ${table} TO PUBLIC`);
+    await pgAdminQuery(`INSERT INTO ${table} VALUES (1, 'Ada'), (2, 'Bob'), (3, 'Cyd')`);
+    const ids = async () => (await pgAdminQuery<{ id: number }>(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id);
+    // On the phone by finger.
+    const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const profile = await openScriptList(width, height, "postgre", pgConfiguration(await browserTestServers()));
+    await act(() => profile.connect(true, true));
+    await newScript();
+    const text = `select id, full_name from ${table} order by id`;
+    await userEvent.keyboard(text);
+    expect(await run()).toContain("Cyd");
+    const [session] = await pgAdminQuery<{ pid: string }>("SELECT pid::text FROM pg_stat_activity WHERE query = $1", [text]);
+    await chooseFromCellMenu(0, 0, "Delete row");
+    await terminatePgBackend(session!.pid);
+    const toolbar = () => within(editor()).getByTestId("result-set-toolbar");
+    await press(within(toolbar()).getByRole("button", { name: "Save" }));
+    const outcome = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
+    expect(outcome.getAttribute("aria-label")).toBe("Success");
+    await userEvent.click(within(outcome).getByRole("button", { name: "OK" }));
+    expect(await ids()).toEqual([2, 3]);
+
+    // A change not saved yet: a new run asks first; Cancel keeps the page and its change.
+    await chooseFromCellMenu(0, 0, "Delete row");
+    await waitFor(() => expect(screen.getByTestId("result-change-count").textContent).toBe("1 change"));
+    await closeResults();
+    await press(button("Execute"));
+    const ask = await screen.findByRole("dialog");
+    expect(ask.textContent).toContain("Running the script again drops the changes of its results you have not saved.");
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_run_over_changes_${width}.png` });
+    await press(within(ask).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(scriptEditorCacheOf(globals.scriptsEditorCubit.state.editingFile).sqlEditor.activeResults!.viewer.getModel().changeCount).toBe(1);
+    // Going on runs the script again; the change is dropped and the table keeps its rows.
+    await press(button("Execute"));
+    await press(within(await screen.findByRole("dialog")).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(within(editor()).queryByTestId("modal-circular-progress")).toBeNull(), { timeout: 20_000 });
+    const results = await within(editor()).findByTestId("nested-result-sets-overview", {}, { timeout: 20_000 });
+    await waitFor(() => expect(within(results).getAllByRole("grid")[0]!.textContent).toContain("Bob"));
+    expect(await ids()).toEqual([2, 3]);
+  });
 });

@@ -9,6 +9,7 @@ import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubitState } from "../../../common/cubit/use_cubit";
 import { tr } from "../../../common/i18n/localization";
 import { useAppRouter } from "../../../common/navigation/navigator_view";
+import { confirmDialog } from "../../../common/ui/dialogs/confirm_dialog";
 import { CancelButton } from "../../../common/ui/dialogs/dialog_buttons";
 import { SimpleModalCircularProgressIndicator } from "../../../common/ui/dialogs/progress_indicators";
 import { showDialog } from "../../../common/ui/dialogs/show_dialog";
@@ -103,8 +104,11 @@ function EditorToolbar({ editingFile, cubit, editor, connection, controller, blu
   const { status, content, storageState } = state;
   const hasContent = content !== "";
   const running = RUNNING.has(status);
-  const execute = () => {
+  const execute = async () => {
     blur();
+    // A new run replaces the result pages: changes of theirs not saved yet are asked about first.
+    const pending = editor.processors.some((processor) => processor.results.some((page) => page.viewer.getModel().changeCount > 0));
+    if (pending && !(await confirmDialog(t("common.continue?"), t("databaseEditor.runalert"), t("common.cancel"), t("database.execute")))) return;
     void cubit.parseQuery(editor, connection, controller.text);
   };
   const explain = () => {
@@ -160,7 +164,7 @@ function EditorToolbar({ editingFile, cubit, editor, connection, controller, blu
       <Button
         variant="contained"
         disabled={!hasContent || running}
-        onClick={execute}
+        onClick={() => void execute()}
         startIcon={running ? <SpinKitFadingCircle size={20} color={theme.palette.primary.main} /> : <PlayArrowIcon />}
         sx={{ minHeight: 44, mr: 0.5 }}
       >

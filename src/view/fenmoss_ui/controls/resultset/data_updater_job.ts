@@ -6,6 +6,7 @@ import { DBUtils } from "../../../../data/model/db_utils";
 import { isDBSDataContainer } from "../../../../data/model/dbs_data_container";
 import type { DBEPersistAction } from "../../../../data/model/edit/dbe_persist_action";
 import { DBCException } from "../../../../data/model/exec/dbc_exception";
+import { ErrorType } from "../../../../data/model/exec/error_type";
 import type { DBCExecutionContext } from "../../../../data/model/exec/dbc_execution_context";
 import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
 import type { DBCSavepoint } from "../../../../data/model/exec/dbc_savepoint";
@@ -55,6 +56,8 @@ export class DataUpdaterJob extends DataSourceJob {
   autoCommit = true;
   savepoint: DBCSavepoint | null = null;
   error: unknown = null;
+  /** The rows' statements that ran in this save; a try after a lost connection skips them. */
+  private readonly saved = new Set<DataStatementInfo>();
 
   constructor(
     executionContext: DBCExecutionContext,
@@ -87,7 +90,17 @@ export class DataUpdaterJob extends DataSourceJob {
     if (context === null) return new DBCException("No connection.");
     const session = context.openSession(DBCExecutionPurpose.USER);
     try {
-      return await DBExecUtils.getInstance().tryExecuteRecover(null, session.getDataSource(), () => this.executeStatementsWithSession(session));
+      return await DBExecUtils.getInstance().tryExecuteRecover(null, session.getDataSource(), async () => {
+        const error = await this.executeStatementsWithSession(session);
+        // A lost connection is recovered (reopened) and the save tried once more on it. In
+        // auto-commit the rows saved before the loss stay saved and are not written twice;
+        // otherwise the loss took the whole transaction, and every row is written again.
+        if (error !== null && DBExecUtils.discoverErrorType(session.getDataSource(), error) === ErrorType.CONNECTION_LOST) {
+          if (!this.autoCommit) this.saved.clear();
+          throw error;
+        }
+        return error;
+      });
     } catch (e) {
       if (e instanceof DBException) return e;
       throw e;
@@ -121,6 +134,7 @@ export class DataUpdaterJob extends DataSourceJob {
     let current: DataStatementInfo | null = null;
     try {
       for (const statement of this.persister.deleteStatements) {
+        if (this.saved.has(statement)) continue;
         current = statement;
         const table = this.tableOf(statement);
         const batch = await table.deleteData(DBDAttributeValue.getAttributes(statement.keyAttributes), this.executionSource(table));
@@ -128,6 +142,7 @@ export class DataUpdaterJob extends DataSourceJob {
         await this.runRow(session, table, statement, batch, options, true);
       }
       for (const statement of this.persister.insertStatements) {
+        if (this.saved.has(statement)) continue;
         current = statement;
         const table = this.tableOf(statement);
         // Keys are asked for only when the row left an auto-generated column to the server.
@@ -138,6 +153,7 @@ export class DataUpdaterJob extends DataSourceJob {
         await this.runRow(session, table, statement, batch, options, false);
       }
       for (const statement of this.persister.updateStatements) {
+        if (this.saved.has(statement)) continue;
         current = statement;
         const table = this.tableOf(statement);
         const batch = await table.updateData(
@@ -185,6 +201,7 @@ export class DataUpdaterJob extends DataSourceJob {
       // A key that matched no row, or several, saved nothing of this row or changed others too.
       const changed = Math.max(statistics.rowsUpdated, 0);
       if (keyed && changed !== 1) throw new DBCException(`The key of the row matched ${changed} rows of ${table.getName()} instead of one`);
+      this.saved.add(statement);
     }
     statement.executed = true;
   }
