@@ -52,8 +52,8 @@ describe("diagram text", () => {
       "[<table>View: orders| zid || B || a || ab || b ]",
       "[<table>View: customers| id ]",
       "[<table>View: empty|]",
-      "[View: orders] -> FK[View: customers]",
-      "[View: orders] -> FK[View: customers]",
+      // Two keys to one table are one line: two labels at one end would be drawn over each other.
+      "[View: orders] -> FK ×2[View: customers]",
       "[View: orders] -> FK[View: empty]",
       "[View: orders] -> FK[View: orders]",
       "",
@@ -87,6 +87,24 @@ describe("diagram text", () => {
     ["#FFFFFF80", "#FFFFFF"],
     ["#0a0", "#00AA00"],
   ])("colour %s is written %s", (color, text) => expect(formatColor(color)).toBe(text));
+
+  test.each(["portrait", "landscape"] as const)("two keys from one table to another: the drawn labels never lie over each other (%s)", async (orientation) => {
+    const { schema } = pgTree(new PgRulesDialect());
+    const payment = new FixtureTable(schema, "payment");
+    const staff = new FixtureTable(schema, "staff");
+    new FixtureColumn(staff, "id");
+    for (const name of ["staff_id", "checked_by"]) new FixtureForeignKey(payment, `fk_${name}`, staff, [new FixtureColumn(payment, name)]);
+    const svg = nomnoml.renderSvg(sourceOf(ERDPartToNomnoml.convert(await diagramOf(payment), SCHEME, 1, orientation)));
+    // The library writes a label's baseline; its box is one line of its 12-point font, about 7 points a character.
+    const boxes = [...svg.matchAll(/<text x="(-?[\d.]+)" y="(-?[\d.]+)"[^>]*>(FK[^<]*)<\/text>/g)].map(([, x, y, text]) => ({ x: Number(x), y: Number(y) - 12, w: text!.length * 7, h: 12, text }));
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
+        expect(apart, `${a.text} at ${a.x},${a.y} and ${b.text} at ${b.x},${b.y}`).toBe(true);
+      }
+    }
+    expect(boxes.map((b) => b.text)).toEqual(["FK ×2"]);
+  });
 
   test("a colour that is not one is refused rather than written into the script", () => {
     expect(() => formatColor("red'; alert(1); '")).toThrow("Not a colour");

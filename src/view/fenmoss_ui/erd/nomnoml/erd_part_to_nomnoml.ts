@@ -56,6 +56,22 @@ export function formatZoom(zoom: number): string {
   return Number.isInteger(zoom) && !text.includes("e") ? `${text}.0` : text;
 }
 
+/**
+ * The links of each pair of entities, once, in the order of their first link. The library draws
+ * the label of every link at the end it points to, so two keys from one table to another would
+ * write their labels over each other: such a pair is one line, labelled with how many keys it has.
+ */
+function countLinks(links: readonly LinkData[]): [LinkData, number][] {
+  const pairs = new Map<string, [LinkData, number]>();
+  for (const link of links) {
+    const key = JSON.stringify([link.from, link.to]);
+    const seen = pairs.get(key);
+    if (seen) seen[1]++;
+    else pairs.set(key, [link, 1]);
+  }
+  return [...pairs.values()];
+}
+
 /** A JavaScript string literal in double quotes with every line break escaped. */
 function jsStringLiteral(text: string): string {
   return JSON.stringify(text).replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
@@ -103,7 +119,9 @@ export class ERDPartToNomnoml {
       const items = node.items.map((item) => ` ${escapeNomnoml(item.name)} `).join("||");
       lines.push(`[<table>${escapeNomnoml(node.key)}|${items}]`);
     }
-    for (const link of links) lines.push(`[${escapeNomnoml(link.from)}] -> FK[${escapeNomnoml(link.to)}]`);
+    for (const [link, count] of countLinks(links)) {
+      lines.push(`[${escapeNomnoml(link.from)}] -> ${count > 1 ? `FK ×${count}` : "FK"}[${escapeNomnoml(link.to)}]`);
+    }
     const source = lines.map((line) => `${line}\n`).join("");
     return [
       '    var canvas = document.getElementById("target-canvas");',

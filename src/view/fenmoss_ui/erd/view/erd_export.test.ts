@@ -3,29 +3,18 @@ import { FixtureTable, pgTree } from "../../../../../tests/support/model_fixture
 import { PgRulesDialect } from "../../../../../tests/support/sql_test_dialects";
 import { FileAccessError } from "../../../../platform/files/platform_files";
 import { ExportCubit, ExportState, ExportStatus } from "../cubit/export_cubit";
-import { captureScript, decodeCapture, exportFileName, ImageType } from "./erd_export";
+import { decodeCapture, exportFileName, exportScale, ImageType } from "./erd_export";
 import { stepZoomLevel, superSamplingFor, zoomOf } from "./erd_page";
 
 describe("diagram export", () => {
-  test("the capture script paints the background behind the drawing and restores the canvas", () => {
-    expect(captureScript("#FDFCFF", ImageType.jpeg).split("\n")).toEqual([
-      "var backgroundColor = '#FDFCFF';",
-      'var canvas = document.getElementById("target-canvas");',
-      "var w = canvas.width;",
-      "var h = canvas.height;",
-      "var data;",
-      "var context = canvas.getContext('2d');",
-      "data = context.getImageData(0, 0, w, h);",
-      "var compositeOperation = context.globalCompositeOperation;",
-      'context.globalCompositeOperation = "destination-over";',
-      "context.fillStyle = backgroundColor;",
-      "context.fillRect(0,0,w,h);",
-      'var imageData = canvas.toDataURL("image/jpeg");',
-      "context.clearRect (0,0,w,h);",
-      "context.putImageData(data, 0,0);",
-      "context.globalCompositeOperation = compositeOperation;",
-      "imageData;",
-    ]);
+  test.each([
+    [1.0512710963760241, 1, 2],
+    [1.0512710963760241, 2, 4],
+    [5.43656365691809, 2, 5.43656365691809],
+    [2.1025421927520483, 1.5, 3],
+    [1, 0, 2],
+  ])("a drawing at zoom %d on a screen of pixel ratio %d is exported at scale %d", (zoom, ratio, scale) => {
+    expect(exportScale(zoom, ratio)).toBe(scale);
   });
 
   test.each([

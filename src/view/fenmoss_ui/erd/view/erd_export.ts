@@ -4,6 +4,7 @@ import { appLog } from "../../../../globals";
 import type { DBSObject } from "../../../../data/model/dbs_object";
 import { platformFiles } from "../../../../platform/platform_services";
 import type { WebViewController } from "../../../../platform/web_view/web_view_controller";
+import { formatZoom } from "../nomnoml/erd_part_to_nomnoml";
 
 export enum ImageType {
   png = "png",
@@ -18,28 +19,41 @@ const A4_MARGIN = 56.69291338582677;
 export const DIRECTORY_NOT_ACCESSIBLE = "The directory can't be accessed, please choose another one";
 export const CONVERT_ERROR = "Convert ERD data error";
 
-/** The script that takes the canvas as a data URL with the background colour painted behind the drawing, leaving the canvas as it was. */
-export function captureScript(backgroundColor: string, imageType: ImageType): string {
+/**
+ * What every browser still draws on one canvas: a longer side or a larger area is refused (or
+ * drawn blank) by some of them, phones first.
+ */
+export const MAX_CANVAS_SIDE = 16384;
+export const MAX_CANVAS_AREA = 4096 * 4096;
+
+/**
+ * The scale a diagram is exported at: what the screen shows, and never below twice the screen's
+ * own pixels per logical pixel, so the file stays sharp when it is zoomed into.
+ */
+export function exportScale(zoom: number, pixelRatio: number): number {
+  return Math.max(zoom, 2 * (pixelRatio > 0 ? pixelRatio : 1));
+}
+
+/**
+ * The script that draws the page's last diagram text whole on a canvas of its own at `scale`
+ * (less when the drawing would not fit on one canvas), with the background colour painted behind
+ * it, and gives it as a data URL. The canvas on the screen is left as it is.
+ */
+export function captureScript(backgroundColor: string, imageType: ImageType, scale: number): string {
   const lines = [
     `var backgroundColor = '${backgroundColor}';`,
-    'var canvas = document.getElementById("target-canvas");',
-    "var w = canvas.width;",
-    "var h = canvas.height;",
-    "var data;",
-    "var context = canvas.getContext('2d');",
+    'var exportCanvas = document.createElement("canvas");',
+    "nomnoml.draw(exportCanvas, source, 1);",
+    "var w = Math.max(1, exportCanvas.width);",
+    "var h = Math.max(1, exportCanvas.height);",
+    `var exportScale = Math.min(${formatZoom(scale)}, ${MAX_CANVAS_SIDE} / w, ${MAX_CANVAS_SIDE} / h, Math.sqrt(${MAX_CANVAS_AREA} / (w * h)));`,
+    "nomnoml.draw(exportCanvas, source, exportScale);",
+    "var context = exportCanvas.getContext('2d');",
   ];
   if (backgroundColor) {
-    lines.push(
-      "data = context.getImageData(0, 0, w, h);",
-      "var compositeOperation = context.globalCompositeOperation;",
-      'context.globalCompositeOperation = "destination-over";',
-      "context.fillStyle = backgroundColor;",
-      "context.fillRect(0,0,w,h);",
-    );
+    lines.push('context.globalCompositeOperation = "destination-over";', "context.fillStyle = backgroundColor;", "context.fillRect(0, 0, exportCanvas.width, exportCanvas.height);");
   }
-  lines.push(`var imageData = canvas.toDataURL("image/${imageType}");`);
-  if (backgroundColor) lines.push("context.clearRect (0,0,w,h);", "context.putImageData(data, 0,0);", "context.globalCompositeOperation = compositeOperation;");
-  lines.push("imageData;");
+  lines.push(`var imageData = exportCanvas.toDataURL("image/${imageType}");`, "exportCanvas.width = 0;", "exportCanvas.height = 0;", "imageData;");
   return lines.join("\n");
 }
 
@@ -65,6 +79,8 @@ export interface ExportContext {
   object: DBSObject | null;
   controller: WebViewController;
   backgroundColor: string;
+  /** The scale of the exported drawing (`exportScale`). */
+  scale: number;
   pickDirectory: () => Promise<string | null>;
 }
 
@@ -76,7 +92,7 @@ async function chooseFolder(context: ExportContext): Promise<{ folder: string } 
 }
 
 async function capture(context: ExportContext, imageType: ImageType): Promise<Uint8Array | null> {
-  return decodeCapture(await context.controller.runJavaScriptReturningResult(captureScript(context.backgroundColor, imageType)), imageType);
+  return decodeCapture(await context.controller.runJavaScriptReturningResult(captureScript(context.backgroundColor, imageType, context.scale)), imageType);
 }
 
 /** Writes the drawing as a PNG file into a folder the user picks; the message says why it was not written. */

@@ -11,7 +11,7 @@ import { LocalProjectImpl } from "../../../../data/registry/local_project_impl";
 import { installVessorService } from "../../../../platform/vessor/install_vessor_service";
 import { platformFiles } from "../../../../platform/platform_services";
 import { hideCurrentSnackBar } from "../../../../common/ui/snack_bar";
-import { ERDPage } from "./erd_page";
+import { ERDPage, superSamplingFor, zoomOf } from "./erd_page";
 import "../../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -126,9 +126,15 @@ describe.each([
     await platformFiles().mkdir(`${documents}/${FOLDER}`);
     const png = await exportAs("Export as image");
     expect([...png.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    // The PNG is the canvas at its size.
+    // The PNG is the whole diagram at least at twice the screen's pixel ratio (above the zoom
+    // shown at level 1 on every screen), not the canvas as the screen shows it.
     const view = new DataView(png.buffer, png.byteOffset);
-    expect([view.getUint32(16), view.getUint32(20)]).toEqual([canvas.width, canvas.height]);
+    const [pngWidth, pngHeight] = [view.getUint32(16), view.getUint32(20)];
+    const scale = Math.max(2 * window.devicePixelRatio, zoomOf(superSamplingFor(width), 1));
+    const shownZoom = zoomOf(superSamplingFor(width), 1);
+    expect(pngWidth / (canvas.width / shownZoom)).toBeCloseTo(scale, 1);
+    expect(pngHeight / (canvas.height / shownZoom)).toBeCloseTo(scale, 1);
+    expect(pngWidth).toBeGreaterThanOrEqual(canvas.width);
     await act(async () => await platformFiles().delete(`${documents}/${FOLDER}/${(await platformFiles().list(`${documents}/${FOLDER}`))[0]!.name}`));
 
     const pdf = new TextDecoder("latin1").decode(await exportAs("Export as PDF"));
@@ -136,6 +142,8 @@ describe.each([
     expect(pdf.match(/\/Type \/Page\b/g)).toHaveLength(1);
     expect(pdf).toMatch(/\/MediaBox \[0 0 595\.2\d+ 841\.8\d+\]/);
     expect(pdf).toContain("/DCTDecode");
+    // The page holds the same drawing, at the same size.
+    expect(pdf).toMatch(new RegExp(`/Width ${pngWidth}\\b[\\s\\S]*?/Height ${pngHeight}\\b|/Height ${pngHeight}\\b[\\s\\S]*?/Width ${pngWidth}\\b`));
     // The canvas is left as it was drawn.
     expect(canvas.width).toBe(first);
   });

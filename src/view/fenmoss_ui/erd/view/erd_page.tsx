@@ -19,7 +19,7 @@ import { GeneralUtils } from "../../../../utils/general_utils";
 import { ExportCubit, ExportStatus } from "../cubit/export_cubit";
 import { ERDEditorEmbedded } from "../editor/erd_editor_embedded";
 import { ERDPartToNomnoml, formatColor, formatZoom, type ERDColorScheme, type ERDOrientation } from "../nomnoml/erd_part_to_nomnoml";
-import { saveAsImage, saveAsPdf, type ExportContext } from "./erd_export";
+import { exportScale, saveAsImage, saveAsPdf, type ExportContext } from "./erd_export";
 
 export const ERD_ASSET = "assets/www/nomnoml/basic.html";
 
@@ -129,7 +129,13 @@ function ERDPageInternal({ object }: { object: DBSObject }) {
     zoomLevel.current = stepZoomLevel(zoomLevel.current, step, latest.current.isMobile);
     void redraw(false);
   };
-  const exportContext = (): ExportContext => ({ object, controller, backgroundColor: formatColor(latest.current.colors.surface), pickDirectory });
+  const exportContext = (): ExportContext => ({
+    object,
+    controller,
+    backgroundColor: formatColor(latest.current.colors.surface),
+    scale: exportScale(zoomOf(latest.current.superSampling, zoomLevel.current), window.devicePixelRatio),
+    pickDirectory,
+  });
   const openExportSheet = async () => {
     const choice = await showModalBottomSheet<"png" | "pdf">((close) => (
       <List aria-label={tr("common.export")}>
