@@ -44,10 +44,13 @@ export function FormTextField({
   validator,
   suffixIcon,
   disabled = false,
+  helperText,
 }: {
   name: string;
   controller: TextEditingController;
   hintText?: string;
+  /** A line under the field while it shows no error. */
+  helperText?: string;
   label?: string;
   isInteger?: boolean;
   obscure?: boolean;
@@ -78,7 +81,7 @@ export function FormTextField({
         disabled={disabled}
         type={obscure ? "password" : "text"}
         error={error !== null}
-        helperText={error ?? undefined}
+        helperText={error ?? helperText}
         sx={OUTLINED_FIELD_SX}
         onChange={(e) => (controller.text = isInteger ? keepMatching(e.target.value, getFormFieldRegExp()) : e.target.value)}
         onFocus={() => setFocused(true)}

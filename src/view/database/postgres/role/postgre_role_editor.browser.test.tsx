@@ -59,6 +59,12 @@ describe.each([
     expect(review.text).toBe(`CREATE ROLE ${q(created(width))}\n\tCONNECTION LIMIT 0 NOSUPERUSER NOCREATEDB NOCREATEROLE NOINHERIT LOGIN NOREPLICATION NOBYPASSRLS PASSWORD '********';\n`);
     await executeReview(review);
     expect(await serverRole(created(width))).toEqual({ limit: 0, login: true, createdb: false, scram: true });
+    // Saved, the password leaves the field; the field says one is set, masked as in the review.
+    await waitFor(() => expect(field("New password").value).toBe(""));
+    expect(field("New password").type).toBe("password");
+    expect(within(form).getByText("A password is set: ********")).toBeTruthy();
+    expect(form.innerHTML).not.toContain("s3cret");
+    await journeyShot("pg_role_saved", width);
     // Back on the list, the roles are read anew; the new role is drawn once scrolled to.
     await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
     const rolesView = screen.getByTestId("postgre-roles-view");

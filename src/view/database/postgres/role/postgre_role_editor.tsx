@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, type CubitClass } from "../../../../common/cubit/use_cubit";
+import { CubitProvider, useCubitListener, useMaybeCubit, type CubitClass } from "../../../../common/cubit/use_cubit";
 import { tr } from "../../../../common/i18n/localization";
 import { FADE_TRANSITION } from "../../../../common/navigation/app_navigator";
 import { FormBuilder } from "../../../../common/ui/forms/form_builder";
@@ -23,6 +23,9 @@ import { AlterRepository } from "../../modifier/cubit/alter_repository";
 import type { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";
 
 const ROLE_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<PostgreRole>>;
+
+/** What the server's role list shows in place of a password that is set. */
+const SERVER_PASSWORD_MASK = "********";
 
 /** The role switches in the order the form shows them; each is a property of the role of that name. */
 const SWITCHES = ["superUser", "inherit", "createRole", "createDatabase", "canLogin", "replication", "bypassRls"] as const;
@@ -94,6 +97,16 @@ function PostgreRoleForm({ role }: { role: PostgreRole }) {
   const [passwordController] = useState(() => new TextEditingController(""));
   const [switches, setSwitches] = useState<Record<SwitchId, boolean>>(() => Object.fromEntries(SWITCHES.map((id) => [id, role.readValue(id) === true])) as Record<SwitchId, boolean>);
   const [validUntilShown] = useState(() => role.getValidUntil() ?? "");
+  // A role read from the server holds its password's mask, or none.
+  const [passwordSet, setPasswordSet] = useState(() => (role.getPassword() ?? "") !== "");
+  // Once saved, the password leaves the field and the model: the role holds only the mask the
+  // server shows for it, as a role read from the server does.
+  useCubitListener(useMaybeCubit(ROLE_CUBIT), (editor) => {
+    if (!editor.isSuccess() || passwordController.text === "") return;
+    passwordController.clear();
+    role.password = SERVER_PASSWORD_MASK;
+    setPasswordSet(true);
+  });
 
   useEffect(() => {
     const form = state.formKey;
@@ -146,7 +159,15 @@ function PostgreRoleForm({ role }: { role: PostgreRole }) {
         ))}
         <FormTextField name="connLimit" label={t("role.connLimit")} controller={limitController} validator={(value) => (parseConnLimit(value) === null ? tr("role.connLimitRange") : null)} />
         <FormTextField name="validUntil" label={t("role.validUntil")} controller={validController} optional />
-        <FormTextField name="password" label={t("role.password")} hintText={t("role.passwordHint")} controller={passwordController} obscure optional />
+        <FormTextField
+          name="password"
+          label={t("role.password")}
+          hintText={t("role.passwordHint")}
+          helperText={passwordSet ? t("role.passwordSet") : undefined}
+          controller={passwordController}
+          obscure
+          optional
+        />
       </FormBuilder>
     </Box>
   );
