@@ -160,6 +160,24 @@ describe("the browser's history", () => {
       await press(page.getByTestId("discard-or-cancel").getByRole("button", { name: "Discard changes" }));
       await shows(screen, "postgre-database-dashboard", ["general-editor-page"]);
 
+      // The diagram in the object pane has one way back, its own: on a phone its arrow shows the
+      // tables again; on the tablet, where the pane lies beside the tables, it has none, and the
+      // browser's back closes the pane. Neither leaves the connection.
+      await press(films.getByRole("button", { name: "More actions for films" }));
+      await press(page.getByRole("menuitem", { name: "ER diagram" }));
+      const erdBar = page.locator("header").filter({ has: page.getByRole("heading", { name: "ERD" }) });
+      await erdBar.waitFor({ timeout: 15_000 });
+      const erdBacks = erdBar.getByRole("button", { name: "back" });
+      await shot(screen, "pg-erd");
+      if (screen.touch) {
+        expect(await erdBacks.count()).toBe(1);
+        await press(erdBacks);
+      } else {
+        expect(await erdBacks.count()).toBe(0);
+        await page.goBack();
+      }
+      await erdBar.waitFor({ state: "hidden", timeout: 5_000 });
+      await shows(screen, "postgre-database-dashboard");
       await press(films.getByRole("button", { name: "More actions for films" }));
       await press(page.getByRole("menuitem", { name: "Select data" }));
       await press(page.getByRole("button", { name: "Execute" }));

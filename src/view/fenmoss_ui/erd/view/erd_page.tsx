@@ -169,12 +169,8 @@ function ERDPageInternal({ object }: { object: DBSObject }) {
   return (
     <Box sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <PageAppBar
-        title={
-          <>
-            <BackButtonMobileForHiddenIndexedPage />
-            ERD
-          </>
-        }
+        leading={<BackButtonMobileForHiddenIndexedPage />}
+        title="ERD"
         actions={
           <>
             {action("common.zoomin", ICON.zoomIn, () => zoomBy(2))}
