@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { userEvent } from "vitest/browser";
+import { commands, userEvent } from "vitest/browser";
 import { pickNextFile } from "../../../../tests/support/browser_files";
 import { renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { globals } from "../../../globals";
@@ -36,6 +36,24 @@ const dialog = () =>
   });
 
 describe("the SSL files page", () => {
+  test("a file imported onto a full disk says why and is not listed; with room again it is stored", async (context) => {
+    await start();
+    await act(async () => void app!.router.pushNamed("SSLCertificatedFilesPage", { queryParameters: { select: "false" } }));
+    expect(await screen.findByText(/There are no ssl files yet/)).toBeTruthy();
+    if (!(await commands.hostSmallDisk(app!.host.link.hostId, "sslkeys", "mount"))) return context.skip("mounting a small disk needs root");
+    await commands.hostSmallDisk(app!.host.link.hostId, "sslkeys", "fill");
+    await pick("ca.crt", "C".repeat(5000));
+    const failure = await dialog();
+    expect(within(failure).getByText("ca.crt was not saved: No space left on the device: sslkeys/ca.crt in the documents folder")).toBeTruthy();
+    within(failure).getByRole("button", { name: "OK" }).click();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(rows()).toEqual([]);
+    await commands.hostSmallDisk(app!.host.link.hostId, "sslkeys", "free");
+    await pick("ca.crt", "C".repeat(5000));
+    await waitFor(() => expect(rows()).toEqual(["ca.crt"]));
+    expect(await stored("ca.crt")).toBe("C".repeat(5000));
+  });
+
   test("imports under the file's name, asks before replacing, and refuses names that leave the store", async () => {
     await start();
     await act(async () => void app!.router.pushNamed("SSLCertificatedFilesPage", { queryParameters: { select: "false" } }));

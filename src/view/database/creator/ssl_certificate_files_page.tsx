@@ -18,6 +18,8 @@ import { StaggeredAnimationsListView } from "../../../layout/staggered_animation
 import type { FileEntry } from "../../../platform/files/platform_files";
 import { filePicker } from "../../../platform/pickers/file_picker";
 import { ScreenLockManager } from "../../../settings/screen_lock/screen_lock_manager";
+import { GeneralUtils } from "../../../utils/general_utils";
+import { ObjectX } from "../../../utils/object_x";
 import { deleteSSLFile, listSSLFiles, MAX_SSL_FILE_BYTES, sslFileExists, writeSSLFile } from "./ssl_file_store";
 import { useShownRef } from "../../../common/ui/use_shown_ref";
 
@@ -172,7 +174,13 @@ export function SSLCertificatedFilesPage({ selectionMode }: { selectionMode: boo
       if (answer === "") break;
       name = answer;
     }
-    await writeSSLFile(name, await file.readBytes());
+    try {
+      await writeSSLFile(name, await file.readBytes());
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      if (shown.current) showSimpleDialog(t("sslfile.saveFailed", { name, reason: GeneralUtils.getFirstMessage(e) }));
+      return;
+    }
     if (shown.current) rebuild();
   };
 
