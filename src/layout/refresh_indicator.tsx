@@ -1,21 +1,50 @@
 import { Box, CircularProgress } from "@mui/material";
-import { useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type PointerEvent } from "react";
+import type { ReactNode } from "react";
 
 /** How far the content must be pulled down before a release refreshes. */
 const TRIGGER_PX = 80;
 const MAX_PULL_PX = 120;
+/** A pointer that moved this far has shown which way it goes. */
+const DIRECTION_SLOP_PX = 8;
+
+interface Pull {
+  pointerId: number;
+  pointerType: string;
+  startX: number;
+  startY: number;
+  active: boolean;
+}
 
 /**
  * A scrolling area that refreshes when pulled down from its top (with a finger, a pen or a mouse
- * drag) and released far enough; the indicator turns while `onRefresh` runs.
+ * drag) and released far enough; the indicator turns while `onRefresh` runs. A finger that starts
+ * on a list scrolled down, or that moves up or sideways, scrolls (or swipes) as usual.
  */
 export function RefreshIndicator({ onRefresh, strokeWidth = 2.5, children }: { onRefresh: () => Promise<unknown>; strokeWidth?: number; children: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = useRef<{ pointerId: number; startY: number; active: boolean } | null>(null);
+  const pull = useRef<Pull | null>(null);
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  // At the top a finger moving down pulls instead of scrolling; elsewhere it scrolls as usual.
-  const [atTop, setAtTop] = useState(true);
+
+  // The lists inside scroll themselves, and a scroller lets the browser pan its content whatever
+  // touch-action the page around it asks for: a finger pulling down at the top would be taken
+  // over by the browser (the pointer cancelled after a few pixels). So the touch's moves are
+  // refused to the browser while they pull down; this must be a listener that is not passive.
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return undefined;
+    const onTouchMove = (e: TouchEvent) => {
+      const p = pull.current;
+      const touch = e.touches[0];
+      if (!p || p.pointerType === "mouse" || e.touches.length !== 1 || !touch) return;
+      const dy = touch.clientY - p.startY;
+      if (dy > 0 && dy >= Math.abs(touch.clientX - p.startX) && e.cancelable) e.preventDefault();
+    };
+    element.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => element.removeEventListener("touchmove", onTouchMove);
+  }, []);
 
   const onPointerDown = (e: PointerEvent) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0 || (e.pointerType === "mouse" && e.button !== 0)) return;
@@ -25,17 +54,19 @@ export function RefreshIndicator({ onRefresh, strokeWidth = 2.5, children }: { o
     }
     // The innermost indicator takes the gesture: a list's pull refreshes the list, not the page around it.
     e.stopPropagation();
-    pull.current = { pointerId: e.pointerId, startY: e.clientY, active: false };
+    pull.current = { pointerId: e.pointerId, pointerType: e.pointerType, startX: e.clientX, startY: e.clientY, active: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const p = pull.current;
     if (!p || p.pointerId !== e.pointerId) return;
     const dy = e.clientY - p.startY;
     if (!p.active) {
-      if (dy < 8) {
-        if (dy < 0) pull.current = null;
+      // Up is a scroll towards the end, sideways a swipe of a row: neither is a pull.
+      if (dy < 0 || Math.abs(e.clientX - p.startX) > Math.max(dy, DIRECTION_SLOP_PX)) {
+        pull.current = null;
         return;
       }
+      if (dy < DIRECTION_SLOP_PX) return;
       p.active = true;
       // Keeps the gesture when the pointer leaves the element. A pointer that is already gone
       // cannot be captured; the gesture goes on without.
@@ -60,17 +91,23 @@ export function RefreshIndicator({ onRefresh, strokeWidth = 2.5, children }: { o
       .catch(() => undefined)
       .finally(() => setRefreshing(false));
   };
+  const onPointerCancel = (e: PointerEvent) => {
+    if (pull.current?.pointerId !== e.pointerId) return;
+    pull.current = null;
+    setDistance(0);
+  };
 
   const shown = refreshing ? TRIGGER_PX / 2 : distance / 2;
   return (
     <Box
+      ref={root}
       data-testid="refresh-indicator"
       data-refreshing={refreshing}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column", touchAction: atTop ? "pan-x pan-down" : "pan-x pan-y" }}
+      onPointerCancel={onPointerCancel}
+      sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       {shown > 0 ? (
         <Box sx={{ position: "absolute", top: shown - 20, left: 0, right: 0, display: "flex", justifyContent: "center", zIndex: 2, pointerEvents: "none" }}>
@@ -84,7 +121,7 @@ export function RefreshIndicator({ onRefresh, strokeWidth = 2.5, children }: { o
           </Box>
         </Box>
       ) : null}
-      <Box ref={scroller} onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)} sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         {children}
       </Box>
     </Box>

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { browserTestServers, myAdminQuery, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../tests/support/browser_servers";
 import { pause } from "../../../tests/support/render_app";
 import { gridCell, mountResults, resultGrid, testProfile, type MountedResults } from "../../../tests/support/results_grid_queries";
-import { centreOf, longPress, tap, type Point } from "../../../tests/support/touch_input";
+import { centreOf, fingerDrag, longPress, tap, type Point } from "../../../tests/support/touch_input";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
@@ -133,5 +133,28 @@ describe.each([
     await tapEntry("Edit row");
     const form = await screen.findByTestId("result-set-row-edit-page");
     expect((within(form).getByLabelText(/^name/) as HTMLInputElement).value).toBe("town 4");
+  });
+
+  test("a finger pulled down at the top of the rows reads the next rows; a finger scrolls the rows as usual", async () => {
+    const rows = kind === "postgre" ? "SELECT g AS n FROM generate_series(1, 150) g" : "SELECT seq AS n FROM seq_1_to_150";
+    expect(await m!.run(rows)).toBeNull();
+    await waitFor(() => expect(gridCell(0, 0).textContent).toBe("1"));
+    const grid = screen.getByTestId("result-set-data-grid").querySelector<HTMLElement>('[role="grid"]')!;
+    const rowCount = () => Number(grid.getAttribute("aria-rowcount")) - 1;
+    expect(rowCount()).toBe(100);
+    const box = grid.getBoundingClientRect();
+    const x = box.left + 30;
+    // Up: the rows scroll towards the end; back down part of the way: they scroll back. Nothing is read.
+    await fingerDrag({ x, y: box.top + box.height * 0.7 }, 0, -300);
+    await waitFor(() => expect(grid.scrollTop).toBeGreaterThan(100));
+    const scrolled = grid.scrollTop;
+    await fingerDrag({ x, y: box.top + 70 }, 0, 90);
+    await waitFor(() => expect(grid.scrollTop).toBeLessThan(scrolled - 40));
+    expect(rowCount()).toBe(100);
+    grid.scrollTop = 0;
+    await waitFor(() => expect(grid.scrollTop).toBe(0));
+    // At the top, a pull far enough reads the next rows.
+    await fingerDrag({ x, y: box.top + 70 }, 0, 200);
+    await waitFor(() => expect(rowCount()).toBe(150));
   });
 });

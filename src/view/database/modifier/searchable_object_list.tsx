@@ -1,6 +1,6 @@
 import { Box, TextField } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 
 /** The items whose name, in lower case, contains the search text in lower case; an absent name counts as "". */
@@ -11,6 +11,17 @@ export function filterByName<T>(items: readonly T[], nameOf: (item: T) => string
 }
 
 const ESTIMATED_ROW_PX = 64;
+
+const ListSearchContext = createContext<[string, (text: string) => void] | null>(null);
+
+/**
+ * Holds the search text of the list inside, so that it outlives the list: a reload (a pull to
+ * refresh, a save elsewhere) builds the list anew and the user's search stays.
+ */
+export function ListSearchScope({ children }: { children: ReactNode }) {
+  const state = useState("");
+  return <ListSearchContext.Provider value={state}>{children}</ListSearchContext.Provider>;
+}
 
 /**
  * A search field over a list of objects that filters on every edit. Only the rows in view are
@@ -32,7 +43,8 @@ export function SearchableObjectList<T>({
   bottomInset?: number;
 }) {
   const { t } = useTranslation();
-  const [search, setSearch] = useState("");
+  const own = useState("");
+  const [search, setSearch] = useContext(ListSearchContext) ?? own;
   const shown = useMemo(() => filterByName(items, nameOf, search), [items, nameOf, search]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({

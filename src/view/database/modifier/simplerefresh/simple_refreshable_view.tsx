@@ -4,6 +4,7 @@ import { CubitProvider, useCubitListener } from "../../../../common/cubit/use_cu
 import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
 import type { DBSObject } from "../../../../data/model/dbs_object";
 import { RefreshIndicator } from "../../../../layout/refresh_indicator";
+import { ListSearchScope } from "../searchable_object_list";
 import { SimpleRefreshableCubit } from "./simple_refreshable_cubit";
 import { SimpleRefreshableCubitManager } from "./simple_refreshable_cubit_manager";
 import { SimpleRefreshableRefreshState } from "./simple_refreshable_state";
@@ -99,7 +100,9 @@ export function SimpleRefreshableWidget({
   return (
     <Box data-testid="simple-refreshable" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <RefreshIndicator strokeWidth={2.5} onRefresh={_refreshData}>
-        <Rebuilt generation={generation} builder={builder} />
+        <ListSearchScope>
+          <Rebuilt generation={generation} builder={builder} />
+        </ListSearchScope>
       </RefreshIndicator>
     </Box>
   );
