@@ -57,6 +57,8 @@ export abstract class AbstractCommandContext implements DBECommandContext {
   protected readonly undidCommands: CommandInfo[] = [];
   protected readonly executedCommands: CommandInfo[] = [];
   protected readonly failedCommands: CommandInfo[] = [];
+  /** The statements the last save ran and kept, in order. */
+  protected readonly ranScripts: string[] = [];
   protected commandQueues: CommandQueue[] | null = null;
   protected readonly userParams = new Map<unknown, unknown>();
   readonly commandListeners: DBECommandListener[] = [];
@@ -98,6 +100,11 @@ export abstract class AbstractCommandContext implements DBECommandContext {
 
   getFailedCommands(): readonly CommandInfo[] {
     return this.failedCommands;
+  }
+
+  /** The statements that the last save ran and that stay done, also when it failed later on. */
+  getRanScripts(): readonly string[] {
+    return this.ranScripts;
   }
 
   addCommandListener(listener: DBECommandListener): void {
@@ -497,6 +504,7 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     const queues = this.getCommandQueues();
     this.executedCommands.length = 0;
     this.failedCommands.length = 0;
+    this.ranScripts.length = 0;
     const removals: CommandInfo[] = [];
     let failure: unknown = null;
     let failed = false;
@@ -529,8 +537,17 @@ export abstract class AbstractCommandContext implements DBECommandContext {
         for (const step of entry.persistActions ?? []) step.executed = false;
       }
       this.executedCommands.length = 0;
+      this.ranScripts.length = 0;
       this.commandQueues = null;
       throw failure;
+    }
+    if (failed) {
+      try {
+        for (const entry of [...this.failedCommands]) await this.keepCreatedStructure(entry, options);
+      } catch (e) {
+        if (!ObjectX.isException(e)) throw e;
+        appLog()?.w("Can't take the created structure as existing", e);
+      }
     }
     try {
       if (this.deferModelUpdate) {
@@ -565,6 +582,43 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     this.forgetMergeState([last, ...gone]);
   }
 
+  /**
+   * A new structure whose CREATE ran while a later statement of it failed exists now. It leaves
+   * the context as created, together with the children its CREATE declared and those whose own
+   * statements ran; a child whose statements did not all run stays, and the next save runs it
+   * as a change of the existing structure, instead of a CREATE that would only fail again.
+   */
+  private async keepCreatedStructure(entry: CommandInfo, options: DBECommandOptions): Promise<void> {
+    if (!isExactly(entry.command, StructCreateCommand)) return;
+    const steps = (entry.persistActions ?? []).filter((step) => step.action.getType() !== DBEPersistActionType.COMMENT);
+    if (steps.length === 0 || !steps[0]!.executed) return;
+    const struct = entry.command as StructCreateCommand;
+    const structure = struct.getObject();
+    const ran = new Set(steps.filter((step) => step.executed).map((step) => step.action.getScript()));
+    const done: DBECommand[] = [struct];
+    const pending = new Set<unknown>();
+    for (const [object, nested] of struct.getNestedCommands()) {
+      if (nested === struct) continue;
+      const declaration = await nested.getNestedDeclaration(structure, options);
+      const own = declaration === null || declaration === "" ? ((await nested.getPersistActions(this.executionContext, options)) ?? []) : [];
+      if (own.every((action) => action.getType() === DBEPersistActionType.COMMENT || ran.has(action.getScript()))) done.push(nested);
+      else pending.add(object);
+    }
+    const gone: CommandInfo[] = [];
+    for (let i = this.commands.length - 1; i >= 0; i--) {
+      const other = this.commands[i]!;
+      if (other !== entry && other.finalEntry() !== entry) continue;
+      if (pending.has(other.command.getObject())) continue;
+      this.commands.splice(i, 1);
+      gone.push(other);
+    }
+    this.failedCommands.splice(this.failedCommands.indexOf(entry), 1);
+    this.forgetMergeState(gone);
+    for (const other of this.commands) other.mergedBy = null;
+    this.commandQueues = null;
+    for (const command of done) await command.updateModel();
+  }
+
   /** With a transaction manager given, the command is committed once its statements ran. */
   private async executeEntry(
     entry: CommandInfo,
@@ -584,21 +638,22 @@ export abstract class AbstractCommandContext implements DBECommandContext {
         const type = step.action.getType();
         if (type === DBEPersistActionType.COMMENT) continue;
         if (step.executed && type === DBEPersistActionType.NORMAL) continue;
-        if (error === null || type === DBEPersistActionType.FINALIZER) {
-          const switchLogging = session.isLoggingEnabled() && command.isDisableSessionLogging();
-          if (switchLogging) session.enableLogging(false);
-          try {
-            const manager = ObjectManagerRegistry.getInstance().getObjectManagerOf(command.getObject());
-            if (manager !== null) await manager.executePersistAction(session, command, step.action);
-            if (switchLogging) session.enableLogging(true);
-          } catch (e) {
-            if (!ObjectX.isException(e)) throw e;
-            if (switchLogging) session.enableLogging(true);
-            if (type !== DBEPersistActionType.OPTIONAL) error = e;
-            continue;
-          }
+        // After a failure only the finalizers run; a step skipped there has not run.
+        if (error !== null && type !== DBEPersistActionType.FINALIZER) continue;
+        const switchLogging = session.isLoggingEnabled() && command.isDisableSessionLogging();
+        if (switchLogging) session.enableLogging(false);
+        try {
+          const manager = ObjectManagerRegistry.getInstance().getObjectManagerOf(command.getObject());
+          if (manager !== null) await manager.executePersistAction(session, command, step.action);
+          if (switchLogging) session.enableLogging(true);
+        } catch (e) {
+          if (!ObjectX.isException(e)) throw e;
+          if (switchLogging) session.enableLogging(true);
+          if (type !== DBEPersistActionType.OPTIONAL) error = e;
+          continue;
         }
         step.executed = true;
+        if (type !== DBEPersistActionType.FINALIZER) this.ranScripts.push(step.action.getScript());
       }
       if (error !== null) {
         if (!this.failedCommands.includes(entry)) this.failedCommands.push(entry);

@@ -18,6 +18,7 @@ import { MySQLTableForeignKey } from "../model/mysql_table_foreign_key";
 import { MySQLTableForeignKeyColumn } from "../model/mysql_table_foreign_key_column";
 import { MySQLTableIndex } from "../model/mysql_table_index";
 import { MySQLTableIndexColumn } from "../model/mysql_table_index_column";
+import { MySQLTrigger } from "../model/mysql_trigger";
 import type { MySQLView } from "../model/mysql_view";
 import type { MySQLConstraintManager } from "./mysql_constraint_manager";
 import type { MySQLDatabaseManager } from "./mysql_database_manager";
@@ -25,6 +26,7 @@ import type { MySQLForeignKeyManager } from "./mysql_foreign_key_manager";
 import type { MySQLIndexManager } from "./mysql_index_manager";
 import type { MySQLTableColumnManager } from "./mysql_table_column_manager";
 import type { MySQLTableManager } from "./mysql_table_manager";
+import type { MySQLTriggerManager } from "./mysql_trigger_manager";
 
 const q = (name: string): string => "`" + name.replaceAll("`", "``") + "`";
 
@@ -41,6 +43,7 @@ const columns = (): MySQLTableColumnManager => managerOf(MySQLTableColumn);
 const constraints = (): MySQLConstraintManager => managerOf(MySQLTableConstraint);
 const foreignKeys = (): MySQLForeignKeyManager => managerOf(MySQLTableForeignKey);
 const indexes = (): MySQLIndexManager => managerOf(MySQLTableIndex);
+const triggers = (): MySQLTriggerManager => managerOf(MySQLTrigger);
 
 const NEW_DATABASE = `${edit.db}_d\`b'`;
 afterAll(async () => {
@@ -160,6 +163,35 @@ describe("tables", () => {
     const script = (await pendingScripts(context))[0]!;
     expect(script).not.toMatch(/COMMENT=|AUTO_INCREMENT=/);
     context.resetChanges(true);
+  });
+
+  test("a new table whose CREATE ran before a later statement failed is held as existing: the next save runs only what did not run", async () => {
+    const { catalog, context } = await edit.open();
+    const table = (await tables().createNewObject(context, catalog))! as MySQLTable;
+    await tables().renameObject(context, table, "t_part");
+    const id = (await columns().createNewObject(context, table))!;
+    id.setName("id");
+    const trigger = (await triggers().createNewObject(context, table))!;
+    trigger.setDefinition(`CREATE TRIGGER trg_bi BEFORE INSERT ON ${edit.db}.nowhere FOR EACH ROW SET NEW.id = 1`);
+    const index = (await indexes().createNewObject(context, table))!;
+    index.setName("uq_id");
+    index.indexColumns.push(new MySQLTableIndexColumn(index, id, 1, true, true, null));
+    const t = `${edit.db}.t_part`;
+    const statements = async () => (await pendingScripts(context)).map((s) => s.split("\n")[0]).filter((s) => !s!.startsWith("USE "));
+    expect(await statements()).toEqual([`CREATE TABLE ${t} (`, expect.stringContaining("CREATE TRIGGER trg_bi"), `CREATE UNIQUE INDEX uq_id USING BTREE ON ${t} (\`id\`)`]);
+
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/nowhere/);
+    expect(await edit.rows(COLUMN_LIST, edit.db, "t_part")).toEqual(["id"]);
+    expect(context.getRanScripts().map((s) => s.split("\n")[0])).toEqual([`CREATE TABLE ${t} (`, `USE ${edit.db}`]);
+    expect([table.isPersisted(), id.isPersisted(), trigger.isPersisted(), index.isPersisted()]).toEqual([true, true, false, false]);
+    // The trigger and the index are what is left; the table and its column are not declared again.
+    const fixed = `CREATE TRIGGER trg_bi BEFORE INSERT ON ${t} FOR EACH ROW SET NEW.id = NEW.id + 1`;
+    trigger.setDefinition(fixed);
+    expect(await statements()).toEqual([fixed, `CREATE UNIQUE INDEX uq_id USING BTREE ON ${t} (\`id\`)`]);
+    await context.saveChanges(new Map());
+    expect(context.isDirty()).toBe(false);
+    expect(await edit.rows("SELECT TRIGGER_NAME FROM information_schema.TRIGGERS WHERE EVENT_OBJECT_SCHEMA=? AND EVENT_OBJECT_TABLE=?", edit.db, "t_part")).toEqual(["trg_bi"]);
+    expect(await edit.rows("SELECT DISTINCT INDEX_NAME FROM information_schema.STATISTICS WHERE TABLE_SCHEMA=? AND TABLE_NAME=?", edit.db, "t_part")).toEqual(["uq_id"]);
   });
 
   test("ALTER TABLE writes only the changed options; a cleared comment is written empty", async () => {

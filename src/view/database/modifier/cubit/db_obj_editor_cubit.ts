@@ -25,6 +25,23 @@ export function failureMessageOf(error: unknown): string {
   return GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error);
 }
 
+/**
+ * What a save that stopped half-way had already done on the server (statements that stay done
+ * where DDL is not transactional), one line per statement; empty when nothing ran.
+ */
+export function ranBeforeFailure(context: AbstractCommandContext | null): string {
+  const ran = context?.getRanScripts() ?? [];
+  if (ran.length === 0) return "";
+  const lines = ran.map((script) => {
+    const first = script.trim().split("\n")[0]!.trim();
+    return first.length > 80 ? `${first.slice(0, 79)}…` : first;
+  });
+  return `\n\n${RAN_BEFORE_FAILURE}\n${lines.join("\n")}`;
+}
+
+/** The heading of the statements a failed save had already run. */
+export const RAN_BEFORE_FAILURE = "These statements ran before it and stay done:";
+
 /** Why an Execute ran nothing: the statements are no longer those the user reviewed. */
 export const STATEMENTS_CHANGED_MESSAGE = "The statements changed after they were reviewed. Nothing was run; review them again.";
 
@@ -94,7 +111,7 @@ export abstract class DbObjEditorCubit<T extends DBSObject, ST extends EditorSta
       this.emitIfOpen(this.state.copyWith({ status: this.statuses.success, persisted: this.getObject().isPersisted() }));
     } catch (error) {
       appLog()?.e(`Saving ${String(this.getObject())} failed`, error);
-      this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure, message: failureMessageOf(error) }));
+      this.emitIfOpen(this.state.copyWith({ status: this.statuses.failure, message: failureMessageOf(error) + ranBeforeFailure(this.getCommandContext()) }));
     }
   }
 
