@@ -88,7 +88,7 @@ export function CustomAlertDialog({
         <Box sx={{ height: 10 }} />
         <Typography sx={ALERT_TITLE_STYLE}>{title}</Typography>
         <Divider />
-        <Typography sx={{ textAlign: "center", px: 2, pt: 1, wordBreak: "break-word" }}>{message}</Typography>
+        <Typography sx={{ textAlign: "center", px: 2, pt: 1, wordBreak: "break-word", whiteSpace: "pre-line" }}>{message}</Typography>
         <Box sx={{ height: 40 }} />
         {buttonText ? (
           <Button fullWidth onClick={press}>

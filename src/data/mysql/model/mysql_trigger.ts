@@ -16,6 +16,14 @@ import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTable } from "./mysql_table";
 
+// One name part: backquoted, double-quoted (ANSI_QUOTES) or bare.
+const NAME_PART = String.raw`(?:\`(?:[^\`]|\`\`)*\`|"(?:[^"]|"")*"|[\w$\u0080-\uffff]+)`;
+const ACCOUNT_PART = String.raw`(?:\`(?:[^\`]|\`\`)*\`|'(?:[^'\\]|''|\\.)*'|[^\s@]+)`;
+const TRIGGER_HEAD = new RegExp(
+  String.raw`^\s*CREATE\s+(?:OR\s+REPLACE\s+)?(?:DEFINER\s*=\s*${ACCOUNT_PART}(?:\s*@\s*${ACCOUNT_PART})?\s+)?TRIGGER\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:${NAME_PART}\s*\.\s*)?(${NAME_PART})`,
+  "i",
+);
+
 /** The registry a trigger keeps its editable properties in. */
 class TriggerProperties extends PropertyAssistantBase {}
 
@@ -136,6 +144,12 @@ export class MySQLTrigger extends AbstractTrigger implements PropertyAssistant, 
   setDefinition(definition: string): void {
     this.definition = definition;
     this.definitionKnown = true;
+  }
+
+  /** The trigger name a CREATE TRIGGER text gives (without its database), unquoted; null when the text names none. */
+  nameInDefinition(definition: string): string | null {
+    const match = TRIGGER_HEAD.exec(definition);
+    return match === null ? null : DBUtils.getUnQuotedIdentifier(this.getDataSource(), match[1]!);
   }
 
   /**

@@ -6,6 +6,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
@@ -632,4 +633,70 @@ describe("an existing MariaDB table at 390×844", () => {
     const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_enum")}`);
     expect(row!["Create Table"]).toContain("`e` enum('a','it''s','c d') NOT NULL DEFAULT 'a'");
   });
+});
+
+describe("a new MariaDB table at 390×844 with a finger", () => {
+  test("parts made after a rename name the table as it is named now; after a partly failed create the next save runs only what did not run", async () => {
+    await openTables(390, 844);
+    await fingerTap(await screen.findByRole("button", { name: "New table" }));
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), "t_h8");
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Columns" }));
+    await waitFor(() => expect(panel("Columns").hidden).toBe(false));
+    await addColumn({ name: "id", type: "INT", nullable: false });
+
+    // The proposed foreign-key name and the trigger template follow the rename.
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Foreign keys" }));
+    await fingerTap(await within(panel("Foreign keys")).findByRole("button", { name: "New foreign key" }));
+    const fk = await screen.findByTestId("foreign-key-editor");
+    expect((within(fk).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toMatch(/^t_h8_/);
+    await fingerTap(within(fk).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("foreign-key-editor")).toBeNull());
+
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await fingerTap(await within(panel("Triggers")).findByRole("button", { name: "New trigger" }));
+    const editor = await screen.findByTestId("trigger-editor");
+    await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toBe("CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON t_h8 FOR EACH ROW\n"));
+    // The server refuses this one at its CREATE: NEW has no column nope.
+    await replaceCode(editor, "CREATE TRIGGER trg_bi BEFORE INSERT ON t_h8 FOR EACH ROW SET NEW.id = NEW.nope");
+    await fingerTap(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+    await within(panel("Triggers")).findByRole("button", { name: "trg_bi" });
+
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Indexes" }));
+    await addIndex("uq_id", ["id"]);
+
+    await fingerTap(within(top("create-table-view")).getByRole("button", { name: "Save" }));
+    const first = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    expect(within(first).getByTestId("highlighted-code").textContent).toContain(`CREATE TABLE ${id(DB)}.t_h8`);
+    await fingerTap(within(first).getByRole("button", { name: "Execute" }));
+    const alert = await screen.findByRole("alertdialog", { name: "Error" }, { timeout: 15_000 });
+    expect(alert.textContent).toMatch(/nope/);
+    expect(alert.textContent).toContain("These statements ran before it and stay done:");
+    expect(alert.textContent).toContain(`CREATE TABLE ${id(DB)}.t_h8 (`);
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/table_partly_created_390.png` });
+    await fingerTap(within(alert).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    expect((await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_h8")}`))[0]!["Create Table"]).toContain("`id` int");
+
+    // The trigger's text mended; the next save is the trigger and the index, not the table again.
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await fingerTap(await within(panel("Triggers")).findByRole("button", { name: "trg_bi" }));
+    const again = await screen.findByTestId("trigger-editor");
+    await replaceCode(again, "CREATE TRIGGER trg_bi BEFORE INSERT ON t_h8 FOR EACH ROW SET NEW.id = NEW.id + 1");
+    await fingerTap(within(again).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+    await fingerTap(within(top("create-table-view")).getByRole("button", { name: "Save" }));
+    const second = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    const sql = within(second).getByTestId("highlighted-code").textContent ?? "";
+    expect(sql).not.toContain("CREATE TABLE");
+    expect(sql).toContain("CREATE TRIGGER trg_bi");
+    expect(sql).toMatch(/CREATE UNIQUE INDEX uq_id/);
+    await fingerTap(within(second).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 20_000 });
+    const [trigger] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TRIGGER ${q("trg_bi")}`);
+    expect(trigger!["SQL Original Statement"]).toContain("NEW.id + 1");
+    expect((await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_h8")}`))[0]!["Create Table"]).toContain("UNIQUE KEY `uq_id` (`id`)");
+  }, 120_000);
 });

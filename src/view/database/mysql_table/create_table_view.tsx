@@ -243,6 +243,16 @@ function TableBasicCreator({ model, register }: { model: MySQLTableModel; regist
     return () => register(null);
   }, [form, register]);
 
+  // A table not created yet is called what the field says at once: the templates and proposed
+  // names of the parts made for it in the other tabs name it as it is named now.
+  useEffect(
+    () =>
+      nameController.addListener(() => {
+        if (!table.isPersisted() && nameController.text.trim() !== "") model.name = nameController.text;
+      }),
+    [model, nameController, table],
+  );
+
   useEffect(() => {
     const context = dataSource.getStoredCommandContext();
     FormBuilderX.registerAyncOnSaved(form, "tablename", async (value) => {

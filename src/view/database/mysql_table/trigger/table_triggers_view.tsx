@@ -46,6 +46,7 @@ export function TableTriggersView({ table }: { table: MySQLTable }) {
   const navigator = useAppNavigator();
   const {
     generation,
+    rebuild,
     add,
     remove: deleteTrigger,
   } = useTablePartActions(
@@ -80,7 +81,7 @@ export function TableTriggersView({ table }: { table: MySQLTable }) {
                       key={trigger.getName()}
                       name={trigger.getName()}
                       testId="trigger-row"
-                      onOpen={() => void pushTriggerEditor(navigator, trigger, (tr) => void deleteTrigger(tr))}
+                      onOpen={() => void pushTriggerEditor(navigator, trigger, (tr) => void deleteTrigger(tr)).then((saved) => saved && rebuild())}
                       onDelete={() => void deleteTrigger(trigger)}
                     />
                   ))}
@@ -141,6 +142,8 @@ export function NestMySQLTriggerEditor({ trigger, onDelete }: { trigger: MySQLTr
         await boundPropertySource(context, trigger).setPropertyValue("definition", text);
       } else {
         trigger.setDefinition(text);
+        // A trigger not saved yet is called what its text calls it; a saved one is renamed by the save.
+        trigger.setName(trigger.nameInDefinition(text) ?? trigger.getName());
       }
     }
     popThis(trigger);
