@@ -11,11 +11,20 @@ function centreOf(element: Element): { x: number; y: number } {
   return { x: frame.x + (box.x + box.width / 2) * scale, y: frame.y + (box.y + box.height / 2) * scale };
 }
 
-/** A tap at the centre of `element`, once that is what a finger there reaches (nothing covers it). */
+/**
+ * A tap at the centre of `element`, once that is what a finger there reaches (nothing covers it)
+ * and it stands still (a page sliding in moves it).
+ */
 export async function fingerTap(element: Element): Promise<void> {
+  let last = "";
   await waitFor(() => {
     element.scrollIntoView({ block: "nearest" });
     const box = element.getBoundingClientRect();
+    const where = `${box.x},${box.y},${box.width},${box.height}`;
+    if (where !== last) {
+      last = where;
+      throw new Error(`${element.outerHTML.slice(0, 80)} is still moving`);
+    }
     const reached = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     if (reached === null || !(element === reached || element.contains(reached))) {
       throw new Error(`A tap on ${element.outerHTML.slice(0, 80)} reaches ${reached?.outerHTML.slice(0, 80) ?? "nothing"}`);

@@ -198,6 +198,24 @@ describe("typing in the code field", () => {
     expect(input.value).toBe("  ab\n");
   });
 
+  test("a text selected whole before the field takes the focus is replaced by what is typed over it, also after edits", async () => {
+    const { controller, input } = mount("select 1");
+    // The first edit leaves a caret in the controller, which a later focus from the page puts back.
+    await typeAtEnd(input, " + 1");
+    input.blur();
+    for (const text of ["select 2", "select 3 from t"]) {
+      await userEvent.fill(input, text);
+      expect(input.value).toBe(text);
+      expect(controller.text).toBe(text);
+      input.blur();
+    }
+    // Focus given by the page without a selection still puts the caret back where it was.
+    input.setSelectionRange(0, 0);
+    controller.selection = { baseOffset: 6, extentOffset: 6 };
+    input.focus();
+    expect([input.selectionStart, input.selectionEnd]).toEqual([6, 6]);
+  });
+
   test("an input method's composition goes in untouched and keeps its caret, the highlight following", async () => {
     // A "}" composed on a line of blanks would be dedented if typed; inside a composition the
     // text belongs to the input method until it commits.

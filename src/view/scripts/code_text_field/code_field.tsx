@@ -549,10 +549,12 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
             const fromPointer = pointerFocus.current;
             pointerFocus.current = false;
             // A tap puts the caret where it lands; focus given by the page (a tab selected again)
-            // puts back the caret the script had.
+            // puts back the caret the script had, unless text was selected in the field for the
+            // focus (select all, then type or paste over it).
             const el = input.current;
             const { selection } = controller;
             if (fromPointer || !el || composingFrom.current !== null || el.value !== controller.text || !isValidSelection(selection)) return;
+            if (el.selectionStart !== el.selectionEnd) return;
             const start = Math.min(selectionStart(selection), el.value.length);
             const end = Math.min(selectionEnd(selection), el.value.length);
             el.setSelectionRange(start, end, selection.baseOffset > selection.extentOffset ? "backward" : "forward");
