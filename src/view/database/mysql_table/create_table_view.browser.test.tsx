@@ -269,7 +269,8 @@ describe.each([
     await page.screenshot({ path: `${SHOTS}/trigger_editor_${width}.png` });
     within(triggerEditor).getByRole("button", { name: "save" }).click();
     await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
-    await within(panel("Triggers")).findByRole("button", { name: "NewTrigger1" });
+    // The row is called what the trigger's text calls it.
+    await within(panel("Triggers")).findByRole("button", { name: TRIGGER });
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/triggers_tab_${width}.png` });
 
