@@ -701,3 +701,42 @@ describe("a new MariaDB table at 390×844 with a finger", () => {
     expect((await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_h8")}`))[0]!["Create Table"]).toContain("UNIQUE KEY `uq_id` (`id`)");
   }, 120_000);
 });
+
+describe("the column editor at 390×844 with a finger", () => {
+  test("an INT column reopened shows no display width it was not given; a generated column's Stored switch is reached and taken", async () => {
+    await openTables(390, 844);
+    await fingerTap(await screen.findByRole("button", { name: "New table" }));
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), "t_gen");
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Columns" }));
+    await waitFor(() => expect(panel("Columns").hidden).toBe(false));
+    await addColumn({ name: "id", type: "INT" });
+    await fingerTap(await within(panel("Columns")).findByRole("button", { name: "id" }));
+    const reopened = await screen.findByTestId("column-editor");
+    expect((await within(reopened).findByRole("textbox", { name: "Display width" }) as HTMLInputElement).value).toBe("");
+    await fingerTap(within(reopened).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+
+    await fingerTap(within(panel("Columns")).getByRole("button", { name: "New column" }));
+    const editor = await screen.findByTestId("column-editor");
+    await typeInto(within(editor).getByRole("textbox", { name: "Name" }), "twice");
+    await choose(editor, "Type", "INT");
+    await typeInto(within(editor).getByRole("textbox", { name: "Generated as (expression)" }), "`id` * 2");
+    const stored = await within(editor).findByRole("switch", { name: "Stored" });
+    await fingerTap(stored);
+    await waitFor(() => expect((stored as HTMLInputElement).checked).toBe(true));
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/column_generated_390.png` });
+    await fingerTap(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+    await within(panel("Columns")).findByRole("button", { name: "twice" });
+
+    await fingerTap(within(top("create-table-view")).getByRole("button", { name: "Save" }));
+    const sheet = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    await fingerTap(within(sheet).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 20_000 });
+    const ddl = (await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_gen")}`))[0]!["Create Table"]!;
+    expect(ddl).toMatch(/`id` int\(11\)/);
+    expect(ddl).toMatch(/`twice` int\(11\) GENERATED ALWAYS AS \(`id` \* 2\) STORED/);
+  }, 90_000);
+});

@@ -62,7 +62,8 @@ export function EditorPageFrame({
           ) : null}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, pb: fab ? "88px" : 1 }}>
+      {/* What is scrolled into sight (a focused field, a part that appears) stops above the floating button. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 1, pb: fab ? "88px" : 1, scrollPaddingBottom: fab ? "88px" : undefined }}>
         <Box sx={fullWidth ? undefined : { maxWidth: 720, mx: "auto" }}>{children}</Box>
       </Box>
       {fab ? <Box sx={{ position: "absolute", right: 16, bottom: 16 }}>{fab}</Box> : null}

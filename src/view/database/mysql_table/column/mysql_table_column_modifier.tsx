@@ -1,5 +1,5 @@
 import { Box, CircularProgress, FormControl, FormControlLabel, FormLabel, MenuItem, Radio, RadioGroup, TextField } from "@mui/material";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubitState } from "../../../../common/cubit/use_cubit";
 import { valueEquals } from "../../../../common/cubit/value_equals";
@@ -142,7 +142,7 @@ function MySQLTableColumnModifierView({
   const [typeName, setTypeName] = useState(() => working.getTypeName().toUpperCase());
   const [controllers] = useState(() => ({
     name: new TextEditingController(working.getName()),
-    length: new TextEditingController(realPrecision === null ? "" : String(realPrecision)),
+    length: new TextEditingController(lengthText(working.getTypeName(), realPrecision)),
     scale: new TextEditingController(working.getScale() === null ? "0" : String(working.getScale())),
     custom: new TextEditingController(""),
     comment: new TextEditingController(working.getComment() ?? ""),
@@ -298,7 +298,7 @@ function MySQLTableColumnModifierView({
         initial={working.getTypeName()}
         onChanged={(name) => {
           const upper = name.toUpperCase();
-          controllers.length.text = upper === openedType.current && realPrecision !== null ? String(realPrecision) : "";
+          controllers.length.text = upper === openedType.current ? lengthText(upper, realPrecision) : "";
           setTypeName(upper);
           setup.cubit.setTypeName(name);
         }}
@@ -331,9 +331,31 @@ function MySQLTableColumnModifierView({
       {isIntegerType(typeName) ? <FormSwitchField name="autoIncrement" title={t("database.autoIncrement")} value={autoIncrement} onChanged={setAutoIncrement} /> : null}
       <FormTextField name="comment" label={t("common.comment")} controller={controllers.comment} optional />
       <FormTextField name="genExpression" label={t("database.generatedAs")} controller={controllers.generated} optional />
-      {generatedText.trim() !== "" ? <FormSwitchField name="generatedStored" title={t("database.generatedStored")} value={stored} onChanged={setStored} /> : null}
+      {generatedText.trim() !== "" ? (
+        <RevealedOnAppearance>
+          <FormSwitchField name="generatedStored" title={t("database.generatedStored")} value={stored} onChanged={setStored} />
+        </RevealedOnAppearance>
+      ) : null}
     </FormBuilder>
   );
+}
+
+/** A part that appears below what is being typed, brought into sight once when it appears. */
+function RevealedOnAppearance({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: "nearest" });
+  }, []);
+  return <Box ref={box}>{children}</Box>;
+}
+
+/**
+ * The size the length field starts with. An integer type's display width of 0 is one the
+ * column was given none of (the server then takes its own), shown blank as for a new column.
+ */
+function lengthText(typeName: string, realPrecision: number | null): string {
+  if (realPrecision === null || (realPrecision === 0 && isIntegerType(typeName.toUpperCase()))) return "";
+  return String(realPrecision);
 }
 
 /** Membership in the primary key, recorded on the key (a new key is created for a table without one). */
