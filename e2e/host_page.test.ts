@@ -150,7 +150,15 @@ describe("npm start", () => {
       await lock.waitFor({ timeout: 5_000 });
       expect(await page.getByTestId("language-settings-page").count()).toBe(0);
       await page.screenshot({ path: join(shots, "deep-link-locked-390x844.png") });
-      // Switching the lock off (offered while the device has no authenticator) opens the linked page.
+      // Switching the lock off (offered while the device has no authenticator) takes the address
+      // the host printed; a made-up token leaves the lock on. Then the linked page opens.
+      await page.getByRole("button", { name: "Turn the screen lock off" }).click();
+      const proof = page.getByLabel("Start address or token");
+      await proof.fill(`${host.base}/?token=not-this-start`);
+      await page.getByRole("button", { name: "Turn the screen lock off" }).click();
+      await page.getByText("That is not the address of this start of Orvane. The lock stays on.").waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId("language-settings-page").count()).toBe(0);
+      await proof.fill(host.url);
       await page.getByRole("button", { name: "Turn the screen lock off" }).click();
       await page.getByTestId("language-settings-page").waitFor({ timeout: 15_000 });
     } finally {
