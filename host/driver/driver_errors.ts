@@ -1,13 +1,20 @@
 import { HostError } from "../link/host_service";
 
 /** A driver failure as the channel carries it: the vendor code, the message and the SQL state. */
+/** What a server says beyond its message: which objects are involved, and what to do. */
+export interface SqlErrorExplanation {
+  detail?: string | null;
+  hint?: string | null;
+}
+
 export class SqlError extends HostError {
   constructor(
     readonly sqlState: string,
     message: string,
     code = "0",
+    { detail = null, hint = null }: SqlErrorExplanation = {},
   ) {
-    super(code, message, { errorType: "SQLException", sqlState });
+    super(code, message, { errorType: "SQLException", sqlState, ...(detail ? { detail } : {}), ...(hint ? { hint } : {}) });
     this.name = "SqlError";
   }
 }

@@ -1,5 +1,6 @@
 import Decimal from "decimal.js";
 import { DBException } from "../data/model/db_exception";
+import { InvocationTargetException } from "../data/model/invocation_target_exception";
 import { Status } from "../data/runtime/jobs/status";
 import { appLog } from "../globals";
 import { SQLException } from "../vessor/sql_exception";
@@ -126,6 +127,23 @@ export class GeneralUtils {
       }
     }
     return ObjectX.exceptionMsg(error);
+  }
+
+  /**
+   * What the server said beyond its message, as its own lines ("DETAIL: …", "HINT: …"): from the
+   * first driver error along the cause chain; null when it said nothing more.
+   */
+  static getServerExplanation(error: unknown): string | null {
+    let current: unknown = error;
+    for (let depth = 0; current !== null && current !== undefined && depth < 32; depth++) {
+      if (current instanceof SQLException) {
+        const { detail, hint } = current.explanation;
+        const lines = [...(detail ? [`DETAIL: ${detail}`] : []), ...(hint ? [`HINT: ${hint}`] : [])];
+        return lines.length === 0 ? null : lines.join("\n");
+      }
+      current = current instanceof InvocationTargetException ? current.getTargetException() : current instanceof Error ? current.cause : null;
+    }
+    return null;
   }
 
   static makeExceptionStatus(error: unknown): Status {

@@ -9,6 +9,8 @@ export class SQLException extends ChannelError {
     readonly sqlState: string,
     code: string,
     message: string | null,
+    /** What the server said beyond its message: the objects involved (DETAIL) and what to do (HINT). */
+    readonly explanation: { readonly detail: string | null; readonly hint: string | null } = { detail: null, hint: null },
   ) {
     super(code, message);
   }

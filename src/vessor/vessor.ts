@@ -98,7 +98,8 @@ function translateError(e: unknown): unknown {
   if (typeof sqlState !== "string") {
     return new TypeError(`sqlState of a driver error must be text, got ${describeKind(sqlState ?? null)}`);
   }
-  return new SQLException(sqlState, e.code, e.channelMessage);
+  const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
+  return new SQLException(sqlState, e.code, e.channelMessage, { detail: text(details.detail), hint: text(details.hint) });
 }
 
 export function checkReply<K extends ReplyKind>(method: string, reply: CodecValue, kind: K): ReplyKinds[K] | null {

@@ -14,7 +14,10 @@ export function pgError(e: unknown, connectionLost: boolean): HostError {
   // A session the server ended (pg_terminate_backend, shutdown) is a lost connection to the client,
   // whichever comes first: this error as the reply, or the socket's end.
   if (typeof code === "string" && SERVER_ENDED_SESSION.has(code)) return new SqlError(SqlState.connectionFailure, err.message);
-  if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) return new SqlError(code, err.message);
+  if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) {
+    const { detail, hint } = err as { detail?: unknown; hint?: unknown };
+    return new SqlError(code, err.message, "0", { detail: typeof detail === "string" ? detail : null, hint: typeof hint === "string" ? hint : null });
+  }
   if (UNREACHABLE.test(err.message) || (typeof code === "string" && UNREACHABLE.test(code))) {
     return new SqlError(SqlState.unableToConnect, `Connection refused or host unreachable: ${err.message}`);
   }

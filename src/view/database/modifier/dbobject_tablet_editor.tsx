@@ -80,17 +80,14 @@ export async function showDatabaseObjectScript<T extends DBSObject>(
   refreshable: SimpleRefreshableCubit | null = null,
   alterObjectCubit: AlterDbObjCubit<T> | null = null,
 ): Promise<boolean> {
-  let cubit = alterObjectCubit;
-  let context = cubit?.getCommandContext() ?? null;
-  if (cubit === null) {
-    context = sharedCommandContext(object);
-    if (context === null) return false;
-    cubit = new AlterDbObjCubit(new AlterRepository(object, { commandContext: context }));
-  }
-  const script = context === null ? "" : await NavigatorHandlerObjectBase.showScript(context, null);
+  // The review saves through a holder of its own over the row's context: it reports a failure
+  // in place, and the row, which reports its holder's failures, does not report it a second time.
+  const context = alterObjectCubit !== null ? alterObjectCubit.getCommandContext() : sharedCommandContext(object);
+  if (context === null) return false;
+  const script = await NavigatorHandlerObjectBase.showScript(context, null);
   const navigator = globals.navigatorKey.currentState;
   if (navigator === null) return false;
-  const holder = cubit;
+  const holder = new AlterDbObjCubit(new AlterRepository(object, { commandContext: context }));
   const result = await navigator.push<boolean>(
     () => (
       <CubitProvider value={refreshable ? [holder, refreshable] : holder}>
@@ -99,7 +96,7 @@ export async function showDatabaseObjectScript<T extends DBSObject>(
     ),
     { name: "showDatabaseObjectScript", transition: FADE_TRANSITION_200 },
   );
-  if (alterObjectCubit === null) holder.close();
+  holder.close();
   return result === true;
 }
 

@@ -160,6 +160,12 @@ function pullList(): void {
   fireEvent.pointerUp(area, { pointerId: 9, clientX: x, clientY: box.top + 170, pointerType: "touch" });
 }
 
+/** Runs statements as the test user in the fixture's schema. */
+async function asUser(statements: string): Promise<void> {
+  const s = await browserTestServers();
+  await commands.pgAdminQuery(`BEGIN; SET LOCAL ROLE ${s.TEST_PG_USER}; SET LOCAL search_path = ${Q}; ${statements}; COMMIT`, []);
+}
+
 async function tableExists(name: string): Promise<boolean> {
   const rows = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = $1 AND c.relname = $2", [SCHEMA, name]);
   return rows[0]!.n === 1;
@@ -203,6 +209,36 @@ describe.each([
     const code = await screen.findByTestId("highlighted-code", {}, { timeout: 15_000 });
     await waitFor(() => expect(code.textContent).toContain(`CREATE TABLE ${Q}.customers`));
     await shot("pg_ddl", width);
+  });
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("a refused drop at %i×%i", (width, height) => {
+  test("a table a view reads is not dropped: the server's message, its detail and its hint show once, and the drop waits in its review", async () => {
+    const held = `held ${width}`;
+    await asUser(`CREATE TABLE "${held}" (id int); CREATE VIEW "reads ${width}" AS SELECT id FROM "${held}"`);
+    const profile = await connectFromList(width, height);
+    await openSchema(profile, width);
+    await waitFor(() => expect(rowNames()).toContain(held), { timeout: 15_000 });
+    await fingerTap(await screen.findByRole("button", { name: `More actions for ${held}` }));
+    await fingerTap(await screen.findByRole("menuitem", { name: "Drop table" }));
+    const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    await fingerTap(within(review).getByRole("button", { name: "Execute" }));
+    const alert = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
+    expect(alert.textContent).toContain(`cannot drop table ${Q}."${held}" because other objects depend on it`);
+    expect(alert.textContent).toContain(`DETAIL: view ${Q}."reads ${width}" depends on table ${Q}."${held}"`);
+    expect(alert.textContent).toContain("HINT: Use DROP ... CASCADE to drop the dependent objects too.");
+    await shot("pg_drop_refused", width);
+    // One report of the one failure: no second dialog over or under it.
+    expect(screen.queryAllByRole("dialog")).toEqual([]);
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    await fingerTap(within(alert).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(screen.queryAllByRole("dialog")).toEqual([]);
+    expect(screen.getByTestId("alter-sql-view")).toBeTruthy();
+    expect(await tableExists(held)).toBe(true);
   });
 });
 

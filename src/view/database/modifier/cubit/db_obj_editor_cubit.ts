@@ -20,9 +20,11 @@ export interface EditorStatuses<ST extends EditorStatus> {
   rejected: ST;
 }
 
-/** The message a failure shows: the first message of the error's chain. */
+/** The message a failure shows: the first message of the error's chain, then what the server added to it. */
 export function failureMessageOf(error: unknown): string {
-  return GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error);
+  const message = GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error);
+  const explanation = GeneralUtils.getServerExplanation(error);
+  return explanation === null ? message : `${message}\n${explanation}`;
 }
 
 /**

@@ -160,6 +160,21 @@ describe("AlterDbObjCubit", () => {
     expect(await cubit.generateSql()).toBe("");
   });
 
+  test("a drop the server refuses because a view reads the table fails with the server's message, its detail and its hint", async () => {
+    await owner.query(`CREATE TABLE ${S}.h_edp_held (id int); CREATE VIEW ${S}.h_edp_reads AS SELECT id FROM ${S}.h_edp_held`);
+    captureLog();
+    const table = (await (await schemaNamed(S)).getChild("h_edp_held"))!;
+    const cubit = new AlterDbObjCubit(new AlterRepository(table));
+    await (ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager).deleteObject(cubit.getCommandContext()!, table as PostgreTableRegular);
+    await cubit.saveChanges();
+    expect(String(cubit.state.status)).toBe("AlterDbObjStatus.failure");
+    expect(cubit.state.message).toBe(
+      `cannot drop table ${S}.h_edp_held because other objects depend on it\n` +
+        `DETAIL: view ${S}.h_edp_reads depends on table ${S}.h_edp_held\n` +
+        "HINT: Use DROP ... CASCADE to drop the dependent objects too.",
+    );
+  });
+
   test("an invalid form stops preview and save without a state change", async () => {
     const cubit = new AlterDbObjCubit(new AlterRepository(await schemaNamed(S)));
     const seen = statusesOf(cubit);
