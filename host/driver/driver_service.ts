@@ -44,6 +44,8 @@ interface HostStatement {
   execution: BackendExecution | null;
   maxRows: number;
   fetchSize: number;
+  /** Its result sets yield the connection to another statement (see `HostResultSet.yieldsWire`). */
+  yieldsWire: boolean;
 }
 
 /** One driver connection with what it made; its operations run one after another. */
@@ -250,11 +252,12 @@ export class DriverService implements HostService {
     const mode = optText(args, "mode") ?? "execute";
     const maxRows = optInt(args, "maxRows") ?? 0;
     const fetchSize = optInt(args, "fetchSize") ?? 0;
+    const yieldsWire = args.yieldsWire === true;
     return c.exclusive(async () => {
       await Promise.all(this.discard(args, c, state));
       const previous = c.statements.get(statementId);
       if (previous?.execution) await finishExecution(previous.execution);
-      const statement: HostStatement = { execution: null, maxRows, fetchSize };
+      const statement: HostStatement = { execution: null, maxRows, fetchSize, yieldsWire };
       c.statements.set(statementId, statement);
       this.statementLog?.push({ connectionId: c.id, sql });
       statement.execution = await this.backendCall(c, () =>
@@ -289,12 +292,12 @@ export class DriverService implements HostService {
 
   private async outcome(result: BackendResult, c: DriverConnection, state: SessionState, statement: HostStatement): Promise<ExecuteOutcome> {
     if (!result.columns) return { resultSet: null, updateCount: result.updateCount };
-    const rs = this.register(result, c, state, statement.maxRows);
+    const rs = this.register(result, c, state, statement.maxRows, statement.yieldsWire && statement.maxRows === 0);
     return { resultSet: await this.firstBatch(rs, c, state, batchRows(statement.fetchSize)), updateCount: -1 };
   }
 
-  private register(result: BackendResult, c: DriverConnection, state: SessionState, maxRows: number): HostResultSet {
-    const rs = new HostResultSet(`r${this.nextResultSetId++}`, c, result.columns!, result.cursor, maxRows);
+  private register(result: BackendResult, c: DriverConnection, state: SessionState, maxRows: number, yieldsWire = false): HostResultSet {
+    const rs = new HostResultSet(`r${this.nextResultSetId++}`, c, result.columns!, result.cursor, maxRows, yieldsWire);
     c.resultSets.set(rs.id, rs);
     state.resultSets.set(rs.id, rs);
     return rs;

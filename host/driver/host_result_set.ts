@@ -1,5 +1,6 @@
 import type { Cell, ColumnInfo, RowBatch } from "../../src/platform/vessor/driver_protocol";
 import type { BackendCursor } from "./backend";
+import { SqlError, SqlState } from "./driver_errors";
 
 /** What a result set needs of its connection: to be told when it holds or frees the wire. */
 export interface WireOwner {
@@ -13,6 +14,8 @@ export interface WireOwner {
 export class HostResultSet {
   private pending: Cell[][] = [];
   private remaining: number;
+  /** Set once the rows left were dropped for another statement: reading on fails. */
+  private yielded = false;
 
   constructor(
     readonly id: string,
@@ -20,6 +23,11 @@ export class HostResultSet {
     readonly columns: ColumnInfo[],
     private cursor: BackendCursor | null,
     maxRows: number,
+    /**
+     * A result left open between reads, with no row cap, that may be as large as its table: when
+     * another statement needs the connection its rows left are dropped instead of read into memory.
+     */
+    readonly yieldsWire = false,
   ) {
     this.remaining = maxRows > 0 ? maxRows : Number.POSITIVE_INFINITY;
     if (cursor) owner.holder = this;
@@ -31,6 +39,7 @@ export class HostResultSet {
 
   /** Reads up to `n` rows; the caller runs it on the connection's queue. */
   async read(n: number): Promise<RowBatch> {
+    if (this.yielded) throw new SqlError(SqlState.invalidCursorState, "The result set was closed: its connection ran another statement.");
     const rows = this.pending.length > 0 ? this.pending.splice(0, n) : [];
     while (rows.length < n && this.cursor) {
       const want = Math.min(n - rows.length, this.remaining);
@@ -54,8 +63,16 @@ export class HostResultSet {
     }
   }
 
-  /** Reads every row left (up to the cap) into memory, so the connection is free for another statement. */
+  /**
+   * Frees the connection for another statement: reads every row left (up to the cap) into memory,
+   * or, for a result that yields the wire, drops them.
+   */
   async drain(): Promise<void> {
+    if (this.yieldsWire) {
+      this.yielded = true;
+      await this.close();
+      return;
+    }
     while (this.cursor) {
       const batch = await this.readCursor(this.cursor, Math.min(1000, this.remaining));
       for (const r of batch.rows) this.pending.push(r);

@@ -50,6 +50,15 @@ export class Statement {
     await this.send("statementSetReadThrough", "any");
   }
 
+  /**
+   * Says a result of the statement may stay open between reads, without a row cap: when another
+   * statement needs the connection, its rows left are dropped (a later read fails with SQL state
+   * 24000) instead of being read into memory.
+   */
+  async setYieldsWire(): Promise<void> {
+    await this.send("statementSetYieldsWire", "any");
+  }
+
   /** Releases the statement id; result sets obtained from it stay open. */
   async close(): Promise<void> {
     await this.send("statementClose", "any");

@@ -81,6 +81,8 @@ interface LocalStatement {
   fetchSize: number;
   /** Its results are read through to their end (catalog reads): their batches may grow. */
   readThrough: boolean;
+  /** Its results may stay open between reads and give way to another statement of the connection. */
+  yieldsWire: boolean;
   /** The current result: its result set (until handed out or dropped) and update count. */
   resultSetId: string | null;
   handedOut: boolean;
@@ -264,6 +266,7 @@ export class VessorService {
       maxRows: 0,
       fetchSize: 0,
       readThrough: false,
+      yieldsWire: false,
       resultSetId: null,
       handedOut: false,
       updateCount: -1,
@@ -329,6 +332,7 @@ export class VessorService {
       mode,
       maxRows: s.maxRows,
       fetchSize: s.fetchSize,
+      ...(s.yieldsWire ? { yieldsWire: true } : {}),
       discard,
     })) as unknown as ExecuteOutcome;
     this.takeOutcome(s, outcome);
@@ -509,6 +513,10 @@ export class VessorService {
     },
     statementSetReadThrough: (args) => {
       this.statement(args).readThrough = true;
+      return null;
+    },
+    statementSetYieldsWire: (args) => {
+      this.statement(args).yieldsWire = true;
       return null;
     },
     statementClose: (args) => {

@@ -100,7 +100,8 @@ describe("PostgreSQL", () => {
 
   test("a SELECT fills page 0 with its first 100 rows and page 1 with the run's six statistics", async () => {
     expect(await processor.processQueries([select(ds, `SELECT n, label FROM ${nums} ORDER BY n`)])).toBe(true);
-    expect(statements.sent()).toContain(`SELECT n, label FROM ${nums} ORDER BY n\nLIMIT 100`);
+    // Sent as written: its first 100 rows are read, and the read stays open for the next ones.
+    expect(statements.sent()).toContain(`SELECT n, label FROM ${nums} ORDER BY n`);
     const [rows, stats] = processor.results;
     expect(processor.results.length).toBe(2);
     expect(texts(rows!).slice(0, 2)).toEqual([["1", "row 1"], ["2", "row 2"]]);
@@ -251,7 +252,7 @@ describe("MariaDB", () => {
   test("a SELECT and an UPDATE: the rows, then the statistics of both with the update count", async () => {
     const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
     await processor.processQueries([select(ds, `SELECT * FROM ${table} ORDER BY id`), update(ds, `UPDATE ${table} SET qty = qty * 10 WHERE id > 1`)]);
-    expect(statements.sent()).toContain(`SELECT * FROM ${table} ORDER BY id\nLIMIT 0, 100`);
+    expect(statements.sent()).toContain(`SELECT * FROM ${table} ORDER BY id`);
     expect(processor.results.length).toBe(2);
     expect(texts(processor.results[0]!)).toEqual([["1", "1"], ["2", "2"], ["3", "3"]]);
     expect(String(processor.results[0]!.viewer.getModel().getDefaultRowIdentifier())).toBe(`${table}.PRIMARY(id)`);

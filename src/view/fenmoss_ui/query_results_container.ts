@@ -104,6 +104,10 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
     });
   }
 
+  serializeRead<T>(read: () => Promise<T>): Promise<T> {
+    return this.processor.serialized(read);
+  }
+
   async countData(_source: DBCExecutionSource, _session: DBCSession, _flags: number): Promise<number> {
     return 0;
   }

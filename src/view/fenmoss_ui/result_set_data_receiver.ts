@@ -26,6 +26,8 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
   hasMoreData = false;
   /** While set, the read under way is a next segment: the bindings of the first read stay. */
   nextSegmentRead = false;
+  /** While set, a next segment read from the first row again: its rows replace those held. */
+  replaceRows = false;
   maxRows = 0;
   targetContainer: DBSDataContainer | null = null;
 
@@ -47,6 +49,8 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
     this.rows = [];
     this.maxRows = maxRows;
     if (this.nextSegmentRead) return;
+    // A new read of the page: the read its rows came from is not read on.
+    await this.viewer.closeOpenRead();
     // A driver may describe no columns at all; that is no result to show.
     const meta: DBCResultSetMetaData | null = (await resultSet.getMeta()) ?? null;
     if (meta === null) throw new DBCException("Null resultset metadata");
@@ -82,7 +86,7 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
         appLog()?.e("Error binding attributes", error);
       }
     }
-    if (this.nextSegmentRead) this.viewer.appendData(this.rows);
+    if (this.nextSegmentRead && !this.replaceRows) this.viewer.appendData(this.rows);
     else this.viewer.setData(this.rows);
     this.filledLimit = this.maxRows >= 1 && this.rows.length >= this.maxRows;
     this.hasMoreData = this.filledLimit && this.viewer.canReadNextSegment();

@@ -1,5 +1,6 @@
-// Load-more on the real servers: the segment after the rows held read and added after them, the
-// rows held kept, and the cases where nothing is read again.
+// Load-more on the real servers: the segment after the rows held read on from the execution that
+// produced them and added after them, the rows held kept; once that read was closed, the rows
+// read again from the first and replaced; and the cases where nothing is read again.
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -22,6 +23,7 @@ import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../data/model/data/d
 import { AbstractExecutionSource } from "../../data/model/exec/abstract_execution_source";
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
 import { ScriptEditorStandIn } from "../../../tests/support/script_run";
+import type { JDBCConnectionImpl } from "../../data/model/impl/jdbc/jdbc_connection_impl";
 
 class Counter implements DBDDataReceiver {
   rows = 0;
@@ -40,15 +42,31 @@ const prefix = `h_qj_${Math.random().toString(36).slice(2, 8)}`;
 
 const select = (ds: JDBCDataSource, text: string) => new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true);
 
-/** Runs one statement and answers its first page. */
-async function run(ds: JDBCDataSource, query: SQLQuery): Promise<{ processor: QueryProcessor; page: QueryResultsContainer }> {
-  const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
+/**
+ * Runs one statement, on a script's own context as the script editor does (else on the main
+ * context), and answers its first page.
+ */
+async function run(ds: JDBCDataSource, query: SQLQuery, ownContext = true): Promise<{ processor: QueryProcessor; page: QueryResultsContainer }> {
+  const context = ownContext ? await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null) : null;
+  const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
   await processor.processQueries([query]);
   expect(processor.lastJob?.curResult?.getError()).toBeNull();
   return { processor, page: processor.results[0]! };
 }
 
 const firstColumn = (page: QueryResultsContainer) => page.viewer.getModel().rows.map((r) => Number(r.values[0]));
+
+/** Another statement on the page's connection, as a save or a row refresh runs there: it closes the page's open read. */
+async function useConnection(page: QueryResultsContainer): Promise<void> {
+  const session = page.getExecutionContext()!.openSession(DBCExecutionPurpose.UTIL);
+  try {
+    const statement = (await (session as unknown as JDBCConnectionImpl).prepareStatement1("SELECT 1"))!;
+    await statement.executeStatement();
+    await statement.close();
+  } finally {
+    await session.close();
+  }
+}
 
 describe("PostgreSQL", () => {
   let admin: pg.Client;
@@ -72,37 +90,38 @@ describe("PostgreSQL", () => {
     await ds.initialize();
   });
 
-  test("250 rows page as 100, then 200 and 250, each load-more reading only the rows after those held; then nothing more is offered", async () => {
+  test("250 rows page as 100, then 200 and 250, each load-more reading on from the first read without running anything again; then nothing more is offered", async () => {
     const text = `SELECT n, label FROM ${nums} ORDER BY n`;
     const { processor, page } = await run(ds, select(ds, text));
+    expect(statements.sent()).toContain(text);
     const viewer = page.viewer;
     const bindings = viewer.bindings;
     const first = viewer.getModel().rows.slice();
-    for (const [offset, held, more] of [[100, 200, true], [200, 250, false]] as const) {
+    for (const [held, more] of [[200, true], [250, false]] as const) {
       statements.clear();
       await viewer.readNextSegment();
-      expect(statements.sent()).toContain(`${text}\nLIMIT 100 OFFSET ${offset}`);
+      expect(statements.sent()).toEqual([]);
       expect(viewer.getModel().rows.slice(0, 100).every((row, i) => row === first[i])).toBe(true);
       expect(firstColumn(page)).toEqual(Array.from({ length: held }, (_, i) => i + 1));
       expect(viewer.getModel().rows.map((r) => r.rowNumber)).toEqual(Array.from({ length: held }, (_, i) => i));
       expect([viewer.dataReceiver.hasMoreData, viewer.dataPumpRunning, viewer.getModel().activePumpJob, viewer.dataReceiver.nextSegmentRead]).toEqual([more, false, null, false]);
     }
-    // The bindings of the first read stay; the statistics page is written again by the re-read.
+    // The bindings of the first read stay; the read ended, so nothing of it is left open.
     expect(viewer.bindings).toBe(bindings);
-    expect(processor.results.length).toBe(2);
+    expect([processor.results.length, viewer.openRead]).toEqual([2, null]);
     statements.clear();
     await viewer.readNextSegment();
     expect([statements.sent(), viewer.getModel().getRowCount()]).toEqual([[], 250]);
   });
 
-  test("a SELECT that pages itself is paged by the driver: each load-more skips the rows held", async () => {
+  test("a SELECT that pages itself keeps its own window: each load-more reads on in it", async () => {
     const text = `SELECT n FROM ${nums} ORDER BY n LIMIT 230`;
     const { page } = await run(ds, select(ds, text));
+    expect(statements.sent()).toContain(text);
     for (const held of [200, 230]) {
       statements.clear();
       await page.viewer.readNextSegment();
-      // The text stays as written; the rows held are skipped behind the server's cursor.
-      expect(statements.sent()).toEqual([text]);
+      expect(statements.sent()).toEqual([]);
       expect(firstColumn(page)).toEqual(Array.from({ length: held }, (_, i) => i + 1));
     }
     expect(page.viewer.dataReceiver.hasMoreData).toBe(false);
@@ -115,7 +134,7 @@ describe("PostgreSQL", () => {
     const added = await viewer.addNewRow(false);
     statements.clear();
     await viewer.readNextSegment();
-    expect(statements.sent()).toContain(`${text}\nLIMIT 100 OFFSET 100`);
+    expect(statements.sent()).toEqual([]);
     const rows = viewer.getModel().rows;
     expect([rows.length, rows.includes(added), viewer.getModel().changeCount]).toEqual([201, true, 1]);
     expect(rows.filter((r) => r !== added).map((r) => Number(r.values[0]))).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
@@ -130,7 +149,8 @@ describe("PostgreSQL", () => {
     expect(page.viewer.dataReceiver.hasMoreData).toBe(more);
     statements.clear();
     await page.viewer.readNextSegment();
-    expect(statements.sent()).toEqual(more ? [`${text}\nLIMIT 100 OFFSET 100`] : []);
+    // The rows after the first 100 (none) come from the first read, still open.
+    expect(statements.sent()).toEqual([]);
     expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([count, false]);
   });
 
@@ -143,7 +163,7 @@ describe("PostgreSQL", () => {
     await viewer.readNextSegment();
     expect(viewer.dataPumpRunning).toBe(true);
     await first;
-    expect([statements.sent().length, firstColumn(page).length, viewer.getReadOnlyStatus()]).toEqual([1, 200, null]);
+    expect([statements.sent().length, firstColumn(page).length, viewer.getReadOnlyStatus()]).toEqual([0, 200, null]);
   });
 
   test("an export started while a segment is read waits for it; each read's rows reach its own receiver", async () => {
@@ -176,12 +196,14 @@ describe("PostgreSQL", () => {
     await admin.query(`UPDATE ${nums} SET hits = 0`);
   });
 
-  test("a next segment keeps the first read's columns: a column the statement lost meanwhile fails in every row it reads", async () => {
+  test("a read again keeps the first read's columns: a column the statement lost meanwhile fails in every row it reads", async () => {
     const view = `${prefix}.wide`;
     await admin.query(`CREATE VIEW ${view} AS SELECT n, label, n * 2 AS twice FROM ${nums}`);
     await admin.query(`GRANT SELECT ON ${view} TO "${testServers().TEST_PG_USER}"`);
     try {
       const { page } = await run(ds, select(ds, `SELECT * FROM ${view} ORDER BY n`));
+      // The open read holds the view, as any running statement does; once closed it can change.
+      await useConnection(page);
       await admin.query(`DROP VIEW ${view}`);
       await admin.query(`CREATE VIEW ${view} AS SELECT n, label FROM ${nums}`);
       await admin.query(`GRANT SELECT ON ${view} TO "${testServers().TEST_PG_USER}"`);
@@ -190,15 +212,18 @@ describe("PostgreSQL", () => {
       expect(page.viewer.bindings.map((b) => b.getName())).toEqual(["n", "label", "twice"]);
       expect(rows.length).toBe(200);
       expect(rows.every((r, i) => Number(r[0]) === i + 1 && r[1] === `row ${i + 1}`)).toBe(true);
-      expect(rows.map((r) => r[2] instanceof DBDValueError)).toEqual(Array.from({ length: 200 }, (_, i) => i >= 100));
-      expect(rows.slice(0, 100).every((r, i) => Number(r[2]) === 2 * (i + 1))).toBe(true);
+      // All 200 rows come from the new execution, the first 100 too.
+      expect(rows.every((r) => r[2] instanceof DBDValueError)).toBe(true);
+      // The read again is open in turn, and holds the view until closed.
+      expect(page.viewer.openRead).not.toBeNull();
+      await page.viewer.closeOpenRead();
     } finally {
       await admin.query(`DROP VIEW IF EXISTS ${view}`);
     }
   });
 
   test("after the connection closed a load-more fails and offers nothing more", async () => {
-    const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} ORDER BY n`));
+    const { page } = await run(ds, select(ds, `SELECT n FROM ${nums} ORDER BY n`), false);
     await ds.shutdown();
     await expect(page.viewer.readNextSegment()).rejects.toThrow(new DBException("Can't read data - no active connection"));
     expect([page.viewer.dataPumpRunning, page.viewer.dataReceiver.hasMoreData, firstColumn(page).length]).toEqual([false, false, 100]);
@@ -206,11 +231,16 @@ describe("PostgreSQL", () => {
 
   test.each([
     ["a read the server refuses", `SELECT n FROM ${nums} ORDER BY n`, "permission denied"],
-    ["a read that fails on a later row's value", `SELECT n, 100 / (150 - n) AS q FROM ${nums} ORDER BY n`, "division by zero"],
+    // Volatile, so the server computes it only for the rows it sends, after the sort.
+    ["a read that fails on a later row's value", `SELECT n, 100 / (150 - n + (random() * 0)::int) AS q FROM ${nums} ORDER BY n`, "division by zero"],
   ])("%s fails the load-more with the server's message and leaves the rows held", async (_name, text, message) => {
     const { page } = await run(ds, select(ds, text));
     const held = page.viewer.getModel().rows.slice();
-    if (message === "permission denied") await admin.query(`REVOKE SELECT ON ${nums} FROM "${testServers().TEST_PG_USER}"`);
+    if (message === "permission denied") {
+      // Refused when read again: the first read, once closed, is not read on.
+      await useConnection(page);
+      await admin.query(`REVOKE SELECT ON ${nums} FROM "${testServers().TEST_PG_USER}"`);
+    }
     try {
       await expect(page.viewer.readNextSegment()).rejects.toThrow(message);
     } finally {
@@ -230,6 +260,33 @@ describe("PostgreSQL", () => {
     const text = `SELECT n FROM ${nums} UNION ALL SELECT n FROM ${nums} ORDER BY 1`;
     const { page } = await run(ds, new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, false));
     expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, false]);
+  });
+
+  test.each([
+    ["read on from the first read", false],
+    ["read again from the first row each time the open read was closed", true],
+  ])("rows that move between segments (no ORDER BY, rows updated meanwhile): every id once over all segments, %s", async (_name, closeEachTime) => {
+    const moving = `${prefix}.moving_${closeEachTime ? "again" : "on"}`;
+    await admin.query(`CREATE TABLE ${moving} (id int PRIMARY KEY, pad text NOT NULL)`);
+    await admin.query(`INSERT INTO ${moving} SELECT g, repeat('p', 200) FROM generate_series(1, 1000) g`);
+    await admin.query(`GRANT ALL ON ${moving} TO "${testServers().TEST_PG_USER}"`);
+    try {
+      const { page } = await run(ds, select(ds, `SELECT id FROM ${moving}`));
+      for (let segment = 1; page.viewer.dataReceiver.hasMoreData; segment++) {
+        // Updated rows get new places at the end of the table: a scan run again meets them in another order.
+        await admin.query(`UPDATE ${moving} SET pad = pad || 'x' WHERE id <= $1`, [segment * 100 + 50]);
+        if (closeEachTime) await useConnection(page);
+        statements.clear();
+        await page.viewer.readNextSegment();
+        expect(statements.sent().length).toBe(closeEachTime ? 1 : 0);
+        expect(segment).toBeLessThan(12);
+      }
+      const ids = firstColumn(page);
+      expect([ids.length, new Set(ids).size]).toEqual([1000, 1000]);
+      await page.viewer.closeOpenRead();
+    } finally {
+      await admin.query(`DROP TABLE IF EXISTS ${moving}`);
+    }
   });
 
   test("a page whose statement returns no rows has nothing to read again", async () => {
@@ -257,13 +314,27 @@ describe("MariaDB", () => {
     await ds.initialize();
   });
 
+  test("a load-more reads on from the first read: every id once, nothing run again", async () => {
+    const { page } = await run(ds, select(ds, `SELECT n FROM ${table}`));
+    await admin.query(`UPDATE ${table} SET n = n + 1000 WHERE n <= 50`);
+    try {
+      statements.clear();
+      await page.viewer.readNextSegment();
+      expect(statements.sent()).toEqual([]);
+      const ids = firstColumn(page);
+      expect(ids.sort((a, b) => a - b)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
+    } finally {
+      await admin.query(`UPDATE ${table} SET n = n - 1000 WHERE n > 1000`);
+    }
+  });
+
   test("a load-more reads the rows after the first 100", async () => {
     const text = `SELECT n FROM ${table} ORDER BY n`;
     const { page } = await run(ds, select(ds, text));
     expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, true]);
     statements.clear();
     await page.viewer.readNextSegment();
-    expect(statements.sent()).toContain(`${text}\nLIMIT 100, 100`);
+    expect(statements.sent()).toEqual([]);
     expect([firstColumn(page), page.viewer.dataReceiver.hasMoreData]).toEqual([Array.from({ length: 150 }, (_, i) => i + 1), false]);
   });
 });

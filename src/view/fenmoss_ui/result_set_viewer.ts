@@ -3,8 +3,12 @@ import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_bi
 import type { DBDValueHandler } from "../../data/model/data/dbd_value_handler";
 import type { DBDDataFilter } from "../../data/model/data/dbd_data_filter";
 import { DBException } from "../../data/model/db_exception";
+import { DBExecUtils } from "../../data/dbexec/db_exec_utils";
+import { ErrorType } from "../../data/model/exec/error_type";
+import { SQLState } from "../../data/model/sql/sql_state";
 import { DBUtils } from "../../data/model/db_utils";
 import { ResultSetDataPumpJob } from "../../data/runtime/jobs/resultset/result_set_data_pump_job";
+import { ResultSetJobContinueRead } from "../../data/runtime/jobs/resultset/result_set_job_continue_read";
 import type { ResultSetJobAbstract } from "../../data/runtime/jobs/resultset/result_set_job_abstract";
 import { SEGMENT_MAX_ROWS } from "../../data/runtime/jobs/resultset/result_set_job_data_read";
 import type { DBPContextProvider } from "../../data/model/dbp_context_provider";
@@ -16,6 +20,7 @@ import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_co
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
 import type { DBCResultSet } from "../../data/model/exec/dbc_result_set";
 import type { DBCSession } from "../../data/model/exec/dbc_session";
+import type { DBCStatement } from "../../data/model/exec/dbc_statement";
 import type { DBDRowIdentifier } from "../../data/model/data/dbd_row_identifier";
 import type { DBEPersistAction } from "../../data/model/edit/dbe_persist_action";
 import { ResultSetPersister, virtualEntityIdentifier } from "./controls/resultset/result_set_persister";
@@ -36,6 +41,30 @@ export interface ResultSetViewerContainer extends DBSDataContainer, DBPContextPr
   canReadAgain?(): boolean;
   /** Whether an export may run the page's statement again whole; absent means as `canReadAgain`. */
   canExportAgain?(): boolean;
+  /** Runs `read` after the other reads of the page's statement, one at a time; absent: at once. */
+  serializeRead?<T>(read: () => Promise<T>): Promise<T>;
+}
+
+/** A read of the page's statement left open after the rows it produced: its statement and result. */
+export interface OpenRead {
+  readonly statement: DBCStatement;
+  readonly resultSet: DBCResultSet;
+}
+
+async function closeOpenRead(read: OpenRead): Promise<void> {
+  try {
+    await read.resultSet.close();
+    await read.statement.close();
+  } catch (error) {
+    appLog()?.d("Can't close the open read of a result page", error);
+  }
+}
+
+/** The state of a read whose result was closed to free its connection for another statement. */
+const READ_CLOSED_STATE = "24000";
+
+function isReadClosed(error: unknown): boolean {
+  return SQLState.getStateFromException(error) === READ_CLOSED_STATE;
 }
 
 /** The controller of one result page: it owns the page's model and makes its new and copied rows. */
@@ -52,6 +81,12 @@ export class ResultSetViewer implements DBPObject {
   readonly dataPumpQueue: ResultSetJobAbstract[] = [];
   /** The grid's data source over the model; it lives as long as the viewer. */
   readonly resultSetDataGridSource: ResultSetDataGridSource = new ResultSetDataGridSource(this);
+
+  /**
+   * The server-side read that produced the page's rows, while it is still open: a next segment
+   * reads on from it, so every row of the page comes from one execution of the statement.
+   */
+  openRead: OpenRead | null = null;
 
   /** The re-read of the rows of the last save that succeeded, while it runs or after. */
   rowRefresh: Promise<void> | null = null;
@@ -190,30 +225,87 @@ export class ResultSetViewer implements DBPObject {
     return this.container.canReadAgain?.() ?? false;
   }
 
+  /** Takes over the open read of the page's rows (closing one it held before). */
+  keepOpenRead(read: OpenRead): void {
+    const previous = this.openRead;
+    this.openRead = read;
+    if (previous !== null && previous !== read) void closeOpenRead(previous);
+  }
+
+  /** Closes the page's open read, if it has one: its rows are not read on. */
+  async closeOpenRead(): Promise<void> {
+    const read = this.openRead;
+    this.openRead = null;
+    if (read !== null) await closeOpenRead(read);
+  }
+
   /**
-   * Reads the segment after the rows the server sent so far and adds it after the rows held;
-   * nothing while a read runs. A read that fails raises its error, and the page keeps the rows it
-   * held before, also when the read broke off half-way through the rows.
+   * Reads the next segment of the page; nothing while a read runs. While the read that produced
+   * the rows is still open, the segment is its next rows, added after those held. Once it was
+   * closed (its connection ran another statement, or was lost), the statement runs again and its
+   * rows from the first on, as many as held and a segment more, replace the rows held: rows of
+   * two executions are never put together. A read that fails raises its error, and the page keeps
+   * the rows it held before, also when the read broke off half-way through the rows.
    */
   async readNextSegment(): Promise<void> {
     const receiver = this.dataReceiver;
     if (!receiver.hasMoreData || this.dataPumpRunning || !this.canReadNextSegment()) return;
     this.dataPumpRunning = true;
     const held = this.model.rows.slice();
+    const restore = () => {
+      if (this.model.rows.length !== held.length || this.model.rows.some((row, i) => row !== held[i])) this.restoreRows(held);
+    };
     try {
       receiver.hasMoreData = false;
       receiver.setNextSegmentRead();
-      const job = await this.runDataPump(this.container, this.model.dataFilter, this.model.getFetchedRowCount());
+      const open = this.openRead;
+      if (open !== null) {
+        const job = await this.continueOpenRead(open);
+        if (job.error === null) {
+          if (!receiver.filledLimit) await this.closeOpenRead();
+          return;
+        }
+        restore();
+        await this.closeOpenRead();
+        // A read closed for another statement, or lost with its connection, is read again
+        // (the connection recovered on the way); any other failure is the read's own.
+        if (!isReadClosed(job.error) && DBExecUtils.discoverErrorType(this.getDataSource(), job.error) !== ErrorType.CONNECTION_LOST) {
+          receiver.hasMoreData = held.length >= this.getSegmentMaxRows();
+          throw job.error;
+        }
+        receiver.setNextSegmentRead();
+      }
+      const fetched = this.model.getFetchedRowCount();
+      receiver.replaceRows = true;
+      const job = await this.runDataPump(this.container, this.model.dataFilter, 0, fetched + this.getSegmentMaxRows());
       if (job.error !== null) {
-        if (this.model.rows.length !== held.length || this.model.rows.some((row, i) => row !== held[i])) this.restoreRows(held);
+        restore();
         // The rows held are a full segment's worth as before: a next try may read on.
         receiver.hasMoreData = held.length >= this.getSegmentMaxRows();
         throw job.error;
       }
     } finally {
+      receiver.replaceRows = false;
       receiver.nextSegmentRead = false;
       this.dataPumpRunning = false;
     }
+  }
+
+  /** Reads the next segment from the open read into the page's receiver, after the reads before it. */
+  private async continueOpenRead(open: OpenRead): Promise<ResultSetJobContinueRead> {
+    const context = this.getExecutionContext();
+    if (context === null) throw new DBException("Can't read data - no active connection");
+    const job = new ResultSetJobContinueRead(this.container, this, context, open.resultSet);
+    job.maxRows = this.getSegmentMaxRows();
+    // The page is read-only from the moment the read is asked for, also while it waits its turn.
+    job.beforeDataRead();
+    const run = () => job.schedule(0);
+    try {
+      await (this.container.serializeRead?.(run) ?? run());
+    } finally {
+      job.afterDataRead();
+    }
+    return job;
   }
 
   private restoreRows(rows: readonly ResultSetRow[]): void {
@@ -222,14 +314,15 @@ export class ResultSetViewer implements DBPObject {
     this.resultSetDataGridSource.rebuild();
   }
 
-  /** Reads one segment of the page from row `offset` on; answers the job that read. */
-  async runDataPump(dataContainer: ResultSetViewerContainer, dataFilter: DBDDataFilter | null, offset: number): Promise<ResultSetDataPumpJob> {
+  /** Reads rows of the page from row `offset` on, a segment or `maxRows`; answers the job that read. */
+  async runDataPump(dataContainer: ResultSetViewerContainer, dataFilter: DBDDataFilter | null, offset: number, maxRows?: number): Promise<ResultSetDataPumpJob> {
     let context = this.getExecutionContext();
     if (context === null || context.getDataSource() !== dataContainer.getDataSource()) context = DBUtils.getDefaultContext(dataContainer);
     if (context === null) throw new DBException("Can't read data - no active connection");
     const job = new ResultSetDataPumpJob(dataContainer, this, dataFilter, context);
     job.offset = offset;
     job.setMaxRows();
+    if (maxRows !== undefined) job.maxRows = maxRows;
     await this.queueDataPump(job);
     return job;
   }
@@ -265,6 +358,7 @@ export class ResultSetViewer implements DBPObject {
   }
 
   clearData(): void {
+    void this.closeOpenRead();
     this.model.releaseAllData();
     this.model.clearData();
     this.currentRow = null;

@@ -27,6 +27,8 @@ import { DBFetchProgress } from "./db_fetch_progress";
 import type { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
 import { ResultSetDataReceiver } from "./result_set_data_receiver";
+import type { ResultSetViewer } from "./result_set_viewer";
+import { JDBCStatementImpl } from "../../data/model/impl/jdbc/jdbc_statement_impl";
 import { readLiteralSettings } from "../../data/model/sql/session_literal_settings";
 
 const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
@@ -143,12 +145,35 @@ export class SQLQueryJob extends DataSourceJob {
     return query.text;
   }
 
+  /**
+   * The page whose first rows this statement reads, when its read is kept open for the page's next
+   * segments: a plain SELECT read from its first row into a page that may read it again. It then
+   * runs without a row window and stops after the rows asked for, so each next segment continues
+   * the same execution instead of running the statement again.
+   */
+  private keptReadPage(query: SQLQuery): ResultSetViewer | null {
+    if (this.firstRow !== 0 || this.maxRows <= 0) return null;
+    if (query.type !== SQLQueryType.SELECT || !query.plainSelect || query.data === SQLQueryJob.STATS_RESULTS) return null;
+    // A plain SELECT has one result: the page it goes to.
+    const index = this.fetchResultIndex >= 0 ? this.fetchResultIndex : this.resultIndex;
+    const receiver = this.processor.overrideReceiver === null ? (this.processor.results[index]?.viewer.dataReceiver ?? null) : null;
+    return receiver?.viewer ?? null;
+  }
+
   async executeStatement(session: DBCSession, query: SQLQuery, startTime: number, result: SQLQueryResult): Promise<void> {
     const source = new AbstractExecutionSource(this.resultsContainer, query);
-    const statement = await DBUtils.makeStatement(source, session, query, this.firstRow, this.maxRows);
+    const keptFor = this.keptReadPage(query);
+    const statement = await DBUtils.makeStatement(source, session, query, keptFor === null ? this.firstRow : 0, keptFor === null ? this.maxRows : 0);
     if (statement === null) return;
+    let kept = false;
     try {
-      await DBExecUtils.setStatementFetchSize(statement, this.firstRow, this.maxRows, this.fetchSize);
+      if (keptFor !== null && statement instanceof JDBCStatementImpl) {
+        await statement.setYieldsWire();
+        // Rows come from the server in batches of a segment, behind its cursor.
+        await statement.setResultsFetchSize(this.maxRows);
+      } else {
+        await DBExecUtils.setStatementFetchSize(statement, this.firstRow, this.maxRows, this.fetchSize);
+      }
       this.openStatement = statement;
       let hasResultSet = await statement.executeStatement();
       this.statistics.addExecuteTimeWith(Date.now() - startTime);
@@ -170,7 +195,14 @@ export class SQLQueryJob extends DataSourceJob {
           const receiver = this.processor.getDataReceiver(query, this.resultIndex);
           if (receiver !== null) {
             result.addExecuteResult();
-            hasResultSet = await this.fetchQueryData(session, resultSet, receiver, true);
+            const keep = keptFor !== null && receiver === keptFor.dataReceiver ? keptFor : null;
+            hasResultSet = await this.fetchQueryData(session, resultSet, receiver, true, keep === null ? null : { viewer: keep, statement });
+            if (keep !== null && keep.openRead?.statement === statement) {
+              // The statement stays open with its result: it has no further results to read.
+              kept = true;
+              this.resultIndex++;
+              break;
+            }
           } else {
             await this.closeResultSet(resultSet);
           }
@@ -198,9 +230,14 @@ export class SQLQueryJob extends DataSourceJob {
         break;
       }
     } finally {
-      // The statement may have failed before it was remembered; it is closed all the same.
-      this.openStatement = statement;
-      await this.closeStatement();
+      // The statement may have failed before it was remembered; it is closed all the same,
+      // unless its page keeps its read open (the page closes it).
+      if (kept) {
+        this.openStatement = null;
+      } else {
+        this.openStatement = statement;
+        await this.closeStatement();
+      }
     }
   }
 
@@ -213,22 +250,37 @@ export class SQLQueryJob extends DataSourceJob {
     }
   }
 
-  /** Reads the rows of one result into the receiver; the receiver is ended and closed whatever happens. */
-  async fetchQueryData(session: DBCSession, resultSet: DBCResultSet, receiver: DBDDataReceiver, updateStatistics: boolean): Promise<boolean> {
+  /**
+   * Reads the rows of one result into the receiver; the receiver is ended and closed whatever
+   * happens. With `keep`, a result that filled the row window is not closed but handed to the
+   * page, whose next segments read on from it.
+   */
+  async fetchQueryData(
+    session: DBCSession,
+    resultSet: DBCResultSet,
+    receiver: DBDDataReceiver,
+    updateStatistics: boolean,
+    keep: { viewer: ResultSetViewer; statement: DBCStatement } | null = null,
+  ): Promise<boolean> {
     const progress = new DBFetchProgress(Date.now());
     await receiver.fetchStart(session, resultSet, this.firstRow, this.maxRows);
     const fetchStart = Date.now();
+    let filled = false;
     try {
       for (;;) {
-        if (this.firstRow >= 0 && this.maxRows > 0 && progress.rowCount >= this.maxRows) break;
+        if (this.firstRow >= 0 && this.maxRows > 0 && progress.rowCount >= this.maxRows) {
+          filled = true;
+          break;
+        }
         if (!(await resultSet.nextRow())) break;
         await receiver.fetchRow(session, resultSet);
         progress.rowCount++;
         if (!(receiver instanceof ResultSetDataReceiver)) this.rowsStreamed++;
       }
       if (updateStatistics) this.statistics.addFetchTime(Date.now() - fetchStart);
+      if (filled && keep !== null) keep.viewer.keepOpenRead({ statement: keep.statement, resultSet });
     } finally {
-      await this.closeResultSet(resultSet);
+      if (keep?.viewer.openRead?.resultSet !== resultSet) await this.closeResultSet(resultSet);
       try {
         await receiver.fetchEnd(session, resultSet);
       } catch (error) {

@@ -149,6 +149,11 @@ export class JDBCStatementImpl<S extends Statement = Statement> extends Abstract
     return this.original.setReadThrough();
   }
 
+  /** Its result may stay open between reads and gives way to another statement of the connection. */
+  setYieldsWire(): Promise<void> {
+    return this.original.setYieldsWire();
+  }
+
   executeStatementBatch(): Promise<never> {
     return Promise.reject(new Error("Statement batches are not supported"));
   }
