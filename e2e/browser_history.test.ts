@@ -224,6 +224,36 @@ describe("the browser's history", () => {
   test.each([
     [390, 844],
     [1280, 800],
+  ])("MariaDB: the plan of a table's data, opened from the database's tables, is one page that its back arrow and the browser's back both leave (%i×%i)", async (width, height) => {
+    const s = testServers();
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    try {
+      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
+      await press(page.getByTestId("catalog-row").filter({ hasText: s.TEST_MY_DATABASE }).first());
+      const row = page.getByRole("listitem").filter({ hasText: MY_TABLE });
+      await press(row.getByRole("button", { name: `More actions for ${MY_TABLE}` }));
+      await press(page.getByRole("menuitem", { name: "Select data" }));
+      await press(page.getByRole("button", { name: "Execute" }).last());
+      await page.getByRole("grid").last().waitFor({ timeout: 20_000 });
+      await press(page.getByTestId("query-results-sheet-area").last().getByRole("button").first());
+      for (const leave of ["arrow", "browser"] as const) {
+        await press(page.getByRole("button", { name: "Explain" }).last());
+        await shows(screen, "json-view");
+        expect(await page.getByTestId("json-view").count()).toBe(1);
+        if (leave === "arrow") await press(page.getByTestId("json-view").getByRole("button", { name: "back" }));
+        else await page.goBack();
+        await page.getByTestId("json-view").waitFor({ state: "detached", timeout: 5_000 });
+        await shows(screen, "script-editor");
+      }
+    } finally {
+      await screen.context.close();
+    }
+  });
+
+  test.each([
+    [390, 844],
+    [1280, 800],
   ])("MariaDB: script, results and plan: back arrows and the browser's back; an edge swipe keeps the script; a changed script asks before the app is left (%i×%i)", async (width, height) => {
     const s = testServers();
     const screen = await openApp(width, height);
