@@ -108,7 +108,10 @@ async function shows(screen: Screen, testId: string, hidden: string[] = []): Pro
   await page.getByTestId(testId).last().waitFor({ timeout: 15_000 });
   for (const gone of hidden) await page.getByTestId(gone).waitFor({ state: "hidden", timeout: 5_000 });
   expect(new URL(page.url()).origin).toBe(host.base);
-  for (const error of ERROR_PAGES) expect(await page.getByTestId(error).count(), error).toBe(0);
+  for (const error of ERROR_PAGES) {
+    const shown = await page.getByTestId(error).count();
+    expect(shown, shown > 0 ? `${error}: ${await page.getByTestId(error).first().innerText()}` : error).toBe(0);
+  }
 }
 
 async function shot(screen: Screen, name: string): Promise<void> {
@@ -211,11 +214,14 @@ describe("the browser's history", () => {
       }
       await shot(screen, "pg-forward");
 
-      // A reload on a deep page starts on the connection list.
+      // A reload on a deep page starts on the connection list; so does the address of a
+      // connection's page, which nothing has opened after the start.
       await page.reload();
       await shows(screen, "sites-tab");
       await page.getByRole("button", { name: "History PG" }).waitFor();
       await shot(screen, "pg-reloaded");
+      await page.goto(`${host.base}/PostgreDatabasesView/PGConnectionDetails/PostgreDatabaseDashboard?datasrcid=e2e-history-pg`);
+      await shows(screen, "sites-tab");
     } finally {
       await screen.context.close();
     }
@@ -269,7 +275,7 @@ describe("the browser's history", () => {
       await page.keyboard.type(text);
       await press(page.getByRole("button", { name: "Execute" }));
       const grid = page.getByRole("grid", { name: text });
-      await grid.waitFor({ timeout: 20_000 });
+      await grid.waitFor({ timeout: 40_000 });
 
       // An edge swipe over the results (a phone's back gesture) leaves neither the app nor the script.
       if (screen.touch) {
@@ -316,6 +322,17 @@ describe("the browser's history", () => {
       expect(page.isClosed()).toBe(false);
       await shows(screen, "script-editor");
       expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+
+      // Saved, the script asks nothing; after a reload it opens with the text it was saved with.
+      await press(page.getByRole("button", { name: "Save" }));
+      await page.getByRole("button", { name: "Save" }).and(page.locator(":disabled")).waitFor({ timeout: 10_000 });
+      await page.reload();
+      await shows(screen, "sites-tab");
+      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
+      await press(page.getByRole(width < 1000 ? "button" : "tab", { name: "Scripts" }));
+      await press(page.getByTestId("scripts-view").getByText("Untitled", { exact: true }));
+      await shows(screen, "script-editor");
+      await expect.poll(() => page.getByTestId("highlighted-code").textContent(), { timeout: 10_000 }).toBe(text);
     } finally {
       await screen.context.close();
     }

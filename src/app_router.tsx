@@ -64,6 +64,11 @@ function handle(name?: string, transition: PageTransition = FADE_TRANSITION): Ro
   return name ? { name, transition } : { transition };
 }
 
+/** The handle of a page of an open connection. */
+function connectedHandle(name?: string): RouteHandle {
+  return { ...handle(name), connected: true };
+}
+
 function slash(path: string, prefixSlash: boolean): string {
   return prefixSlash ? `/${path}` : path;
 }
@@ -219,17 +224,17 @@ export function appRoutes(): RouteObject[] {
     { path: "/SearchScripts", handle: handle("SearchScripts"), element: shellRoutePageBuilder(<SearchScriptsRoute />) },
     {
       path: POSTGRE_DATA_SOURCE_VIEW_PATH,
-      handle: handle("PostgreDataSourceView"),
+      handle: connectedHandle("PostgreDataSourceView"),
       element: shellRoutePageBuilder(<PostgreConnectionRoute build={() => <PostgreDataSourceView />} />),
     },
-    { path: "/PostgreRolesView", handle: handle("PostgreRolesView"), element: shellRoutePageBuilder(<PostgreConnectionRoute build={(dataSource) => <PostgreRolesView dataSource={dataSource} />} />) },
+    { path: "/PostgreRolesView", handle: connectedHandle("PostgreRolesView"), element: shellRoutePageBuilder(<PostgreConnectionRoute build={(dataSource) => <PostgreRolesView dataSource={dataSource} />} />) },
     {
       path: "/PostgreDatabasesView",
-      handle: handle("PostgreDatabasesView"),
+      handle: connectedHandle("PostgreDatabasesView"),
       element: shellRoutePageBuilder(<PostgreConnectionRoute build={(dataSource) => <PostgreDatabasesView dataSource={dataSource} />} />),
     },
     {
-      handle: handle(),
+      handle: connectedHandle(),
       element: (
         <FramePage transition={FADE_TRANSITION}>
           <ShellNavigatorFrame navigatorKey={globals.pgshellNavigatorKey} frame={(content) => <PgConnectionDetailsPageWrapper>{content}</PgConnectionDetailsPageWrapper>} />
@@ -255,7 +260,7 @@ export function appRoutes(): RouteObject[] {
       ],
     },
     {
-      handle: handle(),
+      handle: connectedHandle(),
       element: (
         <FramePage transition={FADE_TRANSITION}>
           <ShellNavigatorFrame navigatorKey={globals.shellNavigatorKey} frame={(content) => <ConnectionDetailsPageWrapper>{content}</ConnectionDetailsPageWrapper>} />

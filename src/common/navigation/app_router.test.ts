@@ -13,6 +13,7 @@ const routes: RouteObject[] = [
     ],
   },
   { path: "/SearchScripts", handle: { name: "SearchScripts" } },
+  { handle: { connected: true }, children: [{ path: "/ConnectionDetails", children: [{ path: "catalogChildren" }] }] },
 ];
 
 describe("AppRouter", () => {
@@ -31,6 +32,8 @@ describe("AppRouter", () => {
     ["/nothing/here", "", "/", "/"],
     ["/app/SearchScripts", "?datasrcid=p1", "/app/", "/SearchScripts?datasrcid=p1"],
     ["/SearchScripts", "", "/app/", "/"],
+    // Nothing is connected when the app starts: a connection's pages are not where it starts.
+    ["/ConnectionDetails/catalogChildren", "?datasrcid=p1", "/", "/"],
   ])("the page's address %s%s under the base %s starts at %s", (pathname, search, base, expected) => {
     expect(initialLocationOf([...routes, { path: "*" }], pathname, search, base)).toBe(expected);
   });

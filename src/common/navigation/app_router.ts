@@ -5,6 +5,11 @@ import { AppNavigator, FADE_TRANSITION, newEntryKey, STANDARD_TRANSITION, type N
 export interface RouteHandle {
   name?: string;
   transition?: PageTransition;
+  /**
+   * The page shows a connection that is open: it is opened only from a connected profile, never
+   * from the page's address (nothing is connected when the app starts).
+   */
+  connected?: boolean;
 }
 
 export interface NamedLocationParams {
@@ -51,7 +56,7 @@ export function transitionOf(routes: RouteObject[], location: string): PageTrans
 
 /**
  * Where the application starts: the page's own address (a deep link, or a reload on a page below
- * the root) when it names a route of the table, else "/". `basePath` is the path the app is
+ * the root) when it names a route of the table that needs no open connection, else "/". `basePath` is the path the app is
  * served under.
  */
 export function initialLocationOf(routes: RouteObject[], pathname: string, search: string, basePath = "/"): string {
@@ -62,6 +67,7 @@ export function initialLocationOf(routes: RouteObject[], pathname: string, searc
   const matches = matchRoutes(routes, path) ?? [];
   const last = matches[matches.length - 1];
   if (!last || last.route.path === "*") return "/";
+  if (matches.some((m) => (m.route.handle as RouteHandle | undefined)?.connected)) return "/";
   return `${path}${search}`;
 }
 
