@@ -71,11 +71,11 @@ describe.each([
     if (kind === "postgre") {
       await pgAdminQuery(`CREATE SCHEMA IF NOT EXISTS ${PG_SCHEMA}`);
       await pgAdminQuery(`CREATE TABLE ${table} (id int PRIMARY KEY, name text)`);
-      await pgAdminQuery(`INSERT INTO ${table} SELECT g, 'town ' || g FROM generate_series(1, 5) g`);
+      await pgAdminQuery(`INSERT INTO ${table} SELECT g, 'town ' || g FROM generate_series(1, 120) g`);
       await pgAdminQuery(`GRANT USAGE ON SCHEMA ${PG_SCHEMA} TO "${s.TEST_PG_USER}"`);
       await pgAdminQuery(`GRANT ALL ON ${table} TO "${s.TEST_PG_USER}"`);
     } else {
-      await myAdminQuery(`DROP TABLE IF EXISTS ${table}`, `CREATE TABLE ${table} (id int PRIMARY KEY, name varchar(20))`, `INSERT INTO ${table} VALUES (1, 'town 1'), (2, 'town 2'), (3, 'town 3'), (4, 'town 4'), (5, 'town 5')`);
+      await myAdminQuery(`DROP TABLE IF EXISTS ${table}`, `CREATE TABLE ${table} (id int PRIMARY KEY, name varchar(20))`, `INSERT INTO ${table} SELECT seq, CONCAT('town ', seq) FROM seq_1_to_120`);
     }
   });
   // Every try starts on a page of its own.
@@ -125,6 +125,11 @@ describe.each([
     await staysOpen(at);
     await tapEntry("Delete row");
     await waitFor(() => expect(screen.getByTestId("result-change-count").textContent).toBe("1 change"));
+    // The toolbar shows the whole count beside its buttons, on a phone too.
+    expect(screen.getByTestId("result-row-count").textContent).toContain("100+ rows");
+    for (const text of [screen.getByTestId("result-row-count"), screen.getByTestId("result-change-count")]) {
+      expect(text.scrollWidth, `"${text.textContent}" is cut`).toBeLessThanOrEqual(text.clientWidth);
+    }
 
     // Edit row, tapped from a tap's menu, opens the row's form.
     at = inCell(3, 1);

@@ -23,6 +23,7 @@ import { connectionHomeExit } from "../database/display/connection_title";
 import { FilesCubit, FilesCubitManager, FilesStatus, type FilesState } from "./bloc/cubit/files_cubit";
 import { ScriptWidget } from "./script_widget";
 import { navToScriptsEditorPage } from "./scripts_navigation";
+import { FAB_CLEARANCE_PX } from "../../layout/fab_clearance";
 
 interface ScriptsViewProps {
   profile: DataSourceDescriptor;
@@ -148,7 +149,7 @@ export function ScriptsView({ profile, outsideConnectionDetailsPage }: ScriptsVi
   if (bodyWidth > 0 && fileNames.length > 0) {
     list =
       bodyWidth < MOBILE_BREAKPOINT ? (
-        <StaggeredAnimationsListView itemCount={fileNames.length} itemBuilder={row} sx={{ pt: "6px", pb: "56px", px: 0.5 }} />
+        <StaggeredAnimationsListView itemCount={fileNames.length} itemBuilder={row} sx={{ pt: "6px", pb: `${FAB_CLEARANCE_PX}px`, px: 0.5 }} />
       ) : (
         <Box sx={{ overflowY: "auto", flex: 1, minHeight: 0, p: 1 }}>
           <StaggeredAnimationsGridView columns={3} rowGap={5} columnGap={10} aspectRatio={4.5} itemCount={fileNames.length} itemBuilder={row} />

@@ -34,6 +34,7 @@ import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../io/ssh_key_uplo
 import { sshKeyLocation } from "../model/router";
 import { SshkeysCubit } from "../sshkeys_cubit";
 import { useShownRef } from "../../ui/use_shown_ref";
+import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 /** A picked key file is read whole and crosses the link; anything this large is no key. */
 export const MAX_KEY_FILE_BYTES = 1024 * 1024;
@@ -209,7 +210,7 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
     body =
       bodyWidth < MOBILE_BREAKPOINT ? (
         <SlidableGroup>
-          <StaggeredAnimationsListView itemCount={keys.length} sx={{ p: 1, pb: "56px" }} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
+          <StaggeredAnimationsListView itemCount={keys.length} sx={{ p: 1, pb: `${FAB_CLEARANCE_PX}px` }} itemBuilder={(i) => buildKeyWidget(keys[i]!)} />
         </SlidableGroup>
       ) : (
         <Box sx={{ overflowY: "auto", flex: 1, p: 1 }}>

@@ -18,6 +18,7 @@ import { RowEditorScope } from "./catalog_tab_parts";
 import type { RowMenuItem } from "../../database/modifier/db_object_list_tile";
 import { ObjectRow } from "./object_row_menu";
 import { hasMySQLTableEditor, operMySQLObject } from "./oper_mysql_object";
+import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 function tableOperations(): RowMenuItem[] {
   const entries: RowMenuItem[] = [
@@ -36,7 +37,7 @@ const TABLES: CatalogObjectsKind<MySQLTable> = {
   create: newTable,
   load: (catalog) => catalog.getTables(),
   refresh: (catalog) => catalog.refreshObject(),
-  list: (tables) => <StaggeredAnimationsListView itemCount={tables.length} itemBuilder={(i) => TablesTabletView.buildTableListTile(tables[i]!)} sx={{ pb: "56px" }} />,
+  list: (tables) => <StaggeredAnimationsListView itemCount={tables.length} itemBuilder={(i) => TablesTabletView.buildTableListTile(tables[i]!)} sx={{ pb: `${FAB_CLEARANCE_PX}px` }} />,
   emptyKey: "database.noTables",
   newKey: "database.newTable",
   heroTag: "Add New Table",

@@ -2,6 +2,7 @@ import { Box, TextField } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 /** The items whose name, in lower case, contains the search text in lower case; an absent name counts as "". */
 export function filterByName<T>(items: readonly T[], nameOf: (item: T) => string | null | undefined, search: string): T[] {
@@ -32,7 +33,7 @@ export function SearchableObjectList<T>({
   nameOf,
   itemLabel,
   renderRow,
-  bottomInset = 88,
+  bottomInset = FAB_CLEARANCE_PX,
 }: {
   items: readonly T[];
   nameOf: (item: T) => string | null | undefined;

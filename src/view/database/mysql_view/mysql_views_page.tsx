@@ -7,6 +7,7 @@ import { CatalogObjectsTab, makeThroughManager, type CatalogObjectsKind } from "
 import { RowEditorScope } from "../../connection/widget/catalog_tab_parts";
 import { ObjectRow } from "../../connection/widget/object_row_menu";
 import type { RowMenuItem } from "../modifier/db_object_list_tile";
+import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 const VIEW_MENU: readonly RowMenuItem[] = [
   { text: "database.selectData", operation: DBSObjectOperation.selectData },
@@ -27,7 +28,7 @@ const VIEWS: CatalogObjectsKind<MySQLView> = {
   create: makeThroughManager(MySQLView),
   load: (catalog) => catalog.getViews(),
   refresh: (catalog) => catalog.refreshObject(),
-  list: (views) => <StaggeredAnimationsListView itemCount={views.length} itemBuilder={(i) => buildViewListTile(views[i]!)} sx={{ pb: "56px" }} />,
+  list: (views) => <StaggeredAnimationsListView itemCount={views.length} itemBuilder={(i) => buildViewListTile(views[i]!)} sx={{ pb: `${FAB_CLEARANCE_PX}px` }} />,
   emptyKey: "database.noViews",
   newKey: "database.newView",
   heroTag: "Add New View",

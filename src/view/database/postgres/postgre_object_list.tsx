@@ -18,6 +18,7 @@ import { SearchableObjectList } from "../modifier/searchable_object_list";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
 import { usePostgreObjectOperations } from "./postgre_oper";
+import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 const nameOf = (object: DBSObject) => object.getName();
 
@@ -77,7 +78,7 @@ export function PostgreObjectListTab<T extends DBSObject>({
                 </Box>
               );
             }
-            return <SearchableObjectList items={objects} nameOf={nameOf} itemLabel={t(itemKey)} renderRow={renderRow} bottomInset={add === undefined ? 16 : 88} />;
+            return <SearchableObjectList items={objects} nameOf={nameOf} itemLabel={t(itemKey)} renderRow={renderRow} bottomInset={add === undefined ? 16 : FAB_CLEARANCE_PX} />;
           }}
         />
         {add === undefined ? null : <AddObjectButton add={add} />}

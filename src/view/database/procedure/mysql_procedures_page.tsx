@@ -7,6 +7,7 @@ import { CatalogObjectsTab, makeThroughManager, type CatalogObjectsKind } from "
 import { RowEditorScope } from "../../connection/widget/catalog_tab_parts";
 import { ObjectRow } from "../../connection/widget/object_row_menu";
 import type { RowMenuItem } from "../modifier/db_object_list_tile";
+import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 const PROCEDURE_MENU: readonly RowMenuItem[] = [
   { text: "database.alterProc", operation: DBSObjectOperation.alter },
@@ -26,7 +27,7 @@ const PROCEDURES: CatalogObjectsKind<MySQLProcedure> = {
   create: makeThroughManager(MySQLProcedure),
   load: (catalog) => catalog.getProcedures(),
   refresh: async (catalog) => catalog.clearProceduresCache(),
-  list: (procedures) => <Box sx={{ overflowY: "auto", flex: 1, minHeight: 0, pb: "56px" }}>{procedures.map((p) => buildProcedureListTile(p))}</Box>,
+  list: (procedures) => <Box sx={{ overflowY: "auto", flex: 1, minHeight: 0, pb: `${FAB_CLEARANCE_PX}px` }}>{procedures.map((p) => buildProcedureListTile(p))}</Box>,
   emptyKey: "database.noProcedures",
   newKey: "database.newProcedure",
   heroTag: "Add New Procedure",

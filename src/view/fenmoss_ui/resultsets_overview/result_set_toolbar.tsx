@@ -58,15 +58,19 @@ function RowCount({ bloc, changes }: { bloc: ResultSetViewerBloc; changes: numbe
     return () => source.removeListener(tick);
   }, [source]);
   const count = source.rowCount;
+  // Two short lines rather than one: beside the four buttons on a phone one line would be cut.
+  const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", lineHeight: 1.3 } as const;
   return (
-    <Typography variant="body2" data-testid="result-row-count" sx={{ flex: 1, minWidth: 0, px: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-      {t(source.hasMoreRows ? "databaseEditor.rowCountMore" : "databaseEditor.rowCount", { count })}
+    <Box sx={{ flex: 1, minWidth: 0, px: 1, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+      <Typography variant="body2" data-testid="result-row-count" sx={line}>
+        {t(source.hasMoreRows ? "databaseEditor.rowCountMore" : "databaseEditor.rowCount", { count })}
+      </Typography>
       {changes > 0 ? (
-        <Box component="span" data-testid="result-change-count" sx={{ ml: 1, color: amber[800], fontWeight: 700 }}>
+        <Typography variant="body2" data-testid="result-change-count" sx={{ ...line, color: amber[800], fontWeight: 700 }}>
           {t("databaseEditor.changeCount", { count: changes })}
-        </Box>
+        </Typography>
       ) : null}
-    </Typography>
+    </Box>
   );
 }
 

@@ -27,6 +27,7 @@ import { ConnectionFutureBuilder } from "../../../connection/connection_future_b
 import { EditorPageFrame } from "../editor_page_frame";
 import { ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
 import { useTablePartActions } from "../table_part_actions";
+import { FAB_CLEARANCE_PX } from "../../../../layout/fab_clearance";
 
 function foreignKeyManager(): SQLObjectEditor<MySQLTableForeignKey, MySQLTable> {
   return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTableForeignKey) as SQLObjectEditor<MySQLTableForeignKey, MySQLTable>;
@@ -52,7 +53,7 @@ export function MySQLForeignKeysView({ table }: { table: MySQLTable }) {
             if (!keys || keys.length === 0) return <Typography sx={{ textAlign: "center", p: 3 }}>{t("database.noForeignKeys")}</Typography>;
             return (
               <SlidableGroup closeOnTapOutside>
-                <Box sx={{ pb: "56px" }}>
+                <Box sx={{ pb: `${FAB_CLEARANCE_PX}px` }}>
                   {keys.map((foreignKey) => (
                     <SwipeDeleteRow
                       key={foreignKey.getName()}

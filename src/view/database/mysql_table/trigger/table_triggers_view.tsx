@@ -26,6 +26,7 @@ import { settingsScriptTheme } from "../../../scripts/code_text_field/script_cod
 import { boundPropertySource } from "../../modifier/bound_property_source";
 import { EditorPageFrame } from "../editor_page_frame";
 import { useTablePartActions } from "../table_part_actions";
+import { FAB_CLEARANCE_PX } from "../../../../layout/fab_clearance";
 
 function triggerManager(): SQLObjectEditor<MySQLTrigger, MySQLTable> {
   return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTrigger) as SQLObjectEditor<MySQLTrigger, MySQLTable>;
@@ -75,7 +76,7 @@ export function TableTriggersView({ table }: { table: MySQLTable }) {
             if (triggers.length === 0) return <Typography sx={{ textAlign: "center", p: 3 }}>{t("database.noTriggers")}</Typography>;
             return (
               <SlidableGroup closeOnTapOutside>
-                <Box sx={{ pb: "56px" }}>
+                <Box sx={{ pb: `${FAB_CLEARANCE_PX}px` }}>
                   {triggers.map((trigger) => (
                     <SwipeDeleteRow
                       key={trigger.getName()}

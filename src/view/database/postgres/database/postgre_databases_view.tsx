@@ -25,6 +25,7 @@ import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refr
 import { PostgreObjectAlterView } from "../../modifier/object_alter_views";
 import { tryDeleteObject } from "./delete_database_sql_view";
 import { createPostgreDatabase, editPostgreDatabase } from "./postgre_database_editor";
+import { FAB_CLEARANCE_PX } from "../../../../layout/fab_clearance";
 
 /** Databases the servers keep for themselves; they are never listed. */
 const HIDDEN_DATABASES: ReadonlySet<string> = new Set(["information_schema", "mysql", "performance_schema"]);
@@ -158,7 +159,7 @@ export function PostgreDatabasesView({ dataSource, ref }: { dataSource: PostgreD
       <SlidableGroup closeOnTapOutside>
         <StaggeredAnimationsListView
           itemCount={databases.length}
-          sx={{ pt: "6px", pb: "56px" }}
+          sx={{ pt: "6px", pb: `${FAB_CLEARANCE_PX}px` }}
           itemBuilder={(i) => (
             <PostgreObjectAlterView key={databases[i]!.getName()} object={databases[i]!}>
               <PostgreDatabaseWidget database={databases[i]!} state={state} />

@@ -23,6 +23,7 @@ import { showSimpleDialog } from "../../../../common/ui/dialogs/show_simple_dial
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { createPostgreRole, editPostgreRole } from "./postgre_role_editor";
+import { FAB_CLEARANCE_PX } from "../../../../layout/fab_clearance";
 
 function PostgreRoleWidget({ role, dataSource }: { role: PostgreRole; dataSource: PostgreDataSource }) {
   const { t } = useTranslation();
@@ -95,7 +96,7 @@ function RolesList({ dataSource }: { dataSource: PostgreDataSource }) {
           <SlidableGroup closeOnTapOutside>
             <StaggeredAnimationsListView
               itemCount={roles?.length ?? 0}
-              sx={{ pt: "6px", pb: "56px" }}
+              sx={{ pt: "6px", pb: `${FAB_CLEARANCE_PX}px` }}
               itemBuilder={(i) => (
                 <PostgreObjectAlterView key={roles![i]!.getName()} object={roles![i]!}>
                   <PostgreRoleWidget role={roles![i]!} dataSource={dataSource} />

@@ -9,6 +9,7 @@ import { EditorPageFrame } from "../../../../mysql_table/editor_page_frame";
 import { SlidableGroup } from "../../../../../../layout/slidable";
 import { SwipeDeleteRow } from "../../../../../../layout/swipe_delete_row";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { FAB_CLEARANCE_PX } from "../../../../../../layout/fab_clearance";
 
 /** A tab of a host editor: its label key and its body for the edited object. */
 export interface TablePartTab<T> {
@@ -49,7 +50,7 @@ export function PartAddButton({ label, heroTag, onClick }: { label: string; hero
 export function PartTabFrame({ children, add }: { children: ReactNode; add?: ReactNode }) {
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: add ? "72px" : 0 }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: add ? `${FAB_CLEARANCE_PX}px` : 0 }}>{children}</Box>
       {add}
     </Box>
   );
