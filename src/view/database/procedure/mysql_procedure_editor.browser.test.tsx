@@ -17,7 +17,7 @@ const DB = `mpe_${suffix}`;
 const SHOTS = "__screenshots__";
 
 beforeAll(async () => {
-  await myAdminQuery(`CREATE DATABASE ${DB}`);
+  await myAdminQuery(`CREATE DATABASE ${DB}`, `CREATE TABLE ${DB}.base (id INT)`, `CREATE DEFINER = 'root'@'localhost' VIEW ${DB}.v_root AS SELECT id FROM ${DB}.base`);
 });
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -89,4 +89,26 @@ test.each([
   await fingerTap(within(mended).getByRole("button", { name: "Execute" }));
   await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 20_000 });
   expect(await myAdminQuery<{ d: string }>(`SELECT ROUTINE_DEFINITION d FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA='${DB}' AND ROUTINE_NAME='p_fix'`)).toEqual([{ d: "BEGIN SELECT x + 1; END" }]);
+}, 90_000);
+
+test("a view whose definer is another account keeps it when its definition is changed in its editor", async () => {
+  await openDatabase(390, 844);
+  await fingerTap(within(screen.getByTestId("catalog-children")).getByRole("tab", { name: "Views" }));
+  await fingerTap(await screen.findByRole("button", { name: "v_root" }, { timeout: 15_000 }));
+  const editor = await screen.findByTestId("general-editor-page");
+  await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definer" }) as HTMLInputElement).value).toBe("root@localhost"), { timeout: 15_000 });
+  await fingerTap(within(editor).getByRole("button", { name: "Edit Definition" }));
+  const chunk = await screen.findByTestId("script-chunk-editor");
+  await replaceCode(chunk, `SELECT id * 2 AS id FROM ${DB}.base`);
+  await fingerTap(within(chunk).getByRole("button", { name: "confirm" }));
+  await waitFor(() => expect(screen.queryByTestId("script-chunk-editor")).toBeNull());
+  const sheet = await review();
+  expect(within(sheet).getByTestId("highlighted-code").textContent).toContain("DEFINER = 'root'@'localhost'");
+  await pause(300);
+  await page.screenshot({ path: `${SHOTS}/view_review_390.png` });
+  await fingerTap(within(sheet).getByRole("button", { name: "Execute" }));
+  await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 20_000 });
+  expect(await myAdminQuery(`SELECT DEFINER, VIEW_DEFINITION FROM information_schema.VIEWS WHERE TABLE_SCHEMA='${DB}' AND TABLE_NAME='v_root'`)).toEqual([
+    { DEFINER: "root@localhost", VIEW_DEFINITION: expect.stringContaining("* 2") },
+  ]);
 }, 90_000);
