@@ -293,3 +293,21 @@ describe.each([
     expect(await ids()).toEqual([2, 3]);
   });
 });
+
+test("closing a script's tab while its statement runs ends the statement on the server", async () => {
+  const profile = await openScriptList(390, 844, "postgre", pgConfiguration(await browserTestServers()));
+  await act(() => profile.connect(true, true));
+  await newScript();
+  const tag = `h_close_tab_${suffix}`;
+  await userEvent.keyboard(`select pg_sleep(60), '${tag}' as tag`);
+  const running = async () => (await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE $1 AND pid <> pg_backend_pid()", [`%${tag}'%`]))[0]!.n;
+  await fingerTap(button("Execute"));
+  await waitFor(async () => expect(await running()).toBe(1), { timeout: 10_000 });
+  await pause(300);
+  await page.screenshot({ path: `__screenshots__/script_close_running_390.png` });
+  await fingerTap(within(screen.getByTestId("closeable-tab-view")).getByRole("button", { name: "close" }));
+  await fingerTap(within(await screen.findByTestId("close-script-sheet")).getByText("Don't save"));
+  await waitFor(async () => expect(await running()).toBe(0), { timeout: 10_000 });
+  expect(globals.scriptsEditorCubit.state.editingFiles).toEqual([]);
+  expect(profile.isConnected()).toBe(true);
+});
