@@ -265,6 +265,8 @@ describe("the browser's history", () => {
     const screen = await openApp(width, height);
     const { page, press } = screen;
     const text = `select * from ${MY_TABLE}`;
+    // The script's text as the field holds it (the page may keep copies of the pane it does not show).
+    const scriptText = () => page.locator('[data-testid="script-editor"]:visible textarea[aria-label="SQL"]').inputValue();
     try {
       await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
       await shows(screen, "nested-database-widget");
@@ -285,7 +287,7 @@ describe("the browser's history", () => {
         await page.goForward().catch(() => null);
         await shows(screen, "script-editor");
         await grid.waitFor({ timeout: 10_000 });
-        expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+        expect(await scriptText()).toBe(text);
       }
 
       // The plan page: its back arrow and the browser's back lead to the script and its results.
@@ -296,19 +298,17 @@ describe("the browser's history", () => {
         if (leave === "arrow") await press(page.getByTestId("json-view").getByRole("button", { name: "back" }));
         else await page.goBack();
         await shows(screen, "script-editor", ["json-view"]);
-        expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+        expect(await scriptText()).toBe(text);
       }
       await shot(screen, "my-script");
 
-      // On a phone the script's pane lies in place of the scripts: back shows them, and the
-      // script stays open with its text.
-      if (screen.touch) {
-        await page.goBack();
-        await shows(screen, "scripts-view", ["scripts-editor-page"]);
-        await page.goForward();
-        await shows(screen, "script-editor");
-        expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
-      }
+      // Back closes the script's pane (in place of the scripts on a phone, beside them on the
+      // tablet); the script stays open with its text, and forward shows it again.
+      await page.goBack();
+      await shows(screen, "scripts-view", ["scripts-editor-page"]);
+      await page.goForward();
+      await shows(screen, "script-editor");
+      expect(await scriptText()).toBe(text);
 
       // Leaving the app with the script's changes unsaved asks first; staying keeps everything.
       const asked = new Promise<string>((resolve) =>
@@ -321,7 +321,7 @@ describe("the browser's history", () => {
       expect(await asked).toBe("beforeunload");
       expect(page.isClosed()).toBe(false);
       await shows(screen, "script-editor");
-      expect(await page.getByTestId("highlighted-code").textContent()).toBe(text);
+      expect(await scriptText()).toBe(text);
 
       // Saved, the script asks nothing; after a reload it opens with the text it was saved with.
       await press(page.getByRole("button", { name: "Save" }));
@@ -332,7 +332,7 @@ describe("the browser's history", () => {
       await press(page.getByRole(width < 1000 ? "button" : "tab", { name: "Scripts" }));
       await press(page.getByTestId("scripts-view").getByText("Untitled", { exact: true }));
       await shows(screen, "script-editor");
-      await expect.poll(() => page.getByTestId("highlighted-code").textContent(), { timeout: 10_000 }).toBe(text);
+      await expect.poll(scriptText, { timeout: 10_000 }).toBe(text);
     } finally {
       await screen.context.close();
     }
