@@ -155,4 +155,31 @@ describe("appRouter", () => {
     history.back();
     await waitFor(() => expect(app!.router.entries).toHaveLength(0));
   });
+
+  test("the browser's back closes a popup over a page and keeps the page; a page the app closes itself takes its history entry along", async () => {
+    app = await renderApp(390, 844);
+    await screen.findByTestId("home-page");
+    const index = () => (history.state as { index?: number } | null)?.index;
+    await go("/Settings/About");
+    await screen.findByTestId("about-view");
+    await waitFor(() => expect(index()).toBe(1));
+    let closed: unknown = "open";
+    await act(async () => {
+      void app!.router.showPopup(() => <div data-testid="a-popup" />).then((result) => (closed = result));
+    });
+    await screen.findByTestId("a-popup");
+    history.back();
+    await waitFor(() => expect(screen.queryByTestId("a-popup")).toBeNull());
+    expect(closed).toBeUndefined();
+    expect(app.router.location).toBe("/Settings/About");
+    await waitFor(() => expect(index()).toBe(1));
+    await act(async () => void app!.router.pop());
+    expect(app.router.location).toBe("/");
+    await waitFor(() => expect(index()).toBe(0));
+    // Forward shows the page again.
+    history.forward();
+    await waitFor(() => expect(app!.router.location).toBe("/Settings/About"));
+    await screen.findByTestId("about-view");
+    await waitFor(() => expect(index()).toBe(1));
+  });
 });
