@@ -56,7 +56,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["src/**/*.test.ts", "host/**/*.test.ts", "tests/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "wire/**/*.test.ts", "host/**/*.test.ts", "tests/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.browser.test.*", "node_modules/**"],
           environment: "node",
         },

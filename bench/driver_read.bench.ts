@@ -7,7 +7,7 @@
 // ours and the raw driver alternate, figure = median of RUNS full reads each, and the link round
 // trips per 100 rows of the proxy read.
 import Cursor from "pg-cursor";
-import type { Link } from "../src/platform/link/link";
+import type { Link } from "../wire/link";
 import { setPlatformLink } from "../src/platform/link/platform_link";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
 import type { VessorService } from "../src/platform/vessor/vessor_service";

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const built = join(root, "dist", "index.html");
-const sources = ["src", "assets", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
+const sources = ["src", "wire", "assets", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 
 /** Checks a text against this start's token (in constant time); the token itself never leaves the host. */

@@ -1,6 +1,6 @@
 import { lstat, mkdir, stat } from "node:fs/promises";
 import { dirname } from "node:path";
-import { BACKUP_FOLDERS } from "../../src/platform/backup/backup_archive_contract";
+import { BACKUP_FOLDERS } from "../../wire/backup_archive_contract";
 import { writeFileAtomic } from "../files/atomic_write";
 import { FolderGuard, PathRefusedError } from "../files/folder_guard";
 import { ArchiveRefusedError, readZipArchive, type ZipEntry, type ZipLimits } from "./zip_reader";

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ARCHIVE_REFUSED_CODE, backupArchiveFileName, isBackupStamp, ROOT_FOLDER_REFUSED } from "../../src/platform/backup/backup_archive_contract";
-import type { CodecValue } from "../../src/platform/link/codec";
+import { ARCHIVE_REFUSED_CODE, backupArchiveFileName, isBackupStamp, ROOT_FOLDER_REFUSED } from "../../wire/backup_archive_contract";
+import type { CodecValue } from "../../wire/codec";
 import { writeFileAtomic } from "../files/atomic_write";
 import { FolderGuard, PathRefusedError } from "../files/folder_guard";
 import { folderMaker } from "../files/folder_maker";

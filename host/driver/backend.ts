@@ -1,4 +1,4 @@
-import type { BoundParam, ColumnInfo, RowBatch } from "../../src/platform/vessor/driver_protocol";
+import type { BoundParam, ColumnInfo, RowBatch } from "../../wire/driver_protocol";
 
 /** Rows left behind a server cursor or stream, read in batches. */
 export interface BackendCursor {

@@ -1,7 +1,7 @@
 import { createPrivateKey } from "node:crypto";
 import { readFile, realpath } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { SqlError, SqlState } from "./driver_errors";
 
 /** What "connectToServer" carries. */

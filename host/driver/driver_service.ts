@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import {
   DEFAULT_BATCH_ROWS,
   CONNECT_SNAPSHOT_ARGUMENT,
@@ -11,8 +11,8 @@ import {
   type ResultSetBatch,
   type RowBatch,
   type WireRowBatch,
-} from "../../src/platform/vessor/driver_protocol";
-import { encodeRows } from "../../src/platform/vessor/row_codec";
+} from "../../wire/driver_protocol";
+import { encodeRows } from "../../wire/row_codec";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
 import type { BackendConnection, BackendExecution, BackendResult, ServerKind } from "./backend";
 import { type ConnectRequest } from "./connect_settings";

@@ -1,4 +1,4 @@
-import type { Cell, ColumnInfo, RowBatch } from "../../src/platform/vessor/driver_protocol";
+import type { Cell, ColumnInfo, RowBatch } from "../../wire/driver_protocol";
 import type { BackendCursor } from "./backend";
 import { SqlError, SqlState } from "./driver_errors";
 

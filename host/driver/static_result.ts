@@ -1,4 +1,4 @@
-import type { Cell, ColumnInfo, ValueKind } from "../../src/platform/vessor/driver_protocol";
+import type { Cell, ColumnInfo, ValueKind } from "../../wire/driver_protocol";
 import type { BackendCursor, BackendExecution } from "./backend";
 
 /** A column of a result the service builds itself (type info), named as the JDBC method names it. */

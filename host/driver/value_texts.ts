@@ -1,4 +1,4 @@
-import type { Cell } from "../../src/platform/vessor/driver_protocol";
+import type { Cell } from "../../wire/driver_protocol";
 
 /** A text of one character per byte (codes 0–255) as the bytes it stands for, or null if it is not one. */
 export function byteString(text: string): Buffer | null {

@@ -1,7 +1,7 @@
 import { appendFile, chmod, cp, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { dirname, join } from "node:path";
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { writeFileAtomic } from "./atomic_write";
 import { DownloadOffers } from "./download_offers";

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { LINK_PATH } from "../../src/platform/link/frames";
+import { LINK_PATH } from "../../wire/frames";
 import type { DownloadOffers } from "../files/download_offers";
 import type { Dispatcher } from "../link/dispatcher";
 import { WebSocketEndpoint } from "../link/web_socket_endpoint";

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { MissingPluginException } from "../../src/platform/channel/channel_error";
+import { MissingPluginException } from "../../wire/channel_error";
 import { fetchCredentialsKey } from "../../src/platform/keys/credentials_key";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { LinkSessionImpl } from "../link/link_session_impl";

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
 
 /** Name of the key file in the host's configuration folder. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { ChannelError, MissingPluginException } from "../../src/platform/channel/channel_error";
+import { ChannelError, MissingPluginException } from "../../wire/channel_error";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 import { HostError, UnknownMethodError, type HostService } from "./host_service";
 

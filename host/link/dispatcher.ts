@@ -1,5 +1,5 @@
-import type { CodecValue } from "../../src/platform/link/codec";
-import { NOT_IMPLEMENTED_CODE, type ReplyFrame, type RequestFrame } from "../../src/platform/link/frames";
+import type { CodecValue } from "../../wire/codec";
+import { NOT_IMPLEMENTED_CODE, type ReplyFrame, type RequestFrame } from "../../wire/frames";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "./host_service";
 
 /** Routes request frames to the host's services and shapes their replies. */

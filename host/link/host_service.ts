@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 
 /**
  * One link's session on the host. Services register what they open against it; when the link

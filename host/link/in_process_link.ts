@@ -1,7 +1,7 @@
-import { decodeValue, encodeValue, type CodecValue } from "../../src/platform/link/codec";
-import type { Link } from "../../src/platform/link/link";
-import type { ReplyFrame, RequestFrame } from "../../src/platform/link/frames";
-import { replyToValue } from "../../src/platform/link/reply_to_value";
+import { decodeValue, encodeValue, type CodecValue } from "../../wire/codec";
+import type { Link } from "../../wire/link";
+import type { ReplyFrame, RequestFrame } from "../../wire/frames";
+import { replyToValue } from "../../wire/reply_to_value";
 import type { Dispatcher } from "./dispatcher";
 import { LinkSessionImpl } from "./link_session_impl";
 

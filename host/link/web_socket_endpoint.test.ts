@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
-import { ChannelError, MissingPluginException } from "../../src/platform/channel/channel_error";
-import { decodeValue, encodeValue } from "../../src/platform/link/codec";
+import { ChannelError, MissingPluginException } from "../../wire/channel_error";
+import { decodeValue, encodeValue } from "../../wire/codec";
 import { LinkClosedError } from "../../src/platform/link/link_closed_error";
 import { startWebHost, type WebHost } from "../../tests/support/web_host";
 import { HostError, UnknownMethodError, type HostService } from "./host_service";

@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
-import { decodeValue, encodeValue } from "../../src/platform/link/codec";
-import type { ReplyFrame, RequestFrame } from "../../src/platform/link/frames";
+import { decodeValue, encodeValue } from "../../wire/codec";
+import type { ReplyFrame, RequestFrame } from "../../wire/frames";
 import type { Dispatcher } from "./dispatcher";
 import { LinkSessionImpl } from "./link_session_impl";
 

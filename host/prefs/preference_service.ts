@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { Mutex } from "async-mutex";
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { writeFileAtomic } from "../files/atomic_write";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 

@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { HostError } from "../link/host_service";
 
 /** Error codes of the "ssh" service; the screens tell the cases apart by them. */

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testServers } from "../../tests/support/test_servers";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
-import { ChannelError } from "../../src/platform/channel/channel_error";
+import { ChannelError } from "../../wire/channel_error";
 
 let host: TestHost;
 let dir: string;

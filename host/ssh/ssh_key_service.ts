@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { analyzeSshKey, isProtectedKey, SshKeyAnalysisError } from "./ssh_key_analyzer";
 import { SshErrorCode } from "./ssh_errors";

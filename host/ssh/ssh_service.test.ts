@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ssh2, { type Connection } from "ssh2";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { ChannelError } from "../../src/platform/channel/channel_error";
+import { ChannelError } from "../../wire/channel_error";
 import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
 import { Kestrow } from "../../src/vessor/kestrow";
 import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vessor/kestrow_platform";

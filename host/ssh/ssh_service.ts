@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { Mutex } from "async-mutex";
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
 import { findFreePort } from "./free_port";
 import { KnownHosts } from "./known_hosts";

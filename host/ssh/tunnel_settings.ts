@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { SshErrorCode, sshError } from "./ssh_errors";
 
 export type SshAuthType = "PASSWORD" | "PUBLIC_KEY" | "AGENT";

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Checks that every module of src/ loads when it is the first one a fresh process imports.
+// Checks that every module of src/ and wire/ loads when it is the first one a fresh process imports.
 //
 // An import cycle breaks a module only when the cycle is entered at the wrong member: a class
 // that extends (or a top-level statement that uses) a binding of a module still waiting further
@@ -33,7 +33,7 @@ const BROWSER_GLOBALS = new Set([
   "requestAnimationFrame", "ResizeObserver", "IntersectionObserver", "MutationObserver", "Worker",
 ]);
 
-/** Source modules of src/ (tests and declaration files excluded), relative to the root, sorted. */
+/** Source modules of src/ and wire/ (tests and declaration files excluded), relative to the root, sorted. */
 export function listModules(root = projectRoot) {
   const out = [];
   const walk = (dir) => {
@@ -45,7 +45,7 @@ export function listModules(root = projectRoot) {
       }
     }
   };
-  walk(join(root, "src"));
+  for (const folder of ["src", "wire"]) if (existsSync(join(root, folder))) walk(join(root, folder));
   return out.sort();
 }
 

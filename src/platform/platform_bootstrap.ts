@@ -1,5 +1,5 @@
 import { installKestrowService } from "./kestrow/install_kestrow_service";
-import { LINK_PATH } from "./link/frames";
+import { LINK_PATH } from "../../wire/frames";
 import { setPlatformLink } from "./link/platform_link";
 import { WebSocketLink } from "./link/web_socket_link";
 import { preferenceStore } from "./platform_services";

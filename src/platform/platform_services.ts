@@ -1,7 +1,7 @@
 import { HostPlatformBackup, type PlatformBackup } from "./backup/platform_backup";
 import { HostPlatformFiles } from "./files/host_platform_files";
 import type { PlatformFiles } from "./files/platform_files";
-import type { Link } from "./link/link";
+import type { Link } from "../../wire/link";
 import { platformLink } from "./link/platform_link";
 import { HostPreferenceStore } from "./preferences/host_preference_store";
 import type { PreferenceStore } from "./preferences/preference_store";

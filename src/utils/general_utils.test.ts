@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { ChannelError } from "../platform/channel/channel_error";
+import { ChannelError } from "../../wire/channel_error";
 import { FileAccessError } from "../platform/files/platform_files";
 import { DBException } from "../data/model/db_exception";
 import { DBCException } from "../data/model/exec/dbc_exception";

@@ -1,5 +1,5 @@
 import { BackgroundTaskError } from "../platform/worker/load_balancer";
-import { ChannelError } from "../platform/channel/channel_error";
+import { ChannelError } from "../../wire/channel_error";
 import { FileAccessError } from "../platform/files/platform_files";
 import { JsonFormatError } from "./ordered_json";
 

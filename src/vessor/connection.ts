@@ -1,4 +1,4 @@
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { DatabaseMetaData } from "./database_meta_data";
 import { PreparedStatement } from "./prepared_statement";
 import { Savepoint } from "./savepoint";

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from "vitest";
-import { ChannelError } from "../platform/channel/channel_error";
+import { ChannelError } from "../../wire/channel_error";
 import { setChannelHandler } from "../platform/channel/method_channel";
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { Kestrow } from "./kestrow";
 import { Plindar } from "./plindar";
 

@@ -1,5 +1,5 @@
 import { MethodChannel } from "../platform/channel/method_channel";
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import type { VessorPlatform } from "./vessor_platform";
 
 /** The driver plug-in over the named channel "vessor". */

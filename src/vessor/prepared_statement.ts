@@ -1,4 +1,4 @@
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { ResultSet } from "./result_set";
 import { Statement } from "./statement";
 import type { Int64 } from "./vessor";

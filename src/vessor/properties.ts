@@ -1,4 +1,4 @@
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 
 /** The connection-property map of the connect message; keeps insertion order. */
 export class Properties {

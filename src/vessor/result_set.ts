@@ -1,4 +1,4 @@
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { ResultSetMetaData } from "./result_set_meta_data";
 import { after, promised, type Now } from "./now";
 import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";

@@ -1,4 +1,4 @@
-import { ChannelError } from "../platform/channel/channel_error";
+import { ChannelError } from "../../wire/channel_error";
 
 /** The driver error: a channel error with the driver's SQL state and its vendor code as text. */
 export class SQLException extends ChannelError {

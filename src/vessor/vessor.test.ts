@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { ChannelError, MissingPluginException } from "../platform/channel/channel_error";
-import type { CodecValue } from "../platform/link/codec";
+import { ChannelError, MissingPluginException } from "../../wire/channel_error";
+import type { CodecValue } from "../../wire/codec";
 import { Connection } from "./connection";
 import { PreparedStatement } from "./prepared_statement";
 import { Properties } from "./properties";

@@ -1,5 +1,5 @@
-import { ChannelError } from "../platform/channel/channel_error";
-import type { CodecValue } from "../platform/link/codec";
+import { ChannelError } from "../../wire/channel_error";
+import type { CodecValue } from "../../wire/codec";
 import type { Connection } from "./connection";
 import type { Now } from "./now";
 import type { Properties } from "./properties";

@@ -1,4 +1,4 @@
-import type { CodecValue } from "../platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { MethodChannelVessor } from "./method_channel_vessor";
 
 /** The replaceable seam of the driver plug-in: one raw call on the driver channel. */

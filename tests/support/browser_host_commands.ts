@@ -7,8 +7,8 @@ import { HostServer } from "../../host/http/host_server";
 import { Dispatcher } from "../../host/link/dispatcher";
 import { LinkSessionImpl } from "../../host/link/link_session_impl";
 import { createHostServices } from "../../host/services";
-import { decodeValue, encodeValue } from "../../src/platform/link/codec";
-import type { RequestFrame } from "../../src/platform/link/frames";
+import { decodeValue, encodeValue } from "../../wire/codec";
+import type { RequestFrame } from "../../wire/frames";
 import { canMountDisks, SmallDisk } from "./full_disk";
 
 /*

@@ -1,9 +1,9 @@
 import { commands } from "vitest/browser";
-import { decodeValue, encodeValue, type CodecValue } from "../../src/platform/link/codec";
-import type { ReplyFrame } from "../../src/platform/link/frames";
-import type { Link } from "../../src/platform/link/link";
+import { decodeValue, encodeValue, type CodecValue } from "../../wire/codec";
+import type { ReplyFrame } from "../../wire/frames";
+import type { Link } from "../../wire/link";
 import { setPlatformLink } from "../../src/platform/link/platform_link";
-import { replyToValue } from "../../src/platform/link/reply_to_value";
+import { replyToValue } from "../../wire/reply_to_value";
 import type { TestServers } from "./test_servers";
 
 declare module "vitest/browser" {

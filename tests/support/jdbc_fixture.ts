@@ -4,7 +4,7 @@ import pg from "pg";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
-import type { CodecValue } from "../../src/platform/link/codec";
+import type { CodecValue } from "../../wire/codec";
 import { platformFiles } from "../../src/platform/platform_services";
 import { MethodChannelVessor } from "../../src/vessor/method_channel_vessor";
 import { VessorPlatform } from "../../src/vessor/vessor_platform";

@@ -8,7 +8,7 @@ import { HostServer } from "../../host/http/host_server";
 import { Dispatcher } from "../../host/link/dispatcher";
 import type { HostService } from "../../host/link/host_service";
 import { createHostServices, type HostOptions } from "../../host/services";
-import { LINK_PATH } from "../../src/platform/link/frames";
+import { LINK_PATH } from "../../wire/frames";
 import { WebSocketLink, type LinkSocket } from "../../src/platform/link/web_socket_link";
 
 /** The real host server on a free loopback port, over fresh folders and a one-page site. */

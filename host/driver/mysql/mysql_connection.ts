@@ -1,5 +1,5 @@
 import type { Connection as MyConnection } from "mysql2";
-import type { BoundParam, Cell, ColumnInfo } from "../../../src/platform/vessor/driver_protocol";
+import type { BoundParam, Cell, ColumnInfo } from "../../../wire/driver_protocol";
 import type { BackendConnection, BackendCursor, BackendExecution, ExecuteRequest } from "../backend";
 import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";

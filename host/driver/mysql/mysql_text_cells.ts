@@ -1,4 +1,4 @@
-import type { Cell, ColumnInfo } from "../../../src/platform/vessor/driver_protocol";
+import type { Cell, ColumnInfo } from "../../../wire/driver_protocol";
 import { T, type MySqlField } from "./mysql_types";
 
 /** Field types whose text-protocol cells can only be text (numbers, dates and times, JSON, ENUM and SET values). */

@@ -1,4 +1,4 @@
-import type { ColumnInfo, ValueKind } from "../../../src/platform/vessor/driver_protocol";
+import type { ColumnInfo, ValueKind } from "../../../wire/driver_protocol";
 
 /** What the server describes of a result column (mysql2's column definition). */
 export interface MySqlField {

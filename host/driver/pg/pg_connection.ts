@@ -1,7 +1,7 @@
 import { connect as connectSocket } from "node:net";
 import pg from "pg";
 import Cursor from "pg-cursor";
-import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../src/platform/vessor/driver_protocol";
+import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../wire/driver_protocol";
 import type { BackendConnection, BackendCursor, BackendExecution, BackendResult, ExecuteRequest } from "../backend";
 import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";

@@ -1,4 +1,4 @@
-import type { Cell } from "../../../src/platform/vessor/driver_protocol";
+import type { Cell } from "../../../wire/driver_protocol";
 import type { BackendExecution, ExecuteRequest } from "../backend";
 import { metaFlags } from "../jdbc_answers";
 import { staticExecution, typeInfoColumns } from "../static_result";

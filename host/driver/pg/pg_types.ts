@@ -1,4 +1,4 @@
-import type { ValueKind } from "../../../src/platform/vessor/driver_protocol";
+import type { ValueKind } from "../../../wire/driver_protocol";
 
 /** How one PostgreSQL type is reported: JDBC type code, the driver's value class, how its text is read. */
 export interface PgTypeInfo {

@@ -1,4 +1,4 @@
-import { backupArchiveFileName, backupStamp } from "../../platform/backup/backup_archive_contract";
+import { backupArchiveFileName, backupStamp } from "../../../wire/backup_archive_contract";
 import type { PlatformBackup } from "../../platform/backup/platform_backup";
 import type { BackupSets } from "./backup_sets";
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { LocalProjectImpl } from "../../data/registry/local_project_impl";
 import { downloadArchive } from "../../platform/backup/archive_download";
-import { ROOT_FOLDER_REFUSED } from "../../platform/backup/backup_archive_contract";
+import { ROOT_FOLDER_REFUSED } from "../../../wire/backup_archive_contract";
 import { platformBackup, platformFiles } from "../../platform/platform_services";
 import { GeneralUtils } from "../../utils/general_utils";
 import { AlertDialogType, CustomAlertDialog } from "../ui/dialogs/custom_alert_dialog";

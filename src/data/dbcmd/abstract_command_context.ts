@@ -1,5 +1,5 @@
 import { appLog } from "../../globals";
-import { ChannelError } from "../../platform/channel/channel_error";
+import { ChannelError } from "../../../wire/channel_error";
 import { ObjectX } from "../../utils/object_x";
 import { DBException } from "../model/db_exception";
 import { DBUtils } from "../model/db_utils";

@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../platform/link/codec";
+import type { CodecValue } from "../../../wire/codec";
 import type { DataSourceDescriptor } from "../registry/data_source_descriptor";
 import { JDBCDataSourceProvider } from "../model/impl/jdbc/jdbc_data_source_provider";
 import { registerDataSourceProviderFactory } from "../registry/driver_descriptor";

@@ -7,7 +7,7 @@ import { pgSuperuser } from "../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../tests/support/test_servers";
 import { canConnect } from "../../../tests/support/test_tunnels";
 import { OwnSshd } from "../../../tests/support/own_sshd";
-import { ChannelError } from "../../platform/channel/channel_error";
+import { ChannelError } from "../../../wire/channel_error";
 import { MyApp } from "../../globals";
 import { GeneralUtils } from "../../utils/general_utils";
 import { DBPAuthInfo } from "../model/connection/dbp_auth_info";

@@ -1,8 +1,8 @@
-import { ChannelError } from "../channel/channel_error";
-import type { CodecValue } from "../link/codec";
-import type { Link } from "../link/link";
+import { ChannelError } from "../../../wire/channel_error";
+import type { CodecValue } from "../../../wire/codec";
+import type { Link } from "../../../wire/link";
 import { FileAccessError } from "../files/platform_files";
-import { ARCHIVE_REFUSED_CODE } from "./backup_archive_contract";
+import { ARCHIVE_REFUSED_CODE } from "../../../wire/backup_archive_contract";
 
 /** One step of choosing a folder on the host. */
 export interface FolderListing {

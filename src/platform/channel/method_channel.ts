@@ -1,5 +1,5 @@
-import type { CodecValue } from "../link/codec";
-import { MissingPluginException } from "./channel_error";
+import type { CodecValue } from "../../../wire/codec";
+import { MissingPluginException } from "../../../wire/channel_error";
 
 /** What answers the calls of one named channel on the app side (at once, or later). */
 export type ChannelHandler = (method: string, argument: CodecValue) => CodecValue | Promise<CodecValue>;

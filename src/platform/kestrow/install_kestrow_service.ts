@@ -1,5 +1,5 @@
 import { setChannelHandler } from "../channel/method_channel";
-import type { Link } from "../link/link";
+import type { Link } from "../../../wire/link";
 
 /** The host service that runs the SSH tunnels. */
 export const SSH_HOST_SERVICE = "ssh";

@@ -1,4 +1,4 @@
-import { ChannelError } from "../channel/channel_error";
+import { ChannelError } from "../../../wire/channel_error";
 
 /** Code of the error of a call that the link could not carry because it is (or went) down. */
 export const LINK_CLOSED_CODE = "linkClosed";

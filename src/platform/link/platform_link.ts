@@ -1,4 +1,4 @@
-import type { Link } from "./link";
+import type { Link } from "../../../wire/link";
 
 let current: Link | null = null;
 

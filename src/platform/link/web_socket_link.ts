@@ -1,8 +1,8 @@
-import { decodeValue, encodeValue, type CodecValue } from "./codec";
-import type { ReplyFrame } from "./frames";
-import type { Link } from "./link";
+import { decodeValue, encodeValue, type CodecValue } from "../../../wire/codec";
+import type { ReplyFrame } from "../../../wire/frames";
+import type { Link } from "../../../wire/link";
 import { LinkClosedError } from "./link_closed_error";
-import { replyToValue } from "./reply_to_value";
+import { replyToValue } from "../../../wire/reply_to_value";
 
 /** What the link needs of a WebSocket (the browser's, or a compatible one in Node tests). */
 export interface LinkSocket {

@@ -1,4 +1,4 @@
-import { ChannelError, MissingPluginException } from "../channel/channel_error";
+import { ChannelError, MissingPluginException } from "../../../wire/channel_error";
 import { setChannelHandler } from "../channel/method_channel";
 import { classifyStatement } from "./sql_statement_classifier";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
-import { ChannelError } from "../channel/channel_error";
+import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
 import { installPlindarService } from "./install_plindar_service";

@@ -1,5 +1,5 @@
-import type { CodecValue } from "../link/codec";
-import type { Link } from "../link/link";
+import type { CodecValue } from "../../../wire/codec";
+import type { Link } from "../../../wire/link";
 import type { PreferenceStore } from "./preference_store";
 
 const SERVICE = "prefs";

@@ -1,6 +1,6 @@
-import { ChannelError } from "../channel/channel_error";
-import type { CodecValue } from "../link/codec";
-import type { Link } from "../link/link";
+import { ChannelError } from "../../../wire/channel_error";
+import type { CodecValue } from "../../../wire/codec";
+import type { Link } from "../../../wire/link";
 import { platformLink } from "../link/platform_link";
 
 /** One private key of a key text. */

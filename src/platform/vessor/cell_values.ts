@@ -1,6 +1,6 @@
-import type { CodecValue } from "../link/codec";
+import type { CodecValue } from "../../../wire/codec";
 import { driverError } from "./driver_error";
-import type { Cell, ColumnInfo, ValueKind } from "./driver_protocol";
+import type { Cell, ColumnInfo, ValueKind } from "../../../wire/driver_protocol";
 
 /**
  * The JDBC getters over one cell. Cells arrive as the value's text form (see `ColumnInfo.kind`),

@@ -1,4 +1,4 @@
-import { ChannelError } from "../channel/channel_error";
+import { ChannelError } from "../../../wire/channel_error";
 
 /** A driver error as the service reports it on the channel: the proxies make an `SQLException` of it. */
 export function driverError(sqlState: string, message: string, code = "0"): ChannelError {

@@ -1,5 +1,5 @@
 import { setChannelHandler } from "../channel/method_channel";
-import type { Link } from "../link/link";
+import type { Link } from "../../../wire/link";
 import { VessorService } from "./vessor_service";
 
 /** Binds the app half of the driver channel "vessor" to the host over `link`; returns it (for its counters). */

@@ -1,4 +1,4 @@
-import type { Cell, ColumnInfo, RowBatch } from "./driver_protocol";
+import type { Cell, ColumnInfo, RowBatch } from "../../../wire/driver_protocol";
 import { driverError } from "./driver_error";
 
 /** Fetches more rows from the host: the next batch, or the batch after skipping `skip` rows. */

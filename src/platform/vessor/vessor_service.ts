@@ -1,5 +1,5 @@
-import type { CodecValue } from "../link/codec";
-import type { Link } from "../link/link";
+import type { CodecValue } from "../../../wire/codec";
+import type { Link } from "../../../wire/link";
 import {
   aclItems,
   cellText,
@@ -27,8 +27,8 @@ import {
   type ExecuteOutcome,
   type ResultSetBatch,
   type WireRowBatch,
-} from "./driver_protocol";
-import { decodeRows, type RowBlock } from "./row_codec";
+} from "../../../wire/driver_protocol";
+import { decodeRows, type RowBlock } from "../../../wire/row_codec";
 import { LocalResultSet } from "./local_result_set";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 

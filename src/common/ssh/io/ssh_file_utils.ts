@@ -1,4 +1,4 @@
-import { ChannelError } from "../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../wire/channel_error";
 import type { FileEntry } from "../../../platform/files/platform_files";
 import { FileExtension } from "../../../data/script/file_extension";
 import { platformFiles } from "../../../platform/platform_services";

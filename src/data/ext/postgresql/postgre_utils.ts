@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../platform/link/codec";
+import type { CodecValue } from "../../../../wire/codec";
 import { CommonUtils } from "../../../utils/common_utils";
 import type { Int64 } from "../../../vessor/vessor";
 import { Vessor } from "../../../vessor/vessor";

@@ -1,5 +1,5 @@
 import { appLog } from "../../../globals";
-import type { CodecValue } from "../../../platform/link/codec";
+import type { CodecValue } from "../../../../wire/codec";
 import { SQLException } from "../../../vessor/sql_exception";
 import type { DataSourceDescriptor } from "../../registry/data_source_descriptor";
 import type { DBPConnectionConfiguration } from "../../model/connection/dbp_connection_configuration";

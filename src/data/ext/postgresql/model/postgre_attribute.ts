@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import { after, type Now } from "../../../../vessor/now";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBException } from "../../../model/db_exception";

@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import { ObjectX } from "../../../../utils/object_x";
 import { after, promised, recover, type Now } from "../../../../vessor/now";
 import { SQLException } from "../../../../vessor/sql_exception";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { pgProfile } from "../../../../../tests/support/jdbc_fixture";
 import { FixtureCatalog, FixtureColumn, FixtureIndexedTable, FixtureSchema, pgTree } from "../../../../../tests/support/model_fixture";
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import { DBUtils } from "../../../model/db_utils";
 import type { DBPScriptOptions } from "../../../model/dbp_script_object";
 import { DBPScriptObject } from "../../../model/dbp_script_object";

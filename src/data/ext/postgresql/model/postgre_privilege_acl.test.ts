@@ -2,7 +2,7 @@ import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { testServers } from "../../../../../tests/support/test_servers";
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";

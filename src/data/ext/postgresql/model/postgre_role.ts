@@ -1,7 +1,7 @@
 import { appLog } from "../../../../globals";
 import { ObjectX } from "../../../../utils/object_x";
 import { CommonUtils } from "../../../../utils/common_utils";
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";

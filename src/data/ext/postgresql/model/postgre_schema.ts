@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import { ObjectX } from "../../../../utils/object_x";
 import { CommonUtils } from "../../../../utils/common_utils";
 import type { Int64 } from "../../../../vessor/vessor";

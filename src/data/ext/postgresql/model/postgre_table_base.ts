@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";

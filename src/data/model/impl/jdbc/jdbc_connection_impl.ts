@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import type { Connection } from "../../../../vessor/connection";
 import type { ResultSet } from "../../../../vessor/result_set";
 import { PreparedStatement } from "../../../../vessor/prepared_statement";

@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { describe, expect, test } from "vitest";
 import { openPg, pgProfile, pgSuperuser, TestDataSource, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
-import { ChannelError } from "../../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../../wire/channel_error";
 import { TimeoutException } from "../../../../utils/timeout_exception";
 import { SQLException } from "../../../../vessor/sql_exception";
 import { DBException } from "../../db_exception";

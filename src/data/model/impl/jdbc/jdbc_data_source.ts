@@ -1,8 +1,8 @@
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../dbp_refreshable_object";
 import { tr } from "../../../../common/i18n/localization";
 import { appLog } from "../../../../globals";
-import { ChannelError } from "../../../../platform/channel/channel_error";
-import type { CodecValue } from "../../../../platform/link/codec";
+import { ChannelError } from "../../../../../wire/channel_error";
+import type { CodecValue } from "../../../../../wire/codec";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { TimeoutException, withTimeout } from "../../../../utils/timeout_exception";

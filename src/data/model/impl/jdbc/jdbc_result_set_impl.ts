@@ -1,4 +1,4 @@
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import type { ObjectString, ResultSet } from "../../../../vessor/result_set";
 import { after, promised, type Now } from "../../../../vessor/now";
 import type { Int64 } from "../../../../vessor/vessor";

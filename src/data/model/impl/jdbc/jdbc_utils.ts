@@ -1,5 +1,5 @@
 import { appLog } from "../../../../globals";
-import type { CodecValue } from "../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../wire/codec";
 import { ObjectX } from "../../../../utils/object_x";
 import type { Connection } from "../../../../vessor/connection";
 import { after, promised, recover, type Now } from "../../../../vessor/now";

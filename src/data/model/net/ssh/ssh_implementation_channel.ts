@@ -1,5 +1,5 @@
 import { appLog } from "../../../../globals";
-import { ChannelError } from "../../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../../wire/channel_error";
 import { Kestrow } from "../../../../vessor/kestrow";
 import type { KestrowHostSettings } from "../../../../vessor/kestrow_platform";
 import { GeneralUtils } from "../../../../utils/general_utils";

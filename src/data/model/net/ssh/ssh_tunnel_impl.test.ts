@@ -4,7 +4,7 @@ import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { serverProfile, sshTunnel, useConnectHost } from "../../../../../tests/support/connect_fixture";
 import { testServers } from "../../../../../tests/support/test_servers";
 import { canConnect } from "../../../../../tests/support/test_tunnels";
-import { ChannelError } from "../../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../../wire/channel_error";
 import { KestrowPlatform, type KestrowTunnelSettings } from "../../../../vessor/kestrow_platform";
 import { MethodChannelKestrow } from "../../../../vessor/method_channel_kestrow";
 import { EmptyPlatform } from "../../empty_platform";

@@ -18,7 +18,7 @@ import { JDBCTable } from "../../../../data/model/impl/jdbc/struct/jdbc_table";
 import { InvocationTargetException } from "../../../../data/model/invocation_target_exception";
 import { DataSourceJob } from "../../../../data/runtime/jobs/data_source_job";
 import { Status } from "../../../../data/runtime/jobs/status";
-import { ChannelError } from "../../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../../wire/channel_error";
 import type { ResultSetModel } from "../../result_set_model";
 import type { ResultSetViewer } from "../../result_set_viewer";
 import type { DataStatementInfo } from "./data_statement_info";

@@ -1,5 +1,5 @@
-import type { CodecValue } from "../../../../../platform/link/codec";
-import { ChannelError } from "../../../../../platform/channel/channel_error";
+import type { CodecValue } from "../../../../../../wire/codec";
+import { ChannelError } from "../../../../../../wire/channel_error";
 import { SQLException } from "../../../../../vessor/sql_exception";
 import { Vessor } from "../../../../../vessor/vessor";
 import { DBUtils } from "../../../../model/db_utils";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { DdlColumn, DdlConstraint, DdlIndex, DdlSchema, DdlTable, DdlTableManager, ddlManagers } from "../../../../../../tests/support/ddl_fixture";
 import { FixtureDataSource, FixtureProfile } from "../../../../../../tests/support/model_fixture";
 import { PgRulesDialect } from "../../../../../../tests/support/sql_test_dialects";
-import { ChannelError } from "../../../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../../../wire/channel_error";
 import { SimpleCommandContext } from "../../../../dbcmd/simple_command_context";
 import { DBException } from "../../../db_exception";
 import { DBSEntityConstraintType } from "../../../dbs_entity_constraint_type";

@@ -4,7 +4,7 @@ import Decimal from "decimal.js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { useMySQLTestDatabase } from "../../../../../../../tests/support/mysql_database_fixture";
 import { pgProfile } from "../../../../../../../tests/support/jdbc_fixture";
-import type { CodecValue } from "../../../../../../platform/link/codec";
+import type { CodecValue } from "../../../../../../../wire/codec";
 import { MethodChannelVessor } from "../../../../../../vessor/method_channel_vessor";
 import { VessorPlatform } from "../../../../../../vessor/vessor_platform";
 import { PostgreDataSourceProvider } from "../../../../../ext/postgresql/postgre_data_source_provider";

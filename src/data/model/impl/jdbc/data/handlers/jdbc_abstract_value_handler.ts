@@ -1,4 +1,4 @@
-import { ChannelError } from "../../../../../../platform/channel/channel_error";
+import { ChannelError } from "../../../../../../../wire/channel_error";
 import { BaseValueHandler } from "../../../../data/base_value_handler";
 import type { DBSTypedObject } from "../../../../dbs_typed_object";
 import { DBCException } from "../../../../exec/dbc_exception";

@@ -1,4 +1,4 @@
-import { ChannelError, MissingPluginException } from "../channel/channel_error";
+import { ChannelError, MissingPluginException } from "./channel_error";
 import type { CodecValue } from "./codec";
 import { isErrorReply, NOT_IMPLEMENTED_CODE, type ReplyFrame } from "./frames";
 

@@ -78,7 +78,7 @@ export type ParamKind = "string" | "int" | "long" | "double" | "boolean" | "null
 
 export interface BoundParam {
   kind: ParamKind;
-  value: import("../link/codec").CodecValue;
+  value: import("./codec").CodecValue;
   /** The JDBC type code given with "preparedStatementSetNull" or "…SetObjectWithTypeID". */
   typeId?: number;
 }

@@ -1,4 +1,4 @@
-import type { CodecValue } from "../link/codec";
+import type { CodecValue } from "./codec";
 
 /** The platform's error of a channel call: code, message, details and stack-trace text. */
 export class ChannelError extends Error {

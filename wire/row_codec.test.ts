@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { decodeValue, encodeValue } from "../link/codec";
+import { decodeValue, encodeValue } from "./codec";
 import type { Cell } from "./driver_protocol";
 import { decodeRows, encodeRows, type RowBlock } from "./row_codec";
 
