@@ -308,6 +308,8 @@ test("closing a script's tab while its statement runs ends the statement on the 
   await fingerTap(within(screen.getByTestId("closeable-tab-view")).getByRole("button", { name: "close" }));
   await fingerTap(within(await screen.findByTestId("close-script-sheet")).getByText("Don't save"));
   await waitFor(async () => expect(await running()).toBe(0), { timeout: 10_000 });
+  // The last tab closed leaves the page, though its script was still running.
+  await waitFor(() => expect(app!.router.location).toMatch(/^\/ScriptsView/));
   expect(globals.scriptsEditorCubit.state.editingFiles).toEqual([]);
   expect(profile.isConnected()).toBe(true);
 });

@@ -155,7 +155,9 @@ export function ScriptsEditorTabletPage({ outsideConnectionDetailsPage }: { outs
   const onTabClosed = (_index: number, tab: CtvTabData<EditingFile>) => {
     if (tab.value) scripts.closeFile(tab.value);
     if (controller.tabs.length > 0) return;
-    if (outsideConnectionDetailsPage) void router.maybePop();
+    // The closing was asked about already; the busy layer of a script closed while it ran is
+    // still drawn for this frame and would refuse a leave.
+    if (outsideConnectionDetailsPage) router.pop();
     else pane?.cleanHiddenIndex();
   };
 
