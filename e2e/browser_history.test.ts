@@ -106,7 +106,8 @@ const ERROR_PAGES = ["connection-details-unavailable", "connection-unavailable",
 async function shows(screen: Screen, testId: string, hidden: string[] = []): Promise<void> {
   const { page } = screen;
   await page.getByTestId(testId).last().waitFor({ timeout: 15_000 });
-  for (const gone of hidden) await page.getByTestId(gone).waitFor({ state: "hidden", timeout: 5_000 });
+  // A page may keep copies of a pane under the page over it: none of them shows.
+  for (const gone of hidden) await expect.poll(() => page.locator(`[data-testid="${gone}"]:visible`).count(), { timeout: 5_000 }).toBe(0);
   expect(new URL(page.url()).origin).toBe(host.base);
   for (const error of ERROR_PAGES) {
     const shown = await page.getByTestId(error).count();
@@ -251,6 +252,16 @@ describe("the browser's history", () => {
         else await page.goBack();
         await page.getByTestId("json-view").waitFor({ state: "detached", timeout: 5_000 });
         await shows(screen, "script-editor");
+      }
+      // Back walks out through the database's tables and the databases to the connection list.
+      const out: [string, string[]][] = [
+        ["catalog-children", width < 1000 ? ["scripts-editor-page"] : []],
+        ["nested-database-widget", ["catalog-children"]],
+        ["sites-tab", ["nested-database-widget"]],
+      ];
+      for (const [testId, hidden] of out) {
+        await page.goBack();
+        await shows(screen, testId, hidden);
       }
     } finally {
       await screen.context.close();
