@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { SSH_KEYS_FOLDER } from "./files_contract";
 
 /** What every backup archive's file name starts with, after the folder it is written to. */
 export const BACKUP_ARCHIVE_PREFIX = "tarnwell_velt_export";
@@ -7,7 +8,7 @@ export const BACKUP_ARCHIVE_EXTENSION = ".zip";
 export const BACKUP_STAMP_PATTERN = "yyMMdd_HHmmss";
 
 /** The folders of the documents folder a backup holds at its top level. */
-export const BACKUP_FOLDERS = ["dbs", "sshkeys", "scripts"] as const;
+export const BACKUP_FOLDERS = ["dbs", SSH_KEYS_FOLDER, "scripts"] as const;
 
 /** Error code of an archive the host refuses to restore (damaged, hostile, or not a backup). */
 export const ARCHIVE_REFUSED_CODE = "ARCHIVE_REFUSED";

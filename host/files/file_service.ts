@@ -2,6 +2,7 @@ import { appendFile, chmod, cp, lstat, mkdir, open, readdir, readFile, rename, r
 import type { Stats } from "node:fs";
 import { dirname, join } from "node:path";
 import type { CodecValue } from "../../wire/codec";
+import { FILES_SERVICE, PATH_REFUSED_CODE, type FileStat } from "../../wire/files_contract";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { writeFileAtomic } from "./atomic_write";
 import { DownloadOffers } from "./download_offers";
@@ -14,9 +15,6 @@ export interface FileServiceOptions {
   /** The downloads the host's server hands out; one of its own when none is given. */
   downloads?: DownloadOffers;
 }
-
-/** Code of the error reply for a path outside the app's folders. */
-export const PATH_REFUSED_CODE = "EACCES";
 
 type Args = { [key: string]: CodecValue };
 
@@ -34,7 +32,7 @@ type Args = { [key: string]: CodecValue };
  * Errors: code = the system's error name ("ENOENT", "EEXIST" …; "EACCES" for a refused path).
  */
 export class FileService implements HostService {
-  readonly name = "files";
+  readonly name = FILES_SERVICE;
   private readonly guard: FolderGuard;
   private readonly tempGuard: FolderGuard;
   readonly downloads: DownloadOffers;
@@ -202,7 +200,7 @@ async function copyInside(from: string, to: string): Promise<void> {
   }
 }
 
-function describe(path: string, info: Stats): { path: string; kind: string; size: number; modified: number } {
+function describe(path: string, info: Stats): FileStat {
   const kind = info.isFile() ? "file" : info.isDirectory() ? "directory" : "other";
   return { path, kind, size: info.size, modified: Math.floor(info.mtimeMs) };
 }

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmod, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CodecValue } from "../../wire/codec";
+import { CREDENTIALS_KEY_BYTES, CREDENTIALS_KEY_METHOD, KEYS_SERVICE } from "../../wire/keys_contract";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
 
 /** Name of the key file in the host's configuration folder. */
@@ -24,7 +25,7 @@ export interface CredentialsKeyOptions {
  * Methods: "credentialsKey" → the 16 key bytes.
  */
 export class CredentialsKeyService implements HostService {
-  readonly name = "keys";
+  readonly name = KEYS_SERVICE;
   private key: Promise<Uint8Array> | null = null;
 
   constructor(
@@ -33,7 +34,7 @@ export class CredentialsKeyService implements HostService {
   ) {}
 
   async handle(method: string, _argument: CodecValue, _session?: LinkSession): Promise<unknown> {
-    if (method !== "credentialsKey") throw new UnknownMethodError(this.name, method);
+    if (method !== CREDENTIALS_KEY_METHOD) throw new UnknownMethodError(this.name, method);
     this.key ??= this.loadKey();
     // A failed load is retried on the next call (the user may have fixed the setting meanwhile).
     return this.key.catch((e: unknown) => {
@@ -50,7 +51,7 @@ export class CredentialsKeyService implements HostService {
     const file = join(this.options.configDir, CREDENTIALS_KEY_FILE);
     await mkdir(this.options.configDir, { recursive: true, mode: 0o700 });
     try {
-      await writeFile(file, toHex(randomBytes(16)) + "\n", { flag: "wx", mode: 0o600 });
+      await writeFile(file, toHex(randomBytes(CREDENTIALS_KEY_BYTES)) + "\n", { flag: "wx", mode: 0o600 });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
     }

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import ssh2 from "ssh2";
 import type { AgentAuthMethod, ParsedKey, PasswordAuthMethod, PublicKeyAuthMethod } from "ssh2";
+import { SSH_KEYS_FOLDER } from "../../wire/files_contract";
 import { FolderGuard, PathRefusedError } from "../files/folder_guard";
 import { SshErrorCode, sshError } from "./ssh_errors";
 import type { SshHostSettings } from "./tunnel_settings";
@@ -14,9 +15,6 @@ export interface SshLoginContext {
   /** The agent's socket (SSH_AUTH_SOCK of the host), read at each login. */
   agentSocket(): string | undefined;
 }
-
-/** The folder of the documents folder that holds the user's private keys. */
-export const SSH_KEYS_FOLDER = "sshkeys";
 
 /** The one login method for a host; no other is tried, so a wrong key never falls back to a password prompt. */
 export async function sshLoginMethod(host: SshHostSettings, context: SshLoginContext): Promise<SshLoginMethod> {

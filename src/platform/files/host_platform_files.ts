@@ -1,9 +1,8 @@
 import { ChannelError } from "../../../wire/channel_error";
 import type { CodecValue } from "../../../wire/codec";
 import type { Link } from "../../../wire/link";
-import { FileAccessError, type FileEntry, type FileKind, type FileStat, type PlatformFiles } from "./platform_files";
-
-const SERVICE = "files";
+import { FILES_SERVICE, type FileKind } from "../../../wire/files_contract";
+import { FileAccessError, type FileEntry, type FileStat, type PlatformFiles } from "./platform_files";
 
 /** The platform's files, kept by the host's "files" service and reached over the link. */
 export class HostPlatformFiles implements PlatformFiles {
@@ -103,7 +102,7 @@ export class HostPlatformFiles implements PlatformFiles {
 
   private async call(method: string, argument: CodecValue): Promise<CodecValue> {
     try {
-      return await this.link().call(SERVICE, method, argument);
+      return await this.link().call(FILES_SERVICE, method, argument);
     } catch (e) {
       if (e instanceof ChannelError) throw new FileAccessError(e.message || `File operation ${method} failed`, e.code);
       throw e;

@@ -1,17 +1,6 @@
-/** Kind of an entry of a folder listing. */
-export type FileKind = "file" | "directory" | "other";
+import { PATH_REFUSED_CODE, type FileEntry, type FileStat } from "../../../wire/files_contract";
 
-export interface FileStat {
-  path: string;
-  kind: FileKind;
-  size: number;
-  /** Milliseconds since the epoch. */
-  modified: number;
-}
-
-export interface FileEntry extends FileStat {
-  name: string;
-}
+export type { FileEntry, FileKind, FileStat } from "../../../wire/files_contract";
 
 /**
  * File access of the platform. Paths are absolute paths inside the documents folder or the
@@ -50,7 +39,7 @@ export interface PlatformFiles {
 export class FileAccessError extends Error {
   constructor(
     message: string,
-    readonly code: string = "EACCES",
+    readonly code: string = PATH_REFUSED_CODE,
   ) {
     super(message);
     this.name = "FileAccessError";

@@ -4,9 +4,10 @@ import { FileExtension } from "../../../data/script/file_extension";
 import { platformFiles } from "../../../platform/platform_services";
 import { sshKeyReader, SSHKeyReaderException, type SSHKeyPair } from "../../../platform/ssh/ssh_key_reader";
 import { ObjectX } from "../../../utils/object_x";
+import { SSH_KEYS_FOLDER } from "../../../../wire/files_contract";
 
 /** The key store: the folder of the documents folder that holds one file per private key. */
-export const SSH_KEYS_FOLDER = "sshkeys";
+export { SSH_KEYS_FOLDER };
 /** Private keys and the folders holding them are readable by the user alone. */
 export const KEY_FILE_MODE = 0o600;
 export const KEY_FOLDER_MODE = 0o700;
