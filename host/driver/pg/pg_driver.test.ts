@@ -774,6 +774,44 @@ describe("ids and links", () => {
     fixture.rebind();
   });
 
+  test("reads name their own result set, and one closed after a read (or with its connection) is unknown", async () => {
+    const other = await connectPg();
+    const results = [];
+    for (const [conn, base] of [[c, 10], [c, 20], [other, 30]] as const) {
+      const st = (await conn.createStatement())!;
+      await st.execute(`SELECT g, g + 1 FROM generate_series(${base}, ${base + 2}) g`);
+      results.push((await st.getResultSet())!);
+    }
+    const [a, b, d] = results as [NonNullable<(typeof results)[0]>, NonNullable<(typeof results)[0]>, NonNullable<(typeof results)[0]>];
+    // Interleaved reads, each right after a read of another result set.
+    expect(await a.next()).toBe(true);
+    expect(await b.next()).toBe(true);
+    expect(await a.getLongByIndex(2)).toBe(11);
+    expect(await b.getStringByIndex(1)).toBe("20");
+    expect(await d.next()).toBe(true);
+    expect(await d.getIntByIndex(1)).toBe(30);
+    expect(await a.next()).toBe(true);
+    expect(await a.getObjectByIndex(1)).toBe("11");
+    expect(await b.getObjectByIndex(1)).toBe("20");
+    await a.close();
+    const unknown = async (read: Promise<unknown>) => {
+      const e = await read.catch((err: unknown) => err);
+      expect(e).toBeInstanceOf(ChannelError);
+      expect((e as ChannelError).message).toMatch(/Unknown result set id/);
+    };
+    await unknown(a.getObjectByIndex(1));
+    await unknown(a.next());
+    await unknown(a.wasNull());
+    expect(await b.getLongByIndex(2)).toBe(21);
+    expect(await d.getStringByIndex(2)).toBe("31");
+    await other.close();
+    await unknown(d.getStringByIndex(2));
+    await unknown(d.next());
+    expect(await b.next()).toBe(true);
+    expect(await b.getStringByIndex(1)).toBe("21");
+    await b.close();
+  });
+
   test("a link closed in the middle of a result releases its server cursor and connection", async () => {
     const s = testServers();
     const observer = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user: s.TEST_PG_SUPERUSER, password: s.TEST_PG_SUPERPASSWORD, database: s.TEST_PG_DATABASE });

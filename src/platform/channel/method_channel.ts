@@ -5,9 +5,12 @@ import { MissingPluginException } from "../../../wire/channel_error";
 export type ChannelHandler = (method: string, argument: CodecValue) => CodecValue | Promise<CodecValue>;
 
 const handlers = new Map<string, ChannelHandler>();
+/** Counts the bindings made, so that a channel may keep its service at hand until the next one. */
+let bindings = 0;
 
 /** Binds (or, with null, unbinds) the service that answers the channel `name`. */
 export function setChannelHandler(name: string, handler: ChannelHandler | null): void {
+  bindings++;
   if (handler) handlers.set(name, handler);
   else handlers.delete(name);
 }
@@ -21,6 +24,9 @@ export function hasChannelHandler(name: string): boolean {
  * with `MissingPluginException`.
  */
 export class MethodChannel {
+  private handler: ChannelHandler | undefined;
+  private boundAt = -1;
+
   constructor(readonly name: string) {}
 
   // Not an async function: the driver channel carries a message per cell, and a service that
@@ -40,7 +46,12 @@ export class MethodChannel {
    * promise. Throws what the service threw, and `MissingPluginException` without a service.
    */
   invokeMethodNow(method: string, argument: unknown = null): CodecValue | Promise<CodecValue> {
-    const handler = handlers.get(this.name);
+    // The driver channel's cell reads come a million to a read: the lookup is made once per binding.
+    if (this.boundAt !== bindings) {
+      this.handler = handlers.get(this.name);
+      this.boundAt = bindings;
+    }
+    const handler = this.handler;
     if (!handler) throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
     const reply = handler(method, (argument ?? null) as CodecValue);
     return reply instanceof Promise ? reply : (reply ?? null);

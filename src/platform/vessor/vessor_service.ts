@@ -24,6 +24,7 @@ import {
   type BoundParam,
   type Cell,
   type ColumnInfo,
+  type ValueKind,
   type ExecuteOutcome,
   type ResultSetBatch,
   type WireRowBatch,
@@ -211,7 +212,7 @@ export class VessorService {
     this.pendingIsolation.delete(id);
     this.fresh.delete(id);
     for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
-    for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.resultSets.delete(rid);
+    for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.dropResultSet(rid);
   }
 
   /** Per result set, the columns of the last frozen data-cluster request it was asked. */
@@ -242,10 +243,47 @@ export class VessorService {
   }
 
   private resultSet(args: Args): LocalResultSet {
-    const id = args.uuid;
+    return this.resultSetOf(args.uuid);
+  }
+
+  /**
+   * The result set a message names. A read loop names the same one message after message, so the
+   * last one found is kept at hand (and let go with it when it is dropped).
+   */
+  private resultSetOf(id: CodecValue | undefined): LocalResultSet {
+    const last = this.lastResultSet;
+    if (last !== null && last.id === id) return last;
     const rs = typeof id === "string" ? this.resultSets.get(id) : undefined;
     if (!rs) throw protocolError(`Unknown result set id ${String(id)}.`);
+    this.lastResultSet = rs;
     return rs;
+  }
+
+  private lastResultSet: LocalResultSet | null = null;
+
+  private dropResultSet(id: string): void {
+    this.resultSets.delete(id);
+    if (this.lastResultSet?.id === id) this.lastResultSet = null;
+  }
+
+  /**
+   * The current row's cell at a 1-based column of the result set `id` (a read by index); its
+   * column is left in `cellColumn` for the conversion. The hot reads by index call this from
+   * handlers of their own, so that each stays a short, monomorphic path.
+   */
+  private cellAt(id: CodecValue | undefined, index: CodecValue | undefined): Cell {
+    const rs = this.resultSetOf(id);
+    const i = rs.columnAt(index);
+    const cell = rs.cell(i);
+    this.cellColumn = rs.columns[i]!;
+    return cell;
+  }
+
+  private cellColumn: ColumnInfo | null = null;
+
+  /** The kind of the column `cellAt` read last. */
+  private get cellKind(): ValueKind {
+    return this.cellColumn!.kind;
   }
 
   private openConnection(args: Args): number {
@@ -281,7 +319,7 @@ export class VessorService {
     if (s.resultSetId && (alsoHandedOut || !s.handedOut)) {
       const rs = this.resultSets.get(s.resultSetId);
       if (rs) {
-        this.resultSets.delete(rs.id);
+        this.dropResultSet(rs.id);
         if (rs.openOnHost) discard.push(rs.id);
       }
     }
@@ -559,18 +597,18 @@ export class VessorService {
           : { kind: "objectTyped", value: args.value, typeId: optInt(args.typeId) },
       ),
 
-    resultSetNext: (args) => this.resultSet(args).next(),
+    resultSetNext: (args) => this.resultSetOf(args.uuid).next(),
     resultSetAbsolute: (args) => {
       const row = args.row;
       if (typeof row !== "number" || !Number.isInteger(row)) throw protocolError('"row" must be an integer.');
       return this.resultSet(args).absolute(row);
     },
-    resultSetWasNull: (args) => this.resultSet(args).wasNull,
+    resultSetWasNull: (args) => this.resultSetOf(args.uuid).wasNull,
     resultSetClose: (args) => {
       const id = args.uuid;
       const rs = typeof id === "string" ? this.resultSets.get(id) : undefined;
       if (!rs) return null;
-      this.resultSets.delete(rs.id);
+      this.dropResultSet(rs.id);
       for (const s of this.statements.values()) if (s.resultSetId === rs.id) s.resultSetId = null;
       if (rs.openOnHost) this.hostRelease(HostMethod.closeResultSet, { resultSetId: rs.id });
       return null;
@@ -586,14 +624,14 @@ export class VessorService {
     resultSetGetIntArray: this.reader(true, toIntArray),
     extractPermissionsFromACL: this.reader(true, (cell) => aclItems(cell)),
 
-    resultSetGetStringByIndex: this.reader(false, (cell) => cellText(cell)),
-    resultSetGetIntByIndex: this.reader(false, (cell, column) => toInt(cell, column.kind)),
-    resultSetGetLongByIndex: this.reader(false, (cell, column) => toLong(cell, column.kind)),
-    resultSetGetDoubleByIndex: this.reader(false, (cell, column) => toDouble(cell, column.kind)),
-    resultSetGetBooleanByIndex: this.reader(false, (cell, column) => toBoolean(cell, column.kind)),
-    resultSetGetObjectByIndex: this.reader(false, (cell) => toObjectText(cell)),
-    resultSetGetTimeByIndex: this.reader(false, (cell) => toObjectText(cell)),
-    resultSetGetDateByIndex: this.reader(false, (cell) => toObjectText(cell)),
+    resultSetGetStringByIndex: (args) => cellText(this.cellAt(args.uuid, args.index)),
+    resultSetGetIntByIndex: (args) => toInt(this.cellAt(args.uuid, args.index), this.cellKind),
+    resultSetGetLongByIndex: (args) => toLong(this.cellAt(args.uuid, args.index), this.cellKind),
+    resultSetGetDoubleByIndex: (args) => toDouble(this.cellAt(args.uuid, args.index), this.cellKind),
+    resultSetGetBooleanByIndex: (args) => toBoolean(this.cellAt(args.uuid, args.index), this.cellKind),
+    resultSetGetObjectByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
+    resultSetGetTimeByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
+    resultSetGetDateByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
     resultSetGetObjectStringByIdx: this.reader(false, (cell, column) =>
       cell === null ? { className: null, str: null } : { className: column.className, str: cellText(cell) },
     ),
