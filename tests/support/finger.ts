@@ -13,13 +13,17 @@ function centreOf(element: Element): { x: number; y: number } {
 
 /**
  * A tap at the centre of `element`, once that is what a finger there reaches (nothing covers it)
- * and it stands still (a page sliding in moves it).
+ * and it stands still (a page sliding in moves it, a list's rows slide in one after another).
  */
 export async function fingerTap(element: Element): Promise<void> {
   let last = "";
   await waitFor(() => {
     element.scrollIntoView({ block: "nearest" });
     const box = element.getBoundingClientRect();
+    for (let e: Element | null = element; e !== null; e = e.parentElement) {
+      // A row of a list that slides in waits for its turn: it stands still before it moves.
+      if (e.getAnimations().some((a) => a.playState === "running" || a.pending)) throw new Error(`${element.outerHTML.slice(0, 80)} is still moving`);
+    }
     const where = `${box.x},${box.y},${box.width},${box.height}`;
     if (where !== last) {
       last = where;

@@ -68,7 +68,7 @@ test("a table renamed in its screen shows in the list under its new name only", 
   await openApp();
   await myAdminQuery(`CREATE TABLE IF NOT EXISTS ${DB}.t_old (id INT)`);
   await enterDatabase();
-  (await screen.findByRole("button", { name: "t_old" }, { timeout: 15_000 })).click();
+  await fingerTap(await screen.findByRole("button", { name: "t_old" }, { timeout: 15_000 }));
   const tableScreen = await screen.findByTestId("create-table-view");
   await myAdminQuery(`DROP TABLE IF EXISTS ${DB}.t_new`);
   const name = await within(tableScreen).findByRole("textbox", { name: "Name" }, { timeout: 15_000 });

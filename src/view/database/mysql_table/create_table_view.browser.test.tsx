@@ -740,3 +740,49 @@ describe("the column editor at 390×844 with a finger", () => {
     expect(ddl).toMatch(/`twice` int\(11\) GENERATED ALWAYS AS \(`id` \* 2\) STORED/);
   }, 90_000);
 });
+
+describe("the primary key of a table with an AUTO_INCREMENT column at 390×844 with a finger", () => {
+  async function switchPrimaryKey(column: string, on: boolean): Promise<void> {
+    await fingerTap(await within(panel("Columns")).findByRole("button", { name: column }));
+    const editor = await screen.findByTestId("column-editor");
+    const key = within(editor).getByRole("switch", { name: "Primary key" }) as HTMLInputElement;
+    await waitFor(() => expect(key.checked).toBe(!on));
+    await fingerTap(key);
+    await waitFor(() => expect(key.checked).toBe(on));
+    await fingerTap(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
+  }
+
+  async function primaryKey(): Promise<string> {
+    const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_ai")}`);
+    return row!["Create Table"]!.split("\n").find((l) => l.trim().startsWith("PRIMARY KEY"))!.trim().replace(/,$/, "");
+  }
+
+  test("is switched to two columns together with a column move, and back", async () => {
+    // A retry starts from the table as it was made.
+    await myAdminQuery(`DROP TABLE IF EXISTS ${q("t_ai")}`, `CREATE TABLE ${q("t_ai")} (id INT AUTO_INCREMENT PRIMARY KEY, b INT NOT NULL, c INT) ENGINE=InnoDB`);
+    await openTables(390, 844);
+    await fingerTap(await screen.findByRole("button", { name: "t_ai" }));
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Columns" }));
+    await waitFor(() => expect(panel("Columns").hidden).toBe(false));
+    await switchPrimaryKey("b", true);
+    drag(await within(panel("Columns")).findByRole("button", { name: "Move c" }), -120);
+    await waitFor(() => expect(within(panel("Columns")).getAllByTestId("column-row").map((r) => r.getAttribute("aria-label"))).toEqual(["id", "c", "b"]));
+    const sql = await review();
+    expect(sql).toContain("DROP PRIMARY KEY, ADD PRIMARY KEY (`id`,b);");
+    await execute();
+    expect(await primaryKey()).toBe("PRIMARY KEY (`id`,`b`)");
+    const [columns] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_ai")}`);
+    expect(columns!["Create Table"]).toMatch(/\(\n\s+`id` int\(11\) NOT NULL AUTO_INCREMENT,\n\s+`c` int\(11\) DEFAULT NULL,\n\s+`b` int\(11\) NOT NULL/);
+
+    // The screen reads the saved table again.
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Columns" }));
+    await waitFor(() => expect(panel("Columns").hidden).toBe(false));
+    await switchPrimaryKey("b", false);
+    await review();
+    await execute();
+    expect(await primaryKey()).toBe("PRIMARY KEY (`id`)");
+  }, 90_000);
+});
