@@ -3,14 +3,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
-import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
+import { myAdminQuery } from "../../../../tests/support/browser_servers";
 import { fingerTap } from "../../../../tests/support/finger";
-import { renderApp, type RenderedApp } from "../../../../tests/support/render_app";
-import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
+import { renderMariaApp } from "../../../../tests/support/maria_app";
+import type { RenderedApp } from "../../../../tests/support/render_app";
+import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
-import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const DB = `mlist_${suffix}`;
@@ -34,16 +32,7 @@ function profile(): DataSourceDescriptor {
 }
 
 async function openApp(): Promise<void> {
-  const s = await browserTestServers();
-  app = await renderApp(390, 844, async () => {
-    const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
-    await registry.initDataSources();
-    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("mysql")!.getDrivers()[0]!;
-    const descriptor = new DataSourceDescriptor(registry, PROFILE, driver, myConfiguration(s));
-    descriptor.setName("Lists Maria");
-    await registry.addDataSource(descriptor);
-  });
-  installVessorService(app.host.link);
+  app = await renderMariaApp(390, 844, PROFILE, "Lists Maria");
 }
 
 async function enterDatabase(): Promise<void> {

@@ -3,14 +3,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
+import { myAdminQuery } from "../../../../tests/support/browser_servers";
 import { fingerTap } from "../../../../tests/support/finger";
-import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
-import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
-import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
+import { renderMariaApp, replaceCode } from "../../../../tests/support/maria_app";
+import { pause, type RenderedApp } from "../../../../tests/support/render_app";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
-import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const DB = `mpe_${suffix}`;
@@ -30,27 +27,10 @@ afterAll(async () => {
 });
 
 async function openDatabase(width: number, height: number): Promise<void> {
-  const s = await browserTestServers();
-  app = await renderApp(width, height, async () => {
-    const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
-    await registry.initDataSources();
-    const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("mysql")!.getDrivers()[0]!;
-    const profile = new DataSourceDescriptor(registry, `mpe-${suffix}`, driver, myConfiguration(s));
-    profile.setName("Routines Maria");
-    await registry.addDataSource(profile);
-  });
-  installVessorService(app.host.link);
+  app = await renderMariaApp(width, height, `mpe-${suffix}`, "Routines Maria");
   (await screen.findByRole("button", { name: "Routines Maria" })).click();
   (await screen.findByRole("button", { name: DB }, { timeout: 20_000 })).click();
   await screen.findByTestId("catalog-children", {}, { timeout: 15_000 });
-}
-
-async function replaceCode(root: HTMLElement, text: string): Promise<void> {
-  const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
-  await userEvent.click(input);
-  await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
-  if (text !== "") await userEvent.keyboard(text.replaceAll("{", "{{").replaceAll("[", "[["));
-  await waitFor(() => expect(input.value).toBe(text));
 }
 
 async function review(): Promise<HTMLElement> {
