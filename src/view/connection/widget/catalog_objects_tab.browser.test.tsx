@@ -1,5 +1,6 @@
-// The lists of a MariaDB database's tabs (tables, views) after objects were made or renamed in
-// their editors, or made by another client before a reconnect: walked at 390×844 with a finger.
+// The lists of a MariaDB database's tabs (tables, views) after objects were made, renamed or
+// dropped through the app, or made by another client before a reconnect: walked at 390×844 with
+// a finger.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -95,4 +96,17 @@ test("a view made in its editor shows in the views list", async () => {
   await fingerTap(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
   await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
   await screen.findByRole("button", { name: "NewView" }, { timeout: 15_000 });
+}, 90_000);
+
+test("a table dropped from its row's menu leaves the list", async () => {
+  await openApp();
+  await myAdminQuery(`CREATE TABLE IF NOT EXISTS ${DB}.t_gone (id INT)`);
+  await enterDatabase();
+  await fingerTap(await screen.findByRole("button", { name: "More actions for t_gone" }, { timeout: 15_000 }));
+  await fingerTap(await screen.findByRole("menuitem", { name: "Drop table" }));
+  const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+  await fingerTap(within(review).getByRole("button", { name: "Execute" }));
+  await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 20_000 });
+  await waitFor(() => expect(screen.queryByRole("button", { name: "t_gone" })).toBeNull(), { timeout: 15_000 });
+  expect(await myAdminQuery(`SELECT TABLE_NAME FROM information_schema.TABLES WHERE TABLE_SCHEMA='${DB}' AND TABLE_NAME='t_gone'`)).toEqual([]);
 }, 90_000);
