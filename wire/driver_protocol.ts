@@ -95,6 +95,18 @@ export interface WireRowBatch {
   done: boolean;
 }
 
+/** The database engine a connection is opened to. */
+export type EngineKind = "postgresql" | "mysql";
+
+export const ENGINE_KINDS: readonly EngineKind[] = ["postgresql", "mysql"];
+
+export function isEngineKind(value: unknown): value is EngineKind {
+  return (ENGINE_KINDS as readonly unknown[]).includes(value);
+}
+
+/** The argument of "connectToServer" naming the engine to connect to (an EngineKind). */
+export const CONNECT_ENGINE_ARGUMENT = "engine";
+
 /** Rows per batch when the fetch size says "no preference" (0) or "stream" (-2147483648). */
 export const DEFAULT_BATCH_ROWS = 1000;
 

@@ -1,4 +1,4 @@
-import type { BoundParam, ColumnInfo, RowBatch } from "../../wire/driver_protocol";
+import type { BoundParam, ColumnInfo, EngineKind, RowBatch } from "../../wire/driver_protocol";
 
 /** Rows left behind a server cursor or stream, read in batches. */
 export interface BackendCursor {
@@ -33,14 +33,12 @@ export interface ExecuteRequest {
   fetchSize?: number;
 }
 
-export type ServerKind = "postgresql" | "mysql";
-
 /**
  * One physical connection of a server kind. The service calls it one operation at a time and
  * never while a cursor of it still holds the connection.
  */
 export interface BackendConnection {
-  readonly kind: ServerKind;
+  readonly kind: EngineKind;
   /** True once the connection is known to be gone. */
   readonly lost: boolean;
   execute(request: ExecuteRequest): Promise<BackendExecution>;

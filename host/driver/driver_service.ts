@@ -1,12 +1,16 @@
 import type { CodecValue } from "../../wire/codec";
 import {
   DEFAULT_BATCH_ROWS,
+  CONNECT_ENGINE_ARGUMENT,
   CONNECT_SNAPSHOT_ARGUMENT,
+  ENGINE_KINDS,
+  isEngineKind,
   HostMethod,
   RELEASE_METHODS,
   RELEASES_ARGUMENT,
   PRELUDE_ARGUMENT,
   type BoundParam,
+  type EngineKind,
   type ExecuteOutcome,
   type ResultSetBatch,
   type RowBatch,
@@ -14,24 +18,22 @@ import {
 } from "../../wire/driver_protocol";
 import { encodeRows } from "../../wire/row_codec";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
-import type { BackendConnection, BackendExecution, BackendResult, ServerKind } from "./backend";
+import type { BackendConnection, BackendExecution, BackendResult } from "./backend";
 import { type ConnectRequest } from "./connect_settings";
 import { ProtocolError, SqlError, SqlState } from "./driver_errors";
 import { HostResultSet, type WireOwner } from "./host_result_set";
 import { OperationQueue } from "./operation_queue";
 
-/** Opens a connection of one server kind. */
+/** Opens a connection to one engine. */
 export type Connector = (request: ConnectRequest) => Promise<BackendConnection>;
 
-/** Keys only the MySQL data source puts into the connect properties. */
-const MYSQL_ONLY_KEYS = ["zeroDateTimeBehavior", "useSSL", "serverTimezone", "characterEncoding", "tinyInt1isBit", "interactiveClient"];
-
-/**
- * The server kind of a connect: the connect message names none, so it is told by the properties
- * that only the MySQL data source sends; everything else is PostgreSQL.
- */
-export function serverKindOf(properties: Map<string, CodecValue>): ServerKind {
-  return MYSQL_ONLY_KEYS.some((k) => properties.has(k)) ? "mysql" : "postgresql";
+/** The engine a connect names. The app and the host are one build, so a connect naming none is refused. */
+function engineOf(args: Args): EngineKind {
+  const engine = args[CONNECT_ENGINE_ARGUMENT];
+  if (isEngineKind(engine)) return engine;
+  throw new ProtocolError(
+    `The connect must name its engine ("${CONNECT_ENGINE_ARGUMENT}": ${ENGINE_KINDS.join(" or ")}); the app that sent it is of another build than this host.`,
+  );
 }
 
 /** One statement text as a server connection was sent it. */
@@ -100,7 +102,7 @@ export class DriverService implements HostService {
    */
   statementLog: LoggedStatement[] | null = null;
 
-  constructor(private readonly connectors: Record<ServerKind, Connector>) {}
+  constructor(private readonly connectors: Record<EngineKind, Connector>) {}
 
   async handle(method: string, argument: CodecValue, session: LinkSession): Promise<unknown> {
     const args = asMap(argument);
@@ -180,6 +182,7 @@ export class DriverService implements HostService {
   }
 
   private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number | { connectionId: number; snapshot: CodecValue; autoCommit: boolean }> {
+    const engine = engineOf(args);
     const properties = new Map(Object.entries(optMap(args, "properties")));
     const request: ConnectRequest = {
       hostName: text(args, "hostName"),
@@ -189,7 +192,7 @@ export class DriverService implements HostService {
       database: optText(args, "database") ?? "",
       properties,
     };
-    const backend = await this.connectors[serverKindOf(properties)](request);
+    const backend = await this.connectors[engine](request);
     if (session.closed) {
       // The link went away while the server was answering: nobody can close this one later.
       await backend.close();

@@ -1,3 +1,4 @@
+import type { EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Properties } from "./properties";
 import { Vessor } from "./vessor";
@@ -14,6 +15,8 @@ export interface ConnectSettings {
 /** What the connect reads of a connection profile. */
 export interface ConnectTarget {
   getActualConnectionConfiguration(): ConnectSettings;
+  /** The engine the profile's driver connects to. */
+  readonly engine: EngineKind;
 }
 
 /** Issues the connect message for a profile. */
@@ -27,6 +30,6 @@ export class SQLOperatorManager {
 
   connectToServer(descriptor: ConnectTarget, properties: Properties): Promise<Connection | null> {
     const c = descriptor.getActualConnectionConfiguration();
-    return new Vessor().connectToServer(c.host, c.port, c.user, c.password ?? "", c.database, properties);
+    return new Vessor().connectToServer(c.host, c.port, c.user, c.password ?? "", c.database, properties, descriptor.engine);
   }
 }

@@ -96,7 +96,7 @@ describe("messages", () => {
     p.add("ssl", "false");
     p.add("user", "u");
     p.add("ssl", "true");
-    const c = (await new Vessor().connectToServer("h", "5432", "u", "", "db", p))!;
+    const c = (await new Vessor().connectToServer("h", "5432", "u", "", "db", p, "postgresql"))!;
     expect(c.connectionId).toBe(7);
     expect(c.getMetaData().connectionId).toBe(7);
     await c.isValid();
@@ -107,7 +107,7 @@ describe("messages", () => {
     await ps.setObjectWityTypeID(3, null, 12);
     await ps.close();
     expect(s.calls).toEqual([
-      ["connectToServer", { hostName: "h", hostPort: "5432", userName: "u", password: "", database: "db", properties: { ssl: "true", user: "u" } }],
+      ["connectToServer", { hostName: "h", hostPort: "5432", userName: "u", password: "", database: "db", properties: { ssl: "true", user: "u" }, engine: "postgresql" }],
       ["connectionIsValid", { connectionId: 7, timeout: 10000 }],
       ["databaseMetaDatasupportsTransactions", { connectionId: 7, level: 8 }],
       ["preparedStatementSetString", { uuid: "p1", idx: 1, value: "A\u0000\u00ff" }],

@@ -1,5 +1,6 @@
 import { ChannelError } from "../../wire/channel_error";
 import type { CodecValue } from "../../wire/codec";
+import { CONNECT_ENGINE_ARGUMENT, type EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Now } from "./now";
 import type { Properties } from "./properties";
@@ -67,7 +68,7 @@ export class Vessor {
     );
   }
 
-  /** Sends "connectToServer"; a null reply gives no connection. */
+  /** Sends "connectToServer" to the given engine; a null reply gives no connection. */
   async connectToServer(
     hostName: string,
     hostPort: string,
@@ -75,10 +76,11 @@ export class Vessor {
     password: string,
     database: string,
     properties: Properties,
+    engine: EngineKind,
   ): Promise<Connection | null> {
     const id = await this.invokeMethod(
       "connectToServer",
-      { hostName, hostPort, userName, password, database, properties: properties.toCodec() },
+      { hostName, hostPort, userName, password, database, properties: properties.toCodec(), [CONNECT_ENGINE_ARGUMENT]: engine },
       "int",
     );
     if (id === null) return null;

@@ -22,6 +22,7 @@ export async function connectPg(extra: Record<string, string> = {}, user?: { nam
     user?.password ?? s.TEST_PG_PASSWORD,
     s.TEST_PG_DATABASE,
     pgProperties(extra),
+    "postgresql",
   );
   if (!c) throw new Error("no connection");
   return c;
@@ -47,7 +48,7 @@ export function myProperties(extra: Record<string, string> = {}): Properties {
 /** Connects through the proxies to the MariaDB test server. */
 export async function connectMy(extra: Record<string, string> = {}): Promise<Connection> {
   const s = testServers();
-  const c = await new Vessor().connectToServer(s.TEST_MY_HOST, s.TEST_MY_PORT, s.TEST_MY_USER, s.TEST_MY_PASSWORD, s.TEST_MY_DATABASE, myProperties(extra));
+  const c = await new Vessor().connectToServer(s.TEST_MY_HOST, s.TEST_MY_PORT, s.TEST_MY_USER, s.TEST_MY_PASSWORD, s.TEST_MY_DATABASE, myProperties(extra), "mysql");
   if (!c) throw new Error("no connection");
   return c;
 }

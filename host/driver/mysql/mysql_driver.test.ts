@@ -41,7 +41,7 @@ afterAll(async () => {
 describe("connect", () => {
   test("a wrong password fails with errno 1045 and state 28000", async () => {
     const s = testServers();
-    const e = await sqlError(new Vessor().connectToServer(s.TEST_MY_HOST, s.TEST_MY_PORT, s.TEST_MY_USER, "wrong", s.TEST_MY_DATABASE, myProperties()));
+    const e = await sqlError(new Vessor().connectToServer(s.TEST_MY_HOST, s.TEST_MY_PORT, s.TEST_MY_USER, "wrong", s.TEST_MY_DATABASE, myProperties(), "mysql"));
     expect([e.code, e.sqlState]).toEqual(["1045", "28000"]);
   });
 
@@ -238,7 +238,7 @@ describe("statements and errors", () => {
     await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
     try {
       const port = String((proxy.address() as AddressInfo).port);
-      const victim = (await new Vessor().connectToServer("127.0.0.1", port, s.TEST_MY_USER, s.TEST_MY_PASSWORD, s.TEST_MY_DATABASE, myProperties()))!;
+      const victim = (await new Vessor().connectToServer("127.0.0.1", port, s.TEST_MY_USER, s.TEST_MY_PASSWORD, s.TEST_MY_DATABASE, myProperties(), "mysql"))!;
       const st = (await victim.createStatement())!;
       const running = sqlError(st.execute("SELECT SLEEP(3)"));
       await sleep(300);

@@ -17,7 +17,7 @@ const fixture = useDriverHost();
 
 async function connectSsl(props: Record<string, string>, user?: string, password?: string) {
   const s = testServers();
-  return new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PGSSL_PORT, user ?? s.TEST_PG_USER, password ?? s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties(props));
+  return new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PGSSL_PORT, user ?? s.TEST_PG_USER, password ?? s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties(props), "postgresql");
 }
 
 async function usesTls(conn: NonNullable<Awaited<ReturnType<typeof connectSsl>>>): Promise<boolean> {
@@ -83,13 +83,13 @@ describe("SSL modes on a server that takes TLS only", () => {
 describe("SSL modes on a server without TLS", () => {
   test.each([["prefer"], ["allow"], ["disable"]])("%s connects in plain text", async (mode) => {
     const s = testServers();
-    const conn = (await new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ sslmode: mode })))!;
+    const conn = (await new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ sslmode: mode }), "postgresql"))!;
     expect(await usesTls(conn)).toBe(false);
   });
 
   test("require fails", async () => {
     const s = testServers();
-    await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ sslmode: "require" })));
+    await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ sslmode: "require" }), "postgresql"));
   });
 });
 
@@ -125,7 +125,7 @@ describe("connect deadline", () => {
     const s = testServers();
     const app = `late_${Math.random().toString(36).slice(2, 8)}`;
     const started = Date.now();
-    const e = await sqlError(new Vessor().connectToServer("127.0.0.1", String(slowPort), s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ ApplicationName: app, sslmode: "disable" })));
+    const e = await sqlError(new Vessor().connectToServer("127.0.0.1", String(slowPort), s.TEST_PG_USER, s.TEST_PG_PASSWORD, s.TEST_PG_DATABASE, pgProperties({ ApplicationName: app, sslmode: "disable" }), "postgresql"));
     expect(Date.now() - started).toBeLessThan(1500);
     expect(e.sqlState).toBe("08001");
     expect(e.message.toLowerCase()).not.toContain("timeout");

@@ -53,7 +53,7 @@ describe("connect", () => {
 
   test("a wrong password fails with 28P01", async () => {
     const s = testServers();
-    const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, "wrong", s.TEST_PG_DATABASE, pgProperties()));
+    const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, "wrong", s.TEST_PG_DATABASE, pgProperties(), "postgresql"));
     expect(e.sqlState).toBe("28P01");
   });
 
@@ -78,7 +78,7 @@ describe("connect", () => {
 
   test("a port nobody listens on fails at once with a connection-class state that is not retried", async () => {
     const s = testServers();
-    const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, "1", s.TEST_PG_USER, "x", s.TEST_PG_DATABASE, pgProperties()));
+    const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, "1", s.TEST_PG_USER, "x", s.TEST_PG_DATABASE, pgProperties(), "postgresql"));
     expect(e.sqlState).toBe("08001");
     expect(e.message.toLowerCase()).not.toContain("timeout");
   });

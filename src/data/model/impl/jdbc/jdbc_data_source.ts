@@ -3,6 +3,7 @@ import { tr } from "../../../../common/i18n/localization";
 import { appLog } from "../../../../globals";
 import { ChannelError } from "../../../../../wire/channel_error";
 import type { CodecValue } from "../../../../../wire/codec";
+import type { EngineKind } from "../../../../../wire/driver_protocol";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { TimeoutException, withTimeout } from "../../../../utils/timeout_exception";
@@ -212,7 +213,7 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
       }
       for (const [key, value] of authProperties) properties.add(key, value);
       // The attempts read the copy, never the profile's settings in force.
-      const target: ConnectTarget = { getActualConnectionConfiguration: () => configuration };
+      const target: ConnectTarget = { getActualConnectionConfiguration: () => configuration, engine: engineOf(this.descriptor) };
       for (let attempt = 0; ; attempt++) {
         appLog()?.i(`-----------------try ${attempt} th connect to server`);
         try {
@@ -449,4 +450,12 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
   toString(): string {
     return this.getName();
   }
+}
+
+/** The engine a profile's driver connects to. */
+function engineOf(descriptor: DataSourceDescriptor): EngineKind {
+  const provider = descriptor.driver.getProviderDescriptor().getId();
+  if (provider === "postgre") return "postgresql";
+  if (provider === "mysql") return "mysql";
+  throw new DBCException(`The driver ${descriptor.driver.getId()} connects to no known database engine`);
 }
