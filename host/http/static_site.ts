@@ -37,12 +37,12 @@ const ENCODINGS = [
 export function acceptedEncodings(header: string | undefined): (name: string) => boolean {
   const weights = new Map<string, number>();
   for (const part of (header ?? "").split(",")) {
-    const [token, ...params] = part.trim().split(";");
+    const [token = "", ...params] = part.trim().split(";");
     const name = token.trim().toLowerCase();
     if (!name) continue;
     let q = 1;
     for (const param of params) {
-      const [key, value] = param.split("=").map((x) => x.trim());
+      const [key = "", value] = param.split("=").map((x) => x.trim());
       if (key.toLowerCase() === "q") q = Number(value);
     }
     weights.set(name, Number.isFinite(q) ? q : 0);

@@ -196,7 +196,7 @@ describe("queue order", () => {
     const [a, b, c] = ["A", "B", "C"].map((n) => new EditTable(n));
     const third = new OrderedColumn("third", table, 3);
     const first = new OrderedColumn("first", table, 1);
-    for (const object of [third, a, first, b, c]) await context.addCommand(propertyEdit(columns as never, object, "x"), null);
+    for (const object of [third, a!, first, b!, c!]) await context.addCommand(propertyEdit(columns as never, object, "x"), null);
     expect(queueOrder(context.getCommandQueues())).toEqual(["A", "B", "C", "first", "third"]);
   });
 

@@ -48,7 +48,7 @@ export function ContentArea({ data }: { data: CloseableTabViewData }) {
       style={{ ...decorationStyle(theme.contentArea.decoration), position: "relative", flex: "1 1 0", minHeight: 0, overflow: "hidden" }}
     >
       {selected !== null && (
-        <div key={controller.tabs[selected].uniqueKey} style={{ position: "absolute", inset: 0, padding: padding?.css, boxSizing: "border-box", overflow: "hidden" }}>
+        <div key={controller.tabs[selected]!.uniqueKey} style={{ position: "absolute", inset: 0, padding: padding?.css, boxSizing: "border-box", overflow: "hidden" }}>
           {data.contentBuilder(selected)}
         </div>
       )}

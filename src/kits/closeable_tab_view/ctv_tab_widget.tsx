@@ -34,7 +34,7 @@ function closeTab(data: CloseableTabViewData, index: number, tab: CtvTabData): v
 export function CtvTabWidget({ index, status, data, updateHighlightedIndex }: CtvTabWidgetProps) {
   const theme = useTabbedViewTheme().tab;
   const closeRef = useRef<HTMLDivElement>(null);
-  const tab = data.controller.tabs[index];
+  const tab = data.controller.tabs[index]!;
   const statusTheme = theme.getTabThemeFor(status);
   const selected = status === TabStatus.selected;
   const onClose = () => closeTab(data, index, tab);

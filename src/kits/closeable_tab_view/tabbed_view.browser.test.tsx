@@ -48,7 +48,7 @@ function mount(options: {
       <TabbedViewTheme data={options.theme ?? ClassicTheme.build()}>
         <CloseableTabView
           controller={controller}
-          contentBuilder={(index) => <div data-testid="content">{`editor of ${controller.tabs[index].value?.file}`}</div>}
+          contentBuilder={(index) => <div data-testid="content">{`editor of ${controller.tabs[index]!.value?.file}`}</div>}
           canCloseTab={(index) => {
             events.push(["canClose", index]);
             if (options.answer !== "ask") return Promise.resolve(options.answer ?? true);
@@ -118,9 +118,9 @@ describe.each([
     const rects = shown.map((text) => tab(text).getBoundingClientRect());
     rects.forEach((rect, i) => {
       expect(rect.width).toBeGreaterThan(60);
-      if (i > 0) expect(rect.left).toBeCloseTo(rects[i - 1].right - 1, 1);
+      if (i > 0) expect(rect.left).toBeCloseTo(rects[i - 1]!.right - 1, 1);
     });
-    expect(rects[0].left).toBe(0);
+    expect(rects[0]!.left).toBe(0);
     if (width === 1280) {
       expect(shown).toEqual(SCRIPTS);
       expect(shownButtonsArea()).toBeNull();
@@ -131,7 +131,7 @@ describe.each([
     expect(hidden).toBeGreaterThan(2);
     const area = shownButtonsArea()!;
     expect(area.getBoundingClientRect().right).toBeCloseTo(width, 1);
-    expect(rects[rects.length - 1].right).toBeLessThanOrEqual(area.getBoundingClientRect().left + 0.01);
+    expect(rects[rects.length - 1]!.right).toBeLessThanOrEqual(area.getBoundingClientRect().left + 0.01);
     expect(within(area).getByText(`(${hidden})`)).toBeTruthy();
     expect(within(area).getByText(`(${hidden})`).closest('[aria-disabled="true"]')).not.toBeNull();
     await userEvent.click(menuButton());
@@ -171,7 +171,7 @@ describe("narrowing and the hidden-tabs menu", () => {
     const before = shownTabs();
     await userEvent.click(menuButton());
     const entries = menuEntries();
-    const last = entries[entries.length - 1];
+    const last = entries[entries.length - 1]!;
     await userEvent.click(within(screen.getByTestId("ctv-menu")).getByText(last));
     expect(screen.queryByTestId("ctv-menu")).toBeNull();
     expect(controller.selectedIndex).toBe(SCRIPTS.indexOf(last));
@@ -199,11 +199,11 @@ describe("narrowing and the hidden-tabs menu", () => {
     await userEvent.click(menuButton());
     expect(screen.queryByTestId("ctv-menu")).toBeNull();
     await open();
-    await userEvent.click(tab(SCRIPTS[1]));
+    await userEvent.click(tab(SCRIPTS[1]!));
     expect(screen.queryByTestId("ctv-menu")).toBeNull();
     expect(controller.selectedIndex).toBe(1);
     await open();
-    act(() => controller.tabs[0].notifyListeners());
+    act(() => controller.tabs[0]!.notifyListeners());
     expect(screen.queryByTestId("ctv-menu")).toBeNull();
   });
 
@@ -228,7 +228,7 @@ describe("closing", () => {
     ["the selected first tab: the next tab takes its number, no selection change", 0, [["canClose", 0], ["closed", 0, "A"]], ["B", "C"]],
   ] as const)("%s", async (_, selected, expected, left) => {
     const { controller, events } = mount({ texts: ["A", "B", "C"], selected });
-    await userEvent.click(closeButton(["A", "B", "C"][selected]));
+    await userEvent.click(closeButton(["A", "B", "C"][selected]!));
     await waitFor(() => expect(events).toEqual(expected));
     expect(controller.tabs.map((t) => t.text)).toEqual(left);
     expect(shownTabs()).toEqual(left);
@@ -248,7 +248,7 @@ describe("closing", () => {
     await userEvent.click(closeButton("B"));
     expect(events).toEqual([["canClose", 1]]);
     expect(shownTabs()).toEqual(["A", "B", "C"]);
-    await act(async () => questions[0].resolve(false));
+    await act(async () => questions[0]!.resolve(false));
     expect(events).toEqual([["canClose", 1]]);
     expect(controller.tabs).toHaveLength(3);
     expect(controller.selectedIndex).toBe(1);
@@ -258,7 +258,7 @@ describe("closing", () => {
     const { controller, events, questions } = mount({ texts: ["A", "B", "C"], selected: 2, answer: "ask" });
     await userEvent.click(closeButton("C"));
     act(() => controller.removeTab(0));
-    await act(async () => questions[0].resolve(true));
+    await act(async () => questions[0]!.resolve(true));
     expect(controller.tabs.map((t) => t.text)).toEqual(["B"]);
     expect(events).toEqual([["canClose", 2], ["selected", 0], ["closed", 1, "C"]]);
   });
@@ -278,11 +278,11 @@ describe("closing", () => {
 
   test("targets are large enough for a finger: the close strip spans the tab's height, the menu button and entries too", async () => {
     const { events } = mount({ texts: SCRIPTS });
-    const tabRect = tab(SCRIPTS[0]).getBoundingClientRect();
-    const close = closeButton(SCRIPTS[0]).getBoundingClientRect();
+    const tabRect = tab(SCRIPTS[0]!).getBoundingClientRect();
+    const close = closeButton(SCRIPTS[0]!).getBoundingClientRect();
     expect(tabRect.height).toBeGreaterThanOrEqual(24);
     // A tap just left of the icon and at the tab's bottom edge closes.
-    await userEvent.click(tab(SCRIPTS[0]), { position: { x: close.left - tabRect.left - 3, y: tabRect.height - 2 } });
+    await userEvent.click(tab(SCRIPTS[0]!), { position: { x: close.left - tabRect.left - 3, y: tabRect.height - 2 } });
     await waitFor(() => expect(events).toContainEqual(["closed", 0, SCRIPTS[0]]));
     expect(tabRect.right - (close.left - 4)).toBeGreaterThanOrEqual(24);
     const menu = menuButton().getBoundingClientRect();
@@ -337,19 +337,19 @@ describe("looks", () => {
     mount({ texts, selected: 1 });
     let slots = tabElements().filter((s) => s.style.visibility === "visible");
     const stripHeight = screen.getByTestId("ctv-tabs-area").getBoundingClientRect().height;
-    const selected = tab(texts[1]).getBoundingClientRect();
+    const selected = tab(texts[1]!).getBoundingClientRect();
     expect(selected.height).toBe(stripHeight);
-    for (const slot of slots.filter((s) => s !== tab(texts[1]))) {
+    for (const slot of slots.filter((s) => s !== tab(texts[1]!))) {
       expect(slot.getBoundingClientRect().bottom).toBeCloseTo(selected.bottom, 1);
       expect(slot.getBoundingClientRect().height).toBeLessThan(stripHeight);
-      expect(Number(slot.style.zIndex)).toBeLessThan(Number(tab(texts[1]).style.zIndex));
+      expect(Number(slot.style.zIndex)).toBeLessThan(Number(tab(texts[1]!).style.zIndex));
     }
     const lines = screen.getAllByTestId("ctv-gap-border").map((b) => b.getBoundingClientRect());
     expect(lines).toHaveLength(1);
-    const lastTab = slots.map((s) => s.getBoundingClientRect()).sort((a, b) => b.right - a.right)[0];
-    expect(lines[0].left).toBeCloseTo(lastTab.right, 1);
-    expect(lines[0].height).toBe(1);
-    expect(lines[0].bottom).toBeCloseTo(stripHeight, 1);
+    const lastTab = slots.map((s) => s.getBoundingClientRect()).sort((a, b) => b.right - a.right)[0]!;
+    expect(lines[0]!.left).toBeCloseTo(lastTab.right, 1);
+    expect(lines[0]!.height).toBe(1);
+    expect(lines[0]!.bottom).toBeCloseTo(stripHeight, 1);
     await page.screenshot({ path: `__screenshots__/closeable_tab_view_classic_${width}.png` });
     cleanup();
 
@@ -359,9 +359,9 @@ describe("looks", () => {
     for (const slot of slots) expect(slot.getBoundingClientRect().height).toBe(darkHeight);
     if (shownButtonsArea()) expect(shownButtonsArea()!.getBoundingClientRect().height).toBe(darkHeight);
     const rects = slots.map((s) => s.getBoundingClientRect()).sort((a, b) => a.left - b.left);
-    for (let i = 1; i < rects.length; i++) expect(rects[i].left - rects[i - 1].right).toBeCloseTo(4, 1);
+    for (let i = 1; i < rects.length; i++) expect(rects[i]!.left - rects[i - 1]!.right).toBeCloseTo(4, 1);
     expect(screen.queryAllByTestId("ctv-gap-border")).toHaveLength(0);
-    expect(getComputedStyle(within(tab(texts[1])).getByTestId("ctv-tab-box")).borderBottom).toBe(`3px solid ${cssColor(0xff424242)}`);
+    expect(getComputedStyle(within(tab(texts[1]!)).getByTestId("ctv-tab-box")).borderBottom).toBe(`3px solid ${cssColor(0xff424242)}`);
     expect(getComputedStyle(screen.getByTestId("ctv-content-area").firstElementChild!).padding).toBe("8px");
     await page.screenshot({ path: `__screenshots__/closeable_tab_view_dark_${width}.png` });
   });

@@ -25,7 +25,7 @@ describe("CloseableTabViewController", () => {
     controller.addTabs(tabs("D"));
     expect(list.map((t) => t.text)).toEqual(["A", "B", "C", "D"]);
     expect(view.map((t) => t.text)).toEqual(["A", "B", "C", "D"]);
-    expect(controller.tabs[3].value).toBe("file:D");
+    expect(controller.tabs[3]!.value).toBe("file:D");
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe("CloseableTabViewController", () => {
     expect(c.texts()).toEqual(["A", "B", "C"]);
     expect(c.controller.selectedIndex).toBe(1);
     expect(c.notifications()).toBe(0);
-    c.controller.tabs[0].notifyListeners();
+    c.controller.tabs[0]!.notifyListeners();
     expect(c.notifications()).toBe(1);
   });
 
@@ -92,7 +92,7 @@ describe("CloseableTabViewController", () => {
     const c = controllerOf(["A", "B", "C"], 0);
     const heard: string[] = [];
     c.controller.addListener(() => heard.push(`second saw ${c.controller.selectedIndex}`));
-    const [a, b] = c.controller.tabs;
+    const [a, b] = c.controller.tabs as [CtvTabData<string>, CtvTabData<string>];
     b.notifyListeners();
     expect(c.notifications()).toBe(1);
     expect(heard).toEqual(["second saw 0"]);
@@ -119,7 +119,7 @@ describe("CloseableTabViewController", () => {
 describe("tab data and buttons", () => {
   test("each tab gets its own content key", () => {
     const [a, b] = tabs("same", "same");
-    expect(a.uniqueKey).not.toBe(b.uniqueKey);
+    expect(a!.uniqueKey).not.toBe(b!.uniqueKey);
   });
 
   it.each([

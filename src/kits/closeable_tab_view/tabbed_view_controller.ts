@@ -51,7 +51,7 @@ export class CloseableTabViewController<V = unknown> extends ChangeNotifier {
 
   removeTab(index: number): CtvTabData<V> {
     this.validateIndex(index);
-    const [removed] = this.tabList.splice(index, 1);
+    const removed = this.tabList.splice(index, 1)[0]!;
     removed.removeListener(this.onTabChanged);
     if (this.tabList.length === 0) {
       this.selected = null;

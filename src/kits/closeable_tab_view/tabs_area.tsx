@@ -88,7 +88,7 @@ export function TabsArea({ data }: { data: CloseableTabViewData }) {
 
   const hiddenTabsMenuBuilder = (): CloseableTabViewMenuItem[] => {
     hiddenTabs.indexes.sort((a, b) => a - b);
-    return hiddenTabs.indexes.map((index) => new CloseableTabViewMenuItem(tabs[index].text, () => controller.setSelectedIndex(index)));
+    return hiddenTabs.indexes.map((index) => new CloseableTabViewMenuItem(tabs[index]!.text, () => controller.setSelectedIndex(index)));
   };
 
   const buttonsAreaBuilder = (hiddenCount: number): ReactNode => {
@@ -134,7 +134,7 @@ export function TabsArea({ data }: { data: CloseableTabViewData }) {
       tabSlots.map((slot) => new ElementLayoutChild(slot)),
       (hiddenCount) => {
         builtCount = hiddenCount;
-        return buttonChildren[hiddenCount];
+        return buttonChildren[hiddenCount]!;
       },
       hiddenTabs,
       selectedIndex,
@@ -146,7 +146,7 @@ export function TabsArea({ data }: { data: CloseableTabViewData }) {
 
     const paint = renderBox.paint();
     const zIndexOf = (item: (typeof paint.order)[number]) => 1 + paint.order.findIndex((o) => (o.kind === "tab" && item.kind === "tab" ? o.index === item.index : o.kind === item.kind));
-    tabSlots.forEach((slot, index) => place(slot, renderBox.tabData[index], zIndexOf({ kind: "tab", index })));
+    tabSlots.forEach((slot, index) => place(slot, renderBox.tabData[index]!, zIndexOf({ kind: "tab", index })));
     buttonSlots.forEach((slot, count) => {
       if (count === builtCount) place(slot, renderBox.buttonsData, zIndexOf({ kind: "buttons" }));
       else place(slot, null, 0);

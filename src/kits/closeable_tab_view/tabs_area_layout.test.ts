@@ -58,8 +58,8 @@ function layout({ tabs, selected = 0, width, buttons = (hidden) => (hidden > 0 ?
     built,
     hidden: [...hiddenTabs.indexes],
     shown,
-    xs: shown.map((i) => renderBox.tabData[i].offset.x),
-    widths: shown.map((i) => renderBox.tabData[i].size.width),
+    xs: shown.map((i) => renderBox.tabData[i]!.offset.x),
+    widths: shown.map((i) => renderBox.tabData[i]!.size.width),
     buttons: renderBox.buttonsData,
   };
 }
@@ -115,13 +115,13 @@ describe("tabs area layout", () => {
   test("equal heights none: every shown child keeps its height on the strip's bottom", () => {
     const r = layout({ tabs: [[60, 20], [60, 25], [60, 20]], selected: 1, width: 400, buttons: () => [30, 24] });
     expect(r.size.height).toBe(25);
-    expect(r.shown.map((i) => [r.renderBox.tabData[i].offset.y, r.renderBox.tabData[i].size.height])).toEqual([[5, 20], [0, 25], [5, 20]]);
+    expect(r.shown.map((i) => [r.renderBox.tabData[i]!.offset.y, r.renderBox.tabData[i]!.size.height])).toEqual([[5, 20], [0, 25], [5, 20]]);
     expect(r.buttons).toMatchObject({ offset: { x: 370, y: 1 }, size: { height: 24 } });
   });
 
   test("equal heights all: tabs and buttons get the tallest height at the top", () => {
     const r = layout({ tabs: [[60, 20], [60, 25]], width: 400, buttons: () => [30, 24], equalHeights: EqualHeights.all });
-    expect(r.shown.map((i) => r.renderBox.tabData[i].size.height)).toEqual([25, 25]);
+    expect(r.shown.map((i) => r.renderBox.tabData[i]!.size.height)).toEqual([25, 25]);
     expect(r.buttons).toMatchObject({ offset: { y: 0 }, size: { height: 25 } });
   });
 
@@ -130,7 +130,7 @@ describe("tabs area layout", () => {
     expect(layout(opts).buttons).toMatchObject({ offset: { y: 0 }, size: { height: 25 } });
     const narrow = layout({ ...opts, width: 100 });
     expect(narrow.hidden).toEqual([1]);
-    expect(narrow.renderBox.tabData[0].size.height).toBe(25);
+    expect(narrow.renderBox.tabData[0]!.size.height).toBe(25);
     expect(narrow.buttons).toMatchObject({ offset: { y: 1 }, size: { height: 24 } });
   });
 

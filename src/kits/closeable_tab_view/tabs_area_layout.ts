@@ -31,7 +31,7 @@ export class VisibleTabs {
 
   /** The tab's width plus the gap to its right neighbour; the last tab adds no gap. */
   requiredTabWidth(i: number): number {
-    const width = this.tabs[i].data.size.width;
+    const width = this.tabs[i]!.data.size.width;
     return i < this.tabs.length - 1 ? width + this.theme.tabGap : width;
   }
 
@@ -44,7 +44,7 @@ export class VisibleTabs {
   /** Removes the right-most tab that is not selected and gives its tab index; null when all are selected. */
   removeLastNonSelected(): number | null {
     for (let i = this.tabs.length - 1; i >= 0; i--) {
-      if (!this.tabs[i].data.selected) return this.tabs.splice(i, 1)[0].index;
+      if (!this.tabs[i]!.data.selected) return this.tabs.splice(i, 1)[0]!.index;
     }
     return null;
   }
@@ -52,7 +52,7 @@ export class VisibleTabs {
   /** A lone tab wider than the room beside the buttons area shrinks to the room. */
   layoutSingleTab(maxWidth: number, height: number, buttonsSize: Size): void {
     if (this.tabs.length !== 1) return;
-    const tab = this.tabs[0];
+    const tab = this.tabs[0]!;
     const room = maxWidth - buttonsSize.width;
     if (room > 0 && room < tab.data.size.width) tab.data.size = tab.child.layout(BoxConstraints.loose(room, height));
   }
@@ -109,7 +109,7 @@ export class CloseableTabsAreaLayoutRenderBox {
     const unbounded = BoxConstraints.loose(Infinity, H);
 
     this.tabs.forEach((child, k) => {
-      const data = this.tabData[k];
+      const data = this.tabData[k]!;
       data.reset();
       data.selected = this.selectedTabIndex !== null && this.selectedTabIndex === k;
       data.size = child.layout(unbounded);

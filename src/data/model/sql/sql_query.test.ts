@@ -93,7 +93,7 @@ describe("limit transformer", () => {
     ["pg", "UPDATE t SET a = 1", 0, "UPDATE t SET a = 1", false],
     ["pg", "SELECT * FROM t;", 0, "SELECT * FROM t;", false],
   ] as const)("%s %j from %d", (kind, text, offset, result, limitSet) => {
-    const transformer = new QueryTransformerLimit(...kinds[kind]);
+    const transformer = new QueryTransformerLimit(...kinds[kind]!);
     transformer.setParameters([offset, 100]);
     const query = new SQLQuery(sources.pg, text);
     expect([transformer.transformQueryString(query), transformer.limitSet]).toEqual([result, limitSet]);

@@ -18,7 +18,7 @@ import type { MySQLTable } from "../model/mysql_table";
 import { MySQLTrigger } from "../model/mysql_trigger";
 import { CreateRestoringAction, DropKeepingDefinitionAction, SavedDefinition } from "./mysql_routine_restore";
 
-function use(catalog: MySQLCatalog): string {
+function switchDatabaseStatement(catalog: MySQLCatalog): string {
   return `USE ${DBUtils.getQuotedIdentifier1(catalog)}`;
 }
 
@@ -66,10 +66,10 @@ export class MySQLTriggerManager extends SQLTriggerManager<MySQLTrigger, MySQLTa
       const name = trigger.getFullyQualifiedName();
       actions.push(new DropKeepingDefinitionAction(`DROP TRIGGER IF EXISTS ${name}`, `SHOW CREATE TRIGGER ${name}`, "SQL Original Statement", saved));
     }
-    if (current !== own) actions.push(new SQLDatabasePersistAction(use(own)));
+    if (current !== own) actions.push(new SQLDatabasePersistAction(switchDatabaseStatement(own)));
     actions.push(new CreateRestoringAction(await trigger.getObjectDefinitionText(new Map()), saved));
     // Runs also when the body failed, so the connection is never left in another database.
-    if (current !== null && current !== own) actions.push(new SQLDatabasePersistAction(use(current), DBEPersistActionType.FINALIZER));
+    if (current !== null && current !== own) actions.push(new SQLDatabasePersistAction(switchDatabaseStatement(current), DBEPersistActionType.FINALIZER));
   }
 
   /** Triggers are renamed through their text; no statement of their own. */

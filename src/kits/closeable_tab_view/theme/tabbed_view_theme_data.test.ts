@@ -117,7 +117,7 @@ describe("icons", () => {
     const xs = path.flat().map((p) => p.x);
     const ys = path.flat().map((p) => p.y);
     expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)].map((v) => +v.toFixed(6))).toEqual([2.8, 11.2, 2.8, 11.2]);
-    expect(path[0].map((p) => [+p.x.toFixed(6), +p.y.toFixed(6)])).toEqual([
+    expect(path[0]!.map((p) => [+p.x.toFixed(6), +p.y.toFixed(6)])).toEqual([
       [3.5, 2.8],
       [11.2, 10.5],
       [10.5, 11.2],
@@ -129,7 +129,7 @@ describe("icons", () => {
     [20, 20, [[3, 7], [17, 7], [10, 14]]],
     [10, 40, [[1.5, 14], [8.5, 14], [5, 28]]],
   ])("the menu triangle in a %s × %s box", (width, height, points) => {
-    const [triangle] = CloseableTabViewIcons.menu({ width, height });
+    const triangle = CloseableTabViewIcons.menu({ width, height })[0]!;
     expect(triangle.map((p) => [+p.x.toFixed(6), +p.y.toFixed(6)])).toEqual(points);
   });
 });

@@ -24,6 +24,7 @@ afterEach(async () => {
   await app?.dispose();
   app = null;
 });
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture registering set-up and tear-down, not a React hook
 usePgTestSchema(S);
 
 describe.each([

@@ -300,8 +300,8 @@ describe("ACLs read from the catalog", () => {
     expect(entries(await routine.getPrivileges())).toEqual(functionAcl);
     expect(entries(await schema.getPrivileges())).toEqual(schemaAcl);
     // The hostile names arrive whole.
-    expect(tableAcl.some((e) => e.startsWith(`${roleA}=`))).toBe(true);
-    expect(tableAcl.some((e) => e.startsWith(`${roleB}=`))).toBe(true);
+    expect(tableAcl!.some((e) => e.startsWith(`${roleA}=`))).toBe(true);
+    expect(tableAcl!.some((e) => e.startsWith(`${roleB}=`))).toBe(true);
     expect(tableAcl).toContain("public=SELECT/" + testServers().TEST_PG_SUPERUSER);
   });
 
