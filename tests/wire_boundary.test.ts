@@ -38,7 +38,7 @@ function specifiers(file: string, text: string): string[] {
     for (const key of Object.keys(node)) if (key !== "parent") walk(node[key]);
   };
   const parsed = parseSync(file, text);
-  if (parsed.errors.length > 0) throw new Error(`${file}: ${parsed.errors[0].message}`);
+  if (parsed.errors.length > 0) throw new Error(`${file}: ${parsed.errors[0]!.message}`);
   walk(parsed.program);
   return out;
 }
@@ -62,7 +62,7 @@ function sources(root: string, folder: string): string[] {
   return out.sort();
 }
 
-const topFolder = (root: string, path: string) => relative(root, path).split(sep)[0];
+const topFolder = (root: string, path: string) => relative(root, path).split(sep)[0]!;
 
 /** "file → specifier" for every import that crosses the line between app, host and wire. */
 function crossings(root: string): string[] {
