@@ -268,12 +268,21 @@ export class VessorService {
 
   /**
    * The current row's cell at a 1-based column of the result set `id` (a read by index); its
-   * column is left in `cellColumn` for the conversion. The hot reads by index call this from
-   * handlers of their own, so that each stays a short, monomorphic path.
+   * column is left in `cellColumn` for the conversion. The hot reads call this (or `cellNamed`)
+   * from handlers of their own, so that each stays a short, monomorphic path.
    */
   private cellAt(id: CodecValue | undefined, index: CodecValue | undefined): Cell {
     const rs = this.resultSetOf(id);
     const i = rs.columnAt(index);
+    const cell = rs.cell(i);
+    this.cellColumn = rs.columns[i]!;
+    return cell;
+  }
+
+  /** `cellAt` for a read by label (case does not matter; the first of equal labels wins). */
+  private cellNamed(id: CodecValue | undefined, label: CodecValue | undefined): Cell {
+    const rs = this.resultSetOf(id);
+    const i = rs.columnNamed(label);
     const cell = rs.cell(i);
     this.cellColumn = rs.columns[i]!;
     return cell;
@@ -388,13 +397,9 @@ export class VessorService {
     return null;
   }
 
-  /** A cell read of the current row: the column by label or by 1-based index, converted by `convert`. */
-  private reader(byLabel: boolean, convert: (cell: Cell, column: ColumnInfo) => CodecValue): (args: Args) => CodecValue {
-    return (args) => {
-      const rs = this.resultSet(args);
-      const i = byLabel ? rs.columnNamed(args.columnLabel) : rs.columnAt(args.index);
-      return convert(rs.cell(i), rs.columns[i]!);
-    };
+  /** A cell read of the current row by label, converted by `convert` (the reads whose conversions take the whole column). */
+  private reader(convert: (cell: Cell, column: ColumnInfo) => CodecValue): (args: Args) => CodecValue {
+    return (args) => convert(this.cellNamed(args.uuid, args.columnLabel), this.cellColumn!);
   }
 
   private meta(args: Args): ColumnInfo {
@@ -614,15 +619,15 @@ export class VessorService {
       return null;
     },
 
-    resultSetGetString: this.reader(true, (cell) => cellText(cell)),
-    resultSetGetLong: this.reader(true, (cell, column) => toLong(cell, column.kind)),
-    resultSetGetInt: this.reader(true, (cell, column) => toInt(cell, column.kind)),
-    resultSetGetBoolean: this.reader(true, (cell, column) => toBoolean(cell, column.kind)),
-    resultSetGetFloat: this.reader(true, (cell, column) => toDouble(cell, column.kind)),
-    resultSetGetObject: this.reader(true, toObject),
-    resultSetGetArray: this.reader(true, toArray),
-    resultSetGetIntArray: this.reader(true, toIntArray),
-    extractPermissionsFromACL: this.reader(true, (cell) => aclItems(cell)),
+    resultSetGetString: (args) => cellText(this.cellNamed(args.uuid, args.columnLabel)),
+    resultSetGetLong: (args) => toLong(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
+    resultSetGetInt: (args) => toInt(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
+    resultSetGetBoolean: (args) => toBoolean(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
+    resultSetGetFloat: (args) => toDouble(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
+    resultSetGetObject: this.reader(toObject),
+    resultSetGetArray: this.reader(toArray),
+    resultSetGetIntArray: this.reader(toIntArray),
+    extractPermissionsFromACL: (args) => aclItems(this.cellNamed(args.uuid, args.columnLabel)),
 
     resultSetGetStringByIndex: (args) => cellText(this.cellAt(args.uuid, args.index)),
     resultSetGetIntByIndex: (args) => toInt(this.cellAt(args.uuid, args.index), this.cellKind),
@@ -632,9 +637,10 @@ export class VessorService {
     resultSetGetObjectByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
     resultSetGetTimeByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
     resultSetGetDateByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
-    resultSetGetObjectStringByIdx: this.reader(false, (cell, column) =>
-      cell === null ? { className: null, str: null } : { className: column.className, str: cellText(cell) },
-    ),
+    resultSetGetObjectStringByIdx: (args) => {
+      const cell = this.cellAt(args.uuid, args.index);
+      return cell === null ? { className: null, str: null } : { className: this.cellColumn!.className, str: cellText(cell) };
+    },
     resultGetDataCluster: (args) => {
       const rs = this.resultSet(args);
       const columns = args.columns;
