@@ -62,6 +62,11 @@ export interface BackendConnection {
   cancel(): Promise<void>;
   close(): Promise<void>;
   metaText(name: string): Promise<string | null>;
+  /**
+   * A text answer that needs a query, when an earlier read already gave it for a server of this
+   * one's version (it depends on nothing else); undefined when not known yet.
+   */
+  knownMetaText?(name: string): string | undefined;
   metaFlag(name: string): boolean;
   metaInt(name: string): number;
   supportsIsolationLevel(level: number): boolean;

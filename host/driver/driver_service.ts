@@ -405,6 +405,12 @@ export class DriverService implements HostService {
     const answers: Args = {};
     for (const name of list(args, "names")) {
       if (typeof name !== "string" || !name.startsWith("databaseMetaData")) throw new UnknownMethodError(this.name, String(name));
+      if (QUERIED_META_TEXTS.has(name)) {
+        // Only when known without a query: most connections never ask it.
+        const known = this.connection({ connectionId }, state).backend.knownMetaText?.(name.slice("databaseMetaData".length));
+        if (known !== undefined) answers[name] = known;
+        continue;
+      }
       answers[name] = await this.metaData(name, { connectionId }, state);
     }
     const levels: Args = {};
@@ -510,6 +516,9 @@ export class DriverService implements HostService {
     }
   }
 }
+
+/** Metadata texts the server is asked for by a query; a snapshot carries them only when the backend already knows them. */
+const QUERIED_META_TEXTS: ReadonlySet<string> = new Set(["databaseMetaDatagetSQLKeywords"]);
 
 const CONNECTION_METHODS = new Set([
   "closeConnection", "connectionCommit", "connectionRollback", "getAutoCommit", "setAutoCommit",

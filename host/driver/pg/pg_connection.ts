@@ -27,6 +27,12 @@ interface AttributeInfo {
   autoIncrement: boolean;
 }
 
+/**
+ * The key words of each server version met (pg_get_keywords() is built into the server and the
+ * same for every session): a connection's metadata snapshot then carries them without a query.
+ */
+const KEYWORDS_BY_VERSION = new Map<string, string>();
+
 /** A PostgreSQL connection on npm pg. */
 export class PgConnection implements BackendConnection {
   readonly kind = "postgresql" as const;
@@ -473,14 +479,22 @@ export class PgConnection implements BackendConnection {
   async metaText(name: string): Promise<string | null> {
     switch (name) {
       case "getSQLKeywords": {
+        const known = KEYWORDS_BY_VERSION.get(this.serverVersion);
+        if (known !== undefined) return known;
         const r = await this.run("SELECT string_agg(word, ',' ORDER BY word) AS w FROM pg_catalog.pg_get_keywords()");
-        return String((r.rows[0] as Record<string, string | null> | undefined)?.w ?? "");
+        const words = String((r.rows[0] as Record<string, string | null> | undefined)?.w ?? "");
+        if (this.serverVersion !== "") KEYWORDS_BY_VERSION.set(this.serverVersion, words);
+        return words;
       }
       case "getDatabaseProductVersion":
         return this.serverVersion;
       default:
         return name in PG_META_TEXTS ? PG_META_TEXTS[name]! : null;
     }
+  }
+
+  knownMetaText(name: string): string | undefined {
+    return name === "getSQLKeywords" ? KEYWORDS_BY_VERSION.get(this.serverVersion) : undefined;
   }
 
   metaFlag(name: string): boolean {

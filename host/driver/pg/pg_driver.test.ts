@@ -715,6 +715,23 @@ describe("database metadata", () => {
     await expect(md.getIdentifierQuoteString()).rejects.toThrow(`Unknown connection id ${conn.connectionId}.`);
   });
 
+  test("the key words, once read from a server of a version, come with a later connect, the same as the server's", async () => {
+    const first = await connectPg();
+    const words = await first.getMetaData().getSQLKeywords();
+    await first.close();
+    const conn = await connectPg();
+    const before = fixture.service().hostCalls;
+    expect(await conn.getMetaData().getSQLKeywords()).toBe(words);
+    expect(fixture.service().hostCalls - before).toBe(0);
+    const raw = await connectTestPg();
+    const server = (await raw.query("SELECT string_agg(word, ',' ORDER BY word) AS w FROM pg_catalog.pg_get_keywords()")).rows[0].w as string;
+    await raw.end();
+    expect(words).toBe(server);
+    // The answer asked of the host itself is the same.
+    expect(await fixture.host().link.call("driver", "databaseMetaDatagetSQLKeywords", { connectionId: conn.connectionId })).toBe(server);
+    await conn.close();
+  });
+
   test("imported and exported keys and type info are result sets with the JDBC columns", async () => {
     await execSql(c, `CREATE TABLE ${qt(schema)}.parent (a int, b int, PRIMARY KEY (a, b))`);
     await execSql(c, `CREATE TABLE ${qt(schema)}.child (x int, y int, CONSTRAINT fk FOREIGN KEY (x, y) REFERENCES ${qt(schema)}.parent ON DELETE CASCADE)`);

@@ -47,6 +47,13 @@ const SNAPSHOT_MESSAGES: ReadonlySet<string> = new Set([
   "databaseMetaDataGetDatabaseMinorVersion",
 ]);
 /**
+ * Metadata messages the server answers by a query: the snapshot carries them when the host knows
+ * them already (from a server of the same version), else they go to the host one by one.
+ */
+const QUERIED_SNAPSHOT_MESSAGES: ReadonlySet<string> = new Set(["databaseMetaDatagetSQLKeywords"]);
+/** The names a snapshot is asked for. */
+const SNAPSHOT_NAMES = [...SNAPSHOT_MESSAGES, ...QUERIED_SNAPSHOT_MESSAGES];
+/**
  * Messages the host answers from what it knows of the connection, without its server session: a
  * setting waiting for the connection's next call does not go with them, so that they answer as
  * they would without it (a health check of a lost connection says false rather than failing).
@@ -179,7 +186,7 @@ export class VessorService {
     const args = asArgs(argument);
     const local = this.localHandlers[method];
     if (local) return local(args);
-    if (SNAPSHOT_MESSAGES.has(method)) return this.metaDataAnswer(method, args);
+    if (SNAPSHOT_MESSAGES.has(method) || QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.metaDataAnswer(method, args);
     return this.host(method, args);
   }
 
@@ -188,8 +195,10 @@ export class VessorService {
     const id = args.connectionId;
     if (typeof id !== "number" || !this.connections.has(id)) return this.host(method, args);
     let pending = this.metaSnapshots.get(id);
+    // A snapshot is not asked for a queried answer alone: the message itself is one round trip too.
+    if (pending === undefined && QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.host(method, args);
     if (pending === undefined) {
-      pending = this.host(HostMethod.metaDataSnapshot, { connectionId: id, names: [...SNAPSHOT_MESSAGES], levels: SNAPSHOT_LEVELS }).then(
+      pending = this.host(HostMethod.metaDataSnapshot, { connectionId: id, names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }).then(
         (reply) => reply as unknown as MetaSnapshot,
         // The messages one by one then say what is wrong, each as its own error.
         () => null,
@@ -470,7 +479,7 @@ export class VessorService {
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
       // The constant metadata comes with the connect, as nearly every connection asks for some of it.
-      const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: [...SNAPSHOT_MESSAGES], levels: SNAPSHOT_LEVELS } });
+      const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS } });
       const { connectionId, snapshot, autoCommit } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
       if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
       this.connections.add(connectionId);
