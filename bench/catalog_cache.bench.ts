@@ -72,7 +72,7 @@ async function rawPg(oid: string): Promise<number> {
 const admin = await connectTestPg({ superuser: true });
 const host = createTestHost();
 const service = installVessorService(host.link);
-registerDataSourceProviderFactory("postgre", () => ({ openDataSource: async (c) => new TestDataSource(c as DataSourceDescriptor) }));
+registerDataSourceProviderFactory("postgre", () => ({ openDataSource: async (c) => new TestDataSource(c) }));
 try {
   await createSchema(admin);
   const oid = String((await admin.query(`SELECT oid FROM pg_catalog.pg_namespace WHERE nspname = $1`, [SCHEMA])).rows[0].oid);

@@ -67,7 +67,7 @@ async function ours(): Promise<{ connect: number; tables: number; columns: numbe
   sent.length = 0;
   const profile = pgProfile();
   const t0 = performance.now();
-  const dataSource = (await new PostgreDataSourceProvider().openDataSource(profile)) as PostgreDataSource;
+  const dataSource = (await new PostgreDataSourceProvider().openDataSource(profile));
   profile.dataSource = dataSource;
   await dataSource.initialize();
   const t1 = performance.now();

@@ -31,7 +31,7 @@ function cookieFor(host: RunningHost): Promise<string> {
 
 async function openLink(host: RunningHost): Promise<WebSocketLink> {
   const headers = { Cookie: await cookieFor(host), Origin: host.base };
-  return WebSocketLink.open(`${host.base.replace("http", "ws")}/link`, (u) => new WebSocket(u, { headers }) as unknown as LinkSocket);
+  return WebSocketLink.open(`${host.base.replace("http", "ws")}/link`, (u) => new WebSocket(u, { headers }));
 }
 
 let browser: Browser;

@@ -33,8 +33,8 @@ export function startHost(folders: HostFolders): Promise<RunningHost> {
         resolve({ process: child, url, base: new URL(url).origin, output: () => out });
       }
     };
-    child.stdout!.on("data", read);
-    child.stderr!.on("data", read);
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
     child.on("exit", (code) => {
       clearTimeout(timer);
       reject(new Error(`npm start ended (${code}):\n${out}`));

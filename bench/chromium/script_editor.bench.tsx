@@ -77,7 +77,7 @@ async function connectedProfile(id: string, scripts: Record<string, string>): Pr
 }
 
 const live = (testId: string) => screen.getAllByTestId(testId).filter((v) => !v.closest("[inert]")).at(-1)!;
-const field = () => within(live("script-editor")).getByRole("textbox", { name: "SQL" }) as HTMLTextAreaElement;
+const field = () => within(live("script-editor")).getByRole<HTMLTextAreaElement>("textbox", { name: "SQL" });
 
 /** Resolves with the milliseconds from the next key event on `target` to the end of the first frame drawn after it. */
 function keyToPaint(target: EventTarget): Promise<number> {

@@ -21,7 +21,7 @@ export class StartTokenService implements HostService {
 
   async handle(method: string, argument: CodecValue): Promise<boolean> {
     if (method !== "check") throw new UnknownMethodError(this.name, method);
-    const token = argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array) ? (argument as { [key: string]: CodecValue }).token : undefined;
+    const token = argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array) ? argument.token : undefined;
     if (typeof token !== "string" || token.length > MAX_CANDIDATE_LENGTH) throw new HostError("invalidValue", "The token must be a text");
     return this.check(token);
   }

@@ -52,7 +52,7 @@ export class BackupService implements HostService {
   async handle(method: string, argument: CodecValue): Promise<unknown> {
     const args = (argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array)
       ? argument
-      : {}) as Args;
+      : {});
     try {
       await this.ensureFolders();
       return await this.run(method, args);

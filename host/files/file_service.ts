@@ -54,7 +54,7 @@ export class FileService implements HostService {
     await this.ensureFolders();
     const args = (argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array)
       ? argument
-      : {}) as Args;
+      : {});
     try {
       return await this.run(method, args);
     } catch (e) {

@@ -99,8 +99,8 @@ describe("key analysis", () => {
     ["ECDSA P-384", ["-t", "ecdsa", "-b", "384", "-N", ""], null, "ecdsa-sha2-nistp384"],
     ["protected PKCS#1 RSA", ["-t", "rsa", "-b", "2048", "-m", "PEM", "-N", "s3cret"], "s3cret", "ssh-rsa"],
   ])("%s made by ssh-keygen", async (name, args, pass, algorithm) => {
-    const file = keygen(name.replace(/\W/g, "_"), args as string[]);
-    const [pair] = await analyze(readFileSync(file, "utf8"), pass as string | null);
+    const file = keygen(name.replace(/\W/g, "_"), args);
+    const [pair] = await analyze(readFileSync(file, "utf8"), pass);
     expect(pair!.algorithm).toBe(algorithm);
     expect(hex(pair!.publicKeyMd5)).toBe(md5Fingerprint(file));
   });

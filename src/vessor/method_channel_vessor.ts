@@ -7,7 +7,7 @@ export class MethodChannelVessor implements VessorPlatform {
   readonly methodChannel = new MethodChannel("vessor");
 
   invokeMethod(method: string, args: { [key: string]: CodecValue }): Promise<CodecValue> {
-    return this.methodChannel.invokeMethod<CodecValue>(method, args) as Promise<CodecValue>;
+    return this.methodChannel.invokeMethod<CodecValue>(method, args);
   }
 
   invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {

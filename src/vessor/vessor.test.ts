@@ -79,7 +79,7 @@ describe("replies", () => {
     ["createArrayOf with a map", () => new Connection(1).createArrayOf("int", []), { a: 1 }],
     ["setSavepoint without an id", () => new Connection(1).setSavepoint("s"), { name: "s" }],
   ])("%s is a type error", async (_n, call, reply) => {
-    script(() => reply as CodecValue);
+    script(() => reply);
     await expect(call()).rejects.toBeInstanceOf(TypeError);
   });
 

@@ -132,7 +132,7 @@ export function useJdbcHost(): { host: () => TestHost; vessor: () => RecordingVe
   beforeAll(() => {
     // The credentials are loaded through the profile's server kind.
     for (const kind of ["postgre", "mysql"] as const) {
-      registerDataSourceProviderFactory(kind, () => ({ openDataSource: async (c) => new TestDataSource(c as DataSourceDescriptor) }));
+      registerDataSourceProviderFactory(kind, () => ({ openDataSource: async (c) => new TestDataSource(c) }));
     }
     host = createTestHost();
     installVessorService(host.link);

@@ -28,7 +28,7 @@ export async function renderMariaApp(width: number, height: number, id: string, 
 
 /** The whole text of the code field under `root` replaced by typing `text`. */
 export async function replaceCode(root: HTMLElement, text: string): Promise<void> {
-  const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
+  const input = within(root).getByRole<HTMLTextAreaElement>("textbox");
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
   if (text !== "") await userEvent.keyboard(text.replaceAll("{", "{{").replaceAll("[", "[["));

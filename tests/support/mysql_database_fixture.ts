@@ -34,7 +34,7 @@ export function useMySQLTestDatabase(prefix: string, fixture: (db: string) => st
     for (const sql of fixture(db)) await direct.query(sql);
     dataSource = await new MySQLDataSourceProvider().openDataSource(myProfile((c) => (c.database = db)));
     await dataSource.initialize();
-    session = dataSource.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    session = dataSource.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
   });
   afterAll(async () => {
     await session?.close();

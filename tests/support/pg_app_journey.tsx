@@ -104,7 +104,7 @@ export async function openTab(name: string): Promise<void> {
 export async function openDatabaseTabs(journey: PgJourney): Promise<void> {
   await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
   const list = await screen.findByTestId("postgre-databases-view");
-  await userEvent.click(within(list).getByText(journey.profile.getConnectionConfiguration().getDatabaseName()!));
+  await userEvent.click(within(list).getByText(journey.profile.getConnectionConfiguration().getDatabaseName()));
   await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
 }
 

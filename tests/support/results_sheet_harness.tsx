@@ -34,7 +34,7 @@ export async function parseScript(ds: JDBCDataSource, text: string): Promise<SQL
   const queries: SQLQuery[] = [];
   for (const statement of SqlFormatter.splitQuery(text, ds.getSQLDialect())) {
     const answer = JSON.parse(await plindar.parseScript(statement.trimStart())) as { query: string; type: number; plainSelect: boolean };
-    queries.push(new SQLQuery(ds, answer.query, 0, answer.query.length, SQLQueryType.values[answer.type]!, answer.plainSelect));
+    queries.push(new SQLQuery(ds, answer.query, 0, answer.query.length, SQLQueryType.values[answer.type], answer.plainSelect));
   }
   return queries;
 }

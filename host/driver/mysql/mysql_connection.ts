@@ -164,7 +164,7 @@ export class MySqlConnection implements BackendConnection {
     return new Promise((resolve, reject) => {
       this.conn.query({ sql, values, rowsAsArray: true }, (err, result) => {
         if (err) reject(mysqlError(err, this.broken));
-        else resolve(Array.isArray(result) ? [result as unknown[][], {}] : [[], result as { affectedRows?: number }]);
+        else resolve(Array.isArray(result) ? [result as unknown[][], {}] : [[], result]);
       });
     });
   }

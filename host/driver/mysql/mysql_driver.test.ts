@@ -82,7 +82,7 @@ describe("values", () => {
   beforeAll(async () => {
     await execSql(c, `INSERT INTO ${q(table)} (id, big, dec30, blb, txt, dt, d, tm, yr, en, st, js, fl, db, ti, b1, b8, vb, ch, label) VALUES (1000000, ${row.slice(1)}`);
     const ps = (await c.prepareStatement(`UPDATE ${q(table)} SET blb = ? WHERE id = 1000000`))!;
-    await ps.setObjectWityTypeID(1, Uint8Array.from({ length: 256 }, (_v, i) => i) as unknown as number[], -4);
+    await ps.setObjectWityTypeID(1, Uint8Array.from({ length: 256 }, (_v, i) => i), -4);
     await ps.executeWithoutParam();
     await execSql(c, `UPDATE ${q(table)} SET geo = POINT(1, 2) WHERE id = 1000000`);
   });
@@ -141,7 +141,7 @@ describe("values", () => {
         }
         const md = rs.getMetaData();
         const labels: string[] = [];
-        for (let i = 1; i <= (await md.getColumnCount()); i++) labels.push((await md.getColumnLabel(i))!);
+        for (let i = 1; i <= (await md.getColumnCount()); i++) labels.push((await md.getColumnLabel(i)));
         const rows: [string | null, unknown][][] = [];
         while (await rs.next()) {
           const row: [string | null, unknown][] = [];

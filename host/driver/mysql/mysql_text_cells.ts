@@ -107,6 +107,6 @@ function converterOf(f: MySqlField, column: ColumnInfo, asText: boolean, zeroDat
     return (v) => (v === null ? null : (v as Buffer).toString("utf8"));
   }
   if (column.kind === "boolean") return (v) => (v === null ? null : v === "0" ? "false" : "true");
-  if (column.kind === "datetime") return (v) => (v !== null && (v as string).startsWith("0000-00-00") ? zeroDate(v as string, column) : (v as string | null));
+  if (column.kind === "datetime") return (v) => (v !== null && (v as string).startsWith("0000-00-00") ? zeroDate(v as string, column) : v);
   return null;
 }

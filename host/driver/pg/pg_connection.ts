@@ -181,7 +181,7 @@ export class PgConnection implements BackendConnection {
         made.push({ columns: null, cursor: null, updateCount: r.rowCount ?? 0 });
         continue;
       }
-      const columns = await this.columnsOfUnresolved(r.fields as unknown as PgField[]);
+      const columns = await this.columnsOfUnresolved(r.fields);
       const convert = converters(columns);
       const rows = (r.rows as unknown as (string | null)[][]).map((row) => convertRow(row, convert));
       made.push({ columns, cursor: memoryCursor(rows), updateCount: -1 });

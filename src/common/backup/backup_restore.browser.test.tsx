@@ -74,8 +74,8 @@ describe("backup", () => {
     const backupPage = await screen.findByTestId("backup-page");
     expect(within(backupPage).getByTestId("backup-secrets-warning").textContent).toMatch(/private SSH keys.*encrypted connection passwords/);
 
-    const basic = within(backupPage).getByRole("switch", { name: "Connections and SSH keys" }) as HTMLInputElement;
-    const extended = within(backupPage).getByRole("switch", { name: "SQL scripts" }) as HTMLInputElement;
+    const basic = within(backupPage).getByRole<HTMLInputElement>("switch", { name: "Connections and SSH keys" });
+    const extended = within(backupPage).getByRole<HTMLInputElement>("switch", { name: "SQL scripts" });
     expect([basic.checked, extended.checked]).toEqual([true, true]);
     basic.click();
     extended.click();
@@ -131,7 +131,7 @@ describe("backup", () => {
     await go("/Settings/Backup&Restore/Export");
     within(await screen.findByTestId("backup-page")).getByRole("button", { name: "Backup" }).click();
     await chooseFolder("/");
-    const save = screen.getByRole("button", { name: "Save here" }) as HTMLButtonElement;
+    const save = screen.getByRole<HTMLButtonElement>("button", { name: "Save here" });
     // A host user who cannot write "/" cannot choose it at all; one who can is refused.
     if (save.disabled) return;
     save.click();

@@ -17,7 +17,7 @@ function describe(value: unknown): string {
   if (typeof value !== "object") return String(value);
   const text = String(value);
   if (text !== "[object Object]") return text;
-  const name = (value as object).constructor?.name ?? "Object";
+  const name = value.constructor?.name ?? "Object";
   try {
     return `${name} ${JSON.stringify(value, (_key, v: unknown) => (typeof v === "bigint" ? v.toString() : v))}`;
   } catch {
@@ -76,7 +76,7 @@ export abstract class Cubit<S> {
     if (valueEquals(state, this.current)) return;
     const change = new Change(this.current, state);
     this.current = state;
-    observer?.onChange(this as Cubit<unknown>, change as Change<unknown>);
+    observer?.onChange(this, change);
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -27,7 +27,7 @@ export function useMaybeCubit<C extends AnyCubit>(type: CubitClass<C>): C | null
   const provided = useContext(ProvidedCubits);
   for (let i = provided.length - 1; i >= 0; i--) {
     const cubit = provided[i];
-    if (cubit instanceof type) return cubit as C;
+    if (cubit instanceof type) return cubit;
   }
   return null;
 }

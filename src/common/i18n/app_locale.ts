@@ -13,7 +13,7 @@ export class AppLocale {
     if (parts.length >= 3) return new AppLocale(language, second ?? null, third ?? null);
     if (parts.length === 2) {
       // A four-letter second subtag is a script ("zh_Hant"), anything else a country.
-      return second!.length === 4 ? new AppLocale(language, second!, null) : new AppLocale(language, null, second!);
+      return second!.length === 4 ? new AppLocale(language, second, null) : new AppLocale(language, null, second);
     }
     return new AppLocale(language);
   }

@@ -98,6 +98,7 @@ export class LocalizationScope {
 
   /** The translation of `key` (the key itself when the current file lacks it). */
   tr(key: string, args?: Record<string, unknown>): string {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- t's type arguments start with the key's and options' types; the result's cannot be given alone
     return this.i18n.t(key, args ?? {}) as string;
   }
 }

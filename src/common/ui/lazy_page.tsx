@@ -28,7 +28,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   loaders.push(fetch);
   return function LazyPage(props: P) {
     const Page = loaded;
-    if (Page) return <Page {...(props as P & JSX.IntrinsicAttributes)} />;
+    if (Page) return <Page {...props} />;
     return (
       <Suspense fallback={<Box data-testid="page-loading" sx={{ flex: 1 }} />}>
         <Pending {...(props as P & JSX.IntrinsicAttributes)} />

@@ -43,7 +43,7 @@ registerObjectManager(EditTable, () => tables);
 registerObjectManager(EditColumn, () => columns);
 registerObjectManager(OrderedColumn, () => columns);
 registerObjectManager(MyColumn, () => columns);
-registerObjectManager(EditObject, () => tables as unknown as EditManager<EditObject>);
+registerObjectManager(EditObject, () => tables);
 
 // Grouping, merging and undo never reach the execution context; saving is tested on the server.
 const offline = {} as DBCExecutionContext;
@@ -215,7 +215,7 @@ describe("queue order", () => {
     for (const column of [plain, my]) {
       await context.addCommand(new ObjectDeleteCommand(columns, new EditColumn("other", table)), null);
       await context.addCommand(propertyEdit(columns, column, "x"), null);
-      await context.addCommand(new ObjectRenameCommand(columns as never, column, `${column.getName()}2`), null);
+      await context.addCommand(new ObjectRenameCommand(columns, column, `${column.getName()}2`), null);
     }
     const queues = context.getCommandQueues().filter((q) => q.object === plain || q.object === my);
     expect(queues.map((q) => q.commands.map((e) => e.command.constructor.name))).toEqual([
@@ -325,7 +325,7 @@ describe("commands", () => {
     await reflector.redoCommand(command);
     await reflector.undoCommand(command);
     expect(written).toEqual(["desc=new", "desc=old"]);
-    await expect(reflector.redoCommand(new EmptyCommand(table, "Empty") as DBECommand)).rejects.toThrow(TypeError);
+    await expect(reflector.redoCommand(new EmptyCommand(table, "Empty"))).rejects.toThrow(TypeError);
   });
 
   test("a rename reflector leaves an object that cannot be renamed alone", async () => {

@@ -66,7 +66,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   dataSource = track(await openPg());
-  main = dataSource.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext;
+  main = dataSource.getDefaultInstance()!.getDefaultContext()!;
   context = dataSource.getCommandContext(false);
   Probe.seen.length = 0;
   tables.calls.length = 0;

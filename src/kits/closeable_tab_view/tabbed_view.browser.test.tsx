@@ -77,7 +77,7 @@ function shownTabs(): string[] {
   return tabElements()
     .filter((slot) => slot.style.visibility === "visible")
     .sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left)
-    .map((slot) => within(slot).getByTestId("ctv-tab-text").textContent!);
+    .map((slot) => within(slot).getByTestId("ctv-tab-text").textContent);
 }
 
 function tab(text: string): HTMLElement {
@@ -100,7 +100,7 @@ function closeButton(text: string): HTMLElement {
 }
 
 function menuEntries(): string[] {
-  return within(screen.getByTestId("ctv-menu")).queryAllByRole("menuitem").map((item) => item.textContent!);
+  return within(screen.getByTestId("ctv-menu")).queryAllByRole("menuitem").map((item) => item.textContent);
 }
 
 const SCRIPTS = ["orders.sql", "customers.sql", "invoices.sql", "payments.sql", "shipments.sql", "returns.sql", "stock.sql", "suppliers.sql"];

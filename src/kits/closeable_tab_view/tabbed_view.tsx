@@ -59,7 +59,7 @@ export function CloseableTabView<V>(props: CloseableTabViewProps<V>) {
   const setMenuItems = useCallback((items: CloseableTabViewMenuItem[]) => dispatch({ kind: "setMenuItems", items }), []);
 
   const data: CloseableTabViewData = {
-    controller: controller as CloseableTabViewController,
+    controller: controller,
     contentBuilder: props.contentBuilder,
     canCloseTab: props.canCloseTab,
     onTabClosed: props.onTabClosed as OnTabClosed<unknown>,

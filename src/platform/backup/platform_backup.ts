@@ -96,7 +96,7 @@ export class HostPlatformBackup implements PlatformBackup {
     if (reply === null || typeof reply !== "object" || Array.isArray(reply) || reply instanceof Uint8Array) {
       throw new BackupError(`The host sent no answer to ${method}`, "EIO");
     }
-    return reply as Reply;
+    return reply;
   }
 }
 

@@ -119,7 +119,7 @@ function toStat(value: CodecValue): FileStat {
   const v = (value ?? {}) as { [key: string]: CodecValue };
   return {
     path: String(v.path),
-    kind: (v.kind === "file" || v.kind === "directory" ? v.kind : "other") as FileKind,
+    kind: (v.kind === "file" || v.kind === "directory" ? v.kind : "other"),
     size: Number(v.size),
     modified: Number(v.modified),
   };

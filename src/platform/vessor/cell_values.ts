@@ -154,7 +154,7 @@ export function toArray(cell: Cell, column: ColumnInfo): CodecValue[] {
 
 /** "resultSetGetIntArray": the elements as integers. */
 export function toIntArray(cell: Cell, column: ColumnInfo): CodecValue[] {
-  return toArray(cell, { ...column, elementKind: "integer" }).flat(Infinity as 1) as CodecValue[];
+  return toArray(cell, { ...column, elementKind: "integer" }).flat<CodecValue[]>(Infinity as 1);
 }
 
 export function splitVector(text: string): string[] {

@@ -167,7 +167,7 @@ export class VessorService {
     this.releases = [];
     if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
     this.releaseTimer = null;
-    return taken as unknown as CodecValue[];
+    return taken;
   }
 
   private flushReleases(): void {

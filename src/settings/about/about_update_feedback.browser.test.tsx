@@ -48,7 +48,7 @@ describe("about", () => {
     await screen.findByTestId("about-view");
     row("privacy").click();
     const privacy = await screen.findByTestId("privacy-policy-page");
-    const frame = within(privacy).getByTitle("Privacy") as HTMLIFrameElement;
+    const frame = within(privacy).getByTitle<HTMLIFrameElement>("Privacy");
     expect(frame.srcdoc).toContain("collects no analytics");
     await userEvent.click(within(privacy).getByRole("button", { name: "back" }));
     await waitFor(() => expect(screen.queryByTestId("privacy-policy-page")).toBeNull());
@@ -87,7 +87,7 @@ describe("update", () => {
     const updatePage = await screen.findByTestId("app-update-page");
     await within(updatePage).findByText("You have the latest version.");
     expect(within(updatePage).getByTestId("package-info").textContent).toBe(`Current version : ${version}`);
-    const again = within(updatePage).getByRole("button", { name: "Check again" }) as HTMLButtonElement;
+    const again = within(updatePage).getByRole<HTMLButtonElement>("button", { name: "Check again" });
     expect(again.disabled).toBe(false);
     again.click();
     await within(updatePage).findByText("You have the latest version.");

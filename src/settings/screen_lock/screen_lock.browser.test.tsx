@@ -12,6 +12,7 @@ let authenticatorId: string | null = null;
 async function addAuthenticator(): Promise<string> {
   const session = cdp();
   await session.send("WebAuthn.enable", { enableUI: false });
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- send's type argument is the command's name, not its reply
   const { authenticatorId: id } = (await session.send("WebAuthn.addVirtualAuthenticator", {
     options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
   })) as { authenticatorId: string };
@@ -199,7 +200,7 @@ describe("the screen lock", () => {
     expect([app.router.location, app.controller.authType, lock()?.dataset.status]).toEqual([location, 0, "locked"]);
 
     // Enter on the focused unlock button is the way through.
-    (screen.getByRole("button", { name: "Unlock" }) as HTMLElement).focus();
+    screen.getByRole("button", { name: "Unlock" }).focus();
     await userEvent.keyboard("{Enter}");
     await waitFor(() => expect(lock()).toBeNull(), { timeout: 10_000 });
     expect(screen.getByRole("switch", { name: "Enable" })).toBe(toggle);

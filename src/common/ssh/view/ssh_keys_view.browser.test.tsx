@@ -68,7 +68,7 @@ describe("the SSH key list", () => {
     const failure = await screen.findByRole("dialog");
     expect(within(failure).getByText("The key was not saved: No space left on the device: sshkeys/full in the documents folder")).toBeTruthy();
     await userEvent.click(within(failure).getByRole("button", { name: "OK" }));
-    expect(((await (await keyPage()).findByRole("textbox", { name: "Name" })) as HTMLInputElement).value).toBe("full");
+    expect((await (await keyPage()).findByRole<HTMLInputElement>("textbox", { name: "Name" })).value).toBe("full");
     expect(await storedKeys()).toEqual([".filler"]);
 
     // With room again the same form stores it.
@@ -85,12 +85,12 @@ describe("the SSH key list", () => {
     await pickNextFile({ name: "id_ed25519", bytes: new TextEncoder().encode(await commands.testServerFile("TEST_SSH_KEY")), mimeType: "text/plain" });
     await addFrom("Import a key file");
     const page = await keyPage();
-    expect(((await page.findByRole("textbox", { name: "Name" })) as HTMLInputElement).value).toBe("id_ed25519");
-    const fingerprint = page.getByRole("textbox", { name: "Public key" }) as HTMLTextAreaElement;
+    expect((await page.findByRole<HTMLInputElement>("textbox", { name: "Name" })).value).toBe("id_ed25519");
+    const fingerprint = page.getByRole<HTMLTextAreaElement>("textbox", { name: "Public key" });
     expect(fingerprint.value).toMatch(/^ssh-ed25519 ([0-9a-f]{2}:){15}[0-9a-f]{2}$/);
     // On the phone the whole fingerprint shows, wrapped, with nothing left to scroll to.
     expect(fingerprint.scrollHeight).toBeLessThanOrEqual(fingerprint.clientHeight + 1);
-    expect((page.getByRole("textbox", { name: "Comment" }) as HTMLInputElement).value).toBe("test-client");
+    expect(page.getByRole<HTMLInputElement>("textbox", { name: "Comment" }).value).toBe("test-client");
     await saveKey();
     await waitFor(() => expect(keyNames()).toEqual(["id_ed25519"]));
     expect(await storedKeys()).toEqual(["id_ed25519"]);
@@ -124,10 +124,10 @@ describe("the SSH key list", () => {
     await userEvent.fill(dialog.getByLabelText("Passphrase"), s.TEST_SSH_KEY_PASSPHRASE);
     dialog.getByRole("button", { name: "OK" }).click();
     const page = await keyPage();
-    const name = (await page.findByRole("textbox", { name: "Name" })) as HTMLInputElement;
+    const name = await page.findByRole<HTMLInputElement>("textbox", { name: "Name" });
     expect(name.value).toBe("tmpsshkey");
-    expect((page.getByRole("textbox", { name: "Public key" }) as HTMLInputElement).value).toMatch(/^ssh-rsa /);
-    expect((page.getByRole("textbox", { name: "Comment" }) as HTMLInputElement).value).toBe("test-client-enc");
+    expect(page.getByRole<HTMLInputElement>("textbox", { name: "Public key" }).value).toMatch(/^ssh-rsa /);
+    expect(page.getByRole<HTMLInputElement>("textbox", { name: "Comment" }).value).toBe("test-client-enc");
     for (const hostile of ["../dbs/data-sources.json", "..", "a\\b"]) {
       await saveKey(hostile);
       expect(await page.findByText(/cannot contain/)).toBeTruthy();

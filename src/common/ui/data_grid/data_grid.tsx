@@ -367,7 +367,7 @@ export function DataGrid({
         ))}
         {showLoadMore && lastRowShown && onLoadMore ? (
           <div className="odg-after-rows" style={{ top: headerHeight + rowCount * rowHeight, height: loadMoreHeight, width: viewportWidth, transform: `translateX(${cols.scrollOffset ?? 0}px)` }}>
-            {loadMoreViewBuilder!(onLoadMore)}
+            {loadMoreViewBuilder(onLoadMore)}
           </div>
         ) : null}
       </div>

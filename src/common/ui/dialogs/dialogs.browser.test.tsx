@@ -126,7 +126,7 @@ describe("form fields", () => {
     const required = new TextEditingController("   ");
     const optional = new TextEditingController();
     await show(<FieldsForm onForm={(f) => (form = f)} integer={integer} required={required} optional={optional} />);
-    const port = (await screen.findByPlaceholderText("5432")) as HTMLInputElement;
+    const port = await screen.findByPlaceholderText<HTMLInputElement>("5432");
     // A pasted text arrives whole, as one input.
     await userEvent.fill(port, "54a32");
     expect(integer.text).toBe("5432");
@@ -143,7 +143,7 @@ describe("form fields", () => {
   test("a value that arrives after the field is shown puts the label on the border; emptied, it comes back inside", async () => {
     const controllers = [new TextEditingController(), new TextEditingController(), new TextEditingController()];
     await show(<FieldsForm onForm={() => undefined} integer={controllers[0]!} required={controllers[1]!} optional={controllers[2]!} />);
-    const field = (await screen.findByPlaceholderText("localhost")) as HTMLInputElement;
+    const field = await screen.findByPlaceholderText<HTMLInputElement>("localhost");
     const label = () => field.closest(".MuiFormControl-root")!.querySelector("label")!;
     const notched = () => field.closest(".MuiFormControl-root")!.querySelector("fieldset legend")!.getBoundingClientRect().width > 0;
     expect([label().dataset.shrink, notched()]).toEqual(["false", false]);
@@ -160,7 +160,7 @@ describe("form fields", () => {
         <VisibilityFormPassword ref={ref} password="s3cret" remember={false} />
       </FormBuilder>,
     );
-    const field = (await screen.findByLabelText("Password")) as HTMLInputElement;
+    const field = await screen.findByLabelText<HTMLInputElement>("Password");
     expect(field.type).toBe("password");
     expect(screen.getByText("Remember password")).toBeTruthy();
     screen.getByRole("button", { name: "show" }).click();

@@ -120,7 +120,7 @@ function TablesPage({ schema }: { schema: PostgreSchema }) {
             dataSource={schema.getDataSource()}
             loader={async () => {
               loads += 1;
-              return (await schema.getTables()) as PostgreTableRegular[];
+              return (await schema.getTables());
             }}
             contentBuilder={(tables) => <TableRows schema={schema} tables={tables ?? []} />}
           />
@@ -154,7 +154,7 @@ function topEntry(): string | null {
 }
 
 function button(name: string, within0: HTMLElement = document.body): HTMLButtonElement {
-  return within(within0).getByRole("button", { name }) as HTMLButtonElement;
+  return within(within0).getByRole<HTMLButtonElement>("button", { name });
 }
 
 async function typeComment(input: HTMLInputElement, text: string): Promise<void> {

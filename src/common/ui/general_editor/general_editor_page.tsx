@@ -60,7 +60,7 @@ export function GeneralEditorPage<T extends DBSObject, C extends GeneralEditorCu
   const [cubit] = useState(createCubit);
   useEffect(() => () => cubit.close(), [cubit]);
   return (
-    <CubitProvider value={cubit as unknown as AnyEditorCubit}>
+    <CubitProvider value={cubit}>
       <GeneralEditorView {...view} />
     </CubitProvider>
   );

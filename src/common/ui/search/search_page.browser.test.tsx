@@ -19,7 +19,7 @@ async function open(width: number, itemSource: () => Iterable<string> = () => ke
   await act(async () => {
     result = navToSearchPage(app!.router, itemSource, (key) => <div data-testid="search-row">{key}</div>, "  Search keys ");
   });
-  const field = (await screen.findByPlaceholderText("Search keys")) as HTMLInputElement;
+  const field = await screen.findByPlaceholderText<HTMLInputElement>("Search keys");
   return { field, result };
 }
 

@@ -9,7 +9,7 @@ export function equalCellValues(a: unknown, b: unknown): boolean {
   if (a === undefined) a = null;
   if (b === undefined) b = null;
   if ((typeof a === "number" && typeof b === "bigint") || (typeof a === "bigint" && typeof b === "number")) {
-    return Number.isInteger(typeof a === "number" ? a : b) && BigInt(a as number | bigint) === BigInt(b as number | bigint);
+    return Number.isInteger(typeof a === "number" ? a : b) && BigInt(a) === BigInt(b);
   }
   try {
     return valueEquals(a, b);

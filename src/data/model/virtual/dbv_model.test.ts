@@ -79,7 +79,7 @@ describe("virtual model", () => {
     expect(await DBVUtils.getAllAssociations(entity)).toEqual([]);
     expect(await DBVUtils.getAllReferences(orders)).toEqual([]);
     expect(DBVUtils.getVirtualEntityContainer(schema)).toBeNull();
-    expect(DBVUtils.getVirtualEntityContainer(new FixtureSchema("x", schema as never))).toBeNull();
+    expect(DBVUtils.getVirtualEntityContainer(new FixtureSchema("x", schema))).toBeNull();
   });
 
   test("navigator lookups answer absent", async () => {

@@ -20,7 +20,7 @@ export class MySQLConstraintManager extends SQLConstraintManager<MySQLTableConst
   async getObjectsCache(constraint: MySQLTableConstraint): Promise<DBSObjectCache<DBSObject, MySQLTableConstraint>> {
     const catalog = constraint.getTable().getCatalog();
     const cache = constraint.getConstraintType() === DBSEntityConstraintType.CHECK ? catalog.checkConstraintCache : catalog.uniqueKeyCache;
-    return cache as unknown as DBSObjectCache<DBSObject, MySQLTableConstraint>;
+    return cache;
   }
 
   protected async createDatabaseObject(_context: DBECommandContext, table: MySQLTableBase): Promise<MySQLTableConstraint> {

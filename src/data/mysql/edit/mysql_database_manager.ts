@@ -26,7 +26,7 @@ function databaseName(catalog: MySQLCatalog): string {
 /** Databases: CREATE SCHEMA and ALTER DATABASE with their character set and collation, DROP SCHEMA. */
 export class MySQLDatabaseManager extends SQLObjectEditor<MySQLCatalog, MySQLDataSource> {
   async getObjectsCache(catalog: MySQLCatalog): Promise<DBSObjectCache<DBSObject, MySQLCatalog>> {
-    return catalog.getDataSource().catalogCache as unknown as DBSObjectCache<DBSObject, MySQLCatalog>;
+    return catalog.getDataSource().catalogCache;
   }
 
   /** A database without a name; the database form fills it in. */

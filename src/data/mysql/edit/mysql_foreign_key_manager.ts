@@ -21,7 +21,7 @@ export const MYISAM_FOREIGN_KEYS_MESSAGE =
 /** Foreign keys of MySQL tables: ADD, DROP FOREIGN KEY, and a change as drop and add; refused on MyISAM tables. */
 export class MySQLForeignKeyManager extends SQLForeignKeyManager<MySQLTableForeignKey, MySQLTable> {
   async getObjectsCache(foreignKey: MySQLTableForeignKey): Promise<DBSObjectCache<DBSObject, MySQLTableForeignKey>> {
-    return foreignKey.getTable().foreignKeyCache as unknown as DBSObjectCache<DBSObject, MySQLTableForeignKey>;
+    return foreignKey.getTable().foreignKeyCache;
   }
 
   protected async createDatabaseObject(_context: DBECommandContext, table: MySQLTable): Promise<MySQLTableForeignKey> {

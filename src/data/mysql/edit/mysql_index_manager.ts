@@ -38,7 +38,7 @@ function isSpatial(index: MySQLTableIndex): boolean {
 /** Indexes of MySQL tables: CREATE … INDEX or ADD PRIMARY KEY, the MySQL drops, RENAME INDEX; a change drops and creates. */
 export class MySQLIndexManager extends SQLIndexManager<MySQLTableIndex, MySQLTable> {
   async getObjectsCache(index: MySQLTableIndex): Promise<DBSObjectCache<DBSObject, MySQLTableIndex>> {
-    return index.getTable().getCatalog().indexCache as unknown as DBSObjectCache<DBSObject, MySQLTableIndex>;
+    return index.getTable().getCatalog().indexCache;
   }
 
   /** A unique BTREE index without name and columns; the table screen fills it in. */

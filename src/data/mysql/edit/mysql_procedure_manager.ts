@@ -30,7 +30,7 @@ function dropStatement(procedure: MySQLProcedure): string {
  */
 export class MySQLProcedureManager extends SQLObjectEditor<MySQLProcedure, MySQLCatalog> {
   async getObjectsCache(procedure: MySQLProcedure): Promise<DBSObjectCache<DBSObject, MySQLProcedure>> {
-    return procedure.getContainer().proceduresCache as unknown as DBSObjectCache<DBSObject, MySQLProcedure>;
+    return procedure.getContainer().proceduresCache;
   }
 
   protected async createDatabaseObject(context: DBECommandContext, catalog: MySQLCatalog): Promise<MySQLProcedure> {

@@ -167,7 +167,7 @@ export class MySQLTableColumnManager
 
   async getObjectsCache(column: MySQLTableColumn): Promise<DBSObjectCache<DBSObject, MySQLTableColumn> | null> {
     const table = column.getParentObject();
-    return table.getCatalog().tableCache.getChildrenCache(table) as DBSObjectCache<DBSObject, MySQLTableColumn>;
+    return table.getCatalog().tableCache.getChildrenCache(table);
   }
 
   /** A VARCHAR(100) column (INTEGER where the server lists no VARCHAR) after the table's last column. */

@@ -46,7 +46,7 @@ export class MySQLTableManager
   implements DBEObjectReordererEx<MySQLTableBase, MySQLTableColumn>
 {
   async getObjectsCache(table: MySQLTableBase): Promise<DBSObjectCache<DBSObject, MySQLTableBase>> {
-    return table.getCatalog().tableCache as unknown as DBSObjectCache<DBSObject, MySQLTableBase>;
+    return table.getCatalog().tableCache;
   }
 
   /** A table named NewTable (or the next free NewTable_n) with the server's default engine and the database's charset and collation. */

@@ -29,7 +29,7 @@ function switchDatabaseStatement(catalog: MySQLCatalog): string {
  */
 export class MySQLTriggerManager extends SQLTriggerManager<MySQLTrigger, MySQLTable> {
   async getObjectsCache(trigger: MySQLTrigger): Promise<DBSObjectCache<DBSObject, MySQLTrigger>> {
-    return trigger.getCatalog().triggerCache as unknown as DBSObjectCache<DBSObject, MySQLTrigger>;
+    return trigger.getCatalog().triggerCache;
   }
 
   protected async createDatabaseObject(context: DBECommandContext, table: MySQLTable): Promise<MySQLTrigger> {

@@ -318,7 +318,7 @@ describe("declarations", () => {
 describe("routine refresh", () => {
   test("a refresh before the list was read answers the procedure, not the function of its name", async () => {
     const catalog = await routines();
-    const procedure = (await routine(catalog, "p", DBSProcedureType.PROCEDURE))!;
+    const procedure = (await routine(catalog, "p", DBSProcedureType.PROCEDURE));
     catalog.clearProceduresCache();
     const refreshed = await procedure.refreshObject();
     expect(refreshed).toBeInstanceOf(MySQLProcedure);

@@ -97,7 +97,7 @@ describe("DDL of PostgreSQL objects", () => {
   async function child(name: string): Promise<DDLSourceObject> {
     const found = await schema.getChild(name);
     if (found === null) throw new Error(`no ${name}`);
-    return found as unknown as DDLSourceObject;
+    return found;
   }
 
   test("relations are written by the table-list script: the sequence first, the view's definition and comment last", async () => {

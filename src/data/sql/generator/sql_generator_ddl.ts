@@ -46,7 +46,7 @@ export class SQLGeneratorDDL extends SQLGenerator<DDLSourceObject> {
     const options = new Map<string, unknown>();
     this.addOptions(options);
     try {
-      await DBStructUtils.generateTableListDDL(builder, objects as readonly (DDLSourceObject & DBSEntity)[], options);
+      await DBStructUtils.generateTableListDDL(builder, objects, options);
     } catch (error) {
       if (error instanceof DBException) throw new InvocationTargetException(error);
       throw error;

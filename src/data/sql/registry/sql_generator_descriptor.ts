@@ -6,7 +6,7 @@ import { SQLGeneratorDDL } from "../generator/sql_generator_ddl";
 export type SQLGeneratorType = abstract new (...args: any[]) => SQLGenerator<any>;
 
 /** The constructor of each generator type. */
-const instanceType = new Map<SQLGeneratorType, () => SQLGenerator<unknown>>([[SQLGeneratorDDL, () => new SQLGeneratorDDL() as SQLGenerator<unknown>]]);
+const instanceType = new Map<SQLGeneratorType, () => SQLGenerator<unknown>>([[SQLGeneratorDDL, () => new SQLGeneratorDDL()]]);
 
 /** A named generator kind. */
 export class SQLGeneratorDescriptor<OBJECT> {

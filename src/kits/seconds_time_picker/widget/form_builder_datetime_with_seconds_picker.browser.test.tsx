@@ -61,7 +61,7 @@ async function showField(
     );
   });
   await screen.findByLabelText("created_at");
-  return { form, field, changes, input: () => screen.getByLabelText("created_at") as HTMLInputElement };
+  return { form, field, changes, input: () => screen.getByLabelText<HTMLInputElement>("created_at") };
 }
 
 function button(name: string): HTMLElement {

@@ -63,7 +63,7 @@ export class PostgreDatabaseManager extends SQLObjectEditor<PostgreDatabase, Pos
   }
 
   async getObjectsCache(database: PostgreDatabase): Promise<DBSObjectCache<DBSObject, PostgreDatabase>> {
-    return database.getDataSource().getDatabaseCache() as unknown as DBSObjectCache<DBSObject, PostgreDatabase>;
+    return database.getDataSource().getDatabaseCache();
   }
 
   /** Database statements cannot run inside a transaction block: the whole save runs in auto-commit. */

@@ -28,7 +28,7 @@ export class PostgreEventTriggerManager extends SQLTriggerManager<PostgreEventTr
   }
 
   async getObjectsCache(trigger: PostgreEventTrigger): Promise<DBSObjectCache<DBSObject, PostgreEventTrigger>> {
-    return trigger.getDatabase().eventTriggersCache as unknown as DBSObjectCache<DBSObject, PostgreEventTrigger>;
+    return trigger.getDatabase().eventTriggersCache;
   }
 
   override async addObjectModifyActions(

@@ -24,7 +24,7 @@ export class PostgreExtensionManager extends SQLObjectEditor<PostgreExtension, P
   }
 
   async getObjectsCache(extension: PostgreExtension): Promise<DBSObjectCache<DBSObject, PostgreExtension>> {
-    return extension.getDatabase().extensionCache as unknown as DBSObjectCache<DBSObject, PostgreExtension>;
+    return extension.getDatabase().extensionCache;
   }
 
   /**

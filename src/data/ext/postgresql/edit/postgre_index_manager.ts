@@ -30,7 +30,7 @@ export class PostgreIndexManager extends SQLIndexManager<PostgreIndex, PostgreTa
   }
 
   async getObjectsCache(index: PostgreIndex): Promise<DBSObjectCache<DBSObject, PostgreIndex>> {
-    return index.getTable().getSchema().indexCache as unknown as DBSObjectCache<DBSObject, PostgreIndex>;
+    return index.getTable().getSchema().indexCache;
   }
 
   /**

@@ -40,7 +40,7 @@ export class PostgreProcedureManager extends SQLObjectEditor<PostgreProcedure, P
   }
 
   async getObjectsCache(procedure: PostgreProcedure): Promise<DBSObjectCache<DBSObject, PostgreProcedure>> {
-    return procedure.getSchema().proceduresCache as unknown as DBSObjectCache<DBSObject, PostgreProcedure>;
+    return procedure.getSchema().proceduresCache;
   }
 
   override async validateObjectProperties(command: NestedObjectCommand<PostgreProcedure>, _options: Map<string, unknown>): Promise<void> {

@@ -167,7 +167,7 @@ describe("a failing create with a password", () => {
 describe("the password on the server", () => {
   test("is stored as a SCRAM verifier made here: the statement log never holds it, and the role logs in with it", async () => {
     const { dataSource, context } = await pgm.open({ superuser: true });
-    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
     const log = `${testServers().TEST_SERVERS_DIR}/pg/server.log`;
     const size = Number((await pgm.rows("SELECT size FROM pg_stat_file($1)", log))[0]);
     const password = `Secr3t'${PREFIX}`;
@@ -198,7 +198,7 @@ describe("the password on the server", () => {
 
   test("a server set to md5 gets the md5 verifier of password and name", async () => {
     const { dataSource, context } = await pgm.open();
-    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
     const name = `${PREFIX}Md5`;
     try {
       const statement = (await session.createStatement())!;

@@ -27,7 +27,7 @@ export class PostgreRuleManager extends SQLObjectEditor<PostgreRule, PostgreTabl
   }
 
   async getObjectsCache(rule: PostgreRule): Promise<DBSObjectCache<DBSObject, PostgreRule>> {
-    return rule.getTable().ruleCache as unknown as DBSObjectCache<DBSObject, PostgreRule>;
+    return rule.getTable().ruleCache;
   }
 
   async addObjectCreateActions(

@@ -39,7 +39,7 @@ export class PostgreSchemaManager extends SQLObjectEditor<PostgreSchema, Postgre
   }
 
   async getObjectsCache(schema: PostgreSchema): Promise<DBSObjectCache<DBSObject, PostgreSchema>> {
-    return schema.getDatabase().schemaCache as unknown as DBSObjectCache<DBSObject, PostgreSchema>;
+    return schema.getDatabase().schemaCache;
   }
 
   /** An owner that cannot be read fails the rendering, rather than creating the schema for another role. */

@@ -147,7 +147,7 @@ export class PostgreTableColumnManager extends SQLTableColumnManager<PostgreTabl
 
   async getObjectsCache(column: PostgreTableColumn): Promise<DBSObjectCache<DBSObject, PostgreTableColumn>> {
     const table = column.getTable();
-    return table.getSchema().tableCache.getChildrenCache(table) as unknown as DBSObjectCache<DBSObject, PostgreTableColumn>;
+    return table.getSchema().tableCache.getChildrenCache(table);
   }
 
   getSupportedModifiers(_column: PostgreTableColumn, options: DBECommandOptions): readonly ColumnModifier<PostgreTableColumn>[] {

@@ -57,7 +57,7 @@ export class PostgreTableManager extends PostgreTableManagerBase {
   }
 
   async getObjectsCache(table: PostgreTableBase): Promise<DBSObjectCache<DBSObject, PostgreTableBase>> {
-    return table.getSchema().tableCache as unknown as DBSObjectCache<DBSObject, PostgreTableBase>;
+    return table.getSchema().tableCache;
   }
 
   getChildTypes(): readonly ModelType[] {
@@ -73,19 +73,19 @@ export class PostgreTableManager extends PostgreTableManagerBase {
   }
 
   getTableColumnManager(): SQLTableColumnManager<DBSEntityAttribute> | null {
-    return registered(SQLTableColumnManager, PostgreTableColumn) as SQLTableColumnManager<DBSEntityAttribute> | null;
+    return registered<SQLTableColumnManager<DBSEntityAttribute> | null>(SQLTableColumnManager, PostgreTableColumn);
   }
 
   getTableConstraintManager(): SQLConstraintManager<DBSEntityReferrer> | null {
-    return registered(SQLConstraintManager, PostgreTableConstraint) as SQLConstraintManager<DBSEntityReferrer> | null;
+    return registered<SQLConstraintManager<DBSEntityReferrer> | null>(SQLConstraintManager, PostgreTableConstraint);
   }
 
   getTableForeignKeyManager(): SQLForeignKeyManager<DBSTableForeignKey> | null {
-    return registered(SQLForeignKeyManager, PostgreTableForeignKey) as SQLForeignKeyManager<DBSTableForeignKey> | null;
+    return registered<SQLForeignKeyManager<DBSTableForeignKey> | null>(SQLForeignKeyManager, PostgreTableForeignKey);
   }
 
   getTalbeIndexManager(): SQLIndexManager<DBSTableIndex> | null {
-    return registered(SQLIndexManager, PostgreIndex) as SQLIndexManager<DBSTableIndex> | null;
+    return registered<SQLIndexManager<DBSTableIndex> | null>(SQLIndexManager, PostgreIndex);
   }
 
   override getCreateTableType(table: PostgreTableBase): string {

@@ -115,7 +115,7 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
     const commented = (constraint: DBSObject): boolean => !CommonUtils.isEmpty(constraint.getDescription());
     const constraints = ((await table.getConstraints()) ?? []).filter((c): c is PostgreTableConstraint => c instanceof PostgreTableConstraint && commented(c));
     const foreignKeys = ((await table.getAssociations()) ?? []).filter(
-      (a): a is PostgreTableForeignKey => a.constructor === PostgreTableForeignKey && commented(a as PostgreTableForeignKey),
+      (a): a is PostgreTableForeignKey => a.constructor === PostgreTableForeignKey && commented(a),
     );
     if (constraints.length === 0 && foreignKeys.length === 0) return;
     actions.push(new SQLDatabasePersistActionComment(dataSource, constraints.length > 0 ? "Constraint comments" : "Foreign key comments"));

@@ -27,7 +27,7 @@ export class PostgreTablespaceManager extends SQLObjectEditor<PostgreTablespace,
   }
 
   async getObjectsCache(tablespace: PostgreTablespace): Promise<DBSObjectCache<DBSObject, PostgreTablespace>> {
-    return tablespace.getDatabase().tablespaceCache as unknown as DBSObjectCache<DBSObject, PostgreTablespace>;
+    return tablespace.getDatabase().tablespaceCache;
   }
 
   /**

@@ -54,7 +54,7 @@ export class PostgreTriggerManager extends SQLTriggerManager<PostgreTrigger, Pos
   }
 
   async getObjectsCache(trigger: PostgreTrigger): Promise<DBSObjectCache<DBSObject, PostgreTrigger>> {
-    return trigger.getTable().triggerCache as unknown as DBSObjectCache<DBSObject, PostgreTrigger>;
+    return trigger.getTable().triggerCache;
   }
 
   override async addObjectModifyActions(

@@ -73,7 +73,7 @@ export class PostgreViewManager extends PostgreTableManagerBase {
   }
 
   async getObjectsCache(view: PostgreTableBase): Promise<DBSObjectCache<DBSObject, PostgreTableBase>> {
-    return view.getSchema().tableCache as unknown as DBSObjectCache<DBSObject, PostgreTableBase>;
+    return view.getSchema().tableCache;
   }
 
   getChildTypes(): readonly ModelType[] {

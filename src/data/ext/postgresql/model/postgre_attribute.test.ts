@@ -337,7 +337,7 @@ describe("result columns", () => {
   test("of a table take the type of the table's column; others the type of their type name", async () => {
     const dataSource = await open();
     await schemaOf(dataSource);
-    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
     const statement = (await session.prepareStatement(DBCStatementType.QUERY, `SELECT id, name, 1::int4 AS x FROM ${S}.t`))!;
     try {
       await statement.executeStatement();

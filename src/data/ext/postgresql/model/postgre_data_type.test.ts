@@ -359,7 +359,7 @@ describe("DDL", () => {
 
 describe("array values", () => {
   async function readRow(dataSource: PostgreDataSource, sql: string): Promise<unknown[]> {
-    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const session = dataSource.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
     const statement = (await session.prepareStatement(DBCStatementType.QUERY, sql))!;
     try {
       await statement.executeStatement();

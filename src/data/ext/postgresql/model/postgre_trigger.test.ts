@@ -306,7 +306,7 @@ describe("rules of a relation", () => {
       // A view's _RETURN rule is the view itself and cannot be dropped on its own.
       const droppable = Object.keys(texts).filter((n) => n !== "_RETURN");
       for (const rule of droppable) await client.query(`DROP RULE ${q(rule)} ON ${q(schemaName)}.${q(name)}`);
-      for (const rule of droppable) await client.query(texts[rule]!);
+      for (const rule of droppable) await client.query(texts[rule]);
       expect(await serverRuleDefs(schemaName, name)).toEqual(before);
     }
     const v = await relation(a, "v", PostgreView);

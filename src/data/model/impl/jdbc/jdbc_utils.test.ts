@@ -25,7 +25,7 @@ describe("data-cluster readers", () => {
     ["boolean of a number", JDBCUtils.safeGetBooleanFromDataCluster, "attnum", false],
   ])("%s", (_n, read, label, expected) => {
     expect(read(row, label)).toEqual(expected);
-    expect(read(new Map(Object.entries(row)) as DataCluster, label)).toEqual(expected);
+    expect(read(new Map(Object.entries(row)), label)).toEqual(expected);
   });
 });
 

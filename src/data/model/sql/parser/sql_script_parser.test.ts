@@ -98,7 +98,7 @@ describe("a parser kept from one extraction to the next", () => {
 
   test.each(scripts)("%s: every position, visited in a mixed order and after edits, answers as a fresh parse", async (_name, dialect, script) => {
     const kept = await contextFor(dialect, script);
-    const document = kept.document as Document;
+    const document = kept.document;
     // Edits: none, one near the end, one near the start (which voids what was remembered after it), a statement appended.
     const texts = [script, script.replace(/SELECT 3/, "SELECT 33"), script.replace(/SELECT 1;/, "SELECT 1 + 1; SELECT ';'; "), `${script};\nSELECT 10`];
     for (const text of texts) {

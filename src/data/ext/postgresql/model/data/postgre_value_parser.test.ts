@@ -97,7 +97,7 @@ describe("element conversion on PostgreSQL", () => {
   });
 
   test("conditions cast the values of an attribute that carries a PostgreSQL type", async () => {
-    const dialect = dataSource.getSQLDialect() as PostgreDialect;
+    const dialect = dataSource.getSQLDialect();
     const carrying = (dataType: PostgreDataType) => ({ getDataType: () => dataType, getTypeName: () => dataType.getTypeName() }) as unknown as DBSTypedObject;
     const json = carrying(await type("json"));
     const uuid = carrying(await type("uuid"));

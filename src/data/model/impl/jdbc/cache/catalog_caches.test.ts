@@ -429,7 +429,7 @@ describe("catalog caches on PostgreSQL", () => {
       await indexes.getAllObjects(schema);
       const items = schema.tables.getCachedObject("Items")!;
       expect(await indexes.getCachedObjects1(items)).toEqual([]);
-      expect((await indexes.getCachedObjects1(schema.tables.getCachedObject("orders")!))!.length).toBe(3);
+      expect((await indexes.getCachedObjects1(schema.tables.getCachedObject("orders")))!.length).toBe(3);
       expect(indexes.isFullyCached()).toBe(true);
       vessor().clear();
       expect((await indexes.getObject(schema, "orders_pkey"))?.getName()).toBe("orders_pkey");

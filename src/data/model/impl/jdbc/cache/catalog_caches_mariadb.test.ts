@@ -142,7 +142,7 @@ describe("catalog caches on MariaDB", () => {
       "Orders.by_customer:customer,total",
     ]);
     expect(all.find((i) => i.getName() === "PRIMARY")!.isPrimary()).toBe(true);
-    expect(await indexes.getCachedObjects1(tables.getCachedObject(`${PREFIX}items`)!)).toEqual([]);
+    expect(await indexes.getCachedObjects1(tables.getCachedObject(`${PREFIX}items`))).toEqual([]);
   });
 
   test("the driver's type information: names without case, DOUBLE PRECISION left out", async () => {

@@ -118,7 +118,7 @@ describe("a row's cells read at once", () => {
     beforeAll(async () => {
       ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
       await ds.initialize();
-      session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+      session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
     });
     afterAll(async () => {
       await session?.close();

@@ -35,7 +35,7 @@ export function failureText(error: unknown): string {
 /** The name of a value's type for messages: its class, else its JavaScript type. */
 export function valueTypeName(value: unknown): string {
   if (value === null || value === undefined) return "null";
-  if (typeof value === "object") return (value as object).constructor?.name ?? "Object";
+  if (typeof value === "object") return value.constructor?.name ?? "Object";
   return typeof value;
 }
 

@@ -54,7 +54,7 @@ async function openPostgres(ownDatabase?: (su: pg.Client) => Promise<void>, sche
   await ds.initialize();
   return {
     ds,
-    session: ds.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl,
+    session: ds.getDefaultInstance().getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL),
     table: (name) => `${schema}.${name}`,
     drop: async () => {
       await ds.shutdown();
