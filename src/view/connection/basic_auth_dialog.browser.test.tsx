@@ -46,7 +46,7 @@ describe("the password page of a connect", () => {
     const page = await screen.findByTestId("basic-auth-dialog");
     expect(app!.router.top?.name).toBe("BasicAuthDialog");
     expect(within(page).getByRole("heading").textContent).toBe("Authentication");
-    expect((within(page).getByLabelText("User name") as HTMLInputElement).value).toBe(s.TEST_PG_USER);
+    expect(within(page).getByLabelText<HTMLInputElement>("User name").value).toBe(s.TEST_PG_USER);
     await userEvent.fill(within(page).getByLabelText("Password"), s.TEST_PG_PASSWORD);
     const shown: (string | null)[] = [];
     const stop = app!.router.subscribe(() => shown.push(app!.router.top?.name ?? null));

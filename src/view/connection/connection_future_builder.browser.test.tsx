@@ -26,7 +26,7 @@ async function openPgDataSource(): Promise<TestDataSource> {
   app = await renderApp(390, 844);
   installVessorService(app.host.link);
   // The credentials are read through the profile's server kind.
-  registerDataSourceProviderFactory("postgre", () => ({ openDataSource: async (c) => new TestDataSource(c as DataSourceDescriptor) }));
+  registerDataSourceProviderFactory("postgre", () => ({ openDataSource: async (c) => new TestDataSource(c) }));
   const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
   const profile = new DataSourceDescriptor(registry, "future-builder", DataSourceProviderRegistry.getInstance().findDriver()!, pgConfiguration(await browserTestServers()));
   dataSource = new TestDataSource(profile);

@@ -78,7 +78,7 @@ async function openTables(width: number): Promise<void> {
   journey = await connectPgFromList(`pgpull-${suffix}-${width}`, width, width === 390 ? 844 : 800);
   await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
   const databases = await screen.findByTestId("postgre-databases-view");
-  await userEvent.click(within(databases).getByText(journey.profile.getConnectionConfiguration().getDatabaseName()!));
+  await userEvent.click(within(databases).getByText(journey.profile.getConnectionConfiguration().getDatabaseName()));
   await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
   fireEvent.change(searchField(), { target: { value: SCHEMA } });
   await userEvent.click(await within(shownPanel()).findByText(SCHEMA));

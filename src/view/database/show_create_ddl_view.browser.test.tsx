@@ -76,12 +76,12 @@ describe.each([
     app = await renderApp(width, height);
     installVessorService(app.host.link);
     const dataSource = await openMaria();
-    const connection = (dataSource.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection();
+    const connection = (dataSource.getDefaultInstance()!.getDefaultContext()!).getConnection();
     await JDBCUtils.executeSQL(connection, `CREATE DATABASE IF NOT EXISTS ${DB}`);
     await JDBCUtils.executeSQL(connection, `CREATE TABLE IF NOT EXISTS ${DB}.\`${TABLE}\` (id int PRIMARY KEY, note varchar(20) DEFAULT 'a;b' COMMENT 'the note')`);
     await JDBCUtils.executeSQL(connection, `CREATE TABLE IF NOT EXISTS ${DB}.customers (id int PRIMARY KEY)`);
     await dataSource.shutdown();
-    await app!.dispose();
+    await app.dispose();
     app = null;
   });
 
@@ -90,7 +90,7 @@ describe.each([
     const dialog = await screen.findByTestId("future-sql-dialog");
     expect(within(dialog).getByRole("heading", { name: "DDL" })).toBeTruthy();
     const code = await within(dialog).findByTestId("highlighted-code", {}, { timeout: 15_000 });
-    expect(code.textContent!.startsWith(`-- ${DB}.\`${TABLE}\` definition\n\nCREATE TABLE \`${TABLE}\` (`)).toBe(true);
+    expect(code.textContent.startsWith(`-- ${DB}.\`${TABLE}\` definition\n\nCREATE TABLE \`${TABLE}\` (`)).toBe(true);
     expect(code.textContent).toContain("COMMENT 'the note'");
     const theme = themeMap[app!.controller.scriptTheme] ?? themeMap.vs2015!;
     expect(getComputedStyle(within(code).getByText("CREATE")).color).toBe(rgb(theme.keyword!.color!));
@@ -169,8 +169,8 @@ afterAll(async () => {
   app = await renderApp(390, 844);
   installVessorService(app.host.link);
   const dataSource = await openMaria();
-  await JDBCUtils.executeSQL((dataSource.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(), `DROP DATABASE IF EXISTS ${DB}`);
+  await JDBCUtils.executeSQL((dataSource.getDefaultInstance()!.getDefaultContext()!).getConnection(), `DROP DATABASE IF EXISTS ${DB}`);
   await dataSource.shutdown();
-  await app!.dispose();
+  await app.dispose();
   app = null;
 });

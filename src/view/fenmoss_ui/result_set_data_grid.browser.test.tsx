@@ -137,7 +137,7 @@ describe.each([
     await staysOpen(at);
     await tapEntry("Edit row");
     const form = await screen.findByTestId("result-set-row-edit-page");
-    expect((within(form).getByLabelText(/^name/) as HTMLInputElement).value).toBe("town 4");
+    expect(within(form).getByLabelText<HTMLInputElement>(/^name/).value).toBe("town 4");
   });
 
   test("a finger pulled down at the top of the rows reads the next rows; a finger scrolls the rows as usual", async () => {

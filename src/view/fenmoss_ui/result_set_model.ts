@@ -101,8 +101,8 @@ export class ResultSetModel {
   isSameSource(a: DBDAttributeBinding, b: DBDAttributeBinding): boolean {
     const isSourced = (x: DBDAttributeBinding) => x instanceof DBDAttributeBindingMeta || x instanceof DBDAttributeBindingType;
     if (!isSourced(a) || !isSourced(b)) return false;
-    const first = entityMetaDataOf(a as DBDAttributeBindingMeta);
-    const second = entityMetaDataOf(b as DBDAttributeBindingMeta);
+    const first = entityMetaDataOf(a);
+    const second = entityMetaDataOf(b);
     if (first === null || second === null) return false;
     return first.getCatalogName() === second.getCatalogName() && first.getSchemaName() === second.getSchemaName() && first.getEntityName() === second.getEntityName();
   }

@@ -41,7 +41,7 @@ const SERVERS: Server[] = [
     async open() {
       const ds = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
       await ds.initialize();
-      return ds as JDBCDataSource;
+      return ds;
     },
     ownId: "SELECT pg_backend_pid()",
     async end(id) {
@@ -55,7 +55,7 @@ const SERVERS: Server[] = [
     async open() {
       const ds = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
       await ds.initialize();
-      return ds as JDBCDataSource;
+      return ds;
     },
     ownId: "SELECT CONNECTION_ID()",
     async end(id) {

@@ -56,7 +56,7 @@ describe("the SQL chunk editor", () => {
   test("confirming after typing answers the edited text; going back answers nothing", async () => {
     await openApp(390, 844);
     const first = await openChunkEditor("select 1");
-    const input = within(first.editor).getByRole("textbox") as HTMLTextAreaElement;
+    const input = within(first.editor).getByRole<HTMLTextAreaElement>("textbox");
     await userEvent.click(input);
     input.setSelectionRange(8, 8);
     await userEvent.keyboard("{Enter}from t");
@@ -74,7 +74,7 @@ describe("the SQL chunk editor", () => {
   test("an empty text gives an empty field that a tap anywhere on the page reaches", async () => {
     await openApp(390, 844);
     const { answer, editor } = await openChunkEditor("");
-    const input = within(editor).getByRole("textbox") as HTMLTextAreaElement;
+    const input = within(editor).getByRole<HTMLTextAreaElement>("textbox");
     expect(input.value).toBe("");
     expect(input.getBoundingClientRect().height).toBeGreaterThan(500);
     await userEvent.click(input, { position: { x: 200, y: 400 } });
@@ -87,7 +87,7 @@ describe("the SQL chunk editor", () => {
     await openApp(390, 844);
     const text = Array.from({ length: 80 }, (_, i) => `SELECT ${i};`).join("\n");
     const { answer, editor } = await openChunkEditor(text);
-    const input = within(editor).getByRole("textbox") as HTMLTextAreaElement;
+    const input = within(editor).getByRole<HTMLTextAreaElement>("textbox");
     await userEvent.click(input, { position: { x: 100, y: 20 } });
     input.setSelectionRange(text.length, text.length);
     // Each key goes to the field itself: other test files share the browser window and its focus.
@@ -112,7 +112,7 @@ describe("the SQL chunk editor", () => {
     const { editor } = await openChunkEditor("CREATE VIEW v AS\nSELECT e.id, e.name, 'a long literal that wraps on a phone screen' AS note\nFROM public.emp e\nWHERE e.salary > 1000;");
     const fab = within(editor).getByRole("button", { name: "confirm" }).getBoundingClientRect();
     expect(Math.min(fab.width, fab.height)).toBeGreaterThanOrEqual(48);
-    const input = within(editor).getByRole("textbox") as HTMLTextAreaElement;
+    const input = within(editor).getByRole<HTMLTextAreaElement>("textbox");
     await userEvent.click(input);
     input.setSelectionRange(input.value.indexOf(" AS note"), input.value.indexOf(" AS note"));
     await pause(400);

@@ -86,7 +86,7 @@ async function renameTo(name: string, typed: string): Promise<void> {
   await sheetEntry(name, "Rename");
   // The page under the sheet is given back to assistive technology once the sheet has gone.
   await waitFor(() => expect(row(name).closest("[aria-hidden]")).toBeNull());
-  const field = (await within(row(name)).findByRole("textbox", { name: "Rename" })) as HTMLInputElement;
+  const field = await within(row(name)).findByRole<HTMLInputElement>("textbox", { name: "Rename" });
   await waitFor(() => expect(document.activeElement).toBe(field));
   await userEvent.clear(field);
   await userEvent.type(field, `${typed}{Enter}`);

@@ -91,7 +91,7 @@ async function menu(row: string, entry: string): Promise<void> {
 }
 
 async function replaceCode(root: HTMLElement, text: string): Promise<void> {
-  const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
+  const input = within(root).getByRole<HTMLTextAreaElement>("textbox");
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
   await userEvent.keyboard(text);
@@ -123,17 +123,17 @@ describe.each([
     await openTab("Views");
     (await within(tabs()).findByRole("button", { name: "v_inv" })).click();
     const editor = await screen.findByTestId("general-editor-page");
-    await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toMatch(/select/i));
+    await waitFor(() => expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Definition" }).value).toMatch(/select/i));
     await pause(400);
     await page.screenshot({ path: `__screenshots__/mysql_view_editor_${width}.png` });
     within(editor).getByRole("button", { name: "Edit Definition" }).click();
     const chunk = await screen.findByTestId("script-chunk-editor");
     await replaceCode(chunk, `SELECT id, name, 7 AS seven FROM ${q("t_cust")}`);
     within(chunk).getByRole("button", { name: "confirm" }).click();
-    await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toContain("seven"));
+    await waitFor(() => expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Definition" }).value).toContain("seven"));
     within(editor).getByRole("button", { name: "Save" }).click();
     const review = await screen.findByTestId("alter-sql-view");
-    const script = within(review).getByTestId("highlighted-code").textContent!;
+    const script = within(review).getByTestId("highlighted-code").textContent;
     expect(script).toContain("SQL SECURITY INVOKER");
     expect(script).toMatch(/VIEW `mbt_\w+ ü`\.`?v_inv`? *\nAS SELECT id, name, 7 AS seven/);
     within(review).getByRole("button", { name: "Execute" }).click();
@@ -148,7 +148,7 @@ describe.each([
     await openTab("Procedures");
     (await within(tabs()).findByRole("button", { name: "p_one" })).click();
     const editor = await screen.findByTestId("general-editor-page");
-    await waitFor(() => expect(within(editor).getByRole("textbox").textContent ?? (within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/CREATE/));
+    await waitFor(() => expect(within(editor).getByRole("textbox").textContent ?? within(editor).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/CREATE/));
     await replaceCode(editor, `CREATE PROCEDURE ${q("p_one")}() BEGIN SELEC broken; END`);
     within(editor).getByRole("button", { name: "Save" }).click();
     const review = await screen.findByTestId("alter-sql-view");
@@ -238,7 +238,7 @@ describe.each([
     await openTab("Procedures");
     within(tabs()).getByRole("button", { name: "New procedure" }).click();
     const editor = await screen.findByTestId("general-editor-page");
-    const code = () => (within(editor).getByRole("textbox") as HTMLTextAreaElement).value;
+    const code = () => within(editor).getByRole<HTMLTextAreaElement>("textbox").value;
     await waitFor(() => expect(code()).toMatch(/^CREATE PROCEDURE `mbt_\w+ ü`\.`?NewProcedure1`?\(\)\nBEGIN\nEND$/));
     within(editor).getByRole("button", { name: "Save" }).click();
     const review = await screen.findByTestId("alter-sql-view");
@@ -247,7 +247,7 @@ describe.each([
     const routines = await myAdminQuery<{ ROUTINE_NAME: string }>(`SELECT ROUTINE_NAME FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = '${DB.replaceAll("'", "''")}'`);
     expect(routines.map((r) => r.ROUTINE_NAME)).toContain("NewProcedure1");
     // The saved routine's page is drawn anew, with the server's text.
-    await waitFor(() => expect((within(screen.getByTestId("general-editor-page")).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/DEFINER=/));
+    await waitFor(() => expect(within(screen.getByTestId("general-editor-page")).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/DEFINER=/));
     within(screen.getByTestId("general-editor-page")).getByRole("button", { name: "back" }).click();
     await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
     await waitFor(() => expect(rowNames()).toContain("NewProcedure1"));
@@ -256,7 +256,7 @@ describe.each([
     await openTab("Views");
     within(tabs()).getByRole("button", { name: "New view" }).click();
     const viewEditor = await screen.findByTestId("general-editor-page");
-    await waitFor(() => expect((within(viewEditor).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("NewView"));
+    await waitFor(() => expect(within(viewEditor).getByRole<HTMLInputElement>("textbox", { name: "Name" }).value).toBe("NewView"));
     within(viewEditor).getByRole("button", { name: "Save" }).click();
     expect(await within(viewEditor).findByText("Definition can not be empty")).toBeTruthy();
     await page.screenshot({ path: `__screenshots__/mysql_view_new_refused_${width}.png` });

@@ -101,7 +101,7 @@ describe.each([
     expect([...sheet.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Alter database", "Database details", "Drop database", "Cancel"]);
     within(sheet).getByRole("button", { name: "Alter database" }).click();
     await waitFor(() => expect(screen.getByRole("combobox", { name: "Collation" }).textContent).toBe("latin1_swedish_ci"));
-    expect((screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Name" }).disabled).toBe(true);
     expect(screen.getByRole("combobox", { name: "Character set" }).textContent).toBe("latin1");
     // Nothing changed: nothing to run.
     screen.getByRole("button", { name: "Save" }).click();

@@ -42,7 +42,7 @@ describe("the connection editor", () => {
     const port = await field("Port");
     expect([host.value, port.value, (await field("User name")).value, (await field("Database")).value, (await field("Alias")).value]).toEqual(["", "5432", "", "", ""]);
     expect((await passwordField()).value).toBe("");
-    expect(((await screen.findByRole("switch", { name: "Remember password" })) as HTMLInputElement).checked).toBe(true);
+    expect((await screen.findByRole<HTMLInputElement>("switch", { name: "Remember password" })).checked).toBe(true);
 
     // Blanks are no host: both the check and the save refuse, from any tab.
     await userEvent.fill(host, "   ");

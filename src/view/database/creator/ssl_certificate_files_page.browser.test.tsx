@@ -81,7 +81,7 @@ describe("the SSL files page", () => {
     // The name typed last is offered again; a name with a path in it is refused in the dialog.
     await pick("ca.crt", "FOURTH");
     within(await dialog()).getByRole("button", { name: "New name" }).click();
-    const again = (await screen.findByRole("textbox", { name: "New name" })) as HTMLInputElement;
+    const again = await screen.findByRole<HTMLInputElement>("textbox", { name: "New name" });
     expect(again.value).toBe("ca.crt");
     for (const hostile of ["../dbs/data-sources.json", "..", "a\\b"]) {
       await userEvent.fill(again, hostile);

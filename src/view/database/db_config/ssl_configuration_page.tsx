@@ -128,7 +128,7 @@ export const SSLConfigurationPage = forwardRef<SSLConfigurationPageState, { data
       saveSettings(target) {
         const v = form.instantValue;
         target.setEnabled(v.enable === true);
-        for (const [property] of FILE_PROPERTIES) saveFileProperty(target, property, typeof v[property] === "string" ? (v[property] as string) : "");
+        for (const [property] of FILE_PROPERTIES) saveFileProperty(target, property, typeof v[property] === "string" ? v[property] : "");
         target.setProperty("sslMode", typeof v.sslMode === "string" ? v.sslMode : null);
         target.setProperty("sslPassword", typeof v.sslPassword === "string" ? v.sslPassword : null);
       },

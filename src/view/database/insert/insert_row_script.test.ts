@@ -16,7 +16,7 @@ test.each([
   const table = (await ds.getCatalog(my.db)!.getTable("t"))!;
   const columns = await table.getAttributes();
   const value = "a\\b it's \\' \\\\ end\\";
-  const insert = await generateInsertStatement(table, columns!, [id, value]);
+  const insert = await generateInsertStatement(table, columns, [id, value]);
   expect(await runScript(ds, insert!)).toBeNull();
   const [rows] = await my.direct().query(`SELECT s FROM \`${my.db}\`.t WHERE id = ?`, [id]);
   expect(rows).toEqual([{ s: value }]);

@@ -177,7 +177,7 @@ async function execute(): Promise<void> {
 }
 
 async function replaceCode(root: HTMLElement, text: string): Promise<void> {
-  const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
+  const input = within(root).getByRole<HTMLTextAreaElement>("textbox");
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
   if (text !== "") await userEvent.keyboard(text.replaceAll("{", "{{").replaceAll("[", "[["));
@@ -227,7 +227,7 @@ describe.each([
     (await within(picker).findByRole("button", { name: "code `c`" })).click();
     const detail = await screen.findByTestId("index-column-editor");
     await typeInto(within(detail).getByRole("textbox", { name: "SubPart" }), "010");
-    expect((within(detail).getByRole("textbox", { name: "SubPart" }) as HTMLInputElement).value).toBe("10");
+    expect(within(detail).getByRole<HTMLInputElement>("textbox", { name: "SubPart" }).value).toBe("10");
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/index_column_${width}.png` });
     within(detail).getByRole("button", { name: "save" }).click();
@@ -236,7 +236,7 @@ describe.each([
     await page.screenshot({ path: `${SHOTS}/index_picker_${width}.png` });
     within(top("index-column-picker")).getByRole("button", { name: "save" }).click();
     await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
-    expect((within(indexForm).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code `c`,kind");
+    expect(within(indexForm).getByRole<HTMLInputElement>("textbox", { name: "Columns" }).value).toBe("code `c`,kind");
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/index_form_${width}.png` });
     within(indexForm).getByRole("button", { name: "save" }).click();
@@ -263,7 +263,7 @@ describe.each([
     await openTab("Triggers");
     within(panel("Triggers")).getByRole("button", { name: "New trigger" }).click();
     const triggerEditor = await screen.findByTestId("trigger-editor");
-    await waitFor(() => expect((within(triggerEditor).getByRole("textbox") as HTMLTextAreaElement).value).toBe(`CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON ${id(name)} FOR EACH ROW\n`));
+    await waitFor(() => expect(within(triggerEditor).getByRole<HTMLTextAreaElement>("textbox").value).toBe(`CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON ${id(name)} FOR EACH ROW\n`));
     await replaceCode(triggerEditor, `CREATE TRIGGER ${id(TRIGGER)}\nBEFORE INSERT\nON ${id(name)} FOR EACH ROW\nSET NEW.kind = 'a'`);
     await pause(300);
     await page.screenshot({ path: `${SHOTS}/trigger_editor_${width}.png` });
@@ -363,7 +363,7 @@ describe("an existing MariaDB table at 390×844", () => {
     await openTab("Triggers");
     (await within(panel("Triggers")).findByRole("button", { name: "trg_alter" })).click();
     const editor = await screen.findByTestId("trigger-editor");
-    await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/SET NEW.code = LOWER\(NEW.code\)/), { timeout: 15_000 });
+    await waitFor(() => expect(within(editor).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/SET NEW.code = LOWER\(NEW.code\)/), { timeout: 15_000 });
     await replaceCode(editor, "");
     within(editor).getByRole("button", { name: "save" }).click();
     await closeDialog("Trigger body cannot be empty");
@@ -409,10 +409,10 @@ describe("an existing MariaDB table at 390×844", () => {
     within(editor).getByRole("button", { name: "save" }).click();
     expect(await within(editor).findByText("length must >= decimals")).toBeTruthy();
     // NULL is no default of a column that refuses NULL.
-    expect((within(editor).getByRole("radio", { name: "NULL" }) as HTMLInputElement).checked).toBe(true);
+    expect(within(editor).getByRole<HTMLInputElement>("radio", { name: "NULL" }).checked).toBe(true);
     within(editor).getByRole("switch", { name: "Nullable" }).click();
     await waitFor(() => expect(within(editor).queryByRole("radio", { name: "NULL" })).toBeNull());
-    expect((within(editor).getByRole("radio", { name: "Empty string" }) as HTMLInputElement).checked).toBe(true);
+    expect(within(editor).getByRole<HTMLInputElement>("radio", { name: "Empty string" }).checked).toBe(true);
     await pause(300);
     await page.screenshot({ path: "__screenshots__/column_editor_390.png" });
     within(editor).getByRole("button", { name: "back" }).click();
@@ -479,7 +479,7 @@ describe("an existing MariaDB table at 390×844", () => {
     const detail = await screen.findByTestId("index-column-editor");
     within(detail).getByRole("radio", { name: "desc" }).click();
     await typeInto(within(detail).getByRole("textbox", { name: "SubPart" }), "0");
-    expect((within(detail).getByRole("textbox", { name: "SubPart" }) as HTMLInputElement).value).toBe("");
+    expect(within(detail).getByRole<HTMLInputElement>("textbox", { name: "SubPart" }).value).toBe("");
     within(detail).getByRole("button", { name: "save" }).click();
     await waitFor(() => expect(screen.queryByTestId("index-column-editor")).toBeNull());
     within(picker).getByRole("button", { name: "back" }).click();
@@ -495,7 +495,7 @@ describe("an existing MariaDB table at 390×844", () => {
     within(picker).getByRole("button", { name: "back" }).click();
     within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }).click();
     await waitFor(() => expect(screen.queryByTestId("index-column-picker")).toBeNull());
-    expect((within(form).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code");
+    expect(within(form).getByRole<HTMLInputElement>("textbox", { name: "Columns" }).value).toBe("code");
     within(form).getByRole("button", { name: "back" }).click();
     await waitFor(() => expect(screen.queryByTestId("index-details")).toBeNull());
     within(top("create-table-view")).getByRole("button", { name: "Save" }).click();
@@ -511,7 +511,7 @@ describe("an existing MariaDB table at 390×844", () => {
     expect(within(basic).getByRole("combobox", { name: "Collation" }).textContent).toBe("latin1_swedish_ci");
     await typeInto(within(basic).getByRole("textbox", { name: "Comment" }), "it's");
     await typeInto(within(basic).getByRole("textbox", { name: "Auto increment" }), "0042");
-    expect((within(basic).getByRole("textbox", { name: "Auto increment" }) as HTMLInputElement).value).toBe("042");
+    expect(within(basic).getByRole<HTMLInputElement>("textbox", { name: "Auto increment" }).value).toBe("042");
     await typeInto(within(basic).getByRole("textbox", { name: "Name" }), "t_basic `2`");
     const sql = await review();
     expect(sql).toContain("DEFAULT CHARSET=latin1");
@@ -533,8 +533,8 @@ describe("an existing MariaDB table at 390×844", () => {
     (await within(panel("Foreign keys")).findByRole("button", { name: "fk `child`" }, { timeout: 15_000 })).click();
     const viewer = await screen.findByTestId("foreign-key-editor");
     expect(within(viewer).getByRole("heading").textContent).toBe("ForeignKey Viewer");
-    expect((within(viewer).getByRole("textbox", { name: "On delete" }) as HTMLInputElement).value).toBe("CASCADE");
-    expect((within(viewer).getByRole("textbox", { name: "Referenced table" }) as HTMLInputElement).value).toBe("t_cust");
+    expect(within(viewer).getByRole<HTMLInputElement>("textbox", { name: "On delete" }).value).toBe("CASCADE");
+    expect(within(viewer).getByRole<HTMLInputElement>("textbox", { name: "Referenced table" }).value).toBe("t_cust");
     expect(within(viewer).getByTestId("fk-column-table").textContent).toMatch(/id.*cust/);
     expect(within(viewer).queryByRole("button", { name: "save" })).toBeNull();
     await pause(300);
@@ -594,7 +594,7 @@ describe("an existing MariaDB table at 390×844", () => {
     await openTab("Columns");
     (await within(panel("Columns")).findByRole("button", { name: "b `x`" })).click();
     const editor = await screen.findByTestId("column-editor");
-    expect((within(editor).getByRole("switch", { name: "Primary key" }) as HTMLInputElement).checked).toBe(false);
+    expect(within(editor).getByRole<HTMLInputElement>("switch", { name: "Primary key" }).checked).toBe(false);
     within(editor).getByRole("switch", { name: "Primary key" }).click();
     within(editor).getByRole("button", { name: "save" }).click();
     await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
@@ -612,7 +612,7 @@ describe("an existing MariaDB table at 390×844", () => {
     await openTab("Columns");
     (await within(panel("Columns")).findByRole("button", { name: "e" })).click();
     const editor = await screen.findByTestId("column-editor");
-    expect((within(editor).getByRole("textbox", { name: "Elements" }) as HTMLInputElement).value).toBe("'a','it''s'");
+    expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Elements" }).value).toBe("'a','it''s'");
     // "A" is the same element as "a" to the server: refused, the form stays open.
     within(editor).getByRole("button", { name: "Edit Elements" }).click();
     const elements = await screen.findByTestId("enum-elements");
@@ -626,7 +626,7 @@ describe("an existing MariaDB table at 390×844", () => {
     within(elements).getByRole("button", { name: "back" }).click();
     await waitFor(() => expect(screen.queryByTestId("enum-elements")).toBeNull());
     await addElements(["c d"]);
-    expect((within(editor).getByRole("textbox", { name: "Elements" }) as HTMLInputElement).value).toBe("'a','it''s','c d'");
+    expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Elements" }).value).toBe("'a','it''s','c d'");
     within(editor).getByRole("button", { name: "save" }).click();
     await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
     expect(await review()).toMatch(/MODIFY COLUMN e ENUM\('a','it''s','c d'\)[^;]* NOT NULL DEFAULT 'a';/i);
@@ -650,14 +650,14 @@ describe("a new MariaDB table at 390×844 with a finger", () => {
     await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Foreign keys" }));
     await fingerTap(await within(panel("Foreign keys")).findByRole("button", { name: "New foreign key" }));
     const fk = await screen.findByTestId("foreign-key-editor");
-    expect((within(fk).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toMatch(/^t_h8_/);
+    expect(within(fk).getByRole<HTMLInputElement>("textbox", { name: "Name" }).value).toMatch(/^t_h8_/);
     await fingerTap(within(fk).getByRole("button", { name: "back" }));
     await waitFor(() => expect(screen.queryByTestId("foreign-key-editor")).toBeNull());
 
     await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
     await fingerTap(await within(panel("Triggers")).findByRole("button", { name: "New trigger" }));
     const editor = await screen.findByTestId("trigger-editor");
-    await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toBe("CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON t_h8 FOR EACH ROW\n"));
+    await waitFor(() => expect(within(editor).getByRole<HTMLTextAreaElement>("textbox").value).toBe("CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON t_h8 FOR EACH ROW\n"));
     // The server refuses this one at its CREATE: NEW has no column nope.
     await replaceCode(editor, "CREATE TRIGGER trg_bi BEFORE INSERT ON t_h8 FOR EACH ROW SET NEW.id = NEW.nope");
     await fingerTap(within(editor).getByRole("button", { name: "save" }));
@@ -713,7 +713,7 @@ describe("the column editor at 390×844 with a finger", () => {
     await addColumn({ name: "id", type: "INT" });
     await fingerTap(await within(panel("Columns")).findByRole("button", { name: "id" }));
     const reopened = await screen.findByTestId("column-editor");
-    expect((await within(reopened).findByRole("textbox", { name: "Display width" }) as HTMLInputElement).value).toBe("");
+    expect((await within(reopened).findByRole<HTMLInputElement>("textbox", { name: "Display width" })).value).toBe("");
     await fingerTap(within(reopened).getByRole("button", { name: "back" }));
     await waitFor(() => expect(screen.queryByTestId("column-editor")).toBeNull());
 
@@ -745,7 +745,7 @@ describe("the primary key of a table with an AUTO_INCREMENT column at 390×844 w
   async function switchPrimaryKey(column: string, on: boolean): Promise<void> {
     await fingerTap(await within(panel("Columns")).findByRole("button", { name: column }));
     const editor = await screen.findByTestId("column-editor");
-    const key = within(editor).getByRole("switch", { name: "Primary key" }) as HTMLInputElement;
+    const key = within(editor).getByRole<HTMLInputElement>("switch", { name: "Primary key" });
     await waitFor(() => expect(key.checked).toBe(!on));
     await fingerTap(key);
     await waitFor(() => expect(key.checked).toBe(on));

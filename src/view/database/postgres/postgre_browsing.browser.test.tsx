@@ -108,7 +108,7 @@ async function rowMenu(name: string, item: string): Promise<void> {
 async function openSchema(profile: DataSourceDescriptor, width: number): Promise<void> {
   await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
   const list = await screen.findByTestId("postgre-databases-view");
-  const database = profile.getConnectionConfiguration().getDatabaseName()!;
+  const database = profile.getConnectionConfiguration().getDatabaseName();
   await shot("pg_databases", width);
   expect(within(list).queryByText("information_schema")).toBeNull();
   await userEvent.click(within(list).getByText(database));
@@ -260,7 +260,7 @@ describe.each([
     await waitFor(() => expect(globals.scriptsEditorCubit.state.editingFile.content).toBe(`SELECT * FROM ${Q}.customers`));
     const editor = (await screen.findAllByTestId("script-editor", {}, { timeout: 15_000 })).at(-1)!;
     const s = await browserTestServers();
-    const database = profile.getConnectionConfiguration().getDatabaseName()!;
+    const database = profile.getConnectionConfiguration().getDatabaseName();
     await waitFor(() => expect(within(editor).getByTestId("connection-line").textContent).toBe(`[Database:${database} Schema:${SCHEMA}@${s.TEST_PG_HOST}:${s.TEST_PG_PORT}]`), { timeout: 15_000 });
     await shot("pg_select_data_bound", width);
     const input = within(editor).getByRole("textbox", { name: "SQL" });
@@ -287,7 +287,7 @@ describe.each([
 
     await rowMenu(TABLE, "Insert row");
     const form = await screen.findByTestId("row-insert-editor");
-    const field = async (label: string) => (await within(form).findByLabelText(label, { exact: false }, { timeout: 15_000 })) as HTMLInputElement;
+    const field = async (label: string) => await within(form).findByLabelText<HTMLInputElement>(label, { exact: false }, { timeout: 15_000 });
     fireEvent.change(await field("amount("), { target: { value: "12345678901234567890.0123456789" } });
     fireEvent.change(await field("big("), { target: { value: "12.5" } });
     fireEvent.change(await field("note("), { target: { value: "it's ?" } });
@@ -353,12 +353,12 @@ describe.each([
   test("a schema's ER diagram draws its tables and exports a PNG", async () => {
     const profile = await connectFromList(width, height);
     await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
-    await userEvent.click(within(await screen.findByTestId("postgre-databases-view")).getByText(profile.getConnectionConfiguration().getDatabaseName()!));
+    await userEvent.click(within(await screen.findByTestId("postgre-databases-view")).getByText(profile.getConnectionConfiguration().getDatabaseName()));
     await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
     await search(SCHEMA);
     await waitFor(() => expect(rowNames()).toEqual([SCHEMA]));
     await rowMenu(SCHEMA, "ER diagram");
-    const frame = (await screen.findByTestId("erd-web-view")) as HTMLIFrameElement;
+    const frame = await screen.findByTestId<HTMLIFrameElement>("erd-web-view");
     await screen.findByRole("button", { name: "Zoom in" }, { timeout: 20_000 });
     await waitFor(() => expect((frame.contentWindow as unknown as { source?: string }).source ?? "").toContain("customers"), { timeout: 20_000 });
     await shot("pg_erd", width);
@@ -384,7 +384,7 @@ describe.each([
     const profile = await connectFromList(width, height);
     await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
     const list = await screen.findByTestId("postgre-databases-view");
-    const open = profile.getConnectionConfiguration().getDatabaseName()!;
+    const open = profile.getConnectionConfiguration().getDatabaseName();
     await userEvent.click(within(list).getByRole("button", { name: `More actions for ${open}` }));
     await userEvent.click(await screen.findByRole("button", { name: "Drop database" }));
     expect((await screen.findByRole("dialog")).textContent).toContain("Cannot drop the currently open database.");

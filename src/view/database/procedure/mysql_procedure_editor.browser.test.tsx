@@ -47,8 +47,8 @@ test.each([
   await fingerTap(within(screen.getByTestId("catalog-children")).getByRole("tab", { name: "Procedures" }));
   await fingerTap(await screen.findByRole("button", { name: "p_fix" }, { timeout: 15_000 }));
   const editor = await screen.findByTestId("general-editor-page");
-  await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toContain("SELECT x"), { timeout: 15_000 });
-  const head = (within(editor).getByRole("textbox") as HTMLTextAreaElement).value.split("BEGIN")[0]!;
+  await waitFor(() => expect(within(editor).getByRole<HTMLTextAreaElement>("textbox").value).toContain("SELECT x"), { timeout: 15_000 });
+  const head = within(editor).getByRole<HTMLTextAreaElement>("textbox").value.split("BEGIN")[0]!;
 
   await replaceCode(editor, `${head}BEGIN SELEC x+1 FROM; END`);
   const refused = await review();
@@ -76,7 +76,7 @@ test("a view whose definer is another account keeps it when its definition is ch
   await fingerTap(within(screen.getByTestId("catalog-children")).getByRole("tab", { name: "Views" }));
   await fingerTap(await screen.findByRole("button", { name: "v_root" }, { timeout: 15_000 }));
   const editor = await screen.findByTestId("general-editor-page");
-  await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definer" }) as HTMLInputElement).value).toBe("root@localhost"), { timeout: 15_000 });
+  await waitFor(() => expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Definer" }).value).toBe("root@localhost"), { timeout: 15_000 });
   await fingerTap(within(editor).getByRole("button", { name: "Edit Definition" }));
   const chunk = await screen.findByTestId("script-chunk-editor");
   await replaceCode(chunk, `SELECT id * 2 AS id FROM ${DB}.base`);

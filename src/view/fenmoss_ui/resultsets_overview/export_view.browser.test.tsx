@@ -80,7 +80,7 @@ async function showResult(width: number, height: number, sql = `SELECT * FROM ${
   const pg = server === "PostgreSQL";
   const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider(pg ? "postgre" : "mysql")!.getDrivers()[0]!;
   const profile = new DataSourceDescriptor(registry, `xv-${suffix}`, driver, pg ? pgConfiguration(servers) : myConfiguration(servers));
-  ds = (await (pg ? new PostgreDataSourceProvider() : new MySQLDataSourceProvider()).openDataSource(profile)) as JDBCDataSource;
+  ds = (await (pg ? new PostgreDataSourceProvider() : new MySQLDataSourceProvider()).openDataSource(profile));
   await ds.initialize();
   const shown = ds;
   await act(async () => void app!.router.push(() => <ResultsHarness ds={shown} ref={harness} />, { name: "results" }));

@@ -98,7 +98,7 @@ export class ResultSetViewerBloc extends Cubit<ResultSetViewerState> {
   }
 
   private on<E extends ResultSetViewerEvent>(type: abstract new (...args: never[]) => E, handler: Handler<E>): void {
-    this.handlers.set(type, handler as Handler<never>);
+    this.handlers.set(type, handler);
   }
 
   /** Handles the event; the answer completes when its handler has (screens do not wait for it). */

@@ -528,7 +528,7 @@ describe("a script whose database is not the profile's", () => {
       } finally {
         await other.end();
       }
-      ds = (await new PostgreDataSourceProvider().openDataSource(pgProfile())) as unknown as PostgreDataSource;
+      ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
       await (ds as unknown as JDBCDataSource).initialize();
       const database = ds.getDatabase(name)!;
       context = await database.openIsolatedContext("SQLEditor", null);

@@ -85,7 +85,7 @@ describe("typing in the code field", () => {
   test("in a text of hundreds of lines, an edit and a new line far down show where they were made, and the lines after move down", async () => {
     const text = Array.from({ length: 300 }, (_, i) => `SELECT ${i};`).join("\n");
     const { controller, field, input, shown } = mount(text, { lineNumbers: true });
-    const lines = () => [...field.querySelectorAll("[data-code-line]")].map((l) => l.textContent!.replace(/\n$/, ""));
+    const lines = () => [...field.querySelectorAll("[data-code-line]")].map((l) => l.textContent.replace(/\n$/, ""));
     const at = (line: number) => text.split("\n").slice(0, line + 1).join("\n").length;
     await userEvent.click(input);
     input.setSelectionRange(at(199), at(199));

@@ -313,7 +313,7 @@ export function patchShown(shown: ShownText, text: string): ShownText {
   // The changed lines end at the break after the edit (a break of the unchanged end, moved by delta).
   const changedEnd = (last + 1 < shown.starts.length ? shown.starts[last + 1]! - 1 : old.length) + delta;
   const rebuiltStarts = [shown.starts[first]!];
-  for (let at = text.indexOf("\n", shown.starts[first]!); at >= 0 && at < changedEnd; at = text.indexOf("\n", at + 1)) rebuiltStarts.push(at + 1);
+  for (let at = text.indexOf("\n", shown.starts[first]); at >= 0 && at < changedEnd; at = text.indexOf("\n", at + 1)) rebuiltStarts.push(at + 1);
   const made = shown.made.slice(0, first);
   made.length = first + rebuiltStarts.length;
   return {

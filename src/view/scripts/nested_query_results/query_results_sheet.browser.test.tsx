@@ -358,11 +358,11 @@ describe.each([
 ])("MariaDB results at %i×%i", (width, height) => {
   let ds: JDBCDataSource;
   const table = `h_res_${suffix}_${width}`;
-  const sql = async (text: string) => JDBCUtils.executeSQL((ds.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(), text);
+  const sql = async (text: string) => JDBCUtils.executeSQL((ds.getDefaultInstance()!.getDefaultContext()!).getConnection(), text);
   const serverRow = async (id: number) =>
     (
       await JDBCUtils.queryString(
-        (ds.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(),
+        (ds.getDefaultInstance()!.getDefaultContext()!).getConnection(),
         `SELECT CONCAT_WS('|', id, IFNULL(amount, '[NULL]'), label, CAST(at AS CHAR), IFNULL(n, '[NULL]'), CAST(day AS CHAR)) FROM ${table} WHERE id = ${id}`,
       )
     )!.split("|");
@@ -417,7 +417,7 @@ describe.each([
     expect(await screen.findByText("Copied")).toBeTruthy();
     expect(await navigator.clipboard.readText()).toBe("Zürich 2 東京");
     await userEvent.click(within(screen.getByTestId("nested-result-sets-overview")).getByRole("tab", { name: "Result 2" }));
-    const total = await JDBCUtils.queryString((ds.getDefaultInstance()!.getDefaultContext()! as JDBCExecutionContext).getConnection(), `SELECT count(*) FROM ${table}`);
+    const total = await JDBCUtils.queryString((ds.getDefaultInstance()!.getDefaultContext()!).getConnection(), `SELECT count(*) FROM ${table}`);
     await waitFor(() => expect(shownCells().get(0)).toEqual([total]));
 
     await userEvent.click(screen.getByRole("button", { name: "Close results" }));

@@ -75,7 +75,7 @@ async function openNewScript(width: number, height: number, kind: "postgre" | "m
 const editor = () => screen.getAllByTestId("script-editor").at(-1)!;
 
 async function execute(text: string): Promise<void> {
-  const field = within(editor()).getByRole("textbox", { name: "SQL" }) as HTMLTextAreaElement;
+  const field = within(editor()).getByRole<HTMLTextAreaElement>("textbox", { name: "SQL" });
   await userEvent.click(field);
   await userEvent.keyboard("{Control>}a{/Control}{Delete}");
   await userEvent.keyboard(text);

@@ -64,7 +64,7 @@ async function openScriptList(width: number, height: number, kind: "postgre" | "
 }
 
 const editor = () => screen.getAllByTestId("script-editor").at(-1)!;
-const field = () => within(editor()).getByRole("textbox", { name: "SQL" }) as HTMLTextAreaElement;
+const field = () => within(editor()).getByRole<HTMLTextAreaElement>("textbox", { name: "SQL" });
 const toolbar = () => within(editor()).getByTestId("keyboard-sql-toolbar");
 const button = (name: string) => within(within(editor()).getByTestId("script-toolbar")).getByRole("button", { name });
 const scriptPath = (profile: DataSourceDescriptor, name: string) => `${globals.homeDir}/scripts/${profile.datasrcid}/${name}.sql`;
@@ -92,7 +92,7 @@ async function run(pageName = "Result"): Promise<string> {
   if (tab.getAttribute("aria-selected") !== "true") await userEvent.click(tab);
   const panel = within(results).getAllByRole("tabpanel", { hidden: true }).find((p) => p.getAttribute("aria-labelledby") === tab.id)!;
   await waitFor(() => expect(within(panel).getByRole("grid").textContent).not.toBe(""));
-  return within(panel).getByRole("grid").textContent!;
+  return within(panel).getByRole("grid").textContent;
 }
 
 /** Closes the results sheet with its own button, back to the code field; the sheet shrinks into its button. */

@@ -43,11 +43,11 @@ async function openList(width: number, height: number, id: string): Promise<void
 const live = (testId: string) => screen.getAllByTestId(testId).filter((v) => !v.closest("[inert]")).at(-1)!;
 const listView = () => within(live("scripts-view"));
 const tabsView = () => live("closeable-tab-view");
-const tabText = (t: HTMLElement) => t.textContent!.replace(/[\uE000-\uF8FF]/g, "");
+const tabText = (t: HTMLElement) => t.textContent.replace(/[\uE000-\uF8FF]/g, "");
 const tabTexts = () => within(tabsView()).queryAllByRole("tab").map(tabText);
 const selectedTab = () => within(tabsView()).getAllByRole("tab").find((t) => t.getAttribute("aria-selected") === "true");
 const selectedText = () => { const t = selectedTab(); return t ? tabText(t) : null; };
-const field = () => within(live("script-editor")).getByRole("textbox", { name: "SQL" }) as HTMLTextAreaElement;
+const field = () => within(live("script-editor")).getByRole<HTMLTextAreaElement>("textbox", { name: "SQL" });
 
 async function openFromList(name: string): Promise<void> {
   await userEvent.click(await listView().findByText(name));
@@ -135,7 +135,7 @@ describe.each([
     await backToList();
     await userEvent.click(await within(listView().getAllByTestId("script-row").find((r) => r.dataset.name === "beta")!).findByRole("button", { name: "more" }));
     await userEvent.click(within(await screen.findByTestId("script-sheet")).getByText("Rename"));
-    const rename = (await listView().findByRole("textbox", { name: "Rename" })) as HTMLInputElement;
+    const rename = await listView().findByRole<HTMLInputElement>("textbox", { name: "Rename" });
     await waitFor(() => expect(document.activeElement).toBe(rename));
     await userEvent.clear(rename);
     await userEvent.type(rename, "gamma{Enter}");

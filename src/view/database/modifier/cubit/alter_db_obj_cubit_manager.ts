@@ -14,7 +14,7 @@ export class AlterDBObjCubitManager {
   static getCubit<T extends DBSObject>(object: T): AlterDbObjCubit<T> {
     let cubit = this._objSimpleRefreshableCubits.get(object);
     if (cubit === undefined) {
-      cubit = new AlterDbObjCubit<T>(new AlterRepository(object)) as unknown as AlterDbObjCubit;
+      cubit = new AlterDbObjCubit<T>(new AlterRepository(object));
       this._objSimpleRefreshableCubits.set(object, cubit);
     }
     return cubit as unknown as AlterDbObjCubit<T>;

@@ -165,7 +165,7 @@ describe("AlterDbObjCubit", () => {
     captureLog();
     const table = (await (await schemaNamed(S)).getChild("h_edp_held"))!;
     const cubit = new AlterDbObjCubit(new AlterRepository(table));
-    await (ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager).deleteObject(cubit.getCommandContext()!, table as PostgreTableRegular);
+    await (ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableRegular) as PostgreTableManager).deleteObject(cubit.getCommandContext()!, table);
     await cubit.saveChanges();
     expect(String(cubit.state.status)).toBe("AlterDbObjStatus.failure");
     expect(cubit.state.message).toBe(

@@ -39,7 +39,7 @@ async function shownValues(): Promise<{ owner: string; tablespace: string; encod
   return {
     owner: shown("Owner"),
     tablespace: shown("Default tablespace"),
-    encoding: (within(form).getByLabelText("Encoding", { exact: false }) as HTMLInputElement).value,
+    encoding: within(form).getByLabelText<HTMLInputElement>("Encoding", { exact: false }).value,
   };
 }
 
@@ -56,7 +56,7 @@ describe.each([
     await screen.findByTestId("postgre-databases-view");
     await userEvent.click(screen.getByRole("button", { name: "New database" }));
     const form = await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
-    const name = within(form).getByLabelText("Name", { exact: false }) as HTMLInputElement;
+    const name = within(form).getByLabelText<HTMLInputElement>("Name", { exact: false });
     expect(name.value).toBe("NewDatabase");
     fireEvent.change(name, { target: { value: dbName(width) } });
     await pickOption(form, "Template", "template0");
@@ -72,7 +72,7 @@ describe.each([
 
     // The creator now edits the database that exists, as the server has it: the name is fixed,
     // the template is gone, the owner, tablespace and encoding are the server's.
-    await waitFor(() => expect((within(screen.getByTestId("postgre-database-form")).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true), { timeout: 15_000 });
+    await waitFor(() => expect(within(screen.getByTestId("postgre-database-form")).getByLabelText<HTMLInputElement>("Name", { exact: false }).disabled).toBe(true), { timeout: 15_000 });
     expect(within(screen.getByTestId("postgre-database-form")).queryByRole("combobox", { name: "Template" })).toBeNull();
     const created = (await serverDatabase(dbName(width)))!;
     expect(await shownValues()).toEqual({ owner: s.TEST_PG_USER, tablespace: created.tablespace, encoding: "UTF8" });
@@ -91,7 +91,7 @@ describe.each([
     await fingerTap(await screen.findByRole("button", { name: "Alter database" }));
     await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });
     expect(await shownValues()).toEqual({ owner: OWNER, tablespace: created.tablespace, encoding: "UTF8" });
-    expect((within(screen.getByTestId("postgre-database-form")).getByLabelText("Description", { exact: false }) as HTMLInputElement).value).toBe("it's new");
+    expect(within(screen.getByTestId("postgre-database-form")).getByLabelText<HTMLInputElement>("Description", { exact: false }).value).toBe("it's new");
     await journeyShot("pg_database_reopened", width);
   });
 
@@ -100,7 +100,7 @@ describe.each([
     journey = await connectPgFromList(`pgde2-${suffix}-${width}`, width, height);
     await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
     const list = await screen.findByTestId("postgre-databases-view");
-    const open = journey.profile.getConnectionConfiguration().getDatabaseName()!;
+    const open = journey.profile.getConnectionConfiguration().getDatabaseName();
     await userEvent.click(within(list).getByRole("button", { name: `More actions for ${open}` }));
     await userEvent.click(await screen.findByRole("button", { name: "Alter database" }));
     const form = await screen.findByTestId("postgre-database-form", {}, { timeout: 15_000 });

@@ -25,7 +25,7 @@ export async function openDatabaseObjectCreator<T extends DBSObject>(
   const context = new SimpleCommandContext(executionContext, true);
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(type);
   if (!(manager instanceof SQLObjectEditor)) return;
-  const created = (await (manager as SQLObjectEditor<T, PostgreDatabase>).createNewObject(context, database)) as T | null;
+  const created = (await (manager as SQLObjectEditor<T, PostgreDatabase>).createNewObject(context, database));
   if (created === null) return;
   void globals.navigatorKey.currentState?.push(() => wrap(page(created, context)), { name: route, transition: FADE_TRANSITION });
 }

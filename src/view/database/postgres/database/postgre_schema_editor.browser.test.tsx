@@ -37,7 +37,7 @@ describe.each([
     await openDatabaseTabs(journey);
     await userEvent.click(within(shownPanel()).getByRole("button", { name: "New schema" }));
     let form = await screen.findByTestId("postgre-schema-form", {}, { timeout: 15_000 });
-    const name = within(form).getByLabelText("Name", { exact: false }) as HTMLInputElement;
+    const name = within(form).getByLabelText<HTMLInputElement>("Name", { exact: false });
     expect(name.value).toBe("");
     fireEvent.change(name, { target: { value: made(width) } });
     await journeyShot("pg_schema_creator", width);

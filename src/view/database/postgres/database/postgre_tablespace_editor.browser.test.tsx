@@ -41,7 +41,7 @@ describe.each([
     await openTab("Tablespaces");
     await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New tablespace" }, { timeout: 15_000 }));
     const form = await screen.findByTestId("postgre-tablespace-form", {}, { timeout: 15_000 });
-    const name = within(form).getByLabelText("Name", { exact: false }) as HTMLInputElement;
+    const name = within(form).getByLabelText<HTMLInputElement>("Name", { exact: false });
     await userEvent.fill(name, space(width));
     await pickOption(form, "Owner", s.TEST_PG_USER);
     await journeyShot("pg_tablespace_creator", width);
@@ -53,7 +53,7 @@ describe.each([
     await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
     await userEvent.click(await within(shownPanel()).findByText("pg_default", {}, { timeout: 15_000 }));
     const shown = await screen.findByTestId("postgre-tablespace-form", {}, { timeout: 15_000 });
-    expect((within(shown).getByLabelText("Name", { exact: false }) as HTMLInputElement).disabled).toBe(true);
+    expect(within(shown).getByLabelText<HTMLInputElement>("Name", { exact: false }).disabled).toBe(true);
     expect(within(screen.getAllByTestId("general-editor-page").at(-1)!).queryByRole("button", { name: "Save" })).toBeNull();
   });
 

@@ -44,7 +44,7 @@ describe.each([
     await openRoles(width, height, `pgre-${suffix}-${width}`);
     await userEvent.click(screen.getByRole("button", { name: "New role" }));
     const form = await screen.findByTestId("postgre-role-form");
-    const field = (label: string) => within(form).getByLabelText(label, { exact: false }) as HTMLInputElement;
+    const field = (label: string) => within(form).getByLabelText<HTMLInputElement>(label, { exact: false });
     expect(field("Name").value).toBe("NewRole");
     expect(field("Connection limit").value).toBe("-1");
     fireEvent.change(field("Name"), { target: { value: created(width) } });
@@ -83,7 +83,7 @@ describe.each([
     await userEvent.click(await within(list).findByRole("button", { name: `More actions for ${limited(width)}` }, { timeout: 15_000 }));
     await userEvent.click(await screen.findByRole("button", { name: "Alter role" }));
     const form = await screen.findByTestId("postgre-role-form");
-    expect((within(form).getByLabelText("Connection limit", { exact: false }) as HTMLInputElement).value).toBe("0");
+    expect(within(form).getByLabelText<HTMLInputElement>("Connection limit", { exact: false }).value).toBe("0");
     const editor = screen.getAllByTestId("general-editor-page").at(-1)!;
     await userEvent.click(within(editor).getAllByRole("button", { name: "Save" }).at(-1)!);
     expect(await screen.findByText("No changes to save")).toBeTruthy();

@@ -157,7 +157,7 @@ const dml = () =>
 const params = () => vessor().calls.filter((c) => c.method.startsWith("preparedStatementSet")).map((c) => c.args.value ?? null);
 
 function run(page: Page, persister: Persister, scriptMode = false): Promise<unknown> {
-  return new DataUpdaterJob(page.context as DBCExecutionContext, persister, scriptMode, new ResultSetSaveSettings()).run();
+  return new DataUpdaterJob(page.context, persister, scriptMode, new ResultSetSaveSettings()).run();
 }
 
 describe.each(SERVERS)("saving on $kind", (server) => {

@@ -48,7 +48,7 @@ const SERVERS: Server[] = [
     async open() {
       const ds = track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
       await ds.initialize();
-      return ds as JDBCDataSource;
+      return ds;
     },
     rows: async (table, columns) =>
       (await admin.query({ text: `SELECT ${columns} FROM ${NAME}.${table} ORDER BY 1`, rowMode: "array" })).rows.map((r: unknown[]) => r.map((v) => (v === null ? "null" : Buffer.isBuffer(v) ? `\\x${v.toString("hex")}` : String(v))).join("|")),
@@ -61,7 +61,7 @@ const SERVERS: Server[] = [
     async open() {
       const ds = track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
       await ds.initialize();
-      return ds as JDBCDataSource;
+      return ds;
     },
     rows: async (table, columns) => {
       const [rows] = await maria.query({ sql: `SELECT ${columns} FROM ${NAME}.${table} ORDER BY 1`, rowsAsArray: true, supportBigNumbers: true, bigNumberStrings: true, dateStrings: true });

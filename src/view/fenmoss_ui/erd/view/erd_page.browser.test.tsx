@@ -54,7 +54,7 @@ async function showDiagram(width: number, height: number): Promise<HTMLIFrameEle
   await dataSource.initialize();
   const schema = (await dataSource.getDefaultInstance().getSchemaByName(SCHEMA))!;
   await act(async () => void app!.router.push(() => <ERDPage object={schema} />, { name: "erd" }));
-  return (await screen.findByTestId("erd-web-view")) as HTMLIFrameElement;
+  return await screen.findByTestId<HTMLIFrameElement>("erd-web-view");
 }
 
 function canvasOf(frame: HTMLIFrameElement): HTMLCanvasElement {

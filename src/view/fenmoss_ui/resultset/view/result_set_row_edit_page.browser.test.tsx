@@ -20,7 +20,7 @@ const suffix = Math.random().toString(36).slice(2, 8);
 const SHOTS = "../../../../../test-results/rowedit";
 
 const form = () => screen.getByTestId("result-set-row-edit-page");
-const field = (caption: string) => within(form()).getByLabelText(caption) as HTMLInputElement | HTMLTextAreaElement;
+const field = (caption: string) => within(form()).getByLabelText<HTMLInputElement | HTMLTextAreaElement>(caption);
 const toolbar = () => screen.getByTestId("result-set-toolbar");
 const changeCount = () => screen.queryByTestId("result-change-count")?.textContent ?? null;
 
@@ -325,7 +325,7 @@ describe("MariaDB rows edited at 390×844", () => {
     const zeroChoice = within(form()).getAllByRole("radio", { name: "0000-00-00" })[0] as HTMLInputElement;
     expect(zeroChoice.checked).toBe(true);
     // The moment reads as the grid shows it, to the microsecond.
-    expect((within(form()).getByRole("textbox", { name: "at(datetime(6))" }) as HTMLInputElement).value).toBe("2024-01-31 14:03:22.123456");
+    expect(within(form()).getByRole<HTMLInputElement>("textbox", { name: "at(datetime(6))" }).value).toBe("2024-01-31 14:03:22.123456");
     expect(shownCells().get(0)?.[2]).toBe("2024-01-31 14:03:22.123456");
     await typeInto("amount(decimal(30,10))", "98765432109876543210.0123456789");
     // An emptied text is the empty text; only the field's clear control makes it NULL.

@@ -158,6 +158,7 @@ function DateTimeColumnField(props: FieldProps & { limits: PickerLimits }) {
     const zero = isZeroDate(value);
     const shown = zero ? row.getOriginalValue(binding) : value;
     const text = DBUtils.isNullValue(shown) || isZeroDate(shown) ? null : displayText(binding, shown, DBDDisplayFormat.EDIT);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- without it the native compiler widens the literals to string
     return { state: (zero ? "zeroDate" : "normal") as DateValue, date: text === null ? null : limits.initial(text), text };
   });
   const [state, setState] = useState<DateValue>(start.state);

@@ -208,7 +208,7 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
     if (dataSource === null) return [];
     return entries.map((entry) => {
       if (!isEntry(entry)) throw new NotAnEntryError(`Not a classified statement: ${JSON.stringify(entry)}`);
-      return new SQLQuery(dataSource, entry.query, 0, entry.query.length, SQLQueryType.values[entry.type]!, entry.plainSelect);
+      return new SQLQuery(dataSource, entry.query, 0, entry.query.length, SQLQueryType.values[entry.type], entry.plainSelect);
     });
   }
 

@@ -102,7 +102,7 @@ export class EditScriptState implements EditScriptStateFields {
   }
 
   copyWith(changes: { [K in keyof EditScriptStateFields]?: EditScriptStateFields[K] | null }): EditScriptState {
-    const pick = <K extends keyof EditScriptStateFields>(key: K): EditScriptStateFields[K] => (changes[key] ?? this[key]) as EditScriptStateFields[K];
+    const pick = <K extends keyof EditScriptStateFields>(key: K): EditScriptStateFields[K] => (changes[key] ?? this[key]);
     return new EditScriptState({
       status: pick("status"),
       storageState: pick("storageState"),

@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 function codeField(): HTMLTextAreaElement {
-  return within(screen.getAllByTestId("postgre-definition-editor").at(-1)!).getByRole("textbox") as HTMLTextAreaElement;
+  return within(screen.getAllByTestId("postgre-definition-editor").at(-1)!).getByRole<HTMLTextAreaElement>("textbox");
 }
 
 async function replaceText(text: string): Promise<void> {

@@ -32,7 +32,7 @@ async function settings(name: string): Promise<Record<string, string>> {
   return row!;
 }
 
-const field = (form: HTMLElement, label: string) => within(form).getByLabelText(label, { exact: false }) as HTMLInputElement;
+const field = (form: HTMLElement, label: string) => within(form).getByLabelText<HTMLInputElement>(label, { exact: false });
 
 describe.each([
   [390, 844],

@@ -123,7 +123,7 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
   private startPersisted(): Promise<void> {
     const table = this.foreignKey.getReferencedTable();
     if (table === null) return Promise.resolve();
-    return this.changeFrCatalog(table.getSchema(), table, this.foreignKey.getReferencedConstraint() as DBSEntityConstraint | null);
+    return this.changeFrCatalog(table.getSchema(), table, this.foreignKey.getReferencedConstraint());
   }
 
   private publish(state: ForeignKeyState, generation?: number): void {

@@ -87,7 +87,7 @@ async function shot(name: string, width: number): Promise<void> {
 }
 
 function editorField(): HTMLTextAreaElement {
-  return within(screen.getByTestId("statement-part-editor")).getByRole("textbox") as HTMLTextAreaElement;
+  return within(screen.getByTestId("statement-part-editor")).getByRole<HTMLTextAreaElement>("textbox");
 }
 
 async function replaceText(text: string): Promise<void> {

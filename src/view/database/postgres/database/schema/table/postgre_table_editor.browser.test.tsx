@@ -60,7 +60,7 @@ function top(): HTMLElement {
 async function openSchema(profile: DataSourceDescriptor): Promise<void> {
   await userEvent.click(screen.getByRole("button", { name: "Databases: open" }));
   const list = await screen.findByTestId("postgre-databases-view");
-  await userEvent.click(within(list).getByText(profile.getConnectionConfiguration().getDatabaseName()!));
+  await userEvent.click(within(list).getByText(profile.getConnectionConfiguration().getDatabaseName()));
   await screen.findByTestId("postgre-database-children", {}, { timeout: 15_000 });
   await userEvent.click(await screen.findByText(SCHEMA, {}, { timeout: 15_000 }));
   await screen.findByTestId("postgre-database-dashboard");
@@ -77,7 +77,7 @@ async function choose(container: HTMLElement, label: string, option: string): Pr
 
 async function type(container: HTMLElement, label: string, text: string): Promise<void> {
   // A form shown a moment ago may still be building its fields on a busy machine.
-  const input = (await within(container).findByLabelText(label, {}, { timeout: 15_000 })) as HTMLInputElement;
+  const input = await within(container).findByLabelText<HTMLInputElement>(label, {}, { timeout: 15_000 });
   fireEvent.change(input, { target: { value: text } });
 }
 
@@ -179,7 +179,7 @@ describe.each([
     await type(editor, "Name", `pk ${width}`);
     await choose(editor, "Type", "PRIMARY KEY");
     await pick(editor, "Columns", ["code", "id"]);
-    expect((within(editor).getByRole("textbox", { name: "Columns" }) as HTMLInputElement).value).toBe("code,id");
+    expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Columns" }).value).toBe("code,id");
     await userEvent.click(within(editor).getByRole("button", { name: "save" }));
     await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
 
@@ -254,8 +254,8 @@ describe.each([
     await tapStill(within(top()).getByRole("tab", { name: "Triggers" }));
     await tapStill(await within(shownTab()).findByRole("button", { name: "New trigger" }, { timeout: 15_000 }));
     const part = await screen.findByTestId("statement-part-editor");
-    await waitFor(() => expect((within(part).getByRole("textbox") as HTMLTextAreaElement).value).toMatch(/\bON\b/));
-    expect((within(part).getByRole("textbox") as HTMLTextAreaElement).value).toContain(`ON ${Q}."Tab;le ${width}"\n`);
+    await waitFor(() => expect(within(part).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/\bON\b/));
+    expect(within(part).getByRole<HTMLTextAreaElement>("textbox").value).toContain(`ON ${Q}."Tab;le ${width}"\n`);
     await shot("table_renamed_trigger_template", width);
     await tapStill(within(part).getByRole("button", { name: "back" }));
     await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
@@ -264,7 +264,7 @@ describe.each([
     await tapStill(within(shownTab()).getByRole("button", { name: "New foreign key" }));
     const editor = await screen.findByTestId("part-page");
     await waitFor(() => expect(screen.queryByTestId("fk-busy")).toBeNull(), { timeout: 15_000 });
-    expect((within(editor).getByLabelText("Name") as HTMLInputElement).value).toBe(`Tab;le ${width}_FK`);
+    expect(within(editor).getByLabelText<HTMLInputElement>("Name").value).toBe(`Tab;le ${width}_FK`);
     await shot("table_renamed_fk_name", width);
   });
 
@@ -294,7 +294,7 @@ async function asUser(statements: string): Promise<void> {
 }
 
 async function replaceCode(root: HTMLElement, text: string): Promise<void> {
-  const input = within(root).getByRole("textbox") as HTMLTextAreaElement;
+  const input = within(root).getByRole<HTMLTextAreaElement>("textbox");
   await userEvent.click(input);
   await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
   await userEvent.keyboard(text);
@@ -303,7 +303,7 @@ async function replaceCode(root: HTMLElement, text: string): Promise<void> {
 /** Types the statement into the trigger editor that is open and saves it into the table editor's context. */
 async function addTrigger(text: string): Promise<void> {
   const part = await screen.findByTestId("statement-part-editor");
-  const field = within(part).getByRole("textbox") as HTMLTextAreaElement;
+  const field = within(part).getByRole<HTMLTextAreaElement>("textbox");
   await userEvent.clear(field);
   await userEvent.type(field, text);
   await userEvent.click(within(part).getByRole("button", { name: "Save" }));
@@ -374,7 +374,7 @@ describe.each([
     await type(editor, "Name", `Lab"el`);
     await savePart(editor);
     editor = await openPart("amount");
-    expect((within(editor).getByLabelText("Length") as HTMLInputElement).value).toBe("10");
+    expect(within(editor).getByLabelText<HTMLInputElement>("Length").value).toBe("10");
     await type(editor, "Length", "12");
     await type(editor, "Decimals", "4");
     await savePart(editor);
@@ -433,7 +433,7 @@ describe.each([
     await userEvent.click(screen.getByRole("tab", { name: "Views" }));
     await tapWhenStill(await screen.findByText(`Big "orders"`, {}, { timeout: 15_000 }));
     let editor = await screen.findByTestId("general-editor-page");
-    await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toMatch(/amount > /i), { timeout: 15_000 });
+    await waitFor(() => expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Definition" }).value).toMatch(/amount > /i), { timeout: 15_000 });
     await shot("view_basic", width);
     // A view's columns are shown, not added to.
     await editorTab("Columns");
@@ -445,7 +445,7 @@ describe.each([
     let chunk = await screen.findByTestId("script-chunk-editor");
     await replaceCode(chunk, `SELECT id, amount FROM ${Q}."Or'ders" WHERE amount > ${width}`);
     await userEvent.click(within(chunk).getByRole("button", { name: "confirm" }));
-    await waitFor(() => expect((within(editor).getByRole("textbox", { name: "Definition" }) as HTMLInputElement).value).toContain(`> ${width}`));
+    await waitFor(() => expect(within(editor).getByRole<HTMLInputElement>("textbox", { name: "Definition" }).value).toContain(`> ${width}`));
     const script = await reviewAndExecute(width, "view_review");
     expect(script).toMatch(/CREATE OR REPLACE VIEW/);
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });

@@ -79,7 +79,7 @@ export function PostgreRowInsertEditorPage({ table }: { table: PostgreTableRegul
       testId="row-insert-editor"
       loadColumns={async () => ((await table.getAttributes()) ?? []).filter((column) => !column.isHidden())}
       fieldOf={fieldOf}
-      openScript={(statement) => openGeneratedScript(table.getDataSource().getContainer() as DataSourceDescriptor, statement, { object: table })}
+      openScript={(statement) => openGeneratedScript(table.getDataSource().getContainer(), statement, { object: table })}
     />
   );
 }
