@@ -111,7 +111,7 @@ export class PgConnection implements BackendConnection {
 
   private async describe(text: string): Promise<PgDescribe | null> {
     const d = new PgDescribe(text);
-    this.client.query(d as unknown as pg.QueryConfig);
+    this.client.query(d);
     try {
       await d.done;
       return d;
@@ -141,7 +141,7 @@ export class PgConnection implements BackendConnection {
     if (partial && described.paramTypes.length === 0) return this.portal(sql, [], columns);
     const convert = converters(columns);
     const stream = new PgSimpleStream(sql);
-    this.client.query(stream as unknown as pg.QueryConfig);
+    this.client.query(stream);
     let r: Awaited<ReturnType<PgSimpleStream["nextResult"]>>;
     try {
       r = await stream.nextResult();

@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import type pg from "pg";
 import { StreamGate } from "../stream_gate";
 
 /** The parts of pg's wire connection the statement streams use (pg's own query objects use the same). */
@@ -8,6 +9,15 @@ export interface PgWire extends EventEmitter {
   describe(msg: { type: "S" | "P"; name?: string }): void;
   sync(): void;
   stream: { pause(): void; resume(): void };
+}
+
+/**
+ * pg hands a submitted query its connection as a pg.Connection, whose declared parse and describe
+ * ask for a trailing argument pg's connection does not take (and parse's types as strings where
+ * the wire carries oids); the streams speak PgWire, the part of it they use as pg defines it.
+ */
+function wireOf(connection: pg.Connection): PgWire {
+  return connection as unknown as PgWire;
 }
 
 /** A field of a row description. */
@@ -23,7 +33,7 @@ export interface PgField {
  * Parses a statement and describes it without running it: the parameter types the server
  * infers and the columns of its result (with their table oids). One round trip.
  */
-export class PgDescribe {
+export class PgDescribe implements pg.Submittable {
   paramTypes: number[] = [];
   fields: PgField[] | null = null;
   private error: Error | null = null;
@@ -43,7 +53,8 @@ export class PgDescribe {
     });
   }
 
-  submit(wire: PgWire): void {
+  submit(connection: pg.Connection): void {
+    const wire = wireOf(connection);
     this.wire = wire;
     wire.on("parameterDescription", this.onParams);
     wire.on("noData", this.onNoData);
@@ -85,7 +96,7 @@ interface StreamResult {
  * rows wait unread the socket is paused, so the server's rows stay in the socket and the server,
  * never whole in memory. The connection stays busy until every result has been read or skipped.
  */
-export class PgSimpleStream {
+export class PgSimpleStream implements pg.Submittable {
   private readonly results: StreamResult[] = [];
   private current: StreamResult | null = null;
   private finished = false;
@@ -100,7 +111,8 @@ export class PgSimpleStream {
 
   constructor(readonly text: string) {}
 
-  submit(wire: PgWire): void {
+  submit(connection: pg.Connection): void {
+    const wire = wireOf(connection);
     this.wire = wire;
     wire.query(this.text);
   }
