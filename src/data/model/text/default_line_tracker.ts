@@ -39,7 +39,6 @@ export class DefaultLineTracker extends AbstractLineTracker {
   static readonly DELIMITERS: readonly string[] = ["\r", "\n", "\r\n"];
 
   private readonly fDelimiterInfo = new DelimiterInfo();
-  private searchedText: string | null = null;
   private nextCR = -1;
 
   getLegalLineDelimiters(): string[] {
@@ -48,11 +47,10 @@ export class DefaultLineTracker extends AbstractLineTracker {
 
   nextDelimiterInfo(text: string, from: number): DelimiterInfo | null {
     // Native searches for LF and CR; the next CR is remembered, as most texts have none and
-    // searching for it again at every line would make the whole pass quadratic.
-    if (text !== this.searchedText || (this.nextCR !== -1 && this.nextCR < from)) {
-      this.searchedText = text;
-      this.nextCR = text.indexOf("\r", from);
-    }
+    // searching for it again at every line would make the whole pass quadratic. A pass over a
+    // text starts at 0: comparing texts instead would compare a text set again with its equal
+    // copy in full, at every line.
+    if (from === 0 || (this.nextCR !== -1 && this.nextCR < from)) this.nextCR = text.indexOf("\r", from);
     const lf = text.indexOf("\n", from);
     const index = this.nextCR === -1 ? lf : lf === -1 ? this.nextCR : Math.min(lf, this.nextCR);
     if (index === -1) return null;

@@ -8,6 +8,15 @@ export class TextUtils {
 
   /** True for a line of length 0 or of Unicode white space (and U+FEFF) only. */
   static isEmptyLine(document: AbstractDocument, line: number): boolean {
+    // Most lines start with a printable character: the search for a blank line above the caret
+    // then reads one character a line, not each line's text.
+    if (line >= 0 && line < document.getNumberOfLines()) {
+      const offset = document.getLineOffset(line);
+      if (offset < document.getLength()) {
+        const c = document.getCharCode(offset);
+        if (c > 32 && c < 127) return false;
+      }
+    }
     const region = document.getLineInformation(line);
     if (region.length === 0) return true;
     return ONLY_WHITE_SPACE.test(document.get(region.offset, region.length));

@@ -45,6 +45,10 @@ const NAME_TOKENS = new Set([SQLTokenType.T_QUOTED, SQLTokenType.T_KEYWORD, SQLT
 export class SQLCompletionAnalyzer {
   readonly proposals: SQLCompletionProposalBase[] = [];
   searchFinished = false;
+  // The statement under the cursor stays the same through one run, so what it names is read once
+  // per alias asked: each table proposed after FROM asks for the aliases it could take.
+  private readonly namedTables = new Map<string, TableNameAndAlias | null>();
+  private statementKeyword: { dialect: SQLDialect; keyword: string } | null = null;
 
   constructor(readonly request: SQLCompletionRequest) {}
 
@@ -343,6 +347,14 @@ export class SQLCompletionAnalyzer {
    * when the alias is empty; with `allowPartialMatch` an alias that begins with the text counts.
    */
   extractTableName(tableAlias: string | null, allowPartialMatch: boolean): TableNameAndAlias | null {
+    const key = (allowPartialMatch ? "~" : "=") + (tableAlias ?? "");
+    if (this.namedTables.has(key)) return this.namedTables.get(key)!;
+    const found = this.scanTableName(tableAlias, allowPartialMatch);
+    this.namedTables.set(key, found);
+    return found;
+  }
+
+  private scanTableName(tableAlias: string | null, allowPartialMatch: boolean): TableNameAndAlias | null {
     const request = this.request;
     const query = request.activeQuery;
     if (query === null) return null;
@@ -497,7 +509,10 @@ export class SQLCompletionAnalyzer {
     const query = this.request.activeQuery;
     if (aliasMode === SQLTableAliasInsertMode.PLAIN && isDBSEntity(object) && query !== null) {
       const objectDialect = SQLUtils.getDialectFromObject(object);
-      const statement = SQLUtils.getFirstKeyword(objectDialect, query.getText()).toUpperCase();
+      if (this.statementKeyword?.dialect !== objectDialect) {
+        this.statementKeyword = { dialect: objectDialect, keyword: SQLUtils.getFirstKeyword(objectDialect, query.getText()).toUpperCase() };
+      }
+      const statement = this.statementKeyword.keyword;
       if (objectDialect.allowsTableAlias() && !NO_ALIAS_STATEMENTS.has(statement)) {
         alias = SQLUtils.generateEntityAlias(
           object,
