@@ -117,6 +117,13 @@ declare global {
       caretInMiddle(): Promise<void>;
       /** After a keystroke: waits until the field shows the text highlighted again; the long tasks since `caretInMiddle`. */
       highlighted(): Promise<{ longestMs: number; blockedMs: number; tasks: number; elapsedMs: number; pauseLongestMs: number }>;
+      /** Mounts the field (or, `bare`, the bare text area) over `text`, highlighted on the worker. */
+      mountText(text: string, bare: boolean): Promise<number>;
+      /** Puts the caret at `at` of the text area (-1: its end), focused. */
+      caretAt(at: number): Promise<void>;
+      /** Times the next key (or paste) the text area takes: from its key event to the end of the first frame drawn once the text has changed, and the longest task on the way. */
+      armKey(): void;
+      keyResult(): Promise<{ paintMs: number; longestTaskMs: number; length: number }>;
     };
   }
 }
@@ -128,7 +135,9 @@ let lengthBefore = 0;
 let tasks: { start: number; duration: number }[] = [];
 let observer: PerformanceObserver | null = null;
 
-window.codeBench = {
+const bareStyle = { display: "block", boxSizing: "border-box", width: "100%", margin: 0, padding: "0 8px 0 60px", border: 0, resize: "none", overflow: "hidden", font: "16px monospace", lineHeight: "24px", tabSize: 8, whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
+
+const codeBenchBase: Omit<Window["codeBench"], "mountText" | "caretAt" | "armKey" | "keyResult"> = {
   async mount(chars, worker) {
     window.gridBench.unmount();
     registerHighlightGrammars();
@@ -157,8 +166,7 @@ window.codeBench = {
     await frame();
     const start = performance.now();
     root = createRoot(document.getElementById("root")!);
-    const style = { display: "block", boxSizing: "border-box", width: "100%", margin: 0, padding: "0 8px 0 60px", border: 0, resize: "none", overflow: "hidden", font: "16px monospace", lineHeight: "24px", tabSize: 8, whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
-    flushSync(() => root!.render(<div style={{ height: "100%", overflow: "auto" }}><textarea ref={(el) => void (bare = el)} defaultValue={text} style={style} /></div>));
+    flushSync(() => root!.render(<div style={{ height: "100%", overflow: "auto" }}><textarea ref={(el) => void (bare = el)} defaultValue={text} style={bareStyle} /></div>));
     // As tall as its text, as the field's text area is.
     bare!.style.height = `${bare!.scrollHeight}px`;
     await frame();
@@ -199,6 +207,84 @@ window.codeBench = {
     // The pause: what the page's thread did after the keystroke's own frame was drawn.
     const pause = tasks.filter((t) => t.start >= typedShownAt).map((t) => t.duration);
     return { longestMs: Math.max(0, ...durations), blockedMs: durations.reduce((sum, t) => sum + t, 0), tasks: tasks.length, elapsedMs, pauseLongestMs: Math.max(0, ...pause) };
+  },
+};
+
+let pool: Promise<LoadBalancer> | null = null;
+let keyTiming: Promise<{ paintMs: number; longestTaskMs: number; length: number }> | null = null;
+
+window.codeBench = {
+  ...codeBenchBase,
+  async mountText(text: string, asBare: boolean) {
+    window.gridBench.unmount();
+    registerHighlightGrammars();
+    globals.loadBalancer = pool ??= LoadBalancer.create(1);
+    code = asBare ? null : new CodeController({ grammar: HIGHLIGHT_GRAMMARS.custompgsql!, theme: themeMap["vs2015"]!, text });
+    bare = null;
+    await frame();
+    const start = performance.now();
+    root = createRoot(document.getElementById("root")!);
+    flushSync(() =>
+      root!.render(
+        <div style={{ height: "100%", overflow: "auto" }}>
+          {asBare ? <textarea ref={(el) => void (bare = el)} defaultValue={text} style={bareStyle} /> : <CodeField controller={code!} lineNumbers />}
+        </div>,
+      ),
+    );
+    // As tall as its text, as the field's text area is.
+    const grown = bare as HTMLTextAreaElement | null;
+    if (grown) grown.style.height = `${grown.scrollHeight}px`;
+    await frame();
+    await frame();
+    while (code && !code.isHighlighted) await frame();
+    return performance.now() - start;
+  },
+  async caretAt(at: number) {
+    const input = document.querySelector<HTMLTextAreaElement>("textarea")!;
+    const offset = at < 0 ? input.value.length : at;
+    input.focus();
+    input.setSelectionRange(offset, offset);
+    input.dispatchEvent(new Event("select"));
+    await frame();
+    await frame();
+  },
+  armKey() {
+    const input = document.querySelector<HTMLTextAreaElement>("textarea")!;
+    const before = input.value.length;
+    const longTasks: number[] = [];
+    const watcher = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    watcher.observe({ type: "longtask", buffered: false });
+    keyTiming = new Promise((resolve) => {
+      const started = (event: Event) => {
+        document.removeEventListener("keydown", started, true);
+        document.removeEventListener("paste", started, true);
+        const start = event.timeStamp;
+        const poll = () => {
+          if (input.value.length === before) return void requestAnimationFrame(poll);
+          // A message posted in the frame's callback is handled once that frame has been drawn.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const paintMs = performance.now() - start;
+            // Long tasks are reported after they end; one more frame lets the last one in.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                watcher.disconnect();
+                resolve({ paintMs, longestTaskMs: Math.max(0, ...longTasks), length: input.value.length });
+              }, 0),
+            );
+          };
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(poll);
+      };
+      document.addEventListener("keydown", started, true);
+      document.addEventListener("paste", started, true);
+    });
+  },
+  keyResult() {
+    return keyTiming!;
   },
 };
 
