@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
@@ -148,6 +148,7 @@ interface LineWindow {
   readonly first: number;
   readonly last: number;
   readonly layout: LineLayout;
+  inSight(index: number): boolean;
 }
 
 /**
@@ -157,7 +158,7 @@ interface LineWindow {
  * the text area has them.
  */
 function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<HTMLDivElement | null>, measurer: RefObject<HTMLDivElement | null>): LineWindow {
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const redraw = () => setVersion((n) => n + 1);
   const [layout] = useState(() => new LineLayout());
   const metrics = useRef<LineMetrics | null>(null);
@@ -184,59 +185,89 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     const { first: from, last: to } = drawn.current;
     return (from === 0 || layout.topOf(from) <= Math.max(0, seen.top)) && (to === layout.lineCount || layout.topOf(to) >= Math.min(layout.totalHeight, seen.bottom));
   };
+  // The drawn lines' heights come from a resize observer: it reports them once the browser has
+  // laid the page out for its frame, so a keystroke's frame lays the text out once, not again for
+  // a measure in between.
+  const lineSizes = useRef<ResizeObserver | null>(null);
+  const watched = useRef(new Map<Element, number>());
 
   useLayoutEffect(() => {
     const view = linesView.current;
     const box = measurer.current;
     if (!windowed || !view || !box) return;
     // Read once here; a later change of width comes through the resize observer below.
-    if (!metrics.current) {
-      metrics.current = readMetrics(box);
-      band.current = visibleBand(view);
-      redraw();
-      return;
-    }
-    let changed = false;
-    // A field out of the layout (a tab not shown) has nothing to measure.
-    const lines = metrics.current.textWidth > 0 ? view.querySelectorAll<HTMLElement>(":scope > [data-code-line]") : [];
-    for (const line of lines) {
-      if (layout.setMeasured(Number(line.dataset.codeLine), line.getBoundingClientRect().height)) changed = true;
-    }
+    metrics.current = readMetrics(box);
     band.current = visibleBand(view);
-    if (changed || !covered(band.current)) redraw();
-  });
-
-  useEffect(() => {
-    const view = linesView.current;
-    if (!windowed || !view) return;
     const onScroll = () => {
       band.current = visibleBand(view);
       if (!covered(band.current)) redraw();
     };
     // A new width wraps the lines anew; a new height of what holds the field shows more or fewer lines.
     const resized = new ResizeObserver(() => {
-      const box = measurer.current;
-      const read = box ? readMetrics(box) : null;
+      const read = measurer.current ? readMetrics(measurer.current) : null;
       if (read && !sameMetrics(metrics.current, read)) {
         metrics.current = read;
         redraw();
       } else onScroll();
     });
+    const measured = new ResizeObserver((entries) => {
+      // A field out of the layout (a tab not shown) has nothing to measure.
+      if (!metrics.current || metrics.current.textWidth <= 0) return;
+      let changed = false;
+      for (const entry of entries) {
+        const line = entry.target as HTMLElement;
+        if (line.parentElement !== view) continue;
+        const height = entry.borderBoxSize[0]?.blockSize ?? line.getBoundingClientRect().height;
+        if (layout.setMeasured(Number(line.dataset.codeLine), height)) changed = true;
+      }
+      band.current = visibleBand(view);
+      if (changed || !covered(band.current)) redraw();
+    });
+    lineSizes.current = measured;
     resized.observe(view);
     if (view.parentElement) resized.observe(view.parentElement);
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     window.addEventListener("resize", onScroll);
+    redraw();
     return () => {
       resized.disconnect();
+      measured.disconnect();
+      lineSizes.current = null;
+      watched.current = new Map();
       document.removeEventListener("scroll", onScroll, { capture: true });
       window.removeEventListener("resize", onScroll);
     };
   }, [windowed]);
 
+  // Each drawn line is watched while it is drawn; a line drawn again at another place, or whose
+  // height the layout no longer knows, is reported afresh.
+  useLayoutEffect(() => {
+    const view = linesView.current;
+    const observer = lineSizes.current;
+    if (!view || !observer) return;
+    const seen = watched.current;
+    const now = new Map<Element, number>();
+    for (const line of view.querySelectorAll<HTMLElement>(":scope > [data-code-line]")) {
+      const index = Number(line.dataset.codeLine);
+      const at = seen.get(line);
+      if (at !== undefined && (at !== index || !layout.isMeasured(index))) observer.unobserve(line);
+      if (at === undefined || at !== index || !layout.isMeasured(index)) observer.observe(line);
+      now.set(line, index);
+    }
+    for (const line of seen.keys()) if (!now.has(line)) observer.unobserve(line);
+    watched.current = now;
+  }, [windowed, shown, first, last, layout.totalHeight]);
+
+  // Lines outside the window are measured in the hidden box while the page is idle: the frame
+  // before has laid the page out, so the measure lays out only the box.
   useEffect(() => {
     if (!windowed || layout.settled) return;
     let batch = 200;
-    let timer = 0;
+    let pending = 0;
+    const idle = typeof requestIdleCallback === "function";
+    const later = (fn: () => void) => {
+      pending = idle ? requestIdleCallback(fn, { timeout: 500 }) : window.setTimeout(fn, 0);
+    };
     const round = () => {
       const box = measurer.current;
       if (!box || !metrics.current || metrics.current.textWidth <= 0 || layout.settled) return;
@@ -245,13 +276,18 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
       const took = performance.now() - started;
       batch = Math.max(20, Math.min(5000, Math.round(batch * (took > 0 ? MEASURE_BUDGET_MS / took : 2))));
       if (changed) redraw();
-      else timer = window.setTimeout(round, 0);
+      else later(round);
     };
-    timer = window.setTimeout(round, 0);
-    return () => clearTimeout(timer);
-  });
+    later(round);
+    return () => (idle ? cancelIdleCallback(pending) : clearTimeout(pending));
+  }, [windowed, shown, layout.totalHeight, version]);
 
-  return { windowed, first, last, layout };
+  /** Whether the line is wholly inside the part of the field in sight, as last seen. */
+  const inSight = (index: number): boolean => {
+    const top = layout.topOf(index);
+    return top >= band.current.top && top + layout.heightOf(index) <= band.current.bottom;
+  };
+  return { windowed, first, last, layout, inSight };
 }
 
 /** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
@@ -280,10 +316,14 @@ function useHighlightedLines(controller: CodeController, base: HighlightTextStyl
     } else if (last.shown.text !== text) {
       next = { shown: patchShown(last.shown, text), theme, base, parsed: false };
     }
-    shown.current = next;
     return next!;
     // `parses` brings in the parse that a pause in typing made.
   }, [controller, text, theme, base, parses]);
+  // The lines drawn are the ones the next text is shown from; taken once they are drawn, so that
+  // a draw thrown away leaves nothing behind.
+  useLayoutEffect(() => {
+    shown.current = current;
+  }, [current]);
 
   useEffect(() => {
     if (current.parsed) return;
@@ -352,6 +392,77 @@ function drawnLines(shown: ShownText, first: number, last: number, numbered: boo
   return lines;
 }
 
+interface CodeInputEvents {
+  onInput(): void;
+  onPointerDown(): void;
+  onFocus(): void;
+  onCompositionStart(): void;
+  onCompositionEnd(): void;
+  onKeyDown(event: ReactKeyboardEvent<HTMLTextAreaElement>): void;
+  onScroll(): void;
+}
+
+/** The native text area over the highlighted lines: transparent text, the caret in the text's colour. */
+const CodeInput = memo(function CodeInput({
+  inputRef,
+  initialText,
+  caretColor,
+  lineNumbers,
+  events,
+}: {
+  inputRef: (el: HTMLTextAreaElement | null) => void;
+  initialText: string;
+  caretColor: string;
+  lineNumbers: boolean;
+  events: CodeInputEvents;
+}) {
+  return (
+    <Box
+      component="textarea"
+      ref={inputRef}
+      defaultValue={initialText}
+      aria-label="SQL"
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      onInput={events.onInput}
+      onScroll={events.onScroll}
+      onPointerDown={events.onPointerDown}
+      onFocus={events.onFocus}
+      onCompositionStart={events.onCompositionStart}
+      onCompositionEnd={events.onCompositionEnd}
+      onKeyDown={events.onKeyDown}
+      sx={{
+        position: "absolute",
+        top: PADDING,
+        bottom: PADDING,
+        left: PADDING + (lineNumbers ? GUTTER_WIDTH + GUTTER_MARGIN : 0),
+        right: PADDING,
+        width: "auto",
+        height: "auto",
+        boxSizing: "border-box",
+        m: 0,
+        p: 0,
+        border: 0,
+        outline: "none",
+        resize: "none",
+        overflow: "hidden",
+        background: "transparent",
+        color: "transparent",
+        caretColor,
+        font: "inherit",
+        lineHeight: "inherit",
+        tabSize: "inherit",
+        whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
+        wordBreak: "normal",
+        "&::selection": { backgroundColor: "rgba(100, 150, 255, 0.4)" },
+      }}
+    />
+  );
+});
+
 /**
  * The highlighted field of a SQL text: a borderless, wrapping, multi-line input in the theme's
  * colours over its controller. The text shows through highlighted runs drawn under a transparent
@@ -388,27 +499,76 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   // Set from a pointer's press on the text area until the focus it gives arrives.
   const pointerFocus = useRef(false);
 
-  const setInput = (el: HTMLTextAreaElement | null) => {
-    input.current = el;
-    if (focusNode) focusNode.current = el;
-  };
-
-  const takeFromInput = () => {
-    const el = input.current;
-    if (!el || writing.current) return;
-    const value = readValue(el, composingFrom.current);
-    synced.current = value;
-    controller.value = value;
-  };
-
-  const takeSelectionFromInput = () => {
-    const el = input.current;
-    if (!el || composingFrom.current !== null || el.value !== controller.text) return;
-    const value = readValue(el, null);
-    if (sameSelection(value.selection, controller.selection)) return;
-    synced.current = value;
-    controller.value = value;
-  };
+  // What the text area is given stays the same from one keystroke to the next, so that it is not
+  // drawn again with each: React writes a text area's default text (the whole script) into it at
+  // every draw of it.
+  const { setInput, takeFromInput, takeSelectionFromInput, inputEvents } = useMemo(() => {
+    const setInput = (el: HTMLTextAreaElement | null) => {
+      input.current = el;
+      if (focusNode) focusNode.current = el;
+    };
+    const takeFromInput = () => {
+      const el = input.current;
+      if (!el || writing.current) return;
+      const value = readValue(el, composingFrom.current);
+      synced.current = value;
+      controller.value = value;
+    };
+    const takeSelectionFromInput = () => {
+      const el = input.current;
+      if (!el || composingFrom.current !== null || el.value !== controller.text) return;
+      const value = readValue(el, null);
+      if (sameSelection(value.selection, controller.selection)) return;
+      synced.current = value;
+      controller.value = value;
+    };
+    const inputEvents: CodeInputEvents = {
+      onInput: takeFromInput,
+      onPointerDown: () => {
+        pointerFocus.current = true;
+      },
+      onFocus: () => {
+        const fromPointer = pointerFocus.current;
+        pointerFocus.current = false;
+        // A tap puts the caret where it lands; focus given by the page (a tab selected again)
+        // puts back the caret the script had, unless text was selected in the field for the
+        // focus (select all, then type or paste over it).
+        const el = input.current;
+        const { selection } = controller;
+        if (fromPointer || !el || composingFrom.current !== null || el.value !== controller.text || !isValidSelection(selection)) return;
+        if (el.selectionStart !== el.selectionEnd) return;
+        const start = Math.min(selectionStart(selection), el.value.length);
+        const end = Math.min(selectionEnd(selection), el.value.length);
+        el.setSelectionRange(start, end, selection.baseOffset > selection.extentOffset ? "backward" : "forward");
+      },
+      onCompositionStart: () => {
+        composingFrom.current = input.current?.selectionStart ?? null;
+      },
+      onCompositionEnd: () => {
+        composingFrom.current = null;
+        takeFromInput();
+      },
+      onKeyDown: (event) => {
+        if (event.key !== "Tab" || event.nativeEvent.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
+        takeSelectionFromInput();
+        const start = Math.max(0, selectionStart(controller.selection));
+        if (!controller.onKey({ key: event.key })) return;
+        event.preventDefault();
+        // A tab over a selected range leaves no caret; the input needs one, after the tab.
+        if (!isValidSelection(controller.selection)) controller.selection = collapsedSelection(start + 1);
+      },
+      // Writing the offset back is done when the text area scrolls, not at each edit: setting it
+      // lays the page out there and then, before the frame would.
+      onScroll: () => {
+        const el = input.current;
+        if (el && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
+          el.scrollTop = 0;
+          el.scrollLeft = 0;
+        }
+      },
+    };
+    return { setInput, takeFromInput, takeSelectionFromInput, inputEvents };
+  }, [controller, focusNode]);
 
   const writeText = (el: HTMLTextAreaElement, text: string) => {
     writing.current = true;
@@ -419,10 +579,10 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
     }
   };
 
+  const value = controller.value;
   useLayoutEffect(() => {
     const el = input.current;
     if (!el || composingFrom.current !== null) return;
-    const value = controller.value;
     if (synced.current === value) return;
     if (el.value !== value.text) writeText(el, value.text);
     const { selection } = value;
@@ -434,34 +594,36 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
       }
     }
     synced.current = value;
-  });
+  }, [value]);
 
   // The browser reveals the caret of an edit before the lines below have grown to hold it, by
   // scrolling the text area itself; the text area never scrolls (it is as tall as the text), so
   // its offset is taken back and the caret's line is brought into sight in the page instead.
+  const text = controller.text;
   useLayoutEffect(() => {
     const el = input.current;
-    if (!el || revealedText.current === controller.text) return;
+    if (!el || revealedText.current === text) return;
     if (document.activeElement !== el) return;
-    el.scrollTop = 0;
-    el.scrollLeft = 0;
     const index = lineAt(shown.starts, el.selectionEnd);
     if (lineWindow.windowed) {
+      revealedText.current = text;
+      // A line in sight stays where it is; asking the browser to bring it there would lay out the page.
+      if (lineWindow.inSight(index)) return;
       // The caret's line may be outside the lines drawn: a box where it lies is brought into sight.
       const mark = probe.current;
       if (!mark) return;
-      revealedText.current = controller.text;
       mark.style.top = `${lineWindow.layout.topOf(index)}px`;
       mark.style.height = `${lineWindow.layout.heightOf(index)}px`;
       mark.scrollIntoView({ block: "nearest", inline: "nearest" });
       return;
     }
+    inputEvents.onScroll();
     // The caret's line may not be drawn yet in this pass; it is revealed on the pass that draws it.
     const line = linesView.current?.children[index];
     if (!line) return;
-    revealedText.current = controller.text;
+    revealedText.current = text;
     line.scrollIntoView({ block: "nearest", inline: "nearest" });
-  });
+  }, [text, shown, lineWindow.windowed, lineWindow.first, lineWindow.last]);
 
   useEffect(() => {
     const el = input.current;
@@ -477,7 +639,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
       document.removeEventListener("selectionchange", onSelectionChange);
       el.removeEventListener("beforeinput", onBeforeInput);
     };
-  });
+  }, [takeSelectionFromInput, readOnly]);
 
   return (
     <Box
@@ -531,78 +693,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
           }}
         />
       ) : null}
-      {readOnly ? null : (
-        <Box
-          component="textarea"
-          ref={setInput}
-          defaultValue={initialText}
-          aria-label="SQL"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          onInput={takeFromInput}
-          onPointerDown={() => {
-            pointerFocus.current = true;
-          }}
-          onFocus={() => {
-            const fromPointer = pointerFocus.current;
-            pointerFocus.current = false;
-            // A tap puts the caret where it lands; focus given by the page (a tab selected again)
-            // puts back the caret the script had, unless text was selected in the field for the
-            // focus (select all, then type or paste over it).
-            const el = input.current;
-            const { selection } = controller;
-            if (fromPointer || !el || composingFrom.current !== null || el.value !== controller.text || !isValidSelection(selection)) return;
-            if (el.selectionStart !== el.selectionEnd) return;
-            const start = Math.min(selectionStart(selection), el.value.length);
-            const end = Math.min(selectionEnd(selection), el.value.length);
-            el.setSelectionRange(start, end, selection.baseOffset > selection.extentOffset ? "backward" : "forward");
-          }}
-          onCompositionStart={() => {
-            composingFrom.current = input.current?.selectionStart ?? null;
-          }}
-          onCompositionEnd={() => {
-            composingFrom.current = null;
-            takeFromInput();
-          }}
-          onKeyDown={(event) => {
-            if (event.key !== "Tab" || event.nativeEvent.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
-            takeSelectionFromInput();
-            const start = Math.max(0, selectionStart(controller.selection));
-            if (!controller.onKey({ key: event.key })) return;
-            event.preventDefault();
-            // A tab over a selected range leaves no caret; the input needs one, after the tab.
-            if (!isValidSelection(controller.selection)) controller.selection = collapsedSelection(start + 1);
-          }}
-          sx={{
-            position: "absolute",
-            top: PADDING,
-            bottom: PADDING,
-            left: PADDING + (lineNumbers ? GUTTER_WIDTH + GUTTER_MARGIN : 0),
-            right: PADDING,
-            width: "auto",
-            height: "auto",
-            boxSizing: "border-box",
-            m: 0,
-            p: 0,
-            border: 0,
-            outline: "none",
-            resize: "none",
-            overflow: "hidden",
-            background: "transparent",
-            color: "transparent",
-            caretColor: color,
-            font: "inherit",
-            lineHeight: "inherit",
-            tabSize: "inherit",
-            whiteSpace: "pre-wrap",
-            overflowWrap: "anywhere",
-            wordBreak: "normal",
-            "&::selection": { backgroundColor: "rgba(100, 150, 255, 0.4)" },
-          }}
-        />
-      )}
+      {readOnly ? null : <CodeInput inputRef={setInput} initialText={initialText} caretColor={color} lineNumbers={lineNumbers} events={inputEvents} />}
     </Box>
   );
 }

@@ -95,6 +95,11 @@ export class LineLayout {
   }
 
   /** Takes the measured height of a line; answers whether its height changed. */
+  /** Whether the line's height is a measured (or certain) one. */
+  isMeasured(index: number): boolean {
+    return index < this.lineCount && this.exact[index] === 1;
+  }
+
   setMeasured(index: number, height: number): boolean {
     if (index >= this.lineCount) return false;
     if (!this.exact[index]) {
