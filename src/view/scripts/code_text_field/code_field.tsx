@@ -202,9 +202,14 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
       band.current = visibleBand(view);
       if (!covered(band.current)) redraw();
     };
-    // A new width wraps the lines anew; a new height of what holds the field shows more or fewer lines.
-    const resized = new ResizeObserver(() => {
-      const read = measurer.current ? readMetrics(measurer.current) : null;
+    // A new width wraps the lines anew; a new height of what holds the field shows more or fewer
+    // lines. The lines' own growth as the text changes leaves the width, and the metrics, as they are.
+    let width = view.getBoundingClientRect().width;
+    const resized = new ResizeObserver((entries) => {
+      const seen = entries.find((entry) => entry.target === view)?.contentRect.width ?? width;
+      const sameWidth = seen === width && metrics.current !== null && metrics.current.textWidth > 0;
+      width = seen;
+      const read = !sameWidth && measurer.current ? readMetrics(measurer.current) : null;
       if (read && !sameMetrics(metrics.current, read)) {
         metrics.current = read;
         redraw();
