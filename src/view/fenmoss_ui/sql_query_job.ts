@@ -272,8 +272,12 @@ export class SQLQueryJob extends DataSourceJob {
           filled = true;
           break;
         }
-        if (!(await resultSet.nextRow())) break;
-        await receiver.fetchRow(session, resultSet);
+        // Rows the app half holds are moved to and written without a promise each.
+        let more = resultSet.nextRowNow !== undefined ? resultSet.nextRowNow() : resultSet.nextRow();
+        if (more instanceof Promise) more = await more;
+        if (!more) break;
+        const fetching = receiver.fetchRowNow !== undefined ? receiver.fetchRowNow(session, resultSet) : receiver.fetchRow(session, resultSet);
+        if (fetching instanceof Promise) await fetching;
         progress.rowCount++;
         if (!(receiver instanceof ResultSetDataReceiver)) this.rowsStreamed++;
       }

@@ -1,6 +1,7 @@
 import type { DBCResultSet } from "../exec/dbc_result_set";
 import type { DBCSession } from "../exec/dbc_session";
 import { hasBrand } from "../model_brand";
+import type { Now } from "../../../vessor/now";
 
 export const DBD_DATA_RECEIVER: unique symbol = Symbol("DBDDataReceiver");
 
@@ -10,6 +11,8 @@ export interface DBDDataReceiver {
   fetchStart(session: DBCSession, resultSet: DBCResultSet, offset: number, maxRows: number): Promise<void>;
   /** Called once per row, with the result set positioned on it. */
   fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void>;
+  /** `fetchRow` done at once where the row needs nothing to wait for (see `Now`); its promise otherwise. */
+  fetchRowNow?(session: DBCSession, resultSet: DBCResultSet): Now<void>;
   fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void>;
   close(): void;
 }

@@ -4,6 +4,7 @@ import type { DBCResultSetMetaData } from "./dbc_result_set_meta_data";
 import type { DBCSession } from "./dbc_session";
 import type { DBCStatement } from "./dbc_statement";
 import { hasBrand } from "../model_brand";
+import type { Now } from "../../../vessor/now";
 
 export const DBC_RESULT_SET: unique symbol = Symbol("DBCResultSet");
 
@@ -13,6 +14,8 @@ export interface DBCResultSet extends DBPObject, DBPCloseableObject {
   getSourceStatement(): DBCStatement | null;
   /** Moves to the next row; false after the last one. */
   nextRow(): Promise<boolean>;
+  /** `nextRow` answered at once where the next row is held (see `Now`). */
+  nextRowNow?(): Now<boolean>;
   /** The current row's value at a 0-based column index. */
   getAttributeValue(index: number): Promise<unknown>;
   getMeta(): Promise<DBCResultSetMetaData>;

@@ -76,6 +76,9 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   nextRow(): Promise<boolean> {
     return this.next();
   }
+  nextRowNow(): Now<boolean> {
+    return this.nextNow();
+  }
 
   getString(label: string): Promise<string | null> {
     return this.checked().getString(label);

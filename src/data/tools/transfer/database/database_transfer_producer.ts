@@ -20,6 +20,7 @@ import { readLiteralSettings } from "../../../model/sql/session_literal_settings
 import type { IDataTransferConsumer, IDataTransferProducer } from "../i_data_transfer_node";
 import type { IDataTransferSettings } from "../i_data_transfer_settings";
 import { DatabaseProducerSettings } from "./database_producer_settings";
+import { promised, type Now } from "../../../../vessor/now";
 
 /** Read flags of a data container. */
 const SELECTED_ROWS_ONLY = 4;
@@ -167,8 +168,11 @@ class RowCountingReceiver implements IDataTransferConsumer {
     return this.consumer.fetchStart(session, resultSet, offset, maxRows);
   }
   fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    return promised(() => this.fetchRowNow(session, resultSet));
+  }
+  fetchRowNow(session: DBCSession, resultSet: DBCResultSet): Now<void> {
     this.rows++;
-    return this.consumer.fetchRow(session, resultSet);
+    return this.consumer.fetchRowNow !== undefined ? this.consumer.fetchRowNow(session, resultSet) : this.consumer.fetchRow(session, resultSet);
   }
   fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
     return this.consumer.fetchEnd(session, resultSet);

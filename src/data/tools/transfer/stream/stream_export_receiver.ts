@@ -15,10 +15,13 @@ import type { DBCSession } from "../../../model/exec/dbc_session";
 import { StatResultSet } from "../../../model/stat_result_set";
 import type { DataTransferProcessorProperties } from "../data_transfer_processor_properties";
 import { DataExporterJSON } from "./exporter/data_exporter_json";
+import { DataExporterCSV } from "./exporter/data_exporter_csv";
+import { JDBCNumberValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
 import type { IDataTransferProcessor } from "./i_data_transfer_processor";
 import type { LobExtractType } from "./lob_extract_type";
 import { StreamExportSite, type StreamExportSiteOwner } from "./stream_export_site";
 import type { StreamOutput } from "./stream_output";
+import { promised, type Now } from "../../../../vessor/now";
 
 /** What one export through a writer needs: the container, the writer with its settings, the output. */
 export interface StreamExportTarget {
@@ -38,6 +41,19 @@ interface CellRead {
   binding: DBDAttributeBinding;
   meta: DBSAttributeBase;
   handler: DBDValueHandler;
+  /** How its cell is read: as the handler fetches it, or as the writer prints it. */
+  fetch: (session: DBCSession, resultSet: DBCResultSet, meta: DBSAttributeBase, index: number) => Now<unknown>;
+}
+
+/** A cell that could not be read fails the row: the cells read before it are released. */
+function cellFailure(reads: readonly CellRead[], fetched: unknown[], index: number, error: unknown): DBCException {
+  // A blank in place of a value that could not be read would pass for the value itself.
+  for (let j = 0; j < index; j++) DBUtils.releaseValue(fetched[j]);
+  return new DBCException(`Error fetching '${reads[index]!.binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
+}
+
+function releaseRow(row: readonly unknown[], fetched: readonly unknown[]): void {
+  for (const value of new Set([...row, ...fetched])) DBUtils.releaseValue(value);
 }
 
 /**
@@ -106,50 +122,102 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
     this.initialized = true;
   }
 
-  async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+  fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    return promised(() => this.fetchRowNow(session, resultSet));
+  }
+
+  /** The row read and written at once while its cells come at once; from the first wait on, its promise. */
+  fetchRowNow(session: DBCSession, resultSet: DBCResultSet): Now<void> {
     if (resultSet instanceof StatResultSet) return;
-    const bindings = this.columnBindings ?? [];
     const reads = this.cellReads ?? this.makeCellReads();
     const fetched: unknown[] = new Array(reads.length);
     for (let i = 0; i < reads.length; i++) {
       const read = reads[i]!;
+      let value: unknown;
       try {
         // A cell of a row the app half holds comes at once: no promise to wait for per cell.
-        let value = read.handler.fetchValueNow(session, resultSet, read.meta, i);
+        value = read.fetch(session, resultSet, read.meta, i);
+      } catch (error) {
+        throw cellFailure(reads, fetched, i, error);
+      }
+      if (value instanceof Promise) return this.fetchCellsFrom(session, resultSet, reads, fetched, i, value);
+      // A page keeps a cell it could not read as its error; an export must not write that as data.
+      if (value instanceof DBDValueError) throw cellFailure(reads, fetched, i, value.getError());
+      fetched[i] = value;
+    }
+    return this.writeRow(session, fetched);
+  }
+
+  /** The rest of a row's cells from the first one that has to be waited for. */
+  private async fetchCellsFrom(session: DBCSession, resultSet: DBCResultSet, reads: readonly CellRead[], fetched: unknown[], start: number, pending: Promise<unknown>): Promise<void> {
+    for (let i = start; i < reads.length; i++) {
+      const read = reads[i]!;
+      try {
+        let value = i === start ? await pending : read.fetch(session, resultSet, read.meta, i);
         if (value instanceof Promise) value = await value;
-        // A page keeps a cell it could not read as its error; an export must not write that as data.
         if (value instanceof DBDValueError) throw value.getError();
         fetched[i] = value;
       } catch (error) {
-        // A blank in place of a value that could not be read would pass for the value itself.
-        for (let j = 0; j < i; j++) DBUtils.releaseValue(fetched[j]);
-        throw new DBCException(`Error fetching '${read.binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
+        throw cellFailure(reads, fetched, i, error);
       }
     }
+    await this.writeRow(session, fetched);
+  }
+
+  private writeRow(session: DBCSession, fetched: unknown[]): Now<void> {
+    const bindings = this.columnBindings ?? [];
     const row: unknown[] = new Array(bindings.length);
     try {
       for (let i = 0; i < bindings.length; i++) {
         const value = DBUtils.getAttributeValue(bindings[i]!, fetched);
         // Only a binary content value needs the (asynchronous) choice of what to write for it.
+        if (isDBDContent(value) && !ContentUtils.isTextContent(value)) return this.writeRowFrom(session, bindings, fetched, row, i, value);
+        row[i] = value;
+      }
+    } catch (error) {
+      releaseRow(row, fetched);
+      throw error;
+    }
+    return this.exportRow(session, row);
+  }
+
+  /** The rest of a row from its first binary content value on. */
+  private async writeRowFrom(session: DBCSession, bindings: readonly DBDAttributeBinding[], fetched: unknown[], row: unknown[], start: number, first: unknown): Promise<void> {
+    try {
+      for (let i = start; i < bindings.length; i++) {
+        const value = i === start ? first : DBUtils.getAttributeValue(bindings[i]!, fetched);
         row[i] = isDBDContent(value) && !ContentUtils.isTextContent(value) ? await this.exportedValue(value) : value;
       }
     } catch (error) {
-      for (const value of new Set([...row, ...fetched])) DBUtils.releaseValue(value);
+      releaseRow(row, fetched);
       throw error;
     }
+    await this.exportRow(session, row);
+  }
+
+  private exportRow(session: DBCSession, row: unknown[]): Now<void> {
     const writing = this.target.writer?.exportRow(session, row);
-    if (writing !== undefined) await writing;
+    if (writing !== undefined) return writing.then(() => this.rowWritten());
+    return this.rowWritten();
+  }
+
+  private rowWritten(): Now<void> {
     this.firstRow = false;
     const output = this.target.output;
-    if (output?.isFull()) await output.flush();
+    if (output?.isFull()) return output.flush();
   }
 
   /** The columns read of every row: those with a column of the result, each with its value handler. */
   private makeCellReads(): CellRead[] {
     const reads: CellRead[] = [];
+    // CSV only prints a number: its exact decimals need not be made to be printed back.
+    const printed = this.target.writer instanceof DataExporterCSV;
     for (const binding of this.columnMetas) {
       const meta = binding.getMetaAttribute();
-      if (meta !== null) reads.push({ binding, meta, handler: binding.getValueHandler() });
+      if (meta === null) continue;
+      const handler = binding.getValueHandler();
+      const fetch = printed && handler instanceof JDBCNumberValueHandler ? handler.fetchPrintedValueNow.bind(handler) : handler.fetchValueNow.bind(handler);
+      reads.push({ binding, meta, handler, fetch });
     }
     this.cellReads = reads;
     return reads;

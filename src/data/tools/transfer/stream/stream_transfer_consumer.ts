@@ -26,6 +26,7 @@ import { StreamOutput } from "./stream_output";
 import { StreamTransferResolver } from "./stream_transfer_resolver";
 import { stripObjectName } from "./strip_object_name";
 import { TransferCancelledException } from "../transfer_monitor";
+import { promised, type Now } from "../../../../vessor/now";
 
 /** How long rows are written before the page gets a turn to draw and take input. */
 const YIELD_AFTER_MS = 40;
@@ -126,30 +127,50 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
     this.initialized = true;
   }
 
-  async fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+  fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    return promised(() => this.fetchRowNow(session, resultSet));
+  }
+
+  /** A row written at once when nothing in it waits; the promise of its writing otherwise. */
+  fetchRowNow(session: DBCSession, resultSet: DBCResultSet): Now<void> {
     this.parameters?.monitor?.checkCancelled();
+    if (this.settings?.splitOutFiles && !this.parameters?.isBinary && !this.receiver!.isFirstRow()) return this.fetchRowSplit(session, resultSet);
+    let receiving: Now<void>;
     try {
-      if (this.settings?.splitOutFiles && !this.parameters?.isBinary && !this.receiver!.isFirstRow()) {
-        await this.output?.flush();
-        if (this.splitConditionHolds()) await this.createNewOutFile(session);
-      }
-      await this.receiver!.fetchRow(session, resultSet);
+      receiving = this.receiver!.fetchRowNow(session, resultSet);
     } catch (error) {
-      if (error instanceof DBException || error instanceof TransferCancelledException) throw error;
-      if (isIOError(error)) throw new DBCException("IO error", error);
-      throw new DBCException(GeneralUtils.getFirstMessage(error) ?? "", error);
+      throw rowFailure(error);
     }
+    if (receiving instanceof Promise) {
+      return receiving.then(
+        () => this.rowDone(),
+        (error: unknown) => {
+          throw rowFailure(error);
+        },
+      );
+    }
+    return this.rowDone();
+  }
+
+  /** A row of a split output: the next file may begin before it. */
+  private async fetchRowSplit(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
+    try {
+      await this.output?.flush();
+      if (this.splitConditionHolds()) await this.createNewOutFile(session);
+      await this.receiver!.fetchRowNow(session, resultSet);
+    } catch (error) {
+      throw rowFailure(error);
+    }
+    await this.rowDone();
+  }
+
+  private rowDone(): Now<void> {
     this.rowsWritten++;
-    const monitor = this.parameters?.monitor;
-    if ((this.rowsWritten & 255) === 0) {
-      monitor?.rowsWritten(this.rowsWritten);
-      const now = performance.now();
-      if (now - this.lastYield > YIELD_AFTER_MS) {
-        // A long export would otherwise keep the page from drawing between the driver's blocks.
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
-        this.lastYield = performance.now();
-      }
-    }
+    if ((this.rowsWritten & 255) !== 0) return;
+    this.parameters?.monitor?.rowsWritten(this.rowsWritten);
+    if (performance.now() - this.lastYield <= YIELD_AFTER_MS) return;
+    // A long export would otherwise keep the page from drawing between the driver's blocks.
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => void (this.lastYield = performance.now()));
   }
 
   async fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
@@ -333,4 +354,11 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
 
 function isIOError(error: unknown): boolean {
   return error instanceof Error && (error.name === "FileAccessError" || typeof (error as { code?: unknown }).code === "string");
+}
+
+/** A row's failure as the export reports it: the model's and cancellation as they are, others wrapped. */
+function rowFailure(error: unknown): unknown {
+  if (error instanceof DBException || error instanceof TransferCancelledException) return error;
+  if (isIOError(error)) return new DBCException("IO error", error);
+  return new DBCException(GeneralUtils.getFirstMessage(error) ?? "", error);
 }

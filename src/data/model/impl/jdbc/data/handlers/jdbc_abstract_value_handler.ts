@@ -61,14 +61,19 @@ export abstract class JDBCAbstractValueHandler extends BaseValueHandler {
 
   // Read for every cell of a result: a cell of a row the app half holds is answered without a promise.
   override fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
-    let read: Now<unknown>;
+    return this.fetchWith(session, resultSet, index, (rs) => this.fetchColumnValue(session, rs, type, index + 1));
+  }
+
+  /** A read of cell `index` (0-based) by `read` on a driver's result, its failure reported as the handler's. */
+  protected fetchWith(session: DBCSession, resultSet: DBCResultSet, index: number, read: (resultSet: JDBCResultSetImpl) => Now<unknown>): Now<unknown> {
+    let value: Now<unknown>;
     try {
-      read = resultSet instanceof JDBCResultSetImpl ? this.fetchColumnValue(session, resultSet, type, index + 1) : resultSet.getAttributeValue(index);
+      value = resultSet instanceof JDBCResultSetImpl ? read(resultSet) : resultSet.getAttributeValue(index);
     } catch (error) {
       throw new DBCException(failureText(error), error, session.getExecutionContext());
     }
-    if (!(read instanceof Promise)) return read;
-    return read.catch((error: unknown) => {
+    if (!(value instanceof Promise)) return value;
+    return value.catch((error: unknown) => {
       throw new DBCException(failureText(error), error, session.getExecutionContext());
     });
   }

@@ -8,6 +8,7 @@ import { DBD_VALUE_HANDLER_CONFIGURABLE, type DBDValueHandlerConfigurable } from
 import { isDateTimeValue } from "../../../../data/date_time_text";
 import { NumberDataFormatter } from "../../../../data/number_data_formatter";
 import type { DBSTypedObject } from "../../../../dbs_typed_object";
+import type { DBCResultSet } from "../../../../exec/dbc_result_set";
 import type { DBCSession } from "../../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
@@ -27,6 +28,22 @@ const SHORT_INTEGER_TEXT = /^[+-]?\d{1,15}$/;
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Whether a column's cells are read from their exact text (the types `fetchColumnValue` reads with no typed read). */
+function readsExactText(type: DBSTypedObject): boolean {
+  switch (type.getTypeID()) {
+    case 6:
+    case 7:
+    case 8:
+    case -6:
+    case 4:
+    case 5:
+    case -7:
+      return false;
+    default:
+      return true;
+  }
+}
 
 function scaleAboveZero(type: DBSTypedObject): boolean {
   return (type.getScale() ?? 0) > 0;
@@ -52,6 +69,30 @@ function isIntegerValue(value: unknown): value is number | bigint {
 export function decimalText(value: Decimal, type: DBSTypedObject | null): string {
   const scale = type?.getScale() ?? 0;
   return value.toFixed(Math.max(value.decimalPlaces(), scale > 0 ? scale : 0));
+}
+
+/** A decimal text that prints as it stands: no sign but "-", no leading zero, no exponent. */
+const PLAIN_DECIMAL_TEXT = /^-?(?:0|[1-9]\d*)(?:\.(\d+))?$/;
+const NEGATIVE_ZERO_TEXT = /^-0(?:\.0*)?$/;
+
+/**
+ * A NUMERIC or DECIMAL cell as the server wrote it, read for a writer that only prints it: the
+ * exact decimal `decimalText` would print is the text itself in the server's usual form, so no
+ * decimal is made for it; any other form is printed through the decimal, as a fetched value is.
+ */
+export class DecimalCellText {
+  constructor(readonly text: string) {}
+
+  print(type: DBSTypedObject | null): string {
+    const plain = PLAIN_DECIMAL_TEXT.exec(this.text);
+    if (plain !== null && !NEGATIVE_ZERO_TEXT.test(this.text)) {
+      // The decimal drops trailing zeros of the fraction and prints at least the column's scale.
+      const fraction = plain[1] ?? "";
+      const scale = Math.max(type?.getScale() ?? 0, 0);
+      if (fraction.length === scale || (fraction.length > scale && !fraction.endsWith("0"))) return this.text;
+    }
+    return decimalText(new Decimal(this.text), type);
+  }
 }
 
 /**
@@ -179,6 +220,15 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     }
   }
 
+  /**
+   * The cell as a writer that only prints it needs it: as `fetchValueNow` reads it, except that a
+   * cell that would be read as a decimal stays its text (`DecimalCellText`), printed the same.
+   */
+  fetchPrintedValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
+    if (!readsExactText(type)) return this.fetchValueNow(session, resultSet, type, index);
+    return this.fetchWith(session, resultSet, index, (rs) => this.readExactNumber(rs, type, index + 1, true));
+  }
+
   private doubleAsText(resultSet: JDBCResultSetImpl, index: number, error: unknown): Now<unknown> {
     appLog()?.d("Can't read double value", error);
     return after(resultSet.getObjectByIndexNow(index), (value) => unlessNull(resultSet, value));
@@ -203,13 +253,13 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
   }
 
   /** The cell's text read exactly: a decimal for NUMERIC and DECIMAL and for fractions, else a 64-bit integer. */
-  private readExactNumber(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Now<unknown> {
+  private readExactNumber(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number, keepText = false): Now<unknown> {
     const text = resultSet.getObjectByIndexNow(index);
-    if (text instanceof Promise) return text.then((t) => this.exactNumberOf(resultSet, type, index, t));
-    return this.exactNumberOf(resultSet, type, index, text);
+    if (text instanceof Promise) return text.then((t) => this.exactNumberOf(resultSet, type, index, t, keepText));
+    return this.exactNumberOf(resultSet, type, index, text, keepText);
   }
 
-  private exactNumberOf(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number, text: string | null): Now<unknown> {
+  private exactNumberOf(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number, text: string | null, keepText: boolean): Now<unknown> {
     if (text === null) return null;
     const t = text.trim();
     const numberType = JDBCNumberValueHandler.getNumberType(type);
@@ -218,7 +268,7 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
       if (SHORT_INTEGER_TEXT.test(t)) return Number(t) || 0;
       if (INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
     }
-    if (DECIMAL_TEXT.test(t)) return new Decimal(t);
+    if (DECIMAL_TEXT.test(t)) return keepText ? new DecimalCellText(t) : new Decimal(t);
     // Not a number text (a driver that writes numbers its own way): the typed reads decide.
     return attempt<unknown, unknown>(
       () => (scaleAboveZero(type) ? resultSet.getDoubleByIndexNow(index) : this.readLongOrDouble(resultSet, index)),
@@ -304,6 +354,7 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     if (typeof value === "string") return value;
     if (typeof value === "number" && !Number.isFinite(value)) return String(value);
     if (value instanceof Decimal) return decimalText(value, column);
+    if (value instanceof DecimalCellText) return value.print(column);
     if (typeof value !== "number" && typeof value !== "bigint") return "";
     if (format === DBDDisplayFormat.NATIVE || format === DBDDisplayFormat.EDIT) {
       this.useScientific ??= false;
