@@ -1,6 +1,6 @@
 // Lint: the promise and type-assertion checks that need the type checker, the rules of hooks, and
 // the layers' import boundaries. `npm run lint`; CI runs it after the type-check.
-import { reactHooks, tseslint } from './scripts/lint/index.js';
+import { layers, reactHooks, tseslint } from './scripts/lint/index.js';
 
 export default tseslint.config(
   {
@@ -13,7 +13,7 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooks },
+    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooks, orvane: { rules: { layers } } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -22,6 +22,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Between host/ and src/ only wire/ is crossed; tests/wire_boundary.test.ts holds that line.
+      'orvane/layers': ['error', { 'src/data': ['src/view'], 'src/utils': ['src/data'], 'src/common': ['src/view'] }],
     },
   },
   {
@@ -29,5 +31,10 @@ export default tseslint.config(
     // tear-down with the test runner and are called at the top of a file or a describe block.
     files: ['**/*.test.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // A test may put together modules of any layer to drive the one it tests.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'orvane/layers': 'off' },
   },
 );

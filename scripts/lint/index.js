@@ -3,3 +3,4 @@
 // and never the project's native compiler.
 export { default as tseslint } from 'typescript-eslint';
 export { default as reactHooks } from 'eslint-plugin-react-hooks';
+export { layers } from './layers.js';

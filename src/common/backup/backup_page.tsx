@@ -145,16 +145,18 @@ export function SaveButton({ saveBasic, savePro, onSave }: { saveBasic: ValueNot
     <Button
       variant="contained"
       disabled={!basic && !pro}
-      onClick={async () => {
-        setSaving(true);
-        try {
-          await onSave();
-        } catch {
-          // The action reports its own failures.
-        } finally {
-          setSaving(false);
-        }
-      }}
+      onClick={() =>
+        void (async () => {
+          setSaving(true);
+          try {
+            await onSave();
+          } catch {
+            // The action reports its own failures.
+          } finally {
+            setSaving(false);
+          }
+        })()
+      }
     >
       {t("backup.Backup")}
     </Button>

@@ -34,10 +34,8 @@ function RestoreButton() {
   return (
     <Button
       variant="contained"
-      onClick={async () => {
-        await cubit.pickBackupZip();
-        restart.restart();
-      }}
+      // The restore shows its own failure in its state: it never rejects.
+      onClick={() => void cubit.pickBackupZip().then(() => restart.restart())}
     >
       {t("restore.confirm")}
     </Button>

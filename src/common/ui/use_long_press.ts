@@ -30,6 +30,7 @@ export function useLongPress(onLongPress: () => void) {
     stopFollowing.current?.();
     stopFollowing.current = null;
   };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the clean-up on unmount ends whatever press is running then; endPress only touches refs
   useEffect(() => endPress, []);
 
   const follow = () => {

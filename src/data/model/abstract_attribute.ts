@@ -130,6 +130,7 @@ export abstract class AbstractAttribute extends PropertyAssistantBase implements
     if (unsigned >= 0) typeName = typeName.substring(0, unsigned);
     const zerofill = typeName.indexOf(" ZEROFILL");
     if (zerofill >= 0) typeName = typeName.substring(0, zerofill);
+    // eslint-disable-next-line @typescript-eslint/await-thenable -- a table column's setter also looks its type up and returns that lookup
     await this.setTypeName(typeName);
   }
 

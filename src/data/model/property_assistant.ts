@@ -34,6 +34,7 @@ const COMPARATOR = 3;
 const ENTRY_SIZE = 4;
 
 // The mixin idiom needs a constructor type with `any[]` parameters; it never reaches callers.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base must take any[]
 type AbstractConstructor = abstract new (...args: any[]) => object;
 
 /**

@@ -257,7 +257,9 @@ describe("closing", () => {
   test("a tab that moved while the host was asking is still the one closed", async () => {
     const { controller, events, questions } = mount({ texts: ["A", "B", "C"], selected: 2, answer: "ask" });
     await userEvent.click(closeButton("C"));
-    act(() => controller.removeTab(0));
+    act(() => {
+      controller.removeTab(0);
+    });
     await act(async () => questions[0]!.resolve(true));
     expect(controller.tabs.map((t) => t.text)).toEqual(["B"]);
     expect(events).toEqual([["canClose", 2], ["selected", 0], ["closed", 1, "C"]]);

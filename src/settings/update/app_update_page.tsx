@@ -38,6 +38,7 @@ export function AppUpdatePage() {
       status = (
         <Button
           variant="contained"
+          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- a failed install is not shown yet: it ends as an unhandled rejection
           onClick={async () => {
             await check.install();
             appUpdate.completeUpdate();

@@ -18,6 +18,7 @@ export function GetPackageInfoWidget() {
       live = false;
     };
     // Asked once per creation; a change of language does not ask again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once per creation, as the comment above says
   }, []);
   if (line === null) return <CircularProgress size={24} />;
   return <Typography data-testid="package-info">{line}</Typography>;

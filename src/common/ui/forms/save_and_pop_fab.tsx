@@ -15,16 +15,18 @@ export function SaveAndPopFAB({ form, result }: { form: FormBuilderState | null;
     <Fab
       color="primary"
       aria-label="save"
-      onClick={async () => {
-        if (!form || !form.validate()) return;
-        try {
-          await FormBuilderStateX.saveAsync(form);
-        } catch (error) {
-          appLog()?.e("the form could not be saved", error);
-          return;
-        }
-        pop(result);
-      }}
+      onClick={() =>
+        void (async () => {
+          if (!form || !form.validate()) return;
+          try {
+            await FormBuilderStateX.saveAsync(form);
+          } catch (error) {
+            appLog()?.e("the form could not be saved", error);
+            return;
+          }
+          pop(result);
+        })()
+      }
     >
       <CheckIcon />
     </Fab>

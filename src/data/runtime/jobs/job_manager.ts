@@ -22,7 +22,7 @@ export class JobManager {
   schedule(job: AbstractJob, delayMs: number): Promise<void> {
     if (delayMs < 1) return this.runJob(job);
     const run = new Promise<void>((resolve, reject) => {
-      setTimeout(() => this.runJob(job).then(resolve, reject), delayMs);
+      setTimeout(() => void this.runJob(job).then(resolve, reject), delayMs);
     });
     run.catch((e: unknown) => appLog()?.e(`Job ${job.toString()} failed`, e));
     return run;

@@ -113,6 +113,7 @@ export function Dial({ selectedTime, mode, use24HourDials, onChanged, onHourSele
     previous.current = { mode, selectedTime, use24HourDials };
     if (before.mode === mode && before.selectedTime.equals(selectedTime) && before.use24HourDials === use24HourDials) return;
     if (!dragging.current) animateTo(getThetaForTime(selectedTime, mode, use24HourDials));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- animates when the time, mode or dial kind changes, not when a new animateTo is made on each render
   }, [mode, selectedTime, use24HourDials]);
 
   function timeForTheta(value: number, flags: { roundMinutes?: boolean; roundSeconds?: boolean }): TimeOfDayWithSec {

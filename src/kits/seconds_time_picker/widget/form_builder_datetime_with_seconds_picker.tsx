@@ -130,6 +130,7 @@ export function FormBuilderDateTimeWithSecondsPicker({
       mounted.current = false;
       stop();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the focus listener is bound per focus node; it reads the latest value through a ref
   }, [effectiveFocusNode]);
 
   const suffix = resetIcon === null ? decoration.suffixIcon : resetIcon;

@@ -67,6 +67,7 @@ export function HourMinuteSecondTextField(props: HourMinuteSecondTextFieldProps)
   });
   useEffect(() => {
     if (props.autofocus) props.inputRef.current?.focus();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- focuses once, when the field first appears
   }, []);
   const borderColor = props.hasError ? scheme.error : focused ? scheme.primary : "transparent";
   return (

@@ -86,6 +86,7 @@ export function TimePickerWithSecDialog({ initialTime, initialEntryMode = TimePi
   useEffect(() => {
     announceInitialTimeOnce();
     announceModeOnce(mode);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- announces on a new localisation only, as the comment above says
   }, [localizations]);
 
   useEffect(

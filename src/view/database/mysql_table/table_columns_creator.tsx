@@ -138,10 +138,8 @@ function MySqlTableColumnWidget({ column, handle, onDelete, onEdited }: { column
           aria-label={column.getName()}
           data-testid="column-row"
           sx={{ flex: 1, minWidth: 0, justifyContent: "flex-start", textAlign: "left", py: 1, pr: 1, minHeight: 56 }}
-          onClick={async () => {
-            const result = await pushColumnEditor(navigator, column, onDelete);
-            if (result !== undefined) onEdited();
-          }}
+          // A pushed page's promise settles with what it was closed with; it does not reject.
+          onClick={() => void pushColumnEditor(navigator, column, onDelete).then((result) => result !== undefined && onEdited())}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap>{column.getName()}</Typography>

@@ -95,6 +95,7 @@ function DefinitionForm({ object, load }: { object: DefinedObject; load: () => P
       current = false;
     };
     // Read once for the life of the page: a redraw keeps what was typed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- read once for the life of the page, as the comment above says
   }, [object, state]);
 
   useEffect(() => {

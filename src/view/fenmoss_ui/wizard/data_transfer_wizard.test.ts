@@ -292,7 +292,8 @@ describe("PostgreSQL failures and cancelling", () => {
     const page = await showResult(ds, sql);
     const before = tempFiles();
     const shared: string[][] = [];
-    let cut: Promise<unknown> | null = null;
+    // Set from the monitor's callback, which the checker does not follow.
+    let cut = null as Promise<unknown> | null;
     const monitor = new TransferMonitor(
       async (paths) => void shared.push([...paths]),
       (rows) => {

@@ -20,7 +20,9 @@ export function NestedResultSetsOverView({ rsvs }: { rsvs: readonly ResultSetVie
     const holders = rsvs.map((viewer) => new ResultSetViewerBloc(viewer));
     for (const holder of holders) void holder.add(new ResultSetViewerInit());
     return holders;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the holders are made anew on a theme change too: the results start again with it
   }, [rsvs, theme]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new generation key for each new set of state holders
   const generation = useMemo(() => String(++generations), [stateHolders]);
   const color = getResultHeaderColor(theme);
   const onColor = getResultHeaderTextColor(theme);

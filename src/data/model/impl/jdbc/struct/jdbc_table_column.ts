@@ -79,6 +79,7 @@ export abstract class JDBCTableColumn<TABLE extends DBSEntity> extends JDBCAttri
   }
 
   /** Also takes the type code of the nearest data-type provider's type of that name (-1 when it has none). */
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the property registry's writer catches the lookup's failure; the parser awaits it
   override async setTypeName(typeName: string): Promise<void> {
     super.setTypeName(typeName);
     const provider = DBUtils.getParentOfType(isDBPDataTypeProvider, this);

@@ -210,7 +210,8 @@ export function StatementPartDetailsView<P extends StatementPart>({ kind, part, 
 
   useEffect(() => {
     let current = true;
-    kind
+    // A text that cannot be read shows empty; nothing after the catch throws.
+    void kind
       .loadText(part)
       .catch(() => "")
       .then((text) => {
