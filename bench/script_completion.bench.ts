@@ -6,10 +6,12 @@
 // apart. Reference: the same completion with the statement alone in its document. Ours and the
 // reference alternate; figures = medians of RUNS runs each, and the ratio.
 // Then the same over a schema of 10,000 tables after "FROM " (every table proposed, each with an
-// alias the statement does not use yet), in the script without blank lines and with them.
+// alias the statement does not use yet), in the script without blank lines and with them; the
+// first completion after opening also once the editor has read the script ahead.
 import { PostgreDialect } from "../src/data/ext/postgresql/postgre_dialect";
 import { completeAt, EditorCompletionContext, editorText } from "../tests/support/completion_fixture";
 import { FixtureColumn, FixtureContext, FixtureTable, pgTree } from "../tests/support/model_fixture";
+import { SQLScriptParser } from "../src/data/model/sql/parser/sql_script_parser";
 import { sqlScript } from "./bench_support";
 
 const RUNS = 7;
@@ -101,7 +103,7 @@ for (const [label, share] of [
   ["end", 0.998],
 ] as const) {
   const sides = { lines: { script: text, separator: "\n" }, blank: { script: blank, separator: "\n\n" } } as const;
-  const figures = { lines: [] as number[], blank: [] as number[], alone: [] as number[], firstLines: [] as number[], firstBlank: [] as number[] };
+  const figures = { lines: [] as number[], blank: [] as number[], alone: [] as number[], firstLines: [] as number[], firstBlank: [] as number[], firstRead: [] as number[] };
   for (let run = 0; run <= RUNS; run++) {
     // A fresh editor's first completion, then one more space typed at a time.
     const editors = { lines: editorText(wide), blank: editorText(wide) };
@@ -110,6 +112,14 @@ for (const [label, share] of [
       const first = await completedIn(afterFrom(script, separator, Math.floor(script.length * share), 0), editors[side]);
       if (run > 0) (side === "lines" ? figures.firstLines : figures.firstBlank).push(first);
     }
+    // As the script editor does once a script is opened: its statements read ahead, a slice at a
+    // time, before the first completion.
+    const input = afterFrom(text, "\n", Math.floor(text.length * share), 0);
+    const read = editorText(wide);
+    read.document.set(input.replace("|", ""));
+    for (let reached = 0; reached < read.document.getLength(); ) reached = SQLScriptParser.readAhead(read.parser, reached, read.document.getLength(), 16_384);
+    const firstRead = await completedIn(input, read);
+    if (run > 0) figures.firstRead.push(firstRead);
     for (let typed = 1; typed <= 3; typed++) {
       for (const side of ["lines", "blank"] as const) {
         const { script, separator } = sides[side];
@@ -121,7 +131,7 @@ for (const [label, share] of [
     }
   }
   wideParts.push(
-    `${label} ${median(figures.lines).toFixed(1)} ms (first after opening ${median(figures.firstLines).toFixed(1)} ms; ` +
+    `${label} ${median(figures.lines).toFixed(1)} ms (first after opening ${median(figures.firstLines).toFixed(1)} ms, once read ahead ${median(figures.firstRead).toFixed(1)} ms; ` +
       `with blank lines ${median(figures.blank).toFixed(1)} ms, first ${median(figures.firstBlank).toFixed(1)} ms; ` +
       `alone ${median(figures.alone).toFixed(1)} ms, ratio ${(median(figures.lines) / median(figures.alone)).toFixed(2)})`,
   );

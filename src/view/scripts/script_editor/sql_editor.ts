@@ -2,6 +2,7 @@ import type { DBPDataSource } from "../../../data/model/dbp_data_source";
 import { DBUtils } from "../../../data/model/db_utils";
 import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
 import type { ICompletionProposal } from "../../../data/model/sql/completion/sql_completion_proposal_base";
+import { SQLScriptParser } from "../../../data/model/sql/parser/sql_script_parser";
 import type { SQLQuery } from "../../../data/model/sql/sql_query";
 import { Document } from "../../../data/model/text/document";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
@@ -16,6 +17,9 @@ import type { CodeController } from "../code_text_field/code_controller";
 import type { EditingFile } from "../editing_file";
 import { dataSourceDescriptorOf } from "../editing_file_location";
 import { OpenContextJob } from "./open_context_job";
+
+/** How much of a script one slice of reading ahead takes: a few milliseconds of scanning. */
+const READ_AHEAD_CHARS = 16_384;
 
 /**
  * The editor model of one open script: its connection, its own execution context on that
@@ -41,7 +45,9 @@ export class SQLEditor extends SQLEditorBase implements QueryProcessorEditor {
   private disposed = false;
   private readonly onCodeChange = () => {
     this.documentStale = true;
+    this.readAheadLater();
   };
+  private readAhead: ReturnType<typeof setTimeout> | null = null;
 
   constructor(public editingFile: EditingFile) {
     super();
@@ -56,6 +62,32 @@ export class SQLEditor extends SQLEditorBase implements QueryProcessorEditor {
     return this.doc;
   }
 
+  override async reloadSyntaxRules(): Promise<void> {
+    await super.reloadSyntaxRules();
+    this.readAheadLater();
+  }
+
+  /**
+   * Reads the script's statements a slice at a time between other work, up to its end, once the
+   * rules are loaded and when the text grows past what was read: the first completion in a long
+   * script without blank lines then resumes near the caret instead of reading everything above it.
+   */
+  private readAheadLater(): void {
+    const context = this.parserContext;
+    const length = this.codeController?.text.length ?? this.doc.getLength();
+    if (this.readAhead !== null || this.disposed || context === null || context.statementStarts.lastOffset(0) + READ_AHEAD_CHARS >= length) return;
+    let reached = 0;
+    const step = () => {
+      this.readAhead = null;
+      const current = this.parserContext;
+      if (this.disposed || current === null) return;
+      const end = this.document.getLength();
+      reached = SQLScriptParser.readAhead(current, reached, end, READ_AHEAD_CHARS);
+      if (reached < end) this.readAhead = setTimeout(step, 0);
+    };
+    this.readAhead = setTimeout(step, 0);
+  }
+
   /** Follows the page's code controller from now on; the same controller again, or none, changes nothing. */
   setCodeController(controller: CodeController | null): void {
     if (controller === null || controller === this.codeController) return;
@@ -64,6 +96,7 @@ export class SQLEditor extends SQLEditorBase implements QueryProcessorEditor {
     controller.addListener(this.onCodeChange);
     this.doc.set(controller.text);
     this.documentStale = false;
+    this.readAheadLater();
   }
 
   /** Stops following `controller` when it is the one followed (its page is going away). */
@@ -194,6 +227,7 @@ export class SQLEditor extends SQLEditorBase implements QueryProcessorEditor {
   /** Drops the results and closes the editor's own connection; the editor is not used afterwards. */
   async dispose(): Promise<void> {
     this.disposed = true;
+    if (this.readAhead !== null) clearTimeout(this.readAhead);
     if (this.codeController !== null) this.releaseCodeController(this.codeController);
     for (const container of this.activeProcessor?.results ?? []) container.viewer.clearData();
     await this.opening?.catch(() => undefined);

@@ -73,6 +73,19 @@ export class SQLScriptParser {
     return SQLScriptParser.parseQuery(context, start, documentLength, parsePosition);
   }
 
+  /**
+   * Reads the statements from the top of the text, from `from` (or the last place a scan from the
+   * top remembered, when further) about `chars` characters on toward `position`; an extraction
+   * that scans from the top (a script without blank lines) then resumes at the place reached
+   * instead of reading the whole text before it. Answers the place reached.
+   */
+  static readAhead(context: SQLParserContext, from: number, position: number, chars: number): number {
+    const length = context.document.getLength();
+    const target = Math.min(position, length, Math.max(from, context.statementStarts.lastOffset(0)) + chars);
+    if (length > 0) SQLScriptParser.parseQuery(context, 0, length, target);
+    return target;
+  }
+
   private static onlyWhitespace(text: string): boolean {
     for (const c of text) if (!isSqlWhitespace(c)) return false;
     return true;

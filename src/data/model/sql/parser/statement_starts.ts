@@ -51,6 +51,11 @@ export class StatementStarts<STATE> {
     return this.starts[found]!;
   }
 
+  /** The last place remembered of scans from `start` (0: none); the text may have changed before it since. */
+  lastOffset(start: number): number {
+    return start === this.start ? (this.starts.at(-1)?.offset ?? 0) : 0;
+  }
+
   /** What a scan from `start` found after `resumed` (none: it began at `start`). */
   remember(document: AbstractDocument, start: number, resumed: StatementStart<STATE> | null, found: readonly StatementStart<STATE>[]): void {
     if (start !== this.start || resumed === null) this.starts = [];
