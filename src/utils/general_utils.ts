@@ -1,6 +1,9 @@
 import Decimal from "decimal.js";
+// eslint-disable-next-line orvane/layers -- kept: the error helpers unwrap the data layer's own exception kinds
 import { DBException } from "../data/model/db_exception";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { InvocationTargetException } from "../data/model/invocation_target_exception";
+// eslint-disable-next-line orvane/layers -- kept: an error becomes a job status here
 import { Status } from "../data/runtime/jobs/status";
 import { appLog } from "../globals";
 import { SQLException } from "../vessor/sql_exception";

@@ -1,4 +1,4 @@
-import { defaultEquals, type Equatable } from "../data/model/default_equals";
+import { defaultEquals, type Equatable } from "./default_equals";
 
 /** The hash of a value that agrees with `defaultEquals` for texts, numbers and objects with their own hash. */
 export function hashOf(value: unknown): number {

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { InvocationTargetException } from "../../data/model/invocation_target_exception";
 import { GeneralUtils } from "../../utils/general_utils";
 import { AlertDialogType, CustomAlertDialog } from "./dialogs/custom_alert_dialog";
+// eslint-disable-next-line orvane/layers -- kept: the dialog shows its SQL in the scripts' read-only SQL view, which brings the script editor's highlighting along
 import { SqlView } from "../../view/scripts/sql_view";
 
 type Pending = { status: "waiting" } | { status: "done"; text: string } | { status: "failed"; error: unknown };

@@ -3,7 +3,7 @@ import { ChannelError } from "../../../wire/channel_error";
 import { ObjectX } from "../../utils/object_x";
 import { DBException } from "../model/db_exception";
 import { DBUtils } from "../model/db_utils";
-import { defaultEquals } from "../model/default_equals";
+import { defaultEquals } from "../../utils/default_equals";
 import { DBP_CONTEXT_PROVIDER } from "../model/dbp_context_provider";
 import { isDBPOrderedObject } from "../model/dbp_ordered_object";
 import { isDBSObject, type DBSObject } from "../model/dbs_object";

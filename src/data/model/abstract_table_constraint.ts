@@ -2,7 +2,7 @@ import type { DBPDataSource } from "./dbp_data_source";
 import { DBP_NAMED_OBJECT } from "./dbp_named_object";
 import { DBP_NAMED_OBJECT2 } from "./dbp_named_object2";
 import { DBP_OBJECT } from "./dbp_object";
-import type { Equatable } from "./default_equals";
+import type { Equatable } from "../../utils/default_equals";
 import type { DBSEntity } from "./dbs_entity";
 import type { DBSEntityAttributeRef } from "./dbs_entity_attribute_ref";
 import { DBS_ENTITY_CONSTRAINT } from "./dbs_entity_constraint";

@@ -1,4 +1,4 @@
-import type { Equatable } from "./default_equals";
+import type { Equatable } from "../../utils/default_equals";
 
 /** A name filter for catalog queries: include masks such as "pg%" or "public". */
 export class DBSObjectFilter implements Equatable {

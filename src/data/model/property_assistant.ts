@@ -1,4 +1,4 @@
-import { defaultEquals } from "./default_equals";
+import { defaultEquals } from "../../utils/default_equals";
 import { hasBrand } from "./model_brand";
 
 export const PROPERTY_ASSISTANT: unique symbol = Symbol("PropertyAssistant");

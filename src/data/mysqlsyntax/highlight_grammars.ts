@@ -1,6 +1,6 @@
 import type { HLJSApi, LanguageFn } from "highlight.js";
 import { highlightEngine } from "../../common/highlight/highlight_engine";
-import { customPgsqlHighlightMode } from "../../view/database/postgres/custom_pgsql_highlight_mode";
+import { customPgsqlHighlightMode } from "../../common/highlight/custom_pgsql_highlight_mode";
 import { mysqlHighlightMode } from "./mysql_highlight_mode";
 
 /** The application's own highlighting grammars, registered at start under these names, in this order. */

@@ -1,5 +1,5 @@
 import { appLog } from "../../globals";
-import { defaultEquals } from "../model/default_equals";
+import { defaultEquals } from "../../utils/default_equals";
 import { isPropertyAssistant } from "../model/property_assistant";
 import type { DBPPropertyDescriptor } from "./dbp_property_descriptor";
 import { ObjectPropertyDescriptor } from "./object_property_descriptor";

@@ -1,5 +1,5 @@
 import { appLog } from "../../globals";
-import { defaultEquals } from "../model/default_equals";
+import { defaultEquals } from "../../utils/default_equals";
 import type { DBSObject } from "../model/dbs_object";
 import type { DBECommandContext } from "../model/edit/dbe_command_context";
 import { CommandReflector } from "../model/impl/edit/command_reflector";

@@ -1,5 +1,5 @@
 import { Cubit } from "../../common/cubit/cubit";
-import { defaultEquals } from "../../data/model/default_equals";
+import { defaultEquals } from "../../utils/default_equals";
 import type { DBPDataSource } from "../../data/model/dbp_data_source";
 import type { DBPDataSourceContainer } from "../../data/model/dbp_data_source_container";
 import type { DBSObject } from "../../data/model/dbs_object";

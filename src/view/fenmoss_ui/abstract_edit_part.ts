@@ -1,4 +1,4 @@
-import { defaultEquals } from "../../data/model/default_equals";
+import { defaultEquals } from "../../utils/default_equals";
 import type { EditPart, RootEditPart } from "./edit_part";
 
 const FLAG_ACTIVE = 1;

@@ -1,6 +1,6 @@
 import { appLog } from "../../../globals";
 import { DBException } from "../../model/db_exception";
-import { defaultEquals } from "../../model/default_equals";
+import { defaultEquals } from "../../../utils/default_equals";
 import type { DBSEntityAssociation } from "../../model/dbs_entity_association";
 import type { DBSEntityAttribute } from "../../model/dbs_entity_attribute";
 import { PostgreTableForeignKeyColumn } from "../../ext/postgresql/model/postgre_table_foreign_key_column";

@@ -1,7 +1,7 @@
 import { appLog } from "../../../globals";
 import { DBException } from "../../model/db_exception";
 import { DBUtils } from "../../model/db_utils";
-import { defaultEquals } from "../../model/default_equals";
+import { defaultEquals } from "../../../utils/default_equals";
 import type { DBSEntityAttribute } from "../../model/dbs_entity_attribute";
 import { DBNUtils } from "../../model/navigator/dbn_utils";
 import type { ERDAttributeVisibility } from "./erd_attribute_visibility";

@@ -1,6 +1,6 @@
 import { appLog } from "../../../globals";
 import { DBUtils } from "../../model/db_utils";
-import { defaultEquals } from "../../model/default_equals";
+import { defaultEquals } from "../../../utils/default_equals";
 import type { DBSEntity } from "../../model/dbs_entity";
 import type { DBSEntityAssociation } from "../../model/dbs_entity_association";
 import { DBVUtils } from "../../model/virtual/dbv_utils";

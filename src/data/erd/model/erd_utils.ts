@@ -5,7 +5,7 @@ import { PostgreTablePartition } from "../../ext/postgresql/model/postgre_table_
 import { PostgreViewBase } from "../../ext/postgresql/model/postgre_view_base";
 import { DBException } from "../../model/db_exception";
 import { DBUtils } from "../../model/db_utils";
-import { defaultEquals } from "../../model/default_equals";
+import { defaultEquals } from "../../../utils/default_equals";
 import type { DBSEntity } from "../../model/dbs_entity";
 import { isDBSEntity } from "../../model/dbs_entity";
 import type { DBSEntityAttribute } from "../../model/dbs_entity_attribute";

@@ -1,4 +1,4 @@
-import type { Equatable } from "../../model/default_equals";
+import type { Equatable } from "../../../utils/default_equals";
 import { DBP_NAMED_OBJECT } from "../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../model/dbp_object";
 import { DBP_ORDERED_OBJECT, type DBPOrderedObject } from "../../model/dbp_ordered_object";

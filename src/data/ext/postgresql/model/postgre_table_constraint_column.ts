@@ -1,6 +1,6 @@
 import { AbstractTableConstraintColumn } from "../../../model/abstract_table_constraint_column";
 import type { DBPOrderedObject } from "../../../model/dbp_ordered_object";
-import type { Equatable } from "../../../model/default_equals";
+import type { Equatable } from "../../../../utils/default_equals";
 import type { DBSEntityAttributeRef } from "../../../model/dbs_entity_attribute_ref";
 import type { DBSObject } from "../../../model/dbs_object";
 import type { PostgreDataSource } from "./postgre_data_source";

@@ -1,4 +1,4 @@
-import { defaultEquals } from "../../default_equals";
+import { defaultEquals } from "../../../../utils/default_equals";
 
 const identityCodes = new WeakMap<object, number>();
 let nextIdentityCode = 1;

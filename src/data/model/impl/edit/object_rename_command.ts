@@ -1,4 +1,4 @@
-import { defaultEquals } from "../../default_equals";
+import { defaultEquals } from "../../../../utils/default_equals";
 import type { DBSObject } from "../../dbs_object";
 import type { DBECommand, DBECommandOptions, DBECommandUserParams } from "../../edit/dbe_command";
 import type { DBEObjectRenamer } from "../../edit/dbe_object_renamer";

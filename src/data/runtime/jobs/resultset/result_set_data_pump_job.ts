@@ -1,3 +1,4 @@
+// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
 import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
 import type { DBDDataFilter } from "../../../model/data/dbd_data_filter";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";

@@ -1,3 +1,4 @@
+// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
 import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
 import type { DBSDataContainer } from "../../../model/dbs_data_container";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";

@@ -1,5 +1,6 @@
 import { appLog } from "../../../../globals";
 import { ObjectX } from "../../../../utils/object_x";
+// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
 import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
 import { DBExecUtils } from "../../../dbexec/db_exec_utils";
 import type { DBDDataFilter } from "../../../model/data/dbd_data_filter";

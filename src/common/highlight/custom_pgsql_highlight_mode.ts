@@ -1,5 +1,5 @@
 import type { HLJSApi, Language, Mode } from "highlight.js";
-import { cBlockCommentMode, cNumberMode, C_NUMBER_RE, commentMode } from "../../../common/highlight/standard_modes";
+import { cBlockCommentMode, cNumberMode, C_NUMBER_RE, commentMode } from "./standard_modes";
 
 /** The keywords of PostgreSQL and PL/pgSQL (358 entries with repeats). */
 export const PGSQL_KEYWORDS =

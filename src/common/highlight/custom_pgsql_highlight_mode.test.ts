@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseHighlight } from "../../../common/highlight/highlight_engine";
-import { textsOf, tokensOf } from "../../../../tests/support/highlight_tokens";
+import { parseHighlight } from "./highlight_engine";
+import { textsOf, tokensOf } from "../../../tests/support/highlight_tokens";
 import { PGSQL_BUILT_INS, PGSQL_FUNCTIONS, PGSQL_KEYWORD_PHRASES, PGSQL_KEYWORDS, PGSQL_TYPE_KEYWORDS, PGSQL_TYPES } from "./custom_pgsql_highlight_mode";
 
 const G = "custompgsql";
