@@ -282,18 +282,18 @@ export class VessorService {
    */
   private cellAt(id: CodecValue | undefined, index: CodecValue | undefined): Cell {
     const rs = this.resultSetOf(id);
-    const i = rs.columnAt(index);
-    const cell = rs.cell(i);
-    this.cellColumn = rs.columns[i]!;
-    return cell;
+    return this.cellOf(rs, rs.columnAt(index));
   }
 
   /** `cellAt` for a read by label (case does not matter; the first of equal labels wins). */
   private cellNamed(id: CodecValue | undefined, label: CodecValue | undefined): Cell {
     const rs = this.resultSetOf(id);
-    const i = rs.columnNamed(label);
-    const cell = rs.cell(i);
-    this.cellColumn = rs.columns[i]!;
+    return this.cellOf(rs, rs.columnNamed(label));
+  }
+
+  private cellOf(rs: LocalResultSet, column: number): Cell {
+    const cell = rs.cell(column);
+    this.cellColumn = rs.columns[column]!;
     return cell;
   }
 
