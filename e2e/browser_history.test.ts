@@ -324,8 +324,7 @@ describe("the browser's history", () => {
       // Leaving the app with the script's changes unsaved asks first; staying keeps everything.
       const asked = new Promise<string>((resolve) =>
         page.once("dialog", (dialog) => {
-          resolve(dialog.type());
-          void dialog.dismiss();
+          void dialog.dismiss().then(() => resolve(dialog.type()));
         }),
       );
       await page.close({ runBeforeUnload: true });
@@ -344,6 +343,43 @@ describe("the browser's history", () => {
       await press(page.getByTestId("scripts-view").getByText("Untitled", { exact: true }));
       await shows(screen, "script-editor");
       await expect.poll(scriptText, { timeout: 10_000 }).toBe(text);
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
+describe("leaving the app", () => {
+  test("a result's row change that is not saved asks first, also once its script's pane is closed (1280×800)", async () => {
+    const s = testServers();
+    const screen = await openApp(1280, 800);
+    const { page, press } = screen;
+    const text = `select * from ${MY_TABLE}`;
+    try {
+      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
+      await press(page.getByRole("tab", { name: "Scripts" }));
+      await press(page.getByRole("button", { name: "New script" }));
+      await press(page.getByTestId("highlighted-code"));
+      await page.keyboard.type(text);
+      // The script's text is saved: only the result's change is left to ask about.
+      await press(page.getByRole("button", { name: "Save" }));
+      await page.getByRole("button", { name: "Save" }).first().and(page.locator(":disabled")).waitFor({ timeout: 10_000 });
+      await press(page.getByRole("button", { name: "Execute" }));
+      const grid = page.getByRole("grid", { name: text });
+      await grid.waitFor({ timeout: 40_000 });
+      await press(grid.getByRole("gridcell").first());
+      await press(page.getByRole("menu").getByText("Delete row"));
+      await page.getByTestId("result-change-count").waitFor({ timeout: 10_000 });
+      await page.goBack();
+      await shows(screen, "scripts-view", ["result-set-toolbar"]);
+      const asked = new Promise<string>((resolve) =>
+        page.once("dialog", (dialog) => {
+          void dialog.dismiss().then(() => resolve(dialog.type()));
+        }),
+      );
+      await page.close({ runBeforeUnload: true });
+      expect(await asked).toBe("beforeunload");
+      expect(page.isClosed()).toBe(false);
     } finally {
       await screen.context.close();
     }

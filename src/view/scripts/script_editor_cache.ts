@@ -9,6 +9,8 @@ export interface ScriptEditorCache {
   readonly editingFile: EditingFile;
   /** The editor's text is not the file's. */
   readonly unSaved: boolean;
+  /** A result of the script's last run holds row changes that are not saved. */
+  readonly hasPendingResultChanges: boolean;
   /** The editor state is loading the script's file. */
   readonly isLoading: boolean;
   /** Makes the editor state announce its present content again. */

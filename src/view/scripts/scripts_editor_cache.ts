@@ -45,9 +45,9 @@ export class ScriptsEditorCache {
     return this.caches.get(keyOf(file)) ?? null;
   }
 
-  /** Whether an open script holds changes that are not saved. */
+  /** Whether an open script holds changes that are not saved: in its text, or in its results' rows. */
   hasUnsaved(): boolean {
-    for (const cache of this.caches.values()) if (cache.unSaved) return true;
+    for (const cache of this.caches.values()) if (cache.unSaved || cache.hasPendingResultChanges) return true;
     return false;
   }
 

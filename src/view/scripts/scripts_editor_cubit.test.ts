@@ -10,6 +10,7 @@ class RecordingEditor implements ScriptEditorCache {
   readonly calls: string[] = [];
   isLoading = false;
   unSaved = false;
+  hasPendingResultChanges = false;
 
   constructor(public editingFile: EditingFile) {}
 

@@ -27,6 +27,10 @@ export class ScriptEditorCacheImpl implements ScriptEditorCache {
     return this.editScriptCubit.state.storageState === FileStorageState.unsaved;
   }
 
+  get hasPendingResultChanges(): boolean {
+    return this.sqlEditor.hasPendingResultChanges();
+  }
+
   get isLoading(): boolean {
     return this.editScriptCubit.state.status === EditScriptStatus.loading;
   }

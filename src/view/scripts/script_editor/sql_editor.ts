@@ -224,6 +224,11 @@ export class SQLEditor extends SQLEditorBase implements QueryProcessorEditor {
     this.dataSourceContainer = null;
   }
 
+  /** Whether a result of the last run holds row changes that are not saved. */
+  hasPendingResultChanges(): boolean {
+    return (this.activeProcessor?.results ?? []).some((container) => container.viewer.getModel().changeCount > 0);
+  }
+
   /** Drops the results and closes the editor's own connection; the editor is not used afterwards. */
   async dispose(): Promise<void> {
     this.disposed = true;
