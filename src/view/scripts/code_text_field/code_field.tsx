@@ -410,13 +410,11 @@ interface CodeInputEvents {
 /** The native text area over the highlighted lines: transparent text, the caret in the text's colour. */
 const CodeInput = memo(function CodeInput({
   inputRef,
-  initialText,
   caretColor,
   lineNumbers,
   events,
 }: {
   inputRef: (el: HTMLTextAreaElement | null) => void;
-  initialText: string;
   caretColor: string;
   lineNumbers: boolean;
   events: CodeInputEvents;
@@ -425,7 +423,6 @@ const CodeInput = memo(function CodeInput({
     <Box
       component="textarea"
       ref={inputRef}
-      defaultValue={initialText}
       aria-label="SQL"
       autoComplete="off"
       autoCorrect="off"
@@ -509,6 +506,9 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   // every draw of it.
   const { setInput, takeFromInput, takeSelectionFromInput, inputEvents } = useMemo(() => {
     const setInput = (el: HTMLTextAreaElement | null) => {
+      // The text area is given its first text here, not as React's default value: React writes a
+      // text area's default value (here the whole script) back into it after every input event.
+      if (el && el !== input.current) el.defaultValue = initialText;
       input.current = el;
       if (focusNode) focusNode.current = el;
     };
@@ -573,7 +573,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
       },
     };
     return { setInput, takeFromInput, takeSelectionFromInput, inputEvents };
-  }, [controller, focusNode]);
+  }, [controller, focusNode, initialText]);
 
   const writeText = (el: HTMLTextAreaElement, text: string) => {
     writing.current = true;
@@ -698,7 +698,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
           }}
         />
       ) : null}
-      {readOnly ? null : <CodeInput inputRef={setInput} initialText={initialText} caretColor={color} lineNumbers={lineNumbers} events={inputEvents} />}
+      {readOnly ? null : <CodeInput inputRef={setInput} caretColor={color} lineNumbers={lineNumbers} events={inputEvents} />}
     </Box>
   );
 }
