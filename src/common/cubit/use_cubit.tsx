@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore, typ
 import type { Cubit } from "./cubit";
 
 type AnyCubit = Cubit<unknown>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor: the cubit's own arguments are its business
 export type CubitClass<C> = abstract new (...args: any[]) => C;
 
 const ProvidedCubits = createContext<readonly AnyCubit[]>([]);

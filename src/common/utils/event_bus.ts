@@ -1,4 +1,4 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an event class of any constructor, matched by instanceof only
 type EventClass<E> = abstract new (...args: any[]) => E;
 
 interface Subscription {

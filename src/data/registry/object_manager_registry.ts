@@ -2,7 +2,7 @@ import type { DBEObjectManager } from "../model/edit/dbe_object_manager";
 import type { TypeGuard } from "../model/db_utils";
 
 /** A model class, as the run-time type of its objects. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a model class of any constructor, used as the run-time type of its objects
 export type ModelType = abstract new (...args: any[]) => object;
 
 /**

@@ -95,7 +95,7 @@ export function ConnectionFutureBuilder<T>({ dataSource, loader, startedLoad, de
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads again on the caller's own deps; the latest loader is read through a ref
   }, [dataSource, startedLoad, refreshes, latestLoader, ...deps]);
 
   switch (state.kind) {

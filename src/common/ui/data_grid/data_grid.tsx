@@ -160,7 +160,7 @@ export function DataGrid({
     measured.current = { columns, widths: next };
     return next;
     // Measured again on every change the source tells of, not on scrolling.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the source's version stands for its changes; the grid's own callbacks are read through refs
   }, [source, columns, version, columnWidths, font, rowHeight]);
 
   const cols = useVirtualizer({
@@ -209,7 +209,7 @@ export function DataGrid({
         }
         handlers.current.onCellLongPress?.(event);
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one gesture per source: it reads the touched cell and handlers through refs
     [source],
   );
   useEffect(

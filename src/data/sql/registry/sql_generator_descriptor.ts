@@ -2,7 +2,7 @@ import { SQLGenerator } from "../generator/sql_generator";
 import { SQLGeneratorDDL } from "../generator/sql_generator_ddl";
 
 // A generator type is its class; the table says how each registered type is made.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- generator classes take their own arguments and object types
 export type SQLGeneratorType = abstract new (...args: any[]) => SQLGenerator<any>;
 
 /** The constructor of each generator type. */

@@ -30,7 +30,7 @@ function useTicks(...controllers: AnimationController[]): void {
   useEffect(() => {
     const removers = controllers.map((c) => c.addListener(tick));
     return () => removers.forEach((remove) => remove());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- listens to each controller of the list: the controllers are the dependencies
   }, controllers);
 }
 

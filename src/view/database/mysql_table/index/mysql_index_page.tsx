@@ -48,7 +48,7 @@ function MySqlTableIndexView({ bloc }: { bloc: MySqlTableIndexBloc }) {
   );
   useEffect(() => {
     if (closing) popThis();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- pops once when closing turns on; popThis is made anew on each render
   }, [closing]);
   const selected = state.selectedColumns;
   const openDetail = (column: MySQLTableIndexColumn) =>

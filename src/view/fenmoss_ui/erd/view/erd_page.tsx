@@ -114,7 +114,7 @@ function ERDPageInternal({ object }: { object: DBSObject }) {
       current = false;
     };
     // The colours are compared by value: a new theme object with the same colours is no change.
-  }, [erd, width, height, orientation, colors.secondary, colors.onSecondary, colors.secondaryContainer, colors.onSecondaryContainer, colors.surface]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [erd, width, height, orientation, colors.secondary, colors.onSecondary, colors.secondaryContainer, colors.onSecondaryContainer, colors.surface]); // eslint-disable-line react-hooks/exhaustive-deps -- the colours by value, as the comment above says
 
   useCubitListener(exportCubit, (state) => {
     if (state.status === ExportStatus.success) {

@@ -26,7 +26,7 @@ export abstract class JDBCStructCache<OWNER extends DBSObject, OBJECT extends DB
     /** The column naming a row's parent when the children of all parents are read at once. */
     protected readonly objectNameColumn: string,
     /** The class of the children, for the check of pending commands after a load. */
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the child class serves instanceof only, whatever its constructor takes
     protected readonly childType: (abstract new (...args: any[]) => CHILD) | null = null,
   ) {
     super();

@@ -66,7 +66,7 @@ export function useRepository<R extends { dispose(): void }>(create: () => Promi
       made?.dispose();
     };
     // Made once per editor.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per editor, as above
   }, []);
   return repository;
 }
