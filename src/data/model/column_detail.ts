@@ -26,6 +26,7 @@ export function isNumericType(typeName: string): boolean {
   return NUMERIC_TYPES.has(typeName.toUpperCase());
 }
 
+/** MySQL types with decimals, floating ones included (PostgreSQL's column editor has its own, `hasPostgreDecimalType`). */
 export function hasDecimalType(typeName: string): boolean {
   return DECIMAL_TYPES.has(typeName.toUpperCase());
 }

@@ -30,7 +30,7 @@ import {
   type WireRowBatch,
 } from "../../../wire/driver_protocol";
 import { decodeRows, type RowBlock } from "../../../wire/row_codec";
-import { LocalResultSet } from "./local_result_set";
+import { HostResultSetBuffer } from "./host_result_set_buffer";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 
 type Args = { [key: string]: CodecValue };
@@ -107,7 +107,7 @@ interface LocalStatement {
 export class VessorService {
   private readonly connections = new Set<number>();
   private readonly statements = new Map<string, LocalStatement>();
-  private readonly resultSets = new Map<string, LocalResultSet>();
+  private readonly resultSets = new Map<string, HostResultSetBuffer>();
   /** Per connection, the metadata answers the host gave at once (none when it could not). */
   private readonly metaSnapshots = new Map<number, Promise<MetaSnapshot | null>>();
   private nextStatementId = 1;
@@ -225,10 +225,10 @@ export class VessorService {
   }
 
   /** Per result set, the columns of the last frozen data-cluster request it was asked. */
-  private readonly clusterIndexes = new WeakMap<LocalResultSet, { plan: ClusterPlan; columns: number[] }>();
+  private readonly clusterIndexes = new WeakMap<HostResultSetBuffer, { plan: ClusterPlan; columns: number[] }>();
 
   /** The result's columns of a frozen request's labels, in order; none when one is missing or the request is not frozen. */
-  private clusterColumns(rs: LocalResultSet, plan: ClusterPlan): number[] | null {
+  private clusterColumns(rs: HostResultSetBuffer, plan: ClusterPlan): number[] | null {
     if (!plan.frozen) return null;
     const known = this.clusterIndexes.get(rs);
     if (known !== undefined && known.plan === plan) return known.columns;
@@ -251,7 +251,7 @@ export class VessorService {
     return s;
   }
 
-  private resultSet(args: Args): LocalResultSet {
+  private resultSet(args: Args): HostResultSetBuffer {
     return this.resultSetOf(args.uuid);
   }
 
@@ -259,7 +259,7 @@ export class VessorService {
    * The result set a message names. A read loop names the same one message after message, so the
    * last one found is kept at hand (and let go with it when it is dropped).
    */
-  private resultSetOf(id: CodecValue | undefined): LocalResultSet {
+  private resultSetOf(id: CodecValue | undefined): HostResultSetBuffer {
     const last = this.lastResultSet;
     if (last !== null && last.id === id) return last;
     const rs = typeof id === "string" ? this.resultSets.get(id) : undefined;
@@ -268,7 +268,7 @@ export class VessorService {
     return rs;
   }
 
-  private lastResultSet: LocalResultSet | null = null;
+  private lastResultSet: HostResultSetBuffer | null = null;
 
   private dropResultSet(id: string): void {
     this.resultSets.delete(id);
@@ -291,7 +291,7 @@ export class VessorService {
     return this.cellOf(rs, rs.columnNamed(label));
   }
 
-  private cellOf(rs: LocalResultSet, column: number): Cell {
+  private cellOf(rs: HostResultSetBuffer, column: number): Cell {
     const cell = rs.cell(column);
     this.cellColumn = rs.columns[column]!;
     return cell;
@@ -351,7 +351,7 @@ export class VessorService {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
     const first = { rows: decodeRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
-    const rs = new LocalResultSet(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
+    const rs = new HostResultSetBuffer(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
       // A jump reads the size asked; a read-through result its growing batch.
       const size = skip > 0 || !readThrough ? n : ahead;
       const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {

@@ -1,7 +1,6 @@
 import type { DBPDataSource } from "../../data/model/dbp_data_source";
 import type { DBSCatalog } from "../../data/model/dbs_catalog";
 import { PostgreDataSource } from "../../data/ext/postgresql/model/postgre_data_source";
-import { PostgreDatabase } from "../../data/ext/postgresql/model/postgre_database";
 // After the data source, which loads the PostgreSQL model in the order its modules need.
 import { PostgreTableRegular } from "../../data/ext/postgresql/model/postgre_table_regular";
 import { MySQLDataSource } from "../../data/mysql/model/mysql_data_source";
@@ -14,10 +13,6 @@ export function connectionKind(dataSource: DBPDataSource | null | undefined): Co
   if (dataSource instanceof PostgreDataSource) return "postgre";
   if (dataSource instanceof MySQLDataSource) return "mysql";
   return null;
-}
-
-export function isPostgreDatabase(catalog: DBSCatalog): catalog is PostgreDatabase {
-  return catalog instanceof PostgreDatabase;
 }
 
 /** Exactly a PostgreSQL regular table (not a partition, a view or another relation kind). */

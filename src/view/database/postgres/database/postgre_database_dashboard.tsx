@@ -6,7 +6,7 @@ import { useCubit, useCubitState } from "../../../../common/cubit/use_cubit";
 import { useAppRouter } from "../../../../common/navigation/navigator_view";
 import { useIsMobile } from "../../../../common/ui/responsive";
 import { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
-import { isPostgreDatabase } from "../../../connection/connection_model_kinds";
+import { isPostgreDatabase } from "../../../../data/ext/postgresql/postgre_utils";
 import { ConnectionFutureBuilder } from "../../../connection/connection_future_builder";
 import { ConnectionTabletCubit } from "../../../connection/connection_tablet_cubit";
 import { PostgreTabHost, type HostTab } from "../postgre_tab_host";

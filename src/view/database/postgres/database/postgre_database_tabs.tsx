@@ -9,7 +9,7 @@ import type { PostgreDatabase } from "../../../../data/ext/postgresql/model/post
 import type { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
 import type { DBSObject } from "../../../../data/model/dbs_object";
 import { DBSObjectOperation } from "../../../../data/model/edit/dbs_object_operation";
-import { isPostgreDatabase } from "../../../connection/connection_model_kinds";
+import { isPostgreDatabase } from "../../../../data/ext/postgresql/postgre_utils";
 import { ConnectionTabletCubit } from "../../../connection/connection_tablet_cubit";
 import type { RowMenuItem } from "../../modifier/db_object_list_tile";
 import { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";

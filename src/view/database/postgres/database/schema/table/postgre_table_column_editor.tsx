@@ -29,7 +29,8 @@ export function canSetPrecision(typeName: string): boolean {
   return PRECISION_TYPES.includes(typeName.toLowerCase());
 }
 
-export function hasDecimalType(typeName: string): boolean {
+/** PostgreSQL types with a decimal scale: the exact numerics only (MySQL's list, `hasDecimalType`, also holds the floating types). */
+export function hasPostgreDecimalType(typeName: string): boolean {
   const upper = typeName.toUpperCase();
   return upper === "DECIMAL" || upper === "NUMERIC";
 }
@@ -200,10 +201,10 @@ function ColumnForm({
           controller={length}
           isInteger
           optional
-          validator={(text) => (asNumber(text) < (hasDecimalType(typeName) ? asNumber(scaleText) : 0) ? "length must >= decimals" : null)}
+          validator={(text) => (asNumber(text) < (hasPostgreDecimalType(typeName) ? asNumber(scaleText) : 0) ? "length must >= decimals" : null)}
         />
       ) : null}
-      {hasDecimalType(typeName) ? <FormTextField name="scale" label={t("database.decimals")} controller={scale} isInteger optional /> : null}
+      {hasPostgreDecimalType(typeName) ? <FormTextField name="scale" label={t("database.decimals")} controller={scale} isInteger optional /> : null}
       {canHaveIdentity(typeName) ? (
         identityEditable ? (
           <FormDropdownField

@@ -5,10 +5,11 @@ import { driverError } from "./driver_error";
 export type RowSource = (rows: number, skip: number) => Promise<RowBatch>;
 
 /**
- * An open result set on the app side: its columns, the current batch of rows and the cursor.
- * Cursor moves and cell reads are answered from here; only a move past the batch asks the host.
+ * The app side of a result set the host holds open: its columns, the current batch of rows and
+ * the cursor. Cursor moves and cell reads are answered from here; only a move past the batch asks
+ * the host. (The model's `LocalResultSet` is another thing: a result built in memory.)
  */
-export class LocalResultSet {
+export class HostResultSetBuffer {
   private rows: Cell[][];
   /** 0-based number of the batch's first row within the whole result. */
   private start = 0;
