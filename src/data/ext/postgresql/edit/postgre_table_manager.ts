@@ -152,18 +152,7 @@ export class PostgreTableManager extends PostgreTableManagerBase {
   }
 
   async addObjectRenameActions(actions: DBEPersistAction[], command: ObjectRenameCommand<PostgreTableBase>, _options: DBECommandOptions): Promise<void> {
-    const table = command.getObject();
-    const dataSource = table.getDataSource();
-    actions.push(
-      new SQLDatabasePersistAction(
-        "ALTER TABLE " +
-          DBUtils.getQuotedIdentifier1(table.getSchema()) +
-          "." +
-          DBUtils.getQuotedIdentifier3(dataSource, command.getOldName()) +
-          " RENAME TO " +
-          DBUtils.getQuotedIdentifier3(dataSource, command.getNewName()),
-      ),
-    );
+    actions.push(this.renameAction("TABLE", command));
   }
 
   override async addObjectDeleteActions(actions: DBEPersistAction[], command: ObjectDeleteCommand<PostgreTableBase>, options: DBECommandOptions): Promise<void> {

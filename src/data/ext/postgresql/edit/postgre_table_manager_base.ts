@@ -2,10 +2,12 @@ import { appLog } from "../../../../globals";
 import { CommonUtils } from "../../../../utils/common_utils";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { DBException } from "../../../model/db_exception";
+import { DBUtils } from "../../../model/db_utils";
 import type { DBSObject } from "../../../model/dbs_object";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
 import type { DBEPersistAction } from "../../../model/edit/dbe_persist_action";
 import type { NestedObjectCommand } from "../../../model/impl/edit/nested_object_command";
+import type { ObjectRenameCommand } from "../../../model/impl/edit/object_rename_command";
 import { SQLTableManager } from "../../../model/impl/sql/edit/struct/sql_table_manager";
 import { SQLUtils } from "../../../model/sql/sql_utils";
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
@@ -28,6 +30,22 @@ function withoutDelimiter(text: string): string {
 
 /** What PostgreSQL tables and views share: the comments and grants that follow their CREATE statement. */
 export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTableBase, PostgreSchema> {
+  /** ALTER <keyword> schema.old RENAME TO new, the names quoted as the server needs them. */
+  protected renameAction(keyword: string, command: ObjectRenameCommand<PostgreTableBase>): SQLDatabasePersistAction {
+    const relation = command.getObject();
+    const dataSource = relation.getDataSource();
+    return new SQLDatabasePersistAction(
+      "ALTER " +
+        keyword +
+        " " +
+        DBUtils.getQuotedIdentifier1(relation.getSchema()) +
+        "." +
+        DBUtils.getQuotedIdentifier3(dataSource, command.getOldName()) +
+        " RENAME TO " +
+        DBUtils.getQuotedIdentifier3(dataSource, command.getNewName()),
+    );
+  }
+
   /**
    * The table's comment; for the DDL of a table or a new table also its column comments and,
    * in the DDL, its grants. A part that cannot be read leaves a comment line that says so.

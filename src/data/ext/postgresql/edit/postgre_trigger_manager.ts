@@ -16,6 +16,7 @@ import { SQLUtils } from "../../../model/sql/sql_utils";
 import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
 import { PostgreTrigger } from "../model/postgre_trigger";
 import type { PostgreTableReal } from "../model/postgre_table_real";
+import type { PostgreTriggerBase } from "../model/postgre_trigger_base";
 
 /** Whether a change is the comment alone, which needs no new definition. */
 export function isCommentOnly(command: ObjectChangeCommand): boolean {
@@ -45,10 +46,66 @@ export function restoreDroppedComment<T extends DBSObject>(
 }
 
 /**
- * Triggers. The server cannot change a trigger in place: a stored trigger that is saved again
- * is dropped, if it still exists, and created from its definition text.
+ * What table triggers and event triggers are saved by. The server cannot change either in place:
+ * a stored one that is saved again is dropped, if it still exists, and created from its
+ * definition text; the comment the drop takes with it is put back.
  */
-export class PostgreTriggerManager extends SQLTriggerManager<PostgreTrigger, PostgreTableReal> {
+export abstract class PostgreTriggerBaseManager<T extends PostgreTriggerBase & { getBody(): string | null }, C extends DBSObject> extends SQLTriggerManager<T, C> {
+  /** The statements' word for the object: "TRIGGER" or "EVENT TRIGGER". */
+  protected abstract readonly keyword: string;
+
+  /** The object as its DROP and COMMENT statements name it. */
+  protected abstract target(trigger: T): string;
+
+  /** The comment a change sets. */
+  protected commentOf(command: NestedObjectCommand<T>): string {
+    const description = command.getProperty("description");
+    return description === null || description === undefined ? "" : String(description);
+  }
+
+  override async addObjectModifyActions(context: DBCExecutionContext, actions: DBEPersistAction[], command: ObjectChangeCommand<T>, _options: DBECommandOptions): Promise<void> {
+    if (isCommentOnly(command)) return;
+    const trigger = command.getObject();
+    await this.createOrReplaceTriggerQuery(context, actions, trigger);
+    restoreDroppedComment(actions, command, (text) => this.commentAction(trigger, text));
+  }
+
+  /**
+   * A stored trigger whose text was never read is replaced by the text the server gives for it,
+   * and a trigger without any text fails: the drop alone would lose the trigger.
+   */
+  async createOrReplaceTriggerQuery(_context: DBCExecutionContext, actions: DBEPersistAction[], trigger: T): Promise<void> {
+    let definition = trigger.getBody() ?? "";
+    if (definition.trim() === "" && trigger.isPersisted()) definition = await trigger.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS);
+    if (definition.trim() === "") throw new DBException(`The definition of ${this.keyword.toLowerCase()} ${trigger.getName()} is empty`);
+    if (trigger.isPersisted()) actions.push(new SQLDatabasePersistAction(`DROP ${this.keyword} IF EXISTS ${this.target(trigger)}`));
+    actions.push(new SQLDatabasePersistAction(definition));
+  }
+
+  override async addObjectExtraActions(actions: DBEPersistAction[], command: NestedObjectCommand<T>, _options: DBECommandOptions): Promise<void> {
+    if (!command.hasProperty("description")) return;
+    actions.push(this.commentAction(command.getObject(), this.commentOf(command)));
+  }
+
+  private commentAction(trigger: T, text: string): SQLDatabasePersistAction {
+    return new SQLDatabasePersistAction(`COMMENT ON ${this.keyword} ${this.target(trigger)} IS ${SQLUtils.quoteString1(trigger, text)}`);
+  }
+
+  override async addObjectDeleteActions(actions: DBEPersistAction[], command: ObjectDeleteCommand<T>, _options: DBECommandOptions): Promise<void> {
+    actions.push(new SQLDatabasePersistAction(`DROP ${this.keyword} ${this.target(command.getObject())}`));
+  }
+
+  /** The name is part of the definition text; a recorded rename fails the save instead of passing unsaved. */
+  async addObjectRenameActions(_actions: DBEPersistAction[], command: ObjectRenameCommand<T>, _options: DBECommandOptions): Promise<void> {
+    const noun = this.keyword.charAt(0) + this.keyword.slice(1).toLowerCase();
+    throw new DBException(`${noun} ${command.getOldName()} cannot be renamed; change the name in its definition`);
+  }
+}
+
+/** Triggers of a table. */
+export class PostgreTriggerManager extends PostgreTriggerBaseManager<PostgreTrigger, PostgreTableReal> {
+  protected readonly keyword = "TRIGGER";
+
   protected async createDatabaseObject(_context: DBECommandContext, table: PostgreTableReal): Promise<PostgreTrigger> {
     return new PostgreTrigger(table);
   }
@@ -57,48 +114,7 @@ export class PostgreTriggerManager extends SQLTriggerManager<PostgreTrigger, Pos
     return trigger.getTable().triggerCache;
   }
 
-  override async addObjectModifyActions(
-    context: DBCExecutionContext,
-    actions: DBEPersistAction[],
-    command: ObjectChangeCommand<PostgreTrigger>,
-    _options: DBECommandOptions,
-  ): Promise<void> {
-    if (isCommentOnly(command)) return;
-    const trigger = command.getObject();
-    await this.createOrReplaceTriggerQuery(context, actions, trigger);
-    restoreDroppedComment(actions, command, (text) => this.commentAction(trigger, text));
-  }
-
-  /**
-   * A stored trigger whose text was never read is replaced by the server's own text, and a
-   * trigger without any text fails: the drop alone would lose the trigger.
-   */
-  async createOrReplaceTriggerQuery(_context: DBCExecutionContext, actions: DBEPersistAction[], trigger: PostgreTrigger): Promise<void> {
-    let definition = trigger.getBody() ?? "";
-    if (definition.trim() === "" && trigger.isPersisted()) definition = await trigger.getObjectDefinitionText(DBPScriptObject.EMPTY_OPTIONS);
-    if (definition.trim() === "") throw new DBException(`The definition of trigger ${trigger.getName()} is empty`);
-    if (trigger.isPersisted()) actions.push(new SQLDatabasePersistAction(`DROP TRIGGER IF EXISTS ${nameOnTable(trigger, trigger.getTable())}`));
-    actions.push(new SQLDatabasePersistAction(definition));
-  }
-
-  override async addObjectExtraActions(actions: DBEPersistAction[], command: NestedObjectCommand<PostgreTrigger>, _options: DBECommandOptions): Promise<void> {
-    if (!command.hasProperty("description")) return;
-    const trigger = command.getObject();
-    const description = command.getProperty("description");
-    actions.push(this.commentAction(trigger, description === null || description === undefined ? "" : String(description)));
-  }
-
-  private commentAction(trigger: PostgreTrigger, text: string): SQLDatabasePersistAction {
-    return new SQLDatabasePersistAction(`COMMENT ON TRIGGER ${nameOnTable(trigger, trigger.getTable())} IS ${SQLUtils.quoteString1(trigger, text)}`);
-  }
-
-  override async addObjectDeleteActions(actions: DBEPersistAction[], command: ObjectDeleteCommand<PostgreTrigger>, _options: DBECommandOptions): Promise<void> {
-    const trigger = command.getObject();
-    actions.push(new SQLDatabasePersistAction(`DROP TRIGGER ${nameOnTable(trigger, trigger.getTable())}`));
-  }
-
-  /** The name is part of the definition text; a recorded rename fails the save instead of passing unsaved. */
-  async addObjectRenameActions(_actions: DBEPersistAction[], command: ObjectRenameCommand<PostgreTrigger>, _options: DBECommandOptions): Promise<void> {
-    throw new DBException(`Trigger ${command.getOldName()} cannot be renamed; change the name in its definition`);
+  protected target(trigger: PostgreTrigger): string {
+    return nameOnTable(trigger, trigger.getTable());
   }
 }

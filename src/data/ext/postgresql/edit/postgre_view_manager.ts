@@ -165,20 +165,7 @@ export class PostgreViewManager extends PostgreTableManagerBase {
   }
 
   override async addObjectRenameActions(actions: DBEPersistAction[], command: ObjectRenameCommand<PostgreTableBase>, _options: DBECommandOptions): Promise<void> {
-    const view = command.getObject();
-    const dataSource = view.getDataSource();
-    actions.push(
-      new SQLDatabasePersistAction(
-        "ALTER " +
-          view.getTableTypeName() +
-          " " +
-          DBUtils.getQuotedIdentifier1(view.getSchema()) +
-          "." +
-          DBUtils.getQuotedIdentifier3(dataSource, command.getOldName()) +
-          " RENAME TO " +
-          DBUtils.getQuotedIdentifier3(dataSource, command.getNewName()),
-      ),
-    );
+    actions.push(this.renameAction(command.getObject().getTableTypeName(), command));
   }
 
   override async addObjectDeleteActions(actions: DBEPersistAction[], command: ObjectDeleteCommand<PostgreTableBase>, options: DBECommandOptions): Promise<void> {
