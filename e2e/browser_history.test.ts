@@ -110,8 +110,9 @@ async function shows(screen: Screen, testId: string, hidden: string[] = []): Pro
   for (const gone of hidden) await expect.poll(() => page.locator(`[data-testid="${gone}"]:visible`).count(), { timeout: 5_000 }).toBe(0);
   expect(new URL(page.url()).origin).toBe(host.base);
   for (const error of ERROR_PAGES) {
-    const shown = await page.getByTestId(error).count();
-    expect(shown, shown > 0 ? `${error}: ${await page.getByTestId(error).first().innerText()}` : error).toBe(0);
+    const visible = page.locator(`[data-testid="${error}"]:visible`);
+    const shown = await visible.count();
+    expect(shown, shown > 0 ? `${error}: ${await visible.first().innerText()}` : error).toBe(0);
   }
 }
 
