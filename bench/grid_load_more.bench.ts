@@ -1,10 +1,11 @@
-// Load-more on a result page of a PostgreSQL table of 10,000 rows × 5 columns: the statement run
-// through the query processor (first page of 100 rows), then load-more after load-more to page 50,
-// each through the viewer, its data pump job, the receiver and the value handlers (host in
-// process, as in the node tests). Reference: raw pg reading the same page by LIMIT 100 OFFSET,
-// every cell read. Ours and raw pg alternate; figures = medians of RUNS runs of the load-more to
-// pages 2, 10 and 50, the ratio of page 50 to page 2 and to raw pg's page 50, and the link round
-// trips of the load-more to page 50.
+// Load-more on a result page of a PostgreSQL table of 100,000 rows × 5 columns: the statement run
+// through the query processor (first page of 100 rows), then load-more after load-more to page
+// 1000, each as the grid's Load more runs it: the pending changes dropped, the next segment read
+// through the viewer, its read job, the receiver and the value handlers (host in process, as in
+// the node tests), and the grid's rows brought up to date. Reference: raw pg reading the same page
+// by LIMIT 100 OFFSET, every cell read. Ours and raw pg alternate; figures = medians of RUNS runs
+// of the load-more to pages 10, 100 and 1000, the ratio of page 1000 to page 10 and to raw pg's
+// page 1000, all of pages 2–1000, and the link round trips of the load-more to page 1000.
 import pg from "pg";
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
@@ -16,17 +17,18 @@ import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
 import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
 import type { QueryResultsContainer } from "../src/view/fenmoss_ui/query_results_container";
+import { ResultSetHandlerMain } from "../src/view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
 import { median } from "./bench_support";
 
-const ROWS = 10_000;
 const PAGE = 100;
-const LAST_PAGE = 50;
-const PAGES = [2, 10, LAST_PAGE];
-const RUNS = 5;
+const LAST_PAGE = Number(process.env.LOAD_MORE_BENCH_PAGES ?? 1000);
+const ROWS = LAST_PAGE * PAGE;
+const PAGES = [10, 100, LAST_PAGE].filter((p, i, all) => p <= LAST_PAGE && all.indexOf(p) === i);
+const RUNS = Number(process.env.LOAD_MORE_BENCH_RUNS ?? 5);
 const SCHEMA = `bench_pages_${Math.random().toString(36).slice(2, 8)}`;
 const TABLE = `${SCHEMA}.rows`;
 const SQL = `SELECT * FROM ${TABLE} ORDER BY id`;
@@ -44,22 +46,28 @@ class Editor implements QueryProcessorEditor {
 }
 
 /** One page opened and paged to the last page: the time of each load-more, and the round trips of the last. */
-async function ours(ds: JDBCDataSource): Promise<{ pages: Map<number, number>; lastTrips: number }> {
+async function ours(ds: JDBCDataSource): Promise<{ pages: Map<number, number>; all: number; lastTrips: number }> {
   const processor = new QueryProcessor(new Editor(ds), false);
   await processor.processQueries([new SQLQuery(ds, SQL, 0, SQL.length, SQLQueryType.SELECT, true)]);
   const viewer = processor.results[0]!.viewer;
+  const grid = viewer.resultSetDataGridSource;
   const pages = new Map<number, number>();
   let lastTrips = 0;
+  let all = 0;
   for (let page = 2; page <= LAST_PAGE; page++) {
     const before = service.hostCalls;
     const start = performance.now();
-    await viewer.readNextSegment();
-    pages.set(page, performance.now() - start);
+    await grid.loadMore((v) => ResultSetHandlerMain.rejectChanges(v));
+    const ms = performance.now() - start;
+    all += ms;
+    pages.set(page, ms);
     lastTrips = service.hostCalls - before;
   }
   const rows = viewer.getModel().rows;
   if (rows.length !== LAST_PAGE * PAGE || Number(rows.at(-1)!.values[0]) !== LAST_PAGE * PAGE) throw new Error(`paged to ${rows.length} rows`);
-  return { pages, lastTrips };
+  if (grid.rowCount !== rows.length || grid.cellText(rows.length - 1, 0) !== String(LAST_PAGE * PAGE)) throw new Error(`the grid shows ${grid.rowCount} rows`);
+  await viewer.closeOpenRead();
+  return { pages, all, lastTrips };
 }
 
 /** Raw pg: each page read by its own LIMIT/OFFSET query. */
@@ -93,10 +101,12 @@ try {
   await raw(client);
   const oursRuns = new Map<number, number[]>(PAGES.map((p) => [p, []]));
   const rawRuns = new Map<number, number[]>(PAGES.map((p) => [p, []]));
+  const allRuns: number[] = [];
   let trips = 0;
   for (let run = 0; run < RUNS; run++) {
     const o = await ours(ds);
     trips = o.lastTrips;
+    allRuns.push(o.all);
     const r = await raw(client);
     for (const p of PAGES) {
       oursRuns.get(p)!.push(o.pages.get(p)!);
@@ -109,7 +119,8 @@ try {
   console.log(
     `grid load-more ${ROWS} rows, pages of ${PAGE}: ` +
       PAGES.map((p) => `page ${p} ${o(p).toFixed(1)} ms (raw OFFSET ${r(p).toFixed(1)} ms)`).join(", ") +
-      `; page ${LAST_PAGE} ÷ page 2 ${(o(LAST_PAGE) / o(2)).toFixed(2)}x, page ${LAST_PAGE} ÷ raw ${(o(LAST_PAGE) / r(LAST_PAGE)).toFixed(1)}x; ` +
+      `; page ${LAST_PAGE} ÷ page ${PAGES[0]} ${(o(LAST_PAGE) / o(PAGES[0]!)).toFixed(2)}x, page ${LAST_PAGE} ÷ raw ${(o(LAST_PAGE) / r(LAST_PAGE)).toFixed(1)}x; ` +
+      `pages 2–${LAST_PAGE} in all ${(median(allRuns) / 1000).toFixed(1)} s; ` +
       `${trips} link round trips for page ${LAST_PAGE}`,
   );
 } finally {

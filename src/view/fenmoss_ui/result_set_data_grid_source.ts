@@ -38,6 +38,11 @@ export class ResultSetGridRow {
     return this.bindings.length;
   }
 
+  /** Whether the row was built over these bindings (those of the page's current columns). */
+  hasBindings(bindings: readonly DBDAttributeBinding[]): boolean {
+    return this.bindings === bindings;
+  }
+
   cell(index: number): ResultSetGridCell {
     let cell = this.cells[index];
     if (cell === undefined) {
@@ -164,6 +169,23 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
     this.notifyListeners();
   }
 
+  /**
+   * Builds grid rows for the model rows added after those the grid holds, when the model only
+   * grew at its end (a next segment read on); any other change of the rows rebuilds them all.
+   * The rows held keep their grid rows, so a segment costs the same however many rows came before.
+   */
+  appendRows(): void {
+    const rows = this.resultSetViewer.getModel().rows;
+    const bindings = this.resultSetViewer.bindings;
+    const held = this.gridRows;
+    if (held.length > rows.length || (held.length > 0 && (held[0]!.modelRow !== rows[0] || held.at(-1)!.modelRow !== rows[held.length - 1] || !held[0]!.hasBindings(bindings)))) {
+      this.rebuild();
+      return;
+    }
+    for (let i = held.length; i < rows.length; i++) held.push(this._buildSingleRow(rows[i]!, bindings));
+    this.notifyListeners();
+  }
+
   /** Builds the grid row of one model row again: a new row is inserted at its position. */
   rebuildRow(row: ResultSetRow, isNew: boolean): void {
     const old = this.gridRows[row.visualIndex];
@@ -193,8 +215,7 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
     try {
       await this.resultSetViewer.readNextSegment();
     } finally {
-      this.buildresultSetRows();
-      this.notifyListeners();
+      this.appendRows();
     }
   }
 

@@ -86,11 +86,13 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
         appLog()?.e("Error binding attributes", error);
       }
     }
-    if (this.nextSegmentRead && !this.replaceRows) this.viewer.appendData(this.rows);
+    const append = this.nextSegmentRead && !this.replaceRows;
+    if (append) this.viewer.appendData(this.rows);
     else this.viewer.setData(this.rows);
     this.filledLimit = this.maxRows >= 1 && this.rows.length >= this.maxRows;
     this.hasMoreData = this.filledLimit && this.viewer.canReadNextSegment();
-    this.viewer.resultSetDataGridSource.rebuild();
+    if (append) this.viewer.resultSetDataGridSource.appendRows();
+    else this.viewer.resultSetDataGridSource.rebuild();
   }
 
   close(): void {

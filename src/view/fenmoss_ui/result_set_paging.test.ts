@@ -22,6 +22,7 @@ import { ResultSetDataContainer, ResultSetDataContainerOptions } from "./result_
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../data/model/data/dbd_data_receiver";
 import { AbstractExecutionSource } from "../../data/model/exec/abstract_execution_source";
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
+import { ResultSetHandlerMain } from "./controls/resultset/handler/result_set_handler_main";
 import { ScriptEditorStandIn } from "../../../tests/support/script_run";
 import type { JDBCConnectionImpl } from "../../data/model/impl/jdbc/jdbc_connection_impl";
 
@@ -138,6 +139,29 @@ describe("PostgreSQL", () => {
     const rows = viewer.getModel().rows;
     expect([rows.length, rows.includes(added), viewer.getModel().changeCount]).toEqual([201, true, 1]);
     expect(rows.filter((r) => r !== added).map((r) => Number(r.values[0]))).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+  });
+
+  test("the grid's load-more keeps the grid rows of the rows held and adds the new ones; rows read again are shown afresh", async () => {
+    const { page } = await run(ds, select(ds, `SELECT n, label FROM ${nums} ORDER BY n`));
+    const grid = page.viewer.resultSetDataGridSource;
+    const reject = (v: typeof page.viewer) => ResultSetHandlerMain.rejectChanges(v);
+    const shown = () => Array.from({ length: grid.rowCount }, (_, r) => `${grid.cellText(r, 0)}:${grid.cellText(r, 1)}`);
+    expect(shown()).toEqual(Array.from({ length: 100 }, (_, i) => `${i + 1}:row ${i + 1}`));
+    const first = grid.rows.slice();
+    await grid.loadMore(reject);
+    expect(shown()).toEqual(Array.from({ length: 200 }, (_, i) => `${i + 1}:row ${i + 1}`));
+    expect(grid.rows.slice(0, 100).every((row, i) => row === first[i])).toBe(true);
+    expect(grid.rows.map((row) => row.modelRow)).toEqual(page.viewer.getModel().rows);
+    // Closed for another statement, the read runs again: its rows replace those held, also in the grid.
+    await useConnection(page);
+    await admin.query(`UPDATE ${nums} SET label = 'new ' || n WHERE n <= 3`);
+    try {
+      await grid.loadMore(reject);
+      expect(shown()).toEqual(Array.from({ length: 250 }, (_, i) => `${i + 1}:${i < 3 ? "new" : "row"} ${i + 1}`));
+      expect(grid.rows.map((row) => row.modelRow)).toEqual(page.viewer.getModel().rows);
+    } finally {
+      await admin.query(`UPDATE ${nums} SET label = 'row ' || n`);
+    }
   });
 
   test.each([

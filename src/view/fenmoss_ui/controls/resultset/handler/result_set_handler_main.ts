@@ -43,8 +43,11 @@ export const ResultSetHandlerMain = {
         model.cleanupRows(added);
         for (const row of model.rows) if (row.state === RowState.REMOVED) row.state = RowState.NORMAL;
         model.refreshChangeCount();
+        viewer.resultSetDataGridSource.rebuild();
+      } else {
+        // Nothing was dropped: the grid rows held still show the model's rows.
+        viewer.resultSetDataGridSource.appendRows();
       }
-      viewer.resultSetDataGridSource.rebuild();
     } catch (error) {
       if (!(error instanceof DBException)) throw error;
       appLog()?.d(`Error rejecting the changes: ${error.message}`);
