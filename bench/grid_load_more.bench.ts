@@ -65,7 +65,7 @@ async function ours(ds: JDBCDataSource): Promise<{ pages: Map<number, number>; a
   }
   const rows = viewer.getModel().rows;
   if (rows.length !== LAST_PAGE * PAGE || Number(rows.at(-1)!.values[0]) !== LAST_PAGE * PAGE) throw new Error(`paged to ${rows.length} rows`);
-  if (grid.rowCount !== rows.length || grid.cellText(rows.length - 1, 0) !== String(LAST_PAGE * PAGE)) throw new Error(`the grid shows ${grid.rowCount} rows`);
+  if (grid.rowCount !== rows.length || grid.rows.at(-1)!.modelRow !== rows.at(-1)) throw new Error(`the grid shows ${grid.rowCount} rows`);
   await viewer.closeOpenRead();
   return { pages, all, lastTrips };
 }
@@ -88,6 +88,7 @@ const service = installVessorService(host.link);
 const admin = await connectTestPg({ superuser: true });
 const s = testServers();
 const client = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user: s.TEST_PG_USER, password: s.TEST_PG_PASSWORD, database: s.TEST_PG_DATABASE });
+let ds: JDBCDataSource | null = null;
 try {
   await admin.query(`CREATE SCHEMA ${SCHEMA} AUTHORIZATION "${s.TEST_PG_USER}"`);
   await admin.query(`CREATE TABLE ${TABLE} AS SELECT g AS id, g::int8 * 1000003 AS big, (g / 7.0)::numeric(20,6) AS amount,
@@ -95,7 +96,7 @@ try {
   await admin.query(`ALTER TABLE ${TABLE} ADD PRIMARY KEY (id)`);
   await admin.query(`ALTER TABLE ${TABLE} OWNER TO "${s.TEST_PG_USER}"`);
   await client.connect();
-  const ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
+  ds = await new PostgreDataSourceProvider().openDataSource(pgProfile());
   await ds.initialize();
   await ours(ds);
   await raw(client);
@@ -113,7 +114,6 @@ try {
       rawRuns.get(p)!.push(r.get(p)!);
     }
   }
-  await ds.shutdown();
   const o = (p: number) => median(oursRuns.get(p)!);
   const r = (p: number) => median(rawRuns.get(p)!);
   console.log(
@@ -124,6 +124,8 @@ try {
       `${trips} link round trips for page ${LAST_PAGE}`,
   );
 } finally {
+  // A read left open by a failed run would hold the table the schema's drop waits for.
+  await ds?.shutdown();
   await client.end().catch(() => undefined);
   await admin.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
   await admin.end();

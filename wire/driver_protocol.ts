@@ -89,6 +89,9 @@ export interface RowBatch {
   done: boolean;
 }
 
+/** The key of a failed "executeBatch"'s error details: the update counts of the runs before the failing one. */
+export const BATCH_COUNTS_DETAIL = "batchCounts";
+
 /** A batch as it crosses the link: the rows as one block (`encodeRows`). */
 export interface WireRowBatch {
   rows: import("./row_codec").RowBlock;
@@ -113,6 +116,14 @@ export const DEFAULT_BATCH_ROWS = 1000;
 /** Host method names of the "driver" service that are not messages of the channel itself. */
 export const HostMethod = {
   execute: "execute",
+  /**
+   * One prepared text run once per parameter set, in order, on one connection: { connectionId,
+   * statementId, sql, paramSets, stopUnless? }. Replies { counts }, the update count of each run.
+   * The runs stop after the first whose count is not `stopUnless` (when given); a run that fails
+   * fails the call with its own error, its details also carrying `batchCounts`, the counts of the
+   * runs before it.
+   */
+  executeBatch: "executeBatch",
   moreResults: "moreResults",
   fetch: "fetch",
   skip: "skip",

@@ -6,6 +6,7 @@ import {
   ENGINE_KINDS,
   isEngineKind,
   HostMethod,
+  BATCH_COUNTS_DETAIL,
   RELEASE_METHODS,
   RELEASES_ARGUMENT,
   PRELUDE_ARGUMENT,
@@ -114,6 +115,8 @@ export class DriverService implements HostService {
         return this.connect(args, state, session);
       case HostMethod.execute:
         return this.execute(args, state);
+      case HostMethod.executeBatch:
+        return this.executeBatch(args, state);
       case HostMethod.moreResults:
         return this.moreResults(args, state);
       case HostMethod.fetch:
@@ -274,6 +277,53 @@ export class DriverService implements HostService {
       }
       if (mode === "query" && !outcome.resultSet) throw new SqlError(SqlState.noData, "No results were returned by the query.");
       return outcome;
+    });
+  }
+
+  /**
+   * Runs one prepared text once per parameter set, as that many executes of it would, in one
+   * call: each run's count is answered; a failing run ends the batch with its error, which also
+   * carries the counts of the runs before it.
+   */
+  private async executeBatch(args: Args, state: SessionState): Promise<{ counts: number[] }> {
+    const c = this.connection(args, state);
+    const statementId = text(args, "statementId");
+    const sql = text(args, "sql");
+    const paramSets = list(args, "paramSets").map((set) => {
+      if (!Array.isArray(set)) throw new ProtocolError('"paramSets" must be a list of parameter lists.');
+      return set as unknown as (BoundParam | null)[];
+    });
+    const stopUnless = optInt(args, "stopUnless");
+    return c.exclusive(async () => {
+      await Promise.all(this.discard(args, c, state));
+      const previous = c.statements.get(statementId);
+      if (previous?.execution) await finishExecution(previous.execution);
+      const statement: HostStatement = { execution: null, maxRows: 0, fetchSize: 0, yieldsWire: false };
+      c.statements.set(statementId, statement);
+      const counts: number[] = [];
+      try {
+        for (const params of paramSets) {
+          this.statementLog?.push({ connectionId: c.id, sql });
+          const execution = await this.backendCall(c, () => c.backend.execute({ sql, params: params.map((p) => p ?? (undefined as unknown as BoundParam)), maxRows: 0, fetchSize: 0 }));
+          statement.execution = execution;
+          const outcome = await this.outcome(execution.first, c, state, statement);
+          if (outcome.resultSet) {
+            const rs = c.resultSets.get(outcome.resultSet.id);
+            if (rs) await this.dropResultSet(rs, c, state);
+            throw new SqlError(SqlState.tooManyResults, "A result was returned when none was expected.");
+          }
+          await finishExecution(execution);
+          statement.execution = null;
+          const count = Number(outcome.updateCount);
+          counts.push(count);
+          if (stopUnless !== undefined && stopUnless !== null && count !== stopUnless) break;
+        }
+      } catch (e) {
+        if (!(e instanceof HostError)) throw e;
+        const details = e.details !== null && typeof e.details === "object" && !Array.isArray(e.details) ? e.details : {};
+        throw new HostError(e.code, e.message, { ...(details as Record<string, CodecValue>), [BATCH_COUNTS_DETAIL]: counts });
+      }
+      return { counts };
     });
   }
 

@@ -14,6 +14,20 @@ export class PreparedStatement extends Statement {
     return id === null ? null : new ResultSet(id);
   }
 
+  async addBatch(): Promise<void> {
+    await this.send("preparedStatementAddBatch", "any");
+  }
+
+  /** Runs the text once per parameter set added; each run's update count, in order. */
+  async executeBatch(stopUnless: number | null): Promise<number[]> {
+    return ((await this.send("preparedStatementExecuteBatch", "list", { stopUnless })) ?? []).map(Number);
+  }
+
+  /** The update counts of the last batch run, as far as it got (also when it failed). */
+  async getBatchCounts(): Promise<number[]> {
+    return ((await this.send("preparedStatementGetBatchCounts", "list")) ?? []).map(Number);
+  }
+
   async setString(idx: number, value: string): Promise<void> {
     await this.send("preparedStatementSetString", "any", { idx, value });
   }

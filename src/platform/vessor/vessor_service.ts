@@ -16,6 +16,7 @@ import {
 } from "./cell_values";
 import { driverError, protocolError } from "./driver_error";
 import {
+  BATCH_COUNTS_DETAIL,
   DEFAULT_BATCH_ROWS,
   HostMethod,
   CONNECT_SNAPSHOT_ARGUMENT,
@@ -30,6 +31,7 @@ import {
   type WireRowBatch,
 } from "../../../wire/driver_protocol";
 import { decodeRows, type RowBlock } from "../../../wire/row_codec";
+import { ChannelError } from "../../../wire/channel_error";
 import { HostResultSetBuffer } from "./host_result_set_buffer";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 
@@ -96,6 +98,10 @@ interface LocalStatement {
   handedOut: boolean;
   updateCount: number | bigint;
   ran: boolean;
+  /** Parameter sets added for one batch run, in order. */
+  batch: (BoundParam | null)[][];
+  /** The update counts of the last batch run, as far as it got. */
+  batchCounts: number[];
 }
 
 /**
@@ -327,6 +333,8 @@ export class VessorService {
       handedOut: false,
       updateCount: -1,
       ran: false,
+      batch: [],
+      batchCounts: [],
     });
     return id;
   }
@@ -595,6 +603,37 @@ export class VessorService {
       s.handedOut = true;
       return outcome.resultSet?.id ?? null;
     },
+    preparedStatementAddBatch: (args) => {
+      const s = this.statement(args);
+      s.batch.push(s.params.slice());
+      return null;
+    },
+    preparedStatementExecuteBatch: async (args) => {
+      const s = this.statement(args);
+      this.openConnection({ connectionId: s.connectionId });
+      const discard = this.dropCurrent(s, false);
+      const paramSets = s.batch;
+      s.batch = [];
+      s.batchCounts = [];
+      s.ran = true;
+      try {
+        const reply = (await this.host(HostMethod.executeBatch, {
+          connectionId: s.connectionId,
+          statementId: s.id,
+          sql: s.sql ?? "",
+          paramSets: paramSets as unknown as CodecValue[],
+          stopUnless: optInt(args.stopUnless) ?? null,
+          discard,
+        })) as unknown as { counts: number[] };
+        s.batchCounts = reply.counts;
+        return reply.counts;
+      } catch (error) {
+        const done = error instanceof ChannelError && error.details !== null && typeof error.details === "object" ? (error.details as Args)[BATCH_COUNTS_DETAIL] : undefined;
+        if (Array.isArray(done)) s.batchCounts = done.map(Number);
+        throw error;
+      }
+    },
+    preparedStatementGetBatchCounts: (args) => this.statement(args).batchCounts,
     preparedStatementSetString: (args) => this.bind(args, { kind: "string", value: textArg(args.value) }),
     preparedStatementSetLong: (args) => this.bind(args, { kind: "long", value: intArg(args.value) }),
     preparedStatementSetInt: (args) => this.bind(args, { kind: "int", value: intArg(args.value) }),

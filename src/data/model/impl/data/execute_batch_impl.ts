@@ -43,6 +43,24 @@ interface BatchStatement {
   executeStatementBatch(): Promise<readonly number[]>;
 }
 
+/** A statement that runs the rows added to it in one call, each row's count answered. */
+interface RowBatchStatement {
+  addToBatch(): Promise<void>;
+  executeStatementBatch(stopUnless: number | null): Promise<readonly number[]>;
+  getBatchCounts(): Promise<readonly number[]>;
+}
+
+function isRowBatchStatement(statement: DBCStatement): statement is DBCStatement & RowBatchStatement {
+  const s = statement as Partial<RowBatchStatement>;
+  return typeof s.addToBatch === "function" && typeof s.getBatchCounts === "function";
+}
+
+/** How far the rows of `executeRows` ran: each run row's update count, and the failure of the row after them. */
+export interface RowsOutcome {
+  counts: readonly number[];
+  error: unknown;
+}
+
 /**
  * The rows of a DML batch for one table, run one statement per row (or, for statements that
  * serve several rows, rebound row after row), or rendered as script text.
@@ -155,6 +173,61 @@ export abstract class ExecuteBatchImpl {
       if (statement !== null) await statement.close();
     }
     return statistics;
+  }
+
+  /**
+   * Runs the rows added, whose statements share one text (the first row's), as that many runs
+   * of it, in order: in one call when the statement can take them all. The runs stop after the
+   * first whose count is not `stopUnless` (when given) and at the first failure, whose error is
+   * answered with the counts of the rows before it; a row after either is not run.
+   */
+  async executeRows(session: DBCSession, options: DataManipulationOptions, stopUnless: number | null): Promise<RowsOutcome> {
+    const rows = this.pendingRows.splice(0);
+    const first = rows[0];
+    if (first === undefined) return { counts: [], error: null };
+    const handlers = this.valueHandlers(session);
+    const counts: number[] = [];
+    const statement = await this.prepareStatement(session, handlers, first, options);
+    if (statement === null) return { counts: rows.map(() => 0), error: null };
+    try {
+      if (isRowBatchStatement(statement)) {
+        // A row whose values cannot be bound fails as its run would: after the rows before it.
+        let bindError: unknown = null;
+        let added = 0;
+        for (const row of rows) {
+          try {
+            await this.bindStatement(handlers, statement, row);
+            await statement.addToBatch();
+          } catch (error) {
+            bindError = error;
+            break;
+          }
+          added++;
+        }
+        if (added === 0) return { counts: [], error: bindError };
+        let ran: readonly number[];
+        try {
+          ran = await statement.executeStatementBatch(stopUnless);
+        } catch (error) {
+          return { counts: await statement.getBatchCounts(), error };
+        }
+        return { counts: ran, error: ran.length === added ? bindError : null };
+      }
+      for (const row of rows) {
+        try {
+          await this.bindStatement(handlers, statement, row);
+          await this.executeStatement(statement);
+        } catch (error) {
+          return { counts, error };
+        }
+        const count = await statement.getUpdateRowCount();
+        counts.push(count);
+        if (stopUnless !== null && count !== stopUnless) break;
+      }
+      return { counts, error: null };
+    } finally {
+      await statement.close();
+    }
   }
 
   /** Executes the statement, adding its time and the rows it changed to the statistics. */

@@ -31,6 +31,25 @@ export class JDBCPreparedStatementImpl extends JDBCStatementImpl<PreparedStateme
     return this.session.makeStatementResultSet(this, resultSet);
   }
 
+  /** Keeps the parameters bound now as one row of the next batch run. */
+  addToBatch(): Promise<void> {
+    return this.translated(() => this.original.addBatch());
+  }
+
+  /**
+   * Runs the text once per row added, in order, in one call; answers each run's update count. The
+   * runs stop after the first whose count is not `stopUnless` (when given). A failing run raises
+   * its error as its own execute would; `getBatchCounts` then answers the counts of the runs before it.
+   */
+  override executeStatementBatch(stopUnless: number | null = null): Promise<readonly number[]> {
+    return this.translated(() => this.original.executeBatch(stopUnless));
+  }
+
+  /** The update counts of the last batch run, as far as it got. */
+  getBatchCounts(): Promise<readonly number[]> {
+    return this.original.getBatchCounts();
+  }
+
   setString(idx: number, value: string): Promise<void> {
     return this.original.setString(idx, value);
   }

@@ -154,7 +154,7 @@ export class JDBCStatementImpl<S extends Statement = Statement> extends Abstract
     return this.original.setYieldsWire();
   }
 
-  executeStatementBatch(): Promise<never> {
+  executeStatementBatch(_stopUnless: number | null = null): Promise<readonly number[]> {
     return Promise.reject(new Error("Statement batches are not supported"));
   }
 

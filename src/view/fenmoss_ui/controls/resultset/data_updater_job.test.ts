@@ -5,6 +5,7 @@ import type pg from "pg";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { connectTestMaria } from "../../../../../tests/support/direct_clients";
 import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
 import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
 import type { DBDAttributeBinding } from "../../../../data/model/data/dbd_attribute_binding";
@@ -27,7 +28,8 @@ import { DataUpdaterJob, type DataUpdaterPersister } from "./data_updater_job";
 import { ResultSetSaveSettings } from "./result_set_save_settings";
 
 const NAME = `h_dml_${Math.random().toString(36).slice(2, 8)}_j`;
-const { vessor, track } = useJdbcHost();
+const { vessor, track, host } = useJdbcHost();
+const statements = useStatementLog(host);
 let admin: pg.Client;
 let maria: mysql.Connection;
 
@@ -139,6 +141,7 @@ async function openPage(server: Server): Promise<Page> {
   await rs.close();
   await statement.close();
   vessor().clear();
+  statements.clear();
   const [id, u, v] = bindings as [DBDAttributeBinding, DBDAttributeBinding, DBDAttributeBinding];
   return { context, table, bindings: { id, u, v }, row: new ResultSetRow(0, 0, []) };
 }
@@ -149,11 +152,8 @@ const ins = (page: Page, id: number, u: number | null, v: string) =>
   new DataStatementInfo(page.row, page.table, [new DBDAttributeValue(page.bindings.id, id), new DBDAttributeValue(page.bindings.u, u), new DBDAttributeValue(page.bindings.v, v)]);
 const upd = (page: Page, keys: DBDAttributeValue[], v: string) => new DataStatementInfo(page.row, page.table, keys, [new DBDAttributeValue(page.bindings.v, v)]);
 
-const dml = () =>
-  vessor()
-    .argsOf("prepareStatement")
-    .map((a) => String(a.sql))
-    .filter((sql) => /^(DELETE|INSERT|UPDATE)/.test(sql));
+/** The row statements the servers were given, in order (rows sent together each count). */
+const dml = () => statements.sent().filter((sql) => /^(DELETE|INSERT|UPDATE)/.test(sql));
 const params = () => vessor().calls.filter((c) => c.method.startsWith("preparedStatementSet")).map((c) => c.args.value ?? null);
 
 function run(page: Page, persister: Persister, scriptMode = false): Promise<unknown> {
@@ -196,6 +196,25 @@ describe.each(SERVERS)("saving on $kind", (server) => {
     expect(persister.reflected).toEqual([[true, false, false]]);
     expect(persister.viewer.redraws).toEqual([false]);
     expect(await server.rows()).toEqual(["1|10|a2", "2|null|b", "3|null|c"]);
+  });
+
+  test("updates of the same columns reach the server together, each row checked as its own: a key that found no row ends the save there", async () => {
+    const page = await openPage(server);
+    const u = (id: number, value: number) => new DataStatementInfo(page.row, page.table, key(page, id), [new DBDAttributeValue(page.bindings.u, value)]);
+    const batches = () => vessor().calls.filter((c) => c.method === "preparedStatementExecuteBatch").length;
+    const saved = new Persister();
+    saved.updateStatements.push(upd(page, key(page, 1), "a2"), upd(page, key(page, 2), "b2"), u(3, 30), upd(page, key(page, 3), "c2"));
+    await expect(run(page, saved)).resolves.toBeDefined();
+    expect([dml().length, batches(), params()]).toEqual([4, 1, ["a2", 1, "b2", 2, 30, 3, "c2", 3]]);
+    expect(saved.executed()).toEqual([true, true, true, true]);
+    expect(await server.rows()).toEqual(["1|10|a2", "2|null|b2", "3|30|c2"]);
+    await server.exec(`DELETE FROM ${q} WHERE id = 2`);
+    statements.clear();
+    const refused = new Persister();
+    refused.updateStatements.push(upd(page, key(page, 1), "a3"), upd(page, key(page, 2), "gone"), upd(page, key(page, 3), "c3"));
+    await expect(run(page, refused)).rejects.toThrow("The key of the row matched 0 rows of items instead of one");
+    expect([dml().length, refused.executed(), refused.reflected]).toEqual([2, [true, false, false], [[true, false, false]]]);
+    expect(await server.rows()).toEqual(["1|10|a3", "3|30|c2"]);
   });
 
   test("without auto-commit a failure goes back to the save's savepoint: work done before the save survives", async () => {

@@ -15,6 +15,7 @@ import type { DBCTransactionManager } from "../../../../data/model/exec/dbc_tran
 import type { ExecuteBatchImpl } from "../../../../data/model/impl/data/execute_batch_impl";
 import { ExecutionSource } from "../../../../data/model/impl/data/execution_source";
 import { JDBCTable } from "../../../../data/model/impl/jdbc/struct/jdbc_table";
+import type { JDBCUpdateExecuteBatchImpl } from "../../../../data/model/impl/jdbc/struct/jdbc_update_execute_batch_impl";
 import { InvocationTargetException } from "../../../../data/model/invocation_target_exception";
 import { DataSourceJob } from "../../../../data/runtime/jobs/data_source_job";
 import { Status } from "../../../../data/runtime/jobs/status";
@@ -45,6 +46,19 @@ function isKeyReceivingPersister(persister: DataUpdaterPersister): persister is 
 type AnyJDBCTable = JDBCTable<never, never>;
 
 const SAVEPOINT_NAME = "executeStatementsWithSession";
+
+/** Rows of one statement text sent to the server in one call of a save. */
+const ROWS_PER_CALL = 200;
+
+/** The failure of one row of rows run together, with the row it belongs to. */
+class RowBatchError extends Error {
+  constructor(
+    readonly statement: DataStatementInfo,
+    readonly error: unknown,
+  ) {
+    super("A row of a batch failed");
+  }
+}
 
 /**
  * Runs the statements of a save in one session, deletes before inserts before updates, one
@@ -152,8 +166,10 @@ export class DataUpdaterJob extends DataSourceJob {
         batch.add(DBDAttributeValue.getValues(statement.keyAttributes));
         await this.runRow(session, table, statement, batch, options, false);
       }
-      for (const statement of this.persister.updateStatements) {
-        if (this.saved.has(statement)) continue;
+      const updates = this.persister.updateStatements.filter((statement) => !this.saved.has(statement));
+      for (let next = 0; next < updates.length; ) {
+        const group = this.scriptMode ? [updates[next]!] : this.sameUpdates(updates, next);
+        const statement = group[0]!;
         current = statement;
         const table = this.tableOf(statement);
         const batch = await table.updateData(
@@ -163,10 +179,17 @@ export class DataUpdaterJob extends DataSourceJob {
           null,
           this.executionSource(table),
         );
-        batch.add([...DBDAttributeValue.getValues(statement.updateAttributes), ...DBDAttributeValue.getValues(statement.keyAttributes)]);
-        await this.runRow(session, table, statement, batch, options, true);
+        for (const row of group) batch.add([...DBDAttributeValue.getValues(row.updateAttributes), ...DBDAttributeValue.getValues(row.keyAttributes)]);
+        if (group.length === 1) await this.runRow(session, table, statement, batch, options, true);
+        else current = await this.runRows(session, table, group, batch, options);
+        next += group.length;
       }
-    } catch (e) {
+    } catch (thrown) {
+      let e = thrown;
+      if (e instanceof RowBatchError) {
+        current = e.statement;
+        e = e.error;
+      }
       if (current !== null && (e instanceof DBException || e instanceof ChannelError)) {
         await this.processStatementError(current, session);
         await this.releaseSavepoint(txnManager);
@@ -204,6 +227,46 @@ export class DataUpdaterJob extends DataSourceJob {
       this.saved.add(statement);
     }
     statement.executed = true;
+  }
+
+  /**
+   * Runs the rows of one statement text in one call, each checked as `runRow` checks its row: the
+   * first row that fails, or whose key matched other than one row, ends the run with its error,
+   * and no row after it is run. Answers the last row run, which a failure names.
+   */
+  private async runRows(session: DBCSession, table: AnyJDBCTable, group: readonly DataStatementInfo[], batch: JDBCUpdateExecuteBatchImpl, options: ReadonlyMap<string, unknown>): Promise<DataStatementInfo> {
+    const outcome = await batch.executeRows(session, options, 1);
+    let current = group[0]!;
+    outcome.counts.forEach((count, i) => {
+      current = group[i]!;
+      const changed = Math.max(count, 0);
+      if (changed !== 1) throw new RowBatchError(current, new DBCException(`The key of the row matched ${changed} rows of ${table.getName()} instead of one`));
+      this.saved.add(current);
+      current.executed = true;
+    });
+    if (outcome.error !== null) throw new RowBatchError(group[outcome.counts.length] ?? current, outcome.error);
+    return current;
+  }
+
+  /**
+   * The updates from `first` on that share its statement text: the same table, columns set and
+   * key columns, the same keys NULL. In auto-commit a NULL key refuses its row before it is sent
+   * (see `checkIdentifiable`), so such a row goes alone. At most ROWS_PER_CALL rows.
+   */
+  private sameUpdates(updates: readonly DataStatementInfo[], first: number): DataStatementInfo[] {
+    const lead = updates[first]!;
+    const group = [lead];
+    const nullKeys = (statement: DataStatementInfo) => statement.keyAttributes.map((key) => DBUtils.isNullValue(key.getValue()));
+    const leadNulls = nullKeys(lead);
+    if (this.autoCommit && leadNulls.some(Boolean)) return group;
+    const same = (a: readonly DBDAttributeValue[], b: readonly DBDAttributeValue[]) => a.length === b.length && a.every((pair, i) => pair.attribute === b[i]!.attribute);
+    for (let i = first + 1; i < updates.length && group.length < ROWS_PER_CALL; i++) {
+      const row = updates[i]!;
+      if (row.entity !== lead.entity || !same(row.updateAttributes, lead.updateAttributes) || !same(row.keyAttributes, lead.keyAttributes)) break;
+      if (nullKeys(row).some((isNull, k) => isNull !== leadNulls[k])) break;
+      group.push(row);
+    }
+    return group;
   }
 
   /**
