@@ -8,6 +8,7 @@ import { PickerInputType } from "../../../../../../kits/seconds_time_picker/widg
 import { openGeneratedScript } from "../../../../../scripts/scripts_navigation";
 import { ColumnTextField, EDITABLE_KINDS, LockedField, RowInsertPage, fieldLabel, needsValue, readDate, type PickerLimits, type ValueMap } from "../../../../insert/insert_row_form";
 import { numericInputOf } from "../../../../insert/insert_row_values";
+import { pickedDateTimeText } from "../../../../../fenmoss_ui/resultset/view/row_edit_values";
 
 /** The pickers by type code: date 91, time 92, timestamp 93. */
 const PICKERS: ReadonlyMap<number, PickerLimits> = new Map([
@@ -15,20 +16,6 @@ const PICKERS: ReadonlyMap<number, PickerLimits> = new Map([
   [92, { inputType: PickerInputType.time, initial: (d: string) => readDate(`1970-01-01 ${d}`) }],
   [91, { inputType: PickerInputType.date, earliest: new Date(1000, 0, 1), latest: new Date(9999, 11, 31), initial: (d: string) => readDate(d) }],
 ]);
-
-const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, "0");
-
-/**
- * A picked moment for a column with a time zone, written with the browser's offset: the value
- * means the moment the user picked whatever time zone the session that runs the script is in.
- */
-function withOffset(date: Date, timeOnly: boolean): string {
-  const offset = -date.getTimezoneOffset();
-  const zone = `${offset >= 0 ? "+" : "-"}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  if (timeOnly) return `${time}${zone}`;
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${time}${zone}`;
-}
 
 function hasTimeZone(column: PostgreTableColumn): boolean {
   const name = column.getTypeName();
@@ -43,7 +30,9 @@ function DateTimeField({ column, limits, values }: { column: PostgreTableColumn;
     return text === null ? null : limits.initial(text);
   });
   const picked = (date: Date | null) => {
-    values.set(name, date !== null && hasTimeZone(column) ? withOffset(date, limits.inputType === PickerInputType.time) : date);
+    // A moment for a column with a time zone is written with the browser's offset: it means the
+    // moment the user picked whatever time zone the session that runs the script is in.
+    values.set(name, date !== null && hasTimeZone(column) ? pickedDateTimeText(date, column.getTypeID(), true) : date);
   };
   return (
     <FormBuilderDateTimeWithSecondsPicker
