@@ -1,3 +1,6 @@
+// PostgreSQL's lexical rules as the rewrite needs them: it copies every character through and
+// only has to know where a "?" is code. The app lexes with the same rules to classify statements
+// (src/platform/plindar/statement_lexer.ts), but the host imports no app code.
 /**
  * Rewrites the "?" markers of a prepared statement into PostgreSQL's $1 … $n, leaving string
  * literals, quoted identifiers, comments and dollar-quoted bodies alone. "??" stands for one

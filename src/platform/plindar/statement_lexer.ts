@@ -1,3 +1,6 @@
+// Lexes a statement for classifying it: by the server's own quoting and comment rules, leaving
+// out white space and comments. The formatter keeps both (data/sql_utils/sql_tokenizer.ts); the
+// host, which imports no app code, finds PostgreSQL's "?" markers itself (host/driver/pg/pg_placeholders.ts).
 /** What a token of an SQL text is; comments and white space make no tokens. */
 export type StatementTokenKind = "word" | "quoted" | "string" | "number" | "symbol";
 
