@@ -254,7 +254,7 @@ export class DriverService implements HostService {
     const c = this.connection(args, state);
     const statementId = text(args, "statementId");
     const sql = text(args, "sql");
-    const params = args.params === null || args.params === undefined ? null : (list(args, "params") as unknown as (BoundParam | null)[]);
+    const params = args.params === null || args.params === undefined ? null : (list(args, "params") as (BoundParam | null)[]);
     const mode = optText(args, "mode") ?? "execute";
     const maxRows = optInt(args, "maxRows") ?? 0;
     const fetchSize = optInt(args, "fetchSize") ?? 0;

@@ -25,7 +25,7 @@ export class InProcessLink implements Link {
       encodeValue({ id: this.nextId++, service, method, argument }),
     ) as unknown as RequestFrame;
     const reply = await this.dispatcher.dispatch(request, this.session);
-    return replyToValue(decodeValue(encodeValue(reply)) as unknown as ReplyFrame);
+    return replyToValue(decodeValue(encodeValue(reply)) as ReplyFrame);
   }
 
   close(): Promise<void> {

@@ -183,7 +183,7 @@ export class PgConnection implements BackendConnection {
       }
       const columns = await this.columnsOfUnresolved(r.fields);
       const convert = converters(columns);
-      const rows = (r.rows as unknown as (string | null)[][]).map((row) => convertRow(row, convert));
+      const rows = (r.rows as (string | null)[][]).map((row) => convertRow(row, convert));
       made.push({ columns, cursor: memoryCursor(rows), updateCount: -1 });
     }
     let at = 0;

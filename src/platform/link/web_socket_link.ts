@@ -108,7 +108,7 @@ export class WebSocketLink implements Link {
   private receive(data: unknown): void {
     let reply: ReplyFrame;
     try {
-      reply = decodeValue(toBytes(data)) as unknown as ReplyFrame;
+      reply = decodeValue(toBytes(data)) as ReplyFrame;
     } catch {
       this.socket.close(1007, "malformed reply frame");
       return;

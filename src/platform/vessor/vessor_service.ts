@@ -178,12 +178,12 @@ export class VessorService {
 
   private flushReleases(): void {
     this.releaseTimer = null;
-    const earlier = this.takeReleases() as unknown as { method: string; args: Args }[];
+    const earlier = this.takeReleases() as { method: string; args: Args }[];
     // The last one carries the others, which the host runs before it.
     const last = earlier.pop();
     if (last === undefined) return;
     this.hostCalls++;
-    const args = earlier.length === 0 ? last.args : { ...last.args, [RELEASES_ARGUMENT]: earlier as unknown as CodecValue[] };
+    const args = earlier.length === 0 ? last.args : { ...last.args, [RELEASES_ARGUMENT]: earlier as CodecValue[] };
     void this.link.call(HOST_SERVICE, last.method, args).catch(() => undefined);
   }
 
@@ -392,7 +392,7 @@ export class VessorService {
       connectionId: s.connectionId,
       statementId: s.id,
       sql,
-      params: s.prepared && !plain ? (s.params as unknown as CodecValue[]) : null,
+      params: s.prepared && !plain ? (s.params as CodecValue[]) : null,
       mode,
       maxRows: s.maxRows,
       fetchSize: s.fetchSize,
@@ -740,7 +740,7 @@ export class VessorService {
 
   private async metaResultSet(method: string, args: Args): Promise<CodecValue> {
     const connectionId = this.openConnection(args);
-    const batch = (await this.host(method, args)) as unknown as ResultSetBatch | null;
+    const batch = (await this.host(method, args)) as ResultSetBatch | null;
     return batch ? this.register(batch, connectionId, 0) : null;
   }
 }

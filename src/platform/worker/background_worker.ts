@@ -2,7 +2,7 @@
 import { backgroundTasks } from "./background_tasks";
 import type { TaskReply, TaskRequest } from "./worker_protocol";
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = self as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<TaskRequest>) => {
   const { id, task, argument } = event.data;

@@ -95,7 +95,7 @@ function ResetButton({ cubit }: { cubit: AnyEditorCubit }) {
 
 export function GeneralEditorView<T extends DBSObject>({ object, title, child, tabs, tabController, actions, resizeForKeyboard = false, saveOnTop, readOnly }: GeneralEditorViewProps<T>) {
   const { t } = useTranslation();
-  const cubit = useCubit(GeneralEditorCubit as unknown as new () => AnyEditorCubit);
+  const cubit = useCubit(GeneralEditorCubit as new () => AnyEditorCubit);
   const refreshable = useMaybeCubit(SimpleRefreshableCubit);
   const navigator = useAppNavigator();
   // Where the save lives is decided once, when the page is first shown.

@@ -21,7 +21,7 @@ export function textAttribute(element: IConfigurationElement, attribute: string)
 
 /** The id of the data-source provider behind a data source ("postgre", "mysql"), when its profile knows it. */
 function providerIdOf(dataSource: DBPDataSource): string | null {
-  const container = dataSource.getContainer() as unknown as { getDriver?: () => { getProviderDescriptor(): { getId(): string } } };
+  const container = dataSource.getContainer() as { getDriver?: () => { getProviderDescriptor(): { getId(): string } } };
   if (typeof container.getDriver !== "function") return null;
   return container.getDriver().getProviderDescriptor().getId();
 }

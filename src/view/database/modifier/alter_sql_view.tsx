@@ -39,7 +39,7 @@ export function AlterSqlView<T extends DBSObject>({
   object,
   sqlText,
   confirmLeave,
-  cubitType = GeneralEditorCubit as unknown as CubitClass<AnyEditorCubit>,
+  cubitType = GeneralEditorCubit as CubitClass<AnyEditorCubit>,
 }: {
   object: T;
   sqlText: string;

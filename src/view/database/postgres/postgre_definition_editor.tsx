@@ -27,7 +27,7 @@ export interface DefinedObject extends DBSObject {
 }
 
 type EditorCubit<T extends DBSObject> = GeneralEditorCubit<T, GeneralEditorState>;
-const EDITOR_CUBIT = GeneralEditorCubit as unknown as CubitClass<EditorCubit<DefinedObject>>;
+const EDITOR_CUBIT = GeneralEditorCubit as CubitClass<EditorCubit<DefinedObject>>;
 
 export interface DefinitionEditorProps<T extends DefinedObject> {
   object: T;

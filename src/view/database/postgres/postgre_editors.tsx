@@ -83,7 +83,7 @@ export async function createPostgreRelation(schema: PostgreSchema, kind: ModelCl
   const executionContext = DBUtils.getDefaultContext(schema.getDatabase());
   if (executionContext === null) return;
   const context = new SimpleCommandContext(executionContext, true);
-  const manager = ObjectManagerRegistry.getInstance().getObjectManager(kind as unknown as Parameters<ObjectManagerRegistry["getObjectManager"]>[0]) as SQLObjectEditor<DBSObject, PostgreSchema> | null;
+  const manager = ObjectManagerRegistry.getInstance().getObjectManager(kind as Parameters<ObjectManagerRegistry["getObjectManager"]>[0]) as SQLObjectEditor<DBSObject, PostgreSchema> | null;
   if (manager === null) return;
   const created = await manager.createNewObject(context, schema);
   const entry = created === null ? null : postgreEditorOf(created);

@@ -17,6 +17,6 @@ export class AlterDBObjCubitManager {
       cubit = new AlterDbObjCubit<T>(new AlterRepository(object));
       this._objSimpleRefreshableCubits.set(object, cubit);
     }
-    return cubit as unknown as AlterDbObjCubit<T>;
+    return cubit as AlterDbObjCubit<T>;
   }
 }

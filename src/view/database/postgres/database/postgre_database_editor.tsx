@@ -125,7 +125,7 @@ export function PostgreDatabaseEditor({ database, dataSource }: { database: Post
 }
 
 type EditorCubit = GeneralEditorCubit<PostgreDatabase, GeneralEditorState>;
-const EDITOR_CUBIT = GeneralEditorCubit as unknown as CubitClass<EditorCubit>;
+const EDITOR_CUBIT = GeneralEditorCubit as CubitClass<EditorCubit>;
 
 /** The form over either state holder: the creator's (the shared context) or the editor's (its own). */
 class PostgreDatabaseFormState extends GeneralTopDBObjState<PostgreDatabase, EditorCubit> {

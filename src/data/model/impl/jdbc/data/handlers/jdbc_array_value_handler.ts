@@ -50,7 +50,7 @@ export class JDBCArrayValueHandler extends JDBCComplexValueHandler {
       const dataType = type.getDataType();
       const componentType = hasComponentType(dataType) ? await dataType.getComponentType() : null;
       if (componentType === null) throw new DBCException("No component type");
-      const connection = session as unknown as { createArrayOf?: (typeName: string, elements: unknown[]) => Promise<unknown> };
+      const connection = session as { createArrayOf?: (typeName: string, elements: unknown[]) => Promise<unknown> };
       if (typeof connection.createArrayOf !== "function") throw new DBCException("The session makes no arrays");
       const driverArray = await connection.createArrayOf(componentType.getFullTypeName(), []);
       return await this.collectionOf(session, type, driverArray);
