@@ -6,6 +6,7 @@ import { commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../tests/support/browser_servers";
 import { connectPgFromList, type PgJourney } from "../../../../tests/support/pg_app_journey";
 import { fingerTap } from "../../../../tests/support/finger_tap";
+import { fingerTap as fingerTapWhenStill } from "../../../../tests/support/finger";
 import { pause } from "../../../../tests/support/render_app";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
@@ -405,6 +406,36 @@ describe.each([
     expect(within(list).getByText(SPARE_DB)).toBeTruthy();
     const [row] = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_database WHERE datname = $1", [SPARE_DB]);
     expect(row!.n).toBe(1);
+  });
+
+  test("a role that owns a database is not dropped: the server's message and its detail show once, and the role stays", async () => {
+    const owner = `pgb_owner_${width}_${suffix}`;
+    await pgAdminQuery(`CREATE ROLE ${owner}`);
+    await pgAdminQuery(`CREATE DATABASE ${owner}_db OWNER ${owner}`);
+    try {
+      await connectFromList(width, height);
+      const tap = (element: HTMLElement) => (width < 1000 ? fingerTapWhenStill(element) : userEvent.click(element));
+      await tap(screen.getByRole("button", { name: "Roles: open" }));
+      const list = await screen.findByTestId("postgre-roles-view");
+      const more = await within(list).findByRole("button", { name: `More actions for ${owner}` }, { timeout: 15_000 });
+      await tap(more);
+      await tap(await screen.findByRole("button", { name: "Drop role" }));
+      const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+      await tap(within(review).getByRole("button", { name: "Execute" }));
+      await waitFor(() => expect(screen.queryAllByRole("alertdialog").length + screen.queryAllByRole("dialog").length).toBeGreaterThan(0), { timeout: 15_000 });
+      const reports = [...screen.queryAllByRole("alertdialog"), ...screen.queryAllByRole("dialog")];
+      expect(reports).toHaveLength(1);
+      expect(reports[0]!.textContent).toContain(`role "${owner}" cannot be dropped because some objects depend on it`);
+      expect(reports[0]!.textContent).toContain(`DETAIL: owner of database ${owner}_db`);
+      await shot("pg_drop_role_refused", width);
+      await tap(within(reports[0]!).getByRole("button", { name: "OK" }));
+      await waitFor(() => expect([...screen.queryAllByRole("alertdialog"), ...screen.queryAllByRole("dialog")]).toEqual([]));
+      const [row] = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_roles WHERE rolname = $1", [owner]);
+      expect(row!.n).toBe(1);
+    } finally {
+      await pgAdminQuery(`DROP DATABASE IF EXISTS ${owner}_db`);
+      await pgAdminQuery(`DROP ROLE IF EXISTS ${owner}`);
+    }
   });
 
   test("a drop whose row left before its review is withdrawn: nothing waits in the row's context, the table is listed again", async () => {

@@ -7,14 +7,13 @@ import { SQLObjectEditor } from "../../../../data/model/impl/sql/edit/sql_object
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
 import { NavigatorHandlerObjectBase } from "../../../../data/sql/generator/navigator_handler_object_base";
 import { appLog, globals } from "../../../../globals";
-import { GeneralUtils } from "../../../../utils/general_utils";
-import { ObjectX } from "../../../../utils/object_x";
 import { AlterSqlView } from "../../modifier/alter_sql_view";
+import { failureMessageOf } from "../../modifier/cubit/db_obj_editor_cubit";
 import { DefaultCmdCtxAlterDbCubit } from "../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import type { SimpleRefreshableCubit } from "../../modifier/simplerefresh/simple_refreshable_cubit";
 
 function showFailure(error: unknown): void {
-  showSimpleDialog(GeneralUtils.getFirstMessage(error) ?? ObjectX.exceptionMsg(error));
+  showSimpleDialog(failureMessageOf(error));
 }
 
 /**
