@@ -160,6 +160,82 @@ test("a keystroke in a 1 MB script", async () => {
   );
 });
 
+/** Watches the page's thread for tasks of 50 ms and more; `stop` answers the longest seen. */
+function longTasks(): { stop(): number } {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: "longtask", buffered: false });
+  return {
+    stop() {
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
+test("a 2,000-line script: keys at its end, and one paste of it", async () => {
+  const text = bigScript(200_000).split("\n").slice(0, 2000).join("\n");
+  const id = `bench-lines-${suffix}`;
+  await connectedProfile(id, { lines: text });
+  await act(async () => app!.router.go(`/ScriptsView?datasrcid=${id}`));
+  await screen.findByTestId("scripts-view");
+  await openFromList("lines");
+  await waitFor(() => expect(field().value.length).toBe(text.length), { timeout: 60_000 });
+  await waitFor(() => expect(screen.queryByTestId("modal-circular-progress")).toBeNull(), { timeout: 60_000 });
+  const input = field();
+  input.focus();
+  input.setSelectionRange(text.length, text.length);
+  document.dispatchEvent(new Event("selectionchange"));
+  await pause(500);
+  const keys: number[] = [];
+  const watch = longTasks();
+  for (let i = 0; i < 21; i++) {
+    const measured = keyToPaint(input);
+    await userEvent.keyboard("xyz"[i % 3]!);
+    const elapsed = await measured;
+    if (i > 0) keys.push(elapsed);
+  }
+  const keyLongest = watch.stop();
+
+  // The same text pasted into a new script's empty field: copied from a text area of its own, pasted in one paste event.
+  await userEvent.click(within(live("closeable-tab-view")).getByRole("button", { name: "close" })).catch(() => undefined);
+  await act(async () => app!.router.go(`/ScriptsView?datasrcid=${id}`));
+  await userEvent.click(await within(live("scripts-view")).findByRole("button", { name: "New script" }));
+  await waitFor(() => expect(field().value).toBe(""));
+  const source = document.createElement("textarea");
+  source.value = text;
+  document.body.append(source);
+  source.focus();
+  source.select();
+  await userEvent.copy();
+  source.remove();
+  const target = field();
+  target.focus();
+  await pause(300);
+  const pasteWatch = longTasks();
+  const pasted = new Promise<number>((resolve) => {
+    target.addEventListener(
+      "paste",
+      (event) => {
+        const start = event.timeStamp;
+        const poll = () => (field().value.length === text.length ? resolve(performance.now() - start) : requestAnimationFrame(poll));
+        requestAnimationFrame(poll);
+      },
+      { once: true, capture: true },
+    );
+  });
+  await userEvent.paste();
+  const pasteMs = await pasted;
+  await pause(300);
+  const pasteLongest = pasteWatch.stop();
+  console.log(
+    `bench: 2,000-line script in the editor (Chromium, 390 px): key at its end to paint median ${ms(median(keys))}, 90th percentile ${ms(quantile(keys, 0.9))}, ` +
+      `longest task ${ms(keyLongest)} over ${keys.length} keys; one paste of it to its text in the field ${ms(pasteMs)}, longest task ${ms(pasteLongest)}`,
+  );
+});
+
 test("completion over a schema of 10,000 tables", async () => {
   await pgAdminQuery(`CREATE SCHEMA ${SCHEMA}`);
   await pgAdminQuery(`GRANT USAGE ON SCHEMA ${SCHEMA} TO PUBLIC`);

@@ -15,20 +15,22 @@ export interface StatementStart<STATE> {
  * text before it.
  */
 export class StatementStarts<STATE> {
-  private start = -1;
-  private text = "";
-  private starts: StatementStart<STATE>[] = [];
+  // Scans from the top of the text are kept apart from those of any other start, so that a scan
+  // begun on the cursor's line (after a delimiter there) leaves what the scans from the top found.
+  private readonly memories = new Map<number, Memory<STATE>>();
 
   /** Where a scan from `start` for `position` may begin: a remembered place before `position`, or none. */
   resumeAt(document: AbstractDocument, start: number, position: number): StatementStart<STATE> | null {
-    if (start !== this.start || this.starts.length === 0) return null;
+    const memory = this.memories.get(start);
+    if (memory === undefined || memory.starts.length === 0) return null;
+    const starts = memory.starts;
     // The last place before the position (a delimiter ending at the position ends the cursor's statement).
     let low = 0;
-    let high = this.starts.length - 1;
+    let high = starts.length - 1;
     let found = -1;
     while (low <= high) {
       const middle = (low + high) >> 1;
-      if (this.starts[middle]!.offset < position) {
+      if (starts[middle]!.offset < position) {
         found = middle;
         low = middle + 1;
       } else {
@@ -38,29 +40,38 @@ export class StatementStarts<STATE> {
     if (found < 0) return null;
     // The text up to the place must be the one it was found in; after an edit before it, the
     // last place before the edit still holds.
-    let limit = Math.min(this.starts[found]!.offset, document.getLength(), this.text.length);
+    let limit = Math.min(starts[found]!.offset, document.getLength(), memory.text.length);
     const now = document.get(0, limit);
-    if (now !== this.text.slice(0, limit)) {
+    if (now !== memory.text.slice(0, limit)) {
       let same = 0;
-      while (same < limit && now.charCodeAt(same) === this.text.charCodeAt(same)) same++;
+      while (same < limit && now.charCodeAt(same) === memory.text.charCodeAt(same)) same++;
       limit = same;
-      while (found >= 0 && this.starts[found]!.offset > limit) found--;
+      while (found >= 0 && starts[found]!.offset > limit) found--;
       if (found < 0) return null;
     }
-    this.starts.length = found + 1;
-    return this.starts[found]!;
+    starts.length = found + 1;
+    return starts[found]!;
   }
 
   /** The last place remembered of scans from `start` (0: none); the text may have changed before it since. */
   lastOffset(start: number): number {
-    return start === this.start ? (this.starts.at(-1)?.offset ?? 0) : 0;
+    return this.memories.get(start)?.starts.at(-1)?.offset ?? 0;
   }
 
   /** What a scan from `start` found after `resumed` (none: it began at `start`). */
   remember(document: AbstractDocument, start: number, resumed: StatementStart<STATE> | null, found: readonly StatementStart<STATE>[]): void {
-    if (start !== this.start || resumed === null) this.starts = [];
-    this.start = start;
-    for (const place of found) if (place.offset > (this.starts.at(-1)?.offset ?? -1)) this.starts.push(place);
-    this.text = document.get(0, document.getLength());
+    for (const kept of this.memories.keys()) if (kept !== 0 && kept !== start) this.memories.delete(kept);
+    let memory = this.memories.get(start);
+    if (memory === undefined || resumed === null) {
+      memory = { text: "", starts: [] };
+      this.memories.set(start, memory);
+    }
+    for (const place of found) if (place.offset > (memory.starts.at(-1)?.offset ?? -1)) memory.starts.push(place);
+    memory.text = document.get(0, document.getLength());
   }
+}
+
+interface Memory<STATE> {
+  text: string;
+  starts: StatementStart<STATE>[];
 }
