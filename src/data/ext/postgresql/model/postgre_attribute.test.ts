@@ -1,7 +1,7 @@
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
 import { DBPScriptObject } from "../../../model/dbp_script_object";
@@ -12,7 +12,6 @@ import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load"
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreUtils } from "../postgre_utils";
 import { PostgreAttributeIdentity } from "./postgre_attribute_identity";
 import { PostgreClassRelKind } from "./postgre_class_rel_kind";
@@ -24,6 +23,7 @@ import type { PostgreTableBase } from "./postgre_table_base";
 import { PostgreTableColumn } from "./postgre_table_column";
 import { OWNED_SEQUENCE_DEFAULT_COLUMN } from "./postgre_attribute";
 import { readColumns, readColumnsNow, readTextArrayNow } from "./postgre_meta_query";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -38,11 +38,7 @@ let owner: pg.Client;
 
 const q = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  return dataSource;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track);
 
 async function schemaOf(dataSource: PostgreDataSource): Promise<PostgreSchema> {
   const schema = await dataSource.getDefaultInstance().getSchemaByName(S);

@@ -4,11 +4,11 @@ import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "./postgre_data_source";
 import { PostgreEventTrigger } from "./postgre_event_trigger";
 import { PostgreSchema } from "./postgre_schema";
 import { TriggerEventTypes } from "./trigger_event_types";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -34,11 +34,7 @@ let admin: pg.Client;
 let owner: pg.Client;
 const q = (name: string): string => owner.escapeIdentifier(name);
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = dbName))));
-  await dataSource.initialize();
-  return dataSource;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track, pgProfile((c) => (c.database = dbName)));
 
 /** What the server holds for each event trigger, by name. */
 async function serverState(): Promise<Record<string, { event: string; fn: string; tags: string[] | null; comment: string | null }>> {

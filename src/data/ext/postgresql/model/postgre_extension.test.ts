@@ -4,9 +4,9 @@ import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { DBPScriptObject } from "../../../model/dbp_script_object";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "./postgre_data_source";
 import { PostgreExtension } from "./postgre_extension";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -22,12 +22,7 @@ const EXTENSION_QUERY =
 let admin: pg.Client;
 let inside: pg.Client;
 
-async function open(): Promise<PostgreDataSource> {
-  const profile = pgProfile((c) => (c.database = extensionDb));
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(profile));
-  await dataSource.initialize();
-  return dataSource;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track, pgProfile((c) => (c.database = extensionDb)));
 
 beforeAll(async () => {
   admin = await pgSuperuser();

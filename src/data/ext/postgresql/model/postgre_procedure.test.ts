@@ -10,7 +10,6 @@ import { DBPScriptObject } from "../../../model/dbp_script_object";
 import { DBSProcedureParameterKind } from "../../../model/dbs_procedure_parameter_kind";
 import { DBSProcedureType } from "../../../model/dbs_procedure_type";
 import { SQLException } from "../../../../vessor/sql_exception";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "./postgre_data_source";
 import { queryMeta } from "./postgre_meta_query";
 import { isPostgrePrivilegeOwner, isPostgrePrivilegeRoutine } from "./postgre_privilege_owner";
@@ -19,6 +18,7 @@ import { PostgreProcedureArgumentMode } from "./postgre_procedure_argument_mode"
 import { PostgreProcedureKind } from "./postgre_procedure_kind";
 import { PostgreProcedureVolatile } from "./postgre_procedure_volatile";
 import type { PostgreSchema } from "./postgre_schema";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -105,11 +105,7 @@ let admin: pg.Client;
 let inDb: pg.Client;
 let serverVersion: [number, number];
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = dbName))));
-  await dataSource.initialize();
-  return dataSource;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track, pgProfile((c) => (c.database = dbName)));
 
 async function schemaOf(dataSource: PostgreDataSource, name = S): Promise<PostgreSchema> {
   const schema = await dataSource.getDefaultInstance().getSchemaByName(name);

@@ -1,11 +1,11 @@
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { DBPScriptObject } from "../../../model/dbp_script_object";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "./postgre_data_source";
 import { PostgreRole } from "./postgre_role";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -19,11 +19,7 @@ const recreatedName = `h_role_${suffix} Re"made`;
 let admin: pg.Client;
 const id = (name: string): string => admin.escapeIdentifier(name);
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  return dataSource;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track);
 
 async function roleNamed(dataSource: PostgreDataSource, name: string): Promise<PostgreRole> {
   const role = (await dataSource.getDefaultInstance().getUsers()).find((r) => r.getName() === name);

@@ -4,10 +4,10 @@ import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreDataSource } from "./postgre_data_source";
 import { PostgreDatabase } from "./postgre_database";
 import { PostgreSchema } from "./postgre_schema";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -27,11 +27,7 @@ let admin: pg.Client;
 /** The superuser in the test database, which is this file's own. */
 let inDb: pg.Client;
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = schemaDb))));
-  await dataSource.initialize();
-  return dataSource;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track, pgProfile((c) => (c.database = schemaDb)));
 
 async function oidOf(schema: string): Promise<number> {
   return Number((await inDb.query("SELECT oid FROM pg_namespace WHERE nspname = $1", [schema])).rows[0]!.oid);

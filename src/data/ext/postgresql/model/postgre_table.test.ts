@@ -5,7 +5,6 @@ import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixtur
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
 import { DBPScriptObject } from "../../../model/dbp_script_object";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreServerPostgreSQL } from "./impls/postgre_server_postgre_sql";
 import type { PostgreServerVersionSource } from "./impls/postgre_server_extension_base";
 import { PostgreCheckOption } from "./postgre_check_option";
@@ -22,6 +21,7 @@ import { PostgreTablePartition } from "./postgre_table_partition";
 import { PostgreTablePersistence } from "./postgre_table_persistence";
 import { PostgreTableRegular } from "./postgre_table_regular";
 import { PostgreView } from "./postgre_view";
+import { openPostgre, schemaOf } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -49,17 +49,7 @@ async function clientOf(database: string, superuser: boolean): Promise<pg.Client
   return client;
 }
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = dbName))));
-  await dataSource.initialize();
-  return dataSource;
-}
-
-async function schemaOf(dataSource: PostgreDataSource, name: string): Promise<PostgreSchema> {
-  const schema = await dataSource.getDefaultInstance().getSchemaByName(name);
-  if (schema === null) throw new Error(`no schema ${name}`);
-  return schema;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track, pgProfile((c) => (c.database = dbName)));
 
 async function relation<T extends PostgreTableBase>(schema: PostgreSchema, name: string, type: abstract new (...args: never[]) => T): Promise<T> {
   const found = await schema.getChild(name);

@@ -1,7 +1,7 @@
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
@@ -9,7 +9,6 @@ import { openCatalogSession } from "../../../model/impl/jdbc/cache/catalog_load"
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { DBSEntityConstraintType } from "../../../model/dbs_entity_constraint_type";
 import { DBSForeignKeyModifyRule } from "../../../model/dbs_foreign_key_modify_rule";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import { PostgreServerPostgreSQL } from "./impls/postgre_server_postgre_sql";
 import type { PostgreServerVersionSource } from "./impls/postgre_server_extension_base";
 import type { PostgreDataSource } from "./postgre_data_source";
@@ -22,6 +21,7 @@ import { PostgreTableForeignKeyColumn } from "./postgre_table_foreign_key_column
 import { PostgreTableForeignKeyMatchType } from "./postgre_table_foreign_key_match_type";
 import { PostgreTableInheritance } from "./postgre_table_inheritance";
 import { PostgreTableRegular } from "./postgre_table_regular";
+import { openPostgre, schemaOf } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -37,17 +37,7 @@ const HC = `c""ol`;
 let client: pg.Client;
 const q = (name: string): string => client.escapeIdentifier(name);
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  return dataSource;
-}
-
-async function schemaOf(dataSource: PostgreDataSource, name: string): Promise<PostgreSchema> {
-  const schema = await dataSource.getDefaultInstance().getSchemaByName(name);
-  if (schema === null) throw new Error(`no schema ${name}`);
-  return schema;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track);
 
 async function table(schema: PostgreSchema, name: string): Promise<PostgreTable> {
   const found = await schema.getChild(name);

@@ -1,10 +1,9 @@
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { DBException } from "../../../model/db_exception";
-import { PostgreDataSourceProvider } from "../postgre_data_source_provider";
 import type { PostgreDataSource } from "./postgre_data_source";
 import { PostgreRule } from "./postgre_rule";
 import type { PostgreSchema } from "./postgre_schema";
@@ -13,6 +12,7 @@ import type { PostgreTableReal } from "./postgre_table_real";
 import { PostgreTableRegular } from "./postgre_table_regular";
 import { PostgreTrigger } from "./postgre_trigger";
 import { PostgreView } from "./postgre_view";
+import { openPostgre, schemaOf } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -34,17 +34,7 @@ const TRIGGER_QUERY =
 let client: pg.Client;
 const q = (name: string): string => client.escapeIdentifier(name);
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  return dataSource;
-}
-
-async function schemaOf(dataSource: PostgreDataSource, name: string): Promise<PostgreSchema> {
-  const schema = await dataSource.getDefaultInstance().getSchemaByName(name);
-  if (schema === null) throw new Error(`no schema ${name}`);
-  return schema;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track);
 
 async function relation<T extends PostgreTableBase>(schema: PostgreSchema, name: string, type: abstract new (...args: never[]) => T): Promise<T> {
   const found = await schema.getChild(name);

@@ -3,11 +3,10 @@
 import type pg from "pg";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { FormStateKey } from "../../../../common/ui/general_editor/form_state_key";
 import { Logger } from "../../../../common/utils/logger/logger";
 import { SimpleCommandContext } from "../../../../data/dbcmd/simple_command_context";
-import { PostgreDataSourceProvider } from "../../../../data/ext/postgresql/postgre_data_source_provider";
 import type { PostgreDataSource } from "../../../../data/ext/postgresql/model/postgre_data_source";
 import type { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
 import { PostgreTableRegular } from "../../../../data/ext/postgresql/model/postgre_table_regular";
@@ -32,6 +31,7 @@ import { AlterDBObjCubitManager } from "./alter_db_obj_cubit_manager";
 import { AlterRepository } from "./alter_repository";
 import { DefaultCmdCtxAlterDbCubit } from "./default_cmd_ctx_alter_db_cubit";
 import { AlterDbObjStatus, DefaultCmdCtxAlterDbStatus } from "./editor_status";
+import { openPostgre } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -43,11 +43,7 @@ const DB_OWNER = `h_edp_${suffix}_owner`;
 let owner: pg.Client;
 let dataSource: PostgreDataSource;
 
-async function open(): Promise<PostgreDataSource> {
-  const opened = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await opened.initialize();
-  return opened;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track);
 
 async function schemaNamed(name: string): Promise<PostgreSchema> {
   const found = await dataSource.getDefaultInstance().getSchemaByName(name);

@@ -2,12 +2,12 @@ import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { loadDiagramOf, shapeOf } from "../../../../../tests/support/erd_fixture";
-import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
-import { PostgreDataSourceProvider } from "../../../../data/ext/postgresql/postgre_data_source_provider";
+import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import type { PostgreDataSource } from "../../../../data/ext/postgresql/model/postgre_data_source";
 import type { PostgreSchema } from "../../../../data/ext/postgresql/model/postgre_schema";
 import type { PostgreTableBase } from "../../../../data/ext/postgresql/model/postgre_table_base";
 import { ERDPartToNomnoml } from "../nomnoml/erd_part_to_nomnoml";
+import { openPostgre, schemaOf } from "../../../../../tests/support/pg_model_fixture";
 
 const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
@@ -53,17 +53,7 @@ afterAll(async () => {
   await client.end();
 });
 
-async function open(): Promise<PostgreDataSource> {
-  const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
-  await dataSource.initialize();
-  return dataSource;
-}
-
-async function schemaOf(dataSource: PostgreDataSource, name: string): Promise<PostgreSchema> {
-  const schema = await dataSource.getDefaultInstance().getSchemaByName(name);
-  if (schema === null) throw new Error(`no schema ${name}`);
-  return schema;
-}
+const open = (): Promise<PostgreDataSource> => openPostgre(jdbc.track);
 
 async function relation(dataSource: PostgreDataSource, schema: string, name: string): Promise<PostgreTableBase> {
   const found = await (await schemaOf(dataSource, schema)).getChild(name);
