@@ -144,6 +144,8 @@ export class ResultSetModel {
 
   /** The rows held that the server sent (rows added on the page are not among the server's). */
   getFetchedRowCount(): number {
+    // Every added row is counted as a change, so without changes all rows held are the server's.
+    if (this.changeCount === 0) return this.rows.length;
     let count = 0;
     for (const row of this.rows) if (row.state !== RowState.ADDED) count++;
     return count;

@@ -251,9 +251,12 @@ export class ResultSetViewer implements DBPObject {
     const receiver = this.dataReceiver;
     if (!receiver.hasMoreData || this.dataPumpRunning || !this.canReadNextSegment()) return;
     this.dataPumpRunning = true;
-    const held = this.model.rows.slice();
+    // A next segment only adds rows after those held, and a read again puts its rows in a new
+    // list: the rows held are this list's first ones, without a copy of them per segment.
+    const heldRows = this.model.rows;
+    const heldCount = heldRows.length;
     const restore = () => {
-      if (this.model.rows.length !== held.length || this.model.rows.some((row, i) => row !== held[i])) this.restoreRows(held);
+      if (this.model.rows !== heldRows || heldRows.length !== heldCount) this.restoreRows(heldRows.slice(0, heldCount));
     };
     try {
       receiver.hasMoreData = false;
@@ -270,7 +273,7 @@ export class ResultSetViewer implements DBPObject {
         // A read closed for another statement, or lost with its connection, is read again
         // (the connection recovered on the way); any other failure is the read's own.
         if (!isReadClosed(job.error) && DBExecUtils.discoverErrorType(this.getDataSource(), job.error) !== ErrorType.CONNECTION_LOST) {
-          receiver.hasMoreData = held.length >= this.getSegmentMaxRows();
+          receiver.hasMoreData = heldCount >= this.getSegmentMaxRows();
           throw job.error;
         }
         receiver.setNextSegmentRead();
@@ -281,7 +284,7 @@ export class ResultSetViewer implements DBPObject {
       if (job.error !== null) {
         restore();
         // The rows held are a full segment's worth as before: a next try may read on.
-        receiver.hasMoreData = held.length >= this.getSegmentMaxRows();
+        receiver.hasMoreData = heldCount >= this.getSegmentMaxRows();
         throw job.error;
       }
     } finally {
