@@ -61,6 +61,11 @@ export interface BackendConnection {
    */
   cancel(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Returns the session to the state a new connect with the same settings leaves it in, so that
+   * such a connect can take it over; false (or absent) when it cannot be.
+   */
+  resetForReuse?(): Promise<boolean>;
   metaText(name: string): Promise<string | null>;
   /**
    * A text answer that needs a query, when an earlier read already gave it for a server of this

@@ -63,6 +63,8 @@ class DriverConnection implements WireOwner {
   constructor(
     readonly id: number,
     readonly backend: BackendConnection,
+    /** Its connect's settings (`connectKey`). */
+    readonly key: string,
   ) {}
 
   /** Runs an operation that needs the wire; a result set still reading from it first buffers the rest. */
@@ -79,6 +81,8 @@ class DriverConnection implements WireOwner {
 class SessionState {
   readonly connections = new Map<number, DriverConnection>();
   readonly resultSets = new Map<string, HostResultSet>();
+  /** The session of a connection closed along with a connect of the same settings, for that connect. */
+  handover: Promise<BackendConnection | null> | null = null;
 }
 
 /** Rows per batch for a fetch size (0 and -2147483648 mean no preference and stream). */
@@ -108,7 +112,7 @@ export class DriverService implements HostService {
   async handle(method: string, argument: CodecValue, session: LinkSession): Promise<unknown> {
     const args = asMap(argument);
     const state = this.stateOf(session);
-    if (args[RELEASES_ARGUMENT] !== undefined) this.startReleases(list(args, RELEASES_ARGUMENT), state);
+    if (args[RELEASES_ARGUMENT] !== undefined) this.startReleases(list(args, RELEASES_ARGUMENT), state, method === "connectToServer" ? connectKey(args) : null);
     if (args[PRELUDE_ARGUMENT] !== undefined) await this.runPrelude(asMap(args[PRELUDE_ARGUMENT]), args, state);
     switch (method) {
       case "connectToServer":
@@ -143,14 +147,27 @@ export class DriverService implements HostService {
    * Starts the closes the app sent along with a call, in their order: each takes its place in its
    * connection's queue now, before the call does. Nobody waits for their outcome.
    */
-  private startReleases(releases: CodecValue[], state: SessionState): void {
+  private startReleases(releases: CodecValue[], state: SessionState, connecting: string | null): void {
     const checked = releases.map((entry) => {
       const release = asMap(entry);
       const method = text(release, "method");
       if (!RELEASE_METHODS.has(method)) throw new ProtocolError(`"${method}" cannot be sent as a release.`);
       return { method, args: optMap(release, "args") };
     });
+    // A connection closed along with a connect of the same settings (a connect's database list
+    // read over a connection of its own, then its main connection) hands its session over,
+    // reset, instead of a second login: only when it was idle before these releases.
+    const idle = new Set<DriverConnection>();
+    for (const { args } of checked) {
+      const c = typeof args.connectionId === "number" ? state.connections.get(args.connectionId) : undefined;
+      if (c !== undefined && !c.queue.busy && c.holder === null && !c.backend.lost) idle.add(c);
+    }
     for (const { method, args } of checked) {
+      const c = method === "closeConnection" && typeof args.connectionId === "number" ? state.connections.get(args.connectionId) : undefined;
+      if (c !== undefined && c.key === connecting && state.handover === null && idle.has(c) && c.backend.resetForReuse) {
+        state.handover = c.queue.run(() => this.releaseForReuse(c, state));
+        continue;
+      }
       const done =
         method === HostMethod.closeStatement
           ? this.closeStatement(args, state)
@@ -159,6 +176,14 @@ export class DriverService implements HostService {
             : this.connectionMessage(method, args, state);
       done.catch(() => undefined);
     }
+  }
+
+  /** Closes the connection for the app; its session is kept when it resets, else closed as usual. */
+  private async releaseForReuse(c: DriverConnection, state: SessionState): Promise<BackendConnection | null> {
+    this.detach(c, state);
+    if (await c.backend.resetForReuse!().catch(() => false)) return c.backend;
+    await c.backend.close().catch(() => undefined);
+    return null;
   }
 
   /** A setting of the call's own connection that the app sent along with it, run first. */
@@ -185,29 +210,40 @@ export class DriverService implements HostService {
   }
 
   private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number | { connectionId: number; snapshot: CodecValue; autoCommit: boolean }> {
-    const engine = engineOf(args);
-    const properties = new Map(Object.entries(optMap(args, "properties")));
-    const request: ConnectRequest = {
-      hostName: text(args, "hostName"),
-      hostPort: text(args, "hostPort"),
-      userName: text(args, "userName"),
-      password: optText(args, "password") ?? "",
-      database: optText(args, "database") ?? "",
-      properties,
-    };
-    const backend = await this.connectors[engine](request);
-    if (session.closed) {
-      // The link went away while the server was answering: nobody can close this one later.
-      await backend.close();
-      throw new ProtocolError("The link was closed during the connect.");
+    let handover = state.handover;
+    state.handover = null;
+    try {
+      const engine = engineOf(args);
+      const properties = new Map(Object.entries(optMap(args, "properties")));
+      const request: ConnectRequest = {
+        hostName: text(args, "hostName"),
+        hostPort: text(args, "hostPort"),
+        userName: text(args, "userName"),
+        password: optText(args, "password") ?? "",
+        database: optText(args, "database") ?? "",
+        properties,
+      };
+      const taken = handover === null ? null : await handover;
+      // Taken, it is this connect's: from here on it is closed as a new one would be.
+      handover = null;
+      const backend = taken ?? (await this.connectors[engine](request));
+      if (session.closed) {
+        // The link went away while the server was answering: nobody can close this one later.
+        await backend.close();
+        throw new ProtocolError("The link was closed during the connect.");
+      }
+      const id = this.nextConnectionId++;
+      state.connections.set(id, new DriverConnection(id, backend, connectKey(args)));
+      if (args[CONNECT_SNAPSHOT_ARGUMENT] === undefined) return id;
+      const asked = asMap(args[CONNECT_SNAPSHOT_ARGUMENT]);
+      // Without the snapshot the app asks its messages one by one, and those say what is wrong.
+      const snapshot = await this.metaDataSnapshot({ ...asked, connectionId: id }, state).catch(() => null);
+      return { connectionId: id, snapshot, autoCommit: backend.getAutoCommit() };
+    } catch (e) {
+      // A session handed over and not taken is closed, as its connection was asked to be.
+      void handover?.then((b) => b?.close()).catch(() => undefined);
+      throw e;
     }
-    const id = this.nextConnectionId++;
-    state.connections.set(id, new DriverConnection(id, backend));
-    if (args[CONNECT_SNAPSHOT_ARGUMENT] === undefined) return id;
-    const asked = asMap(args[CONNECT_SNAPSHOT_ARGUMENT]);
-    // Without the snapshot the app asks its messages one by one, and those say what is wrong.
-    const snapshot = await this.metaDataSnapshot({ ...asked, connectionId: id }, state).catch(() => null);
-    return { connectionId: id, snapshot, autoCommit: backend.getAutoCommit() };
   }
 
   private connection(args: Args, state: SessionState): DriverConnection {
@@ -225,6 +261,12 @@ export class DriverService implements HostService {
   }
 
   private async release(c: DriverConnection, state: SessionState): Promise<void> {
+    this.detach(c, state);
+    await c.backend.close();
+  }
+
+  /** Forgets a connection being closed and everything it made. */
+  private detach(c: DriverConnection, state: SessionState): void {
     state.connections.delete(c.id);
     for (const rs of c.resultSets.values()) state.resultSets.delete(rs.id);
     c.closed = true;
@@ -232,7 +274,6 @@ export class DriverService implements HostService {
     c.holder = null;
     c.resultSets.clear();
     c.statements.clear();
-    await c.backend.close();
   }
 
   private discard(args: Args, c: DriverConnection, state: SessionState): Promise<void>[] {
@@ -583,6 +624,22 @@ async function finishExecution(execution: BackendExecution): Promise<void> {
 }
 
 type Args = { [key: string]: CodecValue };
+
+/** A connect's settings as one text: two connects with equal keys open equal sessions. */
+function connectKey(args: Args): string {
+  const properties = optMap(args, "properties");
+  return JSON.stringify([
+    args[CONNECT_ENGINE_ARGUMENT] ?? null,
+    args.hostName ?? null,
+    args.hostPort ?? null,
+    args.userName ?? null,
+    args.password ?? null,
+    args.database ?? null,
+    Object.keys(properties)
+      .sort()
+      .map((k) => [k, properties[k] ?? null]),
+  ]);
+}
 
 function asMap(v: CodecValue): Args {
   if (v === null || typeof v !== "object" || Array.isArray(v) || v instanceof Uint8Array) throw new ProtocolError("The argument must be a map.");

@@ -64,7 +64,31 @@ export class PgConnection implements BackendConnection {
   }
 
   /** Reads what later answers need (the server version). */
+  /** The read-only setting of the connect, applied again when the session is reset for another one. */
+  private connectReadOnly = false;
+
+  async resetForReuse(): Promise<boolean> {
+    // Only an idle session in no transaction.
+    if (this.broken || this.client.getTransactionStatus() !== "I") return false;
+    try {
+      // Settings, temporary tables, prepared statements, cursors, listens and advisory locks.
+      await this.client.query("DISCARD ALL");
+      // The server's statements are gone; their names are never used again, so pg's own record of them does no harm.
+      this.statementNames.clear();
+      this.dmlDescribes.clear();
+      this.types.clear();
+      this.tables.clear();
+      this.autoCommit = true;
+      this.readOnly = false;
+      await this.init(this.connectReadOnly);
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
   async init(readOnly: boolean): Promise<void> {
+    this.connectReadOnly = readOnly;
     const r = await this.client.query<{ v: string; n: string }>({
       text: "SELECT current_setting('server_version') AS v, current_setting('server_version_num') AS n",
       types: RAW_TEXT,

@@ -51,6 +51,62 @@ describe("connect", () => {
     await conn.close();
   });
 
+  test("a connection closed along with a connect of the same settings hands its session over, reset as a new one's", async () => {
+    const app = `${schema}_handover`;
+    const observer = await connectTestPg();
+    const sessions = async (name: string) =>
+      (await observer.query("SELECT count(*)::int AS c FROM pg_stat_activity WHERE application_name = $1", [name])).rows[0].c as number;
+    await execSql(c, `CREATE TABLE ${qt(schema)}.handover (a int)`);
+    // A text the host keeps prepared in the session (until the next plain statement).
+    const insert = async (conn: Connection) => {
+      const ps = (await conn.prepareStatement(`INSERT INTO ${qt(schema)}.handover (a) VALUES (?)`))!;
+      await ps.setInt(1, 1);
+      await ps.executeWithoutParam();
+      await ps.close();
+    };
+    const dirty = async (conn: Connection) => {
+      await execSql(conn, "SET work_mem = '7MB'");
+      await execSql(conn, "CREATE TEMP TABLE handover_tmp (a int)");
+      await execSql(conn, "PREPARE handover_p AS SELECT 1");
+      await queryLong(conn, "SELECT count(*) FROM (SELECT pg_advisory_lock(424242)) l");
+      const pid = await queryLong(conn, "SELECT pg_backend_pid()");
+      await insert(conn);
+      return pid;
+    };
+    const a = await connectPg({ ApplicationName: app });
+    const pid = await dirty(a);
+    await a.closeUnwaited();
+    const b = await connectPg({ ApplicationName: app });
+    await insert(b);
+    expect(await queryLong(b, "SELECT pg_backend_pid()")).toBe(pid);
+    expect(await queryLong(b, `SELECT count(*) FROM ${qt(schema)}.handover`)).toBe(2);
+    const clean = [
+      "SELECT count(*) FROM pg_settings WHERE name = 'work_mem' AND setting <> reset_val",
+      "SELECT count(*) FROM pg_class WHERE relname = 'handover_tmp' AND relpersistence = 't' AND pg_table_is_visible(oid)",
+      "SELECT count(*) FROM pg_prepared_statements WHERE name = 'handover_p'",
+      "SELECT count(*) FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid()",
+    ];
+    for (const sql of clean) expect([sql, await queryLong(b, sql)]).toEqual([sql, 0]);
+    expect(await queryLong(b, "SELECT count(*) FROM pg_settings WHERE name = 'application_name' AND setting = " + `'${app}'`)).toBe(1);
+    // The same session state again: its kept text is prepared anew.
+    expect(await dirty(b)).toBe(pid);
+    expect(await sessions(app)).toBe(1);
+
+    // Other settings, or a transaction left open: a new login, and the old session ends.
+    await execSql(b, "RESET work_mem");
+    await b.setAutoCommit(false);
+    await queryLong(b, "SELECT 1");
+    await b.closeUnwaited();
+    const other = await connectPg({ ApplicationName: app });
+    expect(await queryLong(other, "SELECT pg_backend_pid()")).not.toBe(pid);
+    await other.closeUnwaited();
+    const third = await connectPg({ ApplicationName: `${app}2` });
+    for (let i = 0; i < 50 && (await sessions(app)) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await sessions(app)).toBe(0);
+    await third.close();
+    await observer.end();
+  });
+
   test("a wrong password fails with 28P01", async () => {
     const s = testServers();
     const e = await sqlError(new Vessor().connectToServer(s.TEST_PG_HOST, s.TEST_PG_PORT, s.TEST_PG_USER, "wrong", s.TEST_PG_DATABASE, pgProperties(), "postgresql"));
