@@ -41,7 +41,7 @@ async function checksum(): Promise<string> {
 }
 
 /** The page of all rows, every row's amount and label edited; the save is timed, then its re-read. */
-async function ours(ds: JDBCDataSource, run: number): Promise<{ save: number; refresh: number }> {
+async function ours(ds: JDBCDataSource, run: number): Promise<{ save: number; refresh: number; saveTrips: number; refreshTrips: number }> {
   const viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
   await showQuery(viewer, ds, `SELECT * FROM ${TABLE} ORDER BY id`);
   const model = viewer.getModel();
@@ -52,13 +52,15 @@ async function ours(ds: JDBCDataSource, run: number): Promise<{ save: number; re
     model.updateCellValue(label!, row, labelOf(key, run), true);
   }
   if (model.changeCount !== ROWS * 2) throw new Error(`${model.changeCount} edited cells`);
+  const calls = service.hostCalls;
   const start = performance.now();
   await ResultSetHandlerMain.applyChanges(viewer);
   const save = performance.now() - start;
+  const saveTrips = service.hostCalls - calls;
   await viewer.rowRefresh;
   const refresh = performance.now() - start - save;
   if (model.changeCount !== 0) throw new Error(`${model.changeCount} changes left after the save`);
-  return { save, refresh };
+  return { save, refresh, saveTrips, refreshTrips: service.hostCalls - calls - saveTrips };
 }
 
 /** The same UPDATE texts and parameters, one prepared statement, one transaction. */
@@ -77,7 +79,7 @@ async function raw(run: number): Promise<number> {
 
 GeneralUtils.init();
 const host = createTestHost();
-installVessorService(host.link);
+const service = installVessorService(host.link);
 try {
   await admin.query(`CREATE SCHEMA ${SCHEMA}`);
   await admin.query(`CREATE TABLE ${TABLE} (id int PRIMARY KEY, amount numeric(14,3), label text, n int)`);
@@ -86,9 +88,11 @@ try {
   const oursRuns: number[] = [];
   const refreshRuns: number[] = [];
   const rawRuns: number[] = [];
+  let trips = "";
   for (let run = 0; run < RUNS; run++) {
     await reset();
     const o = await ours(ds, run);
+    trips = `${o.saveTrips} link round trips for the save, ${o.refreshTrips} for its re-read`;
     oursRuns.push(o.save);
     refreshRuns.push(o.refresh);
     const saved = await checksum();
@@ -102,7 +106,7 @@ try {
   const r = median(rawRuns);
   console.log(
     `save ${ROWS} edited rows (2 cells each) on PostgreSQL: ours ${o.toFixed(0)} ms, the same UPDATEs in one raw transaction ${r.toFixed(0)} ms, ` +
-      `ratio ${(o / r).toFixed(2)}x; re-read of the saved rows after it ${median(refreshRuns).toFixed(0)} ms; table checksums equal`,
+      `ratio ${(o / r).toFixed(2)}x; re-read of the saved rows after it ${median(refreshRuns).toFixed(0)} ms; ${trips}; table checksums equal`,
   );
 } finally {
   await admin.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
