@@ -1,4 +1,5 @@
 import { Cubit } from "../../../../common/cubit/cubit";
+import { FK_LOADING, ForeignKeyStatus } from "../../foreign_key_status";
 import { appLog } from "../../../../globals";
 import { DBException } from "../../../../data/model/db_exception";
 import type { DBSEntityConstraint } from "../../../../data/model/dbs_entity_constraint";
@@ -20,15 +21,7 @@ export class FKColumnInfo {
   ) {}
 }
 
-export enum ForeignKeyStatus {
-  init = "init",
-  loadingTables = "loadingTables",
-  loadingConstraints = "loadingConstraints",
-  loadingReferences = "loadingReferences",
-  changingFkColumns = "changingFkColumns",
-  done = "done",
-  failure = "failure",
-}
+export { ForeignKeyStatus };
 
 type Fields = {
   curFrCatalog: MySQLCatalog | null;
@@ -75,7 +68,7 @@ export class ForeignKeyState implements Fields {
   }
 
   isLoading(): boolean {
-    return this.status === ForeignKeyStatus.loadingTables || this.status === ForeignKeyStatus.loadingConstraints || this.status === ForeignKeyStatus.loadingReferences;
+    return FK_LOADING.includes(this.status);
   }
 
   toString(): string {

@@ -1,4 +1,5 @@
 import { Cubit } from "../../../../../../common/cubit/cubit";
+import { FK_LOADING, ForeignKeyStatus } from "../../../../foreign_key_status";
 import type { PostgreSchema } from "../../../../../../data/ext/postgresql/model/postgre_schema";
 import type { PostgreTable } from "../../../../../../data/ext/postgresql/model/postgre_table";
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
@@ -22,17 +23,7 @@ export class FKColumnInfo {
   }
 }
 
-export enum ForeignKeyStatus {
-  init = "init",
-  loadingTables = "loadingTables",
-  loadingConstraints = "loadingConstraints",
-  loadingReferences = "loadingReferences",
-  changingFkColumns = "changingFkColumns",
-  done = "done",
-  failure = "failure",
-}
-
-export const FK_LOADING: readonly ForeignKeyStatus[] = [ForeignKeyStatus.loadingTables, ForeignKeyStatus.loadingConstraints, ForeignKeyStatus.loadingReferences];
+export { FK_LOADING, ForeignKeyStatus };
 
 export class ForeignKeyState {
   constructor(
