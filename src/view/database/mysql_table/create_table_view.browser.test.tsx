@@ -32,6 +32,8 @@ beforeAll(async () => {
     `CREATE TABLE ${q("t_enum")} (e ENUM('a','it''s') NOT NULL DEFAULT 'a') ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_pk")} (id INT NOT NULL PRIMARY KEY, ${id("b `x`")} INT NOT NULL) ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_child")} (id INT PRIMARY KEY, cust INT, CONSTRAINT ${id("fk `child`")} FOREIGN KEY (cust) REFERENCES ${q("t_cust")} (id) ON DELETE CASCADE) ENGINE=InnoDB`,
+    `CREATE TABLE ${q("t_ren")} (id INT PRIMARY KEY) ENGINE=InnoDB`,
+    `CREATE TABLE ${q("t_kept")} (id INT PRIMARY KEY) ENGINE=InnoDB`,
   );
 });
 let app: RenderedApp | null = null;
@@ -700,6 +702,60 @@ describe("a new MariaDB table at 390×844 with a finger", () => {
     expect(trigger!["SQL Original Statement"]).toContain("NEW.id + 1");
     expect((await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_h8")}`))[0]!["Create Table"]).toContain("UNIQUE KEY `uq_id` (`id`)");
   }, 120_000);
+});
+
+describe("an existing MariaDB table renamed at 390×844 with a finger", () => {
+  test("parts made after the rename name the table as it is named now, and the trigger is made on the renamed table", async () => {
+    await openTables(390, 844);
+    await fingerTap(await screen.findByRole("button", { name: "t_ren" }));
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), "t_ren `2`");
+
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Foreign keys" }));
+    await fingerTap(await within(panel("Foreign keys")).findByRole("button", { name: "New foreign key" }));
+    const fk = await screen.findByTestId("foreign-key-editor");
+    expect((within(fk).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toMatch(/^t_ren `2`_/);
+    await fingerTap(within(fk).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("foreign-key-editor")).toBeNull());
+
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await fingerTap(await within(panel("Triggers")).findByRole("button", { name: "New trigger" }));
+    const editor = await screen.findByTestId("trigger-editor");
+    await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toBe("CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON `t_ren ``2``` FOR EACH ROW\n"));
+    await replaceCode(editor, "CREATE TRIGGER trg_ren BEFORE INSERT ON `t_ren ``2``` FOR EACH ROW SET NEW.id = NEW.id + 1");
+    await fingerTap(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+
+    await fingerTap(within(top("create-table-view")).getByRole("button", { name: "Save" }));
+    const view = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    const sql = within(view).getByTestId("highlighted-code").textContent ?? "";
+    expect(sql).toContain(`RENAME TABLE ${id(DB)}.t_ren TO ${id(DB)}.${id("t_ren `2`")}`);
+    expect(sql.indexOf("RENAME TABLE")).toBeLessThan(sql.indexOf("CREATE TRIGGER"));
+    await fingerTap(within(view).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 20_000 });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    const triggers = await myAdminQuery<{ TRIGGER_NAME: string; EVENT_OBJECT_TABLE: string }>(
+      `SELECT TRIGGER_NAME, EVENT_OBJECT_TABLE FROM information_schema.TRIGGERS WHERE TRIGGER_SCHEMA = '${DB.replaceAll("'", "''")}' AND TRIGGER_NAME = 'trg_ren'`,
+    );
+    expect(triggers).toEqual([{ TRIGGER_NAME: "trg_ren", EVENT_OBJECT_TABLE: "t_ren `2`" }]);
+  }, 120_000);
+
+  test("a rename typed and discarded leaves the table as it was: listed, opened and saved under its name", async () => {
+    await openTables(390, 844);
+    await fingerTap(await screen.findByRole("button", { name: "t_kept" }));
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), "t_gone");
+    await fingerTap(within(top("create-table-view")).getByRole("button", { name: "back" }));
+    await fingerTap(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("create-table-view")).toBeNull());
+    await fingerTap(await screen.findByRole("button", { name: "t_kept" }));
+    const again = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    expect(within(again).getByRole<HTMLInputElement>("textbox", { name: "Name" }).value).toBe("t_kept");
+    await fingerTap(within(top("create-table-view")).getByRole("button", { name: "Save" }));
+    await closeDialog("No changes to save");
+    const [row] = await myAdminQuery<{ n: number }>(`SELECT count(*) AS n FROM information_schema.TABLES WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = 't_kept'`);
+    expect(Number(row!.n)).toBe(1);
+  });
 });
 
 describe("the column editor at 390×844 with a finger", () => {

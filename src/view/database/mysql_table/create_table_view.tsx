@@ -243,14 +243,30 @@ function TableBasicCreator({ model, register }: { model: MySQLTableModel; regist
     return () => register(null);
   }, [form, register]);
 
-  // A table not created yet is called what the field says at once: the templates and proposed
-  // names of the parts made for it in the other tabs name it as it is named now.
+  // The table is called what the field says at once: the templates and proposed names of the
+  // parts made for it in the other tabs name it as it is named now, and a saved table's rename is
+  // recorded before them, so its RENAME runs before the statements that name it so. Renames of
+  // one table fold into one; they are recorded one after another, in the order typed.
+  const renames = useRef<Promise<void>>(Promise.resolve());
   useEffect(
     () =>
       nameController.addListener(() => {
-        if (!table.isPersisted() && nameController.text.trim() !== "") model.name = nameController.text;
+        const name = nameController.text;
+        if (name.trim() === "") return;
+        if (!table.isPersisted()) {
+          model.name = name;
+          return;
+        }
+        const context = dataSource.getStoredCommandContext();
+        if (context === null) return;
+        const manager = ObjectManagerRegistry.getInstance().getObjectManager(MySQLTable) as MySQLTableManager;
+        renames.current = renames.current
+          .then(async () => {
+            if (name !== table.getName()) await manager.renameObject(context, table, name);
+          })
+          .catch((error: unknown) => appLog()?.e(`Can't record the rename of ${table.getName()}`, error));
       }),
-    [model, nameController, table],
+    [dataSource, model, nameController, table],
   );
 
   useEffect(() => {
