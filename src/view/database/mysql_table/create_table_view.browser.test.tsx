@@ -714,14 +714,14 @@ describe("an existing MariaDB table renamed at 390×844 with a finger", () => {
     await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Foreign keys" }));
     await fingerTap(await within(panel("Foreign keys")).findByRole("button", { name: "New foreign key" }));
     const fk = await screen.findByTestId("foreign-key-editor");
-    expect((within(fk).getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toMatch(/^t_ren `2`_/);
+    expect(within(fk).getByRole<HTMLInputElement>("textbox", { name: "Name" }).value).toMatch(/^t_ren `2`_/);
     await fingerTap(within(fk).getByRole("button", { name: "back" }));
     await waitFor(() => expect(screen.queryByTestId("foreign-key-editor")).toBeNull());
 
     await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
     await fingerTap(await within(panel("Triggers")).findByRole("button", { name: "New trigger" }));
     const editor = await screen.findByTestId("trigger-editor");
-    await waitFor(() => expect((within(editor).getByRole("textbox") as HTMLTextAreaElement).value).toBe("CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON `t_ren ``2``` FOR EACH ROW\n"));
+    await waitFor(() => expect(within(editor).getByRole<HTMLTextAreaElement>("textbox").value).toBe("CREATE TRIGGER NewTrigger1\nAFTER INSERT\nON `t_ren ``2``` FOR EACH ROW\n"));
     await replaceCode(editor, "CREATE TRIGGER trg_ren BEFORE INSERT ON `t_ren ``2``` FOR EACH ROW SET NEW.id = NEW.id + 1");
     await fingerTap(within(editor).getByRole("button", { name: "save" }));
     await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
