@@ -16,7 +16,7 @@ import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/defau
 import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
 import { displayNameIn, editedParts } from "./common_utils";
-import { CentredText, PartAddButton, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { CentredText, PartAddButton, PartTabFrame, SwipeRows, useHostCubit, useMounted, useRebuildAfterSave } from "./table_part_widgets";
 
 /** A part's delete, recorded in the host context; a refusal of the manager is shown, not lost. */
 export async function recordDelete(run: () => Promise<void>): Promise<boolean> {
@@ -70,6 +70,7 @@ function EditedPartsList<P extends DBSObject, O extends PartOwner>({ kind, owner
   const rebuild = () => {
     if (mounted()) setGeneration((n) => n + 1);
   };
+  useRebuildAfterSave(host, rebuild);
   const remove = (part: P) => async () => {
     await recordDelete(() => kind.manager().deleteObject(host.getCommandContext(), part));
     rebuild();

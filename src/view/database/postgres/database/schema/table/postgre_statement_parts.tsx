@@ -27,6 +27,7 @@ import { CodeController } from "../../../../../scripts/code_text_field/code_cont
 import { CodeField, DEFAULT_CODE_BACKGROUND } from "../../../../../scripts/code_text_field/code_field";
 import { settingsScriptTheme } from "../../../../../scripts/code_text_field/script_code_controller";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { useRebuildAfterSave } from "./table_part_widgets";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
 import { editedParts, useDisplayName } from "./common_utils";
 
@@ -101,6 +102,7 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
   const navigator = useAppNavigator();
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
+  useRebuildAfterSave(host, () => mounted.current && rebuild());
   const remove = async (part: P) => {
     await managerOf(kind).deleteObject(host.getCommandContext(), part);
     if (mounted.current) rebuild();

@@ -229,7 +229,7 @@ describe.each([
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(await columnsOf(qname)).toEqual(["id integer not null", "code character varying(12) not null", "amount numeric(10,2)", "at timestamp with time zone", "customer integer"]);
     expect(await constraintsOf(qname)).toEqual([
-      `newtable_fk: FOREIGN KEY (customer) REFERENCES ${Q}.customers(id) ON DELETE CASCADE`,
+      `New "T" ${width}_FK: FOREIGN KEY (customer) REFERENCES ${Q}.customers(id) ON DELETE CASCADE`,
       `pk ${width}: PRIMARY KEY (code, id)`,
       "positive: CHECK ((amount > (0)::numeric))",
     ]);

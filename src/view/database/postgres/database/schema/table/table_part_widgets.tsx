@@ -2,13 +2,14 @@ import AddIcon from "@mui/icons-material/Add";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, Button, Fab, ListItemButton, ListItemText, Tooltip, Typography } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
-import { useCubit, type CubitClass } from "../../../../../../common/cubit/use_cubit";
+import { useCubit, useCubitListener, type CubitClass } from "../../../../../../common/cubit/use_cubit";
 import type { DBSObject } from "../../../../../../data/model/dbs_object";
 import { FavoriteCard } from "../../../../../../layout/favorite_card";
 import { EditorPageFrame } from "../../../../mysql_table/editor_page_frame";
 import { SlidableGroup } from "../../../../../../layout/slidable";
 import { SwipeDeleteRow } from "../../../../../../layout/swipe_delete_row";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
+import { DefaultCmdCtxAlterDbStatus } from "../../../../modifier/cubit/editor_status";
 import { FAB_CLEARANCE_PX } from "../../../../../../layout/fab_clearance";
 
 /** A tab of a host editor: its label key and its body for the edited object. */
@@ -20,6 +21,16 @@ export interface TablePartTab<T> {
 /** The state holder of the host editor (table, view or materialized view) whose command context a tab records into. */
 export function useHostCubit<T extends DBSObject = DBSObject>(): DefaultCmdCtxAlterDbCubit<T> {
   return useCubit(DefaultCmdCtxAlterDbCubit as CubitClass<DefaultCmdCtxAlterDbCubit<T>>);
+}
+
+/**
+ * Calls `rebuild` whenever the editor's save succeeds: the save reads its object again from the
+ * server, so a list of the object's parts drawn before it holds instances that are gone.
+ */
+export function useRebuildAfterSave(host: DefaultCmdCtxAlterDbCubit, rebuild: () => void): void {
+  useCubitListener(host, (state) => {
+    if (state.status === DefaultCmdCtxAlterDbStatus.success) rebuild();
+  });
 }
 
 /** Whether the component is still shown: a page that closes later must not rebuild a tab that left. */
