@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { commands, page } from "vitest/browser";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
-import type { ExplainResult } from "../../../view/scripts/explain_result";
+import type { ExplainResult } from "../../../data/model/exec/explain_result";
 import { DBException } from "../../../data/model/db_exception";
 import { JsonViewWidget } from "./json_view_widget";
 import { colorMapper } from "./plan_tree_view";

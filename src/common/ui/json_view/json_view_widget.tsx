@@ -4,8 +4,7 @@ import { useTranslation } from "react-i18next";
 import { MySQLPlanNodeJSON } from "../../../data/ext/mysql/plan/mysql_plan_node_json";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { ObjectX } from "../../../utils/object_x";
-// eslint-disable-next-line orvane/layers -- type only: the plan view reads the explain result the scripts make
-import type { ExplainResult } from "../../../view/scripts/explain_result";
+import type { ExplainResult } from "../../../data/model/exec/explain_result";
 import { CustomDialog } from "../dialogs/custom_error_widget";
 import { PageAppBar } from "../page_app_bar";
 import { ExpandableText } from "./expandable_text";

@@ -18,7 +18,7 @@ import { ObjectX } from "../../../../utils/object_x";
 import { Plindar } from "../../../../vessor/plindar";
 import { SQLException } from "../../../../vessor/sql_exception";
 import type { TextSelection } from "../../code_text_field/text_editing_value";
-import type { ExplainResult } from "../../explain_result";
+import type { ExplainResult } from "../../../../data/model/exec/explain_result";
 import type { SQLEditor } from "../../script_editor/sql_editor";
 import { EditScriptState, EditScriptStatus, FileStorageState } from "./edit_script_state";
 

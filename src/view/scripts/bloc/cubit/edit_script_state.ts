@@ -1,6 +1,6 @@
 import type { ResultSetViewer } from "../../../fenmoss_ui/result_set_viewer";
 import type { TextSelection } from "../../code_text_field/text_editing_value";
-import type { ExplainResult } from "../../explain_result";
+import type { ExplainResult } from "../../../../data/model/exec/explain_result";
 
 /** What the last step of a script's editor state did. */
 export enum EditScriptStatus {
