@@ -1,5 +1,5 @@
 import { Box, Button } from "@mui/material";
-import { useLayoutEffect, useRef, useState, type UIEvent } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from "react";
 import { useCubit, useCubitState } from "../../common/cubit/use_cubit";
 import type { ICompletionProposal } from "../../data/model/sql/completion/sql_completion_proposal_base";
 import { SQLCompletionProposal } from "../fenmoss_ui/editors/sql/syntax/sql_completion_proposal";
@@ -47,6 +47,21 @@ export function applyProposal(completion: SqlCompletionCubit, proposal: IComplet
   if (controller !== null && proposal instanceof SQLCompletionProposal) proposal.applyCtrl(controller);
 }
 
+const keepFocus = (event: React.PointerEvent | React.MouseEvent) => event.preventDefault();
+
+/**
+ * One key of the strip. It takes its label, its place and a handler that stays the same, so a
+ * keystroke that leaves the proposals' labels as they were draws none of the keys again; their
+ * colours come from the strip, so drawing a key styles nothing of its own.
+ */
+const ToolbarKey = memo(function ToolbarKey({ label, index, proposal, onPress }: { label: string; index: number; proposal: boolean; onPress: (index: number) => void }) {
+  return (
+    <Button variant="contained" data-proposal={proposal || undefined} onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={() => onPress(index)}>
+      {label}
+    </Button>
+  );
+});
+
 /**
  * The strip above the on-screen keyboard: the completion proposals for the word at the caret, or,
  * while there are none, a few SQL keys. Its buttons never take the focus from the code field, so
@@ -68,39 +83,40 @@ export function KeyboardSqlToolbar({ editor }: { editor: SQLEditor }) {
   useLayoutEffect(() => {
     if (strip.current) strip.current.scrollLeft = 0;
   }, [proposals]);
+  // The keys' handler reads what is shown when it is pressed, so it never changes.
+  const shown = useRef({ proposals, editor, completion });
+  shown.current = { proposals, editor, completion };
+  const onPress = useCallback((index: number) => {
+    const { proposals: now, editor: target, completion: cubit } = shown.current;
+    const proposal = now && now.length > 0 ? now[index] : undefined;
+    if (proposal) {
+      applyProposal(cubit, proposal);
+      return;
+    }
+    const fixed = FIXED_KEYS[index];
+    if (fixed) typeFixedKey(target, fixed[0], fixed[1]);
+  }, []);
   const theme = settingsScriptTheme();
-  const sx = {
-    m: 1,
-    flexShrink: 0,
-    textTransform: "none",
-    minHeight: 40,
-    bgcolor: theme.root?.backgroundColor ?? "#212121",
-    color: theme.keyword?.color ?? "#eeeeee",
-    fontSize: 14,
-    fontWeight: 500,
-    "&:hover": { bgcolor: theme.root?.backgroundColor ?? "#212121" },
-  } as const;
-  const keepFocus = (event: React.PointerEvent | React.MouseEvent) => event.preventDefault();
+  const background = theme.root?.backgroundColor ?? "#212121";
+  const foreground = theme.keyword?.color ?? "#eeeeee";
+  const sx = useMemo(
+    () =>
+      ({
+        display: "flex",
+        overflowX: "auto",
+        flexWrap: "nowrap",
+        flexShrink: 0,
+        "& > button": { m: 1, flexShrink: 0, textTransform: "none", minHeight: 40, bgcolor: background, color: foreground, fontSize: 14, fontWeight: 500 },
+        "& > button:hover": { bgcolor: background },
+      }) as const,
+    [background, foreground],
+  );
+  const showsProposals = proposals !== null && proposals.length > 0;
   return (
-    <Box
-      ref={strip}
-      data-testid="keyboard-sql-toolbar"
-      role="toolbar"
-      aria-label="SQL keys"
-      onScroll={onScroll}
-      sx={{ display: "flex", overflowX: "auto", flexWrap: "nowrap", flexShrink: 0 }}
-    >
-      {proposals && proposals.length > 0
-        ? proposals.slice(0, count).map((proposal, i) => (
-            <Button key={i} variant="contained" sx={sx} data-proposal onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={() => applyProposal(completion, proposal)}>
-              {proposal.displayString}
-            </Button>
-          ))
-        : FIXED_KEYS.map(([key, blank]) => (
-            <Button key={key} variant="contained" sx={sx} onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={() => typeFixedKey(editor, key, blank)}>
-              {key}
-            </Button>
-          ))}
+    <Box ref={strip} data-testid="keyboard-sql-toolbar" role="toolbar" aria-label="SQL keys" onScroll={onScroll} sx={sx}>
+      {showsProposals
+        ? proposals.slice(0, count).map((proposal, i) => <ToolbarKey key={i} label={proposal.displayString} index={i} proposal onPress={onPress} />)
+        : FIXED_KEYS.map(([key], i) => <ToolbarKey key={key} label={key} index={i} proposal={false} onPress={onPress} />)}
     </Box>
   );
 }
