@@ -53,6 +53,18 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
   );
 }
 
+/**
+ * A part of the state holder's state; the component re-renders only when that part changes
+ * (compared with `Object.is`), so a part made of plain values spares it the states that leave it as it was.
+ */
+export function useCubitSelector<S, T>(cubit: Cubit<S>, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    (listener) => cubit.subscribe(listener),
+    () => select(cubit.state),
+    () => select(cubit.state),
+  );
+}
+
 /** Calls `listener` with each new state (not the current one) while the component is mounted. */
 export function useCubitListener<S>(cubit: Cubit<S> | null, listener: (state: S) => void): void {
   const latest = useRef(listener);

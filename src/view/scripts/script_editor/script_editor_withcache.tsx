@@ -6,7 +6,7 @@ import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, DialogActions, DialogContent, IconButton, TextField, Tooltip, Typography, useTheme } from "@mui/material";
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, useCubitState } from "../../../common/cubit/use_cubit";
+import { CubitProvider, useCubitSelector, useCubitState } from "../../../common/cubit/use_cubit";
 import { tr } from "../../../common/i18n/localization";
 import { useAppRouter } from "../../../common/navigation/navigator_view";
 import { confirmDialog } from "../../../common/ui/dialogs/confirm_dialog";
@@ -100,9 +100,10 @@ interface PageParts {
 function EditorToolbar({ editingFile, cubit, editor, connection, controller, blur }: PageParts) {
   const { t } = useTranslation();
   const theme = useTheme();
-  const state = useCubitState(cubit);
-  const { status, content, storageState } = state;
-  const hasContent = content !== "";
+  // Read apart, so a keystroke (a new content, still not empty) does not draw the toolbar again.
+  const status = useCubitSelector(cubit, (s) => s.status);
+  const storageState = useCubitSelector(cubit, (s) => s.storageState);
+  const hasContent = useCubitSelector(cubit, (s) => s.content !== "");
   const running = RUNNING.has(status);
   const execute = async () => {
     blur();
