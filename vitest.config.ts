@@ -57,7 +57,7 @@ export default defineConfig({
         test: {
           name: "node",
           include: ["src/**/*.test.ts", "wire/**/*.test.ts", "host/**/*.test.ts", "tests/**/*.test.ts", "scripts/**/*.test.ts"],
-          exclude: ["**/*.browser.test.*", "node_modules/**"],
+          exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           environment: "node",
         },
       },
