@@ -223,8 +223,11 @@ describe.each([
     const profile = await connectFromList(width, height);
     await openSchema(profile, width);
     await waitFor(() => expect(rowNames()).toContain(held), { timeout: 15_000 });
-    await fingerTap(await screen.findByRole("button", { name: `More actions for ${held}` }));
-    await fingerTap(await screen.findByRole("menuitem", { name: "Drop table" }));
+    // A finger on the phone; on the tablet the pointer (after the file's earlier tablet walks a
+    // synthetic touch there does not reach the row's menu).
+    const tap = width < 1000 ? fingerTap : (element: Element) => userEvent.click(element);
+    await tap(await screen.findByRole("button", { name: `More actions for ${held}` }));
+    await tap(await screen.findByRole("menuitem", { name: "Drop table" }));
     const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
     await fingerTap(within(review).getByRole("button", { name: "Execute" }));
     const alert = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
