@@ -17,4 +17,13 @@ describe("pgError", () => {
     expect((e as SqlError).sqlState).toBe(expected);
     expect(e.message).toBe(message);
   });
+
+  test.each([
+    ["EPIPE", "write EPIPE", "08006"],
+    ["ECONNRESET", "read ECONNRESET", "08006"],
+    ["ECONNREFUSED", "connect ECONNREFUSED 127.0.0.1:1", "08001"],
+  ])("a socket's code %s is a connection class, not a server state", (code, message, expected) => {
+    const e = pgError(serverError(code, message), false);
+    expect((e as SqlError).sqlState).toBe(expected);
+  });
 });

@@ -14,7 +14,10 @@ export function pgError(e: unknown, connectionLost: boolean): HostError {
   // A session the server ended (pg_terminate_backend, shutdown) is a lost connection to the client,
   // whichever comes first: this error as the reply, or the socket's end.
   if (typeof code === "string" && SERVER_ENDED_SESSION.has(code)) return new SqlError(SqlState.connectionFailure, err.message);
-  if (typeof code === "string" && /^[0-9A-Z]{5}$/.test(code)) {
+  // A socket's own error code ("EPIPE" of a write after the server closed the session) has the
+  // shape of an SQL state too: it is a lost or unreachable connection, so recovery reconnects.
+  const socketCode = typeof code === "string" && /^E[A-Z]+$/.test(code) && (LOST.test(code) || UNREACHABLE.test(code));
+  if (typeof code === "string" && !socketCode && /^[0-9A-Z]{5}$/.test(code)) {
     const { detail, hint } = err as { detail?: unknown; hint?: unknown };
     return new SqlError(code, err.message, "0", { detail: typeof detail === "string" ? detail : null, hint: typeof hint === "string" ? hint : null });
   }
