@@ -2,11 +2,13 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { version } from "../../../package.json";
+import { fingerTap } from "../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../tests/support/render_app";
 import { customLaunchUrl } from "../../common/utils/custom_launch_url";
 import { FONT_LICENCE_ASSET } from "../../launch_app";
 import { AssetNotFoundError, FetchAssetBundle, rootBundle, setRootBundle } from "../../platform/assets/asset_bundle";
 import { LicenseRegistry } from "../../platform/licenses/license_registry";
+import { AppUpdateResult, InstallStatus, setStoreUpdateService, UpdateAvailability, type StoreUpdateService } from "../../platform/update/store_update_service";
 import { ScreenLockManager } from "../screen_lock/screen_lock_manager";
 import { appLinks, PRIVACY_POLICY_ASSET } from "./app_links";
 
@@ -93,6 +95,39 @@ describe("update", () => {
     await within(updatePage).findByText("You have the latest version.");
     await pause(300);
     await page.screenshot({ path: "../../../test-results/update-390x844.png" });
+  });
+  test("an install the store refuses is shown in a dialog, and the update can be installed on a second try", async () => {
+    let refusal: Error | null = new Error("The store could not install the update");
+    const store: StoreUpdateService = {
+      checkForUpdate: async () => ({
+        updateAvailability: UpdateAvailability.updateAvailable,
+        flexibleUpdateAllowed: true,
+        immediateUpdateAllowed: false,
+        installStatus: InstallStatus.downloaded,
+      }),
+      startFlexibleUpdate: async () => AppUpdateResult.success,
+      completeFlexibleUpdate: async () => {
+        if (refusal) throw refusal;
+      },
+      performImmediateUpdate: async () => AppUpdateResult.success,
+    };
+    setStoreUpdateService(store);
+    try {
+      app = await renderApp(390, 844);
+      await go("/Settings/AppUpdate");
+      const updatePage = await screen.findByTestId("app-update-page");
+      await fingerTap(await within(updatePage).findByRole("button", { name: "Install the update" }));
+      const dialog = await screen.findByRole("dialog");
+      expect(dialog.textContent).toContain("The store could not install the update");
+      await page.screenshot({ path: "../../../test-results/update-install-refused-390x844.png" });
+      await fingerTap(within(dialog).getByRole("button", { name: "OK" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      refusal = null;
+      await fingerTap(within(updatePage).getByRole("button", { name: "Install the update" }));
+      await waitFor(() => expect(within(updatePage).queryByRole("button", { name: "Install the update" })).toBeNull());
+    } finally {
+      setStoreUpdateService(null);
+    }
   });
 });
 

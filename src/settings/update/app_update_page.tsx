@@ -2,8 +2,10 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubit } from "../../common/cubit/use_cubit";
+import { showSimpleDialog } from "../../common/ui/dialogs/show_simple_dialog";
 import { PageAppBar } from "../../common/ui/page_app_bar";
 import { useValueNotifier } from "../../common/utils/use_value_notifier";
+import { GeneralUtils } from "../../utils/general_utils";
 import { InstallStatus, UpdateAvailability } from "../../platform/update/store_update_service";
 import { AppUpdateCubit } from "./app_update_cubit";
 import { AppUpdateCheck } from "./app_update_check";
@@ -38,11 +40,13 @@ export function AppUpdatePage() {
       status = (
         <Button
           variant="contained"
-          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- a failed install is not shown yet: it ends as an unhandled rejection
-          onClick={async () => {
-            await check.install();
-            appUpdate.completeUpdate();
-          }}
+          onClick={() =>
+            void check.install().then(
+              () => appUpdate.completeUpdate(),
+              // The kept information stays, so the button is there to try again.
+              (error: unknown) => showSimpleDialog(GeneralUtils.getFirstMessage(error)),
+            )
+          }
         >
           {t("appUpdate.install")}
         </Button>
