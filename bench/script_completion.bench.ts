@@ -8,11 +8,20 @@
 // Then the same over a schema of 10,000 tables after "FROM " (every table proposed, each with an
 // alias the statement does not use yet), in the script without blank lines and with them; the
 // first completion after opening also once the editor has read the script ahead.
+// Last, the first completion after "schema." on a fresh PostgreSQL connection (see there).
 import { PostgreDialect } from "../src/data/ext/postgresql/postgre_dialect";
 import { completeAt, EditorCompletionContext, editorText } from "../tests/support/completion_fixture";
 import { FixtureColumn, FixtureContext, FixtureTable, pgTree } from "../tests/support/model_fixture";
 import { SQLScriptParser } from "../src/data/model/sql/parser/sql_script_parser";
 import { sqlScript } from "./bench_support";
+import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
+import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import type { CodecValue } from "../wire/codec";
+import { connectTestPg } from "../tests/support/direct_clients";
+import { pgProfile } from "../tests/support/jdbc_fixture";
+import { createTestHost } from "../tests/support/test_host";
+import { testServers } from "../tests/support/test_servers";
+import "../src/data/ext/data_source_providers";
 
 const RUNS = 7;
 const TYPED = "SELECT o.id FROM orders o WHERE o.";
@@ -137,3 +146,102 @@ for (const [label, share] of [
   );
 }
 console.log(`completion after FROM over ${TABLES} tables in a 1 MB script without blank lines: ${wideParts.join("; ")}`);
+
+// The first completion after "schema." on a fresh PostgreSQL connection (the real host, in
+// process), in a schema of 10,000 tables made for the run whose tables nothing has read yet: the
+// editor's own connection opened as a script's is, then the ask. Reference: raw pg running the
+// relation query ours sent, plus our completion once the tables are held (the later ask).
+// Alternating, medians of RUNS runs.
+{
+  const SCHEMA = `bench_dot_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = await connectTestPg({ superuser: true });
+  const host = createTestHost();
+  const sent: { sql: string; params: unknown[] }[] = [];
+  const call = host.link.call.bind(host.link);
+  host.link.call = (service: string, method: string, argument?: unknown): Promise<CodecValue> => {
+    const args = (argument ?? {}) as { sql?: unknown; params?: unknown };
+    if (service === "driver" && method === "execute" && typeof args.sql === "string") {
+      sent.push({ sql: args.sql, params: Array.isArray(args.params) ? args.params.map((p) => (p as { value?: unknown } | null)?.value ?? null) : [] });
+    }
+    return call(service, method, argument);
+  };
+  installVessorService(host.link);
+  const input = `SELECT * FROM ${SCHEMA}.|`;
+  /** A fresh connection and a script's own context on it: the first ask, then a later one over the tables now held. */
+  async function ours(): Promise<{ first: number; later: number; relations: { sql: string; params: unknown[] } }> {
+    const profile = pgProfile();
+    const dataSource = await new PostgreDataSourceProvider().openDataSource(profile);
+    profile.dataSource = dataSource;
+    await dataSource.initialize();
+    try {
+      const instance = dataSource.getDefaultInstance();
+      const script = await instance.openIsolatedContext("SQLEditor", instance.getDefaultContext());
+      const editor = await EditorCompletionContext.create(dataSource, script);
+      sent.length = 0;
+      let start = performance.now();
+      const count = (await completeAt(editor, input)).proposals.length;
+      const first = performance.now() - start;
+      if (count !== TABLES) throw new Error(`${count} proposals after "schema."`);
+      const relations = sent.find((s) => /FROM pg_catalog\.pg_class c/.test(s.sql));
+      if (relations === undefined) throw new Error("the first ask read no relations");
+      start = performance.now();
+      await completeAt(editor, input);
+      const later = performance.now() - start;
+      await script.close();
+      return { first, later, relations };
+    } finally {
+      await dataSource.shutdown();
+    }
+  }
+  async function raw(relations: { sql: string; params: unknown[] }): Promise<number> {
+    const client = await connectTestPg();
+    try {
+      let n = 0;
+      const text = relations.sql.replace(/\?/g, () => `$${++n}`);
+      const start = performance.now();
+      const rows = (await client.query({ text, values: relations.params, rowMode: "array" })).rows.length;
+      if (rows !== TABLES) throw new Error(`raw pg read ${rows} relations`);
+      return performance.now() - start;
+    } finally {
+      await client.end();
+    }
+  }
+  try {
+    await admin.query(`CREATE SCHEMA ${SCHEMA} AUTHORIZATION "${testServers().TEST_PG_USER}"`);
+    // In batches: one transaction holds a lock per table it creates.
+    for (let from = 0; from < TABLES; from += 500) {
+      await admin.query(
+        `DO $$ DECLARE w text[] := ARRAY[${words.map((w) => `'${w}'`).join(",")}]; BEGIN FOR i IN ${from}..${from + 499} LOOP ` +
+          `EXECUTE format('CREATE TABLE ${SCHEMA}.%I (id int PRIMARY KEY, name text, created_at timestamp, amount numeric, status text, parent_id int)', ` +
+          `w[1 + i % 10] || '_' || w[1 + (i / 10) % 10] || '_' || i); END LOOP; END $$`,
+      );
+    }
+    const figures = { first: [] as number[], later: [] as number[], raw: [] as number[], reference: [] as number[] };
+    for (let run = 0; run <= RUNS; run++) {
+      const o = await ours();
+      const r = await raw(o.relations);
+      if (run === 0) continue;
+      figures.first.push(o.first);
+      figures.later.push(o.later);
+      figures.raw.push(r);
+      figures.reference.push(r + o.later);
+    }
+    const first = median(figures.first);
+    const reference = median(figures.reference);
+    console.log(
+      `first completion after "schema." over ${TABLES} tables not yet read (PostgreSQL, fresh connection): ${first.toFixed(0)} ms; ` +
+        `reference ${reference.toFixed(0)} ms (raw pg reading the relations ${median(figures.raw).toFixed(0)} ms + the later ask over the tables held ${median(figures.later).toFixed(0)} ms), ` +
+        `ratio ${(first / reference).toFixed(2)}`,
+    );
+  } finally {
+    for (let from = 0; from < TABLES; from += 500) {
+      await admin.query(
+        `DO $$ DECLARE r record; BEGIN FOR r IN SELECT tablename FROM pg_tables WHERE schemaname = '${SCHEMA}' LIMIT 500 LOOP ` +
+          `EXECUTE format('DROP TABLE ${SCHEMA}.%I', r.tablename); END LOOP; END $$`,
+      );
+    }
+    await admin.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+    await admin.end();
+    await host.dispose();
+  }
+}
