@@ -22,6 +22,7 @@ import { DBEPersistActionType } from "../edit/dbe_persist_action_type";
 import { BasicSQLDialect } from "./basic_sql_dialect";
 import { isNameLetterOrDigit, unquoteWithPairs } from "./sql_identifier_rules";
 import type { QuotePair, SQLDialect } from "./sql_dialect";
+import { isAsciiLetter, isAsciiLower, isAsciiUpper } from "./rules/scanner_chars";
 
 /** Anything text can be appended to (the model's StringBuilder, an array-backed buffer). */
 export interface TextSink {
@@ -403,14 +404,13 @@ export class SQLUtils {
   static generateEntityAlias(entity: DBSEntity, isTaken: (alias: string) => boolean): string {
     const name = entity.getName();
     if (name === "") return "";
-    const letter = (c: string | undefined) => c !== undefined && /^[A-Za-z]$/.test(c);
     let base = "";
     for (let i = 0; i < name.length; i++) {
-      const c = name[i]!;
-      if (!letter(c)) continue;
-      const previous = i === 0 ? undefined : name[i - 1];
-      const wordStart = i === 0 || !letter(previous) || (/[A-Z]/.test(c) && /[a-z]/.test(previous!));
-      if (wordStart) base += c;
+      const c = name.charCodeAt(i);
+      if (!isAsciiLetter(c)) continue;
+      const previous = i === 0 ? -1 : name.charCodeAt(i - 1);
+      const wordStart = i === 0 || !isAsciiLetter(previous) || (isAsciiUpper(c) && isAsciiLower(previous));
+      if (wordStart) base += name[i];
     }
     base = base === "" ? "t" : base.toLowerCase();
     for (let n = 1; n <= 498; n++) {
@@ -472,3 +472,4 @@ export class SQLUtils {
     return false;
   }
 }
+

@@ -49,6 +49,9 @@ export class SQLCompletionAnalyzer {
   // per alias asked: each table proposed after FROM asks for the aliases it could take.
   private readonly namedTables = new Map<string, TableNameAndAlias | null>();
   private statementKeyword: { dialect: SQLDialect; keyword: string } | null = null;
+  // Whether an alias is taken depends on the candidate alone through one run, and tables of
+  // like names try the same candidates: each is asked once.
+  private takenAliases: { dialect: SQLDialect; taken: Map<string, boolean> } | null = null;
 
   constructor(readonly request: SQLCompletionRequest) {}
 
@@ -246,7 +249,7 @@ export class SQLCompletionAnalyzer {
     else if (this.dataSource !== null) scored.sort((a, b) => byPlace(a.child, b.child));
     const shortNames = !isDBPDataSource(parent);
     const batch: SQLCompletionProposalBase[] = [];
-    for (const { child } of scored) batch.push(await this.makeProposalsFromObject1(child, shortNames));
+    for (const { child } of scored) batch.push(this.makeProposalsFromObject1(child, shortNames));
     if (addFirst) this.proposals.unshift(...batch);
     else this.proposals.push(...batch);
   }
@@ -501,8 +504,11 @@ export class SQLCompletionAnalyzer {
     return this.dialect.storesUnquotedCase().transform(word);
   }
 
-  /** An object's proposal: its quoted name, with a generated alias after FROM and JOIN. */
-  async makeProposalsFromObject1(object: DBSObject, useShortName: boolean): Promise<SQLCompletionProposalBase> {
+  /**
+   * An object's proposal: its quoted name, with a generated alias after FROM and JOIN. Nothing
+   * here waits, so a list of thousands of objects is proposed without a pause per object.
+   */
+  makeProposalsFromObject1(object: DBSObject, useShortName: boolean): SQLCompletionProposalBase {
     const keyword = this.detector.previousKeyword;
     const aliasMode = (keyword === "FROM" || keyword === "JOIN") && isDBSEntity(object) ? SQLTableAliasInsertMode.PLAIN : SQLTableAliasInsertMode.NONE;
     let alias = "";
@@ -514,10 +520,16 @@ export class SQLCompletionAnalyzer {
       }
       const statement = this.statementKeyword.keyword;
       if (objectDialect.allowsTableAlias() && !NO_ALIAS_STATEMENTS.has(statement)) {
-        alias = SQLUtils.generateEntityAlias(
-          object,
-          (candidate) => objectDialect.getKeywordType(candidate.toUpperCase()) !== null || this.extractTableName(candidate, false) !== null,
-        );
+        if (this.takenAliases?.dialect !== objectDialect) this.takenAliases = { dialect: objectDialect, taken: new Map() };
+        const taken = this.takenAliases.taken;
+        alias = SQLUtils.generateEntityAlias(object, (candidate) => {
+          let answer = taken.get(candidate);
+          if (answer === undefined) {
+            answer = objectDialect.getKeywordType(candidate.toUpperCase()) !== null || this.extractTableName(candidate, false) !== null;
+            taken.set(candidate, answer);
+          }
+          return answer;
+        });
         if (alias.toLowerCase() === object.getName().toLowerCase()) alias = "";
       }
     }

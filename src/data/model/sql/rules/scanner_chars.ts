@@ -1,7 +1,15 @@
 // Code-unit tests of the SQL rules: letters and digits are ASCII only, as the name rules say.
 
+export function isAsciiUpper(c: number): boolean {
+  return c >= 0x41 && c <= 0x5a;
+}
+
+export function isAsciiLower(c: number): boolean {
+  return c >= 0x61 && c <= 0x7a;
+}
+
 export function isAsciiLetter(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+  return isAsciiUpper(c) || isAsciiLower(c);
 }
 
 export function isAsciiDigit(c: number): boolean {
