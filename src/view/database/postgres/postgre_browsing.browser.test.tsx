@@ -219,17 +219,16 @@ describe.each([
 ])("a refused drop at %i×%i", (width, height) => {
   test("a table a view reads is not dropped: the server's message, its detail and its hint show once, and the drop waits in its review", async () => {
     const held = `held ${width}`;
-    await asUser(`CREATE TABLE "${held}" (id int); CREATE VIEW "reads ${width}" AS SELECT id FROM "${held}"`);
+    // A try that failed left its table and view behind.
+    await asUser(`DROP VIEW IF EXISTS "reads ${width}"; DROP TABLE IF EXISTS "${held}"; CREATE TABLE "${held}" (id int); CREATE VIEW "reads ${width}" AS SELECT id FROM "${held}"`);
     const profile = await connectFromList(width, height);
     await openSchema(profile, width);
     await waitFor(() => expect(rowNames()).toContain(held), { timeout: 15_000 });
-    // A finger on the phone; on the tablet the pointer (after the file's earlier tablet walks a
-    // synthetic touch there does not reach the row's menu).
-    const tap = width < 1000 ? fingerTap : (element: Element) => userEvent.click(element);
-    await tap(await screen.findByRole("button", { name: `More actions for ${held}` }));
-    await tap(await screen.findByRole("menuitem", { name: "Drop table" }));
+    // By finger at both widths; the menu is touched once it has grown to its place.
+    await fingerTapWhenStill(await screen.findByRole("button", { name: `More actions for ${held}` }));
+    await fingerTapWhenStill(await screen.findByRole("menuitem", { name: "Drop table" }));
     const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
-    await fingerTap(within(review).getByRole("button", { name: "Execute" }));
+    await fingerTapWhenStill(within(review).getByRole("button", { name: "Execute" }));
     const alert = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
     expect(alert.textContent).toContain(`cannot drop table ${Q}."${held}" because other objects depend on it`);
     expect(alert.textContent).toContain(`DETAIL: view ${Q}."reads ${width}" depends on table ${Q}."${held}"`);
@@ -238,7 +237,7 @@ describe.each([
     // One report of the one failure: no second dialog over or under it.
     expect(screen.queryAllByRole("dialog")).toEqual([]);
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
-    await fingerTap(within(alert).getByRole("button", { name: "OK" }));
+    await fingerTapWhenStill(within(alert).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(screen.queryAllByRole("dialog")).toEqual([]);
     expect(screen.getByTestId("alter-sql-view")).toBeTruthy();
