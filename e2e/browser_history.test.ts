@@ -350,6 +350,63 @@ describe("the browser's history", () => {
   });
 });
 
+describe("the tablet's settings pane", () => {
+  test("its pages are steps of the history: back shows the settings page before, forward the next, and a page with an unsaved choice asks (1280×800)", async () => {
+    const screen = await openApp(1280, 800);
+    const { page, press } = screen;
+    const pane = page.getByTestId("nested-settings-pane");
+    /** The pane shows `testId`, and the list marks the row `row` as the one shown. */
+    const showsSetting = async (testId: string, row: string) => {
+      await shows(screen, testId);
+      await expect.poll(() => pane.locator('[data-testid$="-page"]:visible, [data-testid="about-view"]:visible').evaluateAll((pages) => pages.map((p) => p.getAttribute("data-testid")))).toEqual([testId]);
+      await expect.poll(() => page.locator(".Mui-selected[data-row]").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-row")))).toEqual([row]);
+    };
+    try {
+      await press(page.getByRole("tab", { name: "Settings" }));
+      await showsSetting("theme-mode-settings-page", "ThemeMode");
+      await press(page.locator('[data-row="About"]'));
+      await showsSetting("about-view", "About");
+      await press(page.locator('[data-row="ScreenLockSetting"]'));
+      await showsSetting("screen-lock-setting-page", "ScreenLockSetting");
+      await press(page.locator('[data-row="SyntaxHighlightSetting"]'));
+      await showsSetting("syntax-highlight-setting-page", "SyntaxHighlightSetting");
+
+      // A theme chosen and not saved: back asks; cancel keeps the page and its choice.
+      const themeField = pane.getByRole("combobox", { name: "Theme" });
+      await press(themeField);
+      await press(page.getByRole("option", { name: "monokai", exact: true }));
+      await expect.poll(() => themeField.innerText()).toBe("monokai");
+      await page.goBack();
+      const question = page.getByTestId("discard-or-cancel");
+      await press(question.getByRole("button", { name: "Cancel" }));
+      await question.waitFor({ state: "detached", timeout: 5_000 });
+      await showsSetting("syntax-highlight-setting-page", "SyntaxHighlightSetting");
+      expect(await themeField.innerText()).toBe("monokai");
+      await page.goBack();
+      await press(question.getByRole("button", { name: "Discard changes" }));
+      await showsSetting("screen-lock-setting-page", "ScreenLockSetting");
+      await shot(screen, "settings-back");
+
+      await page.goBack();
+      await showsSetting("about-view", "About");
+      await page.goBack();
+      await showsSetting("theme-mode-settings-page", "ThemeMode");
+      await page.goForward();
+      await showsSetting("about-view", "About");
+      await page.goForward();
+      await showsSetting("screen-lock-setting-page", "ScreenLockSetting");
+      await page.goForward();
+      await showsSetting("syntax-highlight-setting-page", "SyntaxHighlightSetting");
+      await shot(screen, "settings-forward");
+
+      await page.reload();
+      await shows(screen, "home-page");
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
 describe("leaving the app", () => {
   test("a result's row change that is not saved asks first, also once its script's pane is closed (1280×800)", async () => {
     const s = testServers();

@@ -67,8 +67,9 @@ export function MyApp({ settingsController, localization }: { settingsController
     prefetchLazyPages();
     const history = new BrowserHistory(window, isScreenLockShowing);
     const track = routerTrack(router);
-    setBrowserHistory(history);
     history.follow(track);
+    // Parts built before the history was made (the tablet's settings pane) are followed from here on.
+    setBrowserHistory(history);
     // Opened on a page of its own (a link, a reload there): back leads to the start page first.
     history.start(new Map([[track, { location: "/", extra: undefined, pages: [] }]]));
     const stopWarning = installLeaveWarning(window);

@@ -1,8 +1,9 @@
 import { Box, ThemeProvider } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { Outlet, type RouteObject } from "react-router";
 import { getConnectionsRoutes, getSettingsRoutes } from "../app_router";
 import { AppRouter } from "../common/navigation/app_router";
+import { followInHistory, routerTrack } from "../common/navigation/browser_history";
 import { MenuInTimeData, nestedMenuInTime, sharedLocations } from "../common/navigation/menu_in_time_data";
 import { RouterView, useAppRouter } from "../common/navigation/navigator_view";
 import { getSSHKeysRoutes } from "../common/ssh/model/router";
@@ -23,21 +24,14 @@ import { RouteErrorPage } from "./placeholder_page";
  */
 export function NestedRouteWrapper({ phone, notifier, children }: { phone: boolean; notifier: ValueNotifier<MenuInTimeData>; children: ReactNode }) {
   const router = useAppRouter();
-  const restoring = useRef(false);
   useValueNotifierListener(notifier, (value) => {
-    if (restoring.current) return;
+    if (value.shown) return;
     if (sharedLocations.isMobileLayout === null || phone !== sharedLocations.isMobileLayout) return;
     const shown = router.location;
     // A page with unsaved changes may refuse to be replaced; the list's highlight then goes back
     // to the page still shown.
     void router.maybeGo(value.location).then((went) => {
-      if (went) return;
-      restoring.current = true;
-      try {
-        notifier.value = new MenuInTimeData(shown);
-      } finally {
-        restoring.current = false;
-      }
+      if (!went) notifier.value = new MenuInTimeData(shown, true);
     });
   });
   return <>{children}</>;
@@ -77,9 +71,16 @@ export function NestedMaterialApp({ section }: { section: HomePageSection }) {
     const remove = router.addLocationListener(() => {
       console.debug(`location is ${router.location}`);
       sharedLocations.nestedLocation = new MenuInTimeData(router.location);
+      // The browser's back and forward move the pane: the list marks the row of what it shows.
+      if (nestedMenuInTime.value.location !== router.baseLocation) nestedMenuInTime.value = new MenuInTimeData(router.baseLocation, true);
     });
     router.go(nestedInitialRoute(section));
-    return remove;
+    // The pane's pages are steps of the browser's history, from the page it opens on.
+    const unfollow = followInHistory(routerTrack(router, router.baseLocation));
+    return () => {
+      unfollow();
+      remove();
+    };
   }, [router, section]);
   const brightness = useThemeBrightness(controller.themeMode);
   // The pane's themes are the seed's pair as it is: no Lato text theme, no transition settings.

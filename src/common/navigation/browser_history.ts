@@ -80,13 +80,13 @@ interface RouterState {
   pages: readonly NavigatorEntry[];
 }
 
-/** A router's base location and the pages pushed on it. */
-export function routerTrack(router: AppRouter): HistoryTrack<RouterState> {
+/** A router's base location and the pages pushed on it; it starts at `home`. */
+export function routerTrack(router: AppRouter, home = "/"): HistoryTrack<RouterState> {
   const BASE = "base";
   return {
     read: () => ({ location: router.baseLocation, extra: router.baseExtra, pages: router.pages }),
     same: (a, b) => a.location === b.location && a.extra === b.extra && sameEntries(a.pages, b.pages),
-    initial: (state) => state.location === "/" && state.pages.length === 0,
+    initial: (state) => state.location === home && state.pages.length === 0,
     mayLeave: (to) => {
       const keys = closedKeys(router.pages, to.pages);
       if (to.location !== router.baseLocation || to.extra !== router.baseExtra) keys.push(BASE);
@@ -300,12 +300,27 @@ export class BrowserHistory {
 
 let active: BrowserHistory | null = null;
 
+interface Following {
+  track: HistoryTrack;
+  unfollow: () => void;
+}
+
+/** The tracks shown now; a part built before the history is made is followed once it is. */
+const following = new Set<Following>();
+
 /** Makes `history` the one `followInHistory` reaches (null: none). */
 export function setBrowserHistory(history: BrowserHistory | null): void {
+  for (const f of following) f.unfollow();
   active = history;
+  for (const f of following) f.unfollow = history?.follow(f.track) ?? (() => {});
 }
 
 /** Follows `track` in the app's browser history while it is shown; returns the end of that. */
 export function followInHistory(track: HistoryTrack): () => void {
-  return active?.follow(track) ?? (() => {});
+  const f: Following = { track, unfollow: active?.follow(track) ?? (() => {}) };
+  following.add(f);
+  return () => {
+    following.delete(f);
+    f.unfollow();
+  };
 }

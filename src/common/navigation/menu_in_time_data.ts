@@ -5,7 +5,14 @@ import { ValueNotifier } from "../utils/value_notifier";
  * in a notifier always notifies, even with the same location.
  */
 export class MenuInTimeData {
-  constructor(readonly location: string) {}
+  /**
+   * `shown`: the record says what the pane shows already (after the browser's back, or a change
+   * that was refused), so nothing goes to it.
+   */
+  constructor(
+    readonly location: string,
+    readonly shown = false,
+  ) {}
 
   copyWith(location?: string): MenuInTimeData {
     return new MenuInTimeData(location ?? this.location);
