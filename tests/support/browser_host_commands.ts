@@ -133,10 +133,13 @@ const testServerSettings: BrowserCommand<[]> = async () => {
   return { ...testServers() };
 };
 
-/** Runs one statement on PostgreSQL as the superuser (what a test does behind the app's back); the rows as JSON text. */
-const pgAdminQuery: BrowserCommand<[sql: string, params: string[]]> = async (_context, sql, params) => {
+/**
+ * Runs one statement on PostgreSQL as the superuser (what a test does behind the app's back), in
+ * the test database or the one named; the rows as JSON text.
+ */
+const pgAdminQuery: BrowserCommand<[sql: string, params: string[], database?: string]> = async (_context, sql, params, database) => {
   const { connectTestPg } = await import("./direct_clients");
-  const client = await connectTestPg({ superuser: true });
+  const client = await connectTestPg({ superuser: true, database });
   try {
     return JSON.stringify((await client.query(sql, params)).rows);
   } finally {

@@ -37,8 +37,8 @@ export function myConfiguration(s: TestServers, password: string | null = s.TEST
   return c;
 }
 
-export async function pgAdminQuery<R = Record<string, unknown>>(sql: string, params: string[] = []): Promise<R[]> {
-  return JSON.parse(await commands.pgAdminQuery(sql, params)) as R[];
+export async function pgAdminQuery<R = Record<string, unknown>>(sql: string, params: string[] = [], database?: string): Promise<R[]> {
+  return JSON.parse(await commands.pgAdminQuery(sql, params, database)) as R[];
 }
 
 /** Ends a PostgreSQL backend and waits until the server no longer lists it. */

@@ -16,7 +16,7 @@ declare module "vitest/browser" {
     hostSmallDisk: (id: string, folder: string, action: "mount" | "fill" | "free") => Promise<boolean>;
     explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
     testServerSettings: () => Promise<TestServers>;
-    pgAdminQuery: (sql: string, params: string[]) => Promise<string>;
+    pgAdminQuery: (sql: string, params: string[], database?: string) => Promise<string>;
     myAdminQuery: (statements: string[]) => Promise<string>;
     testServerFile: (key: string) => Promise<string>;
     grantClipboard: () => Promise<void>;

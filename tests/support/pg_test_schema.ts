@@ -21,11 +21,16 @@ export function usePgTestSchema(quoted: string): void {
   });
 }
 
-/** A data source of the test user under the profile id `id`, initialized, and its schema `schema`. */
-export async function openPgSchema(id: string, schema: string): Promise<{ dataSource: PostgreDataSource; schema: PostgreSchema }> {
+/**
+ * A data source of the test user under the profile id `id`, initialized, and its schema `schema`;
+ * in the test database or the one named.
+ */
+export async function openPgSchema(id: string, schema: string, database?: string): Promise<{ dataSource: PostgreDataSource; schema: PostgreSchema }> {
   const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
   const driver = DataSourceProviderRegistry.getInstance().getDataSourceProvider("postgre")!.getDrivers()[0]!;
-  const dataSource = await new PostgreDataSourceProvider().openDataSource(new DataSourceDescriptor(registry, id, driver, pgConfiguration(await browserTestServers())));
+  const configuration = pgConfiguration(await browserTestServers());
+  if (database !== undefined) configuration.database = database;
+  const dataSource = await new PostgreDataSourceProvider().openDataSource(new DataSourceDescriptor(registry, id, driver, configuration));
   await dataSource.initialize();
   const found = await dataSource.getDefaultInstance().getSchemaByName(schema);
   if (found === null) throw new Error(`no schema ${schema}`);

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../../../../tests/support/finger";
 import { openPgSchema } from "../../../../../../../tests/support/pg_test_schema";
 import { pause, renderApp, type RenderedApp } from "../../../../../../../tests/support/render_app";
 import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/general_editor_page";
@@ -68,10 +69,10 @@ function HostEditor({ relation, context }: { relation: PostgreTableReal; context
   );
 }
 
-async function openHost(width: number, height: number, name: string): Promise<PostgreTableReal> {
+async function openHost(width: number, height: number, name: string, database?: string): Promise<PostgreTableReal> {
   app = await renderApp(width, height);
   installVessorService(app.host.link);
-  const opened = await openPgSchema(`prt-${suffix}-${width}`, SCHEMA);
+  const opened = await openPgSchema(`prt-${suffix}-${width}`, SCHEMA, database);
   dataSource = opened.dataSource;
   const schema = opened.schema;
   const relation = (await schema.getChild(name)) as PostgreTableReal;
@@ -218,5 +219,48 @@ describe.each([
     expect(screen.queryByRole("button", { name: "New rule" })).toBeNull();
     await userEvent.click(screen.getByRole("tab", { name: "Triggers" }));
     expect(await screen.findByRole("button", { name: "New trigger" })).toBeTruthy();
+  });
+});
+
+describe("a stored trigger whose statement cannot be read", () => {
+  // A database of the file's own: the right taken away is the whole database's.
+  const DB = `prt_locked_${suffix}`;
+  const TRIGGER = `locked "t"`;
+  beforeAll(async () => {
+    const u = (await browserTestServers()).TEST_PG_USER;
+    await pgAdminQuery(`CREATE DATABASE ${DB} OWNER ${u}`);
+    await commands.pgAdminQuery(
+      `BEGIN; CREATE SCHEMA ${QS} AUTHORIZATION ${u}; SET LOCAL ROLE ${u}; SET LOCAL search_path = ${QS};
+       CREATE TABLE ${tableOf(390)[1]} (id int);
+       CREATE FUNCTION touch() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END';
+       CREATE TRIGGER "locked ""t""" AFTER INSERT ON ${tableOf(390)[1]} FOR EACH ROW EXECUTE FUNCTION touch();
+       COMMIT`,
+      [],
+      DB,
+    );
+  });
+  afterAll(async () => {
+    await pgAdminQuery(`DROP DATABASE IF EXISTS ${DB} WITH (FORCE)`);
+  });
+
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("shows why in its editor and offers no save, at %i×%i", async (width, height) => {
+    await pgAdminQuery("GRANT EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) TO PUBLIC", [], DB);
+    await openHost(width, height, tableOf(390)[0], DB);
+    await fingerTap(screen.getByRole("tab", { name: "Triggers" }));
+    const tile = await screen.findByText(TRIGGER, {}, { timeout: 15_000 });
+    // Listed, then the right to read a trigger's statement is taken away before it is opened.
+    await pgAdminQuery("REVOKE EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) FROM PUBLIC", [], DB);
+    await fingerTap(tile);
+    const editor = await screen.findByTestId("statement-part-editor");
+    expect((await within(editor).findByRole("alert", {}, { timeout: 15_000 })).textContent).toMatch(/permission denied for function pg_get_triggerdef/);
+    expect(within(editor).queryByRole("textbox")).toBeNull();
+    expect(within(editor).getByRole<HTMLButtonElement>("button", { name: "Save" }).disabled).toBe(true);
+    await shot("pg_trigger_unreadable", width);
+    await fingerTap(within(editor).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
+    expect(screen.getByText(TRIGGER)).toBeTruthy();
   });
 });

@@ -29,6 +29,7 @@ import { settingsScriptTheme } from "../../../../../scripts/code_text_field/scri
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { useRebuildAfterSave } from "./table_part_widgets";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
+import { GeneralUtils } from "../../../../../../utils/general_utils";
 import { editedParts, useDisplayName } from "./common_utils";
 
 /** A table part that is edited as the one statement that creates it (a rule, a trigger). */
@@ -192,12 +193,13 @@ function StatementPartTile<P extends StatementPart>({ kind, part, onDelete }: { 
   );
 }
 
-type TextLoad = { kind: "loading" } | { kind: "done" };
+type TextLoad = { kind: "loading" } | { kind: "done" } | { kind: "failed"; message: string };
 
 /**
  * The editor of one rule or trigger: its whole statement in a highlighted code field. The text
  * is loaded once, when the editor opens, so that nothing typed is lost when the page is drawn
- * again (a rotation, the keyboard); a new part is refused without a statement.
+ * again (a rotation, the keyboard); a new part is refused without a statement. A text that could
+ * not be loaded is not the part's definition: the editor shows why and offers no save.
  */
 export function StatementPartDetailsView<P extends StatementPart>({ kind, part, onDelete }: { kind: StatementPartKind<P>; part: P; onDelete: (() => void) | null }) {
   const { t } = useTranslation();
@@ -212,16 +214,17 @@ export function StatementPartDetailsView<P extends StatementPart>({ kind, part, 
 
   useEffect(() => {
     let current = true;
-    // A text that cannot be read shows empty; nothing after the catch throws.
-    void kind
-      .loadText(part)
-      .catch(() => "")
-      .then((text) => {
+    kind.loadText(part).then(
+      (text) => {
         if (!current) return;
         origin.current = text;
         controller.text = text;
         setLoad({ kind: "done" });
-      });
+      },
+      (failure: unknown) => {
+        if (current) setLoad({ kind: "failed", message: GeneralUtils.getFirstMessage(failure) ?? String(failure) });
+      },
+    );
     return () => {
       current = false;
     };
@@ -235,6 +238,7 @@ export function StatementPartDetailsView<P extends StatementPart>({ kind, part, 
   }, [controller]);
 
   const save = async () => {
+    if (load.kind !== "done") return;
     const text = controller.text;
     if (!part.isPersisted() && text.trim() === "") {
       setError(t(kind.blankKey));
@@ -293,6 +297,12 @@ export function StatementPartDetailsView<P extends StatementPart>({ kind, part, 
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress size={60} />
           </Box>
+        ) : load.kind === "failed" ? (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 1 }}>
+            <Typography role="alert" color="error" sx={{ wordBreak: "break-word" }}>
+              {load.message}
+            </Typography>
+          </Box>
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 1 }}>
             {error !== null ? (
@@ -305,7 +315,7 @@ export function StatementPartDetailsView<P extends StatementPart>({ kind, part, 
             </Box>
           </Box>
         )}
-        <Fab color="primary" aria-label={t("common.save")} onClick={() => void save()} disabled={load.kind === "loading"} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+        <Fab color="primary" aria-label={t("common.save")} onClick={() => void save()} disabled={load.kind !== "done"} sx={{ position: "absolute", right: 16, bottom: 16 }}>
           <CheckIcon />
         </Fab>
       </Box>
