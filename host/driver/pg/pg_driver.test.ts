@@ -349,6 +349,34 @@ describe("result sets", () => {
     await st.close();
   });
 
+  test("a read-through result asks for its next batch while the app reads the one it has; closed early, that batch is dropped and the cursor released", async () => {
+    const observer = await connectTestPg({ superuser: true });
+    const pid = await queryLong(c, "SELECT pg_backend_pid()");
+    const tableLocks = async () =>
+      (await observer.query("SELECT count(*)::int AS c FROM pg_locks l JOIN pg_class r ON r.oid = l.relation WHERE l.pid = $1 AND r.relname = $2", [pid, table])).rows[0].c as number;
+    const st = (await c.createStatement())!;
+    await st.setFetchSize(100);
+    await st.setReadThrough();
+    const before = fixture.service().hostCalls;
+    await st.execute(`SELECT n FROM ${qualified} ORDER BY n`);
+    const rs = (await st.getResultSet())!;
+    // The execute, and the next batch already asked for.
+    expect(fixture.service().hostCalls - before).toBe(2);
+    for (let n = 1; n <= 101; n++) {
+      expect(await rs.next()).toBe(true);
+      expect(await rs.getLongByIndex(1)).toBe(n);
+    }
+    // Row 101 came from the batch asked ahead; taking it asked for the one after.
+    expect(fixture.service().hostCalls - before).toBe(3);
+    await rs.close();
+    await st.close();
+    const next = (await c.createStatement())!;
+    await next.execute("SELECT 1");
+    expect(await tableLocks()).toBe(0);
+    await next.close();
+    await observer.end();
+  });
+
   test("a jump inside a read-through result lands on the row asked for after the batches grew", async () => {
     const st = (await c.createStatement())!;
     await st.setFetchSize(100);

@@ -28,6 +28,7 @@ import {
   type ValueKind,
   type ExecuteOutcome,
   type ResultSetBatch,
+  type RowBatch,
   type WireRowBatch,
 } from "../../../wire/driver_protocol";
 import { decodeRows, type RowBlock } from "../../../wire/row_codec";
@@ -359,9 +360,7 @@ export class VessorService {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
     const first = { rows: decodeRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
-    const rs = new HostResultSetBuffer(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
-      // A jump reads the size asked; a read-through result its growing batch.
-      const size = skip > 0 || !readThrough ? n : ahead;
+    const fetch = async (size: number, skip: number): Promise<RowBatch> => {
       const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
         rows: size,
@@ -369,6 +368,34 @@ export class VessorService {
       })) as unknown as WireRowBatch;
       if (readThrough && skip === 0) ahead = nextReadThroughRows(rows, size, reply.rows);
       return { rows: decodeRows(reply.rows), done: reply.done };
+    };
+    // A result read through to its end has its next batch asked for as soon as the app takes
+    // one, so the server and the host work on it while the app goes through this one. A batch
+    // nobody takes (the result closed early) is dropped with its failure, if any.
+    let next: Promise<RowBatch> | null = null;
+    const readAhead = (done: boolean) => {
+      if (!readThrough || done) return;
+      next = fetch(ahead, 0);
+      next.catch(() => undefined);
+    };
+    readAhead(first.done);
+    const rs = new HostResultSetBuffer(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
+      let jump = skip;
+      const pending = next;
+      next = null;
+      if (pending !== null) {
+        // The batch asked ahead holds the rows that follow the app's; a jump may land in it.
+        const taken = await pending;
+        if (jump < taken.rows.length || taken.done) {
+          readAhead(taken.done);
+          return jump === 0 ? taken : { rows: taken.rows.slice(jump), done: taken.done };
+        }
+        jump -= taken.rows.length;
+      }
+      // A jump reads the size asked; a read-through result its growing batch.
+      const fetched = await fetch(jump > 0 || !readThrough ? n : ahead, jump);
+      readAhead(fetched.done);
+      return fetched;
     });
     this.resultSets.set(rs.id, rs);
     return rs.id;
