@@ -9,12 +9,13 @@ export interface Point {
 }
 
 /** The test page runs in a frame; the browser's input takes points of the whole window. */
-function onWindow(p: Point): Point {
+export function onWindow(p: Point): Point {
   const frame = window.frameElement?.getBoundingClientRect() ?? { x: 0, y: 0, width: window.innerWidth };
   const scale = frame.width / window.innerWidth;
   return { x: frame.x + p.x * scale, y: frame.y + p.y * scale };
 }
 
+/** The centre of `element`, in the coordinates of the test page. */
 export function centreOf(element: Element): Point {
   const box = element.getBoundingClientRect();
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
-import { fingerTap } from "../../../../tests/support/finger_tap";
+import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";

@@ -5,8 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../tests/support/browser_servers";
 import { connectPgFromList, type PgJourney } from "../../../../tests/support/pg_app_journey";
-import { fingerTap } from "../../../../tests/support/finger_tap";
-import { fingerTap as fingerTapWhenStill } from "../../../../tests/support/finger";
+import { fingerTap } from "../../../../tests/support/finger";
 import { pause } from "../../../../tests/support/render_app";
 import type { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
@@ -225,10 +224,10 @@ describe.each([
     await openSchema(profile, width);
     await waitFor(() => expect(rowNames()).toContain(held), { timeout: 15_000 });
     // By finger at both widths; the menu is touched once it has grown to its place.
-    await fingerTapWhenStill(await screen.findByRole("button", { name: `More actions for ${held}` }));
-    await fingerTapWhenStill(await screen.findByRole("menuitem", { name: "Drop table" }));
+    await fingerTap(await screen.findByRole("button", { name: `More actions for ${held}` }));
+    await fingerTap(await screen.findByRole("menuitem", { name: "Drop table" }));
     const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
-    await fingerTapWhenStill(within(review).getByRole("button", { name: "Execute" }));
+    await fingerTap(within(review).getByRole("button", { name: "Execute" }));
     const alert = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
     expect(alert.textContent).toContain(`cannot drop table ${Q}."${held}" because other objects depend on it`);
     expect(alert.textContent).toContain(`DETAIL: view ${Q}."reads ${width}" depends on table ${Q}."${held}"`);
@@ -237,7 +236,7 @@ describe.each([
     // One report of the one failure: no second dialog over or under it.
     expect(screen.queryAllByRole("dialog")).toEqual([]);
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
-    await fingerTapWhenStill(within(alert).getByRole("button", { name: "OK" }));
+    await fingerTap(within(alert).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(screen.queryAllByRole("dialog")).toEqual([]);
     expect(screen.getByTestId("alter-sql-view")).toBeTruthy();
@@ -416,7 +415,7 @@ describe.each([
     await pgAdminQuery(`CREATE DATABASE ${owner}_db OWNER ${owner}`);
     try {
       await connectFromList(width, height);
-      const tap = (element: HTMLElement) => (width < 1000 ? fingerTapWhenStill(element) : userEvent.click(element));
+      const tap = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
       await tap(screen.getByRole("button", { name: "Roles: open" }));
       const list = await screen.findByTestId("postgre-roles-view");
       const more = await within(list).findByRole("button", { name: `More actions for ${owner}` }, { timeout: 15_000 });

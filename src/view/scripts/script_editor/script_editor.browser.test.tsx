@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
-import { fingerTap } from "../../../../tests/support/finger_tap";
+import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { chooseFromCellMenu } from "../../../../tests/support/results_grid_queries";
 import "../../../data/ext/data_source_providers";

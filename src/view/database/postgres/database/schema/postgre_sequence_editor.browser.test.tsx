@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../../../tests/support/browser_servers";
-import { fingerTap } from "../../../../../../tests/support/finger_tap";
+import { fingerTap } from "../../../../../../tests/support/finger";
 import { connectPgFromList, executeReview, journeyShot, openSchemaTabs, openTab, rowNames, saveToReview, shownPanel, type PgJourney } from "../../../../../../tests/support/pg_app_journey";
 
 const suffix = Math.random().toString(36).slice(2, 7);

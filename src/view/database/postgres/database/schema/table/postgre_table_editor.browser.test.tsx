@@ -9,7 +9,7 @@ import { connectPgFromList, type PgJourney } from "../../../../../../../tests/su
 import { pause } from "../../../../../../../tests/support/render_app";
 import type { DataSourceDescriptor } from "../../../../../../data/registry/data_source_descriptor";
 import { hideCurrentSnackBar } from "../../../../../../common/ui/snack_bar";
-import { fingerTap } from "../../../../../../../tests/support/finger_tap";
+import { fingerTap } from "../../../../../../../tests/support/finger";
 import "../../../../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 7);
