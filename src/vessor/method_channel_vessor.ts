@@ -1,6 +1,15 @@
 import { MethodChannel } from "../platform/channel/method_channel";
 import type { CodecValue } from "../../wire/codec";
-import type { VessorPlatform } from "./vessor_platform";
+import type { HeldResultSet, VessorPlatform } from "./vessor_platform";
+
+/** The local side of a driver service that holds result rows on the app side. */
+interface HeldResultSets {
+  heldResultSet(id: string): HeldResultSet | null;
+}
+
+function holdsResultSets(service: object | undefined): service is HeldResultSets {
+  return typeof (service as Partial<HeldResultSets> | undefined)?.heldResultSet === "function";
+}
 
 /** The driver plug-in over the named channel "vessor". */
 export class MethodChannelVessor implements VessorPlatform {
@@ -12,5 +21,10 @@ export class MethodChannelVessor implements VessorPlatform {
 
   invokeMethodNow(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue> {
     return this.methodChannel.invokeMethodNow(method, args);
+  }
+
+  heldResultSet(id: string): HeldResultSet | null {
+    const service = this.methodChannel.local();
+    return holdsResultSets(service) ? service.heldResultSet(id) : null;
   }
 }

@@ -2,6 +2,7 @@ import type { CodecValue } from "../../wire/codec";
 import { ResultSetMetaData } from "./result_set_meta_data";
 import { after, promised, type Now } from "./now";
 import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
+import type { HeldResultSet } from "./vessor_platform";
 
 /** The reply of "resultSetGetObjectStringByIdx": the driver's value class and the value's text. */
 export interface ObjectString {
@@ -44,6 +45,11 @@ export class ResultSet {
   }
   /** `next`, answered at once while the app half holds the next row (see `Now`). */
   nextNow(): Now<boolean> {
+    const held = Vessor.heldResultSet(this.id);
+    if (held !== null) {
+      const moved = readHeld(held, heldNext, 0);
+      return moved instanceof Promise ? moved.catch(heldFailed) : moved;
+    }
     return after(new Vessor().invokeMethodNow("resultSetNext", { uuid: this.id }, "boolean"), orFalse);
   }
   async absolute(row: number): Promise<boolean> {
@@ -54,6 +60,8 @@ export class ResultSet {
   }
   /** `wasNull`, answered at once where the service answers at once (see `Now`). */
   wasNullNow(): Now<boolean> {
+    const held = Vessor.heldResultSet(this.id);
+    if (held !== null) return held.wasNull;
     return after(new Vessor().invokeMethodNow("resultSetWasNull", { uuid: this.id }, "boolean"), orFalse);
   }
   async close(): Promise<void> {
@@ -136,30 +144,39 @@ export class ResultSet {
   }
 
   // The reads above, answered at once where the service answers at once (see `Now`): the same
-  // message each, the same values and errors, without a promise per cell.
+  // values and errors, without a promise per cell; a result set whose rows the platform holds
+  // answers without a message (see `HeldResultSet`).
   getStringByIndexNow(index: number): Now<string | null> {
-    return this.sendIndexNow("resultSetGetStringByIndex", "text", index);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldString, index) : this.sendIndexNow("resultSetGetStringByIndex", "text", index);
   }
   getIntByIndexNow(index: number): Now<number> {
-    return after(this.sendIndexNow("resultSetGetIntByIndex", "int", index), orZero);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldInt, index) : after(this.sendIndexNow("resultSetGetIntByIndex", "int", index), orZero);
   }
   getLongByIndexNow(index: number): Now<Int64> {
-    return after(this.sendIndexNow("resultSetGetLongByIndex", "long", index), orZero);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldLong, index) : after(this.sendIndexNow("resultSetGetLongByIndex", "long", index), orZero);
   }
   getDoubleByIndexNow(index: number): Now<number> {
-    return after(this.sendIndexNow("resultSetGetDoubleByIndex", "double", index), orZero);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldDouble, index) : after(this.sendIndexNow("resultSetGetDoubleByIndex", "double", index), orZero);
   }
   getBooleanByIndexNow(index: number): Now<boolean> {
-    return after(this.sendIndexNow("resultSetGetBooleanByIndex", "boolean", index), orFalse);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldBoolean, index) : after(this.sendIndexNow("resultSetGetBooleanByIndex", "boolean", index), orFalse);
   }
   getObjectByIndexNow(index: number): Now<string | null> {
-    return this.sendIndexNow("resultSetGetObjectByIndex", "text", index);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldObject, index) : this.sendIndexNow("resultSetGetObjectByIndex", "text", index);
   }
   getTimeByIndexNow(index: number): Now<string | null> {
-    return this.sendIndexNow("resultSetGetTimeByIndex", "text", index);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldObject, index) : this.sendIndexNow("resultSetGetTimeByIndex", "text", index);
   }
   getDateByIndexNow(index: number): Now<string | null> {
-    return this.sendIndexNow("resultSetGetDateByIndex", "text", index);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldObject, index) : this.sendIndexNow("resultSetGetDateByIndex", "text", index);
   }
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
@@ -182,6 +199,28 @@ export class ResultSet {
     return new Vessor().invokeMethodNow("resultGetDataCluster", { uuid: this.id, columns: map }, "map");
   }
 }
+
+/** A read of a held result set; its failure as the read's message would give it. */
+function readHeld<T>(held: HeldResultSet, read: (held: HeldResultSet, index: number) => T, index: number): T {
+  try {
+    return read(held, index);
+  } catch (error) {
+    throw Vessor.heldFailure(error);
+  }
+}
+
+function heldFailed(error: unknown): never {
+  throw Vessor.heldFailure(error);
+}
+
+// The reads as plain functions, so that a read makes no closure.
+const heldNext = (held: HeldResultSet) => held.next();
+const heldString = (held: HeldResultSet, index: number) => held.stringAt(index);
+const heldInt = (held: HeldResultSet, index: number) => held.intAt(index);
+const heldLong = (held: HeldResultSet, index: number) => held.longAt(index);
+const heldDouble = (held: HeldResultSet, index: number) => held.doubleAt(index);
+const heldBoolean = (held: HeldResultSet, index: number) => held.booleanAt(index);
+const heldObject = (held: HeldResultSet, index: number) => held.objectAt(index);
 
 function orZero<T extends number | bigint>(value: T | null): T | 0 {
   return value ?? 0;

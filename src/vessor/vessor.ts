@@ -5,7 +5,7 @@ import type { Connection } from "./connection";
 import type { Now } from "./now";
 import type { Properties } from "./properties";
 import { SQLException } from "./sql_exception";
-import { VessorPlatform } from "./vessor_platform";
+import { VessorPlatform, type HeldResultSet } from "./vessor_platform";
 
 /** A 64-bit integer as the codec carries it: a number up to ±(2^53 − 1), a bigint beyond. */
 export type Int64 = number | bigint;
@@ -66,6 +66,17 @@ export class Vessor {
         throw translateError(e);
       },
     );
+  }
+
+  /** The result set `id` where the platform holds its rows on the app side (see `HeldResultSet`), else null. */
+  static heldResultSet(id: string): HeldResultSet | null {
+    const platform = VessorPlatform.instance;
+    return platform.heldResultSet === undefined ? null : platform.heldResultSet(id);
+  }
+
+  /** A held read's failure, as the same read sent as a message fails with it. */
+  static heldFailure(e: unknown): unknown {
+    return translateError(e);
   }
 
   /** Sends "connectToServer" to the given engine; a null reply gives no connection. */

@@ -1,5 +1,23 @@
 import type { CodecValue } from "../../wire/codec";
 import { MethodChannelVessor } from "./method_channel_vessor";
+import type { Now } from "./now";
+
+/**
+ * A result set whose current rows the platform holds on the app side: its moves and cell reads
+ * answered by a call each instead of a message each, with the same answers and the same failures
+ * as the messages "resultSetNext", "resultSetWasNull" and "resultSetGet…ByIndex" (columns 1-based).
+ */
+export interface HeldResultSet {
+  next(): Now<boolean>;
+  readonly wasNull: boolean;
+  stringAt(index: number): string | null;
+  intAt(index: number): number;
+  longAt(index: number): number | bigint;
+  doubleAt(index: number): number;
+  booleanAt(index: number): boolean;
+  /** The cell's text ("resultSetGetObjectByIndex", and the time and date reads); null for a binary. */
+  objectAt(index: number): string | null;
+}
 
 /** The replaceable seam of the driver plug-in: one raw call on the driver channel. */
 export abstract class VessorPlatform {
@@ -23,4 +41,10 @@ export abstract class VessorPlatform {
    * failure thrown as it is. Absent, every call goes through `invokeMethod`.
    */
   invokeMethodNow?(method: string, args: { [key: string]: CodecValue }): CodecValue | Promise<CodecValue>;
+
+  /**
+   * The result set `id` where its rows are held on the app side, asked anew for every read: null
+   * (the reads then go as messages) once it is closed, or where the platform holds no rows.
+   */
+  heldResultSet?(id: string): HeldResultSet | null;
 }

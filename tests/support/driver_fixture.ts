@@ -23,7 +23,7 @@ export function useDriverHost(): { host: () => TestHost; service: () => VessorSe
     host: () => host!,
     service: () => service!,
     /** Binds this file's app half to the channel again (after a test bound another one). */
-    rebind: () => setChannelHandler("vessor", (m, a) => service!.handle(m, a)),
+    rebind: () => setChannelHandler("vessor", (m, a) => service!.handle(m, a), service),
   };
 }
 

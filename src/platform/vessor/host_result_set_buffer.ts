@@ -1,4 +1,6 @@
 import type { Cell, ColumnInfo, RowBatch } from "../../../wire/driver_protocol";
+import type { HeldResultSet } from "../../vessor/vessor_platform";
+import { cellText, toBoolean, toDouble, toInt, toLong, toObjectText } from "./cell_values";
 import { driverError } from "./driver_error";
 
 /** Fetches more rows from the host: the next batch, or the batch after skipping `skip` rows. */
@@ -9,7 +11,7 @@ export type RowSource = (rows: number, skip: number) => Promise<RowBatch>;
  * the cursor. Cursor moves and cell reads are answered from here; only a move past the batch asks
  * the host. (The model's `LocalResultSet` is another thing: a result built in memory.)
  */
-export class HostResultSetBuffer {
+export class HostResultSetBuffer implements HeldResultSet {
   private rows: Cell[][];
   /** 0-based number of the batch's first row within the whole result. */
   private start = 0;
@@ -121,6 +123,30 @@ export class HostResultSetBuffer {
     const v = row[column] ?? null;
     this.wasNull = v === null;
     return v;
+  }
+
+  // The reads by 1-based column the cell messages answer (and, for the app half, answer without one).
+  stringAt(index: unknown): string | null {
+    return cellText(this.cell(this.columnAt(index)));
+  }
+  intAt(index: unknown): number {
+    const column = this.columnAt(index);
+    return toInt(this.cell(column), this.columns[column]!.kind);
+  }
+  longAt(index: unknown): number | bigint {
+    const column = this.columnAt(index);
+    return toLong(this.cell(column), this.columns[column]!.kind);
+  }
+  doubleAt(index: unknown): number {
+    const column = this.columnAt(index);
+    return toDouble(this.cell(column), this.columns[column]!.kind);
+  }
+  booleanAt(index: unknown): boolean {
+    const column = this.columnAt(index);
+    return toBoolean(this.cell(column), this.columns[column]!.kind);
+  }
+  objectAt(index: unknown): string | null {
+    return toObjectText(this.cell(this.columnAt(index)));
   }
 
   /** A 0-based column from a 1-based position. */

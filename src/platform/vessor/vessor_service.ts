@@ -277,6 +277,19 @@ export class VessorService {
 
   private lastResultSet: HostResultSetBuffer | null = null;
 
+  /**
+   * The result set `id` while it is open, for the app half's reads that skip the message: its
+   * moves and cell reads are the ones the messages make. Null once it is closed or dropped.
+   */
+  heldResultSet(id: string): HostResultSetBuffer | null {
+    const last = this.lastResultSet;
+    if (last !== null && last.id === id) return last;
+    const rs = this.resultSets.get(id);
+    if (rs === undefined) return null;
+    this.lastResultSet = rs;
+    return rs;
+  }
+
   private dropResultSet(id: string): void {
     this.resultSets.delete(id);
     if (this.lastResultSet?.id === id) this.lastResultSet = null;
@@ -704,14 +717,15 @@ export class VessorService {
     resultSetGetIntArray: this.reader(toIntArray),
     extractPermissionsFromACL: (args) => aclItems(this.cellNamed(args.uuid, args.columnLabel)),
 
-    resultSetGetStringByIndex: (args) => cellText(this.cellAt(args.uuid, args.index)),
-    resultSetGetIntByIndex: (args) => toInt(this.cellAt(args.uuid, args.index), this.cellKind),
-    resultSetGetLongByIndex: (args) => toLong(this.cellAt(args.uuid, args.index), this.cellKind),
-    resultSetGetDoubleByIndex: (args) => toDouble(this.cellAt(args.uuid, args.index), this.cellKind),
-    resultSetGetBooleanByIndex: (args) => toBoolean(this.cellAt(args.uuid, args.index), this.cellKind),
-    resultSetGetObjectByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
-    resultSetGetTimeByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
-    resultSetGetDateByIndex: (args) => toObjectText(this.cellAt(args.uuid, args.index)),
+    // The same reads as a held result set's (see `heldResultSet`).
+    resultSetGetStringByIndex: (args) => this.resultSetOf(args.uuid).stringAt(args.index),
+    resultSetGetIntByIndex: (args) => this.resultSetOf(args.uuid).intAt(args.index),
+    resultSetGetLongByIndex: (args) => this.resultSetOf(args.uuid).longAt(args.index),
+    resultSetGetDoubleByIndex: (args) => this.resultSetOf(args.uuid).doubleAt(args.index),
+    resultSetGetBooleanByIndex: (args) => this.resultSetOf(args.uuid).booleanAt(args.index),
+    resultSetGetObjectByIndex: (args) => this.resultSetOf(args.uuid).objectAt(args.index),
+    resultSetGetTimeByIndex: (args) => this.resultSetOf(args.uuid).objectAt(args.index),
+    resultSetGetDateByIndex: (args) => this.resultSetOf(args.uuid).objectAt(args.index),
     resultSetGetObjectStringByIdx: (args) => {
       const cell = this.cellAt(args.uuid, args.index);
       return cell === null ? { className: null, str: null } : { className: this.cellColumn!.className, str: cellText(cell) };
