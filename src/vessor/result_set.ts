@@ -172,11 +172,11 @@ export class ResultSet {
   }
   getTimeByIndexNow(index: number): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldObject, index) : this.sendIndexNow("resultSetGetTimeByIndex", "text", index);
+    return held !== null ? readHeld(held, heldTime, index) : this.sendIndexNow("resultSetGetTimeByIndex", "text", index);
   }
   getDateByIndexNow(index: number): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldObject, index) : this.sendIndexNow("resultSetGetDateByIndex", "text", index);
+    return held !== null ? readHeld(held, heldDate, index) : this.sendIndexNow("resultSetGetDateByIndex", "text", index);
   }
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
@@ -221,6 +221,8 @@ const heldLong = (held: HeldResultSet, index: number) => held.longAt(index);
 const heldDouble = (held: HeldResultSet, index: number) => held.doubleAt(index);
 const heldBoolean = (held: HeldResultSet, index: number) => held.booleanAt(index);
 const heldObject = (held: HeldResultSet, index: number) => held.objectAt(index);
+const heldTime = (held: HeldResultSet, index: number) => held.timeAt(index);
+const heldDate = (held: HeldResultSet, index: number) => held.dateAt(index);
 
 function orZero<T extends number | bigint>(value: T | null): T | 0 {
   return value ?? 0;

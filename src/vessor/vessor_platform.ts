@@ -15,8 +15,10 @@ export interface HeldResultSet {
   longAt(index: number): number | bigint;
   doubleAt(index: number): number;
   booleanAt(index: number): boolean;
-  /** The cell's text ("resultSetGetObjectByIndex", and the time and date reads); null for a binary. */
+  /** The cell's text; null for a binary. */
   objectAt(index: number): string | null;
+  timeAt(index: number): string | null;
+  dateAt(index: number): string | null;
 }
 
 /** The replaceable seam of the driver plug-in: one raw call on the driver channel. */

@@ -7,7 +7,7 @@ import { setChannelHandler } from "../../src/platform/channel/method_channel";
 import type { CodecValue } from "../../wire/codec";
 import { platformFiles } from "../../src/platform/platform_services";
 import { MethodChannelVessor } from "../../src/vessor/method_channel_vessor";
-import { VessorPlatform } from "../../src/vessor/vessor_platform";
+import { VessorPlatform, type HeldResultSet } from "../../src/vessor/vessor_platform";
 import { DBPConnectionConfiguration } from "../../src/data/model/connection/dbp_connection_configuration";
 import { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_source";
 import { BaseProjectImpl } from "../../src/data/registry/base_project_impl";
@@ -44,6 +44,31 @@ export class RecordingVessor extends VessorPlatform {
     if (wait <= 0) return this.inner.invokeMethodNow(method, args);
     const reply = this.inner.invokeMethod(method, args);
     return new Promise((resolve) => setTimeout(resolve, wait)).then(() => reply);
+  }
+
+  // A result set the app half holds is read as the app reads it, without messages; each read is
+  // recorded under its message's name all the same (and never held back).
+  override heldResultSet(id: string): HeldResultSet | null {
+    const held = this.inner.heldResultSet(id);
+    if (held === null) return null;
+    const record = <T>(method: string, args: { [key: string]: CodecValue }, read: () => T): T => {
+      this.calls.push({ method, args: { uuid: id, ...args } });
+      return read();
+    };
+    return {
+      next: () => record("resultSetNext", {}, () => held.next()),
+      get wasNull() {
+        return record("resultSetWasNull", {}, () => held.wasNull);
+      },
+      stringAt: (index) => record("resultSetGetStringByIndex", { index }, () => held.stringAt(index)),
+      intAt: (index) => record("resultSetGetIntByIndex", { index }, () => held.intAt(index)),
+      longAt: (index) => record("resultSetGetLongByIndex", { index }, () => held.longAt(index)),
+      doubleAt: (index) => record("resultSetGetDoubleByIndex", { index }, () => held.doubleAt(index)),
+      booleanAt: (index) => record("resultSetGetBooleanByIndex", { index }, () => held.booleanAt(index)),
+      objectAt: (index) => record("resultSetGetObjectByIndex", { index }, () => held.objectAt(index)),
+      timeAt: (index) => record("resultSetGetTimeByIndex", { index }, () => held.timeAt(index)),
+      dateAt: (index) => record("resultSetGetDateByIndex", { index }, () => held.dateAt(index)),
+    };
   }
 
   count(method: string): number {

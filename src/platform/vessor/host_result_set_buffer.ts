@@ -148,6 +148,12 @@ export class HostResultSetBuffer implements HeldResultSet {
   objectAt(index: unknown): string | null {
     return toObjectText(this.cell(this.columnAt(index)));
   }
+  timeAt(index: unknown): string | null {
+    return this.objectAt(index);
+  }
+  dateAt(index: unknown): string | null {
+    return this.objectAt(index);
+  }
 
   /** A 0-based column from a 1-based position. */
   columnAt(index: unknown): number {

@@ -724,8 +724,8 @@ export class VessorService {
     resultSetGetDoubleByIndex: (args) => this.resultSetOf(args.uuid).doubleAt(args.index),
     resultSetGetBooleanByIndex: (args) => this.resultSetOf(args.uuid).booleanAt(args.index),
     resultSetGetObjectByIndex: (args) => this.resultSetOf(args.uuid).objectAt(args.index),
-    resultSetGetTimeByIndex: (args) => this.resultSetOf(args.uuid).objectAt(args.index),
-    resultSetGetDateByIndex: (args) => this.resultSetOf(args.uuid).objectAt(args.index),
+    resultSetGetTimeByIndex: (args) => this.resultSetOf(args.uuid).timeAt(args.index),
+    resultSetGetDateByIndex: (args) => this.resultSetOf(args.uuid).dateAt(args.index),
     resultSetGetObjectStringByIdx: (args) => {
       const cell = this.cellAt(args.uuid, args.index);
       return cell === null ? { className: null, str: null } : { className: this.cellColumn!.className, str: cellText(cell) };
