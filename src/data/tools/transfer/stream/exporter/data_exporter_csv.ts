@@ -19,10 +19,18 @@ import { binaryContentHex, isNumberValue, isTextContent, withContent } from "./e
 import { headerFormatOf, type HeaderFormat } from "./header_format";
 import { headerPositionOf, type HeaderPosition } from "./header_position";
 import { QuoteStrategy } from "./quote_strategy";
+import { IntegerCellText } from "../../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
 import { StreamTransferUtils } from "./stream_transfer_utils";
 
 const DEFAULT_QUOTE = '"';
 const DIGIT = /^[0-9]/;
+
+/** A table with 1 at each of the given UTF-16 units, as long as the largest needs. */
+function unitTable(units: readonly number[]): Uint8Array {
+  const table = new Uint8Array(Math.max(...units) + 1);
+  for (const unit of units) table[unit] = 1;
+  return table;
+}
 
 /** How one column's cells are written: its handler and format, and whether its texts are dates. */
 interface CsvCell {
@@ -47,6 +55,8 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
   private cells: CsvCell[] | null = null;
   private cellsFor: readonly DBDAttributeBinding[] | null = null;
   private breakers: string[] | null = null;
+  /** Where each breaker is a single UTF-16 unit, 1 at those units; null otherwise. */
+  private breakerUnits: Uint8Array | null = null;
 
   override init(site: StreamExportSite): void {
     super.init(site);
@@ -177,7 +187,7 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
   private valueText(cell: CsvCell, value: unknown): string {
     const text = cell.handler.getValueDisplayString(cell.binding, value, cell.format);
     const isNull = DBUtils.isNullValue(value);
-    const isNumber = isNumberValue(value);
+    const isNumber = isNumberValue(value) || value instanceof IntegerCellText;
     const numberOrDate = isNumber || isDateTimeValue(value) || (typeof value === "string" && cell.dateTimeKind);
     let force: boolean;
     switch (this.quoteStrategy) {
@@ -222,8 +232,19 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
       if (this.delimiter !== "") breakers.push(this.delimiter);
       if (this.rowDelimiter !== "") breakers.push(this.rowDelimiter);
       this.breakers = breakers;
+      this.breakerUnits = breakers.every((b) => b.length === 1) ? unitTable(breakers.map((b) => b.charCodeAt(0))) : null;
     }
-    for (const breaker of this.breakers) if (text.includes(breaker)) return true;
+    const units = this.breakerUnits;
+    if (units === null) {
+      for (const breaker of this.breakers) if (text.includes(breaker)) return true;
+      return false;
+    }
+    // Every breaker one UTF-16 unit (the usual case): one pass over the text finds any of them.
+    const size = units.length;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < size && units[unit] === 1) return true;
+    }
     return false;
   }
 

@@ -11,7 +11,7 @@ import type { DBSTypedObject } from "../../../../dbs_typed_object";
 import type { DBCResultSet } from "../../../../exec/dbc_result_set";
 import type { DBCSession } from "../../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
-import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
+import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
 import { after, attempt, type Now } from "../../../../../../vessor/now";
 import { JDBCAbstractValueHandler, nullIfWasNull, unlessNull, valueTypeName } from "./jdbc_abstract_value_handler";
 
@@ -28,6 +28,12 @@ const SHORT_INTEGER_TEXT = /^[+-]?\d{1,15}$/;
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Whether a column's cells are read as 32-bit integers (by the typed read) of their text. */
+function readsIntegerText(type: DBSTypedObject): boolean {
+  const code = type.getTypeID();
+  return code === 4 || code === 5 || code === -6;
+}
 
 /** Whether a column's cells are read from their exact text (the types `fetchColumnValue` reads with no typed read). */
 function readsExactText(type: DBSTypedObject): boolean {
@@ -71,9 +77,51 @@ export function decimalText(value: Decimal, type: DBSTypedObject | null): string
   return value.toFixed(Math.max(value.decimalPlaces(), scale > 0 ? scale : 0));
 }
 
-/** A decimal text that prints as it stands: no sign but "-", no leading zero, no exponent. */
-const PLAIN_DECIMAL_TEXT = /^-?(?:0|[1-9]\d*)(?:\.(\d+))?$/;
-const NEGATIVE_ZERO_TEXT = /^-0(?:\.0*)?$/;
+/**
+ * The digits after the point of a decimal text that prints as it stands, or -1 when it does not:
+ * no sign but "-", no leading zero, no exponent, not a zero with a "-".
+ */
+function plainFractionDigits(text: string): number {
+  const n = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = i === 1;
+  if (i >= n) return -1;
+  const first = text.charCodeAt(i++);
+  if (first < 48 || first > 57) return -1;
+  let nonZero = first !== 48;
+  if (nonZero) while (i < n && isDigit(text.charCodeAt(i))) i++;
+  let fraction = 0;
+  if (i < n) {
+    if (text.charCodeAt(i++) !== 46 || i >= n) return -1;
+    fraction = n - i;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (!isDigit(c)) return -1;
+      if (c !== 48) nonZero = true;
+    }
+  }
+  return negative && !nonZero ? -1 : fraction;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/**
+ * Whether an integer text is the text its number prints as (`String(Number(text))`): plain
+ * digits with no sign but "-", no leading zero, not "-0", and at most 15 of them (a double holds
+ * those exactly).
+ */
+function printsAsItsNumber(text: string): boolean {
+  const n = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  if (n - i < 1 || n - i > 15) return false;
+  const first = text.charCodeAt(i);
+  if (first === 48) return n === 1;
+  if (first < 49 || first > 57) return false;
+  for (i++; i < n; i++) if (!isDigit(text.charCodeAt(i))) return false;
+  return true;
+}
 
 /**
  * A NUMERIC or DECIMAL cell as the server wrote it, read for a writer that only prints it: the
@@ -81,17 +129,38 @@ const NEGATIVE_ZERO_TEXT = /^-0(?:\.0*)?$/;
  * decimal is made for it; any other form is printed through the decimal, as a fetched value is.
  */
 export class DecimalCellText {
-  constructor(readonly text: string) {}
+  private readonly fraction: number;
+
+  constructor(readonly text: string) {
+    this.fraction = plainFractionDigits(text);
+  }
+
+  /** Whether the text is in the server's usual form (then a number text for certain). */
+  get plain(): boolean {
+    return this.fraction >= 0;
+  }
 
   print(type: DBSTypedObject | null): string {
-    const plain = PLAIN_DECIMAL_TEXT.exec(this.text);
-    if (plain !== null && !NEGATIVE_ZERO_TEXT.test(this.text)) {
+    const fraction = this.fraction;
+    if (fraction >= 0) {
       // The decimal drops trailing zeros of the fraction and prints at least the column's scale.
-      const fraction = plain[1] ?? "";
       const scale = Math.max(type?.getScale() ?? 0, 0);
-      if (fraction.length === scale || (fraction.length > scale && !fraction.endsWith("0"))) return this.text;
+      if (fraction === scale || (fraction > scale && !this.text.endsWith("0"))) return this.text;
     }
     return decimalText(new Decimal(this.text), type);
+  }
+}
+
+/**
+ * An integer cell read for a writer that only prints it, whose text is the one its number prints
+ * as (see `printsAsItsNumber`): the text is printed as it came, the number made only for a
+ * format that needs it.
+ */
+export class IntegerCellText {
+  constructor(readonly text: string) {}
+
+  get value(): number {
+    return Number(this.text);
   }
 }
 
@@ -225,8 +294,19 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
    * cell that would be read as a decimal stays its text (`DecimalCellText`), printed the same.
    */
   fetchPrintedValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
+    if (readsIntegerText(type) && resultSet instanceof JDBCResultSetImpl) {
+      // The typed read of a text that prints as its number gives that number: its text is printed.
+      const text = this.fetchWith(session, resultSet, index, () => resultSet.getObjectByIndexNow(index + 1));
+      if (text instanceof Promise) return text.then((t) => this.printedInteger(session, resultSet, type, index, t));
+      return this.printedInteger(session, resultSet, type, index, text);
+    }
     if (!readsExactText(type)) return this.fetchValueNow(session, resultSet, type, index);
     return this.fetchWith(session, resultSet, index, (rs) => this.readExactNumber(rs, type, index + 1, true));
+  }
+
+  private printedInteger(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number, text: unknown): Now<unknown> {
+    if (typeof text === "string" && printsAsItsNumber(text)) return new IntegerCellText(text);
+    return this.fetchValueNow(session, resultSet, type, index);
   }
 
   private doubleAsText(resultSet: JDBCResultSetImpl, index: number, error: unknown): Now<unknown> {
@@ -264,11 +344,17 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     const t = text.trim();
     const numberType = JDBCNumberValueHandler.getNumberType(type);
     if (numberType !== "decimal") {
+      if (keepText && printsAsItsNumber(t)) return new IntegerCellText(t);
       // "-0" is the integer 0, as its 64-bit reading says.
       if (SHORT_INTEGER_TEXT.test(t)) return Number(t) || 0;
       if (INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
     }
-    if (DECIMAL_TEXT.test(t)) return keepText ? new DecimalCellText(t) : new Decimal(t);
+    if (keepText) {
+      const kept = new DecimalCellText(t);
+      if (kept.plain || DECIMAL_TEXT.test(t)) return kept;
+    } else if (DECIMAL_TEXT.test(t)) {
+      return new Decimal(t);
+    }
     // Not a number text (a driver that writes numbers its own way): the typed reads decide.
     return attempt<unknown, unknown>(
       () => (scaleAboveZero(type) ? resultSet.getDoubleByIndexNow(index) : this.readLongOrDouble(resultSet, index)),
@@ -355,6 +441,12 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     if (typeof value === "number" && !Number.isFinite(value)) return String(value);
     if (value instanceof Decimal) return decimalText(value, column);
     if (value instanceof DecimalCellText) return value.print(column);
+    if (value instanceof IntegerCellText) {
+      if (format !== DBDDisplayFormat.NATIVE && format !== DBDDisplayFormat.EDIT) return this.getFormatter().formatValue(value.value);
+      // Its number prints as the text, with or without the scientific form.
+      this.useScientific ??= false;
+      return value.text;
+    }
     if (typeof value !== "number" && typeof value !== "bigint") return "";
     if (format === DBDDisplayFormat.NATIVE || format === DBDDisplayFormat.EDIT) {
       this.useScientific ??= false;
