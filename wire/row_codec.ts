@@ -27,14 +27,26 @@ const MAX_SHORT = LONG_TEXT - SHORT_TEXT - 1;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Texts gathered up to about this many units are encoded at once, into the growing bytes of the block. */
+const ENCODE_AFTER = 8192;
+
 export function encodeRows(rows: Cell[][]): RowBlock {
   const width = rows[0]?.length ?? 0;
   const cells = rows.length * width;
   let lengths = new Uint8Array(cells);
   /** Bytes beyond one per cell: the lengths of long texts. */
   let extra = 0;
-  // Appending builds the text in a fraction of the time a join of a list of the cells takes.
+  // Cells are appended to a text that is encoded a few thousand units at a time: a join of the
+  // cells, or one text of the whole batch, takes several times as long.
   let text = "";
+  let bytes = new Uint8Array(0);
+  let used = 0;
+  const encodeText = () => {
+    // A UTF-16 unit is at most three bytes of UTF-8.
+    if (used + text.length * 3 > bytes.length) bytes = grown(bytes, used + text.length * 3, used);
+    used += encoder.encodeInto(text, bytes.subarray(used)).written;
+    text = "";
+  };
   const binaries: Uint8Array[] = [];
   let k = 0;
   for (const row of rows) {
@@ -46,7 +58,7 @@ export function encodeRows(rows: Cell[][]): RowBlock {
         if (n <= MAX_SHORT) lengths[k++] = SHORT_TEXT + n;
         else {
           extra += 4;
-          if (cells + extra > lengths.length) lengths = grown(lengths, cells + extra);
+          if (cells + extra > lengths.length) lengths = grown(lengths, cells + extra, k);
           lengths[k++] = LONG_TEXT;
           lengths[k++] = n & 0xff;
           lengths[k++] = (n >>> 8) & 0xff;
@@ -59,13 +71,22 @@ export function encodeRows(rows: Cell[][]): RowBlock {
         binaries.push(cell);
       }
     }
+    // Never between the halves of a pair that two cells' texts make together: the block is
+    // encoded as the one text of all its cells would be.
+    if (text.length >= ENCODE_AFTER && !isHighSurrogate(text.charCodeAt(text.length - 1))) encodeText();
   }
-  return { rows: rows.length, width, lengths: lengths.subarray(0, k), text: encoder.encode(text), binaries };
+  encodeText();
+  return { rows: rows.length, width, lengths: lengths.subarray(0, k), text: bytes.subarray(0, used), binaries };
 }
 
-function grown(bytes: Uint8Array<ArrayBuffer>, size: number): Uint8Array<ArrayBuffer> {
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+/** The bytes in a larger array of at least `size` bytes: the first `used` of them copied. */
+function grown(bytes: Uint8Array<ArrayBuffer>, size: number, used: number): Uint8Array<ArrayBuffer> {
   const bigger = new Uint8Array(Math.max(size, bytes.length * 2));
-  bigger.set(bytes);
+  bigger.set(bytes.subarray(0, used));
   return bigger;
 }
 
