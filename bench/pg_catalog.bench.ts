@@ -49,15 +49,25 @@ function numbered(sql: string): string {
   return out;
 }
 
+function values(params: unknown): unknown[] {
+  return Array.isArray(params) ? params.map((p) => (p as { value?: unknown } | null)?.value ?? null) : [];
+}
+
 const admin = await connectTestPg({ superuser: true });
 const host = createTestHost();
+/** The link messages that waited for a reply, in order. */
 const sent: Sent[] = [];
+/** The statements those messages carried to be run ahead, in order. */
+const ranAhead: Sent[] = [];
 const call = host.link.call.bind(host.link);
 host.link.call = (service: string, method: string, argument?: unknown): Promise<CodecValue> => {
   if (service === "driver") {
-    const args = (argument ?? {}) as { sql?: unknown; params?: unknown };
-    const params = Array.isArray(args.params) ? args.params.map((p) => (p as { value?: unknown } | null)?.value ?? null) : [];
-    sent.push({ method, sql: typeof args.sql === "string" ? args.sql : null, params });
+    const args = (argument ?? {}) as { sql?: unknown; params?: unknown; ahead?: unknown };
+    sent.push({ method, sql: typeof args.sql === "string" ? args.sql : null, params: values(args.params) });
+    // Statements run ahead ride along with the message; raw pg runs each of them as well.
+    for (const ahead of Array.isArray(args.ahead) ? (args.ahead as { sql: string; params: unknown }[]) : []) {
+      ranAhead.push({ method: "execute", sql: ahead.sql, params: values(ahead.params) });
+    }
   }
   return call(service, method, argument);
 };
@@ -65,6 +75,7 @@ installVessorService(host.link);
 
 async function ours(): Promise<{ connect: number; tables: number; columns: number; connectTrips: number; columnTrips: number; log: Sent[] }> {
   sent.length = 0;
+  ranAhead.length = 0;
   const profile = pgProfile();
   const t0 = performance.now();
   const dataSource = (await new PostgreDataSourceProvider().openDataSource(profile));
@@ -83,13 +94,13 @@ async function ours(): Promise<{ connect: number; tables: number; columns: numbe
     const columnTrips = sent.length - beforeColumns;
     const first = await schema.tableCache.getChildren(schema, tables[0]!);
     if (first === null || first.length < COLUMNS) throw new Error(`ours read ${first?.length} columns of ${tables[0]!.getName()}`);
-    return { connect: t1 - t0, tables: t2 - t1, columns: t3 - t2, connectTrips, columnTrips, log: [...sent] };
+    return { connect: t1 - t0, tables: t2 - t1, columns: t3 - t2, connectTrips, columnTrips, log: [...sent, ...ranAhead] };
   } finally {
     await dataSource.shutdown();
   }
 }
 
-/** Raw pg: connect, then every SQL text ours executed, in its order, every row read. */
+/** Raw pg: connect, then every SQL text ours executed (those run ahead last), every row read. */
 async function raw(log: Sent[]): Promise<{ connect: number; rest: number }> {
   const s = testServers();
   const t0 = performance.now();

@@ -154,5 +154,28 @@ export const RELEASES_ARGUMENT = "releases";
  */
 export const PRELUDE_ARGUMENT = "prelude";
 
+/**
+ * A statement the app half has the host run ahead of the execute that asks for it: its text, its
+ * bound parameters (none for a plain text run as it stands) and its row cap (0 for none).
+ */
+export interface AheadStatement {
+  sql: string;
+  params: (BoundParam | null)[] | null;
+  maxRows: number;
+}
+
+/** What a statement run ahead gave: its outcome, a result set read to its end, or its error. */
+export type AheadAnswer =
+  | { outcome: ExecuteOutcome }
+  | { error: { code: string; message: string; details: import("./codec").CodecValue } };
+
+/**
+ * The argument of "connectToServer" and "execute" listing statements to run on the connection
+ * right after the call's own work, in order, each read to its end. They stop after the first
+ * that fails: its error is its answer, and those after it are not run. The reply carries their
+ * answers under the same name; a failed statement fails neither the connect nor the execute.
+ */
+export const AHEAD_ARGUMENT = "ahead";
+
 /** The host methods a carried release may name. */
 export const RELEASE_METHODS: ReadonlySet<string> = new Set([HostMethod.closeStatement, HostMethod.closeResultSet, "closeConnection"]);

@@ -10,7 +10,11 @@ import {
   RELEASE_METHODS,
   RELEASES_ARGUMENT,
   PRELUDE_ARGUMENT,
+  AHEAD_ARGUMENT,
+  type AheadAnswer,
+  type AheadStatement,
   type BoundParam,
+  type Cell,
   type EngineKind,
   type ExecuteOutcome,
   type ResultSetBatch,
@@ -209,11 +213,16 @@ export class DriverService implements HostService {
     return state;
   }
 
-  private async connect(args: Args, state: SessionState, session: LinkSession): Promise<number | { connectionId: number; snapshot: CodecValue; autoCommit: boolean }> {
+  private async connect(
+    args: Args,
+    state: SessionState,
+    session: LinkSession,
+  ): Promise<number | { connectionId: number; snapshot?: CodecValue; autoCommit: boolean; ahead?: AheadAnswer[] }> {
     let handover = state.handover;
     state.handover = null;
     try {
       const engine = engineOf(args);
+      const ahead = aheadStatements(args);
       const properties = new Map(Object.entries(optMap(args, "properties")));
       const request: ConnectRequest = {
         hostName: text(args, "hostName"),
@@ -233,12 +242,17 @@ export class DriverService implements HostService {
         throw new ProtocolError("The link was closed during the connect.");
       }
       const id = this.nextConnectionId++;
-      state.connections.set(id, new DriverConnection(id, backend, connectKey(args)));
-      if (args[CONNECT_SNAPSHOT_ARGUMENT] === undefined) return id;
-      const asked = asMap(args[CONNECT_SNAPSHOT_ARGUMENT]);
-      // Without the snapshot the app asks its messages one by one, and those say what is wrong.
-      const snapshot = await this.metaDataSnapshot({ ...asked, connectionId: id }, state).catch(() => null);
-      return { connectionId: id, snapshot, autoCommit: backend.getAutoCommit() };
+      const c = new DriverConnection(id, backend, connectKey(args));
+      state.connections.set(id, c);
+      if (args[CONNECT_SNAPSHOT_ARGUMENT] === undefined && ahead === null) return id;
+      const reply: { connectionId: number; snapshot?: CodecValue; autoCommit: boolean; ahead?: AheadAnswer[] } = { connectionId: id, autoCommit: backend.getAutoCommit() };
+      if (args[CONNECT_SNAPSHOT_ARGUMENT] !== undefined) {
+        const asked = asMap(args[CONNECT_SNAPSHOT_ARGUMENT]);
+        // Without the snapshot the app asks its messages one by one, and those say what is wrong.
+        reply.snapshot = await this.metaDataSnapshot({ ...asked, connectionId: id }, state).catch(() => null);
+      }
+      if (ahead !== null) reply.ahead = await c.exclusive(() => this.runAhead(c, ahead));
+      return reply;
     } catch (e) {
       // A session handed over and not taken is closed, as its connection was asked to be.
       void handover?.then((b) => b?.close()).catch(() => undefined);
@@ -291,8 +305,9 @@ export class DriverService implements HostService {
     await rs.close();
   }
 
-  private async execute(args: Args, state: SessionState): Promise<ExecuteOutcome> {
+  private async execute(args: Args, state: SessionState): Promise<ExecuteOutcome & { ahead?: AheadAnswer[] }> {
     const c = this.connection(args, state);
+    const ahead = aheadStatements(args);
     const statementId = text(args, "statementId");
     const sql = text(args, "sql");
     const params = args.params === null || args.params === undefined ? null : (list(args, "params") as (BoundParam | null)[]);
@@ -317,8 +332,52 @@ export class DriverService implements HostService {
         throw new SqlError(SqlState.tooManyResults, "A result was returned when none was expected.");
       }
       if (mode === "query" && !outcome.resultSet) throw new SqlError(SqlState.noData, "No results were returned by the query.");
-      return outcome;
+      return ahead === null ? outcome : { ...outcome, ahead: await this.runAhead(c, ahead) };
     });
+  }
+
+  /**
+   * Runs statements the app half asked for ahead of their executes, in order, each read to its
+   * end, until one fails: its error is its answer and the rest are not run. A result left open
+   * before them is read into memory first, as for any other statement; one that yields the wire
+   * would be dropped, so then none are run (the app half sends each with its own execute).
+   */
+  private async runAhead(c: DriverConnection, statements: AheadStatement[]): Promise<AheadAnswer[]> {
+    const answers: AheadAnswer[] = [];
+    if (c.holder?.yieldsWire) return answers;
+    for (const statement of statements) {
+      try {
+        if (c.holder) await this.backendCall(c, () => c.holder!.drain());
+        this.statementLog?.push({ connectionId: c.id, sql: statement.sql });
+        const { sql, params, maxRows } = statement;
+        const execution = await this.backendCall(c, () =>
+          c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null, maxRows, fetchSize: 0 }),
+        );
+        try {
+          answers.push({ outcome: await this.readThrough(execution.first, c, maxRows) });
+        } finally {
+          await this.backendCall(c, () => finishExecution(execution));
+        }
+      } catch (e) {
+        if (!(e instanceof HostError)) throw e;
+        answers.push({ error: { code: e.code, message: e.message, details: e.details } });
+        break;
+      }
+    }
+    return answers;
+  }
+
+  /** A result with every row in its one batch; the host keeps nothing of it. */
+  private async readThrough(result: BackendResult, c: DriverConnection, maxRows: number): Promise<ExecuteOutcome> {
+    if (!result.columns) return { resultSet: null, updateCount: result.updateCount };
+    const rs = new HostResultSet(`r${this.nextResultSetId++}`, c, result.columns, result.cursor, maxRows);
+    const rows: Cell[][] = [];
+    for (let done = false; !done; ) {
+      const batch = await this.backendCall(c, () => rs.read(DEFAULT_BATCH_ROWS));
+      for (const row of batch.rows) rows.push(row);
+      done = batch.done;
+    }
+    return { resultSet: { id: rs.id, columns: rs.columns, rows: encodeRows(rows), done: true }, updateCount: -1 };
   }
 
   /**
@@ -624,6 +683,16 @@ async function finishExecution(execution: BackendExecution): Promise<void> {
 }
 
 type Args = { [key: string]: CodecValue };
+
+/** The statements a call asks to run after its own work; none when it asks for none. */
+function aheadStatements(args: Args): AheadStatement[] | null {
+  if (args[AHEAD_ARGUMENT] === undefined || args[AHEAD_ARGUMENT] === null) return null;
+  return list(args, AHEAD_ARGUMENT).map((entry) => {
+    const statement = asMap(entry);
+    const params = statement.params === null || statement.params === undefined ? null : (list(statement, "params") as unknown as (BoundParam | null)[]);
+    return { sql: text(statement, "sql"), params, maxRows: optInt(statement, "maxRows") ?? 0 };
+  });
+}
 
 /** A connect's settings as one text: two connects with equal keys open equal sessions. */
 function connectKey(args: Args): string {

@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../wire/codec";
+import type { AheadStatement } from "../../wire/driver_protocol";
 import { DatabaseMetaData } from "./database_meta_data";
 import { PreparedStatement } from "./prepared_statement";
 import { Savepoint } from "./savepoint";
@@ -29,6 +30,15 @@ export class Connection {
   async prepareStatement(sql: string): Promise<PreparedStatement | null> {
     const id = await this.send("prepareStatement", "text", { sql });
     return id === null ? null : new PreparedStatement(id);
+  }
+
+  /**
+   * Says which statements the connection runs next, in this order: they reach the server with the
+   * execute of the first, and each later execute of the next of them is answered from what it gave.
+   * Only statements that change nothing belong here; an execute that differs drops the rest.
+   */
+  async announce(statements: readonly AheadStatement[]): Promise<void> {
+    await this.send("connectionAnnounce", "any", { statements: statements as unknown as CodecValue[] });
   }
 
   async commit(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { EngineKind } from "../../wire/driver_protocol";
+import type { AheadStatement, EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Properties } from "./properties";
 import { Vessor } from "./vessor";
@@ -28,8 +28,9 @@ export class SQLOperatorManager {
     return SQLOperatorManager.current;
   }
 
-  connectToServer(descriptor: ConnectTarget, properties: Properties): Promise<Connection | null> {
+  /** `then`: statements that change nothing, run on the new connection with the connect (see `Vessor.connectToServer`). */
+  connectToServer(descriptor: ConnectTarget, properties: Properties, then: readonly AheadStatement[] = []): Promise<Connection | null> {
     const c = descriptor.getActualConnectionConfiguration();
-    return new Vessor().connectToServer(c.host, c.port, c.user, c.password ?? "", c.database, properties, descriptor.engine);
+    return new Vessor().connectToServer(c.host, c.port, c.user, c.password ?? "", c.database, properties, descriptor.engine, then);
   }
 }

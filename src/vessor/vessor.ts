@@ -1,6 +1,6 @@
 import { ChannelError } from "../../wire/channel_error";
 import type { CodecValue } from "../../wire/codec";
-import { CONNECT_ENGINE_ARGUMENT, type EngineKind } from "../../wire/driver_protocol";
+import { AHEAD_ARGUMENT, CONNECT_ENGINE_ARGUMENT, type AheadStatement, type EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Now } from "./now";
 import type { Properties } from "./properties";
@@ -79,7 +79,11 @@ export class Vessor {
     return translateError(e);
   }
 
-  /** Sends "connectToServer" to the given engine; a null reply gives no connection. */
+  /**
+   * Sends "connectToServer" to the given engine; a null reply gives no connection. The statements
+   * `then` (which change nothing) run on the new connection with the connect, each answering its
+   * first execute after it as `Connection.announce` says.
+   */
   async connectToServer(
     hostName: string,
     hostPort: string,
@@ -88,10 +92,20 @@ export class Vessor {
     database: string,
     properties: Properties,
     engine: EngineKind,
+    then: readonly AheadStatement[] = [],
   ): Promise<Connection | null> {
     const id = await this.invokeMethod(
       "connectToServer",
-      { hostName, hostPort, userName, password, database, properties: properties.toCodec(), [CONNECT_ENGINE_ARGUMENT]: engine },
+      {
+        hostName,
+        hostPort,
+        userName,
+        password,
+        database,
+        properties: properties.toCodec(),
+        [CONNECT_ENGINE_ARGUMENT]: engine,
+        ...(then.length > 0 ? { [AHEAD_ARGUMENT]: then as unknown as CodecValue[] } : {}),
+      },
       "int",
     );
     if (id === null) return null;

@@ -22,6 +22,9 @@ import {
   CONNECT_SNAPSHOT_ARGUMENT,
   RELEASES_ARGUMENT,
   PRELUDE_ARGUMENT,
+  AHEAD_ARGUMENT,
+  type AheadAnswer,
+  type AheadStatement,
   type BoundParam,
   type Cell,
   type ColumnInfo,
@@ -71,8 +74,31 @@ const SETTING_FREE_MESSAGES: ReadonlySet<string> = new Set([
   "connectionClearWarnings",
   "connectionCreateArrayOf",
 ]);
+/**
+ * Messages after which the answers of statements run ahead still hold: they read what the
+ * connection knows or move through results, and change nothing its statements would see.
+ */
+const AHEAD_KEEPING_MESSAGES: ReadonlySet<string> = new Set([
+  ...SETTING_FREE_MESSAGES,
+  ...QUERIED_SNAPSHOT_MESSAGES,
+  HostMethod.fetch,
+  HostMethod.skip,
+  HostMethod.moreResults,
+  HostMethod.closeResultSet,
+  HostMethod.closeStatement,
+  "getTransactionIsolation",
+  "databaseMetaDataGetImportedKeys",
+  "databaseMetaDataGetExportedKeys",
+  "databaseMetaDataGetTypeInfo",
+]);
 /** The JDBC isolation levels "supportsTransactions" is asked about. */
 const SNAPSHOT_LEVELS = [0, 1, 2, 4, 8];
+
+/** A statement run ahead and what it gave, waiting for the execute that asks for it. */
+interface AheadResult {
+  statement: AheadStatement;
+  answer: AheadAnswer;
+}
 
 interface MetaSnapshot {
   answers: Args;
@@ -99,6 +125,10 @@ interface LocalStatement {
   handedOut: boolean;
   updateCount: number | bigint;
   ran: boolean;
+  /** The host ran it (and keeps it until its close). */
+  ranOnHost: boolean;
+  /** Its last run was answered by a statement run ahead: it has no further results. */
+  answeredAhead: boolean;
   /** Parameter sets added for one batch run, in order. */
   batch: (BoundParam | null)[][];
   /** The update counts of the last batch run, as far as it got. */
@@ -135,6 +165,10 @@ export class VessorService {
   /** Releases waiting for the next host call, oldest first. */
   private releases: { method: string; args: Args }[] = [];
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Per connection, statements said to come next: they go to the host with the execute of the first. */
+  private readonly announced = new Map<number, AheadStatement[]>();
+  /** Per connection, in order, statements the host ran ahead, each answering the first execute that asks for it next. */
+  private readonly aheadResults = new Map<number, AheadResult[]>();
   /** Calls that reached the host, for measuring round trips. */
   hostCalls = 0;
 
@@ -146,6 +180,8 @@ export class VessorService {
     if (typeof id === "number") {
       if (this.closedUnwaited.has(id)) return Promise.reject(protocolError(`Unknown connection id ${id}.`));
       this.fresh.delete(id);
+      // Run before this call, they would answer what the connection no longer is.
+      if (method !== HostMethod.execute && !AHEAD_KEEPING_MESSAGES.has(method)) this.aheadResults.delete(id);
       const isolation = this.pendingIsolation.get(id);
       if (isolation !== undefined && !SETTING_FREE_MESSAGES.has(method)) {
         this.pendingIsolation.delete(id);
@@ -227,6 +263,8 @@ export class VessorService {
     // A setting nobody can observe any more.
     this.pendingIsolation.delete(id);
     this.fresh.delete(id);
+    this.announced.delete(id);
+    this.aheadResults.delete(id);
     for (const [sid, s] of this.statements) if (s.connectionId === id) this.statements.delete(sid);
     for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.dropResultSet(rid);
   }
@@ -347,6 +385,8 @@ export class VessorService {
       handedOut: false,
       updateCount: -1,
       ran: false,
+      ranOnHost: false,
+      answeredAhead: false,
       batch: [],
       batchCounts: [],
     });
@@ -414,8 +454,10 @@ export class VessorService {
     return rs.id;
   }
 
-  private takeOutcome(s: LocalStatement, outcome: ExecuteOutcome): void {
+  private takeOutcome(s: LocalStatement, outcome: ExecuteOutcome, onHost = true): void {
     s.ran = true;
+    if (onHost) s.ranOnHost = true;
+    s.answeredAhead = !onHost;
     if (outcome.resultSet) {
       s.resultSetId = this.register(outcome.resultSet, s.connectionId, s.fetchSize, s.readThrough);
       s.updateCount = -1;
@@ -427,20 +469,75 @@ export class VessorService {
   /** Runs the statement; `plain` runs the given text as it stands, without the bound parameters. */
   private async run(s: LocalStatement, sql: string, mode: "execute" | "update" | "query", plain = false): Promise<ExecuteOutcome> {
     this.openConnection({ connectionId: s.connectionId });
+    const asked: AheadStatement = { sql, params: s.prepared && !plain ? s.params : null, maxRows: s.maxRows };
+    const answer = this.takeAhead(s.connectionId, asked, mode);
+    if (answer !== null) return this.takeAnswer(s, answer);
     const discard = this.dropCurrent(s, false);
+    const ahead = this.takeAnnounced(s.connectionId, asked);
     const outcome = (await this.host(HostMethod.execute, {
       connectionId: s.connectionId,
       statementId: s.id,
       sql,
-      params: s.prepared && !plain ? (s.params as CodecValue[]) : null,
+      params: asked.params as CodecValue[] | null,
       mode,
       maxRows: s.maxRows,
       fetchSize: s.fetchSize,
       ...(s.yieldsWire ? { yieldsWire: true } : {}),
       discard,
-    })) as unknown as ExecuteOutcome;
+      ...(ahead.length > 0 ? { [AHEAD_ARGUMENT]: ahead as unknown as CodecValue[] } : {}),
+    })) as unknown as ExecuteOutcome & { ahead?: AheadAnswer[] };
+    this.keepAhead(s.connectionId, ahead, outcome.ahead);
     this.takeOutcome(s, outcome);
     return outcome;
+  }
+
+  /**
+   * The answer run ahead for this execute: the connection's next one, when it is of the same
+   * text, parameters and row cap and of a kind the execute takes. Any other execute means the
+   * connection goes another way than said: the answers left are dropped, and it goes to the host.
+   */
+  private takeAhead(connectionId: number, asked: AheadStatement, mode: "execute" | "update" | "query"): AheadAnswer | null {
+    const queue = this.aheadResults.get(connectionId);
+    if (queue === undefined) return null;
+    const next = queue[0]!;
+    // A result the execute refuses goes to the host, which refuses it in its own words.
+    const fits =
+      "error" in next.answer || mode === "execute" || (mode === "query" ? next.answer.outcome.resultSet !== null : next.answer.outcome.resultSet === null);
+    if (!fits || !sameStatement(next.statement, asked)) {
+      this.aheadResults.delete(connectionId);
+      return null;
+    }
+    queue.shift();
+    if (queue.length === 0) this.aheadResults.delete(connectionId);
+    return next.answer;
+  }
+
+  /** An execute answered by a statement run ahead, as the host would have answered it. */
+  private takeAnswer(s: LocalStatement, answer: AheadAnswer): ExecuteOutcome {
+    for (const id of this.dropCurrent(s, false)) this.hostRelease(HostMethod.closeResultSet, { resultSetId: id });
+    if ("error" in answer) {
+      const { code, message, details } = answer.error;
+      throw new ChannelError(code, message, details);
+    }
+    this.takeOutcome(s, answer.outcome, false);
+    return answer.outcome;
+  }
+
+  /** The statements said to follow this execute, when it is the first of them; the saying is used up either way. */
+  private takeAnnounced(connectionId: number, asked: AheadStatement): AheadStatement[] {
+    const announced = this.announced.get(connectionId);
+    if (announced === undefined) return [];
+    this.announced.delete(connectionId);
+    return sameStatement(announced[0]!, asked) ? announced.slice(1) : [];
+  }
+
+  /** Keeps what the host answered for statements run ahead (it stops after the first that failed). */
+  private keepAhead(connectionId: number, statements: readonly AheadStatement[], answers: AheadAnswer[] | undefined): void {
+    if (statements.length === 0 || answers === undefined || answers.length === 0 || !this.connections.has(connectionId)) return;
+    this.aheadResults.set(
+      connectionId,
+      answers.slice(0, statements.length).map((answer, i) => ({ statement: statements[i]!, answer })),
+    );
   }
 
   private bind(args: Args, param: BoundParam): null {
@@ -519,6 +616,8 @@ export class VessorService {
         // level: nothing but a lost connection can refuse the set, and that fails the next call
         // as well. So it goes with the connection's next call, which the host runs after it.
         this.pendingIsolation.set(id, args);
+        // Statements run ahead ran before the level was set.
+        this.aheadResults.delete(id);
         this.lastSet = { connectionId: id, get: "getTransactionIsolation", value: level, calls: this.hostCalls };
         return null;
       }
@@ -526,11 +625,13 @@ export class VessorService {
     },
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
+      const ahead = args[AHEAD_ARGUMENT] === undefined || args[AHEAD_ARGUMENT] === null ? [] : aheadStatements(args[AHEAD_ARGUMENT]);
       // The constant metadata comes with the connect, as nearly every connection asks for some of it.
       const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS } });
-      const { connectionId, snapshot, autoCommit } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
+      const { connectionId, snapshot, autoCommit, ahead: answers } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
       if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
       this.connections.add(connectionId);
+      this.keepAhead(connectionId, ahead, answers as unknown as AheadAnswer[] | undefined);
       if (snapshot !== null && snapshot !== undefined) {
         const known = snapshot as unknown as MetaSnapshot;
         this.metaSnapshots.set(connectionId, Promise.resolve(known));
@@ -543,6 +644,13 @@ export class VessorService {
       const id = args.connectionId;
       if (typeof id === "number") this.forgetConnection(id);
       return this.host("closeConnection", args);
+    },
+    connectionAnnounce: (args) => {
+      const id = this.openConnection(args);
+      const statements = aheadStatements(args.statements ?? null);
+      if (statements.length > 0) this.announced.set(id, statements);
+      else this.announced.delete(id);
+      return null;
     },
     connectionCloseUnwaited: (args) => {
       const id = args.connectionId;
@@ -584,6 +692,11 @@ export class VessorService {
     statementGetMoreResults: async (args) => {
       const s = this.statement(args);
       if (!s.ran) return false;
+      if (s.answeredAhead) {
+        // Its answer was its only result.
+        this.dropCurrent(s, true);
+        return false;
+      }
       // As in JDBC, moving on closes the current result set.
       const discard = this.dropCurrent(s, true);
       const outcome = (await this.host(HostMethod.moreResults, {
@@ -626,7 +739,7 @@ export class VessorService {
       if (!s) return null;
       this.statements.delete(s.id);
       const discard = this.dropCurrent(s, false);
-      if (s.ran || discard.length > 0) {
+      if (s.ranOnHost || discard.length > 0) {
         this.hostRelease(HostMethod.closeStatement, { connectionId: s.connectionId, statementId: s.id, discard });
       }
       return null;
@@ -656,6 +769,8 @@ export class VessorService {
       s.batch = [];
       s.batchCounts = [];
       s.ran = true;
+      s.ranOnHost = true;
+      s.answeredAhead = false;
       try {
         const reply = (await this.host(HostMethod.executeBatch, {
           connectionId: s.connectionId,
@@ -827,6 +942,42 @@ export function nextReadThroughRows(base: number, size: number, block: RowBlock)
   const perRow = bytes / Math.max(1, block.rows);
   const byBytes = Math.floor(READ_THROUGH_MAX_BYTES / Math.max(1, perRow));
   return Math.max(size, Math.min(size * READ_THROUGH_GROWTH, limit, byBytes));
+}
+
+/** A list of statements to run ahead as a message carries it. */
+function aheadStatements(v: CodecValue): AheadStatement[] {
+  if (!Array.isArray(v)) throw protocolError('"statements" must be a list.');
+  return v.map((entry) => {
+    const statement = asArgs(entry);
+    if (typeof statement.sql !== "string") throw protocolError('"sql" must be text.');
+    const params = statement.params ?? null;
+    if (params !== null && !Array.isArray(params)) throw protocolError('"params" must be a list.');
+    return { sql: statement.sql, params: params as unknown as (BoundParam | null)[] | null, maxRows: optInt(statement.maxRows) ?? 0 };
+  });
+}
+
+function sameStatement(a: AheadStatement, b: AheadStatement): boolean {
+  if (a.sql !== b.sql || a.maxRows !== b.maxRows) return false;
+  if (a.params === null || b.params === null) return a.params === b.params;
+  return a.params.length === b.params.length && a.params.every((p, i) => sameParam(p, b.params![i]!));
+}
+
+function sameParam(a: BoundParam | null, b: BoundParam | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.kind === b.kind && (a.typeId ?? null) === (b.typeId ?? null) && sameValue(a.value, b.value);
+}
+
+function sameValue(a: CodecValue, b: CodecValue): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((x, i) => x === b[i]);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]!));
+  }
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k]!, b[k]!));
 }
 
 function asArgs(v: CodecValue): Args {

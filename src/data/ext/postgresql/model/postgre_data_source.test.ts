@@ -1,5 +1,5 @@
-import type pg from "pg";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
@@ -125,6 +125,42 @@ describe("opening", () => {
     expect(names).not.toContain("template1");
     expect(await ask(mainContext(dataSource.getDefaultInstance()), "SELECT current_database()")).toBe(templateDb);
     expect(await dataSource.getTemplateDatabases()).toEqual(expect.arrayContaining(["template0", "template1", templateDb]));
+  });
+
+  // In a database of its own the test user may not read pg_type at all (the database list,
+  // sent with the connect, fails), or only the columns the driver reads of it (the type list,
+  // sent with the main context's first statement, fails).
+  test.each([
+    ["the database list", "", "Can't connect ot remote PostgreSQL server"],
+    ["the type list", "GRANT SELECT (oid, typname, typtype, typcategory, typelem, typbasetype) ON pg_catalog.pg_type TO PUBLIC", "permission denied for table pg_type"],
+  ])("when %s fails, the connect fails with its message and leaves no connection open", async (_case, grant, message) => {
+    const denied = `datasources_${suffix}_deny`;
+    await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(denied)}`);
+    const s = testServers();
+    const inside = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user: s.TEST_PG_SUPERUSER, password: s.TEST_PG_SUPERPASSWORD, database: denied });
+    await inside.connect();
+    try {
+      await inside.query("REVOKE SELECT ON pg_catalog.pg_type FROM PUBLIC");
+      if (grant !== "") await inside.query(grant);
+      let dataSource: PostgreDataSource | null = null;
+      const error = await (async () => {
+        dataSource = await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = denied)));
+        await dataSource.initialize();
+      })().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      // As a profile's connect does with a data source that failed to initialise.
+      await (dataSource as PostgreDataSource | null)?.shutdown();
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(message);
+      expect(String((error as Error).cause)).toContain("permission denied for table pg_type");
+      const sessions = async () => (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND usename = $2", [denied, s.TEST_PG_USER])).rows[0].n as number;
+      await vi.waitFor(async () => expect(await sessions()).toBe(0), { timeout: 5000, interval: 20 });
+    } finally {
+      await inside.end();
+      await admin.query(`DROP DATABASE IF EXISTS ${admin.escapeIdentifier(denied)} WITH (FORCE)`);
+    }
   });
 
   test("a refresh lists the databases again and returns to the configured one", async () => {

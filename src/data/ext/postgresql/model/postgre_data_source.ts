@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../../../../wire/codec";
+import type { AheadStatement } from "../../../../../wire/driver_protocol";
 import { appLog } from "../../../../globals";
 import { CommonUtils } from "../../../../utils/common_utils";
 import { ObjectX } from "../../../../utils/object_x";
@@ -30,7 +31,9 @@ import { PostgreServerPostgreSQL } from "./impls/postgre_server_postgre_sql";
 import { PostgreDataSourceInfo } from "./postgre_data_source_info";
 import type { PostgreDataType } from "./postgre_data_type";
 import { PostgreDatabase } from "./postgre_database";
-import { PostgreExecutionContext } from "./postgre_execution_context";
+import { schemaListQuery } from "./postgre_database_schema_cache";
+import { dataTypeListQuery } from "./postgre_data_type_cache";
+import { CHOSEN_ROLE, CONTEXT_DEFAULTS_QUERY, PostgreExecutionContext, SEARCH_PATH_QUERY } from "./postgre_execution_context";
 import { SUPPORTED_PRIVILEGE_TYPES, type PostgrePrivilegeType } from "./postgre_privilege_type";
 import { PostgreSetting } from "./postgre_setting";
 
@@ -53,6 +56,13 @@ const SSL_PROPERTIES: readonly (readonly [handlerProperty: string, driverPropert
 ];
 
 const STANDARD_CONFORMING_STRINGS = "standard_conforming_strings";
+const SETTING_LOOKUP = "select * from pg_catalog.pg_settings where name=?";
+const VERSION_PROBE = "SELECT version()";
+
+/** A prepared statement whose parameters are these texts, without a row cap. */
+function prepared(sql: string, ...texts: string[]): AheadStatement {
+  return { sql, params: texts.map((value) => ({ kind: "string", value })), maxRows: 0 };
+}
 
 /** The databases of the server, filled as a whole by the opening road. */
 class DatabaseCache extends SimpleObjectCache<PostgreDataSource, PostgreDatabase> {}
@@ -60,7 +70,7 @@ class DatabaseCache extends SimpleObjectCache<PostgreDataSource, PostgreDatabase
 /** The one server setting the model reads, looked up in pg_settings. */
 class SettingCache extends JDBCObjectLookupCache<PostgreDataSource, PostgreSetting> {
   protected async prepareLookupStatement(session: JDBCConnectionImpl): Promise<JDBCStatementImpl | null> {
-    const statement = await session.prepareStatement1("select * from pg_catalog.pg_settings where name=?");
+    const statement = await session.prepareStatement1(SETTING_LOOKUP);
     await statement?.setString(1, STANDARD_CONFORMING_STRINGS);
     return statement;
   }
@@ -83,6 +93,8 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
   /** The database that connections without one of their own use; absent only during a refresh. */
   private activeDatabaseName: string | null = null;
   private serverType: PostgreServerPostgreSQL | null = null;
+  /** While the opening road connects the default database's main context, which then reads what `openingStatements` lists. */
+  private openingMainContext = false;
 
   constructor(descriptor: DataSourceDescriptor) {
     super(descriptor, new PostgreDialect());
@@ -110,7 +122,12 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
     const list: PostgreDatabase[] = [];
     await this.loadAvailableDatabases(this.descriptor.getActualConnectionConfiguration(), list);
     this.databaseCache.setCache(list);
-    await this.getDefaultInstance().checkInstanceConnection1(false);
+    this.openingMainContext = true;
+    try {
+      await this.getDefaultInstance().checkInstanceConnection1(false);
+    } finally {
+      this.openingMainContext = false;
+    }
     try {
       await this.settingCache.getObject(this, STANDARD_CONFORMING_STRINGS);
     } catch (e) {
@@ -123,11 +140,14 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
   async loadAvailableDatabases(configuration: DBPConnectionConfiguration, list: PostgreDatabase[]): Promise<void> {
     let connection: Connection | null = null;
     try {
-      connection = await this.openConnection(null);
+      const query = this.databaseListQuery(configuration);
+      // The list comes back with the connect.
+      connection = await this.openConnection(null, [prepared(query.sql, ...query.texts)]);
       if (connection === null) throw new DBCException("Null connection returned");
       await this.readDatabaseServerVersion(connection.getMetaData());
-      const statement = await this.prepareReadDatabaseListStatement(connection, configuration);
+      const statement = await connection.prepareStatement(query.sql);
       if (statement !== null) {
+        for (let i = 0; i < query.texts.length; i++) await statement.setString(i + 1, query.texts[i]!);
         try {
           const rows = await statement.executeQuery1();
           if (rows !== null) {
@@ -151,20 +171,37 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
     }
   }
 
-  /** The database list; a configured database is listed even when it is a template or takes no connections. */
-  async prepareReadDatabaseListStatement(connection: Connection, configuration: DBPConnectionConfiguration) {
+  /** The database list and its parameters; a configured database is listed even when it is a template or takes no connections. */
+  databaseListQuery(configuration: DBPConnectionConfiguration): { sql: string; texts: string[] } {
     let sql = "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE 1 = 1";
     if (!CommonUtils.toBool(configuration.getProviderProperty(SHOW_UNAVAILABLE_DB))) sql += " AND datallowconn";
     const configured = this.descriptor.getConnectionConfiguration().getDatabaseName();
-    const withName = !CommonUtils.toBool(configuration.getProviderProperty(SHOW_TEMPLATE_DB));
-    if (withName) {
+    const texts: string[] = [];
+    if (!CommonUtils.toBool(configuration.getProviderProperty(SHOW_TEMPLATE_DB))) {
       sql += " AND NOT datistemplate ";
-      if (configured !== "") sql += "OR db.datname =?";
+      if (configured !== "") {
+        sql += "OR db.datname =?";
+        texts.push(configured);
+      }
     }
     sql += "\nORDER BY db.datname";
-    const statement = await connection.prepareStatement(sql);
-    if (statement !== null && withName && configured !== "") await statement.setString(1, configured);
-    return statement;
+    return { sql, texts };
+  }
+
+  /**
+   * The opening road's main context reads, in this order: its current schema, the schema list,
+   * its search path, then (unless a chosen role is taken next, which what follows is read under)
+   * the one setting, the version probe and, where no probe decides its text, the type list.
+   */
+  protected override firstStatements(context: JDBCExecutionContext): readonly AheadStatement[] {
+    if (!this.openingMainContext || context !== this.getDefaultInstance().getDefaultContext()) return [];
+    this.openingMainContext = false;
+    const statements = [prepared(CONTEXT_DEFAULTS_QUERY), prepared(schemaListQuery(null)), prepared(SEARCH_PATH_QUERY)];
+    const role = this.descriptor.getConnectionConfiguration().getProviderProperty(CHOSEN_ROLE);
+    if (role !== null && role !== "") return statements;
+    statements.push(prepared(SETTING_LOOKUP, STANDARD_CONFORMING_STRINGS), prepared(VERSION_PROBE));
+    if (this.isServerVersionAtLeast(10, 0)) statements.push(prepared(dataTypeListQuery(this, this.supportReadingAllDataTypes(), true, false)));
+    return statements;
   }
 
   /**
@@ -194,7 +231,7 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
     try {
       const session = DBUtils.openMetaSession(this);
       try {
-        await JDBCUtils.queryString((session as JDBCConnectionImpl).getOriginal(), "SELECT version()");
+        await JDBCUtils.queryString((session as JDBCConnectionImpl).getOriginal(), VERSION_PROBE);
       } finally {
         await session.close();
       }

@@ -10,6 +10,11 @@ const SCHEMA_LIST =
   "SELECT n.oid,n.*,d.description FROM pg_catalog.pg_namespace n\n" +
   "LEFT OUTER JOIN pg_catalog.pg_description d ON d.objoid=n.oid AND d.objsubid=0 AND d.classoid='pg_namespace'::regclass\n";
 
+/** The schema list, or the one schema of a name (its parameter). */
+export function schemaListQuery(name: string | null): string {
+  return SCHEMA_LIST + (name !== null ? " WHERE nspname=?" : "") + " ORDER BY nspname";
+}
+
 /** The schemas of a database by name, listed or looked up one at a time. */
 export class PostgreDatabaseSchemaCache extends JDBCObjectLookupCache<PostgreDatabase, PostgreSchema> {
   /**
@@ -23,7 +28,7 @@ export class PostgreDatabaseSchemaCache extends JDBCObjectLookupCache<PostgreDat
     objectName: string | null,
   ): Promise<JDBCStatementImpl | null> {
     const name = object?.getName() ?? objectName;
-    const statement = await session.prepareStatement1(SCHEMA_LIST + (name !== null ? " WHERE nspname=?" : "") + " ORDER BY nspname");
+    const statement = await session.prepareStatement1(schemaListQuery(name));
     if (statement !== null && name !== null) await statement.setString(1, name);
     return statement;
   }

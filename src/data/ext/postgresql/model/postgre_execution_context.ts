@@ -20,6 +20,8 @@ import type { PostgreSchema } from "./postgre_schema";
 /** The provider property naming the role a connection takes with SET ROLE. */
 export const CHOSEN_ROLE = "@fenmoss-chosen-role@";
 const USER_IN_PATH = "$user";
+export const CONTEXT_DEFAULTS_QUERY = "SELECT current_schema(),session_user";
+export const SEARCH_PATH_QUERY = "SHOW search_path";
 
 /**
  * The entries of a search_path text. Commas inside double quotes belong to the name: a schema
@@ -119,7 +121,7 @@ export class PostgreExecutionContext extends JDBCExecutionContext implements DBC
     try {
       await JDBCUtils.forEachRow(
         session,
-        "SELECT current_schema(),session_user",
+        CONTEXT_DEFAULTS_QUERY,
         async (row) => {
           const current = await row.getStringByIndex(1);
           await row.getStringByIndex(2);
@@ -131,7 +133,7 @@ export class PostgreExecutionContext extends JDBCExecutionContext implements DBC
         },
         1,
       );
-      const path = await JDBCUtils.queryString(session.getOriginal(), "SHOW search_path");
+      const path = await JDBCUtils.queryString(session.getOriginal(), SEARCH_PATH_QUERY);
       const dialect = this.getDataSource().getSQLDialect();
       this.searchPath = [];
       for (const piece of path === null ? ["public"] : splitSearchPath(path)) {

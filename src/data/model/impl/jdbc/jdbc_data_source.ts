@@ -3,7 +3,7 @@ import { tr } from "../../../../common/i18n/localization";
 import { appLog } from "../../../../globals";
 import { ChannelError } from "../../../../../wire/channel_error";
 import type { CodecValue } from "../../../../../wire/codec";
-import type { EngineKind } from "../../../../../wire/driver_protocol";
+import type { AheadStatement, EngineKind } from "../../../../../wire/driver_protocol";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { TimeoutException, withTimeout } from "../../../../utils/timeout_exception";
@@ -187,6 +187,14 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
     return new JDBCExecutionContext(instance, name);
   }
 
+  /**
+   * The statements a context's new connection runs first, in order, when the server kind knows
+   * them before they run: they reach the server together with the first (see `Connection.announce`).
+   */
+  protected firstStatements(_context: JDBCExecutionContext): readonly AheadStatement[] {
+    return [];
+  }
+
   /** The per-context state read after connect (current schema or database). */
   async initializeContextState(_context: JDBCExecutionContext, _initFrom: JDBCExecutionContext | null): Promise<void> {}
 
@@ -197,8 +205,11 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
 
   // ---- Connections ----
 
-  /** Opens one physical connection; absent when the driver answered the connect with null. */
-  async openConnection(context: JDBCExecutionContext | null): Promise<Connection | null> {
+  /**
+   * Opens one physical connection; absent when the driver answered the connect with null. The
+   * statements `then` (which change nothing) go with the connect and answer its first executes.
+   */
+  async openConnection(context: JDBCExecutionContext | null, then: readonly AheadStatement[] = []): Promise<Connection | null> {
     try {
       const configuration = DBPConnectionConfiguration.copy(this.getConnectionConfiguration(context));
       const properties = this.getAllConnectionProperties(configuration);
@@ -216,15 +227,20 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
       const target: ConnectTarget = { getActualConnectionConfiguration: () => configuration, engine: engineOf(this.descriptor) };
       for (let attempt = 0; ; attempt++) {
         appLog()?.i(`-----------------try ${attempt} th connect to server`);
+        let connection: Connection | null;
         try {
-          return await this.connectAttempt(target, properties);
+          connection = await this.connectAttempt(target, properties, then);
         } catch (e) {
           if (!ObjectX.isException(e)) throw e;
           const error = e instanceof InvocationTargetException ? e.getTargetException() : e;
           const errorType = this.discoverErrorType(error);
           appLog()?.e(`errorType is ${errorType.name}, lastError: ${GeneralUtils.getFirstMessage(error)}`);
           if (!RETRIED_CONNECT_ERRORS.includes(errorType) || attempt >= JDBCDataSource.CONNECT_ATTEMPTS - 1) throw error;
+          continue;
         }
+        const first = context === null ? [] : this.firstStatements(context);
+        if (connection !== null && first.length > 0) await connection.announce(first);
+        return connection;
       }
     } catch (e) {
       throw JDBCDataSource.connectFailure(e);
@@ -235,8 +251,8 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
    * One attempt. A connection whose reply comes after the attempt gave up is closed at once:
    * nobody else knows its id, so it would stay open on the server until the link closes.
    */
-  private connectAttempt(target: ConnectTarget, properties: Properties): Promise<Connection | null> {
-    return withTimeout(SQLOperatorManager.instance.connectToServer(target, properties), this.connectAttemptTimeoutMs, (late) => {
+  private connectAttempt(target: ConnectTarget, properties: Properties, then: readonly AheadStatement[]): Promise<Connection | null> {
+    return withTimeout(SQLOperatorManager.instance.connectToServer(target, properties, then), this.connectAttemptTimeoutMs, (late) => {
       if (late === null) return;
       appLog()?.w("A connection answered after its attempt timed out; closing it");
       this.closeConnection(late, false).catch((e: unknown) => appLog()?.w("Can't close a late connection", e));
