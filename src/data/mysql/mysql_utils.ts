@@ -38,6 +38,8 @@ const TYPE_MAP: ReadonlyMap<string, number> = new Map([
   ["varbinary", T.VARBINARY],
 ]);
 
+export const CURRENT_DATABASE_QUERY = "SELECT DATABASE()";
+
 /** Static helpers of the MySQL support. */
 export class MySQLUtils {
   private constructor() {}
@@ -54,7 +56,7 @@ export class MySQLUtils {
     let name: string | null = "";
     await JDBCUtils.forEachRow(
       session,
-      "SELECT DATABASE()",
+      CURRENT_DATABASE_QUERY,
       async (row) => {
         name = await row.getStringByIndex(1);
       },

@@ -34,6 +34,7 @@ export class CatalogAdditionalInfo {
   defaultCollation: MySQLCollation | null = null;
 }
 
+export const DATABASE_LIST = "show databases";
 const SCHEMA_DETAILS = "SELECT * FROM information_schema.SCHEMATA WHERE SCHEMA_NAME=?";
 
 /** One database of a MySQL server, with the caches of what it holds. */
@@ -231,7 +232,7 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
 /** The databases of the server, as "show databases" lists them. */
 export class CatalogCache extends JDBCObjectCache<MySQLDataSource, MySQLCatalog> {
   protected prepareObjectsStatement(session: JDBCConnectionImpl): Promise<JDBCStatementImpl | null> {
-    return session.prepareStatement1("show databases");
+    return session.prepareStatement1(DATABASE_LIST);
   }
 
   protected async fetchObject(_session: JDBCConnectionImpl, owner: MySQLDataSource, row: JDBCResultSetImpl): Promise<MySQLCatalog> {

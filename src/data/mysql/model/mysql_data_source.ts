@@ -1,5 +1,7 @@
 import { appLog } from "../../../globals";
 import type { CodecValue } from "../../../../wire/codec";
+import type { AheadStatement } from "../../../../wire/driver_protocol";
+import type { Connection } from "../../../vessor/connection";
 import { SQLException } from "../../../vessor/sql_exception";
 import type { DataSourceDescriptor } from "../../registry/data_source_descriptor";
 import type { DBPConnectionConfiguration } from "../../model/connection/dbp_connection_configuration";
@@ -11,7 +13,7 @@ import type { DBWHandlerConfiguration } from "../../model/net/dbw_handler_config
 import { JDBCBasicDataTypeCache } from "../../model/impl/jdbc/cache/jdbc_basic_data_type_cache";
 import type { DBCSession } from "../../model/exec/dbc_session";
 import type { JDBCConnectionImpl } from "../../model/impl/jdbc/jdbc_connection_impl";
-import { JDBCDataSource } from "../../model/impl/jdbc/jdbc_data_source";
+import { JDBCDataSource, preparedAhead } from "../../model/impl/jdbc/jdbc_data_source";
 import type { JDBCDatabaseMetaDataImpl } from "../../model/impl/jdbc/jdbc_database_meta_data_impl";
 import type { JDBCExecutionContext } from "../../model/impl/jdbc/jdbc_execution_context";
 import type { JDBCRemoteInstance } from "../../model/impl/jdbc/jdbc_remote_instance";
@@ -22,7 +24,8 @@ import type { MySQLCaseSource } from "../../ext/mysql/mysql_dialect";
 import { MySQLDialect } from "../../ext/mysql/mysql_dialect";
 import { MYSQL_DATA_SOURCE, type MySQLDataSourceKind } from "../../ext/mysql/mysql_model_kinds";
 import { MySQLDataSourceProvider } from "../mysql_data_source_provider";
-import { CatalogCache, type MySQLCatalog } from "./mysql_catalog";
+import { CURRENT_DATABASE_QUERY } from "../mysql_utils";
+import { CatalogCache, DATABASE_LIST, type MySQLCatalog } from "./mysql_catalog";
 import { MySQLCharset } from "./mysql_charset";
 import { MySQLCollation } from "./mysql_collation";
 import { MySQLDataSourceInfo } from "./mysql_data_source_info";
@@ -32,6 +35,12 @@ import type { MySQLTable } from "./mysql_table";
 
 export const SERVER_TIMEZONE = "@fenmoss-serverTimezone@";
 
+const ENGINES = "SHOW ENGINES";
+const CHARSETS = "SHOW CHARSET";
+const COLLATIONS = "SHOW COLLATION";
+const SERVER_DEFAULTS = "SELECT @@GLOBAL.character_set_server,@@GLOBAL.collation_server";
+const NAME_CASE = "SHOW VARIABLES LIKE 'lower_case_table_names'";
+const SQL_MODE = "SELECT @@SESSION.sql_mode";
 const CHECK_CONSTRAINTS_PROBE =
   "SELECT * FROM information_schema.TABLES t\nWHERE\n\tt.TABLE_SCHEMA = 'information_schema'\n\tAND t.TABLE_NAME = 'CHECK_CONSTRAINTS'";
 
@@ -145,6 +154,30 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
 
   // ---- Start-up ----
 
+  /** While the opening road connects its main context, which then reads what `firstStatements` lists. */
+  private openingMainContext = false;
+
+  override async initializeRemoteInstance(): Promise<void> {
+    this.openingMainContext = true;
+    try {
+      await super.initializeRemoteInstance();
+    } finally {
+      this.openingMainContext = false;
+    }
+  }
+
+  /**
+   * The opening road's main context reads its current database, then what `initialize` reads, in
+   * its order (the probe of CHECK_CONSTRAINTS only where the version has an information schema).
+   */
+  protected override async firstStatements(context: JDBCExecutionContext, connection: Connection): Promise<readonly AheadStatement[]> {
+    if (!this.openingMainContext || context !== this.getDefaultInstance()?.getDefaultContext()) return [];
+    this.openingMainContext = false;
+    const statements = [CURRENT_DATABASE_QUERY, ENGINES, CHARSETS, COLLATIONS, SERVER_DEFAULTS, NAME_CASE, SQL_MODE, DATABASE_LIST].map((sql) => preparedAhead(sql));
+    if ((await connection.getMetaData().getDatabaseMajorVersion()) >= 5) statements.push(preparedAhead(CHECK_CONSTRAINTS_PROBE));
+    return statements;
+  }
+
   /** Version, dialect and info; then the server's engines, charsets, collations, defaults, case rule and databases. */
   override async initialize(): Promise<void> {
     await super.initialize();
@@ -154,13 +187,13 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
     await this.dataTypeCache.getAllObjects(this);
     const session = DBUtils.openMetaSession(this) as JDBCConnectionImpl;
     try {
-      await this.readRows(session, "SHOW ENGINES", true, async (row) => {
+      await this.readRows(session, ENGINES, true, async (row) => {
         this.engines.push(await MySQLEngine.fromRow(row));
       });
-      await this.readRows(session, "SHOW CHARSET", true, async (row) => {
+      await this.readRows(session, CHARSETS, true, async (row) => {
         this.charsets.push(await MySQLCharset.fromRow(this, row));
       });
-      await this.readRows(session, "SHOW COLLATION", true, async (row) => {
+      await this.readRows(session, COLLATIONS, true, async (row) => {
         const charsetName = (await JDBCUtils.safeGetString(row, "Charset")) ?? "";
         const charset = this.charsets.find((c) => c.getName() === charsetName);
         if (charset === undefined) return;
@@ -168,11 +201,11 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
         this.collations.set(collation.getName(), collation);
         charset.addCollation(collation);
       });
-      await this.readFirstRow(session, "SELECT @@GLOBAL.character_set_server,@@GLOBAL.collation_server", async (row) => {
+      await this.readFirstRow(session, SERVER_DEFAULTS, async (row) => {
         this.defaultCharset = (await row.getStringByIndex(1)) ?? "";
         this.defaultCollation = (await row.getStringByIndex(2)) ?? "";
       });
-      await this.readFirstRow(session, "SHOW VARIABLES LIKE 'lower_case_table_names'", async (row) => {
+      await this.readFirstRow(session, NAME_CASE, async (row) => {
         this.lowerCaseTableNames = Number.parseInt((await row.getStringByIndex(2)) ?? "", 10) || 0;
       });
       await this.readSqlMode(session);
@@ -247,7 +280,7 @@ export class MySQLDataSource extends JDBCDataSource implements MySQLCaseSource, 
 
   /** Reads the session's sql_mode again: at connect, and after a script sets it. */
   async readSqlMode(session: DBCSession): Promise<void> {
-    await this.readFirstRow(session as JDBCConnectionImpl, "SELECT @@SESSION.sql_mode", async (row) => {
+    await this.readFirstRow(session as JDBCConnectionImpl, SQL_MODE, async (row) => {
       const modes = ((await row.getStringByIndex(1)) ?? "").toUpperCase().split(",");
       this.noBackslashEscapes = modes.includes("NO_BACKSLASH_ESCAPES");
     });

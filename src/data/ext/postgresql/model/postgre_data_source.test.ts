@@ -93,6 +93,8 @@ describe("opening", () => {
     const types = main.findIndex((sql) => sql.startsWith("SELECT t.oid,t.*,c.relkind,"));
     expect(main.indexOf("SELECT version()")).toBe(types - 1);
     expect(main.slice(types + 1).every((sql) => sql.startsWith("SELECT e.enumlabel "))).toBe(true);
+    // Each ran once: none was run ahead for nothing and again when asked.
+    expect(new Set(main.slice(0, types + 1)).size).toBe(types + 1);
     expect(main.some((sql) => sql.startsWith("SET "))).toBe(false);
 
     expect(dataSource.getDefaultInstance().getName()).toBe(database);

@@ -16,7 +16,7 @@ import { DBCException } from "../../../model/exec/dbc_exception";
 import type { DBWHandlerConfiguration } from "../../../model/net/dbw_handler_configuration";
 import { JDBCObjectLookupCache } from "../../../model/impl/jdbc/cache/jdbc_object_lookup_cache";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
-import { JDBCDataSource } from "../../../model/impl/jdbc/jdbc_data_source";
+import { JDBCDataSource, preparedAhead as prepared } from "../../../model/impl/jdbc/jdbc_data_source";
 import type { JDBCDatabaseMetaDataImpl } from "../../../model/impl/jdbc/jdbc_database_meta_data_impl";
 import type { JDBCExecutionContext } from "../../../model/impl/jdbc/jdbc_execution_context";
 import type { JDBCRemoteInstance } from "../../../model/impl/jdbc/jdbc_remote_instance";
@@ -58,11 +58,6 @@ const SSL_PROPERTIES: readonly (readonly [handlerProperty: string, driverPropert
 const STANDARD_CONFORMING_STRINGS = "standard_conforming_strings";
 const SETTING_LOOKUP = "select * from pg_catalog.pg_settings where name=?";
 const VERSION_PROBE = "SELECT version()";
-
-/** A prepared statement whose parameters are these texts, without a row cap. */
-function prepared(sql: string, ...texts: string[]): AheadStatement {
-  return { sql, params: texts.map((value) => ({ kind: "string", value })), maxRows: 0 };
-}
 
 /** The databases of the server, filled as a whole by the opening road. */
 class DatabaseCache extends SimpleObjectCache<PostgreDataSource, PostgreDatabase> {}
@@ -193,7 +188,7 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
    * its search path, then (unless a chosen role is taken next, which what follows is read under)
    * the one setting, the version probe and, where no probe decides its text, the type list.
    */
-  protected override firstStatements(context: JDBCExecutionContext): readonly AheadStatement[] {
+  protected override async firstStatements(context: JDBCExecutionContext): Promise<readonly AheadStatement[]> {
     if (!this.openingMainContext || context !== this.getDefaultInstance().getDefaultContext()) return [];
     this.openingMainContext = false;
     const statements = [prepared(CONTEXT_DEFAULTS_QUERY), prepared(schemaListQuery(null)), prepared(SEARCH_PATH_QUERY)];

@@ -191,7 +191,7 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
    * The statements a context's new connection runs first, in order, when the server kind knows
    * them before they run: they reach the server together with the first (see `Connection.announce`).
    */
-  protected firstStatements(_context: JDBCExecutionContext): readonly AheadStatement[] {
+  protected async firstStatements(_context: JDBCExecutionContext, _connection: Connection): Promise<readonly AheadStatement[]> {
     return [];
   }
 
@@ -238,8 +238,8 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
           if (!RETRIED_CONNECT_ERRORS.includes(errorType) || attempt >= JDBCDataSource.CONNECT_ATTEMPTS - 1) throw error;
           continue;
         }
-        const first = context === null ? [] : this.firstStatements(context);
-        if (connection !== null && first.length > 0) await connection.announce(first);
+        const first = context === null || connection === null ? [] : await this.firstStatements(context, connection);
+        if (first.length > 0) await connection!.announce(first);
         return connection;
       }
     } catch (e) {
@@ -466,6 +466,11 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
   toString(): string {
     return this.getName();
   }
+}
+
+/** A prepared statement whose parameters are these texts, without a row cap, to be run ahead of its execute. */
+export function preparedAhead(sql: string, ...texts: string[]): AheadStatement {
+  return { sql, params: texts.map((value) => ({ kind: "string", value })), maxRows: 0 };
 }
 
 /** The engine a profile's driver connects to. */
