@@ -76,12 +76,13 @@ export interface ExecuteOutcome {
 /** A parameter of a prepared statement as the setters bound it. */
 export type ParamKind = "string" | "int" | "long" | "double" | "boolean" | "null" | "object" | "objectTyped";
 
-export interface BoundParam {
+/** A parameter as the setters bound it (a type, not an interface: a list of them is a codec value as it stands). */
+export type BoundParam = {
   kind: ParamKind;
   value: import("./codec").CodecValue;
   /** The JDBC type code given with "preparedStatementSetNull" or "…SetObjectWithTypeID". */
   typeId?: number;
-}
+};
 
 /** A batch of rows of an open result set. */
 export interface RowBatch {
@@ -158,11 +159,11 @@ export const PRELUDE_ARGUMENT = "prelude";
  * A statement the app half has the host run ahead of the execute that asks for it: its text, its
  * bound parameters (none for a plain text run as it stands) and its row cap (0 for none).
  */
-export interface AheadStatement {
+export type AheadStatement = {
   sql: string;
   params: (BoundParam | null)[] | null;
   maxRows: number;
-}
+};
 
 /** What a statement run ahead gave: its outcome, a result set read to its end, or its error. */
 export type AheadAnswer =

@@ -25,8 +25,8 @@ export interface BackendExecution {
 
 export interface ExecuteRequest {
   sql: string;
-  /** Null for a plain statement (run as it stands); the bound parameters of a prepared one. */
-  params: BoundParam[] | null;
+  /** Null for a plain statement (run as it stands); the bound parameters of a prepared one (null: not set). */
+  params: readonly (BoundParam | null)[] | null;
   /** The statement's row cap (0: none); a server that can cap rows itself is told. */
   maxRows?: number;
   /** The statement's fetch size (0: no preference): a positive one says the reader may stop early. */

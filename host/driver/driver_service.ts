@@ -323,7 +323,7 @@ export class DriverService implements HostService {
       c.statements.set(statementId, statement);
       this.statementLog?.push({ connectionId: c.id, sql });
       statement.execution = await this.backendCall(c, () =>
-        c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null, maxRows, fetchSize }),
+        c.backend.execute({ sql, params, maxRows, fetchSize }),
       );
       const outcome = await this.outcome(statement.execution.first, c, state, statement);
       if (mode === "update" && outcome.resultSet) {
@@ -351,7 +351,7 @@ export class DriverService implements HostService {
         this.statementLog?.push({ connectionId: c.id, sql: statement.sql });
         const { sql, params, maxRows } = statement;
         const execution = await this.backendCall(c, () =>
-          c.backend.execute({ sql, params: params ? params.map((p) => p ?? (undefined as unknown as BoundParam)) : null, maxRows, fetchSize: 0 }),
+          c.backend.execute({ sql, params, maxRows, fetchSize: 0 }),
         );
         try {
           answers.push({ outcome: await this.readThrough(execution.first, c, maxRows) });
@@ -391,7 +391,7 @@ export class DriverService implements HostService {
     const sql = text(args, "sql");
     const paramSets = list(args, "paramSets").map((set) => {
       if (!Array.isArray(set)) throw new ProtocolError('"paramSets" must be a list of parameter lists.');
-      return set as unknown as (BoundParam | null)[];
+      return set as (BoundParam | null)[];
     });
     const stopUnless = optInt(args, "stopUnless");
     return c.exclusive(async () => {
@@ -404,7 +404,7 @@ export class DriverService implements HostService {
       try {
         for (const params of paramSets) {
           this.statementLog?.push({ connectionId: c.id, sql });
-          const execution = await this.backendCall(c, () => c.backend.execute({ sql, params: params.map((p) => p ?? (undefined as unknown as BoundParam)), maxRows: 0, fetchSize: 0 }));
+          const execution = await this.backendCall(c, () => c.backend.execute({ sql, params, maxRows: 0, fetchSize: 0 }));
           statement.execution = execution;
           const outcome = await this.outcome(execution.first, c, state, statement);
           if (outcome.resultSet) {
@@ -689,7 +689,7 @@ function aheadStatements(args: Args): AheadStatement[] | null {
   if (args[AHEAD_ARGUMENT] === undefined || args[AHEAD_ARGUMENT] === null) return null;
   return list(args, AHEAD_ARGUMENT).map((entry) => {
     const statement = asMap(entry);
-    const params = statement.params === null || statement.params === undefined ? null : (list(statement, "params") as unknown as (BoundParam | null)[]);
+    const params = statement.params === null || statement.params === undefined ? null : (list(statement, "params") as (BoundParam | null)[]);
     return { sql: text(statement, "sql"), params, maxRows: optInt(statement, "maxRows") ?? 0 };
   });
 }

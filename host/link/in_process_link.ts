@@ -21,9 +21,8 @@ export class InProcessLink implements Link {
 
   async call(service: string, method: string, argument: unknown = null): Promise<CodecValue> {
     if (this.session.closed) throw new Error("link closed");
-    const request = decodeValue(
-      encodeValue({ id: this.nextId++, service, method, argument }),
-    ) as unknown as RequestFrame;
+    // The argument crosses the codec as it would the socket.
+    const request: RequestFrame = { id: this.nextId++, service, method, argument: decodeValue(encodeValue(argument)) };
     const reply = await this.dispatcher.dispatch(request, this.session);
     return replyToValue(decodeValue(encodeValue(reply)) as ReplyFrame);
   }

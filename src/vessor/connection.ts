@@ -38,7 +38,7 @@ export class Connection {
    * Only statements that change nothing belong here; an execute that differs drops the rest.
    */
   async announce(statements: readonly AheadStatement[]): Promise<void> {
-    await this.send("connectionAnnounce", "any", { statements: statements as unknown as CodecValue[] });
+    await this.send("connectionAnnounce", "any", { statements: [...statements] });
   }
 
   async commit(): Promise<void> {

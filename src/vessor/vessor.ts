@@ -104,7 +104,7 @@ export class Vessor {
         database,
         properties: properties.toCodec(),
         [CONNECT_ENGINE_ARGUMENT]: engine,
-        ...(then.length > 0 ? { [AHEAD_ARGUMENT]: then as unknown as CodecValue[] } : {}),
+        ...(then.length > 0 ? { [AHEAD_ARGUMENT]: [...then] } : {}),
       },
       "int",
     );

@@ -235,6 +235,7 @@ export class MySqlConnection implements BackendConnection {
 
   private forgetPrepared(): void {
     // The cache key is made of the execute options, so the same options name the statement.
+    // kept: mysql2 declares unprepare with a text only, yet keys its cache by the whole execute options
     const unprepare = this.conn.unprepare.bind(this.conn) as unknown as (options: { sql: string; rowsAsArray: boolean }) => void;
     for (const sql of this.preparedTexts) unprepare({ sql, rowsAsArray: true });
     this.preparedTexts.clear();
@@ -370,6 +371,7 @@ export class MySqlConnection implements BackendConnection {
     // and mysql2's destroy() only half-closes: the server would go on writing into the paused
     // socket, its query and locks held until its write timeout. Dropping the socket stops it.
     if (this.streaming && !this.streaming.finished) {
+      // kept: mysql2's declared connection type leaves out its socket
       (this.conn as unknown as { stream: { destroy(): void } }).stream.destroy();
       return;
     }

@@ -276,20 +276,23 @@ export class PgConnection implements BackendConnection {
     }
   }
 
-  private async executePrepared(sql: string, params: BoundParam[]): Promise<BackendExecution> {
+  private async executePrepared(sql: string, given: readonly (BoundParam | null)[]): Promise<BackendExecution> {
     const { text, count } = rewritePlaceholders(sql);
+    const params: BoundParam[] = [];
     for (let i = 0; i < count; i++) {
-      if (!params[i]) throw new SqlError(SqlState.invalidParameterValue, `No value specified for parameter ${i + 1}.`);
+      const param = given[i];
+      if (!param) throw new SqlError(SqlState.invalidParameterValue, `No value specified for parameter ${i + 1}.`);
+      params.push(param);
     }
-    if (params.length > count) {
-      throw new SqlError(SqlState.invalidParameterValue, `The column index is out of range: ${params.length}, number of columns: ${count}.`);
+    if (given.length > count) {
+      throw new SqlError(SqlState.invalidParameterValue, `The column index is out of range: ${given.length}, number of columns: ${count}.`);
     }
     const described = await this.describeDml(text);
     if (!described) throw new SqlError(SqlState.syntaxError, "cannot insert multiple commands into a prepared statement");
-    const values = params.slice(0, count).map((p, i) => pgParam(p, described.paramTypes[i] ?? 0));
+    const values = params.map((p, i) => pgParam(p, described.paramTypes[i] ?? 0));
     const none = async () => null;
     if (!described.fields) {
-      const r = await this.runDml(text, values, described, params.slice(0, count));
+      const r = await this.runDml(text, values, described, params);
       return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
     }
     return this.portal(text, values, await this.columnsOf(described.fields));
@@ -311,6 +314,7 @@ export class PgConnection implements BackendConnection {
           finished = true;
           throw pgError(e, this.broken);
         }
+        // kept: pg-cursor's declared type leaves out its state, which alone tells a finished portal
         const state = (cursor as unknown as { state: string }).state;
         finished = rows.length < n || state === "done";
         if (finished) await cursor.close();
@@ -490,6 +494,7 @@ export class PgConnection implements BackendConnection {
 
   /** The server's cancel request: a new socket names the backend and its secret key, and closes. */
   async cancel(): Promise<void> {
+    // kept: pg's declared client type leaves out the backend's key data, which a cancel request must name
     const keys = this.client as unknown as { processID: number | null; secretKey: number | null };
     if (keys.processID === null || keys.secretKey === null) return;
     await sendCancelRequest(this.client.host, this.client.port, keys.processID, keys.secretKey);

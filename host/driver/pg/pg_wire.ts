@@ -17,7 +17,7 @@ export interface PgWire extends EventEmitter {
  * the wire carries oids); the streams speak PgWire, the part of it they use as pg defines it.
  */
 function wireOf(connection: pg.Connection): PgWire {
-  return connection as unknown as PgWire;
+  return connection as unknown as PgWire; // kept: as above, pg's declared connection type differs from the one it passes
 }
 
 /** A field of a row description. */

@@ -12,7 +12,7 @@ import ruby from "highlight.js/lib/languages/ruby";
 import scheme from "highlight.js/lib/languages/scheme";
 import tcl from "highlight.js/lib/languages/tcl";
 import xml from "highlight.js/lib/languages/xml";
-import type { HLJSApi, LanguageFn } from "highlight.js";
+import type { Emitter, HLJSApi, LanguageFn } from "highlight.js";
 
 /** One piece of a highlighted text: a class name (or none) and either a text or child pieces. */
 export interface HighlightNode {
@@ -55,6 +55,11 @@ export function highlightEngine(): HLJSApi {
 /** The engine's tree: texts, and scoped nodes whose children are texts or further nodes. */
 type EngineNode = string | { scope?: string; children: EngineNode[] };
 
+/** The engine's own emitter keeps the tree it built (its declared type names only the building). */
+function keepsTree(emitter: Emitter): emitter is Emitter & { rootNode: { children: EngineNode[] } } {
+  return "rootNode" in emitter;
+}
+
 function toHighlightNode(node: EngineNode): HighlightNode {
   if (typeof node === "string") return { value: node };
   const result: HighlightNode = { children: node.children.map(toHighlightNode) };
@@ -73,7 +78,6 @@ export function parseHighlight(text: string, grammarName: string, engine: HLJSAp
   if (!engine.getLanguage(grammarName)) return plain;
   const result = engine.highlight(text, { language: grammarName, ignoreIllegals: false });
   // An illegal text, or an error the engine caught in its safe mode, leaves a partial tree behind.
-  if (result.illegal || result.errorRaised) return plain;
-  const root = (result as unknown as { _emitter: { rootNode: { children: EngineNode[] } } })._emitter.rootNode;
-  return root.children.map(toHighlightNode);
+  if (result.illegal || result.errorRaised || !keepsTree(result._emitter)) return plain;
+  return result._emitter.rootNode.children.map(toHighlightNode);
 }

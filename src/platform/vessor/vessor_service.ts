@@ -105,6 +105,16 @@ interface MetaSnapshot {
   levels: Args;
 }
 
+/** What the host answers, by message, as the driver protocol fixes it. */
+interface HostReplies {
+  [HostMethod.execute]: ExecuteOutcome & { ahead?: AheadAnswer[] };
+  [HostMethod.moreResults]: ExecuteOutcome;
+  [HostMethod.executeBatch]: { counts: number[] };
+  [HostMethod.fetch]: WireRowBatch;
+  [HostMethod.skip]: WireRowBatch;
+  [HostMethod.metaDataSnapshot]: MetaSnapshot;
+}
+
 const HOST_SERVICE = "driver";
 
 /** A statement as the app half keeps it: the host meets it only when it runs. */
@@ -174,6 +184,12 @@ export class VessorService {
 
   constructor(private readonly link: Link) {}
 
+  /** A host call whose reply has the shape the protocol gives its message. */
+  private hostReply<M extends keyof HostReplies>(method: M, args: Args): Promise<HostReplies[M]> {
+    // kept: the link decodes every reply as a plain codec value; the protocol, not a check here, fixes its shape
+    return this.host(method, args) as unknown as Promise<HostReplies[M]>;
+  }
+
   private host(method: string, given: Args): Promise<CodecValue> {
     let args = given;
     const id = args.connectionId;
@@ -241,8 +257,7 @@ export class VessorService {
     // A snapshot is not asked for a queried answer alone: the message itself is one round trip too.
     if (pending === undefined && QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.host(method, args);
     if (pending === undefined) {
-      pending = this.host(HostMethod.metaDataSnapshot, { connectionId: id, names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }).then(
-        (reply) => reply as unknown as MetaSnapshot,
+      pending = this.hostReply(HostMethod.metaDataSnapshot, { connectionId: id, names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }).catch(
         // The messages one by one then say what is wrong, each as its own error.
         () => null,
       );
@@ -414,11 +429,11 @@ export class VessorService {
     const first = { rows: decodeRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
     const fetch = async (size: number, skip: number): Promise<RowBatch> => {
-      const reply = (await this.host(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
+      const reply = await this.hostReply(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
         rows: size,
         count: skip,
-      })) as unknown as WireRowBatch;
+      });
       if (readThrough && skip === 0) ahead = nextReadThroughRows(rows, size, reply.rows);
       return { rows: decodeRows(reply.rows), done: reply.done };
     };
@@ -474,18 +489,18 @@ export class VessorService {
     if (answer !== null) return this.takeAnswer(s, answer);
     const discard = this.dropCurrent(s, false);
     const ahead = this.takeAnnounced(s.connectionId, asked);
-    const outcome = (await this.host(HostMethod.execute, {
+    const outcome = await this.hostReply(HostMethod.execute, {
       connectionId: s.connectionId,
       statementId: s.id,
       sql,
-      params: asked.params as CodecValue[] | null,
+      params: asked.params,
       mode,
       maxRows: s.maxRows,
       fetchSize: s.fetchSize,
       ...(s.yieldsWire ? { yieldsWire: true } : {}),
       discard,
-      ...(ahead.length > 0 ? { [AHEAD_ARGUMENT]: ahead as unknown as CodecValue[] } : {}),
-    })) as unknown as ExecuteOutcome & { ahead?: AheadAnswer[] };
+      ...(ahead.length > 0 ? { [AHEAD_ARGUMENT]: ahead } : {}),
+    });
     this.keepAhead(s.connectionId, ahead, outcome.ahead);
     this.takeOutcome(s, outcome);
     return outcome;
@@ -631,8 +646,10 @@ export class VessorService {
       const { connectionId, snapshot, autoCommit, ahead: answers } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
       if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
       this.connections.add(connectionId);
+      // kept: the connect reply carries the answers run ahead as they stand; the protocol fixes their shape
       this.keepAhead(connectionId, ahead, answers as unknown as AheadAnswer[] | undefined);
       if (snapshot !== null && snapshot !== undefined) {
+        // kept: the connect reply carries the snapshot reply as it stands; the protocol fixes its shape
         const known = snapshot as unknown as MetaSnapshot;
         this.metaSnapshots.set(connectionId, Promise.resolve(known));
         if (known.levels !== null && typeof known.levels === "object") this.fresh.set(connectionId, known.levels);
@@ -699,11 +716,11 @@ export class VessorService {
       }
       // As in JDBC, moving on closes the current result set.
       const discard = this.dropCurrent(s, true);
-      const outcome = (await this.host(HostMethod.moreResults, {
+      const outcome = await this.hostReply(HostMethod.moreResults, {
         connectionId: s.connectionId,
         statementId: s.id,
         discard,
-      })) as unknown as ExecuteOutcome;
+      });
       this.takeOutcome(s, outcome);
       return outcome.resultSet !== null;
     },
@@ -772,14 +789,14 @@ export class VessorService {
       s.ranOnHost = true;
       s.answeredAhead = false;
       try {
-        const reply = (await this.host(HostMethod.executeBatch, {
+        const reply = await this.hostReply(HostMethod.executeBatch, {
           connectionId: s.connectionId,
           statementId: s.id,
           sql: s.sql ?? "",
-          paramSets: paramSets as unknown as CodecValue[],
+          paramSets,
           stopUnless: optInt(args.stopUnless) ?? null,
           discard,
-        })) as unknown as { counts: number[] };
+        });
         s.batchCounts = reply.counts;
         return reply.counts;
       } catch (error) {
@@ -952,7 +969,7 @@ function aheadStatements(v: CodecValue): AheadStatement[] {
     if (typeof statement.sql !== "string") throw protocolError('"sql" must be text.');
     const params = statement.params ?? null;
     if (params !== null && !Array.isArray(params)) throw protocolError('"params" must be a list.');
-    return { sql: statement.sql, params: params as unknown as (BoundParam | null)[] | null, maxRows: optInt(statement.maxRows) ?? 0 };
+    return { sql: statement.sql, params: params as (BoundParam | null)[] | null, maxRows: optInt(statement.maxRows) ?? 0 };
   });
 }
 

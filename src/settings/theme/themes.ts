@@ -178,10 +178,8 @@ const TYPOGRAPHY_VARIANTS = ["h1", "h2", "h3", "h4", "h5", "h6", "subtitle1", "s
 
 /** The Lato text theme derived from a theme's own text theme: every style keeps its size and weight. */
 function withLato(theme: Theme): Theme {
-  const typography = { ...theme.typography, fontFamily: LATO_FONT_FAMILY } as Theme["typography"];
-  for (const variant of TYPOGRAPHY_VARIANTS) {
-    (typography as unknown as Record<string, unknown>)[variant] = { ...theme.typography[variant], fontFamily: LATO_FONT_FAMILY };
-  }
+  const styles = Object.fromEntries(TYPOGRAPHY_VARIANTS.map((variant) => [variant, { ...theme.typography[variant], fontFamily: LATO_FONT_FAMILY }]));
+  const typography = { ...theme.typography, fontFamily: LATO_FONT_FAMILY, ...styles } as Theme["typography"];
   return { ...theme, typography };
 }
 

@@ -52,6 +52,7 @@ export class PostgreConstraintManager extends SQLConstraintManager<PostgreTableC
   }
 
   async getObjectsCache(constraint: PostgreTableConstraint): Promise<DBSObjectCache<DBSObject, PostgreTableConstraint>> {
+    // kept: the schema's one cache holds every kind of constraint; this manager puts in and takes out its own kind only
     return constraint.getTable().getSchema().constraintCache as unknown as DBSObjectCache<DBSObject, PostgreTableConstraint>;
   }
 

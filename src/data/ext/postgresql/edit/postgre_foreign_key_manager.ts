@@ -40,6 +40,7 @@ export class PostgreForeignKeyManager extends SQLForeignKeyManager<PostgreTableF
   async getObjectsCache(foreignKey: PostgreTableForeignKey): Promise<DBSObjectCache<DBSObject, PostgreTableForeignKey> | null> {
     const table = foreignKey.getTable();
     if (!(table instanceof PostgreTable)) return null;
+    // kept: the schema's one cache holds every kind of constraint; this manager puts in and takes out foreign keys only
     return table.getSchema().constraintCache as unknown as DBSObjectCache<DBSObject, PostgreTableForeignKey>;
   }
 

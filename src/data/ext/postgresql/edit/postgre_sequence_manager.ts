@@ -45,6 +45,7 @@ export class PostgreSequenceManager extends SQLObjectEditor<PostgreSequence, Pos
   }
 
   async getObjectsCache(sequence: PostgreSequence): Promise<DBSObjectCache<DBSObject, PostgreSequence>> {
+    // kept: sequences live in the schema's cache of every relation; this manager puts in and takes out sequences only
     return sequence.getSchema().tableCache as unknown as DBSObjectCache<DBSObject, PostgreSequence>;
   }
 

@@ -43,6 +43,10 @@ interface BatchStatement {
   executeStatementBatch(): Promise<readonly number[]>;
 }
 
+function isBatchStatement(statement: DBCStatement): statement is DBCStatement & BatchStatement {
+  return typeof (statement as Partial<BatchStatement>).executeStatementBatch === "function";
+}
+
 /** A statement that runs the rows added to it in one call, each row's count answered. */
 interface RowBatchStatement {
   addToBatch(): Promise<void>;
@@ -297,7 +301,8 @@ export abstract class ExecuteBatchImpl {
   /** Runs the rows bound into the statement as one driver batch. */
   protected async flushBatch(statistics: DBCStatistics, statement: DBCStatement): Promise<void> {
     const start = Date.now();
-    const counts = await (statement as unknown as BatchStatement).executeStatementBatch();
+    if (!isBatchStatement(statement)) throw new TypeError("The statement runs no driver batches");
+    const counts = await statement.executeStatementBatch();
     statistics.addExecuteTimeWith(Date.now() - start);
     for (let count of counts) {
       if (count < 0 && this.attributes.length > 0) count = 1;

@@ -24,6 +24,11 @@ interface WithArrayDelimiter {
   getArrayDelimiter(): string | null;
 }
 
+/** A table column or binding: it carries the data type it was read with. */
+function carriesDataType(type: DBSTypedObject): type is DBSTypedObject & { getDataType(): unknown } {
+  return typeof (type as { getDataType?: unknown }).getDataType === "function";
+}
+
 /**
  * The data type of an array column: the column itself when it is a data type, the data type a
  * table column or binding carries, the PostgreSQL type of the column (in the database of the
@@ -31,7 +36,7 @@ interface WithArrayDelimiter {
  */
 export async function findArrayDataType(session: DBCSession, type: DBSTypedObject): Promise<ArrayDataType | null> {
   if (isArrayDataType(type)) return type;
-  const carried = typeof (type as { getDataType?: unknown }).getDataType === "function" ? (type as unknown as { getDataType(): unknown }).getDataType() : null;
+  const carried = carriesDataType(type) ? type.getDataType() : null;
   if (isArrayDataType(carried)) return carried;
   const dataSource = session.getDataSource();
   if (dataSource instanceof PostgreDataSource) return PostgreUtils.findDataType(session, dataSource, type);

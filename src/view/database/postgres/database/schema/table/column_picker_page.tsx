@@ -9,7 +9,7 @@ import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_nav
 import { useAppNavigator, useLeaveGuard, usePopThis } from "../../../../../../common/navigation/navigator_view";
 import { showDiscardOrCancel } from "../../../../../../common/ui/dialogs/dialog_buttons";
 import { FormFieldDefaultPadding } from "../../../../../../common/ui/forms/form_fields";
-import type { PostgreIndexColumn } from "../../../../../../data/ext/postgresql/model/postgre_index_column";
+import { PostgreIndexColumn } from "../../../../../../data/ext/postgresql/model/postgre_index_column";
 import { FavoriteCard } from "../../../../../../layout/favorite_card";
 import type { ColumnPickRepository, PickedEntry } from "./column_pick_repository";
 import { PartPage, ValueButton } from "./table_part_widgets";
@@ -54,7 +54,8 @@ export function ColumnPickerPage<E extends PickedEntry>({ repository, title, lis
     return true;
   });
   const openOrder = (entry: E) => {
-    void navigator.push(() => <PostgreIndexColumnOrder entry={entry as unknown as PostgreIndexColumn} />, { name: "IndexColumnEditor", transition: STANDARD_TRANSITION });
+    // Only an index's columns have a sort order.
+    if (entry instanceof PostgreIndexColumn) void navigator.push(() => <PostgreIndexColumnOrder entry={entry} />, { name: "IndexColumnEditor", transition: STANDARD_TRANSITION });
   };
   return (
     <PartPage

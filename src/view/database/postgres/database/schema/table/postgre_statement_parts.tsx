@@ -53,7 +53,7 @@ export function createdName(text: string, keyword: string): string | null {
 
 /** What distinguishes one kind of statement part: its model, where its list comes from, its texts. */
 export interface StatementPartKind<P extends StatementPart> {
-  type: ModelType;
+  type: ModelType & (abstract new (...args: never[]) => P);
   /** The name of the pushed editor route. */
   route: string;
   list: (relation: PostgreTableReal) => Promise<readonly P[]>;
@@ -121,7 +121,7 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
         deps={[relation, generation]}
         loader={async () =>
           // A new table's parts wait in its creator's context until the save.
-          editedParts(await kind.list(relation), host.getCommandContext(), (o): o is P => o instanceof (kind.type as unknown as abstract new (...args: never[]) => P) && o.getParentObject() === relation)
+          editedParts(await kind.list(relation), host.getCommandContext(), (o): o is P => o instanceof kind.type && o.getParentObject() === relation)
         }
         contentBuilder={(parts) =>
           parts === null || parts.length === 0 ? (
