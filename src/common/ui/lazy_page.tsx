@@ -1,7 +1,6 @@
 import { Box } from "@mui/material";
 import { lazy, Suspense, type ComponentType, type JSX } from "react";
-
-const loaders: (() => Promise<unknown>)[] = [];
+import { addLazyLoader, loadLazyCode } from "../utils/lazy_module";
 
 /**
  * A page whose code is not part of the app's first load, so that load carries only what the
@@ -25,7 +24,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         throw error;
       },
     ));
-  loaders.push(fetch);
+  addLazyLoader(fetch);
   return function LazyPage(props: P) {
     const Page = loaded;
     if (Page) return <Page {...props} />;
@@ -37,12 +36,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
 }
 
-/** Fetches the code of every lazy page; resolves once each has arrived or failed. */
+/** Fetches the code of every lazy page and module; resolves once each has arrived or failed. */
 export async function loadLazyPages(): Promise<void> {
-  await Promise.all(loaders.map((fetch) => fetch().catch(() => undefined)));
+  await loadLazyCode();
 }
 
-/** Fetches the code of every lazy page in the background; a failure waits for the page's own fetch. */
+/**
+ * Fetches the code of every lazy page in the background once the browser is idle after drawing,
+ * so that the fetches never compete with what the first screen needs; a failure waits for the
+ * page's own fetch.
+ */
 export function prefetchLazyPages(): void {
-  void loadLazyPages();
+  const start = () => void loadLazyPages();
+  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 1000 });
+  else setTimeout(start, 0);
 }
