@@ -33,9 +33,9 @@ import { isDBSTable } from "../model/dbs_table";
 import { DBCEntityMetaData } from "../model/exec/dbc_entity_meta_data";
 import type { DBCAttributeMetaData } from "../model/exec/dbc_attribute_meta_data";
 import type { DBCResultSet } from "../model/exec/dbc_result_set";
-import { JDBCTable } from "../model/impl/jdbc/struct/jdbc_table";
-import { JDBCTableIndex } from "../model/impl/jdbc/struct/jdbc_table_index";
-import { SQLQuery } from "../model/sql/sql_query";
+import { isJDBCTable, isJDBCTableIndex } from "../model/impl/jdbc/struct/jdbc_struct_kinds";
+import type { SQLQuery } from "../model/sql/sql_query";
+import { sqlQueryClass } from "../model/sql/sql_query_class";
 import { SQLUtils } from "../model/sql/sql_utils";
 import { DBVEntityConstraint } from "../model/virtual/dbv_entity_constraint";
 import { DBVUtils } from "../model/virtual/dbv_utils";
@@ -202,7 +202,7 @@ export class DBExecUtils {
       const descriptor = source?.getSourceDescriptor() ?? null;
       if (isDBSEntity(container)) {
         queryEntity = container;
-      } else if (descriptor instanceof SQLQuery) {
+      } else if (descriptor !== null && descriptor instanceof (await sqlQueryClass())) {
         parsedQuery = descriptor;
         descriptor.parseQuery();
         const tableMeta = descriptor.unquotedTableMeta;
@@ -321,7 +321,7 @@ export class DBExecUtils {
     }
     const primaryKey = good.find((c) => c.getConstraintType() === DBSEntityConstraintType.PRIMARY_KEY);
     if (primaryKey !== undefined) return primaryKey;
-    const unique = good.find((c) => c.getConstraintType().isUnique() || (c instanceof JDBCTableIndex && c.isUnique()));
+    const unique = good.find((c) => c.getConstraintType().isUnique() || (isJDBCTableIndex(c) && c.isUnique()));
     if (unique !== undefined) return unique;
     const pseudoBinding = bindings.find((b) => b instanceof DBDAttributeBindingMeta && b.getPseudoAttribute() !== null);
     if (pseudoBinding !== undefined) return new DBDPseudoReferrer(entity, pseudoBinding);
@@ -388,7 +388,7 @@ export class DBExecUtils {
     const identifier = top.getRowIdentifier();
     if (identifier === null) return top.getRowIdentifierStatus() ?? "No row identifier found";
     const table = identifier.getEntity();
-    if (!(table instanceof JDBCTable)) return "Underlying entity doesn't support data modification";
+    if (!isJDBCTable(table)) return "Underlying entity doesn't support data modification";
     if (!table.isFeatureSupported("data.update")) return "Underlying entity doesn't support data update";
     return null;
   }

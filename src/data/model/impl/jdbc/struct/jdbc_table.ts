@@ -24,7 +24,8 @@ import type { DBCSession } from "../../../exec/dbc_session";
 import { DBCStatementType } from "../../../exec/dbc_statement_type";
 import { DBCStatistics } from "../../../exec/dbc_statistics";
 import type { SQLDialect } from "../../../sql/sql_dialect";
-import { SQLQuery } from "../../../sql/sql_query";
+import { sqlQueryClass } from "../../../sql/sql_query_class";
+import { JDBC_TABLE } from "./jdbc_struct_kinds";
 import type { TextSink } from "../../../sql/sql_utils";
 import { CommonUtils } from "../../../../../utils/common_utils";
 import type { DataManipulationOptions } from "../../data/execute_batch_impl";
@@ -89,6 +90,9 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
     super(container, name);
   }
 
+  get [JDBC_TABLE](): true {
+    return true;
+  }
   get [DBS_TABLE](): true {
     return true;
   }
@@ -174,7 +178,7 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
     sql.append(" FROM ");
     sql.append(this.getFullyQualifiedName());
     if (tableAlias !== null) sql.append(` ${tableAlias}`);
-    const query = new SQLQuery(session.getDataSource(), parts.join(""));
+    const query = new (await sqlQueryClass())(session.getDataSource(), parts.join(""));
 
     let statement: Awaited<ReturnType<typeof DBUtils.makeStatement>>;
     try {

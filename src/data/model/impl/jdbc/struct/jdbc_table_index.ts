@@ -4,9 +4,13 @@ import { AbstractTableIndex } from "../../../abstract_table_index";
 import type { DBPDataSource } from "../../../dbp_data_source";
 import type { DBSEntity } from "../../../dbs_entity";
 import type { DBSIndexType } from "../../../dbs_index_type";
+import { JDBC_TABLE_INDEX } from "./jdbc_struct_kinds";
 
 /** An index of a table read from the catalogs, or made in an editor and not yet saved. */
 export abstract class JDBCTableIndex<DS extends DBPDataSource, TABLE extends DBSEntity> extends AbstractTableIndex implements DBPSaveableObject, DBPNamedObject2 {
+  get [JDBC_TABLE_INDEX](): true {
+    return true;
+  }
   /** A create command that ran marks the new object saved. */
   get [DBP_SAVEABLE_OBJECT](): true {
     return true;
