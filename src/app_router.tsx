@@ -8,7 +8,8 @@ import { FADE_TRANSITION, NO_TRANSITION, STANDARD_TRANSITION, type PageTransitio
 import { AppRouter, initialLocationOf, type RouteHandle } from "./common/navigation/app_router";
 import { FramePage, RoutePage, useAppRouter, useMaybeAppRouter, useRouteExtra } from "./common/navigation/navigator_view";
 import { CustomErrorWidget } from "./common/ui/dialogs/custom_error_widget";
-import { PostgreDataSource } from "./data/ext/postgresql/model/postgre_data_source";
+import type { PostgreDataSource } from "./data/ext/postgresql/model/postgre_data_source";
+import { isPostgreDataSource } from "./data/ext/postgresql/postgre_model_kinds";
 import { DataSourceConnectionCubitManager } from "./view/connection/data_source_connection_cubit_manager";
 import { SimpleRefreshableBaseView } from "./view/database/modifier/simplerefresh/simple_refreshable_view";
 import { ShellNavigatorFrame } from "./common/navigation/shell_navigator_frame";
@@ -17,7 +18,6 @@ import { SSHKeysView } from "./common/ssh/view/ssh_keys_view";
 import { globals } from "./globals";
 import { LanguageSettingsPage } from "./settings/language_settings_page";
 import { ScreenLockSettingPage } from "./settings/screen_lock/screen_lock_setting_page";
-import { SyntaxHighlightSettingPage } from "./settings/syntax_highlight_setting_page";
 import { ThemeModeSettingsPage } from "./settings/theme_mode_settings_page";
 import { ResponsiveSettingsView } from "./view/nested_material_app";
 import { PlatformAdaptingHomePage } from "./view/platform_adapting_homepage";
@@ -35,6 +35,7 @@ const PostgreRolesView = lazyPage(() => import("./view/database/postgres/role/po
 const BackupAndRestorePage = lazyPage(() => import("./common/backup/backup_and_restore_page").then((m) => m.BackupAndRestorePage));
 const BackupPageWrapper = lazyPage(() => import("./common/backup/backup_page").then((m) => m.BackupPageWrapper));
 const RestorePage = lazyPage(() => import("./common/backup/restore_page").then((m) => m.RestorePage));
+const SyntaxHighlightSettingPage = lazyPage(() => import("./settings/syntax_highlight_setting_page").then((m) => m.SyntaxHighlightSettingPage));
 const AboutView = lazyPage(() => import("./settings/about/about_view").then((m) => m.AboutView));
 const FeedbackPage = lazyPage(() => import("./settings/feedback/feedback_page").then((m) => m.FeedbackPage));
 const AppUpdatePage = lazyPage(() => import("./settings/update/app_update_page").then((m) => m.AppUpdatePage));
@@ -162,7 +163,7 @@ function PostgreConnectionRoute({ build }: { build: (dataSource: PostgreDataSour
   const datasrcid = useQuery("datasrcid") ?? "";
   const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(datasrcid);
   const dataSource = cubit?.dataSource;
-  if (!cubit || !(dataSource instanceof PostgreDataSource)) {
+  if (!cubit || !isPostgreDataSource(dataSource)) {
     return (
       <Box data-testid="connection-unavailable" sx={{ flex: 1, height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
         <CustomErrorWidget message={t("connection.notConnected")} />

@@ -5,9 +5,8 @@ import { setBlocObserver } from "./common/cubit/cubit";
 import { LocalizationScope } from "./common/i18n/localization";
 import { createAppLogger } from "./common/utils/logger/app_logger";
 import { CustomBlocObserver } from "./common/utils/custom_bloc_observer";
-import "./data/ext/data_source_providers";
+import "./data/ext/data_source_support";
 import { EmptyPlatform } from "./data/model/empty_platform";
-import { registerHighlightGrammars } from "./data/mysqlsyntax/highlight_grammars";
 import { startConnectionMonitor } from "./data/runtime/jobs/connection_monitor_start";
 import { flavor, Flavor } from "./flavor";
 import { GeneralUtils } from "./utils/general_utils";
@@ -22,8 +21,8 @@ import { SettingsService } from "./settings/settings_service";
 import { StartupFailurePage } from "./view/startup_failure_page";
 import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
 import { installOpenScriptsCloser } from "./view/scripts/open_scripts_closer";
-import { installScriptEditorFactory } from "./view/scripts/script_editor/script_editor_cache_impl";
-import { installResultSetExporter } from "./view/fenmoss_ui/wizard/export_progress";
+import { setResultSetExporter } from "./view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
+import { lazyModule } from "./common/utils/lazy_module";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";
@@ -43,6 +42,10 @@ interface StartupState {
   root: Root | null;
   localization: LocalizationScope | null;
 }
+
+// The export of a result page is never on the connection list: its code arrives after it (see
+// lazy_page), and an export started sooner waits for it.
+const exportProgress = lazyModule(() => import("./view/fenmoss_ui/wizard/export_progress"));
 
 type Step = readonly [name: string, run: (state: StartupState, options: LaunchOptions) => void | Promise<void>];
 
@@ -68,7 +71,11 @@ export const STARTUP_STEPS: readonly Step[] = [
     globals.settingsController = new SettingsController(new SettingsService(async () => preferenceStore()));
     await globals.settingsController.loadSettings();
   }],
-  ["grammars", () => registerHighlightGrammars()],
+  // Registered by name once their code arrives after the connection list: every code view brings
+  // its own grammar along, only lookups by name need the names.
+  ["grammars", () => {
+    lazyModule(async () => (await import("./data/mysqlsyntax/highlight_grammars")).registerHighlightGrammars());
+  }],
   ["transferJson", async () => {
     globals.transferJson = await rootBundle().loadString(TRANSFER_CONFIG_ASSET);
   }],
@@ -99,8 +106,7 @@ export const STARTUP_STEPS: readonly Step[] = [
   }],
   ["openScripts", () => {
     installOpenScriptsCloser();
-    installResultSetExporter();
-    installScriptEditorFactory();
+    setResultSetExporter(async (viewer, processorId, options) => void (await (await exportProgress()).exportWithProgress(viewer, processorId, options)));
     return globals.scriptsEditorCubit.init();
   }],
   ["fontLicence", () => {

@@ -5,15 +5,7 @@ import { PostgreDataSource } from "../../data/ext/postgresql/model/postgre_data_
 import { PostgreTableRegular } from "../../data/ext/postgresql/model/postgre_table_regular";
 import { MySQLDataSource } from "../../data/mysql/model/mysql_data_source";
 
-/** The server kinds the connection screens tell apart. */
-export type ConnectionKind = "postgre" | "mysql";
-
-/** The kind of a data source; none for no data source (a disconnected profile) and other kinds. */
-export function connectionKind(dataSource: DBPDataSource | null | undefined): ConnectionKind | null {
-  if (dataSource instanceof PostgreDataSource) return "postgre";
-  if (dataSource instanceof MySQLDataSource) return "mysql";
-  return null;
-}
+export { connectionKind, type ConnectionKind } from "./connection_kind";
 
 /** Exactly a PostgreSQL regular table (not a partition, a view or another relation kind). */
 export function isExactlyPostgreTableRegular(object: unknown): object is PostgreTableRegular {

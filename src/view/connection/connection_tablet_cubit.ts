@@ -9,7 +9,7 @@ import { isDBSSchema, type DBSSchema } from "../../data/model/dbs_schema";
 import { DummyDBSObject } from "../../data/model/dummy_dbs_object";
 import { DBSObjectOperation } from "../../data/model/edit/dbs_object_operation";
 import { appLog } from "../../globals";
-import { isPostgreDatabase } from "../../data/ext/postgresql/postgre_utils";
+import { isPostgreDatabase } from "../../data/ext/postgresql/postgre_model_kinds";
 
 /** Per tab: -1 shows the tab's own list, else the number of the pane shown in its place. */
 export type HiddenIndex = readonly [number, number];

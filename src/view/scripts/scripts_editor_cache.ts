@@ -5,7 +5,8 @@ let defaultFactory: ScriptEditorCacheFactory | null = null;
 
 /**
  * Sets how every cache without a factory of its own makes editing objects. The editor installs it
- * at start-up: this module is part of the globals and must not load the editor with them.
+ * before it asks for a script's editing objects: this module is part of the globals and of the
+ * first load, and must not load the editor with them.
  */
 export function setScriptEditorCacheFactory(factory: ScriptEditorCacheFactory | null): void {
   defaultFactory = factory;

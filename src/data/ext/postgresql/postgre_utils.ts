@@ -3,7 +3,6 @@ import { CommonUtils } from "../../../utils/common_utils";
 import type { Int64 } from "../../../vessor/vessor";
 import { Vessor } from "../../../vessor/vessor";
 import { DBUtils } from "../../model/db_utils";
-import { hasBrand } from "../../model/model_brand";
 import type { DBPScriptOptions } from "../../model/dbp_script_object";
 import { isDBSObject, type DBSObject } from "../../model/dbs_object";
 import { isDBSSchema } from "../../model/dbs_schema";
@@ -29,6 +28,7 @@ import { PostgrePrivilegeGrant } from "./model/postgre_privilege_grant";
 import { isPostgrePrivilegeRoutine, type PostgrePrivilegeOwner } from "./model/postgre_privilege_owner";
 import { PostgrePrivilegeType } from "./model/postgre_privilege_type";
 import { PostgreServerType } from "./model/impls/postgre_server_type";
+import { isPostgreDataType, isPostgreDatabase } from "./postgre_model_kinds";
 import type { PostgreDataSource } from "./model/postgre_data_source";
 import type { PostgreDataType } from "./model/postgre_data_type";
 import type { PostgreDatabase } from "./model/postgre_database";
@@ -45,21 +45,8 @@ const POSTGRESQL_SERVER_TYPE_ATTRIBUTES: ReadonlyMap<string, unknown> = new Map<
   ["turnOffPreparedStatements", "true"],
 ]);
 
-// The data type and the database classes reach these helpers through their own imports, so the
-// helpers know them by brand rather than by class: importing them here would close a cycle
-// through the whole object tree that breaks whichever base class loads first.
-export const POSTGRE_DATA_TYPE: unique symbol = Symbol("PostgreDataType");
-export const POSTGRE_DATABASE: unique symbol = Symbol("PostgreDatabase");
-
-/** Whether the value is a `PostgreDataType` (or of a subclass). */
-export function isPostgreDataType(value: unknown): value is PostgreDataType {
-  return hasBrand(value, POSTGRE_DATA_TYPE);
-}
-
-/** Whether the value is a `PostgreDatabase`. */
-export function isPostgreDatabase(value: unknown): value is PostgreDatabase {
-  return hasBrand(value, POSTGRE_DATABASE);
-}
+// The brands are kept with the other PostgreSQL model kinds, which need none of these helpers.
+export { POSTGRE_DATA_TYPE, POSTGRE_DATABASE, isPostgreDataType, isPostgreDatabase } from "./postgre_model_kinds";
 
 /** Anything that answers version gates. */
 interface VersionedSource {

@@ -22,7 +22,7 @@ import { AutoHideFabScaffold } from "../../../layout/auto_hide_fab_scaffold";
 import { SlidableGroup } from "../../../layout/slidable";
 import { StaggeredAnimationsGridView, StaggeredAnimationsListView } from "../../../layout/staggered_animations";
 import { GeneralUtils } from "../../../utils/general_utils";
-import { connectionKind } from "../../connection/connection_model_kinds";
+import { connectionKind } from "../../connection/connection_kind";
 import { ConnectionsCubit } from "../../connection/connections_cubit";
 import { DataSourceWidget, type DataSourceActions } from "./data_source_widget";
 

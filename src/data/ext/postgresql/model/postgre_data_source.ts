@@ -1,3 +1,4 @@
+import { POSTGRE_DATA_SOURCE } from "../postgre_model_kinds";
 import type { CodecValue } from "../../../../../wire/codec";
 import type { AheadStatement } from "../../../../../wire/driver_protocol";
 import { appLog } from "../../../../globals";
@@ -96,6 +97,10 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
   }
 
   get [DBP_DATA_TYPE_PROVIDER](): true {
+    return true;
+  }
+
+  get [POSTGRE_DATA_SOURCE](): true {
     return true;
   }
 
