@@ -37,11 +37,4 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'orvane/layers': 'off' },
   },
-  {
-    // The code field's layout and measuring effects list by hand what should run them again; five
-    // of those lists leave out values the rule asks for (refs, helpers made each render). Until
-    // each is settled one by one, its tests check them, not this rule.
-    files: ['src/view/scripts/code_text_field/code_field.tsx'],
-    rules: { 'react-hooks/exhaustive-deps': 'off' },
-  },
 );

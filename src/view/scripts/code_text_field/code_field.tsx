@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
@@ -110,6 +110,11 @@ function visibleBand(el: HTMLElement): Band {
   return { top, bottom };
 }
 
+/** Whether the lines drawn, `first` to `last`, cover the band in sight (or reach the text's start and end). */
+function covers(layout: LineLayout, { first, last }: { first: number; last: number }, seen: Band): boolean {
+  return (first === 0 || layout.topOf(first) <= Math.max(0, seen.top)) && (last === layout.lineCount || layout.topOf(last) >= Math.min(layout.totalHeight, seen.bottom));
+}
+
 /** How wide the lines wrap and how wide one character is, read from the hidden measuring box. */
 function readMetrics(measurer: HTMLElement): LineMetrics {
   const probe = document.createElement("span");
@@ -143,6 +148,9 @@ function measureLines(measurer: HTMLElement, layout: LineLayout, indexes: readon
 }
 
 interface LineWindow {
+  /** The box the drawn lines are children of, and the hidden box lines are measured in. */
+  readonly linesView: RefObject<HTMLDivElement | null>;
+  readonly measurer: RefObject<HTMLDivElement | null>;
   readonly windowed: boolean;
   /** The lines drawn: first to last, last not included. */
   readonly first: number;
@@ -157,9 +165,13 @@ interface LineWindow {
  * from the hidden measuring box, a few lines at a time between frames, so that the lines sit where
  * the text area has them.
  */
-function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<HTMLDivElement | null>, measurer: RefObject<HTMLDivElement | null>): LineWindow {
-  const [version, setVersion] = useState(0);
-  const redraw = () => setVersion((n) => n + 1);
+function useLineWindow(shown: ShownText, enabled: boolean): LineWindow {
+  const linesView = useRef<HTMLDivElement | null>(null);
+  const measurer = useRef<HTMLDivElement | null>(null);
+  // Counts what the view has learnt of the lines' layout outside rendering (measured heights, a
+  // new width, a scroll past the lines drawn): each draws the field again.
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // One layout for the field's life; its heights follow the text through every draw.
   const [layout] = useState(() => new LineLayout());
   const metrics = useRef<LineMetrics | null>(null);
   const band = useRef<Band>({ top: 0, bottom: 0 });
@@ -179,12 +191,10 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
       last = Math.min(count, 100);
     }
   }
-  drawn.current = { first, last };
-
-  const covered = (seen: Band): boolean => {
-    const { first: from, last: to } = drawn.current;
-    return (from === 0 || layout.topOf(from) <= Math.max(0, seen.top)) && (to === layout.lineCount || layout.topOf(to) >= Math.min(layout.totalHeight, seen.bottom));
-  };
+  // The lines drawn, for the scroll and size handlers to tell whether they still cover the view.
+  useLayoutEffect(() => {
+    drawn.current = { first, last };
+  }, [first, last]);
   // The drawn lines' heights come from a resize observer: it reports them once the browser has
   // laid the page out for its frame, so a keystroke's frame lays the text out once, not again for
   // a measure in between.
@@ -200,7 +210,7 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     band.current = visibleBand(view);
     const onScroll = () => {
       band.current = visibleBand(view);
-      if (!covered(band.current)) redraw();
+      if (!covers(layout, drawn.current, band.current)) redraw();
     };
     // A new width wraps the lines anew; a new height of what holds the field shows more or fewer
     // lines. The lines' own growth as the text changes leaves the width, and the metrics, as they are.
@@ -226,7 +236,7 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
         if (layout.setMeasured(Number(line.dataset.codeLine), height)) changed = true;
       }
       band.current = visibleBand(view);
-      if (changed || !covered(band.current)) redraw();
+      if (changed || !covers(layout, drawn.current, band.current)) redraw();
     });
     lineSizes.current = measured;
     resized.observe(view);
@@ -242,7 +252,7 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
       document.removeEventListener("scroll", onScroll, { capture: true });
       window.removeEventListener("resize", onScroll);
     };
-  }, [windowed]);
+  }, [windowed, layout]);
 
   // Each drawn line is watched while it is drawn; a line drawn again at another place, or whose
   // height the layout no longer knows, is reported afresh.
@@ -261,7 +271,8 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     }
     for (const line of seen.keys()) if (!now.has(line)) observer.unobserve(line);
     watched.current = now;
-  }, [windowed, shown, first, last, layout.totalHeight]);
+    // A line no longer measured is one the text or a new width changed: `shown` or `version`.
+  }, [windowed, shown, first, last, version, layout]);
 
   // Lines outside the window are measured in the hidden box while the page is idle: the frame
   // before has laid the page out, so the measure lays out only the box.
@@ -285,45 +296,50 @@ function useLineWindow(shown: ShownText, enabled: boolean, linesView: RefObject<
     };
     later(round);
     return () => (idle ? cancelIdleCallback(pending) : clearTimeout(pending));
-  }, [windowed, shown, layout.totalHeight, version]);
+  }, [windowed, shown, version, layout]);
 
   /** Whether the line is wholly inside the part of the field in sight, as last seen. */
-  const inSight = (index: number): boolean => {
-    const top = layout.topOf(index);
-    return top >= band.current.top && top + layout.heightOf(index) <= band.current.bottom;
-  };
-  return { windowed, first, last, layout, inSight };
+  const inSight = useCallback(
+    (index: number): boolean => {
+      const top = layout.topOf(index);
+      return top >= band.current.top && top + layout.heightOf(index) <= band.current.bottom;
+    },
+    [layout],
+  );
+  return { linesView, measurer, windowed, first, last, layout, inSight };
 }
 
 /** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
 function useHighlightedLines(controller: CodeController, base: HighlightTextStyle): ShownText {
   const text = controller.text;
   const theme = controller.theme;
-  const [parses, setParses] = useState(0);
+  const long = text.length > SYNC_HIGHLIGHT_LIMIT;
+  // What the controller has parsed of its text; a parse made off this draw (once typing paused)
+  // changes these and draws the field again.
+  const highlighted = controller.isHighlighted;
+  const packed = long ? controller.packedHighlight : null;
+  const [, parsedLater] = useReducer((n: number) => n + 1, 0);
   const shown = useRef<{ shown: ShownText; theme: unknown; base: HighlightTextStyle; parsed: boolean } | null>(null);
 
   const current = useMemo(() => {
     const last = shown.current;
     let next = last;
-    const long = text.length > SYNC_HIGHLIGHT_LIMIT;
     // A long text parsed on the worker shows from the packed tree: no piece is cut until its line is drawn.
-    const packed = long ? controller.packedHighlight : null;
     const fromPacked = packed ? shownPacked(text, packed, theme, last?.shown) : null;
     if (last?.parsed && last.shown.text === text && last.theme === theme && last.base === base) {
       next = last;
     } else if (fromPacked) {
       next = { shown: fromPacked, theme, base, parsed: true };
-    } else if (long && !controller.isHighlighted && (!last || (last.theme !== theme && !last.parsed))) {
+    } else if (long && !highlighted && (!last || (last.theme !== theme && !last.parsed))) {
       // A long text first shows plain, and in its colours once parsed off this thread.
       next = { shown: plainShown(text), theme, base, parsed: false };
-    } else if (controller.isHighlighted || !last || last.theme !== theme || !long) {
+    } else if (highlighted || !last || last.theme !== theme || !long) {
       next = { shown: reuseLines(last?.shown ?? null, shownText(text, flattenRuns(controller.buildTextSpan(base).children ?? []))), theme, base, parsed: true };
     } else if (last.shown.text !== text) {
       next = { shown: patchShown(last.shown, text), theme, base, parsed: false };
     }
     return next!;
-    // `parses` brings in the parse that a pause in typing made.
-  }, [controller, text, theme, base, parses]);
+  }, [controller, text, theme, base, long, highlighted, packed]);
   // The lines drawn are the ones the next text is shown from; taken once they are drawn, so that
   // a draw thrown away leaves nothing behind.
   useLayoutEffect(() => {
@@ -338,7 +354,7 @@ function useHighlightedLines(controller: CodeController, base: HighlightTextStyl
         if (!live) return;
         // Without the worker the parse runs here, once typing has paused.
         if (!done) controller.buildTextSpan(base);
-        setParses((n) => n + 1);
+        parsedLater();
       });
     }, DEFERRED_HIGHLIGHT_MS);
     return () => {
@@ -369,6 +385,14 @@ function replaceText(el: HTMLTextAreaElement, text: string): void {
     if (done && el.value === text) return;
   }
   el.value = text;
+}
+
+/** Takes back the text area's own scrolling (it is as tall as its text and never needs it). */
+function unscroll(el: HTMLTextAreaElement): void {
+  if (el.scrollTop !== 0 || el.scrollLeft !== 0) {
+    el.scrollTop = 0;
+    el.scrollLeft = 0;
+  }
 }
 
 function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextEditingValue {
@@ -481,10 +505,8 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   const background = theme.root?.backgroundColor ?? DEFAULT_CODE_BACKGROUND;
   const base = useMemo<HighlightTextStyle>(() => ({ color }), [color]);
   const shown = useHighlightedLines(controller, base);
-  const linesView = useRef<HTMLDivElement | null>(null);
-  const measurer = useRef<HTMLDivElement | null>(null);
   const probe = useRef<HTMLDivElement | null>(null);
-  const lineWindow = useLineWindow(shown, !readOnly, linesView, measurer);
+  const { linesView, measurer, windowed, first, last, layout, inSight } = useLineWindow(shown, !readOnly);
   const revealedText = useRef(controller.text);
   // The text area starts with the text it is shown with; later texts are written by the effect
   // below. A changing default value would rewrite the text area's content, and Chrome then puts
@@ -565,11 +587,7 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
       // Writing the offset back is done when the text area scrolls, not at each edit: setting it
       // lays the page out there and then, before the frame would.
       onScroll: () => {
-        const el = input.current;
-        if (el && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
-          el.scrollTop = 0;
-          el.scrollLeft = 0;
-        }
+        if (input.current) unscroll(input.current);
       },
     };
     return { setInput, takeFromInput, takeSelectionFromInput, inputEvents };
@@ -610,25 +628,26 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
     if (!el || revealedText.current === text) return;
     if (document.activeElement !== el) return;
     const index = lineAt(shown.starts, el.selectionEnd);
-    if (lineWindow.windowed) {
+    if (windowed) {
       revealedText.current = text;
       // A line in sight stays where it is; asking the browser to bring it there would lay out the page.
-      if (lineWindow.inSight(index)) return;
+      if (inSight(index)) return;
       // The caret's line may be outside the lines drawn: a box where it lies is brought into sight.
       const mark = probe.current;
       if (!mark) return;
-      mark.style.top = `${lineWindow.layout.topOf(index)}px`;
-      mark.style.height = `${lineWindow.layout.heightOf(index)}px`;
+      mark.style.top = `${layout.topOf(index)}px`;
+      mark.style.height = `${layout.heightOf(index)}px`;
       mark.scrollIntoView({ block: "nearest", inline: "nearest" });
       return;
     }
-    inputEvents.onScroll();
+    unscroll(el);
     // The caret's line may not be drawn yet in this pass; it is revealed on the pass that draws it.
     const line = linesView.current?.children[index];
     if (!line) return;
     revealedText.current = text;
     line.scrollIntoView({ block: "nearest", inline: "nearest" });
-  }, [text, shown, lineWindow.windowed, lineWindow.first, lineWindow.last]);
+    // The lines drawn are in the list: a caret line not drawn yet is revealed once it is.
+  }, [text, shown, windowed, first, last, layout, inSight, linesView]);
 
   useEffect(() => {
     const el = input.current;
@@ -675,14 +694,14 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
       <div
         ref={linesView}
         aria-hidden={readOnly ? undefined : true}
-        style={{ position: "relative", pointerEvents: readOnly ? undefined : "none", counterReset: `code-line ${lineWindow.first}`, overflowAnchor: "none" }}
+        style={{ position: "relative", pointerEvents: readOnly ? undefined : "none", counterReset: `code-line ${first}`, overflowAnchor: "none" }}
       >
-        {lineWindow.windowed ? <div style={{ height: lineWindow.layout.topOf(lineWindow.first) }} /> : null}
-        {drawnLines(shown, lineWindow.first, lineWindow.last, lineNumbers)}
-        {lineWindow.windowed ? <div style={{ height: lineWindow.layout.totalHeight - lineWindow.layout.topOf(lineWindow.last) }} /> : null}
-        {lineWindow.windowed ? <div ref={probe} style={{ position: "absolute", left: 0, width: 1, visibility: "hidden" }} /> : null}
+        {windowed ? <div style={{ height: layout.topOf(first) }} /> : null}
+        {drawnLines(shown, first, last, lineNumbers)}
+        {windowed ? <div style={{ height: layout.totalHeight - layout.topOf(last) }} /> : null}
+        {windowed ? <div ref={probe} style={{ position: "absolute", left: 0, width: 1, visibility: "hidden" }} /> : null}
       </div>
-      {lineWindow.windowed ? (
+      {windowed ? (
         <div
           ref={measurer}
           aria-hidden
