@@ -155,6 +155,9 @@ interface LineWindow {
   /** The lines drawn: first to last, last not included. */
   readonly first: number;
   readonly last: number;
+  /** The heights of the lines above and below the ones drawn (the spacers standing for them). */
+  readonly above: number;
+  readonly below: number;
   readonly layout: LineLayout;
   inSight(index: number): boolean;
 }
@@ -181,11 +184,15 @@ function useLineWindow(shown: ShownText, enabled: boolean): LineWindow {
 
   let first = 0;
   let last = count;
+  let above = 0;
+  let below = 0;
   if (windowed) {
     if (metrics.current) {
       layout.update(shown, metrics.current);
       first = layout.lineAtY(band.current.top - OVERSCAN_PX);
       last = Math.min(count, layout.lineAtY(band.current.bottom + OVERSCAN_PX) + 1);
+      above = layout.topOf(first);
+      below = layout.totalHeight - layout.topOf(last);
     } else {
       // The width lines wrap at is known once the field is laid out, right after this draw.
       last = Math.min(count, 100);
@@ -306,7 +313,7 @@ function useLineWindow(shown: ShownText, enabled: boolean): LineWindow {
     },
     [layout],
   );
-  return { linesView, measurer, windowed, first, last, layout, inSight };
+  return { linesView, measurer, windowed, first, last, above, below, layout, inSight };
 }
 
 /** The lines of the controller's text in its theme: parsed at once when short, else as typing pauses. */
@@ -417,7 +424,10 @@ function lineKey(line: CodeLine): number {
 function drawnLines(shown: ShownText, first: number, last: number, numbered: boolean) {
   const lines = [];
   const count = shown.starts.length;
-  for (let i = first; i < last; i++) lines.push(<CodeLineView key={lineKey(lineOf(shown, i))} line={lineOf(shown, i)} index={i} numbered={numbered} last={i === count - 1} />);
+  for (let i = first; i < last; i++) {
+    const line = lineOf(shown, i);
+    lines.push(<CodeLineView key={lineKey(line)} line={line} index={i} numbered={numbered} last={i === count - 1} />);
+  }
   return lines;
 }
 
@@ -496,17 +506,64 @@ const CodeInput = memo(function CodeInput({
  * browser's own. Read-only, only the highlighted text shows (selectable, not editable).
  */
 export function CodeField({ controller, focusNode, readOnly = false, lineNumbers = false, minHeight }: CodeFieldProps) {
-  useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.changeCount,
-  );
-  const theme = controller.theme;
+  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
+  // The frame follows the theme only: a keystroke draws the lines and the text area inside it,
+  // not the frame's styles again.
+  const theme = useSyncExternalStore(subscribe, () => controller.theme);
   const color = theme.root?.color ?? DEFAULT_CODE_COLOR;
   const background = theme.root?.backgroundColor ?? DEFAULT_CODE_BACKGROUND;
+  return (
+    <Box
+      data-testid="highlighted-code"
+      sx={{
+        position: "relative",
+        boxSizing: "border-box",
+        minHeight,
+        p: `${PADDING}px`,
+        m: 0,
+        fontFamily: "monospace",
+        fontSize: FONT_SIZE,
+        lineHeight: `${LINE_HEIGHT}px`,
+        tabSize: 8,
+        color,
+        backgroundColor: background,
+        "& .code-line-number": {
+          width: GUTTER_WIDTH,
+          marginRight: `${GUTTER_MARGIN}px`,
+          flexShrink: 0,
+          textAlign: "right",
+          opacity: 0.6,
+          userSelect: "none",
+          "&::before": { content: "counter(code-line)" },
+        },
+      }}
+    >
+      <CodeFieldBody controller={controller} subscribe={subscribe} focusNode={focusNode} readOnly={readOnly} lineNumbers={lineNumbers} color={color} />
+    </Box>
+  );
+}
+
+/** What the field draws inside its frame: the highlighted lines and the text area over them, following every change. */
+const CodeFieldBody = memo(function CodeFieldBody({
+  controller,
+  subscribe,
+  focusNode,
+  readOnly,
+  lineNumbers,
+  color,
+}: {
+  controller: CodeController;
+  subscribe: (listener: () => void) => () => void;
+  focusNode: RefObject<HTMLTextAreaElement | null> | undefined;
+  readOnly: boolean;
+  lineNumbers: boolean;
+  color: string;
+}) {
+  useSyncExternalStore(subscribe, () => controller.changeCount);
   const base = useMemo<HighlightTextStyle>(() => ({ color }), [color]);
   const shown = useHighlightedLines(controller, base);
   const probe = useRef<HTMLDivElement | null>(null);
-  const { linesView, measurer, windowed, first, last, layout, inSight } = useLineWindow(shown, !readOnly);
+  const { linesView, measurer, windowed, first, last, above, below, layout, inSight } = useLineWindow(shown, !readOnly);
   const revealedText = useRef(controller.text);
   // The text area starts with the text it is shown with; later texts are written by the effect
   // below. A changing default value would rewrite the text area's content, and Chrome then puts
@@ -666,39 +723,15 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
   }, [takeSelectionFromInput, readOnly]);
 
   return (
-    <Box
-      data-testid="highlighted-code"
-      sx={{
-        position: "relative",
-        boxSizing: "border-box",
-        minHeight,
-        p: `${PADDING}px`,
-        m: 0,
-        fontFamily: "monospace",
-        fontSize: FONT_SIZE,
-        lineHeight: `${LINE_HEIGHT}px`,
-        tabSize: 8,
-        color,
-        backgroundColor: background,
-        "& .code-line-number": {
-          width: GUTTER_WIDTH,
-          marginRight: `${GUTTER_MARGIN}px`,
-          flexShrink: 0,
-          textAlign: "right",
-          opacity: 0.6,
-          userSelect: "none",
-          "&::before": { content: "counter(code-line)" },
-        },
-      }}
-    >
+    <>
       <div
         ref={linesView}
         aria-hidden={readOnly ? undefined : true}
         style={{ position: "relative", pointerEvents: readOnly ? undefined : "none", counterReset: `code-line ${first}`, overflowAnchor: "none" }}
       >
-        {windowed ? <div style={{ height: layout.topOf(first) }} /> : null}
+        {windowed ? <div style={{ height: above }} /> : null}
         {drawnLines(shown, first, last, lineNumbers)}
-        {windowed ? <div style={{ height: layout.totalHeight - layout.topOf(last) }} /> : null}
+        {windowed ? <div style={{ height: below }} /> : null}
         {windowed ? <div ref={probe} style={{ position: "absolute", left: 0, width: 1, visibility: "hidden" }} /> : null}
       </div>
       {windowed ? (
@@ -718,6 +751,6 @@ export function CodeField({ controller, focusNode, readOnly = false, lineNumbers
         />
       ) : null}
       {readOnly ? null : <CodeInput inputRef={setInput} caretColor={color} lineNumbers={lineNumbers} events={inputEvents} />}
-    </Box>
+    </>
   );
-}
+});
