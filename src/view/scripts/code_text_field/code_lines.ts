@@ -90,11 +90,13 @@ function clip(segments: readonly CodeSegment[], from: number, to: number): CodeS
 
 /**
  * The looks of a text as runs: run k starts at `at[k]` (ascending, the first at 0) and lasts to the
- * next run's start or the text's end, shown in `css[k]`.
+ * next run's start or the text's end, shown in `table[look[k]]`. Runs are numbers only, so that an
+ * edit of a long text copies them as blocks of memory.
  */
 export interface Looks {
   readonly at: Int32Array;
-  readonly css: readonly (CSSProperties | null)[];
+  readonly look: Int32Array;
+  readonly table: readonly (CSSProperties | null)[];
 }
 
 /**
@@ -133,14 +135,21 @@ function firstFrom(at: Int32Array, offset: number): number {
 
 function looksOfSegments(segments: readonly CodeSegment[]): Looks {
   const at = new Int32Array(segments.length);
-  const css: (CSSProperties | null)[] = [];
+  const look = new Int32Array(segments.length);
+  const table: (CSSProperties | null)[] = [];
+  const indexes = new Map<CSSProperties | null, number>();
   let offset = 0;
   segments.forEach((segment, i) => {
     at[i] = offset;
-    css.push(segment.css);
+    let index = indexes.get(segment.css);
+    if (index === undefined) {
+      index = table.push(segment.css) - 1;
+      indexes.set(segment.css, index);
+    }
+    look[i] = index;
     offset += segment.text.length;
   });
-  return { at, css };
+  return { at, look, table };
 }
 
 /** Line `index` of a shown text. */
@@ -156,11 +165,11 @@ export function lineOf(shown: ShownText, index: number): CodeLine {
     // as views of their source), and a line is kept over edits: a long script typed into would
     // keep one whole text per version. The line's own copy holds only the line.
     const own = structuredClone(text.slice(start, end));
-    const { at, css } = looks;
+    const { at, look, table } = looks;
     for (let k = Math.max(0, firstFrom(at, start + 1) - 1); k < at.length && at[k]! < end; k++) {
       const from = Math.max(at[k]!, start);
       const to = Math.min(k + 1 < at.length ? at[k + 1]! : text.length, end);
-      if (to > from) line.push({ text: own.slice(from - start, to - start), css: css[k]! });
+      if (to > from) line.push({ text: own.slice(from - start, to - start), css: table[look[k]!]! });
     }
   }
   const earlier = shown.earlier?.[index];
@@ -171,7 +180,7 @@ export function lineOf(shown: ShownText, index: number): CodeLine {
 
 /** A text in no looks of its own, its lines made only when asked for. */
 export function plainShown(text: string): ShownText {
-  return { text, starts: startsOfText(text), looks: { at: Int32Array.of(0), css: [null] }, made: [] };
+  return { text, starts: startsOfText(text), looks: { at: Int32Array.of(0), look: Int32Array.of(0), table: [null] }, made: [] };
 }
 
 /** Every line of a shown text. */
@@ -215,13 +224,11 @@ function looksOfFlat(flat: FlatHighlight, length: number, classCss: readonly (CS
     }
     table.push(css);
   }
-  const css: (CSSProperties | null)[] = new Array(at.length);
   for (let k = 0; k < at.length; k++) {
     const look = looks[k]!;
     if (look < 0 || look >= table.length || at[k]! >= length || (k > 0 && at[k]! <= at[k - 1]!)) return null;
-    css[k] = table[look]!;
   }
-  return { at, css };
+  return { at, look: looks, table };
 }
 
 function lineLength(line: CodeLine): number {
@@ -272,26 +279,35 @@ export function commonSuffix(a: string, b: string, max: number): number {
 
 /** The runs of a text edited between `prefix` and `oldEnd`: those around the edit kept (moved by `delta`), the new middle plain. */
 function patchLooks(looks: Looks, oldLength: number, prefix: number, oldEnd: number, middle: number, delta: number): Looks {
-  const { at, css } = looks;
+  const { at, look } = looks;
+  let table = looks.table;
+  let plain = table.indexOf(null);
+  if (plain < 0) {
+    plain = table.length;
+    table = [...table, null];
+  }
   const before = firstFrom(at, prefix);
   const tail = oldEnd < oldLength;
   // The run the edit's end falls in goes on after the new middle.
   const resumed = tail ? firstFrom(at, oldEnd + 1) - 1 : at.length;
   const after = tail ? at.length - resumed - 1 : 0;
-  const next = new Int32Array(before + (middle > 0 ? 1 : 0) + (tail ? 1 + after : 0));
-  next.set(at.subarray(0, before));
+  const length = before + (middle > 0 ? 1 : 0) + (tail ? 1 + after : 0);
+  const nextAt = new Int32Array(length);
+  const nextLook = new Int32Array(length);
+  nextAt.set(at.subarray(0, before));
+  nextLook.set(look.subarray(0, before));
   let k = before;
-  const looksAfter: (CSSProperties | null)[] = [];
   if (middle > 0) {
-    next[k++] = prefix;
-    looksAfter.push(null);
+    nextAt[k] = prefix;
+    nextLook[k++] = plain;
   }
   if (tail) {
-    next[k++] = prefix + middle;
-    looksAfter.push(css[resumed]!);
-    for (let j = resumed + 1; j < at.length; j++) next[k++] = at[j]! + delta;
+    nextAt[k] = prefix + middle;
+    nextLook[k++] = look[resumed]!;
+    nextLook.set(look.subarray(resumed + 1), k);
+    for (let j = resumed + 1; j < at.length; j++) nextAt[k++] = at[j]! + delta;
   }
-  return { at: next, css: css.slice(0, before).concat(looksAfter, tail ? css.slice(resumed + 1) : []) };
+  return { at: nextAt, look: nextLook, table };
 }
 
 /**
@@ -314,14 +330,27 @@ export function patchShown(shown: ShownText, text: string): ShownText {
   const changedEnd = (last + 1 < shown.starts.length ? shown.starts[last + 1]! - 1 : old.length) + delta;
   const rebuiltStarts = [shown.starts[first]!];
   for (let at = text.indexOf("\n", shown.starts[first]); at >= 0 && at < changedEnd; at = text.indexOf("\n", at + 1)) rebuiltStarts.push(at + 1);
-  const made = shown.made.slice(0, first);
-  made.length = first + rebuiltStarts.length;
-  return {
-    text,
-    starts: [...shown.starts.slice(0, first), ...rebuiltStarts, ...shown.starts.slice(last + 1).map((start) => start + delta)],
-    looks: patchLooks(shown.looks, old.length, prefix, oldEnd, middle.length, delta),
-    made: made.concat(shown.made.slice(last + 1)),
-  };
+  // Built by plain loops into arrays of their final length: a long script has tens of thousands
+  // of lines, and the lines made so far of a lazily shown one are a sparse list.
+  const oldCount = shown.starts.length;
+  const count = first + rebuiltStarts.length + (oldCount - last - 1);
+  const starts: number[] = new Array<number>(count);
+  const made: (CodeLine | undefined)[] = new Array<CodeLine | undefined>(count);
+  const oldStarts = shown.starts;
+  const oldMade = shown.made;
+  for (let i = 0; i < first; i++) {
+    starts[i] = oldStarts[i]!;
+    const line = oldMade[i];
+    if (line) made[i] = line;
+  }
+  for (let j = 0; j < rebuiltStarts.length; j++) starts[first + j] = rebuiltStarts[j]!;
+  const shift = first + rebuiltStarts.length - (last + 1);
+  for (let i = last + 1; i < oldCount; i++) {
+    starts[i + shift] = oldStarts[i]! + delta;
+    const line = oldMade[i];
+    if (line) made[i + shift] = line;
+  }
+  return { text, starts, looks: patchLooks(shown.looks, old.length, prefix, oldEnd, middle.length, delta), made };
 }
 
 /**
