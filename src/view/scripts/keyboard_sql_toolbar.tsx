@@ -73,15 +73,21 @@ export function KeyboardSqlToolbar({ editor }: { editor: SQLEditor }) {
   // How many of the present proposals are drawn; a new list starts again with the first step.
   const [drawn, setDrawn] = useState<{ of: typeof proposals; count: number }>({ of: proposals, count: PROPOSALS_PER_STEP });
   const count = drawn.of === proposals ? drawn.count : PROPOSALS_PER_STEP;
+  // Whether the strip is scrolled from its start, as its last scroll left it.
+  const scrolledAway = useRef(false);
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const strip = event.currentTarget;
+    scrolledAway.current = strip.scrollLeft > 0;
     if (!proposals || count >= proposals.length) return;
     if (strip.scrollLeft + strip.clientWidth >= strip.scrollWidth - DRAW_AHEAD) setDrawn({ of: proposals, count: count + PROPOSALS_PER_STEP });
   };
-  // A new list is read from its start.
+  // A new list is read from its start. A strip already there is left alone: setting its offset
+  // lays the page out there and then, and the list changes with every key typed.
   const strip = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    if (strip.current) strip.current.scrollLeft = 0;
+    if (!strip.current || !scrolledAway.current) return;
+    strip.current.scrollLeft = 0;
+    scrolledAway.current = false;
   }, [proposals]);
   // The keys' handler reads what is shown when it is pressed, so it never changes.
   const shown = useRef({ proposals, editor, completion });
