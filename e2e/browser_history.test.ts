@@ -120,6 +120,31 @@ async function shot(screen: Screen, name: string): Promise<void> {
   await screen.page.screenshot({ path: join(shots, `history-${name}-${screen.width}.png`) });
 }
 
+/** Connects to the MariaDB profile and opens its scripts. */
+async function openMariaScripts(screen: Screen): Promise<void> {
+  await connect(screen, "History Maria", testServers().TEST_MY_PASSWORD);
+  await shows(screen, "nested-database-widget");
+  await screen.press(screen.page.getByRole(screen.touch ? "button" : "tab", { name: "Scripts" }));
+}
+
+/** A new script of the MariaDB profile holding `text`, not run yet. */
+async function newMariaScript(screen: Screen, text: string): Promise<void> {
+  const { page, press } = screen;
+  await openMariaScripts(screen);
+  await press(page.getByRole("button", { name: "New script" }));
+  await shows(screen, "script-editor");
+  await press(page.getByTestId("highlighted-code"));
+  await page.keyboard.type(text);
+}
+
+/** Runs the script shown; the grid of its results, once there. */
+async function runScript(screen: Screen, text: string): Promise<Locator> {
+  await screen.press(screen.page.getByRole("button", { name: "Execute" }));
+  const grid = screen.page.getByRole("grid", { name: text });
+  await grid.waitFor({ timeout: 40_000 });
+  return grid;
+}
+
 /** A finger dragged from (x, y) by (dx, dy), as touch events of the DevTools protocol. */
 async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -273,23 +298,14 @@ describe("the browser's history", () => {
     [390, 844],
     [1280, 800],
   ])("MariaDB: script, results and plan: back arrows and the browser's back; an edge swipe keeps the script; a changed script asks before the app is left (%i×%i)", async (width, height) => {
-    const s = testServers();
     const screen = await openApp(width, height);
     const { page, press } = screen;
     const text = `select * from ${MY_TABLE}`;
     // The script's text as the field holds it (the page may keep copies of the pane it does not show).
     const scriptText = () => page.locator('[data-testid="script-editor"]:visible textarea[aria-label="SQL"]').inputValue();
     try {
-      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
-      await shows(screen, "nested-database-widget");
-      await press(page.getByRole(width < 1000 ? "button" : "tab", { name: "Scripts" }));
-      await press(page.getByRole("button", { name: "New script" }));
-      await shows(screen, "script-editor");
-      await press(page.getByTestId("highlighted-code"));
-      await page.keyboard.type(text);
-      await press(page.getByRole("button", { name: "Execute" }));
-      const grid = page.getByRole("grid", { name: text });
-      await grid.waitFor({ timeout: 40_000 });
+      await newMariaScript(screen, text);
+      const grid = await runScript(screen, text);
 
       // An edge swipe over the results (a phone's back gesture) leaves neither the app nor the script.
       if (screen.touch) {
@@ -339,8 +355,7 @@ describe("the browser's history", () => {
       await page.getByRole("button", { name: "Save" }).and(page.locator(":disabled")).waitFor({ timeout: 10_000 });
       await page.reload();
       await shows(screen, "sites-tab");
-      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
-      await press(page.getByRole(width < 1000 ? "button" : "tab", { name: "Scripts" }));
+      await openMariaScripts(screen);
       await press(page.getByTestId("scripts-view").getByText("Untitled", { exact: true }));
       await shows(screen, "script-editor");
       await expect.poll(scriptText, { timeout: 10_000 }).toBe(text);
@@ -409,22 +424,15 @@ describe("the tablet's settings pane", () => {
 
 describe("leaving the app", () => {
   test("a result's row change that is not saved asks first, also once its script's pane is closed (1280×800)", async () => {
-    const s = testServers();
     const screen = await openApp(1280, 800);
     const { page, press } = screen;
     const text = `select * from ${MY_TABLE}`;
     try {
-      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
-      await press(page.getByRole("tab", { name: "Scripts" }));
-      await press(page.getByRole("button", { name: "New script" }));
-      await press(page.getByTestId("highlighted-code"));
-      await page.keyboard.type(text);
+      await newMariaScript(screen, text);
       // The script's text is saved: only the result's change is left to ask about.
       await press(page.getByRole("button", { name: "Save" }));
       await page.getByRole("button", { name: "Save" }).first().and(page.locator(":disabled")).waitFor({ timeout: 10_000 });
-      await press(page.getByRole("button", { name: "Execute" }));
-      const grid = page.getByRole("grid", { name: text });
-      await grid.waitFor({ timeout: 40_000 });
+      const grid = await runScript(screen, text);
       await press(grid.getByRole("gridcell").first());
       await press(page.getByRole("menu").getByText("Delete row"));
       await page.getByTestId("result-change-count").waitFor({ timeout: 10_000 });
