@@ -10,11 +10,10 @@ import { DBUtils } from "../../data/model/db_utils";
 import { ResultSetDataPumpJob } from "../../data/runtime/jobs/resultset/result_set_data_pump_job";
 import { ResultSetJobContinueRead } from "../../data/runtime/jobs/resultset/result_set_job_continue_read";
 import type { ResultSetJobAbstract } from "../../data/runtime/jobs/resultset/result_set_job_abstract";
+import type { ResultSetViewerContainer } from "../../data/runtime/jobs/resultset/result_set_read_target";
 import { SEGMENT_MAX_ROWS } from "../../data/runtime/jobs/resultset/result_set_job_data_read";
-import type { DBPContextProvider } from "../../data/model/dbp_context_provider";
 import type { DBPDataSource } from "../../data/model/dbp_data_source";
 import { DBP_OBJECT, type DBPObject } from "../../data/model/dbp_object";
-import type { DBSDataContainer } from "../../data/model/dbs_data_container";
 import { DBCException } from "../../data/model/exec/dbc_exception";
 import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
 import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
@@ -32,18 +31,7 @@ import { ResultSetDataReceiver } from "./result_set_data_receiver";
 import { ResultSetModel } from "./result_set_model";
 import { RowState, type ResultSetRow } from "./result_set_row";
 
-/** The result page a viewer belongs to: a data container that runs on the script editor's context. */
-export interface ResultSetViewerContainer extends DBSDataContainer, DBPContextProvider {
-  /**
-   * Whether reading the page again only reads: a next segment runs the page's statement again,
-   * which must never repeat a statement that changes data. Absent means it may not.
-   */
-  canReadAgain?(): boolean;
-  /** Whether an export may run the page's statement again whole; absent means as `canReadAgain`. */
-  canExportAgain?(): boolean;
-  /** Runs `read` after the other reads of the page's statement, one at a time; absent: at once. */
-  serializeRead?<T>(read: () => Promise<T>): Promise<T>;
-}
+export type { ResultSetViewerContainer };
 
 /** A read of the page's statement left open after the rows it produced: its statement and result. */
 export interface OpenRead {

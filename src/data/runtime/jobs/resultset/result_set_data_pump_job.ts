@@ -1,5 +1,4 @@
-// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
-import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
+import type { ResultSetReadTarget, ResultSetViewerContainer } from "./result_set_read_target";
 import type { DBDDataFilter } from "../../../model/data/dbd_data_filter";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
 import type { Status } from "../status";
@@ -7,7 +6,7 @@ import { ResultSetJobDataRead } from "./result_set_job_data_read";
 
 /** A paging read: while it runs the page is read-only ("Update in progress"). */
 export class ResultSetDataPumpJob extends ResultSetJobDataRead {
-  constructor(dataContainer: ResultSetViewerContainer, viewer: ResultSetViewer, dataFilter: DBDDataFilter | null, executionContext: DBCExecutionContext | null) {
+  constructor(dataContainer: ResultSetViewerContainer, viewer: ResultSetReadTarget, dataFilter: DBDDataFilter | null, executionContext: DBCExecutionContext | null) {
     super(dataContainer, dataFilter, viewer, executionContext);
   }
 

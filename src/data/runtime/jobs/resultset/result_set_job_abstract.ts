@@ -1,5 +1,4 @@
-// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
-import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
+import type { ResultSetReadTarget, ResultSetViewerContainer } from "./result_set_read_target";
 import type { DBSDataContainer } from "../../../model/dbs_data_container";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
 import { DBC_EXECUTION_SOURCE, type DBCExecutionSource } from "../../../model/exec/dbc_execution_source";
@@ -9,7 +8,7 @@ import { DataSourceJob } from "../data_source_job";
 export abstract class ResultSetJobAbstract extends DataSourceJob implements DBCExecutionSource {
   constructor(
     readonly dataContainer: ResultSetViewerContainer,
-    readonly viewer: ResultSetViewer,
+    readonly viewer: ResultSetReadTarget,
     executionContext: DBCExecutionContext | null,
   ) {
     super(executionContext);

@@ -1,7 +1,6 @@
 import { appLog } from "../../../../globals";
 import { ObjectX } from "../../../../utils/object_x";
-// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
-import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
+import type { ResultSetReadTarget, ResultSetViewerContainer } from "./result_set_read_target";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
 import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
 import type { DBCResultSet } from "../../../model/exec/dbc_result_set";
@@ -16,7 +15,7 @@ export class ResultSetJobContinueRead extends ResultSetDataPumpJob {
 
   constructor(
     dataContainer: ResultSetViewerContainer,
-    viewer: ResultSetViewer,
+    viewer: ResultSetReadTarget,
     executionContext: DBCExecutionContext,
     readonly resultSet: DBCResultSet,
   ) {

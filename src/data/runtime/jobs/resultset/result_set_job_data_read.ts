@@ -1,7 +1,6 @@
 import { appLog } from "../../../../globals";
 import { ObjectX } from "../../../../utils/object_x";
-// eslint-disable-next-line orvane/layers -- type only: a read job reports to the viewer it fills
-import type { ResultSetViewer, ResultSetViewerContainer } from "../../../../view/fenmoss_ui/result_set_viewer";
+import type { ResultSetReadTarget, ResultSetViewerContainer } from "./result_set_read_target";
 import { DBExecUtils } from "../../../dbexec/db_exec_utils";
 import type { DBDDataFilter } from "../../../model/data/dbd_data_filter";
 import type { DBCExecutionContext } from "../../../model/exec/dbc_execution_context";
@@ -28,7 +27,7 @@ export class ResultSetJobDataRead extends ResultSetJobAbstract {
   constructor(
     dataContainer: ResultSetViewerContainer,
     readonly dataFilter: DBDDataFilter | null,
-    viewer: ResultSetViewer,
+    viewer: ResultSetReadTarget,
     executionContext: DBCExecutionContext | null,
   ) {
     super(dataContainer, viewer, executionContext);
