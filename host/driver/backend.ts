@@ -31,6 +31,8 @@ export interface ExecuteRequest {
   maxRows?: number;
   /** The statement's fetch size (0: no preference): a positive one says the reader may stop early. */
   fetchSize?: number;
+  /** Its results are read to their end (or closed soon after): a server may stream them instead of stopping where the reader stops. */
+  readThrough?: boolean;
 }
 
 /**

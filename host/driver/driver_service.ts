@@ -315,6 +315,7 @@ export class DriverService implements HostService {
     const maxRows = optInt(args, "maxRows") ?? 0;
     const fetchSize = optInt(args, "fetchSize") ?? 0;
     const yieldsWire = args.yieldsWire === true;
+    const readThrough = args.readThrough === true;
     return c.exclusive(async () => {
       await Promise.all(this.discard(args, c, state));
       const previous = c.statements.get(statementId);
@@ -323,7 +324,7 @@ export class DriverService implements HostService {
       c.statements.set(statementId, statement);
       this.statementLog?.push({ connectionId: c.id, sql });
       statement.execution = await this.backendCall(c, () =>
-        c.backend.execute({ sql, params, maxRows, fetchSize }),
+        c.backend.execute({ sql, params, maxRows, fetchSize, readThrough }),
       );
       const outcome = await this.outcome(statement.execution.first, c, state, statement);
       if (mode === "update" && outcome.resultSet) {
@@ -351,10 +352,10 @@ export class DriverService implements HostService {
         this.statementLog?.push({ connectionId: c.id, sql: statement.sql });
         const { sql, params, maxRows } = statement;
         const execution = await this.backendCall(c, () =>
-          c.backend.execute({ sql, params, maxRows, fetchSize: 0 }),
+          c.backend.execute({ sql, params, maxRows, fetchSize: 0, readThrough: true }),
         );
         try {
-          answers.push({ outcome: await this.readThrough(execution.first, c, maxRows) });
+          answers.push({ outcome: await this.readToEnd(execution.first, c, maxRows) });
         } finally {
           await this.backendCall(c, () => finishExecution(execution));
         }
@@ -368,7 +369,7 @@ export class DriverService implements HostService {
   }
 
   /** A result with every row in its one batch; the host keeps nothing of it. */
-  private async readThrough(result: BackendResult, c: DriverConnection, maxRows: number): Promise<ExecuteOutcome> {
+  private async readToEnd(result: BackendResult, c: DriverConnection, maxRows: number): Promise<ExecuteOutcome> {
     if (!result.columns) return { resultSet: null, updateCount: result.updateCount };
     const rs = new HostResultSet(`r${this.nextResultSetId++}`, c, result.columns, result.cursor, maxRows);
     const rows: Cell[][] = [];

@@ -9,7 +9,7 @@ import { bytesOf, byteString, isBinaryTypeCode, paramText, pgByteaFromText, type
 import { PG_META_FLAGS, PG_META_TEXTS, PG_TYPE_ROWS_SQL, pgExportedKeys, pgImportedKeys, pgTypeInfoExecution } from "./pg_metadata";
 import { rewritePlaceholders } from "./pg_placeholders";
 import { pgColumnSizes, pgTypeInfo, type PgTypeRow } from "./pg_types";
-import { PgDescribe, PgSimpleStream, type PgField } from "./pg_wire";
+import { PgBoundStream, PgDescribe, PgSimpleStream, type PgField } from "./pg_wire";
 import { pgError } from "./pg_errors";
 import { memoryCursor } from "../static_result";
 
@@ -127,7 +127,7 @@ export class PgConnection implements BackendConnection {
     try {
       return request.params === null
         ? await this.executePlain(request.sql, (request.maxRows ?? 0) > 0 || (request.fetchSize ?? 0) > 0)
-        : await this.executePrepared(request.sql, request.params);
+        : await this.executePrepared(request.sql, request.params, request.readThrough === true && !((request.maxRows ?? 0) > 0));
     } catch (e) {
       throw pgError(e, this.broken);
     }
@@ -163,8 +163,13 @@ export class PgConnection implements BackendConnection {
     }
     const columns = await this.columnsOf(described.fields);
     if (partial && described.paramTypes.length === 0) return this.portal(sql, [], columns);
+    return this.streamed(new PgSimpleStream(sql), columns);
+  }
+
+  /** The first result of a stream, its rows read as they come; its other results are left to `finish`. */
+  private async streamed(stream: PgSimpleStream, columns: ColumnInfo[]): Promise<BackendExecution> {
+    const none = async () => null;
     const convert = converters(columns);
-    const stream = new PgSimpleStream(sql);
     this.client.query(stream);
     let r: Awaited<ReturnType<PgSimpleStream["nextResult"]>>;
     try {
@@ -276,7 +281,8 @@ export class PgConnection implements BackendConnection {
     }
   }
 
-  private async executePrepared(sql: string, given: readonly (BoundParam | null)[]): Promise<BackendExecution> {
+  /** `whole`: the result is read to its end, so it streams instead of going through a server cursor. */
+  private async executePrepared(sql: string, given: readonly (BoundParam | null)[], whole: boolean): Promise<BackendExecution> {
     const { text, count } = rewritePlaceholders(sql);
     const params: BoundParam[] = [];
     for (let i = 0; i < count; i++) {
@@ -295,7 +301,8 @@ export class PgConnection implements BackendConnection {
       const r = await this.runDml(text, values, described, params);
       return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
     }
-    return this.portal(text, values, await this.columnsOf(described.fields));
+    const columns = await this.columnsOf(described.fields);
+    return whole ? this.streamed(new PgBoundStream(text, values), columns) : this.portal(text, values, columns);
   }
 
   /** A query read through a server cursor (a portal): the server stops where the reader stops. */

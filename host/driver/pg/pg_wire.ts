@@ -7,6 +7,8 @@ export interface PgWire extends EventEmitter {
   query(text: string): void;
   parse(query: { text: string; name?: string; types?: number[] }): void;
   describe(msg: { type: "S" | "P"; name?: string }): void;
+  bind(config: { values: (string | Buffer | null)[] }): void;
+  execute(config: { rows: number }): void;
   sync(): void;
   stream: { pause(): void; resume(): void };
 }
@@ -114,6 +116,10 @@ export class PgSimpleStream implements pg.Submittable {
   submit(connection: pg.Connection): void {
     const wire = wireOf(connection);
     this.wire = wire;
+    this.send(wire);
+  }
+
+  protected send(wire: PgWire): void {
     wire.query(this.text);
   }
 
@@ -212,5 +218,27 @@ export class PgSimpleStream implements pg.Submittable {
 
   get failed(): Error | null {
     return this.error;
+  }
+}
+
+/**
+ * A prepared text run once with its values over the extended protocol, its rows streaming in
+ * as a plain statement's do: for a result that is read to its end, which a server cursor would
+ * make the server hand out batch by batch, waiting in between.
+ */
+export class PgBoundStream extends PgSimpleStream {
+  constructor(
+    text: string,
+    private readonly values: (string | Buffer | null)[],
+  ) {
+    super(text);
+  }
+
+  protected override send(wire: PgWire): void {
+    wire.parse({ text: this.text });
+    wire.bind({ values: this.values });
+    wire.describe({ type: "P" });
+    wire.execute({ rows: 0 });
+    wire.sync();
   }
 }

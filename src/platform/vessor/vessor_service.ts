@@ -498,6 +498,7 @@ export class VessorService {
       maxRows: s.maxRows,
       fetchSize: s.fetchSize,
       ...(s.yieldsWire ? { yieldsWire: true } : {}),
+      ...(s.readThrough ? { readThrough: true } : {}),
       discard,
       ...(ahead.length > 0 ? { [AHEAD_ARGUMENT]: ahead } : {}),
     });
