@@ -1,5 +1,7 @@
+// Apart from the PostgreSQL one on purpose: loads are not counted, each emit carries a revision
+// instead, as the pairing is one list changed in place; the own columns are read from the table.
 import { Cubit } from "../../../../common/cubit/cubit";
-import { FK_LOADING, ForeignKeyStatus } from "../../foreign_key_status";
+import { FK_LOADING, ForeignKeyStatus, preferredOrFirst } from "../../foreign_key_status";
 import { appLog } from "../../../../globals";
 import { DBException } from "../../../../data/model/db_exception";
 import type { DBSEntityConstraint } from "../../../../data/model/dbs_entity_constraint";
@@ -135,8 +137,8 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
         );
         return;
       }
-      const table = preferredTable !== null && tables.includes(preferredTable) ? preferredTable : tables[0]!;
-      const choose = (keys: readonly DBSEntityConstraint[]) => (preferredKey !== null && keys.includes(preferredKey) ? preferredKey : (keys[0] ?? null));
+      const table = preferredOrFirst(tables, preferredTable)!;
+      const choose = (keys: readonly DBSEntityConstraint[]) => preferredOrFirst(keys, preferredKey);
       await this.showTable(table, choose, { curFrCatalog: catalog, curFrTables: tables });
     } catch (error) {
       this.fail(error);

@@ -1,3 +1,5 @@
+// Apart from the PostgreSQL screens on purpose: a failed load is said once in a dialog over what
+// was shown, and the keys are the table's own (an unsaved table's from its cache).
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, MenuItem, TextField, Typography, useTheme } from "@mui/material";
 import CheckIcon from "@mui/icons-material/Check";

@@ -1,5 +1,7 @@
+// Apart from the MySQL one on purpose: a stale-load counter drops the result of a load overtaken by a
+// later one (or by leaving the page), and the own columns are the table editor's working copy.
 import { Cubit } from "../../../../../../common/cubit/cubit";
-import { FK_LOADING, ForeignKeyStatus } from "../../../../foreign_key_status";
+import { FK_LOADING, ForeignKeyStatus, preferredOrFirst } from "../../../../foreign_key_status";
 import type { PostgreSchema } from "../../../../../../data/ext/postgresql/model/postgre_schema";
 import type { PostgreTable } from "../../../../../../data/ext/postgresql/model/postgre_table";
 import type { PostgreTableBase } from "../../../../../../data/ext/postgresql/model/postgre_table_base";
@@ -176,9 +178,9 @@ export class ForeignKeyCubit extends Cubit<ForeignKeyState> {
         this.publish(this.state.copyWithCatalogTable(null, null, null, schema, null, null, null), generation);
         return;
       }
-      const chosen = table !== null && tables.includes(table as PostgreTable) ? table : tables[0]!;
+      const chosen = preferredOrFirst<PostgreTableBase>(tables, table)!;
       const keys = await this.uniqueKeysFromTable(chosen);
-      const chosenKey = key !== null && keys.includes(key) ? key : (keys[0] ?? null);
+      const chosenKey = preferredOrFirst(keys, key);
       const mapping = await this.handleUniqueKeySelect(chosenKey);
       this.publish(this.state.copyWithCatalogTable(chosenKey, keys, [...mapping], schema, chosen, tables, this.ownColumns), generation);
     } catch (error) {

@@ -1,3 +1,5 @@
+// Apart from the MySQL screens on purpose: a failed load stays on the page with a retry, back
+// cancels a load under way, and the keys are the table editor's edited parts of its one context.
 import CheckIcon from "@mui/icons-material/Check";
 import { Alert, Backdrop, Box, Button, CircularProgress, Fab, MenuItem, Table, TableBody, TableCell, TableHead, TableRow, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
