@@ -33,6 +33,20 @@ interface AttributeInfo {
  */
 const KEYWORDS_BY_VERSION = new Map<string, string>();
 
+/**
+ * Objects below this OID are the server's own, defined by its release: every database of a
+ * server of one version has them with the same OID, and no statement changes them.
+ */
+const FIRST_NON_BUILTIN_OID = 10000;
+
+/** What connections read of a server version's own types and catalog tables: a later connection takes it from here instead of asking. */
+interface BuiltinFacts {
+  types: Map<number, PgTypeRow>;
+  tables: Map<number, Map<number, AttributeInfo>>;
+}
+
+const BUILTIN_FACTS_BY_VERSION = new Map<string, BuiltinFacts>();
+
 /** A PostgreSQL connection on npm pg. */
 export class PgConnection implements BackendConnection {
   readonly kind = "postgresql" as const;
@@ -336,8 +350,20 @@ export class PgConnection implements BackendConnection {
     return { first: { columns, cursor: backendCursor, updateCount: -1 }, next: none };
   }
 
+  /** The facts of this server version's own objects read so far; none before the version is known. */
+  private builtinFacts(): BuiltinFacts | null {
+    if (this.serverVersion === "") return null;
+    let facts = BUILTIN_FACTS_BY_VERSION.get(this.serverVersion);
+    if (facts === undefined) {
+      facts = { types: new Map(), tables: new Map() };
+      BUILTIN_FACTS_BY_VERSION.set(this.serverVersion, facts);
+    }
+    return facts;
+  }
+
   private async loadTypes(oids: Iterable<number>): Promise<void> {
-    let missing = [...new Set(oids)].filter((o) => o !== 0 && !this.types.has(o));
+    const builtin = this.builtinFacts();
+    let missing = [...new Set(oids)].filter((o) => o !== 0 && !this.types.has(o) && !this.knownBuiltinType(builtin, o));
     for (let round = 0; missing.length > 0 && round < 3; round++) {
       const r = await this.client.query<(string | null)[]>({
         text: "SELECT oid, typname, typtype, typcategory, typelem, typbasetype FROM pg_catalog.pg_type WHERE oid = ANY($1::oid[])",
@@ -345,20 +371,37 @@ export class PgConnection implements BackendConnection {
         rowMode: "array",
         types: RAW_TEXT,
       });
-      for (const row of r.rows.map(typeRowOf)) this.types.set(row.oid, row);
+      for (const row of r.rows.map(typeRowOf)) {
+        this.types.set(row.oid, row);
+        if (row.oid < FIRST_NON_BUILTIN_OID) builtin?.types.set(row.oid, row);
+      }
       for (const o of missing) if (!this.types.has(o)) this.types.set(o, { oid: o, typname: "unknown", typtype: "b", typcategory: "X", typelem: 0, typbasetype: 0 });
       const deps: number[] = [];
       for (const o of missing) {
         const t = this.types.get(o)!;
-        for (const d of [t.typelem, t.typbasetype]) if (d !== 0 && !this.types.has(d)) deps.push(d);
+        for (const d of [t.typelem, t.typbasetype]) if (d !== 0 && !this.types.has(d) && !this.knownBuiltinType(builtin, d)) deps.push(d);
       }
       missing = deps;
     }
   }
 
+  /** Takes a type of the server's own from what an earlier connection read; false when none did. */
+  private knownBuiltinType(builtin: BuiltinFacts | null, oid: number): boolean {
+    const row = builtin?.types.get(oid);
+    if (row === undefined) return false;
+    this.types.set(oid, row);
+    return true;
+  }
+
   /** Schema, table and column facts of the tables a result reads from, once per table and connection. */
   private async loadTables(oids: Iterable<number>): Promise<void> {
-    const missing = [...new Set(oids)].filter((o) => o !== 0 && !this.tables.has(o));
+    const builtin = this.builtinFacts();
+    const missing = [...new Set(oids)].filter((o) => {
+      if (o === 0 || this.tables.has(o)) return false;
+      const known = builtin?.tables.get(o);
+      if (known !== undefined) this.tables.set(o, known);
+      return known === undefined;
+    });
     if (missing.length === 0) return;
     const r = await this.client.query<(string | null)[]>({
       text:
@@ -386,6 +429,10 @@ export class PgConnection implements BackendConnection {
         notNull: notNull === "t",
         autoIncrement: (identity !== null && identity !== "") || (def ?? "").includes("nextval("),
       });
+    }
+    for (const o of missing) {
+      const attrs = this.tables.get(o);
+      if (o < FIRST_NON_BUILTIN_OID && attrs) builtin?.tables.set(o, attrs);
     }
   }
 

@@ -129,21 +129,25 @@ describe("opening", () => {
     expect(await dataSource.getTemplateDatabases()).toEqual(expect.arrayContaining(["template0", "template1", templateDb]));
   });
 
-  // In a database of its own the test user may not read pg_type at all (the database list,
-  // sent with the connect, fails), or only the columns the driver reads of it (the type list,
-  // sent with the main context's first statement, fails).
+  // In a database of its own the test user may not read its database list (sent with the
+  // connect), or not every column of pg_type (the type list fails, sent with the main context's
+  // first statement; the driver reads only the columns granted).
   test.each([
-    ["the database list", "", "Can't connect ot remote PostgreSQL server"],
-    ["the type list", "GRANT SELECT (oid, typname, typtype, typcategory, typelem, typbasetype) ON pg_catalog.pg_type TO PUBLIC", "permission denied for table pg_type"],
-  ])("when %s fails, the connect fails with its message and leaves no connection open", async (_case, grant, message) => {
+    ["the database list", ["REVOKE SELECT ON pg_catalog.pg_database FROM PUBLIC"], "Can't connect ot remote PostgreSQL server", "pg_database"],
+    [
+      "the type list",
+      ["REVOKE SELECT ON pg_catalog.pg_type FROM PUBLIC", "GRANT SELECT (oid, typname, typtype, typcategory, typelem, typbasetype) ON pg_catalog.pg_type TO PUBLIC"],
+      "permission denied for table pg_type",
+      "pg_type",
+    ],
+  ])("when %s fails, the connect fails with its message and leaves no connection open", async (_case, denials, message, table) => {
     const denied = `datasources_${suffix}_deny`;
     await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(denied)}`);
     const s = testServers();
     const inside = new pg.Client({ host: s.TEST_PG_HOST, port: Number(s.TEST_PG_PORT), user: s.TEST_PG_SUPERUSER, password: s.TEST_PG_SUPERPASSWORD, database: denied });
     await inside.connect();
     try {
-      await inside.query("REVOKE SELECT ON pg_catalog.pg_type FROM PUBLIC");
-      if (grant !== "") await inside.query(grant);
+      for (const denial of denials) await inside.query(denial);
       let dataSource: PostgreDataSource | null = null;
       const error = await (async () => {
         dataSource = await new PostgreDataSourceProvider().openDataSource(pgProfile((c) => (c.database = denied)));
@@ -156,8 +160,9 @@ describe("opening", () => {
       await (dataSource as PostgreDataSource | null)?.shutdown();
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe(message);
-      expect(String((error as Error).cause)).toContain("permission denied for table pg_type");
-      const sessions = async () => (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND usename = $2", [denied, s.TEST_PG_USER])).rows[0].n as number;
+      expect(String((error as Error).cause)).toContain(`permission denied for table ${table}`);
+      const sessions = async () =>
+        (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND usename = $2", [denied, s.TEST_PG_USER])).rows[0].n as number;
       await vi.waitFor(async () => expect(await sessions()).toBe(0), { timeout: 5000, interval: 20 });
     } finally {
       await inside.end();
