@@ -39,7 +39,8 @@ export function encodeRows(rows: Cell[][]): RowBlock {
   // Cells are appended to a text that is encoded a few thousand units at a time: a join of the
   // cells, or one text of the whole batch, takes several times as long.
   let text = "";
-  let bytes = new Uint8Array(0);
+  // Room for a few bytes a cell to start with, so that the bytes are seldom copied into larger ones.
+  let bytes = new Uint8Array(Math.min(cells * 8, 1 << 20));
   let used = 0;
   const encodeText = () => {
     // A UTF-16 unit is at most three bytes of UTF-8.

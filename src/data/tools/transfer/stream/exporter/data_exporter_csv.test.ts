@@ -57,6 +57,10 @@ describe("CSV writer", () => {
     expect(await csv([[1, "x"], [2, "y"]], { delimiter: "\\t", rowDelimiter: "\\r\\n", header: "both" })).toBe('"id"\t"name"\r\n1\tx\r\n2\ty\r\n"id"\t"name"\r\n');
   });
 
+  test("a delimiter of several characters quotes a cell that holds it whole, not one that holds a part of it", async () => {
+    expect(await csv([[1, "a|b"], [2, "a||b"], [3, "|"]], { delimiter: "||", header: "none" })).toBe('1||a|b\n2||"a||b"\n3|||\n');
+  });
+
   test("a missing row delimiter is a comma; a missing delimiter too", async () => {
     expect(await csv([[1, "x"]], { delimiter: "", rowDelimiter: undefined, header: "none" })).toBe("1,x,");
   });

@@ -25,11 +25,14 @@ import { StreamTransferUtils } from "./stream_transfer_utils";
 const DEFAULT_QUOTE = '"';
 const DIGIT = /^[0-9]/;
 
-/** A table with 1 at each of the given UTF-16 units, as long as the largest needs. */
-function unitTable(units: readonly number[]): Uint8Array {
-  const table = new Uint8Array(Math.max(...units) + 1);
-  for (const unit of units) table[unit] = 1;
-  return table;
+/**
+ * A pattern that finds any of the texts, unit by unit as `includes` finds each (no flags: a
+ * pattern without "u" matches UTF-16 units, so a lone surrogate is matched as itself).
+ */
+function anyOf(texts: readonly string[]): RegExp {
+  const unit = (code: number) => `\\u${code.toString(16).padStart(4, "0")}`;
+  const alternatives = texts.map((t) => Array.from({ length: t.length }, (_, i) => unit(t.charCodeAt(i))).join(""));
+  return texts.every((t) => t.length === 1) ? new RegExp(`[${alternatives.join("")}]`) : new RegExp(alternatives.join("|"));
 }
 
 /** How one column's cells are written: its handler and format, and whether its texts are dates. */
@@ -54,9 +57,7 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
   private columns: readonly DBDAttributeBinding[] | null = null;
   private cells: CsvCell[] | null = null;
   private cellsFor: readonly DBDAttributeBinding[] | null = null;
-  private breakers: string[] | null = null;
-  /** Where each breaker is a single UTF-16 unit, 1 at those units; null otherwise. */
-  private breakerUnits: Uint8Array | null = null;
+  private breakers: RegExp | null = null;
 
   override init(site: StreamExportSite): void {
     super.init(site);
@@ -231,21 +232,10 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
       if (this.useQuotes) breakers.push(this.quoteChar);
       if (this.delimiter !== "") breakers.push(this.delimiter);
       if (this.rowDelimiter !== "") breakers.push(this.rowDelimiter);
-      this.breakers = breakers;
-      this.breakerUnits = breakers.every((b) => b.length === 1) ? unitTable(breakers.map((b) => b.charCodeAt(0))) : null;
+      // One search for them all: a search per breaker takes about twice as long.
+      this.breakers = anyOf(breakers);
     }
-    const units = this.breakerUnits;
-    if (units === null) {
-      for (const breaker of this.breakers) if (text.includes(breaker)) return true;
-      return false;
-    }
-    // Every breaker one UTF-16 unit (the usual case): one pass over the text finds any of them.
-    const size = units.length;
-    for (let i = 0; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit < size && units[unit] === 1) return true;
-    }
-    return false;
+    return this.breakers.test(text);
   }
 
   private write(text: string): void {
