@@ -1,5 +1,6 @@
-// Reading a large result through the driver proxies (one message per row move and per cell, as the
-// value handlers read: each cell's answer taken at once, and for comparison each cell awaited)
+// Reading a large result through the driver proxies (a call per row move and per cell, answered by
+// the rows the app half holds, as the value handlers read: each cell's answer taken at once, and
+// for comparison each cell awaited)
 // against the raw driver in the same run: PostgreSQL against pg-cursor,
 // MariaDB against a streamed mysql2 query, each with the host in process and over the real
 // WebSocket host (the app half and the host still in one process, the link a loopback socket).
