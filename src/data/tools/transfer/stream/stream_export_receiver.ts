@@ -216,7 +216,13 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
       const meta = binding.getMetaAttribute();
       if (meta === null) continue;
       const handler = binding.getValueHandler();
-      const fetch = printed && handler instanceof JDBCNumberValueHandler ? handler.fetchPrintedValueNow.bind(handler) : handler.fetchValueNow.bind(handler);
+      let fetch: CellRead["fetch"];
+      if (printed && handler instanceof JDBCNumberValueHandler) {
+        const read = handler.printedReader(meta);
+        fetch = (session, resultSet, _meta, index) => read(session, resultSet, index);
+      } else {
+        fetch = handler.fetchValueNow.bind(handler);
+      }
       reads.push({ binding, meta, handler, fetch });
     }
     this.cellReads = reads;

@@ -64,11 +64,14 @@ export abstract class JDBCAbstractValueHandler extends BaseValueHandler {
     return this.fetchWith(session, resultSet, index, (rs) => this.fetchColumnValue(session, rs, type, index + 1));
   }
 
-  /** A read of cell `index` (0-based) by `read` on a driver's result, its failure reported as the handler's. */
-  protected fetchWith(session: DBCSession, resultSet: DBCResultSet, index: number, read: (resultSet: JDBCResultSetImpl) => Now<unknown>): Now<unknown> {
+  /**
+   * A read of cell `index` (0-based) by `read` on a driver's result, given the cell's 1-based
+   * column; its failure reported as the handler's.
+   */
+  protected fetchWith(session: DBCSession, resultSet: DBCResultSet, index: number, read: (resultSet: JDBCResultSetImpl, column: number) => Now<unknown>): Now<unknown> {
     let value: Now<unknown>;
     try {
-      value = resultSet instanceof JDBCResultSetImpl ? read(resultSet) : resultSet.getAttributeValue(index);
+      value = resultSet instanceof JDBCResultSetImpl ? read(resultSet, index + 1) : resultSet.getAttributeValue(index);
     } catch (error) {
       throw new DBCException(failureText(error), error, session.getExecutionContext());
     }

@@ -29,6 +29,13 @@ const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** A read of one column's cell (0-based `index`) of the current row, for a writer that only prints it. */
+export type PrintedReader = (session: DBCSession, resultSet: DBCResultSet, index: number) => Now<unknown>;
+
+function cellText(resultSet: JDBCResultSetImpl, column: number): Now<string | null> {
+  return resultSet.getObjectByIndexNow(column);
+}
+
 /** Whether a column's cells are read as 32-bit integers (by the typed read) of their text. */
 function readsIntegerText(type: DBSTypedObject): boolean {
   const code = type.getTypeID();
@@ -290,18 +297,24 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
   }
 
   /**
-   * The cell as a writer that only prints it needs it: as `fetchValueNow` reads it, except that a
-   * cell that would be read as a decimal stays its text (`DecimalCellText`), printed the same.
+   * How a writer that only prints a column's cells reads them: as `fetchValueNow` reads them,
+   * except that a cell that would be read as a decimal stays its text (`DecimalCellText`), and an
+   * integer cell whose text is its number's text stays that text (`IntegerCellText`), printed the
+   * same. The way is chosen once for the column; the reader then serves every row.
    */
-  fetchPrintedValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
-    if (readsIntegerText(type) && resultSet instanceof JDBCResultSetImpl) {
+  printedReader(type: DBSTypedObject): PrintedReader {
+    if (readsIntegerText(type)) {
       // The typed read of a text that prints as its number gives that number: its text is printed.
-      const text = this.fetchWith(session, resultSet, index, () => resultSet.getObjectByIndexNow(index + 1));
-      if (text instanceof Promise) return text.then((t) => this.printedInteger(session, resultSet, type, index, t));
-      return this.printedInteger(session, resultSet, type, index, text);
+      return (session, resultSet, index) => {
+        if (!(resultSet instanceof JDBCResultSetImpl)) return this.fetchValueNow(session, resultSet, type, index);
+        const text = this.fetchWith(session, resultSet, index, cellText);
+        if (text instanceof Promise) return text.then((t) => this.printedInteger(session, resultSet, type, index, t));
+        return this.printedInteger(session, resultSet, type, index, text);
+      };
     }
-    if (!readsExactText(type)) return this.fetchValueNow(session, resultSet, type, index);
-    return this.fetchWith(session, resultSet, index, (rs) => this.readExactNumber(rs, type, index + 1, true));
+    if (!readsExactText(type)) return (session, resultSet, index) => this.fetchValueNow(session, resultSet, type, index);
+    const exact = (resultSet: JDBCResultSetImpl, column: number) => this.readExactNumber(resultSet, type, column, true);
+    return (session, resultSet, index) => this.fetchWith(session, resultSet, index, exact);
   }
 
   private printedInteger(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number, text: unknown): Now<unknown> {
