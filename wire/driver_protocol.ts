@@ -116,6 +116,12 @@ export const DEFAULT_BATCH_ROWS = 1000;
 
 /** Host method names of the "driver" service that are not messages of the channel itself. */
 export const HostMethod = {
+  /**
+   * One run of a text: { connectionId, statementId, sql, params (none for a plain text), mode,
+   * maxRows, fetchSize, yieldsWire?, readThrough? (its result is read to its end, so the server
+   * may stream it instead of handing it out batch by batch), discard, ahead? }. Replies the first
+   * result (ExecuteOutcome), with the answers of the statements run ahead when asked.
+   */
   execute: "execute",
   /**
    * One prepared text run once per parameter set, in order, on one connection: { connectionId,
