@@ -1,5 +1,5 @@
 export interface FirstLoadChunkGroup {
   debugName: string;
-  name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null;
+  name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; inputFormat: string } | null }): string | null;
 }
 export function firstLoadChunk(entry: string): FirstLoadChunkGroup;

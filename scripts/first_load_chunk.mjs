@@ -15,7 +15,7 @@ export function firstLoadChunk(entry) {
     debugName: "first-load",
     /**
      * @param {string} id
-     * @param {{ getModuleInfo(id: string): { importedIds: readonly string[] } | null }} ctx
+     * @param {{ getModuleInfo(id: string): { importedIds: readonly string[]; inputFormat: string } | null }} ctx
      */
     name(id, ctx) {
       // The graph's objects are the same within one chunking pass, so the closure is kept per pass.
@@ -29,7 +29,11 @@ export function firstLoadChunk(entry) {
           const next = queue.pop();
           if (closure.has(next)) continue;
           closure.add(next);
-          queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+          const info = ctx.getModuleInfo(next);
+          // A CommonJS module's requires may sit in branches the build drops (a library's
+          // development build beside its production one): what it requires keeps the bundler's
+          // own split, and only what the build keeps of it is loaded.
+          if (info && info.inputFormat !== "cjs") queue.push(...info.importedIds);
         }
         closures.set(root, closure);
       }
