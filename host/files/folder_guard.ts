@@ -102,10 +102,16 @@ async function deepestExistingRealpath(path: string, stopAt: string): Promise<st
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
       if ((code !== "ENOENT" && code !== "ENOTDIR") || probe === stopAt) throw e;
-      // A link whose target is missing: where it would lead cannot be judged, so it leads nowhere.
-      if (await lstat(probe).then(() => true, () => false)) {
+      const entry = await lstat(probe).catch(() => null);
+      if (entry?.isSymbolicLink()) {
+        // A link whose target is missing: where it would lead cannot be judged, so it leads
+        // nowhere. A link (or its target) made since the first look is judged by where it leads.
+        const now = await realpath(probe).catch(() => null);
+        if (now !== null) return now;
         throw new PathRefusedError(`The path ${JSON.stringify(path)} leads through a broken link`);
       }
+      // Missing, or made by other work since the first look (a folder or file, not a link): it
+      // lies where its parent leads, as it would have had it been there.
       probe = dirname(probe);
     }
   }
