@@ -13,8 +13,9 @@ import { startHost, stopHost, type RunningHost } from "./running_host";
 const shots = join(import.meta.dirname, "..", "test-results");
 const data = mkdtempSync(join(tmpdir(), "orvane-e2e-history-"));
 const folders = { documents: join(data, "documents"), temp: join(data, "temp"), config: join(data, "config") };
-const SCHEMA = "e2e_history_nav";
-const MY_TABLE = "e2e_history_films";
+// Names of this run alone: other worktrees run this file against the same servers at the same time.
+const SCHEMA = `e2e_${process.pid}_history_nav`;
+const MY_TABLE = `e2e_${process.pid}_history_films`;
 
 let browser: Browser;
 let host: RunningHost;
@@ -359,6 +360,91 @@ describe("the browser's history", () => {
       await press(page.getByTestId("scripts-view").getByText("Untitled", { exact: true }));
       await shows(screen, "script-editor");
       await expect.poll(scriptText, { timeout: 10_000 }).toBe(text);
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
+describe("an object's editor", () => {
+  /** How a list shows a table and its editor opens from it. */
+  interface EditorRoad {
+    openList(screen: Screen): Promise<void>;
+    list: string;
+    /** The page back from the list leads to. */
+    before: string;
+    editor: string;
+    table: string;
+  }
+  const roads: Record<"PostgreSQL" | "MariaDB", EditorRoad> = {
+    PostgreSQL: {
+      async openList(screen) {
+        const { page, press } = screen;
+        await connect(screen, "History PG", testServers().TEST_PG_PASSWORD);
+        await press(page.getByRole("button", { name: "Databases: open" }));
+        await press(page.getByTestId("postgre-databases-view").getByText(testServers().TEST_PG_DATABASE, { exact: true }));
+        await press(page.getByText(SCHEMA, { exact: true }));
+      },
+      list: "postgre-database-dashboard",
+      before: "postgre-database-children",
+      editor: "general-editor-page",
+      table: "films",
+    },
+    MariaDB: {
+      async openList(screen) {
+        await connect(screen, "History Maria", testServers().TEST_MY_PASSWORD);
+        await screen.press(screen.page.getByTestId("catalog-row").filter({ hasText: testServers().TEST_MY_DATABASE }).first());
+      },
+      list: "catalog-children",
+      before: "nested-database-widget",
+      editor: "create-table-view",
+      table: MY_TABLE,
+    },
+  };
+
+  test.each([
+    ["PostgreSQL", 390, 844],
+    ["PostgreSQL", 1280, 800],
+    ["MariaDB", 390, 844],
+    ["MariaDB", 1280, 800],
+  ] as const)("%s: forward after back shows the table's editor again, its own back arrow agrees with the history, and over a list built again forward stays on the list (%i×%i)", async (engine, width, height) => {
+    const road = roads[engine];
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    const editor = page.locator(`[data-testid="${road.editor}"]:visible`);
+    const editsTable = () => expect.poll(() => editor.locator("input").evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), { timeout: 15_000 }).toContain(road.table);
+    try {
+      await road.openList(screen);
+      await shows(screen, road.list);
+      await press(page.getByTestId(road.list).getByRole("listitem").filter({ hasText: road.table }).getByText(road.table, { exact: true }));
+      await shows(screen, road.editor);
+      await editsTable();
+      await page.goBack();
+      await shows(screen, road.list, [road.editor]);
+      await page.goForward();
+      await shows(screen, road.editor);
+      await editsTable();
+      await shot(screen, `${engine}-editor-forward`);
+      await press(editor.getByRole("button", { name: "back" }));
+      await shows(screen, road.list, [road.editor]);
+      await page.goForward();
+      await shows(screen, road.editor);
+      await editsTable();
+
+      // Once the list has been closed and built again, the editor (opened over the list that was)
+      // does not come back over it: forward stays on the list, and back goes on from there.
+      await page.goBack();
+      await shows(screen, road.list, [road.editor]);
+      await page.goBack();
+      await shows(screen, road.before, [road.list]);
+      await page.goForward();
+      await shows(screen, road.list);
+      await page.goForward();
+      await shows(screen, road.list, [road.editor]);
+      await page.goBack();
+      await shows(screen, road.before, [road.list]);
+      await page.reload();
+      await shows(screen, "sites-tab");
     } finally {
       await screen.context.close();
     }

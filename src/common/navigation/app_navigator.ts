@@ -35,6 +35,8 @@ export interface NavigatorEntry {
   readonly transition: PageTransition;
   /** Whether a tap outside a popup closes it (with no result). */
   readonly barrierDismissible: boolean;
+  /** A page that can be built again once closed: see `PushOptions.restorable`. */
+  readonly restorable: boolean;
 }
 
 export interface PushOptions {
@@ -42,6 +44,12 @@ export interface PushOptions {
   transition?: PageTransition;
   barrierDismissible?: boolean;
   extra?: unknown;
+  /**
+   * The page keeps no state outside what `build` makes each time (the editor of an object that
+   * exists): once closed, it can be shown again by building it anew over the very pages it was
+   * closed over (the browser's forward after its back). Its caller has had its answer already.
+   */
+  restorable?: boolean;
 }
 
 let nextKey = 0;
@@ -53,7 +61,12 @@ export function newEntryKey(prefix: string): string {
 interface Pending {
   entry: NavigatorEntry;
   resolve: (value: unknown) => void;
+  /** This showing of the entry: a page built again is another showing. */
+  showing: number;
 }
+
+let showings = 0;
+const nextShowing = (): number => ++showings;
 
 /**
  * A stack of pages and popups pushed over a navigator's base content. Pushing returns the value the
@@ -66,6 +79,10 @@ export class AppNavigator {
   private snapshot: readonly NavigatorEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly guards = new Map<string, Set<LeaveGuard>>();
+  /** The showing of the base content, under every entry. */
+  private baseShowing = nextShowing();
+  /** What a closed restorable page lay over: the showings of the base and of the entries below it. */
+  private readonly closedOver = new WeakMap<NavigatorEntry, readonly number[]>();
 
   /** The key under which guards of the base content (not of a pushed entry) are registered. */
   static readonly BASE = "base";
@@ -96,9 +113,32 @@ export class AppNavigator {
 
   protected pushEntry<T>(entry: NavigatorEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push({ entry, resolve: resolve as (value: unknown) => void });
+      this.stack.push({ entry, resolve: resolve as (value: unknown) => void, showing: nextShowing() });
       this.changed();
     });
+  }
+
+  /** The base content is built anew: no closed page can come back over it. */
+  protected renewBase(): void {
+    this.baseShowing = nextShowing();
+  }
+
+  private showingsBelow(below: readonly Pending[]): number[] {
+    return [this.baseShowing, ...below.map((p) => p.showing)];
+  }
+
+  /** Notes what a closing entry lay over (`stack` up to `index`), for its showing again. */
+  private closing(stack: readonly Pending[], index: number): void {
+    const entry = stack[index]!.entry;
+    if (entry.restorable) this.closedOver.set(entry, this.showingsBelow(stack.slice(0, index)));
+  }
+
+  /** Whether `entry`, closed, can be built again over `below`: only over what it was closed over. */
+  private reopens(entry: NavigatorEntry, below: readonly Pending[]): boolean {
+    if (entry.kind === "location") return true;
+    const over = this.closedOver.get(entry);
+    const now = this.showingsBelow(below);
+    return over !== undefined && over.length === now.length && over.every((showing, i) => showing === now[i]);
   }
 
   /** Pushes a page built by `build`; resolves with the value it is popped with. */
@@ -112,6 +152,7 @@ export class AppNavigator {
       build,
       transition: options.transition ?? STANDARD_TRANSITION,
       barrierDismissible: false,
+      restorable: options.restorable ?? false,
     });
   }
 
@@ -126,6 +167,7 @@ export class AppNavigator {
       build,
       transition: options.transition ?? { kind: "fade", enterMs: 150, exitMs: 150 },
       barrierDismissible: options.barrierDismissible ?? true,
+      restorable: false,
     });
   }
 
@@ -141,14 +183,25 @@ export class AppNavigator {
   }
 
   /**
-   * Shows exactly `pages` (entries of this navigator, in order) and no popup: an entry still on the
-   * stack keeps its waiting caller; an entry shown again is built again and its earlier caller has
-   * had its answer already; the entries left are closed without a result.
+   * Shows `pages` (entries of this navigator, in order, as an earlier state was), or as many of
+   * them from the bottom as can be shown again, and no popup. An entry still on the stack keeps its
+   * waiting caller (unless `fresh`: nothing is kept); a closed one is built again (its earlier
+   * caller has had its answer already) when it is a location, or a restorable page over the very
+   * pages it was closed over; a page with content of its own that cannot, and what lay over it,
+   * stay closed. The entries left are closed without a result.
    */
-  protected showPages(pages: readonly NavigatorEntry[]): void {
-    const kept = new Map(this.stack.map((p) => [p.entry.key, p] as const));
-    const next = pages.map((entry) => kept.get(entry.key) ?? { entry, resolve: () => undefined });
-    const closed = this.stack.filter((p) => !next.includes(p));
+  protected showPages(pages: readonly NavigatorEntry[], fresh = false): void {
+    const kept = new Map(fresh ? [] : this.stack.map((p) => [p.entry.key, p] as const));
+    const next: Pending[] = [];
+    for (const entry of pages) {
+      const open = kept.get(entry.key);
+      if (open) next.push(open);
+      else if (this.reopens(entry, next)) next.push({ entry, resolve: () => undefined, showing: nextShowing() });
+      else break;
+    }
+    const old = this.stack;
+    const closed = old.filter((p) => !next.includes(p));
+    for (const p of closed) this.closing(old, old.indexOf(p));
     this.stack = next;
     for (const p of closed) this.guards.delete(p.entry.key);
     this.changed();
@@ -175,8 +228,9 @@ export class AppNavigator {
 
   /** Closes the top entry with `result`; false when there is none. */
   pop(result?: unknown): boolean {
-    const top = this.stack.pop();
-    if (!top) return false;
+    if (this.stack.length === 0) return false;
+    this.closing(this.stack, this.stack.length - 1);
+    const top = this.stack.pop()!;
     this.guards.delete(top.entry.key);
     this.changed();
     top.resolve(result);
@@ -187,6 +241,7 @@ export class AppNavigator {
   remove(key: string, result?: unknown): boolean {
     const index = this.stack.findIndex((p) => p.entry.key === key);
     if (index < 0) return false;
+    this.closing(this.stack, index);
     const [removed] = this.stack.splice(index, 1);
     this.guards.delete(key);
     this.changed();
@@ -203,6 +258,7 @@ export class AppNavigator {
   protected clearEntries(): void {
     const closed = this.stack;
     if (closed.length === 0) return;
+    closed.forEach((_p, i) => this.closing(closed, i));
     this.stack = [];
     for (const p of closed) this.guards.delete(p.entry.key);
     this.changed();

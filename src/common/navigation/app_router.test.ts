@@ -88,6 +88,37 @@ describe("AppRouter", () => {
     expect(router.canPop()).toBe(false);
   });
 
+  test("a closed page comes back only when it may be built again, and only over the very pages it was closed over", () => {
+    const router = new AppRouter(routes);
+    void router.pushNamed("SearchScripts");
+    void router.push(() => null, { name: "editor", restorable: true });
+    void router.push(() => null, { name: "review" });
+    const [list, editor, review] = router.entries;
+    const names = () => router.entries.map((e) => e.name ?? e.location);
+    router.pop();
+    router.pop();
+    // Forward: the editor is built again over the same list; the review, holding state of its caller, is not.
+    router.restore("/", undefined, [list!, editor!, review!]);
+    expect(names()).toEqual(["/SearchScripts", "editor"]);
+    expect(router.entries[1]).toBe(editor);
+    // The list closed and built again (a new showing): the editor no longer comes back over it.
+    router.restore("/", undefined, []);
+    router.restore("/", undefined, [list!]);
+    router.restore("/", undefined, [list!, editor!]);
+    expect(names()).toEqual(["/SearchScripts"]);
+    // Nor over the base location shown again after another.
+    router.restore("/", undefined, []);
+    void router.push(() => null, { name: "editor", restorable: true });
+    const overBase = router.top!;
+    router.pop();
+    router.restore("/", undefined, [overBase]);
+    expect(names()).toEqual(["editor"]);
+    router.restore("/", undefined, []);
+    router.restore("/DbconfigEditor/x", undefined, []);
+    router.restore("/", undefined, [overBase]);
+    expect(names()).toEqual([]);
+  });
+
   test("back from a child page keeps the query the pages read their profile from", () => {
     const router = new AppRouter(routes, "/Settings/Backup&Restore/Export?datasrcid=p1");
     expect(router.parentOfBase()).toBe("/Settings/Backup&Restore?datasrcid=p1");

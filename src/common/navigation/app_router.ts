@@ -151,6 +151,7 @@ export class AppRouter extends AppNavigator {
   go(location: string, extra?: unknown): void {
     this.base = { location, extra };
     this.clearEntries();
+    this.renewBase();
     this.notify();
     this.locationChanged();
   }
@@ -191,6 +192,8 @@ export class AppRouter extends AppNavigator {
       build: null,
       transition: transitionOf(this.routes, location) ?? FADE_TRANSITION,
       barrierDismissible: false,
+      // Built again from its location whenever it is shown again.
+      restorable: false,
     };
     const result = this.pushEntry<T>(entry);
     this.locationChanged();
@@ -221,7 +224,9 @@ export class AppRouter extends AppNavigator {
     const moved = location !== this.base.location || extra !== this.base.extra;
     const before = this.location;
     this.base = { location, extra };
-    this.showPages(pages);
+    // A new base location closes every page pushed over the old one.
+    if (moved) this.renewBase();
+    this.showPages(pages, moved);
     if (moved) this.notify();
     if (moved || before !== this.location) this.locationChanged();
   }

@@ -37,21 +37,6 @@ function sameEntries(a: readonly NavigatorEntry[], b: readonly NavigatorEntry[])
   return a.length === b.length && a.every((entry, i) => entry.key === b[i]!.key);
 }
 
-/**
- * The pages of `target` that can be shown now: those still open, and pushed locations (built
- * from their location again); a page pushed with content of its own that has since been closed
- * cannot come back, nor can what lay over it.
- */
-function showable(current: readonly NavigatorEntry[], target: readonly NavigatorEntry[]): NavigatorEntry[] {
-  const open = new Set(current.map((e) => e.key));
-  const pages: NavigatorEntry[] = [];
-  for (const entry of target) {
-    if (!open.has(entry.key) && entry.kind !== "location") break;
-    pages.push(entry);
-  }
-  return pages;
-}
-
 function closedKeys(current: readonly NavigatorEntry[], target: readonly NavigatorEntry[]): string[] {
   const kept = new Set(target.map((e) => e.key));
   return current.filter((e) => !kept.has(e.key)).map((e) => e.key).reverse();
@@ -68,7 +53,7 @@ export function navigatorTrack(navigator: AppNavigator): HistoryTrack<readonly N
     same: sameEntries,
     initial: (pages) => pages.length === 0,
     mayLeave: (to) => navigator.mayLeaveAll(closedKeys(navigator.pages, to)),
-    restore: (to) => navigator.restorePages(showable(navigator.pages, to)),
+    restore: (to) => navigator.restorePages(to),
     dismissPopup: () => dismissTopPopup(navigator),
     subscribe: (listener) => navigator.subscribe(listener),
   };
@@ -92,11 +77,7 @@ export function routerTrack(router: AppRouter, home = "/"): HistoryTrack<RouterS
       if (to.location !== router.baseLocation || to.extra !== router.baseExtra) keys.push(BASE);
       return router.mayLeaveAll(keys);
     },
-    restore: (to) => {
-      const moved = to.location !== router.baseLocation || to.extra !== router.baseExtra;
-      // A new base location closes every page pushed over the old one.
-      router.restore(to.location, to.extra, showable(moved ? [] : router.pages, to.pages));
-    },
+    restore: (to) => router.restore(to.location, to.extra, to.pages),
     dismissPopup: () => dismissTopPopup(router),
     subscribe: (listener) => router.subscribe(listener),
   };
@@ -279,8 +260,20 @@ export class BrowserHistory {
         if (!wanted.has(track)) continue;
         track.restore(wanted.get(track));
       }
-      this.current = target;
-      this.journal[target] = this.capture();
+      const now = this.capture();
+      let reached = target;
+      if (target > this.current) {
+        for (let k = target; k >= this.current; k--) {
+          if (!this.same(now, this.journal[k]!)) continue;
+          reached = k;
+          break;
+        }
+        // Forward got only as far as an entry before the one asked for (a page that cannot be
+        // built again): the later entries cannot be shown, and the history ends at what is shown.
+        if (reached < target) this.journal.splice(reached + 1);
+      }
+      this.current = reached;
+      this.journal[reached] = now;
     } finally {
       this.busy = false;
       this.settle(index);

@@ -51,8 +51,12 @@ export function hasMySQLTableEditor(): boolean {
 
 const EDITOR_TRANSITION: PageTransition = { kind: "fade", enterMs: 200, exitMs: 200 };
 
-function pushEditor(context: MySQLObjectContext, name: string, page: ReactNode): void {
-  void globals.navigatorKey.currentState?.push(() => buildRefreshCatalogWrapper(context.refreshable, page), { name, transition: EDITOR_TRANSITION });
+/**
+ * The editor of an object that exists keeps its state in the page it builds: forward after back
+ * shows it again. A new object's creation is undone when its editor is left, so it cannot.
+ */
+function pushEditor(context: MySQLObjectContext, object: MySQLRowObject, name: string, page: ReactNode): void {
+  void globals.navigatorKey.currentState?.push(() => buildRefreshCatalogWrapper(context.refreshable, page), { name, transition: EDITOR_TRANSITION, restorable: object.isPersisted() });
 }
 
 /**
@@ -83,15 +87,15 @@ export async function operMySQLObject(
     }
     if (operation === DBSObjectOperation.alter) {
       if (object instanceof MySQLTable && tableEditor !== null) {
-        pushEditor(context, "createTable", tableEditor(object.getCatalog(), object instanceof MySQLTableDummy ? null : object));
+        pushEditor(context, object, "createTable", tableEditor(object.getCatalog(), object instanceof MySQLTableDummy ? null : object));
         return;
       }
       if (object instanceof MySQLView) {
-        pushEditor(context, "ViewEditor", <MySqlViewEditorPage key={objectKey(object)} view={object} />);
+        pushEditor(context, object, "ViewEditor", <MySqlViewEditorPage key={objectKey(object)} view={object} />);
         return;
       }
       if (object instanceof MySQLProcedure) {
-        pushEditor(context, "ProcedureEditor", <MySQLProcedureEditor key={objectKey(object)} procedure={object} />);
+        pushEditor(context, object, "ProcedureEditor", <MySQLProcedureEditor key={objectKey(object)} procedure={object} />);
         return;
       }
     }

@@ -58,7 +58,7 @@ export async function createMySqlCatalog(dataSource: MySQLDataSource, { refresha
 export function editMySqlCatalog(catalog: MySQLCatalog, { refreshable }: CatalogEditorOpener): void {
   void globals.navigatorKey.currentState?.push(
     () => withRefreshable(refreshable, <CatalogEditor catalog={catalog} dataSource={catalog.getDataSource()} isNew={false} />),
-    { name: "catalogEditor", transition: FADE_TRANSITION },
+    { name: "catalogEditor", transition: FADE_TRANSITION, restorable: true },
   );
 }
 

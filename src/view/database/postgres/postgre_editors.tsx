@@ -63,7 +63,9 @@ export async function pushPostgreEditor(object: DBSObject, wrap: (page: ReactNod
   const context = new SimpleCommandContext(executionContext, false);
   const navigator = globals.navigatorKey.currentState;
   if (navigator === null) return false;
-  const result = await navigator.push<boolean>(() => wrap(entry.build(object, context)), { name: entry.route, transition: FADE_TRANSITION_200 });
+  // Built anew each time from the object and its own context: forward after back shows the
+  // editor of an object that exists again (a new one's creation is undone when it is left).
+  const result = await navigator.push<boolean>(() => wrap(entry.build(object, context)), { name: entry.route, transition: FADE_TRANSITION_200, restorable: object.isPersisted() });
   return result === true;
 }
 

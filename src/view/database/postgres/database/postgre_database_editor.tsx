@@ -99,6 +99,7 @@ export function editPostgreDatabase(database: PostgreDatabase, refreshable: Simp
   void globals.navigatorKey.currentState?.push(() => withRefreshable(refreshable, <PostgreDatabaseEditor database={database} dataSource={database.getDataSource()} />), {
     name: "catalogEditor",
     transition: FADE_TRANSITION,
+    restorable: true,
   });
 }
 

@@ -66,6 +66,7 @@ export function editPostgreRole(role: PostgreRole, refreshable: SimpleRefreshabl
   void globals.navigatorKey.currentState?.push(() => withRefreshable(refreshable, <PostgreRoleEditor role={role} commandContext={null} isNew={false} />), {
     name: "roleEditor",
     transition: FADE_TRANSITION,
+    restorable: true,
   });
 }
 
