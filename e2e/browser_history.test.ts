@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { connectTestMaria, connectTestPg } from "../tests/support/direct_clients";
+import { canMountDisks, SmallDisk } from "../tests/support/full_disk";
 import { testServers } from "../tests/support/test_servers";
 import { startHost, stopHost, type RunningHost } from "./running_host";
 
@@ -509,6 +511,48 @@ describe("the tablet's settings pane", () => {
 });
 
 describe("leaving the app", () => {
+  test.skipIf(!canMountDisks)("where a script runs, refused by a full disk, is said in a dialog, asks before the app is left, and is written once there is room (390×844)", async () => {
+    const s = testServers();
+    const screen = await openApp(390, 844);
+    const { page, press } = screen;
+    const metadata = join(folders.documents, "tarnwell");
+    const disk = SmallDisk.mount(metadata);
+    try {
+      disk.fill();
+      await connect(screen, "History PG", s.TEST_PG_PASSWORD);
+      await press(page.getByRole("button", { name: "Databases: open" }));
+      await press(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
+      await press(page.getByText(SCHEMA, { exact: true }));
+      const films = page.getByTestId("postgre-database-dashboard").getByRole("listitem").filter({ hasText: "films" });
+      await press(films.getByRole("button", { name: "More actions for films" }));
+      await press(page.getByRole("menuitem", { name: "Select data" }));
+      const failure = page.getByRole("dialog").filter({ hasText: "Cannot save the scripts' connection settings" });
+      await failure.waitFor({ timeout: 15_000 });
+      expect(await failure.innerText()).toContain("No space left on the device: tarnwell/project-metadata.json in the documents folder");
+      await shot(screen, "metadata-refused");
+      await press(failure.getByRole("button", { name: "OK" }));
+      await failure.waitFor({ state: "detached", timeout: 5_000 });
+
+      // The script's new text is saved: only where it runs is left to be written.
+      await press(page.getByRole("button", { name: "Save" }));
+      await page.getByRole("button", { name: "Save" }).and(page.locator(":disabled")).waitFor({ timeout: 10_000 });
+      const asked = new Promise<string>((resolve) =>
+        page.once("dialog", (dialog) => {
+          void dialog.dismiss().then(() => resolve(dialog.type()));
+        }),
+      );
+      await page.close({ runBeforeUnload: true });
+      expect(await asked).toBe("beforeunload");
+      expect(page.isClosed()).toBe(false);
+
+      disk.free();
+      await expect.poll(() => readFile(join(metadata, "project-metadata.json"), "utf8").catch(() => ""), { timeout: 30_000 }).toContain(`"default-schema":"${SCHEMA}"`);
+    } finally {
+      await screen.context.close();
+      disk.unmount();
+    }
+  });
+
   test("a result's row change that is not saved asks first, also once its script's pane is closed (1280×800)", async () => {
     const screen = await openApp(1280, 800);
     const { page, press } = screen;

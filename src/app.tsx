@@ -13,7 +13,10 @@ import { RestartCubit } from "./common/restart/restart_cubit";
 import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
 import { prefetchLazyPages } from "./common/ui/lazy_page";
 import { SnackBarHost } from "./common/ui/snack_bar";
-import { globals, UserActivityDetector } from "./globals";
+import { globals, MyApp as AppServices, UserActivityDetector } from "./globals";
+import { LocalProjectImpl } from "./data/registry/local_project_impl";
+import { ProjectMetadataNotWritten } from "./data/registry/project_sync_job";
+import { showSimpleDialog } from "./common/ui/dialogs/show_simple_dialog";
 import { isScreenLockShowing, ScreenLockPage } from "./settings/screen_lock/screen_lock_page";
 import { BrowserHistory, routerTrack, setBrowserHistory } from "./common/navigation/browser_history";
 import { addUnsavedWork, installLeaveWarning } from "./common/navigation/unsaved_work";
@@ -74,12 +77,18 @@ export function MyApp({ settingsController, localization }: { settingsController
     history.start(new Map([[track, { location: "/", extra: undefined, pages: [] }]]));
     const stopWarning = installLeaveWarning(window);
     const stopScripts = addUnsavedWork(() => globals.scriptsEditorCubit.repository.cache.hasUnsaved());
+    // Where the scripts run is written a moment after each change; one that the folder refused
+    // is said, and is not left behind without a question while it waits to be written again.
+    const stopMetadata = addUnsavedWork(() => LocalProjectImpl.getInstance().hasUnwrittenMetadata());
+    const stopMetadataFailures = AppServices.eventBus.on(ProjectMetadataNotWritten, (failure) => showSimpleDialog(failure.message));
     return () => {
       remove();
       setBrowserHistory(null);
       history.stop();
       stopWarning();
       stopScripts();
+      stopMetadata();
+      stopMetadataFailures();
     };
   }, [router, holders]);
 

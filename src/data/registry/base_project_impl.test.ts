@@ -1,9 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { MyApp } from "../../globals";
 import { platformFiles } from "../../platform/platform_services";
+import { canMountDisks, SmallDisk } from "../../../tests/support/full_disk";
 import { createTestHost, type TestHost } from "../../../tests/support/test_host";
 import { BaseProjectImpl } from "./base_project_impl";
+import { ProjectMetadataNotWritten, RETRY_MS } from "./project_sync_job";
 
 let host: TestHost;
 let file: string;
@@ -107,6 +110,39 @@ describe("project metadata", () => {
     expect(await project.getResourceProperty("/a", "default-schema")).toBeNull();
     await project.setResourceProperty("/z", "default-schema", "s", true);
     expect(await synced(project)).toBe('{"resources":{"/z":{"default-schema":"s"}}}');
+  });
+
+  test.skipIf(!canMountDisks)("a write the disk refuses is said once; the change is kept, not taken for written, and written once there is room", async () => {
+    const disk = SmallDisk.mount(join(host.options.documentsDir, "tarnwell"));
+    const said: string[] = [];
+    const stop = MyApp.eventBus.on(ProjectMetadataNotWritten, (failure) => said.push(failure.message));
+    try {
+      disk.fill();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const project = new BaseProjectImpl(platformFiles);
+      const settle = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        await project.syncJob!.whenIdle();
+      };
+      await project.setResourceProperty("/s/a.sql", "default-schema", "first", true);
+      await settle(100);
+      await project.setResourceProperty("/s/a.sql", "default-schema", "second", true);
+      await settle(100);
+      // Still full when it is tried again: nothing more is said.
+      await settle(RETRY_MS);
+      expect(said).toEqual(["Cannot save the scripts' connection settings: No space left on the device: tarnwell/project-metadata.json in the documents folder"]);
+      expect(project.hasUnwrittenMetadata()).toBe(true);
+      expect(await project.getResourceProperty("/s/a.sql", "default-schema")).toBe("second");
+      expect(existsSync(file)).toBe(false);
+
+      disk.free();
+      await settle(RETRY_MS);
+      expect(readFileSync(file, "utf8")).toBe('{"resources":{"/s/a.sql":{"default-schema":"second"}}}');
+      expect(project.hasUnwrittenMetadata()).toBe(false);
+    } finally {
+      stop();
+      disk.unmount();
+    }
   });
 
   test("concurrent first uses share one load; nothing is written before a load", async () => {

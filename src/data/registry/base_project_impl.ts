@@ -2,8 +2,8 @@ import type { PlatformFiles } from "../../platform/files/platform_files";
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../utils/ordered_json";
 import { DataSourceRegistry } from "./data_source_registry";
 import { DefaultSecureStorage } from "./default_secure_storage";
-import { ProjectSyncJob } from "./project_sync_job";
-import { appLog, globals } from "../../globals";
+import { ProjectMetadataNotWritten, ProjectSyncJob } from "./project_sync_job";
+import { appLog, globals, MyApp } from "../../globals";
 
 export const METADATA_FOLDER = "tarnwell";
 export const METADATA_FILE = "project-metadata.json";
@@ -21,6 +21,11 @@ export class BaseProjectImpl {
   private loading: Promise<void> | null = null;
   syncJob: ProjectSyncJob | null = null;
   private registry: DataSourceRegistry | null = null;
+  /** Changes flushed so far, and how many of them the file holds. */
+  private changes = 0;
+  private written = 0;
+  /** Whether the last write failed (its failure has been reported). */
+  private failing = false;
 
   /** `files` is asked for on every use, so the platform's files may be replaced (a new link). */
   constructor(
@@ -119,7 +124,31 @@ export class BaseProjectImpl {
 
   /** Schedules a write of the store 100 ms from now. */
   flushMetadata(): void {
+    this.changes += 1;
     void (this.syncJob ??= new ProjectSyncJob(this)).schedule(100);
+  }
+
+  /** The count of changes flushed so far (a write records how many it holds). */
+  get metadataChanges(): number {
+    return this.changes;
+  }
+
+  /** Whether a change is not in the file yet (being written, or its write failed). */
+  hasUnwrittenMetadata(): boolean {
+    return this.written < this.changes;
+  }
+
+  /** The file now holds the first `changes` changes. */
+  metadataWritten(changes: number): void {
+    this.written = Math.max(this.written, changes);
+    this.failing = false;
+  }
+
+  /** A write failed: the first failure of a run of them is announced (the app shows it). */
+  metadataNotWritten(message: string): void {
+    if (this.failing) return;
+    this.failing = true;
+    MyApp.eventBus.fire(new ProjectMetadataNotWritten(message));
   }
 
   /** The store as the file holds it: {"resources": …}, compact. Null when it is not loaded. */
