@@ -1,5 +1,6 @@
 import { Box, type SxProps, type Theme } from "@mui/material";
-import { useRef, type ReactNode } from "react";
+import { isValidElement, useRef, type ReactNode } from "react";
+import { rowKeys } from "./row_keys";
 
 const ITEM_MS = 375;
 const STAGGER_MS = 50;
@@ -33,14 +34,14 @@ export function StaggeredAnimationsListView({
   sx?: SxProps<Theme>;
 }) {
   const first = useFirstShow();
+  const items = Array.from({ length: itemCount }, (_v, i) => itemBuilder(i));
+  // A row keeps its place with the key its builder gave it (its object's name).
+  const keys = rowKeys(items, (item) => (isValidElement(item) ? item.key : null));
   return (
     <Box sx={[{ overflowY: "auto", flex: 1, minHeight: 0, m: margin ?? 0, ...keyframes }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {Array.from({ length: itemCount }, (_v, i) => (
-        <Box
-          key={i}
-          sx={first && i < ANIMATED_ITEMS ? { animation: `orvaneStaggerSlide ${ITEM_MS}ms ${EASE} ${i * STAGGER_MS}ms both` } : undefined}
-        >
-          {itemBuilder(i)}
+      {items.map((item, i) => (
+        <Box key={keys[i]} sx={first && i < ANIMATED_ITEMS ? { animation: `orvaneStaggerSlide ${ITEM_MS}ms ${EASE} ${i * STAGGER_MS}ms both` } : undefined}>
+          {item}
         </Box>
       ))}
     </Box>

@@ -77,7 +77,7 @@ describe("ConnectionFutureBuilder on PostgreSQL", () => {
     expect(calls).toBe(2);
   });
 
-  test("drawing the screen again loads nothing; refresh loads once more and shows the waiting view meanwhile", async () => {
+  test("drawing the screen again loads nothing; refresh loads once more and keeps the shown value meanwhile", async () => {
     const ds = await openPgDataSource();
     let calls = 0;
     let handle: ConnectionFutureBuilderHandle | null = null;
@@ -97,9 +97,29 @@ describe("ConnectionFutureBuilder on PostgreSQL", () => {
     for (let i = 0; i < 3; i++) (await screen.findByText(`redraw ${i}`)).click();
     await screen.findByText("redraw 3");
     expect(calls).toBe(1);
+    // The shown value stays until the fresh one replaces it.
     act(() => handle!.refresh());
-    expect(await screen.findByTestId("connection-future-waiting")).toBeTruthy();
+    await waitFor(() => expect(calls).toBe(2));
+    expect(screen.getByTestId("content").textContent).toBe("load 1");
+    expect(screen.queryByTestId("connection-future-waiting")).toBeNull();
     expect(await screen.findByText("load 2")).toBeTruthy();
+  });
+
+  test("a refresh whose load fails shows the server's message in place of the shown value", async () => {
+    const ds = await openPgDataSource();
+    let calls = 0;
+    let handle: ConnectionFutureBuilderHandle | null = null;
+    const loader = async () => {
+      calls++;
+      return calls === 1 ? "load 1" : JDBCUtils.queryString(ds.getDefaultInstance()!.getDefaultContext()!.getConnection(), "SELEC 1");
+    };
+    await show(<Screen ds={ds} onBuilt={(h) => (handle = h)} loader={loader} />);
+    expect(await screen.findByText("load 1")).toBeTruthy();
+    (await screen.findByText("redraw 0")).click();
+    await screen.findByText("redraw 1");
+    act(() => handle!.refresh());
+    expect((await screen.findByTestId("custom-error-widget")).textContent).toBe('Error: syntax error at or near "SELEC"');
+    expect(screen.queryByTestId("content")).toBeNull();
   });
 
   test.each<[string, (ds: TestDataSource) => Promise<unknown>, string]>([

@@ -1,13 +1,14 @@
 import InfoIcon from "@mui/icons-material/Info";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { green } from "@mui/material/colors";
-import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
 import { useTranslation } from "react-i18next";
 import { AlertDialogType } from "../../common/ui/dialogs/custom_alert_dialog";
 import { CustomErrorWidget } from "../../common/ui/dialogs/custom_error_widget";
 import { DBExecUtils } from "../../data/dbexec/db_exec_utils";
 import type { DBPDataSource } from "../../data/model/dbp_data_source";
 import { GeneralUtils } from "../../utils/general_utils";
+import { useRefreshGeneration } from "../database/modifier/simplerefresh/refresh_generation";
 
 /** The text shown for a failed load whose error carries no message. */
 export const UNKNOWN_LOAD_ERROR = "Unkown Error! Try reconnect";
@@ -26,8 +27,9 @@ export interface ConnectionFutureBuilderProps<T> {
   startedLoad?: Promise<T>;
   /**
    * What the load depends on besides the data source. The load starts when the builder is first
-   * shown and again when the data source, `startedLoad` or one of these changes, or on `refresh`;
-   * never merely because the screen around it is drawn again.
+   * shown and again when the data source, `startedLoad` or one of these changes, on `refresh` or
+   * on a refresh of the refreshable views around it; never merely because the screen around it is
+   * drawn again.
    */
   deps?: readonly unknown[];
   /** The content for the loaded value; none shows the value's "message" entry instead. */
@@ -61,10 +63,17 @@ function messageOf(value: unknown): string {
   return typeof message === "string" ? message : "";
 }
 
+/** Whether two lists hold the same things in the same order. */
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+}
+
 /**
  * Loads part of the model for a screen and shows a waiting view, the error of a load that still
  * failed after the connection was recovered, or the screen's content. Only the latest load
- * decides what is shown.
+ * decides what is shown. A refresh of shown content loads it again behind what is shown, so that
+ * nothing under a finger moves or leaves until the fresh content replaces it; a load of something
+ * else (other deps) waits in the waiting view.
  */
 export function ConnectionFutureBuilder<T>({ dataSource, loader, startedLoad, deps = [], contentBuilder, ref }: ConnectionFutureBuilderProps<T>) {
   const { t } = useTranslation();
@@ -76,9 +85,16 @@ export function ConnectionFutureBuilder<T>({ dataSource, loader, startedLoad, de
   const [latestLoader] = useState<{ current: typeof loader }>(() => ({ current: loader }));
   latestLoader.current = loader;
 
+  const generation = useRefreshGeneration();
+  // What the shown state was loaded for: the same again is a refresh of it.
+  const loadedFor = useRef<readonly unknown[] | null>(null);
+
   useEffect(() => {
     let current = true;
-    setState({ kind: "waiting" });
+    const subject = [dataSource, startedLoad, ...deps];
+    const refreshing = loadedFor.current !== null && sameItems(loadedFor.current, subject);
+    loadedFor.current = subject;
+    setState((shown) => (refreshing && shown.kind === "done" ? shown : { kind: "waiting" }));
     const load = latestLoader.current;
     const pending: Promise<T> | undefined = load
       ? DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, async () => await load())
@@ -96,7 +112,7 @@ export function ConnectionFutureBuilder<T>({ dataSource, loader, startedLoad, de
       current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads again on the caller's own deps; the latest loader is read through a ref
-  }, [dataSource, startedLoad, refreshes, latestLoader, ...deps]);
+  }, [dataSource, startedLoad, refreshes, generation, latestLoader, ...deps]);
 
   switch (state.kind) {
     case "waiting":

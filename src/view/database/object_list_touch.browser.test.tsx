@@ -7,6 +7,7 @@ import { userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration, pgAdminQuery } from "../../../tests/support/browser_servers";
 import { connectPgFromList, journeyShot, type PgJourney } from "../../../tests/support/pg_app_journey";
 import { centreOf, fingerDrag, tap, type Point } from "../../../tests/support/touch_input";
+import { fingerTap } from "../../../tests/support/finger";
 import "../../data/ext/data_source_providers";
 import { DataSourceDescriptor } from "../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../data/registry/data_source_provider_registry";
@@ -86,13 +87,14 @@ async function openTables(width: number): Promise<void> {
   await waitFor(() => expect(rowNames()).toContain("other"), { timeout: 15_000 });
 }
 
-/** Whether the list was loaded again while `during` ran: its waiting view showed. */
+/** Whether the list was loaded again while `during` ran: its pull indicator turned to refreshing, or its waiting view showed. */
 async function reloadedDuring(during: () => Promise<void>): Promise<boolean> {
   let reloaded = false;
   const watch = new MutationObserver(() => {
-    if (within(shownPanel()).queryByTestId("connection-future-waiting")) reloaded = true;
+    const panel = shownPanel();
+    if (within(panel).queryByTestId("connection-future-waiting") || panel.querySelector('[data-testid="refresh-indicator"][data-refreshing="true"]')) reloaded = true;
   });
-  watch.observe(shownPanel(), { subtree: true, childList: true });
+  watch.observe(shownPanel(), { subtree: true, childList: true, attributes: true, attributeFilter: ["data-refreshing"] });
   try {
     await during();
     // A refresh that was asked for shows its waiting view within a frame or two.
@@ -132,6 +134,56 @@ describe.each([390, 1280])("the table list under a finger at %i px", (width) => 
     expect(await reloadedDuring(() => fingerDrag(nearTop, 0, 90))).toBe(false);
     await waitFor(() => expect(list().scrollTop).toBeLessThan(scrolled - 40));
     expect(rowNames()).not.toContain("t_01");
+  });
+
+  test.each(["PostgreSQL", "MariaDB"] as const)("a pull reloads the %s tables behind their rows: nothing waits or slides in, each row stays with its table, and a finger on a row's menu button found before acts on that table", async (server) => {
+    // A retry starts without the table the try before made.
+    if (server === "PostgreSQL") await pgAdminQuery(`DROP TABLE IF EXISTS ${SCHEMA}.t_00`);
+    else await myAdminQuery(`DROP TABLE IF EXISTS ${MY_DB}.t_00`);
+    let view: HTMLElement;
+    if (server === "PostgreSQL") {
+      await openTables(width);
+      view = shownPanel();
+    } else {
+      view = await openMariaTables(width);
+    }
+    const menuOf = (name: string) => within(view).getByRole("button", { name: `More actions for ${name}` });
+    // Rows sliding in when first shown have come to rest.
+    await waitFor(() => expect(view.getAnimations({ subtree: true }).filter((a) => a.playState === "running")).toEqual([]), { timeout: 5000 });
+    const aimed = menuOf("t_10");
+    // Made elsewhere; sorts before the aimed row, so the reloaded list moves it one row down.
+    if (server === "PostgreSQL") await pgAdminQuery(`CREATE TABLE ${SCHEMA}.t_00 (id int)`);
+    else await myAdminQuery(`CREATE TABLE ${MY_DB}.t_00 (id int)`);
+    let waited = false;
+    let slid = false;
+    const watch = new MutationObserver(() => {
+      if (within(view).queryByTestId("connection-future-waiting")) waited = true;
+    });
+    watch.observe(view, { subtree: true, childList: true });
+    // The pull's own spinner turns and the touched row ripples; a row must not move.
+    const onAnimation = (e: Event) => void (slid ||= !(e.target instanceof Element && e.target.closest('[role="progressbar"], .MuiTouchRipple-root')));
+    view.addEventListener("animationstart", onAnimation, true);
+    try {
+      const indicator = within(view).getAllByTestId("refresh-indicator").at(-1)!.getBoundingClientRect();
+      await fingerDrag({ x: indicator.left + indicator.width / 3, y: indicator.top + 30 }, 0, 160);
+      await waitFor(() => expect(within(view).getByRole("button", { name: "More actions for t_00" })).toBeTruthy(), { timeout: 15_000 });
+    } finally {
+      watch.disconnect();
+      view.removeEventListener("animationstart", onAnimation, true);
+    }
+    expect(waited).toBe(false);
+    expect(slid).toBe(false);
+    expect(aimed.isConnected).toBe(true);
+    expect(aimed.getAttribute("aria-label")).toBe("More actions for t_10");
+    await journeyShot(`list_refreshed_${server}`, width);
+    await fingerTap(aimed);
+    if (server === "PostgreSQL") {
+      await fingerTap(await screen.findByRole("menuitem", { name: "Drop table" }));
+      const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+      expect((await within(review).findByTestId("highlighted-code")).textContent).toBe(`DROP TABLE ${SCHEMA}.t_10;\n`);
+    } else {
+      expect(await screen.findByRole("menu")).toBeTruthy();
+    }
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { CubitProvider, useCubitListener, useMaybeCubit } from "../../../common/cubit/use_cubit";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
 import type { DBSObject } from "../../../data/model/dbs_object";
@@ -6,10 +6,15 @@ import { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
 import { AlterDbObjCubit } from "./cubit/alter_db_obj_cubit";
 import { AlterRepository } from "./cubit/alter_repository";
 
-/** A row's own editor state holder, made on first use and closed with the row. */
-function useRowCubit<T extends DBSObject>(create: () => AlterDbObjCubit<T>): AlterDbObjCubit<T> {
-  const [cubit] = useState(create);
-  useEffect(() => () => cubit.close(), [cubit]);
+/**
+ * A row's own editor state holder for `object`, closed with the row. A refreshed list hands a row
+ * that stays in place a fresh instance of its object; the holder is then made again for that
+ * instance, so that the row's operations work on the object it shows.
+ */
+export function useObjectRowCubit<T extends DBSObject, C extends AlterDbObjCubit<T> | null>(object: T, create: (object: T) => C): C {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per object; `create` is a new function on every draw
+  const cubit = useMemo(() => create(object), [object]);
+  useEffect(() => () => cubit?.close(), [cubit]);
   return cubit;
 }
 
@@ -32,7 +37,7 @@ export const MySQLObjectAlterWidget = ObjectAlterWidget;
 
 /** A row with its own editor state holder over a command context of its own. */
 export function PostgreObjectAlterView<T extends DBSObject>({ object, children }: { object: T; children: ReactNode }) {
-  const cubit = useRowCubit(() => new AlterDbObjCubit(new AlterRepository(object)));
+  const cubit = useObjectRowCubit(object, (shown) => new AlterDbObjCubit(new AlterRepository(shown)));
   return (
     <CubitProvider value={cubit}>
       <ObjectAlterWidget>{children}</ObjectAlterWidget>
@@ -42,7 +47,7 @@ export function PostgreObjectAlterView<T extends DBSObject>({ object, children }
 
 /** A row with its own editor state holder over the data source's shared command context. */
 export function MySQLObjectAlterView<T extends DBSObject>({ object, dataSource, children }: { object: T; dataSource: JDBCDataSource; children: ReactNode }) {
-  const cubit = useRowCubit(() => new AlterDbObjCubit(new AlterRepository(object, { commandContext: dataSource.getCommandContext(false, true) })));
+  const cubit = useObjectRowCubit(object, (shown) => new AlterDbObjCubit(new AlterRepository(shown, { commandContext: dataSource.getCommandContext(false, true) })));
   return (
     <CubitProvider value={cubit}>
       <ObjectAlterWidget>{children}</ObjectAlterWidget>

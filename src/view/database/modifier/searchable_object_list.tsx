@@ -3,6 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
+import { rowKeys } from "../../../layout/row_keys";
 
 /** The items whose name, in lower case, contains the search text in lower case; an absent name counts as "". */
 export function filterByName<T>(items: readonly T[], nameOf: (item: T) => string | null | undefined, search: string): T[] {
@@ -16,8 +17,8 @@ const ESTIMATED_ROW_PX = 64;
 const ListSearchContext = createContext<[string, (text: string) => void] | null>(null);
 
 /**
- * Holds the search text of the list inside, so that it outlives the list: a reload (a pull to
- * refresh, a save elsewhere) builds the list anew and the user's search stays.
+ * Holds the search text of the list inside, so that it outlives the list: a load that builds the
+ * list anew (after its waiting view) keeps the user's search.
  */
 export function ListSearchScope({ children }: { children: ReactNode }) {
   const state = useState("");
@@ -47,9 +48,12 @@ export function SearchableObjectList<T>({
   const own = useState("");
   const [search, setSearch] = useContext(ListSearchContext) ?? own;
   const shown = useMemo(() => filterByName(items, nameOf, search), [items, nameOf, search]);
+  // A reload's rows take the places of the rows of the same objects, an open menu included.
+  const keys = useMemo(() => rowKeys(shown, (item) => nameOf(item) ?? ""), [shown, nameOf]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: shown.length,
+    getItemKey: (index) => keys[index]!,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 8,

@@ -97,7 +97,7 @@ export function CreateTableView({ catalog, table = null }: { catalog: MySQLCatal
     },
     [screen],
   );
-  return <SimpleRefreshableBaseView parentCubit={parent} builder={() => <CreateTableContent catalog={catalog} screen={screen} />} />;
+  return <SimpleRefreshableBaseView parentCubit={parent} rebuildOnRefresh builder={() => <CreateTableContent catalog={catalog} screen={screen} />} />;
 }
 
 function CreateTableContent({ catalog, screen }: { catalog: MySQLCatalog; screen: ScreenContext }) {

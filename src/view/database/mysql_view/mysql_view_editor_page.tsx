@@ -42,6 +42,7 @@ export function MySqlViewEditorPage({ view }: { view: MySQLView }) {
   return (
     <SimpleRefreshableBaseView
       parentCubit={parent}
+      rebuildOnRefresh
       builder={() => (
         <GeneralEditorPage
           createCubit={() => new AlterDbObjCubit(new AlterRepository(view, { commandContext: view.getDataSource().getCommandContext(false) }), { childKey: formViewKey })}

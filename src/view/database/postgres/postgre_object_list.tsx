@@ -1,6 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Tooltip, Typography } from "@mui/material";
-import { useEffect, useState, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../../common/cubit/use_cubit";
 import { useIsMobile } from "../../../common/ui/responsive";
@@ -13,7 +13,7 @@ import { AlterDbObjCubit } from "../modifier/cubit/alter_db_obj_cubit";
 import { AlterDBObjCubitManager } from "../modifier/cubit/alter_db_obj_cubit_manager";
 import { AlterRepository } from "../modifier/cubit/alter_repository";
 import { DbObjectListTile, type RowMenuItem } from "../modifier/db_object_list_tile";
-import { ObjectAlterWidget } from "../modifier/object_alter_views";
+import { ObjectAlterWidget, useObjectRowCubit } from "../modifier/object_alter_views";
 import { SearchableObjectList } from "../modifier/searchable_object_list";
 import { SimpleRefreshableCubit } from "../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableView } from "../modifier/simplerefresh/simple_refreshable_view";
@@ -104,10 +104,9 @@ function AddObjectButton({ add }: { add: { label: string; heroTag: string; onPre
   );
 }
 
-/** A row's own editor state holder: one per object for the whole run (database rows) or one per row (schema rows). */
+/** A row's own editor state holder: one per object for the whole run (database rows) or one per row and object (schema rows). */
 function useRowCubit<T extends DBSObject>(object: T, shared: boolean): AlterDbObjCubit<T> {
-  const [own] = useState(() => (shared ? null : new AlterDbObjCubit(new AlterRepository(object))));
-  useEffect(() => () => own?.close(), [own]);
+  const own = useObjectRowCubit(object, (shown) => (shared ? null : new AlterDbObjCubit(new AlterRepository(shown))));
   return own ?? AlterDBObjCubitManager.getCubit(object);
 }
 

@@ -30,6 +30,7 @@ export function MySQLProcedureEditor({ procedure }: { procedure: MySQLProcedure 
   return (
     <SimpleRefreshableBaseView
       parentCubit={parent}
+      rebuildOnRefresh
       builder={() => (
         <GeneralEditorPage
           createCubit={() => new AlterDbObjCubit(new AlterRepository(procedure, { commandContext: procedure.getDataSource().getCommandContext(false) }), { childKey: formKey })}

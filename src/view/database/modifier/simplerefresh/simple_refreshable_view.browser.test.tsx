@@ -1,17 +1,19 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { useCubit } from "../../../../common/cubit/use_cubit";
 import { DummyDBSObject } from "../../../../data/model/dummy_dbs_object";
 import { SimpleRefreshableCubit } from "./simple_refreshable_cubit";
+import { useRefreshGeneration } from "./refresh_generation";
 import { SimpleRefreshableBaseView, SimpleRefreshableView } from "./simple_refreshable_view";
 
 const builds = new Map<string, number>();
 afterEach(() => builds.clear());
 
-/** Content that counts how often it was built anew (as a loader of children would load). */
+/** Content that counts how often it loads (as a loader of children would: once shown, and on each refresh). */
 function Counted({ name }: { name: string }) {
-  useState(() => builds.set(name, (builds.get(name) ?? 0) + 1));
+  const generation = useRefreshGeneration();
+  useEffect(() => void builds.set(name, (builds.get(name) ?? 0) + 1), [name, generation]);
   return <p data-testid={name}>{name}</p>;
 }
 
@@ -22,7 +24,7 @@ function Grab({ name }: { name: string }) {
 }
 
 describe("refreshable views", () => {
-  test("a refresh of a list nested in a page rebuilds the list and then the page; two views of one container rebuild together", async () => {
+  test("a refresh of a list nested in a page loads the list again and then the page; two views of one container load together", async () => {
     signals = {};
     const container = new DummyDBSObject();
     const list = (name: string) => (
@@ -55,7 +57,7 @@ describe("refreshable views", () => {
     await waitFor(() => expect(Object.fromEntries(builds)).toEqual({ page: 1, first: 2, second: 2 }));
   });
 
-  test("with the page as parent a refresh travels up: the page is built again, and the lists with it", async () => {
+  test("with the page as parent a refresh travels up: the page loads again, and the lists with it", async () => {
     signals = {};
     const container = new DummyDBSObject();
     function Page() {

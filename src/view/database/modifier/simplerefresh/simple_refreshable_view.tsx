@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CubitProvider, useCubitListener } from "../../../../common/cubit/use_cubit";
 import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
 import type { DBSObject } from "../../../../data/model/dbs_object";
@@ -7,21 +7,14 @@ import { RefreshIndicator } from "../../../../layout/refresh_indicator";
 import { ListSearchScope } from "../searchable_object_list";
 import { SimpleRefreshableCubit } from "./simple_refreshable_cubit";
 import { SimpleRefreshableCubitManager } from "./simple_refreshable_cubit_manager";
+import { RebuiltOnRefresh, RefreshGenerationScope } from "./refresh_generation";
 import { SimpleRefreshableRefreshState } from "./simple_refreshable_state";
 
 /** The content of a refreshable view; usually a loader of the container's children. */
 export type SimpleRefreshableBuilder = () => ReactNode;
 
-/**
- * A new build of the content each time `generation` changes: content that loads when it is
- * built (a `ConnectionFutureBuilder`) thereby loads again.
- */
-function Rebuilt({ generation, builder }: { generation: number; builder: SimpleRefreshableBuilder }) {
-  return <Fragment key={generation}>{builder()}</Fragment>;
-}
-
 /** Counts the refreshes `cubit` announces. */
-function useRefreshGeneration(cubit: SimpleRefreshableCubit): [number, () => void] {
+function useRefreshCount(cubit: SimpleRefreshableCubit): [number, () => void] {
   const [generation, setGeneration] = useState(0);
   const bump = () => setGeneration((n) => n + 1);
   useCubitListener(cubit, (state) => {
@@ -30,8 +23,20 @@ function useRefreshGeneration(cubit: SimpleRefreshableCubit): [number, () => voi
   return [generation, bump];
 }
 
-/** Content with a refresh signal of its own, linked to `parentCubit`; the signal lives with the view. */
-export function SimpleRefreshableBaseView({ builder, parentCubit = null }: { builder: SimpleRefreshableBuilder; parentCubit?: SimpleRefreshableCubit | null }) {
+/**
+ * Content with a refresh signal of its own, linked to `parentCubit`; the signal lives with the
+ * view. A refresh loads the content's loaders again, the content staying in place; content that
+ * reads its state once when built (an editor's page) asks with `rebuildOnRefresh` to be built anew.
+ */
+export function SimpleRefreshableBaseView({
+  builder,
+  parentCubit = null,
+  rebuildOnRefresh = false,
+}: {
+  builder: SimpleRefreshableBuilder;
+  parentCubit?: SimpleRefreshableCubit | null;
+  rebuildOnRefresh?: boolean;
+}) {
   const [cubit] = useState(() => new SimpleRefreshableCubit(parentCubit));
   cubit.parent = parentCubit;
   const closeLater = useRef(false);
@@ -45,17 +50,18 @@ export function SimpleRefreshableBaseView({ builder, parentCubit = null }: { bui
       });
     };
   }, [cubit]);
-  const [generation] = useRefreshGeneration(cubit);
+  const [generation] = useRefreshCount(cubit);
   return (
     <CubitProvider value={cubit}>
-      <Rebuilt generation={generation} builder={builder} />
+      <RefreshGenerationScope own={generation}>{rebuildOnRefresh ? <RebuiltOnRefresh>{builder()}</RebuiltOnRefresh> : builder()}</RefreshGenerationScope>
     </CubitProvider>
   );
 }
 
 /**
  * The listed children of `object`, refreshed by the container's shared signal and by pulling the
- * list down; the shared signal is lent to everything below.
+ * list down; the shared signal is lent to everything below. A refresh loads the list again while
+ * its rows stay where they are, and the fresh rows take their place once they are loaded.
  */
 export function SimpleRefreshableView({
   object,
@@ -88,7 +94,7 @@ export function SimpleRefreshableWidget({
   onRefresh: () => Promise<unknown>;
   object: DBSObject;
 }) {
-  const [generation, rebuild] = useRefreshGeneration(cubit);
+  const [generation, rebuild] = useRefreshCount(cubit);
   const _refreshData = async (): Promise<void> => {
     // A lost connection is recovered and the reload tried again; a reload that still fails
     // leaves the content as it was.
@@ -101,7 +107,7 @@ export function SimpleRefreshableWidget({
     <Box data-testid="simple-refreshable" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <RefreshIndicator strokeWidth={2.5} onRefresh={_refreshData}>
         <ListSearchScope>
-          <Rebuilt generation={generation} builder={builder} />
+          <RefreshGenerationScope own={generation}>{builder()}</RefreshGenerationScope>
         </ListSearchScope>
       </RefreshIndicator>
     </Box>

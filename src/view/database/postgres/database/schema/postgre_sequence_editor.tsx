@@ -58,6 +58,7 @@ export function PostgreSequenceEditor({ sequence, commandContext }: { sequence: 
   return (
     <SimpleRefreshableBaseView
       parentCubit={parent}
+      rebuildOnRefresh
       builder={() => (
         <GeneralEditorPage
           createCubit={() => new DefaultCmdCtxAlterDbCubit(sequence, commandContext, { childKey })}

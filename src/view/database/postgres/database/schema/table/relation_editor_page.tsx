@@ -103,7 +103,7 @@ export function RelationEditorPage<T extends PostgreTableBase>({
       child={<RelationEditorInternal object={object} tabs={tabs} index={index} basic={basic} />}
     />
   );
-  return refreshable ? <SimpleRefreshableBaseView parentCubit={parent} builder={page} /> : page();
+  return refreshable ? <SimpleRefreshableBaseView parentCubit={parent} rebuildOnRefresh builder={page} /> : page();
 }
 
 function RelationEditorInternal<T extends PostgreTableBase>({ object, tabs, index, basic }: { object: T; tabs: readonly TablePartTab<T>[]; index: number; basic: (state: RelationFormState<T>) => ReactNode }) {
