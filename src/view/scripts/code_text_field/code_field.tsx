@@ -684,7 +684,10 @@ const CodeFieldBody = memo(function CodeFieldBody({
     const el = input.current;
     if (!el || revealedText.current === text) return;
     if (document.activeElement !== el) return;
-    const index = lineAt(shown.starts, el.selectionEnd);
+    // The text area has the controller's caret (the effect above gave it); asking the text area
+    // would count the text up to its caret once more.
+    const { selection } = controller;
+    const index = lineAt(shown.starts, isValidSelection(selection) ? Math.min(selectionEnd(selection), text.length) : el.selectionEnd);
     if (windowed) {
       revealedText.current = text;
       // A line in sight stays where it is; asking the browser to bring it there would lay out the page.
@@ -704,7 +707,7 @@ const CodeFieldBody = memo(function CodeFieldBody({
     revealedText.current = text;
     line.scrollIntoView({ block: "nearest", inline: "nearest" });
     // The lines drawn are in the list: a caret line not drawn yet is revealed once it is.
-  }, [text, shown, windowed, first, last, layout, inSight, linesView]);
+  }, [controller, text, shown, windowed, first, last, layout, inSight, linesView]);
 
   useEffect(() => {
     const el = input.current;
