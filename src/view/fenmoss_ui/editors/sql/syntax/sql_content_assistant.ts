@@ -23,7 +23,9 @@ export class SQLContentAssistant {
     SQLCompletionProcessor.simpleMode = true;
     try {
       const proposals = await this.editor.autoComplete();
-      for (const proposal of proposals) appLog()?.d(`++proposal is ${proposal.displayString}`);
+      // Put into words only when the entry is written: a large schema gives thousands of
+      // proposals, and a product build writes no debug entries.
+      for (const proposal of proposals) appLog()?.d(() => `++proposal is ${proposal.displayString}`);
       return proposals;
     } catch (e) {
       appLog()?.e("Completion failed", e);
