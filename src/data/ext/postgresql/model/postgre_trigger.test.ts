@@ -256,7 +256,7 @@ describe("trigger definition texts", () => {
     }
   });
 
-  test("a driver error while reading the text is a model error with the driver's state; a trigger the server no longer has gives no text", async () => {
+  test("a driver error while reading the text is a model error with the driver's state; a trigger the server no longer has is one that doesn't exist", async () => {
     const dataSource = await open();
     const t = await relation(await schemaOf(dataSource, A), "t", PostgreTableRegular);
     const broken = new PostgreTrigger(t, "broken", true);
@@ -269,7 +269,9 @@ describe("trigger definition texts", () => {
     const gone = new PostgreTrigger(t, "gone", true);
     gone.objectId = 1;
     gone.description = "still here";
-    expect(await gone.getObjectDefinitionText(new Map())).toBe("");
+    const missing = await gone.getObjectDefinitionText(new Map([["ddl.includeComments", true]])).catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(DBException);
+    expect((missing as DBException).message).toBe("Trigger 'gone' doesn't exist");
     expect(gone.getBody()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { Int64 } from "../../../../vessor/vessor";
 import { CommonUtils } from "../../../../utils/common_utils";
+import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_QUALIFIED_OBJECT, type DBPQualifiedObject } from "../../../model/dbp_qualified_object";
 import type { DBPScriptOptions } from "../../../model/dbp_script_object";
@@ -114,13 +115,15 @@ export class PostgreTrigger extends PostgreTriggerBase implements DBPQualifiedOb
    * The CREATE TRIGGER statement: the server's text for a stored trigger, read once, or a
    * template for a new one; what the trigger holds afterwards (the editor's text once it set
    * the definition) is the answer from then on. The comment follows when the options ask for it.
+   * A stored trigger the server no longer has fails instead of giving an empty text that could
+   * be saved in its place.
    */
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     if (this.body === null || this.body === "") {
       if (this.persisted) {
         const text = await this.readDefinition();
         // An edit made while the server was being asked wins over what it answered.
-        if (text !== null && (this.body === null || this.body === "")) this.body = SQLFormatUtils.formatSQL(this.getDataSource(), text);
+        if (this.body === null || this.body === "") this.body = SQLFormatUtils.formatSQL(this.getDataSource(), text);
       } else {
         const procedure = await this.getFunction();
         this.body =
@@ -138,7 +141,7 @@ export class PostgreTrigger extends PostgreTriggerBase implements DBPQualifiedOb
     return text;
   }
 
-  private async readDefinition(): Promise<string | null> {
+  private async readDefinition(): Promise<string> {
     let text: string | null = null;
     await queryMeta(
       this,
@@ -150,6 +153,8 @@ export class PostgreTrigger extends PostgreTriggerBase implements DBPQualifiedOb
       },
       asDBException,
     );
+    // The server renders nothing for a trigger dropped since it was listed.
+    if (text === null) throw new DBException(`Trigger '${this.getName()}' doesn't exist`);
     return text;
   }
 

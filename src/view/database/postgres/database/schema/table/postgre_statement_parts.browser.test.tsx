@@ -225,15 +225,15 @@ describe.each([
 describe("a stored trigger whose statement cannot be read", () => {
   // A database of the file's own: the right taken away is the whole database's.
   const DB = `prt_locked_${suffix}`;
-  const TRIGGER = `locked "t"`;
+  const [TABLE_NAME, QTABLE] = tableOf(390);
   beforeAll(async () => {
     const u = (await browserTestServers()).TEST_PG_USER;
     await pgAdminQuery(`CREATE DATABASE ${DB} OWNER ${u}`);
     await commands.pgAdminQuery(
       `BEGIN; CREATE SCHEMA ${QS} AUTHORIZATION ${u}; SET LOCAL ROLE ${u}; SET LOCAL search_path = ${QS};
-       CREATE TABLE ${tableOf(390)[1]} (id int);
+       CREATE TABLE ${QTABLE} (id int);
        CREATE FUNCTION touch() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END';
-       CREATE TRIGGER "locked ""t""" AFTER INSERT ON ${tableOf(390)[1]} FOR EACH ROW EXECUTE FUNCTION touch();
+       CREATE TRIGGER "locked ""t""" AFTER INSERT ON ${QTABLE} FOR EACH ROW EXECUTE FUNCTION touch();
        COMMIT`,
       [],
       DB,
@@ -243,24 +243,43 @@ describe("a stored trigger whose statement cannot be read", () => {
     await pgAdminQuery(`DROP DATABASE IF EXISTS ${DB} WITH (FORCE)`);
   });
 
-  test.each([
-    [390, 844],
-    [1280, 800],
-  ])("shows why in its editor and offers no save, at %i×%i", async (width, height) => {
-    await pgAdminQuery("GRANT EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) TO PUBLIC", [], DB);
-    await openHost(width, height, tableOf(390)[0], DB);
-    await fingerTap(screen.getByRole("tab", { name: "Triggers" }));
-    const tile = await screen.findByText(TRIGGER, {}, { timeout: 15_000 });
-    // Listed, then the right to read a trigger's statement is taken away before it is opened.
-    await pgAdminQuery("REVOKE EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) FROM PUBLIC", [], DB);
-    await fingerTap(tile);
-    const editor = await screen.findByTestId("statement-part-editor");
-    expect((await within(editor).findByRole("alert", {}, { timeout: 15_000 })).textContent).toMatch(/permission denied for function pg_get_triggerdef/);
-    expect(within(editor).queryByRole("textbox")).toBeNull();
-    expect(within(editor).getByRole<HTMLButtonElement>("button", { name: "Save" }).disabled).toBe(true);
-    await shot("pg_trigger_unreadable", width);
-    await fingerTap(within(editor).getByRole("button", { name: "back" }));
-    await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
-    expect(screen.getByText(TRIGGER)).toBeTruthy();
+  // What is done behind the app's back between the list showing the trigger and its tap.
+  const cases: { why: string; trigger: string; before: string | null; between: string; error: RegExp }[] = [
+    {
+      why: "its statement may no longer be read",
+      trigger: `locked "t"`,
+      before: null,
+      between: "REVOKE EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) FROM PUBLIC",
+      error: /permission denied for function pg_get_triggerdef/,
+    },
+    {
+      why: "it was dropped",
+      trigger: `gone "t"`,
+      before: `CREATE OR REPLACE TRIGGER "gone ""t""" AFTER UPDATE ON ${QTABLE} FOR EACH ROW EXECUTE FUNCTION ${QS}.touch()`,
+      between: `DROP TRIGGER "gone ""t""" ON ${QTABLE}`,
+      error: /^Trigger 'gone "t"' doesn't exist$/,
+    },
+  ];
+  describe.each(cases)("because $why", ({ trigger, before, between, error }) => {
+    test.each([
+      [390, 844],
+      [1280, 800],
+    ])("shows why in its editor and offers no save, at %i×%i", async (width, height) => {
+      await pgAdminQuery("GRANT EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) TO PUBLIC", [], DB);
+      if (before !== null) await pgAdminQuery(before, [], DB);
+      await openHost(width, height, TABLE_NAME, DB);
+      await fingerTap(screen.getByRole("tab", { name: "Triggers" }));
+      const tile = await screen.findByText(trigger, {}, { timeout: 15_000 });
+      await pgAdminQuery(between, [], DB);
+      await fingerTap(tile);
+      const editor = await screen.findByTestId("statement-part-editor");
+      expect((await within(editor).findByRole("alert", {}, { timeout: 15_000 })).textContent).toMatch(error);
+      expect(within(editor).queryByRole("textbox")).toBeNull();
+      expect(within(editor).getByRole<HTMLButtonElement>("button", { name: "Save" }).disabled).toBe(true);
+      await shot(`pg_trigger_unreadable_${trigger.split(" ")[0]!}`, width);
+      await fingerTap(within(editor).getByRole("button", { name: "back" }));
+      await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
+      expect(screen.getByText(trigger)).toBeTruthy();
+    });
   });
 });
