@@ -11,6 +11,12 @@ import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKey
 import { MySqlTextCells } from "./mysql_text_cells";
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 
+/**
+ * The key words of each server version met (information_schema.KEYWORDS is the server's own
+ * list, the same for every session): a connection's metadata snapshot then carries them without a query.
+ */
+const KEYWORDS_BY_VERSION = new Map<string, string>();
+
 /** The binary protocol would parse GEOMETRY into points; its cells are the server's bytes, as in plain statements. */
 function geometryAsBytes(field: { type: string; buffer(): Buffer | null }, next: () => unknown): unknown {
   return field.type === "GEOMETRY" ? field.buffer() : next();
@@ -384,14 +390,22 @@ export class MySqlConnection implements BackendConnection {
   async metaText(name: string): Promise<string | null> {
     switch (name) {
       case "getSQLKeywords": {
+        const known = KEYWORDS_BY_VERSION.get(this.serverVersion);
+        if (known !== undefined) return known;
         const [rows] = await this.simple("SELECT GROUP_CONCAT(WORD ORDER BY WORD SEPARATOR ',') FROM information_schema.KEYWORDS");
-        return String(rows[0]?.[0] ?? "");
+        const words = String(rows[0]?.[0] ?? "");
+        if (this.serverVersion !== "") KEYWORDS_BY_VERSION.set(this.serverVersion, words);
+        return words;
       }
       case "getDatabaseProductVersion":
         return this.serverVersion;
       default:
         return name in MYSQL_META_TEXTS ? MYSQL_META_TEXTS[name]! : null;
     }
+  }
+
+  knownMetaText(name: string): string | undefined {
+    return name === "getSQLKeywords" ? KEYWORDS_BY_VERSION.get(this.serverVersion) : undefined;
   }
 
   metaFlag(name: string): boolean {

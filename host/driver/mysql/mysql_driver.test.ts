@@ -447,6 +447,21 @@ describe("transactions", () => {
 });
 
 describe("database metadata", () => {
+  test("the key words, once read from a server of a version, come with a later connect, the same as the server's", async () => {
+    const first = await connectMy();
+    const words = await first.getMetaData().getSQLKeywords();
+    await first.close();
+    const conn = await connectMy();
+    const before = fixture.service().hostCalls;
+    expect(await conn.getMetaData().getSQLKeywords()).toBe(words);
+    expect(fixture.service().hostCalls - before).toBe(0);
+    const raw = await connectTestMaria();
+    const [rows] = await raw.query("SELECT GROUP_CONCAT(WORD ORDER BY WORD SEPARATOR ',') AS w FROM information_schema.KEYWORDS");
+    await raw.end();
+    expect(words).toBe((rows as { w: string }[])[0]!.w);
+    await conn.close();
+  });
+
   test("answers and the key and type-info result sets", async () => {
     const md = c.getMetaData();
     expect(await md.getIdentifierQuoteString()).toBe("`");
