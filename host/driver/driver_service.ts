@@ -557,9 +557,19 @@ export class DriverService implements HostService {
     for (const name of list(args, "names")) {
       if (typeof name !== "string" || !name.startsWith("databaseMetaData")) throw new UnknownMethodError(this.name, String(name));
       if (QUERIED_META_TEXTS.has(name)) {
-        // Only when known without a query: most connections never ask it.
-        const known = this.connection({ connectionId }, state).backend.knownMetaText?.(name.slice("databaseMetaData".length));
+        // Read by a query once per server version (the backend keeps it), at the first connect,
+        // which is a data source's opening and asks for it next. One that cannot be read is left
+        // out: asked for itself, it says what is wrong.
+        const backend = this.connection({ connectionId }, state).backend;
+        const known = backend.knownMetaText?.(name.slice("databaseMetaData".length));
         if (known !== undefined) answers[name] = known;
+        else if (backend.knownMetaText !== undefined) {
+          const read = await this.metaData(name, { connectionId }, state).then(
+            (answer) => answer,
+            () => undefined,
+          );
+          if (read !== undefined) answers[name] = read;
+        }
         continue;
       }
       answers[name] = await this.metaData(name, { connectionId }, state);
@@ -668,7 +678,7 @@ export class DriverService implements HostService {
   }
 }
 
-/** Metadata texts the server is asked for by a query; a snapshot carries them only when the backend already knows them. */
+/** Metadata texts the server is asked for by a query, which a backend that keeps them reads for a snapshot once per server version. */
 const QUERIED_META_TEXTS: ReadonlySet<string> = new Set(["databaseMetaDatagetSQLKeywords"]);
 
 const CONNECTION_METHODS = new Set([

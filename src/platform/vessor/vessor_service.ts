@@ -53,8 +53,9 @@ const SNAPSHOT_MESSAGES: ReadonlySet<string> = new Set([
   "databaseMetaDataGetDatabaseMinorVersion",
 ]);
 /**
- * Metadata messages the server answers by a query: the snapshot carries them when the host knows
- * them already (from a server of the same version), else they go to the host one by one.
+ * Metadata messages the server answers by a query: the snapshot carries them once the host has
+ * read them for a server of the version (it does so at the first connect to one), else they go to
+ * the host one by one.
  */
 const QUERIED_SNAPSHOT_MESSAGES: ReadonlySet<string> = new Set(["databaseMetaDatagetSQLKeywords"]);
 /** The names a snapshot is asked for. */
