@@ -14,6 +14,7 @@ import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
 import { prefetchLazyPages } from "./common/ui/lazy_page";
 import { SnackBarHost } from "./common/ui/snack_bar";
 import { globals, MyApp as AppServices, UserActivityDetector } from "./globals";
+import { ProjectMetadataKeptAside } from "./data/registry/base_project_impl";
 import { LocalProjectImpl } from "./data/registry/local_project_impl";
 import { ProjectMetadataNotWritten } from "./data/registry/project_sync_job";
 import { showSimpleDialog } from "./common/ui/dialogs/show_simple_dialog";
@@ -81,6 +82,7 @@ export function MyApp({ settingsController, localization }: { settingsController
     // is said, and is not left behind without a question while it waits to be written again.
     const stopMetadata = addUnsavedWork(() => LocalProjectImpl.getInstance().hasUnwrittenMetadata());
     const stopMetadataFailures = AppServices.eventBus.on(ProjectMetadataNotWritten, (failure) => showSimpleDialog(failure.message));
+    const stopMetadataKeptAside = AppServices.eventBus.on(ProjectMetadataKeptAside, (kept) => showSimpleDialog(kept.message));
     return () => {
       remove();
       setBrowserHistory(null);
@@ -89,6 +91,7 @@ export function MyApp({ settingsController, localization }: { settingsController
       stopScripts();
       stopMetadata();
       stopMetadataFailures();
+      stopMetadataKeptAside();
     };
   }, [router, holders]);
 

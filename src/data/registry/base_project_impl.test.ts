@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { MyApp } from "../../globals";
 import { platformFiles } from "../../platform/platform_services";
 import { canMountDisks, SmallDisk } from "../../../tests/support/full_disk";
 import { createTestHost, type TestHost } from "../../../tests/support/test_host";
-import { BaseProjectImpl } from "./base_project_impl";
+import { InProcessLink } from "../../../host/link/in_process_link";
+import { setPlatformLink } from "../../platform/link/platform_link";
+import { BaseProjectImpl, ProjectMetadataKeptAside } from "./base_project_impl";
 import { ProjectMetadataNotWritten, RETRY_MS } from "./project_sync_job";
 
 let host: TestHost;
@@ -20,7 +22,7 @@ afterEach(async () => {
   await host.dispose();
 });
 
-function storedFile(text: string): void {
+function storedFile(text: string | Uint8Array): void {
   mkdirSync(join(host.options.documentsDir, "tarnwell"), { recursive: true });
   writeFileSync(file, text);
 }
@@ -100,16 +102,55 @@ describe("project metadata", () => {
   });
 
   test.each([
-    ["not JSON", "{"],
-    ["not an object", "[]"],
-    ["resources not an object", '{"resources":[]}'],
-    ["a resource not an object", '{"resources":{"/a":"x"}}'],
-  ])("%s: the store starts empty and the next write replaces the file", async (_label, text) => {
-    storedFile(text);
+    ["not JSON", "{", "Expected a key at offset 1"],
+    ["cut off mid-write", '{"resources":{"/s/a.sql":{"default-data', "Unterminated string at offset 26"],
+    ["not UTF-8", '{"resources":{"/s/\xff.sql":{"default-schema":"s"}}}', "project-metadata.json is not UTF-8 text"],
+    ["not an object", "[]", "project-metadata.json does not hold an object"],
+    ["resources not an object", '{"resources":[]}', '"resources" must be an object'],
+    ["a resource not an object", '{"resources":{"/a":"x"}}', "The properties of /a must be an object"],
+  ])("%s: the file is kept aside as it was, the user told once, and the store starts empty", async (_label, text, reason) => {
+    const bytes = Buffer.from(text, "latin1");
+    storedFile(bytes);
+    const said: string[] = [];
+    const stop = MyApp.eventBus.on(ProjectMetadataKeptAside, (kept) => said.push(kept.message));
+    try {
+      const project = new BaseProjectImpl(platformFiles);
+      expect(await project.getResourceProperty("/a", "default-schema")).toBeNull();
+      const folder = join(host.options.documentsDir, "tarnwell");
+      const kept = readdirSync(folder).filter((n) => n.startsWith("project-metadata.json.broken-"));
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatch(/^project-metadata\.json\.broken-\d{8}-\d{6}$/);
+      expect(readFileSync(join(folder, kept[0]!)).equals(bytes)).toBe(true);
+
+      await project.setResourceProperty("/z", "default-schema", "s", true);
+      expect(await synced(project)).toBe('{"resources":{"/z":{"default-schema":"s"}}}');
+      expect(readFileSync(join(folder, kept[0]!)).equals(bytes)).toBe(true);
+
+      // The next start reads the new file and says nothing more.
+      expect(await new BaseProjectImpl(platformFiles).getResourceProperty("/z", "default-schema")).toBe("s");
+      expect(said).toEqual([
+        `The scripts' connection settings file project-metadata.json could not be read (${reason}); it was kept as ${kept[0]}.`,
+      ]);
+    } finally {
+      stop();
+    }
+  });
+
+  test("a file the platform cannot read fails the load and is not written over; the next use reads it", async () => {
+    storedFile('{"resources":{"/a":{"default-schema":"s"}}}');
+    const down = new InProcessLink(host.dispatcher);
+    await down.close();
+    setPlatformLink(down);
     const project = new BaseProjectImpl(platformFiles);
-    expect(await project.getResourceProperty("/a", "default-schema")).toBeNull();
-    await project.setResourceProperty("/z", "default-schema", "s", true);
-    expect(await synced(project)).toBe('{"resources":{"/z":{"default-schema":"s"}}}');
+    await expect(project.getResourceProperty("/a", "default-schema")).rejects.toThrow();
+    await expect(project.setResourceProperty("/b", "default-schema", "t", true)).rejects.toThrow();
+    expect(project.syncJob).toBeNull();
+
+    setPlatformLink(host.link);
+    expect(await project.getResourceProperty("/a", "default-schema")).toBe("s");
+    await project.setResourceProperty("/b", "default-schema", "t", true);
+    expect(await synced(project)).toBe('{"resources":{"/a":{"default-schema":"s"},"/b":{"default-schema":"t"}}}');
+    expect(readdirSync(join(host.options.documentsDir, "tarnwell"))).toEqual(["project-metadata.json"]);
   });
 
   test.skipIf(!canMountDisks)("a write the disk refuses is said once; the change is kept, not taken for written, and written once there is room", async () => {

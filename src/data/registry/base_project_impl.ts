@@ -1,12 +1,18 @@
-import type { PlatformFiles } from "../../platform/files/platform_files";
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../utils/ordered_json";
+import { FileAccessError, type PlatformFiles } from "../../platform/files/platform_files";
+import { isJsonObject, JsonFormatError, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../utils/ordered_json";
 import { DataSourceRegistry } from "./data_source_registry";
 import { DefaultSecureStorage } from "./default_secure_storage";
+import { keepAside } from "./keep_aside";
 import { ProjectMetadataNotWritten, ProjectSyncJob } from "./project_sync_job";
 import { appLog, globals, MyApp } from "../../globals";
 
 export const METADATA_FOLDER = "tarnwell";
 export const METADATA_FILE = "project-metadata.json";
+
+/** The metadata file could not be read and was kept aside under another name; fired once, the app shows it. */
+export class ProjectMetadataKeptAside {
+  constructor(readonly message: string) {}
+}
 
 /**
  * The project: its data-source registry and a store of named properties per resource path (a
@@ -56,28 +62,49 @@ export class BaseProjectImpl {
     return (this.loading ??= this.readMetadata());
   }
 
+  /**
+   * A file whose content is not a store (not UTF-8, not JSON, not of the store's shape) is kept
+   * aside and the store starts empty, so the next write does not take its place unseen; the user
+   * is told once. A file that could not be read at all (the platform failed) fails the load,
+   * leaving nothing loaded and so nothing written; the next use reads it again.
+   */
   private async readMetadata(): Promise<void> {
-    const file = `${await this.getMetadataFolder()}/${METADATA_FILE}`;
+    let file = METADATA_FILE;
     try {
+      const folder = await this.getMetadataFolder();
+      file = `${folder}/${METADATA_FILE}`;
       const info = await this.files.stat(file);
+      let resources = new Map<string, JsonObject>();
       if (info?.kind === "file" && info.size > 0) {
-        const root = parseJson(await this.files.readText(file));
-        if (!isJsonObject(root)) throw new Error(`${METADATA_FILE} does not hold an object`);
-        const stored = root.get("resources");
-        if (stored !== undefined && !isJsonObject(stored)) throw new Error(`"resources" must be an object`);
-        const resources = new Map<string, JsonObject>();
-        for (const [path, properties] of stored ?? []) {
-          if (!isJsonObject(properties)) throw new Error(`The properties of ${path} must be an object`);
-          if (properties.size > 0) resources.set(path, properties);
+        try {
+          resources = parseResources(await this.readMetadataText(file));
+          this.sortedByPath = true;
+        } catch (e) {
+          if (!(e instanceof MetadataFileBroken || e instanceof JsonFormatError)) throw e;
+          const kept = await keepAside(this.files, folder, METADATA_FILE);
+          appLog()?.e(`Broken metadata file ${file} kept as ${kept}`, e);
+          MyApp.eventBus.fire(
+            new ProjectMetadataKeptAside(
+              `The scripts' connection settings file ${METADATA_FILE} could not be read (${e.message}); it was kept as ${kept}.`,
+            ),
+          );
         }
-        this.resources = resources;
-        this.sortedByPath = true;
-        return;
       }
+      this.resources = resources;
     } catch (e) {
       appLog()?.e(`Cannot read ${file}`, e);
+      this.loading = null;
+      throw e;
     }
-    this.resources = new Map();
+  }
+
+  private async readMetadataText(file: string): Promise<string> {
+    try {
+      return await this.files.readText(file);
+    } catch (e) {
+      if (e instanceof FileAccessError && e.code === "EILSEQ") throw new MetadataFileBroken(`${METADATA_FILE} is not UTF-8 text`);
+      throw e;
+    }
   }
 
   async getResourceProperty(path: string, name: string): Promise<JsonValue | null> {
@@ -162,6 +189,22 @@ export class BaseProjectImpl {
   toString(): string {
     return "quilla";
   }
+}
+
+/** The content of a metadata file is not a store. */
+class MetadataFileBroken extends Error {}
+
+function parseResources(text: string): Map<string, JsonObject> {
+  const root = parseJson(text);
+  if (!isJsonObject(root)) throw new MetadataFileBroken(`${METADATA_FILE} does not hold an object`);
+  const stored = root.get("resources");
+  if (stored !== undefined && !isJsonObject(stored)) throw new MetadataFileBroken(`"resources" must be an object`);
+  const resources = new Map<string, JsonObject>();
+  for (const [path, properties] of stored ?? []) {
+    if (!isJsonObject(properties)) throw new MetadataFileBroken(`The properties of ${path} must be an object`);
+    if (properties.size > 0) resources.set(path, properties);
+  }
+  return resources;
 }
 
 function sameValue(a: JsonValue, b: JsonValue): boolean {

@@ -1,11 +1,11 @@
 import { Mutex } from "async-mutex";
-import { format } from "date-fns";
 import type { PlatformFiles } from "../../platform/files/platform_files";
 import { DBPDataSourceRegistry } from "../model/dbp_data_source_registry";
 import type { BaseProjectImpl } from "./base_project_impl";
 import type { DataSourceDescriptor } from "./data_source_descriptor";
 import { credentialsFile, DataSourceSerializerModern } from "./data_source_serializer_modern";
 import { DataSourceStorage } from "./data_source_storage";
+import { keepAside } from "./keep_aside";
 import { ParseResults } from "./parse_results";
 import { deleteScripts } from "./profile_scripts";
 import { ProfilesFileException } from "./profiles_file_exception";
@@ -97,7 +97,7 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
             appLog()?.e(`Cannot load the connection profiles from ${file}`, e);
             throw e;
           }
-          const kept = await this.keepAside(folder, name);
+          const kept = await keepAside(this.files, folder, name);
           appLog()?.e(`Broken profiles file ${file} kept as ${kept}`, e);
           problems.push(`The connection profiles file ${name} could not be read (${e.message}); it was kept as ${kept}.`);
         }
@@ -193,15 +193,6 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
         throw new DBException(`Cannot save the connection profiles: ${GeneralUtils.getFirstMessage(errors[0]) ?? ""}`, errors[0]);
       }
     });
-  }
-
-  /** Renames a broken file to a name no other file has; answers the new name. */
-  private async keepAside(folder: string, name: string): Promise<string> {
-    const base = `${name}.broken-${format(new Date(), "yyyyMMdd-HHmmss")}`;
-    let kept = base;
-    for (let n = 2; await this.files.exists(`${folder}/${kept}`); n++) kept = `${base}-${n}`;
-    await this.files.rename(`${folder}/${name}`, `${folder}/${kept}`);
-    return kept;
   }
 
   private startSave(): Promise<void> {
