@@ -1,4 +1,5 @@
 import { render, type RenderResult } from "@testing-library/react";
+import { StrictMode } from "react";
 import { page } from "vitest/browser";
 import { LocalizationScopeView, MyApp } from "../../src/app";
 import { appRouter, resetAppRouterForTest } from "../../src/app_router";
@@ -43,9 +44,11 @@ export function resetApp(): void {
 
 /**
  * The root of the interface as start-up shows it, over the host's real preference service, at a
- * viewport of `width`×`height`. `prepare` may write preferences before the settings load.
+ * viewport of `width`×`height`. `prepare` may write preferences before the settings load. `strict`
+ * draws it inside React's development check as the app's own start does (every component mounted,
+ * dropped and mounted again).
  */
-export async function renderApp(width: number, height: number, prepare?: () => Promise<void>): Promise<RenderedApp> {
+export async function renderApp(width: number, height: number, prepare?: () => Promise<void>, { strict = false }: { strict?: boolean } = {}): Promise<RenderedApp> {
   resetApp();
   await page.viewport(width, height);
   const host = await createBrowserTestHost();
@@ -60,11 +63,12 @@ export async function renderApp(width: number, height: number, prepare?: () => P
   // Every page's code is there before the first screen, so a test waits for what the page does,
   // not for the dev server to send modules (a built app fetches them while the list is shown).
   await loadLazyPages();
-  const view = render(
+  const root = (
     <LocalizationScopeView scope={localization}>
       <MyApp settingsController={controller} localization={localization} />
-    </LocalizationScopeView>,
+    </LocalizationScopeView>
   );
+  const view = render(strict ? <StrictMode>{root}</StrictMode> : root);
   return {
     host,
     controller,

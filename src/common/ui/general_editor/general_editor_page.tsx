@@ -22,6 +22,7 @@ import { SimpleRefreshableCubit } from "../../../view/database/modifier/simplere
 import { GeneralEditorCubit } from "./general_editor_cubit";
 import { FormBuilderState } from "../forms/form_builder_state";
 import type { GeneralEditorState } from "./general_editor_state";
+import { useClosedOnLeave } from "../../cubit/use_closed_on_leave";
 
 type AnyEditorCubit = GeneralEditorCubit<DBSObject, GeneralEditorState>;
 
@@ -60,7 +61,7 @@ export interface GeneralEditorPageProps<T extends DBSObject, C extends GeneralEd
  */
 export function GeneralEditorPage<T extends DBSObject, C extends GeneralEditorCubit<T, GeneralEditorState>>({ createCubit, ...view }: GeneralEditorPageProps<T, C>) {
   const [cubit] = useState(createCubit);
-  useEffect(() => () => cubit.close(), [cubit]);
+  useClosedOnLeave(cubit);
   return (
     <CubitProvider value={cubit}>
       <GeneralEditorView {...view} />

@@ -26,6 +26,7 @@ import { SSLConfigurationPage, sslHandlerOf, type SSLConfigurationPageState } fr
 import { DbConfigBloc, DbConfigState, DbConfigStatus, DBConfigTestConnectionEvent } from "./db_config_bloc";
 import { driverOf, POSTGRESQL_KIND, SERVER_KINDS, serverKindOf, type ServerKind } from "./server_kind";
 import { TestConnectionView } from "./test_connection_view";
+import { useClosedOnLeave } from "../../../common/cubit/use_closed_on_leave";
 
 /** The id in the route that stands for a new profile. */
 export const NEW_PROFILE_ID = "_";
@@ -38,7 +39,7 @@ const SSL_FILE_FAILURE = /Could not (open|read) SSL|The SSL .* file|SSL client k
 /** The routed editor of one profile; another id builds another editor. */
 export function DBConfigEditorPage({ datasrcid }: { datasrcid: string }) {
   const [bloc] = useState(() => new DbConfigBloc());
-  useEffect(() => () => bloc.close(), [bloc]);
+  useClosedOnLeave(bloc);
   return (
     <CubitProvider value={bloc}>
       <DBConfigEditor datasrcid={datasrcid} />

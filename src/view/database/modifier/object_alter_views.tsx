@@ -5,6 +5,7 @@ import type { DBSObject } from "../../../data/model/dbs_object";
 import { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
 import { AlterDbObjCubit } from "./cubit/alter_db_obj_cubit";
 import { AlterRepository } from "./cubit/alter_repository";
+import { useClosedOnLeave } from "../../../common/cubit/use_closed_on_leave";
 
 /**
  * A row's own editor state holder for `object`, closed with the row. A refreshed list hands a row
@@ -14,7 +15,7 @@ import { AlterRepository } from "./cubit/alter_repository";
 export function useObjectRowCubit<T extends DBSObject, C extends AlterDbObjCubit<T> | null>(object: T, create: (object: T) => C): C {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per object; `create` is a new function on every draw
   const cubit = useMemo(() => create(object), [object]);
-  useEffect(() => () => cubit?.close(), [cubit]);
+  useClosedOnLeave(cubit);
   return cubit;
 }
 

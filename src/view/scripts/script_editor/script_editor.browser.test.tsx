@@ -43,8 +43,8 @@ afterEach(async () => {
 });
 
 /** The app with one saved profile, on its script list (a page of its own). */
-async function openScriptList(width: number, height: number, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration): Promise<DataSourceDescriptor> {
-  const id = `script-editor-${kind}-${suffix}-${width}`;
+async function openScriptList(width: number, height: number, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration, strict = false): Promise<DataSourceDescriptor> {
+  const id = `script-editor-${kind}-${suffix}-${width}${strict ? "-strict" : ""}`;
   let profile: DataSourceDescriptor | null = null;
   app = await renderApp(width, height, async () => {
     const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
@@ -53,7 +53,7 @@ async function openScriptList(width: number, height: number, kind: "postgre" | "
     profile = new DataSourceDescriptor(registry, id, driver, configuration);
     profile.setName(`Scripts ${kind}`);
     await registry.addDataSource(profile);
-  });
+  }, { strict });
   installVessorService(app.host.link);
   await screen.findByTestId("home-page");
   globals.homeDir = await platformFiles().documentsDirectory();
@@ -212,6 +212,28 @@ describe.each([
     await replaceText(`DROP TABLE ${table}`);
     expect(await run("Statistics")).toMatch(/Queries\s*1/);
   });
+});
+
+test("inside React's development check (every page mounted, dropped and mounted again) typing still brings proposals that a finger takes, and no state holder is used after it was closed", async () => {
+  const failures: string[] = [];
+  const onRejection = (e: PromiseRejectionEvent) => failures.push(String(e.reason));
+  const onError = (e: ErrorEvent) => failures.push(String(e.error ?? e.message));
+  window.addEventListener("unhandledrejection", onRejection);
+  window.addEventListener("error", onError);
+  try {
+    const profile = await openScriptList(390, 844, "postgre", pgConfiguration(await browserTestServers()), true);
+    await act(() => profile.connect(true, true));
+    await newScript();
+    await userEvent.keyboard(`select * from ${SCHEMA}.cus`);
+    await fingerTap(await within(toolbar()).findByRole("button", { name: "customers c" }, { timeout: 10_000 }));
+    await userEvent.keyboard("where c.f");
+    await fingerTap(await within(toolbar()).findByRole("button", { name: "full_name" }, { timeout: 10_000 }));
+    expect(field().value).toBe(`select * from ${SCHEMA}.customers c where c.full_name `);
+    expect(failures).toEqual([]);
+  } finally {
+    window.removeEventListener("unhandledrejection", onRejection);
+    window.removeEventListener("error", onError);
+  }
 });
 
 test("a script runs on a session of its own: a run right after connecting waits for it, a lost one is opened again by the next run, closing the script ends it", async () => {

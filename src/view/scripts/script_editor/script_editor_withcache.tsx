@@ -34,6 +34,8 @@ import { KeyboardSqlToolbar } from "../keyboard_sql_toolbar";
 import { scriptEditorCacheOf } from "./script_editor_cache_impl";
 import { ScriptResultsLayer } from "./script_results_layer";
 import type { SQLEditor } from "./sql_editor";
+import type { CodeController } from "../code_text_field/code_controller";
+import { useClosedOnLeave, useOnLeave } from "../../../common/cubit/use_closed_on_leave";
 
 const BUSY = new Set([
   EditScriptStatus.parsing,
@@ -261,6 +263,8 @@ function useStatusReactions({ editingFile, cubit, controller, blur, onContextMay
   }, [cubit, controller, editingFile, blur, onContextMayChange, router]);
 }
 
+const releaseController = ({ editor, controller }: { editor: SQLEditor; controller: CodeController }) => editor.releaseCodeController(controller);
+
 /**
  * The page of one open script: the connection it runs on, the highlighted code field, the keyboard
  * toolbar while the field has the focus, and the bar with Save, Beautify, Explain, Search and
@@ -301,13 +305,8 @@ export function ScriptsEditorWithCache({ editingFile, focusNode }: { editingFile
     };
   }, [editor, connection, contextTick, editingFile]);
 
-  useEffect(
-    () => () => {
-      editor.releaseCodeController(controller);
-      completion.close();
-    },
-    [editor, controller, completion],
-  );
+  useOnLeave(parts, releaseController);
+  useClosedOnLeave(completion);
 
   const pageParts: PageParts = { editingFile, cubit, editor, connection, controller, blur };
   useStatusReactions({ ...pageParts, onContextMayChange });

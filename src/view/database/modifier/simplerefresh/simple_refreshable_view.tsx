@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { useClosedOnLeave } from "../../../../common/cubit/use_closed_on_leave";
 import { CubitProvider, useCubitListener } from "../../../../common/cubit/use_cubit";
 import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
 import type { DBSObject } from "../../../../data/model/dbs_object";
@@ -39,17 +40,7 @@ export function SimpleRefreshableBaseView({
 }) {
   const [cubit] = useState(() => new SimpleRefreshableCubit(parentCubit));
   cubit.parent = parentCubit;
-  const closeLater = useRef(false);
-  useEffect(() => {
-    closeLater.current = false;
-    return () => {
-      closeLater.current = true;
-      // Closed once the view has really left (not between the two mounts of a development check).
-      queueMicrotask(() => {
-        if (closeLater.current) cubit.close();
-      });
-    };
-  }, [cubit]);
+  useClosedOnLeave(cubit);
   const [generation] = useRefreshCount(cubit);
   return (
     <CubitProvider value={cubit}>

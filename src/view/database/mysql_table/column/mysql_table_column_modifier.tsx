@@ -26,6 +26,7 @@ import { ColumnDetailCubit, isNullKeyword } from "../../modifier/cubit/column_de
 import { DefaultValueOption } from "../../modifier/cubit/default_value_option";
 import { EditorPageFrame } from "../editor_page_frame";
 import { editEnumElements } from "./mysql_table_column_enum_elements_modifier";
+import { useClosedOnLeave } from "../../../../common/cubit/use_closed_on_leave";
 
 function wholeNumber(text: string | null | undefined): number | null {
   if (text === null || text === undefined || !/^\s*\d+\s*$/.test(text)) return null;
@@ -96,7 +97,7 @@ export function MySQLTableColumnModifier({ column, onDelete }: { column: MySQLTa
       current = false;
     };
   }, [setup]);
-  useEffect(() => () => setup.cubit.close(), [setup]);
+  useClosedOnLeave(setup.cubit);
   const navigator = useAppNavigator();
   const form = useFormBuilderState();
   return (

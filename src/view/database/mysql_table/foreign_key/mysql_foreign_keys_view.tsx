@@ -30,6 +30,7 @@ import { EditorPageFrame } from "../editor_page_frame";
 import { ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
 import { useTablePartActions } from "../table_part_actions";
 import { FAB_CLEARANCE_PX } from "../../../../layout/fab_clearance";
+import { useClosedOnLeave } from "../../../../common/cubit/use_closed_on_leave";
 
 function foreignKeyManager(): SQLObjectEditor<MySQLTableForeignKey, MySQLTable> {
   return ObjectManagerRegistry.getInstance().getObjectManager(MySQLTableForeignKey) as SQLObjectEditor<MySQLTableForeignKey, MySQLTable>;
@@ -85,8 +86,8 @@ export function MySQLForeignKeyEditor({ foreignKey, onDelete }: { foreignKey: My
   const [cubit] = useState(() => new ForeignKeyCubit(foreignKey));
   useEffect(() => {
     void cubit.start();
-    return () => cubit.close();
   }, [cubit]);
+  useClosedOnLeave(cubit);
   return <MySQLForeignKeyEditorWidget cubit={cubit} foreignKey={foreignKey} onDelete={onDelete} />;
 }
 

@@ -18,6 +18,7 @@ import {
   MySqlTableIndexUnSelectColumn,
 } from "./mysql_table_index_bloc";
 import type { MySqlTableIndexRepository } from "./mysql_table_index_repository";
+import { useClosedOnLeave } from "../../../../common/cubit/use_closed_on_leave";
 
 /** The page that chooses, orders and details the columns of one index. */
 export function MySqlIndexPage({ repository }: { repository: MySqlTableIndexRepository }) {
@@ -26,7 +27,7 @@ export function MySqlIndexPage({ repository }: { repository: MySqlTableIndexRepo
     created.add(new MySqlTableIndexSubscriptionRequested());
     return created;
   });
-  useEffect(() => () => bloc.close(), [bloc]);
+  useClosedOnLeave(bloc);
   return <MySqlTableIndexView bloc={bloc} />;
 }
 

@@ -29,6 +29,7 @@ import { ShownField } from "./postgre_table_column_editor";
 import { recordDelete } from "./edited_parts_tab";
 import { FK_LOADING, ForeignKeyCubit, ForeignKeyStatus, type FKColumnInfo } from "./foreign_key_cubit";
 import { CentredText, PartAddButton, PartPage, PartTabFrame, SwipeRows, useHostCubit, useMounted } from "./table_part_widgets";
+import { useClosedOnLeave } from "../../../../../../common/cubit/use_closed_on_leave";
 
 function foreignKeyManager(): PostgreForeignKeyManager {
   const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableForeignKey) as PostgreForeignKeyManager | null;
@@ -99,7 +100,7 @@ function openForeignKeyEditor(
 export function PostgreForeignKeyEditor({ foreignKey, onDelete }: { foreignKey: PostgreTableForeignKey; onDelete: ((key: PostgreTableForeignKey) => Promise<void>) | null }) {
   const host = useHostCubit();
   const [cubit] = useState(() => new ForeignKeyCubit(foreignKey, () => editedColumns(foreignKey.getTable(), host.getCommandContext())));
-  useEffect(() => () => cubit.close(), [cubit]);
+  useClosedOnLeave(cubit);
   return (
     <CubitProvider value={cubit}>
       <PostgreForeignKeyEditorWidget foreignKey={foreignKey} onDelete={onDelete} cubit={cubit} />
