@@ -263,6 +263,8 @@ function useStatusReactions({ editingFile, cubit, controller, blur, onContextMay
   }, [cubit, controller, editingFile, blur, onContextMayChange, router]);
 }
 
+// Between the two mounts of React's development check the editor keeps following the page's
+// controller, or what is typed next would not reach the editor's document.
 const releaseController = ({ editor, controller }: { editor: SQLEditor; controller: CodeController }) => editor.releaseCodeController(controller);
 
 /**
