@@ -56,6 +56,9 @@ beforeAll(async () => {
   await pg.query(`CREATE SCHEMA ${SCHEMA}`);
   await pg.query(`CREATE TABLE ${SCHEMA}.films (id int PRIMARY KEY, title text)`);
   await pg.query(`INSERT INTO ${SCHEMA}.films VALUES (1, 'Alpha'), (2, 'Beta')`);
+  await pg.query(`CREATE FUNCTION ${SCHEMA}.touch() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END'`);
+  await pg.query(`CREATE TRIGGER films_touch AFTER UPDATE ON ${SCHEMA}.films FOR EACH ROW EXECUTE FUNCTION ${SCHEMA}.touch()`);
+  await pg.query(`CREATE RULE films_keep AS ON INSERT TO ${SCHEMA}.films DO ALSO NOTHING`);
   await pg.end();
   const my = await connectTestMaria();
   await my.query(`DROP TABLE IF EXISTS ${MY_TABLE}`);
@@ -447,6 +450,41 @@ describe("an object's editor", () => {
       await shows(screen, road.before, [road.list]);
       await page.reload();
       await shows(screen, "sites-tab");
+    } finally {
+      await screen.context.close();
+    }
+  });
+  test.each([
+    ["Triggers", "films_touch", 390, 844],
+    ["Rules", "films_keep", 1280, 800],
+    ["Triggers", "films_touch", 1280, 800],
+    ["Rules", "films_keep", 390, 844],
+  ] as const)("PostgreSQL: forward after back shows the editor of a table's stored part (%s) again, over the table's editor it was opened from (%s, %i×%i)", async (tab, part, width, height) => {
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    const partEditor = page.locator('[data-testid="statement-part-editor"]:visible');
+    const editsPart = () => expect.poll(() => partEditor.getByRole("textbox").first().inputValue(), { timeout: 15_000 }).toContain(part);
+    try {
+      await roads.PostgreSQL.openList(screen);
+      await shows(screen, "postgre-database-dashboard");
+      await press(page.getByTestId("postgre-database-dashboard").getByRole("listitem").filter({ hasText: "films" }).getByText("films", { exact: true }));
+      await shows(screen, "general-editor-page");
+      const tableEditor = page.locator('[data-testid="general-editor-page"]:visible');
+      await press(tableEditor.getByRole("tab", { name: tab, exact: true }));
+      await press(tableEditor.getByRole("listitem").filter({ hasText: part }));
+      await shows(screen, "statement-part-editor");
+      await editsPart();
+      await page.goBack();
+      await shows(screen, "general-editor-page", ["statement-part-editor"]);
+      await page.goForward();
+      await shows(screen, "statement-part-editor");
+      await editsPart();
+      await shot(screen, `PostgreSQL-${tab}-forward`);
+      await press(partEditor.getByRole("button", { name: "back" }));
+      await shows(screen, "general-editor-page", ["statement-part-editor"]);
+      await page.goForward();
+      await shows(screen, "statement-part-editor");
+      await editsPart();
     } finally {
       await screen.context.close();
     }

@@ -77,7 +77,11 @@ function managerOf<P extends StatementPart>(kind: StatementPartKind<P>): SQLObje
   return manager as SQLObjectEditor<P>;
 }
 
-/** Pushes the editor of `part` over the host's state holder; yields the part when it was saved. */
+/**
+ * Pushes the editor of `part` over the host's state holder; yields the part when it was saved. A
+ * stored part's editor is built from the part alone: forward after back shows it again. A new
+ * part is created only by its editor's answer, so its editor cannot.
+ */
 function openEditor<P extends StatementPart>(navigator: AppNavigator, host: DefaultCmdCtxAlterDbCubit, kind: StatementPartKind<P>, part: P, onDelete: (() => void) | null): Promise<P | undefined> {
   return navigator.push<P>(
     () => (
@@ -85,7 +89,7 @@ function openEditor<P extends StatementPart>(navigator: AppNavigator, host: Defa
         <StatementPartDetailsView kind={kind} part={part} onDelete={onDelete} />
       </CubitProvider>
     ),
-    { name: kind.route, transition: FADE_TRANSITION_200 },
+    { name: kind.route, transition: FADE_TRANSITION_200, restorable: part.isPersisted() },
   );
 }
 
