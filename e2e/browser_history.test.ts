@@ -540,8 +540,51 @@ describe("the tablet's settings pane", () => {
       await showsSetting("syntax-highlight-setting-page", "SyntaxHighlightSetting");
       await shot(screen, "settings-forward");
 
+      // The tabs are not steps of the history (nor are the phone's): once its tab is hidden, the
+      // pane's pages are closed for back and forward, and the pane keeps the page it shows.
+      const section = () => page.getByTestId("home-page").getAttribute("data-section");
+      await press(page.getByRole("tab", { name: "Connections" }));
+      await expect.poll(section).toBe("0");
+      await page.goForward();
+      await shows(screen, "home-page");
+      expect(await section()).toBe("0");
+      await press(page.getByRole("tab", { name: "Settings" }));
+      await showsSetting("syntax-highlight-setting-page", "SyntaxHighlightSetting");
+      await press(page.locator('[data-row="About"]'));
+      await showsSetting("about-view", "About");
+      await page.goBack();
+      await showsSetting("syntax-highlight-setting-page", "SyntaxHighlightSetting");
+      // Back from the Connections tab leaves the app, as it does on the phone.
+      await press(page.getByRole("tab", { name: "Connections" }));
+      await expect.poll(section).toBe("0");
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).origin).not.toBe(host.base);
+      await page.goForward();
+      await shows(screen, "home-page");
+      await shot(screen, "settings-hidden");
+
       await page.reload();
       await shows(screen, "home-page");
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
+describe("the phone's bottom navigation", () => {
+  test("its tabs are not steps of the history: back from the Connections tab after a settings page leaves the app (390×844)", async () => {
+    const screen = await openApp(390, 844);
+    const { page, press } = screen;
+    try {
+      await press(page.getByTestId("navigation-bar").getByRole("button", { name: "Settings" }));
+      await press(page.locator('[data-row="About"]'));
+      await shows(screen, "about-view");
+      await page.goBack();
+      await expect.poll(() => page.getByTestId("about-view").count()).toBe(0);
+      await press(page.getByTestId("navigation-bar").getByRole("button", { name: "Connections" }));
+      await expect.poll(() => page.getByTestId("home-page").getAttribute("data-section")).toBe("0");
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).origin).not.toBe(host.base);
     } finally {
       await screen.context.close();
     }

@@ -1,5 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { AnimationController } from "../common/ui/animation/animation_controller";
+
+const ShownInStack = createContext(true);
+
+/** Whether the part is shown: false while a FadeIndexedStack around it shows another child. */
+export function useShownInStack(): boolean {
+  return useContext(ShownInStack);
+}
 
 /**
  * Shows only the child at `index` while keeping every child mounted; the whole stack fades in
@@ -12,6 +19,7 @@ import { AnimationController } from "../common/ui/animation/animation_controller
  * until a reload. A change of the element's own style is always computed afresh.
  */
 export function FadeIndexedStack({ index, children, duration = 250 }: { index: number; children: ReactNode[]; duration?: number }) {
+  const shown = useShownInStack();
   const ref = useRef<HTMLDivElement>(null);
   const controller = useMemo(() => new AnimationController(duration), [duration]);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -40,7 +48,7 @@ export function FadeIndexedStack({ index, children, duration = 250 }: { index: n
           inert={i !== index}
           style={{ position: "absolute", inset: 0, display: i === index ? "flex" : "none", flexDirection: "column", minHeight: 0 }}
         >
-          {child}
+          <ShownInStack.Provider value={shown && i === index}>{child}</ShownInStack.Provider>
         </div>
       ))}
     </div>

@@ -9,6 +9,7 @@ import { RouterView, useAppRouter } from "../common/navigation/navigator_view";
 import { getSSHKeysRoutes } from "../common/ssh/model/router";
 import { useValueNotifierListener } from "../common/utils/use_value_notifier";
 import type { ValueNotifier } from "../common/utils/value_notifier";
+import { useShownInStack } from "../layout/fade_indexed_stack";
 import { TwoColumns } from "../layout/two_columns";
 import { SettingsView } from "../settings/settings_view";
 import { themeSettingsFor } from "../settings/theme/themes";
@@ -75,13 +76,13 @@ export function NestedMaterialApp({ section }: { section: HomePageSection }) {
       if (nestedMenuInTime.value.location !== router.baseLocation) nestedMenuInTime.value = new MenuInTimeData(router.baseLocation, true);
     });
     router.go(nestedInitialRoute(section));
-    // The pane's pages are steps of the browser's history, from the page it opens on.
-    const unfollow = followInHistory(routerTrack(router, router.baseLocation));
-    return () => {
-      unfollow();
-      remove();
-    };
+    return remove;
   }, [router, section]);
+  const shown = useShownInStack();
+  // The pane's pages are steps of the browser's history while its tab shows it, from the page it
+  // shows then. The tabs are no steps of their own (as on the phone): hiding the pane closes its
+  // steps, so back and forward never move a pane no one sees.
+  useEffect(() => (shown ? followInHistory(routerTrack(router, router.baseLocation), true) : undefined), [router, shown]);
   const brightness = useThemeBrightness(controller.themeMode);
   // The pane's themes are the seed's pair as it is: no Lato text theme, no transition settings.
   const pair = themeSettingsFor(controller.selectedColor, controller.useMaterial3);

@@ -124,14 +124,19 @@ export class BrowserHistory {
     if (below) this.window.history.pushState(this.mark(1), "");
   }
 
-  /** Follows `track` while it is shown; returns the end of that. */
-  follow(track: HistoryTrack): () => void {
+  /**
+   * Follows `track` while it is shown; returns the end of that. `endCloses`: the end counts as
+   * closing what the track shows (a pane hidden with its tab), so the history goes back to the
+   * entry from before it was opened, as closing it with the app's own back arrow does.
+   */
+  follow(track: HistoryTrack, endCloses = false): () => void {
     if (this.stopped) return () => {};
     this.tracks.set(track, track.subscribe(() => this.changed()));
     this.changed();
     return () => {
       this.tracks.get(track)?.();
       this.tracks.delete(track);
+      if (endCloses) this.changed();
     };
   }
 
@@ -295,6 +300,7 @@ let active: BrowserHistory | null = null;
 
 interface Following {
   track: HistoryTrack;
+  endCloses: boolean;
   unfollow: () => void;
 }
 
@@ -305,12 +311,15 @@ const following = new Set<Following>();
 export function setBrowserHistory(history: BrowserHistory | null): void {
   for (const f of following) f.unfollow();
   active = history;
-  for (const f of following) f.unfollow = history?.follow(f.track) ?? (() => {});
+  for (const f of following) f.unfollow = history?.follow(f.track, f.endCloses) ?? (() => {});
 }
 
-/** Follows `track` in the app's browser history while it is shown; returns the end of that. */
-export function followInHistory(track: HistoryTrack): () => void {
-  const f: Following = { track, unfollow: active?.follow(track) ?? (() => {}) };
+/**
+ * Follows `track` in the app's browser history while it is shown; returns the end of that.
+ * `endCloses`: see BrowserHistory.follow.
+ */
+export function followInHistory(track: HistoryTrack, endCloses = false): () => void {
+  const f: Following = { track, endCloses, unfollow: active?.follow(track, endCloses) ?? (() => {}) };
   following.add(f);
   return () => {
     following.delete(f);
