@@ -45,3 +45,10 @@ export function createTestHost(extra: HostService[] = []): TestHost {
     },
   };
 }
+
+/** A link to `host`'s services that is already closed: every call over it fails as a lost link does. */
+export async function closedLinkTo(host: TestHost): Promise<InProcessLink> {
+  const link = new InProcessLink(host.dispatcher);
+  await link.close();
+  return link;
+}

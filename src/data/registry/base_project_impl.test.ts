@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { MyApp } from "../../globals";
 import { platformFiles } from "../../platform/platform_services";
 import { canMountDisks, SmallDisk } from "../../../tests/support/full_disk";
-import { createTestHost, type TestHost } from "../../../tests/support/test_host";
-import { InProcessLink } from "../../../host/link/in_process_link";
+import { closedLinkTo, createTestHost, type TestHost } from "../../../tests/support/test_host";
 import { setPlatformLink } from "../../platform/link/platform_link";
 import { BaseProjectImpl, ProjectMetadataKeptAside } from "./base_project_impl";
 import { ProjectMetadataNotWritten, RETRY_MS } from "./project_sync_job";
@@ -138,9 +137,7 @@ describe("project metadata", () => {
 
   test("a file the platform cannot read fails the load and is not written over; the next use reads it", async () => {
     storedFile('{"resources":{"/a":{"default-schema":"s"}}}');
-    const down = new InProcessLink(host.dispatcher);
-    await down.close();
-    setPlatformLink(down);
+    setPlatformLink(await closedLinkTo(host));
     const project = new BaseProjectImpl(platformFiles);
     await expect(project.getResourceProperty("/a", "default-schema")).rejects.toThrow();
     await expect(project.setResourceProperty("/b", "default-schema", "t", true)).rejects.toThrow();

@@ -38,6 +38,19 @@ async function staysOpen(at: Point): Promise<void> {
   expect(screen.queryByRole("menu")).toBe(menu);
 }
 
+/** Where `element` rests once its scrolling has stopped: the same offset over several frames. */
+async function restingScrollTop(element: HTMLElement): Promise<number> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  let last = -1;
+  let still = 0;
+  while (still < 5) {
+    await frame();
+    still = element.scrollTop === last ? still + 1 : 0;
+    last = element.scrollTop;
+  }
+  return last;
+}
+
 async function tapEntry(entry: string): Promise<void> {
   await tap(centreOf(within(screen.getByRole("menu")).getByText(entry)));
   await menuGone();
@@ -152,7 +165,8 @@ describe.each([
     // Up: the rows scroll towards the end; back down part of the way: they scroll back. Nothing is read.
     await fingerDrag({ x, y: box.top + box.height * 0.7 }, 0, -300);
     await waitFor(() => expect(grid.scrollTop).toBeGreaterThan(100));
-    const scrolled = grid.scrollTop;
+    // The drag's fling may still carry the rows on; the way back is measured from where they rest.
+    const scrolled = await restingScrollTop(grid);
     await fingerDrag({ x, y: box.top + 70 }, 0, 90);
     await waitFor(() => expect(grid.scrollTop).toBeLessThan(scrolled - 40));
     expect(rowCount()).toBe(100);

@@ -362,7 +362,8 @@ describe.each([
   test("a save that fails in its middle leaves the table as it was; then a rename of an indexed column, a type change and a dropped foreign key run together; a trigger is added", async () => {
     const table = `alt "${width}"`;
     const qt = `"alt ""${width}"""`;
-    await asUser(`CREATE TABLE ${qt} (id int, customer int REFERENCES customers(id), label varchar(20), amount numeric(10,2));
+    // A retry starts from the table as the first try found it, not as that try left it.
+    await asUser(`DROP TABLE IF EXISTS ${qt}; CREATE TABLE ${qt} (id int, customer int REFERENCES customers(id), label varchar(20), amount numeric(10,2));
       CREATE INDEX ${`"alt_label_${width}"`} ON ${qt} (label); INSERT INTO ${qt} VALUES (1, NULL, 'a', 1), (1, NULL, 'b', 2)`);
     const profile = await connect(width, height);
     await openSchema(profile);
