@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -610,6 +610,7 @@ describe("leaving the app", () => {
       const failure = page.getByRole("dialog").filter({ hasText: "Cannot save the scripts' connection settings" });
       await failure.waitFor({ timeout: 15_000 });
       expect(await failure.innerText()).toContain("No space left on the device: tarnwell/project-metadata.json in the documents folder");
+      expect(await failure.getByRole("heading").innerText()).toBe("Error");
       await shot(screen, "metadata-refused");
       await press(failure.getByRole("button", { name: "OK" }));
       await failure.waitFor({ state: "detached", timeout: 5_000 });
@@ -631,6 +632,36 @@ describe("leaving the app", () => {
     } finally {
       await screen.context.close();
       disk.unmount();
+    }
+  });
+
+  test("a folder where the scripts' connection settings file belongs is kept aside, said once in an error dialog, and the script is there under it (390×844)", async () => {
+    const metadata = join(folders.documents, "tarnwell");
+    const file = join(metadata, "project-metadata.json");
+    rmSync(file, { recursive: true, force: true });
+    mkdirSync(join(file, "kept"), { recursive: true });
+    const screen = await openApp(390, 844);
+    const { page, press } = screen;
+    try {
+      await openMariaScripts(screen);
+      await press(page.getByRole("button", { name: "New script" }));
+      const said = page.getByRole("dialog").filter({ hasText: "could not be read" });
+      await said.waitFor({ timeout: 15_000 });
+      expect(await said.getByRole("heading").innerText()).toBe("Error");
+      expect(await said.innerText()).toMatch(/project-metadata\.json is a folder, not a file\); it was kept as project-metadata\.json\.broken-\d{8}-\d{6}\./);
+      await shot(screen, "metadata-folder-kept");
+      await press(said.getByRole("button", { name: "OK" }));
+      await said.waitFor({ state: "detached", timeout: 5_000 });
+      const kept = readdirSync(metadata).filter((n) => n.startsWith("project-metadata.json.broken-"));
+      expect(kept).toHaveLength(1);
+      expect(readdirSync(join(metadata, kept[0]!))).toEqual(["kept"]);
+      // The script is there to be written, under the dialog that is gone.
+      await press(page.getByTestId("highlighted-code"));
+      await page.keyboard.type("select 1");
+      await runScript(screen, "select 1");
+      expect(await page.getByRole("dialog").count()).toBe(0);
+    } finally {
+      await screen.context.close();
     }
   });
 

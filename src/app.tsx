@@ -6,7 +6,7 @@ import { I18nextProvider, useTranslation } from "react-i18next";
 import { appRouter } from "./app_router";
 import { IosThemeProvider, useThemeBrightness } from "./app_theme";
 import { CubitProvider } from "./common/cubit/use_cubit";
-import type { LocalizationScope } from "./common/i18n/localization";
+import { tr, type LocalizationScope } from "./common/i18n/localization";
 import { MenuInTimeData, sharedLocations } from "./common/navigation/menu_in_time_data";
 import { RouterView } from "./common/navigation/navigator_view";
 import { RestartCubit } from "./common/restart/restart_cubit";
@@ -81,8 +81,8 @@ export function MyApp({ settingsController, localization }: { settingsController
     // Where the scripts run is written a moment after each change; one that the folder refused
     // is said, and is not left behind without a question while it waits to be written again.
     const stopMetadata = addUnsavedWork(() => LocalProjectImpl.getInstance().hasUnwrittenMetadata());
-    const stopMetadataFailures = AppServices.eventBus.on(ProjectMetadataNotWritten, (failure) => showSimpleDialog(failure.message));
-    const stopMetadataKeptAside = AppServices.eventBus.on(ProjectMetadataKeptAside, (kept) => showSimpleDialog(kept.message));
+    const stopMetadataFailures = AppServices.eventBus.on(ProjectMetadataNotWritten, (failure) => showSimpleDialog(failure.message, { title: tr("common.error") }));
+    const stopMetadataKeptAside = AppServices.eventBus.on(ProjectMetadataKeptAside, (kept) => showSimpleDialog(kept.message, { title: tr("common.error") }));
     return () => {
       remove();
       setBrowserHistory(null);

@@ -135,6 +135,30 @@ describe("project metadata", () => {
     }
   });
 
+  test("a folder in the file's place is kept aside with what it holds, the user told once, and the store starts empty", async () => {
+    mkdirSync(file, { recursive: true });
+    writeFileSync(join(file, "inside.txt"), "mine");
+    const said: string[] = [];
+    const stop = MyApp.eventBus.on(ProjectMetadataKeptAside, (kept) => said.push(kept.message));
+    try {
+      const project = new BaseProjectImpl(platformFiles);
+      expect(await project.getResourceProperty("/a", "default-schema")).toBeNull();
+      const folder = join(host.options.documentsDir, "tarnwell");
+      const kept = readdirSync(folder).filter((n) => n.startsWith("project-metadata.json.broken-"));
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(folder, kept[0]!, "inside.txt"), "utf8")).toBe("mine");
+
+      await project.setResourceProperty("/z", "default-schema", "s", true);
+      expect(await synced(project)).toBe('{"resources":{"/z":{"default-schema":"s"}}}');
+      expect(await new BaseProjectImpl(platformFiles).getResourceProperty("/z", "default-schema")).toBe("s");
+      expect(said).toEqual([
+        `The scripts' connection settings file project-metadata.json could not be read (project-metadata.json is a folder, not a file); it was kept as ${kept[0]}.`,
+      ]);
+    } finally {
+      stop();
+    }
+  });
+
   test("a file the platform cannot read fails the load and is not written over; the next use reads it", async () => {
     storedFile('{"resources":{"/a":{"default-schema":"s"}}}');
     setPlatformLink(await closedLinkTo(host));

@@ -63,9 +63,9 @@ export class BaseProjectImpl {
   }
 
   /**
-   * A file whose content is not a store (not UTF-8, not JSON, not of the store's shape) is kept
-   * aside and the store starts empty, so the next write does not take its place unseen; the user
-   * is told once. A file that could not be read at all (the platform failed) fails the load,
+   * A file whose content is not a store (not UTF-8, not JSON, not of the store's shape), or a
+   * folder where the file belongs, is kept aside and the store starts empty, so the next write
+   * does not take its place unseen; the user is told once. A file that could not be read at all (the platform failed) fails the load,
    * leaving nothing loaded and so nothing written; the next use reads it again.
    */
   private async readMetadata(): Promise<void> {
@@ -75,8 +75,10 @@ export class BaseProjectImpl {
       file = `${folder}/${METADATA_FILE}`;
       const info = await this.files.stat(file);
       let resources = new Map<string, JsonObject>();
-      if (info?.kind === "file" && info.size > 0) {
+      if (info !== null && (info.kind !== "file" || info.size > 0)) {
         try {
+          // Something else in the file's place (a folder) would refuse every write of the store.
+          if (info.kind !== "file") throw new MetadataFileBroken(info.kind === "directory" ? `${METADATA_FILE} is a folder, not a file` : `${METADATA_FILE} is not a file`);
           resources = parseResources(await this.readMetadataText(file));
           this.sortedByPath = true;
         } catch (e) {
