@@ -171,7 +171,7 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     if (attribute !== null) {
       const name = attribute.getTypeName();
       const id = attribute.getTypeID();
-      if (name === "bit" || name === "interval" || id === JavaSqlTypes.OTHER || id === JavaSqlTypes.ARRAY || id === JavaSqlTypes.STRUCT) return this.getQuotedString(text ?? "");
+      if (name === "bit" || name === "varbit" || name === "interval" || id === JavaSqlTypes.OTHER || id === JavaSqlTypes.ARRAY || id === JavaSqlTypes.STRUCT) return this.getQuotedString(text ?? "");
     }
     if (typeof value === "number" && !Number.isFinite(value)) return "'" + String(value) + "'";
     return super.escapeScriptValue(attribute, value, text);
