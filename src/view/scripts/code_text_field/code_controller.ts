@@ -4,6 +4,7 @@ import { unpackHighlight, type PackedHighlight } from "../../../common/highlight
 import { themeStyle, type HighlightTextStyle, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import { CloseBlockModifier } from "./close_block_modifier";
 import type { CodeModifier } from "./code_modifier";
+import { CodeUndoHistory, type EditOrigin } from "./code_undo_history";
 import { DEFAULT_EDITOR_PARAMS, type EditorParams } from "./editor_params";
 import { IntendModifier } from "./intend_modifier";
 import { TabModifier } from "./tab_modifier";
@@ -82,6 +83,7 @@ export class CodeController {
   private current: TextEditingValue;
   private currentTheme: HighlightTheme;
   private changes = 0;
+  private readonly history = new CodeUndoHistory();
   // Caret moves and re-renders ask for the same text again; only a changed text is parsed again.
   // A tree parsed elsewhere may arrive packed; it is unpacked only when its nodes are asked for.
   private parsed: { text: string; nodes: HighlightNode[] | null; packed: PackedHighlight | null } | null = null;
@@ -111,14 +113,74 @@ export class CodeController {
     return this.current;
   }
 
-  /** Takes a new value from the field or from code, with the automatic edit its typed character asks for. */
+  /** Takes a new value from code: a change of its text is one undo step. */
   set value(next: TextEditingValue) {
-    const loc = this.insertedLoc(this.current, next);
+    this.edit(next, "other");
+  }
+
+  /**
+   * Takes a new value, with the automatic edit its typed character asks for. `origin` tells how
+   * the edit came about (see EditOrigin): typed characters gather into word-sized undo steps. An
+   * edit made in the text input (`fromInput`) was shown as typed, so its automatic edit is a
+   * step of its own; an edit from code and its automatic edit are one step.
+   */
+  edit(next: TextEditingValue, origin: EditOrigin, fromInput = false): void {
+    const previous = this.current;
+    const loc = this.insertedLoc(previous, next);
     if (loc !== null && loc < next.text.length) {
       const modifier = this.modifierMap.get(next.text[loc]!);
-      const modified = modifier?.updateString(this.current.text, this.current.selection, this.params);
-      if (modified) next = { text: modified.text, selection: modified.selection, composing: next.composing };
+      const modified = modifier?.updateString(previous.text, previous.selection, this.params);
+      if (modified) {
+        const typed = next;
+        next = { text: modified.text, selection: modified.selection, composing: next.composing };
+        if (fromInput) {
+          this.history.record(previous, typed, origin);
+          this.history.record(typed, next, "other");
+        } else {
+          this.history.record(previous, next, origin);
+        }
+        this.hold(next);
+        return;
+      }
     }
+    this.history.record(previous, next, origin);
+    this.hold(next);
+  }
+
+  /** Takes back the last undo step; answers whether there was one. */
+  undo(): boolean {
+    const back = this.history.undo(this.current);
+    if (back) this.hold(back);
+    return back !== null;
+  }
+
+  /** Does the last undone step again; answers whether there was one. */
+  redo(): boolean {
+    const again = this.history.redo(this.current);
+    if (again) this.hold(again);
+    return again !== null;
+  }
+
+  get canUndo(): boolean {
+    return this.history.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.history.canRedo;
+  }
+
+  /** Ends the undo step being typed: the next edit starts one of its own (an input method's new composition). */
+  endUndoStep(): void {
+    this.history.close();
+  }
+
+  /** Takes a value as a text area takes a value written into it: nothing before it can be undone. */
+  reset(next: TextEditingValue): void {
+    this.history.clear();
+    this.hold(next);
+  }
+
+  private hold(next: TextEditingValue): void {
     this.current = next;
     // Told after the value is held, so that the hook reads the new text and caret of the edit,
     // not the ones before it (a last keystroke must not go unreported).
@@ -134,9 +196,9 @@ export class CodeController {
     return this.current.text;
   }
 
-  /** Replaces the whole text; the selection and the composing range are cleared. */
+  /** Replaces the whole text, as writing a text area's value does: the selection, the composing range and the undo steps are cleared. */
   set text(text: string) {
-    this.value = { text, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
+    this.reset({ text, selection: collapsedSelection(-1), composing: EMPTY_RANGE });
   }
 
   get selection(): TextSelection {
@@ -169,7 +231,7 @@ export class CodeController {
     const { text, selection } = this.current;
     const start = Math.max(0, selectionStart(selection));
     const end = Math.max(start, selectionEnd(selection));
-    this.text = text.slice(0, start) + "\t" + text.slice(end);
+    this.value = { text: text.slice(0, start) + "\t" + text.slice(end), selection: collapsedSelection(-1), composing: EMPTY_RANGE };
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { cdp, commands, page, userEvent } from "vitest/browser";
+import { fingerTap } from "../../../../tests/support/finger";
 import { themeMap, type HighlightTheme } from "../../../common/highlight/highlight_theme";
 import { HIGHLIGHT_GRAMMARS } from "../../../data/mysqlsyntax/highlight_grammars";
 import { globals, resetGlobalsForTest } from "../../../globals";
@@ -282,6 +283,127 @@ describe("typing in the code field", () => {
     expect(input.scrollHeight).toBe(lines.getBoundingClientRect().height);
     expect(lines.getBoundingClientRect().height).toBeGreaterThan(4 * 24);
     expect(input.getBoundingClientRect().left - field.getBoundingClientRect().left).toBe(8 + 42 + 10);
+  });
+});
+
+describe("undo and redo in the code field", () => {
+  const caret = (input: HTMLTextAreaElement) => [input.selectionStart, input.selectionEnd];
+
+  /** The text area, the controller's text and the drawn lines all show `text`. */
+  async function shows(view: ReturnType<typeof mount>, text: string) {
+    await waitFor(() => expect(view.input.value).toBe(text));
+    expect(view.controller.text).toBe(text);
+    await waitFor(() => expect(view.shown()).toBe(text));
+  }
+
+  /** The browser's own Undo command, as the text area's menu or a keyboard's undo key gives it. */
+  async function browserCommand(command: "undo") {
+    await act(async () => {
+      await cdp().send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] });
+      await cdp().send("Input.dispatchKeyEvent", { type: "keyUp" });
+    });
+  }
+
+  test("on the tablet, Ctrl+Z takes back the last word typed, Ctrl+Shift+Z and Ctrl+Y put it again, the caret and the highlight following", async () => {
+    await page.viewport(1280, 800);
+    const view = mount("");
+    const { input, field } = view;
+    await typeAtEnd(input, "select name from t");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select name from ");
+    expect(caret(input)).toEqual([17, 17]);
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select name ");
+    await userEvent.keyboard("{Control>}{Shift>}z{/Shift}{/Control}");
+    await shows(view, "select name from ");
+    expect(caret(input)).toEqual([17, 17]);
+    await waitFor(() => expect(colourOf(field, "from")).toBe(rgb(vs2015.keyword!.color!)));
+    await userEvent.keyboard("{Control>}y{/Control}");
+    await shows(view, "select name from t");
+    // Cmd+Z of a Mac or an iPad's keyboard.
+    await userEvent.keyboard("{Meta>}z{/Meta}");
+    await shows(view, "select name from ");
+    // Typing after an undo starts again from there: nothing is left to redo.
+    await userEvent.keyboard("x");
+    await userEvent.keyboard("{Control>}y{/Control}");
+    await shows(view, "select name from x");
+    for (const text of ["select name from ", "select name ", "select ", ""]) {
+      await userEvent.keyboard("{Control>}z{/Control}");
+      await shows(view, text);
+    }
+    expect(caret(input)).toEqual([0, 0]);
+  });
+
+  test("Backspace runs, a cut, a paste and a selection typed over are a step each, the selection coming back with the text", async () => {
+    await page.viewport(1280, 800);
+    await commands.grantClipboard();
+    const view = mount("select a, b from t");
+    const { input } = view;
+    await typeAtEnd(input, "{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}");
+    await shows(view, "select a, b ");
+    input.setSelectionRange(7, 11);
+    await userEvent.keyboard("{Control>}x{/Control}");
+    await shows(view, "select  ");
+    await userEvent.keyboard("{Control>}v{/Control}");
+    await shows(view, "select a, b ");
+    input.setSelectionRange(7, 8);
+    await userEvent.keyboard("id");
+    await shows(view, "select id, b ");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select a, b ");
+    expect(caret(input)).toEqual([7, 8]);
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select  ");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select a, b ");
+    expect(caret(input)).toEqual([7, 11]);
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select a, b from");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await shows(view, "select a, b from t");
+  });
+
+  test("on the phone, the browser's own undo (the text area's menu, a keyboard's undo key) takes word steps too", async () => {
+    const view = mount("select 1");
+    const { input } = view;
+    await fingerTap(input);
+    input.setSelectionRange(8, 8);
+    // A phone keyboard puts each character in as text, not as key presses.
+    for (const char of " from t") await act(async () => void (await cdp().send("Input.insertText", { text: char })));
+    await shows(view, "select 1 from t");
+    await browserCommand("undo");
+    await shows(view, "select 1 from ");
+    expect(caret(input)).toEqual([14, 14]);
+    await browserCommand("undo");
+    await shows(view, "select 1 ");
+    // The menu's Redo is the browser's, which has none once the field wrote the undone text; a
+    // keyboard's redo key is the field's.
+    await userEvent.keyboard("{Control>}y{/Control}");
+    await shows(view, "select 1 from ");
+    await browserCommand("undo");
+    await browserCommand("undo");
+    await shows(view, "select 1");
+    // Where nothing is left to undo, the text given at the start stays.
+    await browserCommand("undo");
+    await shows(view, "select 1");
+    expect(document.activeElement).toBe(input);
+  });
+
+  test("in a long text, undo and redo of a word far down show at once in the drawn lines, and its colours follow", async () => {
+    const long = "SELECT a, 'b' FROM t; -- c\n".repeat(1000);
+    const view = mount(long);
+    const { input, field } = view;
+    await typeAtEnd(input, "UPDATE t");
+    expect(drawnLine(field, 1000)).toBe("UPDATE t");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(drawnLine(field, 1000)).toBe("UPDATE ");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(drawnLine(field, 1000)).toBe("");
+    await userEvent.keyboard("{Control>}{Shift>}z{/Shift}{/Control}");
+    expect(drawnLine(field, 1000)).toBe("UPDATE ");
+    expect(input.value).toBe(long + "UPDATE ");
+    expect(view.controller.text).toBe(long + "UPDATE ");
+    await waitFor(() => expect(colourOf(field, "UPDATE")).toBe(rgb(vs2015.keyword!.color!)));
   });
 });
 

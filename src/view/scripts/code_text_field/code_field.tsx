@@ -1,8 +1,9 @@
 import { Box } from "@mui/material";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type FormEvent, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
+import { editOriginOf, type EditOrigin } from "./code_undo_history";
 import { LineLayout, type LineMetrics } from "./code_line_layout";
 import { flattenRuns, lineAt, lineOf, patchShown, plainShown, reuseLines, sameLine, shownPacked, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
@@ -402,6 +403,16 @@ function unscroll(el: HTMLTextAreaElement): void {
   }
 }
 
+/** The undo or redo step a key asks for: Ctrl/Cmd+Z, Ctrl/Cmd+Shift+Z and Ctrl+Y (by the letter, or by its place on a keyboard without Latin letters). */
+function historyKey(event: ReactKeyboardEvent<HTMLTextAreaElement>): "undo" | "redo" | null {
+  if (event.nativeEvent.isComposing || event.altKey || event.ctrlKey === event.metaKey) return null;
+  const key = event.key.toLowerCase();
+  const letter = /^[a-z]$/.test(key) ? key : event.code === "KeyZ" ? "z" : event.code === "KeyY" ? "y" : "";
+  if (letter === "z") return event.shiftKey ? "redo" : "undo";
+  if (letter === "y" && event.ctrlKey && !event.shiftKey) return "redo";
+  return null;
+}
+
 function readValue(el: HTMLTextAreaElement, composingFrom: number | null): TextEditingValue {
   const start = el.selectionStart;
   const end = el.selectionEnd;
@@ -432,7 +443,7 @@ function drawnLines(shown: ShownText, first: number, last: number, numbered: boo
 }
 
 interface CodeInputEvents {
-  onInput(): void;
+  onInput(event: FormEvent<HTMLTextAreaElement>): void;
   onPointerDown(): void;
   onFocus(): void;
   onCompositionStart(): void;
@@ -583,7 +594,7 @@ const CodeFieldBody = memo(function CodeFieldBody({
   // What the text area is given stays the same from one keystroke to the next, so that it is not
   // drawn again with each: React writes a text area's default text (the whole script) into it at
   // every draw of it.
-  const { setInput, takeFromInput, takeSelectionFromInput, inputEvents } = useMemo(() => {
+  const { setInput, takeSelectionFromInput, takeHistoryStep, inputEvents } = useMemo(() => {
     const setInput = (el: HTMLTextAreaElement | null) => {
       // The text area is given its first text here, not as React's default value: React writes a
       // text area's default value (here the whole script) back into it after every input event.
@@ -591,12 +602,12 @@ const CodeFieldBody = memo(function CodeFieldBody({
       input.current = el;
       if (focusNode) focusNode.current = el;
     };
-    const takeFromInput = () => {
+    const takeFromInput = (origin: EditOrigin) => {
       const el = input.current;
       if (!el || writing.current) return;
       const value = readValue(el, composingFrom.current);
       synced.current = value;
-      controller.value = value;
+      controller.edit(value, origin, true);
     };
     const takeSelectionFromInput = () => {
       const el = input.current;
@@ -607,7 +618,10 @@ const CodeFieldBody = memo(function CodeFieldBody({
       controller.value = value;
     };
     const inputEvents: CodeInputEvents = {
-      onInput: takeFromInput,
+      onInput: (event) => {
+        const { nativeEvent } = event;
+        takeFromInput(composingFrom.current !== null ? "composition" : editOriginOf(nativeEvent instanceof InputEvent ? nativeEvent.inputType : undefined));
+      },
       onPointerDown: () => {
         pointerFocus.current = true;
       },
@@ -627,12 +641,19 @@ const CodeFieldBody = memo(function CodeFieldBody({
       },
       onCompositionStart: () => {
         composingFrom.current = input.current?.selectionStart ?? null;
+        controller.endUndoStep();
       },
       onCompositionEnd: () => {
         composingFrom.current = null;
-        takeFromInput();
+        takeFromInput("composition");
       },
       onKeyDown: (event) => {
+        const step = historyKey(event);
+        if (step !== null) {
+          event.preventDefault();
+          takeHistoryStep(step);
+          return;
+        }
         if (event.key !== "Tab" || event.nativeEvent.isComposing || event.ctrlKey || event.altKey || event.metaKey) return;
         takeSelectionFromInput();
         const start = Math.max(0, selectionStart(controller.selection));
@@ -647,7 +668,15 @@ const CodeFieldBody = memo(function CodeFieldBody({
         if (input.current) unscroll(input.current);
       },
     };
-    return { setInput, takeFromInput, takeSelectionFromInput, inputEvents };
+    // Undo and redo are the field's own (keys, the text area's menu, a keyboard's undo key): the
+    // browser's steps are as small as the writes the page makes into the text area.
+    const takeHistoryStep = (step: "undo" | "redo") => {
+      if (composingFrom.current !== null) return;
+      takeSelectionFromInput();
+      if (step === "undo") controller.undo();
+      else controller.redo();
+    };
+    return { setInput, takeSelectionFromInput, takeHistoryStep, inputEvents };
   }, [controller, focusNode, initialText]);
 
   const writeText = (el: HTMLTextAreaElement, text: string) => {
@@ -715,15 +744,22 @@ const CodeFieldBody = memo(function CodeFieldBody({
     const onSelectionChange = () => {
       if (document.activeElement === el) takeSelectionFromInput();
     };
-    // The caret an edit starts from decides its automatic edit: read it right before the edit.
-    const onBeforeInput = () => takeSelectionFromInput();
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.inputType === "historyUndo" || event.inputType === "historyRedo") {
+        event.preventDefault();
+        takeHistoryStep(event.inputType === "historyUndo" ? "undo" : "redo");
+        return;
+      }
+      // The caret an edit starts from decides its automatic edit: read it right before the edit.
+      takeSelectionFromInput();
+    };
     document.addEventListener("selectionchange", onSelectionChange);
     el.addEventListener("beforeinput", onBeforeInput);
     return () => {
       document.removeEventListener("selectionchange", onSelectionChange);
       el.removeEventListener("beforeinput", onBeforeInput);
     };
-  }, [takeSelectionFromInput, readOnly]);
+  }, [takeSelectionFromInput, takeHistoryStep, readOnly]);
 
   return (
     <>

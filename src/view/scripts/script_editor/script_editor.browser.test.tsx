@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
 import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
@@ -211,6 +211,67 @@ describe.each([
 
     await replaceText(`DROP TABLE ${table}`);
     expect(await run("Statistics")).toMatch(/Queries\s*1/);
+  });
+});
+
+describe.each([
+  [390, 844, "the browser's own undo, as a phone keyboard's undo key gives it"],
+  [1280, 800, "Ctrl+Z"],
+])("at %i×%i, %s", (width, height) => {
+  const phone = width < 600;
+  const undo = async () => {
+    if (phone) {
+      await act(async () => {
+        await cdp().send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: ["undo"] });
+        await cdp().send("Input.dispatchKeyEvent", { type: "keyUp" });
+      });
+    } else {
+      await userEvent.keyboard("{Control>}z{/Control}");
+    }
+  };
+  const press = (element: HTMLElement) => (phone ? fingerTap(element) : userEvent.click(element));
+  const content = () => scriptEditorCacheOf(globals.scriptsEditorCubit.state.editingFile).editScriptCubit.state.content;
+  /** The field and the script's own copy hold `text`. */
+  const holds = async (text: string) => {
+    await waitFor(() => expect(field().value).toBe(text));
+    expect(content()).toBe(text);
+  };
+
+  test("toolbar keys, a taken proposal, typed words and Beautify come back one step at a time", async () => {
+    const profile = await openScriptList(width, height, "postgre", pgConfiguration(await browserTestServers()));
+    await act(() => profile.connect(true, true));
+    await userEvent.click(await listView().findByRole("button", { name: "New script" }));
+    await screen.findByTestId("script-editor");
+    await press(field());
+    await press(within(toolbar()).getByRole("button", { name: "select" }));
+    await press(within(toolbar()).getByRole("button", { name: "*" }));
+    await press(within(toolbar()).getByRole("button", { name: "from" }));
+    await userEvent.keyboard(`${SCHEMA}.cus`);
+    await press(await within(toolbar()).findByRole("button", { name: "customers c" }, { timeout: 10_000 }));
+    await userEvent.keyboard("where c.id = 1");
+    await holds(`select * from ${SCHEMA}.customers c where c.id = 1`);
+    await press(button("Beautify"));
+    await waitFor(() => expect(field().value.split("\n").length).toBeGreaterThan(1), { timeout: 10_000 });
+    expect(content()).toBe(field().value);
+    await press(field());
+    for (const text of [
+      `select * from ${SCHEMA}.customers c where c.id = 1`,
+      `select * from ${SCHEMA}.customers c where c.id = `,
+      `select * from ${SCHEMA}.customers c where c.`,
+      `select * from ${SCHEMA}.customers c where `,
+      `select * from ${SCHEMA}.customers c `,
+      `select * from ${SCHEMA}.cus`,
+      `select * from ${SCHEMA}.`,
+      "select * from ",
+      "select * ",
+      "select ",
+      "",
+    ]) {
+      await undo();
+      await holds(text);
+    }
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_editor_undo_${width}.png` });
   });
 });
 

@@ -127,7 +127,7 @@ function EditorToolbar({ editingFile, cubit, editor, connection, controller, blu
     const answer = await showDialog<[string, string]>((close) => <SearchReplaceDialog close={close} />);
     if (!answer) return;
     const next = replaceAll(controller.text, answer[0], answer[1]);
-    if (next !== controller.text) controller.text = next;
+    if (next !== controller.text) controller.value = { text: next, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
   };
   return (
     <Box data-testid="script-toolbar" sx={{ display: "flex", alignItems: "center", px: 0.5, py: 0.5, borderTop: 1, borderColor: "divider", flexShrink: 0 }}>
@@ -211,7 +211,7 @@ function useStatusReactions({ editingFile, cubit, controller, blur, onContextMay
       const statusChanged = state.status !== before.status;
       // This page's own field follows the script, whichever page reports.
       if (statusChanged && state.status === EditScriptStatus.loadingComplete) {
-        controller.value = { text: state.content, selection: state.selection ?? collapsedSelection(-1), composing: EMPTY_RANGE };
+        controller.reset({ text: state.content, selection: state.selection ?? collapsedSelection(-1), composing: EMPTY_RANGE });
       } else if (statusChanged && state.status === EditScriptStatus.formattingSuccess) {
         controller.value = { text: state.content, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
       }
