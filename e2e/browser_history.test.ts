@@ -162,6 +162,16 @@ async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: numb
   await cdp.detach();
 }
 
+/** Switches the home page to the tab `name` with the phone's bottom bar or the tablet's rail. */
+async function showTab(screen: Screen, name: string, section: string): Promise<void> {
+  const { page } = screen;
+  await screen.press(screen.touch ? page.getByTestId("navigation-bar").getByRole("button", { name }) : page.getByRole("tab", { name }));
+  await expect.poll(() => page.getByTestId("home-page").getAttribute("data-section")).toBe(section);
+}
+
+/** The browser's history entry now, to wait for the app to bring the browser back to it. */
+const entry = (page: Page) => page.evaluate(() => JSON.stringify(window.history.state));
+
 describe("the browser's history", () => {
   test.each([
     [390, 844],
@@ -585,6 +595,87 @@ describe("the phone's bottom navigation", () => {
       await expect.poll(() => page.getByTestId("home-page").getAttribute("data-section")).toBe("0");
       await page.goBack();
       await expect.poll(() => new URL(page.url()).origin).not.toBe(host.base);
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
+describe("the home page's tabs", () => {
+  test.each([
+    ["Settings", "2", "Connections", "0", 390, 844],
+    ["Connections", "0", "Settings", "2", 390, 844],
+    ["Connections", "0", "Settings", "2", 1280, 800],
+  ] as const)("forward after back from a page of the %s tab (%s), once the %s tab (%s) is shown, shows nothing of the tab left over it, and back then leaves the app (%i×%i)", async (from, fromSection, to, toSection, width, height) => {
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    const opened = from === "Settings" ? "about-view" : "postgre-data-source-view";
+    try {
+      await showTab(screen, from, fromSection);
+      if (from === "Settings") await press(page.locator('[data-row="About"]'));
+      else await connect(screen, "History PG", testServers().TEST_PG_PASSWORD);
+      await shows(screen, opened);
+      await page.goBack();
+      await expect.poll(() => page.locator(`[data-testid="${opened}"]:visible`).count()).toBe(0);
+      await showTab(screen, to, toSection);
+      const onTab = await entry(page);
+      await page.goForward();
+      // Either the page of the other tab comes back, or the browser is brought back to the tab's entry.
+      await page.waitForFunction(([id, was]) => document.querySelector(`[data-testid="${id}"]`) !== null || JSON.stringify(window.history.state) === was, [opened, onTab] as const, { timeout: 10_000 });
+      await shot(screen, `tab-forward-${from}`);
+      expect(await page.locator(`[data-testid="${opened}"]:visible`).count()).toBe(0);
+      expect(await page.getByTestId("home-page").getAttribute("data-section")).toBe(toSection);
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).origin).not.toBe(host.base);
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
+describe("a reload", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("the entries of the pages before it are no steps of back or forward: back from the start page leaves the app at once, forward stays (%i×%i)", async (width, height) => {
+    const s = testServers();
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    try {
+      await connect(screen, "History PG", s.TEST_PG_PASSWORD);
+      await shows(screen, "postgre-data-source-view");
+      await press(page.getByRole("button", { name: "Databases: open" }));
+      await shows(screen, "postgre-databases-view");
+      await press(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
+      await shows(screen, "postgre-database-children");
+      // Two of the three pages are left for forward, then the page is loaded again.
+      await page.goBack();
+      await shows(screen, "postgre-databases-view", ["postgre-database-children"]);
+      await page.goBack();
+      await shows(screen, "postgre-data-source-view", ["postgre-databases-view"]);
+      await page.reload();
+      await shows(screen, "sites-tab");
+      const start = await entry(page);
+      await page.goForward();
+      await page.waitForFunction((was) => JSON.stringify(window.history.state) === was, start, { timeout: 10_000 });
+      await shows(screen, "sites-tab", ["postgre-data-source-view", "postgre-databases-view"]);
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).origin, { timeout: 10_000 }).not.toBe(host.base);
+      await page.goForward();
+      await shows(screen, "sites-tab");
+
+      // A page opened after the reload: back shows the start page, and the next back leaves.
+      await connect(screen, "History PG", s.TEST_PG_PASSWORD);
+      await shows(screen, "postgre-data-source-view");
+      await page.reload();
+      await shows(screen, "sites-tab");
+      await showTab(screen, "Settings", "2");
+      await press(page.locator('[data-row="About"]'));
+      await shows(screen, "about-view");
+      await page.goBack();
+      await expect.poll(() => page.locator('[data-testid="about-view"]:visible').count()).toBe(0);
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).origin, { timeout: 10_000 }).not.toBe(host.base);
     } finally {
       await screen.context.close();
     }

@@ -6,6 +6,7 @@ import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Typog
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../common/cubit/use_cubit";
+import { endForwardSteps } from "../common/navigation/browser_history";
 import { sharedLocations, isSubLocation } from "../common/navigation/menu_in_time_data";
 import { useAppRouter } from "../common/navigation/navigator_view";
 import { useAnimationController } from "../common/ui/animation/animation_controller";
@@ -206,7 +207,10 @@ export function PlatformAdaptingHomePage({ sections }: { sections: [ReactNode, R
   });
 
   const handleScreenChanged = (index: number) => {
-    if (index !== selected) setSelected(index);
+    if (index === selected) return;
+    // The tabs are no steps of the history: what forward would show belongs to the tab left.
+    endForwardSteps();
+    setSelected(index);
   };
 
   return (

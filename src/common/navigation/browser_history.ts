@@ -24,13 +24,17 @@ type Snapshot = ReadonlyMap<HistoryTrack, unknown>;
 
 interface HistoryMark {
   orvaneSession: string;
+  /** The entry's place in the session's journal. */
   index: number;
+  /** How many entries of the app (of this load and of the loads before it) lie below the entry. */
+  depth: number;
 }
 
 function markOf(state: unknown): HistoryMark | null {
   if (typeof state !== "object" || state === null) return null;
-  const { orvaneSession, index } = state as Partial<HistoryMark>;
-  return typeof orvaneSession === "string" && typeof index === "number" ? { orvaneSession, index } : null;
+  const { orvaneSession, index, depth } = state as Partial<HistoryMark>;
+  if (typeof orvaneSession !== "string" || typeof index !== "number") return null;
+  return { orvaneSession, index, depth: typeof depth === "number" ? depth : index };
 }
 
 function sameEntries(a: readonly NavigatorEntry[], b: readonly NavigatorEntry[]): boolean {
@@ -94,7 +98,10 @@ const TRAVERSAL_WAIT_MS = 2000;
  * closes itself moves the browser along: a step back to the state before is a step back in the
  * history too, so the app's own back arrow and the browser's never disagree about what is next.
  *
- * Entries of an earlier load of the page (before a reload) lead to the start state.
+ * Entries of an earlier load of the page (before a reload) show pages that are gone: they are no
+ * steps. Back onto one leaves the app at once, past all of them; forward onto one comes back.
+ * Switching the home page's tab is no step either, but it ends the way forward, as a new step
+ * does: forward never shows a page of the tab left over the tab shown.
  */
 export class BrowserHistory {
   private readonly tracks = new Map<HistoryTrack, () => void>();
@@ -106,6 +113,8 @@ export class BrowserHistory {
   private busy = false;
   private scheduled = false;
   private stopped = false;
+  /** The depth of the journal's first entry: the entries of earlier loads below it. */
+  private baseDepth = 0;
 
   constructor(
     private readonly window: Window,
@@ -120,6 +129,8 @@ export class BrowserHistory {
     const below = home && !this.same(home, first) ? home : null;
     this.journal = below ? [below, first] : [first];
     this.current = this.journal.length - 1;
+    // A reload (or a return from another site) keeps the earlier load's entries around this one.
+    this.baseDepth = markOf(this.window.history.state)?.depth ?? 0;
     this.window.history.replaceState(this.mark(0), "");
     if (below) this.window.history.pushState(this.mark(1), "");
   }
@@ -148,7 +159,12 @@ export class BrowserHistory {
   }
 
   private mark(index: number): HistoryMark {
-    return { orvaneSession: this.session, index };
+    return { orvaneSession: this.session, index, depth: this.baseDepth + index };
+  }
+
+  /** Forgets the steps forward of what is shown (the home page's tab changed under them). */
+  endForward(): void {
+    this.journal.splice(this.current + 1);
   }
 
   capture(): Snapshot {
@@ -216,7 +232,11 @@ export class BrowserHistory {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const mark = markOf(event.state);
-    const index = mark && mark.orvaneSession === this.session ? mark.index : 0;
+    if (mark && mark.orvaneSession !== this.session) {
+      this.leaveEarlierLoad(mark.depth);
+      return;
+    }
+    const index = mark ? mark.index : 0;
     if (this.expected !== null) {
       const ours = index === this.expected;
       this.expected = null;
@@ -227,6 +247,21 @@ export class BrowserHistory {
     }
     void this.userMoved(index);
   };
+
+  /**
+   * The browser went to an entry of an earlier load, `depth` entries of the app above the first:
+   * back past all of them (they are below this load's entries), forward back to what is shown.
+   */
+  private leaveEarlierLoad(depth: number): void {
+    this.expected = null;
+    const shown = this.baseDepth + this.current;
+    if (depth < shown && !this.busy && !this.refuse()) {
+      // Out of the app, asked about unsaved work as leaving it by any other way is.
+      this.window.history.go(-(depth + 1));
+      return;
+    }
+    this.traverse(shown - depth);
+  }
 
   private dismissPopup(): Promise<boolean> | null {
     for (const track of [...this.tracks.keys()].reverse()) {
@@ -312,6 +347,11 @@ export function setBrowserHistory(history: BrowserHistory | null): void {
   for (const f of following) f.unfollow();
   active = history;
   for (const f of following) f.unfollow = history?.follow(f.track, f.endCloses) ?? (() => {});
+}
+
+/** See BrowserHistory.endForward. */
+export function endForwardSteps(): void {
+  active?.endForward();
 }
 
 /**
