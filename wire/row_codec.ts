@@ -19,11 +19,11 @@ export interface RowBlock {
   binaries: Uint8Array[];
 }
 
-const NULL_CELL = 0;
-const BINARY_CELL = 1;
-const SHORT_TEXT = 2;
-const LONG_TEXT = 255;
-const MAX_SHORT = LONG_TEXT - SHORT_TEXT - 1;
+export const NULL_CELL = 0;
+export const BINARY_CELL = 1;
+export const SHORT_TEXT = 2;
+export const LONG_TEXT = 255;
+export const MAX_SHORT = LONG_TEXT - SHORT_TEXT - 1;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 

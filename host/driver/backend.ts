@@ -1,9 +1,10 @@
-import type { BoundParam, ColumnInfo, EngineKind, RowBatch } from "../../wire/driver_protocol";
+import type { BoundParam, ColumnInfo, EngineKind } from "../../wire/driver_protocol";
+import type { HostRowBatch } from "./host_rows";
 
 /** Rows left behind a server cursor or stream, read in batches. */
 export interface BackendCursor {
   /** Reads up to `n` rows; `done` once nothing is left (the cursor has then let go of the connection). */
-  read(n: number): Promise<RowBatch>;
+  read(n: number): Promise<HostRowBatch>;
   /** Stops reading and lets go of the connection; rows not read are dropped. */
   close(): Promise<void>;
 }

@@ -14,14 +14,12 @@ import {
   type AheadAnswer,
   type AheadStatement,
   type BoundParam,
-  type Cell,
   type EngineKind,
   type ExecuteOutcome,
   type ResultSetBatch,
-  type RowBatch,
   type WireRowBatch,
 } from "../../wire/driver_protocol";
-import { encodeRows } from "../../wire/row_codec";
+import { joinRows, rowBlock, type HostRowBatch, type HostRows } from "./host_rows";
 import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
 import type { BackendConnection, BackendExecution, BackendResult } from "./backend";
 import { type ConnectRequest } from "./connect_settings";
@@ -372,13 +370,13 @@ export class DriverService implements HostService {
   private async readToEnd(result: BackendResult, c: DriverConnection, maxRows: number): Promise<ExecuteOutcome> {
     if (!result.columns) return { resultSet: null, updateCount: result.updateCount };
     const rs = new HostResultSet(`r${this.nextResultSetId++}`, c, result.columns, result.cursor, maxRows);
-    const rows: Cell[][] = [];
+    const parts: HostRows[] = [];
     for (let done = false; !done; ) {
       const batch = await this.backendCall(c, () => rs.read(DEFAULT_BATCH_ROWS));
-      for (const row of batch.rows) rows.push(row);
+      parts.push(batch.rows);
       done = batch.done;
     }
-    return { resultSet: { id: rs.id, columns: rs.columns, rows: encodeRows(rows), done: true }, updateCount: -1 };
+    return { resultSet: { id: rs.id, columns: rs.columns, rows: rowBlock(joinRows(parts)), done: true }, updateCount: -1 };
   }
 
   /**
@@ -458,7 +456,7 @@ export class DriverService implements HostService {
   }
 
   private async firstBatch(rs: HostResultSet, c: DriverConnection, state: SessionState, rows: number): Promise<ResultSetBatch> {
-    let batch: RowBatch;
+    let batch: HostRowBatch;
     try {
       batch = await this.backendCall(c, () => rs.read(rows));
     } catch (e) {
@@ -467,7 +465,7 @@ export class DriverService implements HostService {
       throw e;
     }
     if (batch.done) this.forget(rs, c, state);
-    return { id: rs.id, columns: rs.columns, rows: encodeRows(batch.rows), done: batch.done };
+    return { id: rs.id, columns: rs.columns, rows: rowBlock(batch.rows), done: batch.done };
   }
 
   /** A result set whose rows have all been handed out needs nothing more of the host. */
@@ -483,7 +481,7 @@ export class DriverService implements HostService {
     return c.exclusive(async () => {
       const batch = await this.backendCall(c, () => rs.read(rows));
       if (batch.done) this.forget(rs, c, state);
-      return { rows: encodeRows(batch.rows), done: batch.done };
+      return { rows: rowBlock(batch.rows), done: batch.done };
     }, rs);
   }
 
@@ -497,7 +495,7 @@ export class DriverService implements HostService {
       await this.backendCall(c, () => rs.skip(count));
       const batch = await this.backendCall(c, () => rs.read(rows));
       if (batch.done) this.forget(rs, c, state);
-      return { rows: encodeRows(batch.rows), done: batch.done };
+      return { rows: rowBlock(batch.rows), done: batch.done };
     }, rs);
   }
 

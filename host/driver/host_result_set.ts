@@ -1,5 +1,7 @@
-import type { Cell, ColumnInfo, RowBatch } from "../../wire/driver_protocol";
+import type { Cell, ColumnInfo } from "../../wire/driver_protocol";
+import { decodeRows } from "../../wire/row_codec";
 import type { BackendCursor } from "./backend";
+import { joinRows, rowCount, type HostRowBatch, type HostRows } from "./host_rows";
 import { SqlError, SqlState } from "./driver_errors";
 
 /** What a result set needs of its connection: to be told when it holds or frees the wire. */
@@ -38,19 +40,27 @@ export class HostResultSet {
   }
 
   /** Reads up to `n` rows; the caller runs it on the connection's queue. */
-  async read(n: number): Promise<RowBatch> {
+  async read(n: number): Promise<HostRowBatch> {
     if (this.yielded) throw new SqlError(SqlState.invalidCursorState, "The result set was closed: its connection ran another statement.");
-    const rows = this.pending.length > 0 ? this.pending.splice(0, n) : [];
-    while (rows.length < n && this.cursor) {
-      const want = Math.min(n - rows.length, this.remaining);
+    const parts: HostRows[] = [];
+    let count = 0;
+    if (this.pending.length > 0) {
+      const held = this.pending.splice(0, n);
+      parts.push(held);
+      count = held.length;
+    }
+    while (count < n && this.cursor) {
+      const want = Math.min(n - count, this.remaining);
       const batch = await this.readCursor(this.cursor, want);
-      for (const r of batch.rows) rows.push(r);
-      this.remaining -= batch.rows.length;
+      const got = rowCount(batch.rows);
+      parts.push(batch.rows);
+      count += got;
+      this.remaining -= got;
       if (batch.done) this.release();
       else if (this.remaining <= 0) await this.closeCursor();
-      if (batch.rows.length === 0) break;
+      if (got === 0) break;
     }
-    return { rows, done: this.done };
+    return { rows: joinRows(parts), done: this.done };
   }
 
   /** Drops `count` rows (positioning forward without sending them). */
@@ -58,8 +68,9 @@ export class HostResultSet {
     let left = count;
     while (left > 0 && !this.done) {
       const batch = await this.read(Math.min(left, 1000));
-      left -= batch.rows.length;
-      if (batch.rows.length === 0) break;
+      const got = rowCount(batch.rows);
+      left -= got;
+      if (got === 0) break;
     }
   }
 
@@ -75,8 +86,10 @@ export class HostResultSet {
     }
     while (this.cursor) {
       const batch = await this.readCursor(this.cursor, Math.min(1000, this.remaining));
-      for (const r of batch.rows) this.pending.push(r);
-      this.remaining -= batch.rows.length;
+      // Rows kept for later reads are held as cells.
+      const rows = Array.isArray(batch.rows) ? batch.rows : decodeRows(batch.rows);
+      for (const r of rows) this.pending.push(r);
+      this.remaining -= rows.length;
       if (batch.done) this.release();
       else if (this.remaining <= 0) await this.closeCursor();
     }
@@ -86,7 +99,7 @@ export class HostResultSet {
    * A failed read ends the result set: the rows behind it are read off and dropped, so the
    * connection is free again and no later statement meets (or drains into memory) what is left.
    */
-  private async readCursor(cursor: BackendCursor, n: number): Promise<RowBatch> {
+  private async readCursor(cursor: BackendCursor, n: number): Promise<HostRowBatch> {
     try {
       return await cursor.read(n);
     } catch (e) {

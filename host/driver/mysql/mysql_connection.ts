@@ -8,6 +8,7 @@ import { staticExecution, typeInfoColumns } from "../static_result";
 import { bytesOf, isBinaryTypeCode } from "../value_texts";
 import { mysqlError } from "./mysql_errors";
 import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
+import { MySqlRowBlocks, ROW_IN_BLOCK } from "./mysql_row_blocks";
 import { MySqlTextCells } from "./mysql_text_cells";
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 
@@ -50,7 +51,10 @@ class MySqlStream {
     command: NodeJS.EventEmitter,
     /** Told of each result's columns before mysql2 parses any of its rows. */
     described?: (fields: MySqlField[]) => void,
+    /** Where the first result's rows are parsed to, when not into arrays. */
+    readonly blocks: MySqlRowBlocks | null = null,
   ) {
+    blocks?.hook(command);
     this.gate = new StreamGate(conn);
     conn.on("error", this.lost);
     conn.on("end", this.lost);
@@ -63,12 +67,16 @@ class MySqlStream {
       this.gate.wake();
     });
     command.on("result", (row: unknown) => {
+      if (row === ROW_IN_BLOCK) {
+        this.gate.rowArrived(this.unread);
+        return;
+      }
       // A procedure's results end with the CALL's own status, which is no row.
       if (!this.fields || !Array.isArray(row)) {
         if (!this.fields) this.header = row as { affectedRows?: number };
       } else {
         this.rows.push(row as unknown[]);
-        this.gate.rowArrived(this.rows.length);
+        this.gate.rowArrived(this.unread);
       }
     });
     // A fatal error (the connection gone) may come without an "end".
@@ -93,22 +101,33 @@ class MySqlStream {
     if (this.error && !this.fields) throw this.error;
   }
 
-  async read(n: number): Promise<{ rows: unknown[][]; done: boolean }> {
+  private get unread(): number {
+    return (this.blocks?.rows ?? 0) + this.rows.length;
+  }
+
+  /**
+   * Waits for up to `n` rows: the first result's rows in the block come first (`inBlock` of them,
+   * to be taken from it), then rows as arrays.
+   */
+  async read(n: number): Promise<{ rows: unknown[][]; inBlock: number; done: boolean }> {
     this.gate.highWater = Math.max(1, n);
-    while (this.rows.length < n && !this.finished) await this.gate.next();
-    const rows = this.rows.splice(0, n);
-    const done = this.rows.length === 0 && this.finished;
+    while (this.unread < n && !this.finished) await this.gate.next();
+    const inBlock = Math.min(n, this.blocks?.rows ?? 0);
+    const rows = inBlock > 0 ? [] : this.rows.splice(0, n);
+    const done = this.unread - inBlock === 0 && this.finished;
     if (done && this.error) throw this.error;
-    return { rows, done };
+    return { rows, inBlock, done };
   }
 
   /** Reads the rest off the wire and drops it (MySQL has no way to stop a result but reading it). */
   async finish(): Promise<void> {
     while (!this.finished) {
       this.rows.length = 0;
+      this.blocks?.clear();
       await this.gate.next();
     }
     this.rows.length = 0;
+    this.blocks?.clear();
   }
 }
 
@@ -193,7 +212,7 @@ export class MySqlConnection implements BackendConnection {
     const describe = (fields: MySqlField[]): void =>
       text.describe(fields, fields.map((f) => mysqlColumnOf(f, this.settings.tinyInt1isBit)), (v, column) => this.zeroDate(v, column));
     const start = async (command: NodeJS.EventEmitter): Promise<MySqlStream> => {
-      const started = new MySqlStream(this.conn, command, textProtocol ? describe : undefined);
+      const started = textProtocol ? new MySqlStream(this.conn, command, describe, new MySqlRowBlocks(text)) : new MySqlStream(this.conn, command);
       this.streaming = started;
       await started.started();
       return started;
@@ -225,12 +244,13 @@ export class MySqlConnection implements BackendConnection {
     const columns = fields.map((f) => mysqlColumnOf(f, this.settings.tinyInt1isBit));
     const cursor: BackendCursor = {
       read: async (n) => {
-        let batch: { rows: unknown[][]; done: boolean };
+        let batch: { rows: unknown[][]; inBlock: number; done: boolean };
         try {
           batch = await stream.read(n);
         } catch (e) {
           throw mysqlError(e, this.broken);
         }
+        if (batch.inBlock > 0) return { rows: stream.blocks!.take(batch.inBlock), done: batch.done };
         if (textProtocol && !text.later) return { rows: text.cells(batch.rows), done: batch.done };
         return { rows: batch.rows.map((row) => row.map((v, i) => this.cell(v, columns[i]!, fields[i]!))), done: batch.done };
       },

@@ -275,6 +275,51 @@ describe("result sets", () => {
     }
   });
 
+  // Texts are taken from the server's bytes: each of the protocol's length forms, many rows of
+  // them across batches, and bytes that are no UTF-8 (a session that asked for its results
+  // unconverted), which read as each text's bytes alone decode (a character split between two
+  // cells is two broken ones).
+  test("texts of every length form, across batches, and bytes that are not UTF-8", async () => {
+    const raw = await connectMy();
+    try {
+      const read = async (sql: string, fetchSize: number) => {
+        const st = (await raw.createStatement())!;
+        await st.setFetchSize(fetchSize);
+        await st.execute(sql);
+        const rs = (await st.getResultSet())!;
+        const count = await rs.getMetaData().getColumnCount();
+        const rows: (string | null)[][] = [];
+        while (await rs.next()) {
+          const row: (string | null)[] = [];
+          for (let i = 1; i <= count; i++) row.push(await rs.getStringByIndex(i));
+          rows.push(row);
+        }
+        await st.close();
+        return rows;
+      };
+      const lengths = await read(
+        "SELECT seq, REPEAT('a', 250 + seq % 3), IF(seq % 2 = 0, NULL, REPEAT('é', 40000)), CONCAT(REPEAT('x', 70000 + seq), '😀'), CONCAT('n', seq, 'ü') FROM seq_1_to_30",
+        7,
+      );
+      expect(lengths).toEqual(
+        Array.from({ length: 30 }, (_v, i) => {
+          const seq = i + 1;
+          return [String(seq), "a".repeat(250 + (seq % 3)), seq % 2 === 0 ? null : "é".repeat(40000), "x".repeat(70000 + seq) + "😀", `n${seq}ü`];
+        }),
+      );
+      await execSql(raw, "SET character_set_results = NULL");
+      for (const [bytes, texts] of [
+        ["_latin1 x'e9'", ["\uFFFD"]],
+        ["_latin1 x'c3', _latin1 x'a9'", ["\uFFFD", "\uFFFD"]],
+      ] as const) {
+        const rows = await read(`SELECT seq, ${bytes}, 'plain', _utf8mb4 'ä😀' FROM seq_1_to_5`, 2);
+        expect(rows).toEqual(Array.from({ length: 5 }, (_v, i) => [String(i + 1), ...texts, "plain", "ä😀"]));
+      }
+    } finally {
+      await raw.close();
+    }
+  });
+
   test.each([
     ["at the execute", "WHERE id >= 500 ORDER BY id"],
     ["at a later fetch", "ORDER BY id"],

@@ -1,4 +1,5 @@
 import type { Cell, ColumnInfo } from "../../../wire/driver_protocol";
+import type { Utf8RowWriter } from "../utf8_row_writer";
 import { T, type MySqlField } from "./mysql_types";
 
 /** Field types whose text-protocol cells can only be text (numbers, dates and times, JSON, ENUM and SET values). */
@@ -21,6 +22,33 @@ type TaggedField = CastField & { [AS_TEXT]?: boolean };
 type Raw = string | Buffer | null;
 type Convert = (v: Raw) => Cell;
 
+/** A text-protocol row packet as mysql2 hands it to a row parser (not in mysql2's declared types). */
+export interface RowPacket {
+  buffer: Buffer;
+  offset: number;
+  end: number;
+  readLengthCodedNumber(): number | null;
+  readLengthCodedString(encoding: string): string | null;
+  readLengthCodedBuffer(): Buffer | null;
+  ensureReadable(length: number): void;
+}
+
+/**
+ * How `parseRow` writes a column of the first result: its text's bytes as they came (a zero
+ * date's cell still converted), or read as mysql2 reads it and converted.
+ */
+const BYTES = 0;
+const BYTES_UNLESS_ZERO_DATE = 1;
+const CONVERTED = 2;
+type Way = typeof BYTES | typeof BYTES_UNLESS_ZERO_DATE | typeof CONVERTED;
+
+/** Whether the text in `bytes` from `from` to `to` starts with the zero date "0000-00-00". */
+function isZeroDate(bytes: Uint8Array, from: number, to: number): boolean {
+  if (to - from < 10 || bytes[from] !== 0x30) return false;
+  for (let i = 1; i < 10; i++) if (bytes[from + i] !== (i === 4 || i === 7 ? 0x2d : 0x30)) return false;
+  return true;
+}
+
 /**
  * How the cells of one text-protocol result are read: each column's way is decided once, when the
  * server has described the columns, not per cell. Columns that can only carry text, and strings
@@ -34,6 +62,11 @@ export class MySqlTextCells {
   private seen = 0;
   private converting: number[] = [];
   private converters: Convert[] = [];
+  /** The first result's columns (mysql2's own list of them): the rows `parseRow` reads. */
+  first: MySqlField[] | null = null;
+  private ways: Way[] = [];
+  /** Per column of the first result, the conversion its cells still need (null: none). */
+  private converterAt: (Convert | null)[] = [];
 
   /**
    * Set once a later result of the same statement (a procedure's) was described: its rows follow
@@ -50,13 +83,74 @@ export class MySqlTextCells {
     // A later result's strings stay bytes: its cells are told apart by the first result's columns.
     this.asText = fields.map((f, i) => TEXT_ONLY.has(f.columnType) || (!this.later && columns[i]!.kind === "string" && f.columnType !== T.BIT && f.columnType !== T.GEOMETRY));
     if (this.later) return;
+    this.first = fields;
     fields.forEach((f, i) => {
       const convert = converterOf(f, columns[i]!, this.asText[i]!, zeroDate);
       if (convert) {
         this.converting.push(i);
         this.converters.push(convert);
       }
+      this.converterAt.push(convert);
+      this.ways.push(!this.asText[i] ? CONVERTED : !convert ? BYTES : columns[i]!.kind === "datetime" ? BYTES_UNLESS_ZERO_DATE : CONVERTED);
     });
+  }
+
+  /**
+   * Writes one row of the first result from its packet: texts that need no conversion go from the
+   * packet's bytes into the block without becoming strings here; the other cells are read and
+   * converted as `cast` and `cells` would. A conversion that fails leaves its cell NULL and is
+   * answered (the first of the row), so the read that reaches this row can fail with it.
+   */
+  parseRow(packet: RowPacket, writer: Utf8RowWriter): unknown {
+    const ways = this.ways;
+    const bytes = packet.buffer;
+    let failure: unknown = null;
+    for (let i = 0; i < ways.length; i++) {
+      const way = ways[i]!;
+      if (way === CONVERTED) {
+        failure ??= this.convertInto(writer, i, this.asText[i] ? packet.readLengthCodedString("utf8") : packet.readLengthCodedBuffer());
+        continue;
+      }
+      let from = packet.offset;
+      let n: number | null = bytes[from]!;
+      if (n < 0xfb) {
+        from++;
+      } else {
+        // NULL, or a length in more bytes.
+        n = packet.readLengthCodedNumber();
+        if (n === null) {
+          writer.nullCell();
+          continue;
+        }
+        from = packet.offset;
+      }
+      const to = from + n;
+      if (to > packet.end) {
+        packet.offset = from;
+        packet.ensureReadable(n);
+      }
+      packet.offset = to;
+      if (way === BYTES_UNLESS_ZERO_DATE && isZeroDate(bytes, from, to)) failure ??= this.convertInto(writer, i, bytes.toString("utf8", from, to));
+      else writer.bytesCell(bytes, from, to);
+    }
+    writer.endRow();
+    return failure;
+  }
+
+  /** Writes the converted cell of column `i`; a failure is answered and leaves the cell NULL. */
+  private convertInto(writer: Utf8RowWriter, i: number, raw: Raw): unknown {
+    let cell: Cell;
+    try {
+      const convert = this.converterAt[i];
+      cell = convert ? convert(raw) : raw;
+    } catch (e) {
+      writer.nullCell();
+      return e;
+    }
+    if (cell === null) writer.nullCell();
+    else if (typeof cell === "string") writer.textCell(cell);
+    else writer.binaryCell(cell);
+    return null;
   }
 
   /** The typeCast given to mysql2. */
