@@ -43,7 +43,8 @@ export class JDBCContentValueHandler extends JDBCAbstractValueHandler {
 
   protected async fetchColumnValue(session: DBCSession, resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Promise<unknown> {
     let value: unknown = await resultSet.getObjectByIndex(index);
-    if (value === null && !(await resultSet.wasNull())) {
+    const sqlNull = value === null && (await resultSet.wasNull());
+    if (value === null && !sqlNull) {
       // The driver gives binary cells no object text: read them as one character per byte.
       const code = type.getTypeID();
       if (CHARACTER_CODES.has(code)) {
@@ -58,6 +59,8 @@ export class JDBCContentValueHandler extends JDBCAbstractValueHandler {
     }
     if (typeof value === "string") return new JDBCContentChars(session.getExecutionContext(), value);
     const content = await this.getValueFromObject(session, type, value, false, false);
+    // An XML column has no empty content of its own: its SQL NULL is a NULL cell, not a failed read.
+    if (content === null && sqlNull) return null;
     if (content === null) throw new DBCException(`Can't read ${type.getTypeName()} value`, undefined, session.getExecutionContext());
     return content;
   }
