@@ -3,8 +3,11 @@ import { BINARY_CELL, LONG_TEXT, MAX_SHORT, NULL_CELL, SHORT_TEXT, type RowBlock
 
 const encoder = new TextEncoder();
 
-/** Texts up to this many bytes are copied byte by byte: a native copy costs more than that. */
-const COPY_BY_HAND = 48;
+/** Texts up to this many bytes are copied here, four bytes at a time: a native copy costs more than that. */
+const COPY_BY_HAND = 192;
+
+/** The most room a block starts with. */
+const MOST_ROOM = 1 << 22;
 
 /** Writes the length code of a text of `n` units (or bytes) at `k`; the next free place. */
 function writeLength(lengths: Uint8Array, k: number, n: number): number {
@@ -38,12 +41,16 @@ export class Utf8RowWriter {
   private lengths: Uint8Array<ArrayBuffer>;
   private k = 0;
   private bytes: Uint8Array<ArrayBuffer>;
+  private bytesView: DataView;
+  /** The buffer texts were last copied from, and a view of it. */
+  private source: Buffer | null = null;
+  private sourceView: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
   private used = 0;
   private binaries: Uint8Array[] = [];
   /** Rows written and not yet taken. */
   rows = 0;
-  /** Where each row not yet taken ends: in the lengths, the text bytes and the binaries. */
-  private ends = { k: [] as number[], used: [] as number[], binaries: [] as number[] };
+  /** Where each row not yet taken ends, three numbers a row: in the lengths, the text bytes and the binaries. */
+  private ends: Int32Array;
 
   /** Room for a few bytes a cell to start with, so that the bytes are seldom copied into larger ones. */
   private readonly room: { lengths: number; bytes: number };
@@ -55,6 +62,8 @@ export class Utf8RowWriter {
     this.room = { lengths: Math.max(16, rows * width), bytes: Math.max(64, rows * width * 8) };
     this.lengths = new Uint8Array(this.room.lengths);
     this.bytes = new Uint8Array(this.room.bytes);
+    this.bytesView = new DataView(this.bytes.buffer);
+    this.ends = new Int32Array(Math.max(1, rows) * 3);
   }
 
   nullCell(): void {
@@ -73,21 +82,34 @@ export class Utf8RowWriter {
     const n = to - from;
     if (this.k + 5 > this.lengths.length) this.lengths = grown(this.lengths, this.k + 5, this.k);
     this.k = writeLength(this.lengths, this.k, n);
-    if (this.used + n > this.bytes.length) this.bytes = grown(this.bytes, this.used + n, this.used);
+    if (this.used + n > this.bytes.length) this.setBytes(grown(this.bytes, this.used + n, this.used));
     if (n <= COPY_BY_HAND) {
-      const bytes = this.bytes;
+      if (source !== this.source) {
+        this.source = source;
+        this.sourceView = new DataView(source.buffer, source.byteOffset, source.byteLength);
+      }
+      const from4 = this.sourceView;
+      const to4 = this.bytesView;
+      let i = from;
       let at = this.used;
-      for (let i = from; i < to; i++) bytes[at++] = source[i]!;
+      for (; i + 4 <= to; i += 4, at += 4) to4.setUint32(at, from4.getUint32(i));
+      const bytes = this.bytes;
+      for (; i < to; i++) bytes[at++] = source[i]!;
     } else {
       source.copy(this.bytes, this.used, from, to);
     }
     this.used += n;
   }
 
+  private setBytes(bytes: Uint8Array<ArrayBuffer>): void {
+    this.bytes = bytes;
+    this.bytesView = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
   /** A text given as a string (well-formed: its UTF-8 reads back as the same string). */
   textCell(cell: string): void {
     const most = cell.length * 3;
-    if (this.used + most > this.bytes.length) this.bytes = grown(this.bytes, this.used + most, this.used);
+    if (this.used + most > this.bytes.length) this.setBytes(grown(this.bytes, this.used + most, this.used));
     const n = encoder.encodeInto(cell, this.bytes.subarray(this.used)).written;
     if (this.k + 5 > this.lengths.length) this.lengths = grown(this.lengths, this.k + 5, this.k);
     this.k = writeLength(this.lengths, this.k, n);
@@ -95,36 +117,49 @@ export class Utf8RowWriter {
   }
 
   endRow(): void {
+    let at = this.rows * 3;
+    if (at + 3 > this.ends.length) {
+      const ends = new Int32Array(this.ends.length * 2);
+      ends.set(this.ends);
+      this.ends = ends;
+    }
+    this.ends[at++] = this.k;
+    this.ends[at++] = this.used;
+    this.ends[at] = this.binaries.length;
     this.rows++;
-    this.ends.k.push(this.k);
-    this.ends.used.push(this.used);
-    this.ends.binaries.push(this.binaries.length);
   }
 
   /** The first `n` rows written (at most all of them) as one block; the writer keeps the rows after them. */
   take(n: number): RowBlock {
     const ends = this.ends;
     const count = Math.min(n, this.rows);
-    const k = count > 0 ? ends.k[count - 1]! : 0;
-    const used = count > 0 ? ends.used[count - 1]! : 0;
-    const b = count > 0 ? ends.binaries[count - 1]! : 0;
+    const last = (count - 1) * 3;
+    const k = count > 0 ? ends[last]! : 0;
+    const used = count > 0 ? ends[last + 1]! : 0;
+    const b = count > 0 ? ends[last + 2]! : 0;
     const lengths = this.lengths.subarray(0, k);
     const text = this.bytes.subarray(0, used);
     const binaries = this.binaries.slice(0, b);
-    // The rows left move to arrays of their own: the block taken keeps the old ones.
+    // The rows left move to arrays of their own: the block taken keeps the old ones. The next
+    // block starts with room for as much as this one took (a block of large texts grows as it goes).
+    this.room.lengths = Math.min(MOST_ROOM, Math.max(this.room.lengths, k + (k >> 2)));
+    this.room.bytes = Math.min(MOST_ROOM, Math.max(this.room.bytes, used + (used >> 2)));
     const restLengths = new Uint8Array(Math.max(this.room.lengths, (this.k - k) * 2));
     restLengths.set(this.lengths.subarray(k, this.k));
     const restBytes = new Uint8Array(Math.max(this.room.bytes, (this.used - used) * 2));
     restBytes.set(this.bytes.subarray(used, this.used));
     this.lengths = restLengths;
-    this.bytes = restBytes;
+    this.setBytes(restBytes);
     this.k -= k;
     this.used -= used;
     this.binaries = this.binaries.slice(b);
     this.rows -= count;
-    ends.k = ends.k.slice(count).map((e) => e - k);
-    ends.used = ends.used.slice(count).map((e) => e - used);
-    ends.binaries = ends.binaries.slice(count).map((e) => e - b);
+    for (let r = 0; r < this.rows; r++) {
+      const from = (count + r) * 3;
+      ends[r * 3] = ends[from]! - k;
+      ends[r * 3 + 1] = ends[from + 1]! - used;
+      ends[r * 3 + 2] = ends[from + 2]! - b;
+    }
     if (isAscii(text)) return { rows: count, width: this.width, lengths, text, binaries };
     return { rows: count, width: this.width, ...inUnits(lengths, text), binaries };
   }
