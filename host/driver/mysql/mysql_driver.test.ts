@@ -276,10 +276,10 @@ describe("result sets", () => {
   });
 
   // Texts are taken from the server's bytes: each of the protocol's length forms, many rows of
-  // them across batches, and bytes that are no UTF-8 (a session that asked for its results
+  // them (binaries among them) across batches, and bytes that are no UTF-8 (a session that asked for its results
   // unconverted), which read as each text's bytes alone decode (a character split between two
   // cells is two broken ones).
-  test("texts of every length form, across batches, and bytes that are not UTF-8", async () => {
+  test("texts of every length form and binaries, across batches, and bytes that are not UTF-8", async () => {
     const raw = await connectMy();
     try {
       const read = async (sql: string, fetchSize: number) => {
@@ -307,6 +307,9 @@ describe("result sets", () => {
           return [String(seq), "a".repeat(250 + (seq % 3)), seq % 2 === 0 ? null : "é".repeat(40000), "x".repeat(70000 + seq) + "😀", `n${seq}ü`];
         }),
       );
+      // Small rows: many more arrive than a batch takes.
+      const small = await read("SELECT seq, IF(seq % 3 = 0, NULL, CAST(seq AS BINARY)), CONCAT('r', seq, IF(seq % 5 = 0, 'ß', '')) FROM seq_1_to_2000", 7);
+      expect(small).toEqual(Array.from({ length: 2000 }, (_v, i) => [String(i + 1), (i + 1) % 3 === 0 ? null : String(i + 1), `r${i + 1}${(i + 1) % 5 === 0 ? "ß" : ""}`]));
       await execSql(raw, "SET character_set_results = NULL");
       for (const [bytes, texts] of [
         ["_latin1 x'e9'", ["\uFFFD"]],
