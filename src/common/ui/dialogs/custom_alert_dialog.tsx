@@ -24,7 +24,7 @@ const ICONS: Record<AlertDialogType, ReactNode> = {
 
 export const ALERT_TITLE_STYLE = { fontWeight: 700, fontSize: 20 } as const;
 
-/** A barrier in the scheme's background colour at 0.8 opacity that swallows taps. */
+/** A barrier in the scheme's background colour at 0.8 opacity that swallows taps, on everything of the page it lies in. */
 export function ModalBarrier({ children, testId }: { children?: ReactNode; testId?: string }) {
   const theme = useTheme();
   return (
@@ -35,7 +35,8 @@ export function ModalBarrier({ children, testId }: { children?: ReactNode; testI
       sx={{
         position: "absolute",
         inset: 0,
-        zIndex: 10,
+        // Above the page's floating buttons too (a save), which would otherwise stay in reach.
+        zIndex: theme.zIndex.fab + 1,
         bgcolor: alpha(theme.palette.scheme?.background ?? theme.palette.background.default, 0.8),
         display: "flex",
         alignItems: "center",

@@ -4,6 +4,7 @@ import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { pgProfile, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { testServers } from "../../../../../tests/support/test_servers";
+import { DBException } from "../../../model/db_exception";
 import type { PostgreDataSource } from "./postgre_data_source";
 import { PostgreEventTrigger } from "./postgre_event_trigger";
 import { PostgreSchema } from "./postgre_schema";
@@ -103,6 +104,32 @@ describe("event triggers of a database", () => {
     await owner.query(auditScript);
     await owner.query(hostileScript);
     expect(await serverState()).toEqual(before);
+  });
+
+  test("a stored trigger's text is what the server has when it is first asked for; one dropped since the list is one that doesn't exist", async () => {
+    await owner.query(`CREATE EVENT TRIGGER h_moved ON ddl_command_end EXECUTE FUNCTION public.audit_ddl()`);
+    await owner.query(`CREATE EVENT TRIGGER h_gone ON ddl_command_end EXECUTE FUNCTION public.audit_ddl()`);
+    try {
+      const dataSource = await open();
+      const triggers = await dataSource.getDefaultInstance().getEventTriggers();
+      const moved = triggers.find((t) => t.getName() === "h_moved")!;
+      const gone = triggers.find((t) => t.getName() === "h_gone")!;
+      await owner.query(`DROP EVENT TRIGGER h_moved; CREATE EVENT TRIGGER h_moved ON sql_drop EXECUTE FUNCTION ${q(HS)}.on_drop()`);
+      // Dropped and created again, it is another trigger: the listed one is gone.
+      await expect(moved.getObjectDefinitionText(new Map())).rejects.toThrow("Event trigger 'h_moved' doesn't exist");
+      await owner.query(`ALTER EVENT TRIGGER h_gone DISABLE; COMMENT ON EVENT TRIGGER h_gone IS 'read again'`);
+      expect(await gone.getObjectDefinitionText(new Map([["ddl.includeComments", true]]))).toBe(
+        "CREATE EVENT TRIGGER h_gone ON ddl_command_end\n\tEXECUTE FUNCTION public.audit_ddl();\n\nCOMMENT ON EVENT TRIGGER h_gone IS 'read again';",
+      );
+      const again = (await (await open()).getDefaultInstance().getEventTriggers()).find((t) => t.getName() === "h_gone")!;
+      await owner.query(`DROP EVENT TRIGGER h_gone`);
+      const missing = await again.getObjectDefinitionText(new Map()).catch((e: unknown) => e);
+      expect(missing).toBeInstanceOf(DBException);
+      expect((missing as DBException).message).toBe("Event trigger 'h_gone' doesn't exist");
+      expect(again.getBody()).toBe("");
+    } finally {
+      await owner.query(`DROP EVENT TRIGGER IF EXISTS h_moved; DROP EVENT TRIGGER IF EXISTS h_gone`);
+    }
   });
 
   test("a new event trigger without event or function gives a statement with both left empty", async () => {

@@ -1,5 +1,6 @@
 import type { Int64 } from "../../../../vessor/vessor";
 import { CommonUtils } from "../../../../utils/common_utils";
+import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_QUALIFIED_OBJECT, type DBPQualifiedObject } from "../../../model/dbp_qualified_object";
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
@@ -9,6 +10,8 @@ import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { SQLUtils } from "../../../model/sql/sql_utils";
 import type { PostgreDatabase } from "./postgre_database";
+import { EVENT_TRIGGER_QUERY } from "./postgre_event_trigger_query";
+import { asDBException, queryMeta } from "./postgre_meta_query";
 import { PostgreTriggerBase } from "./postgre_trigger_base";
 import { TriggerEventTypes } from "./trigger_event_types";
 
@@ -99,14 +102,20 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
   /**
    * The definition, built once from the event, the tags and the function when it is still empty,
    * then the comment when the options ask for it. The tags go into the text: replacing a trigger
-   * from a text without them would make it fire for every command of its event.
+   * from a text without them would make it fire for every command of its event. A stored trigger
+   * is read again first, so the text is what the server has now; one the server no longer has
+   * fails instead of giving the listed text, which a save would create again.
    */
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     if (this.body === "") {
-      this.body =
-        `CREATE EVENT TRIGGER ${DBUtils.getQuotedIdentifier1(this)} ON ${this.event?.name ?? ""}` +
-        (this.tags !== "" ? `\n\tWHEN TAG IN (${this.tags})` : "") +
-        `\n\tEXECUTE FUNCTION ${this.functionName ?? ""}()`;
+      if (this.persisted) await this.readStored();
+      // An edit made while the server was being asked wins over what it answered.
+      if (this.body === "") {
+        this.body =
+          `CREATE EVENT TRIGGER ${DBUtils.getQuotedIdentifier1(this)} ON ${this.event?.name ?? ""}` +
+          (this.tags !== "" ? `\n\tWHEN TAG IN (${this.tags})` : "") +
+          `\n\tEXECUTE FUNCTION ${this.functionName ?? ""}()`;
+      }
     }
     let text = this.body;
     const description = this.description;
@@ -114,6 +123,22 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
       text += `;\n\nCOMMENT ON EVENT TRIGGER ${DBUtils.getQuotedIdentifier1(this)} IS ${SQLUtils.quoteString1(this, description)};`;
     }
     return text;
+  }
+
+  private async readStored(): Promise<void> {
+    let found = false;
+    await queryMeta(
+      this,
+      `${EVENT_TRIGGER_QUERY} AND e.oid = ?`,
+      (statement) => statement.setLongByIndex(1, this.objectId),
+      async (row) => {
+        await this.load(row);
+        found = true;
+        return false;
+      },
+      asDBException,
+    );
+    if (!found) throw new DBException(`Event trigger '${this.getName()}' doesn't exist`);
   }
 
   /** The trigger as the server has it now, through the database's cache; removed there when the server dropped it. */

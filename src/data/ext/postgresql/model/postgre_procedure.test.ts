@@ -357,6 +357,23 @@ describe("definition texts", () => {
     });
   });
 
+  test.each([
+    ["gone_f()", `CREATE FUNCTION ${S}.gone_f() RETURNS int4 LANGUAGE sql AS 'SELECT 1'`, `DROP FUNCTION ${S}.gone_f()`, DBPScriptObject.EMPTY_OPTIONS, "Function 'gone_f' doesn't exist"],
+    ["gone_p()", `CREATE PROCEDURE ${S}.gone_p() LANGUAGE sql AS 'SELECT 1'`, `DROP PROCEDURE ${S}.gone_p()`, DBPScriptObject.EMPTY_OPTIONS, "Procedure 'gone_p' doesn't exist"],
+  ])("%s dropped since the list was read is one that doesn't exist, not an empty text", async (unique, create, drop, options, message) => {
+    await inDb.query(create);
+    try {
+      const r = await routine(await schemaOf(await open()), unique);
+      await inDb.query(drop);
+      const error = await r.getObjectDefinitionText(options).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DBException);
+      expect((error as DBException).message).toBe(message);
+      expect(r.getDefinition()).toBeNull();
+    } finally {
+      await inDb.query(drop.replace("DROP FUNCTION", "DROP FUNCTION IF EXISTS").replace("DROP PROCEDURE", "DROP PROCEDURE IF EXISTS"));
+    }
+  });
+
   test("the source text is read by OID when the row did not have it; debug asks for it alone", async () => {
     const schema = await schemaOf(await open());
     const oid = Number(await scalar(`SELECT '${S}.plus(int4)'::regprocedure::oid AS v`));

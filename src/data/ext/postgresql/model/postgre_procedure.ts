@@ -336,12 +336,12 @@ export class PostgreProcedure
         } else if (Number(this.oid) === 0) {
           this.definition = this.sourceText;
         } else {
-          this.definition = await this.readBody(`SELECT pg_get_functiondef(${String(this.oid)})`, false);
+          this.definition = await this.storedBody(`SELECT pg_get_functiondef(${String(this.oid)})`, false);
         }
       }
       result = this.definition;
     } else {
-      if (this.sourceText === null) this.sourceText = await this.readBody("SELECT prosrc FROM pg_proc where oid = ?", true);
+      if (this.sourceText === null) this.sourceText = await this.storedBody("SELECT prosrc FROM pg_proc where oid = ?", true);
       result = debug ? this.sourceText : this.generateFunctionDeclaration(await this.getLanguage(), await this.getReturnTypeFullName(), this.sourceText ?? "");
     }
     if (result === null) return "";
@@ -366,8 +366,11 @@ export class PostgreProcedure
     return this.returnType === null ? null : DBUtils.getFullTypeName(this.returnType);
   }
 
-  /** The first column of the query's first row; none without a row. */
-  private async readBody(sql: string, bindOid: boolean): Promise<string | null> {
+  /**
+   * The first column of the query's first row. A routine dropped since it was listed has none (no
+   * row, or no text): that fails, instead of giving an empty text that a save would fill.
+   */
+  private async storedBody(sql: string, bindOid: boolean): Promise<string> {
     let text: string | null = null;
     await queryMeta(
       this,
@@ -381,6 +384,7 @@ export class PostgreProcedure
       },
       (error) => new DBException("Error reading procedure body", error),
     );
+    if (text === null) throw new DBException(`${this.getProcedureType() === DBSProcedureType.PROCEDURE ? "Procedure" : "Function"} '${this.getName()}' doesn't exist`);
     return text;
   }
 

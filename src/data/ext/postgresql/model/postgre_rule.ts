@@ -1,4 +1,5 @@
 import type { Int64 } from "../../../../vessor/vessor";
+import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../../model/dbp_object";
@@ -10,6 +11,7 @@ import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
 import { withPropertyAssistant } from "../../../model/property_assistant";
 import type { PostgreDataSource } from "./postgre_data_source";
+import { asDBException, queryMeta } from "./postgre_meta_query";
 import type { PostgreTableReal } from "./postgre_table_real";
 
 /**
@@ -21,6 +23,8 @@ export class PostgreRule extends withPropertyAssistant(class {}) implements DBSO
   private persisted = false;
   /** The complete CREATE RULE statement; none for a new rule until the editor writes one. */
   definition: string | null = null;
+  /** Whether `definition` is the server's as it is now, or an edit: the list's text may be old. */
+  private definitionCurrent = false;
 
   /** New rules get their name from their creator; a rule read from the catalog takes it from its row. */
   constructor(
@@ -32,6 +36,7 @@ export class PostgreRule extends withPropertyAssistant(class {}) implements DBSO
       "definition",
       (value) => {
         this.definition = value;
+        this.definitionCurrent = true;
       },
       () => this.definition,
     );
@@ -68,6 +73,7 @@ export class PostgreRule extends withPropertyAssistant(class {}) implements DBSO
     this.objectId = await JDBCUtils.safeGetLong(row, "oid");
     this.name = (await JDBCUtils.safeGetString(row, "rulename")) ?? "";
     this.definition = await JDBCUtils.safeGetString(row, "definition");
+    this.definitionCurrent = false;
   }
 
   getName(): string {
@@ -109,6 +115,33 @@ export class PostgreRule extends withPropertyAssistant(class {}) implements DBSO
 
   getFullyQualifiedName(): string {
     return DBUtils.getFullQualifiedName(this.getDataSource(), [this.table, this]);
+  }
+
+  /**
+   * The statement an editor opens with: a stored rule's is read from the server the first time,
+   * as the list may be older than the rule; one the server no longer has fails instead of giving
+   * the listed text, which a save would create again. An edit is the answer from then on.
+   */
+  async readCurrentDefinition(): Promise<string> {
+    if (!this.persisted || this.definitionCurrent) return this.definition ?? "";
+    let text: string | null = null;
+    await queryMeta(
+      this,
+      "SELECT pg_catalog.pg_get_ruledef(r.oid) FROM pg_catalog.pg_rewrite r WHERE r.oid = ?",
+      (statement) => statement.setLongByIndex(1, this.objectId),
+      async (row) => {
+        text = await row.getStringByIndex(1);
+        return false;
+      },
+      asDBException,
+    );
+    if (text === null) throw new DBException(`Rule '${this.name}' doesn't exist`);
+    // An edit made while the server was being asked wins over what it answered.
+    if (!this.definitionCurrent) {
+      this.definition = text;
+      this.definitionCurrent = true;
+    }
+    return this.definition ?? "";
   }
 
   /** The definition as the rule holds it; nothing is read from the server. */

@@ -1,9 +1,11 @@
 // Routines and event triggers edited as their whole statement in the real app: a new function
-// from the tab's template, a stored one replaced, a new event trigger; checked on the server.
+// from the tab's template, a stored one replaced, a new event trigger, stored ones dropped behind
+// the app's back; checked on the server.
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../../../tests/support/finger";
 import { connectPgFromList, executeReview, journeyShot, openDatabaseTabs, openSchemaTabs, openTab, saveToReview, shownPanel, type PgJourney } from "../../../../../../tests/support/pg_app_journey";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -21,7 +23,10 @@ beforeAll(async () => {
   await pgAdminQuery(`CREATE FUNCTION ${QS}.evt() RETURNS event_trigger LANGUAGE plpgsql AS 'BEGIN END'`);
 });
 afterAll(async () => {
-  for (const width of [390, 1280]) await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "evt ${width} ${suffix}"`);
+  for (const width of [390, 1280]) {
+    await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "evt ${width} ${suffix}"`);
+    await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "gone ${width} ${suffix}"`);
+  }
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${QS} CASCADE`);
 });
 
@@ -71,6 +76,48 @@ describe.each([
     expect(review.text).toContain(`i + ${width}`);
     await executeReview(review);
     expect(await serverFunction("Add one")).toContain(`i + ${width}`);
+  });
+
+  // Listed, then dropped from another connection before its row is tapped.
+  test.each([
+    {
+      what: "function",
+      open: (journey: PgJourney) => openSchemaTabs(journey, SCHEMA).then(() => openTab("Functions")),
+      name: `gone_fn_${width}`,
+      create: `CREATE FUNCTION ${QS}.gone_fn_${width}() RETURNS int LANGUAGE sql AS 'SELECT 1'`,
+      drop: `DROP FUNCTION ${QS}.gone_fn_${width}()`,
+      error: `Function 'gone_fn_${width}' doesn't exist`,
+      exists: `SELECT count(*)::int AS n FROM pg_proc WHERE proname = 'gone_fn_${width}'`,
+    },
+    {
+      what: "event trigger",
+      open: (journey: PgJourney) => openDatabaseTabs(journey).then(() => openTab("Event triggers")),
+      name: `gone ${width} ${suffix}`,
+      create: `CREATE EVENT TRIGGER "gone ${width} ${suffix}" ON ddl_command_end EXECUTE FUNCTION ${QS}.evt()`,
+      drop: `DROP EVENT TRIGGER "gone ${width} ${suffix}"`,
+      error: `Event trigger 'gone ${width} ${suffix}' doesn't exist`,
+      exists: `SELECT count(*)::int AS n FROM pg_event_trigger WHERE evtname = 'gone ${width} ${suffix}'`,
+    },
+  ])("a stored $what dropped since the list showed it says it doesn't exist, offers no save and creates nothing", async ({ what, open, name, create, drop, error, exists }) => {
+    await pgAdminQuery(create);
+    journey = await connectPgFromList(`pgpe3-${suffix}-${width}`, width, height, { superuser: true });
+    await open(journey);
+    const row = await within(shownPanel()).findByText(name, {}, { timeout: 15_000 });
+    await pgAdminQuery(drop);
+    await fingerTap(row);
+    const editor = (await screen.findAllByTestId("general-editor-page", {}, { timeout: 15_000 })).at(-1)!;
+    await within(editor).findByText(error, {}, { timeout: 15_000 });
+    expect(screen.queryByTestId("postgre-definition-editor")).toBeNull();
+    await journeyShot(`pg_gone_${what.replace(" ", "_")}`, width);
+    // The error lies over the page: a finger reaches no save, only the OK that closes it.
+    const save = within(editor).getAllByRole("button", { name: "Save" }).at(-1)!.getBoundingClientRect();
+    const reached = document.elementFromPoint(save.x + save.width / 2, save.y + save.height / 2);
+    expect(reached?.closest('[data-testid="custom-alert-dialog"]')).not.toBeNull();
+    await fingerTap(within(editor).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByText(error)).toBeNull());
+    expect(screen.queryByTestId("alter-sql-view")).toBeNull();
+    const [count] = await pgAdminQuery<{ n: number }>(exists);
+    expect(count!.n).toBe(0);
   });
 
   test("a new event trigger is created from its text", async () => {

@@ -7,7 +7,7 @@ export const RULE_PART: StatementPartKind<PostgreRule> = {
   type: PostgreRule,
   route: "RuleDetailsView",
   list: (relation) => relation.getRules(),
-  loadText: async (rule) => rule.definition ?? "",
+  loadText: (rule) => rule.readCurrentDefinition(),
   titleKey: "databaseEditor.ruleEditor",
   emptyKey: "database.noRules",
   newKey: "database.newRule",

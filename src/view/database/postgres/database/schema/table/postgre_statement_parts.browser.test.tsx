@@ -222,7 +222,7 @@ describe.each([
   });
 });
 
-describe("a stored trigger whose statement cannot be read", () => {
+describe("a stored trigger or rule whose statement cannot be read", () => {
   // A database of the file's own: the right taken away is the whole database's.
   const DB = `prt_locked_${suffix}`;
   const [TABLE_NAME, QTABLE] = tableOf(390);
@@ -244,9 +244,10 @@ describe("a stored trigger whose statement cannot be read", () => {
   });
 
   // What is done behind the app's back between the list showing the trigger and its tap.
-  const cases: { why: string; trigger: string; before: string | null; between: string; error: RegExp }[] = [
+  const cases: { why: string; tab: string; trigger: string; before: string | null; between: string; error: RegExp }[] = [
     {
       why: "its statement may no longer be read",
+      tab: "Triggers",
       trigger: `locked "t"`,
       before: null,
       between: "REVOKE EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) FROM PUBLIC",
@@ -254,13 +255,22 @@ describe("a stored trigger whose statement cannot be read", () => {
     },
     {
       why: "it was dropped",
+      tab: "Triggers",
       trigger: `gone "t"`,
       before: `CREATE OR REPLACE TRIGGER "gone ""t""" AFTER UPDATE ON ${QTABLE} FOR EACH ROW EXECUTE FUNCTION ${QS}.touch()`,
       between: `DROP TRIGGER "gone ""t""" ON ${QTABLE}`,
       error: /^Trigger 'gone "t"' doesn't exist$/,
     },
+    {
+      why: "it was dropped (a rule)",
+      tab: "Rules",
+      trigger: `gone "r"`,
+      before: `CREATE OR REPLACE RULE "gone ""r""" AS ON UPDATE TO ${QTABLE} DO ALSO NOTHING`,
+      between: `DROP RULE "gone ""r""" ON ${QTABLE}`,
+      error: /^Rule 'gone "r"' doesn't exist$/,
+    },
   ];
-  describe.each(cases)("because $why", ({ trigger, before, between, error }) => {
+  describe.each(cases)("because $why", ({ tab, trigger, before, between, error }) => {
     test.each([
       [390, 844],
       [1280, 800],
@@ -268,7 +278,7 @@ describe("a stored trigger whose statement cannot be read", () => {
       await pgAdminQuery("GRANT EXECUTE ON FUNCTION pg_catalog.pg_get_triggerdef(oid) TO PUBLIC", [], DB);
       if (before !== null) await pgAdminQuery(before, [], DB);
       await openHost(width, height, TABLE_NAME, DB);
-      await fingerTap(screen.getByRole("tab", { name: "Triggers" }));
+      await fingerTap(screen.getByRole("tab", { name: tab }));
       const tile = await screen.findByText(trigger, {}, { timeout: 15_000 });
       await pgAdminQuery(between, [], DB);
       await fingerTap(tile);
@@ -276,7 +286,7 @@ describe("a stored trigger whose statement cannot be read", () => {
       expect((await within(editor).findByRole("alert", {}, { timeout: 15_000 })).textContent).toMatch(error);
       expect(within(editor).queryByRole("textbox")).toBeNull();
       expect(within(editor).getByRole<HTMLButtonElement>("button", { name: "Save" }).disabled).toBe(true);
-      await shot(`pg_trigger_unreadable_${trigger.split(" ")[0]!}`, width);
+      await shot(`pg_${tab.toLowerCase()}_unreadable_${trigger.split(" ")[0]!}`, width);
       await fingerTap(within(editor).getByRole("button", { name: "back" }));
       await waitFor(() => expect(screen.queryByTestId("statement-part-editor")).toBeNull());
       expect(screen.getByText(trigger)).toBeTruthy();
