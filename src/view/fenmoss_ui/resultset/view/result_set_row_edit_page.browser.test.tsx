@@ -15,6 +15,7 @@ import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_p
 import { MySQLDataSourceProvider } from "../../../../data/mysql/mysql_data_source_provider";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { pause } from "../../../../../tests/support/render_app";
+import { fingerTap } from "../../../../../tests/support/finger";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SHOTS = "../../../../../test-results/rowedit";
@@ -267,6 +268,36 @@ describe.each([
     await userEvent.click(within(form()).getByRole("button", { name: "back" }));
     await waitFor(() => expect(shownCells().size).toBe(3));
     expect(changeCount()).toBeNull();
+  });
+
+  test("arrays typed into the form by finger reach the table as typed", async () => {
+    const arrays = `${schema}.arrays`;
+    await pgAdminQuery(`DROP TABLE IF EXISTS ${arrays}`);
+    await pgAdminQuery(`CREATE TABLE ${arrays} (id int PRIMARY KEY, nums int4[], tags text[], grid int8[][])`);
+    await pgAdminQuery(`GRANT ALL ON ${arrays} TO "${(await browserTestServers()).TEST_PG_USER}"`);
+    await pgAdminQuery(`INSERT INTO ${arrays} VALUES (1, '{1,2}', '{a}', '{{1,2},{3,4}}'), (2, NULL, NULL, NULL)`);
+    expect(await m.run(`SELECT * FROM ${arrays} ORDER BY id`)).toBeNull();
+    await waitFor(() => expect(shownCells().get(1)?.[0]).toBe("2"));
+    const edits: [number, string, string][] = [
+      [0, "nums(_int4)", "{7,NULL,-9}"],
+      [0, "tags(_text)", '{"x,y","q\\"z",NULL,"it\'s"}'],
+      [1, "grid(_int8)", "{{9007199254740993,2},{3,NULL}}"],
+    ];
+    for (const [row, caption, text] of edits) {
+      await fingerTap(gridCell(row, 1));
+      const menu = await screen.findByRole("menu");
+      await fingerTap(within(menu).getByText("Edit row"));
+      await screen.findByTestId("result-set-row-edit-page");
+      // Braces and brackets typed as themselves, not as the names of keys.
+      await userEvent.clear(field(caption));
+      await userEvent.type(field(caption), text.replace(/[{[]/g, "$&$&"));
+      await fingerTap(within(form()).getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+    }
+    await fingerTap(within(toolbar()).getByRole("button", { name: "Save" }));
+    expect(await closeOutcome()).toMatch(/^Success: /);
+    const rows = await pgAdminQuery<{ r: string }>(`SELECT concat_ws('|', id, nums::text, tags::text, grid::text) AS r FROM ${arrays} ORDER BY id`);
+    expect(rows.map((row) => row.r)).toEqual([`1|{7,NULL,-9}|{"x,y","q\\"z",NULL,it's}|{{1,2},{3,4}}`, "2|{{9007199254740993,2},{3,NULL}}"]);
   });
 
   test("a self-join and a result without the table's key offer no editing and say why", async () => {

@@ -123,6 +123,12 @@ export class PostgreArrayValueHandler extends JDBCArrayValueHandler {
       await statement.setObjectWityTypeID(index, this.getValueDisplayString(type, value, DBDDisplayFormat.NATIVE), OTHER);
       return;
     }
+    // An array literal typed into the row form goes to the server as typed: the server reads it
+    // with the element type's own rules and names what it cannot read.
+    if (typeof value === "string") {
+      await statement.setObjectWityTypeID(index, value, OTHER);
+      return;
+    }
     await super.bindParameter(session, statement, type, index, value);
   }
 
