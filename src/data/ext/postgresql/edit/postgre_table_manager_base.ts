@@ -8,6 +8,7 @@ import type { DBECommandOptions } from "../../../model/edit/dbe_command";
 import type { DBEPersistAction } from "../../../model/edit/dbe_persist_action";
 import type { NestedObjectCommand } from "../../../model/impl/edit/nested_object_command";
 import type { ObjectRenameCommand } from "../../../model/impl/edit/object_rename_command";
+import { StructCreateCommand } from "../../../model/impl/edit/struct_create_command";
 import { SQLTableManager } from "../../../model/impl/sql/edit/struct/sql_table_manager";
 import { SQLUtils } from "../../../model/sql/sql_utils";
 import { ObjectManagerRegistry } from "../../../registry/object_manager_registry";
@@ -71,7 +72,7 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
     };
     if (comments) {
       try {
-        const commented = ((await table.getAttributes()) ?? []).filter((column) => !CommonUtils.isEmpty(column.getDescription()));
+        const commented = (await this.declaredColumns(table, command)).filter((column) => !CommonUtils.isEmpty(column.getDescription()));
         if (commented.length > 0) {
           const writer = ObjectManagerRegistry.getInstance().getObjectManager(PostgreTableColumn);
           if (isPostgreColumnCommentWriter(writer)) {
@@ -122,6 +123,21 @@ export abstract class PostgreTableManagerBase extends SQLTableManager<PostgreTab
       actions.push(new SQLDatabasePersistActionComment(dataSource, "Table Rules"));
       for (const rule of rules) actions.push(new SQLDatabasePersistAction(withoutDelimiter(await rule.getObjectDefinitionText(options))));
     }
+  }
+
+  /**
+   * The columns whose comments follow the statement: a new table's are those its CREATE TABLE
+   * declares, from the creation's own commands (the table's column cache need not hold a column
+   * its editor made); an existing table's are the ones it has.
+   */
+  private async declaredColumns(table: PostgreTableBase, command: NestedObjectCommand<PostgreTableBase>): Promise<readonly PostgreTableColumn[]> {
+    if (table.isPersisted() || !(command instanceof StructCreateCommand)) return (await table.getAttributes()) ?? [];
+    const declared: PostgreTableColumn[] = [];
+    for (const nested of command.getNestedCommands().values()) {
+      const part = nested.getObject();
+      if (part instanceof PostgreTableColumn && part.getTable() === table) declared.push(part);
+    }
+    return declared;
   }
 
   /**

@@ -287,6 +287,33 @@ describe.each([
   });
 });
 
+describe("a new table's column comments", () => {
+  test("a comment given in a new column's editor is shown for review and is on the server after the save", async () => {
+    const profile = await connect(390, 844);
+    await openSchema(profile);
+    const qname = `"Noted 'c' table"`;
+    await tapStill(screen.getByRole("button", { name: "New table" }));
+    await screen.findByTestId("general-editor-page");
+    await type(top(), "Name", "Noted 'c' table");
+    await tapStill(within(top()).getByRole("tab", { name: "Columns" }));
+    await tapStill(within(shownTab()).getByRole("button", { name: "New column" }));
+    const editor = await screen.findByTestId("part-page");
+    await type(editor, "Name", "Label");
+    await type(editor, "Comment", "a 'quoted' comment");
+    await tapStill(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+    await within(shownTab()).findByText("Label");
+
+    await tapStill(within(top()).getByRole("button", { name: "Save" }));
+    const review = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    const script = (await within(review).findByTestId("highlighted-code")).textContent ?? "";
+    expect(script).toContain(`COMMENT ON COLUMN ${Q}.${qname}."Label" IS 'a ''quoted'' comment'`);
+    await tapStill(within(review).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await catalog(`SELECT col_description($1::regclass, 1) AS c`, [`${Q}.${qname}`])).toEqual([{ c: "a 'quoted' comment" }]);
+  }, 60_000);
+});
+
 /** Runs statements as the test user in the fixture's schema. */
 async function asUser(statements: string): Promise<void> {
   const s = await browserTestServers();
