@@ -117,15 +117,32 @@ describe("restore", () => {
   });
 
   test.each([
-    ["a damaged archive", () => new TextEncoder().encode("PK\u0003\u0004 not really")],
-    ["an archive with a name leading out", () => zipSync({ "dbs/data-sources.json": new Uint8Array(1), "../../escaped": new Uint8Array(1) })],
-    ["an archive that is no backup", () => zipSync({ "photos/cat.jpg": new Uint8Array(10) })],
-  ])("%s changes nothing, keeps the profiles and says so", async (_name, make) => {
+    ["a damaged archive", () => new TextEncoder().encode("PK\u0003\u0004 not really"), /zip/],
+    ["an archive with a name leading out", () => zipSync({ "dbs/data-sources.json": new Uint8Array(1), "../../escaped": new Uint8Array(1) }), /escaped/],
+    ["an archive that is no backup", () => zipSync({ "photos/cat.jpg": new Uint8Array(10) }), /not a backup/],
+    ["an archive whose profiles file is no JSON", () => zipSync({ "dbs/data-sources.json": new TextEncoder().encode("{not json") }), /dbs\/data-sources\.json .*not valid JSON/],
+    ["an archive whose profiles file is not UTF-8", () => zipSync({ "dbs/data-sources.json": new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }), /not UTF-8/],
+    [
+      "an archive whose profile lacks its configuration",
+      () => zipSync({ "dbs/data-sources.json": new TextEncoder().encode('{"connections":{"p-9":{"provider":"postgre","name":"n"}}}'), "sshkeys/id": new Uint8Array(3) }),
+      /dbs\/data-sources\.json .*p-9/,
+    ],
+    [
+      "an archive with a good and a broken profiles file",
+      () =>
+        zipSync({
+          "dbs/data-sources.json": new TextEncoder().encode(`{"connections":{"p-9":${profile("nine")}}}`),
+          "dbs/data-sources-2.json": new TextEncoder().encode('{"connections":[]}'),
+        }),
+      /dbs\/data-sources-2\.json/,
+    ],
+  ])("%s changes nothing, keeps the profiles and says so", async (_name, make, reason) => {
     const before = tree();
     const cubit = restoreCubit(picking([zipFile(make())]));
     await cubit.pickBackupZip();
     expect(cubit.state.status).toBe(RestoreStatus.failure);
     expect(cubit.state.message).toMatch(/Nothing was changed\.$/);
+    expect(cubit.state.message).toMatch(reason);
     expect(registry.loaded).toBe(true);
     expect(registry.getDataSources().map((p) => p.id)).toEqual(["p-1", "p-2"]);
     expect(tree()).toEqual(before);

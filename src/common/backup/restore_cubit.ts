@@ -7,6 +7,7 @@ import { filePicker, type FilePicker } from "../../platform/pickers/file_picker"
 import { platformBackup, platformFiles } from "../../platform/platform_services";
 import { GeneralUtils } from "../../utils/general_utils";
 import { Cubit } from "../cubit/cubit";
+import { checkArchiveProfiles } from "./archive_profiles_check";
 
 export enum RestoreStatus {
   initial = "initial",
@@ -47,7 +48,7 @@ const APP_SERVICES: RestoreServices = {
 
 /**
  * Replaces the configuration with a picked backup archive. The archive is checked as a whole by
- * the host before anything changes; only an archive that passed removes the connection profiles
+ * the host, and its profiles files as the next load reads them, before anything changes; only an archive that passed removes the connection profiles
  * (with their scripts) and is written into the documents folder. A damaged, hostile or foreign
  * archive leaves everything as it was and says so.
  */
@@ -75,10 +76,12 @@ export class RestoreCubit extends Cubit<RestoreState> {
         throw new BackupError(`The file ${file.name} is larger than ${MAX_ARCHIVE_BYTES / 1024 / 1024} MB; nothing was changed`, "EFBIG");
       }
       archive = `${folder}/backup.zip`;
-      await files.writeBytes(archive, await file.readBytes(), { mode: 0o600 });
+      const bytes = await file.readBytes();
+      await files.writeBytes(archive, bytes, { mode: 0o600 });
       const backup = this.services.backup();
       await backup.inspectArchive(archive);
       const registry = this.services.registry();
+      checkArchiveProfiles(bytes, registry);
       await registry.deleteDataSources();
       // The next load of the connection list reads the restored files.
       registry.loaded = false;

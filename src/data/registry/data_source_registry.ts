@@ -16,6 +16,11 @@ import { GeneralUtils } from "../../utils/general_utils";
 export const MODERN_CONFIG_FILE_NAME = DBPDataSourceRegistry.MODERN_CONFIG_FILE_NAME;
 const DBS_FOLDER = "dbs";
 
+/** Whether a file of the "dbs" folder is one the profiles are loaded from. */
+export function isProfilesFileName(name: string): boolean {
+  return name.startsWith("data-sources") && name.endsWith(".json");
+}
+
 /**
  * Every connection profile of the application, keyed by id in the order they were first put in.
  * Loads them from the "data-sources*.json" files of the "dbs" folder and writes them all back to
@@ -81,7 +86,7 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
       await this.files.mkdir(folder);
       this.folderPath = folder;
       const names = (await this.files.list(folder))
-        .filter((e) => e.kind === "file" && e.name.startsWith("data-sources") && e.name.endsWith(".json"))
+        .filter((e) => e.kind === "file" && isProfilesFileName(e.name))
         .map((e) => e.name)
         .sort((a, b) => (a === MODERN_CONFIG_FILE_NAME ? 1 : b === MODERN_CONFIG_FILE_NAME ? -1 : a < b ? -1 : a > b ? 1 : 0));
       // The profiles file comes last, so where two files hold the same id, its settings win.
@@ -146,6 +151,15 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
    * Empties the registry for a restore: disconnects every profile and deletes every profile's
    * scripts, leaving the profiles and credentials files as they are.
    */
+  /**
+   * Reads a profiles file's content as a load would, into a registry of its own: throws
+   * `ProfilesFileException` when the load would refuse it. This registry is left as it is.
+   */
+  checkProfiles(bytes: Uint8Array, fileName: string): void {
+    const serializer = new DataSourceSerializerModern(new DataSourceRegistry(this.project), this.files, this.project.secureStorage);
+    serializer.parseProfiles(DataSourceSerializerModern.profilesText(bytes, fileName), fileName, new ParseResults());
+  }
+
   async deleteDataSources(): Promise<void> {
     this.closeConnections();
     for (const profile of [...this.dataSources.values()]) {

@@ -69,10 +69,14 @@ export class DataSourceSerializerModern {
       }
     }
 
-    const fileName = file.slice(file.lastIndexOf("/") + 1);
+    this.parseProfiles(await this.loadConfigFile(file, false), file.slice(file.lastIndexOf("/") + 1), results);
+  }
+
+  /** The profiles of a profiles file's text; throws `ProfilesFileException` when it is not what a profiles file holds. */
+  parseProfiles(text: string, fileName: string, results: ParseResults): void {
     let root: JsonValue;
     try {
-      root = parseJson(await this.loadConfigFile(file, false));
+      root = parseJson(text);
     } catch (e) {
       if (e instanceof JsonFormatError) throw new ProfilesFileException(`${fileName} is not valid JSON: ${e.message}`, e);
       throw e;
@@ -80,6 +84,15 @@ export class DataSourceSerializerModern {
     const top = new Reader(root, fileName);
     for (const [id, value] of top.requiredObject("connections")) {
       this.parseDataSource(id, new Reader(value, `profile "${id}" of ${fileName}`), results);
+    }
+  }
+
+  /** A profiles file's bytes as text; throws `ProfilesFileException` when they are not UTF-8. */
+  static profilesText(bytes: Uint8Array, fileName: string): string {
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      throw new ProfilesFileException(`${fileName} is not UTF-8 text`);
     }
   }
 
@@ -213,13 +226,7 @@ export class DataSourceSerializerModern {
    */
   async loadConfigFile(file: string, encrypted: boolean): Promise<string> {
     const bytes = await this.files.readBytes(file);
-    if (!encrypted) {
-      try {
-        return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-      } catch {
-        throw new ProfilesFileException(`${file.slice(file.lastIndexOf("/") + 1)} is not UTF-8 text`);
-      }
-    }
+    if (!encrypted) return DataSourceSerializerModern.profilesText(bytes, file.slice(file.lastIndexOf("/") + 1));
     const key = await this.secureStorage.getLocalSecretKey();
     try {
       return new TextDecoder("utf-8", { fatal: false }).decode(await decryptAesCtrPkcs7(key, bytes));
