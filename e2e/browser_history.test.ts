@@ -280,9 +280,15 @@ describe("the browser's history", () => {
     try {
       await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
       await press(page.getByTestId("catalog-row").filter({ hasText: s.TEST_MY_DATABASE }).first());
+      await shows(screen, "catalog-children");
+      // The database's tables open inside the connection's frame: no second frame with a second
+      // copy of every pane lies over the first.
+      expect(await page.getByTestId("connection-details-page").count()).toBe(1);
       const row = page.getByRole("listitem").filter({ hasText: MY_TABLE });
       await press(row.getByRole("button", { name: `More actions for ${MY_TABLE}` }));
       await press(page.getByRole("menuitem", { name: "Select data" }));
+      await page.getByRole("button", { name: "Execute" }).first().waitFor();
+      expect(await page.getByRole("button", { name: "Execute" }).count()).toBe(1);
       await press(page.getByRole("button", { name: "Execute" }).last());
       await page.getByRole("grid").last().waitFor({ timeout: 20_000 });
       await press(page.getByTestId("query-results-sheet-area").last().getByRole("button").first());

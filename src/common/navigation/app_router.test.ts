@@ -13,7 +13,7 @@ const routes: RouteObject[] = [
     ],
   },
   { path: "/SearchScripts", handle: { name: "SearchScripts" } },
-  { handle: { connected: true }, children: [{ path: "/ConnectionDetails", children: [{ path: "catalogChildren" }] }] },
+  { handle: { connected: true }, children: [{ path: "/ConnectionDetails", children: [{ path: "catalogChildren" }, { path: "SearchDatabases" }] }] },
 ];
 
 describe("AppRouter", () => {
@@ -117,6 +117,28 @@ describe("AppRouter", () => {
     router.restore("/DbconfigEditor/x", undefined, []);
     router.restore("/", undefined, [overBase]);
     expect(names()).toEqual([]);
+  });
+
+  test("a page of the shell frame shown at the base opens inside that frame, not as a second frame over it", async () => {
+    const router = new AppRouter(routes, "/ConnectionDetails?datasrcid=p1");
+    const extra = { list: 1 };
+    const pushed = router.pushLocation("/ConnectionDetails/catalogChildren?datasrcid=p1", extra);
+    expect([router.baseLocation, router.baseExtra, router.entries]).toEqual(["/ConnectionDetails/catalogChildren?datasrcid=p1", extra, []]);
+    // A page pushed over it leaves it in place; back from it returns to the frame's first page.
+    void router.pushNamed("SearchScripts");
+    router.pop();
+    expect(router.pop()).toBe(true);
+    expect(router.location).toBe("/ConnectionDetails?datasrcid=p1");
+    await expect(pushed).resolves.toBeUndefined();
+    // Beside the page it was opened from, as a database found by the search.
+    router.go("/ConnectionDetails/SearchDatabases?datasrcid=p1");
+    void router.pushLocation("/ConnectionDetails/catalogChildren?datasrcid=p1");
+    expect([router.baseLocation, router.entries]).toEqual(["/ConnectionDetails/catalogChildren?datasrcid=p1", []]);
+    // Outside a frame, and over a pushed page, pages are still pushed on top.
+    const home = new AppRouter(routes);
+    void home.pushLocation("/DbconfigEditor/x");
+    void home.pushLocation("/ConnectionDetails/catalogChildren");
+    expect([home.baseLocation, home.entries.map((e) => e.location)]).toEqual(["/", ["/DbconfigEditor/x", "/ConnectionDetails/catalogChildren"]]);
   });
 
   test("back from a child page keeps the query the pages read their profile from", () => {

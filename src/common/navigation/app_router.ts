@@ -181,8 +181,37 @@ export class AppRouter extends AppNavigator {
     this.go(this.namedLocation(name, params), params.extra);
   }
 
-  /** Pushes the page of `location` over what is shown; resolves with the value it is popped with. */
+  /**
+   * Whether `location` is a page of the shell frame the base's page lies in (a route without a
+   * path of its own, with a navigator of its own): a page below the base's, or beside it.
+   */
+  private isInBaseShell(location: string): boolean {
+    const own = matchRoutes(this.routes, splitLocation(this.base.location).pathname) ?? [];
+    const target = matchRoutes(this.routes, splitLocation(location).pathname) ?? [];
+    for (let i = 0; i < own.length && i < target.length - 1; i++) {
+      if (own[i]!.route !== target[i]!.route) return false;
+      if (own[i]!.route.path === undefined) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Pushes the page of `location` over what is shown; resolves with the value it is popped with.
+   * A page of the shell frame shown at the base goes inside that frame, over the frame's pages it
+   * lies under, as the base location: pushed on top it would build a second frame over the first,
+   * with its own navigator and a second copy of every pane. It resolves once the base has left it.
+   */
   pushLocation<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    if (this.entries.length === 0 && this.isInBaseShell(location)) {
+      this.go(location, extra);
+      return new Promise((resolve) => {
+        const stop = this.addLocationListener(() => {
+          if (this.base.location === location && this.base.extra === extra) return;
+          stop();
+          resolve(undefined);
+        });
+      });
+    }
     const entry: NavigatorEntry = {
       key: newEntryKey("location"),
       kind: "location",

@@ -1,6 +1,7 @@
-// A script opened from a database's page lies on pages that each hold a copy of the script pane
-// (the databases list below the database's tabs). What a run or an explain ends in is told once:
-// one dialog for one failure, one plan page for one explain. MariaDB, on the real server.
+// A script opened from a database's page lies in the connection's one frame, with one script pane
+// (the database's tabs open inside the frame, over the databases list, not in a second frame).
+// What a run or an explain ends in is told once: one dialog for one failure, one plan page for one
+// explain. MariaDB, on the real server.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -51,8 +52,8 @@ async function openSelectData(width: number, height: number): Promise<HTMLElemen
   await userEvent.click(within(tabs).getByRole("button", { name: "More actions for film" }));
   await userEvent.click(await screen.findByRole("menuitem", { name: "Select data" }));
   await waitFor(() => expect(frontEditor().textContent).toContain(`SELECT * FROM ${DB}.film`), { timeout: 15_000 });
-  // The fault lies in the pages below: each holds its own copy of the editor.
-  expect(screen.getAllByTestId("script-editor").length).toBeGreaterThan(1);
+  // No page below holds a copy of the editor.
+  expect(screen.getAllByTestId("script-editor")).toHaveLength(1);
   return frontEditor();
 }
 
@@ -78,7 +79,7 @@ describe.each([
     await userEvent.click(within(editor).getByRole("button", { name: "Execute" }));
     const dialog = await screen.findByRole("dialog", {}, { timeout: 20_000 });
     expect(dialog.textContent).toContain(`Table '${DB}.no_such_table' doesn't exist`);
-    // Every copy reports in the same turn as the first: a second dialog is there by now.
+    // A second report would come in the same turn as the first: it would be there by now.
     await pause(300);
     await page.screenshot({ path: `__screenshots__/script_outcome_one_dialog_${width}.png` });
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
