@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../wire/codec";
+import type { Cell } from "../../wire/driver_protocol";
 import { ResultSetMetaData } from "./result_set_meta_data";
 import { after, promised, type Now } from "./now";
 import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
@@ -178,6 +179,20 @@ export class ResultSet {
     const held = Vessor.heldResultSet(this.id);
     return held !== null ? readHeld(held, heldDate, index) : this.sendIndexNow("resultSetGetDateByIndex", "text", index);
   }
+  /**
+   * The current row's cells as the app half holds them, or null where it does not hold them or
+   * no row is current: then the cell reads above answer (and fail) as they always do.
+   */
+  heldRowNow(): readonly Cell[] | null {
+    const held = Vessor.heldResultSet(this.id);
+    if (held === null || held.rowCells === undefined) return null;
+    try {
+      return held.rowCells();
+    } catch {
+      return null;
+    }
+  }
+
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
     if (reply === null) return null;

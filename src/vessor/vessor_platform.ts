@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../wire/codec";
+import type { Cell } from "../../wire/driver_protocol";
 import { MethodChannelVessor } from "./method_channel_vessor";
 import type { Now } from "./now";
 
@@ -19,6 +20,11 @@ export interface HeldResultSet {
   objectAt(index: number): string | null;
   timeAt(index: number): string | null;
   dateAt(index: number): string | null;
+  /**
+   * The current row's cells as they came (0-based, by column), for a reader that takes them in
+   * one call; fails as a cell read does when no row is current.
+   */
+  rowCells?(): readonly Cell[];
 }
 
 /** The replaceable seam of the driver plug-in: one raw call on the driver channel. */

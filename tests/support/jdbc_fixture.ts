@@ -68,6 +68,8 @@ export class RecordingVessor extends VessorPlatform {
       objectAt: (index) => record("resultSetGetObjectByIndex", { index }, () => held.objectAt(index)),
       timeAt: (index) => record("resultSetGetTimeByIndex", { index }, () => held.timeAt(index)),
       dateAt: (index) => record("resultSetGetDateByIndex", { index }, () => held.dateAt(index)),
+      // No message stands for the row taken at once: it is read as the app reads it, unrecorded.
+      rowCells: held.rowCells === undefined ? undefined : () => held.rowCells!(),
     };
   }
 

@@ -116,11 +116,16 @@ export class HostResultSetBuffer implements HeldResultSet {
     return false;
   }
 
-  /** The current row's cell at a 0-based column; remembers whether it was SQL NULL. */
-  cell(column: number): Cell {
+  /** The current row's cells; the same failure as a cell read when no row is current. */
+  rowCells(): readonly Cell[] {
     const row = this.afterLast || this.at < 0 ? undefined : this.rows[this.at];
     if (!row) throw driverError("24000", "ResultSet not positioned properly, perhaps you need to call next.");
-    const v = row[column] ?? null;
+    return row;
+  }
+
+  /** The current row's cell at a 0-based column; remembers whether it was SQL NULL. */
+  cell(column: number): Cell {
+    const v = this.rowCells()[column] ?? null;
     this.wasNull = v === null;
     return v;
   }

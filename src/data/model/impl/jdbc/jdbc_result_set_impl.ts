@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../../../../wire/codec";
+import type { Cell } from "../../../../../wire/driver_protocol";
 import type { ObjectString, ResultSet } from "../../../../vessor/result_set";
 import { after, promised, type Now } from "../../../../vessor/now";
 import type { Int64 } from "../../../../vessor/vessor";
@@ -179,6 +180,11 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
   }
   wasNullNow(): Now<boolean> {
     return this.original === null ? false : this.original.wasNullNow();
+  }
+
+  /** The current row's cells where the app half holds them (see `ResultSet.heldRowNow`), else null. */
+  heldRowNow(): readonly Cell[] | null {
+    return this.original === null ? null : this.original.heldRowNow();
   }
 
   /** The value of the 0-based column `index`. */

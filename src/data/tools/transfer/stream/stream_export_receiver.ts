@@ -17,6 +17,10 @@ import type { DataTransferProcessorProperties } from "../data_transfer_processor
 import { DataExporterJSON } from "./exporter/data_exporter_json";
 import { DataExporterCSV } from "./exporter/data_exporter_csv";
 import { JDBCNumberValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
+import { JDBCStringValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_string_value_handler";
+import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_date_time_value_handler";
+import { NOT_READ, type HeldCellReader } from "../../../model/impl/jdbc/data/handlers/held_cell_reader";
+import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import type { IDataTransferProcessor } from "./i_data_transfer_processor";
 import type { LobExtractType } from "./lob_extract_type";
 import { StreamExportSite, type StreamExportSiteOwner } from "./stream_export_site";
@@ -43,6 +47,8 @@ interface CellRead {
   handler: DBDValueHandler;
   /** How its cell is read: as the handler fetches it, or as the writer prints it. */
   fetch: (session: DBCSession, resultSet: DBCResultSet, meta: DBSAttributeBase, index: number) => Now<unknown>;
+  /** The same read from the cell of a row the app half holds, where the handler has one. */
+  held: HeldCellReader | null;
 }
 
 /** A cell that could not be read fails the row: the cells read before it are released. */
@@ -66,6 +72,8 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   private columnMetas: DBDAttributeBinding[] = [];
   private columnBindings: DBDAttributeBinding[] | null = null;
   private cellReads: CellRead[] | null = null;
+  /** Whether any column of the reads is read from the cells of a held row. */
+  private heldReads = false;
   private initialized = false;
   private firstRow = true;
 
@@ -129,14 +137,17 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   /** The row read and written at once while its cells come at once; from the first wait on, its promise. */
   fetchRowNow(session: DBCSession, resultSet: DBCResultSet): Now<void> {
     if (resultSet instanceof StatResultSet) return;
-    const reads = this.cellReads ?? this.makeCellReads();
+    const reads = this.cellReads ?? this.makeCellReads(session);
     const fetched: unknown[] = new Array(reads.length);
+    // A row the app half holds is taken in one call, its cells read from it as they came.
+    const cells = this.heldReads && resultSet instanceof JDBCResultSetImpl ? resultSet.heldRowNow() : null;
     for (let i = 0; i < reads.length; i++) {
       const read = reads[i]!;
-      let value: unknown;
+      let value: unknown = NOT_READ;
       try {
+        if (cells !== null && read.held !== null && i < cells.length) value = read.held(cells[i] ?? null);
         // A cell of a row the app half holds comes at once: no promise to wait for per cell.
-        value = read.fetch(session, resultSet, read.meta, i);
+        if (value === NOT_READ) value = read.fetch(session, resultSet, read.meta, i);
       } catch (error) {
         throw cellFailure(reads, fetched, i, error);
       }
@@ -208,7 +219,7 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   }
 
   /** The columns read of every row: those with a column of the result, each with its value handler. */
-  private makeCellReads(): CellRead[] {
+  private makeCellReads(session: DBCSession): CellRead[] {
     const reads: CellRead[] = [];
     // CSV only prints a number: its exact decimals need not be made to be printed back.
     const printed = this.target.writer instanceof DataExporterCSV;
@@ -217,14 +228,19 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
       if (meta === null) continue;
       const handler = binding.getValueHandler();
       let fetch: CellRead["fetch"];
+      let held: HeldCellReader | null = null;
       if (printed && handler instanceof JDBCNumberValueHandler) {
         const read = handler.printedReader(meta);
         fetch = (session, resultSet, _meta, index) => read(session, resultSet, index);
+        held = handler.printedCellReader(meta);
       } else {
         fetch = handler.fetchValueNow.bind(handler);
+        if (printed && handler instanceof JDBCStringValueHandler) held = handler.heldCellReader();
+        else if (printed && handler instanceof JDBCDateTimeValueHandler) held = handler.heldCellReader(session, meta);
       }
-      reads.push({ binding, meta, handler, fetch });
+      reads.push({ binding, meta, handler, fetch, held });
     }
+    this.heldReads = reads.some((read) => read.held !== null);
     this.cellReads = reads;
     return reads;
   }

@@ -11,6 +11,7 @@ import type { DBCStatement } from "../../../../exec/dbc_statement";
 import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
 import { attempt, promised, type Now } from "../../../../../../vessor/now";
 import { preparedStatementOf } from "./jdbc_abstract_value_handler";
+import { NOT_READ, type HeldCellReader } from "./held_cell_reader";
 
 let dateFormat: DateFormatPattern | null = null;
 let timeFormat: DateFormatPattern | null = null;
@@ -52,6 +53,30 @@ export class JDBCDateTimeValueHandler extends DateTimeCustomValueHandler {
       );
     }
     return this.readTyped(session, resultSet, type, index);
+  }
+
+  /**
+   * The cells of a held row as `fetchValueNow` reads them: a text as its type's read gives it,
+   * NULL and anything else left to that read. None for a handler that reads its own way.
+   */
+  heldCellReader(session: DBCSession, type: DBSTypedObject): HeldCellReader | null {
+    if (this.fetchValueNow !== JDBCDateTimeValueHandler.prototype.fetchValueNow) return null;
+    const code = type.getTypeID();
+    const asText = code === 91 || code === 92 || code === 2013;
+    return (cell) => {
+      if (typeof cell !== "string") return NOT_READ;
+      if (asText || this.formatSettings?.isUseNativeDateTimeFormat() === true) return cell;
+      let value: Now<unknown>;
+      try {
+        value = this.valueFromObjectNow(session, type, cell, false, false);
+      } catch {
+        return NOT_READ;
+      }
+      if (!(value instanceof Promise)) return value;
+      // A conversion that has to wait is the handler's own read's to make, with its failures.
+      value.catch(() => undefined);
+      return NOT_READ;
+    };
   }
 
   /** The cell by its type's own read; a value that cannot be read so is read as its text, or else null. */

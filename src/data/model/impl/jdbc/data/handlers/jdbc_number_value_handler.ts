@@ -14,6 +14,7 @@ import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_im
 import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
 import { after, attempt, type Now } from "../../../../../../vessor/now";
 import { JDBCAbstractValueHandler, nullIfWasNull, unlessNull, valueTypeName } from "./jdbc_abstract_value_handler";
+import { NOT_READ, type HeldCellReader } from "./held_cell_reader";
 
 /** The number kind a column's values are made of. */
 export type NumberType = "int8" | "int16" | "int32" | "int64" | "decimal" | "double";
@@ -128,6 +129,27 @@ function printsAsItsNumber(text: string): boolean {
   if (first < 49 || first > 57) return false;
   for (i++; i < n; i++) if (!isDigit(text.charCodeAt(i))) return false;
   return true;
+}
+
+/**
+ * The exact number of a trimmed cell text (`keepText`: as a writer that only prints it reads it),
+ * or NOT_READ when the text is no number text: then the typed reads decide.
+ */
+function exactNumberText(type: DBSTypedObject, t: string, keepText: boolean): unknown {
+  const numberType = JDBCNumberValueHandler.getNumberType(type);
+  if (numberType !== "decimal") {
+    if (keepText && printsAsItsNumber(t)) return new IntegerCellText(t);
+    // "-0" is the integer 0, as its 64-bit reading says.
+    if (SHORT_INTEGER_TEXT.test(t)) return Number(t) || 0;
+    if (INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
+  }
+  if (keepText) {
+    const kept = new DecimalCellText(t);
+    if (kept.plain || DECIMAL_TEXT.test(t)) return kept;
+  } else if (DECIMAL_TEXT.test(t)) {
+    return new Decimal(t);
+  }
+  return NOT_READ;
 }
 
 /**
@@ -317,6 +339,20 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     return (session, resultSet, index) => this.fetchWith(session, resultSet, index, exact);
   }
 
+  /**
+   * `printedReader` from the cells of a held row: the integer texts and exact number texts it
+   * keeps as texts, every other cell left to it. None for a handler that reads its cells its own way.
+   */
+  printedCellReader(type: DBSTypedObject): HeldCellReader | null {
+    if (this.fetchColumnValue !== JDBCNumberValueHandler.prototype.fetchColumnValue || this.fetchValueNow !== JDBCNumberValueHandler.prototype.fetchValueNow) return null;
+    if (readsIntegerText(type)) return (cell) => (typeof cell === "string" && printsAsItsNumber(cell) ? new IntegerCellText(cell) : NOT_READ);
+    if (!readsExactText(type)) return null;
+    return (cell) => {
+      if (cell === null) return null;
+      return typeof cell === "string" ? exactNumberText(type, cell.trim(), true) : NOT_READ;
+    };
+  }
+
   private printedInteger(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number, text: unknown): Now<unknown> {
     if (typeof text === "string" && printsAsItsNumber(text)) return new IntegerCellText(text);
     return this.fetchValueNow(session, resultSet, type, index);
@@ -354,20 +390,8 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
 
   private exactNumberOf(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number, text: string | null, keepText: boolean): Now<unknown> {
     if (text === null) return null;
-    const t = text.trim();
-    const numberType = JDBCNumberValueHandler.getNumberType(type);
-    if (numberType !== "decimal") {
-      if (keepText && printsAsItsNumber(t)) return new IntegerCellText(t);
-      // "-0" is the integer 0, as its 64-bit reading says.
-      if (SHORT_INTEGER_TEXT.test(t)) return Number(t) || 0;
-      if (INTEGER_TEXT.test(t)) return int64Value(BigInt(t));
-    }
-    if (keepText) {
-      const kept = new DecimalCellText(t);
-      if (kept.plain || DECIMAL_TEXT.test(t)) return kept;
-    } else if (DECIMAL_TEXT.test(t)) {
-      return new Decimal(t);
-    }
+    const exact = exactNumberText(type, text.trim(), keepText);
+    if (exact !== NOT_READ) return exact;
     // Not a number text (a driver that writes numbers its own way): the typed reads decide.
     return attempt<unknown, unknown>(
       () => (scaleAboveZero(type) ? resultSet.getDoubleByIndexNow(index) : this.readLongOrDouble(resultSet, index)),

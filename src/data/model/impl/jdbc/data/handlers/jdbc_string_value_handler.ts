@@ -5,7 +5,9 @@ import type { DBCSession } from "../../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_impl";
 import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
 import type { Now } from "../../../../../../vessor/now";
+import type { Cell } from "../../../../../../../wire/driver_protocol";
 import { JDBCAbstractValueHandler, isIntegerList } from "./jdbc_abstract_value_handler";
+import { NOT_READ, type HeldCellReader } from "./held_cell_reader";
 
 /** Texts: read as the driver's text, bound as text. */
 export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
@@ -17,6 +19,12 @@ export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
 
   protected fetchColumnValue(_session: DBCSession, resultSet: JDBCResultSetImpl, _type: DBSTypedObject, index: number): Now<unknown> {
     return resultSet.getObjectByIndexNow(index);
+  }
+
+  /** The cells of a held row as `fetchValueNow` reads them: a text or NULL as it is. None for a handler that reads its own way. */
+  heldCellReader(): HeldCellReader | null {
+    if (this.fetchColumnValue !== JDBCStringValueHandler.prototype.fetchColumnValue || this.fetchValueNow !== JDBCStringValueHandler.prototype.fetchValueNow) return null;
+    return textOrNull;
   }
 
   protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
@@ -31,4 +39,8 @@ export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
     if (isDBDContent(object)) return ContentUtils.getContentStringValue(object);
     return String(object);
   }
+}
+
+function textOrNull(cell: Cell): unknown {
+  return cell === null || typeof cell === "string" ? cell : NOT_READ;
 }
