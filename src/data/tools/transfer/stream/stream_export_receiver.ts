@@ -1,4 +1,4 @@
-import type { DBDAttributeBinding } from "../../../model/data/dbd_attribute_binding";
+import { DBDAttributeBindingMeta, type DBDAttributeBinding } from "../../../model/data/dbd_attribute_binding";
 import { DBD_DATA_RECEIVER, type DBDDataReceiver } from "../../../model/data/dbd_data_receiver";
 import { isDBDContent, type DBDContent } from "../../../model/data/dbd_content";
 import type { DBDDisplayFormat } from "../../../model/data/dbd_display_format";
@@ -58,6 +58,14 @@ function cellFailure(reads: readonly CellRead[], fetched: unknown[], index: numb
   return new DBCException(`Error fetching '${reads[index]!.binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
 }
 
+function hasBinaryContent(values: readonly unknown[]): boolean {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === "object" && value !== null && isDBDContent(value) && !ContentUtils.isTextContent(value)) return true;
+  }
+  return false;
+}
+
 function releaseRow(row: readonly unknown[], fetched: readonly unknown[]): void {
   for (const value of new Set([...row, ...fetched])) DBUtils.releaseValue(value);
 }
@@ -74,6 +82,8 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   private cellReads: CellRead[] | null = null;
   /** Whether any column of the reads is read from the cells of a held row. */
   private heldReads = false;
+  /** The column bindings when each is the read column of its own position, top-level. */
+  private plainBindings: DBDAttributeBinding[] | null = null;
   private initialized = false;
   private firstRow = true;
 
@@ -177,6 +187,8 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
 
   private writeRow(session: DBCSession, fetched: unknown[]): Now<void> {
     const bindings = this.columnBindings ?? [];
+    // Columns that are the result's own, in its order: the row is the cells as read.
+    if (this.plainBindings === bindings && !hasBinaryContent(fetched)) return this.exportRow(session, fetched);
     const row: unknown[] = new Array(bindings.length);
     try {
       for (let i = 0; i < bindings.length; i++) {
@@ -241,6 +253,9 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
       reads.push({ binding, meta, handler, fetch, held });
     }
     this.heldReads = reads.some((read) => read.held !== null);
+    const bindings = this.columnBindings;
+    const plain = bindings !== null && bindings.length === reads.length && bindings.every((b, i) => b instanceof DBDAttributeBindingMeta && b.getLevel() === 0 && b.getOrdinalPosition() === i);
+    this.plainBindings = plain ? bindings : null;
     this.cellReads = reads;
     return reads;
   }
