@@ -92,29 +92,103 @@ function grown(bytes: Uint8Array<ArrayBuffer>, size: number, used: number): Uint
 }
 
 export function decodeRows(block: RowBlock): Cell[][] {
-  const { rows, width, binaries, lengths } = block;
-  const text = decoder.decode(block.text);
-  const out: Cell[][] = new Array(rows);
-  let k = 0;
-  let at = 0;
-  let b = 0;
-  for (let r = 0; r < rows; r++) {
-    const row: Cell[] = new Array(width);
+  const rows = new BlockRows(block);
+  const out: Cell[][] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) out[r] = rows.row(r);
+  return out;
+}
+
+/** The rows of a batch by position (0-based, below `length`), each as its cells. */
+export interface RowList {
+  readonly length: number;
+  row(index: number): Cell[];
+  /** The rows from `start` on. */
+  slice(start: number): RowList;
+}
+
+/**
+ * The rows of a block, each made when it is asked for: a reader going through a batch row by row
+ * holds the cells of one row at a time instead of the whole batch's, and those die young (a
+ * batch of cells made at once outlives the young generation and is copied by each collection).
+ */
+export class BlockRows implements RowList {
+  readonly length: number;
+  private readonly text: string;
+  /** Where the next row in order starts: its position, its first length byte, text unit and binary. */
+  private next = 0;
+  private k = 0;
+  private at = 0;
+  private b = 0;
+  private last = -1;
+  private lastRow: Cell[] = [];
+
+  constructor(private readonly block: RowBlock) {
+    this.length = block.rows;
+    this.text = decoder.decode(block.text);
+  }
+
+  row(index: number): Cell[] {
+    if (index === this.last) return this.lastRow;
+    if (!(index >= 0 && index < this.length)) throw new RangeError(`No row ${index} in a batch of ${this.length}`);
+    if (index < this.next) this.next = this.k = this.at = this.b = 0;
+    while (this.next < index) this.read(false);
+    const row = this.read(true)!;
+    this.last = index;
+    this.lastRow = row;
+    return row;
+  }
+
+  slice(start: number): RowList {
+    return start === 0 ? this : new RowsFrom(this, start);
+  }
+
+  /** The next row in order, its cells made when `make`, else only passed over. */
+  private read(make: boolean): Cell[] | null {
+    const { width, binaries, lengths } = this.block;
+    const row: Cell[] | null = make ? new Array(width) : null;
+    let { k, at, b } = this;
     for (let i = 0; i < width; i++) {
       const code = lengths[k++]!;
-      if (code === NULL_CELL) row[i] = null;
-      else if (code === BINARY_CELL) row[i] = binaries[b++]!;
-      else {
+      if (code === NULL_CELL) {
+        if (row) row[i] = null;
+      } else if (code === BINARY_CELL) {
+        if (row) row[i] = binaries[b]!;
+        b++;
+      } else {
         let len = code - SHORT_TEXT;
         if (code === LONG_TEXT) {
           len = (lengths[k]! | (lengths[k + 1]! << 8) | (lengths[k + 2]! << 16) | (lengths[k + 3]! << 24)) >>> 0;
           k += 4;
         }
-        row[i] = text.slice(at, at + len);
+        if (row) row[i] = this.text.slice(at, at + len);
         at += len;
       }
     }
-    out[r] = row;
+    this.k = k;
+    this.at = at;
+    this.b = b;
+    this.next++;
+    return row;
   }
-  return out;
+}
+
+/** The rows of a list from a position on. */
+class RowsFrom implements RowList {
+  readonly length: number;
+
+  constructor(
+    private readonly rows: RowList,
+    private readonly start: number,
+  ) {
+    this.length = Math.max(0, rows.length - start);
+  }
+
+  row(index: number): Cell[] {
+    if (!(index >= 0 && index < this.length)) throw new RangeError(`No row ${index} in a batch of ${this.length}`);
+    return this.rows.row(this.start + index);
+  }
+
+  slice(start: number): RowList {
+    return start === 0 ? this : new RowsFrom(this.rows, this.start + start);
+  }
 }

@@ -1,10 +1,17 @@
-import type { Cell, ColumnInfo, RowBatch } from "../../../wire/driver_protocol";
+import type { Cell, ColumnInfo } from "../../../wire/driver_protocol";
+import type { RowList } from "../../../wire/row_codec";
 import type { HeldResultSet } from "../../vessor/vessor_platform";
 import { cellText, toBoolean, toDouble, toInt, toLong, toObjectText } from "./cell_values";
 import { driverError } from "./driver_error";
 
+/** A batch of rows as the app half holds it. */
+export interface HeldBatch {
+  rows: RowList;
+  done: boolean;
+}
+
 /** Fetches more rows from the host: the next batch, or the batch after skipping `skip` rows. */
-export type RowSource = (rows: number, skip: number) => Promise<RowBatch>;
+export type RowSource = (rows: number, skip: number) => Promise<HeldBatch>;
 
 /**
  * The app side of a result set the host holds open: its columns, the current batch of rows and
@@ -12,7 +19,7 @@ export type RowSource = (rows: number, skip: number) => Promise<RowBatch>;
  * the host. (The model's `LocalResultSet` is another thing: a result built in memory.)
  */
 export class HostResultSetBuffer implements HeldResultSet {
-  private rows: Cell[][];
+  private rows: RowList;
   /** 0-based number of the batch's first row within the whole result. */
   private start = 0;
   /** Index of the current row in the batch; -1 before the first row. */
@@ -26,7 +33,7 @@ export class HostResultSetBuffer implements HeldResultSet {
     readonly id: string,
     readonly connectionId: number,
     readonly columns: ColumnInfo[],
-    first: RowBatch,
+    first: HeldBatch,
     private readonly batchRows: number,
     private readonly source: RowSource,
   ) {
@@ -96,7 +103,7 @@ export class HostResultSetBuffer implements HeldResultSet {
     return true;
   }
 
-  private replace(start: number, batch: RowBatch): void {
+  private replace(start: number, batch: HeldBatch): void {
     this.rows = batch.rows;
     this.start = start;
     this.hostDone = batch.done;
@@ -105,7 +112,7 @@ export class HostResultSetBuffer implements HeldResultSet {
   private toAfterLast(): false {
     this.afterLast = true;
     this.start += this.rows.length;
-    this.rows = [];
+    this.rows = NO_ROWS;
     this.at = -1;
     return false;
   }
@@ -118,7 +125,7 @@ export class HostResultSetBuffer implements HeldResultSet {
 
   /** The current row's cells; the same failure as a cell read when no row is current. */
   rowCells(): readonly Cell[] {
-    const row = this.afterLast || this.at < 0 ? undefined : this.rows[this.at];
+    const row = this.afterLast || this.at < 0 || this.at >= this.rows.length ? undefined : this.rows.row(this.at);
     if (!row) throw driverError("24000", "ResultSet not positioned properly, perhaps you need to call next.");
     return row;
   }
@@ -176,6 +183,14 @@ export class HostResultSetBuffer implements HeldResultSet {
     return i;
   }
 }
+
+const NO_ROWS: RowList = {
+  length: 0,
+  row: (index) => {
+    throw new RangeError(`No row ${index} in an empty batch`);
+  },
+  slice: () => NO_ROWS,
+};
 
 function notScrollable() {
   return driverError("24000", "Operation requires a scrollable ResultSet, but this ResultSet is FORWARD_ONLY.");

@@ -31,12 +31,11 @@ import {
   type ValueKind,
   type ExecuteOutcome,
   type ResultSetBatch,
-  type RowBatch,
   type WireRowBatch,
 } from "../../../wire/driver_protocol";
-import { decodeRows, type RowBlock } from "../../../wire/row_codec";
+import { BlockRows, type RowBlock } from "../../../wire/row_codec";
 import { ChannelError } from "../../../wire/channel_error";
-import { HostResultSetBuffer } from "./host_result_set_buffer";
+import { HostResultSetBuffer, type HeldBatch } from "./host_result_set_buffer";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
 
 type Args = { [key: string]: CodecValue };
@@ -427,21 +426,21 @@ export class VessorService {
 
   private register(batch: ResultSetBatch, connectionId: number, fetchSize: number, readThrough = false): string {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
-    const first = { rows: decodeRows(batch.rows), done: batch.done };
+    const first = { rows: new BlockRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
-    const fetch = async (size: number, skip: number): Promise<RowBatch> => {
+    const fetch = async (size: number, skip: number): Promise<HeldBatch> => {
       const reply = await this.hostReply(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
         rows: size,
         count: skip,
       });
       if (readThrough && skip === 0) ahead = nextReadThroughRows(rows, size, reply.rows);
-      return { rows: decodeRows(reply.rows), done: reply.done };
+      return { rows: new BlockRows(reply.rows), done: reply.done };
     };
     // A result read through to its end has its next batch asked for as soon as the app takes
     // one, so the server and the host work on it while the app goes through this one. A batch
     // nobody takes (the result closed early) is dropped with its failure, if any.
-    let next: Promise<RowBatch> | null = null;
+    let next: Promise<HeldBatch> | null = null;
     const readAhead = (done: boolean) => {
       if (!readThrough || done) return;
       next = fetch(ahead, 0);
