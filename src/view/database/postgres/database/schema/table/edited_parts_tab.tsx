@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useMaybeCubit } from "../../../../../../common/cubit/use_cubit";
 import { useAppNavigator } from "../../../../../../common/navigation/navigator_view";
@@ -11,7 +11,7 @@ import type { DBECommandContext } from "../../../../../../data/model/edit/dbe_co
 import { PropertySourceEditable } from "../../../../../../data/properties/property_source_editable";
 import { GeneralUtils } from "../../../../../../utils/general_utils";
 import { ObjectX } from "../../../../../../utils/object_x";
-import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
+import { ConnectionFutureBuilder, type ConnectionFutureBuilderHandle } from "../../../../../connection/connection_future_builder";
 import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { SimpleRefreshableCubit } from "../../../../modifier/simplerefresh/simple_refreshable_cubit";
 import { SimpleRefreshableBaseView } from "../../../../modifier/simplerefresh/simple_refreshable_view";
@@ -66,9 +66,10 @@ function EditedPartsList<P extends DBSObject, O extends PartOwner>({ kind, owner
   const host = useHostCubit();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const [generation, setGeneration] = useState(0);
+  // Loaded again behind the rows, which keep their places (and an open row menu) until the fresh list replaces them.
+  const list = useRef<ConnectionFutureBuilderHandle>(null);
   const rebuild = () => {
-    if (mounted()) setGeneration((n) => n + 1);
+    if (mounted()) list.current?.refresh();
   };
   useRebuildAfterSave(host, rebuild);
   const remove = (part: P) => async () => {
@@ -85,7 +86,8 @@ function EditedPartsList<P extends DBSObject, O extends PartOwner>({ kind, owner
     <PartTabFrame add={<PartAddButton label={t(kind.addKey)} heroTag={kind.heroTag} onClick={() => void add()} />}>
       <ConnectionFutureBuilder<readonly P[]>
         dataSource={owner.getDataSource()}
-        deps={[owner, generation]}
+        deps={[owner]}
+        ref={list}
         loader={async () => editedParts(await kind.stored(owner), host.getCommandContext(), (o): o is P => kind.isPart(o, owner))}
         contentBuilder={(parts) =>
           parts === null || parts.length === 0 ? (

@@ -2,7 +2,7 @@
 // cancels a load under way, and the keys are the table editor's edited parts of its one context.
 import CheckIcon from "@mui/icons-material/Check";
 import { Alert, Backdrop, Box, Button, CircularProgress, Fab, MenuItem, Table, TableBody, TableCell, TableHead, TableRow, TextField } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubitState } from "../../../../../../common/cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../../../../../common/navigation/app_navigator";
@@ -22,7 +22,7 @@ import { PostgreTableForeignKey } from "../../../../../../data/ext/postgresql/mo
 import { PostgreTableForeignKeyColumn } from "../../../../../../data/ext/postgresql/model/postgre_table_foreign_key_column";
 import { DBSForeignKeyModifyRule } from "../../../../../../data/model/dbs_foreign_key_modify_rule";
 import { ObjectManagerRegistry } from "../../../../../../data/registry/object_manager_registry";
-import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
+import { ConnectionFutureBuilder, type ConnectionFutureBuilderHandle } from "../../../../../connection/connection_future_builder";
 import type { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { editedColumns, editedParts } from "./common_utils";
 import { ShownField } from "./postgre_table_column_editor";
@@ -45,9 +45,10 @@ export function PostgreForeignKeysView({ table }: { table: PostgreTable }) {
   const host = useHostCubit();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const [generation, setGeneration] = useState(0);
+  // Loaded again behind the rows, which keep their places until the fresh list replaces them.
+  const list = useRef<ConnectionFutureBuilderHandle>(null);
   const rebuild = () => {
-    if (mounted()) setGeneration((n) => n + 1);
+    if (mounted()) list.current?.refresh();
   };
   const remove = async (foreignKey: PostgreTableForeignKey) => {
     await recordDelete(() => foreignKeyManager().deleteObject(host.getCommandContext(), foreignKey));
@@ -64,7 +65,8 @@ export function PostgreForeignKeysView({ table }: { table: PostgreTable }) {
     <PartTabFrame add={<PartAddButton label={t("database.newForeignKey")} heroTag="AddFK" onClick={add} />}>
       <ConnectionFutureBuilder<readonly PostgreTableForeignKey[]>
         dataSource={table.getDataSource()}
-        deps={[table, generation]}
+        deps={[table]}
+        ref={list}
         loader={async () =>
           editedParts(await table.getForeignKeys(), host.getCommandContext(), (o): o is PostgreTableForeignKey => o instanceof PostgreTableForeignKey && o.getTable() === table)
         }

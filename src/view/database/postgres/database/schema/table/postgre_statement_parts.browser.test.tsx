@@ -222,6 +222,53 @@ describe.each([
   });
 });
 
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("a list reloaded after its own delete, at %i×%i", (width, height) => {
+  test("keeps its other rows in place behind no waiting view, and a finger's next tap opens the row it is on", async () => {
+    const [name, qt] = tableOf(width);
+    const gone = `del a ${width}`;
+    const kept = `del b ${width}`;
+    for (const rule of [gone, kept]) await pgAdminQuery(`CREATE OR REPLACE RULE "${rule}" AS ON UPDATE TO ${qt} DO ALSO NOTHING`);
+    try {
+      await openHost(width, height, name);
+      await fingerTap(screen.getByRole("tab", { name: "Rules" }));
+      const keptRow = (await screen.findByText(kept, {}, { timeout: 15_000 })).closest('[role="listitem"]')!;
+      const waiting: Element[] = [];
+      const watch = new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node instanceof Element && (node.matches('[data-testid="connection-future-waiting"]') || node.querySelector('[data-testid="connection-future-waiting"]'))) waiting.push(node);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      try {
+        await fingerTap(screen.getByText(gone));
+        const editor = await screen.findByTestId("statement-part-editor");
+        await fingerTap(within(editor).getByRole("button", { name: `More actions for ${gone}` }));
+        await fingerTap(await screen.findByRole("menuitem", { name: "Delete" }));
+        await waitFor(() => expect(screen.queryByText(gone)).toBeNull(), { timeout: 15_000 });
+        // The list was loaded again (the delete waits in the editor's context) behind the same row.
+        expect(screen.getByText(kept).closest('[role="listitem"]')).toBe(keptRow);
+        // Saved, the list is read from the server again, behind the same row.
+        const r = await review();
+        await r.execute();
+        await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+        expect(await serverRules(qt)).toEqual([kept]);
+        expect(screen.getByText(kept).closest('[role="listitem"]')).toBe(keptRow);
+        await fingerTap(keptRow);
+        const opened = await screen.findByTestId("statement-part-editor");
+        await waitFor(() => expect(within(opened).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(new RegExp(`^CREATE RULE "${kept}"`)));
+        expect(waiting).toEqual([]);
+      } finally {
+        watch.disconnect();
+      }
+      await shot("pg_rules_reloaded", width);
+    } finally {
+      for (const rule of [gone, kept]) await pgAdminQuery(`DROP RULE IF EXISTS "${rule}" ON ${qt}`);
+    }
+  });
+});
+
 describe("a stored trigger or rule whose statement cannot be read", () => {
   // A database of the file's own: the right taken away is the whole database's.
   const DB = `prt_locked_${suffix}`;

@@ -20,9 +20,10 @@ import { ObjectManagerRegistry } from "../../../../../../data/registry/object_ma
 import type { ModelType } from "../../../../../../data/registry/object_manager_registry";
 import { HIGHLIGHT_GRAMMARS } from "../../../../../../data/mysqlsyntax/highlight_grammars";
 import { FavoriteCard } from "../../../../../../layout/favorite_card";
+import { rowKeys } from "../../../../../../layout/row_keys";
 import { ConstrainedBoxWrapperForTablet } from "../../../../../../layout/simple_wrappers";
 import { Slidable, SlidableGroup } from "../../../../../../layout/slidable";
-import { ConnectionFutureBuilder } from "../../../../../connection/connection_future_builder";
+import { ConnectionFutureBuilder, type ConnectionFutureBuilderHandle } from "../../../../../connection/connection_future_builder";
 import { CodeController } from "../../../../../scripts/code_text_field/code_controller";
 import { CodeField, DEFAULT_CODE_BACKGROUND } from "../../../../../scripts/code_text_field/code_field";
 import { settingsScriptTheme } from "../../../../../scripts/code_text_field/script_code_controller";
@@ -105,7 +106,9 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
   const { t } = useTranslation();
   const host = useCubit(DefaultCmdCtxAlterDbCubit);
   const navigator = useAppNavigator();
-  const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Loaded again behind the rows, which keep their places (and a row swiped open) until the fresh list replaces them.
+  const list = useRef<ConnectionFutureBuilderHandle>(null);
+  const rebuild = () => list.current?.refresh();
   const mounted = useMounted();
   useRebuildAfterSave(host, () => mounted.current && rebuild());
   const remove = async (part: P) => {
@@ -122,7 +125,8 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column", height: "100%" }}>
       <ConnectionFutureBuilder<readonly P[]>
         dataSource={relation.getDataSource()}
-        deps={[relation, generation]}
+        deps={[relation]}
+        ref={list}
         loader={async () =>
           // A new table's parts wait in its creator's context until the save.
           editedParts(await kind.list(relation), host.getCommandContext(), (o): o is P => o instanceof kind.type && o.getParentObject() === relation)
@@ -135,8 +139,9 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
           ) : (
             <SlidableGroup closeOnTapOutside>
               <Box role="list" sx={{ overflowY: "auto", flex: 1, pt: "6px", pb: "88px" }}>
-                {parts.map((part) => (
-                  <StatementPartTile key={objectIdOf(part)} kind={kind} part={part} onDelete={() => void remove(part)} />
+                {/* Keyed by name: a reload's new instances take the rows of the same parts. */}
+                {rowKeys(parts, (part) => part.getName()).map((key, i) => (
+                  <StatementPartTile key={key} kind={kind} part={parts[i]!} onDelete={() => void remove(parts[i]!)} />
                 ))}
               </Box>
             </SlidableGroup>
@@ -153,14 +158,6 @@ function StatementPartsList<P extends StatementPart>({ kind, relation, isView }:
       ) : null}
     </Box>
   );
-}
-
-const partKeys = new WeakMap<object, number>();
-let lastPartKey = 0;
-function objectIdOf(part: object): number {
-  let key = partKeys.get(part);
-  if (key === undefined) partKeys.set(part, (key = ++lastPartKey));
-  return key;
 }
 
 function useMounted(): { current: boolean } {

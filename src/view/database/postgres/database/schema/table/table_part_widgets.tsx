@@ -11,6 +11,7 @@ import { SwipeDeleteRow } from "../../../../../../layout/swipe_delete_row";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import { DefaultCmdCtxAlterDbStatus } from "../../../../modifier/cubit/editor_status";
 import { FAB_CLEARANCE_PX } from "../../../../../../layout/fab_clearance";
+import { rowKeys } from "../../../../../../layout/row_keys";
 
 /** A tab of a host editor: its label key and its body for the edited object. */
 export interface TablePartTab<T> {
@@ -94,8 +95,9 @@ export function SwipeRows<P>({ parts, nameOf, onOpen, onDelete }: { parts: reado
   return (
     <SlidableGroup closeOnTapOutside>
       <Box role="list">
-        {parts.map((part, i) => (
-          <Box role="listitem" key={`${nameOf(part)}\u0000${i}`}>
+        {/* Keyed by name (and place among the same names), so a row stays the same row when the list is loaded again. */}
+        {rowKeys(parts, nameOf).map((key, i) => [key, parts[i]!] as const).map(([key, part]) => (
+          <Box role="listitem" key={key}>
             <SwipeDeleteRow name={nameOf(part)} onOpen={() => onOpen(part)} onDelete={() => onDelete(part)} />
           </Box>
         ))}
