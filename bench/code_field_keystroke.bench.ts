@@ -5,15 +5,19 @@
 // - that 2,000-line script pasted into an empty field, in one paste event.
 // Figure per key or paste: from its key event to the end of the first frame drawn with the text
 // changed, and the longest task on the page's thread on the way (the long-task observer's, so
-// tasks under 50 ms show as 0). Ours and the bare text area alternate, a fresh page each; median
-// over RUNS pages of each page's median key, and the longest task seen in any run.
+// tasks under 50 ms show as 0). Ours and the bare text area alternate, a fresh page each, in the
+// order ours-bare, bare-ours, … so that neither always follows the other; each side's figure is
+// the median over RUNS pages of each page's median key, and the ratio the median of the runs' own
+// ratios (ours over the bare text area of the same run, measured seconds apart), so that the load
+// of a shared machine, which drifts over a run, weighs on both sides of each ratio alike. The
+// longest task is the longest seen in any run.
 import { rmSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { buildBenchPage, serveBenchPage } from "./bench_page";
 import { median, sqlScript } from "./bench_support";
 
-const RUNS = Number(process.env.RUNS ?? 5);
-const KEYS = 9;
+const RUNS = Number(process.env.RUNS ?? 9);
+const KEYS = 11;
 
 const big = sqlScript(1_000_000, "\n");
 const medium = sqlScript(100_000, "\n");
@@ -71,22 +75,26 @@ async function run(page: Page, scenario: Scenario, bare: boolean): Promise<{ pai
 try {
   for (const scenario of scenarios) {
     const figures = { ours: { paint: [] as number[], longest: 0 }, bare: { paint: [] as number[], longest: 0 } };
+    const ratios: number[] = [];
     for (let r = 0; r <= RUNS; r++) {
-      for (const side of ["ours", "bare"] as const) {
+      const pair: Record<"ours" | "bare", number> = { ours: 0, bare: 0 };
+      for (const side of r % 2 === 0 ? (["ours", "bare"] as const) : (["bare", "ours"] as const)) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ["clipboard-read", "clipboard-write"] });
         const page = await context.newPage();
         const measured = await run(page, scenario, side === "bare");
         await context.close();
         if (r === 0) continue;
+        pair[side] = measured.paint;
         figures[side].paint.push(measured.paint);
         figures[side].longest = Math.max(figures[side].longest, measured.longest);
       }
+      if (r > 0) ratios.push(pair.ours / pair.bare);
     }
     const ours = median(figures.ours.paint);
     const bare = median(figures.bare.paint);
     console.log(
       `code field keystroke, ${scenario.label} (Chromium, 390 px, key to paint): ours ${ours.toFixed(1)} ms (longest task ${figures.ours.longest.toFixed(0)} ms); ` +
-        `bare text area ${bare.toFixed(1)} ms (longest task ${figures.bare.longest.toFixed(0)} ms); ratio ${(ours / bare).toFixed(2)}`,
+        `bare text area ${bare.toFixed(1)} ms (longest task ${figures.bare.longest.toFixed(0)} ms); ratio ${median(ratios).toFixed(2)}`,
     );
   }
 } finally {
