@@ -37,6 +37,10 @@ function isFractionalTimestamp(column: DBSTypedObject, value: unknown): value is
   return isDateTimeValue(value) && value.getMilliseconds() !== 0 && (column.getTypeID() === 93 || column.getTypeID() === 2014);
 }
 
+function isYearNumber(column: DBSTypedObject, value: unknown): value is number | bigint {
+  return (typeof value === "number" || typeof value === "bigint") && column.getTypeName().toLowerCase() === "year";
+}
+
 /** MySQL dates and times: zero dates, YEAR as an integer, TIME as the server's text (it may exceed a day). */
 export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
   static readonly ZERO_DATE: unknown = new ZeroDateTime("0000-00-00");
@@ -92,12 +96,12 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
   }
 
   override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
-    const text =
-      value === MySQLDateTimeValueHandler.ZERO_DATE || value === MySQLDateTimeValueHandler.ZERO_TIMESTAMP
-        ? String(value)
-        : format === DBDDisplayFormat.NATIVE && isFractionalTimestamp(column, value)
-          ? (fractionDateTimeFormat ??= new DateFormatPattern("yyyy-MM-dd HH:mm:ss.SSS")).format(value)
-          : super.getValueDisplayString(column, value, format);
+    let text: string;
+    if (value === MySQLDateTimeValueHandler.ZERO_DATE || value === MySQLDateTimeValueHandler.ZERO_TIMESTAMP) text = String(value);
+    // Four digits, as the server writes a year: it reads the text "0" as 2000, "0000" as the zero year.
+    else if (isYearNumber(column, value)) text = String(value).padStart(4, "0");
+    else if (format === DBDDisplayFormat.NATIVE && isFractionalTimestamp(column, value)) text = (fractionDateTimeFormat ??= new DateFormatPattern("yyyy-MM-dd HH:mm:ss.SSS")).format(value);
+    else text = super.getValueDisplayString(column, value, format);
     if (format === DBDDisplayFormat.NATIVE && value !== null && value !== undefined && !text.startsWith("'") && !text.endsWith("'")) return "'" + text + "'";
     return text;
   }

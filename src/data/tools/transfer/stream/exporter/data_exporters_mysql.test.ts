@@ -39,7 +39,8 @@ beforeAll(async () => {
     `INSERT INTO ${qualified()} (id, \`Na\`\`me\`, qty, price, f, ok, at, d, data, doc, e, y, t, txt) VALUES
       (1, 'Alice', 9007199254740993, 12345678901234.123456, 1.5, 1, '2024-02-29 13:05:09.123456', '2024-01-31', X'00FF22275C0A', '{"a": "x\\\\"y"}', 'b''c', 2024, '838:59:59.999', 'plain'),
       (2, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL),
-      (3, ?, -1, -0.000001, -0.5, 0, '1000-01-01 00:00:00', '9999-12-31', X'', '[]', 'a', 1901, '-00:00:01.5', ?)`,
+      (3, ?, -1, -0.000001, -0.5, 0, '1000-01-01 00:00:00', '9999-12-31', X'', '[]', 'a', 1901, '-00:00:01.5', ?),
+      (4, 'zero year', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 0, NULL, NULL)`,
     [hostile, hostile],
   );
   table = (await my.dataSource().getCatalog(my.db)!.getTable(TABLE))!;
