@@ -74,7 +74,8 @@ export class ResultSet {
   }
   /** `getString`, answered at once for a row the app half holds (see `Now`). */
   getStringNow(columnLabel: string): Now<string | null> {
-    return this.sendLabelNow("resultSetGetString", "text", columnLabel);
+    const held = Vessor.heldResultSet(this.id);
+    return held !== null ? readHeld(held, heldStringNamed, columnLabel) : this.sendLabelNow("resultSetGetString", "text", columnLabel);
   }
   getLong(columnLabel: string): Promise<Int64> {
     return promised(() => this.getLongNow(columnLabel));
@@ -211,14 +212,16 @@ export class ResultSet {
   /** `getDataCluster`, answered at once for a row the app half holds (see `Now`). */
   getDataClusterNow(columns: Map<string, string> | { [label: string]: string }): Now<{ [label: string]: CodecValue } | null> {
     const map = columns instanceof Map ? Object.fromEntries(columns) : columns;
+    const held = Vessor.heldResultSet(this.id);
+    if (held !== null) return readHeld(held, heldCluster, map);
     return new Vessor().invokeMethodNow("resultGetDataCluster", { uuid: this.id, columns: map }, "map");
   }
 }
 
 /** A read of a held result set; its failure as the read's message would give it. */
-function readHeld<T>(held: HeldResultSet, read: (held: HeldResultSet, index: number) => T, index: number): T {
+function readHeld<T, A>(held: HeldResultSet, read: (held: HeldResultSet, at: A) => T, at: A): T {
   try {
-    return read(held, index);
+    return read(held, at);
   } catch (error) {
     throw Vessor.heldFailure(error);
   }
@@ -238,6 +241,8 @@ const heldBoolean = (held: HeldResultSet, index: number) => held.booleanAt(index
 const heldObject = (held: HeldResultSet, index: number) => held.objectAt(index);
 const heldTime = (held: HeldResultSet, index: number) => held.timeAt(index);
 const heldDate = (held: HeldResultSet, index: number) => held.dateAt(index);
+const heldStringNamed = (held: HeldResultSet, label: string) => held.stringNamed(label);
+const heldCluster = (held: HeldResultSet, columns: { [label: string]: CodecValue }) => held.dataCluster(columns);
 
 function orZero<T extends number | bigint>(value: T | null): T | 0 {
   return value ?? 0;

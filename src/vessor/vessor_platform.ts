@@ -6,7 +6,8 @@ import type { Now } from "./now";
 /**
  * A result set whose current rows the platform holds on the app side: its moves and cell reads
  * answered by a call each instead of a message each, with the same answers and the same failures
- * as the messages "resultSetNext", "resultSetWasNull" and "resultSetGet…ByIndex" (columns 1-based).
+ * as the messages "resultSetNext", "resultSetWasNull", "resultSetGet…ByIndex" (columns 1-based),
+ * "resultSetGetString" and "resultGetDataCluster".
  */
 export interface HeldResultSet {
   next(): Now<boolean>;
@@ -25,6 +26,8 @@ export interface HeldResultSet {
    * one call; fails as a cell read does when no row is current.
    */
   rowCells?(): readonly Cell[];
+  stringNamed(label: string): string | null;
+  dataCluster(columns: { [label: string]: CodecValue }): { [label: string]: CodecValue };
 }
 
 /** The replaceable seam of the driver plug-in: one raw call on the driver channel. */

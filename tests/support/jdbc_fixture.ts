@@ -70,6 +70,8 @@ export class RecordingVessor extends VessorPlatform {
       dateAt: (index) => record("resultSetGetDateByIndex", { index }, () => held.dateAt(index)),
       // No message stands for the row taken at once: it is read as the app reads it, unrecorded.
       rowCells: held.rowCells === undefined ? undefined : () => held.rowCells!(),
+      stringNamed: (columnLabel) => record("resultSetGetString", { columnLabel }, () => held.stringNamed(columnLabel)),
+      dataCluster: (columns) => record("resultGetDataCluster", { columns }, () => held.dataCluster(columns)),
     };
   }
 

@@ -88,9 +88,9 @@ const FALSE_TEXTS = new Set(["f", "false", "n", "no", "off", "0"]);
 
 export function toBoolean(cell: Cell, kind: ValueKind): boolean {
   if (cell === null) return false;
-  // PostgreSQL's own spelling first.
-  if (cell === "t") return true;
-  if (cell === "f") return false;
+  // PostgreSQL's own spelling and the host's form of a boolean column first.
+  if (cell === "t" || cell === "true") return true;
+  if (cell === "f" || cell === "false") return false;
   const t = cellText(cell)!.trim().toLowerCase();
   if (TRUE_TEXTS.has(t)) return true;
   if (FALSE_TEXTS.has(t)) return false;

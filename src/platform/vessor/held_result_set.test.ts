@@ -40,7 +40,19 @@ afterEach(() => {
   VessorPlatform.instance = new MethodChannelVessor();
 });
 
-const READS: [string, (rs: ResultSet, i: number) => Now<unknown>][] = [
+/** Data-cluster requests as the catalog readers make them: frozen, and the same object for every row. */
+const FROZEN_CLUSTERS = new Map<string, { [label: string]: string }>();
+
+function frozenCluster(request: { [label: string]: string }): { [label: string]: string } {
+  const key = JSON.stringify(request);
+  let frozen = FROZEN_CLUSTERS.get(key);
+  if (frozen === undefined) FROZEN_CLUSTERS.set(key, (frozen = Object.freeze(request)));
+  return frozen;
+}
+
+type Read = (rs: ResultSet, i: number, label: string, first: string) => Now<unknown>;
+
+const READS: [string, Read][] = [
   ["string", (rs, i) => rs.getStringByIndexNow(i)],
   ["int", (rs, i) => rs.getIntByIndexNow(i)],
   ["long", (rs, i) => rs.getLongByIndexNow(i)],
@@ -49,6 +61,12 @@ const READS: [string, (rs: ResultSet, i: number) => Now<unknown>][] = [
   ["object", (rs, i) => rs.getObjectByIndexNow(i)],
   ["time", (rs, i) => rs.getTimeByIndexNow(i)],
   ["date", (rs, i) => rs.getDateByIndexNow(i)],
+  ["string by label", (rs, _i, label) => rs.getStringNow(label)],
+  // The column with the first one's text, so that a request of several labels is read too.
+  ...["s", "l", "i", "b"].flatMap((letter): [string, Read][] => [
+    [`cluster "${letter}"`, (rs, _i, label, first) => rs.getDataClusterNow(frozenCluster({ [first]: "s", [label]: letter }))],
+    [`unfrozen cluster "${letter}"`, (rs, _i, label, first) => rs.getDataClusterNow({ [label]: letter, [first]: "s" })],
+  ]),
 ];
 
 /** A read's value and the NULL flag after it, or how it failed. */
@@ -63,16 +81,17 @@ async function outcome(platform: Recording, rs: ResultSet, read: () => Now<unkno
   }
 }
 
-/** Every read of every column (and of the columns beyond either end) both ways. */
-async function allReads(rs: ResultSet, columns: number): Promise<unknown[]> {
+/** Every read of every column (and of the columns beyond either end) both ways; by label, the labels in `labels` and one the result lacks. */
+async function allReads(rs: ResultSet, labels: string[]): Promise<unknown[]> {
   const out: unknown[] = [];
-  for (let i = 0; i <= columns + 1; i++) {
+  for (let i = 0; i <= labels.length + 1; i++) {
+    const label = labels[i - 1] ?? "no_such_column";
     for (const [name, read] of READS) {
       const sent = messages.calls.length;
-      const answer = await outcome(messages, rs, () => read(rs, i));
+      const answer = await outcome(messages, rs, () => read(rs, i, label, labels[0]!));
       expect(messages.calls.length).toBeGreaterThan(sent);
       held.calls.length = 0;
-      expect(await outcome(held, rs, () => read(rs, i)), `${name} of column ${i}`).toEqual(answer);
+      expect(await outcome(held, rs, () => read(rs, i, label, labels[0]!)), `${name} of column ${i}`).toEqual(answer);
       expect(held.calls).toEqual([]);
       out.push(answer);
     }
@@ -80,13 +99,14 @@ async function allReads(rs: ResultSet, columns: number): Promise<unknown[]> {
   return out;
 }
 
-const SERVERS: [string, () => Promise<Connection>, string][] = [
+const SERVERS: [string, () => Promise<Connection>, string, string[]][] = [
   [
     "PostgreSQL",
     () => connectPg(),
     `SELECT * FROM (VALUES (1, 9007199254740993::int8, '0042', 'text', 1.50::numeric(6,2), 2.5::float8, true, NULL::int, '\\x00ff'::bytea, DATE '2024-02-29'),
       (-2147483648, -1, '1e3', '', -0.00, 'NaN', false, 7, ''::bytea, NULL), (NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL),
       (2147483647, 0, ' 12 ', 't', 99.99, '-Infinity', NULL, NULL, NULL, DATE '0001-01-01'), (0, 42, 'x', 'no', 0, 0, true, 0, '\\x41'::bytea, DATE '2024-01-01')) AS v`,
+    Array.from({ length: 10 }, (_, i) => `column${i + 1}`),
   ],
   [
     "MariaDB",
@@ -96,10 +116,12 @@ const SERVERS: [string, () => Promise<Connection>, string][] = [
       UNION ALL SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
       UNION ALL SELECT 2147483647, 0, ' 12 ', 't', 99.99, 1e-300, NULL, NULL, NULL, DATE '1000-01-01'
       UNION ALL SELECT 0, 42, 'x', 'no', 0, 0, TRUE, 0, x'41', DATE '2024-01-01'`,
+    // One label in capitals: labels are found whatever their case.
+    ["a", "b", "c", "d", "E", "f", "g", "h", "i", "j"],
   ],
 ];
 
-describe.each(SERVERS)("a held %s result set", (_server, connect, sql) => {
+describe.each(SERVERS)("a held %s result set", (_server, connect, sql, labels) => {
   test("answers every move and read as its messages do, across batches, before the first row and after the last", async () => {
     const c = await connect();
     try {
@@ -107,7 +129,7 @@ describe.each(SERVERS)("a held %s result set", (_server, connect, sql) => {
       await st.setFetchSize(2);
       await st.execute(sql);
       const rs = (await st.getResultSet())!;
-      const seen: unknown[] = [await allReads(rs, 10)];
+      const seen: unknown[] = [await allReads(rs, labels)];
       // Moves alternate between the two ways, so either one goes on where the other left off,
       // across the batches of two rows.
       for (let row = 0; ; row++) {
@@ -115,7 +137,7 @@ describe.each(SERVERS)("a held %s result set", (_server, connect, sql) => {
         VessorPlatform.instance = platform;
         held.calls.length = 0;
         const more = await rs.nextNow();
-        seen.push(await allReads(rs, 10));
+        seen.push(await allReads(rs, labels));
         if (!more) break;
       }
       expect(seen).toHaveLength(7);

@@ -1,8 +1,30 @@
-import type { Cell, ColumnInfo } from "../../../wire/driver_protocol";
+import type { CodecValue } from "../../../wire/codec";
+import type { Cell, ColumnInfo, ValueKind } from "../../../wire/driver_protocol";
 import type { RowList } from "../../../wire/row_codec";
 import type { HeldResultSet } from "../../vessor/vessor_platform";
 import { cellText, toBoolean, toDouble, toInt, toLong, toObjectText } from "./cell_values";
-import { driverError } from "./driver_error";
+import { driverError, protocolError } from "./driver_error";
+
+type Args = { [key: string]: CodecValue };
+
+/** The labels and kinds of a data-cluster request; a frozen request is worked out once. */
+interface ClusterPlan {
+  labels: string[];
+  letters: CodecValue[];
+  frozen: boolean;
+}
+
+const CLUSTER_PLANS = new WeakMap<Args, ClusterPlan>();
+
+function clusterPlan(columns: Args): ClusterPlan {
+  const frozen = Object.isFrozen(columns);
+  let plan = frozen ? CLUSTER_PLANS.get(columns) : undefined;
+  if (plan === undefined) {
+    plan = { labels: Object.keys(columns), letters: Object.values(columns), frozen };
+    if (frozen) CLUSTER_PLANS.set(columns, plan);
+  }
+  return plan;
+}
 
 /** A batch of rows as the app half holds it. */
 export interface HeldBatch {
@@ -28,6 +50,8 @@ export class HostResultSetBuffer implements HeldResultSet {
   private hostDone: boolean;
   wasNull = false;
   private readonly labels = new Map<string, number>();
+  /** The columns and kinds of the last frozen data-cluster request: a catalog load asks the same one for every row. */
+  private clusterColumns: { plan: ClusterPlan; columns: number[]; kinds: ValueKind[] } | null = null;
 
   constructor(
     readonly id: string,
@@ -165,6 +189,57 @@ export class HostResultSetBuffer implements HeldResultSet {
   }
   dateAt(index: unknown): string | null {
     return this.objectAt(index);
+  }
+
+  /** The current row's text at a label ("resultSetGetString"). */
+  stringNamed(label: unknown): string | null {
+    return cellText(this.cell(this.columnNamed(label)));
+  }
+
+  /**
+   * Several cells of the current row ("resultGetDataCluster"): label → kind letter ("l" long,
+   * "i" int, "b" boolean, else text) in, label → value out. A label the result lacks fails in its turn.
+   */
+  dataCluster(columns: CodecValue | undefined): Args {
+    if (columns === null || typeof columns !== "object" || Array.isArray(columns) || columns instanceof Uint8Array) {
+      throw protocolError('"columns" must be a map.');
+    }
+    const plan = clusterPlan(columns);
+    const { labels, letters } = plan;
+    const found = this.clusterColumnsOf(plan);
+    const out: Args = {};
+    for (let k = 0; k < labels.length; k++) {
+      const label = labels[k]!;
+      const letter = letters[k];
+      let i: number;
+      let kind: ValueKind;
+      if (found === null) {
+        i = this.columnNamed(label);
+        kind = this.columns[i]!.kind;
+      } else {
+        i = found.columns[k]!;
+        kind = found.kinds[k]!;
+      }
+      const cell = this.cell(i);
+      out[label] = letter === "l" ? toLong(cell, kind) : letter === "i" ? toInt(cell, kind) : letter === "b" ? toBoolean(cell, kind) : cellText(cell);
+    }
+    return out;
+  }
+
+  /** The columns of a frozen request's labels, in order; none when one is missing or the request is not frozen. */
+  private clusterColumnsOf(plan: ClusterPlan): { columns: number[]; kinds: ValueKind[] } | null {
+    if (!plan.frozen) return null;
+    const known = this.clusterColumns;
+    if (known !== null && known.plan === plan) return known;
+    const columns: number[] = [];
+    for (const label of plan.labels) {
+      const i = typeof label === "string" ? (this.labels.get(label) ?? this.labels.get(label.toLowerCase())) : undefined;
+      if (i === undefined) return null;
+      columns.push(i);
+    }
+    const made = { plan, columns, kinds: columns.map((i) => this.columns[i]!.kind) };
+    this.clusterColumns = made;
+    return made;
   }
 
   /** A 0-based column from a 1-based position. */

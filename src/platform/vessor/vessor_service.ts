@@ -284,26 +284,6 @@ export class VessorService {
     for (const [rid, rs] of this.resultSets) if (rs.connectionId === id) this.dropResultSet(rid);
   }
 
-  /** Per result set, the columns of the last frozen data-cluster request it was asked. */
-  private readonly clusterIndexes = new WeakMap<HostResultSetBuffer, { plan: ClusterPlan; columns: number[] }>();
-
-  /** The result's columns of a frozen request's labels, in order; none when one is missing or the request is not frozen. */
-  private clusterColumns(rs: HostResultSetBuffer, plan: ClusterPlan): number[] | null {
-    if (!plan.frozen) return null;
-    const known = this.clusterIndexes.get(rs);
-    if (known !== undefined && known.plan === plan) return known.columns;
-    const columns: number[] = [];
-    for (const label of plan.labels) {
-      try {
-        columns.push(rs.columnNamed(label));
-      } catch {
-        return null;
-      }
-    }
-    this.clusterIndexes.set(rs, { plan, columns });
-    return columns;
-  }
-
   private statement(args: Args): LocalStatement {
     const id = args.uuid;
     const s = typeof id === "string" ? this.statements.get(id) : undefined;
@@ -840,7 +820,7 @@ export class VessorService {
       return null;
     },
 
-    resultSetGetString: (args) => cellText(this.cellNamed(args.uuid, args.columnLabel)),
+    resultSetGetString: (args) => this.resultSetOf(args.uuid).stringNamed(args.columnLabel),
     resultSetGetLong: (args) => toLong(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
     resultSetGetInt: (args) => toInt(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
     resultSetGetBoolean: (args) => toBoolean(this.cellNamed(args.uuid, args.columnLabel), this.cellKind),
@@ -863,27 +843,7 @@ export class VessorService {
       const cell = this.cellAt(args.uuid, args.index);
       return cell === null ? { className: null, str: null } : { className: this.cellColumn!.className, str: cellText(cell) };
     },
-    resultGetDataCluster: (args) => {
-      const rs = this.resultSet(args);
-      const columns = args.columns;
-      if (columns === null || typeof columns !== "object" || Array.isArray(columns) || columns instanceof Uint8Array) {
-        throw protocolError('"columns" must be a map.');
-      }
-      const plan = clusterPlan(columns);
-      const { labels, letters } = plan;
-      const found = this.clusterColumns(rs, plan);
-      const out: Args = {};
-      for (let k = 0; k < labels.length; k++) {
-        const label = labels[k]!;
-        const letter = letters[k];
-        // A label the result lacks fails here, in its turn, as it does without the plan.
-        const i = found === null ? rs.columnNamed(label) : found[k]!;
-        const cell = rs.cell(i);
-        const kind = rs.columns[i]!.kind;
-        out[label] = letter === "l" ? toLong(cell, kind) : letter === "i" ? toInt(cell, kind) : letter === "b" ? toBoolean(cell, kind) : cellText(cell);
-      }
-      return out;
-    },
+    resultGetDataCluster: (args) => this.resultSet(args).dataCluster(args.columns),
 
     resultSetMetaDataGetColumnCount: (args) => this.resultSet(args).columns.length,
     resultSetMetaDataGetColumnName: (args) => this.meta(args).name,
@@ -917,25 +877,6 @@ export class VessorService {
     const batch = (await this.host(method, args)) as ResultSetBatch | null;
     return batch ? this.register(batch, connectionId, 0) : null;
   }
-}
-
-/** The labels and kinds of frozen data-cluster requests: a catalog load sends the same one for every row. */
-interface ClusterPlan {
-  labels: string[];
-  letters: CodecValue[];
-  frozen: boolean;
-}
-
-const CLUSTER_PLANS = new WeakMap<Args, ClusterPlan>();
-
-function clusterPlan(columns: Args): ClusterPlan {
-  const frozen = Object.isFrozen(columns);
-  let plan = frozen ? CLUSTER_PLANS.get(columns) : undefined;
-  if (plan === undefined) {
-    plan = { labels: Object.keys(columns), letters: Object.values(columns), frozen };
-    if (frozen) CLUSTER_PLANS.set(columns, plan);
-  }
-  return plan;
 }
 
 /** A read-through result's batches grow by this factor … */
