@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import { connect as connectSocket } from "node:net";
 import pg from "pg";
 import Cursor from "pg-cursor";
@@ -5,11 +6,13 @@ import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../wire/drive
 import type { BackendConnection, BackendCursor, BackendExecution, BackendResult, ExecuteRequest } from "../backend";
 import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";
-import { bytesOf, byteString, isBinaryTypeCode, paramText, pgByteaFromText, type CellConverter } from "../value_texts";
+import { bytesOf, byteString, isBinaryTypeCode, paramText, type CellConverter } from "../value_texts";
+import { converters, convertRow } from "./pg_cells";
 import { PG_META_FLAGS, PG_META_TEXTS, PG_TYPE_ROWS_SQL, pgExportedKeys, pgImportedKeys, pgTypeInfoExecution } from "./pg_metadata";
 import { rewritePlaceholders } from "./pg_placeholders";
 import { pgColumnSizes, pgTypeInfo, type PgTypeRow } from "./pg_types";
 import { PgBoundStream, PgDescribe, PgSimpleStream, type PgField } from "./pg_wire";
+import { PgRowTap } from "./pg_row_tap";
 import { pgError } from "./pg_errors";
 import { memoryCursor } from "../static_result";
 
@@ -65,6 +68,10 @@ export class PgConnection implements BackendConnection {
   serverVersionNum = 0;
 
   constructor(readonly client: pg.Client) {
+    // Connected and idle: a whole result read streams its rows through the tap (see `PgRowTap`).
+    // kept: pg's declared client type leaves out its wire connection, whose socket the tap reads
+    const socket = (client as unknown as { connection?: { stream?: unknown } }).connection?.stream;
+    if (socket instanceof EventEmitter) PgRowTap.install(socket);
     client.on("error", () => {
       this.broken = true;
     });
@@ -177,13 +184,13 @@ export class PgConnection implements BackendConnection {
     }
     const columns = await this.columnsOf(described.fields);
     if (partial && described.paramTypes.length === 0) return this.portal(sql, [], columns);
-    return this.streamed(new PgSimpleStream(sql), columns);
+    const convert = converters(columns);
+    return this.streamed(new PgSimpleStream(sql, convert), columns, convert);
   }
 
   /** The first result of a stream, its rows read as they come; its other results are left to `finish`. */
-  private async streamed(stream: PgSimpleStream, columns: ColumnInfo[]): Promise<BackendExecution> {
+  private async streamed(stream: PgSimpleStream, columns: ColumnInfo[], convert: CellConverter[]): Promise<BackendExecution> {
     const none = async () => null;
-    const convert = converters(columns);
     this.client.query(stream);
     let r: Awaited<ReturnType<PgSimpleStream["nextResult"]>>;
     try {
@@ -203,7 +210,9 @@ export class PgConnection implements BackendConnection {
       read: async (n) => {
         try {
           const batch = await stream.read(index, n);
-          return { rows: batch.rows.map((row) => convertRow(row, convert)), done: batch.done };
+          // Rows taken through the tap came converted.
+          const rows = Array.isArray(batch.rows) ? (batch.rows as (string | null)[][]).map((row) => convertRow(row, convert)) : batch.rows;
+          return { rows, done: batch.done };
         } catch (e) {
           throw pgError(e, this.broken);
         }
@@ -316,7 +325,9 @@ export class PgConnection implements BackendConnection {
       return { first: { columns: null, cursor: null, updateCount: r.rowCount ?? 0 }, next: none };
     }
     const columns = await this.columnsOf(described.fields);
-    return whole ? this.streamed(new PgBoundStream(text, values), columns) : this.portal(text, values, columns);
+    if (!whole) return this.portal(text, values, columns);
+    const convert = converters(columns);
+    return this.streamed(new PgBoundStream(text, values, convert), columns, convert);
   }
 
   /** A query read through a server cursor (a portal): the server stops where the reader stops. */
@@ -667,24 +678,6 @@ function pgArrayLiteral(items: unknown[]): string {
     return `"${t.replace(/(["\\])/g, "\\$1")}"`;
   });
   return `{${parts.join(",")}}`;
-}
-
-function converters(columns: ColumnInfo[]): CellConverter[] {
-  return columns.map((c) => {
-    if (c.kind === "binary") return (raw) => (raw === null ? null : pgByteaFromText(raw));
-    if (c.kind === "boolean") return (raw) => (raw === null ? null : raw === "t" ? "true" : raw === "f" ? "false" : raw);
-    if (c.kind === "array" && c.elementKind === "boolean") return (raw) => (raw === null ? null : raw.replace(/(?<=[{,])([tf])(?=[,}])/g, (m) => (m === "t" ? "true" : "false")));
-    return null;
-  });
-}
-
-function convertRow(row: (string | null)[], convert: CellConverter[]): Cell[] {
-  const out: Cell[] = row;
-  for (let i = 0; i < convert.length; i++) {
-    const f = convert[i];
-    if (f) out[i] = f(row[i] as string | null);
-  }
-  return out;
 }
 
 /** How long a cancel request may take to be sent before it is dropped. */

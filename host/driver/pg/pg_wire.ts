@@ -1,6 +1,10 @@
 import { EventEmitter } from "node:events";
 import type pg from "pg";
+import type { HostRows } from "../host_rows";
 import { StreamGate } from "../stream_gate";
+import type { CellConverter } from "../value_texts";
+import { PgRowBlock } from "./pg_row_block";
+import { PgRowTap, type PgRowSink } from "./pg_row_tap";
 
 /** The parts of pg's wire connection the statement streams use (pg's own query objects use the same). */
 export interface PgWire extends EventEmitter {
@@ -88,6 +92,8 @@ export class PgDescribe implements pg.Submittable {
 interface StreamResult {
   fields: PgField[] | null;
   rows: (string | null)[][];
+  /** The rows as the link's block, where the connection's tap hands them over as bytes. */
+  block: PgRowBlock | null;
   complete: boolean;
   command: string | null;
   rowCount: number | null;
@@ -97,13 +103,16 @@ interface StreamResult {
  * A plain statement over the simple query protocol whose rows are read in batches: when enough
  * rows wait unread the socket is paused, so the server's rows stay in the socket and the server,
  * never whole in memory. The connection stays busy until every result has been read or skipped.
+ * Given the converters of its columns, it takes its rows through the connection's tap (see
+ * `PgRowTap`), written as they come into the link's row blocks, already converted.
  */
-export class PgSimpleStream implements pg.Submittable {
+export class PgSimpleStream implements pg.Submittable, PgRowSink {
   private readonly results: StreamResult[] = [];
   private current: StreamResult | null = null;
   private finished = false;
   private error: Error | null = null;
   private wire: PgWire | null = null;
+  private tap: PgRowTap | null = null;
   /** Results handed out by nextResult. */
   private taken = 0;
   private readonly gate = new StreamGate({
@@ -111,11 +120,18 @@ export class PgSimpleStream implements pg.Submittable {
     resume: () => this.wire?.stream.resume(),
   });
 
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    private readonly convert: readonly CellConverter[] | null = null,
+  ) {}
 
   submit(connection: pg.Connection): void {
     const wire = wireOf(connection);
     this.wire = wire;
+    if (this.convert !== null) {
+      this.tap = PgRowTap.of(wire.stream);
+      this.tap?.arm(this);
+    }
     this.send(wire);
   }
 
@@ -124,7 +140,9 @@ export class PgSimpleStream implements pg.Submittable {
   }
 
   handleRowDescription(msg: { fields: PgField[] }): void {
-    this.current = { fields: msg.fields, rows: [], complete: false, command: null, rowCount: null };
+    const convert = this.convert;
+    const block = this.tap !== null && convert !== null && convert.length === msg.fields.length ? new PgRowBlock(convert.length, convert) : null;
+    this.current = { fields: msg.fields, rows: [], block, complete: false, command: null, rowCount: null };
     this.results.push(this.current);
     this.gate.wake();
   }
@@ -134,10 +152,21 @@ export class PgSimpleStream implements pg.Submittable {
     r.rows.push(msg.fields);
     this.gate.rowArrived(r.rows.length);
   }
+  /** A data row from the tap: into the result's block, or read as pg reads it where the result has none. */
+  dataRow(source: Buffer, from: number, to: number): void {
+    const r = this.current;
+    if (!r) return;
+    if (r.block === null) {
+      this.handleDataRow({ fields: cellTexts(source, from, to) });
+      return;
+    }
+    r.block.add(source, from);
+    this.gate.rowArrived(r.block.rows);
+  }
   handleCommandComplete(msg: { command: string; rowCount: number | null }): void {
     let r = this.current;
     if (!r) {
-      r = { fields: null, rows: [], complete: false, command: null, rowCount: null };
+      r = { fields: null, rows: [], block: null, complete: false, command: null, rowCount: null };
       this.results.push(r);
     }
     r.complete = true;
@@ -147,7 +176,7 @@ export class PgSimpleStream implements pg.Submittable {
     this.gate.wake();
   }
   handleEmptyQuery(): void {
-    this.results.push({ fields: null, rows: [], complete: true, command: null, rowCount: null });
+    this.results.push({ fields: null, rows: [], block: null, complete: true, command: null, rowCount: null });
     this.gate.wake();
   }
   // pg drops a failed query as soon as the error arrives (no ReadyForQuery follows for it).
@@ -157,6 +186,7 @@ export class PgSimpleStream implements pg.Submittable {
   }
   handleReadyForQuery(): void {
     this.finished = true;
+    this.tap?.disarm(this);
     // The next query's replies come on the same socket.
     this.gate.resume();
     this.gate.wake();
@@ -188,14 +218,18 @@ export class PgSimpleStream implements pg.Submittable {
     }
   }
 
-  /** Reads up to `n` rows of the result at `index`; done once it is read and the server is ready again. */
-  async read(index: number, n: number): Promise<{ rows: (string | null)[][]; done: boolean }> {
+  /**
+   * Reads up to `n` rows of the result at `index`, as texts or, taken through the tap, as a block;
+   * done once it is read and the server is ready again.
+   */
+  async read(index: number, n: number): Promise<{ rows: (string | null)[][] | HostRows; done: boolean }> {
     const r = this.results[index]!;
     this.gate.highWater = Math.max(1, n);
     for (;;) {
-      if (r.rows.length >= n || this.finished) {
-        const rows = r.rows.splice(0, n);
-        const done = r.rows.length === 0 && this.finished;
+      const block = r.block;
+      if ((block === null ? r.rows.length : block.rows) >= n || this.finished) {
+        const rows = block === null ? r.rows.splice(0, n) : block.take(n);
+        const done = (block === null ? r.rows.length : block.rows) === 0 && this.finished;
         if (done && this.error) {
           const e = this.error;
           this.error = null;
@@ -210,15 +244,35 @@ export class PgSimpleStream implements pg.Submittable {
   /** Waits until the server is ready for the next query; results not yet taken are dropped. */
   async finish(): Promise<void> {
     while (!this.finished) {
-      for (const r of this.results) r.rows.length = 0;
+      this.dropRows();
       await this.gate.next();
     }
-    for (const r of this.results) r.rows.length = 0;
+    this.dropRows();
+  }
+
+  private dropRows(): void {
+    for (const r of this.results) {
+      r.rows.length = 0;
+      r.block?.clear();
+    }
   }
 
   get failed(): Error | null {
     return this.error;
   }
+}
+
+/** A DataRow message's cells as pg's parser reads them. */
+function cellTexts(s: Buffer, from: number, to: number): (string | null)[] {
+  const count = s.readInt16BE(from);
+  const cells: (string | null)[] = new Array(count);
+  let at = from + 2;
+  for (let i = 0; i < count && at <= to; i++) {
+    const len = s.readInt32BE(at);
+    at += 4;
+    cells[i] = len === -1 ? null : s.toString("utf8", at, (at += len));
+  }
+  return cells;
 }
 
 /**
@@ -230,8 +284,9 @@ export class PgBoundStream extends PgSimpleStream {
   constructor(
     text: string,
     private readonly values: (string | Buffer | null)[],
+    convert: readonly CellConverter[] | null = null,
   ) {
-    super(text);
+    super(text, convert);
   }
 
   protected override send(wire: PgWire): void {
