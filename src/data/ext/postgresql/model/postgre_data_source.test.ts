@@ -108,6 +108,40 @@ describe("opening", () => {
     expect(mainContext(dataSource.getDefaultInstance()).toString()).toBe(`jdbc test - ${database} - Main <${database}>`);
   });
 
+  test("the labels of every enum type come with the opening: its link round trips do not grow with the enum types, each type's labels in their order", async () => {
+    const enums = `datasources_${suffix}_enums`;
+    const schema = admin.escapeIdentifier(enums);
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    try {
+      await admin.query(`CREATE TYPE ${schema}.e1 AS ENUM ('b', 'a'); CREATE TYPE ${schema}.e2 AS ENUM ('x', 'it''s', ''); CREATE TYPE ${schema}.e3 AS ENUM ('z')`);
+      // Sorted apart from the order the labels were made in.
+      await admin.query(`ALTER TYPE ${schema}.e3 ADD VALUE 'first' BEFORE 'z'`);
+      const link = jdbc.host().link;
+      const call = link.call;
+      let trips = 0;
+      link.call = (service, method, argument) => {
+        if (service === "driver") trips++;
+        return call.call(link, service, method, argument);
+      };
+      let dataSource: PostgreDataSource;
+      try {
+        dataSource = await openPg();
+      } finally {
+        link.call = call;
+      }
+      expect(trips).toBe(3);
+      const database = dataSource.getDefaultInstance();
+      const labels = [];
+      for (const name of ["e1", "e2", "e3"]) {
+        const oid = (await admin.query("SELECT $1::regtype::oid AS oid", [`${schema}.${name}`])).rows[0].oid as string;
+        labels.push((await database.dataTypes.getDataType(Number(oid)))?.getEnumValues());
+      }
+      expect(labels).toEqual([["b", "a"], ["x", "it's", ""], ["first", "z"]]);
+    } finally {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    }
+  });
+
   test("without a database it takes postgres; hidden lists follow the profile's options", async () => {
     const dataSource = await openPg((c) => {
       c.database = "";

@@ -34,6 +34,7 @@ import type { PostgreDataType } from "./postgre_data_type";
 import { PostgreDatabase } from "./postgre_database";
 import { schemaListQuery } from "./postgre_database_schema_cache";
 import { dataTypeListQuery } from "./postgre_data_type_cache";
+import { ENUM_LABELS_QUERY } from "./postgre_enum_labels";
 import { CHOSEN_ROLE, CONTEXT_DEFAULTS_QUERY, PostgreExecutionContext, SEARCH_PATH_QUERY } from "./postgre_execution_context";
 import { SUPPORTED_PRIVILEGE_TYPES, type PostgrePrivilegeType } from "./postgre_privilege_type";
 import { PostgreSetting } from "./postgre_setting";
@@ -191,7 +192,8 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
   /**
    * The opening road's main context reads, in this order: its current schema, the schema list,
    * its search path, then (unless a chosen role is taken next, which what follows is read under)
-   * the one setting, the version probe and, where no probe decides its text, the type list.
+   * the one setting, the version probe and, where no probe decides its text, the type list and
+   * the labels of its enum types.
    */
   protected override async firstStatements(context: JDBCExecutionContext): Promise<readonly AheadStatement[]> {
     if (!this.openingMainContext || context !== this.getDefaultInstance().getDefaultContext()) return [];
@@ -200,7 +202,7 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
     const role = this.descriptor.getConnectionConfiguration().getProviderProperty(CHOSEN_ROLE);
     if (role !== null && role !== "") return statements;
     statements.push(prepared(SETTING_LOOKUP, STANDARD_CONFORMING_STRINGS), prepared(VERSION_PROBE));
-    if (this.isServerVersionAtLeast(10, 0)) statements.push(prepared(dataTypeListQuery(this, this.supportReadingAllDataTypes(), true, false)));
+    if (this.isServerVersionAtLeast(10, 0)) statements.push(prepared(dataTypeListQuery(this, this.supportReadingAllDataTypes(), true, false)), prepared(ENUM_LABELS_QUERY));
     return statements;
   }
 

@@ -25,6 +25,7 @@ import type { PostgreCollation } from "./postgre_collation";
 import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDataTypeAttribute } from "./postgre_data_type_attribute";
 import type { PostgreDatabase } from "./postgre_database";
+import type { PostgreEnumLabels } from "./postgre_enum_labels";
 import type { PostgreSchema } from "./postgre_schema";
 import { PostgreTypeAlign } from "./postgre_type_align";
 import { PostgreTypeCategory } from "./postgre_type_category";
@@ -247,7 +248,14 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
    * The type of a pg_type row, or none: for a namespace the database does not know, a row
    * without a name, or (with the relation-kind filter on) the row type of a relation.
    */
-  static async readDataType(session: JDBCConnectionImpl, database: PostgreDatabase, row: JDBCResultSetImpl, relKindFilter: boolean): Promise<PostgreDataType | null> {
+  /** `enums`: where a load of many types takes the labels of its enum types (each reads its own without). */
+  static async readDataType(
+    session: JDBCConnectionImpl,
+    database: PostgreDatabase,
+    row: JDBCResultSetImpl,
+    relKindFilter: boolean,
+    enums: PostgreEnumLabels | null = null,
+  ): Promise<PostgreDataType | null> {
     const keys = await readColumns(row, KEY_COLUMNS);
     const schema = await database.getSchema(long(keys, "typnamespace"));
     if (schema === null) return null;
@@ -263,20 +271,29 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     const category = PostgreUtils.supportsTypeCategory(dataSource) && categoryText !== null ? PostgreTypeCategory.valueOf(categoryText.toUpperCase()) : null;
     const oid = long(keys, "oid");
     const typeId = typeIdOf(Number(oid), name, typlen, category, long(keys, "typelem"), str(keys, "typoutput"));
-    const type = await PostgreDataType.create(session, schema, oid, typeId, name, typlen, row);
+    const type = await PostgreDataType.create(session, schema, oid, typeId, name, typlen, row, enums);
     type.relationKind = str(keys, "relkind");
     return type;
   }
 
-  static async create(session: JDBCConnectionImpl, schema: PostgreSchema, oid: Int64, typeId: number, name: string, length: number, row: JDBCResultSetImpl): Promise<PostgreDataType> {
+  static async create(
+    session: JDBCConnectionImpl,
+    schema: PostgreSchema,
+    oid: Int64,
+    typeId: number,
+    name: string,
+    length: number,
+    row: JDBCResultSetImpl,
+    enums: PostgreEnumLabels | null = null,
+  ): Promise<PostgreDataType> {
     const type = new PostgreDataType(schema, typeId, name, length);
     type.oid = oid;
     if (schema.isCatalogSchema()) type.canonicalName = CANONICAL_NAMES.get(name) ?? "";
-    await type.loadInfo(session, row);
+    await type.loadInfo(session, row, enums);
     return type;
   }
 
-  private async loadInfo(session: JDBCConnectionImpl, row: JDBCResultSetImpl): Promise<void> {
+  private async loadInfo(session: JDBCConnectionImpl, row: JDBCResultSetImpl, enums: PostgreEnumLabels | null): Promise<void> {
     const dataSource = this.getDataSource();
     const values = await readColumns(row, DETAIL_COLUMNS);
     const typtype = str(values, "typtype");
@@ -322,7 +339,7 @@ export class PostgreDataType extends JDBCDataType implements DBPQualifiedObject,
     this.defaultValue = str(values, "typdefault");
     this.description = str(values, "description");
     if (this.typeType === PostgreTypeType.c && BigInt(this.classId) >= 0n) this.attributeCache = new AttributeCache();
-    if (this.typeCategory === PostgreTypeCategory.E) this.enumValues = await this.readEnumValues(session);
+    if (this.typeCategory === PostgreTypeCategory.E) this.enumValues = enums !== null ? await enums.of(this.oid) : await this.readEnumValues(session);
   }
 
   async readEnumValues(session: JDBCConnectionImpl): Promise<readonly string[]> {

@@ -7,6 +7,7 @@ import { DBException } from "../../../model/db_exception";
 import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
 import { JDBCUtils } from "../../../model/impl/jdbc/jdbc_utils";
+import { PostgreEnumLabels } from "./postgre_enum_labels";
 import { PostgreDataType } from "./postgre_data_type";
 import { dataTypeListQuery, PostgreDataTypeCache } from "./postgre_data_type_cache";
 import type { PostgreDatabase } from "./postgre_database";
@@ -56,9 +57,10 @@ export class PostgreDataTypeLookup {
         const category = await this.supportsSysTypCategoryColumn(session);
         const ran = await runCatalogStatement(() => session.prepareStatement1(dataTypeListQuery(dataSource, readAll, category, false)), { locked: false });
         if (ran !== null) {
+          const enums = new PostgreEnumLabels(session);
           await readCatalogRows(ran, async (row) => {
             while (await row.next()) {
-              const type = await PostgreDataType.readDataType(session, database, row, !readAll);
+              const type = await PostgreDataType.readDataType(session, database, row, !readAll, enums);
               if (type === null) continue;
               const schema = type.getSchema();
               schemas.add(schema);
