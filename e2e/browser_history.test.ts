@@ -639,6 +639,54 @@ describe("the home page's tabs", () => {
   });
 });
 
+describe("a connection's tabs", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("MariaDB: back and forward that move the pages of the tab not shown show that tab, never a step with nothing seen (%i×%i)", async (width, height) => {
+    const s = testServers();
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    const tab = (name: string) => press(page.getByRole(screen.touch ? "button" : "tab", { name }).last());
+    try {
+      await connect(screen, "History Maria", s.TEST_MY_PASSWORD);
+      await shows(screen, "nested-database-widget");
+      await press(page.getByTestId("catalog-row").filter({ hasText: s.TEST_MY_DATABASE }).first());
+      await shows(screen, "catalog-children");
+      await tab("Scripts");
+      await shows(screen, "scripts-view", ["catalog-children"]);
+      // Back closes the database's tables, under the scripts: the databases are shown.
+      await page.goBack();
+      await shows(screen, "nested-database-widget", ["catalog-children", "scripts-view"]);
+      await tab("Scripts");
+      await shows(screen, "scripts-view", ["nested-database-widget"]);
+      await page.goForward();
+      await shows(screen, "catalog-children", ["scripts-view"]);
+      await shot(screen, "connection-tab-forward");
+
+      // The script's pane, left open under the databases: back closes it where it is seen.
+      await tab("Scripts");
+      await press(page.getByRole("button", { name: "New script" }).last());
+      await shows(screen, "script-editor");
+      await tab("Databases");
+      await shows(screen, "catalog-children", ["script-editor"]);
+      await page.goBack();
+      await shows(screen, "scripts-view", ["script-editor", "catalog-children"]);
+      await page.goForward();
+      await shows(screen, "script-editor", ["catalog-children"]);
+      await page.goBack();
+      await shows(screen, "scripts-view", ["script-editor"]);
+      // Back from the scripts goes on through the databases' pages to the connection list.
+      await page.goBack();
+      await shows(screen, "nested-database-widget", ["catalog-children", "scripts-view"]);
+      await page.goBack();
+      await shows(screen, "sites-tab", ["nested-database-widget"]);
+    } finally {
+      await screen.context.close();
+    }
+  });
+});
+
 describe("a reload", () => {
   test.each([
     [390, 844],

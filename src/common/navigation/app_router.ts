@@ -54,6 +54,12 @@ export function transitionOf(routes: RouteObject[], location: string): PageTrans
   return STANDARD_TRANSITION;
 }
 
+/** Whether `location` is a page inside the frame of an open connection (a page of its tabs). */
+export function inConnectedFrame(routes: RouteObject[], location: string): boolean {
+  const matches = matchRoutes(routes, splitLocation(location).pathname) ?? [];
+  return matches.some((m) => m.route.path === undefined && (m.route.handle as RouteHandle | undefined)?.connected === true);
+}
+
 /**
  * Where the application starts: the page's own address (a deep link, or a reload on a page below
  * the root) when it names a route of the table that needs no open connection, else "/". `basePath` is the path the app is

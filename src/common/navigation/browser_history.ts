@@ -162,6 +162,11 @@ export class BrowserHistory {
     return { orvaneSession: this.session, index, depth: this.baseDepth + index };
   }
 
+  /** Whether the user's back or forward is being shown now (no step of the app's own). */
+  get moving(): boolean {
+    return this.busy;
+  }
+
   /** Forgets the steps forward of what is shown (the home page's tab changed under them). */
   endForward(): void {
     this.journal.splice(this.current + 1);
@@ -347,6 +352,11 @@ export function setBrowserHistory(history: BrowserHistory | null): void {
   for (const f of following) f.unfollow();
   active = history;
   for (const f of following) f.unfollow = history?.follow(f.track, f.endCloses) ?? (() => {});
+}
+
+/** See BrowserHistory.moving. */
+export function movingInHistory(): boolean {
+  return active?.moving ?? false;
 }
 
 /** See BrowserHistory.endForward. */

@@ -25,7 +25,14 @@ function paneTrack(cubit: ConnectionTabletCubit): HistoryTrack<HiddenIndex> {
     same: (a, b) => a[0] === b[0] && a[1] === b[1],
     initial: (hidden) => hidden[0] === -1 && hidden[1] === -1,
     mayLeave: () => Promise.resolve(true),
-    restore: (to) => cubit.restoreHiddenIndex(to),
+    restore: (to) => {
+      if (cubit.isClosed) return;
+      const shown = cubit.state.hiddenIndex;
+      cubit.restoreHiddenIndex(to);
+      // Back and forward move a tab's pane where it is seen: its tab is shown.
+      const moved = ([0, 1] as const).filter((tab) => to[tab] !== shown[tab]);
+      if (moved.length === 1) cubit.changeSelectedIndex(moved[0]!);
+    },
     dismissPopup: () => null,
     subscribe: (listener) => cubit.subscribe(listener),
   };

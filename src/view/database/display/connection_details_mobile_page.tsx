@@ -9,6 +9,8 @@ import { AnimatedFlexTwoColumns } from "../../../layout/animated_flex_two_column
 import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
 import { connectionPaneTrack } from "../../connection/connection_pane_track";
+import { showDatabasesTabOnHistoryMoves } from "../../connection/databases_tab_in_history";
+import { useAppRouter } from "../../../common/navigation/navigator_view";
 import { NestedRouteScriptsView } from "../../scripts/scripts_view";
 import { buildDbObjectEditor, DBObjectTabletEditor } from "../modifier/dbobject_tablet_editor";
 import { ScriptsEditorTabletPage } from "../../scripts/scripts_editor/scripts_editor_tablet_page";
@@ -79,7 +81,9 @@ function WideBody({ children }: { children: ReactNode }) {
 export function ConnectionDetailsMobilePage({ children }: { children: ReactNode }) {
   const isMobile = useIsMobile();
   const cubit = useCubit(ConnectionTabletCubit);
+  const router = useAppRouter();
   useEffect(() => followInHistory(connectionPaneTrack(cubit)), [cubit]);
+  useEffect(() => showDatabasesTabOnHistoryMoves(router, cubit), [router, cubit]);
   return (
     <PageState.Provider value={{ isMobile }}>
       <Box data-testid="connection-details-page" data-layout={isMobile ? "phone" : "wide"} sx={{ height: "100%", width: "100%", minHeight: 0, bgcolor: "background.default" }}>
