@@ -18,14 +18,7 @@ const MAX_UI_BINARY_BYTES = 32;
 
 /** Default display texts of values and the conversions of the number handler. */
 export class DBValueFormatting {
-  private static nativeDoubleFormatter: Intl.NumberFormat | null = null;
-
   private constructor() {}
-
-  /** Plain digits, up to 16 decimals, no grouping: the pattern "#.################" in en_US. */
-  static get NATIVE_DOUBLE_FORMATTER(): Intl.NumberFormat {
-    return (DBValueFormatting.nativeDoubleFormatter ??= new Intl.NumberFormat("en-US", { useGrouping: false, maximumFractionDigits: 16 }));
-  }
 
   /**
    * "[NULL]" for a null in the grid (empty text elsewhere); signed bytes in hexadecimal (at most
@@ -98,13 +91,17 @@ export class DBValueFormatting {
     }
   }
 
-  /** The number's text, with a floating-point number in scientific notation written out in digits. */
+  /**
+   * The number's text, with a floating-point number in scientific notation written out in digits:
+   * all the digits of its shortest exact text, not 16 decimals, which would write 1e-38 as 0 and cut
+   * the digits of 1.2345678901234566e-7 in exports and edits.
+   */
   static convertNumberToNativeString(value: number | bigint | Decimal, keepScientific: boolean): string {
     const text = value.toString();
     if (keepScientific || !(text.includes("e") || text.includes("E"))) return text;
     if (typeof value !== "number") return text;
     try {
-      return DBValueFormatting.NATIVE_DOUBLE_FORMATTER.format(value);
+      return new Decimal(text).toFixed();
     } catch (error) {
       appLog()?.d("Error converting number to string: ", error);
       return text;
