@@ -650,6 +650,7 @@ export abstract class AbstractCommandContext implements DBECommandContext {
           if (!ObjectX.isException(e)) throw e;
           if (switchLogging) session.enableLogging(true);
           if (type !== DBEPersistActionType.OPTIONAL) error = e;
+          this.forgetUndone(steps, step.action.undoneScripts?.() ?? []);
           continue;
         }
         step.executed = true;
@@ -668,6 +669,15 @@ export abstract class AbstractCommandContext implements DBECommandContext {
       await session.close();
     }
     entry.executed = true;
+  }
+
+  /** Statements a failed step put back count as not run: neither listed as done nor skipped by a retry. */
+  private forgetUndone(steps: readonly PersistInfo[], undone: readonly string[]): void {
+    for (const script of undone) {
+      const at = this.ranScripts.lastIndexOf(script);
+      if (at >= 0) this.ranScripts.splice(at, 1);
+      for (const step of steps) if (step.executed && step.action.getScript() === script) step.executed = false;
+    }
   }
 
   openCommandPersistContext(_command: DBECommand): DBCSession {

@@ -13,6 +13,11 @@ export interface DBEPersistAction {
   isComplex(): boolean;
   beforeExecute(session: DBCSession): Promise<void>;
   afterExecute(session: DBCSession, error: unknown): Promise<void>;
+  /**
+   * After this action failed: the statements of the same save whose effect it put back (an old
+   * object created again from its saved text), so they are not reported as staying done.
+   */
+  undoneScripts?(): readonly string[];
 }
 
 export function isDBEPersistAction(value: unknown): value is DBEPersistAction {

@@ -223,6 +223,8 @@ describe("a key change the server refuses", () => {
     });
     await expect(first.context.saveChanges(new Map())).rejects.toThrow(/Duplicate entry/);
     expect(await declarations()).toEqual(before);
+    // The old key stands again: its drop is not told as staying done.
+    expect(first.context.getRanScripts()).toEqual([]);
 
     const second = await edit.open();
     const again = (await second.catalog.getTable("r"))!;
@@ -233,6 +235,7 @@ describe("a key change the server refuses", () => {
     });
     await expect(second.context.saveChanges(new Map())).rejects.toThrow(/Duplicate entry/);
     expect(await declarations()).toEqual(before);
+    expect(second.context.getRanScripts()).toEqual([]);
   });
 });
 

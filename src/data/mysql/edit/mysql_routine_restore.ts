@@ -10,6 +10,8 @@ import { SQLDatabasePersistAction } from "../../sql/sql_database_persist_action"
 /** The server's CREATE text of an object, read just before the object is dropped to be created anew. */
 export class SavedDefinition {
   text: string | null = null;
+  /** The drop that the saved text was read before. */
+  dropScript: string | null = null;
 }
 
 /**
@@ -29,6 +31,7 @@ export class DropKeepingDefinitionAction extends SQLDatabasePersistAction {
 
   override async beforeExecute(session: DBCSession): Promise<void> {
     this.saved.text = null;
+    this.saved.dropScript = this.getScript();
     if (session instanceof JDBCConnectionImpl) {
       try {
         await JDBCUtils.forEachRow(
@@ -63,15 +66,25 @@ export class CreateRestoringAction extends SQLDatabasePersistAction {
     super(script, DBEPersistActionType.NORMAL, true);
   }
 
+  private restored = false;
+
   override async afterExecute(session: DBCSession, error: unknown): Promise<void> {
+    this.restored = false;
     await super.afterExecute(session, error);
     const old = this.saved?.text ?? null;
     if (error === null || old === null || old === "") return;
     try {
       await DBExecUtils.executePersistAction(session, new SQLDatabasePersistAction(old, DBEPersistActionType.NORMAL, true));
+      this.restored = true;
     } catch (e) {
       if (!ObjectX.isException(e)) throw e;
       appLog()?.e(`Can't restore the previous definition after a failed: ${this.getScript()}`, e);
     }
+  }
+
+  /** The drop, once the old object stands again. */
+  undoneScripts(): readonly string[] {
+    const drop = this.saved?.dropScript ?? null;
+    return this.restored && drop !== null ? [drop] : [];
   }
 }

@@ -141,6 +141,8 @@ describe("routines", () => {
     await editProperty(context, routines(), procedure, "declaration", () => procedure.setDeclaration(`CREATE PROCEDURE ${fqn}() BEGIN SELEC 3; END`));
     await expect(context.saveChanges(new Map())).rejects.toThrow(/syntax/);
     expect((await edit.rows(ROUTINES, edit.db))[1]).toBe(`${name} | PROCEDURE | BEGIN SELECT 2; END`);
+    // The drop was put back: the failure does not tell it stays done.
+    expect(context.getRanScripts()).toEqual([]);
     context.resetChanges(true);
 
     await editProperty(context, routines(), procedure, "declaration", () => procedure.setDeclaration(""));
@@ -184,6 +186,7 @@ describe("triggers", () => {
     await editProperty(context, triggers(), trigger!, "definition", () => trigger!.setDefinition("CREATE TRIGGER NewTrigger1 BEFORE INSERT ON nowhere FOR EACH ROW SET NEW.note = 'x'"));
     await expect(context.saveChanges(new Map())).rejects.toThrow(/nowhere/);
     expect(await edit.rows(TRIGGERS, edit.db)).toEqual(["NewTrigger1 | SET NEW.note = 'two'"]);
+    expect(context.getRanScripts()).not.toContain(`DROP TRIGGER IF EXISTS ${fqn}`);
     await execution.refreshDefaults();
     expect(execution.getCurrentDatabase()).toBe(home);
     context.resetChanges(true);
