@@ -22,6 +22,7 @@ import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers
 import { NOT_READ, type HeldCellReader } from "../../../model/impl/jdbc/data/handlers/held_cell_reader";
 import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import type { IDataTransferProcessor } from "./i_data_transfer_processor";
+import { mayBeContent } from "./exporter/export_values";
 import type { LobExtractType } from "./lob_extract_type";
 import { StreamExportSite, type StreamExportSiteOwner } from "./stream_export_site";
 import type { StreamOutput } from "./stream_output";
@@ -61,7 +62,7 @@ function cellFailure(reads: readonly CellRead[], fetched: unknown[], index: numb
 function hasBinaryContent(values: readonly unknown[]): boolean {
   for (let i = 0; i < values.length; i++) {
     const value = values[i];
-    if (typeof value === "object" && value !== null && isDBDContent(value) && !ContentUtils.isTextContent(value)) return true;
+    if (mayBeContent(value) && isDBDContent(value) && !ContentUtils.isTextContent(value)) return true;
   }
   return false;
 }

@@ -15,11 +15,11 @@ import type { StreamExportSite } from "../stream_export_site";
 import { StreamExporterAbstract } from "../stream_exporter_abstract";
 import { isDateTimeValue } from "../../../../model/data/date_time_text";
 import type { DBDValueHandler } from "../../../../model/data/dbd_value_handler";
-import { binaryContentHex, isNumberValue, isTextContent, withContent } from "./export_values";
+import { binaryContentHex, isNumberValue, isTextContent, mayBeContent, withContent } from "./export_values";
 import { headerFormatOf, type HeaderFormat } from "./header_format";
 import { headerPositionOf, type HeaderPosition } from "./header_position";
 import { QuoteStrategy } from "./quote_strategy";
-import { IntegerCellText } from "../../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
+import { DecimalCellText, IntegerCellText } from "../../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
 import { StreamTransferUtils } from "./stream_transfer_utils";
 
 const DEFAULT_QUOTE = '"';
@@ -146,7 +146,7 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
     let line = "";
     for (let i = 0; i < count; i++) {
       const value = row[i];
-      if (isDBDContent(value) && !value.isNull()) {
+      if (mayBeContent(value) && isDBDContent(value) && !value.isNull()) {
         this.write(line);
         return this.exportRowFrom(row, i, count, cells);
       }
@@ -187,9 +187,23 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
 
   private valueText(cell: CsvCell, value: unknown): string {
     const text = cell.handler.getValueDisplayString(cell.binding, value, cell.format);
-    const isNull = DBUtils.isNullValue(value);
-    const isNumber = isNumberValue(value) || value instanceof IntegerCellText;
-    const numberOrDate = isNumber || isDateTimeValue(value) || (typeof value === "string" && cell.dateTimeKind);
+    let isNull: boolean;
+    let isNumber: boolean;
+    let numberOrDate: boolean;
+    // The kinds most cells are, told at once; the same answers as the general tests below.
+    if (typeof value === "string") {
+      isNull = isNumber = false;
+      numberOrDate = cell.dateTimeKind;
+    } else if (value instanceof IntegerCellText) {
+      isNull = false;
+      isNumber = numberOrDate = true;
+    } else if (value instanceof DecimalCellText) {
+      isNull = isNumber = numberOrDate = false;
+    } else {
+      isNull = DBUtils.isNullValue(value);
+      isNumber = isNumberValue(value);
+      numberOrDate = isNumber || isDateTimeValue(value);
+    }
     let force: boolean;
     switch (this.quoteStrategy) {
       case "DISABLED":

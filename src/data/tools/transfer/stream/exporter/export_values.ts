@@ -5,6 +5,7 @@ import { isDBDContent, type DBDContent } from "../../../../model/data/dbd_conten
 import { ContentUtils } from "../../../../model/content_utils";
 import { DBPDataKind } from "../../../../model/dbp_data_kind";
 import { CommonUtils } from "../../../../../utils/common_utils";
+import { DecimalCellText, IntegerCellText } from "../../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
 
 // The value kinds the writers tell apart. Dates and times of the servers arrive as the server's
 // text (which keeps microseconds and zones), so a text of a date-time column counts as a
@@ -32,6 +33,14 @@ export function plainNumberText(value: unknown): string | null {
 export function isDateTimeOf(binding: DBDAttributeBinding, value: unknown): boolean {
   if (isDateTimeValue(value)) return true;
   return typeof value === "string" && binding.getDataKind() === DBPDataKind.DATETIME;
+}
+
+/**
+ * Whether a value may be a content value, told without its brand for the values most cells are
+ * read as (texts, numbers, the number texts of a printing read): none of those is one.
+ */
+export function mayBeContent(value: unknown): boolean {
+  return typeof value === "object" && value !== null && !(value instanceof IntegerCellText) && !(value instanceof DecimalCellText);
 }
 
 export function isTextContent(value: unknown): value is DBDContent {

@@ -475,15 +475,16 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
   override getValueDisplayString(column: DBSTypedObject, value: unknown, format: DBDDisplayFormat): string {
     if (value === null || value === undefined) return DBValueFormatting.getDefaultValueDisplayString(null, format);
     if (typeof value === "string") return value;
-    if (typeof value === "number" && !Number.isFinite(value)) return String(value);
-    if (value instanceof Decimal) return decimalText(value, column);
-    if (value instanceof DecimalCellText) return value.print(column);
+    // The cells an export reads as their texts first: they are most of its cells.
     if (value instanceof IntegerCellText) {
       if (format !== DBDDisplayFormat.NATIVE && format !== DBDDisplayFormat.EDIT) return this.getFormatter().formatValue(value.value);
       // Its number prints as the text, with or without the scientific form.
       this.useScientific ??= false;
       return value.text;
     }
+    if (value instanceof DecimalCellText) return value.print(column);
+    if (typeof value === "number" && !Number.isFinite(value)) return String(value);
+    if (value instanceof Decimal) return decimalText(value, column);
     if (typeof value !== "number" && typeof value !== "bigint") return "";
     if (format === DBDDisplayFormat.NATIVE || format === DBDDisplayFormat.EDIT) {
       this.useScientific ??= false;
