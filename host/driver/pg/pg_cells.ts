@@ -1,6 +1,9 @@
 import type { Cell, ColumnInfo } from "../../../wire/driver_protocol";
 import { pgByteaFromText, type CellConverter } from "../value_texts";
 
+/** Every value arrives as the server's text: the service decides the text forms itself. */
+export const RAW_TEXT = { getTypeParser: () => (value: string) => value };
+
 /** A boolean column's server text ("t", "f") as the link carries it. */
 export const booleanText = (raw: string | null): Cell => (raw === null ? null : raw === "t" ? "true" : raw === "f" ? "false" : raw);
 

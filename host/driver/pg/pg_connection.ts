@@ -1,26 +1,25 @@
 import { EventEmitter } from "node:events";
 import { connect as connectSocket } from "node:net";
 import pg from "pg";
-import Cursor from "pg-cursor";
-import type { BoundParam, Cell, ColumnInfo, RowBatch } from "../../../wire/driver_protocol";
+import type { BoundParam, Cell, ColumnInfo } from "../../../wire/driver_protocol";
 import type { BackendConnection, BackendCursor, BackendExecution, BackendResult, ExecuteRequest } from "../backend";
 import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";
 import { bytesOf, byteString, isBinaryTypeCode, paramText, type CellConverter } from "../value_texts";
-import { converters, convertRow } from "./pg_cells";
+import { converters, convertRow, RAW_TEXT } from "./pg_cells";
 import { PG_META_FLAGS, PG_META_TEXTS, PG_TYPE_ROWS_SQL, pgExportedKeys, pgImportedKeys, pgTypeInfoExecution } from "./pg_metadata";
 import { rewritePlaceholders } from "./pg_placeholders";
 import { pgColumnSizes, pgTypeInfo, type PgTypeRow } from "./pg_types";
 import { PgBoundStream, PgDescribe, PgSimpleStream, type PgField } from "./pg_wire";
 import { PgRowTap } from "./pg_row_tap";
+import { PgRowCursor } from "./pg_row_cursor";
+import { rowCount, type HostRowBatch, type HostRows } from "../host_rows";
 import { pgError } from "./pg_errors";
 import { memoryCursor } from "../static_result";
 
 const DML_TEXT = /^\s*(INSERT|UPDATE|DELETE)\b/i;
 const DML_DESCRIBES_KEPT = 64;
 
-/** Every value arrives as the server's text: the service decides the text forms itself. */
-const RAW_TEXT = { getTypeParser: () => (value: string) => value };
 
 interface AttributeInfo {
   schema: string;
@@ -67,11 +66,14 @@ export class PgConnection implements BackendConnection {
   serverVersion = "";
   serverVersionNum = 0;
 
+  /** The tap on the connection's socket, where it could be put in front of pg's parser. */
+  private readonly rowTap: PgRowTap | null;
+
   constructor(readonly client: pg.Client) {
-    // Connected and idle: a whole result read streams its rows through the tap (see `PgRowTap`).
+    // Connected and idle: a result's rows go through the tap (see `PgRowTap`).
     // kept: pg's declared client type leaves out its wire connection, whose socket the tap reads
     const socket = (client as unknown as { connection?: { stream?: unknown } }).connection?.stream;
-    if (socket instanceof EventEmitter) PgRowTap.install(socket);
+    this.rowTap = socket instanceof EventEmitter ? PgRowTap.install(socket) : null;
     client.on("error", () => {
       this.broken = true;
     });
@@ -333,24 +335,23 @@ export class PgConnection implements BackendConnection {
   /** A query read through a server cursor (a portal): the server stops where the reader stops. */
   private portal(text: string, values: (string | Buffer | null)[], columns: ColumnInfo[]): BackendExecution {
     const none = async () => null;
-    const convert = converters(columns);
-    const cursor = this.client.query(new Cursor<(string | null)[]>(text, values, { rowMode: "array", types: RAW_TEXT }));
+    const cursor = this.client.query(new PgRowCursor(text, values, converters(columns), this.rowTap));
     let finished = false;
     const backendCursor: BackendCursor = {
-      read: async (n): Promise<RowBatch> => {
+      read: async (n): Promise<HostRowBatch> => {
         if (finished) return { rows: [], done: true };
-        let rows: (string | null)[][];
+        let rows: HostRows;
         try {
-          rows = await cursor.read(n);
+          rows = await cursor.readRows(n);
         } catch (e) {
           finished = true;
           throw pgError(e, this.broken);
         }
         // kept: pg-cursor's declared type leaves out its state, which alone tells a finished portal
         const state = (cursor as unknown as { state: string }).state;
-        finished = rows.length < n || state === "done";
+        finished = rowCount(rows) < n || state === "done";
         if (finished) await cursor.close();
-        return { rows: rows.map((row) => convertRow(row, convert)), done: finished };
+        return { rows, done: finished };
       },
       close: async () => {
         if (finished) return;

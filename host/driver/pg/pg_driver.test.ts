@@ -292,6 +292,34 @@ describe("result sets", () => {
     await other.close();
   });
 
+  // Rows are written into the link's blocks from the socket's bytes: the cells must be the texts
+  // pg itself reads, whatever they are and wherever a batch ends.
+  test("texts read in small batches through a server cursor, or streamed, are the texts pg reads", async () => {
+    const sql = `SELECT * FROM (VALUES (1, 'ascii', NULL::text), (2, '', 'grüße 日本'), (3, '😀𝄞', repeat('é', 300)), (4, repeat('x', 70000), ''),
+      (5, NULL, repeat('😀', 200)), (6, 'a' || chr(1114111) || 'b', 'end')) v(k, a, b) ORDER BY k`;
+    const read = async (fetchSize: number) => {
+      const st = (await c.createStatement())!;
+      await st.setFetchSize(fetchSize);
+      await st.execute(sql);
+      const rs = (await st.getResultSet())!;
+      const rows: (string | null)[][] = [];
+      while (await rs.next()) rows.push([await rs.getStringByIndex(1), await rs.getStringByIndex(2), await rs.getStringByIndex(3)]);
+      await rs.close();
+      await st.close();
+      return rows;
+    };
+    const direct = await connectTestPg();
+    let expected: (string | null)[][];
+    try {
+      expected = (await direct.query({ text: sql, rowMode: "array", types: { getTypeParser: () => (v: string) => v } })).rows as (string | null)[][];
+    } finally {
+      await direct.end();
+    }
+    expect(expected).toHaveLength(6);
+    expect(expected[2]).toEqual(["3", "😀𝄞", "é".repeat(300)]);
+    for (const fetchSize of [0, 1, 2, 100]) expect(await read(fetchSize)).toEqual(expected);
+  });
+
   test("a capped plain query stops the server at the cap", async () => {
     const st = (await c.createStatement())!;
     await st.setMaxRows(10);
