@@ -17,6 +17,7 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { installVessorService } from "../../../platform/vessor/install_vessor_service";
 import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
 import { globals } from "../../../globals";
+import { fingerDrag } from "../../../../tests/support/touch_input";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const extraDb = `connscreens_${suffix}`;
@@ -135,6 +136,84 @@ describe.each([
     expect(cubit.dataSource).toBe(live);
     const context = live.getDatabase(before.getName())!.getDefaultContext() as JDBCExecutionContext;
     expect(pids).not.toContain(await JDBCUtils.queryString(context.getConnection(), "SELECT pg_backend_pid()::text"));
+  });
+});
+
+/** What the pane showed while its pull's indicator turned. */
+interface WhileReconnecting {
+  /** The waiting view in place of the pane, at any moment. */
+  checking: boolean;
+  /** The same database page, at every moment (what it holds loads again on the live model). */
+  content: boolean;
+  /** The shown pane refusing taps, at some moment. */
+  inert: boolean;
+}
+
+/** A finger pulling the pane down from its top; what the pane showed until the indicator stopped. */
+async function fingerPull(): Promise<WhileReconnecting> {
+  const indicator = screen.getAllByTestId("refresh-indicator")[0]!;
+  const seen: WhileReconnecting = { checking: false, content: true, inert: false };
+  let turned = false;
+  const children = document.querySelector('[data-testid="nested-database-content"] [data-testid="postgre-database-children"]');
+  const look = () => {
+    if (indicator.dataset.refreshing !== "true") return;
+    turned = true;
+    const content = document.querySelector<HTMLElement>('[data-testid="nested-database-content"]');
+    seen.checking ||= document.querySelector('[data-testid="nested-database-checking"]') !== null;
+    seen.content &&= children !== null && content?.querySelector('[data-testid="postgre-database-children"]') === children;
+    seen.inert ||= content?.inert ?? false;
+  };
+  const watch = new MutationObserver(look);
+  watch.observe(indicator, { attributes: true, childList: true, subtree: true });
+  try {
+    const box = indicator.getBoundingClientRect();
+    await fingerDrag({ x: box.left + box.width / 2, y: box.top + 12 }, 0, 170);
+    await waitFor(() => expect(turned && indicator.dataset.refreshing === "false").toBe(true), { timeout: 15_000 });
+  } finally {
+    watch.disconnect();
+  }
+  return seen;
+}
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("a finger's pull on a shown connection home at %i×%i", (width, height) => {
+  test("reconnects behind what the pane shows, which takes no taps meanwhile; the pane is on the live model after", async () => {
+    const profile = await openHome(width, height);
+    await connectAndOpenDetails(profile);
+    const cubit = DataSourceConnectionCubitManager.getInstance().getCubit(PG_ID)!;
+    const before = cubit.state.catalog!;
+    await waitFor(() => expect(databaseField().textContent).toBe(before.getName()));
+    expect(await fingerPull()).toEqual({ checking: false, content: true, inert: true });
+    expect(screen.getByTestId("nested-database-content").inert).toBe(false);
+    await waitFor(() => expect(databaseField().textContent).toBe(before.getName()));
+    expect(cubit.state.catalog).toBe((profile.getDataSource() as PostgreDataSource).getDatabase(before.getName()));
+    await pause(600);
+    await page.screenshot({ path: `__screenshots__/pull_reconnected_${width}.png` });
+  });
+
+  test("a reconnect that fails shows the server's message in place of the pane", async () => {
+    // A role of this test's own, so that refusing its logins touches nobody else.
+    const role = `pull_${suffix}_${width}`;
+    await pgAdminQuery(`CREATE ROLE ${role} LOGIN PASSWORD '${role}'`);
+    try {
+      const configuration = pgConfiguration(await browserTestServers(), role);
+      configuration.user = role;
+      const profile = await openHome(width, height, configuration);
+      await connectAndOpenDetails(profile);
+      await waitFor(() => expect(databaseField().textContent).toBe(profile.getConnectionConfiguration().getDatabaseName()));
+      await pgAdminQuery(`ALTER ROLE ${role} NOLOGIN`);
+      await pgAdminQuery("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE usename = $1", [role]);
+      expect((await fingerPull()).checking).toBe(false);
+      const alert = await screen.findByRole("alertdialog", { name: "Oops" }, { timeout: 15_000 });
+      expect(within(alert).getByText(new RegExp(`role "${role}" is not permitted to log in`))).toBeTruthy();
+      await pause(600);
+      await page.screenshot({ path: `__screenshots__/pull_failed_${width}.png` });
+    } finally {
+      await LocalProjectImpl.getInstance().getDataSourceRegistry().getDataSource(PG_ID)?.disconnect().catch(() => undefined);
+      await pgAdminQuery(`DROP ROLE IF EXISTS ${role}`);
+    }
   });
 });
 

@@ -58,8 +58,8 @@ function MySQLDatabasesPage({ profile, listKey }: { profile: DataSourceDescripto
 
 /**
  * The databases pane of a connection: checks the connection whenever it is shown, and reconnects
- * (or lets the data source refresh itself) when pulled down. After a refresh the navigation
- * state moves to the live model.
+ * (or lets the data source refresh itself) when pulled down, behind what it shows. After a
+ * refresh the navigation state moves to the live model; a reconnect that fails shows its error.
  */
 export function NestedDatabaseWidget() {
   const cubit = useCubit(ConnectionTabletCubit);
@@ -83,8 +83,12 @@ export function NestedDatabaseWidget() {
     [profile],
   );
 
+  // A reconnect of a shown pane runs behind what it shows, under the pull's turning indicator;
+  // what is shown takes no taps meanwhile, since its rows belong to the model being replaced.
+  const [reconnecting, setReconnecting] = useState(false);
   const refresh = async () => {
-    setCheck({ kind: "running" });
+    if (check.kind === "done") setReconnecting(true);
+    else setCheck({ kind: "running" });
     try {
       await profile.refreshObject();
       const dataSource = profile.getDataSource();
@@ -92,6 +96,8 @@ export function NestedDatabaseWidget() {
       setCheck({ kind: "done" });
     } catch (error) {
       setCheck({ kind: "failed", error });
+    } finally {
+      setReconnecting(false);
     }
   };
 
@@ -127,7 +133,9 @@ export function NestedDatabaseWidget() {
   return (
     <Box data-testid="nested-database-widget" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <RefreshIndicator strokeWidth={2.5} onRefresh={refresh}>
-        {content}
+        <Box data-testid="nested-database-content" inert={reconnecting} aria-busy={reconnecting} sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+          {content}
+        </Box>
       </RefreshIndicator>
     </Box>
   );
