@@ -386,6 +386,42 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("altering at %i×%i", (width, height) => {
+  test("the indexes tab loads again behind its rows after a delete: the row left stays the same row, and a finger's tap opens it", async () => {
+    const table = `idx "${width}"`;
+    const qt = `"idx ""${width}"""`;
+    await asUser(`DROP TABLE IF EXISTS ${qt}; CREATE TABLE ${qt} (a int, b int); CREATE INDEX "idx_a_${width}" ON ${qt} (a); CREATE INDEX "idx_b_${width}" ON ${qt} (b)`);
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    await tapWhenStill(await screen.findByText(table, {}, { timeout: 15_000 }));
+    await screen.findByTestId("general-editor-page");
+    await fingerTap(within(top()).getByRole("tab", { name: "Indexes" }));
+    const keptRow = (await within(shownTab()).findByText(`idx_b_${width}`, {}, { timeout: 15_000 })).closest('[role="listitem"]')!;
+    const waiting: Node[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element && (node.matches('[data-testid="connection-future-waiting"]') || node.querySelector('[data-testid="connection-future-waiting"]'))) waiting.push(node);
+    });
+    watch.observe(shownTab(), { childList: true, subtree: true });
+    try {
+      await fingerTap(within(shownTab()).getByText(`idx_a_${width}`));
+      const editor = await screen.findByTestId("part-page", {}, { timeout: 15_000 });
+      await fingerTap(within(editor).getByRole("button", { name: "More actions" }));
+      await fingerTap(await screen.findByRole("menuitem", { name: "Delete" }));
+      await waitFor(() => expect(within(shownTab()).queryByText(`idx_a_${width}`)).toBeNull(), { timeout: 15_000 });
+      expect(within(shownTab()).getByText(`idx_b_${width}`).closest('[role="listitem"]')).toBe(keptRow);
+      expect(waiting).toEqual([]);
+    } finally {
+      watch.disconnect();
+    }
+    await fingerTap(within(keptRow as HTMLElement).getByText(`idx_b_${width}`));
+    const opened = await screen.findByTestId("part-page", {}, { timeout: 15_000 });
+    expect(within(opened).getByLabelText<HTMLInputElement>("Name").value).toBe(`idx_b_${width}`);
+    await userEvent.click(within(opened).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("part-page")).toBeNull());
+    expect(await reviewAndExecute(width, "index_drop_review")).toBe(`DROP INDEX ${Q}.idx_a_${width};\n`);
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await indexesOf(qt)).toEqual([`CREATE INDEX idx_b_${width} ON ${Q}.${qt} USING btree (b)`]);
+  });
+
   test("a save that fails in its middle leaves the table as it was; then a rename of an indexed column, a type change and a dropped foreign key run together; a trigger is added", async () => {
     const table = `alt "${width}"`;
     const qt = `"alt ""${width}"""`;
