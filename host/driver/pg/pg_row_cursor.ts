@@ -31,7 +31,11 @@ export class PgRowCursor extends Cursor<(string | null)[]> implements PgRowSink 
   /** Up to `n` rows. */
   async readRows(n: number): Promise<HostRows> {
     const convert = this.convert;
-    if (this.tap === null) return (await this.read(n)).map((row): Cell[] => convertRow(row, convert));
+    // The tap is armed only while this read is the connection's query: a cursor that has not
+    // been submitted yet (another query is on the wire) or has ended gets its rows from pg.
+    // kept: pg-cursor's declared type leaves out its state, which alone tells whether a read goes to the server at once
+    const state = (this as unknown as { state: string }).state;
+    if (this.tap === null || (state !== "submitted" && state !== "idle")) return (await this.read(n)).map((row): Cell[] => convertRow(row, convert));
     const block = new PgRowBlock(convert.length, convert);
     this.block = block;
     this.tap.arm(this);
