@@ -16,6 +16,7 @@ import { initCrashReporting } from "./platform/crash/crash_reporting";
 import { LicenseRegistry } from "./platform/licenses/license_registry";
 import { platformFiles, preferenceStore } from "./platform/platform_services";
 import { LoadBalancer } from "./platform/worker/load_balancer";
+import { keepFocusedFieldInSight } from "./platform/display/focused_field_in_sight";
 import { SettingsController } from "./settings/settings_controller";
 import { SettingsService } from "./settings/settings_service";
 import { StartupFailurePage } from "./view/startup_failure_page";
@@ -59,6 +60,7 @@ function containerOf(options: LaunchOptions): HTMLElement {
 export const STARTUP_STEPS: readonly Step[] = [
   ["binding", (state, options) => {
     state.root = createRoot(containerOf(options));
+    keepFocusedFieldInSight();
   }],
   // The host must be reachable before anything reads a preference.
   ["platform", (_state, options) => options.connectPlatform()],
