@@ -7,6 +7,8 @@ const CASES: [string, Cell[][]][] = [
   ["no rows", []],
   ["texts, nulls and empty texts", [["a", null, ""], ["", "b", null]]],
   ["characters beyond the basic plane and NUL", [["😀 grüße", "\u0000x"], ["€", "𝄞𝄞"]]],
+  // A byte order mark first in the block's text is a character like any other.
+  ["texts that start with a byte order mark", [["\uFEFFa", "\uFEFF"], ["b", "\uFEFF\uFEFFc"]]],
   ["binaries between texts", [[Uint8Array.from([0, 255]), "t", new Uint8Array(0)], [null, "u", Uint8Array.from([7])]]],
   // Lengths at the edge of a one-byte length and beyond, among short cells before and after.
   ["texts of 252, 253 and 70,000 characters", [["x".repeat(252), "é".repeat(253), null], ["ab", "\u{1F600}".repeat(35_000), "c"], ["y".repeat(70_000), "", "z".repeat(253)]]],

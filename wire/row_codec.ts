@@ -25,7 +25,8 @@ export const SHORT_TEXT = 2;
 export const LONG_TEXT = 255;
 export const MAX_SHORT = LONG_TEXT - SHORT_TEXT - 1;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A text may start with U+FEFF: it is a character of the text, and the block's lengths count it.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** Texts gathered up to about this many units are encoded at once, into the growing bytes of the block. */
 const ENCODE_AFTER = 8192;
