@@ -34,6 +34,7 @@ beforeAll(async () => {
     `CREATE TABLE ${q("t_child")} (id INT PRIMARY KEY, cust INT, CONSTRAINT ${id("fk `child`")} FOREIGN KEY (cust) REFERENCES ${q("t_cust")} (id) ON DELETE CASCADE) ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_ren")} (id INT PRIMARY KEY) ENGINE=InnoDB`,
     `CREATE TABLE ${q("t_kept")} (id INT PRIMARY KEY) ENGINE=InnoDB`,
+    ...[390, 1280].map((width) => `CREATE TABLE ${q(`t_two_${width}`)} (a INT, b INT, KEY i_a (a), KEY i_b (b)) ENGINE=InnoDB`),
   );
 });
 let app: RenderedApp | null = null;
@@ -635,6 +636,37 @@ describe("an existing MariaDB table at 390×844", () => {
     await execute();
     const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE TABLE ${q("t_enum")}`);
     expect(row!["Create Table"]).toContain("`e` enum('a','it''s','c d') NOT NULL DEFAULT 'a'");
+  });
+});
+
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("an existing MariaDB table's indexes at %i×%i with a finger", (width, height) => {
+  test("a delete loads the list again behind its rows: the row left stays the same row, and the next tap opens it", async () => {
+    await openTables(width, height);
+    await fingerTap(await screen.findByRole("button", { name: `t_two_${width}` }));
+    await screen.findByTestId("create-table-view");
+    await fingerTap(within(top("create-table-view")).getByRole("tab", { name: "Indexes" }));
+    const kept = await within(panel("Indexes")).findByRole("button", { name: "i_b" }, { timeout: 15_000 });
+    const waiting: Node[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element && (node.matches('[data-testid="connection-future-waiting"]') || node.querySelector('[data-testid="connection-future-waiting"]'))) waiting.push(node);
+    });
+    watch.observe(panel("Indexes"), { childList: true, subtree: true });
+    try {
+      await fingerTap(within(panel("Indexes")).getByRole("button", { name: "i_a" }));
+      const form = await screen.findByTestId("index-details");
+      await fingerTap(within(form).getByRole("button", { name: "More actions" }));
+      await fingerTap(await screen.findByRole("menuitem", { name: "Delete" }));
+      await waitFor(() => expect(within(panel("Indexes")).queryByRole("button", { name: "i_a" })).toBeNull(), { timeout: 15_000 });
+      expect(within(panel("Indexes")).getByRole("button", { name: "i_b" })).toBe(kept);
+      expect(waiting).toEqual([]);
+    } finally {
+      watch.disconnect();
+    }
+    await fingerTap(kept);
+    expect(await screen.findByTestId("index-details")).toBeTruthy();
   });
 });
 

@@ -29,7 +29,7 @@ export function TableIndexesCreator({ model }: { model: MySQLTableModel }) {
   const navigator = useAppNavigator();
   const table = model.table;
   const {
-    generation,
+    list,
     rebuild,
     add: addIndex,
     remove,
@@ -39,7 +39,8 @@ export function TableIndexesCreator({ model }: { model: MySQLTableModel }) {
       body={
         <ConnectionFutureBuilder<readonly MySQLTableIndex[] | null>
           dataSource={table.getDataSource()}
-          deps={[generation, model]}
+          deps={[model]}
+          ref={list}
           loader={async () => (table.isPersisted() ? table.getIndexes() : ((await table.getCatalog().indexCache.getCachedObjects1(table)) ?? []))}
           contentBuilder={(indexes) => {
             if (!indexes || indexes.length === 0) return <Typography sx={{ textAlign: "center", p: 3 }}>{t("database.noIndexes")}</Typography>;

@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useRef, type RefObject } from "react";
 import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
 import type { MySQLTableBase } from "../../../data/mysql/model/mysql_table_base";
 import type { DBECommandContext } from "../../../data/model/edit/dbe_command_context";
 import { GeneralUtils } from "../../../utils/general_utils";
+import type { ConnectionFutureBuilderHandle } from "../../connection/connection_future_builder";
 
 /** What a tab of one kind of a table's parts asks of the parts' manager. */
 export interface TablePartManager<P, T> {
@@ -12,7 +13,8 @@ export interface TablePartManager<P, T> {
 
 /**
  * The add and the delete of one kind of part of a MySQL table, recorded in the connection's
- * stored command context; `generation` counts the changes of the list, so that it loads again.
+ * stored command context; after each the list given `list` loads again, behind its rows (which
+ * keep their places until the fresh list replaces them).
  * `configure` fills in a new part (null declines it, and then `declined` is told). A refusal of an
  * add (a MyISAM table takes no foreign keys) is said in a dialog, not swallowed.
  */
@@ -21,9 +23,9 @@ export function useTablePartActions<P, T extends MySQLTableBase>(
   manager: () => TablePartManager<P, T>,
   configure: (part: P) => Promise<P | null>,
   declined?: () => void,
-): { generation: number; rebuild: () => void; add: () => Promise<void>; remove: (part: P) => Promise<void> } {
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => setGeneration((n) => n + 1);
+): { list: RefObject<ConnectionFutureBuilderHandle | null>; rebuild: () => void; add: () => Promise<void>; remove: (part: P) => Promise<void> } {
+  const list = useRef<ConnectionFutureBuilderHandle>(null);
+  const rebuild = () => list.current?.refresh();
   const remove = async (part: P) => {
     const context = table.getDataSource().getStoredCommandContext();
     if (context === null) return;
@@ -41,5 +43,5 @@ export function useTablePartActions<P, T extends MySQLTableBase>(
       showSimpleDialog(GeneralUtils.getFirstMessage(error) || String(error));
     }
   };
-  return { generation, rebuild, add, remove };
+  return { list, rebuild, add, remove };
 }

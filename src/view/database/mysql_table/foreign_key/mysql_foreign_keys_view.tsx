@@ -44,13 +44,13 @@ function pushEditor(navigator: AppNavigator, foreignKey: MySQLTableForeignKey, o
 export function MySQLForeignKeysView({ table }: { table: MySQLTable }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
-  const { generation, add, remove } = useTablePartActions(table, foreignKeyManager, async (foreignKey: MySQLTableForeignKey) => (await pushEditor(navigator, foreignKey, null)) ?? null);
+  const { list, add, remove } = useTablePartActions(table, foreignKeyManager, async (foreignKey: MySQLTableForeignKey) => (await pushEditor(navigator, foreignKey, null)) ?? null);
   return (
     <AutoHideFabScaffold
       body={
         <ConnectionFutureBuilder<readonly MySQLTableForeignKey[]>
           dataSource={table.getDataSource()}
-          deps={[generation]}
+          ref={list}
           loader={async () => (table.isPersisted() ? table.getAssociations() : table.foreignKeyCache.getCachedObjects())}
           contentBuilder={(keys) => {
             if (!keys || keys.length === 0) return <Typography sx={{ textAlign: "center", p: 3 }}>{t("database.noForeignKeys")}</Typography>;

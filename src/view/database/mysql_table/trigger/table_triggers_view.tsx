@@ -46,7 +46,7 @@ export function TableTriggersView({ table }: { table: MySQLTable }) {
   const { t } = useTranslation();
   const navigator = useAppNavigator();
   const {
-    generation,
+    list,
     rebuild,
     add,
     remove: deleteTrigger,
@@ -64,7 +64,7 @@ export function TableTriggersView({ table }: { table: MySQLTable }) {
       body={
         <ConnectionFutureBuilder<MySQLTrigger[]>
           dataSource={table.getDataSource()}
-          deps={[generation]}
+          ref={list}
           loader={async () => {
             if (table.isPersisted()) return table.getTriggers();
             // A table not saved yet has only the triggers made for it here.
