@@ -276,10 +276,10 @@ describe("result sets", () => {
   });
 
   // Texts are taken from the server's bytes: each of the protocol's length forms, many rows of
-  // them (binaries among them) across batches, and bytes that are no UTF-8 (a session that asked for its results
-  // unconverted), which read as each text's bytes alone decode (a character split between two
-  // cells is two broken ones).
-  test("texts of every length form and binaries, across batches, and bytes that are not UTF-8", async () => {
+  // them (binaries among them) across batches, and texts in another character set than UTF-8 (a
+  // session that asked for its results in latin1, or unconverted), which read in the character
+  // set each column came in.
+  test("texts of every length form and binaries, across batches, and texts that are not UTF-8", async () => {
     const raw = await connectMy();
     try {
       const read = async (sql: string, fetchSize: number) => {
@@ -312,11 +312,18 @@ describe("result sets", () => {
       expect(small).toEqual(Array.from({ length: 2000 }, (_v, i) => [String(i + 1), (i + 1) % 3 === 0 ? null : String(i + 1), `r${i + 1}${(i + 1) % 5 === 0 ? "ß" : ""}`]));
       await execSql(raw, "SET character_set_results = NULL");
       for (const [bytes, texts] of [
-        ["_latin1 x'e9'", ["\uFFFD"]],
-        ["_latin1 x'c3', _latin1 x'a9'", ["\uFFFD", "\uFFFD"]],
+        ["_latin1 x'e9'", ["é"]],
+        ["_latin1 x'c3', _latin1 x'a9'", ["Ã", "©"]],
       ] as const) {
         const rows = await read(`SELECT seq, ${bytes}, 'plain', _utf8mb4 'ä😀' FROM seq_1_to_5`, 2);
         expect(rows).toEqual(Array.from({ length: 5 }, (_v, i) => [String(i + 1), ...texts, "plain", "ä😀"]));
+      }
+      // The server converts every text to latin1 (its latin1 has the euro sign); what latin1 has
+      // no character for it sends as "?".
+      await execSql(raw, "SET character_set_results = latin1");
+      for (const fetchSize of [0, 2]) {
+        const rows = await read("SELECT seq, _utf8mb4 'é€ä😀', JSON_OBJECT('k', 'ü'), CONCAT('n', seq, 'ü') FROM seq_1_to_5", fetchSize);
+        expect(rows).toEqual(Array.from({ length: 5 }, (_v, i) => [String(i + 1), "é€ä?", '{"k": "ü"}', `n${i + 1}ü`]));
       }
     } finally {
       await raw.close();

@@ -1,5 +1,6 @@
 import type { Cell, ColumnInfo } from "../../../wire/driver_protocol";
 import type { Utf8RowWriter } from "../utf8_row_writer";
+import { readText, textEncodingOf } from "./mysql_text_encoding";
 import { T, type MySqlField } from "./mysql_types";
 
 /** Field types whose text-protocol cells can only be text (numbers, dates and times, JSON, ENUM and SET values). */
@@ -15,8 +16,9 @@ export interface CastField {
   buffer(): Buffer | null;
 }
 
+/** A column's way of being read, kept on mysql2's field face: the encoding of its text, or null for its bytes. */
 const AS_TEXT = Symbol("asText");
-type TaggedField = CastField & { [AS_TEXT]?: boolean };
+type TaggedField = CastField & { [AS_TEXT]?: string | null };
 
 /** A cell as mysql2's typeCast gave it: its text, its bytes, or SQL NULL. */
 type Raw = string | Buffer | null;
@@ -58,6 +60,8 @@ function isZeroDate(bytes: Uint8Array, from: number, to: number): boolean {
 export class MySqlTextCells {
   private fields: MySqlField[] = [];
   private asText: boolean[] = [];
+  /** Per column, the encoding its texts arrive in. */
+  private encodings: string[] = [];
   /** Fields mysql2 has shown so far: its parser asks for a row's cells in column order. */
   private seen = 0;
   private converting: number[] = [];
@@ -82,6 +86,7 @@ export class MySqlTextCells {
     this.seen = 0;
     // A later result's strings stay bytes: its cells are told apart by the first result's columns.
     this.asText = fields.map((f, i) => TEXT_ONLY.has(f.columnType) || (!this.later && columns[i]!.kind === "string" && f.columnType !== T.BIT && f.columnType !== T.GEOMETRY));
+    this.encodings = fields.map(textEncodingOf);
     if (this.later) return;
     this.first = fields;
     fields.forEach((f, i) => {
@@ -91,7 +96,9 @@ export class MySqlTextCells {
         this.converters.push(convert);
       }
       this.converterAt.push(convert);
-      this.ways.push(!this.asText[i] ? CONVERTED : !convert ? BYTES : columns[i]!.kind === "datetime" ? BYTES_UNLESS_ZERO_DATE : CONVERTED);
+      // Only UTF-8 texts go into the block as the bytes they came as.
+      const utf8 = this.encodings[i] === "utf8";
+      this.ways.push(!this.asText[i] || !utf8 ? CONVERTED : !convert ? BYTES : columns[i]!.kind === "datetime" ? BYTES_UNLESS_ZERO_DATE : CONVERTED);
     });
   }
 
@@ -108,7 +115,7 @@ export class MySqlTextCells {
     for (let i = 0; i < ways.length; i++) {
       const way = ways[i]!;
       if (way === CONVERTED) {
-        failure ??= this.convertInto(writer, i, this.asText[i] ? packet.readLengthCodedString("utf8") : packet.readLengthCodedBuffer());
+        failure ??= this.convertInto(writer, i, this.asText[i] ? this.readText(packet, i) : packet.readLengthCodedBuffer());
         continue;
       }
       let from = packet.offset;
@@ -137,6 +144,13 @@ export class MySqlTextCells {
     return failure;
   }
 
+  /** The text of column `i`'s cell, read in the encoding it came in. */
+  private readText(packet: RowPacket, i: number): string | null {
+    const encoding = this.encodings[i]!;
+    if (encoding === "utf8") return packet.readLengthCodedString(encoding);
+    return readText({ string: (e) => packet.readLengthCodedString(e), buffer: () => packet.readLengthCodedBuffer() }, encoding);
+  }
+
   /** Writes the converted cell of column `i`; a failure is answered and leaves the cell NULL. */
   private convertInto(writer: Utf8RowWriter, i: number, raw: Raw): unknown {
     let cell: Cell;
@@ -156,18 +170,19 @@ export class MySqlTextCells {
   /** The typeCast given to mysql2. */
   readonly cast = (field: CastField): unknown => {
     const tagged = field as TaggedField;
-    const text = tagged[AS_TEXT] ?? this.tag(tagged);
-    return text ? field.string("utf8") : field.buffer();
+    const encoding = tagged[AS_TEXT] !== undefined ? tagged[AS_TEXT] : this.tag(tagged);
+    return encoding !== null ? readText(field, encoding) : field.buffer();
   };
 
-  private tag(field: TaggedField): boolean {
+  private tag(field: TaggedField): string | null {
     const i = this.seen++ % Math.max(1, this.fields.length);
     const described = this.fields[i];
     // The column order is all that ties a field to its description: a mismatch must not read a
     // binary column as text.
     if (!described || described.name !== field.name) throw new Error(`Unexpected column ${field.name} in the result.`);
-    field[AS_TEXT] = this.asText[i]!;
-    return this.asText[i]!;
+    const encoding = this.asText[i]! ? this.encodings[i]! : null;
+    field[AS_TEXT] = encoding;
+    return encoding;
   }
 
   /** The rows as cells, changed in place: they are the stream's own, handed out once. */

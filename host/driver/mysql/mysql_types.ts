@@ -13,7 +13,10 @@ export interface MySqlField {
   flags: number;
   decimals: number;
   extendedFormat?: string;
+  /** The encoding mysql2 reads the column's texts in, by the character set the server sent them in. */
+  encoding?: string;
 }
+
 
 /** Protocol type numbers. */
 export const T = {
