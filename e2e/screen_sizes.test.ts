@@ -92,13 +92,18 @@ async function focusedInSight(page: Page): Promise<void> {
   }, { timeout: 5_000 }).toBe(true);
 }
 
+async function connectPg(phone: Phone): Promise<void> {
+  const { page, tap } = phone;
+  await tap(page.getByRole("button", { name: "Sizes PG" }));
+  await page.getByLabel("Password").first().fill(testServers().TEST_PG_PASSWORD);
+  await tap(page.getByRole("button", { name: "OK", exact: true }));
+}
+
 /** The table editor of `films`, reached with the finger from the connection list. */
 async function openFilmsEditor(phone: Phone): Promise<void> {
   const { page, tap } = phone;
   const s = testServers();
-  await tap(page.getByRole("button", { name: "Sizes PG" }));
-  await page.getByLabel("Password").first().fill(s.TEST_PG_PASSWORD);
-  await tap(page.getByRole("button", { name: "OK", exact: true }));
+  await connectPg(phone);
   await tap(page.getByRole("button", { name: "Databases: open" }));
   await tap(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
   await page.getByTestId("postgre-database-children").last().waitFor({ timeout: 15_000 });
@@ -149,6 +154,37 @@ describe("the on-screen keyboard", () => {
       await page.setViewportSize({ width: 844, height: 390 });
       await focusedInSight(page);
       expect(await comment.inputValue()).toBe("seen while typed");
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  test("a script typed on a phone: the connection's bottom bar gives its room to the editor while the keyboard is up, and comes back on the tab it was on", async () => {
+    const phone = await openPhone(390, 844);
+    const { page, tap } = phone;
+    try {
+      await connectPg(phone);
+      await tap(page.getByRole("button", { name: "Databases: open" }));
+      await tap(page.getByTestId("postgre-databases-view").getByText(testServers().TEST_PG_DATABASE, { exact: true }));
+      const bar = page.getByTestId("connection-details-page").locator(".MuiBottomNavigation-root");
+      await tap(bar.getByRole("button", { name: "Scripts" }));
+      await tap(page.getByRole("button", { name: "New script" }).last());
+      await page.getByTestId("script-editor").last().waitFor({ timeout: 15_000 });
+      await tap(page.getByTestId("highlighted-code").last());
+      const text = Array.from({ length: 6 }, (_, i) => `select ${i};`).join("\n");
+      await page.keyboard.type(text);
+      await page.setViewportSize({ width: 390, height: 422 });
+      await expect.poll(() => bar.isVisible(), { timeout: 5_000 }).toBe(false);
+      await shot(page, "keyboard-script");
+      // What the bar left is the editor's: its toolbars end at the keyboard, the lines fill the rest.
+      const execute = await page.getByRole("button", { name: "Execute" }).last().boundingBox();
+      expect(execute!.y + execute!.height).toBeLessThanOrEqual(422);
+      expect(execute!.y + execute!.height).toBeGreaterThan(422 - 56);
+      await page.getByTestId("keyboard-sql-toolbar").last().waitFor({ timeout: 5_000 });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await bar.waitFor({ state: "visible", timeout: 5_000 });
+      expect(await bar.getByRole("button", { name: "Scripts" }).getAttribute("class")).toContain("Mui-selected");
+      expect(await page.getByTestId("script-editor").last().getByLabel("SQL", { exact: true }).inputValue()).toBe(text);
     } finally {
       await phone.context.close();
     }

@@ -2,6 +2,7 @@ import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { AnimationController } from "../common/ui/animation/animation_controller";
 import { emphasized, flipped, interval, linear } from "../common/ui/animation/curves";
+import { useKeyboardUp } from "../common/ui/responsive";
 
 export const BAR_HEIGHT = 56;
 
@@ -43,10 +44,12 @@ function barAnimation(controller: AnimationController): AnimationValue {
 
 function BarTransition({ animation, children }: { animation: AnimationValue; children: ReactNode }) {
   const theme = useTheme();
+  // The keyboard lies over the bar on a phone: the page above gets the room, the bar keeps its state.
+  const keyboard = useKeyboardUp();
   const size = new SizeAnimation(animation).value;
   const offset = new OffsetAnimation(animation).value;
   return (
-    <Box data-testid="bar-transition" inert={size === 0} aria-hidden={size === 0} sx={{ height: BAR_HEIGHT * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none" }}>
+    <Box data-testid="bar-transition" inert={size === 0} aria-hidden={size === 0} sx={{ display: keyboard ? "none" : undefined, height: BAR_HEIGHT * size, overflow: "hidden", bgcolor: theme.palette.scheme.surface, flex: "none" }}>
       <Box sx={{ height: BAR_HEIGHT, transform: `translateY(${(1 - offset) * 100}%)` }}>{children}</Box>
     </Box>
   );

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { keyboardUp, onKeyboardUpChange } from "../../platform/display/keyboard_up";
 import { onScreenSizeChange, screenSize, type ScreenSize } from "../../platform/display/screen_size";
 
 /** Below this width the phone layout is used. */
@@ -7,6 +8,11 @@ export const MOBILE_BREAKPOINT = 1000;
 /** The window size, re-rendering on every resize. */
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(onScreenSizeChange, screenSize, screenSize);
+}
+
+/** Whether the on-screen keyboard is up, re-rendering when it comes or goes. */
+export function useKeyboardUp(): boolean {
+  return useSyncExternalStore(onKeyboardUpChange, keyboardUp, () => false);
 }
 
 /** The width of an element, re-rendering when it changes (0 before the first layout). */

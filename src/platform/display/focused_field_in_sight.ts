@@ -1,7 +1,8 @@
 /** Input types typed into with the on-screen keyboard (the others open no keyboard). */
 const TYPED_INPUTS = new Set(["text", "search", "password", "email", "number", "tel", "url", ""]);
 
-function isTypedInto(el: Element | null): el is HTMLElement {
+/** Whether the element is a field the user types into (one that brings up the on-screen keyboard). */
+export function isTypedInto(el: Element | null): el is HTMLElement {
   if (el instanceof HTMLTextAreaElement) return true;
   if (el instanceof HTMLInputElement) return TYPED_INPUTS.has(el.type);
   return el instanceof HTMLElement && el.isContentEditable;

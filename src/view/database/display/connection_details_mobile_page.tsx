@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, type ReactNode } from "react";
 import { followInHistory } from "../../../common/navigation/browser_history";
 import { useTranslation } from "react-i18next";
 import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
-import { useIsMobile } from "../../../common/ui/responsive";
+import { useIsMobile, useKeyboardUp } from "../../../common/ui/responsive";
 import { AnimatedFlexTwoColumns } from "../../../layout/animated_flex_two_columns";
 import { FadeIndexedStack } from "../../../layout/fade_indexed_stack";
 import { ConnectionPane, ConnectionTabletCubit } from "../../connection/connection_tablet_cubit";
@@ -36,6 +36,8 @@ function PhoneBody({ children }: { children: ReactNode }) {
   const { t } = useTranslation();
   const cubit = useCubit(ConnectionTabletCubit);
   const state = useCubitState(cubit);
+  // The keyboard lies over the bar on a phone: the pane above gets the room, the bar keeps its state.
+  const keyboard = useKeyboardUp();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -43,7 +45,7 @@ function PhoneBody({ children }: { children: ReactNode }) {
           {[children, <NestedRouteScriptsView key="scripts" />, <DBObjectTabletEditor key="object" />, <ScriptsEditorTabletPage key="editor" outsideConnectionDetailsPage={false} />]}
         </FadeIndexedStack>
       </Box>
-      <BottomNavigation showLabels value={state.selectedIndex} onChange={(_e, index: number) => cubit.changeSelectedIndex(index)} sx={{ flex: "none" }}>
+      <BottomNavigation showLabels value={state.selectedIndex} onChange={(_e, index: number) => cubit.changeSelectedIndex(index)} sx={{ flex: "none", display: keyboard ? "none" : undefined }}>
         <BottomNavigationAction label={t("database.databases")} icon={<StorageIcon />} />
         <BottomNavigationAction label={t("database.scripts")} icon={<ScriptsTabIcon selected={state.selectedIndex === 1} />} />
       </BottomNavigation>
