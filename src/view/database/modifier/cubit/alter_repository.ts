@@ -1,14 +1,12 @@
 import type { AbstractCommandContext } from "../../../../data/dbcmd/abstract_command_context";
 import { SimpleCommandContext } from "../../../../data/dbcmd/simple_command_context";
-import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
-import { DBException } from "../../../../data/model/db_exception";
 import { DBUtils } from "../../../../data/model/db_utils";
 import { isDBPRefreshableObject } from "../../../../data/model/dbp_refreshable_object";
 import type { DBSObject } from "../../../../data/model/dbs_object";
 import type { DBECommandOptions } from "../../../../data/model/edit/dbe_command";
 import type { DBCExecutionContext } from "../../../../data/model/exec/dbc_execution_context";
-import { InvocationTargetException } from "../../../../data/model/invocation_target_exception";
 import { appLog } from "../../../../globals";
+import { saveWithRecovery } from "./save_with_recovery";
 
 /** Where an editor of one object keeps its pending edits, and how it saves them. */
 export class AlterRepository<T extends DBSObject = DBSObject> {
@@ -50,15 +48,7 @@ export class AlterRepository<T extends DBSObject = DBSObject> {
       appLog()?.w(this.noExecutionContextMessage());
       return false;
     }
-    await DBExecUtils.getInstance().tryExecuteRecover(null, executionContext.getDataSource(), async () => {
-      try {
-        await commandContext.saveChanges(options);
-      } catch (error) {
-        // Wrapped so that the recovery can tell a lost connection from a refused statement.
-        if (error instanceof DBException) throw new InvocationTargetException(error);
-        throw error;
-      }
-    });
+    await saveWithRecovery(executionContext.getDataSource(), commandContext, options);
     if (isDBPRefreshableObject(this.object)) await this.object.refreshObject();
     return true;
   }

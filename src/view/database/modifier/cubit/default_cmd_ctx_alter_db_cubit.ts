@@ -7,6 +7,7 @@ import { DbObjEditorCubit } from "./db_obj_editor_cubit";
 import { DefaultCmdCtxAlterDbState } from "./default_cmd_ctx_alter_db_state";
 import { editorSaveOptions } from "./editor_save_options";
 import { DefaultCmdCtxAlterDbStatus } from "./editor_status";
+import { saveWithRecovery } from "./save_with_recovery";
 
 /**
  * The editor state holder of a creator, or of an editor whose tabs record into one context; the
@@ -37,9 +38,10 @@ export class DefaultCmdCtxAlterDbCubit<T extends DBSObject = DBSObject> extends 
    * Saves the context, then reads the object again: what the form set is not all the server
    * holds (a new database's owner and encoding, a new sequence's OID and values, the parts a
    * table's save added), and the editor that stays open, like the lists, shows the server's.
+   * A connection lost since the editor opened is reconnected as the other saves do it.
    */
   protected async runSave(): Promise<boolean> {
-    await this.commandContext.saveChanges(editorSaveOptions());
+    await saveWithRecovery(this.commandContext.getExecutionContext().getDataSource(), this.commandContext, editorSaveOptions());
     if (isDBPRefreshableObject(this.object)) await this.object.refreshObject();
     return true;
   }

@@ -1,7 +1,7 @@
 // The editor state holders over real PostgreSQL objects: a schema's comment edited through the
 // property write path, previewed, saved, discarded and reset; a new table in a creator's context.
 import type pg from "pg";
-import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { connectTestPg } from "../../../../../tests/support/direct_clients";
 import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
 import { FormStateKey } from "../../../../common/ui/general_editor/form_state_key";
@@ -22,6 +22,8 @@ import type { PostgreTriggerManager } from "../../../../data/ext/postgresql/edit
 import { PostgreTrigger } from "../../../../data/ext/postgresql/model/postgre_trigger";
 import { DBSEntityConstraintType } from "../../../../data/model/dbs_entity_constraint_type";
 import { DummyDBSObject } from "../../../../data/model/dummy_dbs_object";
+import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
+import { JDBCUtils } from "../../../../data/model/impl/jdbc/jdbc_utils";
 import { PropertySourceEditable } from "../../../../data/properties/property_source_editable";
 import { ObjectManagerRegistry } from "../../../../data/registry/object_manager_registry";
 import { MyApp, resetGlobalsForTest } from "../../../../globals";
@@ -307,6 +309,26 @@ describe("DefaultCmdCtxAlterDbCubit", () => {
     await source.setPropertyValue("description", "x");
     await cubit.saveChanges();
     expect([String(cubit.state.status), cubit.state.message]).toEqual(["DefaultCmdCtxAlterDbStatus.failure", `schema "${GONE}" does not exist`]);
+  });
+
+  test.each(["DefaultCmdCtxAlterDbCubit", "AlterDbObjCubit"])("%s: a save after the server ended the editor's session reconnects and saves", async (kind) => {
+    captureLog();
+    const schema = await schemaNamed(S);
+    const executionContext = dataSource.getDefaultInstance().getDefaultContext()!;
+    const session = executionContext.openSession(DBCExecutionPurpose.UTIL);
+    const pid = await JDBCUtils.queryString(session.getOriginal(), "SELECT pg_backend_pid()::text");
+    await session.close();
+    const cubit =
+      kind === "AlterDbObjCubit" ? new AlterDbObjCubit(new AlterRepository(schema)) : new DefaultCmdCtxAlterDbCubit(schema, new SimpleCommandContext(executionContext, false));
+    const source = new PropertySourceEditable(cubit.getCommandContext(), schema);
+    source.collectProperties();
+    const comment = `after the session ended ${kind}`;
+    await source.setPropertyValue("description", comment);
+    await owner.query("SELECT pg_terminate_backend($1::int)", [pid]);
+    await vi.waitFor(async () => expect((await owner.query("SELECT 1 FROM pg_stat_activity WHERE pid = $1::int", [pid])).rowCount).toBe(0));
+    await cubit.saveChanges();
+    expect(String(cubit.state.status), cubit.state.message ?? "").toMatch(/\.success$/);
+    expect(await serverComment(S)).toBe(comment);
   });
 
   test("a script that cannot be made ends in failure with its reason, not as an empty change", async () => {
