@@ -1,6 +1,7 @@
 import { appLog } from "../../../../globals";
 import { ObjectX } from "../../../../utils/object_x";
 import type { Int64 } from "../../../../vessor/vessor";
+import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import type { DBPScriptOptions } from "../../../model/dbp_script_object";
 import { DBSEntityType } from "../../../model/dbs_entity_type";
@@ -15,6 +16,9 @@ import { queryMeta } from "./postgre_meta_query";
 import type { PostgreSchema } from "./postgre_schema";
 import { PostgreSequenceAdditionalInfo } from "./postgre_sequence_additional_info";
 import { PostgreTableBase } from "./postgre_table_base";
+
+/** SQL state of "relation does not exist". */
+const UNDEFINED_TABLE = "42P01";
 
 const DEFINITION_OPTIONS: readonly string[] = ["ddl.includePermissions", "ddl.includeComments"];
 
@@ -102,7 +106,8 @@ export class PostgreSequence extends PostgreTableBase implements DBSSequence {
 
   /**
    * Reads the values: from the sequence relation itself before 10, from pg_sequence from 10 on.
-   * A failure leaves them not loaded, so the next request tries again.
+   * A failure leaves them not loaded, so the next request tries again; a stored sequence the
+   * server no longer has fails.
    */
   async loadAdditionalInfo(): Promise<void> {
     const info = this.additionalInfo;
@@ -113,6 +118,7 @@ export class PostgreSequence extends PostgreTableBase implements DBSSequence {
         fqn +
         "\nWHERE seqrelid = ?"
       : "SELECT * from " + fqn;
+    let found = false;
     try {
       await queryMeta(
         this,
@@ -129,14 +135,21 @@ export class PostgreSequence extends PostgreTableBase implements DBSSequence {
           // Before 10 the sequence relation calls its cache size "cache_value".
           info.cacheValue = await JDBCUtils.safeGetLong(row, since10 ? "cache_size" : "cache_value");
           info.cycled = await JDBCUtils.safeGetBoolean(row, since10 ? "cycle" : "is_cycled");
+          found = true;
           return false;
         },
       );
-      info.loaded = true;
     } catch (e) {
       if (!ObjectX.isException(e)) throw e;
-      appLog()?.w(`Can't read the values of sequence ${fqn}: ${ObjectX.exceptionMsg(e)}`, e);
+      if (this.isPersisted() && e instanceof DBException && e.getDatabaseState() === UNDEFINED_TABLE) found = false;
+      else {
+        appLog()?.w(`Can't read the values of sequence ${fqn}: ${ObjectX.exceptionMsg(e)}`, e);
+        return;
+      }
     }
+    // Values made up for a stored sequence the server no longer has would be shown, and saved, as its own.
+    if (!found && this.isPersisted()) throw new DBException(`Sequence '${this.getName()}' doesn't exist`);
+    info.loaded = true;
   }
 
   /**

@@ -114,4 +114,23 @@ describe.each([
     expect(server).toEqual({ min: "1", max: "9223372036854775807", increment: "1", cache: "1", start: "1" });
     await journeyShot("pg_sequence_reopened", width);
   });
+
+  test("a stored sequence dropped since the list showed it says it doesn't exist, with no values to save", async () => {
+    const name = `gone ${width}`;
+    await pgAdminQuery(`CREATE SEQUENCE ${QS}.${q(name)}`);
+    journey = await connectPgFromList(`pgse3-${suffix}-${width}`, width, height);
+    await openSchemaTabs(journey, SCHEMA);
+    await openTab("Sequences");
+    const row = await within(shownPanel()).findByText(name, {}, { timeout: 15_000 });
+    await pgAdminQuery(`DROP SEQUENCE ${QS}.${q(name)}`);
+    await fingerTap(row);
+    const editor = (await screen.findAllByTestId("general-editor-page", {}, { timeout: 15_000 })).at(-1)!;
+    expect(await within(editor).findByText(`Error: Sequence '${name}' doesn't exist`, {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByTestId("postgre-sequence-form")).toBeNull();
+    await journeyShot("pg_sequence_gone", width);
+    // No values were shown, so a save has none to write.
+    await fingerTap(within(editor).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("No changes to save")).toBeTruthy();
+    expect(screen.queryByTestId("alter-sql-view")).toBeNull();
+  });
 });
