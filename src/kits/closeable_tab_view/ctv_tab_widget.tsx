@@ -20,7 +20,7 @@ export interface CtvTabWidgetProps {
  * the answer: while the host asked its question the tab list may have changed, and the index the
  * tab had when it was drawn could now name another tab.
  */
-function closeTab(data: CloseableTabViewData, index: number, tab: CtvTabData): void {
+export function closeTab(data: CloseableTabViewData, index: number, tab: CtvTabData): void {
   void data.canCloseTab(index).then((canClose) => {
     if (!canClose) return;
     const current = data.controller.tabs.indexOf(tab);

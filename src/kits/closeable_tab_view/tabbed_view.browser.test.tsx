@@ -14,6 +14,7 @@ import { cssColor } from "./theme/paint_values";
 import { TabbedViewThemeData } from "./theme/tabbed_view_theme_data";
 import { TabbedViewMenuThemeData } from "./theme/tabbed_view_menu_theme_data";
 import { TabbedViewTheme, useTabbedViewTheme } from "./theme/tabbed_view_theme";
+import { tap } from "../../../tests/support/touch_input";
 
 afterEach(async () => {
   cleanup();
@@ -291,6 +292,43 @@ describe("closing", () => {
     expect(Math.min(menu.width, menu.height)).toBeGreaterThanOrEqual(24);
     await userEvent.click(menuButton());
     for (const item of within(screen.getByTestId("ctv-menu")).getAllByRole("menuitem")) expect(item.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe("the close button under a finger at 390 px", () => {
+  function geometry() {
+    const icon = closeButton("B").querySelector("svg")!.getBoundingClientRect();
+    const strip = screen.getByTestId("ctv-tabs-area").getBoundingClientRect();
+    const content = screen.getByTestId("content").getBoundingClientRect();
+    return { icon, strip, content, tab: tab("B").getBoundingClientRect(), cx: icon.left + icon.width / 2 };
+  }
+
+  test.each([
+    ["bottom left, over the content", (g: ReturnType<typeof geometry>) => ({ x: g.tab.right - 39, y: g.strip.top + 39 })],
+    ["below the icon, over the content", (g: ReturnType<typeof geometry>) => ({ x: g.cx, y: g.strip.top + 39 })],
+    ["top right", (g: ReturnType<typeof geometry>) => ({ x: g.tab.right - 1, y: g.strip.top + 1 })],
+  ])("a tap in the 40 px square around the icon closes the selected tab: %s", async (_, at) => {
+    const { events } = mount({ texts: ["A", "B"], selected: 1 });
+    const g = geometry();
+    // The strip is lower than a finger's target and the icon stays small, where it was.
+    expect(g.strip.height).toBeLessThan(40);
+    expect(closeButton("B").getBoundingClientRect().width).toBe(18);
+    expect(g.content.top).toBe(g.strip.bottom);
+    await tap(at(g));
+    await waitFor(() => expect(events).toContainEqual(["closed", 1, "B"]));
+  });
+
+  test("past the square, and under a mouse, the content keeps its clicks; a tap on another tab selects it", async () => {
+    const { events, controller } = mount({ texts: ["A", "B"], selected: 1 });
+    const g = geometry();
+    const clicks: string[] = [];
+    screen.getByTestId("content").addEventListener("click", (e) => clicks.push(e.pointerType));
+    await tap({ x: g.cx, y: g.strip.top + 43 });
+    await userEvent.click(screen.getByTestId("content"), { position: { x: g.cx - g.content.left, y: 5 } });
+    expect(clicks).toEqual(["touch", "mouse"]);
+    await tap({ x: g.tab.left - 5, y: g.strip.top + 15 });
+    await waitFor(() => expect(controller.selectedIndex).toBe(0));
+    expect(events.some((e) => e[0] === "closed")).toBe(false);
   });
 });
 

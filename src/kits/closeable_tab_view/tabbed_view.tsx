@@ -1,5 +1,7 @@
-import { useCallback, useLayoutEffect, useReducer, useRef } from "react";
+import { useCallback, useLayoutEffect, useReducer, useRef, type MouseEvent } from "react";
+import { closeTargetOf, inTarget } from "./close_target";
 import { ContentArea } from "./content_area";
+import { closeTab } from "./ctv_tab_widget";
 import type { CloseableTabViewController } from "./tabbed_view_controller";
 import type { CanCloseTab, CloseableTabViewData, OnTabClosed, OnTabSelected, TabButtonsBuilder, TabContentBuilder } from "./tabbed_view_data";
 import type { CloseableTabViewMenuItem } from "./tab_button";
@@ -68,8 +70,26 @@ export function CloseableTabView<V>(props: CloseableTabViewProps<V>) {
     setMenuItems,
   };
 
+  const rootRef = useRef<HTMLDivElement>(null);
+  // The close icon is smaller than a finger and the strip lower: a finger's tap in the square
+  // around the icon closes the selected tab even where the square reaches over the content. A
+  // mouse is precise and keeps the content's own clicks there.
+  const onClickCapture = (event: MouseEvent) => {
+    if ((event.nativeEvent as PointerEvent).pointerType !== "touch") return;
+    const index = controller.selectedIndex;
+    const tabElement = rootRef.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]');
+    const close = tabElement?.querySelector<HTMLElement>('[role="button"][aria-label="close"]');
+    if (index === null || !tabElement || !close) return;
+    if (!inTarget(closeTargetOf(tabElement.getBoundingClientRect(), close.getBoundingClientRect()), event.clientX, event.clientY)) return;
+    const tab = controller.tabs[index];
+    if (!tab) return;
+    event.stopPropagation();
+    event.preventDefault();
+    closeTab(data, index, tab);
+  };
+
   return (
-    <div data-testid="closeable-tab-view" style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0, minWidth: 0 }}>
+    <div ref={rootRef} onClickCapture={onClickCapture} data-testid="closeable-tab-view" style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0, minWidth: 0 }}>
       <TabsArea data={data} />
       <ContentArea data={data} />
     </div>

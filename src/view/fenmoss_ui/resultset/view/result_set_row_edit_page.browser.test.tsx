@@ -291,7 +291,13 @@ describe.each([
       // Braces and brackets typed as themselves, not as the names of keys.
       await userEvent.clear(field(caption));
       await userEvent.type(field(caption), text.replace(/[{[]/g, "$&$&"));
-      await fingerTap(within(form()).getByRole("button", { name: "Save" }));
+      // A finger's target, in an app bar of its own height: nothing around it moved for it.
+      const save = within(form()).getByRole("button", { name: "Save" });
+      const box = save.getBoundingClientRect();
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40);
+      const bar = save.closest(".MuiToolbar-root")!;
+      expect(bar.getBoundingClientRect().height).toBe(parseFloat(getComputedStyle(bar).minHeight));
+      await fingerTap(save);
       await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
     }
     await fingerTap(within(toolbar()).getByRole("button", { name: "Save" }));

@@ -307,7 +307,8 @@ export function ResultSetRowEditPage({ viewer, rowFuture, isNewRow }: { viewer: 
       <PageAppBar
         title={t("databaseEditor.rowEditor")}
         actions={
-          <Button color="inherit" onClick={save} disabled={loaded.status !== "ready"}>
+          // A finger's target; the app bar is taller, so nothing around it moves.
+          <Button color="inherit" onClick={save} disabled={loaded.status !== "ready"} sx={{ minHeight: 40 }}>
             {t("common.save")}
           </Button>
         }
