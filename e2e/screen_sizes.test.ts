@@ -99,6 +99,23 @@ async function connectPg(phone: Phone): Promise<void> {
   await tap(page.getByRole("button", { name: "OK", exact: true }));
 }
 
+/** Whether line `index` of the script editor lies wholly inside the editor's scrolling area and the window. */
+const caretLineInSight = (page: Page, index: number) =>
+  page.getByTestId("script-editor").last().evaluate((editor, n) => {
+    const line = editor.querySelector(`[data-code-line="${n}"]`);
+    if (!line) return false;
+    const box = line.getBoundingClientRect();
+    let top = 0;
+    let bottom = window.innerHeight;
+    for (let area = line.parentElement; area && area !== editor.parentElement; area = area.parentElement) {
+      if (getComputedStyle(area).overflowY === "visible") continue;
+      const clip = area.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+  }, index);
+
 /** The table editor of `films`, reached with the finger from the connection list. */
 async function openFilmsEditor(phone: Phone): Promise<void> {
   const { page, tap } = phone;
@@ -171,10 +188,13 @@ describe("the on-screen keyboard", () => {
       await tap(page.getByRole("button", { name: "New script" }).last());
       await page.getByTestId("script-editor").last().waitFor({ timeout: 15_000 });
       await tap(page.getByTestId("highlighted-code").last());
-      const text = Array.from({ length: 6 }, (_, i) => `select ${i};`).join("\n");
+      // Long enough that the line typed last is below what the keyboard leaves.
+      const text = Array.from({ length: 16 }, (_, i) => `select ${i};`).join("\n");
       await page.keyboard.type(text);
       await page.setViewportSize({ width: 390, height: 422 });
       await expect.poll(() => bar.isVisible(), { timeout: 5_000 }).toBe(false);
+      // The caret's line is still in sight, before another key is pressed.
+      await expect.poll(() => caretLineInSight(page, 15), { timeout: 5_000 }).toBe(true);
       await shot(page, "keyboard-script");
       // What the bar left is the editor's: its toolbars end at the keyboard, the lines fill the rest.
       const execute = await page.getByRole("button", { name: "Execute" }).last().boundingBox();

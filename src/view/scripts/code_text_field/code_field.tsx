@@ -575,7 +575,8 @@ const CodeFieldBody = memo(function CodeFieldBody({
   const shown = useHighlightedLines(controller, base);
   const probe = useRef<HTMLDivElement | null>(null);
   const { linesView, measurer, windowed, first, last, above, below, layout, inSight } = useLineWindow(shown, !readOnly);
-  const revealedText = useRef(controller.text);
+  // The text whose caret line was last brought into sight; none when the window has shrunk since.
+  const revealedText = useRef<string | null>(controller.text);
   // The text area starts with the text it is shown with; later texts are written by the effect
   // below. A changing default value would rewrite the text area's content, and Chrome then puts
   // the caret back to the start while the user is already tapping in it.
@@ -709,6 +710,22 @@ const CodeFieldBody = memo(function CodeFieldBody({
   // scrolling the text area itself; the text area never scrolls (it is as tall as the text), so
   // its offset is taken back and the caret's line is brought into sight in the page instead.
   const text = controller.text;
+  // The window shrinking under the field (the on-screen keyboard coming up, a rotation) may hide
+  // the caret's line: it is brought into sight again, without waiting for the next key.
+  const [shrinks, setShrinks] = useState(0);
+  useEffect(() => {
+    const resized = () => {
+      if (document.activeElement !== input.current) return;
+      revealedText.current = null;
+      setShrinks((n) => n + 1);
+    };
+    window.addEventListener("resize", resized);
+    window.visualViewport?.addEventListener("resize", resized);
+    return () => {
+      window.removeEventListener("resize", resized);
+      window.visualViewport?.removeEventListener("resize", resized);
+    };
+  }, []);
   useLayoutEffect(() => {
     const el = input.current;
     if (!el || revealedText.current === text) return;
@@ -736,7 +753,7 @@ const CodeFieldBody = memo(function CodeFieldBody({
     revealedText.current = text;
     line.scrollIntoView({ block: "nearest", inline: "nearest" });
     // The lines drawn are in the list: a caret line not drawn yet is revealed once it is.
-  }, [controller, text, shown, windowed, first, last, layout, inSight, linesView]);
+  }, [controller, text, shown, windowed, first, last, layout, inSight, linesView, shrinks]);
 
   useEffect(() => {
     const el = input.current;
