@@ -8,7 +8,8 @@ import { testServers } from "../../../tests/support/test_servers";
 import { PgRowTap, type PgRowSink } from "./pg_row_tap";
 
 // A whole result's rows reach the reader through the connection's tap, written from the server's
-// bytes; rows read through a server cursor are parsed by pg. Both must read the same.
+// bytes, whether read to their end or through a server cursor; the rows of a script of several
+// statements are parsed by pg. They must all read the same.
 
 /** A protocol message: its type byte, its length (which counts itself) and its body. */
 function message(type: string, body: Buffer): Buffer {
@@ -111,10 +112,11 @@ describe.each([
     // Notices among the rows: messages of other kinds between data rows.
     await st.execute("CREATE FUNCTION pg_temp.noisy(int) RETURNS int AS $$ BEGIN IF $1 % 997 = 0 THEN RAISE NOTICE 'row %', $1; END IF; RETURN $1; END $$ LANGUAGE plpgsql");
     await st.close();
-    // Through a server cursor (a prepared statement not read through): pg parses every row.
-    const cursor = (await c.prepareStatement(SQL))!;
-    parsed = await cells((await cursor.executeQuery1())!);
-    await cursor.close();
+    // The first result of a script of two statements: pg parses every row.
+    const script = (await c.createStatement())!;
+    await script.execute(`${SQL}; SELECT 1`);
+    parsed = await cells((await script.getResultSet())!);
+    await script.close();
     expect(parsed).toHaveLength(20000 * 8);
   });
 
@@ -122,7 +124,7 @@ describe.each([
     await c.close();
   });
 
-  test("reads as pg parses it, as a plain statement and as a prepared one read through", async () => {
+  test("reads as pg parses it, as a plain statement, as a prepared one read through and through a server cursor", async () => {
     const plain = (await c.createStatement())!;
     await plain.execute(SQL);
     expect(await cells((await plain.getResultSet())!)).toEqual(parsed);
@@ -131,5 +133,9 @@ describe.each([
     await prepared.setReadThrough();
     expect(await cells((await prepared.executeQuery1())!)).toEqual(parsed);
     await prepared.close();
+    // A prepared statement not read through reads batch by batch from a server cursor.
+    const cursor = (await c.prepareStatement(SQL))!;
+    expect(await cells((await cursor.executeQuery1())!)).toEqual(parsed);
+    await cursor.close();
   });
 });
