@@ -106,6 +106,18 @@ async function connect(screen: Screen, name: string, password: string): Promise<
   await screen.press(screen.page.getByRole("button", { name: "OK", exact: true }));
 }
 
+/** Connects to the PostgreSQL profile and opens its test database, each page shown on the way. */
+async function openPgDatabase(screen: Screen): Promise<void> {
+  const s = testServers();
+  const { page, press } = screen;
+  await connect(screen, "History PG", s.TEST_PG_PASSWORD);
+  await shows(screen, "postgre-data-source-view");
+  await press(page.getByRole("button", { name: "Databases: open" }));
+  await shows(screen, "postgre-databases-view");
+  await press(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
+  await shows(screen, "postgre-database-children");
+}
+
 const ERROR_PAGES = ["connection-details-unavailable", "connection-unavailable", "route-error", "startup-failure", "custom-error-widget"];
 
 /** The page shows `testId` (the top page), is still the app, and shows no error page. */
@@ -181,12 +193,7 @@ describe("the browser's history", () => {
     const screen = await openApp(width, height);
     const { page, press } = screen;
     try {
-      await connect(screen, "History PG", s.TEST_PG_PASSWORD);
-      await shows(screen, "postgre-data-source-view");
-      await press(page.getByRole("button", { name: "Databases: open" }));
-      await shows(screen, "postgre-databases-view");
-      await press(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
-      await shows(screen, "postgre-database-children");
+      await openPgDatabase(screen);
       await press(page.getByText(SCHEMA, { exact: true }));
       await shows(screen, "postgre-database-dashboard");
       const films = page.getByTestId("postgre-database-dashboard").getByRole("listitem").filter({ hasText: "films" });
@@ -696,12 +703,7 @@ describe("a reload", () => {
     const screen = await openApp(width, height);
     const { page, press } = screen;
     try {
-      await connect(screen, "History PG", s.TEST_PG_PASSWORD);
-      await shows(screen, "postgre-data-source-view");
-      await press(page.getByRole("button", { name: "Databases: open" }));
-      await shows(screen, "postgre-databases-view");
-      await press(page.getByTestId("postgre-databases-view").getByText(s.TEST_PG_DATABASE, { exact: true }));
-      await shows(screen, "postgre-database-children");
+      await openPgDatabase(screen);
       // Two of the three pages are left for forward, then the page is loaded again.
       await page.goBack();
       await shows(screen, "postgre-databases-view", ["postgre-database-children"]);
