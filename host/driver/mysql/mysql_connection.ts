@@ -10,6 +10,7 @@ import { mysqlError } from "./mysql_errors";
 import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
 import { MySqlRowBlocks, ROW_IN_BLOCK } from "./mysql_row_blocks";
 import { MySqlTextCells } from "./mysql_text_cells";
+import { MySqlBinaryTexts } from "./mysql_text_encoding";
 import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 
 /**
@@ -19,10 +20,6 @@ import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
 const KEYWORDS_BY_VERSION = new Map<string, string>();
 
 /** The binary protocol would parse GEOMETRY into points; its cells are the server's bytes, as in plain statements. */
-function geometryAsBytes(field: { type: string; buffer(): Buffer | null }, next: () => unknown): unknown {
-  return field.type === "GEOMETRY" ? field.buffer() : next();
-}
-
 /** What the zero dates MySQL allows ("0000-00-00 …") become: the property "zeroDateTimeBehavior". */
 export type ZeroDates = "CONVERT_TO_NULL" | "EXCEPTION" | "ROUND" | "CONVERT_TO_TEXT";
 
@@ -211,8 +208,9 @@ export class MySqlConnection implements BackendConnection {
     let textProtocol = true;
     const describe = (fields: MySqlField[]): void =>
       text.describe(fields, fields.map((f) => mysqlColumnOf(f, this.settings.tinyInt1isBit)), (v, column) => this.zeroDate(v, column));
+    const binary = new MySqlBinaryTexts();
     const start = async (command: NodeJS.EventEmitter): Promise<MySqlStream> => {
-      const started = textProtocol ? new MySqlStream(this.conn, command, describe, new MySqlRowBlocks(text)) : new MySqlStream(this.conn, command);
+      const started = textProtocol ? new MySqlStream(this.conn, command, describe, new MySqlRowBlocks(text)) : new MySqlStream(this.conn, command, (fields) => binary.describe(fields));
       this.streaming = started;
       await started.started();
       return started;
@@ -226,7 +224,7 @@ export class MySqlConnection implements BackendConnection {
         this.preparedTexts.add(request.sql);
         try {
           textProtocol = false;
-          stream = await start(this.conn.execute({ ...options, values, typeCast: geometryAsBytes }));
+          stream = await start(this.conn.execute({ ...options, values, typeCast: binary.cast }));
         } catch (e) {
           // Statements the server will not prepare run with the values bound here, escaped for the session's SQL mode.
           if ((e as { errno?: number }).errno !== 1295) throw e;

@@ -325,6 +325,14 @@ describe("result sets", () => {
         const rows = await read("SELECT seq, _utf8mb4 'é€ä😀', JSON_OBJECT('k', 'ü'), CONCAT('n', seq, 'ü') FROM seq_1_to_5", fetchSize);
         expect(rows).toEqual(Array.from({ length: 5 }, (_v, i) => [String(i + 1), "é€ä?", '{"k": "ü"}', `n${i + 1}ü`]));
       }
+      // A prepared statement's rows come in the binary protocol, in the same latin1.
+      const ps = (await raw.prepareStatement("SELECT seq, _utf8mb4 'é€ä😀', CONCAT('n', seq, 'ü'), NULL, X'80' FROM seq_1_to_3 WHERE seq <= ?"))!;
+      await ps.setInt(1, 2);
+      const prs = (await ps.executeQuery1())!;
+      const prepared: unknown[][] = [];
+      while (await prs.next()) prepared.push([await prs.getStringByIndex(1), await prs.getStringByIndex(2), await prs.getStringByIndex(3), await prs.getStringByIndex(4), await prs.getObject("X'80'")]);
+      await ps.close();
+      expect(prepared).toEqual([1, 2].map((n) => [String(n), "é€ä?", `n${n}ü`, null, Uint8Array.from([0x80])]));
     } finally {
       await raw.close();
     }

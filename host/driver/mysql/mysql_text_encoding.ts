@@ -34,3 +34,34 @@ export function readText(cell: CellReader, encoding: string): string | null {
   const bytes = cell.buffer();
   return bytes === null ? null : latin1Text(bytes);
 }
+
+/** mysql2's face of one cell in a binary-protocol row, as its typeCast sees it. */
+interface BinaryCastField extends CellReader {
+  type: string;
+  name: string;
+}
+
+/**
+ * The typeCast of a prepared statement's rows: geometries as their bytes, latin1 texts read as the
+ * server's latin1 (see `readText`), every other cell as mysql2 reads it. mysql2's face of a cell
+ * does not carry its character set: the cells come in column order, told of by `describe`.
+ */
+export class MySqlBinaryTexts {
+  private encodings: string[] = [];
+  private names: string[] = [];
+  private seen = 0;
+
+  describe(fields: MySqlField[]): void {
+    this.encodings = fields.map(textEncodingOf);
+    this.names = fields.map((f) => f.name);
+    this.seen = 0;
+  }
+
+  readonly cast = (field: BinaryCastField, next: () => unknown): unknown => {
+    if (field.type === "GEOMETRY") return field.buffer();
+    const i = this.seen++ % Math.max(1, this.encodings.length);
+    // The order is all that ties a cell to its column: a mismatch reads as mysql2 reads it.
+    if (this.encodings[i] === "latin1" && this.names[i] === field.name) return readText(field, "latin1");
+    return next();
+  };
+}
