@@ -24,6 +24,7 @@ import { DBDPseudoReferrer } from "../model/data/dbd_pseudo_referrer";
 import { setAttributeReadOnlyTest } from "../model/data/attribute_read_only_slot";
 import { DBDRowIdentifier } from "../model/data/dbd_row_identifier";
 import { isDBSEntity, type DBSEntity } from "../model/dbs_entity";
+import { isDBPRefreshableObject } from "../model/dbp_refreshable_object";
 import type { DBSEntityAttribute } from "../model/dbs_entity_attribute";
 import type { DBSEntityConstraint } from "../model/dbs_entity_constraint";
 import { DBSEntityConstraintType } from "../model/dbs_entity_constraint_type";
@@ -217,6 +218,17 @@ export class DBExecUtils {
       }
     }
 
+    const remade = sourceEntity === null ? await DBExecUtils.refreshRemadeTables(bindings, context) : null;
+    if (remade !== null) {
+      const fresh = (entity: DBSEntity) => (remade.refreshed.has(entity) ? (remade.refreshed.get(entity) ?? null) : entity);
+      for (const [tableMeta, entity] of [...tables]) {
+        const now = fresh(entity);
+        if (now === null) tables.delete(tableMeta);
+        else tables.set(tableMeta, now);
+      }
+      if (queryEntity !== null) queryEntity = fresh(queryEntity);
+    }
+
     for (const binding of bindings) {
       if (!(binding instanceof DBDAttributeBindingMeta)) continue;
       const meta = binding.getMetaAttribute();
@@ -230,7 +242,7 @@ export class DBExecUtils {
           if (queryEntity !== null && (queryScore > DBCEntityMetaData.getCompleteScore(tableMeta) || DBUtils.isView(queryEntity))) {
             entity = queryEntity;
           } else {
-            entity = await DBUtils.getEntityFromMetaData(context, tableMeta);
+            entity = remade?.looked.has(tableMeta) ? (remade.looked.get(tableMeta) ?? null) : await DBUtils.getEntityFromMetaData(context, tableMeta);
             if (entity === null) {
               const name = DBUtils.getSimpleQualifiedName([tableMeta.getCatalogName(), tableMeta.getSchemaName(), tableMeta.getEntityName()]);
               appLog()?.d(`Table '${name}' not found in metadata catalog`);
@@ -282,6 +294,35 @@ export class DBExecUtils {
 
     if (rows !== null) for (const binding of bindings) await binding.lateBinding();
     for (const identifier of identifiers.values()) await identifier?.reloadAttributes(bindings);
+  }
+
+  /**
+   * A table dropped and made again since its columns were read still has the old columns and keys
+   * in the cache, and an edit by the old key would change other rows. A result column of a table
+   * that the cached table does not have shows that: the table is read again, once, before binding.
+   * Answers the tables looked up by the result's table names, the fresh ones where read again, and
+   * the fresh instance of each table read again.
+   */
+  private static async refreshRemadeTables(
+    bindings: readonly DBDAttributeBinding[],
+    context: DBCExecutionContext,
+  ): Promise<{ looked: Map<DBCEntityMetaData, DBSEntity | null>; refreshed: Map<DBSEntity, DBSEntity | null> }> {
+    const looked = new Map<DBCEntityMetaData, DBSEntity | null>();
+    const refreshed = new Map<DBSEntity, DBSEntity | null>();
+    for (const binding of bindings) {
+      if (!(binding instanceof DBDAttributeBindingMeta)) continue;
+      const meta = binding.getMetaAttribute();
+      const tableMeta = meta.getEntityMetaData();
+      if (tableMeta === null) continue;
+      if (!looked.has(tableMeta)) looked.set(tableMeta, await DBUtils.getEntityFromMetaData(context, tableMeta));
+      const entity = looked.get(tableMeta) ?? null;
+      if (entity === null || refreshed.has(entity) || !isDBPRefreshableObject(entity)) continue;
+      if ((await DBUtils.getPseudoAttribute(entity, meta.getName())) !== null || (await entity.getAttribute(meta.getName())) !== null) continue;
+      const fresh = await entity.refreshObject();
+      refreshed.set(entity, isDBSEntity(fresh) ? fresh : null);
+    }
+    for (const [tableMeta, entity] of looked) if (entity !== null && refreshed.has(entity)) looked.set(tableMeta, refreshed.get(entity) ?? null);
+    return { looked, refreshed };
   }
 
   /** The key that identifies the entity's rows among the bindings: primary, then unique, then row id, then virtual. */

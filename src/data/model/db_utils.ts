@@ -296,6 +296,7 @@ export class DBUtils {
     catalogName: string | null,
     schemaName: string | null,
     objectName: string,
+    afresh = false,
   ): Promise<DBSObject | null> {
     const hasCatalog = catalogName !== null && catalogName !== "";
     const hasSchema = schemaName !== null && schemaName !== "";
@@ -325,7 +326,7 @@ export class DBUtils {
       search = root;
     }
     if (!isDBSObjectContainer(search)) return null;
-    const child = await search.getChild(objectName);
+    const child = afresh && search.getChildAfresh ? await search.getChildAfresh(objectName) : await search.getChild(objectName);
     if (isDBSEntity(child)) return child;
     const selected = context === null ? null : await DBUtils.getSelectedObject(context);
     if (isDBSObjectContainer(selected)) return selected.getChild(objectName);
@@ -356,9 +357,9 @@ export class DBUtils {
     const dataSource = context.getDataSource();
     const root = DBUtils.getAdapter(isDBSObjectContainer, dataSource);
     if (root === null) return null;
-    const lookup = async (catalog: string | null, schema: string | null, table: string | null): Promise<DBSEntity | null> => {
+    const lookup = async (catalog: string | null, schema: string | null, table: string | null, afresh = false): Promise<DBSEntity | null> => {
       if (table === null || table === "") return null;
-      const found = await DBUtils.getObjectByPath(context, root, catalog, schema, table);
+      const found = await DBUtils.getObjectByPath(context, root, catalog, schema, table, afresh);
       if (found === null || isDBSEntity(found)) return found;
       appLog()?.d(`Unsupported table class: ${found.constructor.name}`);
       return null;
@@ -366,14 +367,16 @@ export class DBUtils {
     const catalog = entityMeta.getCatalogName();
     const schema = entityMeta.getSchemaName();
     const table = entityMeta.getEntityName();
-    return (
-      (await lookup(catalog, schema, table)) ??
-      (await lookup(
+    const inServerCase = (afresh: boolean) =>
+      lookup(
         DBObjectNameCaseTransformer.transformName(dataSource, catalog),
         DBObjectNameCaseTransformer.transformName(dataSource, schema),
         DBObjectNameCaseTransformer.transformName(dataSource, table),
-      ))
-    );
+        afresh,
+      );
+    // A table created after the list was read (by a script of this connection, say) is asked
+    // of the server, once, before it counts as unknown.
+    return (await lookup(catalog, schema, table)) ?? (await inServerCase(false)) ?? (await lookup(catalog, schema, table, true));
   }
 
   // ---- Ordering and classification ----

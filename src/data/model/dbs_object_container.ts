@@ -8,6 +8,11 @@ export interface DBSObjectContainer extends DBSObject {
   getChildren(): Promise<readonly DBSObject[] | null>;
   getChild(childName: string): Promise<DBSObject | null>;
   /**
+   * A child the cached list may not know yet (created after the list was read): the cached one,
+   * else the server is asked for that name. Only containers whose children can be so created.
+   */
+  getChildAfresh?(childName: string): Promise<DBSObject | null>;
+  /**
    * Preloads children. Scope bits: 1 the entities, 2 also every entity's attributes, 4 also
    * constraints, indexes and inheritance links.
    */

@@ -181,6 +181,10 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
     return this.tableCache.getObject(this, childName);
   }
 
+  getChildAfresh(childName: string): Promise<MySQLTableBase | null> {
+    return this.tableCache.getObjectAfresh(this, childName);
+  }
+
   async getTables(): Promise<MySQLTable[]> {
     return (await this.getChildren()).filter((t): t is MySQLTable => t instanceof MySQLTable);
   }

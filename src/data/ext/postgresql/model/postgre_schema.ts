@@ -246,6 +246,10 @@ export class PostgreSchema
     return this.tableCache.getObject(this, childName);
   }
 
+  async getChildAfresh(childName: string): Promise<PostgreTableBase | null> {
+    return this.tableCache.getObjectAfresh(this, childName);
+  }
+
   /** The relation of the OID among all relations of the schema. */
   async getTable(oid: Int64): Promise<PostgreTableBase | null> {
     return (await this.tableCache.getAllObjects(this)).find((t) => PostgreUtils.sameOid(t.getObjectId(), oid)) ?? null;

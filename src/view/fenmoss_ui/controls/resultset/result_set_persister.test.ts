@@ -270,6 +270,54 @@ describe.each(SERVERS)("saving result rows on $kind", (server) => {
     expect(loose.getModel().changeCount).toBe(3);
   });
 
+  describe("tables changed after the connection read its table list", () => {
+    const grant = async (table: string) => {
+      if (server.kind === "PostgreSQL") await admin.query(`GRANT ALL ON ${NAME}.${table} TO "${testServers().TEST_PG_USER}"`);
+    };
+    /** The list of the tables holding items, read in full as the navigator reads it. */
+    const readTableList = async () => {
+      const container = viewer.getModel().sourceEntity!.getParentObject() as unknown as { getChildren(): Promise<unknown> };
+      await container.getChildren();
+    };
+
+    test("a table made after the list was read, even one asked for before it existed, is found and its rows saved", async () => {
+      await server.exec(`DROP TABLE IF EXISTS ${NAME}.made_later`);
+      await readTableList();
+      await expect(showQuery(new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext())), ds, `SELECT * FROM ${NAME}.made_later`)).rejects.toThrow();
+      await server.exec(`CREATE TABLE ${NAME}.made_later (id int PRIMARY KEY, label varchar(20))`);
+      await grant("made_later");
+      await server.exec(`INSERT INTO ${NAME}.made_later VALUES (1, 'one'), (2, 'two')`);
+      viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+      await showQuery(viewer, ds, `SELECT * FROM ${NAME}.made_later ORDER BY id`);
+      expect(viewer.getEditRefusal()).toBeNull();
+      await edit(row(1), "label", "edited");
+      await ResultSetHandlerMain.applyChanges(viewer);
+      expect(await server.rows("made_later", "id, label")).toEqual(["1|one", "2|edited"]);
+    });
+
+    test("a table dropped and made again with other columns and key is edited by its new key, never the old one", async () => {
+      await server.exec(`DROP TABLE IF EXISTS ${NAME}.remade`);
+      await server.exec(`CREATE TABLE ${NAME}.remade (id int PRIMARY KEY, label varchar(20))`);
+      await grant("remade");
+      await server.exec(`INSERT INTO ${NAME}.remade VALUES (1, 'a'), (2, 'b')`);
+      viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+      await showQuery(viewer, ds, `SELECT * FROM ${NAME}.remade ORDER BY id`);
+      expect(viewer.getEditRefusal()).toBeNull();
+      // The old key column is still there, now holding the same value in both rows.
+      await server.exec(`DROP TABLE ${NAME}.remade`);
+      await server.exec(`CREATE TABLE ${NAME}.remade (code int PRIMARY KEY, id int, label varchar(20), note varchar(20))`);
+      await grant("remade");
+      await server.exec(`INSERT INTO ${NAME}.remade VALUES (10, 1, 'x', 'n'), (20, 1, 'y', 'n')`);
+      viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+      await showQuery(viewer, ds, `SELECT * FROM ${NAME}.remade ORDER BY code`);
+      expect(viewer.getEditRefusal()).toBeNull();
+      await edit(row(0), "label", "changed");
+      await edit(row(1), "note", "noted");
+      await ResultSetHandlerMain.applyChanges(viewer);
+      expect(await server.rows("remade", "code, id, label, note")).toEqual(["10|1|changed|n", "20|1|y|noted"]);
+    });
+  });
+
   test("a self-join and a join are read-only with the reason the save would give; a single table is editable", async () => {
     const cases: [string, string | null][] = [
       [`SELECT a.id, a.label, b.id AS next_id, b.label AS next_label FROM ${NAME}.items a JOIN ${NAME}.items b ON b.id = a.id + 1`, "Can't detect source entity"],

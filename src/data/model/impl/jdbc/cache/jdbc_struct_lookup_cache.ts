@@ -36,6 +36,11 @@ export abstract class JDBCStructLookupCache<OWNER extends DBSObject, OBJECT exte
     return this.lookup.find(name, () => this.reloadObject(owner, null, name));
   }
 
+  /** The cached object, else the server's one of that name, which the cache then keeps. */
+  async getObjectAfresh(owner: OWNER, name: string): Promise<OBJECT | null> {
+    return this.lookup.findAfresh(name, () => this.reloadObject(owner, null, name));
+  }
+
   async reloadObject(owner: OWNER, object: OBJECT | null, objectName: string | null): Promise<OBJECT | null> {
     if (owner.getDataSource() === null) throw notConnected();
     const session = openCatalogSession(owner);

@@ -32,6 +32,22 @@ export class NameLookup<OBJECT extends DBSObject> {
   }
 
   /**
+   * As `find`, but a name missing from the cache is asked of the server even when the list was
+   * read or the name was not known before: the object may have been created since.
+   */
+  async findAfresh(name: string, reload: () => Promise<OBJECT | null>): Promise<OBJECT | null> {
+    const cached = this.cache.getCachedObject(name);
+    if (cached !== null) return cached;
+    this.missingNames.delete(name);
+    const object = await reload();
+    const loadedMeanwhile = this.cache.getCachedObject(name);
+    if (loadedMeanwhile !== null) return loadedMeanwhile;
+    if (object === null) this.missingNames.add(name);
+    else await this.cache.cacheObject(object);
+    return object;
+  }
+
+  /**
    * Gives the old instance the server's current state, or removes it when the server no longer
    * has it; the old instance is the answer either way. An incomplete cache is loaded instead.
    */
