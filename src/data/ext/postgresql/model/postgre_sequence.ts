@@ -106,8 +106,8 @@ export class PostgreSequence extends PostgreTableBase implements DBSSequence {
 
   /**
    * Reads the values: from the sequence relation itself before 10, from pg_sequence from 10 on.
-   * A failure leaves them not loaded, so the next request tries again; a stored sequence the
-   * server no longer has fails.
+   * A failure leaves them not loaded, so the next request tries again; for a stored sequence it
+   * fails the request too.
    */
   async loadAdditionalInfo(): Promise<void> {
     const info = this.additionalInfo;
@@ -141,11 +141,12 @@ export class PostgreSequence extends PostgreTableBase implements DBSSequence {
       );
     } catch (e) {
       if (!ObjectX.isException(e)) throw e;
-      if (this.isPersisted() && e instanceof DBException && e.getDatabaseState() === UNDEFINED_TABLE) found = false;
-      else {
+      if (!this.isPersisted()) {
         appLog()?.w(`Can't read the values of sequence ${fqn}: ${ObjectX.exceptionMsg(e)}`, e);
         return;
       }
+      // A stored sequence whose values can't be read (permission denied, say) shows the server's error, not zeros.
+      if (!(e instanceof DBException && e.getDatabaseState() === UNDEFINED_TABLE)) throw e;
     }
     // Values made up for a stored sequence the server no longer has would be shown, and saved, as its own.
     if (!found && this.isPersisted()) throw new DBException(`Sequence '${this.getName()}' doesn't exist`);

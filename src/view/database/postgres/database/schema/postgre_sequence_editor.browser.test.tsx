@@ -115,19 +115,31 @@ describe.each([
     await journeyShot("pg_sequence_reopened", width);
   });
 
-  test("a stored sequence dropped since the list showed it says it doesn't exist, with no values to save", async () => {
-    const name = `gone ${width}`;
-    await pgAdminQuery(`CREATE SEQUENCE ${QS}.${q(name)}`);
-    journey = await connectPgFromList(`pgse3-${suffix}-${width}`, width, height);
+  // What the server says when the values can't be read is shown instead of values made up.
+  test.each([
+    ["dropped since the list showed it", "gone", (seq: string) => `DROP SEQUENCE ${seq}`, (name: string) => `Error: Sequence '${name}' doesn't exist`],
+    [
+      "no longer readable by the user",
+      "denied",
+      (seq: string, user: string) => `REVOKE SELECT, USAGE, UPDATE ON SEQUENCE ${seq} FROM ${user}`,
+      (name: string) => `permission denied for sequence ${name}`,
+    ],
+  ])("a stored sequence %s shows the server's error, with no values to save", async (_case, prefix, change, message) => {
+    const name = `${prefix} ${width}`;
+    const seq = `${QS}.${q(name)}`;
+    const user = (await browserTestServers()).TEST_PG_USER;
+    await pgAdminQuery(`CREATE SEQUENCE ${seq}`);
+    await pgAdminQuery(`ALTER SEQUENCE ${seq} OWNER TO ${user}`);
+    journey = await connectPgFromList(`pgse3-${prefix}-${suffix}-${width}`, width, height);
     await openSchemaTabs(journey, SCHEMA);
     await openTab("Sequences");
     const row = await within(shownPanel()).findByText(name, {}, { timeout: 15_000 });
-    await pgAdminQuery(`DROP SEQUENCE ${QS}.${q(name)}`);
+    await pgAdminQuery(change(seq, user));
     await fingerTap(row);
     const editor = (await screen.findAllByTestId("general-editor-page", {}, { timeout: 15_000 })).at(-1)!;
-    expect(await within(editor).findByText(`Error: Sequence '${name}' doesn't exist`, {}, { timeout: 15_000 })).toBeTruthy();
+    expect(await within(editor).findByText(message(name), { exact: false }, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByTestId("postgre-sequence-form")).toBeNull();
-    await journeyShot("pg_sequence_gone", width);
+    await journeyShot(`pg_sequence_${prefix}`, width);
     // No values were shown, so a save has none to write.
     await fingerTap(within(editor).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("No changes to save")).toBeTruthy();
