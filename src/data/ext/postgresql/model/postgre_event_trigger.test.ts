@@ -127,8 +127,14 @@ describe("event triggers of a database", () => {
       expect(missing).toBeInstanceOf(DBException);
       expect((missing as DBException).message).toBe("Event trigger 'h_gone' doesn't exist");
       expect(again.getBody()).toBe("");
+      // Renamed since the list, it is the same trigger under a name the text would not reach.
+      await owner.query(`CREATE EVENT TRIGGER h_old ON ddl_command_end EXECUTE FUNCTION public.audit_ddl()`);
+      const old = (await (await open()).getDefaultInstance().getEventTriggers()).find((t) => t.getName() === "h_old")!;
+      await owner.query(`ALTER EVENT TRIGGER h_old RENAME TO h_new`);
+      await expect(old.getObjectDefinitionText(new Map())).rejects.toThrow("Event trigger 'h_old' was renamed to 'h_new'");
+      expect(old.getBody()).toBe("");
     } finally {
-      await owner.query(`DROP EVENT TRIGGER IF EXISTS h_moved; DROP EVENT TRIGGER IF EXISTS h_gone`);
+      await owner.query(`DROP EVENT TRIGGER IF EXISTS h_moved; DROP EVENT TRIGGER IF EXISTS h_gone; DROP EVENT TRIGGER IF EXISTS h_old; DROP EVENT TRIGGER IF EXISTS h_new`);
     }
   });
 

@@ -103,8 +103,9 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
    * The definition, built once from the event, the tags and the function when it is still empty,
    * then the comment when the options ask for it. The tags go into the text: replacing a trigger
    * from a text without them would make it fire for every command of its event. A stored trigger
-   * is read again first, so the text is what the server has now; one the server no longer has
-   * fails instead of giving the listed text, which a save would create again.
+   * is read again first, so the text is what the server has now; one the server no longer has,
+   * or has under another name, fails instead of giving the listed text, which a save would
+   * create again.
    */
   async getObjectDefinitionText(options: DBPScriptOptions): Promise<string> {
     if (this.body === "") {
@@ -127,18 +128,22 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
 
   private async readStored(): Promise<void> {
     let found = false;
+    let name: string | null = null;
     await queryMeta(
       this,
       `${EVENT_TRIGGER_QUERY} AND e.oid = ?`,
       (statement) => statement.setLongByIndex(1, this.objectId),
       async (row) => {
-        await this.load(row);
+        name = await JDBCUtils.safeGetString(row, "evtname");
+        if (name === this.getName()) await this.load(row);
         found = true;
         return false;
       },
       asDBException,
     );
     if (!found) throw new DBException(`Event trigger '${this.getName()}' doesn't exist`);
+    // Found by its id under another name: a text naming the old one would be saved onto no trigger, or onto another.
+    if (name !== this.getName()) throw new DBException(`Event trigger '${this.getName()}' was renamed to '${name ?? ""}'`);
   }
 
   /** The trigger as the server has it now, through the database's cache; removed there when the server dropped it. */

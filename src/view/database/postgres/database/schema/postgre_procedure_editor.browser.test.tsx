@@ -26,6 +26,8 @@ afterAll(async () => {
   for (const width of [390, 1280]) {
     await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "evt ${width} ${suffix}"`);
     await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "gone ${width} ${suffix}"`);
+    await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "ren ${width} ${suffix}"`);
+    await pgAdminQuery(`DROP EVENT TRIGGER IF EXISTS "renamed ${width} ${suffix}"`);
   }
   await pgAdminQuery(`DROP SCHEMA IF EXISTS ${QS} CASCADE`);
 });
@@ -78,10 +80,10 @@ describe.each([
     expect(await serverFunction("Add one")).toContain(`i + ${width}`);
   });
 
-  // Listed, then dropped from another connection before its row is tapped.
+  // Listed, then dropped or renamed from another connection before its row is tapped.
   test.each([
     {
-      what: "function",
+      what: "function dropped",
       open: (journey: PgJourney) => openSchemaTabs(journey, SCHEMA).then(() => openTab("Functions")),
       name: `gone_fn_${width}`,
       create: `CREATE FUNCTION ${QS}.gone_fn_${width}() RETURNS int LANGUAGE sql AS 'SELECT 1'`,
@@ -90,7 +92,7 @@ describe.each([
       exists: `SELECT count(*)::int AS n FROM pg_proc WHERE proname = 'gone_fn_${width}'`,
     },
     {
-      what: "event trigger",
+      what: "event trigger dropped",
       open: (journey: PgJourney) => openDatabaseTabs(journey).then(() => openTab("Event triggers")),
       name: `gone ${width} ${suffix}`,
       create: `CREATE EVENT TRIGGER "gone ${width} ${suffix}" ON ddl_command_end EXECUTE FUNCTION ${QS}.evt()`,
@@ -98,7 +100,17 @@ describe.each([
       error: `Event trigger 'gone ${width} ${suffix}' doesn't exist`,
       exists: `SELECT count(*)::int AS n FROM pg_event_trigger WHERE evtname = 'gone ${width} ${suffix}'`,
     },
-  ])("a stored $what dropped since the list showed it says it doesn't exist, offers no save and creates nothing", async ({ what, open, name, create, drop, error, exists }) => {
+    {
+      // Found by its id, it would otherwise show, and save, a text that names it by the old name.
+      what: "event trigger renamed",
+      open: (journey: PgJourney) => openDatabaseTabs(journey).then(() => openTab("Event triggers")),
+      name: `ren ${width} ${suffix}`,
+      create: `CREATE EVENT TRIGGER "ren ${width} ${suffix}" ON ddl_command_end EXECUTE FUNCTION ${QS}.evt()`,
+      drop: `ALTER EVENT TRIGGER "ren ${width} ${suffix}" RENAME TO "renamed ${width} ${suffix}"`,
+      error: `Event trigger 'ren ${width} ${suffix}' was renamed to 'renamed ${width} ${suffix}'`,
+      exists: `SELECT count(*)::int AS n FROM pg_event_trigger WHERE evtname = 'ren ${width} ${suffix}'`,
+    },
+  ])("a stored $what since the list showed it says so, offers no save and creates nothing", async ({ what, open, name, create, drop, error, exists }) => {
     await pgAdminQuery(create);
     journey = await connectPgFromList(`pgpe3-${suffix}-${width}`, width, height, { superuser: true });
     await open(journey);
@@ -108,7 +120,7 @@ describe.each([
     const editor = (await screen.findAllByTestId("general-editor-page", {}, { timeout: 15_000 })).at(-1)!;
     await within(editor).findByText(error, {}, { timeout: 15_000 });
     expect(screen.queryByTestId("postgre-definition-editor")).toBeNull();
-    await journeyShot(`pg_gone_${what.replace(" ", "_")}`, width);
+    await journeyShot(`pg_${what.replaceAll(" ", "_")}`, width);
     // The error lies over the page: a finger reaches no save, only the OK that closes it.
     const save = within(editor).getAllByRole("button", { name: "Save" }).at(-1)!.getBoundingClientRect();
     const reached = document.elementFromPoint(save.x + save.width / 2, save.y + save.height / 2);
