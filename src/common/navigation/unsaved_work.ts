@@ -1,7 +1,10 @@
 import { useEffect, useRef } from "react";
 
-/** Answers whether something holds work that leaving the app would lose. */
-export type UnsavedWork = () => boolean;
+/**
+ * Answers whether something holds work that leaving the app would lose; given a connection (a
+ * profile's id), only work that closing that connection would lose counts.
+ */
+export type UnsavedWork = (connection?: string) => boolean;
 
 const sources = new Set<UnsavedWork>();
 
@@ -13,16 +16,20 @@ export function addUnsavedWork(source: UnsavedWork): () => void {
   };
 }
 
-export function hasUnsavedWork(): boolean {
-  for (const source of sources) if (source()) return true;
+/** Whether anything holds unsaved work; with `connection`, work that closing it would lose. */
+export function hasUnsavedWork(connection?: string): boolean {
+  for (const source of sources) if (source(connection)) return true;
   return false;
 }
 
-/** While mounted, leaving or reloading the app asks first when `unsaved` answers true. */
-export function useUnsavedWork(unsaved: UnsavedWork): void {
-  const latest = useRef(unsaved);
-  latest.current = unsaved;
-  useEffect(() => addUnsavedWork(() => latest.current()), []);
+/**
+ * While mounted, leaving or reloading the app asks first when `unsaved` answers true, and so does
+ * closing `connection` (the profile id whose connection the work needs), when there is one.
+ */
+export function useUnsavedWork(unsaved: () => boolean, connection: string | null = null): void {
+  const latest = useRef({ unsaved, connection });
+  latest.current = { unsaved, connection };
+  useEffect(() => addUnsavedWork((asked) => (asked === undefined || asked === latest.current.connection) && latest.current.unsaved()), []);
 }
 
 /** The browser asks before the app is left or reloaded while there is unsaved work. */

@@ -46,9 +46,15 @@ export class ScriptsEditorCache {
     return this.caches.get(keyOf(file)) ?? null;
   }
 
-  /** Whether an open script holds changes that are not saved: in its text, or in its results' rows. */
-  hasUnsaved(): boolean {
-    for (const cache of this.caches.values()) if (cache.unSaved || cache.hasPendingResultChanges) return true;
+  /**
+   * Whether an open script holds changes that are not saved: in its text, or in its results' rows;
+   * with `profileId`, only the scripts of that profile.
+   */
+  hasUnsaved(profileId?: string): boolean {
+    for (const cache of this.caches.values()) {
+      if (profileId !== undefined && cache.editingFile.datasrcid !== profileId) continue;
+      if (cache.unSaved || cache.hasPendingResultChanges) return true;
+    }
     return false;
   }
 

@@ -108,7 +108,7 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
     const context = cubit.getCommandContext();
     return (context !== null && context.getFinalCommands().length > 0) || formIsDirty(cubit);
   };
-  useUnsavedWork(dirty);
+  useUnsavedWork(dirty, object.getDataSource()?.getContainer().getId() ?? null);
   useLeaveGuard(async () => {
     if (!dirty()) return true;
     if (!(await showDiscardOrCancel())) return false;

@@ -18,6 +18,8 @@ import { installVessorService } from "../../../platform/vessor/install_vessor_se
 import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
 import { globals } from "../../../globals";
 import { fingerDrag } from "../../../../tests/support/touch_input";
+import { fingerTap } from "../../../../tests/support/finger";
+import { addUnsavedWork } from "../../../common/navigation/unsaved_work";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const extraDb = `connscreens_${suffix}`;
@@ -355,6 +357,37 @@ describe("connecting from the list", () => {
     within(sheet).getByText("Disconnect").click();
     await waitFor(() => expect(within(screen.getByRole("button", { name: "Sales PG" })).getByTestId("disconnected-icon")).toBeTruthy());
     expect(profile.isConnected()).toBe(false);
+  });
+
+  test("with unsaved work on the connection, disconnect and delete ask first under a finger: Cancel keeps all, Discard disconnects", async () => {
+    const profile = await openHome(390, 844);
+    await fingerTap(screen.getByRole("button", { name: "Sales PG" }));
+    await waitFor(() => expect(app!.router.location).toBe(`/PostgreDataSourceView?datasrcid=${PG_ID}`), { timeout: 15_000 });
+    act(() => void app!.router.pop());
+    const row = () => screen.getByRole("button", { name: "Sales PG" });
+    await waitFor(() => expect(within(row()).getByTestId("connected-icon")).toBeTruthy());
+    // Work of this connection that is not saved, as a grid with edits registers it.
+    const stop = addUnsavedWork((connection) => connection === undefined || connection === PG_ID);
+    try {
+      const choose = async (entry: string, answer: string) => {
+        await fingerTap(within(row()).getByRole("button", { name: "Connection options" }));
+        await fingerTap(within(await screen.findByTestId("data-source-options")).getByText(entry));
+        const sheet = await screen.findByTestId("discard-or-cancel");
+        await page.screenshot({ path: `__screenshots__/close_connection_asks_${entry}.png` });
+        await fingerTap(within(sheet).getByText(answer));
+        await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+      };
+      await choose("Disconnect", "Cancel");
+      expect(profile.isConnected()).toBe(true);
+      await choose("Delete", "Cancel");
+      expect(registry().getDataSource(PG_ID)).toBe(profile);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      await choose("Disconnect", "Discard changes");
+      await waitFor(() => expect(within(row()).getByTestId("disconnected-icon")).toBeTruthy());
+      expect(profile.isConnected()).toBe(false);
+    } finally {
+      stop();
+    }
   });
 
   test("a wrong password shows the failure dialog with the server's message and leaves the profile disconnected", async () => {

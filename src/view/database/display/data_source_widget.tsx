@@ -21,6 +21,7 @@ import { FavoriteCard } from "../../../layout/favorite_card";
 import { Slidable, type SlidableAction } from "../../../layout/slidable";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { DataSourceUtils } from "../../connection/data_source_utils";
+import { mayCloseConnection } from "./closing_connection";
 
 /** What a row can do with its profile; the screen gives them. */
 export interface DataSourceActions {
@@ -65,6 +66,7 @@ export function DataSourceWidget({ profile, actions }: { profile: DataSourceDesc
     }
   };
   const disconnect = async () => {
+    if (!(await mayCloseConnection(profile))) return;
     try {
       await profile.disconnect();
     } catch (e) {

@@ -25,6 +25,7 @@ import { GeneralUtils } from "../../../utils/general_utils";
 import { connectionKind } from "../../connection/connection_kind";
 import { ConnectionsCubit } from "../../connection/connections_cubit";
 import { DataSourceWidget, type DataSourceActions } from "./data_source_widget";
+import { mayCloseConnection } from "./closing_connection";
 
 /** The connection editor's location for a profile ("_": a new one). */
 function editorLocation(datasrcid: string): string {
@@ -133,6 +134,7 @@ export function SitesTab() {
         .finally(reload);
     },
     delete: async (profile) => {
+      if (!(await mayCloseConnection(profile))) return false;
       if (!(await confirmDelete(tr("connection.delete.title"), tr("connection.delete.content")))) return false;
       try {
         await registry.deleteDataSource(profile);
