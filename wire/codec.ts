@@ -1,4 +1,5 @@
-import { Decoder, Encoder } from "@msgpack/msgpack";
+import { Encoder } from "@msgpack/msgpack";
+import { readMsgpack } from "./msgpack_reader";
 
 /**
  * The standard codec of the link: null, booleans, 64-bit integers, doubles, texts, lists, maps and
@@ -17,14 +18,13 @@ export type CodecValue =
   | { [key: string]: CodecValue };
 
 const encoder = new Encoder({ useBigInt64: true, ignoreUndefined: false });
-const decoder = new Decoder({ useBigInt64: true });
 
 export function encodeValue(value: unknown): Uint8Array {
   return encoder.encode(normalizeOutgoing(value));
 }
 
 export function decodeValue(bytes: Uint8Array | ArrayBuffer): CodecValue {
-  return normalizeIncoming(decoder.decode(bytes));
+  return normalizeIncoming(readMsgpack(bytes));
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
