@@ -6,6 +6,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import "../../../data/ext/data_source_providers";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
@@ -93,5 +94,26 @@ describe.each([
     expect(screen.getAllByTestId("json-view")).toHaveLength(1);
     await act(async () => void (await app!.router.maybePop()));
     await waitFor(() => expect(screen.queryByTestId("json-view")).toBeNull());
+  });
+
+  test("an explain after the server ended the script's session reconnects and opens the plan", async () => {
+    const phone = width < 1000;
+    const press = (element: HTMLElement) => (phone ? fingerTap(element) : userEvent.click(element));
+    const editor = await openSelectData(width, height);
+    await replaceText(editor, "SELECT concat('conn:', CONNECTION_ID()) AS c");
+    await press(within(editor).getByRole("button", { name: "Execute" }));
+    const grid = await within(frontEditor()).findByRole("grid", {}, { timeout: 20_000 });
+    const id = /conn:(\d+)/.exec(grid.textContent ?? "")?.[1];
+    expect(id).toBeDefined();
+    await myAdminQuery(`KILL ${id}`);
+    await press(within(screen.getAllByTestId("query-results-sheet-area").at(-1)!).getAllByRole("button")[0]!);
+    await waitFor(() => expect(within(frontEditor()).queryByRole("grid")).toBeNull());
+    await replaceText(frontEditor(), `SELECT title FROM ${DB}.film`);
+    await press(within(frontEditor()).getByRole("button", { name: "Explain" }));
+    await screen.findByTestId("json-view", {}, { timeout: 20_000 });
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_explain_after_kill_${width}.png` });
+    expect(screen.getByTestId("json-view").textContent).not.toContain("Communications link failure");
+    expect(screen.getByTestId("json-view").textContent).toContain("film");
   });
 });

@@ -1,6 +1,8 @@
 import { Cubit } from "../../../../common/cubit/cubit";
+import { DBExecUtils } from "../../../../data/dbexec/db_exec_utils";
 import { DBCConnectException } from "../../../../data/model/exec/dbc_connect_exception";
 import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
+import { ErrorType } from "../../../../data/model/exec/error_type";
 import type { JDBCConnectionImpl } from "../../../../data/model/impl/jdbc/jdbc_connection_impl";
 import { DataSourceHandler } from "../../../../data/model/data_source_handler";
 import { SQLQuery } from "../../../../data/model/sql/sql_query";
@@ -222,7 +224,6 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
       this.publish({ status: EditScriptStatus.explainingFailed, message: NO_CONNECTION });
       return;
     }
-    let session: JDBCConnectionImpl | null = null;
     try {
       if (connection.isConnected()) {
         this.publish({ status: EditScriptStatus.explaining });
@@ -245,23 +246,31 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
         this.publish({ status: EditScriptStatus.explainingFailed, message: "Please reconnect." });
         return;
       }
-      session = context.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
-      const plans: ExplainResult[] = [];
-      for (const statement of statements) {
-        const sql = statement.trimStart();
+      // A session the server or the network ended is opened again and the plans read once more,
+      // as a run does it; explaining changes nothing on the server, so reading them again is safe.
+      const plans = await DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, async () => {
+        const session = context.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
         try {
-          const plan = await new MySQLPlanAnalyser(dataSource).explain(session, sql).getPlan();
-          plans.push({ sql, plan });
-        } catch (e) {
-          plans.push({ sql, error: e });
+          const read: ExplainResult[] = [];
+          for (const statement of statements) {
+            const sql = statement.trimStart();
+            try {
+              const plan = await new MySQLPlanAnalyser(dataSource).explain(session, sql).getPlan();
+              read.push({ sql, plan });
+            } catch (e) {
+              // A lost connection is the whole explain's to recover from; a statement the server
+              // refused shows its reason in its place.
+              if (DBExecUtils.discoverErrorType(dataSource, e) === ErrorType.CONNECTION_LOST) throw e;
+              read.push({ sql, error: e });
+            }
+          }
+          return read;
+        } finally {
+          await session.close().catch(() => undefined);
         }
-      }
-      const opened = session;
-      session = null;
-      await opened.close();
+      });
       this.publish({ status: EditScriptStatus.explainingSuccess, executionPlans: plans });
     } catch (e) {
-      if (session !== null) await session.close().catch(() => undefined);
       this.publish({ status: EditScriptStatus.explainingFailed, message: GeneralUtils.getFirstMessage(e) });
     }
   }
