@@ -1,10 +1,10 @@
 import type { Connection as MyConnection } from "mysql2";
 import type { BoundParam, Cell, ColumnInfo } from "../../../wire/driver_protocol";
-import type { BackendConnection, BackendCursor, BackendExecution, ExecuteRequest } from "../backend";
+import type { BackendConnection, BackendCursor, BackendExecution, BackendResult, ExecuteRequest } from "../backend";
 import { ISOLATION_NAMES, isolationLevelNamed } from "../jdbc_answers";
 import { SqlError, SqlState } from "../driver_errors";
 import { StreamGate } from "../stream_gate";
-import { staticExecution, typeInfoColumns } from "../static_result";
+import { memoryCursor, staticExecution, typeInfoColumns } from "../static_result";
 import { bytesOf, isBinaryTypeCode } from "../value_texts";
 import { mysqlError } from "./mysql_errors";
 import { MYSQL_META_FLAGS, MYSQL_META_TEXTS, mysqlExportedKeys, mysqlImportedKeys, MYSQL_TYPE_INFO } from "./mysql_metadata";
@@ -33,6 +33,11 @@ class MySqlStream {
   fields: MySqlField[] | null = null;
   header: { affectedRows?: number } | null = null;
   rows: unknown[][] = [];
+  /**
+   * A procedure's results after the first, each with its own columns and rows: held apart, never
+   * read by the first result's columns.
+   */
+  readonly later: { fields: MySqlField[]; rows: unknown[][] }[] = [];
   finished = false;
   error: Error | null = null;
   private readonly gate: StreamGate;
@@ -58,7 +63,8 @@ class MySqlStream {
     command.on("fields", (fields: MySqlField[] | undefined) => {
       if (fields) {
         // The statement's columns are its first result's, however soon a later one follows.
-        this.fields ??= fields;
+        if (this.fields) this.later.push({ fields, rows: [] });
+        else this.fields = fields;
         described?.(fields);
       }
       this.gate.wake();
@@ -71,6 +77,8 @@ class MySqlStream {
       // A procedure's results end with the CALL's own status, which is no row.
       if (!this.fields || !Array.isArray(row)) {
         if (!this.fields) this.header = row as { affectedRows?: number };
+      } else if (this.later.length > 0) {
+        this.later[this.later.length - 1]!.rows.push(row as unknown[]);
       } else {
         this.rows.push(row as unknown[]);
         this.gate.rowArrived(this.unread);
@@ -254,7 +262,19 @@ export class MySqlConnection implements BackendConnection {
       },
       close: () => stream.finish(),
     };
-    return { first: { columns, cursor, updateCount: -1 }, next: none };
+    let taken = 0;
+    const next = async (): Promise<BackendResult | null> => {
+      // The later results are complete once the statement's stream has been read to its end.
+      await cursor.close();
+      if (stream.error) throw mysqlError(stream.error, this.broken);
+      const result = stream.later[taken++];
+      if (!result) return null;
+      const laterColumns = result.fields.map((f) => mysqlColumnOf(f, this.settings.tinyInt1isBit));
+      const rows = result.rows.map((row) => row.map((v, i) => this.cell(v, laterColumns[i]!, result.fields[i]!)));
+      result.rows = [];
+      return { columns: laterColumns, cursor: memoryCursor(rows), updateCount: -1 };
+    };
+    return { first: { columns, cursor, updateCount: -1 }, next };
   }
 
   private forgetPrepared(): void {

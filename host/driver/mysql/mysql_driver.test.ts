@@ -255,23 +255,53 @@ describe("statements and errors", () => {
 });
 
 describe("result sets", () => {
-  test("a procedure's results are read in turn, each cell by its kind", async () => {
-    const proc = `${prefix}_two`;
-    await execSql(c, `CREATE PROCEDURE ${q(proc)}() BEGIN SELECT 1 AS n, 'a' AS s, x'ff' AS b, NULL AS z; SELECT 2, _utf8mb4 'ä', x'00', NULL; END`);
+  // Each result of a CALL is a result set of its own, read by its own columns: a text under a
+  // later result's VARCHAR column must not be read as the first result's BIT(1) flag.
+  test.each([
+    ["a plain CALL", false],
+    ["a CALL with a bound value", true],
+  ])("%s: each of a procedure's results is its own result set, with its own columns", async (_kind, bound) => {
+    const proc = `${prefix}_three${bound ? "_p" : ""}`;
+    const flags = `${prefix}_flags${bound ? "_p" : ""}`;
+    await execSql(c, `CREATE TABLE ${q(flags)} (flag BIT(1))`);
+    await execSql(c, `INSERT INTO ${q(flags)} VALUES (b'1')`);
+    await execSql(
+      c,
+      `CREATE PROCEDURE ${q(proc)}(IN k INT) BEGIN SELECT flag, k AS n, x'ff' AS b, NULL AS z FROM ${q(flags)}; ` +
+        `SELECT 'x' AS word, 2.5 AS amount UNION ALL SELECT 'y', NULL; SELECT _utf8mb4 'ä' AS s, x'00' AS b2; END`,
+    );
     try {
-      const st = (await c.createStatement())!;
-      await st.execute(`CALL ${q(proc)}()`);
-      const rs = (await st.getResultSet())!;
-      const rows: unknown[][] = [];
-      while (await rs.next()) rows.push([await rs.getString("n"), await rs.getString("s"), await rs.getObject("b"), await rs.getObject("z")]);
-      await rs.close();
+      const st = bound ? (await c.prepareStatement(`CALL ${q(proc)}(?)`))! : (await c.createStatement())!;
+      if (bound) {
+        await (st as Awaited<ReturnType<Connection["prepareStatement"]>>)!.setInt(1, 7);
+        await (st as Awaited<ReturnType<Connection["prepareStatement"]>>)!.executeWithoutParam();
+      } else {
+        await st.execute(`CALL ${q(proc)}(7)`);
+      }
+      const results: { columns: string[]; rows: unknown[][] }[] = [];
+      for (let more = true; more; more = await st.getMoreResults()) {
+        const rs = await st.getResultSet();
+        if (!rs) break;
+        const meta = rs.getMetaData();
+        const columns: string[] = [];
+        for (let i = 1; i <= (await meta.getColumnCount()); i++) columns.push(await meta.getColumnLabel(i));
+        const rows: unknown[][] = [];
+        while (await rs.next()) {
+          const row: unknown[] = [];
+          for (const name of columns) row.push(name.startsWith("b") ? await rs.getObject(name) : await rs.getString(name));
+          rows.push(row);
+        }
+        results.push({ columns, rows });
+      }
       await st.close();
-      expect(rows).toEqual([
-        ["1", "a", Uint8Array.from([0xff]), null],
-        ["2", "ä", Uint8Array.from([0x00]), null],
+      expect(results).toEqual([
+        { columns: ["flag", "n", "b", "z"], rows: [["true", "7", Uint8Array.from([0xff]), null]] },
+        { columns: ["word", "amount"], rows: [["x", "2.5"], ["y", null]] },
+        { columns: ["s", "b2"], rows: [["ä", Uint8Array.from([0x00])]] },
       ]);
     } finally {
       await execSql(c, `DROP PROCEDURE IF EXISTS ${q(proc)}`);
+      await execSql(c, `DROP TABLE IF EXISTS ${q(flags)}`);
     }
   });
 

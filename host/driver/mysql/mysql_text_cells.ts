@@ -73,9 +73,9 @@ export class MySqlTextCells {
   private converterAt: (Convert | null)[] = [];
 
   /**
-   * Set once a later result of the same statement (a procedure's) was described: its rows follow
-   * the first result's in the stream, read by their own columns, so the first's converters no
-   * longer fit every cell and each one must be looked at.
+   * Set once a later result of the same statement (a procedure's) was described: its rows are
+   * held apart from the first result's and read by their own columns, so the first's converters
+   * no longer fit every cell and each one must be looked at.
    */
   later = false;
 
@@ -84,7 +84,7 @@ export class MySqlTextCells {
     this.later = this.fields.length > 0;
     this.fields = fields;
     this.seen = 0;
-    // A later result's strings stay bytes: its cells are told apart by the first result's columns.
+    // A later result's strings stay bytes: its cells are made by its own columns once it is reached.
     this.asText = fields.map((f, i) => TEXT_ONLY.has(f.columnType) || (!this.later && columns[i]!.kind === "string" && f.columnType !== T.BIT && f.columnType !== T.GEOMETRY));
     this.encodings = fields.map(textEncodingOf);
     if (this.later) return;

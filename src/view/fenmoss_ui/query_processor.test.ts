@@ -258,4 +258,22 @@ describe("MariaDB", () => {
     expect(String(processor.results[0]!.viewer.getModel().getDefaultRowIdentifier())).toBe(`${table}.PRIMARY(id)`);
     expect(statistics(processor.results[1]!)).toMatchObject({ Queries: "2", "Updated Rows": "2" });
   });
+
+  test("a CALL whose procedure returns two results shows each on its own page, under its own columns", async () => {
+    const proc = `${prefix}_two`;
+    const flags = `${prefix}_flags`;
+    await admin.query(`CREATE TABLE ${flags} (flag BIT(1))`);
+    await admin.query(`INSERT INTO ${flags} VALUES (b'1')`);
+    await admin.query(`CREATE PROCEDURE ${proc}() BEGIN SELECT flag FROM ${flags}; SELECT 'x' AS word, 3 AS n; END`);
+    try {
+      const processor = new QueryProcessor(new ScriptEditorStandIn(ds), false);
+      await processor.processQueries([new SQLQuery(ds, `CALL ${proc}()`, 0, `CALL ${proc}()`.length, SQLQueryType.UNKNOWN, false)]);
+      const [first, second] = processor.results;
+      expect([first!.viewer.bindings.map((b) => b.getName()), texts(first!)]).toEqual([["flag"], [["1"]]]);
+      expect([second!.viewer.bindings.map((b) => b.getName()), texts(second!)]).toEqual([["word", "n"], [["x", "3"]]]);
+    } finally {
+      await admin.query(`DROP PROCEDURE IF EXISTS ${proc}`);
+      await admin.query(`DROP TABLE IF EXISTS ${flags}`);
+    }
+  });
 });
