@@ -111,9 +111,8 @@ describe.each([
     await replaceText(frontEditor(), `SELECT title FROM ${DB}.film`);
     await press(within(frontEditor()).getByRole("button", { name: "Explain" }));
     await screen.findByTestId("json-view", {}, { timeout: 20_000 });
-    await pause(300);
-    await page.screenshot({ path: `__screenshots__/script_explain_after_kill_${width}.png` });
+    await waitFor(() => expect(screen.getByTestId("json-view").textContent).toContain("film"), { timeout: 20_000 });
     expect(screen.getByTestId("json-view").textContent).not.toContain("Communications link failure");
-    expect(screen.getByTestId("json-view").textContent).toContain("film");
+    await page.screenshot({ path: `__screenshots__/script_explain_after_kill_${width}.png` });
   });
 });
