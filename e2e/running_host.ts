@@ -16,9 +16,12 @@ export interface HostFolders {
   config: string;
 }
 
-/** `npm start` on a free port over the test's folders; resolves with the address it prints. */
-export function startHost(folders: HostFolders): Promise<RunningHost> {
-  const args = ["start", "--", "--port", "0", "--documents", folders.documents, "--temp", folders.temp, "--config", folders.config];
+/**
+ * `npm start` over the test's folders, on a free port unless `port` names one (a restart on the
+ * port of an earlier start); resolves with the address it prints.
+ */
+export function startHost(folders: HostFolders, options: { port?: number; extra?: string[] } = {}): Promise<RunningHost> {
+  const args = ["start", "--", "--port", String(options.port ?? 0), "--documents", folders.documents, "--temp", folders.temp, "--config", folders.config, ...(options.extra ?? [])];
   // Its own process group, so stopping it also stops the host that npm and the start script run.
   const child = spawn("npm", args, { cwd: root, detached: true, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
@@ -43,7 +46,7 @@ export function startHost(folders: HostFolders): Promise<RunningHost> {
 }
 
 export async function stopHost(host: RunningHost): Promise<void> {
-  if (host.process.exitCode !== null) return;
+  if (host.process.exitCode !== null || host.process.signalCode !== null) return;
   const exited = new Promise((resolve) => host.process.once("exit", resolve));
   process.kill(-host.process.pid!, "SIGTERM");
   await exited;

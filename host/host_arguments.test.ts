@@ -8,6 +8,7 @@ describe("host arguments", () => {
       port: DEFAULT_PORT,
       host: "127.0.0.1",
       allowRemote: false,
+      newToken: false,
       documentsDir: `${homedir()}/.local/share/orvane/documents`,
       tempDir: `${homedir()}/.local/share/orvane/temp`,
       configDir: `${homedir()}/.local/share/orvane/config`,
@@ -34,6 +35,7 @@ describe("host arguments", () => {
     [["--port", "12ab"], /not a port/],
     [["--port"], /needs a value/],
     [["--portt", "1"], /Unknown option/],
+    [["--new-token=yes"], /Unknown option/],
   ])("%j is refused", (argv, message) => {
     expect(() => parseHostArguments(argv, {})).toThrow(message);
   });
@@ -42,5 +44,9 @@ describe("host arguments", () => {
     expect(parseHostArguments(["--host", "0.0.0.0", "--allow-remote"], {})).toMatchObject({ host: "0.0.0.0", allowRemote: true });
     expect(parseHostArguments(["--host", "localhost"], {}).host).toBe("localhost");
     expect(parseHostArguments(["--host", "::1"], {}).host).toBe("::1");
+  });
+
+  test("--new-token asks for a new access token", () => {
+    expect(parseHostArguments(["--new-token", "--port", "0"], {})).toMatchObject({ newToken: true, port: 0 });
   });
 });

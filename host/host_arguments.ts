@@ -10,6 +10,8 @@ export interface HostArguments {
   host: string;
   /** Set by --allow-remote: the only way to bind an address other than loopback. */
   allowRemote: boolean;
+  /** Set by --new-token: draw a new access token instead of the one kept from the last start. */
+  newToken: boolean;
   documentsDir: string;
   tempDir: string;
   configDir: string;
@@ -27,6 +29,7 @@ export const USAGE = `Usage: npm start -- [options]
   --host ADDRESS    address to listen on (default ${DEFAULT_HOST}); anything but loopback
                     also needs --allow-remote
   --allow-remote    allow --host to be a non-loopback address
+  --new-token       draw a new access token (the addresses printed before stop working)
   --documents DIR   documents folder (env ORVANE_DOCUMENTS_DIR; default DATA/documents)
   --temp DIR        temporary folder (env ORVANE_TEMP_DIR; default DATA/temp)
   --config DIR      the host's own settings: preferences, keys (env ORVANE_CONFIG_DIR; default DATA/config)
@@ -38,12 +41,15 @@ const VALUE_OPTIONS = new Set(["--port", "--host", "--documents", "--temp", "--c
 export function parseHostArguments(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): HostArguments {
   const given = new Map<string, string>();
   let allowRemote = false;
+  let newToken = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const eq = arg.indexOf("=");
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     if (name === "--allow-remote" && eq < 0) {
       allowRemote = true;
+    } else if (name === "--new-token" && eq < 0) {
+      newToken = true;
     } else if (VALUE_OPTIONS.has(name)) {
       const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
       if (value === undefined || value === "") throw new HostArgumentError(`${name} needs a value`);
@@ -69,6 +75,7 @@ export function parseHostArguments(argv: readonly string[], env: NodeJS.ProcessE
     port,
     host,
     allowRemote,
+    newToken,
     documentsDir: folder("--documents", "ORVANE_DOCUMENTS_DIR", join(data, "documents")),
     tempDir: folder("--temp", "ORVANE_TEMP_DIR", join(data, "temp")),
     configDir: folder("--config", "ORVANE_CONFIG_DIR", join(data, "config")),

@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { StartTokenStore } from "./access/start_token_store";
 import { HostArgumentError, parseHostArguments, USAGE } from "./host_arguments";
 import { DownloadOffers } from "./files/download_offers";
 import type { AccessGate } from "./http/access_gate";
@@ -17,13 +18,17 @@ async function main(argv: string[]): Promise<void> {
   }
   const args = parseHostArguments(argv);
   for (const dir of [args.documentsDir, args.tempDir, args.configDir]) await mkdir(dir, { recursive: true, mode: 0o700 });
+  const tokens = new StartTokenStore(args.configDir);
+  const start = await tokens.token(args.newToken);
+  if (start.replacedBecause !== undefined) console.log(`Orvane drew a new access token: the kept one in ${tokens.file} was not used (${start.replacedBecause})`);
   const downloads = new DownloadOffers();
-  // The services are made before the server that draws the token; they ask it at each check.
+  // The services are made before the server that holds the token; they ask it at each check.
   let gate: AccessGate | null = null;
   const startToken = (candidate: string) => gate?.tokenMatches(candidate) ?? false;
   const server = new HostServer({
     host: args.host,
     port: args.port,
+    token: start.token,
     siteDir: join(root, "dist"),
     dispatcher: new Dispatcher(createHostServices({ ...args, downloads, startToken })),
     downloads,

@@ -15,7 +15,7 @@ export interface HostServerOptions {
   /** The built app. */
   siteDir: string;
   dispatcher: Dispatcher;
-  /** A fixed token instead of a fresh random one (tests). */
+  /** The access token (kept across starts in the configuration folder); a fresh random one without it. */
   token?: string;
   /** How often the links are pinged; one missed answer ends a link. */
   heartbeatMs?: number;
