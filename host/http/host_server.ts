@@ -7,6 +7,7 @@ import type { DownloadOffers } from "../files/download_offers";
 import type { Dispatcher } from "../link/dispatcher";
 import { WebSocketEndpoint } from "../link/web_socket_endpoint";
 import { AccessGate, TOKEN_PARAMETER } from "./access_gate";
+import { refused } from "./refused_page";
 import { plain, StaticSite } from "./static_site";
 
 export interface HostServerOptions {
@@ -22,8 +23,6 @@ export interface HostServerOptions {
   /** Downloads offered by the files service, served behind the gate. */
   downloads?: DownloadOffers;
 }
-
-const REFUSED = "Forbidden: open the address the Orvane host printed when it started (it carries this start's token)";
 
 /** The host's HTTP side: the built app and the link, both behind the access gate. */
 export class HostServer {
@@ -90,17 +89,17 @@ export class HostServer {
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "no-referrer");
     res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
-    if (!gate.hostAllowed(req) || !gate.originAllowed(req, false)) return plain(res, 403, REFUSED);
+    if (!gate.hostAllowed(req) || !gate.originAllowed(req, false)) return refused(res);
     if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "Method not allowed");
     const url = new URL(req.url ?? "/", "http://host");
     const offered = url.searchParams.get(TOKEN_PARAMETER);
     if (offered !== null) {
-      if (!gate.tokenMatches(offered)) return plain(res, 403, REFUSED);
+      if (!gate.tokenMatches(offered)) return refused(res);
       url.searchParams.delete(TOKEN_PARAMETER);
       res.writeHead(303, { "Set-Cookie": gate.sessionCookie(), Location: url.pathname + url.search, "Cache-Control": "no-store" });
       return void res.end();
     }
-    if (!gate.tokenMatches(gate.cookieToken(req))) return plain(res, 403, REFUSED);
+    if (!gate.tokenMatches(gate.cookieToken(req))) return refused(res);
     if (await this.options.downloads?.serve(url.pathname, res, req.method === "HEAD")) return;
     await this.site.serve(url.pathname, res, req.method === "HEAD", req.headers);
   }
