@@ -49,13 +49,15 @@ export function ModalBarrier({ children, testId }: { children?: ReactNode; testI
 }
 
 /**
- * An alert placed in a page's body: title, message and, when `buttonText` is given, a button that
- * may close the page with true (through the router when `routerPop` is set) and then calls `onPressed`.
+ * An alert placed in a page's body: title, message, an optional code text below it (left-aligned,
+ * in its own scrolling box) and, when `buttonText` is given, a button that may close the page with
+ * true (through the router when `routerPop` is set) and then calls `onPressed`.
  */
 export function CustomAlertDialog({
   type,
   title,
   message,
+  code = null,
   buttonText,
   onPressed,
   popOnPress = false,
@@ -64,6 +66,7 @@ export function CustomAlertDialog({
   type: AlertDialogType;
   title: string;
   message: string;
+  code?: string | null;
   buttonText?: string;
   onPressed?: () => void;
   popOnPress?: boolean;
@@ -83,14 +86,27 @@ export function CustomAlertDialog({
   };
   return (
     <ModalBarrier testId="custom-alert-dialog">
-      <Paper role="alertdialog" aria-label={title} sx={{ maxWidth: 640, width: "calc(100% - 32px)", textAlign: "center", overflow: "hidden" }}>
+      <Paper
+        role="alertdialog"
+        aria-label={title}
+        sx={{ maxWidth: 640, width: "calc(100% - 32px)", maxHeight: "calc(100% - 32px)", display: "flex", flexDirection: "column", textAlign: "center", overflow: "hidden" }}
+      >
         <Box sx={{ height: 10 }} />
         {ICONS[type]}
         <Box sx={{ height: 10 }} />
         <Typography sx={ALERT_TITLE_STYLE}>{title}</Typography>
         <Divider />
-        <Typography sx={{ textAlign: "center", px: 2, pt: 1, wordBreak: "break-word", whiteSpace: "pre-line" }}>{message}</Typography>
-        <Box sx={{ height: 40 }} />
+        <Typography sx={{ textAlign: "center", px: 2, pt: 1, wordBreak: "break-word", whiteSpace: "pre-line", flexShrink: 0 }}>{message}</Typography>
+        {code === null ? null : (
+          <Box
+            component="pre"
+            data-testid="alert-code"
+            sx={{ textAlign: "left", mx: 2, mt: 1, mb: 0, p: 1, minHeight: 48, overflow: "auto", fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap", wordBreak: "break-word", bgcolor: "action.hover", borderRadius: 1 }}
+          >
+            {code}
+          </Box>
+        )}
+        <Box sx={{ height: 40, flexShrink: 0 }} />
         {buttonText ? (
           <Button fullWidth onClick={press}>
             {buttonText}

@@ -14,6 +14,7 @@ import type { DBSObject } from "../../../data/model/dbs_object";
 import { appLog } from "../../../globals";
 import { isExactlyPostgreTableRegular } from "../../connection/connection_model_kinds";
 import { SqlView } from "../../scripts/sql_view";
+import { splitRanBeforeFailure } from "./cubit/db_obj_editor_cubit";
 import { SimpleRefreshableCubit } from "./simplerefresh/simple_refreshable_cubit";
 
 type AnyEditorCubit = GeneralEditorCubit<DBSObject, GeneralEditorState>;
@@ -109,7 +110,8 @@ function ReviewCover({ cubit, onConfirmFailure }: { cubit: AnyEditorCubit; onCon
   const state = useCubitState(cubit);
   if (state.isLoading()) return <SimpleModalCircularProgressIndicator />;
   if (state.isFailed()) {
-    return <CustomAlertDialog type={AlertDialogType.ERROR} title="Error" message={state.message ? state.message : "Unkown Error"} buttonText="OK" onPressed={onConfirmFailure} />;
+    const { message, ran } = splitRanBeforeFailure(state.message ? state.message : "Unkown Error");
+    return <CustomAlertDialog type={AlertDialogType.ERROR} title="Error" message={message} code={ran} buttonText="OK" onPressed={onConfirmFailure} />;
   }
   return null;
 }

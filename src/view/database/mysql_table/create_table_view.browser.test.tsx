@@ -670,6 +670,47 @@ describe.each([
   });
 });
 
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("a MariaDB table change the server refuses half-way at %i×%i", (width, height) => {
+  test("the error shows in full each statement that ran before it and stays done", async () => {
+    const tap = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const table = `t_half_${width}`;
+    // A retry starts without the table its first run made.
+    await myAdminQuery(`DROP TABLE IF EXISTS ${q(table)}`);
+    await openTables(width, height);
+    await tap(await screen.findByRole("button", { name: "New table" }));
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), table);
+    await typeInto(within(basic).getByRole("textbox", { name: "Comment" }), "kept note");
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Columns" }));
+    await waitFor(() => expect(panel("Columns").hidden).toBe(false));
+    await addColumn({ name: "id", type: "INT" });
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await tap(await within(panel("Triggers")).findByRole("button", { name: "New trigger" }));
+    const editor = await screen.findByTestId("trigger-editor");
+    // The server refuses the trigger after the table was made: NEW has no column nope.
+    await replaceCode(editor, `CREATE TRIGGER trg_half BEFORE INSERT ON ${table} FOR EACH ROW SET NEW.id = NEW.nope`);
+    await tap(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+    const sql = await review();
+    const create = sql.slice(0, sql.indexOf(";\n") + 1);
+    expect(create).toBe(`CREATE TABLE ${id(DB)}.${table} (\n\t\`id\` INT NULL\n)\nENGINE=InnoDB\nDEFAULT CHARSET=utf8mb4\nCOLLATE=utf8mb4_general_ci\nCOMMENT='kept note';`);
+    await tap(within(top("alter-sql-view")).getByRole("button", { name: "Execute" }));
+    const alert = await screen.findByRole("alertdialog", { name: "Error" }, { timeout: 15_000 });
+    expect(alert.textContent).toMatch(/nope/);
+    expect(alert.textContent).toContain("These statements ran before it and stay done:");
+    expect(within(alert).getByTestId("alert-code").textContent).toBe(`${create}\nUSE ${id(DB)};`);
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/table_half_done_${width}.png` });
+    const [row] = await myAdminQuery<{ TABLE_COMMENT: string }>(
+      `SELECT TABLE_COMMENT FROM information_schema.TABLES WHERE TABLE_SCHEMA = '${DB.replaceAll("'", "''")}' AND TABLE_NAME = '${table}'`,
+    );
+    expect(row!.TABLE_COMMENT).toBe("kept note");
+  }, 90_000);
+});
+
 describe("a new MariaDB table at 390×844 with a finger", () => {
   test("parts made after a rename name the table as it is named now; after a partly failed create the next save runs only what did not run", async () => {
     await openTables(390, 844);

@@ -29,20 +29,24 @@ export function failureMessageOf(error: unknown): string {
 
 /**
  * What a save that stopped half-way had already done on the server (statements that stay done
- * where DDL is not transactional), one line per statement; empty when nothing ran.
+ * where DDL is not transactional), each statement in full as it ran, so that a COMMENT that ran
+ * can be told from an ALTER of the same table; empty when nothing ran.
  */
 export function ranBeforeFailure(context: AbstractCommandContext | null): string {
   const ran = context?.getRanScripts() ?? [];
   if (ran.length === 0) return "";
-  const lines = ran.map((script) => {
-    const first = script.trim().split("\n")[0]!.trim();
-    return first.length > 80 ? `${first.slice(0, 79)}…` : first;
-  });
-  return `\n\n${RAN_BEFORE_FAILURE}\n${lines.join("\n")}`;
+  return `\n\n${RAN_BEFORE_FAILURE}\n${ran.map((script) => `${script.trim()};`).join("\n")}`;
 }
 
 /** The heading of the statements a failed save had already run. */
 export const RAN_BEFORE_FAILURE = "These statements ran before it and stay done:";
+
+/** A failure's message split into the error and the statements that ran before it (absent when none ran). */
+export function splitRanBeforeFailure(message: string): { message: string; ran: string | null } {
+  const at = message.indexOf(`\n\n${RAN_BEFORE_FAILURE}\n`);
+  if (at < 0) return { message, ran: null };
+  return { message: `${message.slice(0, at)}\n\n${RAN_BEFORE_FAILURE}`, ran: message.slice(at + RAN_BEFORE_FAILURE.length + 3) };
+}
 
 /** Why an Execute ran nothing: the statements are no longer those the user reviewed. */
 export const STATEMENTS_CHANGED_MESSAGE = "The statements changed after they were reviewed. Nothing was run; review them again.";
