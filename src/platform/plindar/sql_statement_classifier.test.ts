@@ -4,7 +4,7 @@ import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
 import { installPlindarService } from "./install_plindar_service";
-import { classifyStatement, readsOnly } from "./sql_statement_classifier";
+import { calledFunctions, classifyStatement, isReport, readsOnly } from "./sql_statement_classifier";
 
 const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;
 
@@ -83,6 +83,26 @@ const cases: [string, SQLQueryType, boolean, string?][] = [
   ["SELECT 'never closed", SELECT, false],
   ["", UNKNOWN, false],
   ["-- only a comment", UNKNOWN, false],
+  ["SELECT * FROM t WHERE id IN (SELECT id FROM t FOR UPDATE)", SELECT, false],
+  ["WITH l AS (SELECT id FROM t FOR NO KEY UPDATE SKIP LOCKED) SELECT * FROM l", SELECT, false],
+  ["SELECT nextval('s')", SELECT, false],
+  ["SELECT pg_catalog.setval('s', 5), a FROM t", SELECT, false],
+  ["SELECT set_config('search_path', 'x', false)", SELECT, false],
+  ["SELECT pg_try_advisory_lock(1)", SELECT, false],
+  ["SELECT GET_LOCK('l', 1)", SELECT, false],
+  ["SELECT @a := @a + 1 AS n FROM t", SELECT, false],
+  ["SELECT @a = 1, @b FROM t", SELECT, true],
+  ["SELECT LAST_INSERT_ID(42)", SELECT, false],
+  ["SELECT LAST_INSERT_ID()", SELECT, true],
+  ["SELECT NEXT VALUE FOR s", SELECT, false],
+  ["SELECT currval('s'), f(a := 1) FROM t", SELECT, true],
+  ["SELECT * FROM t /*!50000 FOR UPDATE */", SELECT, false],
+  ["SELECT * FROM t /*!50000 INTO OUTFILE '/tmp/x' */", SELECT, false],
+  ["SELECT * FROM t /*M!100100 LOCK IN SHARE MODE */", SELECT, false],
+  ["SELECT /*+ no hint runs */ * FROM t /* FOR UPDATE */", SELECT, true],
+  ["/*!40101 SET NAMES utf8mb4 */", UNKNOWN, false],
+  ["/*!40101 SELECT 1 */", SELECT, false],
+  ["/*! SELECT 1 */ DELETE FROM t RETURNING *", SELECT, false],
 ];
 
 describe("classifyStatement", () => {
@@ -109,8 +129,37 @@ describe("readsOnly", () => {
     ["SELECT 'never closed", false],
     ["SHOW TABLES", false],
     ["INSERT INTO t SELECT 1 UNION SELECT 2", false],
+    ["SELECT 1 UNION SELECT nextval('s')", false],
+    ["SELECT * FROM t WHERE id IN (SELECT id FROM t FOR UPDATE) UNION SELECT 1", false],
+    ["SELECT a FROM t UNION SELECT b FROM u /*!50000 FOR UPDATE */", false],
+    ["SELECT a FROM t UNION SELECT b FROM u /* FOR UPDATE */", true],
+    ["/*! SELECT 1 UNION SELECT 2 */ DELETE FROM t RETURNING *", false],
   ])("%j", (statement, expected) => {
     expect(readsOnly(statement)).toBe(expected);
+  });
+});
+
+describe("isReport", () => {
+  test.each([
+    ["/*!40101 SHOW TABLES */", true, true],
+    ["/*!40101 SHOW TABLES */", false, false],
+    ["/*! SHOW */ DELETE FROM t RETURNING *", false, false],
+    ["EXPLAIN /*!50000 ANALYZE */ SELECT 1", true, false],
+  ] as const)("%j (executable comments %s)", (statement, executable, expected) => {
+    expect(isReport(statement, executable)).toBe(expected);
+  });
+});
+
+describe("calledFunctions", () => {
+  test("names before a parenthesis, qualified and quoted ones as the server names them, each once", () => {
+    expect(calledFunctions(`SELECT nextval('s'), "My""Fn"(1), pg_catalog.NOW(), x IN (1), f(a), f(b) FROM generate_series(1, 2) AS g(n)`)).toEqual([
+      { schema: null, name: { text: "nextval", quoted: false } },
+      { schema: null, name: { text: 'My"Fn', quoted: true } },
+      { schema: { text: "pg_catalog", quoted: false }, name: { text: "NOW", quoted: false } },
+      { schema: null, name: { text: "f", quoted: false } },
+      { schema: null, name: { text: "generate_series", quoted: false } },
+      { schema: null, name: { text: "g", quoted: false } },
+    ]);
   });
 });
 

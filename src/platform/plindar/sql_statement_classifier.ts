@@ -39,17 +39,59 @@ const LOCK_STRENGTHS = new Set(["UPDATE", "SHARE", "NO", "KEY"]);
  * The text's dialect is not known here, so the rules are tried in turn and the first that reads
  * the whole text wins: "'it\'s'" only ends with MySQL's backslash escapes, "'C:\'" only without.
  */
-const RULES: readonly StatementLexRules[] = [
+const RULES: readonly Omit<StatementLexRules, "executableComments">[] = [
   { backslashEscapes: false, nestedComments: true },
   { backslashEscapes: true, nestedComments: true },
   { backslashEscapes: false, nestedComments: false },
   { backslashEscapes: true, nestedComments: false },
 ];
 
-function tokens(text: string): StatementTokens {
+/**
+ * Functions that change the server's or the session's state when a SELECT calls them: sequences,
+ * settings, locks, notifications, large objects. Run again, such a SELECT does it again.
+ */
+const STATE_CHANGING_FUNCTIONS = new Set([
+  "NEXTVAL",
+  "SETVAL",
+  "SET_CONFIG",
+  "PG_NOTIFY",
+  "LO_CREATE",
+  "LO_CREAT",
+  "LO_IMPORT",
+  "LO_UNLINK",
+  "LO_PUT",
+  "LO_FROM_BYTEA",
+  "LOWRITE",
+  "GET_LOCK",
+  "RELEASE_LOCK",
+  "RELEASE_ALL_LOCKS",
+]);
+const STATE_CHANGING_PREFIXES = ["PG_ADVISORY_", "PG_TRY_ADVISORY_"];
+
+/** Words before "(" that open a clause or a list, not a function call. */
+const NOT_CALLS = new Set(
+  (
+    "IN EXISTS ANY ALL SOME VALUES AS FROM JOIN ON USING OVER FILTER WITHIN AND OR NOT WHERE SELECT BY WHEN THEN ELSE CASE " +
+    "LATERAL UNION EXCEPT INTERSECT MINUS RETURNING SET WITH INTO ARRAY ROW IS LIKE BETWEEN HAVING LIMIT OFFSET DISTINCT " +
+    "TABLE RECURSIVE MATERIALIZED CUBE ROLLUP SETS TABLESAMPLE ORDINALITY WINDOW RANGE ROWS GROUPS ZONE"
+  ).split(" "),
+);
+
+/**
+ * MySQL runs what an executable comment holds and PostgreSQL skips it; without the dialect, a
+ * statement that holds one only reads when it does so read either way.
+ */
+const READINGS = [true, false] as const;
+
+function hasExecutableComment(text: string): boolean {
+  return /\/\*M?!/.test(text);
+}
+
+/** The statement's tokens, executable comments read as code unless told otherwise. */
+function tokens(text: string, executableComments = true): StatementTokens {
   let first: StatementTokens | null = null;
   for (const rules of RULES) {
-    const result = lexStatement(text, rules);
+    const result = lexStatement(text, { ...rules, executableComments });
     if (result.complete) return result;
     first ??= result;
   }
@@ -78,32 +120,117 @@ export function classifyStatement(text: string): StatementClassification {
   query = query.trimEnd();
   const separator = list.findIndex((t) => isSymbol(t, ";"));
   const analysis = analyse(list, 0, separator < 0 ? list.length : separator);
-  // A second statement after the first would run again on every page read.
-  const plain = analysis.plain && separator < 0 && lexed.complete;
+  // A second statement after the first would run again on every page read; so would a lock or a
+  // call that changes state anywhere in it.
+  let plain = analysis.plain && separator < 0 && lexed.complete && onlyReads(list);
+  if (plain && hasExecutableComment(text)) {
+    const asComments = wholeStatement(text, false);
+    plain = asComments !== null && analyse(asComments, 0, asComments.length).plain && onlyReads(asComments);
+  }
   return { query, type: analysis.type, plainSelect: plain };
 }
 
 /**
  * Whether running the statement again only reads: one whole statement of the SELECT kind (set
- * operations and a WITH list included) that changes no data, writes nothing with INTO and takes
- * no row locks anywhere in it. Not every such statement may take a LIMIT, so this is wider than
- * the plain-select flag.
+ * operations and a WITH list included) that changes no data, writes nothing with INTO, takes no
+ * row locks and calls no function that changes state anywhere in it. Not every such statement
+ * may take a LIMIT, so this is wider than the plain-select flag.
  */
 export function readsOnly(text: string): boolean {
-  const lexed = tokens(text);
-  if (!lexed.complete) return false;
+  return (hasExecutableComment(text) ? READINGS : READINGS.slice(0, 1)).every((executable) => {
+    const list = wholeStatement(text, executable);
+    if (list === null) return false;
+    const analysis = analyse(list, 0, list.length);
+    return analysis.type === SQLQueryType.SELECT && !analysis.modifies && onlyReads(list);
+  });
+}
+
+/**
+ * Whether the statement is a report that may run again: SHOW, DESCRIBE, or an EXPLAIN that only
+ * plans (an ANALYZE runs the statement). Where the server runs executable comments, their code
+ * counts; elsewhere they are comments.
+ */
+export function isReport(text: string, executableComments: boolean): boolean {
+  const list = wholeStatement(text, executableComments);
+  const first = list?.[0];
+  if (list === null || first?.kind !== "word") return false;
+  const keyword = first.text.toUpperCase();
+  if (keyword === "SHOW" || keyword === "DESCRIBE" || keyword === "DESC") return true;
+  return keyword === "EXPLAIN" && !list.some((t) => isWord(t, "ANALYZE") || isWord(t, "ANALYSE"));
+}
+
+/** A function a statement calls: its name and, when qualified, its schema, each as written. */
+export interface CalledFunction {
+  schema: NamePart | null;
+  name: NamePart;
+}
+
+export interface NamePart {
+  /** Unquoted, with doubled quotes made single. */
+  text: string;
+  quoted: boolean;
+}
+
+/**
+ * The functions a statement calls (a name before "("), each once, for asking the server which of
+ * them change state. Words that open a clause before "(" are left out; a name that is no function
+ * (a type with a modifier, an alias's column list) may still come, and the server knows no
+ * function by it or a harmless one.
+ */
+export function calledFunctions(text: string): CalledFunction[] {
+  const list = tokens(text).tokens;
+  const seen = new Map<string, CalledFunction>();
+  for (let i = 0; i + 1 < list.length; i++) {
+    const t = list[i]!;
+    if ((t.kind !== "word" && t.kind !== "quoted") || !isSymbol(list[i + 1], "(")) continue;
+    if (t.kind === "word" && NOT_CALLS.has(t.text.toUpperCase()) && !isSymbol(list[i - 1], ".")) continue;
+    const name = namePart(t);
+    const owner = isSymbol(list[i - 1], ".") ? list[i - 2] : undefined;
+    const schema = owner !== undefined && (owner.kind === "word" || owner.kind === "quoted") ? namePart(owner) : null;
+    const key = JSON.stringify([schema, name]);
+    if (!seen.has(key)) seen.set(key, { schema, name });
+  }
+  return [...seen.values()];
+}
+
+function namePart(t: StatementToken): NamePart {
+  if (t.kind !== "quoted") return { text: t.text, quoted: false };
+  const quote = t.text[0]!;
+  return { text: t.text.slice(1, -1).replaceAll(quote + quote, quote), quoted: true };
+}
+
+/** The tokens of one complete statement without its closing ";", or null for anything else. */
+function wholeStatement(text: string, executableComments: boolean): StatementToken[] | null {
+  const lexed = tokens(text, executableComments);
+  if (!lexed.complete) return null;
   const list = [...lexed.tokens];
   while (list.length > 0 && isSymbol(list[list.length - 1], ";")) list.pop();
-  if (list.some((t) => isSymbol(t, ";"))) return false;
-  const analysis = analyse(list, 0, list.length);
-  if (analysis.type !== SQLQueryType.SELECT || analysis.modifies) return false;
+  return list.some((t) => isSymbol(t, ";")) ? null : list;
+}
+
+/**
+ * Nothing anywhere in the tokens writes with INTO, takes row locks, assigns a user variable
+ * (MySQL's @a := …), takes a sequence's next value or calls a function that changes state.
+ */
+function onlyReads(list: StatementToken[]): boolean {
   for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
+    if (isSymbol(t, "@") && isSymbol(list[i + 2], ":") && isSymbol(list[i + 3], "=") && list[i + 3]!.start === list[i + 2]!.end) return false;
+    if (t.kind !== "word") continue;
+    const word = t.text.toUpperCase();
+    if (isSymbol(list[i + 1], "(") && changesStateWhenCalled(word, list, i + 1)) return false;
     if (!isKeyword(list, i)) continue;
-    const word = list[i]!.text.toUpperCase();
     const next = list[i + 1]?.kind === "word" ? list[i + 1]!.text.toUpperCase() : "";
     if (word === "INTO" || (word === "FOR" && LOCK_STRENGTHS.has(next)) || (word === "LOCK" && next === "IN")) return false;
+    if (word === "NEXT" && next === "VALUE" && isWord(list[i + 2], "FOR")) return false;
   }
   return true;
+}
+
+function changesStateWhenCalled(name: string, list: StatementToken[], open: number): boolean {
+  // LAST_INSERT_ID() reads; given a value, it sets the one the session reports next.
+  if (name === "LAST_INSERT_ID") return !isSymbol(list[open + 1], ")");
+  return STATE_CHANGING_FUNCTIONS.has(name) || STATE_CHANGING_PREFIXES.some((prefix) => name.startsWith(prefix));
 }
 
 function analyse(list: StatementToken[], from: number, to: number): Analysis {
@@ -127,7 +254,7 @@ function analyse(list: StatementToken[], from: number, to: number): Analysis {
   return { type, plain, modifies: MODIFYING.has(type) };
 }
 
-/** A SELECT stays plain without set operators, INTO or row locks at its own level. */
+/** A SELECT stays plain without set operators, INTO or row locks at its own level (locks below it: `onlyReads`). */
 function plainSelectBody(list: StatementToken[], from: number, to: number): boolean {
   let depth = 0;
   for (let i = from; i < to; i++) {

@@ -1,6 +1,8 @@
 // Lexes a statement for classifying it: by the server's own quoting and comment rules, leaving
 // out white space and comments. The formatter keeps both (data/sql_utils/sql_tokenizer.ts); the
 // host, which imports no app code, finds PostgreSQL's "?" markers itself (host/driver/pg/pg_placeholders.ts).
+import { executableCommentOpenerAt } from "../../data/model/sql/executable_comment";
+
 /** What a token of an SQL text is; comments and white space make no tokens. */
 export type StatementTokenKind = "word" | "quoted" | "string" | "number" | "symbol";
 
@@ -13,12 +15,15 @@ export interface StatementToken {
 }
 
 /**
- * The rules that differ between the servers: MySQL escapes quotes with a backslash and ends a
- * block comment at the first "*\/"; PostgreSQL does neither by default and nests block comments.
+ * The rules that differ between the servers: MySQL escapes quotes with a backslash, ends a block
+ * comment at the first "*\/" and runs the text of its executable comments; PostgreSQL does
+ * none of that by default and nests block comments.
  */
 export interface StatementLexRules {
   backslashEscapes: boolean;
   nestedComments: boolean;
+  /** "/*!…*\/" holds code: its text is lexed as the statement's own. */
+  executableComments: boolean;
 }
 
 export interface StatementTokens {
@@ -36,6 +41,8 @@ export function lexStatement(text: string, rules: StatementLexRules): StatementT
   const tokens: StatementToken[] = [];
   const n = text.length;
   let i = 0;
+  // Inside an executable comment its "*\/" only closes it.
+  let inExecutable = false;
   const push = (kind: StatementTokenKind, start: number, end: number) => tokens.push({ kind, text: text.slice(start, end), start, end });
 
   while (i < n) {
@@ -48,6 +55,12 @@ export function lexStatement(text: string, rules: StatementLexRules): StatementT
     } else if (c === "#" && next !== ">" && next !== "-") {
       // MySQL's line comment; PostgreSQL's operators #> #>> #- keep their meaning.
       i = lineEnd(text, i);
+    } else if (inExecutable && c === "*" && next === "/") {
+      inExecutable = false;
+      i += 2;
+    } else if (c === "/" && next === "*" && rules.executableComments && !inExecutable && executableCommentOpenerAt(text, i) > 0) {
+      inExecutable = true;
+      i += executableCommentOpenerAt(text, i);
     } else if (c === "/" && next === "*") {
       const end = blockCommentEnd(text, i, rules.nestedComments);
       if (end < 0) return { tokens, complete: false };
@@ -89,7 +102,7 @@ export function lexStatement(text: string, rules: StatementLexRules): StatementT
       i++;
     }
   }
-  return { tokens, complete: true };
+  return { tokens, complete: !inExecutable };
 }
 
 /** E'…' is PostgreSQL's string with backslash escapes, whatever the server's default. */

@@ -132,17 +132,18 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
    */
   canReadAgain(): boolean {
     const query = this.query;
-    return query !== null && query.data !== SQLQueryJob.STATS_RESULTS && query.type === SQLQueryType.SELECT && query.plainSelect;
+    return query !== null && query.data !== SQLQueryJob.STATS_RESULTS && query.type === SQLQueryType.SELECT && query.plainSelect && query.changesState !== true;
   }
 
   /**
-   * An export may also run again whole what only reads though its pages are not read by
-   * segments: a SELECT with set operations, or a report (SHOW, DESCRIBE, an EXPLAIN that only plans).
+   * An export runs the statement again whole when it only reads, though its pages may not be read
+   * by segments: a SELECT (set operations too) without data changes, INTO, row locks or calls that
+   * change state anywhere in it, or a report (SHOW, DESCRIBE, an EXPLAIN that only plans). The
+   * plain-select flag alone does not say so: it may come from elsewhere than the classifier.
    */
   canExportAgain(): boolean {
-    if (this.canReadAgain()) return true;
     const query = this.query;
-    if (query === null || query.data === SQLQueryJob.STATS_RESULTS) return false;
+    if (query === null || query.data === SQLQueryJob.STATS_RESULTS || query.changesState === true) return false;
     if (query.type === SQLQueryType.SELECT) return readsOnly(query.initialText);
     if (query.type !== SQLQueryType.UNKNOWN) return false;
     return isReadOnlyReport(SQLUtils.getDialectFromDataSource(this.getDataSource()), query.initialText);

@@ -255,8 +255,9 @@ describe("PostgreSQL", () => {
 
   test.each([
     ["a read the server refuses", `SELECT n FROM ${nums} ORDER BY n`, "permission denied"],
-    // Volatile, so the server computes it only for the rows it sends, after the sort.
-    ["a read that fails on a later row's value", `SELECT n, 100 / (150 - n + (random() * 0)::int) AS q FROM ${nums} ORDER BY n`, "division by zero"],
+    // Unsorted, so the server computes each row's value as it sends the row (a volatile function
+    // would do it after a sort, but would make the SELECT one that is not read again).
+    ["a read that fails on a later row's value", "SELECT n, 100 / (150 - n) AS q FROM generate_series(1, 250) AS g(n)", "division by zero"],
   ])("%s fails the load-more with the server's message and leaves the rows held", async (_name, text, message) => {
     const { page } = await run(ds, select(ds, text));
     const held = page.viewer.getModel().rows.slice();

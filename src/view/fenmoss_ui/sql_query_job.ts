@@ -30,6 +30,8 @@ import { ResultSetDataReceiver } from "./result_set_data_receiver";
 import type { ResultSetViewer } from "./result_set_viewer";
 import { JDBCStatementImpl } from "../../data/model/impl/jdbc/jdbc_statement_impl";
 import { readLiteralSettings } from "../../data/model/sql/session_literal_settings";
+import { hasStateChangingCalls } from "../../data/model/exec/dbc_state_changing_calls";
+import { calledFunctions, readsOnly } from "../../platform/plindar/sql_statement_classifier";
 
 const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
 
@@ -100,7 +102,9 @@ export class SQLQueryJob extends DataSourceJob {
     if (context === null) return false;
     const text = this.queryText(query);
     const dataSource = context.getDataSource();
+    await this.askWhetherCallsChangeState(session, query);
     const execQuery = new SQLQuery(dataSource, text, query.offset, query.length, query.type, query.plainSelect);
+    execQuery.changesState = query.changesState;
     execQuery.data = query.data;
     execQuery.initialText = query.initialText;
     this.curResult = new SQLQueryResult();
@@ -131,6 +135,30 @@ export class SQLQueryJob extends DataSourceJob {
     if (SETS_SQL_MODE.test(text)) await readLiteralSettings(session);
     this.lastSucceededQuery = query;
     return true;
+  }
+
+  /**
+   * Before a SELECT that could run again for its pages or an export first runs, a server that
+   * knows asks itself whether a function the SELECT calls may change state (nextval, a function of
+   * the user's); such a SELECT is read once only. When the server cannot tell, it counts as one
+   * that may.
+   */
+  private async askWhetherCallsChangeState(session: DBCSession, query: SQLQuery): Promise<void> {
+    if (query.changesState !== null || query.type !== SQLQueryType.SELECT || query.data === SQLQueryJob.STATS_RESULTS) return;
+    const dataSource = session.getDataSource();
+    if (!hasStateChangingCalls(dataSource)) return;
+    if (!query.plainSelect && !readsOnly(query.initialText)) return;
+    const calls = calledFunctions(query.initialText);
+    let changes = false;
+    try {
+      changes = calls.length > 0 && (await dataSource.callsChangeState(session, calls));
+    } catch (error) {
+      if (!ObjectX.isException(error)) throw error;
+      appLog()?.w("Can't tell whether the statement's functions change state", error);
+      changes = true;
+    }
+    query.changesState = changes;
+    if (changes) query.plainSelect = false;
   }
 
   /**

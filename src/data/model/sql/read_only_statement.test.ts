@@ -25,6 +25,9 @@ describe("isReadOnlyReport", () => {
     ["my", "EXPLAIN ANALYZE SELECT 1", false],
     ["my", "ANALYZE TABLE t", false],
     ["my", "DESC t; DROP TABLE t", false],
+    ["my", "/*!40101 SHOW TABLES */", true],
+    ["my", "/*!40101 SHOW TABLES */; DELETE FROM t", false],
+    ["pg", "/*! SHOW */ DELETE FROM t RETURNING *", false],
   ] as const)("%s: %s", (dialect, text, expected) => {
     expect(isReadOnlyReport(dialects[dialect], text)).toBe(expected);
   });

@@ -16,6 +16,11 @@ export class SQLQuery {
   rowCount = -1;
   type: SQLQueryType;
   plainSelect: boolean;
+  /**
+   * The statement calls a function the server says may change state: it must not run again.
+   * Null until the server was asked (only servers that tell are).
+   */
+  changesState: boolean | null = null;
   singleTableMeta: SingleTableMeta | null = null;
   unquotedTableMeta: SingleTableMeta | null = null;
   parsed = false;

@@ -322,6 +322,34 @@ describe("PostgreSQL failures and cancelling", () => {
     expect((await admin.query(`SELECT count(*)::int AS c FROM ${schema}.log`)).rows[0].c).toBe(3);
   });
 
+  test("a SELECT that changes state or locks rows anywhere in it is exported from the rows it holds and never run again", async () => {
+    await admin.query(`CREATE SEQUENCE ${schema}.seq`);
+    await admin.query(`CREATE TABLE ${schema}.counter AS SELECT 0 AS n`);
+    await admin.query(`CREATE TABLE ${schema}.locked AS SELECT g AS n FROM generate_series(1, 3) g`);
+    // A function of the user's is VOLATILE unless declared otherwise.
+    await admin.query(`CREATE FUNCTION ${schema}.bump() RETURNS int LANGUAGE sql AS $$ UPDATE ${schema}.counter SET n = n + 1 RETURNING n $$`);
+    for (const object of ["SEQUENCE seq", "TABLE counter", "TABLE locked", "FUNCTION bump()"]) {
+      const [kind, name] = object.split(" ");
+      await admin.query(`ALTER ${kind} ${schema}.${name} OWNER TO "${testServers().TEST_PG_USER}"`);
+    }
+    const cases: [string, string[][], string][] = [
+      [`SELECT nextval('${schema}.seq') AS n`, [["1"]], `SELECT last_value::int AS n FROM ${schema}.seq`],
+      [`SELECT ${schema}.bump() AS n`, [["1"]], `SELECT n FROM ${schema}.counter`],
+      [`SELECT n FROM ${schema}.locked WHERE n IN (SELECT n FROM ${schema}.locked FOR UPDATE) ORDER BY n`, [["1"], ["2"], ["3"]], `SELECT count(*)::int AS n FROM ${schema}.locked`],
+      [`WITH l AS (SELECT n FROM ${schema}.locked ORDER BY n FOR UPDATE) SELECT n FROM l`, [["1"], ["2"], ["3"]], `SELECT count(*)::int AS n FROM ${schema}.locked`],
+    ];
+    for (const [sql, rows, state] of cases) {
+      const page = await showResult(ds, sql);
+      const before = (await admin.query(state)).rows[0].n;
+      // Run again now, the statement would give other rows.
+      if (sql.includes("locked")) await admin.query(`INSERT INTO ${schema}.locked VALUES (4)`);
+      const records = parseCsvStrict((await exportPage(page, "stream.csv")).text);
+      expect(records, sql).toEqual([["n"], ...rows]);
+      if (sql.includes("locked")) await admin.query(`DELETE FROM ${schema}.locked WHERE n = 4`);
+      expect((await admin.query(state)).rows[0].n, sql).toBe(before);
+    }
+  });
+
   test("a SELECT with a set operation is run again whole; one whose WITH list deletes is exported from its rows", async () => {
     const union = `SELECT n FROM ${schema}.nums WHERE n <= 120 UNION ALL SELECT n FROM ${schema}.nums WHERE n > 4970 ORDER BY 1`;
     const unionPage = await showResult(ds, union);
@@ -463,6 +491,28 @@ describe("MariaDB", () => {
     expect(page.viewer.getModel().getRowCount()).toBe(100);
     const records = parseCsvStrict((await exportPage(page, "stream.csv")).text).slice(1);
     expect(records).toEqual([...Array.from({ length: 120 }, (_, i) => [String(i + 1)]), ...Array.from({ length: 30 }, (_, i) => [String(200 + i)])]);
+  });
+
+  test("a SELECT that assigns a variable or locks rows in an executable comment is exported from its rows; a SHOW in one is run again whole", async () => {
+    await admin.query(`CREATE TABLE ${table}_locked AS SELECT seq AS n FROM seq_1_to_3`);
+    try {
+      await showResult(ds, "SET @n = 0", SQLQueryType.UNKNOWN);
+      const counted = await showResult(ds, "SELECT @n := @n + 1 AS n");
+      expect(parseCsvStrict((await exportPage(counted, "stream.csv")).text)).toEqual([["n"], ["1"]]);
+      const after = await showResult(ds, "SELECT @n AS n");
+      expect(String(after.viewer.getModel().rows[0]!.values[0])).toBe("1");
+
+      const locked = await showResult(ds, `SELECT n FROM ${table}_locked ORDER BY n /*!50000 FOR UPDATE */`);
+      await admin.query(`INSERT INTO ${table}_locked VALUES (4)`);
+      expect(parseCsvStrict((await exportPage(locked, "stream.csv")).text)).toEqual([["n"], ["1"], ["2"], ["3"]]);
+    } finally {
+      await admin.query(`DROP TABLE IF EXISTS ${table}_locked`);
+    }
+    const page = await showResult(ds, "/*!40101 SHOW COLLATION */", SQLQueryType.UNKNOWN);
+    expect(page.viewer.getModel().getRowCount()).toBe(100);
+    const [collations] = await admin.query({ sql: "SHOW COLLATION", rowsAsArray: true });
+    expect((collations as string[][]).length).toBeGreaterThan(100);
+    expect(parseCsvStrict((await exportPage(page, "stream.csv")).text).slice(1).map((record) => record[0])).toEqual((collations as string[][]).map((row) => row[0]));
   });
 
   test("SHOW is run again whole", async () => {

@@ -14,6 +14,9 @@ import type { DBPDataKind } from "../../../model/dbp_data_kind";
 import { DBP_DATA_TYPE_PROVIDER, type DBPDataTypeProvider } from "../../../model/dbp_data_type_provider";
 import type { DBSObject } from "../../../model/dbs_object";
 import { DBCException } from "../../../model/exec/dbc_exception";
+import type { DBCSession } from "../../../model/exec/dbc_session";
+import type { DBCStateChangingCalls } from "../../../model/exec/dbc_state_changing_calls";
+import type { CalledFunction, NamePart } from "../../../../platform/plindar/sql_statement_classifier";
 import type { DBWHandlerConfiguration } from "../../../model/net/dbw_handler_configuration";
 import { JDBCObjectLookupCache } from "../../../model/impl/jdbc/cache/jdbc_object_lookup_cache";
 import type { JDBCConnectionImpl } from "../../../model/impl/jdbc/jdbc_connection_impl";
@@ -81,7 +84,16 @@ class SettingCache extends JDBCObjectLookupCache<PostgreDataSource, PostgreSetti
  * The root of a PostgreSQL connection's object tree: the server's databases, the active one,
  * the server version and flavour, and the driver properties of every connect.
  */
-export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProvider {
+/**
+ * How many of the named functions the server marks VOLATILE: an unqualified name as the session's
+ * search path finds it, a qualified one in its schema. Any overload counts.
+ */
+const VOLATILE_CALLS = `SELECT count(*) FROM pg_catalog.pg_proc p
+  JOIN pg_catalog.json_to_recordset(?::json) AS c(s text, f text) ON p.proname = c.f
+  WHERE p.provolatile = 'v' AND CASE WHEN c.s IS NULL THEN pg_catalog.pg_function_is_visible(p.oid)
+    ELSE p.pronamespace = (SELECT n.oid FROM pg_catalog.pg_namespace n WHERE n.nspname = c.s) END`;
+
+export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProvider, DBCStateChangingCalls {
   /** The privileges that grants and the "holds all privileges" test consider, in this order. */
   static readonly SUPPORTED_PRIVILEGE_TYPES: readonly PostgrePrivilegeType[] = SUPPORTED_PRIVILEGE_TYPES;
 
@@ -364,6 +376,15 @@ export class PostgreDataSource extends JDBCDataSource implements DBPDataTypeProv
   }
 
   // ---- Server facts ----
+
+  async callsChangeState(session: DBCSession, calls: readonly CalledFunction[]): Promise<boolean> {
+    if (calls.length === 0) return false;
+    // Unquoted names are the server's in lower case; quoted ones as written.
+    const fold = (part: NamePart) => (part.quoted ? part.text : part.text.toLowerCase());
+    const names = calls.map((call) => ({ s: call.schema === null ? null : fold(call.schema), f: fold(call.name) }));
+    const count = await JDBCUtils.queryString((session as JDBCConnectionImpl).getOriginal(), VOLATILE_CALLS, [JSON.stringify(names)]);
+    return Number(count ?? 0) > 0;
+  }
 
   /** The cached "standard_conforming_strings"; never asks the server. */
   getSetting(): PostgreSetting | null {
