@@ -38,9 +38,9 @@ const TRIGGERS = "SELECT TRIGGER_NAME, ACTION_STATEMENT FROM information_schema.
 
 describe("views", () => {
   test.each([
-    [ViewAlgorithm.MERGE, CheckOption.LOCAL, "SELECT 1;", (v: string) => `CREATE OR REPLACE ALGORITHM = MERGE VIEW ${v}\nAS SELECT 1\nWITH LOCAL CHECK OPTION`],
-    [ViewAlgorithm.NONE, CheckOption.NONE, "SELECT 1;", (v: string) => `CREATE OR REPLACE  VIEW ${v}\nAS SELECT 1;`],
-    [ViewAlgorithm.TEMPTABLE, CheckOption.CASCADE, "SELECT 2", (v: string) => `CREATE OR REPLACE ALGORITHM = TEMPTABLE VIEW ${v}\nAS SELECT 2\nWITH CASCADED CHECK OPTION`],
+    [ViewAlgorithm.MERGE, CheckOption.LOCAL, "SELECT 1;", (v: string) => `CREATE ALGORITHM = MERGE VIEW ${v}\nAS SELECT 1\nWITH LOCAL CHECK OPTION`],
+    [ViewAlgorithm.NONE, CheckOption.NONE, "SELECT 1;", (v: string) => `CREATE  VIEW ${v}\nAS SELECT 1;`],
+    [ViewAlgorithm.TEMPTABLE, CheckOption.CASCADE, "SELECT 2", (v: string) => `CREATE ALGORITHM = TEMPTABLE VIEW ${v}\nAS SELECT 2\nWITH CASCADED CHECK OPTION`],
   ])("algorithm %s with check option %s", async (algorithm, checkOption, definition, expected) => {
     const { catalog } = await edit.open();
     const view = new MySQLView(catalog);
@@ -102,6 +102,25 @@ describe("views", () => {
     expect(await pendingScripts(context)).toEqual([`DROP VIEW ${edit.db}.NewView`]);
     await context.saveChanges(new Map());
     expect((await edit.rows(VIEWS, edit.db)).map((r) => r.split(" | ")[0])).toEqual(["vinv", "vroot"]);
+  });
+
+  test("a new view named like a view made on the server since the list was read is refused by the server, which keeps its view", async () => {
+    const { catalog, context } = await edit.open();
+    await catalog.getChildren();
+    await edit.direct().query(`CREATE VIEW ${edit.db}.vlate AS SELECT 'theirs' AS who`);
+    try {
+      const view = (await views().createNewObject(context, catalog))! as MySQLView;
+      view.setName("vlate");
+      view.additionalInfo.definition = "SELECT 'mine' AS who";
+      expect(await pendingScripts(context)).toEqual([`CREATE  VIEW ${edit.db}.vlate\nAS SELECT 'mine' AS who`]);
+      await expect(context.saveChanges(new Map())).rejects.toThrow(/already exists/);
+      expect(await edit.rows(`SELECT VIEW_DEFINITION FROM information_schema.VIEWS WHERE TABLE_SCHEMA=? AND TABLE_NAME='vlate'`, edit.db)).toEqual([
+        expect.stringContaining("'theirs'"),
+      ]);
+      context.resetChanges(true);
+    } finally {
+      await edit.direct().query(`DROP VIEW IF EXISTS ${edit.db}.vlate`);
+    }
   });
 
   test("a changed view keeps the definer it has, not the account that saves it", async () => {

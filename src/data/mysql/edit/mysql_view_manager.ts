@@ -65,7 +65,7 @@ function definerClause(view: MySQLView, definer: string): string {
   return `${SQLUtils.quoteString(dataSource, definer.substring(0, at))}@${SQLUtils.quoteString(dataSource, definer.substring(at + 1))}`;
 }
 
-/** Views: every create or change is one CREATE OR REPLACE VIEW of the view as it now is; DROP VIEW. */
+/** Views: a create is one CREATE VIEW, a change one CREATE OR REPLACE VIEW of the view as it now is; DROP VIEW. */
 export class MySQLViewManager extends MySQLTableManager {
   override getBaseObjectName(): string {
     return "NewView";
@@ -105,14 +105,16 @@ export class MySQLViewManager extends MySQLTableManager {
   }
 
   /**
-   * CREATE OR REPLACE [ALGORITHM = …] [DEFINER = …] VIEW … AS the definition [WITH … CHECK
-   * OPTION]. A view keeps its definer and a view that runs with its caller's rights keeps SQL
+   * CREATE [OR REPLACE] [ALGORITHM = …] [DEFINER = …] VIEW … AS the definition [WITH … CHECK
+   * OPTION], OR REPLACE only for a view that exists. A view keeps its definer and a view that runs with its caller's rights keeps SQL
    * SECURITY INVOKER: replacing it without either would hand every user of the view the rights
    * of the one who saved it.
    */
   async createOrReplaceViewQuery(actions: DBEPersistAction[], view: MySQLView): Promise<void> {
     const info = view.additionalInfo;
-    let sql = "CREATE OR REPLACE ";
+    // A new view only creates: should the name be taken on the server (by a view made since the
+    // list was read), the server refuses it instead of replacing that view.
+    let sql = view.isPersisted() ? "CREATE OR REPLACE " : "CREATE ";
     if (info.algorithm !== ViewAlgorithm.NONE) sql += "ALGORITHM = " + info.algorithm.name;
     if (info.definer !== "") sql += " DEFINER = " + definerClause(view, info.definer);
     if (info.ddl !== null && INVOKER_HEAD.test(info.ddl)) sql += " SQL SECURITY INVOKER";
