@@ -157,6 +157,16 @@ describe("splitQuery", () => {
     ["pg", "SELECT E'it\\'s;'; SELECT e'\\\\'; SELECT 3", ["SELECT E'it\\'s;';", " SELECT e'\\\\';", "SELECT 3"]],
     ["pg", "SELECT '{\"a\":1}'::jsonb #>> '{a}'; SELECT 2", ["SELECT '{\"a\":1}'::jsonb #>> '{a}';", "SELECT 2"]],
     ["pgBackslash", "SELECT 'a\\';b'; SELECT 2", ["SELECT 'a\\';b';", "SELECT 2"]],
+    ["pg", "CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT a + 1; END; SELECT 2", ["CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT a + 1; END;", "SELECT 2"]],
+    [
+      "pg",
+      "create or replace procedure p() language sql begin atomic insert into t values (case when true then 1 else 2 end); select 1; end; SELECT 2",
+      ["create or replace procedure p() language sql begin atomic insert into t values (case when true then 1 else 2 end); select 1; end;", "SELECT 2"],
+    ],
+    ["pg", "CREATE FUNCTION f() RETURNS int BEGIN ATOMIC SELECT CASE WHEN true THEN 1 END; SELECT 2; END; SELECT 3", ["CREATE FUNCTION f() RETURNS int BEGIN ATOMIC SELECT CASE WHEN true THEN 1 END; SELECT 2; END;", "SELECT 3"]],
+    ["pg", "BEGIN; SELECT 1; END; SELECT CASE WHEN true THEN 1 END", ["BEGIN;", " SELECT 1;", " END;", "SELECT CASE WHEN true THEN 1 END"]],
+    ["pg", "CREATE TABLE begin_log (\"begin\" int); SELECT 2", ["CREATE TABLE begin_log (\"begin\" int);", "SELECT 2"]],
+    ["my", "CREATE PROCEDURE p() BEGIN SELECT 1; END", ["CREATE PROCEDURE p() BEGIN SELECT 1;", "END"]],
   ] as const)("%s: %j", (dialect, text, statements) => {
     expect(SqlFormatter.splitQuery(text, dialects[dialect])).toEqual(statements);
   });

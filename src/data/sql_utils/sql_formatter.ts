@@ -1,5 +1,6 @@
 import type { SQLDialect } from "../model/sql/sql_dialect";
 import { GENERIC_SCRIPT_SYNTAX, scriptSyntaxOf, type SqlScriptSyntax } from "./sql_script_syntax";
+import { AtomicBodyDepth } from "./atomic_body_depth";
 import { delimiterOfLine, SqlTokenizer, SqlTokenKind, type SqlToken } from "./sql_tokenizer";
 import { SQL_WHITESPACE_CLASS, trimSqlWhitespace, trimSqlWhitespaceEnd } from "./sql_whitespace";
 
@@ -225,7 +226,8 @@ export class SqlFormatter {
   /**
    * The statements of a script, in order. A statement ends at the delimiter in force (";" at
    * first); on a dialect with a delimiter redefiner (MySQL) a line starting with it sets a new one,
-   * so routine bodies with inner ";" run whole. Closed statements end with ";" whatever their
+   * so routine bodies with inner ";" run whole; on PostgreSQL a BEGIN ATOMIC … END body stays
+   * whole, as psql keeps it. Closed statements end with ";" whatever their
    * delimiter; the last piece is trimmed; pieces of only whitespace and comments are dropped (a MySQL versioned comment is code).
    */
   static splitQuery(text: string, dialect: SQLDialect): string[] {
@@ -240,6 +242,7 @@ export class SqlFormatter {
     let delimiter = ";";
     let piece = "";
     let empty = true;
+    const atomic = syntax.atomicBodies ? new AtomicBodyDepth() : null;
     for (const token of tokens) {
       if (token.kind === SqlTokenKind.DELIMITER_LINE) {
         // A statement left open before the line still runs: nothing the user wrote is dropped.
@@ -247,13 +250,15 @@ export class SqlFormatter {
         delimiter = delimiterOfLine(token.text) ?? delimiter;
         piece = "";
         empty = true;
-      } else if (token.text === delimiter) {
+      } else if (token.text === delimiter && (atomic === null || atomic.canEnd())) {
         if (!empty) statements.push(piece + ";");
         piece = "";
         empty = true;
+        atomic?.reset();
       } else {
         if (isCode(token)) empty = false;
         piece += token.text;
+        atomic?.see(token);
       }
     }
     if (!empty) statements.push(trimSqlWhitespace(piece));

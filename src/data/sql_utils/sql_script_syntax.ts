@@ -21,6 +21,8 @@ export interface SqlScriptSyntax {
   readonly escapeStrings: boolean;
   /** Block comments opened by "/*!" or "/*M!" hold code the server runs (MySQL versioned comments). */
   readonly versionedComments: boolean;
+  /** A CREATE FUNCTION or PROCEDURE keeps its BEGIN ATOMIC … END body whole, as psql reads it (PostgreSQL). */
+  readonly atomicBodies: boolean;
 }
 
 /** The syntax of a text formatted without a dialect: MySQL-style delimiters, comments and escapes. */
@@ -33,6 +35,7 @@ export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
   dollarQuotes: false,
   escapeStrings: false,
   versionedComments: true,
+  atomicBodies: false,
 };
 
 export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
@@ -49,5 +52,7 @@ export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
     dollarQuotes: dialect.supportsDollarQuotes(),
     escapeStrings: dialect.supportsEscapeStringLiterals(),
     versionedComments: dialect.getScriptDelimiterRedefiner() !== null && comments.includes("#"),
+    // The server with dollar-quoted bodies is PostgreSQL, whose scripts have no delimiter lines.
+    atomicBodies: dialect.supportsDollarQuotes() && dialect.getScriptDelimiterRedefiner() === null,
   };
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -8,6 +9,9 @@ import { SqlFormatter } from "./sql_formatter";
 // A split is right when every piece runs on its server as one statement. PostgreSQL gets each
 // piece over the extended protocol and MariaDB without multi-statements, so a piece that still
 // held two statements would fail there.
+
+/** Shipped by the PostgreSQL 15 server package the test servers run. */
+const INFORMATION_SCHEMA_SQL = "/usr/share/postgresql/15/information_schema.sql";
 
 const prefix = `sql_${Math.random().toString(36).slice(2, 8)}`;
 
@@ -50,6 +54,41 @@ describe("PostgreSQL script", () => {
       last = await client.query(config);
     }
     expect(last!.rows).toEqual([{ a: 42, b: "x;$$y", c: "v;", d: "a;b|C:\\|it's; fine" }]);
+  });
+});
+
+describe("PostgreSQL's own information_schema.sql", () => {
+  const schema = `${prefix}_is`;
+  let client: pg.Client;
+  beforeAll(async () => {
+    client = await connectTestPg({ superuser: true });
+  });
+  afterAll(async () => {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  });
+
+  test("splits into statements that each run alone, BEGIN ATOMIC bodies with CASE inside them whole", async () => {
+    // Made in a schema of its own, so that it runs beside the server's own.
+    const script = readFileSync(INFORMATION_SCHEMA_SQL, "utf8").replace(/\binformation_schema\b/g, schema);
+    const statements = SqlFormatter.splitQuery(script, new PgRulesDialect());
+    const atomic = statements.filter((text) => /\bBEGIN ATOMIC\b/.test(text));
+    expect(atomic.length).toBeGreaterThan(0);
+    for (const text of atomic) expect(text.trimEnd()).toMatch(/\bEND;$/);
+    try {
+      for (const text of statements) {
+        const config: pg.QueryConfig & { queryMode: "extended" } = { text, queryMode: "extended" };
+        await client.query(config).catch((error: Error) => {
+          throw new Error(`${error.message} in: ${text.slice(0, 200)}`);
+        });
+      }
+    } finally {
+      await client.query("RESET search_path");
+    }
+    const position = await client.query(
+      `SELECT ${schema}._pg_index_position(i.indexrelid, i.indkey[0]) AS p FROM pg_index i WHERE i.indrelid = 'pg_class'::regclass LIMIT 1`,
+    );
+    expect(position.rows).toEqual([{ p: 1 }]);
   });
 });
 
