@@ -16,6 +16,7 @@ describe("codec", () => {
     ["uint64 max", 2n ** 64n - 1n],
     ["double", 3.141592653589793],
     ["negative double", -1e-300],
+    ["negative zero", -0],
     ["text", "zürich ✓ \u0000"],
     ["empty map", {}],
     ["nested", { a: [1, { b: [] }, "x"], c: { d: null } }],
@@ -28,6 +29,10 @@ describe("codec", () => {
     ["bytes past the 8- and 16-bit headers", [new Uint8Array(300).fill(7), new Uint8Array(70_000).fill(9)]],
   ])("%s survives exactly", (_name, value) => {
     expect(roundTrip(value)).toStrictEqual(value);
+  });
+
+  test("-0 goes as a double, 0 as an integer", () => {
+    expect([Array.from(encodeValue(-0)), Array.from(encodeValue(0))]).toEqual([[0xcb, 0x80, 0, 0, 0, 0, 0, 0, 0], [0]]);
   });
 
   test("2^40 comes back as a number, not a bigint", () => {

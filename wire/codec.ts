@@ -19,6 +19,23 @@ export type CodecValue =
 
 const encoder = new Encoder({ useBigInt64: true, ignoreUndefined: false });
 
+/** The encoder's own ways of writing a number (not part of its typed face). */
+interface NumberWriting {
+  encodeNumber(value: number): void;
+  encodeNumberAsFloat(value: number): void;
+}
+
+// msgpack writes every number that is a safe integer as an integer, and -0 is one to it: the
+// double -0 would arrive as the integer 0. It goes as the double it is; every other number as before.
+{
+  const writing = encoder as unknown as NumberWriting;
+  if (typeof writing.encodeNumber !== "function" || typeof writing.encodeNumberAsFloat !== "function") {
+    throw new Error("The msgpack encoder no longer writes numbers the way the link relies on");
+  }
+  const encodeNumber = writing.encodeNumber.bind(encoder);
+  writing.encodeNumber = (value) => (Object.is(value, -0) ? writing.encodeNumberAsFloat(value) : encodeNumber(value));
+}
+
 export function encodeValue(value: unknown): Uint8Array {
   return encoder.encode(normalizeOutgoing(value));
 }

@@ -26,7 +26,8 @@ export function bytesOf(value: unknown): Buffer | null {
 export function paramText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "bigint") return String(value);
+  // A bound double -0 is -0 to the server, not the 0 its plain text would say.
+  if (typeof value === "number" || typeof value === "bigint") return Object.is(value, -0) ? "-0" : String(value);
   if (typeof value === "boolean") return value ? "true" : "false";
   return JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
 }

@@ -202,6 +202,17 @@ describe("statements", () => {
     await ps.close();
   });
 
+  test("a double -0 is bound as -0, 0 as 0", async () => {
+    const ps = (await c.prepareStatement("SELECT float8send(?::float8)::text AS n, float8send(?::float8)::text AS p"))!;
+    await ps.setDouble(1, -0);
+    await ps.setDouble(2, 0);
+    const rs = (await ps.executeQuery1())!;
+    expect(await rs.next()).toBe(true);
+    expect([await rs.getString("n"), await rs.getString("p")]).toEqual(["\\x8000000000000000", "\\x0000000000000000"]);
+    await rs.close();
+    await ps.close();
+  });
+
   test("a missing parameter and a bad text fail at execute with the server's state", async () => {
     const ps = (await c.prepareStatement("SELECT ?::int + ?::int"))!;
     await ps.setInt(1, 1);

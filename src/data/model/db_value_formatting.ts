@@ -97,6 +97,8 @@ export class DBValueFormatting {
    * the digits of 1.2345678901234566e-7 in exports and edits.
    */
   static convertNumberToNativeString(value: number | bigint | Decimal, keepScientific: boolean): string {
+    // A floating-point -0 is a value of its own; its sign is kept.
+    if (Object.is(value, -0)) return "-0";
     const text = value.toString();
     if (keepScientific || !(text.includes("e") || text.includes("E"))) return text;
     if (typeof value !== "number") return text;

@@ -177,6 +177,11 @@ export class PostgreDialect extends JDBCSQLDialect implements TPRuleProvider {
     return super.escapeScriptValue(attribute, value, text);
   }
 
+  /** Every number constant is a numeric, which has no -0: the server reads -0 as a float only from text. */
+  protected override numberLiteral(attribute: DBSTypedObject, value: number): string {
+    return Object.is(value, -0) ? "'-0'" : super.numberLiteral(attribute, value);
+  }
+
   override getTypeCastClause(attribute: DBSTypedObject | null, literal: string, inCondition: boolean): string {
     return this.getCastedString(attribute, literal, inCondition, false);
   }

@@ -328,9 +328,20 @@ export abstract class AbstractSQLDialect implements SQLDialect {
    * one, or a string literal the value handler already made complete. Everything else becomes a
    * string literal, for the server to convert to the column's type.
    */
-  escapeScriptValue(attribute: DBSTypedObject | null, _value: unknown, text: string | null): string {
+  escapeScriptValue(attribute: DBSTypedObject | null, value: unknown, text: string | null): string {
     const literal = text ?? "";
-    return this.isSafeScriptLiteral(attribute, literal) ? literal : this.getQuotedString(literal);
+    if (!this.isSafeScriptLiteral(attribute, literal)) return this.getQuotedString(literal);
+    // A number the text spells is written in its shortest exact form: long plain digits are a
+    // DECIMAL to some servers, which cannot hold them, and no plain form keeps the sign of -0.
+    if (typeof value === "number" && Number.isFinite(value) && attribute?.getDataKind() === DBPDataKind.NUMERIC && Number(literal) === value) {
+      return this.numberLiteral(attribute, value);
+    }
+    return literal;
+  }
+
+  /** The shortest literal that reads back as exactly this finite number. */
+  protected numberLiteral(_attribute: DBSTypedObject, value: number): string {
+    return Object.is(value, -0) ? "-0e0" : String(value);
   }
 
   /** Whether a value's text may stand unquoted in a statement; dialects add their own literal forms. */

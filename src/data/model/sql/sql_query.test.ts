@@ -38,6 +38,7 @@ describe("parseQuery", () => {
     ["pg", 'SELECT (SELECT max(x) FROM "B") /* FROM c */, \'from d\' FROM s."Or""d"', "SELECT", ["", "s", '"Or""d"'], ["", "s", 'Or"d']],
     ["my", "SELECT * FROM Shop.`Or``d`", "SELECT", ["", "Shop", "`Or``d`"], ["", "Shop", "Or`d"]],
     ["my", "SELECT * FROM `db`.`t x`", "SELECT", ["", "db", "`t x`"], ["", "db", "t x"]],
+    ["pg", 'select * from "we""ird sch"."Tab;le"', "SELECT", ["", '"we""ird sch"', '"Tab;le"'], ["", 'we"ird sch', "Tab;le"]],
     ["none", "SELECT * FROM T", "SELECT", ["", "", "T"], ["", "", "T"]],
     ["pg", "SELECT * FROM a JOIN b ON a.x = b.x", "SELECT", null, null],
     ["pg", "SELECT * FROM a, b", "SELECT", null, null],

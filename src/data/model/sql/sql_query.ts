@@ -60,14 +60,16 @@ export class SQLQuery {
     if (this.parsed) return;
     this.parsed = true;
     if (this.text.length === 0) return;
-    const statement = SQLSemanticProcessor.parseQuery(this.text);
+    // Without a data source the standard dialect quotes, so the names are never lost.
+    const dialect = SQLUtils.getDialectFromDataSource(this.dataSource);
+    const plain = withPlainQuotedNames(this.text, dialect);
+    const statement = SQLSemanticProcessor.parseQuery(plain.text);
     if (statement === null || statement.type !== "select") return;
     this.type = SQLQueryType.SELECT;
-    const table = statement.singleTable;
-    if (table === null) return;
-    // Parsed names are the names themselves: quote them as the model's names are quoted. Without
-    // a data source the standard dialect quotes, so the names are never lost.
-    const dialect = SQLUtils.getDialectFromDataSource(this.dataSource);
+    const parsedTable = statement.singleTable;
+    if (parsedTable === null) return;
+    const table = { schema: parsedTable.schema === null ? null : plain.nameOf(parsedTable.schema), table: plain.nameOf(parsedTable.table) };
+    // Parsed names are the names themselves: quote them as the model's names are quoted.
     const quote = (name: string) => (name.length === 0 ? "" : dialect.getQuotedIdentifier(name, true, false));
     // The parser drops the quotes: the name as written tells whether the server folds its case.
     const written = writtenTableReference(this.text, dialect);
@@ -94,11 +96,15 @@ function serverName(dialect: SQLDialect, part: string): string {
   return dialect.isQuotedIdentifier(part) ? dialect.getUnquotedIdentifier(part) : dialect.storesUnquotedCase().transform(part);
 }
 
-/**
- * The parts of the name that follows the statement's own FROM (outside brackets, strings,
- * quoted names and comments), each as written with its quotes; null when none is found.
- */
-function writtenTableReference(text: string, dialect: SQLDialect): string[] | null {
+/** How a text's quoted runs (names, strings, comments) are found, by the dialect's rules. */
+interface QuotedRuns {
+  /** The end of a quoted run starting at `at`, or `at` itself when none starts there. */
+  skipQuoted(at: number): number;
+  /** The quotes of the quoted name starting at `at`, or null when none starts there. */
+  nameQuotesAt(at: number): readonly [string, string] | null;
+}
+
+function quotedRuns(text: string, dialect: SQLDialect): QuotedRuns {
   const identifierQuotes = dialect.getIdentifierQuoteStrings();
   const stringQuotes = dialect.getStringQuoteStrings();
   const escape = dialect.getStringEscapeCharacter();
@@ -114,13 +120,12 @@ function writtenTableReference(text: string, dialect: SQLDialect): string[] | nu
     }
     return -1;
   };
-  /** The end of a quoted run starting at `at`, or `at` itself when none starts there. */
+  const nameQuotesAt = (at: number) => identifierQuotes.find(([open]) => open !== "" && text.startsWith(open, at)) ?? null;
   const skipQuoted = (at: number): number => {
-    for (const [open, close] of identifierQuotes) {
-      if (open !== "" && text.startsWith(open, at)) {
-        const end = closeOf(at + open.length, close, "");
-        return end < 0 ? text.length : end + close.length;
-      }
+    const name = nameQuotesAt(at);
+    if (name !== null) {
+      const end = closeOf(at + name[0].length, name[1], "");
+      return end < 0 ? text.length : end + name[1].length;
     }
     for (const [open, close] of stringQuotes) {
       if (open !== "" && text.startsWith(open, at)) {
@@ -138,6 +143,45 @@ function writtenTableReference(text: string, dialect: SQLDialect): string[] | nu
     }
     return at;
   };
+  return { skipQuoted, nameQuotesAt };
+}
+
+/**
+ * The text with every quoted name replaced by a plain quoted stand-in, and the way back from a
+ * stand-in to its name. The parser's grammars misread a quote doubled inside a name ("a""b" as
+ * the name a with the alias b), so it is given names it reads as they are meant.
+ */
+function withPlainQuotedNames(text: string, dialect: SQLDialect): { text: string; nameOf(parsed: string): string } {
+  const runs = quotedRuns(text, dialect);
+  const names = new Map<string, string>();
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; ) {
+    const end = runs.skipQuoted(i);
+    if (end === i) {
+      i++;
+      continue;
+    }
+    const quotes = runs.nameQuotesAt(i);
+    if (quotes !== null) {
+      const standIn = `orvane_name_${names.size}`;
+      names.set(standIn, dialect.getUnquotedIdentifier(text.slice(i, end)));
+      out += text.slice(from, i) + quotes[0] + standIn + quotes[1];
+      from = end;
+    }
+    i = end;
+  }
+  out += text.slice(from);
+  return { text: out, nameOf: (parsed) => names.get(parsed) ?? parsed };
+}
+
+/**
+ * The parts of the name that follows the statement's own FROM (outside brackets, strings,
+ * quoted names and comments), each as written with its quotes; null when none is found.
+ */
+function writtenTableReference(text: string, dialect: SQLDialect): string[] | null {
+  const identifierQuotes = dialect.getIdentifierQuoteStrings();
+  const { skipQuoted } = quotedRuns(text, dialect);
   const isWord = (c: string | undefined) => c !== undefined && dialect.validIdentifierPart(c);
   let depth = 0;
   for (let i = 0; i < text.length; ) {

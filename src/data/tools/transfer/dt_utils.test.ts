@@ -32,6 +32,7 @@ describe("names of exported tables", () => {
     ["pg", pg, "SELECT id, name FROM public.orders", false, "public.orders"],
     ["pg", pg, 'SELECT * FROM "Sales"."Order Items" WHERE id > 1', false, '"Sales"."Order Items"'],
     ["mysql", my, "SELECT * FROM shop.`Order X`", false, "shop.`Order X`"],
+    ["pg", pg, 'select * from "we""ird sch"."Tab;le"', false, '"we""ird sch"."Tab;le"'],
     ["pg", pg, "SELECT * FROM a, b", false, '"SELECT * FROM a, b"'],
     ["pg", pg, 'SELECT 1 AS "x"', true, '"SELECT 1 AS ""x"""'],
   ])("%s statement %# names its table", (_server, dataSource, text, short, expected) => {

@@ -40,6 +40,20 @@ export class DTUtils {
     return [...parts, table].join(".");
   }
 
+  /**
+   * The own name of the table an exported object stands for, without quotes: an entity's name,
+   * or the one table its query reads. Absent for a query that reads no single table.
+   */
+  static getUnquotedTableName(object: DBSObject): string | null {
+    if (isDBSEntity(object)) return object.getName();
+    const query = DBUtils.getAdapter(isSQLQueryContainer, object)?.getQuery() ?? null;
+    if (query === null) return null;
+    const parsed = new SQLQuery(object.getDataSource(), query.text);
+    parsed.parseQuery();
+    const name = parsed.unquotedTableMeta?.tableName ?? "";
+    return name === "" ? null : name;
+  }
+
   /** A quoted name as it is; an unquoted one in the case the server stores unquoted names in. */
   static transformName(dialect: SQLDialect, name: string): string {
     return dialect.isQuotedIdentifier(name) ? name : dialect.storesUnquotedCase().transform(name);

@@ -8,7 +8,7 @@ import { JSONUtils } from "../../../../../utils/json_utils";
 import { CommonUtils } from "../../../../../utils/common_utils";
 import type { StreamExportSite } from "../stream_export_site";
 import { StreamExporterAbstract } from "../stream_exporter_abstract";
-import { binaryContentHex, isDateTimeOf, isDecimalValue, isTextContent, withContent } from "./export_values";
+import { binaryContentHex, isDateTimeOf, isDecimalValue, isTextContent, plainNumberText, withContent } from "./export_values";
 import { isoOfDate, isoOfServerText } from "./iso_date_time";
 
 // JDBC codes of the floating-point types: their whole values are written with ".0".
@@ -83,7 +83,7 @@ export class DataExporterJSON extends StreamExporterAbstract {
   /** NaN and the infinities have no JSON number form; they go as their names in quotes. */
   private numberText(binding: DBDAttributeBinding, value: number): string {
     if (!Number.isFinite(value)) return '"' + String(value) + '"';
-    const text = String(value);
+    const text = plainNumberText(value)!;
     if (FLOAT_TYPE_CODES.has(binding.getTypeID()) && Number.isInteger(value) && !text.includes("e")) return text + ".0";
     return text;
   }

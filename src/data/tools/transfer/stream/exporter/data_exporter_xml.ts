@@ -3,6 +3,7 @@ import { isDBDContent } from "../../../../model/data/dbd_content";
 import { ContentUtils } from "../../../../model/content_utils";
 import { DBUtils } from "../../../../model/db_utils";
 import type { DBCSession } from "../../../../model/exec/dbc_session";
+import { DTUtils } from "../../dt_utils";
 import { StreamExporterAbstract } from "../stream_exporter_abstract";
 import { binaryContentHex, isTextContent, plainNumberText, withContent } from "./export_values";
 
@@ -20,7 +21,9 @@ export class DataExporterXML extends StreamExporterAbstract {
   }
 
   private printHeader(): void {
-    this.tableName = DataExporterXML.escapeXmlElementName(this.getSite().getSource()?.getName() ?? null);
+    // A result of one table is named after the table, as its SQL export is; any other by its text.
+    const source = this.getSite().getSource();
+    this.tableName = DataExporterXML.escapeXmlElementName(source === null ? null : (DTUtils.getUnquotedTableName(source) ?? source.getName()));
     this.writeLine('<?xml version="1.0" ?>');
     this.writeLine(`<!DOCTYPE ${this.tableName} [`);
     this.writeLine(`  <!ELEMENT ${this.tableName} (DATA_RECORD*)>`);

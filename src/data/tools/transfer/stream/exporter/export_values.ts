@@ -25,7 +25,7 @@ export function isDecimalValue(value: unknown): value is Decimal {
  * display format of the grid is. Anything else gives null.
  */
 export function plainNumberText(value: unknown): string | null {
-  if (typeof value === "number" || typeof value === "bigint") return String(value);
+  if (typeof value === "number" || typeof value === "bigint") return Object.is(value, -0) ? "-0" : String(value);
   if (isDecimalValue(value)) return value.isFinite() ? value.toFixed() : value.toString();
   return null;
 }

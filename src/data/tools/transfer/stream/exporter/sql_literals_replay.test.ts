@@ -2,11 +2,11 @@
 // clients into an empty copy of the table: the copy must hold exactly the rows the table holds,
 // and no value may break out of its literal, whatever the session's string settings were when the
 // statements were written, also when they changed after the connection read them.
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { mariadbReplay, psqlReplay } from "../../../../../../tests/support/client_replay";
 import { connectTestMaria, connectTestPg } from "../../../../../../tests/support/direct_clients";
 import { myProfile, pgProfile, useJdbcHost } from "../../../../../../tests/support/jdbc_fixture";
 import { ResultPage, showQuery } from "../../../../../../tests/support/result_page_fixture";
@@ -42,23 +42,10 @@ beforeAll(() => {
   globals.transferJson = readFileSync(new URL("../../../../../../assets/configs/transfer.json", import.meta.url), "utf8");
 });
 
-/** Runs a client with the script as its input; fails the test with the client's own message. */
-function replay(command: string, args: string[], env: Record<string, string>, script: string): void {
-  const run = spawnSync(command, args, { input: script, env: { ...process.env, ...env }, encoding: "utf8" });
-  expect(run.stderr.split("\n").filter((line) => /ERROR/.test(line))).toEqual([]);
-  expect(run.status).toBe(0);
-}
-
 describe("PostgreSQL", () => {
   let admin: pg.Client;
   const s = testServers();
-  const psql = (setting: string, script: string) =>
-    replay(
-      "psql",
-      ["-X", "-q", "-v", "ON_ERROR_STOP=1", "-h", s.TEST_PG_HOST, "-p", String(s.TEST_PG_PORT), "-U", s.TEST_PG_USER, "-d", NAME],
-      { PGPASSWORD: s.TEST_PG_PASSWORD, PGOPTIONS: `-c standard_conforming_strings=${setting}` },
-      script,
-    );
+  const psql = (setting: string, script: string) => psqlReplay(NAME, script, `-c standard_conforming_strings=${setting}`);
   const checksum = async (table: string) =>
     (await admin.query(`SELECT count(*)::int AS n, md5(string_agg(h::text, '|' ORDER BY id)) AS sum FROM ${table} h`)).rows[0] as { n: number; sum: string };
 
@@ -142,14 +129,7 @@ describe("PostgreSQL", () => {
 
 describe("MariaDB", () => {
   let admin: mysql.Connection;
-  const s = testServers();
-  const mariadb = (mode: string, script: string) =>
-    replay(
-      "mariadb",
-      ["-h", s.TEST_MY_HOST, "-P", String(s.TEST_MY_PORT), "-u", s.TEST_MY_USER, "--default-character-set=utf8mb4", `--init-command=SET sql_mode = '${mode}'`, NAME],
-      { MYSQL_PWD: s.TEST_MY_PASSWORD },
-      script,
-    );
+  const mariadb = (mode: string, script: string) => mariadbReplay(NAME, script, mode);
   const checksum = async (table: string) => {
     const [rows] = await admin.query(`SELECT count(*) AS n, md5(group_concat(id, ':', hex(t), ':', hex(v), ':', hex(bl) ORDER BY id SEPARATOR '|')) AS sum FROM ${NAME}.${table}`);
     return (rows as { n: number; sum: string }[])[0];
