@@ -90,7 +90,7 @@ describe("opening", () => {
     expect(main.indexOf("SHOW search_path")).toBeGreaterThan(0);
     expect(main.indexOf("select * from pg_catalog.pg_settings where name=?")).toBeGreaterThan(main.indexOf("SHOW search_path"));
     // The probe of the version, then the data types, which come last.
-    const types = main.findIndex((sql) => sql.startsWith("SELECT t.oid,t.*,c.relkind,"));
+    const types = main.findIndex((sql) => sql.startsWith("SELECT t.oid,t.*,"));
     expect(main.indexOf("SELECT version()")).toBe(types - 1);
     expect(main.slice(types + 1).every((sql) => sql.startsWith("SELECT e.enumlabel "))).toBe(true);
     // Each ran once: none was run ahead for nothing and again when asked.

@@ -30,11 +30,13 @@ const suffix = Math.random().toString(36).slice(2, 8);
 // A hostile schema name: every DDL text must quote it to stay one name.
 const schemaName = `h_typ_${suffix} "S",x`;
 const emptySchemaName = `h_typ_${suffix}_empty`;
+const keptSchemaName = `h_typ_${suffix}_kept`;
 let admin: pg.Client;
 let q: (name: string) => string;
 let S: string;
 
-const TYPE_LIST = "SELECT t.oid,t.*,c.relkind,format_type(nullif(t.typbasetype, 0), t.typtypmod) as base_type_name, d.description\nFROM pg_catalog.pg_type t";
+const TYPE_LIST = "SELECT t.oid,t.*,";
+const JOINED_TYPE_LIST = "SELECT t.oid,t.*,c.relkind,format_type(nullif(t.typbasetype, 0), t.typtypmod) as base_type_name, d.description\nFROM pg_catalog.pg_type t";
 
 async function open(change?: (c: DBPConnectionConfiguration) => void): Promise<PostgreDataSource> {
   const dataSource = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile(change)));
@@ -81,19 +83,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await admin.query(`DROP SCHEMA IF EXISTS ${S} CASCADE`);
   await admin.query(`DROP SCHEMA IF EXISTS ${q(emptySchemaName)} CASCADE`);
+  await admin.query(`DROP SCHEMA IF EXISTS ${q(keptSchemaName)} CASCADE`);
   await admin.end();
 });
 
 describe("reading at connect", () => {
   test("one query reads every type; the schemas that got types never query on their own", async () => {
     const dataSource = await open();
-    const lists = sent().filter((sql) => sql.startsWith(TYPE_LIST));
-    expect(lists).toEqual([
-      TYPE_LIST +
-        "\nLEFT OUTER JOIN pg_catalog.pg_type et ON et.oid=t.typelem " +
-        "\nLEFT OUTER JOIN pg_catalog.pg_class c ON c.oid=t.typrelid\nLEFT OUTER JOIN pg_catalog.pg_description d ON t.oid=d.objoid\nWHERE t.typname IS NOT NULL" +
-        "\nAND (c.relkind IS NULL OR c.relkind = 'c') AND (et.typcategory IS NULL OR et.typcategory <> 'C')",
-    ]);
+    expect(sent().filter((sql) => sql.startsWith(TYPE_LIST))).toHaveLength(1);
     const schema = await fixtureSchema(dataSource);
     const catalog = dataSource.getDefaultInstance().getCatalogSchema()!;
     expect(schema.dataTypeCache.isFullyCached()).toBe(true);
@@ -105,6 +102,50 @@ describe("reading at connect", () => {
     // The table's row type and the array types are not types of their own; the cache still finds them.
     expect(names).toEqual(["H_typ_Twin", "h_typ_base", "h_typ_code", "h_typ_mood", "h_typ_multirange", "h_typ_pair", "h_typ_range"]);
     expect(schema.dataTypeCache.getCachedObject("_h_typ_mood")?.getTypeID()).toBe(2003);
+  });
+
+  test("the types read are those the joins of pg_type, its elements and pg_class keep, with the same values", async () => {
+    const K = q(keptSchemaName);
+    for (const sql of [
+      `CREATE SCHEMA ${K}`,
+      `CREATE TABLE ${K}.tab (id int)`,
+      `CREATE VIEW ${K}.v AS SELECT 1 AS a`,
+      `CREATE MATERIALIZED VIEW ${K}.mv AS SELECT 1 AS a`,
+      `CREATE TABLE ${K}.parted (id int) PARTITION BY RANGE (id)`,
+      `CREATE SEQUENCE ${K}.seq`,
+      `CREATE TYPE ${K}.pair AS (a int, b text)`,
+      `COMMENT ON TYPE ${K}.pair IS 'a pair'`,
+      `CREATE DOMAIN ${K}.pair_dom AS ${K}.pair`,
+      `CREATE TYPE ${K}.mood AS ENUM ('x')`,
+      // A base type of category C: itself kept, its array left out as arrays of composites are.
+      `CREATE TYPE ${K}.cbase`,
+      `CREATE FUNCTION ${K}.cbase_in(cstring) RETURNS ${K}.cbase AS 'int4in' LANGUAGE internal IMMUTABLE STRICT`,
+      `CREATE FUNCTION ${K}.cbase_out(${K}.cbase) RETURNS cstring AS 'int4out' LANGUAGE internal IMMUTABLE STRICT`,
+      `CREATE TYPE ${K}.cbase (INPUT = ${K}.cbase_in, OUTPUT = ${K}.cbase_out, INTERNALLENGTH = 4, PASSEDBYVALUE, ALIGNMENT = int4, CATEGORY = 'C')`,
+    ]) {
+      await admin.query(sql);
+    }
+    const dataSource = await open();
+    const schema = (await dataSource.getDefaultInstance().getSchemaByName(keptSchemaName))!;
+    const read = schema.dataTypeCache
+      .getCachedObjects()
+      .filter((t) => !t.isAlias())
+      .map((t) => [t.getName(), t.getTypeID(), t.getDescription()])
+      .sort();
+    const kept = await admin.query<{ typname: string }>(
+      JOINED_TYPE_LIST +
+        "\nLEFT OUTER JOIN pg_catalog.pg_type et ON et.oid=t.typelem \nLEFT OUTER JOIN pg_catalog.pg_class c ON c.oid=t.typrelid\nLEFT OUTER JOIN pg_catalog.pg_description d ON t.oid=d.objoid" +
+        "\nWHERE (c.relkind IS NULL OR c.relkind = 'c') AND (et.typcategory IS NULL OR et.typcategory <> 'C') AND t.typnamespace = $1::regnamespace",
+      [K],
+    );
+    expect(read.map(([name]) => name)).toEqual(kept.rows.map((r) => r.typname).sort());
+    expect(read).toEqual([
+      ["_mood", 2003, null],
+      ["cbase", 2002, null],
+      ["mood", 1111, null],
+      ["pair", 2002, "a pair"],
+      ["pair_dom", 2002, null],
+    ]);
   });
 
   test("a schema that got no types reads its own, once", async () => {
@@ -121,7 +162,7 @@ describe("reading at connect", () => {
     const dataSource = await open((c) => c.providerProperties.set("@fenmoss-read-all-data-types-db@", "true"));
     expect(dataSource.supportReadingAllDataTypes()).toBe(true);
     expect(sent().filter((sql) => sql.startsWith(TYPE_LIST))).toEqual([
-      TYPE_LIST + "\nLEFT OUTER JOIN pg_catalog.pg_class c ON c.oid=t.typrelid\nLEFT OUTER JOIN pg_catalog.pg_description d ON t.oid=d.objoid\nWHERE t.typname IS NOT NULL",
+      JOINED_TYPE_LIST + "\nLEFT OUTER JOIN pg_catalog.pg_class c ON c.oid=t.typrelid\nLEFT OUTER JOIN pg_catalog.pg_description d ON t.oid=d.objoid\nWHERE t.typname IS NOT NULL",
     ]);
     const schema = await fixtureSchema(dataSource);
     expect(schema.dataTypeCache.getCachedObject("h_typ_tab")?.getTypeID()).toBe(2002);

@@ -57,11 +57,34 @@ const SERIAL_OIDS: ReadonlyMap<string, number> = new Map([
 const TYPE_LIST_SELECT = (baseTypeNameClause: string) => "SELECT t.oid,t.*,c.relkind," + baseTypeNameClause + ", d.description\nFROM pg_catalog.pg_type t";
 
 /**
+ * The filtered list from version 12, where a relation without storage has neither a file nor a
+ * tablespace: the composite types are found through pg_class's index on those two, and the arrays
+ * of composite types by one pass over pg_type, instead of joining every type (a table's row type
+ * and its array each) to pg_class and to its element. The rows and their values are those of the
+ * joined form: a type with a relation is kept only when that relation is a composite type, whose
+ * kind is then "c", and a type only when its element is not of category C.
+ */
+const FILTERED_TYPE_LIST = (baseTypeNameClause: string) =>
+  "SELECT t.oid,t.*,CASE WHEN t.typrelid <> 0 THEN 'c'::\"char\" END AS relkind," +
+  baseTypeNameClause +
+  ", d.description\nFROM pg_catalog.pg_type t" +
+  "\nLEFT OUTER JOIN pg_catalog.pg_description d ON t.oid=d.objoid\nWHERE t.typname IS NOT NULL" +
+  "\nAND (t.typrelid = 0 OR t.typrelid IN (SELECT c.oid FROM pg_catalog.pg_class c WHERE c.reltablespace = 0 AND c.relfilenode = 0 AND c.relkind = 'c'))" +
+  "\nAND NOT EXISTS (SELECT FROM pg_catalog.pg_type et WHERE et.oid = t.typelem AND et.typcategory = 'C')";
+
+/**
  * The list query of the types of a database, or of one schema with `t.typnamespace=?`. Without
  * read-all it leaves out the row types of relations and, where the catalog has categories,
  * the arrays of composite types.
  */
 export function dataTypeListQuery(dataSource: PostgreDataSource, readAll: boolean, category: boolean, oneSchema: boolean): string {
+  const typesOnly = !readAll && category && dataSource.isServerVersionAtLeast(12, 0);
+  let sql = typesOnly ? FILTERED_TYPE_LIST(PostgreDataTypeCache.getBaseTypeNameClause(dataSource)) : joinedTypeListQuery(dataSource, readAll, category);
+  if (oneSchema) sql += "\nAND t.typnamespace=? ";
+  return sql;
+}
+
+function joinedTypeListQuery(dataSource: PostgreDataSource, readAll: boolean, category: boolean): string {
   let sql = TYPE_LIST_SELECT(PostgreDataTypeCache.getBaseTypeNameClause(dataSource));
   if (!readAll && category) sql += "\nLEFT OUTER JOIN pg_catalog.pg_type et ON et.oid=t.typelem ";
   sql += "\nLEFT OUTER JOIN pg_catalog.pg_class c ON c.oid=t.typrelid\nLEFT OUTER JOIN pg_catalog.pg_description d ON t.oid=d.objoid\nWHERE t.typname IS NOT NULL";
@@ -69,7 +92,6 @@ export function dataTypeListQuery(dataSource: PostgreDataSource, readAll: boolea
     sql += "\nAND (c.relkind IS NULL OR c.relkind = 'c')";
     if (category) sql += " AND (et.typcategory IS NULL OR et.typcategory <> 'C')";
   }
-  if (oneSchema) sql += "\nAND t.typnamespace=? ";
   return sql;
 }
 

@@ -207,7 +207,7 @@ describe("refresh", () => {
       expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([
         "SELECT db.oid,db.* FROM pg_catalog.pg_database db WHERE datname=?",
         expect.stringMatching(/^SELECT n\.oid,n\.\*,d\.description FROM pg_catalog\.pg_namespace n\n/),
-        expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/),
+        expect.stringMatching(/^SELECT t\.oid,t\.\*,/),
       ]);
       expect(String(database.dbaId)).toBe(await scalar("SELECT oid::text AS v FROM pg_roles WHERE rolname = $1", [poorRole]));
       expect(caches.map((c) => c.isFullyCached())).toEqual(caches.map((c) => c === database.schemaCache));

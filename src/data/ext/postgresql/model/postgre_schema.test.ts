@@ -194,7 +194,7 @@ describe("refresh and the OID of a new schema", () => {
     statements.clear();
     expect(await schema.refreshObject()).toBe(schema);
     // Then the database's data types are read again.
-    expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([LIST + " WHERE nspname=? ORDER BY nspname", expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/)]);
+    expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([LIST + " WHERE nspname=? ORDER BY nspname", expect.stringMatching(/^SELECT t\.oid,t\.\*,/)]);
     expect(schema.getDescription()).toBe("fresh");
     expect(database.schemaCache.getCachedObject(name)).toBe(schema);
     expect(other.getDescription()).toBeNull();
@@ -212,7 +212,7 @@ describe("refresh and the OID of a new schema", () => {
     statements.clear();
     const fresh = await held.refreshObject();
     // Then the database's data types are read again.
-    expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([LIST + " ORDER BY nspname", expect.stringMatching(/^SELECT t\.oid,t\.\*,c\.relkind,/)]);
+    expect(sent().filter((sql) => !sql.startsWith("SELECT e.enumlabel "))).toEqual([LIST + " ORDER BY nspname", expect.stringMatching(/^SELECT t\.oid,t\.\*,/)]);
     expect(fresh).toBe(database.schemaCache.getCachedObject(underscored));
     expect(fresh?.getObjectId()).toBe(held.getObjectId());
   });
