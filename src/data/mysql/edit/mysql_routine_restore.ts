@@ -12,6 +12,8 @@ export class SavedDefinition {
   text: string | null = null;
   /** The drop that the saved text was read before. */
   dropScript: string | null = null;
+  /** Statements of the same save that change only the session, which a finalizer gives its own settings back. */
+  sessionScripts: readonly string[] = [];
 }
 
 /**
@@ -51,6 +53,11 @@ export class DropKeepingDefinitionAction extends SQLDatabasePersistAction {
     }
     await super.beforeExecute(session);
   }
+
+  /** A drop that failed leaves the session settings set before it to the finalizer. */
+  undoneScripts(): readonly string[] {
+    return this.saved.sessionScripts;
+  }
 }
 
 /**
@@ -82,9 +89,9 @@ export class CreateRestoringAction extends SQLDatabasePersistAction {
     }
   }
 
-  /** The drop, once the old object stands again. */
+  /** The drop, once the old object stands again, and the session settings the finalizer gives back. */
   undoneScripts(): readonly string[] {
     const drop = this.saved?.dropScript ?? null;
-    return this.restored && drop !== null ? [drop] : [];
+    return [...(this.saved?.sessionScripts ?? []), ...(this.restored && drop !== null ? [drop] : [])];
   }
 }

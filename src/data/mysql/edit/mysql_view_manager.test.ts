@@ -8,6 +8,7 @@ import type { DBCSession } from "../../model/exec/dbc_session";
 import { DBEPersistActionType } from "../../model/edit/dbe_persist_action_type";
 import type { DBEPersistAction } from "../../model/edit/dbe_persist_action";
 import { ObjectChangeCommand } from "../../model/impl/edit/object_change_command";
+import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { MySQLExecutionContext } from "../model/mysql_execution_context";
 import { MySQLProcedure } from "../model/mysql_procedure";
 import { MySQLProcedureParameter } from "../model/mysql_procedure_parameter";
@@ -27,6 +28,14 @@ const edit = useMySQLEditDatabase("vpt", (db) => [
   `CREATE DEFINER = 'root'@'localhost' VIEW ${db}.vroot AS SELECT id FROM ${db}.base`,
   `CREATE FUNCTION ${db}.f() RETURNS int RETURN 1`,
   `CREATE TRIGGER ${db}.NewTrigger1 BEFORE INSERT ON ${db}.base FOR EACH ROW SET NEW.note = 'one'`,
+]);
+// Routines made under other settings than a session of ours has.
+const modes = useMySQLEditDatabase("rtm", (db) => [
+  "SET SESSION sql_mode = 'TRADITIONAL,NO_ZERO_DATE,ANSI_QUOTES', character_set_client = latin1, collation_connection = latin1_swedish_ci",
+  `CREATE PROCEDURE ${db}.p_mode() BEGIN SELECT "quoted" FROM DUAL; END`,
+  "SET SESSION sql_mode = 'NO_ENGINE_SUBSTITUTION', character_set_client = utf8mb3, collation_connection = utf8mb3_unicode_ci",
+  `CREATE FUNCTION ${db}.f_mode() RETURNS varchar(10) RETURN 'ä'`,
+  "SET SESSION sql_mode = DEFAULT, character_set_client = DEFAULT, collation_connection = DEFAULT",
 ]);
 const views = (): MySQLViewManager => managerOf(MySQLView);
 const routines = (): MySQLProcedureManager => managerOf(MySQLProcedure);
@@ -174,6 +183,54 @@ describe("routines", () => {
     expect((await pendingScripts(context)).sort()).toEqual([`DROP FUNCTION ${edit.db}.f`, `DROP PROCEDURE ${fqn}`]);
     await context.saveChanges(new Map());
     expect(await edit.rows(ROUTINES, edit.db)).toEqual([]);
+  });
+
+  test("a changed routine is made again under the sql_mode, client character set and collation it was made under; the session keeps its own", async () => {
+    const { catalog, context } = await modes.open();
+    const connection = (context.getExecutionContext() as MySQLExecutionContext).getConnection();
+    const session = () => JDBCUtils.queryString(connection, "SELECT CONCAT_WS(' | ', @@sql_mode, @@character_set_client, @@collation_connection)");
+    const before = await session();
+    const settings = `SELECT ROUTINE_NAME, SQL_MODE, CHARACTER_SET_CLIENT, COLLATION_CONNECTION FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA=? AND ROUTINE_NAME LIKE '%_mode' ORDER BY ROUTINE_NAME`;
+    const stored = await modes.rows(settings, modes.db);
+    expect(stored).toEqual([
+      expect.stringMatching(/^f_mode \| NO_ENGINE_SUBSTITUTION \| utf8(mb3)? \| utf8(mb3)?_unicode_ci$/),
+      expect.stringMatching(/^p_mode \| [A-Z_,]*ANSI_QUOTES[A-Z_,]*NO_ZERO_DATE[A-Z_,]* \| latin1 \| latin1_swedish_ci$/),
+    ]);
+    const routine = async (name: string) => (await catalog.getProcedures()).find((p) => p.getName() === name)!;
+    const procedure = await routine("p_mode");
+    const declaration = await procedure.getDeclaration();
+    // The server's text of a routine made under ANSI_QUOTES quotes names with double quotes.
+    expect(declaration).toContain(`PROCEDURE "${modes.db}"."p_mode"()`);
+    await editProperty(context, routines(), procedure, "definition", () => procedure.setDeclaration(declaration.replace('"quoted"', '"again"')));
+    const mode = stored[1]!.split(" | ")[1];
+    expect(await pendingScripts(context)).toEqual([
+      "SET @saved_sql_mode = @@sql_mode, @saved_cs_client = @@character_set_client, @saved_col_connection = @@collation_connection",
+      `DROP PROCEDURE ${modes.db}.p_mode`,
+      `SET sql_mode = '${mode}', character_set_client = latin1, collation_connection = latin1_swedish_ci`,
+      declaration.replace('"quoted"', '"again"'),
+      "SET sql_mode = IFNULL(@saved_sql_mode, @@sql_mode), character_set_client = IFNULL(@saved_cs_client, @@character_set_client), collation_connection = IFNULL(@saved_col_connection, @@collation_connection)",
+    ]);
+    await context.saveChanges(new Map());
+    // A function whose text is not plain ASCII keeps the client character set our text travels in.
+    const fn = await routine("f_mode");
+    const fnText = await fn.getDeclaration();
+    await editProperty(context, routines(), fn, "definition", () => fn.setDeclaration(fnText.replace("'ä'", "'äö'")));
+    await context.saveChanges(new Map());
+    expect(await modes.rows(settings, modes.db)).toEqual([stored[0], stored[1]]);
+    expect(await modes.rows(`SELECT ROUTINE_NAME, ROUTINE_DEFINITION FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA=? AND ROUTINE_NAME LIKE '%_mode' ORDER BY ROUTINE_NAME`, modes.db)).toEqual([
+      "f_mode | RETURN 'äö'",
+      'p_mode | BEGIN SELECT "again" FROM DUAL; END',
+    ]);
+    expect(await session()).toBe(before);
+
+    // A text the server refuses: the old routine is back under its own settings, and so is the session.
+    await editProperty(context, routines(), procedure, "definition", () => procedure.setDeclaration(declaration.replace("SELECT", "SELEC")));
+    await expect(context.saveChanges(new Map())).rejects.toThrow(/syntax/);
+    // Nothing of it stays done: the drop was put back, the session's settings too.
+    expect(context.getRanScripts()).toEqual([]);
+    expect(await modes.rows(settings, modes.db)).toEqual(stored);
+    expect(await session()).toBe(before);
+    context.resetChanges(true);
   });
 
   test("the parameter manager stands registered and refuses every operation", async () => {

@@ -17,6 +17,16 @@ import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import { SQLSECURITY } from "./mysql_sql_security";
 
+/**
+ * The session settings a routine was created under and runs with: its sql_mode, and the client
+ * character set and connection collation its text was read in, as SHOW CREATE reports them.
+ */
+export interface RoutineCreationSettings {
+  sqlMode: string;
+  characterSetClient: string | null;
+  collationConnection: string | null;
+}
+
 /** A stored procedure or function of a MySQL database. */
 export class MySQLProcedure
   extends AbstractProcedure<MySQLDataSource, MySQLCatalog>
@@ -29,6 +39,8 @@ export class MySQLProcedure
   private security: SQLSECURITY = SQLSECURITY.NONE;
   /** The complete CREATE text; read from the server (or made from the template) on first use. */
   private declaration: string | null = null;
+  /** What the server created the routine under, read with its CREATE text; null until then, and for a new routine. */
+  private createdUnder: RoutineCreationSettings | null = null;
 
   /** A new routine of the database, not on the server yet; the cache marks the routines it reads. */
   constructor(catalog: MySQLCatalog) {
@@ -157,6 +169,11 @@ export class MySQLProcedure
     this.declaration = declaration;
   }
 
+  /** The settings the server holds for the routine, read with its declaration; null before that or for a new routine. */
+  getCreationSettings(): RoutineCreationSettings | null {
+    return this.createdUnder;
+  }
+
   getObjectDefinitionText(_options: DBPScriptOptions): Promise<string> {
     return this.getDeclaration();
   }
@@ -173,7 +190,17 @@ export class MySQLProcedure
         let text: string | null = null;
         if (ran !== null) {
           await readCatalogRows(ran, async (resultSet) => {
-            if (await resultSet.next()) text = await resultSet.getString(column);
+            if (!(await resultSet.next())) return;
+            text = await resultSet.getString(column);
+            const sqlMode = await JDBCUtils.safeGetString(resultSet, "sql_mode");
+            this.createdUnder =
+              sqlMode === null
+                ? null
+                : {
+                    sqlMode,
+                    characterSetClient: await JDBCUtils.safeGetString(resultSet, "character_set_client"),
+                    collationConnection: await JDBCUtils.safeGetString(resultSet, "collation_connection"),
+                  };
           });
         }
         return text === null ? "" : this.normalizeCreateStatement(text);
@@ -201,19 +228,25 @@ export class MySQLProcedure
    * Qualifies the routine name of the server's CREATE text with the routine's database, so the
    * text creates the routine there whatever database the connection is in. The name is found
    * as the first "PROCEDURE `" (or "FUNCTION `") outside a quoted name, so a definer whose name
-   * holds those words is passed over; the database name is quoted with its backticks doubled.
-   * A text without a backquoted routine name is returned as it is.
+   * holds those words is passed over; the database name is quoted with its quotes doubled. The
+   * server quotes names with double quotes in the text of a routine made under ANSI_QUOTES, and
+   * so does this. A text without a quoted routine name is returned as it is.
    */
   normalizeCreateStatement(text: string): string {
-    const marker = `${this.procedureType.name} \``;
+    const ansi = /(^|,)ANSI_QUOTES(,|$)/.test(this.createdUnder?.sqlMode ?? "");
+    const quote = ansi ? '"' : "`";
+    const marker = `${this.procedureType.name} ${quote}`;
     let quoted = false;
     for (let i = 0; i < text.length; i++) {
       if (!quoted && text.startsWith(marker, i)) {
         const nameStart = i + marker.length - 1;
-        const database = this.getDataSource().getSQLDialect().getQuotedIdentifier(this.container.getName(), true, true);
+        const databaseName = this.container.getName();
+        const database = ansi
+          ? `"${databaseName.replaceAll('"', '""')}"`
+          : this.getDataSource().getSQLDialect().getQuotedIdentifier(databaseName, true, true);
         return `${text.substring(0, i)}${this.procedureType.name} ${database}.${text.substring(nameStart)}`;
       }
-      if (text[i] === "`") quoted = !quoted;
+      if (text[i] === quote) quoted = !quoted;
     }
     return text;
   }
@@ -236,6 +269,7 @@ export class MySQLProcedure
     this.routineDefinition = source.routineDefinition;
     this.security = source.security;
     this.declaration = source.declaration;
+    this.createdUnder = source.createdUnder;
     this.persisted = source.persisted;
   }
 

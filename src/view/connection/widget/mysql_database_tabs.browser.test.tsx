@@ -152,10 +152,15 @@ describe.each([
     await replaceCode(editor, `CREATE PROCEDURE ${q("p_one")}() BEGIN SELEC broken; END`);
     within(editor).getByRole("button", { name: "Save" }).click();
     const review = await screen.findByTestId("alter-sql-view");
-    expect(within(review).getByTestId("highlighted-code").textContent).toMatch(/^DROP PROCEDURE `mbt_\w+ ü`\.`?p_one`?;/);
+    // The routine is made again under the settings it was made under; the session gets its own back.
+    expect(within(review).getByTestId("highlighted-code").textContent).toMatch(
+      /^SET @saved_sql_mode = @@sql_mode[^;]*;\nDROP PROCEDURE `mbt_\w+ ü`\.`?p_one`?;\nSET sql_mode = '[A-Z_,]*'[^;]*;\n[^]*\nSET sql_mode = IFNULL\(@saved_sql_mode, @@sql_mode\)[^;]*;\n$/,
+    );
     within(review).getByRole("button", { name: "Execute" }).click();
     const alert = await screen.findByRole("alertdialog", { name: "Error" }, { timeout: 15_000 });
     expect(within(alert).getByText(/SQL syntax/)).toBeTruthy();
+    // The drop was put back and the session's settings too: nothing is told to stay done.
+    expect(within(alert).queryByTestId("alert-code")).toBeNull();
     await pause(300);
     await page.screenshot({ path: `__screenshots__/mysql_procedure_failed_${width}.png` });
     const [row] = await myAdminQuery<Record<string, string>>(`SHOW CREATE PROCEDURE ${q("p_one")}`);
