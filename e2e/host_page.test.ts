@@ -183,7 +183,7 @@ describe("npm start", () => {
     // The stored theme mode (dark) is the one the page shows.
     expect(await page.getByRole("application", { name: "Orvane Application" }).getAttribute("data-theme-brightness")).toBe("dark");
     await stopHost(host);
-    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 15_000 }).toMatch(/link to the host closed.*Reload/);
+    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 15_000 }).toMatch(/link to the host closed.*Connecting again/);
     await context.close();
 
     host = await startHost();

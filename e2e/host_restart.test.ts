@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testServers } from "../tests/support/test_servers";
 import { startHost, stopHost, type RunningHost } from "./running_host";
 
 const data = mkdtempSync(join(tmpdir(), "orvane-restart-"));
@@ -14,6 +15,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
+  writeProfile();
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
 });
 
@@ -42,6 +44,61 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
 }
 
 const tokenOf = (host: RunningHost) => new URL(host.url).searchParams.get("token");
+
+const PROFILE = "Restart Maria";
+
+function writeProfile(): void {
+  const s = testServers();
+  const configuration = { host: "127.0.0.1", port: s.TEST_MY_PORT, server: null, database: s.TEST_MY_DATABASE, url: null, type: "dev", properties: {}, "provider-properties": {}, "auth-model": "native", user: s.TEST_MY_USER };
+  mkdirSync(join(folders.documents, "dbs"), { recursive: true });
+  writeFileSync(
+    join(folders.documents, "dbs", "data-sources.json"),
+    JSON.stringify({ connections: { "e2e-restart-my": { provider: "mysql", driver: "mysql8", name: PROFILE, description: "", "save-password": false, "read-only": false, configuration } } }),
+  );
+}
+
+interface Screen {
+  context: BrowserContext;
+  page: Page;
+  width: number;
+  /** A tap with a finger on a phone, a click with the mouse on the tablet. */
+  press(target: Locator): Promise<void>;
+}
+
+async function openApp(host: RunningHost, width: number, height: number): Promise<Screen> {
+  const touch = width < 1000;
+  const context = await browser.newContext(touch ? { viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport: { width, height } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.getByTestId("home-page").waitFor({ timeout: 20_000 });
+  return { context, page, width, press: (target) => (touch ? target.tap() : target.click()) };
+}
+
+/** Connects to the MariaDB profile and opens a new script holding `text`. */
+async function newScript(screen: Screen, text: string): Promise<void> {
+  const { page, press } = screen;
+  await press(page.getByRole("button", { name: PROFILE }));
+  await page.getByLabel("Password").first().fill(testServers().TEST_MY_PASSWORD);
+  await press(page.getByRole("button", { name: "OK", exact: true }));
+  await page.getByTestId("nested-database-widget").waitFor({ timeout: 20_000 });
+  await press(page.getByRole(screen.width < 1000 ? "button" : "tab", { name: "Scripts" }));
+  await press(page.getByRole("button", { name: "New script" }));
+  await page.getByTestId("script-editor").waitFor({ timeout: 15_000 });
+  await press(page.getByTestId("highlighted-code"));
+  await page.keyboard.type(text);
+}
+
+/** Runs the script shown, waits for the grid of its first result and lowers the results sheet again. */
+async function run(screen: Screen, gridName: string): Promise<void> {
+  const { page, press } = screen;
+  await press(page.getByRole("button", { name: "Execute" }));
+  await page.getByRole("grid", { name: gridName }).waitFor({ timeout: 40_000 });
+  const sheet = page.getByTestId("query-results-sheet-area").last();
+  await press(sheet.getByRole("button").first());
+  await expect.poll(() => sheet.getAttribute("data-open-rsvs")).toBe("false");
+}
+
+const scriptText = (page: Page) => page.getByLabel("SQL", { exact: true }).inputValue();
 
 describe("a host restarted on the same config folder", () => {
   test("keeps its address and lets in the page of the earlier start; --new-token shuts both out", async () => {
@@ -89,6 +146,42 @@ describe("a browser without the token", () => {
     } finally {
       await context.close();
       await stopHost(host);
+    }
+  });
+});
+
+describe("a page left open while its host restarts", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("links up again by itself, keeps the typed script, and runs it on the new host (%i×%i)", async (width, height) => {
+    const first = await start();
+    const port = Number(new URL(first.base).port);
+    const screen = await openApp(first, width, height);
+    const { page } = screen;
+    let again: RunningHost | null = null;
+    try {
+      const sql = `SELECT ${width} + 1 AS n`;
+      await newScript(screen, sql);
+      await run(screen, sql);
+
+      await stopHost(first, "SIGKILL");
+      const banner = page.getByRole("alert").filter({ hasText: "Connecting again" });
+      await banner.waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: join(shots, `host-restart-away-${width}.png`) });
+
+      again = await start({ port });
+      await banner.waitFor({ state: "detached", timeout: 15_000 });
+      expect(page.url().startsWith(first.base)).toBe(true);
+      expect(await scriptText(page)).toBe(sql);
+      // A changed text names a grid of its own: the run really went to the new host.
+      await page.getByLabel("SQL", { exact: true }).press("End");
+      await page.keyboard.type(", 2 AS m");
+      await run(screen, `${sql}, 2 AS m`);
+      await page.screenshot({ path: join(shots, `host-restart-back-${width}.png`) });
+    } finally {
+      await screen.context.close();
+      if (again) await stopHost(again);
     }
   });
 });

@@ -45,9 +45,10 @@ export function startHost(folders: HostFolders, options: { port?: number; extra?
   });
 }
 
-export async function stopHost(host: RunningHost): Promise<void> {
+/** Stops the host; SIGKILL ends it as a crash would, without closing anything. */
+export async function stopHost(host: RunningHost, signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<void> {
   if (host.process.exitCode !== null || host.process.signalCode !== null) return;
   const exited = new Promise((resolve) => host.process.once("exit", resolve));
-  process.kill(-host.process.pid!, "SIGTERM");
+  process.kill(-host.process.pid!, signal);
   await exited;
 }

@@ -1,12 +1,12 @@
 import { Flavor, setFlavor } from "./flavor";
 import { launchApp } from "./launch_app";
-import { hostLinkClosedReason } from "./platform/link/link_status";
+import { hostLinkState } from "./platform/link/link_status";
 import { connectPlatform } from "./platform/platform_bootstrap";
 
 setFlavor(Flavor.PRODUCT);
 await launchApp({
   connectPlatform: async () => {
     const link = await connectPlatform();
-    link.onClose((reason) => (hostLinkClosedReason.value = reason));
+    link.state.addListener(() => (hostLinkState.value = link.state.value));
   },
 });

@@ -1,26 +1,30 @@
 import { installKestrowService } from "./kestrow/install_kestrow_service";
 import { LINK_PATH } from "../../wire/frames";
 import { setPlatformLink } from "./link/platform_link";
+import { HostLink } from "./link/host_link";
+import { probePageHost } from "./link/host_probe";
 import { WebSocketLink } from "./link/web_socket_link";
 import { preferenceStore } from "./platform_services";
 import { installPlindarService } from "./plindar/install_plindar_service";
 import { installVessorService } from "./vessor/install_vessor_service";
 
-let connecting: Promise<WebSocketLink> | null = null;
+let connecting: Promise<HostLink> | null = null;
 
 /**
  * Connects the page to its host: opens the link (the host's HttpOnly cookie, set when the
  * printed address was opened, authorises it), installs it as the platform link and loads the
  * preference store. Start-up calls it before anything else; later calls share the first
- * connection, and a failed attempt may be retried.
+ * connection, and a failed attempt may be retried. A link that drops later is opened again by
+ * itself once the host is back.
  */
-export function connectPlatform(): Promise<WebSocketLink> {
+export function connectPlatform(): Promise<HostLink> {
   connecting ??= (async () => {
     const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-    const link = await WebSocketLink.open(`${scheme}//${location.host}${LINK_PATH}`);
+    const link = await HostLink.open({ open: () => WebSocketLink.open(`${scheme}//${location.host}${LINK_PATH}`), probe: probePageHost });
     setPlatformLink(link);
     installKestrowService(link);
-    installVessorService(link);
+    const vessor = installVessorService(link);
+    link.onReplaced(() => vessor.linkReplaced());
     installPlindarService();
     await preferenceStore().load();
     return link;

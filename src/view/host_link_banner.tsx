@@ -1,16 +1,23 @@
-import { Alert } from "@mui/material";
+import { Alert, CircularProgress } from "@mui/material";
 import { useTranslation } from "react-i18next";
 import { useValueNotifier } from "../common/utils/use_value_notifier";
-import { hostLinkClosedReason } from "../platform/link/link_status";
+import { hostLinkState } from "../platform/link/link_status";
 
-/** Tells the user that the host can no longer be reached and how to connect again. */
+/** Tells the user that the host cannot be reached now, while the page links up again by itself. */
 export function HostLinkBanner() {
   const { t } = useTranslation();
-  const reason = useValueNotifier(hostLinkClosedReason);
-  if (reason === null) return null;
+  const state = useValueNotifier(hostLinkState);
+  if (state.kind === "open") return null;
+  if (state.kind === "refused") {
+    return (
+      <Alert severity="error" role="alert" sx={{ borderRadius: 0, flex: "none" }}>
+        {t("common.linkRefused", { reason: state.reason })}
+      </Alert>
+    );
+  }
   return (
-    <Alert severity="error" role="alert" sx={{ borderRadius: 0, flex: "none" }}>
-      {t("common.linkClosed", { reason })}
+    <Alert severity="warning" role="alert" icon={<CircularProgress size={20} color="inherit" aria-hidden />} sx={{ borderRadius: 0, flex: "none" }}>
+      {t("common.linkReconnecting", { reason: state.reason })}
     </Alert>
   );
 }

@@ -25,7 +25,8 @@ export interface WebHost {
   dispose(): Promise<void>;
 }
 
-export async function startWebHost(extra: HostService[] = [], serverOptions: { heartbeatMs?: number } = {}): Promise<WebHost> {
+/** `port` and `token` start it where an earlier one ran, as a restarted host keeps its address. */
+export async function startWebHost(extra: HostService[] = [], serverOptions: { heartbeatMs?: number; port?: number; token?: string } = {}): Promise<WebHost> {
   const root = mkdtempSync(join(tmpdir(), "orvane-web-host-"));
   const downloads = new DownloadOffers();
   const options: HostOptions = { documentsDir: join(root, "documents"), tempDir: join(root, "temp"), configDir: join(root, "config"), downloads };

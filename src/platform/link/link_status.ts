@@ -1,4 +1,5 @@
 import { ValueNotifier } from "../../common/utils/value_notifier";
+import type { HostLinkState } from "./host_link";
 
-/** Why the link to the host closed, or null while it is open. */
-export const hostLinkClosedReason = new ValueNotifier<string | null>(null);
+/** The state of the page's link to its host, for the banner that tells the user. */
+export const hostLinkState = new ValueNotifier<HostLinkState>({ kind: "open" });

@@ -55,6 +55,8 @@ export class HostResultSetBuffer implements HeldResultSet {
 
   constructor(
     readonly id: string,
+    /** The id the host gave it (the same as `id` unless the link was replaced since the page started). */
+    readonly hostId: string,
     readonly connectionId: number,
     readonly columns: ColumnInfo[],
     first: HeldBatch,

@@ -172,6 +172,12 @@ export class VessorService {
    * half answers their messages itself, as the host answers them after a close.
    */
   private readonly closedUnwaited = new Set<number>();
+  /**
+   * Connections and result sets the host of a dropped link held. The link the app has now goes to
+   * a host that never knew them: whatever needs the host answers as a lost connection.
+   */
+  private readonly lostConnections = new Set<number>();
+  private readonly lostResultSets = new Set<string>();
   /** Releases waiting for the next host call, oldest first. */
   private releases: { method: string; args: Args }[] = [];
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -183,6 +189,60 @@ export class VessorService {
   hostCalls = 0;
 
   constructor(private readonly link: Link) {}
+
+  /**
+   * The link dropped and a new one took its place: the host released every connection, statement
+   * and result set of the old one. Rows the app half holds stay readable; the first message that
+   * needs the host fails as a lost connection, so the next use opens the connection again.
+   * A restarted host numbers its connections and result sets from the start again, so the ids the
+   * app half hands out from now on are its own, above (or apart from) every earlier one: an id the
+   * page kept never names anything of the new host.
+   */
+  linkReplaced(): void {
+    for (const id of this.connections) this.lostConnections.add(id);
+    for (const rs of this.resultSets.values()) if (rs.openOnHost) this.lostResultSets.add(rs.id);
+    this.closedUnwaited.clear();
+    this.takeReleases();
+    this.fresh.clear();
+    this.pendingIsolation.clear();
+    this.announced.clear();
+    this.aheadResults.clear();
+    this.lastSet = null;
+    this.linkGeneration++;
+    this.connectionIdFloor = this.highestConnectionId;
+  }
+
+  /** How many times the link was replaced: result set ids of later links carry it. */
+  private linkGeneration = 0;
+  /** Connection ids up to this one are of dropped links; the host's ids are the app's less it. */
+  private connectionIdFloor = 0;
+  private highestConnectionId = 0;
+
+  private lostError(): ChannelError {
+    return driverError("08003", "The link to the host was lost, and the connection with it.");
+  }
+
+  /** A connection's id as the present host knows it, or why there is none. */
+  private hostConnectionId(id: number): number | ChannelError {
+    if (this.lostConnections.has(id)) return this.lostError();
+    if (id <= this.connectionIdFloor) return protocolError(`Unknown connection id ${id}.`);
+    return id - this.connectionIdFloor;
+  }
+
+  /** The arguments as the present host knows them; a connection of a dropped link gives its error. */
+  private toHost(args: Args): Args | ChannelError {
+    const id = args.connectionId;
+    if (typeof id !== "number" || (this.connectionIdFloor === 0 && this.lostConnections.size === 0)) return args;
+    const hostId = this.hostConnectionId(id);
+    if (hostId instanceof ChannelError) return hostId;
+    const prelude = args[PRELUDE_ARGUMENT];
+    if (prelude !== null && typeof prelude === "object" && !Array.isArray(prelude) && !(prelude instanceof Uint8Array)) {
+      const inner = prelude.args ?? null;
+      const innerArgs = inner !== null && typeof inner === "object" && !Array.isArray(inner) && !(inner instanceof Uint8Array) ? { ...inner, connectionId: hostId } : inner;
+      return { ...args, connectionId: hostId, [PRELUDE_ARGUMENT]: { ...prelude, args: innerArgs } };
+    }
+    return { ...args, connectionId: hostId };
+  }
 
   /** A host call whose reply has the shape the protocol gives its message. */
   private hostReply<M extends keyof HostReplies>(method: M, args: Args): Promise<HostReplies[M]> {
@@ -204,10 +264,12 @@ export class VessorService {
         args = { ...args, [PRELUDE_ARGUMENT]: { method: "setTransactionIsolation", args: isolation } };
       }
     }
+    const hostArgs = this.toHost(args);
+    if (hostArgs instanceof ChannelError) return Promise.reject(hostArgs);
     this.hostCalls++;
-    if (this.releases.length === 0) return this.link.call(HOST_SERVICE, method, args);
+    if (this.releases.length === 0) return this.link.call(HOST_SERVICE, method, hostArgs);
     const releases = this.takeReleases();
-    return this.link.call(HOST_SERVICE, method, { ...args, [RELEASES_ARGUMENT]: releases });
+    return this.link.call(HOST_SERVICE, method, { ...hostArgs, [RELEASES_ARGUMENT]: releases });
   }
 
   /**
@@ -217,7 +279,10 @@ export class VessorService {
    * server longer than that.
    */
   private hostRelease(method: string, args: Args): void {
-    this.releases.push({ method, args });
+    const hostArgs = this.toHost(args);
+    // What a dropped link's host held went with it.
+    if (hostArgs instanceof ChannelError) return;
+    this.releases.push({ method, args: hostArgs });
     if (this.releaseTimer === null) this.releaseTimer = setTimeout(() => this.flushReleases(), 0);
   }
 
@@ -268,6 +333,14 @@ export class VessorService {
       const answer = level === undefined || level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
       return answer === undefined ? this.host(method, args) : answer;
     });
+  }
+
+  /** Closing a connection the dropped link's host held: it is gone already. */
+  private forgetLost(id: number): boolean {
+    if (!this.lostConnections.delete(id)) return false;
+    for (const rs of this.resultSets.values()) if (rs.connectionId === id) this.lostResultSets.delete(rs.id);
+    this.forgetConnection(id);
+    return true;
   }
 
   /** Drops what the app half keeps of a connection being closed. */
@@ -395,7 +468,7 @@ export class VessorService {
       const rs = this.resultSets.get(s.resultSetId);
       if (rs) {
         this.dropResultSet(rs.id);
-        if (rs.openOnHost) discard.push(rs.id);
+        if (rs.openOnHost) discard.push(rs.hostId);
       }
     }
     s.resultSetId = null;
@@ -408,7 +481,9 @@ export class VessorService {
     const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
     const first = { rows: new BlockRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
+    const id = this.linkGeneration === 0 ? batch.id : `${batch.id}@${this.linkGeneration}`;
     const fetch = async (size: number, skip: number): Promise<HeldBatch> => {
+      if (this.lostResultSets.has(id)) throw this.lostError();
       const reply = await this.hostReply(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
         resultSetId: batch.id,
         rows: size,
@@ -427,7 +502,7 @@ export class VessorService {
       next.catch(() => undefined);
     };
     readAhead(first.done);
-    const rs = new HostResultSetBuffer(batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
+    const rs = new HostResultSetBuffer(id, batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
       let jump = skip;
       const pending = next;
       next = null;
@@ -624,8 +699,10 @@ export class VessorService {
       const ahead = args[AHEAD_ARGUMENT] === undefined || args[AHEAD_ARGUMENT] === null ? [] : aheadStatements(args[AHEAD_ARGUMENT]);
       // The constant metadata comes with the connect, as nearly every connection asks for some of it.
       const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS } });
-      const { connectionId, snapshot, autoCommit, ahead: answers } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
-      if (typeof connectionId !== "number") throw protocolError("The host's connect reply names no connection.");
+      const { connectionId: hostConnectionId, snapshot, autoCommit, ahead: answers } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
+      if (typeof hostConnectionId !== "number") throw protocolError("The host's connect reply names no connection.");
+      const connectionId = hostConnectionId + this.connectionIdFloor;
+      this.highestConnectionId = Math.max(this.highestConnectionId, connectionId);
       this.connections.add(connectionId);
       // kept: the connect reply carries the answers run ahead as they stand; the protocol fixes their shape
       this.keepAhead(connectionId, ahead, answers as unknown as AheadAnswer[] | undefined);
@@ -640,6 +717,7 @@ export class VessorService {
     },
     closeConnection: async (args) => {
       const id = args.connectionId;
+      if (typeof id === "number" && this.forgetLost(id)) return null;
       if (typeof id === "number") this.forgetConnection(id);
       return this.host("closeConnection", args);
     },
@@ -652,6 +730,7 @@ export class VessorService {
     },
     connectionCloseUnwaited: (args) => {
       const id = args.connectionId;
+      if (typeof id === "number" && this.forgetLost(id)) return null;
       // What the host says to closing a connection it does not know.
       if (typeof id !== "number" || !this.connections.has(id)) return this.host("closeConnection", args);
       this.forgetConnection(id);
@@ -752,7 +831,7 @@ export class VessorService {
       const s = this.statement(args);
       const outcome = await this.run(s, s.sql ?? "", "query");
       s.handedOut = true;
-      return outcome.resultSet?.id ?? null;
+      return outcome.resultSet === null ? null : s.resultSetId;
     },
     preparedStatementAddBatch: (args) => {
       const s = this.statement(args);
@@ -816,7 +895,8 @@ export class VessorService {
       if (!rs) return null;
       this.dropResultSet(rs.id);
       for (const s of this.statements.values()) if (s.resultSetId === rs.id) s.resultSetId = null;
-      if (rs.openOnHost) this.hostRelease(HostMethod.closeResultSet, { resultSetId: rs.id });
+      // One of a dropped link is gone with it.
+      if (rs.openOnHost && !this.lostResultSets.delete(rs.id)) this.hostRelease(HostMethod.closeResultSet, { resultSetId: rs.hostId });
       return null;
     },
 
