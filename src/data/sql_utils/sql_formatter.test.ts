@@ -167,6 +167,12 @@ describe("splitQuery", () => {
     ["pg", "BEGIN; SELECT 1; END; SELECT CASE WHEN true THEN 1 END", ["BEGIN;", " SELECT 1;", " END;", "SELECT CASE WHEN true THEN 1 END"]],
     ["pg", "CREATE TABLE begin_log (\"begin\" int); SELECT 2", ["CREATE TABLE begin_log (\"begin\" int);", "SELECT 2"]],
     ["my", "CREATE PROCEDURE p() BEGIN SELECT 1; END", ["CREATE PROCEDURE p() BEGIN SELECT 1;", "END"]],
+    ["pg", "COPY t (a, b) FROM stdin;\n1\tx;y\n2\t'it\n\\.\nSELECT 2", ["COPY t (a, b) FROM stdin;\n1\tx;y\n2\t'it\n\\.\n", "SELECT 2"]],
+    ["pg", "copy t from STDIN with (format csv); -- rows\r\n\t1,\"a;\"\r\n\\.\r\nSELECT 2;", ["copy t from STDIN with (format csv); -- rows\r\n\t1,\"a;\"\r\n\\.\r\n", "SELECT 2;"]],
+    ["pg", "COPY t FROM stdin;\n1\n2;", ["COPY t FROM stdin;\n1\n2;"]],
+    ["pg", "COPY t FROM STDIN;", ["COPY t FROM STDIN;"]],
+    ["pg", "COPY t TO STDOUT; SELECT 1; COPY t FROM '/f'; SELECT 2", ["COPY t TO STDOUT;", " SELECT 1;", " COPY t FROM '/f';", "SELECT 2"]],
+    ["my", "COPY t FROM stdin;\n1;\n\\.", ["COPY t FROM stdin;", "\n1;", "\\."]],
   ] as const)("%s: %j", (dialect, text, statements) => {
     expect(SqlFormatter.splitQuery(text, dialects[dialect])).toEqual(statements);
   });

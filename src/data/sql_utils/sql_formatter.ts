@@ -1,5 +1,6 @@
 import type { SQLDialect } from "../model/sql/sql_dialect";
 import { GENERIC_SCRIPT_SYNTAX, scriptSyntaxOf, type SqlScriptSyntax } from "./sql_script_syntax";
+import { executableCommentOpenerAt } from "../model/sql/executable_comment";
 import { AtomicBodyDepth } from "./atomic_body_depth";
 import { delimiterOfLine, SqlTokenizer, SqlTokenKind, type SqlToken } from "./sql_tokenizer";
 import { SQL_WHITESPACE_CLASS, trimSqlWhitespace, trimSqlWhitespaceEnd } from "./sql_whitespace";
@@ -227,7 +228,8 @@ export class SqlFormatter {
    * The statements of a script, in order. A statement ends at the delimiter in force (";" at
    * first); on a dialect with a delimiter redefiner (MySQL) a line starting with it sets a new one,
    * so routine bodies with inner ";" run whole; on PostgreSQL a BEGIN ATOMIC … END body stays
-   * whole, as psql keeps it. Closed statements end with ";" whatever their
+   * whole, as psql keeps it, and the data lines of a COPY … FROM STDIN (up to "\.") end its
+   * statement. Closed statements end with ";" whatever their
    * delimiter; the last piece is trimmed; pieces of only whitespace and comments are dropped (a MySQL versioned comment is code).
    */
   static splitQuery(text: string, dialect: SQLDialect): string[] {
@@ -237,17 +239,22 @@ export class SqlFormatter {
     const isCode = (token: SqlToken) =>
       token.kind !== SqlTokenKind.WHITESPACE &&
       token.kind !== SqlTokenKind.COMMENT &&
-      (token.kind !== SqlTokenKind.BLOCK_COMMENT || (syntax.versionedComments && /^\/\*M?!/.test(token.text)));
+      (token.kind !== SqlTokenKind.BLOCK_COMMENT || (syntax.versionedComments && executableCommentOpenerAt(token.text, 0) > 0));
     const statements: string[] = [];
     let delimiter = ";";
     let piece = "";
     let empty = true;
-    const atomic = syntax.atomicBodies ? new AtomicBodyDepth() : null;
+    const atomic = syntax.psqlScript ? new AtomicBodyDepth() : null;
     for (const token of tokens) {
       if (token.kind === SqlTokenKind.DELIMITER_LINE) {
         // A statement left open before the line still runs: nothing the user wrote is dropped.
         if (!empty) statements.push(trimSqlWhitespaceEnd(piece) + ";");
         delimiter = delimiterOfLine(token.text) ?? delimiter;
+        piece = "";
+        empty = true;
+      } else if (token.kind === SqlTokenKind.COPY_DATA && statements.length > 0) {
+        // The rows belong to the COPY before them, with what stood after it on its line.
+        statements[statements.length - 1] += piece + token.text;
         piece = "";
         empty = true;
       } else if (token.text === delimiter && (atomic === null || atomic.canEnd())) {

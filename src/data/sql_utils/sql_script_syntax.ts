@@ -21,8 +21,11 @@ export interface SqlScriptSyntax {
   readonly escapeStrings: boolean;
   /** Block comments opened by "/*!" or "/*M!" hold code the server runs (MySQL versioned comments). */
   readonly versionedComments: boolean;
-  /** A CREATE FUNCTION or PROCEDURE keeps its BEGIN ATOMIC … END body whole, as psql reads it (PostgreSQL). */
-  readonly atomicBodies: boolean;
+  /**
+   * A script as psql reads it (PostgreSQL): a CREATE FUNCTION or PROCEDURE keeps its BEGIN ATOMIC
+   * … END body whole, and the lines after a COPY … FROM STDIN up to a line "\." are its data.
+   */
+  readonly psqlScript: boolean;
 }
 
 /** The syntax of a text formatted without a dialect: MySQL-style delimiters, comments and escapes. */
@@ -35,7 +38,7 @@ export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
   dollarQuotes: false,
   escapeStrings: false,
   versionedComments: true,
-  atomicBodies: false,
+  psqlScript: false,
 };
 
 export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
@@ -53,6 +56,6 @@ export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
     escapeStrings: dialect.supportsEscapeStringLiterals(),
     versionedComments: dialect.getScriptDelimiterRedefiner() !== null && comments.includes("#"),
     // The server with dollar-quoted bodies is PostgreSQL, whose scripts have no delimiter lines.
-    atomicBodies: dialect.supportsDollarQuotes() && dialect.getScriptDelimiterRedefiner() === null,
+    psqlScript: dialect.supportsDollarQuotes() && dialect.getScriptDelimiterRedefiner() === null,
   };
 }

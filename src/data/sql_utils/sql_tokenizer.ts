@@ -21,6 +21,8 @@ export enum SqlTokenKind {
   ERROR = 11,
   VARIABLE = 12,
   DELIMITER_LINE = 13,
+  /** The data lines after a COPY … FROM STDIN, up to and with the line "\." (psql scripts). */
+  COPY_DATA = 14,
 }
 
 export interface SqlToken {
@@ -92,6 +94,38 @@ export function delimiterOfLine(line: string): string | null {
 const CACHE_MIN_REMAINING = 1000;
 const CACHE_KEY_LENGTH = 15;
 
+/** The end of COPY data that starts at `from`: after its line "\.", or the end of the text. */
+function copyDataEnd(text: string, from: number): number {
+  for (let i = from; ; ) {
+    const lf = text.indexOf("\n", i);
+    const line = text.slice(i, lf < 0 ? text.length : lf);
+    if (line === "\\." || line === "\\.\r" || lf < 0) return lf < 0 ? text.length : lf + 1;
+    i = lf + 1;
+  }
+}
+
+const WORD_KINDS = new Set([SqlTokenKind.WORD, SqlTokenKind.RESERVED, SqlTokenKind.RESERVED_TOPLEVEL, SqlTokenKind.RESERVED_NEWLINE]);
+
+/** Follows the words of each statement to see a COPY … FROM STDIN end, after which its data lines come. */
+class CopyFromStdin {
+  private words: string[] = [];
+
+  /** Whether the token is the ";" that ends a COPY … FROM STDIN. */
+  follow(token: SqlToken): boolean {
+    if (token.kind === SqlTokenKind.BOUNDARY && token.text === ";") {
+      const words = this.words;
+      this.words = [];
+      return words[0] === "COPY" && words.some((word, i) => word === "FROM" && words[i + 1] === "STDIN");
+    }
+    if (WORD_KINDS.has(token.kind)) {
+      for (const word of token.text.split(/\s+/)) if (word !== "") this.words.push(word.toUpperCase());
+    } else if (token.kind !== SqlTokenKind.WHITESPACE && token.kind !== SqlTokenKind.COMMENT && token.kind !== SqlTokenKind.BLOCK_COMMENT) {
+      this.words.push("");
+    }
+    return false;
+  }
+}
+
 /**
  * Cuts one text into tokens. Every call starts from the plain boundaries: a delimiter line
  * changes them for the rest of that text only.
@@ -109,7 +143,18 @@ export class SqlTokenizer {
     let pos = 0;
     let previous: SqlToken | null = null;
     let previousStart = 0;
+    const copy = this.syntax.psqlScript ? new CopyFromStdin() : null;
+    let copyDataAt = -1;
     while (pos < text.length) {
+      if (pos === copyDataAt) {
+        const data = { kind: SqlTokenKind.COPY_DATA, text: text.slice(pos, copyDataEnd(text, pos)) };
+        tokens.push(data);
+        previous = data;
+        previousStart = pos;
+        pos += data.text.length;
+        copyDataAt = -1;
+        continue;
+      }
       const lineStart = this.atLineStart(pos, previous, previousStart);
       let key: string | null = null;
       let token: SqlToken | undefined;
@@ -128,10 +173,16 @@ export class SqlTokenizer {
           this.cache.set(key, token);
         }
       }
+      // The data begins on the line after its COPY: nothing before it runs into it.
+      if (copyDataAt > pos && pos + token.text.length > copyDataAt) token = { kind: token.kind, text: token.text.slice(0, copyDataAt - pos) };
       tokens.push(token);
       previous = token;
       previousStart = pos;
       pos += token.text.length;
+      if (copy?.follow(token)) {
+        const lineEnd = text.indexOf("\n", pos);
+        if (lineEnd >= 0) copyDataAt = lineEnd + 1;
+      }
     }
     return tokens;
   }

@@ -4,7 +4,7 @@ import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
 import { installPlindarService } from "./install_plindar_service";
-import { calledFunctions, classifyStatement, isReport, readsOnly } from "./sql_statement_classifier";
+import { calledFunctions, classifyStatement, copyWithClient, isReport, readsOnly, transactionControl } from "./sql_statement_classifier";
 
 const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;
 
@@ -147,6 +147,42 @@ describe("isReport", () => {
     ["EXPLAIN /*!50000 ANALYZE */ SELECT 1", true, false],
   ] as const)("%j (executable comments %s)", (statement, executable, expected) => {
     expect(isReport(statement, executable)).toBe(expected);
+  });
+});
+
+describe("copyWithClient", () => {
+  test.each([
+    ["COPY public.actor (actor_id, name) FROM stdin;\n1\tx;y\n\\.\n", "in"],
+    ["copy t from STDIN with (format csv)", "in"],
+    ["COPY (SELECT 1 FROM t) TO STDOUT WITH CSV", "out"],
+    ["COPY t TO stdout", "out"],
+    ["COPY t FROM '/tmp/f.csv'", null],
+    ["COPY (SELECT 'FROM STDIN') TO '/tmp/f'", null],
+    ["SELECT * FROM stdin", null],
+  ] as const)("%j", (statement, expected) => {
+    expect(copyWithClient(statement)).toBe(expected);
+  });
+});
+
+describe("transactionControl", () => {
+  test.each([
+    ["BEGIN", "begin"],
+    ["begin work", "begin"],
+    ["START TRANSACTION READ ONLY", "begin"],
+    ["BEGIN NOT ATOMIC SELECT 1; END", null],
+    ["COMMIT", "commit"],
+    ["END TRANSACTION", "commit"],
+    ["COMMIT PREPARED 'x'", null],
+    ["ROLLBACK", "rollback"],
+    ["ABORT", "rollback"],
+    ["ROLLBACK TO SAVEPOINT a", null],
+    ["SET autocommit = 0", "autocommitOff"],
+    ["SET SESSION autocommit=OFF", "autocommitOff"],
+    ["SET @@autocommit := 1", "autocommitOn"],
+    ["SET search_path = autocommit", null],
+    ["SELECT 1", null],
+  ] as const)("%j", (statement, expected) => {
+    expect(transactionControl(statement)).toBe(expected);
   });
 });
 

@@ -159,6 +159,58 @@ export function isReport(text: string, executableComments: boolean): boolean {
   return keyword === "EXPLAIN" && !list.some((t) => isWord(t, "ANALYZE") || isWord(t, "ANALYSE"));
 }
 
+/**
+ * Whether a PostgreSQL COPY exchanges its rows with the client instead of a server file: "in"
+ * for FROM STDIN (its rows follow in the script), "out" for TO STDOUT; null for anything else.
+ * Only the statement before its first ";" is read: inline rows after it are data.
+ */
+export function copyWithClient(text: string): "in" | "out" | null {
+  const list = tokens(text, false).tokens;
+  const end = list.findIndex((t) => isSymbol(t, ";"));
+  const statement = end < 0 ? list : list.slice(0, end);
+  if (!isWord(statement[0], "COPY")) return null;
+  let depth = 0;
+  for (let i = 1; i < statement.length; i++) {
+    const t = statement[i]!;
+    if (isSymbol(t, "(")) depth++;
+    else if (isSymbol(t, ")")) depth--;
+    else if (depth === 0 && isWord(t, "FROM") && isWord(statement[i + 1], "STDIN")) return "in";
+    else if (depth === 0 && isWord(t, "TO") && isWord(statement[i + 1], "STDOUT")) return "out";
+  }
+  return null;
+}
+
+/** What a statement does to the session's transaction, where it does something. */
+export type TransactionControl = "begin" | "commit" | "rollback" | "autocommitOff" | "autocommitOn";
+
+/**
+ * BEGIN, START TRANSACTION; COMMIT, END; ROLLBACK, ABORT (not to a savepoint, not of a prepared
+ * transaction); MySQL's SET autocommit = 0 or 1. MariaDB's BEGIN NOT ATOMIC is a block, not a
+ * transaction.
+ */
+export function transactionControl(text: string): TransactionControl | null {
+  const list = tokens(text).tokens;
+  const word = (i: number) => (list[i]?.kind === "word" ? list[i].text.toUpperCase() : "");
+  const first = word(0);
+  const second = word(1);
+  if (first === "BEGIN") return second === "NOT" ? null : "begin";
+  if (first === "START" && second === "TRANSACTION") return "begin";
+  if (first === "COMMIT" || first === "END") return second === "PREPARED" ? null : "commit";
+  if (first === "ROLLBACK" || first === "ABORT") {
+    const rest = list.slice(1).map((t) => t.text.toUpperCase());
+    return rest.includes("TO") || rest.includes("PREPARED") ? null : "rollback";
+  }
+  if (first === "SET") {
+    const at = list.findIndex((t) => t.kind === "word" && t.text.toUpperCase() === "AUTOCOMMIT");
+    const assign = isSymbol(list[at + 1], ":") && isSymbol(list[at + 2], "=") ? 2 : isSymbol(list[at + 1], "=") ? 1 : 0;
+    const value = list[at + 1 + assign]?.text.toUpperCase();
+    if (at < 0 || at > 3 || assign === 0) return null;
+    if (value === "0" || value === "OFF") return "autocommitOff";
+    if (value === "1" || value === "ON") return "autocommitOn";
+  }
+  return null;
+}
+
 /** A function a statement calls: its name and, when qualified, its schema, each as written. */
 export interface CalledFunction {
   schema: NamePart | null;

@@ -56,6 +56,8 @@ export class SQLQueryJob extends DataSourceJob {
   openStatement: DBCStatement | null = null;
   readonly cursorsToClose: DBCResultSet[] = [];
   failure: Error | null = null;
+  /** The statement of the batch that failed and stopped the run, if one did. */
+  failedQuery: SQLQuery | null = null;
   curResult: SQLQueryResult | null = null;
   statistics = new DBCStatistics();
   dataFilter: DBDDataFilter | null = null;
@@ -87,7 +89,10 @@ export class SQLQueryJob extends DataSourceJob {
       this.resultIndex = 0;
       for (const query of this.queries) {
         this.fetchResultIndex = this.resultIndex;
-        if (!(await this.executeSingleQuery(session, query))) break;
+        if (!(await this.executeSingleQuery(session, query))) {
+          this.failedQuery = query;
+          break;
+        }
       }
       if (this.statistics.statementsCount > 0) await this.showExecutionResult(session);
     } finally {

@@ -212,6 +212,52 @@ describe.each([
     await replaceText(`DROP TABLE ${table}`);
     expect(await run("Statistics")).toMatch(/Queries\s*1/);
   });
+
+  test("a PostgreSQL script with inline COPY data or a COPY to the client runs nothing and says why; one failing half-way names its statement and what was committed", async () => {
+    const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const says = async (...parts: string[]) => {
+      const dialog = await screen.findByRole("dialog", {}, { timeout: 20_000 });
+      expect(within(dialog).getByText("Script error")).toBeTruthy();
+      for (const part of parts) expect(dialog.textContent).toContain(part);
+      return dialog;
+    };
+    const dismiss = async (dialog: HTMLElement) => {
+      await press(within(dialog).getByRole("button", { name: "OK" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    };
+    const profile = await openScriptList(width, height, "postgre", pgConfiguration(await browserTestServers()));
+    await act(() => profile.connect(true, true));
+    const table = `${SCHEMA}.copied_${width}`;
+    await newScript();
+
+    await replaceText(`CREATE TABLE ${table} (id int PRIMARY KEY);\nINSERT INTO ${table} VALUES (1);\nCOPY ${table} (id) FROM stdin;\n2\n3;4\n\\.\nINSERT INTO ${table} VALUES (5);`);
+    await press(button("Execute"));
+    const copyIn = await says(`Statement 3 of 4 (line 3): COPY ${table} (id) FROM stdin\nCOPY`, "COPY … FROM STDIN with inline data is not run from the editor, so nothing of the script was run.", "INSERT statements");
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_editor_copy_refused_${width}.png` });
+    await dismiss(copyIn);
+    expect(await pgAdminQuery(`SELECT to_regclass('${table}') AS t`)).toEqual([{ t: null }]);
+
+    await replaceText("SELECT 1;\nCOPY (SELECT 1) TO STDOUT;");
+    await press(button("Execute"));
+    await dismiss(await says("Statement 2 of 2 (line 2): COPY (SELECT 1) TO STDOUT\nCOPY", "COPY … TO STDOUT is not run from the editor"));
+
+    await replaceText(
+      `CREATE TABLE ${table} (id int PRIMARY KEY);\nINSERT INTO ${table} VALUES (1);\nBEGIN;\nINSERT INTO ${table} VALUES (2);\n-- again\nINSERT INTO ${table} VALUES (1);\nSELECT 3;`,
+    );
+    await press(button("Execute"));
+    const failed = await says(
+      `Statement 5 of 6 (line 5) failed: INSERT INTO ${table} VALUES (1)`,
+      "duplicate key value",
+      "Statements 1–2 ran before it and were committed.",
+      "Statement 4 ran inside a transaction that was not committed.",
+    );
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_editor_failed_statement_${width}.png` });
+    await dismiss(failed);
+    expect(within(editor()).queryByTestId("nested-result-sets-overview")).toBeNull();
+    expect(await pgAdminQuery(`SELECT array_agg(id)::text AS ids FROM ${table}`)).toEqual([{ ids: "{1}" }]);
+  });
 });
 
 describe.each([

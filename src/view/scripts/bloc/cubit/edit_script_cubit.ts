@@ -12,6 +12,9 @@ import { MySQLPlanAnalyser } from "../../../../data/mysql/plan/mysql_plan_analys
 import type { DataSourceDescriptor } from "../../../../data/registry/data_source_descriptor";
 import { loadScript, getScritFileNameQuick, saveScript, scriptExists } from "../../../../data/script/script";
 import { SqlFormatter } from "../../../../data/sql_utils/sql_formatter";
+import { statementLines } from "../../../../data/sql_utils/statement_lines";
+import { copyWithClient } from "../../../../platform/plindar/sql_statement_classifier";
+import { failedStatementMessage, statementHead, statementPlace, type ScriptStatement } from "./script_failure";
 export { FormatSQLException, formatSQL } from "../../../../data/sql_utils/format_sql";
 import { appLog, globals } from "../../../../globals";
 import { platformFiles } from "../../../../platform/platform_services";
@@ -40,6 +43,23 @@ function isEntry(value: unknown): value is { query: string; type: number; plainS
 }
 
 class NotAnEntryError extends Error {}
+
+/**
+ * Why the run must not start: a COPY that would read its rows from the script (FROM STDIN) or
+ * send them to the client (TO STDOUT). Neither goes over the editor's connection, so nothing of
+ * the script runs, not even the statements before it. Null when the run may start.
+ */
+function refusedCopy(statements: readonly ScriptStatement[]): string | null {
+  for (let i = 0; i < statements.length; i++) {
+    const copy = copyWithClient(statements[i]!.text);
+    if (copy === null) continue;
+    const place = `${statementPlace(statements, i)}: ${statementHead(statements[i]!.text)}`;
+    return copy === "in"
+      ? `${place}\nCOPY … FROM STDIN with inline data is not run from the editor, so nothing of the script was run. Write its rows as INSERT statements, which are.`
+      : `${place}\nCOPY … TO STDOUT is not run from the editor: its rows would not be shown. Nothing of the script was run; a SELECT shows the same rows.`;
+  }
+  return null;
+}
 
 /**
  * The state holder of one open script: loads its text, records every change, saves it under its
@@ -145,6 +165,7 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
       return;
     }
     let queries: SQLQuery[];
+    let lines: number[];
     try {
       if (connection.isConnected()) {
         this.publish({ status: EditScriptStatus.parsing });
@@ -152,7 +173,7 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
         this.publish({ status: EditScriptStatus.tryConnect });
         await DataSourceHandler.connectToDataSource(connection);
       }
-      queries = await this.buildQueries(connection, text);
+      ({ queries, lines } = await this.buildQueries(connection, text));
     } catch (e) {
       if (e instanceof DBCConnectException || e instanceof SQLException) {
         this.publish({ status: EditScriptStatus.parsingFailure, message: ObjectX.exceptionMsg(e) });
@@ -160,9 +181,16 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
       }
       appLog()?.e(`Cannot split or classify the script: ${ObjectX.exceptionMsg(e)}`);
       queries = [new SQLQuery(connection.getDataSource(), text, 0, text.length, SQLQueryType.UNKNOWN, false)];
+      lines = [statementLines(text, [text])[0] ?? 1];
     }
     if (connection.getDataSource() === null) {
       this.publish({ status: EditScriptStatus.executingFailure, message: "No connection. Please connect" });
+      return;
+    }
+    const statements: ScriptStatement[] = queries.map((q, i) => ({ text: q.text, line: lines[i] ?? 1, type: q.type }));
+    const refused = refusedCopy(statements);
+    if (refused !== null) {
+      this.publish({ status: EditScriptStatus.parsingFailure, message: refused });
       return;
     }
     try {
@@ -183,7 +211,11 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
       if (job !== null && job.curResult === null) {
         this.publish({ status: EditScriptStatus.executingFailure, message: "Please reconnect." });
       } else if (job?.curResult?.hasError()) {
-        this.publish({ status: EditScriptStatus.executingFailure, message: GeneralUtils.getFirstMessage(job.curResult.getError()) });
+        const reason = GeneralUtils.getFirstMessage(job.curResult.getError());
+        const failed = job.failedQuery === null ? -1 : queries.indexOf(job.failedQuery);
+        const ddlCommits = connection.getDataSource() instanceof MySQLDataSource;
+        const message = failed < 0 || reason === null ? reason : failedStatementMessage(statements, failed, reason, ddlCommits);
+        this.publish({ status: EditScriptStatus.executingFailure, message });
       } else {
         this.publish({ status: EditScriptStatus.executingSuccess, rsvs: (active?.results ?? []).map((c) => c.viewer) });
       }
@@ -192,10 +224,12 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
     }
   }
 
-  private async buildQueries(connection: DataSourceDescriptor, text: string): Promise<SQLQuery[]> {
+  /** The run's statements, split and classified, with the script line each begins on. */
+  private async buildQueries(connection: DataSourceDescriptor, text: string): Promise<{ queries: SQLQuery[]; lines: number[] }> {
     const dialect = connection.getDataSource()?.getSQLDialect();
     if (!dialect) throw new Error("The connection has no open data source");
     const statements = SqlFormatter.splitQuery(text, dialect);
+    const lines = statementLines(text, statements);
     const plindar = new Plindar();
     const entries: unknown[] = [];
     for (const statement of statements) {
@@ -207,11 +241,12 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
       }
     }
     const dataSource = connection.getDataSource();
-    if (dataSource === null) return [];
-    return entries.map((entry) => {
+    if (dataSource === null) return { queries: [], lines: [] };
+    const queries = entries.map((entry) => {
       if (!isEntry(entry)) throw new NotAnEntryError(`Not a classified statement: ${JSON.stringify(entry)}`);
       return new SQLQuery(dataSource, entry.query, 0, entry.query.length, SQLQueryType.values[entry.type], entry.plainSelect);
     });
+    return { queries, lines };
   }
 
   /** Explains each statement with the MySQL plan analyser. */
