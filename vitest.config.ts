@@ -18,7 +18,9 @@ type HostCommand =
   | "pgAdminQuery"
   | "myAdminQuery"
   | "testServerFile"
-  | "grantClipboard";
+  | "grantClipboard"
+  | "ownServer"
+  | "ownServerQuery";
 type CommandModule = { browserHostCommands: Record<HostCommand, (context: unknown, ...args: unknown[]) => unknown> };
 function hostCommand(name: HostCommand) {
   return async (context: { project: { import<T>(id: string): Promise<T> } }, ...args: unknown[]) => {
@@ -97,6 +99,8 @@ export default defineConfig({
               myAdminQuery: hostCommand("myAdminQuery"),
               testServerFile: hostCommand("testServerFile"),
               grantClipboard: hostCommand("grantClipboard"),
+              ownServer: hostCommand("ownServer"),
+              ownServerQuery: hostCommand("ownServerQuery"),
               acceptNextFileChooser: acceptNextFileChooser as (context: unknown, ...args: unknown[]) => Promise<void>,
               awaitNextDownload: awaitNextDownload as (context: unknown) => Promise<{ name: string; base64: string }>,
             },

@@ -10,6 +10,8 @@ import { createHostServices } from "../../host/services";
 import { decodeValue, encodeValue } from "../../wire/codec";
 import type { RequestFrame } from "../../wire/frames";
 import { canMountDisks, SmallDisk } from "./full_disk";
+import { OwnMariaDb } from "./own_mariadb";
+import { OwnPostgres } from "./own_postgres";
 
 /*
  * The Node half of the browser tests' link: the host's real services run in the vitest process,
@@ -174,6 +176,71 @@ const testServerFile: BrowserCommand<[key: string]> = async (_context, key) => {
   return readFileSync(testServers()[key as (typeof READABLE_TEST_FILES)[number]], "utf8");
 };
 
+/** What a page needs to make a profile of a server of the test's own. */
+export interface OwnServerAddress {
+  id: string;
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  database: string;
+}
+
+const ownServers = new Map<string, OwnPostgres | OwnMariaDb>();
+let nextOwnServer = 1;
+
+/**
+ * A server of the test's own, which it may stop, kill and start again: "start" makes one of the
+ * kind (with the given server options, MariaDB's only) and answers its address; the other actions
+ * act on the one of that id. The test host's stop does not end them: the test disposes them.
+ */
+const ownServer: BrowserCommand<[action: "start" | "stop" | "kill" | "resume" | "dispose", kind: "postgres" | "mariadb" | string, options?: string[]]> = async (
+  _context,
+  action,
+  kindOrId,
+  options = [],
+) => {
+  if (action === "start") {
+    const server = kindOrId === "postgres" ? await OwnPostgres.start() : await OwnMariaDb.start(options);
+    const id = `own-${nextOwnServer++}`;
+    ownServers.set(id, server);
+    return { id, host: server.host, port: server.port, user: server.user, password: server.password, database: server.database } satisfies OwnServerAddress;
+  }
+  const server = ownServers.get(kindOrId);
+  if (!server) throw new Error(`No own server ${kindOrId}`);
+  if (action === "dispose") ownServers.delete(kindOrId);
+  await server[action]();
+  return null;
+};
+
+/** Runs statements on a server of the test's own as its owner (behind the app's back); the rows of the last one as JSON text. */
+const ownServerQuery: BrowserCommand<[id: string, statements: string[]]> = async (_context, id, statements) => {
+  const server = ownServers.get(id);
+  if (!server) throw new Error(`No own server ${id}`);
+  const settings = { host: server.host, port: server.port, user: server.user, password: server.password, database: server.database };
+  if (server instanceof OwnPostgres) {
+    const pg = (await import("pg")).default;
+    const client = new pg.Client(settings);
+    await client.connect();
+    try {
+      let rows: unknown = [];
+      for (const sql of statements) rows = (await client.query(sql)).rows;
+      return JSON.stringify(rows);
+    } finally {
+      await client.end();
+    }
+  }
+  const mysql = (await import("mysql2/promise")).default;
+  const connection = await mysql.createConnection({ ...settings, supportBigNumbers: true, bigNumberStrings: true, dateStrings: true });
+  try {
+    let rows: unknown = [];
+    for (const sql of statements) [rows] = await connection.query(sql);
+    return JSON.stringify(rows);
+  } finally {
+    await connection.end();
+  }
+};
+
 /** Lets the page read and write the clipboard, as a user who allowed it. */
 const grantClipboard: BrowserCommand<[]> = async (context) => {
   await context.context.grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -192,4 +259,6 @@ export const browserHostCommands = {
   myAdminQuery,
   testServerFile,
   grantClipboard,
+  ownServer,
+  ownServerQuery,
 };

@@ -56,3 +56,40 @@ export async function terminatePgBackend(pid: string): Promise<void> {
 export async function myAdminQuery<R = Record<string, unknown>>(...statements: string[]): Promise<R[]> {
   return JSON.parse(await commands.myAdminQuery(statements)) as R[];
 }
+
+/** A PostgreSQL or MariaDB server of the test's own, which it may stop, kill and start again. */
+export interface OwnServer {
+  /** The settings of a profile of it (by password, no TLS). */
+  configuration(): DBPConnectionConfiguration;
+  stop(): Promise<void>;
+  kill(): Promise<void>;
+  resume(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Runs statements as its owner, behind the app's back; the rows of the last one. */
+  query<R = Record<string, unknown>>(...statements: string[]): Promise<R[]>;
+}
+
+export async function startOwnServer(kind: "postgres" | "mariadb", options: string[] = []): Promise<OwnServer> {
+  const address = (await commands.ownServer("start", kind, options))!;
+  const act = async (action: "stop" | "kill" | "resume" | "dispose") => {
+    await commands.ownServer(action, address.id);
+  };
+  return {
+    configuration() {
+      const c = new DBPConnectionConfiguration();
+      c.host = address.host;
+      c.port = String(address.port);
+      c.user = address.user;
+      c.password = address.password;
+      c.database = address.database;
+      c.authModel = "native";
+      c.properties.set(kind === "postgres" ? "ssl" : "useSSL", "false");
+      return c;
+    },
+    stop: () => act("stop"),
+    kill: () => act("kill"),
+    resume: () => act("resume"),
+    dispose: () => act("dispose"),
+    query: async <R>(...statements: string[]) => JSON.parse(await commands.ownServerQuery(address.id, statements)) as R[],
+  };
+}

@@ -4,6 +4,7 @@ import type { ReplyFrame } from "../../wire/frames";
 import type { Link } from "../../wire/link";
 import { setPlatformLink } from "../../src/platform/link/platform_link";
 import { replyToValue } from "../../wire/reply_to_value";
+import type { OwnServerAddress } from "./browser_host_commands";
 import type { TestServers } from "./test_servers";
 
 declare module "vitest/browser" {
@@ -20,6 +21,8 @@ declare module "vitest/browser" {
     myAdminQuery: (statements: string[]) => Promise<string>;
     testServerFile: (key: string) => Promise<string>;
     grantClipboard: () => Promise<void>;
+    ownServer: (action: "start" | "stop" | "kill" | "resume" | "dispose", kindOrId: string, options?: string[]) => Promise<OwnServerAddress | null>;
+    ownServerQuery: (id: string, statements: string[]) => Promise<string>;
   }
 }
 

@@ -74,13 +74,20 @@ export class PgConnection implements BackendConnection {
     // kept: pg's declared client type leaves out its wire connection, whose socket the tap reads
     const socket = (client as unknown as { connection?: { stream?: unknown } }).connection?.stream;
     this.rowTap = socket instanceof EventEmitter ? PgRowTap.install(socket) : null;
-    client.on("error", () => {
-      this.broken = true;
-    });
-    client.on("end", () => {
-      this.broken = true;
-    });
+    client.on("error", () => this.lose());
+    client.on("end", () => this.lose());
   }
+
+  private lose(): void {
+    this.broken = true;
+    this.markLost();
+  }
+
+  private markLost: () => void = () => undefined;
+  /** Settles once the connection is gone: a wait for the server's answer ends with it. */
+  private readonly gone = new Promise<void>((resolve) => {
+    this.markLost = resolve;
+  });
 
   get lost(): boolean {
     return this.broken;
@@ -350,13 +357,14 @@ export class PgConnection implements BackendConnection {
         // kept: pg-cursor's declared type leaves out its state, which alone tells a finished portal
         const state = (cursor as unknown as { state: string }).state;
         finished = rowCount(rows) < n || state === "done";
-        if (finished) await cursor.close();
+        if (finished && !this.broken) await Promise.race([cursor.close(), this.gone]);
         return { rows, done: finished };
       },
       close: async () => {
         if (finished) return;
         finished = true;
-        await cursor.close();
+        // The close waits for the server's ready-for-query, which a lost connection never sends.
+        if (!this.broken) await Promise.race([cursor.close(), this.gone]);
       },
     };
     return { first: { columns, cursor: backendCursor, updateCount: -1 }, next: none };

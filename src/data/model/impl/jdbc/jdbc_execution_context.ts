@@ -1,5 +1,6 @@
 import { appLog } from "../../../../globals";
 import { ChannelError } from "../../../../../wire/channel_error";
+import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import type { Connection } from "../../../../vessor/connection";
 import { SQLException } from "../../../../vessor/sql_exception";
@@ -33,6 +34,8 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
   protected autoCommit: boolean | null = null;
   /** Last isolation level the driver reported. */
   protected isolationLevel: number | null = null;
+  /** Why the last reconnect failed, while the context has no connection since. */
+  private reconnectFailure: unknown = null;
 
   constructor(
     // Not readonly: a PostgreSQL isolated context moves to another database of the server.
@@ -58,7 +61,9 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
     if (this.connection === null) {
       // Still one of its instance's contexts, it lost its connection to a reconnect that failed
       // (its server or tunnel was down): that is a lost connection, which recovery reconnects.
-      throw new DBCException("Disconnected", this.isInInstance() ? new SQLException(CONNECTION_DOES_NOT_EXIST, "", "The connection was lost") : undefined, this);
+      // The reconnect's own failure says why (the server refused, no answer in time).
+      const reason = this.reconnectFailure === null ? null : GeneralUtils.getFirstMessage(this.reconnectFailure);
+      throw new DBCException(reason ?? "Disconnected", this.isInInstance() ? new SQLException(CONNECTION_DOES_NOT_EXIST, "", reason ?? "The connection was lost") : undefined, this);
     }
     return this.connection;
   }
@@ -101,6 +106,7 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
     const connection = await this.dataSource.openConnection(this);
     if (connection === null) throw new DBCException("Null connection returned", undefined, this);
     this.connection = connection;
+    this.reconnectFailure = null;
     const wantedAutoCommit = autoCommit ?? true;
     const wantedIsolation = isolationLevel ?? DEFAULT_ISOLATION_LEVEL;
     try {
@@ -217,6 +223,15 @@ export class JDBCExecutionContext extends AbstractExecutionContext<JDBCDataSourc
    * logged and the context reconnects all the same.
    */
   async invalidateContext(forget: boolean): Promise<InvalidateResult> {
+    try {
+      return await this.reconnect(forget);
+    } catch (e) {
+      if (ObjectX.isException(e) && this.connection === null) this.reconnectFailure = e;
+      throw e;
+    }
+  }
+
+  private async reconnect(forget: boolean): Promise<InvalidateResult> {
     if (this.connection === null) {
       // A context left without a connection by an earlier failed reconnect comes back in place,
       // with its settings; connecting it as new would list it in its instance a second time.
