@@ -166,19 +166,20 @@ describe("connect and disconnect", () => {
     }
   });
 
-  test("a disconnect whose shutdown fails still closes the tunnel, clears the profile, announces it and reports the error", async () => {
+  test("a disconnect after the server ended the session closes the tunnel, clears the profile, announces it and reports no failure", async () => {
     const profile = serverProfile(connectHost(), "postgre");
     sshTunnel(profile);
     await profile.connect(true, false);
     const port = Number(profile.actualConnectionInfo!.port);
     const context = mainContext(profile);
-    // Outside auto-commit a disconnect rolls back first, which a killed session refuses.
+    // Outside auto-commit a disconnect rolls back first, which a killed session refuses: the
+    // server took the transaction back with the session, and the disconnect did disconnect.
     await context.setAutoCommit(false);
     const pid = await JDBCUtils.queryString(context.getConnection(), "SELECT pg_backend_pid()");
     const admin = await pgSuperuser();
     await admin.query("SELECT pg_terminate_backend($1)", [Number(pid)]).finally(() => admin.end());
 
-    await failure(profile.disconnect());
+    expect(await profile.disconnect()).toBe(true);
     expect([profile.getDataSource(), profile.connecting, profile.isConnected()]).toEqual([null, false, false]);
     expect(await canConnect(port)).toBe(false);
     expect(await published()).toEqual([profile]);

@@ -11,12 +11,14 @@ import { ScriptEditorStandIn } from "../../../tests/support/script_run";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
 import type { DBPConnectionConfiguration } from "../../data/model/connection/dbp_connection_configuration";
 import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
+import type { DBCTransactionManager } from "../../data/model/exec/dbc_transaction_manager";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { ResultSetHandlerMain } from "./controls/resultset/handler/result_set_handler_main";
 import { QueryProcessor } from "./query_processor";
+import type { ResultSetViewer } from "./result_set_viewer";
 
 const jdbc = useJdbcHost();
 
@@ -133,5 +135,34 @@ describe.each(SERVERS)("$kind", (server) => {
     const after = await execute(ds, context, "SELECT label FROM items WHERE id = 2");
     expect(after.error).toBeNull();
     expect(after.processor.results[0]!.viewer.getModel().rows[0]!.values[0]).toBe("row 2");
+  }, 60_000);
+
+  test("after a restart with a transaction of the script's left open, the next run opens the connection again and a disconnect succeeds", async () => {
+    const own = server.own!;
+    const ds = await server.open(own);
+    const context = (await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null)) as DBCExecutionContext & DBCTransactionManager;
+    await context.setAutoCommit(false);
+    // A save in manual commit leaves its transaction open for the user to commit.
+    const { processor } = await execute(ds, context, "SELECT id, label FROM items ORDER BY id");
+    const saveUncommitted = async (viewer: ResultSetViewer) => {
+      viewer.getModel().updateCellValue(viewer.bindings.find((b) => b.getName() === "label")!, viewer.getModel().rows[1]!, "not committed", true);
+      await ResultSetHandlerMain.applyChanges(viewer);
+    };
+    await saveUncommitted(processor.results[0]!.viewer);
+    await own.stop();
+    await own.resume();
+    let last = processor;
+    for (const text of ["SELECT id, label FROM items ORDER BY id", "SELECT 1"]) {
+      const run = await execute(ds, context, text);
+      expect(run.error).toBeNull();
+      if (last === processor) last = run.processor;
+    }
+    // The server took the transaction back with the session it ended.
+    expect(await server.label(own, 2)).toBe("row 2");
+    // A disconnect after the next restart closes what is left without a word of failure.
+    await saveUncommitted(last.results[0]!.viewer);
+    await own.stop();
+    await own.resume();
+    await expect(ds.shutdown()).resolves.toBeUndefined();
   }, 60_000);
 });

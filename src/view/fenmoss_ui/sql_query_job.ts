@@ -81,9 +81,14 @@ export class SQLQueryJob extends DataSourceJob {
     const transactionManager = DBUtils.getTransactionManager(context);
     const session = context.openSession(this.queries.length > 1 ? DBCExecutionPurpose.USER_SCRIPT : DBCExecutionPurpose.USER);
     let autoCommitSwitched = false;
-    if (transactionManager !== null && !(await transactionManager.isAutoCommit())) {
-      await transactionManager.setAutoCommit(true);
-      autoCommitSwitched = true;
+    if (transactionManager !== null) {
+      // Switching on commits the transaction held open; on a connection the server ended (a
+      // restart) that fails, and the connection is opened again first, as for a statement.
+      await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
+        if (await transactionManager.isAutoCommit()) return;
+        await transactionManager.setAutoCommit(true);
+        autoCommitSwitched = true;
+      });
     }
     try {
       this.resultIndex = 0;

@@ -143,7 +143,7 @@ describe("closing connections", () => {
     expect(await ds.closeConnection(null, false)).toBe(true);
   });
 
-  test("a rollback the server refuses still closes the connection, and the failure is reported", async () => {
+  test("a rollback a killed session refuses still closes the connection, and the close succeeds", async () => {
     const ds = jdbc.track(await openPg());
     const connection = (await ds.openConnection(null))!;
     await connection.setAutoCommit(false);
@@ -160,7 +160,7 @@ describe("closing connections", () => {
       await su.end();
     }
     jdbc.vessor().clear();
-    await expect(ds.closeConnection(connection, true)).rejects.toThrow();
+    expect(await ds.closeConnection(connection, true)).toBe(true);
     expect(jdbc.vessor().calls.map((c) => c.method)).toEqual(["connectionRollback", "closeConnection"]);
   });
 });

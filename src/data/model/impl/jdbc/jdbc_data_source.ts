@@ -284,10 +284,15 @@ export abstract class JDBCDataSource implements DBPDataSource, DBSObjectContaine
   async closeConnection(connection: Connection | null, rollbackFirst: boolean): Promise<boolean> {
     if (connection === null || this.closingConnections.includes(connection)) return true;
     this.closingConnections.push(connection);
-    // A refused rollback (a lost connection) still ends the session on the host. A failed close
-    // leaves the connection in the closing list, so a later close does not try again.
+    // A refused rollback (a lost connection, whose server took the transaction back with its
+    // session) still ends the session on the host, and the close is what was asked for: it is
+    // only logged. A failed close leaves the connection in the closing list, so a later close
+    // does not try again.
     try {
       if (rollbackFirst) await connection.rollback();
+    } catch (e) {
+      if (!ObjectX.isException(e)) throw e;
+      appLog()?.w("Can't roll back before closing the connection", e);
     } finally {
       await connection.close();
       this.closingConnections.splice(this.closingConnections.indexOf(connection), 1);
