@@ -147,12 +147,46 @@ describe.each(SERVERS)("saving result rows on $kind", (server) => {
     ]);
     expect([row(0).isChanged(), row(1).isChanged(), viewer.getModel().changeCount]).toEqual([false, false, 0]);
     await viewer.rowRefresh;
-    // The refresh read the rows back with their keys bound, never written into its text.
+    // The refresh read both rows back by one SELECT with their keys bound, never written into its text.
     const refresh = statements().filter((sql) => sql.startsWith("SELECT") && sql.includes(" t WHERE "));
-    expect(refresh).toHaveLength(2);
-    for (const sql of refresh) expect(sql).toMatch(/WHERE t\.\S*id\S*=\?/);
+    expect(refresh).toHaveLength(1);
+    expect(refresh[0]).toMatch(/ t WHERE \(t\.\S*id\S*=\?\) OR \(t\.\S*id\S*=\?\)$/);
     expect(shown(row(0), "amount")).toBe("12345678901234567890.0123456789");
     expect(shown(row(0), "big")).toBe("9007199254740993");
+  });
+
+  test("a thousand and one saved rows are read back by two SELECTs, each row with what the server stored", async () => {
+    const generated = server.kind === "PostgreSQL" ? "GENERATED ALWAYS AS (n * 2) STORED" : "AS (n * 2) PERSISTENT";
+    await server.exec(`DROP TABLE IF EXISTS ${NAME}.many`);
+    await server.exec(`CREATE TABLE ${NAME}.many (id int PRIMARY KEY, n int, twice int ${generated})`);
+    if (server.kind === "PostgreSQL") await admin.query(`GRANT ALL ON ${NAME}.many TO "${testServers().TEST_PG_USER}"`);
+    await server.exec(`INSERT INTO ${NAME}.many (id, n) VALUES ${Array.from({ length: 1001 }, (_, i) => `(${i + 1}, 0)`).join(",")}`);
+    viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(viewer, ds, `SELECT * FROM ${NAME}.many ORDER BY id`);
+    for (const r of viewer.getModel().rows) await edit(r, "n", String(Number(shown(r, "id")) + 5));
+    vessor().clear();
+    await ResultSetHandlerMain.applyChanges(viewer);
+    await viewer.rowRefresh;
+    expect(statements().filter((sql) => sql.startsWith("SELECT") && sql.includes(" t WHERE "))).toHaveLength(2);
+    const stored = await server.rows("many", "id, n, twice");
+    expect(viewer.getModel().rows.map((r) => ["id", "n", "twice"].map((name) => shown(r, name)).join("|"))).toEqual(stored);
+    expect(stored[1000]).toBe("1001|1006|2012");
+  });
+
+  test("a saved key the server reads back otherwise than it was typed is read by a SELECT of its own", async () => {
+    await server.exec(`DROP TABLE IF EXISTS ${NAME}.codes`);
+    await server.exec(`CREATE TABLE ${NAME}.codes (code char(4) PRIMARY KEY, label varchar(10))`);
+    if (server.kind === "PostgreSQL") await admin.query(`GRANT ALL ON ${NAME}.codes TO "${testServers().TEST_PG_USER}"`);
+    await server.exec(`INSERT INTO ${NAME}.codes VALUES ('a', 'x'), ('b', 'y')`);
+    viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+    await showQuery(viewer, ds, `SELECT code, label FROM ${NAME}.codes ORDER BY label`);
+    // PostgreSQL pads the new key to its four characters; MariaDB reads it back as typed.
+    await edit(row(0), "code", "ab");
+    await edit(row(1), "label", "z");
+    await ResultSetHandlerMain.applyChanges(viewer);
+    await viewer.rowRefresh;
+    expect(viewer.getModel().rows.map((r) => `${shown(r, "code")}|${shown(r, "label")}`)).toEqual(await server.rows("codes", "code, label"));
+    expect(shown(row(0), "code")).toBe(server.kind === "PostgreSQL" ? "ab  " : "ab");
   });
 
   test("a new row and a copy get their generated keys and the server's defaults; the copy keeps the source's values", async () => {
