@@ -1,6 +1,6 @@
 import { Box, Paper, useTheme } from "@mui/material";
 import TableChartIcon from "@mui/icons-material/TableChart";
-import { useEffect, useMemo, useReducer, useRef } from "react";
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from "react";
 import type { AnimationController } from "../../../common/ui/animation/animation_controller";
 import { useElementSize, useIsDisplayDesktop } from "../../../common/ui/responsive";
 import type { ResultSetViewer } from "../../fenmoss_ui/result_set_viewer";
@@ -23,6 +23,8 @@ export interface QueryResultsExpandingBottomSheetProps {
   executingSuccess: boolean;
   onOpenRsvs(): void;
   onCloseRsvs(): void;
+  /** The page the sheet lies over: out of reach (focus, typing, assistive technology) while the sheet is not collapsed. */
+  children?: ReactNode;
 }
 
 function useTicks(...controllers: AnimationController[]): void {
@@ -36,11 +38,11 @@ function useTicks(...controllers: AnimationController[]): void {
 
 /**
  * The results of the last run over the script editor: a small table button in the top-end corner
- * that grows into a panel covering the page, and shrinks back into the button when closed. It
- * shows nothing while there are no results.
+ * that grows into a panel covering the page (its children), and shrinks back into the button when
+ * closed. It shows nothing while there are no results.
  */
 export function QueryResultsExpandingBottomSheet(props: QueryResultsExpandingBottomSheetProps) {
-  const { expandingController, hideController, rsvs, openRsvs, executingSuccess } = props;
+  const { expandingController, hideController, rsvs, openRsvs, executingSuccess, children } = props;
   const theme = useTheme();
   const desktop = useIsDisplayDesktop();
   const [area, size] = useElementSize<HTMLDivElement>();
@@ -92,8 +94,15 @@ export function QueryResultsExpandingBottomSheet(props: QueryResultsExpandingBot
   const atRest = !expandingController.isAnimating && stillBefore.current;
   stillBefore.current = !expandingController.isAnimating;
 
+  // Covered from the first step of opening to the last of closing: a key typed or a Tab pressed
+  // then must not reach the hidden page (its code field would take the key unseen).
+  const covered = rsvs.length > 0 && !collapsed;
+
   return (
     <QueryResultsSheetContext.Provider value={sheet}>
+      <div style={{ display: "contents" }} inert={covered}>
+        {children}
+      </div>
       <Box ref={area} data-testid="query-results-sheet-area" data-open-rsvs={openRsvs} sx={{ position: "absolute", inset: 0, pointerEvents: "none", overflow: "hidden", zIndex: 5 }}>
         {rsvs.length === 0 ? null : (
           <Paper

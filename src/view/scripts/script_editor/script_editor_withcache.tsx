@@ -327,23 +327,24 @@ export function ScriptsEditorWithCache({ editingFile, focusNode }: { editingFile
           }}
           sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}
         >
-          {line !== null ? (
-            <Typography data-testid="connection-line" variant="caption" component="div" sx={{ textAlign: "right", px: 1, py: 0.25, color: "text.secondary", flexShrink: 0, overflowWrap: "anywhere" }}>
-              {line}
-            </Typography>
-          ) : null}
-          <Box
-            onFocus={() => setFocused(document.activeElement === focusNode.current)}
-            onBlur={() => setFocused(false)}
-            sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", bgcolor: background, pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
-          >
-            <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column", "& > *": { flex: "1 0 auto" } }}>
-              <CodeTextField controller={controller} focusNode={focusNode} />
+          <ScriptResultsLayer cubit={cubit}>
+            {line !== null ? (
+              <Typography data-testid="connection-line" variant="caption" component="div" sx={{ textAlign: "right", px: 1, py: 0.25, color: "text.secondary", flexShrink: 0, overflowWrap: "anywhere" }}>
+                {line}
+              </Typography>
+            ) : null}
+            <Box
+              onFocus={() => setFocused(document.activeElement === focusNode.current)}
+              onBlur={() => setFocused(false)}
+              sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", bgcolor: background, pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
+            >
+              <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column", "& > *": { flex: "1 0 auto" } }}>
+                <CodeTextField controller={controller} focusNode={focusNode} />
+              </Box>
             </Box>
-          </Box>
-          <ScriptResultsLayer cubit={cubit} />
-          {focused ? <KeyboardSqlToolbar editor={editor} /> : null}
-          <EditorToolbar {...pageParts} />
+            {focused ? <KeyboardSqlToolbar editor={editor} /> : null}
+            <EditorToolbar {...pageParts} />
+          </ScriptResultsLayer>
         </Box>
         <BusyLayer cubit={cubit} />
       </Box>
