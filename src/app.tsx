@@ -77,10 +77,19 @@ export function MyApp({ settingsController, localization }: { settingsController
     // Opened on a page of its own (a link, a reload there): back leads to the start page first.
     history.start(new Map([[track, { location: "/", extra: undefined, pages: [] }]]));
     const stopWarning = installLeaveWarning(window);
-    const stopScripts = addUnsavedWork((connection) => globals.scriptsEditorCubit.repository.cache.hasUnsaved(connection));
+    const stopScripts = addUnsavedWork((connection) =>
+      globals.scriptsEditorCubit.repository.cache
+        .unsavedScripts(connection)
+        .flatMap((script) => [
+          ...(script.text ? [tr("connection.unsaved.script", { name: script.name })] : []),
+          ...(script.rows ? [tr("connection.unsaved.scriptRows", { name: script.name })] : []),
+        ]),
+    );
     // Where the scripts run is written a moment after each change; one that the folder refused
     // is said, and is not left behind without a question while it waits to be written again.
-    const stopMetadata = addUnsavedWork((connection) => connection === undefined && LocalProjectImpl.getInstance().hasUnwrittenMetadata());
+    const stopMetadata = addUnsavedWork((connection) =>
+      connection === undefined && LocalProjectImpl.getInstance().hasUnwrittenMetadata() ? [tr("connection.unsaved.metadata")] : [],
+    );
     const stopMetadataFailures = AppServices.eventBus.on(ProjectMetadataNotWritten, (failure) => showSimpleDialog(failure.message, { title: tr("common.error") }));
     const stopMetadataKeptAside = AppServices.eventBus.on(ProjectMetadataKeptAside, (kept) => showSimpleDialog(kept.message, { title: tr("common.error") }));
     return () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { EditingFile } from "../../view/scripts/editing_file";
 import { ScriptsEditorCache } from "../../view/scripts/scripts_editor_cache";
-import { addUnsavedWork, hasUnsavedWork } from "./unsaved_work";
+import { addUnsavedWork, hasUnsavedWork, unsavedWork } from "./unsaved_work";
 
 const stops: (() => void)[] = [];
 afterEach(() => {
@@ -17,7 +17,8 @@ describe("unsaved work of one connection", () => {
     ]);
     const scripts = new ScriptsEditorCache((file) => ({ editingFile: file, isLoading: false, fakeLoading() {}, moveTo() {}, clean() {}, ...state.get(file.datasrcid)! }));
     for (const profile of state.keys()) scripts.getCache(new EditingFile(profile, "script", true, ""));
-    stops.push(addUnsavedWork((connection) => scripts.hasUnsaved(connection)));
+    stops.push(addUnsavedWork((connection) => scripts.unsavedScripts(connection).map((s) => `${s.name} of ${connection ?? "any"}: ${s.text ? "text" : ""}${s.rows ? "rows" : ""}`)));
     expect([hasUnsavedWork("sales"), hasUnsavedWork("stock"), hasUnsavedWork("idle"), hasUnsavedWork("other"), hasUnsavedWork()]).toEqual([true, true, false, false, true]);
+    expect([unsavedWork("sales"), unsavedWork("stock"), unsavedWork("idle")]).toEqual([["script of sales: text"], ["script of stock: rows"], []]);
   });
 });

@@ -47,15 +47,18 @@ export class ScriptsEditorCache {
   }
 
   /**
-   * Whether an open script holds changes that are not saved: in its text, or in its results' rows;
-   * with `profileId`, only the scripts of that profile.
+   * The open scripts that hold changes not saved, in their text or in their results' rows (with
+   * `profileId`, only the scripts of that profile), by name.
    */
-  hasUnsaved(profileId?: string): boolean {
+  unsavedScripts(profileId?: string): { name: string; text: boolean; rows: boolean }[] {
+    const scripts: { name: string; text: boolean; rows: boolean }[] = [];
     for (const cache of this.caches.values()) {
       if (profileId !== undefined && cache.editingFile.datasrcid !== profileId) continue;
-      if (cache.unSaved || cache.hasPendingResultChanges) return true;
+      const text = cache.unSaved;
+      const rows = cache.hasPendingResultChanges;
+      if (text || rows) scripts.push({ name: cache.editingFile.filename, text, rows });
     }
-    return false;
+    return scripts;
   }
 
   hasCache(file: EditingFile): boolean {

@@ -1,9 +1,10 @@
-import { Button, Stack, Typography } from "@mui/material";
+import { Box, Button, Stack, Typography } from "@mui/material";
 import { red } from "@mui/material/colors";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../i18n/localization";
 import { usePopThis } from "../../navigation/navigator_view";
 import { showModalBottomSheet } from "./show_dialog";
+import { WorkToLose } from "./work_to_lose";
 
 /** Closes the current route (dialog, sheet or page) without a result. */
 export function CancelButton() {
@@ -25,12 +26,18 @@ export function DeleteText() {
 }
 
 /**
- * Asks before leaving an editor with unsaved changes: true only when the user chose to discard;
- * any other way of closing the sheet answers false.
+ * Asks before leaving an editor with unsaved changes (named in `lost`, when the step reaches past
+ * the page): true only when the user chose to discard; any other way of closing the sheet answers
+ * false.
  */
-export async function showDiscardOrCancel(): Promise<boolean> {
+export async function showDiscardOrCancel(lost: readonly string[] = []): Promise<boolean> {
   const result = await showModalBottomSheet<boolean>((close) => (
     <Stack data-testid="discard-or-cancel">
+      {lost.length > 0 ? (
+        <Box sx={{ px: 2, pt: 1 }}>
+          <WorkToLose items={lost} />
+        </Box>
+      ) : null}
       <Button fullWidth sx={{ color: red[500], py: 1.5 }} onClick={() => close(true)}>
         {tr("common.discardChgs")}
       </Button>

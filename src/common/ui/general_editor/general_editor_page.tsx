@@ -10,6 +10,7 @@ import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../cub
 import { STANDARD_TRANSITION } from "../../navigation/app_navigator";
 import { useAppNavigator, useLeaveGuard } from "../../navigation/navigator_view";
 import { useUnsavedWork } from "../../navigation/unsaved_work";
+import { tr } from "../../i18n/localization";
 import { showDiscardOrCancel } from "../dialogs/dialog_buttons";
 import { showSimpleDialog } from "../dialogs/show_simple_dialog";
 import { hideCurrentSnackBar, showSnackBar } from "../snack_bar";
@@ -108,7 +109,7 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
     const context = cubit.getCommandContext();
     return (context !== null && context.getFinalCommands().length > 0) || formIsDirty(cubit);
   };
-  useUnsavedWork(dirty, object.getDataSource()?.getContainer().getId() ?? null);
+  useUnsavedWork(dirty, object.getDataSource()?.getContainer().getId() ?? null, () => tr("connection.unsaved.editor", { name: object.getName() }));
   useLeaveGuard(async () => {
     if (!dirty()) return true;
     if (!(await showDiscardOrCancel())) return false;

@@ -19,7 +19,7 @@ import { DataSourceConnectionCubitManager } from "../../connection/data_source_c
 import { globals } from "../../../globals";
 import { fingerDrag } from "../../../../tests/support/touch_input";
 import { fingerTap } from "../../../../tests/support/finger";
-import { addUnsavedWork } from "../../../common/navigation/unsaved_work";
+import { platformFiles } from "../../../platform/platform_services";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const extraDb = `connscreens_${suffix}`;
@@ -359,35 +359,62 @@ describe("connecting from the list", () => {
     expect(profile.isConnected()).toBe(false);
   });
 
-  test("with unsaved work on the connection, disconnect and delete ask first under a finger: Cancel keeps all, Discard disconnects", async () => {
-    const profile = await openHome(390, 844);
-    await fingerTap(screen.getByRole("button", { name: "Sales PG" }));
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("with a changed script of the connection at %i×%i, disconnect and delete each ask once, naming the script: Cancel keeps all", async (width, height) => {
+    const profile = await openHome(width, height);
+    const tap = (element: Element) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    await tap(screen.getByRole("button", { name: "Sales PG" }));
     await waitFor(() => expect(app!.router.location).toBe(`/PostgreDataSourceView?datasrcid=${PG_ID}`), { timeout: 15_000 });
-    act(() => void app!.router.pop());
+    // A new script of the connection, typed and not saved, then back to the list.
+    globals.homeDir = await platformFiles().documentsDirectory();
+    await act(async () => app!.router.go(`/ScriptsView?datasrcid=${PG_ID}`));
+    await userEvent.click(await screen.findByRole("button", { name: "New script" }));
+    const editor = await screen.findByTestId("script-editor");
+    const script = editor.dataset.file!;
+    await userEvent.click(within(editor).getByRole("textbox", { name: "SQL" }));
+    await userEvent.keyboard("SELECT 42");
+    await act(async () => app!.router.go("/"));
     const row = () => screen.getByRole("button", { name: "Sales PG" });
     await waitFor(() => expect(within(row()).getByTestId("connected-icon")).toBeTruthy());
-    // Work of this connection that is not saved, as a grid with edits registers it.
-    const stop = addUnsavedWork((connection) => connection === undefined || connection === PG_ID);
-    try {
-      const choose = async (entry: string, answer: string) => {
-        await fingerTap(within(row()).getByRole("button", { name: "Connection options" }));
-        await fingerTap(within(await screen.findByTestId("data-source-options")).getByText(entry));
-        const sheet = await screen.findByTestId("discard-or-cancel");
-        await page.screenshot({ path: `__screenshots__/close_connection_asks_${entry}.png` });
-        await fingerTap(within(sheet).getByText(answer));
-        await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
-      };
-      await choose("Disconnect", "Cancel");
-      expect(profile.isConnected()).toBe(true);
-      await choose("Delete", "Cancel");
-      expect(registry().getDataSource(PG_ID)).toBe(profile);
-      expect(screen.queryByRole("dialog")).toBeNull();
-      await choose("Disconnect", "Discard changes");
-      await waitFor(() => expect(within(row()).getByTestId("disconnected-icon")).toBeTruthy());
-      expect(profile.isConnected()).toBe(false);
-    } finally {
-      stop();
-    }
+    const lost = ["Not saved, and lost if you go on:", `The changes to the script ${script}`];
+    const option = async (entry: string) => {
+      await tap(within(row()).getByRole("button", { name: "Connection options" }));
+      await tap(within(await screen.findByTestId("data-source-options")).getByText(entry));
+    };
+    const listed = (where: HTMLElement) => {
+      const list = within(where).getByTestId("work-to-lose");
+      return [list.querySelector("p")!.textContent, ...[...list.querySelectorAll("li")].map((li) => li.textContent)];
+    };
+
+    await option("Disconnect");
+    const sheet = await screen.findByTestId("discard-or-cancel");
+    expect(listed(sheet)).toEqual(lost);
+    await page.screenshot({ path: `__screenshots__/disconnect_names_lost_${width}.png` });
+    await tap(within(sheet).getByText("Cancel"));
+    await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+    expect(profile.isConnected()).toBe(true);
+
+    // Delete: the one question is the delete's own, and it names the script.
+    await option("Delete");
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Delete connection")).toBeTruthy();
+    expect(within(dialog).getByText("The connection and its scripts will be deleted. Continue?")).toBeTruthy();
+    expect(listed(dialog)).toEqual(lost);
+    expect(screen.queryByTestId("discard-or-cancel")).toBeNull();
+    await page.screenshot({ path: `__screenshots__/delete_names_lost_${width}.png` });
+    await tap(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(registry().getDataSource(PG_ID)).toBe(profile);
+    expect(profile.isConnected()).toBe(true);
+
+    await option("Delete");
+    await tap(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(registry().getDataSource(PG_ID)).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Sales PG" })).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByTestId("discard-or-cancel")).toBeNull();
   });
 
   test("a wrong password shows the failure dialog with the server's message and leaves the profile disconnected", async () => {

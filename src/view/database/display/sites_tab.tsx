@@ -7,6 +7,7 @@ import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
 import { tr } from "../../../common/i18n/localization";
 import type { AppRouter } from "../../../common/navigation/app_router";
 import { useAppRouter, usePopThis } from "../../../common/navigation/navigator_view";
+import { unsavedWork } from "../../../common/navigation/unsaved_work";
 import { RestartCubit } from "../../../common/restart/restart_cubit";
 import { confirmDelete } from "../../../common/ui/dialogs/confirm_delete_dialog";
 import { ModalBarrier } from "../../../common/ui/dialogs/custom_alert_dialog";
@@ -25,7 +26,6 @@ import { GeneralUtils } from "../../../utils/general_utils";
 import { connectionKind } from "../../connection/connection_kind";
 import { ConnectionsCubit } from "../../connection/connections_cubit";
 import { DataSourceWidget, type DataSourceActions } from "./data_source_widget";
-import { mayCloseConnection } from "./closing_connection";
 
 /** The connection editor's location for a profile ("_": a new one). */
 function editorLocation(datasrcid: string): string {
@@ -134,8 +134,8 @@ export function SitesTab() {
         .finally(reload);
     },
     delete: async (profile) => {
-      if (!(await mayCloseConnection(profile))) return false;
-      if (!(await confirmDelete(tr("connection.delete.title"), tr("connection.delete.content")))) return false;
+      // One question, which names the unsaved work of the connection that the delete would lose.
+      if (!(await confirmDelete(tr("connection.delete.title"), tr("connection.delete.content"), unsavedWork(profile.getId())))) return false;
       try {
         await registry.deleteDataSource(profile);
       } catch (e) {

@@ -86,7 +86,9 @@ export function ResultSetToolbarWidget() {
   const bloc = useCubit(ResultSetViewerBloc);
   const state = useCubitState(bloc);
   const changing = !isProceeding(state.status) && state.changedCount !== 0;
-  useUnsavedWork(() => bloc.state.changedCount > 0, bloc.viewer.getDataSource()?.getContainer().getId() ?? null);
+  useUnsavedWork(() => bloc.state.changedCount > 0, bloc.viewer.getDataSource()?.getContainer().getId() ?? null, () =>
+    t("connection.unsaved.rows", { name: bloc.viewer.getDataContainer().getName() }),
+  );
   const button = (tooltip: string, code: number, color: string | undefined, enabled: boolean, onPress: () => void, label?: string) => (
     <Tooltip title={tooltip}>
       <span>
