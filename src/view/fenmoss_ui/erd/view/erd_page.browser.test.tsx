@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery, pgConfiguration } from "../../../../../tests/support/browser_servers";
 import { pause, renderApp, type RenderedApp } from "../../../../../tests/support/render_app";
 import { PostgreDataSourceProvider } from "../../../../data/ext/postgresql/postgre_data_source_provider";
@@ -69,17 +69,21 @@ function drawnPixels(canvas: HTMLCanvasElement): number {
   return drawn;
 }
 
-async function exportAs(title: string): Promise<Uint8Array> {
+/**
+ * Exports through the sheet and the folder picker; `click` presses each control (the browser's own
+ * pointer by default).
+ */
+async function exportAs(title: string, click: (element: Element) => Promise<void> = (element) => userEvent.click(element)): Promise<Uint8Array> {
   await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   // The snack bar of an earlier export would lie over the sheet's last row.
   act(() => hideCurrentSnackBar());
   await waitFor(() => expect(screen.queryByText("Done")).toBeNull());
-  await userEvent.click(await screen.findByRole("button", { name: "Export" }));
-  await userEvent.click(await screen.findByText(title));
+  await click(await screen.findByRole("button", { name: "Export" }));
+  await click(await screen.findByText(title));
   const picker = await screen.findByRole("dialog");
-  await userEvent.click(await within(picker).findByText(FOLDER));
+  await click(await within(picker).findByText(FOLDER));
   await waitFor(() => expect(within(picker).getByRole("heading").textContent).toBe(`/${FOLDER}`));
-  await userEvent.click(within(picker).getByRole("button", { name: "Choose this folder" }));
+  await click(within(picker).getByRole("button", { name: "Choose this folder" }));
   await screen.findByText("Done", {}, { timeout: 15_000 });
   const documents = await platformFiles().documentsDirectory();
   const files = await platformFiles().list(`${documents}/${FOLDER}`);
@@ -166,4 +170,42 @@ test("a cancelled folder choice shows neither a snack bar nor a dialog; a messag
   window.postMessage({ kind: "orvane-web-view-channel", channel: "Toaster", message: "forged" }, window.location.origin);
   await pause(200);
   expect(screen.queryByText("forged")).toBeNull();
+});
+
+test("on a 3× phone the canvas holds three pixels for each CSS pixel at every zoom level; the export is as before", async () => {
+  await cdp().send("Emulation.setDeviceMetricsOverride", { width: 390, height: 844, deviceScaleFactor: 3, mobile: false });
+  try {
+    const frame = await showDiagram(390, 844);
+    expect(frame.contentWindow!.devicePixelRatio).toBe(3);
+    await screen.findByRole("button", { name: "Zoom in" }, { timeout: 20_000 });
+    const canvas = canvasOf(frame);
+    const shown = () => canvas.getBoundingClientRect();
+    /** Canvas pixels per CSS pixel, across and down. */
+    const density = () => [canvas.width / shown().width, canvas.height / shown().height];
+    await waitFor(() => density().forEach((d) => expect(d).toBeCloseTo(3, 1)));
+    const first = shown().width;
+    // The zoom levels are the shown sizes they were: level 1 at the start, the phone's limit at 10.
+    const source = (frame.contentWindow as unknown as { source: string }).source;
+    expect(source).toContain("[<table>Table: it\\|em\\]s| order_id || sk\\;u ]");
+    const zoomIn = screen.getByRole("button", { name: "Zoom in" });
+    for (let i = 0; i < 6; i++) await userEvent.click(zoomIn);
+    await waitFor(() => expect(shown().width / first).toBeCloseTo(Math.exp(9 / 20), 1));
+    density().forEach((d) => expect(d).toBeCloseTo(3, 1));
+    await userEvent.click(screen.getByRole("button", { name: "Original size" }));
+    await waitFor(() => expect(shown().width).toBeCloseTo(first, 0));
+    density().forEach((d) => expect(d).toBeCloseTo(3, 1));
+    // No screenshot here: taking one puts the page back at the test window's own pixel ratio.
+
+    // The export draws a canvas of its own, at twice the screen's ratio: the drawing is 6 pixels per CSS pixel at level 1.
+    const documents = await platformFiles().documentsDirectory();
+    await platformFiles().mkdir(`${documents}/${FOLDER}`);
+    // The browser's pointer does not aim at a page whose pixel ratio is changed under it: the controls are pressed as the page's own clicks.
+    const png = await exportAs("Export as image", async (element) => (element as HTMLElement).click());
+    const view = new DataView(png.buffer, png.byteOffset);
+    const layoutWidth = first / zoomOf(superSamplingFor(390), 1);
+    expect(view.getUint32(16) / layoutWidth).toBeCloseTo(6, 1);
+    density().forEach((d) => expect(d).toBeCloseTo(3, 1));
+  } finally {
+    await cdp().send("Emulation.clearDeviceMetricsOverride", {});
+  }
 });
