@@ -3,6 +3,7 @@
 // later tap outside closes it.
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { commands } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../tests/support/browser_servers";
 import { pause } from "../../../tests/support/render_app";
 import { gridCell, mountResults, resultGrid, testProfile, type MountedResults } from "../../../tests/support/results_grid_queries";
@@ -151,6 +152,28 @@ describe.each([
     await tapEntry("Edit row");
     const form = await screen.findByTestId("result-set-row-edit-page");
     expect(within(form).getByLabelText<HTMLInputElement>(/^name/).value).toBe("town 4");
+  });
+
+  test("a copied cell or row carries the values, and a row's texts with tabs, line breaks or quotes go quoted as spreadsheets read them", async () => {
+    await commands.grantClipboard();
+    // MariaDB keeps no -0: its DOUBLE holds 0.
+    const [select, negativeZero] =
+      kind === "postgre"
+        ? ["SELECT 1e-10::float8 AS tiny, '-0'::float8 AS nz, E'two\\nlines' AS t, E'a\\tb \"q\"' AS u, 1234567 AS n", "-0"]
+        : ["SELECT 1e-10 AS tiny, -0e0 AS nz, 'two\\nlines' AS t, 'a\\tb \"q\"' AS u, 1234567 AS n", "0"];
+    expect(await m!.run(select)).toBeNull();
+    await waitFor(() => expect(gridCell(0, 4).textContent).toBe("1,234,567"));
+    expect(gridCell(0, 0).textContent).toBe("0");
+    let at = inCell(0, 0);
+    await tap(at);
+    await staysOpen(at);
+    await tapEntry("Copy cell");
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe("0.0000000001"));
+    at = inCell(0, 2);
+    await longPress(at, 800);
+    await staysOpen(at);
+    await tapEntry("Copy row");
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe(`0.0000000001\t${negativeZero}\t"two\nlines"\t"a\tb ""q"""\t1234567`));
   });
 
   test("a finger pulled down at the top of the rows reads the next rows; a finger scrolls the rows as usual", async () => {

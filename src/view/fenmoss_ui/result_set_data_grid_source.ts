@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../../common/utils/change_notifier";
 import type { DataGridAlign, DataGridColumn, DataGridSource } from "../../common/ui/data_grid/data_grid_model";
 import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_binding";
 import { DBDDisplayFormat } from "../../data/model/data/dbd_display_format";
+import { DBUtils } from "../../data/model/db_utils";
 import { RowState, type ResultSetRow } from "./result_set_row";
 import type { ResultSetViewer } from "./result_set_viewer";
 
@@ -43,6 +44,18 @@ export class ResultSetGridRow {
     return this.bindings === bindings;
   }
 
+  /**
+   * The text a copy of the cell carries: the value as the row form edits it (every digit, no
+   * grouping, the sign of -0), not the grid's rounded text; "[NULL]" for no value.
+   */
+  copyText(index: number): string {
+    const binding = this.bindings[index]!;
+    const value = this.source.resultSetViewer.getModel().getCellValue(binding, this.modelRow);
+    if (DBUtils.isNullValue(value)) return this.cell(index).text;
+    if (typeof value === "string") return value;
+    return binding.getValueHandler().getValueDisplayString(binding, value, DBDDisplayFormat.EDIT) ?? this.cell(index).text;
+  }
+
   cell(index: number): ResultSetGridCell {
     let cell = this.cells[index];
     if (cell === undefined) {
@@ -67,6 +80,11 @@ export const STRIPE_COLOR_LIGHT = "#81F7EB";
 export function withOpacity(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** One field of a tab-separated line: quoted when it holds a tab, a line break or a quote. */
+function tabSeparatedField(text: string): string {
+  return /[\t\n\r"]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** Copies text to the clipboard; it fails when the platform refuses. */
@@ -232,20 +250,23 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
       this.resultSetViewer.actionRow = gridRowIndex - 1;
       const row = this.gridRows[gridRowIndex - 1];
       if (row === undefined || columnIndex < 0 || columnIndex >= row.length) return false;
-      await clipboard(row.cell(columnIndex).text);
+      await clipboard(row.copyText(columnIndex));
       return true;
     } catch {
       return false;
     }
   }
 
-  /** Copies the row's cells as one line of tab-separated texts. */
+  /**
+   * Copies the row's cells as one line of tab-separated texts, as spreadsheets read a paste: a
+   * text holding a tab, a line break or a double quote goes in double quotes, its quotes doubled.
+   */
   async copyRowValues(gridRowIndex: number, clipboard: ClipboardWriter): Promise<boolean> {
     try {
       this.resultSetViewer.actionRow = gridRowIndex - 1;
       const row = this.gridRows[gridRowIndex - 1];
       if (row === undefined) return false;
-      await clipboard(Array.from({ length: row.length }, (_, i) => row.cell(i).text).join("\t"));
+      await clipboard(Array.from({ length: row.length }, (_, i) => tabSeparatedField(row.copyText(i))).join("\t"));
       return true;
     } catch {
       return false;
