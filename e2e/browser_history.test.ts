@@ -812,6 +812,46 @@ describe("leaving the app", () => {
     }
   });
 
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("a new row's form says why Save did not run, back drops the row; an edited row shows its microseconds; forward and reload show no error (%i×%i)", async (width, height) => {
+    const table = `${MY_TABLE}_stamped_${width}`;
+    const my = await connectTestMaria();
+    await my.query(`CREATE TABLE ${table} (id int AUTO_INCREMENT PRIMARY KEY, title varchar(40) NOT NULL, at datetime(6), last_update timestamp NOT NULL DEFAULT CURRENT_TIMESTAMP)`);
+    await my.query(`INSERT INTO ${table} (title, at) VALUES ('Alpha', '2024-01-31 14:03:05.123456')`);
+    const screen = await openApp(width, height);
+    const { page, press } = screen;
+    const text = `select * from ${table}`;
+    try {
+      await newMariaScript(screen, text);
+      const grid = await runScript(screen, text);
+      await press(grid.getByRole("gridcell").first());
+      await press(page.getByRole("menu").getByText("New row"));
+      await shows(screen, "result-set-row-edit-page");
+      await press(page.getByTestId("result-set-row-edit-page").getByRole("button", { name: "Save" }));
+      await expect.poll(() => page.getByRole("alert").first().textContent()).toBe("Not saved: title: Can not be NULL");
+      await shot(screen, "new-row-refused");
+      await page.goBack();
+      await shows(screen, "result-set-toolbar", ["result-set-row-edit-page"]);
+      expect(await page.getByTestId("result-change-count").count()).toBe(0);
+      await page.goForward();
+      await shows(screen, "result-set-toolbar");
+      await press(grid.getByRole("gridcell").first());
+      await press(page.getByRole("menu").getByText("Edit row"));
+      await shows(screen, "result-set-row-edit-page");
+      expect(await page.getByRole("textbox", { name: "at(datetime(6))" }).inputValue()).toBe("2024-01-31 14:03:05.123456");
+      await shot(screen, "edit-row-fraction");
+      await page.reload();
+      await shows(screen, "home-page");
+      await shot(screen, "after-reload");
+    } finally {
+      await screen.context.close();
+      await my.query(`DROP TABLE IF EXISTS ${table}`);
+      await my.end();
+    }
+  });
+
   test("a result's row change that is not saved asks first, also once its script's pane is closed (1280×800)", async () => {
     const screen = await openApp(1280, 800);
     const { page, press } = screen;

@@ -80,7 +80,7 @@ export function FormBuilderDateTimeWithSecondsPicker({
 
   const attachInput = useCallback((element: HTMLInputElement | null) => effectiveFocusNode.attach(element), [effectiveFocusNode]);
 
-  useFormField(name, {
+  const error = useFormField(name, {
     value: () => value.current,
     validate: () => validator?.(value.current) ?? null,
   });
@@ -143,6 +143,8 @@ export function FormBuilderDateTimeWithSecondsPicker({
       placeholder={decoration.hintText}
       value={text}
       disabled={!formEnabled}
+      error={error !== null}
+      helperText={error ?? undefined}
       inputRef={attachInput}
       slotProps={{
         htmlInput: { readOnly: true, enterKeyHint: "next", style: { caretColor: "transparent", cursor: formEnabled ? "pointer" : undefined } },

@@ -50,6 +50,21 @@ async function pickTime(caption: string, [hour, minute, second]: [string, string
   await waitFor(() => expect(field(caption).value).toMatch(shown));
 }
 
+/**
+ * Opens the field's pickers and confirms what they show (the date, then the time; a time column
+ * has only the time), by finger or by mouse.
+ */
+async function confirmPicks(caption: string, tap: (element: Element) => Promise<void>, timeOnly = false): Promise<void> {
+  await tap(within(form()).getByRole("textbox", { name: caption }));
+  if (!timeOnly) {
+    const date = await screen.findByTestId("date-picker-dialog");
+    await tap(within(date).getByRole("button", { name: "OK" }));
+  }
+  const time = await screen.findByTestId("time-picker-dialog");
+  await tap(within(time).getByRole("button", { name: "OK" }));
+  await waitFor(() => expect(screen.queryByTestId("time-picker-dialog")).toBeNull());
+}
+
 async function saveForm(): Promise<void> {
   await userEvent.click(within(form()).getByRole("button", { name: "Save" }));
   await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
@@ -306,6 +321,67 @@ describe.each([
     expect(rows.map((row) => row.r)).toEqual([`1|{7,NULL,-9}|{"x,y","q\\"z",NULL,it's}|{{1,2},{3,4}}`, "2|{{9007199254740993,2},{3,NULL}}"]);
   });
 
+  test("a new row leaves a required column with a default to the server; one without says under its field why Save did not run", async () => {
+    const stamped = `${schema}.stamped`;
+    await pgAdminQuery(`DROP TABLE IF EXISTS ${stamped}`);
+    await pgAdminQuery(`CREATE TABLE ${stamped} (id int GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name text NOT NULL, due timestamp NOT NULL, last_update timestamptz NOT NULL DEFAULT now())`);
+    await pgAdminQuery(`GRANT ALL ON ${stamped} TO "${(await browserTestServers()).TEST_PG_USER}"`);
+    await pgAdminQuery(`INSERT INTO ${stamped} (name, due) VALUES ('first', '2024-01-31 10:00:00')`);
+    expect(await m.run(`SELECT * FROM ${stamped} ORDER BY id`)).toBeNull();
+    await waitFor(() => expect(shownCells().get(0)?.[1]).toBe("first"));
+    const tap = (element: Element) => (width < 500 ? fingerTap(element) : userEvent.click(element));
+    await chooseFromCellMenu(0, 0, "New row");
+    await screen.findByTestId("result-set-row-edit-page");
+    await tap(within(form()).getByRole("button", { name: "Save" }));
+    const refused = await within(form()).findByRole("alert");
+    expect(refused.textContent).toBe("Not saved: name: Can not be NULL; due: Can not be NULL");
+    // Each message under its own field, on the screen; the column with a default asks for nothing.
+    for (const caption of ["name(text)", "due(timestamp)"]) {
+      const box = field(caption).closest(".MuiFormControl-root")!;
+      const message = within(box as HTMLElement).getByText("Can not be NULL");
+      const where = message.getBoundingClientRect();
+      expect(where.height).toBeGreaterThan(0);
+      expect(getComputedStyle(message).visibility).toBe("visible");
+    }
+    expect(within(field("last_update(timestamptz)").closest(".MuiFormControl-root") as HTMLElement).queryByText("Can not be NULL")).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/pg-new-row-refused-${width}.png` });
+    await typeInto("name(text)", "second");
+    await pickTime("due(timestamp)", ["03", "04", "05"], /^\d{4}-\d\d-\d\d \d\d:04:05$/);
+    await tap(within(form()).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+    await tap(within(toolbar()).getByRole("button", { name: "Save" }));
+    expect(await closeOutcome()).toMatch(/^Success: /);
+    const rows = await pgAdminQuery<{ name: string; fresh: boolean }>(`SELECT name, last_update > now() - interval '1 minute' AS fresh FROM ${stamped} ORDER BY id`);
+    expect(rows).toEqual([{ name: "first", fresh: true }, { name: "second", fresh: true }]);
+  });
+
+  test("microseconds of timestamp, timestamptz and time survive a pick that keeps the time of day; a time picked anew is to the second", async () => {
+    const moments = `${schema}.moments`;
+    await pgAdminQuery(`DROP TABLE IF EXISTS ${moments}`);
+    await pgAdminQuery(`CREATE TABLE ${moments} (id int PRIMARY KEY, ts timestamp, tz timestamptz, tm time, other timestamp, note text)`);
+    await pgAdminQuery(`GRANT ALL ON ${moments} TO "${(await browserTestServers()).TEST_PG_USER}"`);
+    await pgAdminQuery(`INSERT INTO ${moments} VALUES (1, '2024-01-31 14:03:22.123456', '2024-01-31 14:03:22.654321+00', '12:34:56.789012', '2024-01-31 14:03:22.5', 'x')`);
+    expect(await m.run(`SELECT * FROM ${moments} ORDER BY id`)).toBeNull();
+    await waitFor(() => expect(shownCells().get(0)?.[1]).toBe("2024-01-31 14:03:22.123456"));
+    const tap = (element: Element) => (width < 500 ? fingerTap(element) : userEvent.click(element));
+    await chooseFromCellMenu(0, 0, "Edit row");
+    await screen.findByTestId("result-set-row-edit-page");
+    expect([field("ts(timestamp)").value, field("tm(time)").value]).toEqual(["2024-01-31 14:03:22.123456", "12:34:56.789012"]);
+    await confirmPicks("ts(timestamp)", tap);
+    await confirmPicks("tz(timestamptz)", tap);
+    await confirmPicks("tm(time)", tap, true);
+    expect([field("ts(timestamp)").value, field("tm(time)").value]).toEqual(["2024-01-31 14:03:22.123456", "12:34:56.789012"]);
+    expect(field("tz(timestamptz)").value).toMatch(/:03:22\.654321[+-]\d\d:\d\d$/);
+    await pickTime("other(timestamp)", ["02", "08", "09"], /^2024-01-31 \d\d:08:09$/);
+    await page.screenshot({ path: `${SHOTS}/pg-form-fractions-${width}.png` });
+    await typeInto("note(text)", "y");
+    await saveForm();
+    await tap(within(toolbar()).getByRole("button", { name: "Save" }));
+    expect(await closeOutcome()).toMatch(/^Success: /);
+    const [row] = await pgAdminQuery<{ r: string }>(`SELECT concat_ws('|', ts, to_char(tz AT TIME ZONE 'UTC', 'HH24:MI:SS.US'), tm, to_char(other, 'MI:SS.US'), note) AS r FROM ${moments}`);
+    expect(row!.r).toBe("2024-01-31 14:03:22.123456|14:03:22.654321|12:34:56.789012|08:09.000000|y");
+  });
+
   test("a self-join and a result without the table's key offer no editing and say why", async () => {
     await seed();
     const cases: [string, string][] = [
@@ -387,5 +463,51 @@ describe("MariaDB rows edited at 390×844", () => {
     ]);
     await waitFor(() => expect(shownCells().get(2)?.[0]).toBe("3"));
     await page.screenshot({ path: `${SHOTS}/my-grid-saved.png` });
+  });
+  test("a new row leaves a TIMESTAMP with CURRENT_TIMESTAMP to the server; a required text left empty is named", async () => {
+    const stamped = `${table}_stamped`;
+    await myAdminQuery(`DROP TABLE IF EXISTS ${stamped}`);
+    await myAdminQuery(`CREATE TABLE ${stamped} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(20) NOT NULL, last_update timestamp NOT NULL DEFAULT CURRENT_TIMESTAMP ON UPDATE CURRENT_TIMESTAMP)`);
+    await myAdminQuery(`INSERT INTO ${stamped} (name) VALUES ('first')`);
+    try {
+      expect(await m.run(`SELECT * FROM ${stamped} ORDER BY id`)).toBeNull();
+      await waitFor(() => expect(shownCells().get(0)?.[1]).toBe("first"));
+      await chooseFromCellMenu(0, 0, "New row");
+      await screen.findByTestId("result-set-row-edit-page");
+      await fingerTap(within(form()).getByRole("button", { name: "Save" }));
+      expect((await within(form()).findByRole("alert")).textContent).toBe("Not saved: name: Can not be NULL");
+      await typeInto("name(varchar(20))", "second");
+      await fingerTap(within(form()).getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+      await fingerTap(within(toolbar()).getByRole("button", { name: "Save" }));
+      expect(await closeOutcome()).toMatch(/^Success: /);
+      const rows = await myAdminQuery<{ name: string; fresh: number }>(`SELECT name, last_update > NOW() - INTERVAL 1 MINUTE AS fresh FROM ${stamped} ORDER BY id`);
+      expect(rows.map((r) => [r.name, Number(r.fresh)])).toEqual([["first", 1], ["second", 1]]);
+    } finally {
+      await myAdminQuery(`DROP TABLE IF EXISTS ${stamped}`);
+    }
+  });
+  test("a DATETIME(6) keeps its microseconds when its pick keeps the time of day", async () => {
+    const moments = `${table}_moments`;
+    await myAdminQuery(`DROP TABLE IF EXISTS ${moments}`);
+    await myAdminQuery(`CREATE TABLE ${moments} (id int PRIMARY KEY, at datetime(6), note varchar(10))`);
+    await myAdminQuery(`INSERT INTO ${moments} VALUES (1, '2024-01-31 14:03:05.123456', 'x')`);
+    try {
+      expect(await m.run(`SELECT * FROM ${moments} ORDER BY id`)).toBeNull();
+      await waitFor(() => expect(shownCells().get(0)?.[2]).toBe("x"));
+      await chooseFromCellMenu(0, 0, "Edit row");
+      await screen.findByTestId("result-set-row-edit-page");
+      await confirmPicks("at(datetime(6))", fingerTap);
+      expect(within(form()).getByRole<HTMLInputElement>("textbox", { name: "at(datetime(6))" }).value).toBe("2024-01-31 14:03:05.123456");
+      await typeInto("note(varchar(10))", "y");
+      await fingerTap(within(form()).getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+      await fingerTap(within(toolbar()).getByRole("button", { name: "Save" }));
+      expect(await closeOutcome()).toMatch(/^Success: /);
+      const [row] = await myAdminQuery<{ r: string }>(`SELECT CONCAT_WS('|', CAST(at AS CHAR), note) AS r FROM ${moments}`);
+      expect(row!.r).toBe("2024-01-31 14:03:05.123456|y");
+    } finally {
+      await myAdminQuery(`DROP TABLE IF EXISTS ${moments}`);
+    }
   });
 });

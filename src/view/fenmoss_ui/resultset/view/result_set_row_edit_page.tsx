@@ -25,7 +25,7 @@ import { ResultSetValueController } from "../../controls/resultset/result_set_va
 import { BaseValueManager } from "../../data/managers/base_value_manager";
 import { RowState, type ResultSetRow } from "../../result_set_row";
 import type { ResultSetViewer } from "../../result_set_viewer";
-import { hasTimeZone, pickedDateTimeText, readServerDateTime, rowEditColumn, textCellValue, type RowEditColumn } from "./row_edit_values";
+import { hasTimeZone, pickedDateTimeText, readServerDateTime, rowEditColumn, sameTimeOfDay, secondsFraction, textCellValue, type RowEditColumn } from "./row_edit_values";
 import { FieldClearButton } from "../../../../common/ui/forms/field_clear_button";
 
 /** What a field tells the page: how to put a value into it from outside (the clear button). */
@@ -163,9 +163,13 @@ function DateTimeColumnField(props: FieldProps & { limits: PickerLimits }) {
   });
   const [state, setState] = useState<DateValue>(start.state);
   const picked = useRef<Date | null>(start.date);
-  const textOf = (date: Date) => pickedDateTimeText(date, column.typeId, hasTimeZone(binding));
-  // The cell's own text (fraction, zone) until a pick: the picker works to the second, and a
-  // value nobody picked anew is shown and kept as the table holds it.
+  // The picker works to the second: a pick that keeps the time of day (a new date, or the same
+  // moment confirmed) keeps the fraction of a second the value had; another time is to the second.
+  const fraction = start.text === null ? "" : secondsFraction(start.text);
+  const textOf = (date: Date) =>
+    pickedDateTimeText(date, column.typeId, hasTimeZone(binding), start.date !== null && sameTimeOfDay(date, start.date) ? fraction : "");
+  // The cell's own text (fraction, zone) until a pick: a value nobody picked anew is shown and
+  // kept as the table holds it.
   const format = (date: Date) => (date === start.date && start.text !== null ? start.text : textOf(date));
   const write = (date: Date | null) => writeCell(viewer, row, binding, date === null ? null : textOf(date));
   setters.set(column.fieldName, () => {
@@ -229,7 +233,8 @@ function fieldOf(props: FieldProps): ReactNode {
 
 function RowForm({ form, viewer, row }: { form: FormBuilderState; viewer: ResultSetViewer; row: ResultSetRow }) {
   const [setters] = useState(() => new Map<string, FieldSetter>());
-  const columns = viewer.getModel().bindings.map(rowEditColumn);
+  const newRow = row.state === RowState.ADDED;
+  const columns = viewer.getModel().bindings.map((binding) => rowEditColumn(binding, newRow));
   return (
     <FormBuilder form={form}>
       <Box sx={{ overflowY: "auto", flex: 1, minHeight: 0, px: 1, pb: 4 }}>
@@ -255,6 +260,8 @@ export function ResultSetRowEditPage({ viewer, rowFuture, isNewRow }: { viewer: 
   const form = useFormBuilderState();
   const pop = usePopThis();
   const [loaded, setLoaded] = useState<Loaded>({ status: "waiting" });
+  /** Why the last Save did not go through. */
+  const [refused, setRefused] = useState<string | null>(null);
   const saved = useRef(false);
   const savedValues = useRef<Map<DBDAttributeBinding, unknown> | null>(null);
 
@@ -295,7 +302,14 @@ export function ResultSetRowEditPage({ viewer, rowFuture, isNewRow }: { viewer: 
 
   const save = () => {
     if (loaded.status !== "ready") return;
-    if (!form.validate()) return;
+    if (!form.validate()) {
+      const invalid = form.fieldNames.filter((name) => form.errorOf(name) !== null);
+      setRefused(t("databaseEditor.rowNotSaved", { fields: invalid.map((name) => `${name}: ${form.errorOf(name)}`).join("; ") }));
+      // The first field to mend, where the user can see its message.
+      document.querySelector(`[data-testid="result-set-row-edit-page"] [name="${CSS.escape(invalid[0] ?? "")}"]`)?.closest(".MuiFormControl-root")?.scrollIntoView({ block: "center" });
+      return;
+    }
+    setRefused(null);
     form.save();
     saved.current = true;
     viewer.resultSetDataGridSource.rebuildRow(loaded.row, isNewRow);
@@ -321,6 +335,11 @@ export function ResultSetRowEditPage({ viewer, rowFuture, isNewRow }: { viewer: 
       {loaded.status === "failed" ? (
         <Typography role="alert" sx={{ p: 2 }}>
           {loaded.message}
+        </Typography>
+      ) : null}
+      {refused !== null ? (
+        <Typography role="alert" color="error" sx={{ px: 2, py: 1 }}>
+          {refused}
         </Typography>
       ) : null}
       {loaded.status === "ready" ? <RowForm form={form} viewer={viewer} row={loaded.row} /> : null}
