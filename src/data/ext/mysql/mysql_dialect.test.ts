@@ -1,3 +1,4 @@
+import Decimal from "decimal.js";
 import fc from "fast-check";
 import type mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -92,6 +93,16 @@ describe("strings", () => {
     expect(d.escapeScriptValue(json, null, "'x'")).toBe("'''x'''");
     expect(d.escapeScriptValue(json, null, null)).toBe("''");
     expect(d.escapeScriptValue(new TypedColumn({ typeName: "int", kind: NUMERIC }), null, "42")).toBe("42");
+  });
+
+  test("a double is written in its shortest exact form: plain digits are a DECIMAL to the server, of at most 65 digits", () => {
+    const double = new TypedColumn({ typeName: "double", kind: NUMERIC });
+    expect([1e300, 1.2345678901234568e-300, -0, 0.1].map((v) => d.escapeScriptValue(double, v, Object.is(v, -0) ? "-0" : new Decimal(v).toFixed()))).toEqual([
+      "1e+300",
+      "1.2345678901234568e-300",
+      "-0e0",
+      "0.1",
+    ]);
   });
 });
 

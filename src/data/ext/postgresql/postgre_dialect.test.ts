@@ -105,6 +105,8 @@ describe("value literals", () => {
     ["float8", 8, DBPDataKind.NUMERIC, Number.NaN, "NaN", "'NaN'"],
     ["float8", 8, DBPDataKind.NUMERIC, Number.NEGATIVE_INFINITY, "-Infinity", "'-Infinity'"],
     ["float8", 8, DBPDataKind.NUMERIC, 1.5, "1.5", "1.5"],
+    ["float8", 8, DBPDataKind.NUMERIC, 1e300, "1" + "0".repeat(300), "1e+300"],
+    ["float8", 8, DBPDataKind.NUMERIC, -0, "-0", "'-0'"],
     ["int4", 4, DBPDataKind.NUMERIC, 1, "1; DROP TABLE t", "'1; DROP TABLE t'"],
   ] as const)("%s %o", (typeName, id, kind, value, text, expected) => {
     expect(dialect.escapeScriptValue(typed(typeName, id, kind), value, text)).toBe(expected);
