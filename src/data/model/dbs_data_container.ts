@@ -29,6 +29,11 @@ export interface DBSDataContainer extends DBSObject {
 export const DBSDataContainer = {
   FEATURE_DATA_SELECT: "data.select",
   FEATURE_DATA_COUNT: "data.count",
+  /**
+   * Its rows are read on from a result still open on its connection: no other statement, nor a
+   * change of the connection's transaction, may come first (it would close that result).
+   */
+  FEATURE_DATA_OPEN_RESULT: "data.open-result",
 } as const;
 
 export function isDBSDataContainer(value: unknown): value is DBSDataContainer {

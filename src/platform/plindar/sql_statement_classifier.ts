@@ -211,6 +211,11 @@ export function transactionControl(text: string): TransactionControl | null {
   return null;
 }
 
+/** Whether the text is one whole statement: complete, and nothing after a ";" but comments. */
+export function isOneStatement(text: string): boolean {
+  return wholeStatement(text, true) !== null;
+}
+
 /** A function a statement calls: its name and, when qualified, its schema, each as written. */
 export interface CalledFunction {
   schema: NamePart | null;

@@ -39,6 +39,10 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
   readonly dataContainer: ResultSetViewerContainer;
   readonly model: ResultSetModel;
   filterAttributes = false;
+  /** After an export of the rows held: the result had rows that were not written. */
+  rowsLeftOut = false;
+  /** Why rows after those held were not written, when reading them on failed. */
+  leftOutReason: string | null = null;
 
   constructor(
     readonly viewer: ResultSetViewer,
@@ -75,7 +79,8 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
 
   /**
    * Without a selection the page's statement runs again, when that only reads; the rows of any
-   * other statement are exported as the page holds them, so nothing is done twice.
+   * other statement are exported as the page holds them, so nothing is done twice, and then,
+   * while the read that gave them is still open, the rows after them from that same read.
    */
   async readData(
     source: DBCExecutionSource,
@@ -99,12 +104,15 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
     const fetchStart = Date.now();
     let walked = 0;
     await dataReceiver.fetchStart(session, resultSet, firstRow, maxRows);
+    let readOn = 0;
     try {
       const selected = selectedRows ? new Set(this.options.selectedRows) : null;
       for (; await resultSet.nextRow(); walked++) {
         if (selected !== null && !selected.has(walked)) continue;
         await dataReceiver.fetchRow(session, resultSet);
       }
+      this.rowsLeftOut = selected === null && this.viewer.dataReceiver.filledLimit;
+      if (selected === null && this.readsOpenResult()) readOn = await this.readOn(session, dataReceiver);
     } finally {
       try {
         await dataReceiver.fetchEnd(session, resultSet);
@@ -116,8 +124,48 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
       dataReceiver.close();
     }
     statistics.addFetchTime(Date.now() - fetchStart);
-    statistics.rowsFetched = walked;
+    statistics.rowsFetched = walked + readOn;
     return statistics;
+  }
+
+  /** The page's rows end where its read was left open: the rest of its rows are that read's. */
+  private readsOpenResult(): boolean {
+    return this.options.selectedRows.length === 0 && this.viewer.openRead !== null && this.viewer.dataReceiver.filledLimit && !canExportAgain(this.dataContainer);
+  }
+
+  /**
+   * Writes the rows left in the page's open read, after the reads of the page before it; the read
+   * is used up then, and closed. A read that cannot go on (its connection ran another statement,
+   * or was lost) ends the export with the rows written so far, saying why.
+   */
+  private async readOn(session: DBCSession, dataReceiver: DBDDataReceiver): Promise<number> {
+    const open = this.viewer.openRead!;
+    let rows = 0;
+    // Only moving on in the read may fail this way; a row that cannot be written fails the export.
+    const next = async (): Promise<boolean> => {
+      try {
+        return await open.resultSet.nextRow();
+      } catch (error) {
+        if (!ObjectX.isException(error)) throw error;
+        this.leftOutReason = ObjectX.exceptionMsg(error);
+        return false;
+      }
+    };
+    const read = async () => {
+      try {
+        while (await next()) {
+          await dataReceiver.fetchRow(session, open.resultSet);
+          rows++;
+        }
+        if (this.leftOutReason === null) this.rowsLeftOut = false;
+      } finally {
+        // The rows read on are the export's, not the page's: the page reads no more of them.
+        this.viewer.dataReceiver.hasMoreData = false;
+        await this.viewer.closeOpenRead();
+      }
+    };
+    await (this.dataContainer.serializeRead?.(read) ?? read());
+    return rows;
   }
 
   async countData(source: DBCExecutionSource, session: DBCSession, flags: number): Promise<number> {
@@ -135,11 +183,11 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
   }
 
   getSupportedFeatures(): readonly string[] {
-    return ResultSetDataContainer.FEATURES;
+    return this.readsOpenResult() ? [...ResultSetDataContainer.FEATURES, DBSDataContainer.FEATURE_DATA_OPEN_RESULT] : ResultSetDataContainer.FEATURES;
   }
 
   isFeatureSupported(feature: string): boolean {
-    return ResultSetDataContainer.FEATURES.includes(feature);
+    return this.getSupportedFeatures().includes(feature);
   }
 
   getName(): string {

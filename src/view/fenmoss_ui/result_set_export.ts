@@ -21,6 +21,8 @@ export interface ResultExportOutcome {
    */
   heldRowsOnly: boolean;
   rowsLeftOut: boolean;
+  /** Why the rows after those held could not be read on from the page's open read, when they could not. */
+  leftOutReason: string | null;
 }
 
 /** The whole result of a page, or its chosen rows, exported through the processor and handed on. */
@@ -40,7 +42,8 @@ export async function exportResultSet(viewer: ResultSetViewer, processorId: stri
   return {
     rows: options.monitor?.getRowsWritten() ?? 0,
     heldRowsOnly,
-    rowsLeftOut: heldRowsOnly && !selected && viewer.dataReceiver.filledLimit,
+    rowsLeftOut: heldRowsOnly && !selected && container.rowsLeftOut,
+    leftOutReason: container.leftOutReason,
   };
 }
 

@@ -281,10 +281,18 @@ describe("PostgreSQL", () => {
     }
   });
 
-  test("a SELECT the classifier does not call plain is not run again for more rows", async () => {
+  test("a SELECT the classifier does not call plain reads on only from its open read; once that was closed, nothing runs again and the load-more says why", async () => {
     const text = `SELECT n FROM ${nums} UNION ALL SELECT n FROM ${nums} ORDER BY 1`;
     const { page } = await run(ds, new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, false));
-    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, false]);
+    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([100, true]);
+    statements.clear();
+    await page.viewer.readNextSegment();
+    expect([statements.sent(), firstColumn(page).length, page.viewer.dataReceiver.hasMoreData]).toEqual([[], 200, true]);
+    await useConnection(page);
+    statements.clear();
+    await expect(page.viewer.readNextSegment()).rejects.toThrow("The rows after the first 200 can't be read");
+    expect(statements.sent()).toEqual([]);
+    expect([firstColumn(page).length, page.viewer.dataReceiver.hasMoreData, page.viewer.openRead]).toEqual([200, false, null]);
   });
 
   test.each([

@@ -7,6 +7,7 @@ import { DBExecUtils } from "../../data/dbexec/db_exec_utils";
 import { ErrorType } from "../../data/model/exec/error_type";
 import { SQLState } from "../../data/model/sql/sql_state";
 import { DBUtils } from "../../data/model/db_utils";
+import { GeneralUtils } from "../../utils/general_utils";
 import { ResultSetDataPumpJob } from "../../data/runtime/jobs/resultset/result_set_data_pump_job";
 import { ResultSetJobContinueRead } from "../../data/runtime/jobs/resultset/result_set_job_continue_read";
 import type { ResultSetJobAbstract } from "../../data/runtime/jobs/resultset/result_set_job_abstract";
@@ -209,7 +210,12 @@ export class ResultSetViewer implements DBPObject {
     return SEGMENT_MAX_ROWS;
   }
 
+  /** More rows come from the read still open, or from the statement run again where that only reads. */
   canReadNextSegment(): boolean {
+    return this.canReadAgain() || this.openRead !== null;
+  }
+
+  private canReadAgain(): boolean {
     return this.container.canReadAgain?.() ?? false;
   }
 
@@ -258,6 +264,8 @@ export class ResultSetViewer implements DBPObject {
         }
         restore();
         await this.closeOpenRead();
+        // A statement that must not run again has no more rows than its read gave.
+        if (!this.canReadAgain()) throw new DBException(`The rows after the first ${heldCount} can't be read (${GeneralUtils.getFirstMessage(job.error) ?? "the read ended"}); the statement is not run again, as it may change data.`, job.error);
         // A read closed for another statement, or lost with its connection, is read again
         // (the connection recovered on the way); any other failure is the read's own.
         if (!isReadClosed(job.error) && DBExecUtils.discoverErrorType(this.getDataSource(), job.error) !== ErrorType.CONNECTION_LOST) {
@@ -266,6 +274,7 @@ export class ResultSetViewer implements DBPObject {
         }
         receiver.setNextSegmentRead();
       }
+      if (!this.canReadAgain()) return;
       const fetched = this.model.getFetchedRowCount();
       receiver.replaceRows = true;
       const job = await this.runDataPump(this.container, this.model.dataFilter, 0, fetched + this.getSegmentMaxRows());

@@ -31,7 +31,7 @@ import type { ResultSetViewer } from "./result_set_viewer";
 import { JDBCStatementImpl } from "../../data/model/impl/jdbc/jdbc_statement_impl";
 import { readLiteralSettings } from "../../data/model/sql/session_literal_settings";
 import { hasStateChangingCalls } from "../../data/model/exec/dbc_state_changing_calls";
-import { calledFunctions, readsOnly } from "../../platform/plindar/sql_statement_classifier";
+import { calledFunctions, isOneStatement, readsOnly } from "../../platform/plindar/sql_statement_classifier";
 
 const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
 
@@ -185,14 +185,16 @@ export class SQLQueryJob extends DataSourceJob {
 
   /**
    * The page whose first rows this statement reads, when its read is kept open for the page's next
-   * segments: a plain SELECT read from its first row into a page that may read it again. It then
-   * runs without a row window and stops after the rows asked for, so each next segment continues
-   * the same execution instead of running the statement again.
+   * segments and an export: a SELECT read from its first row into a page. It then runs without a
+   * row window and stops after the rows asked for, so each next segment continues the same
+   * execution instead of running the statement again; for a SELECT that must not run again (it
+   * locks rows or changes state) the open read is the only way to its further rows.
    */
   private keptReadPage(query: SQLQuery): ResultSetViewer | null {
     if (this.firstRow !== 0 || this.maxRows <= 0) return null;
-    if (query.type !== SQLQueryType.SELECT || !query.plainSelect || query.data === SQLQueryJob.STATS_RESULTS) return null;
-    // A plain SELECT has one result: the page it goes to.
+    if (query.type !== SQLQueryType.SELECT || query.data === SQLQueryJob.STATS_RESULTS) return null;
+    if (!query.plainSelect && !isOneStatement(query.initialText)) return null;
+    // One SELECT has one result: the page it goes to.
     const index = this.fetchResultIndex >= 0 ? this.fetchResultIndex : this.resultIndex;
     const receiver = this.processor.overrideReceiver === null ? (this.processor.results[index]?.viewer.dataReceiver ?? null) : null;
     return receiver?.viewer ?? null;

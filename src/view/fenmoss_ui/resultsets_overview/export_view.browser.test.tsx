@@ -8,10 +8,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { nextDownload } from "../../../../tests/support/browser_files";
 import { browserTestServers, myAdminQuery, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../tests/support/finger";
 import { renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { ResultsHarness, type ResultsHarnessHandle } from "../../../../tests/support/results_sheet_harness";
 import { parseCsvStrict } from "../../../../tests/support/rfc4180";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
+import { DBCExecutionPurpose } from "../../../data/model/exec/dbc_execution_purpose";
+import type { JDBCConnectionImpl } from "../../../data/model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
 import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_provider";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
@@ -220,6 +223,47 @@ test("an export of a statement that changed data writes the rows the page holds,
   await page.screenshot({ path: "../../../../test-results/export-held-rows-390.png" });
   expect((await pgAdminQuery<{ n: number }>(`SELECT count(*)::int AS n FROM ${SCHEMA}.copied`))[0]!.n).toBe(150);
   await userEvent.click(within(done).getByRole("button", { name: "OK" }));
+});
+
+test.each([
+  [390, 844, false],
+  [390, 844, true],
+  [1280, 800, false],
+  [1280, 800, true],
+])("at %i×%i a SELECT that changes state exports its rows and the rest of its open read (that read closed first: %s), never running again", async (width, height, closedFirst) => {
+  const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+  const seq = `${SCHEMA}.seq_${width}_${closedFirst ? "closed" : "open"}`;
+  await pgAdminQuery(`CREATE SEQUENCE ${seq}`);
+  await pgAdminQuery(`ALTER SEQUENCE ${seq} OWNER TO "${(await browserTestServers()).TEST_PG_USER}"`);
+  const toolbar = await showResult(width, height, `SELECT nextval('${seq}') AS n FROM generate_series(1, 250)`);
+  if (closedFirst) {
+    // Another statement on the page's connection, as a save runs there, closes the page's read.
+    const session = harness.current!.rsvs[0]!.getExecutionContext()!.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+    const statement = (await session.prepareStatement1("SELECT 1"))!;
+    await statement.executeStatement();
+    await statement.close();
+    await session.close();
+  }
+  platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
+  await press(within(toolbar).getByRole("button", { name: "Export" }));
+  const sheet = await screen.findByTestId("export-view");
+  const download = nextDownload();
+  await press(within(sheet).getByRole("button", { name: /^Export as CSV/ }));
+  const written = closedFirst ? 100 : 250;
+  const { bytes } = await download;
+  expect(parseCsvStrict(new TextDecoder().decode(bytes))).toEqual([["n"], ...Array.from({ length: written }, (_, i) => [String(i + 1)])]);
+  const done = await screen.findByTestId("export-done");
+  expect(done.textContent).toContain(`${written} rows written`);
+  const note = within(done).queryByRole("note");
+  if (closedFirst) expect(note?.textContent).toBe("Only these rows were exported: the rest of the result could not be read (The result set was closed: its connection ran another statement.), and its statement is not run again, as it may change data.");
+  else expect(note).toBeNull();
+  await page.screenshot({ path: `../../../../test-results/export-read-on-${closedFirst ? "closed" : "open"}-${width}.png` });
+  // Read on or not, nothing ran a second time: the sequence went no further than the rows read.
+  const last = (await pgAdminQuery<{ n: number }>(`SELECT last_value::int AS n FROM ${seq}`))[0]!.n;
+  if (closedFirst) expect(last).toBeLessThan(250);
+  else expect(last).toBe(250);
+  await press(within(done).getByRole("button", { name: "OK" }));
+  await waitFor(() => expect(screen.queryByTestId("export-done")).toBeNull());
 });
 
 test("an export whose statement fails again shows the server's message and hands nothing on", async () => {

@@ -26,6 +26,7 @@ import { DataTransferSettings } from "../../../data/tools/transfer/data_transfer
 import { DataTransferState } from "../../../data/tools/transfer/data_transfer_state";
 import { platformFiles } from "../../../platform/platform_services";
 import { exportPage, showResult } from "../../../../tests/support/result_export_run";
+import { exportResultSet } from "../result_set_export";
 import { connectTestPg } from "../../../../tests/support/direct_clients";
 import type { DBCExecutionContext } from "../../../data/model/exec/dbc_execution_context";
 import { DBExecUtils } from "../../../data/dbexec/db_exec_utils";
@@ -350,6 +351,33 @@ describe("PostgreSQL failures and cancelling", () => {
     }
   });
 
+  test("a SELECT that changes state is exported from its rows and then the rest of its open read, never run again; once that read was closed, the export says how many rows it wrote and why", async () => {
+    const read = async (sql: string, closeFirst: boolean) => {
+      const page = await showResult(ds, sql);
+      expect(page.viewer.getModel().getRowCount()).toBe(100);
+      // Another statement on the page's connection, as a save would run there, closes the read.
+      if (closeFirst) await showResult(ds, "SELECT 1", undefined, page.getExecutionContext()!).catch(() => undefined);
+      const shared: string[] = [];
+      const monitor = new TransferMonitor(async (paths) => void shared.push(...paths));
+      const outcome = await exportResultSet(page.viewer, "stream.csv", { monitor });
+      return { outcome, values: parseCsvStrict(readFileSync(shared[0]!, "utf8")).slice(1).map((r) => Number(r[0])) };
+    };
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    await admin.query(`CREATE SEQUENCE ${schema}.seq_on`);
+    await admin.query(`ALTER SEQUENCE ${schema}.seq_on OWNER TO "${testServers().TEST_PG_USER}"`);
+    const whole = await read(`SELECT nextval('${schema}.seq_on') AS n FROM generate_series(1, 250)`, false);
+    expect(whole.values).toEqual(upTo(250));
+    expect([whole.outcome.rows, whole.outcome.heldRowsOnly, whole.outcome.rowsLeftOut]).toEqual([250, true, false]);
+    expect((await admin.query(`SELECT last_value::int AS n FROM ${schema}.seq_on`)).rows[0].n).toBe(250);
+
+    await admin.query(`ALTER SEQUENCE ${schema}.seq_on RESTART`);
+    const held = await read(`SELECT nextval('${schema}.seq_on') AS n FROM generate_series(1, 250)`, true);
+    expect(held.values).toEqual(upTo(100));
+    expect([held.outcome.rows, held.outcome.rowsLeftOut]).toEqual([100, true]);
+    expect(held.outcome.leftOutReason).toMatch(/closed/i);
+    expect((await admin.query(`SELECT last_value::int AS n FROM ${schema}.seq_on`)).rows[0].n).toBeLessThan(250);
+  });
+
   test("a SELECT with a set operation is run again whole; one whose WITH list deletes is exported from its rows", async () => {
     const union = `SELECT n FROM ${schema}.nums WHERE n <= 120 UNION ALL SELECT n FROM ${schema}.nums WHERE n > 4970 ORDER BY 1`;
     const unionPage = await showResult(ds, union);
@@ -513,6 +541,24 @@ describe("MariaDB", () => {
     const [collations] = await admin.query({ sql: "SHOW COLLATION", rowsAsArray: true });
     expect((collations as string[][]).length).toBeGreaterThan(100);
     expect(parseCsvStrict((await exportPage(page, "stream.csv")).text).slice(1).map((record) => record[0])).toEqual((collations as string[][]).map((row) => row[0]));
+  });
+
+  test("a SELECT that assigns a variable is exported from its rows and the rest of its open read, never run again", async () => {
+    // A script runs on a connection of its own, as the editor's do: the catalog is read on another.
+    const context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
+    try {
+      await showResult(ds, "SET @m = 0", SQLQueryType.UNKNOWN, context);
+      const page = await showResult(ds, "SELECT @m := @m + 1 AS n FROM seq_1_to_250", undefined, context);
+      expect(page.viewer.getModel().getRowCount()).toBe(100);
+      const shared: string[] = [];
+      const outcome = await exportResultSet(page.viewer, "stream.csv", { monitor: new TransferMonitor(async (paths) => void shared.push(...paths)) });
+      expect(parseCsvStrict(readFileSync(shared[0]!, "utf8")).slice(1).map((r) => Number(r[0]))).toEqual(Array.from({ length: 250 }, (_, i) => i + 1));
+      expect([outcome.rows, outcome.rowsLeftOut]).toEqual([250, false]);
+      const after = await showResult(ds, "SELECT @m AS n", undefined, context);
+      expect(String(after.viewer.getModel().rows[0]!.values[0])).toBe("250");
+    } finally {
+      await context.close();
+    }
   });
 
   test("SHOW is run again whole", async () => {

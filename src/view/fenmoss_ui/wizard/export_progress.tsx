@@ -19,6 +19,8 @@ class ExportRun {
   names: readonly string[] = [];
   outcome: ShareOutcome | null = null;
   leftOut = false;
+  /** Why the rows after those the result holds could not be read, when reading them on failed. */
+  leftOutReason: string | null = null;
   private tap: ((go: boolean) => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -29,7 +31,7 @@ class ExportRun {
   };
   getVersion = () => this.version;
 
-  update(change: Partial<Pick<ExportRun, "status" | "rows" | "names" | "outcome" | "leftOut">>): void {
+  update(change: Partial<Pick<ExportRun, "status" | "rows" | "names" | "outcome" | "leftOut" | "leftOutReason">>): void {
     Object.assign(this, change);
     this.version++;
     for (const l of this.listeners) l();
@@ -96,8 +98,8 @@ function ExportProgressDialog({ run, monitor, close }: { run: ExportRun; monitor
         <Typography sx={{ wordBreak: "break-all" }}>{run.names.join(", ")}</Typography>
         <Typography color="text.secondary">{t("export.rowsWritten", { rows, count: run.rows })}</Typography>
         {run.leftOut ? (
-          <Typography color="warning.main" sx={{ mt: 1 }}>
-            {t("export.heldRowsOnly")}
+          <Typography color="warning.main" sx={{ mt: 1 }} role="note">
+            {run.leftOutReason === null ? t("export.heldRowsOnly") : t("export.readOnFailed", { reason: run.leftOutReason })}
           </Typography>
         ) : null}
       </DialogContent>
@@ -134,7 +136,7 @@ export async function exportWithProgress(viewer: ResultSetViewer, processorId: s
   );
   try {
     const outcome = await exportResultSet(viewer, processorId, { ...options, monitor });
-    run.update({ status: "done", rows: outcome.rows, leftOut: outcome.rowsLeftOut });
+    run.update({ status: "done", rows: outcome.rows, leftOut: outcome.rowsLeftOut, leftOutReason: outcome.leftOutReason });
     await dialog;
     return outcome;
   } catch (error) {

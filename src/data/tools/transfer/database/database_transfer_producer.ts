@@ -72,7 +72,9 @@ export class DatabaseTransferProducer implements IDataTransferProducer {
     const dataSource = container.getDataSource()!;
     const newConnection = settings.openNewConnections;
     const selective = settings.selectedColumnsOnly || settings.selectedRowsOnly;
-    const lobTransactions = dataSource.getDataSourceFeature(FEATURE_LOB_REQUIRE_TRANSACTIONS) === true;
+    // A read on from a result left open runs no statement: nothing may come before it on its connection.
+    const readsOpenResult = container.isFeatureSupported(DBSDataContainer.FEATURE_DATA_OPEN_RESULT);
+    const lobTransactions = !readsOpenResult && dataSource.getDataSourceFeature(FEATURE_LOB_REQUIRE_TRANSACTIONS) === true;
     const flags = (settings.selectedRowsOnly ? SELECTED_ROWS_ONLY : 0) + (settings.selectedColumnsOnly ? SELECTED_COLUMNS_ONLY : 0);
 
     let context: DBCExecutionContext | null = isDBPContextProvider(container) ? container.getExecutionContext() : DBUtils.getDefaultContext(container);
@@ -96,7 +98,7 @@ export class DatabaseTransferProducer implements IDataTransferProducer {
     const session = context.openSession(DBCExecutionPurpose.UTIL);
     session.enableLogging(false);
     // Literals written from the rows follow the settings of the session they are read on.
-    await readLiteralSettings(session);
+    if (!readsOpenResult) await readLiteralSettings(session);
     const source = new AbstractExecutionSource(container);
 
     // The read runs in a transaction of its own only when it can tell it began one: work the
