@@ -1,17 +1,20 @@
-// A CSV export of a large PostgreSQL result through the whole path of the app: the result page's
-// statement run again by the database producer, every cell read through its value handler, the
-// CSV writer, the stream consumer writing chunks through the host into the temporary folder
-// (host in process, as in the node tests). Reference: psql's \copy (…) to a file as CSV, the
-// same rows. Ours and psql alternate; figure = median of RUNS each, the ratio of throughputs, and
-// the peak memory of an export at 100,000 and at 1,000,000 rows (it must not grow with the rows).
+// A CSV export of a large PostgreSQL and MariaDB result through the whole path of the app: the
+// result page's statement run again by the database producer, every cell read through its value
+// handler, the CSV writer, the stream consumer writing chunks through the host into the temporary
+// folder (host in process, as in the node tests). References: psql's \copy (…) to a file as CSV,
+// and `mariadb -B` writing the same rows to a file (its tab-separated text). After a warm-up of
+// both, ours and the reference take turns, each going first every other run; figures = min and
+// median of RUNS each, the ratio of throughputs (bytes of each one's own file per second), and the
+// peak memory of an export at 100,000 and at 1,000,000 rows (it must not grow with the rows).
 import { spawn } from "node:child_process";
 import Cursor from "pg-cursor";
-import { readFileSync, rmSync, statSync } from "node:fs";
+import { createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PerformanceObserver } from "node:perf_hooks";
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
+import { MySQLDataSourceProvider } from "../src/data/mysql/mysql_data_source_provider";
 import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
 import type { DBCExecutionContext } from "../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
@@ -24,7 +27,8 @@ import { GeneralUtils } from "../src/utils/general_utils";
 import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
 import type { QueryResultsContainer } from "../src/view/fenmoss_ui/query_results_container";
 import { exportResultSet } from "../src/view/fenmoss_ui/result_set_export";
-import { connectTestPg } from "../tests/support/direct_clients";
+import { connectTestMaria, connectTestPg } from "../tests/support/direct_clients";
+import { myProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
 import { median } from "./bench_support";
@@ -35,6 +39,7 @@ const SMALL = ROWS / 10;
 const RUNS = Number(process.env.EXPORT_BENCH_RUNS ?? 5);
 const SCHEMA = `bench_export_${Math.random().toString(36).slice(2, 8)}`;
 const TABLE = `${SCHEMA}.rows`;
+const MY_TABLE = SCHEMA;
 
 class Editor implements QueryProcessorEditor {
   processors: QueryProcessor[] = [];
@@ -54,8 +59,8 @@ class Editor implements QueryProcessorEditor {
  * the process's resident size, and the live heap (measured after each major collection, so the
  * garbage a lazy collector leaves lying does not count as memory the export holds).
  */
-async function ours(ds: JDBCDataSource, rows: number): Promise<{ ms: number; bytes: number; peakRss: number; peakHeap: number }> {
-  const sql = `SELECT * FROM ${TABLE} WHERE id <= ${rows} ORDER BY id`;
+async function ours(ds: JDBCDataSource, table: string, rows: number): Promise<{ ms: number; bytes: number; peakRss: number; peakHeap: number }> {
+  const sql = `SELECT * FROM ${table} WHERE id <= ${rows} ORDER BY id`;
   const processor = new QueryProcessor(new Editor(ds), false);
   await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, SQLQueryType.SELECT, true)]);
   let file = "";
@@ -85,25 +90,36 @@ async function ours(ds: JDBCDataSource, rows: number): Promise<{ ms: number; byt
   return { ms, bytes, peakRss, peakHeap };
 }
 
-/** psql's own CSV export of the same rows into a file. */
-async function psql(): Promise<{ ms: number; bytes: number }> {
-  const s = testServers();
-  const out = join(tmpdir(), `${SCHEMA}.csv`);
+/** A command-line client writing the rows into a file: its time and the file's size. */
+async function client(command: string, args: string[], env: Record<string, string>, out: string, toStdout: boolean): Promise<{ ms: number; bytes: number }> {
   const start = performance.now();
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      "psql",
-      ["-X", "-q", "-h", s.TEST_PG_HOST, "-p", String(s.TEST_PG_PORT), "-U", s.TEST_PG_USER, "-d", s.TEST_PG_DATABASE, "-c", `\\copy (SELECT * FROM ${TABLE} ORDER BY id) to '${out}' csv header`],
-      { env: { ...process.env, PGPASSWORD: s.TEST_PG_PASSWORD }, stdio: ["ignore", "ignore", "pipe"] },
-    );
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["ignore", toStdout ? "pipe" : "ignore", "pipe"] });
+    if (toStdout) child.stdout!.pipe(createWriteStream(out));
     let err = "";
-    child.stderr.on("data", (c: Buffer) => (err += c.toString()));
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`psql failed: ${err}`))));
+    child.stderr!.on("data", (c: Buffer) => (err += c.toString()));
+    child.on("close", (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed: ${err}`))));
   });
   const ms = performance.now() - start;
   const bytes = statSync(out).size;
   rmSync(out);
   return { ms, bytes };
+}
+
+/** psql's own CSV export of the same rows into a file. */
+function psql(): Promise<{ ms: number; bytes: number }> {
+  const s = testServers();
+  const out = join(tmpdir(), `${SCHEMA}.csv`);
+  const sql = `\\copy (SELECT * FROM ${TABLE} ORDER BY id) to '${out}' csv header`;
+  return client("psql", ["-X", "-q", "-h", s.TEST_PG_HOST, "-p", String(s.TEST_PG_PORT), "-U", s.TEST_PG_USER, "-d", s.TEST_PG_DATABASE, "-c", sql], { PGPASSWORD: s.TEST_PG_PASSWORD }, out, false);
+}
+
+/** The mariadb client's batch output (tab-separated, with a header line) of the same rows into a file. */
+function mariadbBatch(): Promise<{ ms: number; bytes: number }> {
+  const s = testServers();
+  const out = join(tmpdir(), `${SCHEMA}.tsv`);
+  const args = ["-B", "-h", s.TEST_MY_HOST, "-P", String(s.TEST_MY_PORT), "-u", s.TEST_MY_USER, s.TEST_MY_DATABASE, "-e", `SELECT * FROM ${MY_TABLE} ORDER BY id`];
+  return client("mariadb", args, { MYSQL_PWD: s.TEST_MY_PASSWORD }, out, true);
 }
 
 /** The driver alone reading the same rows (pg-cursor, the host's own way of reading), nothing written. */
@@ -132,44 +148,83 @@ globals.transferJson = readFileSync(new URL("../assets/configs/transfer.json", i
 const host = createTestHost();
 installVessorService(host.link);
 const admin = await connectTestPg();
+const maria = await connectTestMaria();
+
+interface Side {
+  ms: number;
+  bytes: number;
+}
+
+/** Ours and the reference on one server after a warm-up of both, taking turns; the figures printed as one line. */
+async function compare(name: string, ds: JDBCDataSource, table: string, reference: string, run: () => Promise<Side>, extra: () => Promise<string>): Promise<void> {
+  const small = await ours(ds, table, SMALL);
+  await ours(ds, table, ROWS);
+  await run();
+  const oursRuns: number[] = [];
+  const refRuns: number[] = [];
+  let bytes = 0;
+  let refBytes = 0;
+  let peakRss = 0;
+  let peakHeap = 0;
+  const oursOnce = async () => {
+    const o = await ours(ds, table, ROWS);
+    oursRuns.push(o.ms);
+    bytes = o.bytes;
+    peakRss = Math.max(peakRss, o.peakRss);
+    peakHeap = Math.max(peakHeap, o.peakHeap);
+  };
+  const refOnce = async () => {
+    const r = await run();
+    refRuns.push(r.ms);
+    refBytes = r.bytes;
+  };
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      await oursOnce();
+      await refOnce();
+    } else {
+      await refOnce();
+      await oursOnce();
+    }
+  }
+  const o = median(oursRuns);
+  const r = median(refRuns);
+  const oursMBs = bytes / 1024 / 1024 / (o / 1000);
+  const refMBs = refBytes / 1024 / 1024 / (r / 1000);
+  const fig = (values: number[]) => `${Math.min(...values).toFixed(0)}/${median(values).toFixed(0)} ms`;
+  console.log(
+    `export csv ${name} ${ROWS}x5 (min/median): ours ${fig(oursRuns)} (${oursMBs.toFixed(1)} MB/s, ${mb(bytes)} MB), ${reference} ${fig(refRuns)} (${refMBs.toFixed(1)} MB/s, ${mb(refBytes)} MB), ` +
+      `ratio ${(oursMBs / refMBs).toFixed(2)}x of its throughput${await extra()}; peak rss ${mb(small.peakRss)} MB at ${SMALL} rows, ${mb(peakRss)} MB at ${ROWS}; ` +
+      `live heap+buffers after collections ${mb(small.peakHeap)} MB at ${SMALL}, ${mb(peakHeap)} MB at ${ROWS}`,
+  );
+}
+
 try {
   await admin.query(`CREATE SCHEMA ${SCHEMA}`);
   await admin.query(`CREATE TABLE ${TABLE} AS SELECT g AS id, g::int8 * 1000003 AS big, (g / 7.0)::numeric(20,6) AS amount,
     'label ' || g || CASE WHEN g % 10 = 0 THEN ', "quoted"' ELSE '' END AS label, TIMESTAMP '2024-01-01' + g * INTERVAL '1 second' AS at
     FROM generate_series(1, ${ROWS}) g`);
-  const ds = await new PostgreDataSourceProvider().openDataSource(pgBenchProfile("bench-export"));
-  await ds.initialize();
-  const small = await ours(ds, SMALL);
-  const oursRuns: number[] = [];
-  const psqlRuns: number[] = [];
+  const pgDs = await new PostgreDataSourceProvider().openDataSource(pgBenchProfile("bench-export"));
+  await pgDs.initialize();
   const rawRuns: number[] = [];
-  let bytes = 0;
-  let psqlBytes = 0;
-  let peakRss = 0;
-  let peakHeap = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const o = await ours(ds, ROWS);
-    oursRuns.push(o.ms);
-    bytes = o.bytes;
-    peakRss = Math.max(peakRss, o.peakRss);
-    peakHeap = Math.max(peakHeap, o.peakHeap);
-    const p = await psql();
-    psqlRuns.push(p.ms);
-    psqlBytes = p.bytes;
-    rawRuns.push(await rawRead());
-  }
-  await ds.shutdown();
-  const o = median(oursRuns);
-  const p = median(psqlRuns);
-  const oursMBs = bytes / 1024 / 1024 / (o / 1000);
-  const psqlMBs = psqlBytes / 1024 / 1024 / (p / 1000);
-  console.log(
-    `export csv ${ROWS}x5: ours ${o.toFixed(0)} ms (${oursMBs.toFixed(1)} MB/s, ${mb(bytes)} MB), psql \\copy ${p.toFixed(0)} ms (${psqlMBs.toFixed(1)} MB/s), ` +
-      `ratio ${(oursMBs / psqlMBs).toFixed(2)}x of psql's throughput; the driver's read alone ${median(rawRuns).toFixed(0)} ms; peak rss ${mb(small.peakRss)} MB at ${SMALL} rows, ${mb(peakRss)} MB at ${ROWS}; ` +
-      `live heap+buffers after collections ${mb(small.peakHeap)} MB at ${SMALL}, ${mb(peakHeap)} MB at ${ROWS}`,
+  await compare("pg", pgDs, TABLE, "psql \\copy", psql, async () => {
+    for (let i = 0; i < 3; i++) rawRuns.push(await rawRead());
+    return `; the driver's read alone ${median(rawRuns).toFixed(0)} ms`;
+  });
+  await pgDs.shutdown();
+
+  await maria.query(`CREATE TABLE ${MY_TABLE} (id int, big bigint, amount decimal(20,6), label varchar(40), at datetime)`);
+  await maria.query(
+    `INSERT INTO ${MY_TABLE} SELECT seq, seq * 1000003, seq / 7, concat('label ', seq, CASE WHEN seq % 10 = 0 THEN ', "quoted"' ELSE '' END), TIMESTAMP '2024-01-01 00:00:00' + INTERVAL seq SECOND FROM seq_1_to_${ROWS}`,
   );
+  const myDs = (await new MySQLDataSourceProvider().openDataSource(myProfile())) as JDBCDataSource;
+  await myDs.initialize();
+  await compare("mariadb", myDs, MY_TABLE, "mariadb -B", mariadbBatch, async () => "");
+  await myDs.shutdown();
 } finally {
   await admin.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
   await admin.end();
+  await maria.query(`DROP TABLE IF EXISTS ${MY_TABLE}`);
+  await maria.end();
   await host.dispose();
 }
