@@ -29,6 +29,13 @@ describe("the custompgsql grammar", () => {
     expect(textsOf(text, G, className)).toContain(phrase);
   });
 
+  it("colours the code of a MySQL executable comment as code between its marks; a plain comment stays one", () => {
+    const text = "SELECT * FROM t /*!50000 FOR UPDATE */ /* FOR SHARE */";
+    expect(textsOf(text, G, "keyword")).toEqual(["SELECT", "FROM", "FOR", "UPDATE"]);
+    expect(textsOf(text, G, "comment")).toEqual(["/*!50000", "*/", "/* FOR SHARE */"]);
+    expect(textsOf("/*!40101 SET NAMES 'utf8' */;", G, "string")).toEqual(["'utf8'"]);
+  });
+
   it("does not colour a type name after a full stop, but colours it alone", () => {
     const tokens = tokensOf("SELECT t.date, date FROM t", G);
     expect(tokens).toContainEqual([".date", null]);

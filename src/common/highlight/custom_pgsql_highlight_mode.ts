@@ -1,5 +1,5 @@
 import type { HLJSApi, Language, Mode } from "highlight.js";
-import { cBlockCommentMode, cNumberMode, C_NUMBER_RE, commentMode } from "./standard_modes";
+import { cBlockCommentMode, cNumberMode, C_NUMBER_RE, commentMode, executableCommentMode } from "./standard_modes";
 
 /** The keywords of PostgreSQL and PL/pgSQL (358 entries with repeats). */
 export const PGSQL_KEYWORDS =
@@ -80,6 +80,7 @@ function wordAlternatives(list: string): string {
  */
 export function customPgsqlHighlightMode(engine: HLJSApi): Language {
   const types = wordAlternatives(PGSQL_TYPES);
+  const executableComment = executableCommentMode();
   const modes: Mode[] = [
     { className: "keyword", variants: PGSQL_KEYWORD_PHRASES.map((begin) => ({ begin })) },
     // Called as functions, these words are names, not keywords.
@@ -126,6 +127,8 @@ export function customPgsqlHighlightMode(engine: HLJSApi): Language {
     // A quoted identifier: its text may look like keywords but is a name.
     { begin: '"', end: '"', contains: [{ begin: '""' }] },
     cNumberMode(),
+    // MySQL runs the text of an executable comment: it is coloured as code, between its marks.
+    executableComment,
     cBlockCommentMode(),
     commentMode("--", "$"),
     {
@@ -135,11 +138,15 @@ export function customPgsqlHighlightMode(engine: HLJSApi): Language {
     // Block labels.
     { className: "symbol", begin: String.raw`<<\s*[a-zA-Z_][a-zA-Z_0-9$]*\s*>>`, relevance: 10 },
   ];
+  const keywords = { keyword: PGSQL_KEYWORDS, built_in: PGSQL_BUILT_INS };
+  // Its modes are the grammar's own, so they are filled in once the list is made.
+  executableComment.keywords = keywords;
+  executableComment.contains = modes.filter((mode) => mode !== executableComment);
   return {
     name: "custompgsql",
     aliases: ["postgres", "postgresql"],
     case_insensitive: true,
-    keywords: { keyword: PGSQL_KEYWORDS, built_in: PGSQL_BUILT_INS },
+    keywords,
     contains: modes,
   };
 }

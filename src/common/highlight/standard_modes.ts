@@ -1,3 +1,4 @@
+import { EXECUTABLE_COMMENT_OPEN } from "../../data/model/sql/executable_comment";
 import type { Mode } from "highlight.js";
 
 /**
@@ -30,4 +31,17 @@ export function cBlockCommentMode(): Mode {
 
 export function hashCommentMode(): Mode {
   return commentMode("#", "$");
+}
+
+/**
+ * A MySQL executable comment ("/*!50000 … *\/"): its marks in the comment colour, the code
+ * between them as the grammar's own (the caller gives the keywords and the modes inside).
+ */
+export function executableCommentMode(): Mode {
+  return {
+    begin: EXECUTABLE_COMMENT_OPEN,
+    end: String.raw`\*\/`,
+    beginScope: "comment",
+    endScope: "comment",
+  };
 }

@@ -22,6 +22,13 @@ describe("the mysql grammar", () => {
     expect(tokensOf(text, G)).toEqual([[text, null]]);
   });
 
+  it("colours the code of an executable comment, in a statement and on its own; a plain comment stays one", () => {
+    const text = "select * from t /*!50000 for update */ /* lock in share mode */;";
+    expect(textsOf(text, G, "keyword")).toEqual(["select", "from", "for", "update"]);
+    expect(textsOf(text, G, "comment")).toEqual(["/*!50000", "*/", "/* lock in share mode */"]);
+    expect(textsOf("/*!40101 set names 'utf8' */;", G, "keyword")).toEqual(["set", "names"]);
+  });
+
   it("allows those characters inside a statement", () => {
     expect(textsOf("select * from t where a > 1 and b < 2;", G, "keyword")).toEqual(["select", "from", "where", "and"]);
   });

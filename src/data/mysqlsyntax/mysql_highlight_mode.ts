@@ -1,5 +1,5 @@
 import type { Language, Mode } from "highlight.js";
-import { cBlockCommentMode, cNumberMode, commentMode, hashCommentMode } from "../../common/highlight/standard_modes";
+import { cBlockCommentMode, cNumberMode, commentMode, executableCommentMode, hashCommentMode } from "../../common/highlight/standard_modes";
 
 /** The words that open a statement. */
 export const MYSQL_STATEMENT_WORDS =
@@ -24,29 +24,27 @@ function lineCommentMode(): Mode {
  */
 export function mysqlHighlightMode(): Language {
   const lineComment = lineCommentMode();
+  const keywords = { $pattern: String.raw`[\w\.]+`, keyword: MYSQL_KEYWORDS, literal: MYSQL_LITERALS, built_in: MYSQL_BUILT_INS };
+  const inStatement: Mode[] = [
+    { className: "string", begin: "'", end: "'", contains: [{ begin: "''" }] },
+    { className: "string", begin: '"', end: '"', contains: [{ begin: '""' }] },
+    { className: "string", begin: "`", end: "`" },
+    cNumberMode(),
+  ];
+  // The server runs the text of an executable comment: inside a statement it is more of it, and
+  // on its own it holds statements.
+  const codeInStatement: Mode = { ...executableCommentMode(), keywords, contains: inStatement };
+  const statement: Mode = {
+    beginKeywords: MYSQL_STATEMENT_WORDS,
+    end: ";",
+    endsWithParent: true,
+    keywords,
+    contains: [...inStatement, codeInStatement, cBlockCommentMode(), lineComment, hashCommentMode()],
+  };
   return {
     name: "mysql",
     case_insensitive: true,
     illegal: "[<>{}*]",
-    contains: [
-      {
-        beginKeywords: MYSQL_STATEMENT_WORDS,
-        end: ";",
-        endsWithParent: true,
-        keywords: { $pattern: String.raw`[\w\.]+`, keyword: MYSQL_KEYWORDS, literal: MYSQL_LITERALS, built_in: MYSQL_BUILT_INS },
-        contains: [
-          { className: "string", begin: "'", end: "'", contains: [{ begin: "''" }] },
-          { className: "string", begin: '"', end: '"', contains: [{ begin: '""' }] },
-          { className: "string", begin: "`", end: "`" },
-          cNumberMode(),
-          cBlockCommentMode(),
-          lineComment,
-          hashCommentMode(),
-        ],
-      },
-      cBlockCommentMode(),
-      lineComment,
-      hashCommentMode(),
-    ],
+    contains: [statement, { ...executableCommentMode(), contains: [statement] }, cBlockCommentMode(), lineComment, hashCommentMode()],
   };
 }
