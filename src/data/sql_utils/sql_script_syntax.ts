@@ -22,6 +22,12 @@ export interface SqlScriptSyntax {
   /** Block comments opened by "/*!" or "/*M!" hold code the server runs (MySQL versioned comments). */
   readonly versionedComments: boolean;
   /**
+   * The text of such a comment is lexed as code between an opener and a closer token, so that a
+   * delimiter in it ends a statement as the server's client reads it; the formatter keeps the
+   * comment whole.
+   */
+  readonly versionedCommentCode: boolean;
+  /**
    * A script as psql reads it (PostgreSQL): a CREATE FUNCTION or PROCEDURE keeps its BEGIN ATOMIC
    * … END body whole, and the lines after a COPY … FROM STDIN up to a line "\." are its data.
    */
@@ -38,6 +44,7 @@ export const GENERIC_SCRIPT_SYNTAX: SqlScriptSyntax = {
   dollarQuotes: false,
   escapeStrings: false,
   versionedComments: true,
+  versionedCommentCode: false,
   psqlScript: false,
 };
 
@@ -55,6 +62,7 @@ export function scriptSyntaxOf(dialect: SQLDialect): SqlScriptSyntax {
     dollarQuotes: dialect.supportsDollarQuotes(),
     escapeStrings: dialect.supportsEscapeStringLiterals(),
     versionedComments: dialect.getScriptDelimiterRedefiner() !== null && comments.includes("#"),
+    versionedCommentCode: dialect.getScriptDelimiterRedefiner() !== null && comments.includes("#"),
     // The server with dollar-quoted bodies is PostgreSQL, whose scripts have no delimiter lines.
     psqlScript: dialect.supportsDollarQuotes() && dialect.getScriptDelimiterRedefiner() === null,
   };

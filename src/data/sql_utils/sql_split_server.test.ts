@@ -103,6 +103,29 @@ describe("MariaDB script", () => {
     await conn.end();
   });
 
+  test("a dump's executable comments run as statements, a trigger in them between DELIMITER ;; lines whole", async () => {
+    const script = [
+      "/*!40101 SET @old_client = @@character_set_client */;",
+      "/*!40101 SET character_set_client = utf8mb4 */;",
+      `CREATE TABLE ${prefix}_d (a int, b int);`,
+      "DELIMITER ;;",
+      `/*!50003 CREATE*/ /*!50003 TRIGGER ${prefix}_trg BEFORE INSERT ON ${prefix}_d FOR EACH ROW BEGIN SET NEW.b = NEW.a * 2; SET NEW.a = NEW.a + 1; END */;;`,
+      "DELIMITER ;",
+      `INSERT INTO ${prefix}_d (a) VALUES (1) /*!50000 , (5) */;`,
+      "/*!40101 SET character_set_client = @old_client */;",
+      `SELECT a, b FROM ${prefix}_d ORDER BY a`,
+    ].join("\n");
+    const statements = SqlFormatter.splitQuery(script, new MySqlRulesDialect());
+    expect(statements).toHaveLength(7);
+    try {
+      let last: unknown = null;
+      for (const text of statements) last = (await conn.query(text))[0];
+      expect(last).toEqual([{ a: 2, b: 2 }, { a: 6, b: 10 }]);
+    } finally {
+      await conn.query(`DROP TABLE IF EXISTS ${prefix}_d`);
+    }
+  });
+
   test("a procedure between DELIMITER lines, comments and backslash escapes", async () => {
     const script = [
       `CREATE TABLE ${prefix}_t (id int, note text);`,

@@ -2,6 +2,7 @@
 // space and comments included, by the script syntax in force. Classifying a statement
 // (platform/plindar/statement_lexer.ts) needs the server's own quoting rules and no layout, and
 // the host's placeholder rewrite (host/driver/pg/pg_placeholders.ts) runs on the host.
+import { executableCommentOpenerAt } from "../model/sql/executable_comment";
 import { GENERIC_SCRIPT_SYNTAX, type SqlScriptSyntax } from "./sql_script_syntax";
 import { SQL_WHITESPACE_CLASS } from "./sql_whitespace";
 import { BOUNDARIES, FUNCTIONS, RESERVED, RESERVED_NEWLINE, RESERVED_TOPLEVEL } from "./sql_formatter_tables";
@@ -145,7 +146,18 @@ export class SqlTokenizer {
     let previousStart = 0;
     const copy = this.syntax.psqlScript ? new CopyFromStdin() : null;
     let copyDataAt = -1;
+    // Inside an executable comment whose text is lexed as code, its "*/" closes it.
+    let inVersioned = false;
     while (pos < text.length) {
+      if (inVersioned && text.startsWith("*/", pos)) {
+        const closer = { kind: SqlTokenKind.BLOCK_COMMENT, text: "*/" };
+        tokens.push(closer);
+        previous = closer;
+        previousStart = pos;
+        pos += 2;
+        inVersioned = false;
+        continue;
+      }
       if (pos === copyDataAt) {
         const data = { kind: SqlTokenKind.COPY_DATA, text: text.slice(pos, copyDataEnd(text, pos)) };
         tokens.push(data);
@@ -179,6 +191,7 @@ export class SqlTokenizer {
       previous = token;
       previousStart = pos;
       pos += token.text.length;
+      if (this.syntax.versionedCommentCode && token.kind === SqlTokenKind.BLOCK_COMMENT && executableCommentOpenerAt(token.text, 0) === token.text.length) inVersioned = true;
       if (copy?.follow(token)) {
         const lineEnd = text.indexOf("\n", pos);
         if (lineEnd >= 0) copyDataAt = lineEnd + 1;
@@ -212,6 +225,8 @@ export class SqlTokenizer {
       const lf = text.indexOf("\n", pos);
       return { kind: SqlTokenKind.COMMENT, text: text.slice(pos, lf < 0 ? text.length : lf) };
     }
+    const opener = c === "/" && next === "*" && this.syntax.versionedCommentCode ? executableCommentOpenerAt(text, pos) : 0;
+    if (opener > 0) return { kind: SqlTokenKind.BLOCK_COMMENT, text: text.slice(pos, pos + opener) };
     if (c === "/" && next === "*") {
       const close = text.indexOf("*/", pos + 2);
       return { kind: SqlTokenKind.BLOCK_COMMENT, text: text.slice(pos, close < 0 ? text.length : close + 2) };
