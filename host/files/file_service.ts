@@ -1,4 +1,4 @@
-import { appendFile, chmod, cp, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises";
+import { appendFile, chmod, cp, lstat, open, readdir, readFile, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { dirname, join } from "node:path";
 import type { CodecValue } from "../../wire/codec";
@@ -8,6 +8,7 @@ import { writeFileAtomic } from "./atomic_write";
 import { DownloadOffers } from "./download_offers";
 import { FolderGuard, PathRefusedError } from "./folder_guard";
 import { folderMaker } from "./folder_maker";
+import { makeFolders } from "./make_folders";
 
 export interface FileServiceOptions {
   documentsDir: string;
@@ -83,13 +84,13 @@ export class FileService implements HostService {
       case "write": {
         const path = await g.resolve(args.path);
         if (!(args.bytes instanceof Uint8Array)) throw new HostError("EINVAL", "The content to write must be bytes");
-        await mkdir(dirname(path), { recursive: true });
+        await makeFolders(dirname(path));
         await writeFileAtomic(path, args.bytes, modeOf(args.mode));
         return null;
       }
       case "create": {
         const path = await g.resolve(args.path);
-        await mkdir(dirname(path), { recursive: true });
+        await makeFolders(dirname(path));
         await writeFile(path, new Uint8Array(0), { mode: 0o600 });
         return null;
       }
@@ -138,7 +139,7 @@ export class FileService implements HostService {
       case "mkdir": {
         const path = await g.resolve(args.path);
         const mode = modeOf(args.mode);
-        await mkdir(path, { recursive: true, ...(mode === undefined ? {} : { mode }) });
+        await makeFolders(path, mode);
         // A folder that already existed keeps its permissions unless a mode is asked for.
         if (mode !== undefined) await chmod(path, mode);
         return null;
@@ -172,7 +173,7 @@ export class FileService implements HostService {
         const from = await g.resolve(args.from);
         const to = await g.resolve(args.to);
         this.refuseRoot(to, "replace");
-        await mkdir(dirname(to), { recursive: true });
+        await makeFolders(dirname(to));
         await copyInside(from, to);
         return null;
       }

@@ -1,4 +1,4 @@
-import { mkdir } from "node:fs/promises";
+import { makeFolders } from "./make_folders";
 
 /**
  * Creates the app's folders (the host user's only) once, for the first call that needs them: the
@@ -9,7 +9,7 @@ export function folderMaker(...folders: string[]): () => Promise<void> {
   let ready: Promise<void> | null = null;
   return () => {
     ready ??= (async () => {
-      for (const folder of folders) await mkdir(folder, { recursive: true, mode: 0o700 });
+      for (const folder of folders) await makeFolders(folder, 0o700);
     })();
     return ready.catch((e: unknown) => {
       ready = null;

@@ -28,7 +28,7 @@ interface RunningHost {
   downloads: DownloadOffers;
   /** The host's HTTP server, once a test asked for it (downloads). */
   server: HostServer | null;
-  /** Small disks mounted on folders of its documents folder, by folder. */
+  /** Small disks mounted on folders of its documents or temporary folder, by "documents/…" or "temp/…". */
   disks: Map<string, SmallDisk>;
 }
 
@@ -95,20 +95,30 @@ const hostStartToken: BrowserCommand<[id: string]> = async (_context, id) => {
 };
 
 /**
- * A small disk of the test's own under the host's documents folder, at `folder` (relative): "mount"
- * puts an empty one there, "fill" takes its last free byte, "free" gives the space back. Answers
- * false when this machine cannot mount one (not root); the stop of the host unmounts it.
+ * A small disk of the test's own under the host's documents folder (or, `under` "temp", its
+ * temporary folder), at `folder` (relative; "" is that folder itself): "mount" puts an empty one
+ * of `size` (256k by default) there ("mount-read-only" one that takes no writes), "fill" takes its last free byte, "free"
+ * gives the space back. Answers false when this machine cannot mount one (not root); the stop of
+ * the host unmounts it.
  */
-const hostSmallDisk: BrowserCommand<[id: string, folder: string, action: "mount" | "fill" | "free"]> = async (_context, id, folder, action) => {
+const hostSmallDisk: BrowserCommand<[id: string, folder: string, action: "mount" | "mount-read-only" | "fill" | "free", under?: "documents" | "temp", size?: string]> = async (
+  _context,
+  id,
+  folder,
+  action,
+  under = "documents",
+  size = "256k",
+) => {
   const host = hosts.get(id);
   if (!host) throw new Error(`No test host ${id}`);
   if (!canMountDisks) return false;
-  if (action === "mount") {
-    if (/(^|\/)\.\.(\/|$)|^\//.test(folder)) throw new Error(`${folder} is not a folder of the documents folder`);
-    host.disks.set(folder, SmallDisk.mount(join(host.root, "documents", folder)));
+  const place = `${under}/${folder}`;
+  if (action === "mount" || action === "mount-read-only") {
+    if (/(^|\/)\.\.(\/|$)|^\//.test(folder)) throw new Error(`${folder} is not a folder of the ${under} folder`);
+    host.disks.set(place, SmallDisk.mount(join(host.root, under, folder), size, { readOnly: action === "mount-read-only" }));
     return true;
   }
-  const disk = host.disks.get(folder);
+  const disk = host.disks.get(place);
   if (!disk) throw new Error(`No small disk on ${folder}`);
   if (action === "fill") disk.fill();
   else disk.free();

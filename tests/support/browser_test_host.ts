@@ -14,7 +14,7 @@ declare module "vitest/browser" {
     hostStop: (id: string) => Promise<void>;
     hostServe: (id: string) => Promise<string>;
     hostStartToken: (id: string) => Promise<string>;
-    hostSmallDisk: (id: string, folder: string, action: "mount" | "fill" | "free") => Promise<boolean>;
+    hostSmallDisk: (id: string, folder: string, action: "mount" | "mount-read-only" | "fill" | "free", under?: "documents" | "temp", size?: string) => Promise<boolean>;
     explainOnMariaDb: (setup: string[], sql: string, teardown: string[]) => Promise<string>;
     testServerSettings: () => Promise<TestServers>;
     pgAdminQuery: (sql: string, params: string[], database?: string) => Promise<string>;

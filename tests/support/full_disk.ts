@@ -10,17 +10,17 @@ const FILLER = ".filler";
 
 /**
  * A small tmpfs mounted on `dir` (made when missing) that a test can fill to the last byte, so
- * the host's writes there fail with the system's own ENOSPC. `unmount` must run before the
- * folder is deleted.
+ * the host's writes there fail with the system's own ENOSPC (or, mounted read-only, with EROFS).
+ * `unmount` must run before the folder is deleted.
  */
 export class SmallDisk {
   private mounted = true;
 
   private constructor(readonly dir: string) {}
 
-  static mount(dir: string, size = "256k"): SmallDisk {
+  static mount(dir: string, size = "256k", { readOnly = false }: { readOnly?: boolean } = {}): SmallDisk {
     mkdirSync(dir, { recursive: true });
-    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${size},mode=0700`, "tmpfs", dir]);
+    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${size},mode=0700${readOnly ? ",ro" : ""}`, "tmpfs", dir]);
     return new SmallDisk(dir);
   }
 

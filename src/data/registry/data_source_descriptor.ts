@@ -59,6 +59,12 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
   savePassword = true;
   /** Never written to the profiles files (set on every profile while the registry discards them). */
   excludedFromSave = false;
+  /**
+   * The stored user names and passwords of the profile were lost (its credentials file was
+   * damaged and kept aside): a connect asks for them, as for a profile that saves none, until
+   * they are stored again.
+   */
+  credentialsLost = false;
   /** The settings in force while connected (a copy of `connectionInfo`, possibly rewritten by a tunnel). */
   actualConnectionInfo: DBPConnectionConfiguration | null = null;
   tunnelHandler: DBWNetworkHandler | null = null;
@@ -233,10 +239,11 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
     appLog()?.i(`Connect with '${this.name}' (${this.id})`);
     this.actualConnectionInfo = DBPConnectionConfiguration.copy(this.connectionInfo);
     this.connecting = true;
+    const lost = this.credentialsLost;
     let hideBusy: (() => void) | null = null;
     try {
       try {
-        const authProvided = this.savePassword || (await DataSourceDescriptor.askForPassword(this, null, false));
+        const authProvided = (this.savePassword && !lost) || (await DataSourceDescriptor.askForPassword(this, null, false));
         appLog()?.d(`authProvided is ${authProvided}`);
         if (!authProvided) return false;
 
@@ -249,7 +256,7 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
         }
         if (tunnelConfiguration) {
           this.tunnelHandler = tunnelConfiguration.createHandler();
-          if (this.tunnelHandler instanceof SSHTunnelImpl && !tunnelConfiguration.isSavePassword()) {
+          if (this.tunnelHandler instanceof SSHTunnelImpl && (!tunnelConfiguration.isSavePassword() || lost)) {
             const required = await this.tunnelHandler.getRequiredCredentials(tunnelConfiguration);
             if (
               required !== AuthCredentials.NONE &&
@@ -349,6 +356,7 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
       if (answer.savePassword) {
         if (!passwordOnly) saved.user = answer.userName ?? "";
         saved.password = answer.userPassword;
+        descriptor.credentialsLost = false;
       }
     } else {
       if (!passwordOnly) handler.user = answer.userName ?? "";

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -207,25 +207,61 @@ describe("reading the profiles files", () => {
     expect(readFileSync(join(dbs, kept[0]!), "latin1")).toBe(text);
   });
 
-  test("credentials that cannot be decrypted load no credentials; the next save replaces them", async () => {
-    writeFileSync(join(dbs, "data-sources.json"), `{"connections":{"a":${profile("A")}}}`);
+  test("a damaged credentials file or a folder in the place of a file is kept aside and said; the profiles load without credentials, marked as lost", async () => {
     const plain = JSON.stringify({ a: { "#connection": { user: "u", password: "p" } } });
-    for (const damage of ["another key", "truncated", "empty"] as const) {
-      if (damage === "another key") await writeCredentials(plain, Uint8Array.from(randomBytes(16)));
-      else {
+    const cases = [
+      ["another key", "credentials-config.json", "it cannot be decrypted with this host's key"],
+      ["truncated", "credentials-config.json", "it cannot be decrypted with this host's key"],
+      ["empty", "credentials-config.json", "it cannot be decrypted with this host's key"],
+      ["not an object", "credentials-config.json", "it does not hold the stored credentials"],
+      ["a folder", "credentials-config.json", "it is a folder"],
+      ["a folder", "data-sources.json", "it is a folder"],
+    ] as const;
+    for (const [damage, name, reason] of cases) {
+      for (const entry of readdirSync(dbs)) rmSync(join(dbs, entry), { recursive: true });
+      if (name === "data-sources.json") {
+        mkdirSync(join(dbs, name));
         await writeCredentials(plain);
-        const bytes = readFileSync(join(dbs, "credentials-config.json"));
-        writeFileSync(join(dbs, "credentials-config.json"), damage === "empty" ? Buffer.alloc(0) : bytes.subarray(0, 20));
+      } else {
+        writeFileSync(join(dbs, "data-sources.json"), `{"connections":{"a":${profile("A")}}}`);
+        if (damage === "another key") await writeCredentials(plain, Uint8Array.from(randomBytes(16)));
+        else if (damage === "not an object") await writeCredentials("[1]");
+        else if (damage === "a folder") mkdirSync(join(dbs, name));
+        else {
+          await writeCredentials(plain);
+          const bytes = readFileSync(join(dbs, name));
+          writeFileSync(join(dbs, name), damage === "empty" ? Buffer.alloc(0) : bytes.subarray(0, 20));
+        }
       }
+      const before = readdirSync(dbs).includes(name) && statSync(join(dbs, name)).isFile() ? readFileSync(join(dbs, name)) : null;
       const registry = newRegistry();
-      await registry.initDataSources();
+      const failure = await registry.initDataSources().then(() => null, (e: unknown) => e);
+      expect(failure).toBeInstanceOf(ProfilesFileException);
+      const message = (failure as Error).message;
+      const what = name === "data-sources.json" ? "profiles" : "credentials";
+      expect([damage, message]).toEqual([damage, expect.stringMatching(new RegExp(`^The connection ${what} file ${name.replace(".", "\\.")} could not be read \\(${reason}\\); it was kept as (${name.replace(".", "\\.")}\\.broken-\\d{8}-\\d{6})\\.`))]);
+      const kept = /it was kept as (\S+?)\.( |$)/.exec(message)![1]!;
+      expect(readdirSync(dbs)).toContain(kept);
+      expect(readdirSync(dbs)).not.toContain(name);
+      if (before !== null) expect(readFileSync(join(dbs, kept)).equals(before)).toBe(true);
+      expect(registry.loaded).toBe(true);
+      if (name === "data-sources.json") {
+        expect(registry.getDataSources()).toEqual([]);
+        continue;
+      }
       const a = registry.getDataSource("a")!;
-      expect([damage, a.connectionInfo.user, a.connectionInfo.password]).toEqual([damage, "", null]);
+      expect([damage, a.connectionInfo.user, a.connectionInfo.password, a.credentialsLost]).toEqual([damage, "", null, true]);
+      // The next save writes a credentials file of its own; the kept one stays as it was.
+      await registry.updateDataSource(a);
+      expect(JSON.parse(await readCredentials())).toEqual({ a: { "#connection": {} } });
+      if (before !== null) expect(readFileSync(join(dbs, kept)).equals(before)).toBe(true);
     }
+    for (const entry of readdirSync(dbs)) rmSync(join(dbs, entry), { recursive: true });
+    writeFileSync(join(dbs, "data-sources.json"), `{"connections":{"a":${profile("A")}}}`);
     await writeCredentials(plain);
     const registry = newRegistry();
     await registry.initDataSources();
-    expect(registry.getDataSource("a")!.connectionInfo.password).toBe("p");
+    expect([registry.getDataSource("a")!.connectionInfo.password, registry.getDataSource("a")!.credentialsLost]).toEqual(["p", false]);
   });
 
   test("a save before any load is refused and writes nothing", async () => {

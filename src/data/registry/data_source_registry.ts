@@ -3,7 +3,7 @@ import type { PlatformFiles } from "../../platform/files/platform_files";
 import { DBPDataSourceRegistry } from "../model/dbp_data_source_registry";
 import type { BaseProjectImpl } from "./base_project_impl";
 import type { DataSourceDescriptor } from "./data_source_descriptor";
-import { credentialsFile, DataSourceSerializerModern } from "./data_source_serializer_modern";
+import { credentialsFile, credentialsFileName, DataSourceSerializerModern } from "./data_source_serializer_modern";
 import { DataSourceStorage } from "./data_source_storage";
 import { keepAside } from "./keep_aside";
 import { ParseResults } from "./parse_results";
@@ -15,6 +15,11 @@ import { GeneralUtils } from "../../utils/general_utils";
 
 export const MODERN_CONFIG_FILE_NAME = DBPDataSourceRegistry.MODERN_CONFIG_FILE_NAME;
 const DBS_FOLDER = "dbs";
+
+/** How a load's message names a file of the "dbs" folder. */
+function describeFile(name: string): string {
+  return name.startsWith("credentials-config") ? `The connection credentials file ${name}` : `The connection profiles file ${name}`;
+}
 
 /** Whether a file of the "dbs" folder is one the profiles are loaded from. */
 export function isProfilesFileName(name: string): boolean {
@@ -85,18 +90,31 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
       const folder = `${await this.files.documentsDirectory()}/${DBS_FOLDER}`;
       await this.files.mkdir(folder);
       this.folderPath = folder;
-      const names = (await this.files.list(folder))
+      const entries = await this.files.list(folder);
+      const problems: string[] = [];
+      let credentialsLost = false;
+      // Something else in the place of a file the saves write (a folder) is moved out of the way
+      // and said, as a broken file is: the list must not come up empty without a word.
+      for (const entry of entries) {
+        if (entry.kind === "file" || (entry.name !== MODERN_CONFIG_FILE_NAME && entry.name !== credentialsFileName(null))) continue;
+        const kept = await keepAside(this.files, folder, entry.name);
+        appLog()?.e(`${folder}/${entry.name} is not a file; kept as ${kept}`);
+        problems.push(`${describeFile(entry.name)} could not be read (it is a folder); it was kept as ${kept}.`);
+        if (entry.name !== MODERN_CONFIG_FILE_NAME) credentialsLost = true;
+      }
+      const names = entries
         .filter((e) => e.kind === "file" && isProfilesFileName(e.name))
         .map((e) => e.name)
         .sort((a, b) => (a === MODERN_CONFIG_FILE_NAME ? 1 : b === MODERN_CONFIG_FILE_NAME ? -1 : a < b ? -1 : a > b ? 1 : 0));
       // The profiles file comes last, so where two files hold the same id, its settings win.
       const results = new ParseResults();
-      const problems: string[] = [];
       for (const name of names) {
         const file = `${folder}/${name}`;
+        const storage = this.storages.get(file) ?? null;
         const serializer = new DataSourceSerializerModern(this, this.files, this.project.secureStorage);
+        serializer.credentialsLost = credentialsLost;
         try {
-          await serializer.parseDataSources(file, this.storages.get(file) ?? null, results);
+          await serializer.parseDataSources(file, storage, results);
         } catch (e) {
           if (!(e instanceof ProfilesFileException)) {
             appLog()?.e(`Cannot load the connection profiles from ${file}`, e);
@@ -104,7 +122,15 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
           }
           const kept = await keepAside(this.files, folder, name);
           appLog()?.e(`Broken profiles file ${file} kept as ${kept}`, e);
-          problems.push(`The connection profiles file ${name} could not be read (${e.message}); it was kept as ${kept}.`);
+          problems.push(`${describeFile(name)} could not be read (${e.message}); it was kept as ${kept}.`);
+        }
+        if (serializer.damagedCredentials !== null) {
+          // Kept, not replaced by the next save: with the right key its passwords can still be read.
+          const secured = credentialsFileName(storage);
+          const kept = await keepAside(this.files, folder, secured);
+          appLog()?.e(`Damaged credentials file ${folder}/${secured} kept as ${kept}`);
+          problems.push(`${describeFile(secured)} could not be read (${serializer.damagedCredentials}); it was kept as ${kept}. The user names and passwords of the connections are asked for at the next connect.`);
+          credentialsLost = true;
         }
       }
       this.loaded = true;

@@ -29,9 +29,14 @@ const CREDENTIALS_FILE_NAME = "credentials-config";
 const CONNECTION_CREDENTIALS = "#connection";
 const NETWORK_CREDENTIALS_PREFIX = "network/";
 
+/** The name of a storage's credentials file. */
+export function credentialsFileName(storage: DataSourceStorage | null): string {
+  return `${CREDENTIALS_FILE_NAME}${storage?.getConfigurationFileSuffix() ?? ""}.json`;
+}
+
 /** The credentials file of a storage in the "dbs" folder. */
 export function credentialsFile(folder: string, storage: DataSourceStorage | null): string {
-  return `${folder}/${CREDENTIALS_FILE_NAME}${storage?.getConfigurationFileSuffix() ?? ""}.json`;
+  return `${folder}/${credentialsFileName(storage)}`;
 }
 
 /**
@@ -41,6 +46,10 @@ export function credentialsFile(folder: string, storage: DataSourceStorage | nul
 export class DataSourceSerializerModern {
   /** The credentials file's content: profile id → credential key → values. */
   readonly credentials: JsonObject = new Map();
+  /** Why the credentials file that is there could not be used (the load keeps it aside), or null. */
+  damagedCredentials: string | null = null;
+  /** The profiles read have lost their stored credentials (this file's, or one read before, was damaged). */
+  credentialsLost = false;
 
   constructor(
     readonly registry: DataSourceRegistry,
@@ -55,19 +64,27 @@ export class DataSourceSerializerModern {
   async parseDataSources(file: string, storage: DataSourceStorage | null, results: ParseResults): Promise<void> {
     const folder = file.slice(0, file.lastIndexOf("/"));
     const secured = credentialsFile(folder, storage);
-    if ((await this.files.stat(secured))?.kind === "file") {
+    const found = await this.files.stat(secured);
+    if (found !== null && found.kind !== "file") this.damagedCredentials = "it is not a file";
+    else if (found !== null) {
+      // What we write is never empty (at least an empty object): no text is a file that could
+      // not be decrypted (damaged, or written with another key).
       const text = await this.loadConfigFile(secured, true);
-      if (text !== "") {
+      if (text === "") this.damagedCredentials = "it cannot be decrypted with this host's key";
+      else {
         try {
           const value = parseJson(text);
           if (isJsonObject(value)) for (const [k, v] of value) this.credentials.set(k, v);
+          else this.damagedCredentials = "it does not hold the stored credentials";
         } catch (e) {
           // A wrong key passes the padding check now and then and yields garbage: that is a file
           // we cannot decrypt, not a broken profiles file.
           appLog()?.e(`Cannot decode ${secured}; the profiles load without stored credentials`, e);
+          this.damagedCredentials = "it cannot be decrypted with this host's key";
         }
       }
     }
+    if (this.damagedCredentials !== null) this.credentialsLost = true;
 
     this.parseProfiles(await this.loadConfigFile(file, false), file.slice(file.lastIndexOf("/") + 1), results);
   }
@@ -136,6 +153,7 @@ export class DataSourceSerializerModern {
     info.url = config.optionalText("url");
 
     const stored = this.readSecuredCredentials(id);
+    profile.credentialsLost = this.credentialsLost;
     info.user = stored.user;
     if (profile.savePassword) info.password = stored.password;
     const plainUser = config.optionalText("user");

@@ -288,6 +288,8 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
       } else {
         await registry.updateDataSource(profile);
       }
+      // What the form held is stored now, user name and password included.
+      profile.credentialsLost = false;
       connections.refresh();
       popThis();
     } catch (e) {

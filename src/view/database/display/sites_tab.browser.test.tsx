@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, myConfiguration, pgConfiguration } from "../../../../tests/support/browser_servers";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import type { DBPConnectionConfiguration } from "../../../data/model/connection/dbp_connection_configuration";
@@ -10,6 +10,12 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { platformFiles } from "../../../platform/platform_services";
 import { useCubit } from "../../../common/cubit/use_cubit";
 import { ConnectionsCubit } from "../../connection/connections_cubit";
+import { installConnectionPrompts } from "../../connection/install_connection_prompts";
+import { setConnectionPrompts } from "../../../data/registry/connection_prompts";
+import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { platformLink } from "../../../platform/link/platform_link";
+import type { BrowserTestHostLink } from "../../../../tests/support/browser_test_host";
+import { fingerTap } from "../../../../tests/support/finger";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -180,5 +186,81 @@ describe("the connection list on a phone", () => {
       await saveProfile("postgre42.2.4-2-c", "Edited", "postgre", pgConfiguration(await browserTestServers()));
       app!.router.go("/");
     });
+  });
+});
+
+describe("connection files the list cannot use", () => {
+  afterEach(async () => {
+    setConnectionPrompts(null);
+    for (const profile of registry().getDataSources()) await profile.disconnect().catch(() => undefined);
+  });
+
+  /** The list's load failure as its dialog says it; the dialog is closed. */
+  async function loadFailure(): Promise<string> {
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Cannot load the connections")).toBeTruthy();
+    const text = within(dialog).getByText(/could not|read-only/).textContent ?? "";
+    await page.screenshot({ path: `__screenshots__/sites_tab_load_failure_${text.slice(4, 24).replace(/\W+/g, "_")}.png` });
+    await fingerTap(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    return text;
+  }
+
+  test.each([
+    ["a folder in place of the profiles file", "data-sources.json", /^The connection profiles file data-sources\.json could not be read \(it is a folder\); it was kept as data-sources\.json\.broken-\d{8}-\d{6}\.$/],
+    [
+      "a damaged credentials file",
+      "credentials-config.json",
+      /^The connection credentials file credentials-config\.json could not be read \(it cannot be decrypted with this host's key\); it was kept as credentials-config\.json\.broken-\d{8}-\d{6}\. The user names and passwords of the connections are asked for at the next connect\.$/,
+    ],
+  ])("%s is kept aside and named; the list shows what it can", async (_case, name, message) => {
+    const s = await browserTestServers();
+    app = await renderApp(390, 844, async () => {
+      const folder = `${await platformFiles().documentsDirectory()}/dbs`;
+      if (name === "data-sources.json") {
+        await platformFiles().mkdir(`${folder}/${name}`);
+      } else {
+        await registry().initDataSources();
+        await saveProfile("postgre42.2.4-4-e", "Sales PG", "postgre", pgConfiguration(s));
+        await platformFiles().writeBytes(`${folder}/${name}`, crypto.getRandomValues(new Uint8Array(20)));
+        // The list reads the files afresh, as after a start.
+        LocalProjectImpl.resetForTest();
+      }
+    });
+    expect(await loadFailure()).toMatch(message);
+    const entries = (await platformFiles().list(`${await platformFiles().documentsDirectory()}/dbs`)).map((e) => e.name);
+    expect(entries.filter((e) => e.startsWith(`${name}.broken-`))).toHaveLength(1);
+    if (name === "data-sources.json") {
+      expect(screen.queryAllByTestId("data-source-row")).toEqual([]);
+      // The place is free again: a new profile is stored.
+      await saveProfile("postgre42.2.4-4-f", "Stored again", "postgre", pgConfiguration(s));
+      expect(await savedProfiles()).toEqual({ "postgre42.2.4-4-f": "Stored again" });
+      return;
+    }
+    // Connecting asks for the lost user name and password instead of failing at the server.
+    installVessorService(app.host.link);
+    installConnectionPrompts();
+    await fingerTap(await screen.findByRole("button", { name: "Sales PG" }));
+    const prompt = await screen.findByTestId("basic-auth-dialog");
+    expect(within(prompt).getByLabelText<HTMLInputElement>("User name").value).toBe("");
+    await userEvent.fill(within(prompt).getByLabelText("User name"), s.TEST_PG_USER);
+    await userEvent.fill(within(prompt).getByLabelText("Password"), s.TEST_PG_PASSWORD);
+    await fingerTap(within(prompt).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(app!.router.location).toBe("/PostgreDataSourceView?datasrcid=postgre42.2.4-4-e"), { timeout: 15_000 });
+    expect(screen.queryByText("Connection failed")).toBeNull();
+    // Stored again: a start after this one reads them.
+    LocalProjectImpl.resetForTest();
+    await registry().initDataSources();
+    const read = registry().getDataSource("postgre42.2.4-4-e")!;
+    expect([read.connectionInfo.user, read.connectionInfo.password, read.credentialsLost]).toEqual([s.TEST_PG_USER, s.TEST_PG_PASSWORD, false]);
+  });
+
+  test("an empty read-only documents folder says that it is read-only", async (context) => {
+    let mounted = true;
+    app = await renderApp(390, 844, async () => {
+      mounted = await commands.hostSmallDisk((platformLink() as BrowserTestHostLink).hostId, "", "mount-read-only");
+    });
+    if (!mounted) return context.skip("mounting a read-only disk needs root");
+    expect(await loadFailure()).toBe("The file system is read-only: dbs in the documents folder");
   });
 });
