@@ -24,6 +24,7 @@ import { platformShare } from "../../../platform/share/platform_share";
 import { setResultSetExporter } from "../../fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { installResultSetExporter } from "../../fenmoss_ui/wizard/export_progress";
 import { chooseFromCellMenu } from "../../../../tests/support/results_grid_queries";
+import { fingerTap } from "../../../../tests/support/finger";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_rx_${suffix}`;
@@ -160,4 +161,38 @@ describe.each([
     await page.screenshot({ path: `../../../../test-results/results-execute-export-${kind}-${width}x${height}.png` });
     await userEvent.click(within(done).getByRole("button", { name: "OK" }));
   });
+});
+
+test("on postgre at 390: a CSV export into a full temporary folder says the disk is full and leaves no file; with room again it exports", async (context) => {
+  const s = await browserTestServers();
+  await openNewScript(390, 844, "postgre", pgConfiguration(s));
+  installResultSetExporter();
+  globals.transferJson = await rootBundle().loadString("assets/configs/transfer.json");
+  platformShare().setHostOrigin(await commands.hostServe(app!.host.link.hostId));
+  // Room for the whole file once freed, more than the export writes at once.
+  if (!(await commands.hostSmallDisk(app!.host.link.hostId, "", "mount", "temp", "2m"))) return context.skip("mounting a small disk needs root");
+  await commands.hostSmallDisk(app!.host.link.hostId, "", "fill", "temp");
+  // Larger than the export writes at once: the disk fills while rows are written, not at the end.
+  await execute("SELECT g AS id, repeat('x', 200) AS filler FROM generate_series(1, 5000) g");
+  const toolbar = await screen.findByTestId("result-set-toolbar", {}, { timeout: 20_000 });
+  await waitFor(() => expect(screen.getByTestId("result-row-count").textContent).toBe("100+ rows"));
+  const exportAsCsv = async () => {
+    await fingerTap(within(toolbar).getByRole("button", { name: "Export" }));
+    await fingerTap(within(await screen.findByTestId("export-view")).getByRole("button", { name: /^Export as CSV/ }));
+  };
+  await exportAsCsv();
+  const failure = await screen.findByRole("alertdialog", {}, { timeout: 20_000 });
+  expect(within(failure).getByText("Error")).toBeTruthy();
+  expect(within(failure).getByText(/No space left/).textContent).toMatch(/^IO error: No space left on the device: orvane_\d{12}\.csv in the temporary folder$/);
+  await page.screenshot({ path: `../../../../test-results/results-export-full-disk-390.png` });
+  await fingerTap(within(failure).getByRole("button", { name: "OK" }));
+  const temp = await platformFiles().temporaryDirectory();
+  expect((await platformFiles().list(temp)).map((e) => e.name)).toEqual([".filler"]);
+
+  await commands.hostSmallDisk(app!.host.link.hostId, "", "free", "temp");
+  const download = nextDownload();
+  await exportAsCsv();
+  const { bytes } = await download;
+  expect(parseCsvStrict(new TextDecoder().decode(bytes))).toHaveLength(5001);
+  await fingerTap(within(await screen.findByTestId("export-done")).getByRole("button", { name: "OK" }));
 });

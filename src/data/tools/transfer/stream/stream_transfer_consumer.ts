@@ -356,9 +356,13 @@ function isIOError(error: unknown): boolean {
   return error instanceof Error && (error.name === "FileAccessError" || typeof (error as { code?: unknown }).code === "string");
 }
 
-/** A row's failure as the export reports it: the model's and cancellation as they are, others wrapped. */
+/**
+ * A row's failure as the export reports it: the model's and cancellation as they are, others
+ * wrapped. A file's failure keeps its reason in the message (a full disk, a read-only folder),
+ * which is all the user sees of it.
+ */
 function rowFailure(error: unknown): unknown {
   if (error instanceof DBException || error instanceof TransferCancelledException) return error;
-  if (isIOError(error)) return new DBCException("IO error", error);
+  if (isIOError(error)) return new DBCException(`IO error: ${GeneralUtils.getFirstMessage(error) ?? String(error)}`, error);
   return new DBCException(GeneralUtils.getFirstMessage(error) ?? "", error);
 }
