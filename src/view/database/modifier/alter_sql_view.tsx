@@ -10,6 +10,7 @@ import { SimpleModalCircularProgressIndicator } from "../../../common/ui/dialogs
 import { GeneralEditorCubit } from "../../../common/ui/general_editor/general_editor_cubit";
 import type { GeneralEditorState } from "../../../common/ui/general_editor/general_editor_state";
 import { hideCurrentSnackBar, showSnackBar } from "../../../common/ui/snack_bar";
+import { AbstractCommandContext } from "../../../data/dbcmd/abstract_command_context";
 import type { DBSObject } from "../../../data/model/dbs_object";
 import { appLog } from "../../../globals";
 import { isExactlyPostgreTableRegular } from "../../connection/connection_model_kinds";
@@ -55,6 +56,15 @@ export function AlterSqlView<T extends DBSObject>({
   const popThis = usePopThis();
 
   useCubitListener(cubit, (state) => {
+    if (state.isFailed()) {
+      // What ran before the failure stays done where DDL commits itself (a rename): the lists show
+      // the objects as they now are, while an editor keeps what the user typed.
+      const context = cubit?.getCommandContext();
+      if (context instanceof AbstractCommandContext && context.getRanScripts().length > 0) {
+        (refreshable?.rebuildsContent ? refreshable.parent : refreshable)?.refresh();
+      }
+      return;
+    }
     if (!state.isSuccess()) return;
     popThis(true);
     hideCurrentSnackBar();

@@ -53,7 +53,25 @@ export class AlterRepository<T extends DBSObject = DBSObject> {
     return true;
   }
 
+  /**
+   * Drops the pending changes of `object`. A context that defers the model's updates does not
+   * take back what its property edits wrote into an existing object, so such an object is read
+   * again from the server: it shows what the server has, not the values of a discarded save.
+   */
   async resetChangesFor(object: DBSObject): Promise<void> {
-    this.commandContext?.resetChangesFor(object);
+    const context = this.commandContext;
+    if (context === null) return;
+    const pending = context.getCommands().some((entry) => {
+      const edited = entry.command.getObject();
+      return edited === object || DBUtils.isParentOf(edited, object);
+    });
+    context.resetChangesFor(object);
+    if (pending && context.isDeferModelUpdate() && object.isPersisted() && isDBPRefreshableObject(object)) {
+      try {
+        await object.refreshObject();
+      } catch (error) {
+        appLog()?.w(`Can't read ${object.getName()} again after its changes were discarded`, error);
+      }
+    }
   }
 }

@@ -7,6 +7,9 @@ import { SimpleRefreshableInitState, SimpleRefreshableRefreshState, type SimpleR
  * free of loops.
  */
 export class SimpleRefreshableCubit extends Cubit<SimpleRefreshableState> {
+  /** A refresh builds the content anew (an editor's page), not only its lists. */
+  rebuildsContent = false;
+
   constructor(public parent: SimpleRefreshableCubit | null = null) {
     super(new SimpleRefreshableInitState());
   }

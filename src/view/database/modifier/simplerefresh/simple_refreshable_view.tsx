@@ -40,6 +40,7 @@ export function SimpleRefreshableBaseView({
 }) {
   const [cubit] = useState(() => new SimpleRefreshableCubit(parentCubit));
   cubit.parent = parentCubit;
+  cubit.rebuildsContent = rebuildOnRefresh;
   useClosedOnLeave(cubit);
   const [generation] = useRefreshCount(cubit);
   return (
