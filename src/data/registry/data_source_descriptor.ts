@@ -169,6 +169,8 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
     this.description = source.description;
     this.savePassword = source.savePassword;
     this.readOnly = source.readOnly;
+    // A copy has the same (lost) credentials as its source: it asks for them as well.
+    this.credentialsLost = source.credentialsLost;
   }
 
   getConnectionConfiguration(): DBPConnectionConfiguration {

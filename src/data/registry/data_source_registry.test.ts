@@ -251,6 +251,10 @@ describe("reading the profiles files", () => {
       }
       const a = registry.getDataSource("a")!;
       expect([damage, a.connectionInfo.user, a.connectionInfo.password, a.credentialsLost]).toEqual([damage, "", null, true]);
+      // A duplicate has nothing stored either: it asks too.
+      const copy = newProfile(registry, "copy", "Copy of A");
+      copy.copyFrom(a);
+      expect(copy.credentialsLost).toBe(true);
       // The next save writes a credentials file of its own; the kept one stays as it was.
       await registry.updateDataSource(a);
       expect(JSON.parse(await readCredentials())).toEqual({ a: { "#connection": {} } });
