@@ -19,6 +19,9 @@ import { mysqlColumnOf, T, type MySqlField } from "./mysql_types";
  */
 const KEYWORDS_BY_VERSION = new Map<string, string>();
 
+/** The server's error for a statement a KILL QUERY ended. */
+const ER_QUERY_INTERRUPTED = 1317;
+
 /** The binary protocol would parse GEOMETRY into points; its cells are the server's bytes, as in plain statements. */
 /** What the zero dates MySQL allows ("0000-00-00 …") become: the property "zeroDateTimeBehavior". */
 export type ZeroDates = "CONVERT_TO_NULL" | "EXCEPTION" | "ROUND" | "CONVERT_TO_TEXT";
@@ -260,7 +263,7 @@ export class MySqlConnection implements BackendConnection {
         if (textProtocol && !text.later) return { rows: text.cells(batch.rows), done: batch.done };
         return { rows: batch.rows.map((row) => row.map((v, i) => this.cell(v, columns[i]!, fields[i]!))), done: batch.done };
       },
-      close: () => stream.finish(),
+      close: () => this.stopStream(stream),
     };
     let taken = 0;
     const next = async (): Promise<BackendResult | null> => {
@@ -392,6 +395,45 @@ export class MySqlConnection implements BackendConnection {
         resolve(!err);
       });
     });
+  }
+
+  /**
+   * Ends a result not read to its end. MySQL has no way to stop a result but reading it off, and
+   * while its reader waits the server sits writing to the socket with the table's metadata lock
+   * held (an ALTER TABLE waits behind it): MariaDB is asked to end that one query (KILL QUERY ID,
+   * which cannot reach a later statement), so only what is already under way is read off.
+   */
+  private async stopStream(stream: MySqlStream): Promise<void> {
+    if (stream.finished || this.broken) return stream.finish();
+    const stopping = this.killQueryOf(stream);
+    await stream.finish();
+    if (await stopping) {
+      const errno = (stream.error as { errno?: number } | null)?.errno;
+      // The end we asked for is no failure of the result.
+      if (errno === ER_QUERY_INTERRUPTED) stream.error = null;
+    }
+  }
+
+  /** True when the server took a KILL QUERY ID of the query still streaming `stream`. */
+  private async killQueryOf(stream: MySqlStream): Promise<boolean> {
+    if (this.openSibling === null) return false;
+    let sibling: MyConnection | null = null;
+    try {
+      sibling = await this.openSibling();
+      const on = sibling;
+      const ask = (sql: string, values: unknown[]) =>
+        new Promise<unknown>((resolve, reject) => on.query({ sql, values, rowsAsArray: true }, (err, rows) => (err ? reject(err) : resolve(rows))));
+      const rows = (await ask("SELECT QUERY_ID FROM information_schema.PROCESSLIST WHERE ID = ?", [Number(this.conn.threadId)])) as unknown[][];
+      const queryId = rows[0]?.[0];
+      if (queryId === undefined || queryId === null || stream.finished) return false;
+      await ask("KILL QUERY ID ?", [queryId]);
+      return true;
+    } catch {
+      // MySQL has no KILL QUERY ID, and the query may have ended meanwhile: the rest is read off.
+      return false;
+    } finally {
+      sibling?.destroy();
+    }
   }
 
   /** KILL QUERY of this connection's thread, sent on a connection of its own that is closed again. */

@@ -72,6 +72,8 @@ export class QueryProcessor {
   removeResults(container: QueryResultsContainer): void {
     const at = this.results.indexOf(container);
     if (at >= 0) this.results.splice(at, 1);
+    // A page that goes holds nothing on the server.
+    void container.viewer.closeOpenRead();
     if (this.results.length > 0) return;
     const editor = this.editor;
     const mine = editor.processors.indexOf(this);

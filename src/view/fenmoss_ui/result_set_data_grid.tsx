@@ -131,7 +131,11 @@ function ResultSetDataGridState({ container }: { container: QueryResultsContaine
 
   const loadMore = async () => {
     try {
-      await resultSetDataGridSource.loadMore((v) => ResultSetHandlerMain.rejectChanges(v));
+      const outcome = await resultSetDataGridSource.loadMore((v) => ResultSetHandlerMain.rejectChanges(v));
+      if (outcome.changedUnder) {
+        hideCurrentSnackBar();
+        showSnackBar(t("databaseEditor.rowsChangedUnder"));
+      }
     } catch (error) {
       showErrorDialog(ObjectX.exceptionMsg(error));
     }

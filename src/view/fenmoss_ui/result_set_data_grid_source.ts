@@ -4,7 +4,7 @@ import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_bi
 import { DBDDisplayFormat } from "../../data/model/data/dbd_display_format";
 import { DBUtils } from "../../data/model/db_utils";
 import { RowState, type ResultSetRow } from "./result_set_row";
-import type { ResultSetViewer } from "./result_set_viewer";
+import type { ResultSetViewer, SegmentOutcome } from "./result_set_viewer";
 
 /** One cell of the grid: its binding's name and the value as the grid shows it. */
 export class ResultSetGridCell {
@@ -228,10 +228,10 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
    * Drops the pending changes, reads the next segment and shows the rows read. A failing read
    * raises; the page then keeps the rows it had.
    */
-  async loadMore(rejectChanges: (viewer: ResultSetViewer) => Promise<void>): Promise<void> {
+  async loadMore(rejectChanges: (viewer: ResultSetViewer) => Promise<void>): Promise<SegmentOutcome> {
     await rejectChanges(this.resultSetViewer);
     try {
-      await this.resultSetViewer.readNextSegment();
+      return await this.resultSetViewer.readNextSegment();
     } finally {
       this.appendRows();
     }

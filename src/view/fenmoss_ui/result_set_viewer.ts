@@ -1,4 +1,7 @@
 import { appLog } from "../../globals";
+import { addLifecycleObserver } from "../../platform/lifecycle/app_lifecycle";
+import { DBDDisplayFormat } from "../../data/model/data/dbd_display_format";
+import { DBDValueError } from "../../data/model/data/dbd_value_error";
 import type { DBDAttributeBinding } from "../../data/model/data/dbd_attribute_binding";
 import type { DBDValueHandler } from "../../data/model/data/dbd_value_handler";
 import type { DBDDataFilter } from "../../data/model/data/dbd_data_filter";
@@ -49,6 +52,22 @@ async function closeOpenRead(read: OpenRead): Promise<void> {
   }
 }
 
+/**
+ * How long a page's read may stay open after its last rows were read: on the server it holds the
+ * table's lock and its snapshot (an ALTER TABLE waits behind it, vacuum is held back), so an idle
+ * page lets go of it, and its next segment reads the statement again.
+ */
+export const IDLE_READ_MS = 30_000;
+
+/** What a next segment found. */
+export interface SegmentOutcome {
+  /**
+   * The statement was read again from its first row (its read had been closed), and the rows it
+   * gave where the page's rows were are not those: the table changed since they were read.
+   */
+  readonly changedUnder: boolean;
+}
+
 /** The state of a read whose result was closed to free its connection for another statement. */
 const READ_CLOSED_STATE = "24000";
 
@@ -76,6 +95,10 @@ export class ResultSetViewer implements DBPObject {
    * reads on from it, so every row of the page comes from one execution of the statement.
    */
   openRead: OpenRead | null = null;
+  /** Closes the open read once it has been idle for IDLE_READ_MS. */
+  private idleClose: ReturnType<typeof setTimeout> | null = null;
+  /** Closes the open read at once when the page is hidden; set while a read is open. */
+  private stopWatchingPage: (() => void) | null = null;
 
   /** The re-read of the rows of the last save that succeeded, while it runs or after. */
   rowRefresh: Promise<void> | null = null;
@@ -224,13 +247,32 @@ export class ResultSetViewer implements DBPObject {
     const previous = this.openRead;
     this.openRead = read;
     if (previous !== null && previous !== read) void closeOpenRead(previous);
+    this.armIdleClose();
   }
 
   /** Closes the page's open read, if it has one: its rows are not read on. */
   async closeOpenRead(): Promise<void> {
+    this.disarmIdleClose();
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = null;
     const read = this.openRead;
     this.openRead = null;
     if (read !== null) await closeOpenRead(read);
+  }
+
+  /** The open read is closed when it stays idle, or at once when the page is hidden (or goes away). */
+  private armIdleClose(): void {
+    this.disarmIdleClose();
+    if (this.openRead === null) return;
+    this.idleClose = setTimeout(() => void this.closeOpenRead(), IDLE_READ_MS);
+    this.stopWatchingPage ??= addLifecycleObserver((state) => {
+      if (state === "paused") void this.closeOpenRead();
+    });
+  }
+
+  private disarmIdleClose(): void {
+    if (this.idleClose !== null) clearTimeout(this.idleClose);
+    this.idleClose = null;
   }
 
   /**
@@ -241,10 +283,12 @@ export class ResultSetViewer implements DBPObject {
    * two executions are never put together. A read that fails raises its error, and the page keeps
    * the rows it held before, also when the read broke off half-way through the rows.
    */
-  async readNextSegment(): Promise<void> {
+  async readNextSegment(): Promise<SegmentOutcome> {
     const receiver = this.dataReceiver;
-    if (!receiver.hasMoreData || this.dataPumpRunning || !this.canReadNextSegment()) return;
+    if (!receiver.hasMoreData || this.dataPumpRunning || !this.canReadNextSegment()) return { changedUnder: false };
     this.dataPumpRunning = true;
+    // The read is not idle while a segment is read from it.
+    this.disarmIdleClose();
     // A next segment only adds rows after those held, and a read again puts its rows in a new
     // list: the rows held are this list's first ones, without a copy of them per segment.
     const heldRows = this.model.rows;
@@ -260,7 +304,8 @@ export class ResultSetViewer implements DBPObject {
         const job = await this.continueOpenRead(open);
         if (job.error === null) {
           if (!receiver.filledLimit) await this.closeOpenRead();
-          return;
+          else this.armIdleClose();
+          return { changedUnder: false };
         }
         restore();
         await this.closeOpenRead();
@@ -274,7 +319,7 @@ export class ResultSetViewer implements DBPObject {
         }
         receiver.setNextSegmentRead();
       }
-      if (!this.canReadAgain()) return;
+      if (!this.canReadAgain()) return { changedUnder: false };
       const fetched = this.model.getFetchedRowCount();
       receiver.replaceRows = true;
       const job = await this.runDataPump(this.container, this.model.dataFilter, 0, fetched + this.getSegmentMaxRows());
@@ -284,11 +329,29 @@ export class ResultSetViewer implements DBPObject {
         receiver.hasMoreData = heldCount >= this.getSegmentMaxRows();
         throw job.error;
       }
+      return { changedUnder: !this.sameRows(heldRows.slice(0, heldCount), this.model.rows) };
     } finally {
       receiver.replaceRows = false;
       receiver.nextSegmentRead = false;
       this.dataPumpRunning = false;
     }
+  }
+
+  /** Whether `read` begins with the rows `held`, cell by cell as their handlers write them exactly. */
+  private sameRows(held: readonly ResultSetRow[], read: readonly ResultSetRow[]): boolean {
+    if (read.length < held.length) return false;
+    const text = (binding: DBDAttributeBinding, value: unknown) =>
+      value instanceof DBDValueError ? value : binding.getValueHandler().getValueDisplayString(binding, value, DBDDisplayFormat.NATIVE);
+    return held.every((row, i) =>
+      this.model.bindings.every((binding) => {
+        const at = binding.getOrdinalPosition();
+        const a = text(binding, row.values[at] ?? null);
+        const b = text(binding, read[i]!.values[at] ?? null);
+        // A cell that could not be read either time tells nothing of a change.
+        if (a instanceof DBDValueError || b instanceof DBDValueError) return a instanceof DBDValueError && b instanceof DBDValueError;
+        return a === b;
+      }),
+    );
   }
 
   /** Reads the next segment from the open read into the page's receiver, after the reads before it. */

@@ -1,0 +1,179 @@
+// A result page whose reading is idle holds nothing on the server: its read (and with it the
+// table's lock and snapshot) is let go of 30 s after its last rows, so an ALTER TABLE from another
+// session goes through at once; the next Load more then shows every row once, and says when the
+// table changed under the page. On MariaDB also after the server itself ended the read.
+import type mysql from "mysql2/promise";
+import type pg from "pg";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { connectTestMaria } from "../../../tests/support/direct_clients";
+import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../tests/support/jdbc_fixture";
+import { ScriptEditorStandIn } from "../../../tests/support/script_run";
+import { testServers } from "../../../tests/support/test_servers";
+import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
+import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_context";
+import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose";
+import type { JDBCConnectionImpl } from "../../data/model/impl/jdbc/jdbc_connection_impl";
+import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
+import { SQLQuery } from "../../data/model/sql/sql_query";
+import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
+import { QueryProcessor } from "./query_processor";
+import type { QueryResultsContainer } from "./query_results_container";
+import { IDLE_READ_MS } from "./result_set_viewer";
+
+const jdbc = useJdbcHost();
+const NAME = `h_idle_${Math.random().toString(36).slice(2, 8)}`;
+/** Rows enough that MariaDB's read of them stays open, writing into a full socket. */
+const ROWS = 60_000;
+
+interface Server {
+  kind: string;
+  open(): Promise<JDBCDataSource>;
+  /** The text that gives the server's id of the connection it runs on. */
+  ownId: string;
+  /** Whether the session of that id still runs a statement (holding what it read). */
+  busy(id: string): Promise<boolean>;
+  /** An ALTER TABLE of the table from another session that gives up after 5 s of waiting for its lock. */
+  alter(column: string): Promise<void>;
+  /** Changes row `id` behind the page's back. */
+  relabel(id: number, label: string): Promise<void>;
+}
+
+let admin: pg.Client;
+let maria: mysql.Connection;
+
+const SERVERS: Server[] = [
+  {
+    kind: "PostgreSQL",
+    async open() {
+      const ds = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
+      await ds.initialize();
+      return ds;
+    },
+    ownId: "SELECT pg_backend_pid()",
+    async busy(id) {
+      const r = await admin.query<{ n: number }>("SELECT count(*)::int AS n FROM pg_locks WHERE pid = $1::int AND relation = $2::regclass", [id, `${NAME}.items`]);
+      return r.rows[0]!.n > 0;
+    },
+    async alter(column) {
+      await admin.query("SET lock_timeout = '5s'");
+      await admin.query(`ALTER TABLE ${NAME}.items ADD COLUMN ${column} int`);
+    },
+    async relabel(id, label) {
+      await admin.query(`UPDATE ${NAME}.items SET label = $1 WHERE id = $2`, [label, id]);
+    },
+  },
+  {
+    kind: "MariaDB",
+    async open() {
+      const ds = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
+      await ds.initialize();
+      return ds;
+    },
+    ownId: "SELECT CONNECTION_ID()",
+    async busy(id) {
+      const [rows] = await maria.query<mysql.RowDataPacket[]>("SELECT COMMAND FROM information_schema.PROCESSLIST WHERE ID = ?", [Number(id)]);
+      return rows[0]?.COMMAND === "Query";
+    },
+    async alter(column) {
+      await maria.query("SET SESSION lock_wait_timeout = 5");
+      await maria.query(`ALTER TABLE ${NAME}.items ADD COLUMN ${column} int`);
+    },
+    async relabel(id, label) {
+      await maria.query(`UPDATE ${NAME}.items SET label = ? WHERE id = ?`, [label, id]);
+    },
+  },
+];
+
+beforeAll(async () => {
+  admin = await pgSuperuser();
+  await admin.query(`CREATE SCHEMA ${NAME}`);
+  await admin.query(`CREATE TABLE ${NAME}.items (id int PRIMARY KEY, label text, pad text)`);
+  await admin.query(`INSERT INTO ${NAME}.items SELECT g, 'row ' || g, repeat('x', 300) FROM generate_series(1, ${ROWS}) g`);
+  await admin.query(`GRANT USAGE ON SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"; GRANT ALL ON ALL TABLES IN SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"`);
+  maria = await connectTestMaria();
+  await maria.query(`CREATE DATABASE ${NAME}`);
+  await maria.query(`CREATE TABLE ${NAME}.items (id int PRIMARY KEY, label varchar(40), pad varchar(300))`);
+  await maria.query(`INSERT INTO ${NAME}.items SELECT seq, CONCAT('row ', seq), REPEAT('x', 300) FROM seq_1_to_${ROWS}`);
+}, 60_000);
+afterAll(async () => {
+  await admin.query(`DROP SCHEMA IF EXISTS ${NAME} CASCADE`);
+  await admin.end();
+  await maria.query(`DROP DATABASE IF EXISTS ${NAME}`);
+  await maria.end();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The server's id of the context's connection. */
+async function connectionIdOf(context: DBCExecutionContext, text: string): Promise<string> {
+  const session = context.openSession(DBCExecutionPurpose.UTIL) as JDBCConnectionImpl;
+  try {
+    const statement = (await session.prepareStatement1(text))!;
+    await statement.executeStatement();
+    const rs = (await statement.openResultSet())!;
+    await rs.nextRow();
+    const id = String(await rs.getAttributeValue(0));
+    await statement.close();
+    return id;
+  } finally {
+    await session.close();
+  }
+}
+
+/** A script's first page of the table on the script's own context, after the script's `before` statements; and the server's id of that context's connection. */
+async function openPage(server: Server, before: string[] = []): Promise<{ id: string; page: QueryResultsContainer }> {
+  const ds = await server.open();
+  const context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
+  const id = await connectionIdOf(context, server.ownId);
+  const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
+  const queries = [...before.map((text) => new SQLQuery(ds, text, 0, text.length, SQLQueryType.UNKNOWN, false))];
+  const text = `SELECT id, label, pad FROM ${NAME}.items ORDER BY id`;
+  queries.push(new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true));
+  await processor.processQueries(queries);
+  expect(processor.lastJob?.curResult?.getError()).toBeNull();
+  return { id, page: processor.results.find((r) => r.viewer.bindings.some((b) => b.getName() === "pad"))! };
+}
+
+const labels = (page: QueryResultsContainer) => page.viewer.getModel().rows.map((r) => String(r.values[1]));
+const rowLabels = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `row ${from + i}`);
+
+describe.each(SERVERS)("$kind", (server) => {
+  test.each([
+    ["as it was", null],
+    ["changed under it", 7],
+  ] as const)("an idle page lets go of its read: an ALTER TABLE goes through, and Load more shows every row once (table %s)", async (_, changedRow) => {
+    // Only the page's idle timer is the test's to move on; everything else keeps real time.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const { id, page } = await openPage(server);
+    await page.viewer.readNextSegment();
+    expect(labels(page)).toEqual(rowLabels(1, 200));
+    expect(await server.busy(id)).toBe(true);
+    vi.advanceTimersByTime(IDLE_READ_MS - 1000);
+    expect(await server.busy(id)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await expect.poll(() => server.busy(id), { timeout: 10_000 }).toBe(false);
+    await server.alter(`extra_${changedRow ?? 0}`);
+    if (changedRow !== null) await server.relabel(changedRow, "changed");
+
+    const outcome = await page.viewer.readNextSegment();
+    const expected = rowLabels(1, 300);
+    if (changedRow !== null) expected[changedRow - 1] = "changed";
+    expect(labels(page)).toEqual(expected);
+    expect(outcome.changedUnder).toBe(changedRow !== null);
+    // Read again, the page reads on from its new read as long as it is not idle.
+    await page.viewer.readNextSegment();
+    expect(labels(page).slice(300)).toEqual(rowLabels(301, 400));
+    if (changedRow !== null) await server.relabel(changedRow, `row ${changedRow}`);
+  }, 60_000);
+});
+
+test("MariaDB: Load more after the server ended the page's read (its write timeout) reads the rows again, every row once", async () => {
+  const mariaDb = SERVERS[1]!;
+  const { id, page } = await openPage(mariaDb, ["SET SESSION net_write_timeout = 1"]);
+  // The server gives up writing into the full socket and ends the connection.
+  await expect.poll(async () => ((await maria.query<mysql.RowDataPacket[]>("SELECT 1 FROM information_schema.PROCESSLIST WHERE ID = ?", [Number(id)]))[0]).length, { timeout: 20_000 }).toBe(0);
+  await page.viewer.readNextSegment();
+  expect(labels(page)).toEqual(rowLabels(1, 200));
+}, 60_000);
