@@ -10,6 +10,7 @@ import type { DBCSession } from "../../../model/exec/dbc_session";
 import type { DBCStatement } from "../../../model/exec/dbc_statement";
 import { failureText, nullIfWasNull, preparedStatementOf } from "../../../model/impl/jdbc/data/handlers/jdbc_abstract_value_handler";
 import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_date_time_value_handler";
+import { NOT_READ, type HeldCellReader } from "../../../model/impl/jdbc/data/handlers/held_cell_reader";
 import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
 import { after, attempt, type Now } from "../../../../vessor/now";
 
@@ -68,6 +69,15 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
         return super.fetchValueNow(session, resultSet, type, index);
       },
     );
+  }
+
+  /** The cells of a held row as `fetchValueNow` reads them; YEAR is left to that read. */
+  override heldCellReader(session: DBCSession, type: DBSTypedObject): HeldCellReader | null {
+    if (type.getTypeName().toLowerCase() === "year") return null;
+    if (type.getTypeID() === 92) return (cell) => (typeof cell === "string" ? cell : NOT_READ);
+    const others = this.typedCellReader(session, type);
+    if (type.getTypeID() !== 91) return others;
+    return (cell) => (typeof cell === "string" && cell.startsWith(ZERO_DAY) ? MySQLDateTimeValueHandler.ZERO_DATE : others(cell));
   }
 
   override async bindValueObject(session: DBCSession, dbStatement: DBCStatement, type: DBSTypedObject, index: number, value: unknown): Promise<void> {

@@ -4,6 +4,9 @@ import mysql from "mysql2/promise";
 import { beforeAll, describe, expect, test } from "vitest";
 import { EXPORT_PROPERTIES } from "../../../../../../tests/support/export_fixture";
 import { exportTable } from "../../../../../../tests/support/export_run";
+import { exportPage, showResult } from "../../../../../../tests/support/result_export_run";
+import { readFileSync } from "node:fs";
+import { globals } from "../../../../../globals";
 import { useMySQLTestDatabase } from "../../../../../../tests/support/mysql_database_fixture";
 import { testServers } from "../../../../../../tests/support/test_servers";
 import type { MySQLTable } from "../../../../mysql/model/mysql_table";
@@ -79,6 +82,14 @@ describe("exports of a MariaDB table", () => {
     const lines = (await exportTable(my.session(), table, new DataExporterCSV(), EXPORT_PROPERTIES.csv)).split("\n");
     expect(lines[0]).toBe('"id","Na`me","qty","price","f","ok","at","d","data","doc","e","y","t","txt"');
     expect(lines[2]).toBe("2,,,,,,,,,,,,,");
+  });
+
+  test("CSV of a result page (its rows read as the server's texts) writes the same rows as the table's export", async () => {
+    globals.transferJson = readFileSync(new URL("../../../../../../assets/configs/transfer.json", import.meta.url), "utf8");
+    const page = await exportPage(await showResult(my.dataSource(), `SELECT * FROM ${qualified()} ORDER BY id`), "stream.csv");
+    const lines = (await exportTable(my.session(), table, new DataExporterCSV(), EXPORT_PROPERTIES.csv)).split("\n");
+    expect(page.text.split("\n").slice(1, 5)).toEqual(lines.slice(1, 5));
+    expect(lines[1]).toContain(",2024-02-29 13:05:09.123456,2024-01-31,");
   });
 
   test("JSON: valid, with exact numbers and hexadecimal bytes", async () => {

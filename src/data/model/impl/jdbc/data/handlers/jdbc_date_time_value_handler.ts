@@ -61,6 +61,11 @@ export class JDBCDateTimeValueHandler extends DateTimeCustomValueHandler {
    */
   heldCellReader(session: DBCSession, type: DBSTypedObject): HeldCellReader | null {
     if (this.fetchValueNow !== JDBCDateTimeValueHandler.prototype.fetchValueNow) return null;
+    return this.typedCellReader(session, type);
+  }
+
+  /** The held cells as this class's own `fetchValueNow` reads them, for a subclass whose own read gives way to it. */
+  protected typedCellReader(session: DBCSession, type: DBSTypedObject): HeldCellReader {
     const code = type.getTypeID();
     const asText = code === 91 || code === 92 || code === 2013;
     return (cell) => {
