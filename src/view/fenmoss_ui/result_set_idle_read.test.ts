@@ -2,11 +2,13 @@
 // table's lock and snapshot) is let go of 30 s after its last rows, so an ALTER TABLE from another
 // session goes through at once; the next Load more then shows every row once, and says when the
 // table changed under the page. On MariaDB also after the server itself ended the read.
+import mysqlClient from "mysql2/promise";
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { connectTestMaria } from "../../../tests/support/direct_clients";
 import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../tests/support/jdbc_fixture";
+import { OwnMariaDb } from "../../../tests/support/own_mariadb";
 import { ScriptEditorStandIn } from "../../../tests/support/script_run";
 import { testServers } from "../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../data/ext/postgresql/postgre_data_source_provider";
@@ -177,3 +179,52 @@ test("MariaDB: Load more after the server ended the page's read (its write timeo
   await page.viewer.readNextSegment();
   expect(labels(page)).toEqual(rowLabels(1, 200));
 }, 60_000);
+
+describe("MariaDB of the test's own", () => {
+  let own: OwnMariaDb;
+  const WIDE_ROWS = 60_000;
+  beforeAll(async () => {
+    own = await OwnMariaDb.start();
+    const c = await mysqlClient.createConnection({ host: own.host, port: own.port, user: own.user, password: own.password, database: own.database });
+    await c.query("CREATE TABLE wide (id int PRIMARY KEY, label varchar(40), pad varchar(1000))");
+    await c.query(`INSERT INTO wide SELECT seq, CONCAT('row ', seq), REPEAT('x', 1000) FROM seq_1_to_${WIDE_ROWS}`);
+    await c.end();
+  }, 120_000);
+  afterAll(async () => own?.dispose());
+
+  test("an idle page's read is ended on the server, not read off to its end", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const c = await mysqlClient.createConnection({ host: own.host, port: own.port, user: own.user, password: own.password, database: own.database });
+    try {
+      const sent = async () => Number((await c.query<mysql.RowDataPacket[]>("SHOW GLOBAL STATUS LIKE 'Bytes_sent'"))[0][0]!.Value);
+      const ds = jdbc.track(
+        await new MySQLDataSourceProvider().openDataSource(
+          myProfile((p) => {
+            p.host = own.host;
+            p.port = String(own.port);
+            p.user = own.user;
+            p.password = own.password;
+            p.database = own.database;
+          }),
+        ),
+      );
+      await ds.initialize();
+      const context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
+      const id = await connectionIdOf(context, "SELECT CONNECTION_ID()");
+      const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
+      const text = "SELECT id, label, pad FROM wide ORDER BY id";
+      await processor.processQueries([new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true)]);
+      const before = await sent();
+      vi.advanceTimersByTime(IDLE_READ_MS);
+      const command = async () => ((await c.query<mysql.RowDataPacket[]>("SELECT COMMAND FROM information_schema.PROCESSLIST WHERE ID = ?", [Number(id)]))[0])[0]?.COMMAND;
+      await expect.poll(command, { timeout: 20_000 }).toBe("Sleep");
+      // Far less than the rest of the table (60 MB) went out for the close.
+      expect(await sent() - before).toBeLessThan((WIDE_ROWS * 1000) / 2);
+      // The connection goes on: the next segment reads the rows again.
+      await processor.results[0]!.viewer.readNextSegment();
+      expect(processor.results[0]!.viewer.getModel().rows.map((r) => String(r.values[1]))).toEqual(rowLabels(1, 200));
+    } finally {
+      await c.end();
+    }
+  }, 90_000);
+});
