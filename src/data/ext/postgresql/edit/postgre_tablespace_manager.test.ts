@@ -8,6 +8,7 @@ import { DBUtils } from "../../../model/db_utils";
 import { DBCExecutionPurpose } from "../../../model/exec/dbc_execution_purpose";
 import { SQLDatabasePersistAction } from "../../../sql/sql_database_persist_action";
 import { SQLDatabasePersistActionAtomic } from "../../../sql/sql_database_persist_action_atomic";
+import { testServers } from "../../../../../tests/support/test_servers";
 import { PostgreTablespace } from "../model/postgre_tablespace";
 import type { PostgreTablespaceManager } from "./postgre_tablespace_manager";
 
@@ -91,6 +92,21 @@ describe("tablespaces", () => {
     // Not an absolute path of one statement: refused, and nothing else ran.
     await expect(context.saveChanges(new Map())).rejects.toThrow(/directory|location/i);
     expect(await pgm.rows("SELECT count(*) FROM pg_tablespace WHERE spcname IN ('pg_default', $1)", `${PREFIX}loc`)).toEqual(["1"]);
+  });
+
+  test("a new tablespace without an owner leaves OWNER out and belongs to the role that made it", async () => {
+    const edit = await pgm.open({ superuser: true });
+    await allowInPlace(edit);
+    const database = edit.dataSource.getDefaultInstance();
+    await tablespaces().createNewObject(edit.context, database, {
+      configureObject: async (_db, t) => {
+        t.setName(`${PREFIX}free`);
+        return t;
+      },
+    });
+    expect(await pendingScripts(edit.context)).toEqual([`CREATE TABLESPACE ${PREFIX}free LOCATION ''`]);
+    await edit.context.saveChanges(new Map());
+    expect(await pgm.rows("SELECT pg_get_userbyid(spcowner) FROM pg_tablespace WHERE spcname = $1", `${PREFIX}free`)).toEqual([testServers().TEST_PG_SUPERUSER]);
   });
 
   test.each(["pg_default", "PG_GLOBAL"])("the cluster's own %s cannot be dropped: nothing is recorded", async (name) => {

@@ -1,5 +1,6 @@
 import type { Int64 } from "../../../../vessor/vessor";
 import { CommonUtils } from "../../../../utils/common_utils";
+import { PostgreUtils } from "../postgre_utils";
 import { DBException } from "../../../model/db_exception";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_QUALIFIED_OBJECT, type DBPQualifiedObject } from "../../../model/dbp_qualified_object";
@@ -148,7 +149,15 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
 
   /** The trigger as the server has it now, through the database's cache; removed there when the server dropped it. */
   async refreshObject(): Promise<DBSObject | null> {
-    return this.database.eventTriggersCache.refreshObject(this.database, this);
+    const cache = this.database.eventTriggersCache;
+    // Made here from a text that may name it otherwise: it becomes the trigger the server made.
+    if (PostgreUtils.sameOid(this.objectId, 0)) {
+      return cache.reloadCreated(this.database, this, (trigger) => String(trigger.getObjectId()), (fresh, created) => {
+        created.setName(fresh.getName());
+        created.deepCopy(fresh);
+      });
+    }
+    return cache.refreshObject(this.database, this);
   }
 
   /** Takes over what a fresh read of the same trigger found; the definition is built again from it. */

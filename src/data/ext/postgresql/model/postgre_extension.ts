@@ -2,6 +2,7 @@ import type { Int64 } from "../../../../vessor/vessor";
 import { DBUtils } from "../../../model/db_utils";
 import { DBP_NAMED_OBJECT } from "../../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../../model/dbp_object";
+import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
 import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../../model/dbp_saveable_object";
 import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "../../../model/dbp_script_object";
 import { DBS_OBJECT, type DBSObject } from "../../../model/dbs_object";
@@ -12,7 +13,7 @@ import type { PostgreDataSource } from "./postgre_data_source";
 import type { PostgreDatabase } from "./postgre_database";
 
 /** An extension installed in a database, as pg_extension lists it. */
-export class PostgreExtension extends withPropertyAssistant(class {}) implements DBSObject, DBPScriptObject, DBPSaveableObject {
+export class PostgreExtension extends withPropertyAssistant(class {}) implements DBSObject, DBPScriptObject, DBPSaveableObject, DBPRefreshableObject {
   oid: Int64 = 0;
   name: string | null = null;
   schemaName = "public";
@@ -38,6 +39,26 @@ export class PostgreExtension extends withPropertyAssistant(class {}) implements
   }
   get [DBP_SAVEABLE_OBJECT](): true {
     return true;
+  }
+  get [DBP_REFRESHABLE_OBJECT](): true {
+    return true;
+  }
+
+  /** The extension as the server lists it now (a new one's OID and version); none once it is gone. */
+  async refreshObject(): Promise<PostgreExtension | null> {
+    const cache = this.database.extensionCache;
+    await cache.reloadObjects(this.database);
+    return cache.getCachedObjects().includes(this) ? this : null;
+  }
+
+  /** Takes over a fresh read of the same extension. */
+  deepCopy(source: unknown): void {
+    if (!(source instanceof PostgreExtension)) return;
+    this.oid = source.oid;
+    this.name = source.name;
+    this.version = source.version;
+    this.schemaName = source.schemaName;
+    this.persisted = source.persisted;
   }
 
   static async createFromResultSet(database: PostgreDatabase, row: JDBCResultSetImpl): Promise<PostgreExtension> {

@@ -429,6 +429,10 @@ export class PostgreProcedure
   /** The routine as the server has it now, read again by OID; it leaves the list when the server dropped it. */
   async refreshObject(): Promise<PostgreProcedure | null> {
     const cache = this.container.proceduresCache;
+    // Made here from its text: the OID (and the name the text gave it) come from the server's list.
+    if (PostgreUtils.sameOid(this.oid, 0)) {
+      return cache.reloadCreated(this.container, this, (routine) => String(routine.getObjectId()), (fresh, created) => created.deepCopy(fresh));
+    }
     await cache.loadObjects(this.container);
     return cache.refreshObject(this.container, this);
   }

@@ -1,5 +1,6 @@
 import type { Int64 } from "../../../../vessor/vessor";
 import { DBUtils } from "../../../model/db_utils";
+import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../../model/dbp_refreshable_object";
 import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../../model/dbp_saveable_object";
 import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "../../../model/dbp_script_object";
 import type { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
@@ -11,7 +12,7 @@ import { PostgreInformation } from "./postgre_information";
 import type { PostgreRole } from "./postgre_role";
 
 /** One tablespace of the server cluster, as pg_tablespace lists it. */
-export class PostgreTablespace extends withPropertyAssistant(PostgreInformation) implements DBPScriptObject, DBPSaveableObject {
+export class PostgreTablespace extends withPropertyAssistant(PostgreInformation) implements DBPScriptObject, DBPSaveableObject, DBPRefreshableObject {
   oid: Int64 = 0;
   private name = "newtablespace";
   /** Absent on servers before 9.2, which do not report it. */
@@ -32,6 +33,9 @@ export class PostgreTablespace extends withPropertyAssistant(PostgreInformation)
     return true;
   }
   get [DBP_SAVEABLE_OBJECT](): true {
+    return true;
+  }
+  get [DBP_REFRESHABLE_OBJECT](): true {
     return true;
   }
 
@@ -78,6 +82,27 @@ export class PostgreTablespace extends withPropertyAssistant(PostgreInformation)
     this.persisted = persisted;
   }
 
+  /**
+   * The tablespace as the server lists it now (a new one's OID, and the owner the server gave it
+   * when none was chosen); none when the server has it no more.
+   */
+  async refreshObject(): Promise<PostgreTablespace | null> {
+    const cache = this.database.tablespaceCache;
+    await cache.reloadObjects(this.database);
+    return cache.getCachedObjects().includes(this) ? this : null;
+  }
+
+  /** Takes over a fresh read of the same tablespace. */
+  deepCopy(source: unknown): void {
+    if (!(source instanceof PostgreTablespace)) return;
+    this.oid = source.oid;
+    this.name = source.name;
+    this.location = source.location;
+    this.ownerId = source.ownerId;
+    this.options = source.options;
+    this.persisted = source.persisted;
+  }
+
   /** None on servers without roles and when no role has the owner's OID. */
   getOwner(): Promise<PostgreRole | null> {
     return this.database.getRoleById(this.ownerId);
@@ -92,7 +117,8 @@ export class PostgreTablespace extends withPropertyAssistant(PostgreInformation)
     const dataSource = this.getDataSource();
     const owner = await this.getOwner();
     let ddl = `CREATE TABLESPACE ${DBUtils.getQuotedIdentifier3(dataSource, this.name)}`;
-    ddl += ` OWNER ${owner === null ? "" : DBUtils.getQuotedIdentifier1(owner)}`;
+    // Without an owner the server makes the creating role the owner; a bare OWNER is no statement.
+    if (owner !== null) ddl += ` OWNER ${DBUtils.getQuotedIdentifier1(owner)}`;
     ddl += ` LOCATION ${SQLUtils.quoteString(dataSource, this.location ?? "")}`;
     if (this.options !== null && this.options !== "") ddl += ` WITH (${this.options})`;
     return ddl;

@@ -4,6 +4,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { browserTestServers, pgAdminQuery } from "../../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../../tests/support/finger";
 import { connectPgFromList, executeReview, journeyShot, openDatabaseTabs, openTab, pickOption, saveToReview, shownPanel, type PgJourney } from "../../../../../tests/support/pg_app_journey";
 
 const suffix = Math.random().toString(36).slice(2, 7);
@@ -34,12 +35,12 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("tablespace and extension editors at %i×%i", (width, height) => {
-  test("a tablespace is created with its owner, then opens read-only", async () => {
+  test("a tablespace is created with its owner, shows it read-only, is listed at once and leaves the list when dropped", async () => {
     const s = await browserTestServers();
     journey = await connectPgFromList(`pgts-${suffix}-${width}`, width, height, { superuser: true });
     await openDatabaseTabs(journey);
     await openTab("Tablespaces");
-    await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New tablespace" }, { timeout: 15_000 }));
+    await fingerTap(await within(shownPanel()).findByRole("button", { name: "New tablespace" }, { timeout: 15_000 }));
     const form = await screen.findByTestId("postgre-tablespace-form", {}, { timeout: 15_000 });
     const name = within(form).getByLabelText<HTMLInputElement>("Name", { exact: false });
     await userEvent.fill(name, space(width));
@@ -50,11 +51,22 @@ describe.each([
     await executeReview(review);
     const [row] = await pgAdminQuery<{ owner: string }>("SELECT pg_get_userbyid(spcowner) AS owner FROM pg_tablespace WHERE spcname = $1", [space(width)]);
     expect(row).toEqual({ owner: s.TEST_PG_USER });
-    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
-    await userEvent.click(await within(shownPanel()).findByText("pg_default", {}, { timeout: 15_000 }));
-    const shown = await screen.findByTestId("postgre-tablespace-form", {}, { timeout: 15_000 });
-    expect(within(shown).getByLabelText<HTMLInputElement>("Name", { exact: false }).disabled).toBe(true);
-    expect(within(screen.getAllByTestId("general-editor-page").at(-1)!).queryByRole("button", { name: "Save" })).toBeNull();
+    // The creator that stays open shows the tablespace as the server has it, owner included.
+    const created = await screen.findByTestId("postgre-tablespace-form");
+    await waitFor(() => expect(within(created).getByLabelText<HTMLInputElement>("Owner", { exact: false }).value).toBe(s.TEST_PG_USER));
+    expect(within(created).getByLabelText<HTMLInputElement>("Name", { exact: false }).disabled).toBe(true);
+    await journeyShot("pg_tablespace_created", width);
+    await fingerTap(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    await within(shownPanel()).findByText(space(width), {}, { timeout: 15_000 });
+
+    await fingerTap(within(shownPanel()).getByRole("button", { name: `More actions for ${space(width)}` }));
+    await fingerTap(await screen.findByRole("menuitem", { name: "Drop tablespace" }));
+    const drop = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
+    await fingerTap(within(drop).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    await waitFor(() => expect(within(shownPanel()).queryByText(space(width))).toBeNull(), { timeout: 15_000 });
+    expect(await pgAdminQuery("SELECT 1 FROM pg_tablespace WHERE spcname = $1", [space(width)])).toEqual([]);
+    await journeyShot("pg_tablespace_dropped", width);
   });
 
   test("an extension needs a choice, then is installed into a schema with a hostile name", async () => {
@@ -76,5 +88,8 @@ describe.each([
       const [row] = await pgAdminQuery<{ schema: string }>("SELECT extnamespace::regnamespace::text AS schema FROM pg_extension WHERE extname = 'hstore'");
       expect(row).toEqual({ schema: QS });
     });
+    await fingerTap(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    // The tab lists the new extension without a reload.
+    await within(shownPanel()).findByText("hstore", {}, { timeout: 15_000 });
   });
 });

@@ -65,6 +65,24 @@ function TablespaceFields({ tablespace, roles, owner }: { tablespace: PostgreTab
     options: new TextEditingController(tablespace.getOptions() ?? ""),
   }));
   const [chosen, setChosen] = useState("");
+  const [ownerName, setOwnerName] = useState(controllers.owner.text);
+
+  // Once created, the form shows the owner the server gave the tablespace, chosen or not.
+  useEffect(() => {
+    if (editable) return;
+    let current = true;
+    void tablespace.getOwner().then(
+      (found) => {
+        if (!current || found === null) return;
+        controllers.owner.text = found.getName();
+        setOwnerName(found.getName());
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [editable, tablespace, controllers]);
 
   useEffect(() => {
     if (!editable) return;
@@ -101,7 +119,8 @@ function TablespaceFields({ tablespace, roles, owner }: { tablespace: PostgreTab
             }}
           />
         ) : (
-          <FormTextField name="owner" label={t("database.owner")} controller={controllers.owner} optional disabled />
+          // Shown anew with the owner read, so that what the server has counts as no edit.
+          <FormTextField key={`owner ${ownerName}`} name="owner" label={t("database.owner")} controller={controllers.owner} optional disabled />
         )}
         <FormTextField name="location" label={t("postgre.location")} controller={controllers.location} optional disabled={!editable} />
         <FormTextField name="options" label={t("postgre.options")} controller={controllers.options} optional disabled={!editable} />

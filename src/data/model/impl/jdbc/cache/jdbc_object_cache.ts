@@ -50,6 +50,29 @@ export abstract class JDBCObjectCache<OWNER extends DBSObject, OBJECT extends DB
     this.setCache(loaded);
   }
 
+  /**
+   * Reads the list again after `created` was made on the server from a text of its own, whose
+   * name or id the instance may not know yet. An instance the fresh list names keeps its place;
+   * else `created` takes the place and the values of the one object that is new in the list (by
+   * `identify`, among those cached before). The list is the server's either way; the answer is
+   * `created` when it is in it, none when the server's new object could not be told.
+   */
+  async reloadCreated(owner: OWNER, created: OBJECT, identify: (object: OBJECT) => string, adopt: (fresh: OBJECT, created: OBJECT) => void): Promise<OBJECT | null> {
+    const before = new Set(this.getCachedObjects().filter((object) => object !== created).map(identify));
+    const known = this.isFullyCached();
+    const loaded = await this.readAll(owner);
+    this.keepCachedInstances(loaded, (fresh, old) => this.deepCopyCachedObject(fresh, old));
+    if (!loaded.includes(created) && known) {
+      const added = loaded.filter((object) => !before.has(identify(object)));
+      if (added.length === 1) {
+        adopt(added[0]!, created);
+        loaded[loaded.indexOf(added[0]!)] = created;
+      }
+    }
+    this.setCache(loaded);
+    return loaded.includes(created) ? created : null;
+  }
+
   /** The owner's objects as the server lists them, in list order. */
   private async readAll(owner: OWNER): Promise<OBJECT[]> {
     const loaded: OBJECT[] = [];

@@ -52,31 +52,33 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("routine and event trigger editors at %i×%i", (width, height) => {
-  test("a new function starts from the template with LANGUAGE plpgsql and is created; a stored function is replaced", async () => {
+  test("a new function's template is created as offered and listed at once; a stored function is replaced", async () => {
     journey = await connectPgFromList(`pgpe-${suffix}-${width}`, width, height);
     await openSchemaTabs(journey, SCHEMA);
     await openTab("Functions");
+    await within(shownPanel()).findByLabelText("Search Functions", {}, { timeout: 15_000 });
     await userEvent.click(await within(shownPanel()).findByRole("button", { name: "New function" }, { timeout: 15_000 }));
     await screen.findByTestId("postgre-definition-editor", {}, { timeout: 15_000 });
-    await waitFor(() => expect(codeField().value).toBe(`CREATE OR REPLACE FUNCTION ${QS}.newfunction()\n\tLANGUAGE plpgsql\nAS $function$\n\tBEGIN\n\n\tEND;\n$function$`));
+    const template = `CREATE OR REPLACE FUNCTION ${QS}.newfunction()\n\tRETURNS void\n\tLANGUAGE plpgsql\nAS $function$\n\tBEGIN\n\n\tEND;\n$function$`;
+    await waitFor(() => expect(codeField().value).toBe(template));
     await journeyShot("pg_function_template", width);
-    const made = `f_${width}`;
-    const text = `CREATE OR REPLACE FUNCTION ${QS}.${made}() RETURNS int LANGUAGE plpgsql AS $function$ BEGIN RETURN ${width}; END; $function$`;
-    await replaceText(text);
-    let review = await saveToReview();
-    expect(review.text).toBe(`${text};\n`);
+    const review = await saveToReview();
+    expect(review.text).toBe(`${template};\n`);
     await executeReview(review);
-    expect(await serverFunction(made)).toBe(` BEGIN RETURN ${width}; END; `);
+    expect(await serverFunction("newfunction")).toBe("\n\tBEGIN\n\n\tEND;\n");
     await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    // The tab shows the new function without a reload.
+    await within(shownPanel()).findByText("newfunction", {}, { timeout: 15_000 });
+    await pgAdminQuery(`DROP FUNCTION ${QS}.newfunction()`);
 
     await userEvent.click(await within(shownPanel()).findByText("Add one", {}, { timeout: 15_000 }));
     await waitFor(() => expect(codeField().value).toMatch(/^CREATE OR REPLACE FUNCTION .*"Add one"\(i integer\)[\s\S]*;\n$/));
     expect(screen.getAllByRole("heading", { name: "Function" }).length).toBeGreaterThan(0);
     const replaced = codeField().value.replace(/i \+ \d+/, `i + ${width}`);
     await replaceText(replaced);
-    review = await saveToReview();
-    expect(review.text).toContain(`i + ${width}`);
-    await executeReview(review);
+    const replacing = await saveToReview();
+    expect(replacing.text).toContain(`i + ${width}`);
+    await executeReview(replacing);
     expect(await serverFunction("Add one")).toContain(`i + ${width}`);
   });
 
@@ -148,5 +150,8 @@ describe.each([
     await executeReview(review);
     const [row] = await pgAdminQuery<{ n: number }>("SELECT count(*)::int AS n FROM pg_event_trigger WHERE evtname = $1", [name]);
     expect(row!.n).toBe(1);
+    await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    // The tab shows the new event trigger without a reload.
+    await within(shownPanel()).findByText(name, {}, { timeout: 15_000 });
   });
 });

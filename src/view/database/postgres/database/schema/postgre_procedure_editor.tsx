@@ -34,7 +34,9 @@ export async function newRoutineTemplate(schema: PostgreSchema, word: RoutineKin
   const procedure = word === "Procedure";
   const quote = procedure ? "$procedure$" : "$function$";
   let text = `CREATE OR REPLACE ${procedure ? "PROCEDURE" : "FUNCTION"} ${DBUtils.getQuotedIdentifier1(schema)}.new${word.toLowerCase()}()\n`;
+  // A function needs a result type to be accepted at all; void until the user writes another.
   if (word === "TriggerFunction") text += "\tRETURNS trigger\n";
+  else if (!procedure) text += "\tRETURNS void\n";
   if (plpgsql !== null) text += "\tLANGUAGE plpgsql\n";
   return text + `AS ${quote}\n\tBEGIN\n\n\tEND;\n${quote}`;
 }

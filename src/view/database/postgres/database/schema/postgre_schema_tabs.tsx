@@ -88,6 +88,13 @@ const SEQUENCES: SchemaListKind<DBSObject> = {
 /** The routines of one tab: procedures, functions or trigger functions, by the kind word. */
 export type { RoutineKindWord };
 
+/** Each routine tab's search names what the tab lists. */
+const ROUTINE_ITEMS: Record<RoutineKindWord, string> = {
+  Procedure: "database.procedures",
+  Function: "database.functions",
+  TriggerFunction: "database.triggerFunctions",
+};
+
 const ROUTINE_TESTS: Record<RoutineKindWord, (routine: PostgreProcedure) => boolean> = {
   Procedure: (routine) => routine.isProcedure(),
   Function: (routine) => routine.isFunction(),
@@ -100,7 +107,7 @@ function routines(word: RoutineKindWord): SchemaListKind<PostgreProcedure> {
     load: async (schema) => (await schema.getProcedures()).filter(test),
     creates: { kind: PostgreProcedure, label: `database.new${word}`, heroTag: `Add New ${word}`, run: (schema, wrap) => createPostgreRoutine(schema, word, wrap) },
     tapAlters: true,
-    itemKey: "database.procedures",
+    itemKey: ROUTINE_ITEMS[word],
     emptyKey: `database.no${word}s`,
     menu: [ddl, { text: "database.dropProcedure", operation: DBSObjectOperation.drop }],
     icon: () => <TableViewIcon />,
