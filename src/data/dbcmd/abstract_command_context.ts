@@ -65,9 +65,18 @@ export abstract class AbstractCommandContext implements DBECommandContext {
 
   constructor(
     protected readonly executionContext: DBCExecutionContext,
-    /** True: the model changes only after the save (a creator's new object appears once it exists). */
-    protected readonly deferModelUpdate: boolean,
-  ) {}
+    deferModelUpdate: boolean,
+  ) {
+    this.deferModelUpdate = deferModelUpdate;
+  }
+
+  /**
+   * True: the model changes only after the save (a creator's new object appears once it exists).
+   * A save that ran everything ends it: the objects exist now, and the screen that stays open
+   * edits them as an editor of existing objects does, each edit applied to the model at once (a
+   * rename names the object anew for the statements that follow it, a discard puts values back).
+   */
+  protected deferModelUpdate: boolean;
 
   get [DBP_CONTEXT_PROVIDER](): true {
     return true;
@@ -88,6 +97,10 @@ export abstract class AbstractCommandContext implements DBECommandContext {
   /** The pending entries in the order they were added. */
   getCommands(): readonly CommandInfo[] {
     return this.commands;
+  }
+
+  getPendingCommands(): readonly DBECommand[] {
+    return this.commands.map((entry) => entry.command);
   }
 
   getUndidCommands(): readonly CommandInfo[] {
@@ -564,6 +577,7 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     this.commandQueues = null;
     this.undidCommands.length = 0;
     if (failed) throw failure;
+    this.deferModelUpdate = false;
   }
 
   /**
@@ -627,8 +641,10 @@ export abstract class AbstractCommandContext implements DBECommandContext {
     removals: CommandInfo[],
   ): Promise<void> {
     const command = entry.command;
-    const actions = await command.getPersistActions(this.executionContext, options);
-    if (actions !== null && actions.length > 0) entry.persistActions = actions.map((action) => new PersistInfo(action));
+    const actions = (await command.getPersistActions(this.executionContext, options)) ?? [];
+    // The steps are those the command renders now, as the review showed them: the steps of an
+    // earlier try that the command no longer renders (a rename set back, say) must not run unseen.
+    entry.persistActions = actions.map((action) => new PersistInfo(action));
     const steps = entry.persistActions;
     if (steps === null || steps.length === 0) return;
     const session = this.openCommandPersistContext(command);

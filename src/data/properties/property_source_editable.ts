@@ -35,6 +35,16 @@ export class PropertySourceEditable<OBJECT extends DBSObject = DBSObject> extend
     if (!(await this.updatePropertyValue(object, descriptor, value))) return;
     const context = this.commandContext;
     if (context === null) return;
+    // A field set back to the value it had before its pending edits takes them out: the save
+    // then runs nothing for it, also after a save the server refused.
+    const pending = context
+      .getPendingCommands()
+      .filter((c): c is PropertyChangeCommand<OBJECT, ObjectPropertyDescriptor> => c instanceof PropertyChangeCommand && defaultEquals(c.getObject(), object) && c.getHandler().getId() === descriptor.getId());
+    if (pending.length > 0 && defaultEquals(pending[0]!.getOldValue(), value)) {
+      for (const command of pending) await context.removeCommand(command);
+      if (this.lastCommand !== null && pending.includes(this.lastCommand)) this.lastCommand = null;
+      return;
+    }
     const last = this.lastCommand;
     // Consecutive edits of one field stay one command that keeps the value before the first edit.
     if (last !== null && defaultEquals(last.getObject(), object) && last.propertyDescriptor.getId() === descriptor.getId() && context.isDirty()) {

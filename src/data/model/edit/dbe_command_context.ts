@@ -10,6 +10,8 @@ export interface DBECommandContext extends DBPContextProvider {
   updateCommand(command: DBECommand, reflector: DBECommandReflector | null): Promise<void>;
   removeCommand(command: DBECommand): Promise<void>;
   getFinalCommands(): DBECommand[];
+  /** The commands waiting to be saved, in the order they were added. */
+  getPendingCommands(): readonly DBECommand[];
   getEditedObjects(): DBSObject[];
   isDirty(): boolean;
   /** The merge state shared by the context's commands. */

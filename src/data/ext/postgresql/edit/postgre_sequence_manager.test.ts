@@ -117,6 +117,19 @@ describe("sequences", () => {
     expect(await settingsOf(`${HOSTILE} 2`)).toBeUndefined();
   });
 
+  test("a sequence saved in its creator is renamed and altered there in one save, the ALTER naming it anew", async () => {
+    context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+    const sequence = (await sequences().createNewObject(context, schema))!;
+    sequence.setName("made_s");
+    await context.saveChanges(new Map());
+    await sequence.refreshObject();
+    await sequences().renameObject(context, sequence, "renamed_s");
+    await edit(sequence, "incrementBy", 5);
+    expect(await pending()).toEqual([`ALTER SEQUENCE ${S}.made_s RENAME TO renamed_s`, `ALTER SEQUENCE ${S}.renamed_s\n\tINCREMENT BY 5`]);
+    await context.saveChanges(new Map());
+    expect(await settingsOf("renamed_s")).toMatchObject({ increment: "5" });
+  });
+
   test.each([
     ["a stored sequence whose name was emptied", true, "", "incrementBy", 2, "Sequence name cannot be empty"],
     ["a value that is no integer", false, "bad_value", "cacheValue", "1; DROP TABLE t", "The sequence's cacheValue must be an integer, not '1; DROP TABLE t'"],

@@ -3,6 +3,7 @@
 import type pg from "pg";
 import { describe, expect, test } from "vitest";
 import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { useStatementLog } from "../../../../../tests/support/statement_log";
 import { usePgSchemaSession } from "../../../../../tests/support/pg_manager_fixture";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import { DBSEntityConstraintType } from "../../../model/dbs_entity_constraint_type";
@@ -25,6 +26,7 @@ import type { PostgreTableColumnManager } from "./postgre_table_column_manager";
 import type { PostgreTableManager } from "./postgre_table_manager";
 
 const jdbc = useJdbcHost();
+const statements = useStatementLog(jdbc.host);
 const S = `h_pgte_${Math.random().toString(36).slice(2, 8)}`;
 const HOSTILE = `Ta"b'; DROP TABLE x; --`;
 const q = (name: string): string => `"${name.replaceAll('"', '""')}"`;
@@ -165,5 +167,42 @@ describe("existing tables", () => {
     await expect(save()).rejects.toThrow();
     expect(await columnsOf("atomic_t")).toEqual(["id integer", "label text"]);
     expect(await constraintsOf("atomic_t")).toEqual([]);
+  });
+});
+
+describe("saves after a save and after a refused one", () => {
+  test("a table saved in its creator is renamed, commented and changed there in one save, each statement naming it as it is then", async () => {
+    context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+    const table = await newTable("made_t", ["a", "int4"]);
+    await save();
+    // As the editor that stays open does after its save.
+    await table.refreshObject();
+    await tables().renameObject(context, table, "renamed_t");
+    await edit(table, "description", "it's new");
+    await edit(await column(table, "a"), "fullTypeName", "int8");
+    const script = await review();
+    expect(script).toContain(`ALTER TABLE ${S}.made_t RENAME TO renamed_t`);
+    expect(script).not.toMatch(/made_t[^]*made_t/);
+    await save();
+    expect(await columnsOf("renamed_t")).toEqual(["a bigint"]);
+    const { rows } = await owner.query(`SELECT obj_description($1::regclass, 'pg_class') AS c`, [`${S}.renamed_t`]);
+    expect(rows[0].c).toBe("it's new");
+  });
+
+  test("after a refused save, fields set back to what the server has run nothing of theirs: the save runs what its review shows", async () => {
+    await owner.query(`CREATE TABLE ${S}.keep_t (c text); INSERT INTO ${S}.keep_t VALUES ('abc')`);
+    const table = await relation("keep_t");
+    await tables().renameObject(context, table, "moved_t");
+    await edit(table, "description", "note");
+    await edit(await column(table, "c"), "fullTypeName", "int4");
+    await expect(save()).rejects.toThrow(/integer/);
+    await tables().renameObject(context, table, "keep_t");
+    await edit(await column(table, "c"), "fullTypeName", "text");
+    const script = await review();
+    expect(script).toBe(`COMMENT ON TABLE ${S}.keep_t IS 'note';\n`);
+    statements.clear();
+    await save();
+    expect(statements.sent().filter((sql) => /RENAME|ALTER|COMMENT/.test(sql))).toEqual([`COMMENT ON TABLE ${S}.keep_t IS 'note'`]);
+    expect(await columnsOf("keep_t")).toEqual(["c text"]);
   });
 });
