@@ -61,8 +61,8 @@ export class DataSourceDescriptor implements DBPDataSourceContainer {
   excludedFromSave = false;
   /**
    * The stored user names and passwords of the profile were lost (its credentials file was
-   * damaged and kept aside): a connect asks for them, as for a profile that saves none, until
-   * they are stored again.
+   * damaged and kept aside, or is missing): a connect asks for them, as for a profile that saves
+   * none, until they are stored again.
    */
   credentialsLost = false;
   /** The settings in force while connected (a copy of `connectionInfo`, possibly rewritten by a tunnel). */

@@ -255,10 +255,12 @@ describe("reading the profiles files", () => {
       const copy = newProfile(registry, "copy", "Copy of A");
       copy.copyFrom(a);
       expect(copy.credentialsLost).toBe(true);
-      // The next save writes a credentials file of its own; the kept one stays as it was.
+      // A save keeps the kept copy as it was, and a start after it still asks.
       await registry.updateDataSource(a);
-      expect(JSON.parse(await readCredentials())).toEqual({ a: { "#connection": {} } });
       if (before !== null) expect(readFileSync(join(dbs, kept)).equals(before)).toBe(true);
+      const again = newRegistry();
+      await again.initDataSources();
+      expect(again.getDataSource("a")!.credentialsLost).toBe(true);
     }
     for (const entry of readdirSync(dbs)) rmSync(join(dbs, entry), { recursive: true });
     writeFileSync(join(dbs, "data-sources.json"), `{"connections":{"a":${profile("A")}}}`);

@@ -92,7 +92,6 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
       this.folderPath = folder;
       const entries = await this.files.list(folder);
       const problems: string[] = [];
-      let credentialsLost = false;
       // Something else in the place of a file the saves write (a folder) is moved out of the way
       // and said, as a broken file is: the list must not come up empty without a word.
       for (const entry of entries) {
@@ -100,7 +99,6 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
         const kept = await keepAside(this.files, folder, entry.name);
         appLog()?.e(`${folder}/${entry.name} is not a file; kept as ${kept}`);
         problems.push(`${describeFile(entry.name)} could not be read (it is a folder); it was kept as ${kept}.`);
-        if (entry.name !== MODERN_CONFIG_FILE_NAME) credentialsLost = true;
       }
       const names = entries
         .filter((e) => e.kind === "file" && isProfilesFileName(e.name))
@@ -112,7 +110,6 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
         const file = `${folder}/${name}`;
         const storage = this.storages.get(file) ?? null;
         const serializer = new DataSourceSerializerModern(this, this.files, this.project.secureStorage);
-        serializer.credentialsLost = credentialsLost;
         try {
           await serializer.parseDataSources(file, storage, results);
         } catch (e) {
@@ -130,7 +127,6 @@ export class DataSourceRegistry implements DBPDataSourceRegistry {
           const kept = await keepAside(this.files, folder, secured);
           appLog()?.e(`Damaged credentials file ${folder}/${secured} kept as ${kept}`);
           problems.push(`${describeFile(secured)} could not be read (${serializer.damagedCredentials}); it was kept as ${kept}. The user names and passwords of the connections are asked for at the next connect.`);
-          credentialsLost = true;
         }
       }
       this.loaded = true;

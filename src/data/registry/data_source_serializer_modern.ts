@@ -48,8 +48,6 @@ export class DataSourceSerializerModern {
   readonly credentials: JsonObject = new Map();
   /** Why the credentials file that is there could not be used (the load keeps it aside), or null. */
   damagedCredentials: string | null = null;
-  /** The profiles read have lost their stored credentials (this file's, or one read before, was damaged). */
-  credentialsLost = false;
 
   constructor(
     readonly registry: DataSourceRegistry,
@@ -84,7 +82,6 @@ export class DataSourceSerializerModern {
         }
       }
     }
-    if (this.damagedCredentials !== null) this.credentialsLost = true;
 
     this.parseProfiles(await this.loadConfigFile(file, false), file.slice(file.lastIndexOf("/") + 1), results);
   }
@@ -153,11 +150,13 @@ export class DataSourceSerializerModern {
     info.url = config.optionalText("url");
 
     const stored = this.readSecuredCredentials(id);
-    profile.credentialsLost = this.credentialsLost;
     info.user = stored.user;
     if (profile.savePassword) info.password = stored.password;
     const plainUser = config.optionalText("user");
     if (plainUser) info.user = plainUser;
+    // Every profile we write has its entry in the credentials file, an empty one at least: none
+    // (a damaged file kept aside, a missing one) means its user name and password were lost.
+    profile.credentialsLost = !isJsonObject(this.credentials.get(id)) && !plainUser;
     const plainPassword = config.optionalText("password");
     if (plainPassword) info.password = plainPassword;
 
@@ -275,7 +274,9 @@ export class DataSourceSerializerModern {
     entry.set("description", "");
     entry.set("save-password", profile.savePassword);
     entry.set("read-only", profile.readOnly);
-    this.saveSecuredCredentials(profile.id, CONNECTION_CREDENTIALS, SecureCredentials.of(profile));
+    // A profile whose credentials were lost gets no entry until they are given again, so that
+    // the next start still knows to ask for them.
+    if (!profile.credentialsLost) this.saveSecuredCredentials(profile.id, CONNECTION_CREDENTIALS, SecureCredentials.of(profile));
 
     const info = profile.connectionInfo;
     const config: JsonObject = new Map();

@@ -276,11 +276,16 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
     const profile = edited.dataSource;
     // A stored profile is edited in place: what could not be written is taken back out of it,
     // so the list and the next connect use what the files hold (the form keeps what was typed).
-    const stored = profile.registry.getDataSource(profile.id) !== profile ? null : { name: profile.name, savePassword: profile.savePassword, settings: DBPConnectionConfiguration.copy(profile.connectionInfo) };
+    const stored =
+      profile.registry.getDataSource(profile.id) !== profile
+        ? null
+        : { name: profile.name, savePassword: profile.savePassword, settings: DBPConnectionConfiguration.copy(profile.connectionInfo), credentialsLost: profile.credentialsLost };
     try {
       saveSettings(profile);
       sshConfigEditKey.current?.saveHandlerSettings();
       if (sslFormKey.current) sslFormKey.current.save();
+      // What the form holds is what is stored now, user name and password included.
+      profile.credentialsLost = false;
       const registry = profile.registry;
       if (edited.addOnSave) {
         await registry.addDataSource(profile);
@@ -288,8 +293,6 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
       } else {
         await registry.updateDataSource(profile);
       }
-      // What the form held is stored now, user name and password included.
-      profile.credentialsLost = false;
       connections.refresh();
       popThis();
     } catch (e) {
@@ -297,6 +300,7 @@ export function DBConfigEditor({ datasrcid }: { datasrcid: string }) {
         profile.name = stored.name;
         profile.savePassword = stored.savePassword;
         profile.connectionInfo = stored.settings;
+        profile.credentialsLost = stored.credentialsLost;
       }
       if (!ObjectX.isException(e)) throw e;
       showSimpleDialog(`Failed! ${String(e)}`);

@@ -16,6 +16,7 @@ import { installVessorService } from "../../../platform/vessor/install_vessor_se
 import { platformLink } from "../../../platform/link/platform_link";
 import type { BrowserTestHostLink } from "../../../../tests/support/browser_test_host";
 import { fingerTap } from "../../../../tests/support/finger";
+import { shownTab, tabField } from "../../../../tests/support/editor_fixture";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {
@@ -252,6 +253,29 @@ describe("connection files the list cannot use", () => {
     LocalProjectImpl.resetForTest();
     await registry().initDataSources();
     const read = registry().getDataSource("postgre42.2.4-4-e")!;
+    expect([read.connectionInfo.user, read.connectionInfo.password, read.credentialsLost]).toEqual([s.TEST_PG_USER, s.TEST_PG_PASSWORD, false]);
+  });
+
+  test("after a damaged credentials file, the user name and password typed in the editor are stored again", async () => {
+    const s = await browserTestServers();
+    app = await renderApp(390, 844, async () => {
+      await registry().initDataSources();
+      await saveProfile("postgre42.2.4-4-g", "Sales PG", "postgre", pgConfiguration(s));
+      await platformFiles().writeBytes(`${await platformFiles().documentsDirectory()}/dbs/credentials-config.json`, crypto.getRandomValues(new Uint8Array(20)));
+      LocalProjectImpl.resetForTest();
+    });
+    expect(await loadFailure()).toMatch(/^The connection credentials file credentials-config\.json could not be read/);
+    // A save of another profile meanwhile does not make the lost ones look stored.
+    await saveProfile("postgre42.2.4-4-h", "Other", "postgre", pgConfiguration(s));
+    await act(async () => void app!.router.pushLocation("/DbconfigEditor/postgre42.2.4-4-g"));
+    expect((await tabField("User name")).value).toBe("");
+    await userEvent.fill(await tabField("User name"), s.TEST_PG_USER);
+    await userEvent.fill((await shownTab()).getByLabelText("Password", { selector: "input" }), s.TEST_PG_PASSWORD);
+    await fingerTap(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(app!.router.location).toBe("/"));
+    LocalProjectImpl.resetForTest();
+    await registry().initDataSources();
+    const read = registry().getDataSource("postgre42.2.4-4-g")!;
     expect([read.connectionInfo.user, read.connectionInfo.password, read.credentialsLost]).toEqual([s.TEST_PG_USER, s.TEST_PG_PASSWORD, false]);
   });
 
