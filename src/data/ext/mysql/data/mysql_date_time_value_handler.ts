@@ -12,7 +12,7 @@ import { failureText, nullIfWasNull, preparedStatementOf } from "../../../model/
 import { JDBCDateTimeValueHandler } from "../../../model/impl/jdbc/data/handlers/jdbc_date_time_value_handler";
 import { NOT_READ, type HeldCellReader } from "../../../model/impl/jdbc/data/handlers/held_cell_reader";
 import { JDBCResultSetImpl } from "../../../model/impl/jdbc/jdbc_result_set_impl";
-import { after, attempt, type Now } from "../../../../vessor/now";
+import { after, type Now } from "../../../../vessor/now";
 
 const ZERO_DAY = "0000-00-00";
 /** A cell this handler leaves to the reads of every server's dates and times. */
@@ -25,6 +25,11 @@ class ZeroDateTime {
   toString(): string {
     return this.text;
   }
+}
+
+/** A DATE's text: the zero date, or left to the reads of every server's dates. */
+function zeroDateOr(text: string | null): unknown {
+  return text !== null && text.startsWith(ZERO_DAY) ? MySQLDateTimeValueHandler.ZERO_DATE : READ_AS_OTHERS;
 }
 
 let defaultDateTimeFormat: DateFormatPattern | null = null;
@@ -51,24 +56,38 @@ export class MySQLDateTimeValueHandler extends JDBCDateTimeValueHandler {
     return (defaultDateTimeFormat ??= new DateFormatPattern("yyyy-MM-dd HH:mm:ss"));
   }
 
+  // Written without a function made per cell: a page reads every date and time cell through here.
   override fetchValueNow(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
     if (!(resultSet instanceof JDBCResultSetImpl)) return super.fetchValueNow(session, resultSet, type, index);
-    const own = (): Now<unknown> => {
-      if (type.getTypeName().toLowerCase() === "year") return after(resultSet.getIntByIndexNow(index + 1), (year) => nullIfWasNull(resultSet, year));
-      if (type.getTypeID() === 92) return resultSet.getStringByIndexNow(index + 1);
-      if (type.getTypeID() === 91) {
-        return after(resultSet.getStringByIndexNow(index + 1), (text) => (text !== null && text.startsWith(ZERO_DAY) ? MySQLDateTimeValueHandler.ZERO_DATE : READ_AS_OTHERS));
-      }
-      return READ_AS_OTHERS;
-    };
-    return attempt(
-      own,
-      (value) => (value === READ_AS_OTHERS ? super.fetchValueNow(session, resultSet, type, index) : value),
-      (error) => {
-        appLog()?.d("Can't read MySQL date/time value", error);
-        return super.fetchValueNow(session, resultSet, type, index);
-      },
-    );
+    let value: Now<unknown>;
+    try {
+      value = this.ownValueNow(resultSet, type, index);
+    } catch (error) {
+      return this.readAsOthersAfter(error, session, resultSet, type, index);
+    }
+    if (value instanceof Promise) {
+      return value.then(
+        (own) => (own === READ_AS_OTHERS ? super.fetchValueNow(session, resultSet, type, index) : own),
+        (error: unknown) => this.readAsOthersAfter(error, session, resultSet, type, index),
+      );
+    }
+    return value === READ_AS_OTHERS ? super.fetchValueNow(session, resultSet, type, index) : value;
+  }
+
+  /** YEAR as its number, TIME as the server's text, a zero DATE as the zero date; anything else is read as other servers' values are. */
+  private ownValueNow(resultSet: JDBCResultSetImpl, type: DBSTypedObject, index: number): Now<unknown> {
+    if (type.getTypeName().toLowerCase() === "year") return after(resultSet.getIntByIndexNow(index + 1), (year) => nullIfWasNull(resultSet, year));
+    if (type.getTypeID() === 92) return resultSet.getStringByIndexNow(index + 1);
+    if (type.getTypeID() === 91) {
+      const text = resultSet.getStringByIndexNow(index + 1);
+      return text instanceof Promise ? text.then(zeroDateOr) : zeroDateOr(text);
+    }
+    return READ_AS_OTHERS;
+  }
+
+  private readAsOthersAfter(error: unknown, session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number): Now<unknown> {
+    appLog()?.d("Can't read MySQL date/time value", error);
+    return super.fetchValueNow(session, resultSet, type, index);
   }
 
   /** The cells of a held row as `fetchValueNow` reads them; YEAR is left to that read. */
