@@ -92,6 +92,8 @@ interface Screen {
 }
 
 async function openApp(width: number, height: number): Promise<Screen> {
+  // Each walk starts as a fresh page: the unsaved scripts an earlier walk left do not open again.
+  rmSync(join(folders.documents, "drafts"), { recursive: true, force: true });
   const touch = width < 1000;
   const context = await browser.newContext(touch ? { viewport: { width, height }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport: { width, height } });
   const page = await context.newPage();

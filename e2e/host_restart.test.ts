@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { WebSocket } from "ws";
+import { HostPreferenceStore } from "../src/platform/preferences/host_preference_store";
+import { WebSocketLink } from "../src/platform/link/web_socket_link";
 import { testServers } from "../tests/support/test_servers";
 import { startHost, stopHost, type RunningHost } from "./running_host";
 
@@ -19,8 +22,10 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
 });
 
-async function start(options: { port?: number; extra?: string[] } = {}): Promise<RunningHost> {
-  const host = await startHost(folders, options);
+type Folders = typeof folders;
+
+async function start(options: { port?: number; extra?: string[]; folders?: Folders } = {}): Promise<RunningHost> {
+  const host = await startHost(options.folders ?? folders, options);
   running.push(host);
   return host;
 }
@@ -47,12 +52,20 @@ const tokenOf = (host: RunningHost) => new URL(host.url).searchParams.get("token
 
 const PROFILE = "Restart Maria";
 
-function writeProfile(): void {
+/** Folders of one test's own, with the profile: drafts of one test are not another's. */
+function ownFolders(name: string): Folders {
+  const root = join(data, name);
+  const own = { documents: join(root, "documents"), temp: join(root, "temp"), config: join(root, "config") };
+  writeProfile(own);
+  return own;
+}
+
+function writeProfile(into: Folders = folders): void {
   const s = testServers();
   const configuration = { host: "127.0.0.1", port: s.TEST_MY_PORT, server: null, database: s.TEST_MY_DATABASE, url: null, type: "dev", properties: {}, "provider-properties": {}, "auth-model": "native", user: s.TEST_MY_USER };
-  mkdirSync(join(folders.documents, "dbs"), { recursive: true });
+  mkdirSync(join(into.documents, "dbs"), { recursive: true });
   writeFileSync(
-    join(folders.documents, "dbs", "data-sources.json"),
+    join(into.documents, "dbs", "data-sources.json"),
     JSON.stringify({ connections: { "e2e-restart-my": { provider: "mysql", driver: "mysql8", name: PROFILE, description: "", "save-password": false, "read-only": false, configuration } } }),
   );
 }
@@ -74,14 +87,20 @@ async function openApp(host: RunningHost, width: number, height: number): Promis
   return { context, page, width, press: (target) => (touch ? target.tap() : target.click()) };
 }
 
-/** Connects to the MariaDB profile and opens a new script holding `text`. */
-async function newScript(screen: Screen, text: string): Promise<void> {
+/** Connects to the MariaDB profile and shows its scripts. */
+async function openScripts(screen: Screen): Promise<void> {
   const { page, press } = screen;
   await press(page.getByRole("button", { name: PROFILE }));
   await page.getByLabel("Password").first().fill(testServers().TEST_MY_PASSWORD);
   await press(page.getByRole("button", { name: "OK", exact: true }));
   await page.getByTestId("nested-database-widget").waitFor({ timeout: 20_000 });
   await press(page.getByRole(screen.width < 1000 ? "button" : "tab", { name: "Scripts" }));
+}
+
+/** Connects to the MariaDB profile and opens a new script holding `text`. */
+async function newScript(screen: Screen, text: string): Promise<void> {
+  const { page, press } = screen;
+  await openScripts(screen);
   await press(page.getByRole("button", { name: "New script" }));
   await page.getByTestId("script-editor").waitFor({ timeout: 15_000 });
   await press(page.getByTestId("highlighted-code"));
@@ -99,6 +118,16 @@ async function run(screen: Screen, gridName: string): Promise<void> {
 }
 
 const scriptText = (page: Page) => page.getByLabel("SQL", { exact: true }).inputValue();
+
+/** The open scripts of the profile, as the user reaches them after a reload: their editor shows the text. */
+async function openOpenScripts(screen: Screen): Promise<void> {
+  await openScripts(screen);
+  await screen.press(screen.page.getByRole("button", { name: "Open scripts" }));
+  await screen.page.getByTestId("script-editor").waitFor({ timeout: 15_000 });
+}
+
+const draftsFile = (own: Folders) => join(own.documents, "drafts", "open_scripts.json");
+const draftsText = (own: Folders) => (existsSync(draftsFile(own)) ? readFileSync(draftsFile(own), "utf8") : "");
 
 describe("a host restarted on the same config folder", () => {
   test("keeps its address and lets in the page of the earlier start; --new-token shuts both out", async () => {
@@ -182,6 +211,124 @@ describe("a page left open while its host restarts", () => {
     } finally {
       await screen.context.close();
       if (again) await stopHost(again);
+    }
+  });
+});
+
+describe("a page left open while its host restarts with a new token", () => {
+  test("says that the host no longer takes it and how to get in (390×844)", async () => {
+    const first = await start();
+    const port = Number(new URL(first.base).port);
+    const screen = await openApp(first, 390, 844);
+    let renewed: RunningHost | null = null;
+    try {
+      await screen.page.getByRole("button", { name: PROFILE }).waitFor({ timeout: 15_000 });
+      await stopHost(first);
+      renewed = await start({ port, extra: ["--new-token"] });
+      const banner = screen.page.getByRole("alert").filter({ hasText: "no longer takes this page" });
+      await banner.waitFor({ timeout: 15_000 });
+      expect(await banner.textContent()).toContain("open the address it printed when it started");
+      await screen.page.screenshot({ path: join(shots, "host-restart-new-token-390.png") });
+    } finally {
+      await screen.context.close();
+      if (renewed) await stopHost(renewed);
+    }
+  });
+});
+
+describe("an unsaved script", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("survives a reload and a restart of the host until it is discarded (%i×%i)", async (width, height) => {
+    const own = ownFolders(`drafts-${width}`);
+    const first = await start({ folders: own });
+    const port = Number(new URL(first.base).port);
+    let again: RunningHost | null = null;
+    const screen = await openApp(first, width, height);
+    const { page, press } = screen;
+    try {
+      const sql = `SELECT 'kept at ${width}' AS kept`;
+      await newScript(screen, sql);
+      // Kept on the host, readable by its owner only.
+      await expect.poll(() => draftsText(own), { timeout: 10_000 }).toContain(sql);
+      expect(statSync(draftsFile(own)).mode & 0o777).toBe(0o600);
+
+      await page.reload();
+      await page.getByTestId("home-page").waitFor({ timeout: 20_000 });
+      await openOpenScripts(screen);
+      expect(await scriptText(page)).toBe(sql);
+
+      await stopHost(first, "SIGKILL");
+      again = await start({ port, folders: own });
+      await page.reload();
+      await page.getByTestId("home-page").waitFor({ timeout: 20_000 });
+      await openOpenScripts(screen);
+      expect(await scriptText(page)).toBe(sql);
+      // Changed after the restart: the change is what is kept.
+      await page.getByLabel("SQL", { exact: true }).press("End");
+      await page.keyboard.type(", 2 AS two");
+      await expect.poll(() => draftsText(own), { timeout: 10_000 }).toContain(`${sql}, 2 AS two`);
+      await page.screenshot({ path: join(shots, `draft-restored-${width}.png`) });
+
+      // Closed without saving: its draft goes.
+      await press(page.getByRole("button", { name: "close" }).first());
+      await press(page.getByTestId("close-script-sheet").getByText("Don't save"));
+      await expect.poll(() => existsSync(draftsFile(own)), { timeout: 10_000 }).toBe(false);
+      await page.reload();
+      await page.getByTestId("home-page").waitFor({ timeout: 20_000 });
+      await openScripts(screen);
+      await page.getByRole("button", { name: "New script" }).waitFor();
+      expect(await page.getByRole("button", { name: "Open scripts" }).count()).toBe(0);
+    } finally {
+      await screen.context.close();
+      await stopHost(first);
+      if (again) await stopHost(again);
+    }
+  });
+});
+
+describe("an unsaved script behind the screen lock", () => {
+  test("is not on the page after a reload until the lock is passed (390×844)", async () => {
+    const own = ownFolders("drafts-locked");
+    const host = await start({ folders: own });
+    const screen = await openApp(host, 390, 844);
+    const { page, press } = screen;
+    try {
+      const secret = "kept behind the lock";
+      const sql = `SELECT '${secret}' AS s`;
+      await newScript(screen, sql);
+      await expect.poll(() => draftsText(own), { timeout: 10_000 }).toContain(secret);
+      // The lock on, as its settings page leaves it.
+      const { cookie } = await get(host.url);
+      const link = await WebSocketLink.open(`${host.base.replace("http", "ws")}/link`, (u) => new WebSocket(u, { headers: { Cookie: cookie!, Origin: host.base } }));
+      const store = new HostPreferenceStore(() => link);
+      await store.load();
+      await store.setInt("authType", 0);
+      await link.close();
+
+      // Everything the host sends the page comes over the link: the text is in none of it.
+      const received: Buffer[] = [];
+      page.on("websocket", (ws) => ws.on("framereceived", (frame) => received.push(Buffer.from(frame.payload))));
+      await page.reload();
+      await page.getByTestId("screen-lock").waitFor({ timeout: 20_000 });
+      await page.getByRole("button", { name: "Try again" }).waitFor({ timeout: 15_000 });
+      expect(received.length).toBeGreaterThan(0);
+      expect(received.some((frame) => frame.includes(secret))).toBe(false);
+      expect(await page.content()).not.toContain(secret);
+      expect(await page.getByTestId("script-editor").count()).toBe(0);
+      await page.screenshot({ path: join(shots, "draft-locked-390.png") });
+
+      await press(page.getByRole("button", { name: "Turn the screen lock off" }));
+      await page.getByLabel("Start address or token").fill(host.url);
+      await press(page.getByRole("button", { name: "Turn the screen lock off" }));
+      await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
+      await openOpenScripts(screen);
+      expect(await scriptText(page)).toBe(sql);
+      expect(received.some((frame) => frame.includes(secret))).toBe(true);
+    } finally {
+      await screen.context.close();
+      await stopHost(host);
     }
   });
 });

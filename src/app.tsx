@@ -27,6 +27,7 @@ import { AppUpdateCubit } from "./settings/update/app_update_cubit";
 import { useSettingsController } from "./settings/use_settings";
 import { ConnectionsCubit } from "./view/connection/connections_cubit";
 import { HostLinkBanner } from "./view/host_link_banner";
+import { OpenScriptDraftsRestorer } from "./view/scripts/open_script_drafts_restorer";
 
 /** Records the time of every pointer-down for the connection monitor's idle check; it does not consume the event. */
 export function UserActivityDetectorView({ children }: { children: ReactNode }) {
@@ -139,6 +140,7 @@ export function MyApp({ settingsController, localization }: { settingsController
             <IosThemeProvider mode={controller.themeMode}>
               <ScreenLockPage>
                 <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+                  <OpenScriptDraftsRestorer />
                   <RouterView router={router} />
                   <SnackBarHost />
                 </Box>

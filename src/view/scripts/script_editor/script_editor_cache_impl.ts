@@ -4,6 +4,7 @@ import { EditScriptState, EditScriptStatus, FileStorageState } from "../bloc/cub
 import type { EditingFile } from "../editing_file";
 import { directoryOf } from "../editing_file_location";
 import type { ScriptEditorCache } from "../script_editor_cache";
+import { openScriptDrafts } from "../open_script_drafts";
 import { setScriptEditorCacheFactory } from "../scripts_editor_cache";
 import { SQLEditor } from "./sql_editor";
 
@@ -17,6 +18,7 @@ export class ScriptEditorCacheImpl implements ScriptEditorCache {
     this.file = file;
     this.editScriptCubit = new EditScriptCubit(EditScriptState.opening(file.filename, file.newfile, file.content), directoryOf(file));
     this.sqlEditor = new SQLEditor(file);
+    openScriptDrafts.watch(this);
   }
 
   get editingFile(): EditingFile {
@@ -46,6 +48,7 @@ export class ScriptEditorCacheImpl implements ScriptEditorCache {
   }
 
   clean(): void {
+    openScriptDrafts.unwatch(this);
     this.editScriptCubit.close();
     void this.sqlEditor.dispose();
   }
