@@ -1,3 +1,6 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+
 /** Median wall time in milliseconds of `runs` calls, after one warm-up call. */
 export function medianMs(runs: number, fn: () => unknown): number {
   fn();
@@ -51,4 +54,22 @@ export function sqlScript(bytes: number, separator: string): string {
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** A full collection (the flag set at run time when node was started without --expose-gc). */
+export function collectGarbage(): void {
+  let gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) {
+    setFlagsFromString("--expose-gc");
+    gc = runInNewContext("gc") as () => void;
+  }
+  // Twice: what the first frees may hold the last references to more (weak maps, finalizers).
+  gc();
+  gc();
+}
+
+/** This process's live heap after a full collection, in bytes. */
+export function liveHeap(): number {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
 }

@@ -25,15 +25,14 @@ export class ResultSetGridCell {
  * row, so a result of a hundred thousand rows costs nothing for the rows nobody scrolls to.
  */
 export class ResultSetGridRow {
-  private cells: (ResultSetGridCell | undefined)[];
+  /** None until the row's first cell is drawn: most rows of a long result never are. */
+  private cells: (ResultSetGridCell | undefined)[] | null = null;
 
   constructor(
     readonly source: ResultSetDataGridSource,
     readonly modelRow: ResultSetRow,
     private readonly bindings: readonly DBDAttributeBinding[],
-  ) {
-    this.cells = new Array<ResultSetGridCell | undefined>(bindings.length);
-  }
+  ) {}
 
   get length(): number {
     return this.bindings.length;
@@ -57,11 +56,12 @@ export class ResultSetGridRow {
   }
 
   cell(index: number): ResultSetGridCell {
-    let cell = this.cells[index];
+    const cells = (this.cells ??= new Array<ResultSetGridCell | undefined>(this.bindings.length));
+    let cell = cells[index];
     if (cell === undefined) {
       const binding = this.bindings[index]!;
       cell = this.source.buildDataGridCell(binding, this.source.resultSetViewer.getModel().getCellValue(binding, this.modelRow));
-      this.cells[index] = cell;
+      cells[index] = cell;
     }
     return cell;
   }
@@ -97,8 +97,6 @@ export type ClipboardWriter = (text: string) => Promise<void>;
  */
 export class ResultSetDataGridSource extends ChangeNotifier implements DataGridSource {
   private gridRows: ResultSetGridRow[] = [];
-  /** Grid row to model row, filled as grid rows are built. */
-  readonly rowMap = new Map<ResultSetGridRow, ResultSetRow>();
   /** The accent colour of the stripes; the grid sets it on every build from the theme. */
   stripeColor: string | null = null;
   /** The data row of the grid's selected cell, which an export may take alone; none without one. */
@@ -113,6 +111,14 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
 
   get rows(): readonly ResultSetGridRow[] {
     return this.gridRows;
+  }
+
+  /**
+   * Grid row to model row. Each grid row records its model row itself (`modelRow`); the map is
+   * made when asked for, so that a long result holds no second entry per row.
+   */
+  get rowMap(): ReadonlyMap<ResultSetGridRow, ResultSetRow> {
+    return new Map(this.gridRows.map((row) => [row, row.modelRow]));
   }
 
   // ---- what the grid shows ----
@@ -165,15 +171,12 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
   // ---- building ----
 
   buildresultSetRows(): void {
-    this.rowMap.clear();
     const bindings = this.resultSetViewer.bindings;
     this.gridRows = this.resultSetViewer.getModel().rows.map((row) => this._buildSingleRow(row, bindings));
   }
 
   _buildSingleRow(row: ResultSetRow, bindings: readonly DBDAttributeBinding[]): ResultSetGridRow {
-    const gridRow = new ResultSetGridRow(this, row, bindings);
-    this.rowMap.set(gridRow, row);
-    return gridRow;
+    return new ResultSetGridRow(this, row, bindings);
   }
 
   /** The text the binding's handler gives in the display format of the screen, or the value itself. */
@@ -206,13 +209,9 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
 
   /** Builds the grid row of one model row again: a new row is inserted at its position. */
   rebuildRow(row: ResultSetRow, isNew: boolean): void {
-    const old = this.gridRows[row.visualIndex];
     const gridRow = this._buildSingleRow(row, this.resultSetViewer.bindings);
     if (isNew) this.gridRows.splice(row.visualIndex, 0, gridRow);
-    else {
-      if (old !== undefined) this.rowMap.delete(old);
-      this.gridRows[row.visualIndex] = gridRow;
-    }
+    else this.gridRows[row.visualIndex] = gridRow;
     this.notifyListeners();
   }
 
@@ -285,8 +284,7 @@ export class ResultSetDataGridSource extends ChangeNotifier implements DataGridS
     const wasAdded = row.state === RowState.ADDED;
     model.deleteRowAt(position);
     if (wasAdded) {
-      const [gone] = this.gridRows.splice(position, 1);
-      if (gone !== undefined) this.rowMap.delete(gone);
+      this.gridRows.splice(position, 1);
     }
     this.notifyListeners();
   }

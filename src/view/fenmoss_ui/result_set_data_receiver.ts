@@ -12,6 +12,19 @@ import type { DBCSession } from "../../data/model/exec/dbc_session";
 import { ObjectX } from "../../utils/object_x";
 import type { ResultSetViewer } from "./result_set_viewer";
 
+/** Texts from this length on are cut from a longer text as a view on it, not copied (V8). */
+const VIEWED_FROM = 13;
+
+/**
+ * The text as a string of its own. A cell's text is cut from the text of its whole batch of rows,
+ * and the engine keeps such a cut as a view that holds the whole batch's text alive: a page holding
+ * one cell of each row would hold every cell's text, numbers and decimals included. A join builds
+ * a new string of just these characters.
+ */
+function ownText(text: string): string {
+  return text.length < VIEWED_FROM ? text : [text.slice(0, 1), text.slice(1)].join("");
+}
+
 /**
  * The receiving end of every read of one result page: it collects a whole read in memory and
  * hands the rows to the viewer in one call, so the grid is rebuilt once per read.
@@ -67,7 +80,8 @@ export class ResultSetDataReceiver implements DBDDataReceiver {
       if (binding === undefined) continue;
       try {
         const value = binding.getValueHandler().fetchValueNow(session, resultSet, binding.getAttribute() ?? binding, binding.getOrdinalPosition());
-        row[i] = value instanceof Promise ? await value : value;
+        const held = value instanceof Promise ? await value : value;
+        row[i] = typeof held === "string" ? ownText(held) : held;
       } catch (error) {
         if (!ObjectX.isException(error)) throw error;
         appLog()?.e(`Can't read column '${binding.getName()}' value`, error);

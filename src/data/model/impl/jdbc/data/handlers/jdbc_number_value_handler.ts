@@ -147,9 +147,21 @@ function exactNumberText(type: DBSTypedObject, t: string, keepText: boolean): un
     const kept = new DecimalCellText(t);
     if (kept.plain || DECIMAL_TEXT.test(t)) return kept;
   } else if (DECIMAL_TEXT.test(t)) {
-    return new Decimal(t);
+    return heldDecimal(t);
   }
   return NOT_READ;
+}
+
+/**
+ * The decimal of a text, its digit array no longer than its digits. The library fills the array
+ * by pushes, which leave room for 17 entries whatever the number: a result page holding a
+ * hundred thousand decimals would hold that room for each.
+ */
+function heldDecimal(text: string): Decimal {
+  const decimal = new Decimal(text);
+  const digits = (decimal as { d: number[] | null }).d;
+  if (digits !== null && digits !== undefined) (decimal as { d: number[] }).d = digits.slice();
+  return decimal;
 }
 
 /**
