@@ -126,6 +126,26 @@ describe("event trigger manager", () => {
     expect(await serverTriggers()).toEqual([STORED]);
   });
 
+  test.each([
+    ["DISABLE", "D"],
+    ["ENABLE REPLICA", "R"],
+    ["ENABLE ALWAYS", "A"],
+  ])("a stored trigger set to %s keeps that state when its text is replaced, also under a new quoted name", async (clause, state) => {
+    await owner.query(`CREATE EVENT TRIGGER h_state ON ddl_command_start EXECUTE FUNCTION ${FN}(); ALTER EVENT TRIGGER h_state ${clause}`);
+    try {
+      const { database, context } = await openDatabase();
+      const trigger = await stored(database, "h_state");
+      const text = `CREATE EVENT TRIGGER "h State" ON ddl_command_end EXECUTE FUNCTION ${FN}()`;
+      await setProperty(context, manager(), trigger, "definition", text, () => trigger.writeValue("definition", text));
+      expect(await pendingScripts(context)).toEqual(["DROP EVENT TRIGGER IF EXISTS h_state", text, `ALTER EVENT TRIGGER "h State" ${clause}`]);
+      await context.saveChanges(new Map());
+      const { rows } = await owner.query("SELECT evtname, evtenabled FROM pg_event_trigger WHERE evtname IN ('h_state', 'h State')");
+      expect(rows).toEqual([{ evtname: "h State", evtenabled: state }]);
+    } finally {
+      await owner.query(`DROP EVENT TRIGGER IF EXISTS h_state; DROP EVENT TRIGGER IF EXISTS "h State"`);
+    }
+  });
+
   test("an empty text, an empty name, a refused new text and a rename fail the save and leave the server as it was", async () => {
     const cases: { label: string; arrange: (database: PostgreDatabase, context: SimpleCommandContext) => Promise<void>; error: string }[] = [
       {

@@ -14,6 +14,7 @@ import { PostgreMaterializedView } from "../model/postgre_materialized_view";
 import type { PostgreSchema } from "../model/postgre_schema";
 import type { PostgreTableBase } from "../model/postgre_table_base";
 import type { PostgreViewBase } from "../model/postgre_view_base";
+import { PostgreUtils } from "../postgre_utils";
 import { PostgreIndexManager } from "./postgre_index_manager";
 import { PostgreViewManager } from "./postgre_view_manager";
 
@@ -47,8 +48,8 @@ export class PostgreMViewManager extends PostgreViewManager {
   }
 
   /**
-   * A changed query: drop, create, then the indexes again as the server printed them (read
-   * before the drop takes them); a changed tablespace: SET TABLESPACE.
+   * A changed query: drop, create, then the indexes, the owner and the grants again as the server
+   * had them (read before the drop takes them); a changed tablespace: SET TABLESPACE.
    */
   override async addObjectModifyActions(
     context: DBCExecutionContext,
@@ -69,6 +70,9 @@ export class PostgreMViewManager extends PostgreViewManager {
         if (!(index instanceof PostgreIndex) || !(indexManager instanceof PostgreIndexManager)) continue;
         await indexManager.addObjectCreateActions(context, actions, indexManager.makeCreateCommand(index, options), options);
       }
+      // The new view would belong to whoever saves and be granted to nobody: its owner and its
+      // grants, read before the drop, are given back in the same save.
+      if (view.isPersisted()) await PostgreUtils.getObjectGrantPermissionActions(view, actions, options);
     }
     if (command.hasProperty("tablespace")) {
       const tablespace = await view.getTablespace();

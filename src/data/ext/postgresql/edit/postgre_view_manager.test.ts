@@ -1,8 +1,9 @@
 // The PostgreSQL view and materialized-view managers: DDL saved through a command context on the
 // real server and read back from pg_catalog.
 import type pg from "pg";
-import { describe, expect, test } from "vitest";
-import { useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { afterAll, describe, expect, test } from "vitest";
+import { pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { testServers } from "../../../../../tests/support/test_servers";
 import { usePgSchemaSession } from "../../../../../tests/support/pg_manager_fixture";
 import { SimpleCommandContext } from "../../../dbcmd/simple_command_context";
 import type { DBECommandOptions } from "../../../model/edit/dbe_command";
@@ -23,6 +24,8 @@ const jdbc = useJdbcHost();
 const suffix = Math.random().toString(36).slice(2, 8);
 const S = `h_pgm3_${suffix}_v`;
 const HOSTILE = `Vi"ew'; DROP VIEW x; --`;
+const MV_OWNER = `h_mvo_${suffix}`;
+const MV_READER = `h_mvr_${suffix}`;
 const q = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
 let owner: pg.Client;
@@ -64,6 +67,26 @@ async function viewOf(name: string): Promise<Record<string, unknown> | undefined
   );
   return rows[0] as Record<string, unknown> | undefined;
 }
+
+/** The relation's owner and its ACL entries, sorted. */
+async function grantsOf(name: string): Promise<string[]> {
+  const { rows } = await owner.query(
+    `SELECT 'owner ' || pg_get_userbyid(c.relowner) AS g FROM pg_class c WHERE c.oid = $1::regclass
+     UNION ALL SELECT unnest(c.relacl)::text FROM pg_class c WHERE c.oid = $1::regclass ORDER BY 1`,
+    [`${S}.${name}`],
+  );
+  return rows.map((r) => r.g as string);
+}
+
+afterAll(async () => {
+  const admin = await pgSuperuser();
+  try {
+    await admin.query(`DO $$ BEGIN IF EXISTS (SELECT FROM pg_roles WHERE rolname = '${MV_OWNER}') THEN DROP OWNED BY ${MV_OWNER}, ${MV_READER}; END IF; END $$`);
+    await admin.query(`DROP ROLE IF EXISTS ${MV_OWNER}; DROP ROLE IF EXISTS ${MV_READER}`);
+  } finally {
+    await admin.end();
+  }
+});
 
 usePgSchemaSession({ jdbc, schema: S, arrange: `CREATE TABLE ${S}.src (id int, created_at date)`, into: (session) => ({ owner, dataSource, schema, context } = session) });
 
@@ -171,14 +194,23 @@ describe("materialized views", () => {
     expect(await viewOf(`${HOSTILE} m`)).toMatchObject({ relkind: "m", relispopulated: true });
   });
 
-  test("a changed query drops and creates it again with its indexes and comment, then moves the tablespace", async () => {
+  test("a changed query drops and creates it again with its indexes, owner, grants and comment, then moves the tablespace", async () => {
+    const admin = await pgSuperuser();
+    try {
+      await admin.query(`CREATE ROLE ${MV_OWNER}; CREATE ROLE ${MV_READER}; GRANT ${MV_OWNER} TO ${testServers().TEST_PG_USER}; GRANT CREATE, USAGE ON SCHEMA ${S} TO ${MV_OWNER}`);
+    } finally {
+      await admin.end();
+    }
     await owner.query(`
       CREATE MATERIALIZED VIEW ${S}.totals AS SELECT id, count(*) AS n FROM ${S}.src GROUP BY id;
       CREATE UNIQUE INDEX totals_id ON ${S}.totals (id);
       CREATE INDEX totals_big ON ${S}.totals (n) WHERE n > 10;
       COMMENT ON INDEX ${S}.totals_big IS 'big ones';
-      COMMENT ON MATERIALIZED VIEW ${S}.totals IS 'sums';`);
+      COMMENT ON MATERIALIZED VIEW ${S}.totals IS 'sums';
+      ALTER MATERIALIZED VIEW ${S}.totals OWNER TO ${MV_OWNER};
+      GRANT SELECT ON ${S}.totals TO ${MV_READER};`);
     const before = (await viewOf("totals"))?.indexes;
+    const grantsBefore = await grantsOf("totals");
     const view = await relation<PostgreMaterializedView>("totals");
     view.setSource(`SELECT id, count(*) AS n, max(created_at) AS last FROM ${S}.src GROUP BY id`);
     await edit(mviews(), view, "definition", view.getSource());
@@ -194,12 +226,18 @@ describe("materialized views", () => {
       `CREATE INDEX totals_big ON ${name} USING btree (n) WHERE (n > 10)`,
       `COMMENT ON INDEX ${name.replace("totals", "totals_big")} IS 'big ones'`,
       `CREATE UNIQUE INDEX totals_id ON ${name} USING btree (id)`,
+      "-- Permissions",
+      `ALTER TABLE ${name} OWNER TO ${MV_OWNER}`,
+      `GRANT ALL ON TABLE ${name} TO ${MV_OWNER}`,
+      `GRANT SELECT ON TABLE ${name} TO ${MV_READER}`,
       `ALTER MATERIALIZED VIEW ${name} SET TABLESPACE ${tablespace!.getName()}`,
       `COMMENT ON MATERIALIZED VIEW ${name} IS 'sums'`,
     ]);
     await context.saveChanges(new Map());
     const after = await viewOf("totals");
     expect(after).toMatchObject({ relispopulated: true, comment: "sums", indexes: before });
+    expect(await grantsOf("totals")).toEqual(grantsBefore);
+    expect(grantsBefore).toContain(`owner ${MV_OWNER}`);
     expect(after?.def).toContain("AS last");
   });
 });

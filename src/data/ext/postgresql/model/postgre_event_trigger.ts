@@ -28,6 +28,8 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
   functionName: string | null = null;
   /** The command tags the trigger fires for, as the server quotes them (joined by ", "); empty for every command. */
   tags = "";
+  /** pg_event_trigger.evtenabled: O fires, D is disabled, R fires on replicas only, A always. */
+  enabled = "O";
   private body = "";
 
   constructor(
@@ -62,7 +64,7 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
     this.objectId = await JDBCUtils.safeGetLong(row, "oid");
     await JDBCUtils.safeGetLong(row, "evtfoid");
     this.event = TriggerEventTypes.valueOf(await JDBCUtils.safeGetString(row, "evtevent"));
-    await JDBCUtils.safeGetString(row, "evtenabled");
+    this.enabled = (await JDBCUtils.safeGetString(row, "evtenabled")) ?? "O";
     this.functionName = await JDBCUtils.safeGetString(row, "eventfunname");
     this.tags = (await JDBCUtils.safeGetString(row, "when")) ?? "";
     this.description = await JDBCUtils.safeGetString(row, "comment");
@@ -168,6 +170,7 @@ export class PostgreEventTrigger extends PostgreTriggerBase implements DBPQualif
     this.description = source.description;
     this.functionName = source.functionName;
     this.tags = source.tags;
+    this.enabled = source.enabled;
     this.body = source.body;
   }
 
