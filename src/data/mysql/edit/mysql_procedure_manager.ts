@@ -95,7 +95,8 @@ export class MySQLProcedureManager extends SQLObjectEditor<MySQLProcedure, MySQL
   }
 
   async createOrReplaceProcedureQuery(actions: DBEPersistAction[], procedure: MySQLProcedure, saved: SavedDefinition | null = null): Promise<void> {
-    actions.push(new CreateRestoringAction(await procedure.getDeclaration(), saved));
+    const text = await procedure.getDeclaration();
+    actions.push(new CreateRestoringAction(text, saved, () => procedure.takeCreated(text)));
   }
 
   async addObjectCreateActions(

@@ -69,6 +69,8 @@ export class CreateRestoringAction extends SQLDatabasePersistAction {
   constructor(
     script: string,
     private readonly saved: SavedDefinition | null,
+    /** Run once the server made the object from the text. */
+    private readonly created: (() => Promise<void>) | null = null,
   ) {
     super(script, DBEPersistActionType.NORMAL, true);
   }
@@ -78,6 +80,7 @@ export class CreateRestoringAction extends SQLDatabasePersistAction {
   override async afterExecute(session: DBCSession, error: unknown): Promise<void> {
     this.restored = false;
     await super.afterExecute(session, error);
+    if (error === null) await this.created?.();
     const old = this.saved?.text ?? null;
     if (error === null || old === null || old === "") return;
     try {

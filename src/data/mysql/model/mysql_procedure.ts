@@ -15,6 +15,7 @@ import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_im
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
+import { declaredRoutine } from "./mysql_routine_declaration";
 import { SQLSECURITY } from "./mysql_sql_security";
 
 /**
@@ -172,6 +173,25 @@ export class MySQLProcedure
   /** The settings the server holds for the routine, read with its declaration; null before that or for a new routine. */
   getCreationSettings(): RoutineCreationSettings | null {
     return this.createdUnder;
+  }
+
+  /**
+   * After the server ran `text`: the routine is the one the text made, under the name and of the
+   * kind its head declares (a new routine's template renamed, a procedure's text turned into a
+   * function's), so its list and its next read find it. A text that names another database
+   * made its routine there; this one is left as it is.
+   */
+  async takeCreated(text: string): Promise<void> {
+    const declared = declaredRoutine(text);
+    if (declared === null) return;
+    if (declared.database !== null && declared.database !== this.container.getName()) return;
+    if (declared.name === this.getName() && declared.type === this.procedureType) return;
+    const cache = this.container.proceduresCache;
+    const cached = cache.getCachedObjects().includes(this);
+    if (cached) await cache.removeObject(this);
+    this.setName(declared.name);
+    this.procedureType = declared.type;
+    if (cached) await cache.cacheObject(this);
   }
 
   getObjectDefinitionText(_options: DBPScriptOptions): Promise<string> {

@@ -238,6 +238,39 @@ describe.each([
     await pause(600);
     await page.screenshot({ path: `__screenshots__/mysql_select_data_run_${width}.png` });
   });
+  test("a new routine whose text makes a function of another name is listed, and opened, under what the server made", async () => {
+    const tap = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const made = `f_made_${width}`;
+    await myAdminQuery(`DROP FUNCTION IF EXISTS ${q(made)}`);
+    await openTabs(width, height);
+    await openTab("Procedures");
+    await tap(within(tabs()).getByRole("button", { name: "New procedure" }));
+    const editor = await screen.findByTestId("general-editor-page");
+    await waitFor(() => expect(within(editor).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/^CREATE PROCEDURE/));
+    await replaceCode(editor, `CREATE FUNCTION ${q(made)}() RETURNS INT DETERMINISTIC RETURN 7`);
+    await tap(within(editor).getByRole("button", { name: "Save" }));
+    const review = await screen.findByTestId("alter-sql-view");
+    await tap(within(review).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    const routines = await myAdminQuery<{ ROUTINE_NAME: string; ROUTINE_TYPE: string }>(
+      `SELECT ROUTINE_NAME, ROUTINE_TYPE FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = '${DB.replaceAll("'", "''")}' AND ROUTINE_NAME = '${made}'`,
+    );
+    expect(routines).toEqual([{ ROUTINE_NAME: made, ROUTINE_TYPE: "FUNCTION" }]);
+    // The saved routine's page shows the server's text of the function.
+    await waitFor(() => expect(within(screen.getByTestId("general-editor-page")).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/DEFINER=.* FUNCTION .*RETURN 7/s));
+    await tap(within(screen.getByTestId("general-editor-page")).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
+    await waitFor(() => expect(rowNames()).toContain(made));
+    expect(rowNames().some((n) => n.startsWith("NewProcedure"))).toBe(false);
+    await pause(600);
+    await page.screenshot({ path: `__screenshots__/mysql_function_listed_${width}.png` });
+    await tap(within(tabs()).getByRole("button", { name: made }));
+    await waitFor(() => expect(within(screen.getByTestId("general-editor-page")).getByRole<HTMLTextAreaElement>("textbox").value).toMatch(/RETURN 7/));
+    await tap(within(screen.getByTestId("general-editor-page")).getByRole("button", { name: "Save" }));
+    await screen.findByText("No changes to save");
+    await myAdminQuery(`DROP FUNCTION ${q(made)}`);
+  });
+
   test("a new procedure opens on its template and is created through its review; a new view without definition is refused and discarded", async () => {
     await openTabs(width, height);
     await openTab("Procedures");

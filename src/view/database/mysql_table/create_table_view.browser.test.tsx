@@ -711,6 +711,64 @@ describe.each([
   }, 90_000);
 });
 
+describe.each([
+  [390, 844],
+  [1280, 800],
+])("a MariaDB table's triggers at %i×%i", (width, height) => {
+  test("a table made with a trigger lists it on its Triggers tab, and so does the table renamed", async () => {
+    const tap = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const table = `t_trg_${width}`;
+    const renamed = `t_trg_ren_${width}`;
+    const trigger = `trg_made_${width}`;
+    await myAdminQuery(`DROP TABLE IF EXISTS ${q(table)}`, `DROP TABLE IF EXISTS ${q(renamed)}`);
+    await openTables(width, height);
+    await tap(await screen.findByRole("button", { name: "New table" }));
+    const basic = await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await typeInto(within(basic).getByRole("textbox", { name: "Name" }), table);
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Columns" }));
+    await waitFor(() => expect(panel("Columns").hidden).toBe(false));
+    await addColumn({ name: "id", type: "INT" });
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await tap(await within(panel("Triggers")).findByRole("button", { name: "New trigger" }));
+    const editor = await screen.findByTestId("trigger-editor");
+    await replaceCode(editor, `CREATE TRIGGER ${trigger} BEFORE INSERT ON ${table} FOR EACH ROW SET NEW.id = NEW.id + 1`);
+    await tap(within(editor).getByRole("button", { name: "save" }));
+    await waitFor(() => expect(screen.queryByTestId("trigger-editor")).toBeNull());
+    await review();
+    await execute();
+    const triggersOnServer = async () =>
+      myAdminQuery<{ TRIGGER_NAME: string; EVENT_OBJECT_TABLE: string }>(
+        `SELECT TRIGGER_NAME, EVENT_OBJECT_TABLE FROM information_schema.TRIGGERS WHERE TRIGGER_SCHEMA = '${DB.replaceAll("'", "''")}' AND TRIGGER_NAME = '${trigger}'`,
+      );
+    expect(await triggersOnServer()).toEqual([{ TRIGGER_NAME: trigger, EVENT_OBJECT_TABLE: table }]);
+    // The screen of the saved table, and the table opened again from its list, show the trigger.
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await within(panel("Triggers")).findByRole("button", { name: trigger }, { timeout: 15_000 });
+    await tap(within(top("create-table-view")).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("create-table-view")).toBeNull());
+    await tap(await screen.findByRole("button", { name: table }));
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await within(panel("Triggers")).findByRole("button", { name: trigger }, { timeout: 15_000 });
+
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Basic" }));
+    await typeInto(within(panel("Basic")).getByRole("textbox", { name: "Name" }), renamed);
+    expect(await review()).toContain(`RENAME TABLE ${id(DB)}.${table} TO ${id(DB)}.${renamed}`);
+    await execute();
+    expect(await triggersOnServer()).toEqual([{ TRIGGER_NAME: trigger, EVENT_OBJECT_TABLE: renamed }]);
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await within(panel("Triggers")).findByRole("button", { name: trigger }, { timeout: 15_000 });
+    await pause(300);
+    await page.screenshot({ path: `${SHOTS}/table_renamed_triggers_${width}.png` });
+    await tap(within(top("create-table-view")).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("create-table-view")).toBeNull());
+    await tap(await screen.findByRole("button", { name: renamed }));
+    await waitFor(() => panel("Basic"), { timeout: 15_000 });
+    await tap(within(top("create-table-view")).getByRole("tab", { name: "Triggers" }));
+    await within(panel("Triggers")).findByRole("button", { name: trigger }, { timeout: 15_000 });
+  }, 120_000);
+});
+
 describe("a new MariaDB table at 390×844 with a finger", () => {
   test("parts made after a rename name the table as it is named now; after a partly failed create the next save runs only what did not run", async () => {
     await openTables(390, 844);

@@ -22,8 +22,11 @@ export class MySQLTableModel {
     return this.table.getName();
   }
 
+  /** The new name, under which the database's table cache finds the table too (as a trigger read from the server looks its table up). */
   set name(name: string) {
+    const old = this.table.getName();
     this.table.setName(name);
+    if (old !== name) this.table.getCatalog().tableCache.renameObject(this.table, old, name);
   }
 
   getAdditionalInfo(): Promise<TableAdditionalInfo> {

@@ -118,7 +118,10 @@ export function MySqlViewEditorView({ view, tab, nameFocus }: { view: MySQLView;
     FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
       const name = typeof value === "string" ? value : "";
       if (!view.isPersisted()) {
+        const old = view.getName();
         view.setName(name);
+        // The database's table cache finds the view under its new name.
+        if (old !== name) view.getCatalog().tableCache.renameObject(view, old, name);
         return;
       }
       if (name === view.getName()) return;
