@@ -7,6 +7,7 @@ import { browserTestServers, pgAdminQuery } from "../../../../../tests/support/b
 import { connectPgFromList, executeReview, journeyShot, openDatabaseTabs, saveToReview, shownPanel, type PgJourney } from "../../../../../tests/support/pg_app_journey";
 
 const suffix = Math.random().toString(36).slice(2, 7);
+const first = (width: number) => `Fir"st ${width} ${suffix}`;
 const made = (width: number) => `Sch "${width}" ${suffix}`;
 const renamed = (width: number) => `Re'named ${width} ${suffix}`;
 const q = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -16,7 +17,7 @@ afterEach(async () => {
   journey = null;
 });
 afterAll(async () => {
-  for (const width of [390, 1280]) for (const name of [made(width), renamed(width)]) await pgAdminQuery(`DROP SCHEMA IF EXISTS ${q(name)} CASCADE`);
+  for (const width of [390, 1280]) for (const name of [first(width), made(width), renamed(width)]) await pgAdminQuery(`DROP SCHEMA IF EXISTS ${q(name)} CASCADE`);
 });
 
 async function serverSchema(name: string): Promise<{ owner: string; comment: string | null } | undefined> {
@@ -39,13 +40,23 @@ describe.each([
     let form = await screen.findByTestId("postgre-schema-form", {}, { timeout: 15_000 });
     const name = within(form).getByLabelText<HTMLInputElement>("Name", { exact: false });
     expect(name.value).toBe("");
-    fireEvent.change(name, { target: { value: made(width) } });
+    fireEvent.change(name, { target: { value: first(width) } });
     await journeyShot("pg_schema_creator", width);
     const [dba] = await pgAdminQuery<{ owner: string }>("SELECT pg_get_userbyid(datdba) AS owner FROM pg_database WHERE datname = current_database()");
     let review = await saveToReview();
-    expect(review.text).toBe(`CREATE SCHEMA ${q(made(width))}\nAUTHORIZATION ${dba!.owner};\n`);
+    expect(review.text).toBe(`CREATE SCHEMA ${q(first(width))}\nAUTHORIZATION ${dba!.owner};\n`);
     await executeReview(review);
-    expect(await serverSchema(made(width))).toEqual({ owner: dba!.owner, comment: null });
+    expect(await serverSchema(first(width))).toEqual({ owner: dba!.owner, comment: null });
+
+    // The creator that stays open edits the schema it made: a new name is a rename, the owner is shown only.
+    form = screen.getByTestId("postgre-schema-form");
+    await waitFor(() => expect(within(form).getByRole("combobox", { name: "Owner" }).getAttribute("aria-disabled")).toBe("true"));
+    fireEvent.change(within(form).getByLabelText("Name", { exact: false }), { target: { value: made(width) } });
+    review = await saveToReview();
+    expect(review.text).toBe(`ALTER SCHEMA ${q(first(width))} RENAME TO ${q(made(width))};\n`);
+    await executeReview(review);
+    expect([await serverSchema(first(width)), await serverSchema(made(width))]).toEqual([undefined, { owner: dba!.owner, comment: null }]);
+    await journeyShot("pg_schema_created_renamed", width);
     await userEvent.click(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
     await waitFor(() => expect(screen.queryByTestId("postgre-schema-form")).toBeNull());
 

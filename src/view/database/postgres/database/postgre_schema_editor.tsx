@@ -77,10 +77,24 @@ function SchemaCreatorFields({ schema, roles, owner }: { schema: PostgreSchema; 
   const [databaseController] = useState(() => new TextEditingController(schema.getDatabase().getName()));
   const [chosen, setChosen] = useState(initialOwner);
 
+  // Once its save made the schema, the creator edits the schema that exists: a new name is a
+  // rename the review shows, and the owner the server gave it is shown only.
+  const created = schema.isPersisted();
   useEffect(() => {
     const form = state.formKey;
-    FormBuilderX.registerAyncOnSaved(form, "name", (value) => schema.setName(typeof value === "string" ? value.trim() : ""));
-    FormBuilderX.registerAyncOnSaved(form, "DBA", (value) => schema.setOwner(roles.find((r) => String(r.getObjectId()) === value) ?? null));
+    FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
+      const name = typeof value === "string" ? value.trim() : "";
+      if (!schema.isPersisted()) {
+        schema.setName(name);
+        return;
+      }
+      const context = state.getCommandContext();
+      const manager = ObjectManagerRegistry.getInstance().getObjectManager(PostgreSchema) as PostgreSchemaManager | null;
+      if (name !== schema.getName() && context !== null && manager !== null) await manager.renameObject(context, schema, name);
+    });
+    FormBuilderX.registerAyncOnSaved(form, "DBA", (value) => {
+      if (!schema.isPersisted()) schema.setOwner(roles.find((r) => String(r.getObjectId()) === value) ?? null);
+    });
   }, [roles, schema, state]);
 
   return (
@@ -94,6 +108,7 @@ function SchemaCreatorFields({ schema, roles, owner }: { schema: PostgreSchema; 
             label={t("postgre.dba")}
             items={roles.map((r) => ({ value: String(r.getObjectId()), text: r.getName() }))}
             value={chosen}
+            disabled={created}
             onChanged={(value) => {
               setChosen(value);
               queueMicrotask(state.onFormChanged);
