@@ -22,8 +22,26 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // Between host/ and src/ only wire/ is crossed; tests/wire_boundary.test.ts holds that line.
-      'orvane/layers': ['error', { 'src/data': ['src/view'], 'src/utils': ['src/data'], 'src/common': ['src/view'] }],
+      // The app's layers, top to bottom; a tier imports itself and the tiers below it. The files
+      // directly in src/ are the app's root ("src"), over the screens; globals.ts and the build
+      // flavour are process-wide state that every layer may read. Between host/ and src/ only wire/
+      // is crossed; tests/wire_boundary.test.ts holds that line.
+      'orvane/layers': [
+        'error',
+        {
+          order: [
+            ['src'],
+            ['src/view'],
+            ['src/settings', 'src/kits', 'src/layout'],
+            ['src/common'],
+            ['src/data'],
+            ['src/utils', 'src/globals.ts', 'src/flavor.ts'],
+            ['src/platform'],
+            ['src/vessor'],
+            ['wire'],
+          ],
+        },
+      ],
     },
   },
   {

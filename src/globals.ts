@@ -1,12 +1,18 @@
 import { Mutex } from "async-mutex";
-import { AssignedOnce, Lazy } from "./common/utils/assigned_once";
-import { EventBus } from "./common/utils/event_bus";
+import { AssignedOnce, Lazy } from "./utils/assigned_once";
+import { EventBus } from "./utils/event_bus";
+// eslint-disable-next-line orvane/layers -- kept: the registry holds the app-wide instances, so it names the types of the layers that own them
 import type { Logger } from "./common/utils/logger/logger";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import type { AppNavigator } from "./common/navigation/app_navigator";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import type { AppRouter } from "./common/navigation/app_router";
+// eslint-disable-next-line orvane/layers -- kept: as above: the root navigator's key is created with the registry
 import { NavigatorKey } from "./common/navigation/navigator_key";
 import type { LoadBalancer } from "./platform/worker/load_balancer";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import type { SettingsController } from "./settings/settings_controller";
+// eslint-disable-next-line orvane/layers -- kept: as above: the scripts editor's state outlives its screen, so the registry keeps it
 import { ScriptsEditorCubit } from "./view/scripts/scripts_editor_cubit";
 
 // The holders behind the globals; tests reset them, the application never does.

@@ -23,7 +23,7 @@ import { StartupFailurePage } from "./view/startup_failure_page";
 import { installConnectionPrompts } from "./view/connection/install_connection_prompts";
 import { installOpenScriptsCloser } from "./view/scripts/open_scripts_closer";
 import { setResultSetExporter } from "./view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
-import { lazyModule } from "./common/utils/lazy_module";
+import { lazyModule } from "./utils/lazy_module";
 
 export const TRANSFER_CONFIG_ASSET = "assets/configs/transfer.json";
 export const FONT_LICENCE_ASSET = "assets/fonts/lato/OFL.txt";

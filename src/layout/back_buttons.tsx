@@ -3,6 +3,7 @@ import { IconButton } from "@mui/material";
 import { useMaybeCubit } from "../common/cubit/use_cubit";
 import { useAppRouter } from "../common/navigation/navigator_view";
 import { useIsMobile } from "../common/ui/responsive";
+// eslint-disable-next-line orvane/layers -- kept: on a tablet, Back closes the connection's side panel first; that panel's state is the connection screen's
 import { ConnectionTabletCubit } from "../view/connection/connection_tablet_cubit";
 
 /** A back button in the app bar's colour: calls `onPressed` (when given), then goes to `location`. */

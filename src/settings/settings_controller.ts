@@ -1,5 +1,5 @@
 import type { AppLocale } from "../common/i18n/app_locale";
-import { valueEquals } from "../common/cubit/value_equals";
+import { valueEquals } from "../utils/value_equals";
 import { platformBrightness } from "../platform/display/platform_brightness";
 import type { SettingsService } from "./settings_service";
 import type { ColorSeed } from "./theme/color_seed";

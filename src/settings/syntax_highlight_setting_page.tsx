@@ -11,7 +11,9 @@ import { PageAppBar } from "../common/ui/page_app_bar";
 import { hideCurrentSnackBar, showSnackBar } from "../common/ui/snack_bar";
 import { appLog } from "../globals";
 import { ComponentDecoration } from "../layout/component_decoration";
+// eslint-disable-next-line orvane/layers -- kept: the preview is the script editor's own code field, so the setting shows what the editor will
 import { CodeField } from "../view/scripts/code_text_field/code_field";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { newScriptCodeController } from "../view/scripts/code_text_field/script_code_controller";
 import { useSettingsController } from "./use_settings";
 

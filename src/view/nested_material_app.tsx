@@ -1,6 +1,7 @@
 import { Box, ThemeProvider } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { Outlet, type RouteObject } from "react-router";
+// eslint-disable-next-line orvane/layers -- kept: the tablet's nested app is built from the app root's own routes
 import { getConnectionsRoutes, getSettingsRoutes } from "../app_router";
 import { AppRouter } from "../common/navigation/app_router";
 import { followInHistory, routerTrack } from "../common/navigation/browser_history";
@@ -14,6 +15,7 @@ import { TwoColumns } from "../layout/two_columns";
 import { SettingsView } from "../settings/settings_view";
 import { themeSettingsFor } from "../settings/theme/themes";
 import { useSettingsController } from "../settings/use_settings";
+// eslint-disable-next-line orvane/layers -- kept: and wears the app root's theme
 import { useThemeBrightness } from "../app_theme";
 import { HomePageSection } from "./platform_adapting_homepage";
 import { RouteErrorPage } from "./placeholder_page";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { Change, Cubit, setBlocObserver, StateHolderClosedError, type BlocObserver } from "./cubit";
-import { valueEquals } from "./value_equals";
+import { valueEquals } from "../../utils/value_equals";
 
 class Point {
   constructor(

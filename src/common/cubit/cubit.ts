@@ -1,4 +1,4 @@
-import { valueEquals } from "./value_equals";
+import { valueEquals } from "../../utils/value_equals";
 
 /** One state change of a state holder: the state it had and the state it takes. */
 export class Change<S> {

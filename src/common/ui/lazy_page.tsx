@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { lazy, Suspense, type ComponentType, type JSX } from "react";
-import { addLazyLoader, loadLazyCode } from "../utils/lazy_module";
+import { addLazyLoader, loadLazyCode } from "../../utils/lazy_module";
 
 /**
  * A page whose code is not part of the app's first load, so that load carries only what the

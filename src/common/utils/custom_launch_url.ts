@@ -1,4 +1,5 @@
 import { LaunchMode, urlLauncher } from "../../platform/launcher/url_launcher";
+// eslint-disable-next-line orvane/layers -- kept: opening a link leaves the app, and the screen lock must not take that for the user leaving
 import { ScreenLockManager } from "../../settings/screen_lock/screen_lock_manager";
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { AppLocale } from "../i18n/app_locale";
 import { animatedFlexes } from "../../layout/animated_flex_two_columns";
-import { AssignedOnce } from "./assigned_once";
-import { EventBus } from "./event_bus";
+import { AssignedOnce } from "../../utils/assigned_once";
+import { EventBus } from "../../utils/event_bus";
 import { createAppLogger, screenOutput } from "./logger/app_logger";
 
 describe("AppLocale", () => {

@@ -1,4 +1,4 @@
-import { lazyModule } from "../../common/utils/lazy_module";
+import { lazyModule } from "../../utils/lazy_module";
 import type { JDBCDataSource } from "../model/impl/jdbc/jdbc_data_source";
 import type { DataSourceDescriptor } from "../registry/data_source_descriptor";
 import { registerDataSourceProviderFactory, type DBPDataSourceProvider } from "../registry/driver_descriptor";

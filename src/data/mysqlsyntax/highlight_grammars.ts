@@ -1,5 +1,7 @@
 import type { HLJSApi, LanguageFn } from "highlight.js";
+// eslint-disable-next-line orvane/layers -- kept: the dialects' grammars register with the editor's highlight engine; the engine is the screens' and the grammars are the dialects'
 import { highlightEngine } from "../../common/highlight/highlight_engine";
+// eslint-disable-next-line orvane/layers -- kept: as above: the PostgreSQL mode is built from the engine's own modes
 import { customPgsqlHighlightMode } from "../../common/highlight/custom_pgsql_highlight_mode";
 import { mysqlHighlightMode } from "./mysql_highlight_mode";
 

@@ -1,4 +1,5 @@
 import type { Language, Mode } from "highlight.js";
+// eslint-disable-next-line orvane/layers -- kept: the MySQL mode is built from the highlight engine's standard modes, as the PostgreSQL one is
 import { cBlockCommentMode, cNumberMode, commentMode, executableCommentMode, hashCommentMode } from "../../common/highlight/standard_modes";
 
 /** The words that open a statement. */

@@ -1,3 +1,4 @@
+// eslint-disable-next-line orvane/layers -- kept: a script's errors are translated by the app's one string table, as the driver's are
 import { tr } from "../../common/i18n/localization";
 import { globals } from "../../globals";
 import { FileAccessError } from "../../platform/files/platform_files";

@@ -1,3 +1,4 @@
+// eslint-disable-next-line orvane/layers -- kept: as in host_link: the link's state is a value notifier
 import { ValueNotifier } from "../../common/utils/value_notifier";
 import type { HostLinkState } from "./host_link";
 

@@ -1,6 +1,10 @@
+// eslint-disable-next-line orvane/layers -- kept: the worker's task table is where the worker runs the app's heavy jobs; each job is its own layer's
 import { parseHighlight } from "../../common/highlight/highlight_engine";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { flattenPacked, packHighlight } from "../../common/highlight/highlight_pack";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { registerHighlightGrammars } from "../../data/mysqlsyntax/highlight_grammars";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { formatSQL } from "../../data/sql_utils/format_sql";
 
 /** Work that runs on the background worker: plain functions of a structured-clone value. */

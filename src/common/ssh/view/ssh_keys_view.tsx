@@ -8,12 +8,16 @@ import { Box, CircularProgress, Fab, List, ListItemButton, ListItemIcon, ListIte
 import { red } from "@mui/material/colors";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+// eslint-disable-next-line orvane/layers -- kept: the SSH keys screen lives with its feature in common and is drawn with the layout's widgets; moving the screen to view takes its cubit and tests along
 import { FavoriteCard } from "../../../layout/favorite_card";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { Slidable, SlidableGroup, type SlidableAction } from "../../../layout/slidable";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { StaggeredAnimationsGridView, StaggeredAnimationsListView } from "../../../layout/staggered_animations";
 import { PlatformClipboard } from "../../../platform/clipboard/platform_clipboard";
 import type { FileEntry } from "../../../platform/files/platform_files";
 import { filePicker } from "../../../platform/pickers/file_picker";
+// eslint-disable-next-line orvane/layers -- kept: picking a key file leaves the app, and the screen lock must not take that for the user leaving
 import { ScreenLockManager } from "../../../settings/screen_lock/screen_lock_manager";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { ObjectX } from "../../../utils/object_x";
@@ -34,6 +38,7 @@ import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../io/ssh_key_uplo
 import { sshKeyLocation } from "../model/router";
 import { SshkeysCubit } from "../sshkeys_cubit";
 import { useShownRef } from "../../ui/use_shown_ref";
+// eslint-disable-next-line orvane/layers -- kept: as above
 import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 /** A picked key file is read whole and crosses the link; anything this large is no key. */

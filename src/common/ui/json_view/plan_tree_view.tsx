@@ -3,7 +3,7 @@ import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import { Box, Card, ListItemButton, ListItemText } from "@mui/material";
 import { blue, blueGrey } from "@mui/material/colors";
 import { useEffect, useReducer, useRef, useState } from "react";
-import type { TreeNode } from "../../utils/tree_node";
+import type { TreeNode } from "../../../utils/tree_node";
 
 const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 

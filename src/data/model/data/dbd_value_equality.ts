@@ -1,4 +1,4 @@
-import { valueEquals } from "../../../common/cubit/value_equals";
+import { valueEquals } from "../../../utils/value_equals";
 
 /**
  * Value equality of two cell values: texts, numbers, dates, maps, collections and contents by

@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, MenuItem, Tab, Tabs, TextField, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+// eslint-disable-next-line orvane/layers -- kept: the editor pushes its sub-pages on the app's one router, which the app's root builds
 import { appRouter } from "../../../app_router";
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from "../../../common/cubit/use_cubit";
 import { useLeaveGuard, useMaybeAppRouter, usePopThis } from "../../../common/navigation/navigator_view";

@@ -1,6 +1,7 @@
 import { MenuItem, TextField } from "@mui/material";
 import { forwardRef, useEffect, useImperativeHandle, useState, type MutableRefObject } from "react";
 import { useTranslation } from "react-i18next";
+// eslint-disable-next-line orvane/layers -- kept: as in db_config_editor_page: sub-pages go on the app's one router
 import { appRouter } from "../../../app_router";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
 import type { FormBuilderState } from "../../../common/ui/forms/form_builder_state";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type mysql from "mysql2/promise";
 import { connectTestMaria } from "../../../../../tests/support/direct_clients";
-import type { TreeNode } from "../../../../common/utils/tree_node";
+import type { TreeNode } from "../../../../utils/tree_node";
 import { MySQLPlanNodeJSON } from "./mysql_plan_node_json";
 
 function labels(node: TreeNode): string[] {

@@ -1,4 +1,4 @@
-import { TreeNode } from "../../../../common/utils/tree_node";
+import { TreeNode } from "../../../../utils/tree_node";
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,4 +1,5 @@
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../dbp_refreshable_object";
+// eslint-disable-next-line orvane/layers -- kept: the driver's messages are translated by the app's one string table, which lives in common with every screen's strings
 import { tr } from "../../../../common/i18n/localization";
 import { appLog } from "../../../../globals";
 import { ChannelError } from "../../../../../wire/channel_error";

@@ -1,3 +1,4 @@
+// eslint-disable-next-line orvane/layers -- kept: the key files are read by the SSH keys feature's own helper, which also serves its screens
 import { SSHUtils } from "../../../../common/ssh/ssh_utils";
 import { platformFiles } from "../../../../platform/platform_services";
 import { DBPConnectionConfiguration } from "../../connection/dbp_connection_configuration";

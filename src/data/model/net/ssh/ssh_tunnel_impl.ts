@@ -1,3 +1,4 @@
+// eslint-disable-next-line orvane/layers -- kept: as in ssh_implementation_abstract: the SSH keys feature owns the reading of its key files
 import { SSHUtils } from "../../../../common/ssh/ssh_utils";
 import { appLog } from "../../../../globals";
 import { platformFiles } from "../../../../platform/platform_services";

@@ -2,7 +2,7 @@ import { Box, CircularProgress, FormControl, FormControlLabel, FormLabel, MenuIt
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useCubitState } from "../../../../common/cubit/use_cubit";
-import { valueEquals } from "../../../../common/cubit/value_equals";
+import { valueEquals } from "../../../../utils/value_equals";
 import { useAppNavigator } from "../../../../common/navigation/navigator_view";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../../common/ui/forms/form_builder";
 import { FormBuilderX } from "../../../../common/ui/forms/form_builder_x";
