@@ -114,6 +114,17 @@ export const CONNECT_ENGINE_ARGUMENT = "engine";
 /** Rows per batch when the fetch size says "no preference" (0) or "stream" (-2147483648). */
 export const DEFAULT_BATCH_ROWS = 1000;
 
+/** The most rows one batch carries, whatever fetch size a statement was given. */
+export const MAX_BATCH_ROWS = 50_000;
+
+/**
+ * Rows per batch for a statement's fetch size, on both sides of the link: the host's first batch
+ * and the app's later fetches are the same size.
+ */
+export function batchRows(fetchSize: number): number {
+  return fetchSize > 0 ? Math.min(fetchSize, MAX_BATCH_ROWS) : DEFAULT_BATCH_ROWS;
+}
+
 /** Host method names of the "driver" service that are not messages of the channel itself. */
 export const HostMethod = {
   /**

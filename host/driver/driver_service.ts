@@ -1,5 +1,6 @@
 import type { CodecValue } from "../../wire/codec";
 import {
+  batchRows,
   DEFAULT_BATCH_ROWS,
   CONNECT_ENGINE_ARGUMENT,
   CONNECT_SNAPSHOT_ARGUMENT,
@@ -85,11 +86,6 @@ class SessionState {
   readonly resultSets = new Map<string, HostResultSet>();
   /** The session of a connection closed along with a connect of the same settings, for that connect. */
   handover: Promise<BackendConnection | null> | null = null;
-}
-
-/** Rows per batch for a fetch size (0 and -2147483648 mean no preference and stream). */
-export function batchRows(fetchSize: number): number {
-  return fetchSize > 0 ? Math.min(fetchSize, 50_000) : DEFAULT_BATCH_ROWS;
 }
 
 /**

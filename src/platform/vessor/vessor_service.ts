@@ -17,7 +17,7 @@ import {
 import { driverError, protocolError } from "./driver_error";
 import {
   BATCH_COUNTS_DETAIL,
-  DEFAULT_BATCH_ROWS,
+  batchRows,
   HostMethod,
   CONNECT_SNAPSHOT_ARGUMENT,
   RELEASES_ARGUMENT,
@@ -478,7 +478,7 @@ export class VessorService {
   }
 
   private register(batch: ResultSetBatch, connectionId: number, fetchSize: number, readThrough = false): string {
-    const rows = fetchSize > 0 ? fetchSize : DEFAULT_BATCH_ROWS;
+    const rows = batchRows(fetchSize);
     const first = { rows: new BlockRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
     const id = this.linkGeneration === 0 ? batch.id : `${batch.id}@${this.linkGeneration}`;
