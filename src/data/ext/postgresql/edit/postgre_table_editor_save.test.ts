@@ -20,10 +20,12 @@ import { PostgreTableColumn } from "../model/postgre_table_column";
 import { PostgreTableConstraint } from "../model/postgre_table_constraint";
 import { PostgreTableConstraintColumn } from "../model/postgre_table_constraint_column";
 import { PostgreTableRegular } from "../model/postgre_table_regular";
+import { PostgreView } from "../model/postgre_view";
 import "../../data_source_providers";
 import type { PostgreConstraintManager } from "./postgre_constraint_manager";
 import type { PostgreTableColumnManager } from "./postgre_table_column_manager";
 import type { PostgreTableManager } from "./postgre_table_manager";
+import type { PostgreViewManager } from "./postgre_view_manager";
 
 const jdbc = useJdbcHost();
 const statements = useStatementLog(jdbc.host);
@@ -39,6 +41,7 @@ let context: SimpleCommandContext;
 const registry = (): ObjectManagerRegistry => ObjectManagerRegistry.getInstance();
 const tables = (): PostgreTableManager => registry().getObjectManager(PostgreTableRegular) as PostgreTableManager;
 const columns = (): PostgreTableColumnManager => registry().getObjectManager(PostgreTableColumn) as PostgreTableColumnManager;
+const views = (): PostgreViewManager => registry().getObjectManager(PostgreView) as PostgreViewManager;
 const constraints = (): PostgreConstraintManager => registry().getObjectManager(PostgreTableConstraint) as PostgreConstraintManager;
 
 /** A property edit as the editors' forms record it: through a property source over the context. */
@@ -204,5 +207,35 @@ describe("saves after a save and after a refused one", () => {
     await save();
     expect(statements.sent().filter((sql) => /RENAME|ALTER|COMMENT/.test(sql))).toEqual([`COMMENT ON TABLE ${S}.keep_t IS 'note'`]);
     expect(await columnsOf("keep_t")).toEqual(["c text"]);
+  });
+});
+
+describe("discarding after a save and a refused one", () => {
+  test.each(["creator", "alter"])("a view edited in its %s editor shows the server's definition again, and a later save carries only what changed", async (road) => {
+    const name = `dv_${road}`;
+    let view: PostgreView;
+    if (road === "creator") {
+      context = new SimpleCommandContext(dataSource.getDefaultInstance().getDefaultContext()!, true);
+      view = (await views().createNewObject(context, schema))! as PostgreView;
+      view.setName(name);
+      view.setSource("SELECT 1::int AS a");
+      await save();
+    } else {
+      await owner.query(`CREATE VIEW ${S}.${name} AS SELECT 1::int AS a`);
+      view = (await schema.getChild(name)) as PostgreView;
+    }
+    // As the editor's Basic form reads and then saves it.
+    await view.refreshObject();
+    await view.getObjectDefinitionText(new Map());
+    await edit(view, "definition", "SELECT 2::int AS a");
+    await save();
+    await view.refreshObject();
+    await edit(view, "definition", "SELECT 'x'::text AS a");
+    await expect(save()).rejects.toThrow(/cannot change/);
+    context.resetChangesFor(view);
+    const { rows } = await owner.query(`SELECT pg_get_viewdef($1::regclass, true) AS d`, [`${S}.${name}`]);
+    expect(await view.getObjectDefinitionText(new Map())).toBe(rows[0].d);
+    await edit(view, "securityBarrier", true);
+    expect(await review()).toBe(`CREATE OR REPLACE VIEW ${S}.${name}\nWITH(security_barrier=true)\nAS ${(rows[0].d as string).trim().replace(/;$/, "")};\n`);
   });
 });
