@@ -38,6 +38,48 @@ describe.each([
   [390, 844],
   [1280, 800],
 ])("sequence editor at %i×%i", (width, height) => {
+  test("a sequence saved in its creator, then changed and refused there: after Discard it opens with the server's values and a save carries what was typed", async () => {
+    const name = `dis ${width}`;
+    journey = await connectPgFromList(`pgsd-${suffix}-${width}`, width, height);
+    await openSchemaTabs(journey, SCHEMA);
+    await openTab("Sequences");
+    await fingerTap(await within(shownPanel()).findByRole("button", { name: "New sequence" }, { timeout: 15_000 }));
+    await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    // The editor shows its page anew after each save: the form is looked up each time.
+    const form = () => screen.getByTestId("postgre-sequence-form");
+    fireEvent.change(field(form(), "Name"), { target: { value: name } });
+    await executeReview(await saveToReview());
+    fireEvent.change(field(form(), "Increment by"), { target: { value: "5" } });
+    fireEvent.change(field(form(), "Maximum value"), { target: { value: "1000" } });
+    await executeReview(await saveToReview());
+    expect(await settings(name)).toMatchObject({ increment: "5", max: "1000" });
+
+    // The server refuses a minimum above the maximum.
+    fireEvent.change(field(form(), "Increment by"), { target: { value: "7" } });
+    fireEvent.change(field(form(), "Maximum value"), { target: { value: "2000" } });
+    fireEvent.change(field(form(), "Minimum value"), { target: { value: "3000" } });
+    const refused = await saveToReview();
+    await refused.execute();
+    const dialog = await screen.findByRole("alertdialog", {}, { timeout: 15_000 });
+    await journeyShot("pg_sequence_refused_in_creator", width);
+    await fingerTap(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    await fingerTap(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
+    await fingerTap(await screen.findByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("postgre-sequence-form")).toBeNull());
+    expect(await settings(name)).toMatchObject({ increment: "5", max: "1000" });
+
+    await fingerTap(await within(shownPanel()).findByText(name, {}, { timeout: 15_000 }));
+    const reopened = await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    await waitFor(() => expect([field(reopened, "Increment by").value, field(reopened, "Maximum value").value]).toEqual(["5", "1000"]));
+    await journeyShot("pg_sequence_discarded_reopened", width);
+    fireEvent.change(field(reopened, "Increment by"), { target: { value: "7" } });
+    const review = await saveToReview();
+    expect(review.text).toBe(`ALTER SEQUENCE ${QS}.${q(name)}\n\tINCREMENT BY 7;\n`);
+    await executeReview(review);
+    expect(await settings(name)).toMatchObject({ increment: "7", max: "1000" });
+  });
+
   test("a new sequence with exact bigint values; a stored one changes only its increment, its last value untouched", async () => {
     const name = `Seq "${width}"`;
     const stored = `stored ${width}`;
