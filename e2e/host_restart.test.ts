@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { HostPreferenceStore } from "../src/platform/preferences/host_preference_store";
 import { WebSocketLink } from "../src/platform/link/web_socket_link";
+import { connectTestMaria } from "../tests/support/direct_clients";
 import { testServers } from "../tests/support/test_servers";
 import { startHost, stopHost, type RunningHost } from "./running_host";
 
@@ -211,6 +212,53 @@ describe("a page left open while its host restarts", () => {
     } finally {
       await screen.context.close();
       if (again) await stopHost(again);
+    }
+  });
+});
+
+describe("a grid change made before the host restarts", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("stays marked on the page and is saved on the new host (%i×%i)", async (width, height) => {
+    const table = `e2e_${process.pid}_restart_grid_${width}`;
+    const my = await connectTestMaria();
+    await my.query(`DROP TABLE IF EXISTS ${table}`);
+    await my.query(`CREATE TABLE ${table} (id int PRIMARY KEY, title varchar(40))`);
+    await my.query(`INSERT INTO ${table} VALUES (1, 'Alpha'), (2, 'Beta')`);
+    const own = ownFolders(`grid-${width}`);
+    const first = await start({ folders: own });
+    const port = Number(new URL(first.base).port);
+    const screen = await openApp(first, width, height);
+    const { page, press } = screen;
+    let again: RunningHost | null = null;
+    try {
+      const sql = `select * from ${table} order by id`;
+      await newScript(screen, sql);
+      await press(page.getByRole("button", { name: "Execute" }));
+      const grid = page.getByRole("grid", { name: sql });
+      await grid.waitFor({ timeout: 40_000 });
+      await press(grid.getByRole("gridcell").first());
+      await press(page.getByRole("menu").getByText("Delete row"));
+      const changes = page.getByTestId("result-change-count");
+      await expect.poll(() => changes.textContent(), { timeout: 10_000 }).toBe("1 change");
+
+      await stopHost(first, "SIGKILL");
+      await page.getByRole("alert").filter({ hasText: "Connecting again" }).waitFor({ timeout: 15_000 });
+      again = await start({ port, folders: own });
+      await page.getByRole("alert").filter({ hasText: "Connecting again" }).waitFor({ state: "detached", timeout: 15_000 });
+      expect(await changes.textContent()).toBe("1 change");
+
+      await press(page.getByTestId("result-set-toolbar").getByRole("button", { name: "Save" }));
+      await expect.poll(async () => ((await my.query(`SELECT id FROM ${table} ORDER BY id`))[0] as { id: number }[]).map((r) => r.id), { timeout: 30_000 }).toEqual([2]);
+      await changes.waitFor({ state: "detached", timeout: 10_000 });
+      await page.screenshot({ path: join(shots, `host-restart-grid-saved-${width}.png`) });
+    } finally {
+      await screen.context.close();
+      await stopHost(first);
+      if (again) await stopHost(again);
+      await my.query(`DROP TABLE IF EXISTS ${table}`);
+      await my.end();
     }
   });
 });
