@@ -155,7 +155,7 @@ describe("reading at connect", () => {
     statements.clear();
     expect(await empty.getDataTypes()).toEqual([]);
     expect(await empty.getDataTypes()).toEqual([]);
-    expect(sent().filter((sql) => sql.startsWith(TYPE_LIST))).toEqual([expect.stringMatching(/\nAND t\.typnamespace=\? $/)]);
+    expect(sent().filter((sql) => sql.startsWith(TYPE_LIST))).toEqual([expect.stringMatching(/\nAND t\.typnamespace=\? (\nORDER BY t\.oid)?$/)]);
   });
 
   test("with read-all the query has no filter and the row types of tables are read", async () => {

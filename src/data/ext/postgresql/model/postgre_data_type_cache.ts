@@ -81,6 +81,8 @@ export function dataTypeListQuery(dataSource: PostgreDataSource, readAll: boolea
   const typesOnly = !readAll && category && dataSource.isServerVersionAtLeast(12, 0);
   let sql = typesOnly ? FILTERED_TYPE_LIST(PostgreDataTypeCache.getBaseTypeNameClause(dataSource)) : joinedTypeListQuery(dataSource, readAll, category);
   if (oneSchema) sql += "\nAND t.typnamespace=? ";
+  // Its rows come in whatever order its plan gives: of two names that differ only in case, the older type is kept.
+  if (typesOnly) sql += "\nORDER BY t.oid";
   return sql;
 }
 
