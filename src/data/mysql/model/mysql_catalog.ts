@@ -2,6 +2,7 @@ import { appLog } from "../../../globals";
 import { DBP_NAMED_OBJECT } from "../../model/dbp_named_object";
 import { DBP_OBJECT } from "../../model/dbp_object";
 import { DBP_REFRESHABLE_OBJECT, type DBPRefreshableObject } from "../../model/dbp_refreshable_object";
+import { DBP_SAVEABLE_OBJECT, type DBPSaveableObject } from "../../model/dbp_saveable_object";
 import { DBS_CATALOG, type DBSCatalog } from "../../model/dbs_catalog";
 import { DBS_OBJECT, type DBSObject } from "../../model/dbs_object";
 import { DBS_OBJECT_CONTAINER } from "../../model/dbs_object_container";
@@ -38,7 +39,7 @@ export const DATABASE_LIST = "show databases";
 const SCHEMA_DETAILS = "SELECT * FROM information_schema.SCHEMATA WHERE SCHEMA_NAME=?";
 
 /** One database of a MySQL server, with the caches of what it holds. */
-export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBSCatalog, DBPRefreshableObject {
+export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBSCatalog, DBPRefreshableObject, DBPSaveableObject {
   readonly proceduresCache = new ProceduresCache();
   readonly triggerCache = new TriggerCache();
   readonly tableCache: TableCache;
@@ -94,6 +95,10 @@ export class MySQLCatalog extends withPropertyAssistant(class {}) implements DBS
     return true;
   }
   get [DBS_CATALOG](): true {
+    return true;
+  }
+  /** A database made by a save is held as existing afterwards: the form goes on to change it, not to create it again. */
+  get [DBP_SAVEABLE_OBJECT](): true {
     return true;
   }
   get [DBP_REFRESHABLE_OBJECT](): true {

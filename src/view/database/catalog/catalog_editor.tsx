@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, type CubitClass } from "../../../common/cubit/use_cubit";
+import { CubitProvider, useMaybeCubit, type CubitClass } from "../../../common/cubit/use_cubit";
 import { tr } from "../../../common/i18n/localization";
 import { FADE_TRANSITION } from "../../../common/navigation/app_navigator";
 import { FormBuilder } from "../../../common/ui/forms/form_builder";
@@ -104,13 +104,21 @@ class MySqlCatalogEditorNewState extends AlertDbObjectGeneralTopDBObjState<MySQL
 
 type Load = EditorFirstLoad;
 
+const CATALOG_CUBIT = AlterDbObjCubit as CubitClass<AlterDbObjCubit<MySQLCatalog>>;
+
 /**
  * The database's name (only while it is new), character set and collation. The character set and
  * collation are read from the server when the form opens, and the form starts on them.
  */
 export function MySqlCatalogEditorNew({ catalog, isNew }: { catalog: MySQLCatalog; isNew: boolean }) {
   const { t } = useTranslation();
-  const state = useGeneralTopDBObjState(() => new MySqlCatalogEditorNewState(catalog), AlterDbObjCubit as CubitClass<AlterDbObjCubit<MySQLCatalog>>);
+  const state = useGeneralTopDBObjState(() => new MySqlCatalogEditorNewState(catalog), CATALOG_CUBIT);
+  // Drawn again when a save made the database: from then on the form edits the existing database.
+  const editorCubit = useMaybeCubit(CATALOG_CUBIT);
+  useSyncExternalStore(
+    (listener) => editorCubit?.subscribe(listener) ?? (() => undefined),
+    () => editorCubit?.state.persisted ?? catalog.isPersisted(),
+  );
   const ds = state.mysqlDataSource;
   const [load, setLoad] = useState<Load>({ kind: "loading" });
   const [nameController] = useState(() => new TextEditingController(catalog.getName()));
@@ -153,17 +161,24 @@ export function MySqlCatalogEditorNew({ catalog, isNew }: { catalog: MySQLCatalo
   useEffect(() => {
     const form = state.formKey;
     FormBuilderX.registerAyncOnSaved(form, "name", (value) => {
-      if (!catalog.isPersisted()) catalog.setName(typeof value === "string" ? value : "");
+      if (catalog.isPersisted()) return;
+      const old = catalog.getName();
+      const name = typeof value === "string" ? value : "";
+      catalog.setName(name);
+      // The data source finds the database under the name it was given.
+      if (old !== name) catalog.getDataSource().catalogCache.renameObject(catalog, old, name);
     });
+    // A database this form has just made is changed as an existing one: through its property
+    // source, made once the database exists.
     FormBuilderX.registerAyncOnSaved(form, "charset", async (value) => {
       const found = state.charsetOf(typeof value === "string" ? value : null);
-      if (catalog.isPersisted()) await state.propertySourceEditable?.setPropertyValue("charset", found);
+      if (state.initPropertySourceEditable()) await state.propertySourceEditable?.setPropertyValue("charset", found);
       else catalog.additionalInfo.defaultCharset = found;
     });
     FormBuilderX.registerAyncOnSaved(form, "collation", async (value) => {
       const set = state.charsetOf(chosen.charset);
       const found = set === null ? null : ((typeof value === "string" ? set.getCollation(value) : null) ?? set.getDefaultCollation());
-      if (catalog.isPersisted()) await state.propertySourceEditable?.setPropertyValue("collation", found);
+      if (state.initPropertySourceEditable()) await state.propertySourceEditable?.setPropertyValue("collation", found);
       else catalog.additionalInfo.defaultCollation = found;
     });
   }, [catalog, chosen, state]);

@@ -5,6 +5,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration } from "../../../../tests/support/browser_servers";
+import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
@@ -120,6 +121,41 @@ describe.each([
     within(review).getByRole("button", { name: "Execute" }).click();
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(await schemata(RECORDS)).toEqual({ SCHEMA_NAME: RECORDS, DEFAULT_CHARACTER_SET_NAME: "utf8mb4", DEFAULT_COLLATION_NAME: "utf8mb4_unicode_ci" });
+  });
+
+  test("after its save the form edits the database it made: the name is read-only and a collation change is an ALTER", async () => {
+    const tap = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const name = `mbmade_${width}_${suffix}`;
+    created.push(name);
+    await myAdminQuery(`DROP DATABASE IF EXISTS ${id(name)}`);
+    await openDatabases(width, height);
+    await tap(screen.getByRole("button", { name: "New database" }));
+    const nameField = await screen.findByRole<HTMLInputElement>("textbox", { name: "Name" });
+    await userEvent.type(nameField, name);
+    await chooseOption("Character set", "latin1");
+    await tap(screen.getByRole("button", { name: "Save" }));
+    const review = await screen.findByTestId("alter-sql-view");
+    expect(within(review).getByTestId("highlighted-code").textContent).toBe(`CREATE SCHEMA ${id(name)}\nDEFAULT CHARACTER SET latin1\nDEFAULT COLLATE latin1_swedish_ci;\n`);
+    await tap(within(review).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect((await schemata(name))?.DEFAULT_COLLATION_NAME).toBe("latin1_swedish_ci");
+
+    await waitFor(() => expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Name" }).disabled).toBe(true));
+    await chooseOption("Collation", "latin1_bin");
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/mysql_database_made_then_altered_${width}.png` });
+    await tap(screen.getByRole("button", { name: "Save" }));
+    const alter = await screen.findByTestId("alter-sql-view");
+    expect(within(alter).getByTestId("highlighted-code").textContent).toBe(`ALTER DATABASE ${id(name)}\nDEFAULT CHARACTER SET latin1\nDEFAULT COLLATE latin1_bin;\n`);
+    await tap(within(alter).getByRole("button", { name: "Execute" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await schemata(name)).toEqual({ SCHEMA_NAME: name, DEFAULT_CHARACTER_SET_NAME: "latin1", DEFAULT_COLLATION_NAME: "latin1_bin" });
+    // Saved: nothing is left to save, and leaving asks nothing.
+    await tap(screen.getByRole("button", { name: "Save" }));
+    await screen.findByText("No changes to save");
+    await tap(within(screen.getByTestId("general-editor-page")).getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
+    expect(await screen.findByRole("button", { name })).toBeTruthy();
   });
 
   test("a new database with a hostile name is created through its review, then dropped from its row", async () => {
