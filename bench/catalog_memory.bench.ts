@@ -16,6 +16,7 @@ import { pgProfile } from "../tests/support/jdbc_fixture";
 import { testServers } from "../tests/support/test_servers";
 import { liveHeap, median } from "./bench_support";
 import { startHostProcess } from "./host_process_link";
+import { numbered, paramValues } from "./sent_statements";
 
 const TABLES = Number(process.env.CATALOG_MEMORY_BENCH_TABLES ?? 20_000);
 const COLUMNS = 10;
@@ -28,29 +29,6 @@ interface Sent {
   params: unknown[];
 }
 
-/** `?` placeholders (outside quotes) as pg's `$n`. */
-function numbered(sql: string): string {
-  let n = 0;
-  let out = "";
-  let quote: string | null = null;
-  for (const ch of sql) {
-    if (quote !== null) {
-      if (ch === quote) quote = null;
-    } else if (ch === "'" || ch === '"') {
-      quote = ch;
-    } else if (ch === "?") {
-      out += `$${++n}`;
-      continue;
-    }
-    out += ch;
-  }
-  return out;
-}
-
-function values(params: unknown): unknown[] {
-  return Array.isArray(params) ? params.map((p) => (p as { value?: unknown } | null)?.value ?? null) : [];
-}
-
 const host = await startHostProcess();
 /** The statements ours ran (those run ahead of a message with it), in order. */
 const sent: Sent[] = [];
@@ -58,8 +36,8 @@ const call = host.link.call.bind(host.link);
 host.link.call = (service: string, method: string, argument?: unknown): Promise<CodecValue> => {
   if (service === "driver") {
     const args = (argument ?? {}) as { sql?: unknown; params?: unknown; ahead?: unknown };
-    if (method === "execute" && typeof args.sql === "string") sent.push({ sql: args.sql, params: values(args.params) });
-    for (const ahead of Array.isArray(args.ahead) ? (args.ahead as { sql: string; params: unknown }[]) : []) sent.push({ sql: ahead.sql, params: values(ahead.params) });
+    if (method === "execute" && typeof args.sql === "string") sent.push({ sql: args.sql, params: paramValues(args.params) });
+    for (const ahead of Array.isArray(args.ahead) ? (args.ahead as { sql: string; params: unknown }[]) : []) sent.push({ sql: ahead.sql, params: paramValues(ahead.params) });
   }
   return call(service, method, argument);
 };

@@ -15,8 +15,6 @@ import { PerformanceObserver } from "node:perf_hooks";
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
 import { MySQLDataSourceProvider } from "../src/data/mysql/mysql_data_source_provider";
-import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
@@ -24,13 +22,13 @@ import { TransferMonitor } from "../src/data/tools/transfer/transfer_monitor";
 import { globals } from "../src/globals";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
 import { GeneralUtils } from "../src/utils/general_utils";
-import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
-import type { QueryResultsContainer } from "../src/view/fenmoss_ui/query_results_container";
+import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { exportResultSet } from "../src/view/fenmoss_ui/result_set_export";
 import { connectTestMaria, connectTestPg } from "../tests/support/direct_clients";
 import { myProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
+import { BenchEditor } from "./bench_query_editor";
 import { median } from "./bench_support";
 import { pgBenchProfile } from "./pg_bench_profile";
 
@@ -41,18 +39,6 @@ const SCHEMA = `bench_export_${Math.random().toString(36).slice(2, 8)}`;
 const TABLE = `${SCHEMA}.rows`;
 const MY_TABLE = SCHEMA;
 
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
-
 
 /**
  * One export of the first `rows` rows; its time, the file's size and the peak memory while it ran:
@@ -61,7 +47,7 @@ class Editor implements QueryProcessorEditor {
  */
 async function ours(ds: JDBCDataSource, table: string, rows: number): Promise<{ ms: number; bytes: number; peakRss: number; peakHeap: number }> {
   const sql = `SELECT * FROM ${table} WHERE id <= ${rows} ORDER BY id`;
-  const processor = new QueryProcessor(new Editor(ds), false);
+  const processor = new QueryProcessor(new BenchEditor(ds), false);
   await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, SQLQueryType.SELECT, true)]);
   let file = "";
   let peakRss = 0;

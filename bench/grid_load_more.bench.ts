@@ -9,19 +9,17 @@
 import pg from "pg";
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
-import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
-import type { QueryResultsContainer } from "../src/view/fenmoss_ui/query_results_container";
+import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { ResultSetHandlerMain } from "../src/view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
+import { BenchEditor } from "./bench_query_editor";
 import { median } from "./bench_support";
 
 const PAGE = 100;
@@ -33,21 +31,9 @@ const SCHEMA = `bench_pages_${Math.random().toString(36).slice(2, 8)}`;
 const TABLE = `${SCHEMA}.rows`;
 const SQL = `SELECT * FROM ${TABLE} ORDER BY id`;
 
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
-
 /** One page opened and paged to the last page: the time of each load-more, and the round trips of the last. */
 async function ours(ds: JDBCDataSource): Promise<{ pages: Map<number, number>; all: number; lastTrips: number }> {
-  const processor = new QueryProcessor(new Editor(ds), false);
+  const processor = new QueryProcessor(new BenchEditor(ds), false);
   await processor.processQueries([new SQLQuery(ds, SQL, 0, SQL.length, SQLQueryType.SELECT, true)]);
   const viewer = processor.results[0]!.viewer;
   const grid = viewer.resultSetDataGridSource;

@@ -13,6 +13,7 @@ import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
 import "../src/data/ext/data_source_providers";
+import { numbered, paramValues } from "./sent_statements";
 
 const TABLES = 5000;
 const COLUMNS = 10;
@@ -30,29 +31,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** `?` placeholders (outside quotes) as pg's `$n`. */
-function numbered(sql: string): string {
-  let n = 0;
-  let out = "";
-  let quote: string | null = null;
-  for (const ch of sql) {
-    if (quote !== null) {
-      if (ch === quote) quote = null;
-    } else if (ch === "'" || ch === '"') {
-      quote = ch;
-    } else if (ch === "?") {
-      out += `$${++n}`;
-      continue;
-    }
-    out += ch;
-  }
-  return out;
-}
-
-function values(params: unknown): unknown[] {
-  return Array.isArray(params) ? params.map((p) => (p as { value?: unknown } | null)?.value ?? null) : [];
-}
-
 const admin = await connectTestPg({ superuser: true });
 const host = createTestHost();
 /** The link messages that waited for a reply, in order. */
@@ -63,10 +41,10 @@ const call = host.link.call.bind(host.link);
 host.link.call = (service: string, method: string, argument?: unknown): Promise<CodecValue> => {
   if (service === "driver") {
     const args = (argument ?? {}) as { sql?: unknown; params?: unknown; ahead?: unknown };
-    sent.push({ method, sql: typeof args.sql === "string" ? args.sql : null, params: values(args.params) });
+    sent.push({ method, sql: typeof args.sql === "string" ? args.sql : null, params: paramValues(args.params) });
     // Statements run ahead ride along with the message; raw pg runs each of them as well.
     for (const ahead of Array.isArray(args.ahead) ? (args.ahead as { sql: string; params: unknown }[]) : []) {
-      ranAhead.push({ method: "execute", sql: ahead.sql, params: values(ahead.params) });
+      ranAhead.push({ method: "execute", sql: ahead.sql, params: paramValues(ahead.params) });
     }
   }
   return call(service, method, argument);

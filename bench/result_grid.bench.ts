@@ -10,18 +10,17 @@
 import { rmSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
 import { installVessorService } from "../src/platform/vessor/install_vessor_service";
-import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
-import type { QueryResultsContainer } from "../src/view/fenmoss_ui/query_results_container";
+import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";
 import { testServers } from "../tests/support/test_servers";
 import { buildBenchPage, serveBenchPage } from "./bench_page";
+import { BenchEditor } from "./bench_query_editor";
 
 const ROWS = 100_000;
 const RUNS = 5;
@@ -30,18 +29,6 @@ const BIG = `bench_grid_${Math.random().toString(36).slice(2, 8)}`;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-class BenchEditor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = () => this.ds.getDefaultInstance()!.getDefaultContext();
 }
 
 const dir = await buildBenchPage();

@@ -10,17 +10,15 @@
 import pg from "pg";
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { DBP_CONTEXT_PROVIDER } from "../src/data/model/dbp_context_provider";
-import type { DBCExecutionContext } from "../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
-import { QueryProcessor, type QueryProcessorEditor } from "../src/view/fenmoss_ui/query_processor";
-import type { QueryResultsContainer } from "../src/view/fenmoss_ui/query_results_container";
+import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { ResultSetHandlerMain } from "../src/view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { testServers } from "../tests/support/test_servers";
+import { BenchEditor } from "./bench_query_editor";
 import { liveHeap, median } from "./bench_support";
 import { startHostProcess } from "./host_process_link";
 
@@ -43,22 +41,10 @@ const EXPRESSIONS = [
   "g % 1000",
 ];
 
-class Editor implements QueryProcessorEditor {
-  processors: QueryProcessor[] = [];
-  activeProcessor: QueryProcessor | null = null;
-  activeResults: QueryResultsContainer | null = null;
-  constructor(readonly ds: JDBCDataSource) {}
-  get [DBP_CONTEXT_PROVIDER](): true {
-    return true;
-  }
-  getDataSource = () => this.ds;
-  getExecutionContext = (): DBCExecutionContext | null => this.ds.getDefaultInstance()!.getDefaultContext();
-}
-
 /** The page opened and paged to its end; the live heap it holds beyond the heap before it, and the host's heap while it is open. */
 async function ours(ds: JDBCDataSource, sql: string): Promise<{ bytes: number; hostBytes: number }> {
   const before = liveHeap();
-  let processor: QueryProcessor | null = new QueryProcessor(new Editor(ds), false);
+  let processor: QueryProcessor | null = new QueryProcessor(new BenchEditor(ds), false);
   await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, SQLQueryType.SELECT, true)]);
   const viewer = processor.results[0]!.viewer;
   const grid = viewer.resultSetDataGridSource;
