@@ -88,6 +88,10 @@ describe.each([
       const [row] = await pgAdminQuery<{ schema: string }>("SELECT extnamespace::regnamespace::text AS schema FROM pg_extension WHERE extname = 'hstore'");
       expect(row).toEqual({ schema: QS });
     });
+    // The creator that stays open shows the installed extension, read-only.
+    await waitFor(() => expect(within(screen.getByTestId("postgre-extension-form")).getByLabelText<HTMLInputElement>("Name", { exact: false }).value).toBe("hstore"));
+    expect(within(screen.getByTestId("postgre-extension-form")).getByLabelText<HTMLInputElement>("Name", { exact: false }).disabled).toBe(true);
+    await journeyShot("pg_extension_created", width);
     await fingerTap(within(screen.getAllByTestId("general-editor-page").at(-1)!).getByRole("button", { name: "back" }));
     // The tab lists the new extension without a reload.
     await within(shownPanel()).findByText("hstore", {}, { timeout: 15_000 });

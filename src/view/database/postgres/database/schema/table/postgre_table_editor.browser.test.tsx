@@ -243,6 +243,39 @@ describe.each([
     // to the browser: beside a full run of the suite this walk takes far longer than the usual budget.
   }, 180_000);
 
+  test("a new table saved in its editor is then renamed, commented and given a column there in one save that names it anew", async () => {
+    const profile = await connect(width, height);
+    await openSchema(profile);
+    const made = `made ${width}`;
+    const moved = `moved ${width}`;
+    await tapStill(screen.getByRole("button", { name: "New table" }));
+    await screen.findByTestId("general-editor-page");
+    await type(top(), "Name", made);
+    await editorTab("Columns");
+    await addColumn("a", "int4");
+    await reviewAndExecute(width, "table_made_review");
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(await columnsOf(`"${made}"`)).toEqual(["a integer"]);
+    // The "Success" of the save lies over a phone's add button.
+    hideCurrentSnackBar();
+
+    await editorTab("Basic");
+    await type(top(), "Name", moved);
+    await type(top(), "Comment", "it's moved");
+    await editorTab("Columns");
+    await addColumn("b", "text");
+    const script = await reviewAndExecute(width, "table_made_renamed_review");
+    expect(script.split(";\n").filter((line) => line !== "")).toEqual([
+      `ALTER TABLE ${Q}."${made}" RENAME TO "${moved}"`,
+      `COMMENT ON TABLE ${Q}."${moved}" IS 'it''s moved'`,
+      `ALTER TABLE ${Q}."${moved}" ADD b text NULL`,
+    ]);
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(await columnsOf(`"${moved}"`)).toEqual(["a integer", "b text"]);
+    await shot("table_made_renamed_saved", width);
+  });
+
   test("a new table renamed on Basic: a new trigger's template and a new foreign key's proposed name name it as it is named now", async () => {
     const profile = await connect(width, height);
     await openSchema(profile);
