@@ -112,6 +112,7 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
         await dataReceiver.fetchRow(session, resultSet);
       }
       this.rowsLeftOut = selected === null && this.viewer.dataReceiver.filledLimit;
+      if (this.rowsLeftOut) this.leftOutReason = this.viewer.idleClosedUnread;
       if (selected === null && this.readsOpenResult()) readOn = await this.readOn(session, dataReceiver);
     } finally {
       try {

@@ -3,6 +3,7 @@
 // session goes through at once; the next Load more then shows every row once, and says when the
 // table changed under the page. On MariaDB also after the server itself ended the read.
 import mysqlClient from "mysql2/promise";
+import { readFileSync } from "node:fs";
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
@@ -18,9 +19,14 @@ import type { JDBCConnectionImpl } from "../../data/model/impl/jdbc/jdbc_connect
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { TransferMonitor } from "../../data/tools/transfer/transfer_monitor";
+import { classifyStatement } from "../../platform/plindar/sql_statement_classifier";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
+import { globals } from "../../globals";
+import { GeneralUtils } from "../../utils/general_utils";
 import { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";
+import { exportResultSet } from "./result_set_export";
 import { IDLE_READ_MS } from "./result_set_viewer";
 
 const jdbc = useJdbcHost();
@@ -88,6 +94,8 @@ const SERVERS: Server[] = [
 ];
 
 beforeAll(async () => {
+  GeneralUtils.init();
+  globals.transferJson = readFileSync(new URL("../../../assets/configs/transfer.json", import.meta.url), "utf8");
   admin = await pgSuperuser();
   await admin.query(`CREATE SCHEMA ${NAME}`);
   await admin.query(`CREATE TABLE ${NAME}.items (id int PRIMARY KEY, label text, pad text)`);
@@ -124,15 +132,14 @@ async function connectionIdOf(context: DBCExecutionContext, text: string): Promi
   }
 }
 
-/** A script's first page of the table on the script's own context, after the script's `before` statements; and the server's id of that context's connection. */
-async function openPage(server: Server, before: string[] = []): Promise<{ id: string; page: QueryResultsContainer }> {
+/** A script's first page of the table (or of `text`) on the script's own context, after the script's `before` statements; and the server's id of that context's connection. */
+async function openPage(server: Server, before: string[] = [], text = `SELECT id, label, pad FROM ${NAME}.items ORDER BY id`): Promise<{ id: string; page: QueryResultsContainer }> {
   const ds = await server.open();
   const context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
   const id = await connectionIdOf(context, server.ownId);
   const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
   const queries = [...before.map((text) => new SQLQuery(ds, text, 0, text.length, SQLQueryType.UNKNOWN, false))];
-  const text = `SELECT id, label, pad FROM ${NAME}.items ORDER BY id`;
-  queries.push(new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true));
+  queries.push(new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, classifyStatement(text).plainSelect));
   await processor.processQueries(queries);
   expect(processor.lastJob?.curResult?.getError()).toBeNull();
   return { id, page: processor.results.find((r) => r.viewer.bindings.some((b) => b.getName() === "pad"))! };
@@ -168,6 +175,20 @@ describe.each(SERVERS)("$kind", (server) => {
     await page.viewer.readNextSegment();
     expect(labels(page).slice(300)).toEqual(rowLabels(301, 400));
     if (changedRow !== null) await server.relabel(changedRow, `row ${changedRow}`);
+  }, 60_000);
+
+  test("an idle page of a SELECT that must not run again lets go of its read and locks, yet still has more rows: an export and Load more say why they can't be read, and nothing runs again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const { id, page } = await openPage(server, [], `SELECT id, label, pad FROM ${NAME}.items ORDER BY id FOR UPDATE`);
+    expect(await server.busy(id)).toBe(true);
+    vi.advanceTimersByTime(IDLE_READ_MS);
+    await expect.poll(() => server.busy(id), { timeout: 10_000 }).toBe(false);
+    expect(page.viewer.resultSetDataGridSource.hasMoreRows).toBe(true);
+    const why = "its read was closed after 30 s without use";
+    const outcome = await exportResultSet(page.viewer, "stream.csv", { monitor: new TransferMonitor(async () => {}) });
+    expect([outcome.rows, outcome.rowsLeftOut, outcome.leftOutReason]).toEqual([100, true, why]);
+    await expect(page.viewer.readNextSegment()).rejects.toThrow(`The rows after the first 100 can't be read (${why}); the statement is not run again, as it may change data.`);
+    expect(labels(page)).toEqual(rowLabels(1, 100));
   }, 60_000);
 });
 

@@ -99,6 +99,12 @@ export class ResultSetViewer implements DBPObject {
   private idleClose: ReturnType<typeof setTimeout> | null = null;
   /** Closes the open read at once when the page is hidden; set while a read is open. */
   private stopWatchingPage: (() => void) | null = null;
+  /**
+   * Why the rest of the rows can't be read, once the idle page let go of the read of a statement
+   * that must not run again while that read had more rows: the page then still has more rows than
+   * it holds, and their next segment (or an export) says why instead of the page passing for complete.
+   */
+  idleClosedUnread: string | null = null;
 
   /** The re-read of the rows of the last save that succeeded, while it runs or after. */
   rowRefresh: Promise<void> | null = null;
@@ -235,7 +241,7 @@ export class ResultSetViewer implements DBPObject {
 
   /** More rows come from the read still open, or from the statement run again where that only reads. */
   canReadNextSegment(): boolean {
-    return this.canReadAgain() || this.openRead !== null;
+    return this.canReadAgain() || this.openRead !== null || this.idleClosedUnread !== null;
   }
 
   private canReadAgain(): boolean {
@@ -246,6 +252,7 @@ export class ResultSetViewer implements DBPObject {
   keepOpenRead(read: OpenRead): void {
     const previous = this.openRead;
     this.openRead = read;
+    this.idleClosedUnread = null;
     if (previous !== null && previous !== read) void closeOpenRead(previous);
     this.armIdleClose();
   }
@@ -264,10 +271,15 @@ export class ResultSetViewer implements DBPObject {
   private armIdleClose(): void {
     this.disarmIdleClose();
     if (this.openRead === null) return;
-    this.idleClose = setTimeout(() => void this.closeOpenRead(), IDLE_READ_MS);
+    this.idleClose = setTimeout(() => void this.letGoOfIdleRead(`its read was closed after ${IDLE_READ_MS / 1000} s without use`), IDLE_READ_MS);
     this.stopWatchingPage ??= addLifecycleObserver((state) => {
-      if (state === "paused") void this.closeOpenRead();
+      if (state === "paused") void this.letGoOfIdleRead("its read was closed when the page was hidden");
     });
+  }
+
+  private letGoOfIdleRead(why: string): Promise<void> {
+    if (this.openRead !== null && this.dataReceiver.hasMoreData && !this.canReadAgain()) this.idleClosedUnread = why;
+    return this.closeOpenRead();
   }
 
   private disarmIdleClose(): void {
@@ -319,7 +331,12 @@ export class ResultSetViewer implements DBPObject {
         }
         receiver.setNextSegmentRead();
       }
-      if (!this.canReadAgain()) return { changedUnder: false };
+      if (!this.canReadAgain()) {
+        const unread = this.idleClosedUnread;
+        if (unread === null) return { changedUnder: false };
+        this.idleClosedUnread = null;
+        throw new DBException(`The rows after the first ${heldCount} can't be read (${unread}); the statement is not run again, as it may change data.`);
+      }
       const fetched = this.model.getFetchedRowCount();
       receiver.replaceRows = true;
       const job = await this.runDataPump(this.container, this.model.dataFilter, 0, fetched + this.getSegmentMaxRows());
@@ -403,6 +420,7 @@ export class ResultSetViewer implements DBPObject {
   }
 
   setData(rows: readonly unknown[][]): void {
+    this.idleClosedUnread = null;
     this.currentRow = null;
     this.model.setData(rows);
     this.currentRow = this.model.rows[0] ?? null;
