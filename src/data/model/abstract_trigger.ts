@@ -13,7 +13,8 @@ export abstract class AbstractTrigger implements DBSObject, DBSTrigger, DBPSavea
   protected actionTiming: DBSActionTiming = DBSActionTiming.UNKNOWN;
   protected manipulationType: DBSManipulationType = DBSManipulationType.UNKNOWN;
 
-  protected constructor(
+  // Not protected: the property registry is mixed into subclasses, and a mixin takes a public constructor (the class is abstract).
+  constructor(
     protected name: string,
     protected persisted: boolean,
   ) {}

@@ -10,33 +10,26 @@ import type { DBSObject } from "../../model/dbs_object";
 import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { JDBCTable } from "../../model/impl/jdbc/struct/jdbc_table";
-import { PROPERTY_ASSISTANT, PropertyAssistantBase, type PropertyAssistant } from "../../model/property_assistant";
+import { withPropertyAssistant, type PropertyAssistant } from "../../model/property_assistant";
 import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTableColumn } from "./mysql_table_column";
 import type { MySQLTableConstraint } from "./mysql_table_constraint";
 
-/** The registry a table or view keeps its editable properties in. */
-class TableProperties extends PropertyAssistantBase {}
-
 /**
  * What MySQL tables and views share: their columns from the catalog's table cache, their
  * qualified name, their DDL and their property table.
  */
-export abstract class MySQLTableBase extends JDBCTable<MySQLDataSource, MySQLCatalog> implements PropertyAssistant, DBPRefreshableObject, DBPScriptObject {
+export abstract class MySQLTableBase extends withPropertyAssistant(JDBCTable<MySQLDataSource, MySQLCatalog>) implements PropertyAssistant, DBPRefreshableObject, DBPScriptObject {
   /** The list that `getAttributes` refills (callers holding it see the new columns); the table screen rearranges it. */
   readonly attributes: MySQLTableColumn[] = [];
   /** The primary key as `MySQLTable.getPrimaryKey` last found it; what the columns' key flag reads. */
   primaryKey: MySQLTableConstraint | null = null;
-  private readonly properties = new TableProperties();
 
   protected constructor(catalog: MySQLCatalog, name: string, persisted: boolean) {
     super(catalog, name, persisted);
   }
 
-  get [PROPERTY_ASSISTANT](): true {
-    return true;
-  }
   get [DBP_REFRESHABLE_OBJECT](): true {
     return true;
   }
@@ -45,32 +38,6 @@ export abstract class MySQLTableBase extends JDBCTable<MySQLDataSource, MySQLCat
   }
 
   abstract getObjectDefinitionText(options: DBPScriptOptions): Promise<string>;
-
-  // ---- Properties ----
-
-  registerMethod<T>(name: string, setter: (value: T) => void, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
-    this.properties.registerMethod(name, setter, getter, comparator);
-  }
-
-  readValue(name: string): unknown {
-    return this.properties.readValue(name);
-  }
-
-  writeValue(name: string, value: unknown): void {
-    this.properties.writeValue(name, value);
-  }
-
-  euqal(name: string, first: unknown, second: unknown): boolean {
-    return this.properties.euqal(name, first, second);
-  }
-
-  getKeys(): string[] {
-    return this.properties.getKeys();
-  }
-
-  deepCopyProperties(source: PropertyAssistant): void {
-    this.properties.deepCopyProperties(source);
-  }
 
   // ---- Place and name ----
 

@@ -4,13 +4,10 @@ import { DBP_SCRIPT_OBJECT, type DBPScriptObject, type DBPScriptOptions } from "
 import type { DBSEntityConstraintType } from "../../model/dbs_entity_constraint_type";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
-import { PROPERTY_ASSISTANT, PropertyAssistantBase, type PropertyAssistant } from "../../model/property_assistant";
+import { withPropertyAssistant, type PropertyAssistant } from "../../model/property_assistant";
 import type { MySQLTable } from "./mysql_table";
 import { MySQLTableConstraintBase } from "./mysql_table_constraint_base";
 import { MySQLTableConstraintColumn } from "./mysql_table_constraint_column";
-
-/** The registry a key keeps its editable properties in. */
-class ConstraintProperties extends PropertyAssistantBase {}
 
 function sameConstraintColumns(first: unknown, second: unknown): boolean {
   if (!Array.isArray(first) || !Array.isArray(second) || first.length !== second.length) return false;
@@ -21,8 +18,7 @@ function sameConstraintColumns(first: unknown, second: unknown): boolean {
 }
 
 /** A primary key, unique key or CHECK constraint of a MySQL table. */
-export class MySQLTableConstraint extends MySQLTableConstraintBase implements PropertyAssistant, DBPQualifiedObject, DBPScriptObject {
-  private readonly properties = new ConstraintProperties();
+export class MySQLTableConstraint extends withPropertyAssistant(MySQLTableConstraintBase) implements PropertyAssistant, DBPQualifiedObject, DBPScriptObject {
   /** Absent until the first column is added; CHECK constraints have none. */
   columns: MySQLTableConstraintColumn<MySQLTableConstraint>[] | null = null;
   checkClause: string | null = null;
@@ -42,9 +38,6 @@ export class MySQLTableConstraint extends MySQLTableConstraintBase implements Pr
     );
   }
 
-  get [PROPERTY_ASSISTANT](): true {
-    return true;
-  }
   get [DBP_QUALIFIED_OBJECT](): true {
     return true;
   }
@@ -77,29 +70,4 @@ export class MySQLTableConstraint extends MySQLTableConstraintBase implements Pr
     return "Unimplemented";
   }
 
-  // ---- Properties ----
-
-  registerMethod<T>(name: string, setter: (value: T) => void, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
-    this.properties.registerMethod(name, setter, getter, comparator);
-  }
-
-  readValue(name: string): unknown {
-    return this.properties.readValue(name);
-  }
-
-  writeValue(name: string, value: unknown): void {
-    this.properties.writeValue(name, value);
-  }
-
-  euqal(name: string, first: unknown, second: unknown): boolean {
-    return this.properties.euqal(name, first, second);
-  }
-
-  getKeys(): string[] {
-    return this.properties.getKeys();
-  }
-
-  deepCopyProperties(source: PropertyAssistant): void {
-    this.properties.deepCopyProperties(source);
-  }
 }

@@ -5,7 +5,8 @@ import type { MySQLTable } from "./mysql_table";
 
 /** What the keys and CHECK constraints of a MySQL table share. */
 export abstract class MySQLTableConstraintBase extends JDBCTableConstraint<MySQLDataSource, MySQLTable> {
-  protected constructor(table: MySQLTable, name: string, description: string | null, constraintType: DBSEntityConstraintType, persisted: boolean) {
+  // Not protected: the property registry is mixed into subclasses, and a mixin takes a public constructor (the class is abstract).
+  constructor(table: MySQLTable, name: string, description: string | null, constraintType: DBSEntityConstraintType, persisted: boolean) {
     super(table, name, description, constraintType, persisted);
   }
 

@@ -5,14 +5,11 @@ import { DBSIndexType } from "../../model/dbs_index_type";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
 import { JDBCTableIndex } from "../../model/impl/jdbc/struct/jdbc_table_index";
-import { PROPERTY_ASSISTANT, PropertyAssistantBase, type PropertyAssistant } from "../../model/property_assistant";
+import { withPropertyAssistant, type PropertyAssistant } from "../../model/property_assistant";
 import { MySQLConstants } from "../mysql_constants";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTable } from "./mysql_table";
 import { MySQLTableIndexColumn } from "./mysql_table_index_column";
-
-/** The registry an index keeps its editable properties in. */
-class IndexProperties extends PropertyAssistantBase {}
 
 function sameIndexColumns(first: unknown, second: unknown): boolean {
   if (!Array.isArray(first) || !Array.isArray(second) || first.length !== second.length) return false;
@@ -23,7 +20,7 @@ function sameIndexColumns(first: unknown, second: unknown): boolean {
 }
 
 /** An index of a MySQL table, read from information_schema.STATISTICS or made in the table editor. */
-export class MySQLTableIndex extends JDBCTableIndex<MySQLDataSource, MySQLTable> implements PropertyAssistant, DBPQualifiedObject {
+export class MySQLTableIndex extends withPropertyAssistant(JDBCTableIndex<MySQLDataSource, MySQLTable>) implements PropertyAssistant, DBPQualifiedObject {
   /** The index methods an index can be set to, in the order the editors offer them. */
   static readonly indexTypes: readonly DBSIndexType[] = [
     MySQLConstants.INDEX_TYPE_BTREE,
@@ -32,7 +29,6 @@ export class MySQLTableIndex extends JDBCTableIndex<MySQLDataSource, MySQLTable>
     MySQLConstants.INDEX_TYPE_RTREE,
   ];
 
-  private readonly properties = new IndexProperties();
   additionalInfo: string;
   cardinality: number | null;
   readonly indexColumns: MySQLTableIndexColumn[] = [];
@@ -75,9 +71,6 @@ export class MySQLTableIndex extends JDBCTableIndex<MySQLDataSource, MySQLTable>
   }
 
   override get [DBP_NAMED_OBJECT2](): true {
-    return true;
-  }
-  get [PROPERTY_ASSISTANT](): true {
     return true;
   }
   get [DBP_QUALIFIED_OBJECT](): true {
@@ -135,31 +128,6 @@ export class MySQLTableIndex extends JDBCTableIndex<MySQLDataSource, MySQLTable>
     return this.indexColumns;
   }
 
-  // ---- Properties ----
-
-  registerMethod<T>(name: string, setter: (value: T) => void, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
-    this.properties.registerMethod(name, setter, getter, comparator);
-  }
-
-  readValue(name: string): unknown {
-    return this.properties.readValue(name);
-  }
-
-  writeValue(name: string, value: unknown): void {
-    this.properties.writeValue(name, value);
-  }
-
-  euqal(name: string, first: unknown, second: unknown): boolean {
-    return this.properties.euqal(name, first, second);
-  }
-
-  getKeys(): string[] {
-    return this.properties.getKeys();
-  }
-
-  deepCopyProperties(source: PropertyAssistant): void {
-    this.properties.deepCopyProperties(source);
-  }
 }
 
 /** The type of a STATISTICS row's INDEX_TYPE; anything else is OTHER. */

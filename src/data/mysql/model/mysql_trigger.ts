@@ -11,7 +11,7 @@ import { DBSManipulationType } from "../../model/dbs_manipulation_type";
 import { openCatalogSession, readCatalogRows, runCatalogStatement } from "../../model/impl/jdbc/cache/catalog_load";
 import type { JDBCResultSetImpl } from "../../model/impl/jdbc/jdbc_result_set_impl";
 import { JDBCUtils } from "../../model/impl/jdbc/jdbc_utils";
-import { PROPERTY_ASSISTANT, PropertyAssistantBase, type PropertyAssistant } from "../../model/property_assistant";
+import { withPropertyAssistant, type PropertyAssistant } from "../../model/property_assistant";
 import type { MySQLCatalog } from "./mysql_catalog";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTable } from "./mysql_table";
@@ -24,12 +24,8 @@ const TRIGGER_HEAD = new RegExp(
   "i",
 );
 
-/** The registry a trigger keeps its editable properties in. */
-class TriggerProperties extends PropertyAssistantBase {}
-
 /** A trigger of a MySQL table, held by its database. */
-export class MySQLTrigger extends AbstractTrigger implements PropertyAssistant, DBPQualifiedObject, DBPScriptObject {
-  private readonly properties = new TriggerProperties();
+export class MySQLTrigger extends withPropertyAssistant(AbstractTrigger) implements PropertyAssistant, DBPQualifiedObject, DBPScriptObject {
   /** The complete CREATE TRIGGER statement. */
   private definition = "";
   /** Whether `definition` holds the server's text or the user's; a trigger read from the list has neither yet. */
@@ -59,40 +55,11 @@ export class MySQLTrigger extends AbstractTrigger implements PropertyAssistant, 
     this.registerMethod<string>("definition", (value) => this.setDefinition(value), () => this.definition);
   }
 
-  get [PROPERTY_ASSISTANT](): true {
-    return true;
-  }
   get [DBP_QUALIFIED_OBJECT](): true {
     return true;
   }
   get [DBP_SCRIPT_OBJECT](): true {
     return true;
-  }
-
-  // ---- Properties ----
-
-  registerMethod<T>(name: string, setter: (value: T) => void, getter: () => T, comparator?: (a: T, b: T) => boolean): void {
-    this.properties.registerMethod(name, setter, getter, comparator);
-  }
-
-  readValue(name: string): unknown {
-    return this.properties.readValue(name);
-  }
-
-  writeValue(name: string, value: unknown): void {
-    this.properties.writeValue(name, value);
-  }
-
-  euqal(name: string, first: unknown, second: unknown): boolean {
-    return this.properties.euqal(name, first, second);
-  }
-
-  getKeys(): string[] {
-    return this.properties.getKeys();
-  }
-
-  deepCopyProperties(source: PropertyAssistant): void {
-    this.properties.deepCopyProperties(source);
   }
 
   // ---- Reading ----

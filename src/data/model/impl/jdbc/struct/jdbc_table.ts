@@ -82,7 +82,8 @@ export abstract class JDBCTable<DS extends DBPDataSource, C extends DBSObject>
     "data.truncate",
   ];
 
-  protected constructor(
+  // Not protected: the property registry is mixed into subclasses, and a mixin takes a public constructor (the class is abstract).
+  constructor(
     container: C,
     name: string,
     protected persisted: boolean,

@@ -20,7 +20,8 @@ export abstract class JDBCTableIndex<DS extends DBPDataSource, TABLE extends DBS
     return true;
   }
 
-  protected constructor(
+  // Not protected: the property registry is mixed into subclasses, and a mixin takes a public constructor (the class is abstract).
+  constructor(
     protected table: TABLE,
     protected name: string,
     protected indexType: DBSIndexType,
