@@ -7,19 +7,15 @@ import type { DBCExecutionContext } from "../../../exec/dbc_execution_context";
 import type { DBCSession } from "../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../jdbc_prepared_statement_impl";
 import { failureText } from "./handlers/jdbc_abstract_value_handler";
-import { JDBCContentAbstract, streamOf } from "./jdbc_content_abstract";
+import { streamOf } from "./jdbc_content_abstract";
+import { JDBCContentInMemory } from "./jdbc_content_in_memory";
 
 const BINARY_TYPE_CODES = new Set([-2, -3, -4, 2004]);
 
 /** A byte content. */
-export class JDBCContentBytes extends JDBCContentAbstract {
-  private original: Uint8Array | null;
-  private data: Uint8Array | null;
-
+export class JDBCContentBytes extends JDBCContentInMemory<Uint8Array> {
   constructor(executionContext: DBCExecutionContext | null, data: Uint8Array | null, original: Uint8Array | null = data) {
-    super(executionContext);
-    this.original = original;
-    this.data = data;
+    super(executionContext, data, original);
   }
 
   /** The bytes that the binary presentation reads in a text (one byte per character in this system). */
@@ -34,35 +30,13 @@ export class JDBCContentBytes extends JDBCContentAbstract {
     return new JDBCContentBytes(executionContext, bytes);
   }
 
-  getCachedValue(): Uint8Array | null {
-    return this.data;
-  }
-
   /** Replaces the current bytes (an edit). */
   setBytes(bytes: Uint8Array | null): void {
-    this.data = bytes;
-    this.modified = true;
+    this.replace(bytes);
   }
 
   getContentType(): string {
     return "application/octet-stream";
-  }
-
-  getContentLength(): number {
-    return this.data?.length ?? 0;
-  }
-
-  isNull(): boolean {
-    return this.data === null;
-  }
-
-  release(): void {
-    this.data = this.original;
-  }
-
-  resetContents(): void {
-    this.data = this.original;
-    this.modified = false;
   }
 
   getContentStream(): ReadableStream<Uint8Array> {

@@ -7,48 +7,22 @@ import type { DBCExecutionContext } from "../../../exec/dbc_execution_context";
 import type { DBCSession } from "../../../exec/dbc_session";
 import type { JDBCPreparedStatementImpl } from "../jdbc_prepared_statement_impl";
 import { failureText } from "./handlers/jdbc_abstract_value_handler";
-import { JDBCContentAbstract, streamOf } from "./jdbc_content_abstract";
+import { streamOf } from "./jdbc_content_abstract";
+import { JDBCContentInMemory } from "./jdbc_content_in_memory";
 
 /** A text content. */
-export class JDBCContentChars extends JDBCContentAbstract {
-  protected original: string | null;
-  protected data: string | null;
-
+export class JDBCContentChars extends JDBCContentInMemory<string> {
   constructor(executionContext: DBCExecutionContext | null, data: string | null) {
-    super(executionContext);
-    this.original = data;
-    this.data = data;
-  }
-
-  getCachedValue(): string | null {
-    return this.data;
+    super(executionContext, data);
   }
 
   /** Replaces the current text (an edit). */
   setText(text: string | null): void {
-    this.data = text;
-    this.modified = true;
+    this.replace(text);
   }
 
   getContentType(): string {
     return "text/plain";
-  }
-
-  getContentLength(): number {
-    return this.data?.length ?? 0;
-  }
-
-  isNull(): boolean {
-    return this.data === null;
-  }
-
-  release(): void {
-    this.data = this.original;
-  }
-
-  resetContents(): void {
-    this.data = this.original;
-    this.modified = false;
   }
 
   getContentStream(): ReadableStream<Uint8Array> {
