@@ -1,9 +1,8 @@
 import type { Equatable } from "../../../utils/default_equals";
-import { DBP_NAMED_OBJECT } from "../../model/dbp_named_object";
-import { DBP_OBJECT } from "../../model/dbp_object";
-import { DBP_ORDERED_OBJECT, type DBPOrderedObject } from "../../model/dbp_ordered_object";
-import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../model/dbs_entity_attribute_ref";
-import { DBS_OBJECT, type DBSObject } from "../../model/dbs_object";
+import { AbstractTableConstraintColumn } from "../../model/abstract_table_constraint_column";
+import type { DBPOrderedObject } from "../../model/dbp_ordered_object";
+import type { DBSEntityAttributeRef } from "../../model/dbs_entity_attribute_ref";
+import type { DBSObject } from "../../model/dbs_object";
 import type { JDBCTableConstraint } from "../../model/impl/jdbc/struct/jdbc_table_constraint";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTable } from "./mysql_table";
@@ -13,27 +12,15 @@ import type { MySQLTableColumn } from "./mysql_table_column";
 export type MySQLKeyOwner = JDBCTableConstraint<MySQLDataSource, MySQLTable>;
 
 /** One column of a MySQL key, at its position in the key. */
-export class MySQLTableConstraintColumn<C extends MySQLKeyOwner = MySQLKeyOwner> implements DBSEntityAttributeRef, DBSObject, DBPOrderedObject, Equatable {
+export class MySQLTableConstraintColumn<C extends MySQLKeyOwner = MySQLKeyOwner>
+  extends AbstractTableConstraintColumn
+  implements DBSEntityAttributeRef, DBSObject, DBPOrderedObject, Equatable {
   constructor(
     readonly constraint: C,
     readonly attribute: MySQLTableColumn,
     readonly ordinalPosition: number,
-  ) {}
-
-  get [DBP_OBJECT](): true {
-    return true;
-  }
-  get [DBP_NAMED_OBJECT](): true {
-    return true;
-  }
-  get [DBS_OBJECT](): true {
-    return true;
-  }
-  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
-    return true;
-  }
-  get [DBP_ORDERED_OBJECT](): true {
-    return true;
+  ) {
+    super();
   }
 
   async getAttribute(): Promise<MySQLTableColumn> {

@@ -1,14 +1,12 @@
-import { DBP_NAMED_OBJECT } from "../../model/dbp_named_object";
-import { DBP_OBJECT } from "../../model/dbp_object";
-import { DBS_ENTITY_ATTRIBUTE_REF, type DBSEntityAttributeRef } from "../../model/dbs_entity_attribute_ref";
-import { DBS_OBJECT } from "../../model/dbs_object";
-import { DBS_TABLE_INDEX_COLUMN, type DBSTableIndexColumn } from "../../model/dbs_table_index_column";
+import { AbstractTableIndexColumn } from "../../model/abstract_table_index_column";
+import type { DBSEntityAttributeRef } from "../../model/dbs_entity_attribute_ref";
+import type { DBSTableIndexColumn } from "../../model/dbs_table_index_column";
 import type { MySQLDataSource } from "./mysql_data_source";
 import type { MySQLTableColumn } from "./mysql_table_column";
 import type { MySQLTableIndex } from "./mysql_table_index";
 
 /** One column of a MySQL index: its order and, for a prefix index, the prefix length. */
-export class MySQLTableIndexColumn implements DBSTableIndexColumn, DBSEntityAttributeRef {
+export class MySQLTableIndexColumn extends AbstractTableIndexColumn implements DBSTableIndexColumn, DBSEntityAttributeRef {
   constructor(
     readonly index: MySQLTableIndex,
     readonly attribute: MySQLTableColumn,
@@ -18,22 +16,8 @@ export class MySQLTableIndexColumn implements DBSTableIndexColumn, DBSEntityAttr
     public nullable: boolean,
     /** The prefix length; 0 or absent for the whole column. */
     public subPart: number | null,
-  ) {}
-
-  get [DBP_OBJECT](): true {
-    return true;
-  }
-  get [DBP_NAMED_OBJECT](): true {
-    return true;
-  }
-  get [DBS_OBJECT](): true {
-    return true;
-  }
-  get [DBS_TABLE_INDEX_COLUMN](): true {
-    return true;
-  }
-  get [DBS_ENTITY_ATTRIBUTE_REF](): true {
-    return true;
+  ) {
+    super();
   }
 
   /** A copy for the same index: what the index column picker edits. */
