@@ -144,11 +144,26 @@ describe.each(WIDTHS)("a MariaDB view at %i×%i", (width, height) => {
     await tap(within(editor()).getByRole("button", { name: "Save" }));
     await screen.findByText("No changes to save");
 
+    // A definition the server refuses, then set back to the one it has: nothing is left to run.
+    const stored = within(editor()).getByRole<HTMLInputElement>("textbox", { name: "Definition" }).value;
+    await editDefinition(`SELECT nope FROM ${q("t_base")}`);
+    expect(await review()).toMatch(/^CREATE OR REPLACE .*\nAS SELECT nope/);
+    await tap(within(screen.getByTestId("alter-sql-view")).getByRole("button", { name: "Execute" }));
+    await tap(within(await screen.findByRole("alertdialog", { name: "Error" }, { timeout: 15_000 })).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    await editDefinition(stored);
+    await waitFor(() => expect(screen.queryByText("No changes to save")).toBeNull(), { timeout: 15_000 });
+    await tap(within(editor()).getByRole("button", { name: "Save" }));
+    await screen.findByText("No changes to save");
+    expect(screen.queryByTestId("alter-sql-view")).toBeNull();
+
     // The rename runs (and stays: MariaDB's DDL commits itself); the new definition is refused.
     await nameTo(renamed);
     await editDefinition(`SELECT nope FROM ${q("t_base")}`);
     const sql = await review();
     expect(sql.indexOf(`RENAME TABLE ${id(DB)}.${made} TO ${id(DB)}.${renamed}`)).toBe(0);
+    // The statement after the rename names the view by its new name.
+    expect(sql).toContain(`VIEW ${id(DB)}.${renamed}\nAS SELECT nope`);
     await tap(within(screen.getByTestId("alter-sql-view")).getByRole("button", { name: "Execute" }));
     const alert = await screen.findByRole("alertdialog", { name: "Error" }, { timeout: 15_000 });
     expect(alert.textContent).toMatch(/nope/);
