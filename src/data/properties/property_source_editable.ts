@@ -37,9 +37,7 @@ export class PropertySourceEditable<OBJECT extends DBSObject = DBSObject> extend
     if (context === null) return;
     // A field set back to the value it had before its pending edits takes them out: the save
     // then runs nothing for it, also after a save the server refused.
-    const pending = context
-      .getPendingCommands()
-      .filter((c): c is PropertyChangeCommand<OBJECT, ObjectPropertyDescriptor> => c instanceof PropertyChangeCommand && defaultEquals(c.getObject(), object) && c.getHandler().getId() === descriptor.getId());
+    const pending = this.pendingEdits(object, descriptor.getId());
     if (pending.length > 0 && defaultEquals(pending[0]!.getOldValue(), value)) {
       for (const command of pending) await context.removeCommand(command);
       if (this.lastCommand !== null && pending.includes(this.lastCommand)) this.lastCommand = null;
@@ -61,6 +59,13 @@ export class PropertySourceEditable<OBJECT extends DBSObject = DBSObject> extend
     const command = new PropertyChangeCommand<OBJECT, ObjectPropertyDescriptor>(object, handler, descriptor, this, oldValue, value);
     await context.addCommand1(command, this.commandReflector, false);
     this.lastCommand = command;
+  }
+
+  /** The edits of the object's property that wait in the context, oldest first (a refused save leaves them there). */
+  pendingEdits(object: OBJECT, id: string): PropertyChangeCommand<OBJECT, ObjectPropertyDescriptor>[] {
+    return (this.commandContext?.getPendingCommands() ?? []).filter(
+      (c): c is PropertyChangeCommand<OBJECT, ObjectPropertyDescriptor> => c instanceof PropertyChangeCommand && defaultEquals(c.getObject(), object) && c.getHandler().getId() === id,
+    );
   }
 
   /** The manager of the object's exact class when it is an SQL object editor. */

@@ -80,6 +80,31 @@ describe.each([
     expect(await settings(name)).toMatchObject({ increment: "7", max: "1000" });
   });
 
+  test("a stored sequence's change the server refuses, then its field set back: the next save runs only what its review shows", async () => {
+    const name = `back ${width}`;
+    await pgAdminQuery(`CREATE SEQUENCE ${QS}.${q(name)} MAXVALUE 1000`);
+    await pgAdminQuery(`ALTER SEQUENCE ${QS}.${q(name)} OWNER TO ${(await browserTestServers()).TEST_PG_USER}`);
+    journey = await connectPgFromList(`pgsb-${suffix}-${width}`, width, height);
+    await openSchemaTabs(journey, SCHEMA);
+    await openTab("Sequences");
+    await fingerTap(await within(shownPanel()).findByText(name, {}, { timeout: 15_000 }));
+    await screen.findByTestId("postgre-sequence-form", {}, { timeout: 15_000 });
+    const form = () => screen.getByTestId("postgre-sequence-form");
+    await waitFor(() => expect(field(form(), "Maximum value").value).toBe("1000"));
+    fireEvent.change(field(form(), "Increment by"), { target: { value: "7" } });
+    fireEvent.change(field(form(), "Minimum value"), { target: { value: "3000" } });
+    const refused = await saveToReview();
+    await refused.execute();
+    await fingerTap(within(await screen.findByRole("alertdialog", {}, { timeout: 15_000 })).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+    fireEvent.change(field(form(), "Minimum value"), { target: { value: "1" } });
+    const review = await saveToReview();
+    expect(review.text).toBe(`ALTER SEQUENCE ${QS}.${q(name)}\n\tINCREMENT BY 7;\n`);
+    await journeyShot("pg_sequence_set_back_review", width);
+    await executeReview(review);
+    expect(await settings(name)).toMatchObject({ increment: "7", max: "1000" });
+  });
+
   test("a new sequence with exact bigint values; a stored one changes only its increment, its last value untouched", async () => {
     const name = `Seq "${width}"`;
     const stored = `stored ${width}`;

@@ -118,12 +118,17 @@ function SequenceFields({ sequence, info, state }: { sequence: PostgreSequence; 
     const text = (value: unknown) => (typeof value === "string" ? value : "");
     // A new sequence's values reach its CREATE statement as property changes merged into its
     // creation, the same road as an existing one's ALTER.
-    const write = async (id: string, value: unknown) => {
+    const source = () => {
       state.propertySource ??= state.initPropertySourceEditable() ? state.propertySourceEditable : new PropertySourceEditable<PostgreSequence>(state.getCommandContext(), sequence);
-      if (state.propertySource === null) return;
-      if (state.propertySource.getProperties().length === 0) state.propertySource.collectProperties();
-      await state.propertySource.setPropertyValue(id, value);
+      if (state.propertySource !== null && state.propertySource.getProperties().length === 0) state.propertySource.collectProperties();
+      return state.propertySource;
     };
+    const write = async (id: string, value: unknown) => {
+      await source()?.setPropertyValue(id, value);
+    };
+    // The value shown is no change, unless an edit of it still waits (a save refused it): then
+    // writing it takes that edit out.
+    const unchanged = (id: string, same: boolean) => same && (source()?.pendingEdits(sequence, id).length ?? 0) === 0;
     FormBuilderX.registerAyncOnSaved(form, "name", async (value) => {
       const name = text(value).trim();
       if (!sequence.isPersisted()) {
@@ -137,14 +142,14 @@ function SequenceFields({ sequence, info, state }: { sequence: PostgreSequence; 
     for (const [id] of NUMBERS) {
       FormBuilderX.registerAyncOnSaved(form, id, async (value) => {
         // Only a number other than the one shown is a change: an empty last value leaves the sequence where it is.
-        if (text(value).trim() === shown.numbers[id].trim()) return;
+        if (unchanged(id, text(value).trim() === shown.numbers[id].trim())) return;
         const number = parseSequenceNumber(text(value));
         if (number !== null) await write(id, number);
       });
     }
-    FormBuilderX.registerAyncOnSaved(form, "cycled", (value) => (value === true) !== shown.cycled ? write("cycled", value === true) : undefined);
+    FormBuilderX.registerAyncOnSaved(form, "cycled", (value) => (unchanged("cycled", (value === true) === shown.cycled) ? undefined : write("cycled", value === true)));
     FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
-      if (text(value) === shown.description) return;
+      if (unchanged("description", text(value) === shown.description)) return;
       await write("description", text(value) === "" ? null : text(value));
     });
   }, [sequence, shown, state]);
