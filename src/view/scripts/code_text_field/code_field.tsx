@@ -1,9 +1,11 @@
 import { Box } from "@mui/material";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type FormEvent, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type FormEvent, type ClipboardEvent as ReactClipboardEvent, type DragEvent as ReactDragEvent, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import type { HighlightTextStyle } from "../../../common/highlight/highlight_theme";
 import { highlightInBackground } from "./background_highlight";
 import type { CodeController } from "./code_controller";
 import { editOriginOf, type EditOrigin } from "./code_undo_history";
+import { showSnackBar } from "../../../common/ui/snack_bar";
+import { refusedPasteMessage, tooLongForEditor } from "./script_size_limit";
 import { LineLayout, type LineMetrics } from "./code_line_layout";
 import { flattenRuns, lineAt, lineOf, patchShown, plainShown, reuseLines, sameLine, shownPacked, shownText, type CodeLine, type ShownText } from "./code_lines";
 import {
@@ -395,6 +397,12 @@ function replaceText(el: HTMLTextAreaElement, text: string): void {
   el.value = text;
 }
 
+function refuseTooLong(event: { preventDefault(): void }, chars: number): void {
+  if (!tooLongForEditor(chars)) return;
+  event.preventDefault();
+  showSnackBar(refusedPasteMessage(chars));
+}
+
 /** Takes back the text area's own scrolling (it is as tall as its text and never needs it). */
 function unscroll(el: HTMLTextAreaElement): void {
   if (el.scrollTop !== 0 || el.scrollLeft !== 0) {
@@ -449,6 +457,8 @@ interface CodeInputEvents {
   onCompositionStart(): void;
   onCompositionEnd(): void;
   onKeyDown(event: ReactKeyboardEvent<HTMLTextAreaElement>): void;
+  onPaste(event: ReactClipboardEvent<HTMLTextAreaElement>): void;
+  onDrop(event: ReactDragEvent<HTMLTextAreaElement>): void;
   onScroll(): void;
 }
 
@@ -480,6 +490,8 @@ const CodeInput = memo(function CodeInput({
       onCompositionStart={events.onCompositionStart}
       onCompositionEnd={events.onCompositionEnd}
       onKeyDown={events.onKeyDown}
+      onPaste={events.onPaste}
+      onDrop={events.onDrop}
       sx={{
         position: "absolute",
         top: PADDING,
@@ -647,6 +659,16 @@ const CodeFieldBody = memo(function CodeFieldBody({
       onCompositionEnd: () => {
         composingFrom.current = null;
         takeFromInput("composition");
+      },
+      // A text longer than the field holds would hold the page for good: it is refused before the
+      // text area takes it, and the field keeps its text.
+      onPaste: (event) => {
+        const el = event.currentTarget;
+        const pasted = event.clipboardData.getData("text/plain").length;
+        refuseTooLong(event, el.value.length - (el.selectionEnd - el.selectionStart) + pasted);
+      },
+      onDrop: (event) => {
+        refuseTooLong(event, event.currentTarget.value.length + event.dataTransfer.getData("text/plain").length);
       },
       onKeyDown: (event) => {
         const step = historyKey(event);

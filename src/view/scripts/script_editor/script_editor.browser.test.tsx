@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { cdp, commands, page, userEvent } from "vitest/browser";
 import { browserTestServers, myConfiguration, pgAdminQuery, pgConfiguration, terminatePgBackend } from "../../../../tests/support/browser_servers";
 import { fingerTap } from "../../../../tests/support/finger";
 import { pause, renderApp, type RenderedApp } from "../../../../tests/support/render_app";
@@ -43,7 +43,14 @@ afterEach(async () => {
 });
 
 /** The app with one saved profile, on its script list (a page of its own). */
-async function openScriptList(width: number, height: number, kind: "postgre" | "mysql", configuration: DBPConnectionConfiguration, strict = false): Promise<DataSourceDescriptor> {
+async function openScriptList(
+  width: number,
+  height: number,
+  kind: "postgre" | "mysql",
+  configuration: DBPConnectionConfiguration,
+  strict = false,
+  scripts: Record<string, string> = {},
+): Promise<DataSourceDescriptor> {
   const id = `script-editor-${kind}-${suffix}-${width}${strict ? "-strict" : ""}`;
   let profile: DataSourceDescriptor | null = null;
   app = await renderApp(width, height, async () => {
@@ -58,6 +65,7 @@ async function openScriptList(width: number, height: number, kind: "postgre" | "
   await screen.findByTestId("home-page");
   globals.homeDir = await platformFiles().documentsDirectory();
   globals.loadBalancer = pool ??= LoadBalancer.create(1);
+  for (const [name, text] of Object.entries(scripts)) await platformFiles().writeText(`${globals.homeDir}/scripts/${id}/${name}.sql`, text);
   await act(async () => app!.router.go(`/ScriptsView?datasrcid=${id}`));
   await screen.findByTestId("scripts-view");
   return profile!;
@@ -167,6 +175,40 @@ describe.each([
     expect(globals.scriptsEditorCubit.state.editingFiles).toEqual([]);
     await userEvent.click(await listView().findByText("Untitled"));
     await waitFor(() => expect(field().value).toBe(text));
+  });
+
+  test("a paste or a script file longer than the editor holds is refused with a message, and neither the text in the editor nor the file is lost", async () => {
+    const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
+    const line = "INSERT INTO t VALUES (1, 'a dump line');\n";
+    const dump = (chars: number) => line.repeat(Math.ceil(chars / line.length));
+    // One file is refused by its size alone, one only once read and counted.
+    const files = { huge: dump(4_000_000), long: dump(1_200_000) };
+    const profile = await openScriptList(width, height, "postgre", pgConfiguration(await browserTestServers()), false, files);
+    await commands.grantClipboard();
+
+    await newScript();
+    await userEvent.keyboard("SELECT 1");
+    await navigator.clipboard.writeText(dump(1_100_000));
+    await userEvent.keyboard("{Control>}v{/Control}");
+    const refused = await screen.findByRole("status");
+    expect(refused.textContent).toMatch(/^Not pasted: the script would be 1\.1 million characters long, and the editor holds up to 1\.0 million\. The script is unchanged\.$/);
+    expect(field().value).toBe("SELECT 1");
+    await pause(300);
+    await page.screenshot({ path: `__screenshots__/script_editor_paste_refused_${width}.png` });
+    // Typing and a paste that fits go on as before.
+    await navigator.clipboard.writeText(", 2");
+    await userEvent.keyboard("{Control>}v{/Control}");
+    await waitFor(() => expect(field().value).toBe("SELECT 1, 2"));
+
+    for (const [name, text] of Object.entries(files)) {
+      await act(async () => app!.router.go(`/ScriptsView?datasrcid=${profile.datasrcid}`));
+      await press(await listView().findByText(name));
+      const size = `${(text.length / 1e6).toFixed(1)} million`;
+      await dialogSays("Script load failed", `${name} is ${size} characters long, and the editor holds scripts up to 1.0 million. It was not opened; the file is unchanged.`);
+      expect(field().value).toBe("");
+      expect((button("Save") as HTMLButtonElement).disabled).toBe(true);
+      expect(await platformFiles().readText(scriptPath(profile, name))).toBe(text);
+    }
   });
 
   test("a MariaDB script: two statements, completion of the new table, a failing statement, beautify and explain", async () => {

@@ -26,6 +26,7 @@ import { EditScriptStatus, FileStorageState, type EditScriptState } from "../blo
 import { SqlCompletionCubit } from "../bloc/cubit/sql_completion_cubit";
 import { DEFAULT_CODE_BACKGROUND } from "../code_text_field/code_field";
 import { CodeTextField } from "../code_text_field/code_text_field";
+import { refusedPasteMessage, tooLongForEditor } from "../code_text_field/script_size_limit";
 import { newScriptCodeController } from "../code_text_field/script_code_controller";
 import { collapsedSelection, EMPTY_RANGE } from "../code_text_field/text_editing_value";
 import type { EditingFile } from "../editing_file";
@@ -127,6 +128,7 @@ function EditorToolbar({ editingFile, cubit, editor, connection, controller, blu
     const answer = await showDialog<[string, string]>((close) => <SearchReplaceDialog close={close} />);
     if (!answer) return;
     const next = replaceAll(controller.text, answer[0], answer[1]);
+    if (tooLongForEditor(next.length)) return showSnackBar(refusedPasteMessage(next.length, "replaced"));
     if (next !== controller.text) controller.value = { text: next, selection: collapsedSelection(-1), composing: EMPTY_RANGE };
   };
   return (

@@ -18,6 +18,7 @@ import { failedStatementMessage, statementHead, statementPlace, type ScriptState
 export { FormatSQLException, formatSQL } from "../../../../data/sql_utils/format_sql";
 import { appLog, globals } from "../../../../globals";
 import { platformFiles } from "../../../../platform/platform_services";
+import { refusedFileMessage, tooLongForEditor } from "../../code_text_field/script_size_limit";
 import { GeneralUtils } from "../../../../utils/general_utils";
 import { ObjectX } from "../../../../utils/object_x";
 import { Plindar } from "../../../../vessor/plindar";
@@ -94,8 +95,13 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
     try {
       // A name or profile id that would lead out of the scripts folder is refused here, with its
       // reason, instead of reading as an empty script.
-      getScritFileNameQuick(directory, name);
+      const path = getScritFileNameQuick(directory, name);
+      // A file far longer than the field holds is not read at all (a character is at most three
+      // bytes); one near the limit is read and counted.
+      const size = (await platformFiles().stat(path))?.size ?? 0;
+      if (tooLongForEditor(Math.ceil(size / 3))) throw new Error(refusedFileMessage(name, size));
       const content = await loadScript(directory, name);
+      if (tooLongForEditor(content.length)) throw new Error(refusedFileMessage(name, content.length));
       this.publish({ status: EditScriptStatus.loadingComplete, content });
     } catch (e) {
       this.publish({ status: EditScriptStatus.loadingFailure, message: ObjectX.exceptionMsg(e) });
