@@ -1,6 +1,6 @@
 import type { SQLDialect } from "../model/sql/sql_dialect";
 import { GENERIC_SCRIPT_SYNTAX, scriptSyntaxOf, type SqlScriptSyntax } from "./sql_script_syntax";
-import { executableCommentOpenerAt } from "../model/sql/executable_comment";
+import { executableCommentOpenerAt } from "../../platform/plindar/executable_comment";
 import { AtomicBodyDepth } from "./atomic_body_depth";
 import { delimiterOfLine, SqlTokenizer, SqlTokenKind, type SqlToken } from "./sql_tokenizer";
 import { SQL_WHITESPACE_CLASS, trimSqlWhitespace, trimSqlWhitespaceEnd } from "./sql_whitespace";

@@ -2,7 +2,7 @@
 // space and comments included, by the script syntax in force. Classifying a statement
 // (platform/plindar/statement_lexer.ts) needs the server's own quoting rules and no layout, and
 // the host's placeholder rewrite (host/driver/pg/pg_placeholders.ts) runs on the host.
-import { executableCommentOpenerAt } from "../model/sql/executable_comment";
+import { executableCommentOpenerAt } from "../../platform/plindar/executable_comment";
 import { GENERIC_SCRIPT_SYNTAX, type SqlScriptSyntax } from "./sql_script_syntax";
 import { SQL_WHITESPACE_CLASS } from "./sql_whitespace";
 import { BOUNDARIES, FUNCTIONS, RESERVED, RESERVED_NEWLINE, RESERVED_TOPLEVEL } from "./sql_formatter_tables";

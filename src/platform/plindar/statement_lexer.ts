@@ -1,8 +1,7 @@
 // Lexes a statement for classifying it: by the server's own quoting and comment rules, leaving
 // out white space and comments. The formatter keeps both (data/sql_utils/sql_tokenizer.ts); the
 // host, which imports no app code, finds PostgreSQL's "?" markers itself (host/driver/pg/pg_placeholders.ts).
-// eslint-disable-next-line orvane/layers -- kept: the executable-comment rule is shared with the script splitter in data; the dialects' lexical rules have one home only once they are one record
-import { executableCommentOpenerAt } from "../../data/model/sql/executable_comment";
+import { executableCommentOpenerAt } from "./executable_comment";
 
 /** What a token of an SQL text is; comments and white space make no tokens. */
 export type StatementTokenKind = "word" | "quoted" | "string" | "number" | "symbol";
