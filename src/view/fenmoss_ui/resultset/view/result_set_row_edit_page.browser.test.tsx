@@ -4,7 +4,7 @@
 // Every outcome is checked with the server's own client.
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { page } from "vitest/browser";
 import { browserTestServers, myAdminQuery, myConfiguration, pgAdminQuery, pgConfiguration } from "../../../../../tests/support/browser_servers";
 import { cellMenu, chooseFromCellMenu, gridCell, mountResults, shownCells, testProfile, type MountedResults } from "../../../../../tests/support/results_grid_queries";
@@ -118,15 +118,21 @@ describe.each([
     await pgAdminQuery(`GRANT USAGE ON SCHEMA ${schema} TO "${s.TEST_PG_USER}"`);
     await pgAdminQuery(`GRANT ALL ON ALL TABLES IN SCHEMA ${schema} TO "${s.TEST_PG_USER}"`);
     await pgAdminQuery(`GRANT ALL ON ALL SEQUENCES IN SCHEMA ${schema} TO "${s.TEST_PG_USER}"`);
+  });
+  // Every try starts on a page of its own: a form left open by a failed try is not the next one's.
+  beforeEach(async () => {
+    const s = await browserTestServers();
     m = await mountResults(width, height, async () => {
       const opened = (await new PostgreDataSourceProvider().openDataSource(testProfile("postgre", `edit-pg-${suffix}-${width}`, pgConfiguration(s)))) as JDBCDataSource;
       await opened.initialize();
       return opened;
     });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await m?.ds.shutdown().catch(() => undefined);
     await m?.app.dispose();
+  });
+  afterAll(async () => {
     await pgAdminQuery(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   });
 
@@ -307,11 +313,14 @@ describe.each([
       await userEvent.clear(field(caption));
       await userEvent.type(field(caption), text.replace(/[{[]/g, "$&$&"));
       // A finger's target, in an app bar of its own height: nothing around it moved for it.
+      // Measured once the page has settled: while it is still coming in it is drawn transformed.
       const save = within(form()).getByRole("button", { name: "Save" });
-      const box = save.getBoundingClientRect();
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40);
       const bar = save.closest(".MuiToolbar-root")!;
-      expect(bar.getBoundingClientRect().height).toBe(parseFloat(getComputedStyle(bar).minHeight));
+      await waitFor(() => {
+        const box = save.getBoundingClientRect();
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40);
+        expect(bar.getBoundingClientRect().height).toBe(parseFloat(getComputedStyle(bar).minHeight));
+      });
       await fingerTap(save);
       await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
     }
