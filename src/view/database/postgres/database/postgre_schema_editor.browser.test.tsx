@@ -16,8 +16,13 @@ afterEach(async () => {
   await journey?.dispose();
   journey = null;
 });
+const stored = (width: number) => `Back ${width} ${suffix}`;
+const taken = (width: number) => `Taken ${width} ${suffix}`;
+const fresh = (width: number) => `Fresh ${width} ${suffix}`;
 afterAll(async () => {
-  for (const width of [390, 1280]) for (const name of [first(width), made(width), renamed(width)]) await pgAdminQuery(`DROP SCHEMA IF EXISTS ${q(name)} CASCADE`);
+  for (const width of [390, 1280]) {
+    for (const name of [first(width), made(width), renamed(width), stored(width), taken(width), fresh(width)]) await pgAdminQuery(`DROP SCHEMA IF EXISTS ${q(name)} CASCADE`);
+  }
 });
 
 async function serverSchema(name: string): Promise<{ owner: string; comment: string | null } | undefined> {
@@ -72,5 +77,33 @@ describe.each([
     expect(review.text).toBe(`ALTER SCHEMA ${q(made(width))} RENAME TO ${q(renamed(width))};\nCOMMENT ON SCHEMA ${q(renamed(width))} IS 'it''s ours';\n`);
     await executeReview(review);
     expect(await serverSchema(renamed(width))).toEqual({ owner: s.TEST_PG_USER, comment: "it's ours" });
+  });
+
+  test("a comment saved with a rename the server refuses, then both set back: the next save runs only what its review shows", async () => {
+    const s = await browserTestServers();
+    await pgAdminQuery(`CREATE SCHEMA ${q(stored(width))} AUTHORIZATION ${s.TEST_PG_USER}`);
+    await pgAdminQuery(`COMMENT ON SCHEMA ${q(stored(width))} IS 'kept'`);
+    await pgAdminQuery(`CREATE SCHEMA ${q(taken(width))}`);
+    journey = await connectPgFromList(`pgsb-${suffix}-${width}`, width, height);
+    await openDatabaseTabs(journey);
+    fireEvent.change(within(shownPanel()).getByRole("searchbox"), { target: { value: stored(width) } });
+    await userEvent.click(await within(shownPanel()).findByRole("button", { name: `More actions for ${stored(width)}` }, { timeout: 15_000 }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Alter schema" }));
+    const form = await screen.findByTestId("postgre-schema-form", {}, { timeout: 15_000 });
+    const name = () => within(form).getAllByLabelText("Name", { exact: false })[0]!;
+    const comment = () => within(form).getByLabelText("Comment", { exact: false });
+    fireEvent.change(comment(), { target: { value: "changed" } });
+    fireEvent.change(name(), { target: { value: taken(width) } });
+    const refused = await saveToReview();
+    await refused.execute();
+    await userEvent.click(within(await screen.findByRole("alertdialog", {}, { timeout: 15_000 })).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull());
+
+    fireEvent.change(comment(), { target: { value: "kept" } });
+    fireEvent.change(name(), { target: { value: fresh(width) } });
+    const review = await saveToReview();
+    expect(review.text).toBe(`ALTER SCHEMA ${q(stored(width))} RENAME TO ${q(fresh(width))};\n`);
+    await executeReview(review);
+    expect(await serverSchema(fresh(width))).toEqual({ owner: s.TEST_PG_USER, comment: "kept" });
   });
 });

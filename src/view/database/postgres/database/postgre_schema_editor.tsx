@@ -169,8 +169,9 @@ function SchemaEditorFields({ schema, owner }: { schema: PostgreSchema; owner: P
       if (name !== schema.getName() && context !== null && manager !== null) await manager.renameObject(context, schema, name);
     });
     FormBuilderX.registerAyncOnSaved(form, "comment", async (value) => {
-      // An empty field and no comment are the same: only a real change is recorded.
-      if (text(value) === shownComment) return;
+      // An empty field and no comment are the same: only a real change is recorded, or the
+      // comment set back while an edit of it still waits (a save refused it), which takes it out.
+      if (text(value) === shownComment && (state.propertySourceEditable?.pendingEdits(schema, "description").length ?? 0) === 0) return;
       state.initPropertySourceEditable();
       await state.propertySourceEditable?.setPropertyValue("description", text(value) === "" ? null : text(value));
     });

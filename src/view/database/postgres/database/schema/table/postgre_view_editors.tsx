@@ -128,8 +128,12 @@ function ViewForm<T extends PostgreViewBase>({
       FormBuilderX.registerAyncOnSaved(form, id, async (value) => {
         if (!(view instanceof PostgreView)) return;
         const chosen = value === true;
-        if (chosen === (shown[id] ?? false)) return;
-        if (view.isPersisted()) await property(id, chosen);
+        const asShown = chosen === (shown[id] ?? false);
+        // The switch as shown is no change, unless an edit of it still waits (a save refused
+        // it): then it is set back to the very value shown (an unset option is null, not
+        // false), which takes that edit out.
+        if (asShown && (state.propertySourceEditable?.pendingEdits(view, id).length ?? 0) === 0) return;
+        if (view.isPersisted()) await property(id, asShown ? shown[id] : chosen);
         else view[id] = chosen;
       });
     }
