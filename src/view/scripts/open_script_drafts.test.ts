@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { createTestHost, type TestHost } from "../../../tests/support/test_host";
 import { saveScript } from "../../data/script/script";
 import { globals, resetGlobalsForTest } from "../../globals";
+import { platformLink, setPlatformLink } from "../../platform/link/platform_link";
 import { platformFiles } from "../../platform/platform_services";
 import { EditScriptCubit } from "./bloc/cubit/edit_script_cubit";
 import { EditScriptState, EditScriptStatus, FileStorageState } from "./bloc/cubit/edit_script_state";
@@ -113,6 +114,25 @@ describe("drafts of the open scripts", () => {
       { datasrcid: "p9", filename: "Untitled", newfile: true, text: "SELECT 'typed first'" },
       { datasrcid: "p1", filename: "Untitled", newfile: true, text: "SELECT 'earlier'" },
     ]);
+  });
+
+  test("a write while the page has no link fails quietly and is made once the link is back", async () => {
+    const start = pageStart();
+    await start.drafts.restore(start.open);
+    const fresh = await openScript(start, new EditingFile("p3", "Untitled", true, ""));
+    await start.drafts.flush();
+    const earlier = kept();
+    fresh.editScriptCubit.changeFileContent("SELECT 'typed'");
+    const link = platformLink();
+    setPlatformLink(null);
+    try {
+      await expect(start.drafts.flush()).resolves.toBeUndefined();
+    } finally {
+      setPlatformLink(link);
+    }
+    expect(kept()).toEqual(earlier);
+    await start.drafts.flush();
+    expect(kept()).toEqual([{ datasrcid: "p3", filename: "Untitled", newfile: true, text: "SELECT 'typed'" }]);
   });
 
   test.each([

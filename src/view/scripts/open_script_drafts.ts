@@ -195,8 +195,9 @@ export class OpenScriptDrafts {
     const text = drafts.length === 0 ? null : JSON.stringify({ version: DRAFTS_VERSION, scripts: drafts });
     if (text === this.written) return;
     this.writing = (async () => {
-      const files = platformFiles();
       try {
+        // Inside the try: a page whose link is gone (closed, not yet made) fails this write too.
+        const files = platformFiles();
         if (text === null) {
           await files.delete(draftsPath());
         } else {
