@@ -233,6 +233,8 @@ test.each([
 ])("at %i×%i a SELECT that changes state exports its rows and the rest of its open read (that read closed first: %s), never running again", async (width, height, closedFirst) => {
   const press = (element: HTMLElement) => (width < 1000 ? fingerTap(element) : userEvent.click(element));
   const seq = `${SCHEMA}.seq_${width}_${closedFirst ? "closed" : "open"}`;
+  // A retry starts from a sequence of its own, not the one the failed try moved.
+  await pgAdminQuery(`DROP SEQUENCE IF EXISTS ${seq}`);
   await pgAdminQuery(`CREATE SEQUENCE ${seq}`);
   await pgAdminQuery(`ALTER SEQUENCE ${seq} OWNER TO "${(await browserTestServers()).TEST_PG_USER}"`);
   const toolbar = await showResult(width, height, `SELECT nextval('${seq}') AS n FROM generate_series(1, 250)`);
