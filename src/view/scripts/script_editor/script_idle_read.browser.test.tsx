@@ -139,7 +139,6 @@ describe.each([
     await act(async () => {
       grid().scrollTop = grid().scrollHeight;
       grid().dispatchEvent(new Event("scroll"));
-      await pause(80);
     });
     await press(await within(grid()).findByRole("button", { name: "Load more" }));
     await waitFor(() => expect(Number(grid().getAttribute("aria-rowcount")) - 1).toBe(200), { timeout: 20_000 });
@@ -150,7 +149,6 @@ describe.each([
     await act(async () => {
       grid().scrollTop = 0;
       grid().dispatchEvent(new Event("scroll"));
-      await pause(80);
     });
     await waitFor(() => expect([shownLabels().get(0), shownLabels().get(2)]).toEqual(["row 1", "changed"]));
   });
