@@ -114,6 +114,11 @@ export function singleLoadError(error: unknown): unknown {
   return error instanceof SQLException ? new DBException(firstMessage(error), error) : error;
 }
 
+/** A single-parent load of a structure cache: driver errors under one message of its own, everything else unchanged. */
+export function singleParentLoadError(error: unknown): unknown {
+  return error instanceof SQLException ? new DBException("Error loading object metadata from database", error) : error;
+}
+
 /** A children load: whatever failed, by the first message of its chain. */
 export function childrenLoadError(error: unknown): DBException {
   return new DBException(firstMessage(error), error);

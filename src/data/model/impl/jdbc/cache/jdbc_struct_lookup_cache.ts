@@ -1,11 +1,13 @@
-import { SQLException } from "../../../../../vessor/sql_exception";
-import { DBException } from "../../../db_exception";
 import type { DBSObject } from "../../../dbs_object";
 import type { JDBCConnectionImpl } from "../jdbc_connection_impl";
 import type { JDBCStatementImpl } from "../jdbc_statement_impl";
-import { notConnected, openCatalogSession, readCatalogRows, runCatalogStatement } from "./catalog_load";
-import { NameLookup } from "./name_lookup";
+import { notConnected, singleParentLoadError } from "./catalog_load";
+import { NameLookup, type SingleReadRules } from "./name_lookup";
 import { JDBCStructCache } from "./jdbc_struct_cache";
+
+// A parent is read under the catalog lock. A lookup by name may match rows of other names (a
+// LIKE that ignores case): the first row that makes a parent answers.
+const PARENT_READ: SingleReadRules = { locked: true, skipEmptyRows: true, failure: singleParentLoadError };
 
 /**
  * A structure cache that can also load a single parent by name (a table someone asks for
@@ -17,7 +19,10 @@ export abstract class JDBCStructLookupCache<OWNER extends DBSObject, OBJECT exte
   OBJECT,
   CHILD
 > {
-  private readonly lookup: NameLookup<OBJECT> = new NameLookup<OBJECT>(this);
+  private readonly lookup = new NameLookup<OWNER, OBJECT>(this, PARENT_READ, {
+    prepare: (session, owner, object, objectName) => this.prepareLookupStatement(session, owner, object, objectName),
+    fetch: (session, owner, resultSet) => this.fetchObject(session, owner, resultSet),
+  });
 
   /** With neither an object nor a name: the statement for all parents; otherwise for the one. */
   protected abstract prepareLookupStatement(
@@ -33,46 +38,24 @@ export abstract class JDBCStructLookupCache<OWNER extends DBSObject, OBJECT exte
 
   override async getObject(owner: OWNER, name: string | null): Promise<OBJECT | null> {
     if (name === null) return null;
-    return this.lookup.find(name, () => this.reloadObject(owner, null, name));
+    return this.lookup.find(owner, name);
   }
 
   /** The cached object, else the server's one of that name, which the cache then keeps. */
   async getObjectAfresh(owner: OWNER, name: string): Promise<OBJECT | null> {
-    return this.lookup.findAfresh(name, () => this.reloadObject(owner, null, name));
+    return this.lookup.findAfresh(owner, name);
   }
 
   async reloadObject(owner: OWNER, object: OBJECT | null, objectName: string | null): Promise<OBJECT | null> {
     if (owner.getDataSource() === null) throw notConnected();
-    const session = openCatalogSession(owner);
-    try {
-      const ran = await runCatalogStatement(() => this.prepareLookupStatement(session, owner, object, objectName), {
-        locked: true,
-        fetchSize: 1,
-      });
-      if (ran === null) return null;
-      let found: OBJECT | null = null;
-      await readCatalogRows(ran, async (resultSet) => {
-        while (found === null && (await resultSet.next())) found = await this.fetchObject(session, owner, resultSet);
-      });
-      return found;
-    } catch (e) {
-      if (e instanceof SQLException) throw new DBException("Error loading object metadata from database", e);
-      throw e;
-    } finally {
-      await session.close();
-    }
+    return this.lookup.read(owner, object, objectName);
   }
 
   /** The old instance with the server's current state (its children read again on next use), or removed. */
   async refreshObject(owner: OWNER, oldObject: OBJECT): Promise<OBJECT | null> {
-    return this.lookup.refresh(
-      oldObject,
-      () => this.loadObjects(owner),
-      () => this.reloadObject(owner, oldObject, null),
-      () => {
-        if (this.isChildrenCached(oldObject)) this.clearChildrenCache(oldObject);
-      },
-    );
+    return this.lookup.refresh(owner, oldObject, () => {
+      if (this.isChildrenCached(oldObject)) this.clearChildrenCache(oldObject);
+    });
   }
 
   override setCache(objects: OBJECT[]): void {
