@@ -140,31 +140,36 @@ export class ResultSetDataContainer implements DBSDataContainer, SQLQueryContain
    * or was lost) ends the export with the rows written so far, saying why.
    */
   private async readOn(session: DBCSession, dataReceiver: DBDDataReceiver): Promise<number> {
-    const open = this.viewer.openRead!;
     let rows = 0;
-    // Only moving on in the read may fail this way; a row that cannot be written fails the export.
-    const next = async (): Promise<boolean> => {
-      try {
-        return await open.resultSet.nextRow();
-      } catch (error) {
-        if (!ObjectX.isException(error)) throw error;
-        this.leftOutReason = ObjectX.exceptionMsg(error);
-        return false;
-      }
-    };
-    const read = async () => {
-      try {
-        while (await next()) {
-          await dataReceiver.fetchRow(session, open.resultSet);
-          rows++;
+    // The read is taken once its turn comes: until then the page may still have let go of it.
+    const read = () =>
+      this.viewer.usingOpenRead(async (open) => {
+        try {
+          if (open === null) {
+            this.leftOutReason = this.viewer.idleClosedUnread ?? "the read was closed";
+            return;
+          }
+          // Only moving on in the read may fail this way; a row that cannot be written fails the export.
+          const next = async (): Promise<boolean> => {
+            try {
+              return await open.resultSet.nextRow();
+            } catch (error) {
+              if (!ObjectX.isException(error)) throw error;
+              this.leftOutReason = ObjectX.exceptionMsg(error);
+              return false;
+            }
+          };
+          while (await next()) {
+            await dataReceiver.fetchRow(session, open.resultSet);
+            rows++;
+          }
+          if (this.leftOutReason === null) this.rowsLeftOut = false;
+        } finally {
+          // The rows read on are the export's, not the page's: the page reads no more of them.
+          this.viewer.dataReceiver.hasMoreData = false;
+          await this.viewer.closeOpenRead();
         }
-        if (this.leftOutReason === null) this.rowsLeftOut = false;
-      } finally {
-        // The rows read on are the export's, not the page's: the page reads no more of them.
-        this.viewer.dataReceiver.hasMoreData = false;
-        await this.viewer.closeOpenRead();
-      }
-    };
+      });
     await (this.dataContainer.serializeRead?.(read) ?? read());
     return rows;
   }

@@ -190,6 +190,23 @@ describe.each(SERVERS)("$kind", (server) => {
     await expect(page.viewer.readNextSegment()).rejects.toThrow(`The rows after the first 100 can't be read (${why}); the statement is not run again, as it may change data.`);
     expect(labels(page)).toEqual(rowLabels(1, 100));
   }, 60_000);
+
+  test("an export reading on from the page's read is not cut off when the page's idle time comes due meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const { id, page } = await openPage(server, [], `SELECT id, label, pad FROM ${NAME}.items ORDER BY id FOR UPDATE`);
+    let due = false;
+    // The page's 30 s come due while the export is on its way through the rows after the page's.
+    const monitor = new TransferMonitor(async () => {}, (rows) => {
+      if (due || rows <= 100) return;
+      due = true;
+      vi.advanceTimersByTime(IDLE_READ_MS);
+    });
+    const outcome = await exportResultSet(page.viewer, "stream.csv", { monitor });
+    expect(due).toBe(true);
+    expect([outcome.rows, outcome.rowsLeftOut, outcome.leftOutReason]).toEqual([ROWS, false, null]);
+    // Used up by the export, the read is closed, and its locks with it.
+    await expect.poll(() => server.busy(id), { timeout: 10_000 }).toBe(false);
+  }, 60_000);
 });
 
 test("MariaDB: Load more after the server ended the page's read (its write timeout) reads the rows again, every row once", async () => {

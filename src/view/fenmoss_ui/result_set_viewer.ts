@@ -99,6 +99,8 @@ export class ResultSetViewer implements DBPObject {
   private idleClose: ReturnType<typeof setTimeout> | null = null;
   /** Closes the open read at once when the page is hidden; set while a read is open. */
   private stopWatchingPage: (() => void) | null = null;
+  /** Readers going through the open read now (an export reading on): it is not idle meanwhile. */
+  private openReadUsers = 0;
   /**
    * Why the rest of the rows can't be read, once the idle page let go of the read of a statement
    * that must not run again while that read had more rows: the page then still has more rows than
@@ -277,7 +279,24 @@ export class ResultSetViewer implements DBPObject {
     });
   }
 
+  /**
+   * Runs `read` over the page's open read (or none, once it was closed): neither the idle time
+   * nor the page being hidden closes the read under it; the page's next use arms them again.
+   */
+  async usingOpenRead<T>(read: (open: OpenRead | null) => Promise<T>): Promise<T> {
+    this.openReadUsers++;
+    this.disarmIdleClose();
+    try {
+      return await read(this.openRead);
+    } finally {
+      this.openReadUsers--;
+      if (this.openReadUsers === 0) this.armIdleClose();
+    }
+  }
+
   private letGoOfIdleRead(why: string): Promise<void> {
+    // A read in use is not idle; its reader ends it, or the page's next idle time does.
+    if (this.openReadUsers > 0 || this.dataPumpRunning) return Promise.resolve();
     if (this.openRead !== null && this.dataReceiver.hasMoreData && !this.canReadAgain()) this.idleClosedUnread = why;
     return this.closeOpenRead();
   }
