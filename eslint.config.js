@@ -24,7 +24,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       // The app's layers, top to bottom; a tier imports itself and the tiers below it. The files
       // directly in src/ are the app's root ("src"), over the screens; globals.ts and the build
-      // flavour are process-wide state that every layer may read. Between host/ and src/ only wire/
+      // flavour are process-wide state that every layer may read. The driver bridge (src/vessor:
+      // the channels' clients and proxies) stands on the platform's method channel; the services
+      // that answer its channels on the app side (src/vessor/service) sit over it, so the proxies
+      // never reach into them, and the app's root installs them. Between host/ and src/ only wire/
       // is crossed; tests/wire_boundary.test.ts holds that line.
       'orvane/layers': [
         'error',
@@ -36,8 +39,9 @@ export default tseslint.config(
             ['src/common'],
             ['src/data'],
             ['src/utils', 'src/globals.ts', 'src/flavor.ts'],
-            ['src/platform'],
+            ['src/vessor/service'],
             ['src/vessor'],
+            ['src/platform'],
             ['wire'],
           ],
         },

@@ -4,7 +4,7 @@
 // of 1,000 tables x 20 columns made for the run; figure = median of 3 loads with a fresh cache,
 // and the link round trips (host calls) of one load.
 import pg from "pg";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { registerDataSourceProviderFactory } from "../src/data/registry/driver_descriptor";
 import type { DataSourceDescriptor } from "../src/data/registry/data_source_descriptor";
 import { connectTestPg } from "../tests/support/direct_clients";

@@ -12,8 +12,8 @@
 import Cursor from "pg-cursor";
 import type { Link } from "../wire/link";
 import { setPlatformLink } from "../src/platform/link/platform_link";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
-import type { VessorService } from "../src/platform/vessor/vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
+import type { VessorService } from "../src/vessor/service/vessor_service";
 import type { Connection } from "../src/vessor/connection";
 import { connectMy, connectPg } from "../tests/support/driver_connect";
 import mysql from "mysql2";

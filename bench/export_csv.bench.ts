@@ -20,7 +20,7 @@ import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
 import { TransferMonitor } from "../src/data/tools/transfer/transfer_monitor";
 import { globals } from "../src/globals";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { GeneralUtils } from "../src/utils/general_utils";
 import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { exportResultSet } from "../src/view/fenmoss_ui/result_set_export";

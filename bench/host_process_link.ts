@@ -5,8 +5,8 @@ import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { setPlatformLink } from "../src/platform/link/platform_link";
 import { WebSocketLink, type LinkSocket } from "../src/platform/link/web_socket_link";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
-import type { VessorService } from "../src/platform/vessor/vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
+import type { VessorService } from "../src/vessor/service/vessor_service";
 
 /** The host in a child process and this process's app half linked to it over the real WebSocket. */
 export interface HostProcessLink {

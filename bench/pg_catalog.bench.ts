@@ -6,7 +6,7 @@
 import pg from "pg";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
 import type { PostgreDataSource } from "../src/data/ext/postgresql/model/postgre_data_source";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import type { CodecValue } from "../wire/codec";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";

@@ -5,7 +5,7 @@
 // sizes and raw pg alternate after a warm-up of each; figures = min and median of RUNS. The types
 // read at 20,000 tables must be those the catalog's own joins select.
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";

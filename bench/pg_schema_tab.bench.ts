@@ -3,7 +3,7 @@
 // running the same catalog query, in the same run. Scenario: a schema of 5,000 tables made for the
 // run; figure = median of 5 loads, and the link round trips of one load.
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";
 import { createTestHost } from "../tests/support/test_host";

@@ -13,7 +13,7 @@ import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_da
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
 import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";

@@ -10,7 +10,7 @@
 import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { GeneralUtils } from "../src/utils/general_utils";
 import { ResultSetHandlerMain } from "../src/view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { ResultSetViewer } from "../src/view/fenmoss_ui/result_set_viewer";

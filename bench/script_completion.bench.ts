@@ -15,7 +15,7 @@ import { FixtureColumn, FixtureContext, FixtureTable, pgTree } from "../tests/su
 import { SQLScriptParser } from "../src/data/model/sql/parser/sql_script_parser";
 import { sqlScript } from "./bench_support";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
-import { installVessorService } from "../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import type { CodecValue } from "../wire/codec";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { pgProfile } from "../tests/support/jdbc_fixture";

@@ -1,7 +1,7 @@
 // A query through the SSH tunnel against the same query on a direct connection: the forward adds
 // encryption and one more hop per packet. Scenario: one PostgreSQL session each way, 200 rounds of
 // a 100-row SELECT; figure = median per-query time over 5 rounds.
-import { installKestrowService } from "../src/platform/kestrow/install_kestrow_service";
+import { installKestrowService } from "../src/vessor/service/install_kestrow_service";
 import { Kestrow } from "../src/vessor/kestrow";
 import { connectTestPg } from "../tests/support/direct_clients";
 import { createTestHost } from "../tests/support/test_host";

@@ -1,7 +1,7 @@
 import { Flavor, setFlavor } from "./flavor";
 import { launchApp } from "./launch_app";
 import { hostLinkState } from "./platform/link/link_status";
-import { connectPlatform } from "./platform/platform_bootstrap";
+import { connectPlatform } from "./platform_bootstrap";
 
 setFlavor(Flavor.PRODUCT);
 await launchApp({

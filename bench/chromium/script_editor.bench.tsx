@@ -15,7 +15,7 @@ import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
 import { globals } from "../../src/globals";
 import { platformFiles } from "../../src/platform/platform_services";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import { LoadBalancer } from "../../src/platform/worker/load_balancer";
 
 const suffix = Math.random().toString(36).slice(2, 8);

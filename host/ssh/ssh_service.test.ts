@@ -7,7 +7,7 @@ import { join } from "node:path";
 import ssh2, { type Connection } from "ssh2";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ChannelError } from "../../wire/channel_error";
-import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
+import { installKestrowService } from "../../src/vessor/service/install_kestrow_service";
 import { Kestrow } from "../../src/vessor/kestrow";
 import type { KestrowHostSettings, KestrowTunnelSettings } from "../../src/vessor/kestrow_platform";
 import { connectTestMaria, connectTestPg } from "../../tests/support/direct_clients";

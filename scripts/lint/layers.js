@@ -6,14 +6,21 @@
 import { dirname, relative, resolve, sep } from 'node:path';
 
 /**
- * The layer a path belongs to: its first two segments under the project's root ("src/data"). A file
+ * The layer a path belongs to: the deepest folder under src/ that the order names
+ * ("src/vessor/service"), else its first two segments under the project's root ("src/data"). A file
  * directly in src/ is its own layer when the order names it ("src/globals.ts"), else one of the
  * app's root ("src").
  */
 function layerOf(root, path, named) {
   const parts = relative(root, path).split(sep);
   if (parts[0] !== 'src' || parts.length < 2) return parts[0];
-  if (parts.length > 2) return `src/${parts[1]}`;
+  if (parts.length > 2) {
+    for (let depth = parts.length - 1; depth > 2; depth--) {
+      const folder = parts.slice(0, depth).join('/');
+      if (named.has(folder)) return folder;
+    }
+    return `src/${parts[1]}`;
+  }
   const file = `src/${parts[1]}`;
   if (named.has(file)) return file;
   const bare = file.replace(/\.(tsx?|jsx?|mjs)$/, '');

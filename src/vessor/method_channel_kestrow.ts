@@ -1,4 +1,3 @@
-// eslint-disable-next-line orvane/layers -- kept: the method channel carries every channel (kestrow, plindar, vessor) and lives in platform with its local services; it moves once the driver bridge's two halves are one folder
 import { MethodChannel } from "../platform/channel/method_channel";
 import type { KestrowPlatform, KestrowTunnelSettings } from "./kestrow_platform";
 

@@ -1,4 +1,3 @@
-// eslint-disable-next-line orvane/layers -- kept: as in method_channel_kestrow
 import { MethodChannel } from "../platform/channel/method_channel";
 import type { CodecValue } from "../../wire/codec";
 import type { HeldResultSet, VessorPlatform } from "./vessor_platform";

@@ -16,9 +16,9 @@ import { DefaultSecureStorage } from "../../src/data/registry/default_secure_sto
 import { registerDataSourceProviderFactory } from "../../src/data/registry/driver_descriptor";
 import { NetworkHandlerRegistry } from "../../src/data/registry/network_handler_registry";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
-import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
+import { installKestrowService } from "../../src/vessor/service/install_kestrow_service";
 import { platformFiles } from "../../src/platform/platform_services";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import { Kestrow } from "../../src/vessor/kestrow";
 import { createTestHost, type TestHost } from "./test_host";
 import { testServers } from "./test_servers";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect } from "vitest";
 import type { Connection } from "../../src/vessor/connection";
 import { SQLException } from "../../src/vessor/sql_exception";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
-import type { VessorService } from "../../src/platform/vessor/vessor_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
+import type { VessorService } from "../../src/vessor/service/vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
 import { createTestHost, type TestHost } from "./test_host";
 export { connectMy, connectPg, myProperties, pgProperties, uniqueName } from "./driver_connect";

@@ -9,8 +9,8 @@ import { setConnectionPrompts } from "../../src/data/registry/connection_prompts
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
 import { globals } from "../../src/globals";
 import { platformFiles } from "../../src/platform/platform_services";
-import { installKestrowService } from "../../src/platform/kestrow/install_kestrow_service";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installKestrowService } from "../../src/vessor/service/install_kestrow_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import { installConnectionPrompts } from "../../src/view/connection/install_connection_prompts";
 import { renderApp, type RenderedApp } from "./render_app";
 import type { TestServers } from "./test_servers";

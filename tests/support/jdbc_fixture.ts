@@ -2,7 +2,7 @@
 // the real driver channel and a concrete data source of the JDBC base.
 import pg from "pg";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import { setChannelHandler } from "../../src/platform/channel/method_channel";
 import type { CodecValue } from "../../wire/codec";
 import { platformFiles } from "../../src/platform/platform_services";

@@ -6,7 +6,7 @@ import { userEvent } from "vitest/browser";
 import { DataSourceDescriptor } from "../../src/data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import "../../src/data/ext/data_source_providers";
 import { browserTestServers, myConfiguration } from "./browser_servers";
 import { renderApp, type RenderedApp } from "./render_app";

@@ -8,7 +8,7 @@ import type { PostgreDataSource } from "../../src/data/ext/postgresql/model/post
 import { DataSourceDescriptor } from "../../src/data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import "../../src/data/ext/data_source_providers";
 import { browserTestServers, pgConfiguration } from "./browser_servers";
 import { pause, renderApp, type RenderedApp } from "./render_app";

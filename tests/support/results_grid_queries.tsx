@@ -7,8 +7,8 @@ import type { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_so
 import { DataSourceDescriptor } from "../../src/data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../src/data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../src/data/registry/local_project_impl";
-import { installPlindarService } from "../../src/platform/plindar/install_plindar_service";
-import { installVessorService } from "../../src/platform/vessor/install_vessor_service";
+import { installPlindarService } from "../../src/vessor/service/install_plindar_service";
+import { installVessorService } from "../../src/vessor/service/install_vessor_service";
 import "../../src/data/ext/data_source_providers";
 import { renderApp, type RenderedApp } from "./render_app";
 import { ResultsHarness, type ResultsHarnessHandle } from "./results_sheet_harness";

@@ -3,7 +3,7 @@ import { createServer, connect as tcpConnect, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { setChannelHandler } from "../../../src/platform/channel/method_channel";
-import { installVessorService } from "../../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../src/vessor/service/install_vessor_service";
 import { Vessor } from "../../../src/vessor/vessor";
 import { connectTestPg } from "../../../tests/support/direct_clients";
 import { pgProperties, sqlError, useDriverHost } from "../../../tests/support/driver_fixture";

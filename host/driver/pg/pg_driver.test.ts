@@ -9,7 +9,7 @@ import { connectPg, execSql, pgProperties, queryLong, sqlError, uniqueName, useD
 import { connectTestPg } from "../../../tests/support/direct_clients";
 import { createTestHost } from "../../../tests/support/test_host";
 import { testServers } from "../../../tests/support/test_servers";
-import { installVessorService } from "../../../src/platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../src/vessor/service/install_vessor_service";
 
 const fixture = useDriverHost();
 const schema = uniqueName("pg");

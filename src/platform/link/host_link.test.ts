@@ -5,7 +5,7 @@ import { LINK_PATH } from "../../../wire/frames";
 import { connectPg } from "../../../tests/support/driver_connect";
 import { startWebHost, type WebHost } from "../../../tests/support/web_host";
 import { setChannelHandler } from "../channel/method_channel";
-import { installVessorService } from "../vessor/install_vessor_service";
+import { installVessorService } from "../../vessor/service/install_vessor_service";
 import { HostLink, type HostProbe } from "./host_link";
 import { LINK_CLOSED_CODE } from "./link_closed_error";
 import { WebSocketLink } from "./web_socket_link";

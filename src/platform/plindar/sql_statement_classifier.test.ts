@@ -3,7 +3,7 @@ import { SQLQueryType } from "../../data/model/sql/sql_query_type";
 import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
-import { installPlindarService } from "./install_plindar_service";
+import { installPlindarService } from "../../vessor/service/install_plindar_service";
 import { calledFunctions, classifyStatement, copyWithClient, isReport, readsOnly, transactionControl } from "./sql_statement_classifier";
 
 const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;

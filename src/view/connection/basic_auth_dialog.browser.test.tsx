@@ -8,7 +8,7 @@ import { DataSourceDescriptor } from "../../data/registry/data_source_descriptor
 import { DataSourceProviderRegistry } from "../../data/registry/data_source_provider_registry";
 import { setConnectionPrompts } from "../../data/registry/connection_prompts";
 import { LocalProjectImpl } from "../../data/registry/local_project_impl";
-import { installVessorService } from "../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../vessor/service/install_vessor_service";
 import { installConnectionPrompts } from "./install_connection_prompts";
 
 let app: RenderedApp | null = null;

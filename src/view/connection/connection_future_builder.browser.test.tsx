@@ -10,7 +10,7 @@ import { DataSourceDescriptor } from "../../data/registry/data_source_descriptor
 import { DataSourceProviderRegistry } from "../../data/registry/data_source_provider_registry";
 import { registerDataSourceProviderFactory } from "../../data/registry/driver_descriptor";
 import { LocalProjectImpl } from "../../data/registry/local_project_impl";
-import { installVessorService } from "../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../vessor/service/install_vessor_service";
 import { ConnectionFutureBuilder, type ConnectionFutureBuilderHandle } from "./connection_future_builder";
 
 let app: RenderedApp | null = null;

@@ -12,7 +12,7 @@ import "../../data/ext/data_source_providers";
 import { DataSourceDescriptor } from "../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../data/registry/local_project_impl";
-import { installVessorService } from "../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../vessor/service/install_vessor_service";
 import { renderApp, type RenderedApp } from "../../../tests/support/render_app";
 
 const suffix = Math.random().toString(36).slice(2, 7);

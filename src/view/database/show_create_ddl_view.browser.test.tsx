@@ -15,7 +15,7 @@ import type { DDLSourceObject } from "../../data/sql/generator/sql_generator_ddl
 import { DataSourceDescriptor } from "../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../data/registry/local_project_impl";
-import { installVessorService } from "../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../vessor/service/install_vessor_service";
 import { CubitProvider } from "../../common/cubit/use_cubit";
 import { DummyDBSObject } from "../../data/model/dummy_dbs_object";
 import { DBSObjectOperation } from "../../data/model/edit/dbs_object_operation";

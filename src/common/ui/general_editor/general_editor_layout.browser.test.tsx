@@ -13,7 +13,7 @@ import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postg
 import type { PostgreSchema } from "../../../data/ext/postgresql/model/postgre_schema";
 import { PostgreTableRegular } from "../../../data/ext/postgresql/model/postgre_table_regular";
 import { ObjectManagerRegistry } from "../../../data/registry/object_manager_registry";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { DefaultCmdCtxAlterDbCubit } from "../../../view/database/modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import "../../../data/ext/data_source_providers";
 import { GeneralEditorPage, type EditorTabController } from "./general_editor_page";

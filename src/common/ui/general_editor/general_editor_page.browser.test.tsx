@@ -23,7 +23,7 @@ import { JDBCUtils } from "../../../data/model/impl/jdbc/jdbc_utils";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { ConnectionFutureBuilder } from "../../../view/connection/connection_future_builder";
 import { AlertDbObjectGeneralTopDBObjState, useGeneralTopDBObjState } from "../../../view/database/general_topdbobj_state";
 import { AlterDbObjCubit } from "../../../view/database/modifier/cubit/alter_db_obj_cubit";

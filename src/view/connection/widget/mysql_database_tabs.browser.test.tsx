@@ -12,7 +12,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);

@@ -14,7 +14,7 @@ import { JDBCUtils } from "../../../data/model/impl/jdbc/jdbc_utils";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { DataSourceConnectionCubitManager } from "../../connection/data_source_connection_cubit_manager";
 import { globals } from "../../../globals";
 import { fingerDrag } from "../../../../tests/support/touch_input";

@@ -12,7 +12,7 @@ import { useCubit } from "../../../common/cubit/use_cubit";
 import { ConnectionsCubit } from "../../connection/connections_cubit";
 import { installConnectionPrompts } from "../../connection/install_connection_prompts";
 import { setConnectionPrompts } from "../../../data/registry/connection_prompts";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { platformLink } from "../../../platform/link/platform_link";
 import type { BrowserTestHostLink } from "../../../../tests/support/browser_test_host";
 import { fingerTap } from "../../../../tests/support/finger";

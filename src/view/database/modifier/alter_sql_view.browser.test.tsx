@@ -8,7 +8,7 @@ import { CubitProvider } from "../../../common/cubit/use_cubit";
 import type { PostgreDataSource } from "../../../data/ext/postgresql/model/postgre_data_source";
 import { NavigatorHandlerObjectBase } from "../../../data/sql/generator/navigator_handler_object_base";
 import { PropertySourceEditable } from "../../../data/properties/property_source_editable";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import "../../../data/ext/data_source_providers";
 import { AlterSqlView } from "./alter_sql_view";
 import { AlterDbObjCubit } from "./cubit/alter_db_obj_cubit";

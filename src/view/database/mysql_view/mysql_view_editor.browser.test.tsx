@@ -11,7 +11,7 @@ import { pause, renderApp, type RenderedApp } from "../../../../tests/support/re
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import "../../../data/ext/data_source_providers";
 
 const suffix = Math.random().toString(36).slice(2, 8);

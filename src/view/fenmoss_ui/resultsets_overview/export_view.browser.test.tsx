@@ -22,10 +22,10 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { rootBundle } from "../../../platform/assets/asset_bundle";
-import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
+import { installPlindarService } from "../../../vessor/service/install_plindar_service";
 import { platformFiles } from "../../../platform/platform_services";
 import { platformShare } from "../../../platform/share/platform_share";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { setResultSetExporter } from "../controls/resultset/handler/result_set_handler_main";
 import { resetExportSettingsForTest } from "../wizard/export_format_settings";
 import { installResultSetExporter } from "../wizard/export_progress";

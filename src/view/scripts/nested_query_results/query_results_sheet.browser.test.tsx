@@ -18,8 +18,8 @@ import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_p
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installPlindarService } from "../../../vessor/service/install_plindar_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { preferenceStore } from "../../../platform/platform_services";
 import "../../../data/ext/data_source_providers";
 

@@ -17,9 +17,9 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { rootBundle } from "../../../platform/assets/asset_bundle";
-import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
+import { installPlindarService } from "../../../vessor/service/install_plindar_service";
 import { platformShare } from "../../../platform/share/platform_share";
 import { setResultSetExporter } from "../../fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { installResultSetExporter } from "../../fenmoss_ui/wizard/export_progress";

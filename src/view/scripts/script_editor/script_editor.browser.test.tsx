@@ -12,7 +12,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { LoadBalancer } from "../../../platform/worker/load_balancer";
 import { scriptEditorCacheOf } from "./script_editor_cache_impl";
 

@@ -18,8 +18,8 @@ import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { rootBundle } from "../../../platform/assets/asset_bundle";
 import { platformFiles } from "../../../platform/platform_services";
-import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installPlindarService } from "../../../vessor/service/install_plindar_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const SCHEMA = `h_ul_${suffix}`;

@@ -11,8 +11,8 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
-import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installPlindarService } from "../../../vessor/service/install_plindar_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 
 // A script's result page left open holds nothing on the server once the page is hidden: an ALTER
 // TABLE from another session goes through at once, and the next Load more shows every row once,

@@ -12,8 +12,8 @@ import "../../../data/ext/data_source_providers";
 import { DataSourceDescriptor } from "../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
-import { installPlindarService } from "../../../platform/plindar/install_plindar_service";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installPlindarService } from "../../../vessor/service/install_plindar_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 
 const suffix = Math.random().toString(36).slice(2, 8);
 const DB = `h_so_${suffix}`;

@@ -11,7 +11,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 
 // A script's result page while its server is down (shut down or killed) and after it is back, on
 // servers of the test's own: the save says why it failed and keeps the change; once the server is

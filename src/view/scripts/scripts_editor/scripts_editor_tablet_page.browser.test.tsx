@@ -9,7 +9,7 @@ import { DataSourceProviderRegistry } from "../../../data/registry/data_source_p
 import { LocalProjectImpl } from "../../../data/registry/local_project_impl";
 import { globals } from "../../../globals";
 import { platformFiles } from "../../../platform/platform_services";
-import { installVessorService } from "../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../vessor/service/install_vessor_service";
 import { scriptEditorCacheOf } from "../script_editor/script_editor_cache_impl";
 
 // The open scripts as tabs: which tab is selected, what closing a tab with unsaved changes asks

@@ -8,7 +8,7 @@ import type { PostgreDataSource } from "../../../../data/ext/postgresql/model/po
 import { DataSourceDescriptor } from "../../../../data/registry/data_source_descriptor";
 import { DataSourceProviderRegistry } from "../../../../data/registry/data_source_provider_registry";
 import { LocalProjectImpl } from "../../../../data/registry/local_project_impl";
-import { installVessorService } from "../../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../../vessor/service/install_vessor_service";
 import { platformFiles } from "../../../../platform/platform_services";
 import { hideCurrentSnackBar } from "../../../../common/ui/snack_bar";
 import { ERDPage, superSamplingFor, zoomOf } from "./erd_page";

@@ -12,7 +12,7 @@ import { GeneralEditorPage } from "../../../../../../common/ui/general_editor/ge
 import { SimpleCommandContext } from "../../../../../../data/dbcmd/simple_command_context";
 import type { PostgreDataSource } from "../../../../../../data/ext/postgresql/model/postgre_data_source";
 import type { PostgreTableReal } from "../../../../../../data/ext/postgresql/model/postgre_table_real";
-import { installVessorService } from "../../../../../../platform/vessor/install_vessor_service";
+import { installVessorService } from "../../../../../../vessor/service/install_vessor_service";
 import { DefaultCmdCtxAlterDbCubit } from "../../../../modifier/cubit/default_cmd_ctx_alter_db_cubit";
 import "../../../../../../data/ext/data_source_providers";
 import { PostgreRulesView } from "./postgre_rules_view";

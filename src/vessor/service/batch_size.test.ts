@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Link } from "../../../wire/link";
 import { HostMethod, MAX_BATCH_ROWS } from "../../../wire/driver_protocol";
-import { setChannelHandler } from "../channel/method_channel";
+import { setChannelHandler } from "../../platform/channel/method_channel";
 import { installVessorService } from "./install_vessor_service";
 import { createTestHost, type TestHost } from "../../../tests/support/test_host";
 import { connectPg } from "../../../tests/support/driver_connect";

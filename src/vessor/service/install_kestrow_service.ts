@@ -1,4 +1,4 @@
-import { setChannelHandler } from "../channel/method_channel";
+import { setChannelHandler } from "../../platform/channel/method_channel";
 import type { Link } from "../../../wire/link";
 
 /** The host service that runs the SSH tunnels. */

@@ -1,12 +1,12 @@
-import { installKestrowService } from "./kestrow/install_kestrow_service";
-import { LINK_PATH } from "../../wire/frames";
-import { setPlatformLink } from "./link/platform_link";
-import { HostLink } from "./link/host_link";
-import { probePageHost } from "./link/host_probe";
-import { WebSocketLink } from "./link/web_socket_link";
-import { preferenceStore } from "./platform_services";
-import { installPlindarService } from "./plindar/install_plindar_service";
-import { installVessorService } from "./vessor/install_vessor_service";
+import { installKestrowService } from "./vessor/service/install_kestrow_service";
+import { LINK_PATH } from "../wire/frames";
+import { setPlatformLink } from "./platform/link/platform_link";
+import { HostLink } from "./platform/link/host_link";
+import { probePageHost } from "./platform/link/host_probe";
+import { WebSocketLink } from "./platform/link/web_socket_link";
+import { preferenceStore } from "./platform/platform_services";
+import { installPlindarService } from "./vessor/service/install_plindar_service";
+import { installVessorService } from "./vessor/service/install_vessor_service";
 
 let connecting: Promise<HostLink> | null = null;
 

@@ -1,7 +1,7 @@
 import type { CodecValue } from "../../../wire/codec";
 import type { Cell, ColumnInfo, ValueKind } from "../../../wire/driver_protocol";
 import type { RowList } from "../../../wire/row_codec";
-import type { HeldResultSet } from "../../vessor/vessor_platform";
+import type { HeldResultSet } from "../vessor_platform";
 import { cellText, toBoolean, toDouble, toInt, toLong, toObjectText } from "./cell_values";
 import { driverError, protocolError } from "./driver_error";
 

@@ -36,7 +36,7 @@ import {
 import { BlockRows, type RowBlock } from "../../../wire/row_codec";
 import { ChannelError } from "../../../wire/channel_error";
 import { HostResultSetBuffer, type HeldBatch } from "./host_result_set_buffer";
-import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../../vessor/database_meta_data";
+import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../database_meta_data";
 
 type Args = { [key: string]: CodecValue };
 

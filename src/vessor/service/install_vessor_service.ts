@@ -1,4 +1,4 @@
-import { setChannelHandler } from "../channel/method_channel";
+import { setChannelHandler } from "../../platform/channel/method_channel";
 import type { Link } from "../../../wire/link";
 import { VessorService } from "./vessor_service";
 

@@ -4,11 +4,11 @@
 // result set).
 import { afterEach, describe, expect, test } from "vitest";
 import type { CodecValue } from "../../../wire/codec";
-import type { Connection } from "../../vessor/connection";
-import type { Now } from "../../vessor/now";
-import type { ResultSet } from "../../vessor/result_set";
-import { MethodChannelVessor } from "../../vessor/method_channel_vessor";
-import { VessorPlatform, type HeldResultSet } from "../../vessor/vessor_platform";
+import type { Connection } from "../connection";
+import type { Now } from "../now";
+import type { ResultSet } from "../result_set";
+import { MethodChannelVessor } from "../method_channel_vessor";
+import { VessorPlatform, type HeldResultSet } from "../vessor_platform";
 import { connectMy, connectPg, useDriverHost } from "../../../tests/support/driver_fixture";
 
 useDriverHost();

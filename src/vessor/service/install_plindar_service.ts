@@ -1,6 +1,6 @@
 import { ChannelError, MissingPluginException } from "../../../wire/channel_error";
-import { setChannelHandler } from "../channel/method_channel";
-import { classifyStatement } from "./sql_statement_classifier";
+import { setChannelHandler } from "../../platform/channel/method_channel";
+import { classifyStatement } from "../../platform/plindar/sql_statement_classifier";
 
 /** Answers the channel "plindar" in the app: "parseScript" {"script"} → the JSON of its classification. */
 export function installPlindarService(): void {
