@@ -431,7 +431,23 @@ export abstract class AbstractCommandContext implements DBECommandContext {
 
   // ---- Saving ----
 
-  async saveChanges(options: DBECommandOptions): Promise<void> {
+  /** The save running now, if one is. */
+  private runningSave: Promise<void> | null = null;
+
+  /**
+   * Runs the pending commands. A save asked for while one runs (a second tap on Save) joins that
+   * one: its statements must not run a second time.
+   */
+  saveChanges(options: DBECommandOptions): Promise<void> {
+    if (this.runningSave !== null) return this.runningSave;
+    const save = this.runSave(options).finally(() => {
+      if (this.runningSave === save) this.runningSave = null;
+    });
+    this.runningSave = save;
+    return save;
+  }
+
+  private async runSave(options: DBECommandOptions): Promise<void> {
     if (!this.isDirty()) return;
     const context = this.executionContext;
     if (!context.isConnected()) {

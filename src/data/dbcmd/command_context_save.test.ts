@@ -99,6 +99,15 @@ describe("saving on PostgreSQL", () => {
     expect([a.isPersisted(), b.isPersisted()]).toEqual([true, true]);
   });
 
+  test("a second save asked for while one runs (a double tap) joins it: every statement runs once", async () => {
+    const a = newTable("twice");
+    await create(a);
+    const both = await Promise.allSettled([context.saveChanges(new Map()), context.saveChanges(new Map())]);
+    expect(both.map((r) => r.status)).toEqual(["fulfilled", "fulfilled"]);
+    expect(tables.calls).toEqual([`create ${PREFIX}twice`]);
+    expect([await visibleOutside(`${PREFIX}twice`), context.isDirty(), context.getExecutedCommands().length]).toEqual([true, false, 1]);
+  });
+
   test("a failing statement rolls its command back; earlier commands stay; saving again runs only what is left", async () => {
     const a = newTable("fa");
     const b = newTable("fb", new SQLDatabasePersistAction(`SELECT * FROM "${PREFIX}missing"`));

@@ -158,7 +158,23 @@ export class ResultSetViewer implements DBPObject {
     return this.saveChanges(settings);
   }
 
-  async saveChanges(settings: ResultSetSaveSettings): Promise<boolean> {
+  /** The save running now, if one is. */
+  private runningSave: Promise<boolean> | null = null;
+
+  /**
+   * Saves the pending changes. A save asked for while one runs (a second tap on Save) joins that
+   * one: its statements (a new row's INSERT) must not run a second time.
+   */
+  saveChanges(settings: ResultSetSaveSettings): Promise<boolean> {
+    if (this.runningSave !== null) return this.runningSave;
+    const save = this.runSave(settings).finally(() => {
+      if (this.runningSave === save) this.runningSave = null;
+    });
+    this.runningSave = save;
+    return save;
+  }
+
+  private async runSave(settings: ResultSetSaveSettings): Promise<boolean> {
     const reviewed = this.reviewedPersister;
     this.reviewedPersister = null;
     let ok: boolean;

@@ -189,6 +189,16 @@ describe.each(SERVERS)("saving result rows on $kind", (server) => {
     expect(shown(row(0), "code")).toBe(server.kind === "PostgreSQL" ? "ab  " : "ab");
   });
 
+  test("a second save asked for while one runs (a double tap on Save) joins it: the new row is inserted once", async () => {
+    viewer.actionRow = 2;
+    const added = await viewer.addNewRow(false);
+    await edit(added, "label", "once");
+    await Promise.all([ResultSetHandlerMain.applyChanges(viewer), ResultSetHandlerMain.applyChanges(viewer)]);
+    await viewer.rowRefresh;
+    expect(await server.rows("items", "label")).toEqual(["one", "two", "three", "once"].sort());
+    expect(viewer.getModel().changeCount).toBe(0);
+  });
+
   test("a new row and a copy get their generated keys and the server's defaults; the copy keeps the source's values", async () => {
     viewer.actionRow = 2;
     const added = await viewer.addNewRow(false);
