@@ -104,10 +104,6 @@ export type EngineKind = "postgresql" | "mysql";
 
 export const ENGINE_KINDS: readonly EngineKind[] = ["postgresql", "mysql"];
 
-export function isEngineKind(value: unknown): value is EngineKind {
-  return (ENGINE_KINDS as readonly unknown[]).includes(value);
-}
-
 /** The argument of "connectToServer" naming the engine to connect to (an EngineKind). */
 export const CONNECT_ENGINE_ARGUMENT = "engine";
 
@@ -125,29 +121,15 @@ export function batchRows(fetchSize: number): number {
   return fetchSize > 0 ? Math.min(fetchSize, MAX_BATCH_ROWS) : DEFAULT_BATCH_ROWS;
 }
 
-/** Host method names of the "driver" service that are not messages of the channel itself. */
+/** Host method names of the "driver" service that are not messages of the channel itself (their fields: `DRIVER_CALLS`). */
 export const HostMethod = {
-  /**
-   * One run of a text: { connectionId, statementId, sql, params (none for a plain text), mode,
-   * maxRows, fetchSize, yieldsWire?, readThrough? (its result is read to its end, so the server
-   * may stream it instead of handing it out batch by batch), discard, ahead? }. Replies the first
-   * result (ExecuteOutcome), with the answers of the statements run ahead when asked.
-   */
   execute: "execute",
-  /**
-   * One prepared text run once per parameter set, in order, on one connection: { connectionId,
-   * statementId, sql, paramSets, stopUnless? }. Replies { counts }, the update count of each run.
-   * The runs stop after the first whose count is not `stopUnless` (when given); a run that fails
-   * fails the call with its own error, its details also carrying `batchCounts`, the counts of the
-   * runs before it.
-   */
   executeBatch: "executeBatch",
   moreResults: "moreResults",
   fetch: "fetch",
   skip: "skip",
   closeResultSet: "closeResultSet",
   closeStatement: "closeStatement",
-  /** Many database-metadata answers of one connection in one call: { answers: name → value, levels: level → supported }. */
   metaDataSnapshot: "metaDataSnapshot",
 } as const;
 
@@ -194,6 +176,3 @@ export type AheadAnswer =
  * answers under the same name; a failed statement fails neither the connect nor the execute.
  */
 export const AHEAD_ARGUMENT = "ahead";
-
-/** The host methods a carried release may name. */
-export const RELEASE_METHODS: ReadonlySet<string> = new Set([HostMethod.closeStatement, HostMethod.closeResultSet, "closeConnection"]);
