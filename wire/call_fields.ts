@@ -9,9 +9,15 @@ import type { CodecValue } from "./codec";
 /** A map as the codec carries it. */
 export type CodecMap = { [key: string]: CodecValue };
 
-/** An argument that is not what its declaration says; the receiver answers it as its own error. */
+/**
+ * An argument that is not what its declaration says; the receiver answers it as its own error,
+ * with `code` when the declaration names one.
+ */
 export class FieldError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly code: string | null = null,
+  ) {
     super(message);
     this.name = "FieldError";
   }
@@ -26,8 +32,8 @@ declare const SENT: unique symbol;
  */
 export interface Field<S, R, O extends boolean = false> {
   readonly optional: O;
-  /** The value as the receiver takes it; throws `FieldError`. */
-  read(value: CodecValue | undefined, key: string): R;
+  /** The value as the receiver takes it; throws `FieldError`. `args` is the map it came in, when it came in one. */
+  read(value: CodecValue | undefined, key: string, args?: CodecMap): R;
   /** Only a type: what a sender writes. */
   readonly [SENT]?: S;
 }
@@ -35,8 +41,8 @@ export interface Field<S, R, O extends boolean = false> {
 /** The declared fields of one argument, in the order the receiver checks them. */
 export type Fields = { readonly [key: string]: Field<unknown, unknown, boolean> };
 
-type SentOf<F> = F extends Field<infer S, unknown, boolean> ? S : never;
-type ReadOf<F> = F extends Field<unknown, infer R, boolean> ? R : never;
+export type SentOf<F> = F extends Field<infer S, unknown, boolean> ? S : never;
+export type ReadOf<F> = F extends Field<unknown, infer R, boolean> ? R : never;
 type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<unknown, unknown, true> ? K : never }[keyof F];
 type Flat<T> = { [K in keyof T]: T[K] };
 
@@ -48,14 +54,39 @@ export type SentArgs<F extends Fields> = Flat<
 /** The argument as the receiver has read it: every field, the optional ones as their default. */
 export type ReadArgs<F extends Fields> = { [K in keyof F]: ReadOf<F[K]> };
 
-function required<S, R>(read: (value: CodecValue | undefined, key: string) => R): Field<S, R> {
-  return { optional: false, read };
+/**
+ * What a field that is refused answers instead of its declaration's own words: a message (fixed,
+ * or made of the field's name, the value sent and the map it came in) and the error code.
+ */
+export interface Refusal {
+  readonly message: string | ((key: string, value: CodecValue | undefined, args: CodecMap) => string);
+  readonly code?: string;
 }
 
-export function text<S extends string = string>(): Field<S, string> {
-  return required((v, key) => {
-    if (typeof v !== "string") throw new FieldError(`"${key}" must be text.`);
+/** The error of a field refused as `refusal` says. */
+export function refuse(refusal: Refusal, key: string, value: CodecValue | undefined, args: CodecMap = {}): FieldError {
+  return new FieldError(typeof refusal.message === "string" ? refusal.message : refusal.message(key, value, args), refusal.code ?? null);
+}
+
+/** A field the sender must give, read (and checked) by `read`. */
+function required<S, R>(read: (value: CodecValue | undefined, key: string, args?: CodecMap) => R): Field<S, R> {
+  return { optional: false, read };
+}
+export { required as field };
+
+export function text<S extends string = string>(refusal?: Refusal): Field<S, string> {
+  return required((v, key, args) => {
+    if (typeof v !== "string") throw refusal ? refuse(refusal, key, v, args) : new FieldError(`"${key}" must be text.`);
     return v;
+  });
+}
+
+/** A field whose value must also pass `test`; a value that fails it is refused. */
+export function checked<S, R>(base: Field<S, R>, test: (value: R) => boolean, refusal: Refusal): Field<S, R> {
+  return required((v, key, args) => {
+    const value = base.read(v, key, args);
+    if (!test(value)) throw refuse(refusal, key, v, args);
+    return value;
   });
 }
 
@@ -97,8 +128,12 @@ export function listOf<S, R>(entry: Field<S, R, boolean>, entryMessage?: string)
   });
 }
 
+export function isMap(v: CodecValue | undefined): v is CodecMap {
+  return v !== undefined && v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array);
+}
+
 function asMap(v: CodecValue | undefined): CodecMap {
-  if (v === undefined || v === null || typeof v !== "object" || Array.isArray(v) || v instanceof Uint8Array) throw new FieldError("The argument must be a map.");
+  if (!isMap(v)) throw new FieldError("The argument must be a map.");
   return v;
 }
 
@@ -107,9 +142,12 @@ export function map<T extends CodecValue = CodecValue>(): Field<{ [key: string]:
   return required((v) => asMap(v));
 }
 
-/** A map of declared fields, read as a call's argument is. */
-export function record<F extends Fields>(fields: F): Field<SentArgs<F>, ReadArgs<F>> {
-  return required((v) => readFields(fields, asMap(v)));
+/** A map of declared fields, read as a call's argument is; what is no map is refused as `notAMap` says. */
+export function record<F extends Fields>(fields: F, notAMap?: Refusal): Field<SentArgs<F>, ReadArgs<F>> {
+  return required((v, key, args) => {
+    if (notAMap !== undefined && !isMap(v)) throw refuse(notAMap, key, v, args);
+    return readFields(fields, asMap(v));
+  });
 }
 
 /** One of the given texts; anything else fails with `message(key)`. */
@@ -122,12 +160,12 @@ export function oneOf<T extends string>(values: readonly T[], message: (key: str
 
 /** A field the sender may leave out or send as null; the receiver then reads null. */
 export function optional<S, R>(field: Field<S, R>): Field<S, R | null, true> {
-  return { optional: true, read: (v, key) => (v === undefined || v === null ? null : field.read(v, key)) };
+  return { optional: true, read: (v, key, args) => (v === undefined || v === null ? null : field.read(v, key, args)) };
 }
 
 /** A field the sender may leave out or send as null; the receiver then reads `fallback`. */
 export function withDefault<S, R>(field: Field<S, R>, fallback: R): Field<S, R, true> {
-  return { optional: true, read: (v, key) => (v === undefined || v === null ? fallback : field.read(v, key)) };
+  return { optional: true, read: (v, key, args) => (v === undefined || v === null ? fallback : field.read(v, key, args)) };
 }
 
 /** A switch that is on only when sent as true; anything else, or nothing, is off. */
@@ -148,7 +186,7 @@ export function sentAs<S>(): <R, O extends boolean>(field: Field<unknown, R, O>)
 /** Reads an argument against its declaration, field by field in their order. */
 export function readFields<F extends Fields>(fields: F, args: CodecMap): ReadArgs<F> {
   const out: { [key: string]: unknown } = {};
-  for (const key of Object.keys(fields)) out[key] = fields[key]!.read(args[key], key);
+  for (const key of Object.keys(fields)) out[key] = fields[key]!.read(args[key], key, args);
   // Each entry was read by its own field, whose result type the mapped type names.
   return out as ReadArgs<F>;
 }

@@ -20,6 +20,7 @@ import {
   type ReadArgs,
   type SentArgs,
 } from "./call_fields";
+import { call, reply, type Call, type Reply } from "./call_table";
 import type { CodecValue } from "./codec";
 import {
   DEFAULT_BATCH_ROWS,
@@ -36,24 +37,6 @@ import {
  * per method. The host reads each argument against its declaration before it does anything with
  * it; the app half's calls are typed by it.
  */
-
-/** A reply's type, carried by a call's declaration; nothing of it exists at run time. */
-declare const REPLY: unique symbol;
-export interface Reply<R> {
-  readonly [REPLY]?: R;
-}
-function reply<R>(): Reply<R> {
-  return {};
-}
-
-/** One method: the fields of its argument and the type of its reply. */
-export interface Call<F extends Fields, R> {
-  readonly fields: F;
-  readonly reply: Reply<R>;
-}
-function call<F extends Fields, R>(fields: F, replies: Reply<R>): Call<F, R> {
-  return { fields, reply: replies };
-}
 
 /** The host service the calls go to. */
 export const DRIVER_SERVICE = "driver";

@@ -1,8 +1,9 @@
-/** The host's service of the key of the stored credentials. */
-export const KEYS_SERVICE = "keys";
-
-/** Method of KEYS_SERVICE; replies with the key's bytes. */
-export const CREDENTIALS_KEY_METHOD = "credentialsKey";
+import { call, hostCalls, reply } from "./call_table";
 
 /** The credentials are sealed with AES-128. */
 export const CREDENTIALS_KEY_BYTES = 16;
+
+/** "keys": the key of the stored credentials. "credentialsKey" answers its bytes. */
+export const KEY_CALLS = hostCalls("keys", {
+  credentialsKey: call({}, reply<Uint8Array>()),
+});

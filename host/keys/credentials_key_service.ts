@@ -2,8 +2,9 @@ import { randomBytes } from "node:crypto";
 import { chmod, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CodecValue } from "../../wire/codec";
-import { CREDENTIALS_KEY_BYTES, CREDENTIALS_KEY_METHOD, KEYS_SERVICE } from "../../wire/keys_contract";
-import { HostError, UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
+import { CREDENTIALS_KEY_BYTES, KEY_CALLS } from "../../wire/keys_contract";
+import { CallAnswers } from "../link/call_answers";
+import { HostError, type HostService, type LinkSession } from "../link/host_service";
 
 /** Name of the key file in the host's configuration folder. */
 export const CREDENTIALS_KEY_FILE = "credentials.key";
@@ -21,20 +22,22 @@ export interface CredentialsKeyOptions {
  * random on first use and kept in the configuration folder, readable by the owner only and
  * outside the documents folder, so backups of that folder never carry it. Configuring the same
  * key elsewhere makes copied credentials readable there.
- *
- * Methods: "credentialsKey" → the 16 key bytes.
  */
 export class CredentialsKeyService implements HostService {
-  readonly name = KEYS_SERVICE;
+  readonly name = KEY_CALLS.service;
   private key: Promise<Uint8Array> | null = null;
+  private readonly answers = new CallAnswers(KEY_CALLS, { credentialsKey: () => this.credentialsKey() }, (e) => e);
 
   constructor(
     private readonly options: CredentialsKeyOptions,
     private readonly env: NodeJS.ProcessEnv = process.env,
   ) {}
 
-  async handle(method: string, _argument: CodecValue, _session?: LinkSession): Promise<unknown> {
-    if (method !== CREDENTIALS_KEY_METHOD) throw new UnknownMethodError(this.name, method);
+  async handle(method: string, argument: CodecValue, _session?: LinkSession): Promise<unknown> {
+    return this.answers.answer(method, argument);
+  }
+
+  private credentialsKey(): Promise<Uint8Array> {
     this.key ??= this.loadKey();
     // A failed load is retried on the next call (the user may have fixed the setting meanwhile).
     return this.key.catch((e: unknown) => {

@@ -3,13 +3,13 @@ import { join } from "node:path";
 import { Mutex } from "async-mutex";
 import type { CodecValue } from "../../wire/codec";
 import { writeFileAtomic } from "../files/atomic_write";
-import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
+import { PREFERENCE_CALLS, type PreferenceEntry } from "../../wire/preferences_contract";
+import { CallAnswers } from "../link/call_answers";
+import { HostError, type HostService } from "../link/host_service";
 
 /** Name of the preference file in the host's configuration folder. */
 export const PREFERENCES_FILE = "preferences.json";
 
-/** One stored preference: integers and texts are kept apart, so a text "5" never reads as 5. */
-export type PreferenceEntry = { type: "int"; value: number } | { type: "string"; value: string };
 
 interface PreferenceFile {
   version: 1;
@@ -25,8 +25,7 @@ export interface PreferenceServiceOptions {
  * host's configuration folder. Changes are applied one at a time and each is on disk (written
  * atomically) before its reply, so two tabs writing at once never lose each other's keys.
  *
- * Methods: "load" → {key: {type: "int"|"string", value}}; "setInt" {key, value};
- * "setString" {key, value}; "remove" {key}.
+ * Its methods are declared in `PREFERENCE_CALLS`.
  */
 export class PreferenceService implements HostService {
   readonly name = "prefs";
@@ -39,34 +38,19 @@ export class PreferenceService implements HostService {
     return join(this.options.configDir, PREFERENCES_FILE);
   }
 
+  private readonly answers = new CallAnswers(
+    PREFERENCE_CALLS,
+    {
+      load: () => this.lock.runExclusive(async () => Object.fromEntries(await this.current())),
+      setInt: ({ key, value }) => this.change((values) => values.set(key, { type: "int", value })),
+      setString: ({ key, value }) => this.change((values) => values.set(key, { type: "string", value })),
+      remove: ({ key }) => this.change((values) => values.delete(key)),
+    },
+    (e) => new HostError(e.code ?? "invalidValue", e.message),
+  );
+
   async handle(method: string, argument: CodecValue): Promise<unknown> {
-    const args = (argument !== null && typeof argument === "object" && !Array.isArray(argument) ? argument : {}) as {
-      [key: string]: CodecValue;
-    };
-    switch (method) {
-      case "load":
-        return this.lock.runExclusive(async () => Object.fromEntries(await this.current()));
-      case "setInt": {
-        const key = keyOf(args.key);
-        const value = args.value;
-        if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-          throw new HostError("invalidValue", `The preference ${key} must be an integer, not ${String(value)}`);
-        }
-        return this.change((values) => values.set(key, { type: "int", value }));
-      }
-      case "setString": {
-        const key = keyOf(args.key);
-        if (typeof args.value !== "string") throw new HostError("invalidValue", `The preference ${key} must be a text`);
-        const value = args.value;
-        return this.change((values) => values.set(key, { type: "string", value }));
-      }
-      case "remove": {
-        const key = keyOf(args.key);
-        return this.change((values) => values.delete(key));
-      }
-      default:
-        throw new UnknownMethodError(this.name, method);
-    }
+    return this.answers.answer(method, argument);
   }
 
   private change(apply: (values: Map<string, PreferenceEntry>) => void): Promise<null> {
@@ -120,7 +104,3 @@ export class PreferenceService implements HostService {
   }
 }
 
-function keyOf(value: CodecValue | undefined): string {
-  if (typeof value !== "string" || value === "") throw new HostError("invalidKey", "A preference key must be a non-empty text");
-  return value;
-}

@@ -1,3 +1,5 @@
+import { callHost } from "../../../wire/call_table";
+import { START_TOKEN_CALLS } from "../../../wire/start_token_contract";
 import { platformLink } from "../link/platform_link";
 
 /** The query parameter of the printed start address that carries its token. */
@@ -26,5 +28,5 @@ export function startTokenOf(pasted: string): string {
 export async function checkStartToken(pasted: string): Promise<boolean> {
   const token = startTokenOf(pasted);
   if (token === "") return false;
-  return (await platformLink().call("startToken", "check", { token })) === true;
+  return callHost(platformLink(), START_TOKEN_CALLS, "check", { token });
 }

@@ -1,10 +1,7 @@
-import type { CodecValue } from "../../../wire/codec";
+import { callHost } from "../../../wire/call_table";
 import type { Link } from "../../../wire/link";
+import { PREFERENCE_CALLS, type PreferenceEntry } from "../../../wire/preferences_contract";
 import type { PreferenceStore } from "./preference_store";
-
-const SERVICE = "prefs";
-
-type Entry = { type: "int"; value: number } | { type: "string"; value: string };
 
 /**
  * The preference store kept by the host's "prefs" service. `load` fills a cache that every read
@@ -12,7 +9,7 @@ type Entry = { type: "int"; value: number } | { type: "string"; value: string };
  * disk) and its promise settles when the host has stored it.
  */
 export class HostPreferenceStore implements PreferenceStore {
-  private cache: Map<string, Entry> | null = null;
+  private cache: Map<string, PreferenceEntry> | null = null;
 
   constructor(private readonly link: () => Link) {}
 
@@ -21,14 +18,7 @@ export class HostPreferenceStore implements PreferenceStore {
   }
 
   async load(): Promise<void> {
-    const reply = await this.link().call(SERVICE, "load");
-    const cache = new Map<string, Entry>();
-    for (const [key, entry] of Object.entries((reply ?? {}) as { [key: string]: CodecValue })) {
-      const e = entry as { type?: CodecValue; value?: CodecValue } | null;
-      if (e?.type === "int" && typeof e.value === "number") cache.set(key, { type: "int", value: e.value });
-      else if (e?.type === "string" && typeof e.value === "string") cache.set(key, { type: "string", value: e.value });
-    }
-    this.cache = cache;
+    this.cache = new Map(Object.entries(await callHost(this.link(), PREFERENCE_CALLS, "load")));
   }
 
   getInt(key: string): number | null {
@@ -44,24 +34,24 @@ export class HostPreferenceStore implements PreferenceStore {
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`The preference ${key} must be an integer, not ${value}`);
     this.values().set(key, { type: "int", value });
-    await this.link().call(SERVICE, "setInt", { key, value });
+    await callHost(this.link(), PREFERENCE_CALLS, "setInt", { key, value });
   }
 
   async setString(key: string, value: string): Promise<void> {
     this.values().set(key, { type: "string", value });
-    await this.link().call(SERVICE, "setString", { key, value });
+    await callHost(this.link(), PREFERENCE_CALLS, "setString", { key, value });
   }
 
   async remove(key: string): Promise<void> {
     this.values().delete(key);
-    await this.link().call(SERVICE, "remove", { key });
+    await callHost(this.link(), PREFERENCE_CALLS, "remove", { key });
   }
 
   keys(): string[] {
     return [...this.values().keys()];
   }
 
-  private values(): Map<string, Entry> {
+  private values(): Map<string, PreferenceEntry> {
     if (!this.cache) throw new Error("The preference store is used before load() finished");
     return this.cache;
   }
