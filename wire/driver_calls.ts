@@ -23,9 +23,11 @@ import {
 import { call, reply, type Call, type Reply } from "./call_table";
 import type { CodecValue } from "./codec";
 import {
+  BATCH_COUNTS_DETAIL,
   DEFAULT_BATCH_ROWS,
   ENGINE_KINDS,
   type AheadAnswer,
+  type AheadStatement,
   type BoundParam,
   type ExecuteOutcome,
   type ResultSetBatch,
@@ -128,7 +130,7 @@ export const DRIVER_CALLS = {
    * One prepared text run once per parameter set, in order, on one connection; replies the update
    * count of each run. The runs stop after the first whose count is not `stopUnless` (when given);
    * a run that fails fails the call with its own error, its details also carrying the counts of
-   * the runs before it (`BATCH_COUNTS_DETAIL`).
+   * the runs before it (`withBatchCounts`).
    */
   executeBatch: call(
     {
@@ -265,4 +267,41 @@ export function readPrelude(args: CodecMap): ReadArgs<typeof CARRIED_FIELDS>["pr
 /** The connection a call's argument names, as it was sent. */
 export function namedConnection(args: CodecMap): CodecValue | undefined {
   return args.connectionId;
+}
+
+/** A call's argument with the releases it carries to the host. */
+export function withReleases<A extends CodecMap>(args: A, releases: CarriedCall<ReleaseMethod>[]): A {
+  return { ...args, releases };
+}
+
+/** A call's argument with the setting the host runs before it. */
+export function withPrelude<A extends CodecMap>(args: A, prelude: CarriedCall<typeof PRELUDE_METHOD>): A {
+  return { ...args, prelude };
+}
+
+/** A call's argument naming another connection id, the setting it carries included. */
+export function withConnection<A extends CodecMap>(args: A, connectionId: number): A {
+  return { ...args, connectionId };
+}
+
+/** A connect's argument, as the app's connection proxy wrote it, also asking for the new connection's metadata snapshot. */
+export function askingSnapshot(args: CodecMap, asked: SentArgs<typeof SNAPSHOT_FIELDS>): CodecMap {
+  return { ...args, metaDataSnapshot: asked };
+}
+
+/** The statements a connect's argument, as the app's connection proxy wrote it, asks to run ahead; throws `FieldError`. */
+export function connectAhead(args: CodecMap): AheadStatement[] {
+  return DRIVER_CALLS.connectToServer.fields.ahead.read(args.ahead, "ahead") ?? [];
+}
+
+/** A failed run's error details, also carrying the counts of the runs of its batch before it. */
+export function withBatchCounts(details: CodecValue, counts: number[]): CodecMap {
+  const own = details !== null && typeof details === "object" && !Array.isArray(details) && !(details instanceof Uint8Array) ? details : {};
+  return { ...own, [BATCH_COUNTS_DETAIL]: counts };
+}
+
+/** The counts of the runs before the failing one, from a failed "executeBatch"'s error details. */
+export function batchCountsOf(details: CodecValue): number[] | undefined {
+  const counts = details !== null && typeof details === "object" && !Array.isArray(details) && !(details instanceof Uint8Array) ? details[BATCH_COUNTS_DETAIL] : undefined;
+  return Array.isArray(counts) ? counts.map(Number) : undefined;
 }

@@ -1,8 +1,6 @@
-import type { CodecValue } from "../../wire/codec";
-import type { DriverRead, DriverReply } from "../../wire/driver_calls";
+import { withBatchCounts, type DriverRead, type DriverReply } from "../../wire/driver_calls";
 import {
   batchRows,
-  BATCH_COUNTS_DETAIL,
   DEFAULT_BATCH_ROWS,
   type AheadAnswer,
   type AheadStatement,
@@ -129,8 +127,7 @@ export class DriverStatements {
         }
       } catch (e) {
         if (!(e instanceof HostError)) throw e;
-        const details = e.details !== null && typeof e.details === "object" && !Array.isArray(e.details) ? e.details : {};
-        throw new HostError(e.code, e.message, { ...(details as Record<string, CodecValue>), [BATCH_COUNTS_DETAIL]: counts });
+        throw new HostError(e.code, e.message, withBatchCounts(e.details, counts));
       }
       return { counts };
     });
