@@ -27,8 +27,10 @@ export default tseslint.config(
       // flavour are process-wide state that every layer may read. The driver bridge (src/vessor:
       // the channels' clients and proxies) stands on the platform's method channel; the services
       // that answer its channels on the app side (src/vessor/service) sit over it, so the proxies
-      // never reach into them, and the app's root installs them. Between host/ and src/ only wire/
-      // is crossed; tests/wire_boundary.test.ts holds that line.
+      // never reach into them, and the app's root installs them. src/base, under every layer of
+      // the app, holds building blocks that know nothing of it (an observable value, the
+      // enumeration base). Between host/ and src/ only wire/ is crossed; tests/wire_boundary.test.ts
+      // holds that line.
       'orvane/layers': [
         'error',
         {
@@ -42,6 +44,7 @@ export default tseslint.config(
             ['src/vessor/service'],
             ['src/vessor'],
             ['src/platform'],
+            ['src/base'],
             ['wire'],
           ],
         },

@@ -17,7 +17,7 @@ import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_da
 import { MySQLDataSourceProvider } from "../src/data/mysql/mysql_data_source_provider";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
-import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
+import { SQLQueryType } from "../src/platform/plindar/sql_query_type";
 import { TransferMonitor } from "../src/data/tools/transfer/transfer_monitor";
 import { globals } from "../src/globals";
 import { installVessorService } from "../src/vessor/service/install_vessor_service";

@@ -12,7 +12,7 @@ import { chromium } from "playwright-core";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
-import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
+import { SQLQueryType } from "../src/platform/plindar/sql_query_type";
 import { installVessorService } from "../src/vessor/service/install_vessor_service";
 import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { connectTestPg } from "../tests/support/direct_clients";

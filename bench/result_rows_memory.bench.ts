@@ -12,7 +12,7 @@ import "../src/data/ext/data_source_providers";
 import { PostgreDataSourceProvider } from "../src/data/ext/postgresql/postgre_data_source_provider";
 import type { JDBCDataSource } from "../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../src/data/model/sql/sql_query";
-import { SQLQueryType } from "../src/data/model/sql/sql_query_type";
+import { SQLQueryType } from "../src/platform/plindar/sql_query_type";
 import { QueryProcessor } from "../src/view/fenmoss_ui/query_processor";
 import { ResultSetHandlerMain } from "../src/view/fenmoss_ui/controls/resultset/handler/result_set_handler_main";
 import { connectTestPg } from "../tests/support/direct_clients";

@@ -48,6 +48,8 @@ describe("the layer order", () => {
     ["src/vessor/service/a.ts", "../../utils/x", true],
     ["src/platform_bootstrap.ts", "./vessor/service/x", false],
     ["src/platform/a.ts", "../data/x", true],
+    ["src/platform/a.ts", "../base/x", false],
+    ["src/base/a.ts", "../platform/x", true],
     ["wire/a.ts", "../src/data/x", true],
     ["host/a.ts", "../src/view/x", false],
   ])("%s importing %s is upward: %s", (file, spec, reported) => {

@@ -5,7 +5,7 @@ import { useCubit, useCubitState } from "../common/cubit/use_cubit";
 import { isSelected, MenuInTimeData } from "../common/navigation/menu_in_time_data";
 import { FaIcon } from "../common/ui/fa_icon";
 import { useValueNotifier } from "../common/utils/use_value_notifier";
-import type { ValueNotifier } from "../common/utils/value_notifier";
+import type { ValueNotifier } from "../base/value_notifier";
 import { FavoriteCard } from "../layout/favorite_card";
 import { FeedbackWidget } from "./feedback/feedback_widget";
 import type { SettingsController } from "./settings_controller";

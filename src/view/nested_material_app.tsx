@@ -9,7 +9,7 @@ import { MenuInTimeData, nestedMenuInTime, sharedLocations } from "../common/nav
 import { RouterView, useAppRouter } from "../common/navigation/navigator_view";
 import { getSSHKeysRoutes } from "../common/ssh/model/router";
 import { useValueNotifierListener } from "../common/utils/use_value_notifier";
-import type { ValueNotifier } from "../common/utils/value_notifier";
+import type { ValueNotifier } from "../base/value_notifier";
 import { useShownInStack } from "../layout/fade_indexed_stack";
 import { TwoColumns } from "../layout/two_columns";
 import { SettingsView } from "../settings/settings_view";

@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { DBCExecutionContext } from "../../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../src/data/model/sql/sql_query";
-import type { SQLQueryType } from "../../src/data/model/sql/sql_query_type";
+import type { SQLQueryType } from "../../src/platform/plindar/sql_query_type";
 import { DatabaseTransferProducer } from "../../src/data/tools/transfer/database/database_transfer_producer";
 import { TransferMonitor } from "../../src/data/tools/transfer/transfer_monitor";
 import { classifyStatement } from "../../src/platform/plindar/sql_statement_classifier";

@@ -6,7 +6,7 @@ import { DBP_CONTEXT_PROVIDER } from "../../src/data/model/dbp_context_provider"
 import type { DBCExecutionContext } from "../../src/data/model/exec/dbc_execution_context";
 import type { JDBCDataSource } from "../../src/data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../src/data/model/sql/sql_query";
-import { SQLQueryType } from "../../src/data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../src/platform/plindar/sql_query_type";
 import { SqlFormatter } from "../../src/data/sql_utils/sql_formatter";
 import { Plindar } from "../../src/vessor/plindar";
 import { QueryProcessor, type QueryProcessorEditor } from "../../src/view/fenmoss_ui/query_processor";

@@ -13,7 +13,7 @@ import { PageAppBar } from "../ui/page_app_bar";
 import { hideCurrentSnackBar, showSnackBar } from "../ui/snack_bar";
 import { SpinKitFadingCircle } from "../ui/spin_kit_fading_circle";
 import { useValueNotifier } from "../utils/use_value_notifier";
-import { ValueNotifier } from "../utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 import { runBackup, type BackupChoice } from "./backup_action";
 import { resolveBackupSets, type BackupSets } from "./backup_sets";
 import { pickBackupTarget } from "./folder_chooser_dialog";

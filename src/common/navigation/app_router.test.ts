@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { RouteObject } from "react-router";
 import { AppRouter, initialLocationOf, UnknownRouteNameError } from "./app_router";
 import { isSelected, MenuInTimeData, sharedLocations, resetSharedLocationsForTest } from "./menu_in_time_data";
-import { ValueNotifier } from "../utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 
 const routes: RouteObject[] = [
   {

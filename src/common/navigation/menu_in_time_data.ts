@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 
 /**
  * A router location at one moment ("/Settings/About"). Compared by identity: storing a new record

@@ -1,5 +1,5 @@
 import { Snackbar } from "@mui/material";
-import { ValueNotifier } from "../utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 import { useValueNotifier } from "../utils/use_value_notifier";
 
 interface ShownSnackBar {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import type { ValueNotifier } from "./value_notifier";
+import type { ValueNotifier } from "../../base/value_notifier";
 
 /** The notifier's value, re-rendering on each change. */
 export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {

@@ -63,7 +63,7 @@ import type { DBCExecutionSource } from "./exec/dbc_execution_source";
 import { QueryTransformerFetchAll } from "./sql/query_transformer_fetch_all";
 import { QueryTransformerLimit } from "./sql/query_transformer_limit";
 import type { SQLQuery } from "./sql/sql_query";
-import { SQLQueryType } from "./sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { ObjectX } from "../../utils/object_x";
 
 /** A run-time type test, as every model interface exports one (`isDBSEntity`, …). */

@@ -18,7 +18,7 @@ import { DBCStatementType } from "./exec/dbc_statement_type";
 import { LocalResultSet } from "./local_result_set";
 import { StatResultSet } from "./stat_result_set";
 import { SQLQuery } from "./sql/sql_query";
-import { SQLQueryType } from "./sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { DBPDataKind } from "./dbp_data_kind";
 
 /**

@@ -1,4 +1,4 @@
-import { Enumeration } from "./enumeration";
+import { Enumeration } from "../../base/enumeration";
 
 export class DBPEventAction extends Enumeration {
   static readonly OBJECT_UPDATE = new DBPEventAction("OBJECT_UPDATE", 0);

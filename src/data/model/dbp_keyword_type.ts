@@ -1,4 +1,4 @@
-import { Enumeration } from "./enumeration";
+import { Enumeration } from "../../base/enumeration";
 
 /** The class of a word in a dialect's keyword table. */
 export class DBPKeywordType extends Enumeration {

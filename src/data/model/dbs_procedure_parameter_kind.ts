@@ -1,4 +1,4 @@
-import { Enumeration } from "./enumeration";
+import { Enumeration } from "../../base/enumeration";
 
 export class DBSProcedureParameterKind extends Enumeration {
   static readonly UNKNOWN = new DBSProcedureParameterKind("UNKNOWN", 0, "Unknown", false, false);

@@ -1,4 +1,4 @@
-import { Enumeration } from "./enumeration";
+import { Enumeration } from "../../base/enumeration";
 
 export class DBSProcedureType extends Enumeration {
   static readonly UNKNOWN = new DBSProcedureType("UNKNOWN", 0, false);

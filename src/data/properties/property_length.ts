@@ -1,4 +1,4 @@
-import { Enumeration } from "../model/enumeration";
+import { Enumeration } from "../../base/enumeration";
 
 /** How much room an editor gives a property's value. */
 export class PropertyLength extends Enumeration {

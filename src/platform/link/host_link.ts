@@ -1,7 +1,6 @@
 import type { CodecValue } from "../../../wire/codec";
 import type { Link } from "../../../wire/link";
-// eslint-disable-next-line orvane/layers -- kept: the link publishes its state as the app's value notifier; that generic helper has no home below platform
-import { ValueNotifier } from "../../common/utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 import type { WebSocketLink } from "./web_socket_link";
 
 /** What a look at the host found: it takes this page, it refuses it (another token), or it does not answer. */

@@ -1,5 +1,4 @@
-// eslint-disable-next-line orvane/layers -- kept: as in host_link: the link's state is a value notifier
-import { ValueNotifier } from "../../common/utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 import type { HostLinkState } from "./host_link";
 
 /** The state of the page's link to its host, for the banner that tells the user. */

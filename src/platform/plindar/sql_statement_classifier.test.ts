@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "./sql_query_type";
 import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";

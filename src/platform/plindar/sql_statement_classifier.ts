@@ -1,5 +1,4 @@
-// eslint-disable-next-line orvane/layers -- kept: the classifier answers in the data model's query kinds, which every layer above reads
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "./sql_query_type";
 import { lexStatement, type StatementLexRules, type StatementToken, type StatementTokens } from "./statement_lexer";
 
 /** The classifier's answer for one statement. */

@@ -3,7 +3,7 @@ import FeedbackOutlinedIcon from "@mui/icons-material/FeedbackOutlined";
 import { ListItemButton, ListItemIcon, ListItemText, useTheme } from "@mui/material";
 import { useTranslation } from "react-i18next";
 import { isSelected, MenuInTimeData } from "../../common/navigation/menu_in_time_data";
-import type { ValueNotifier } from "../../common/utils/value_notifier";
+import type { ValueNotifier } from "../../base/value_notifier";
 import { FavoriteCard } from "../../layout/favorite_card";
 
 /** The feedback row of the settings list. */

@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../../common/utils/value_notifier";
+import { ValueNotifier } from "../../base/value_notifier";
 import {
   AppUpdateResult,
   InstallStatus,

@@ -17,7 +17,7 @@ import type { DBCSession } from "../../data/model/exec/dbc_session";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import type { JDBCExecutionContext } from "../../data/model/impl/jdbc/jdbc_execution_context";
 import { SQLQuery } from "../../data/model/sql/sql_query";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { QueryProcessor } from "./query_processor";
 import type { QueryResultsContainer } from "./query_results_container";

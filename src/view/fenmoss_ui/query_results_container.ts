@@ -13,7 +13,7 @@ import type { DBCSession } from "../../data/model/exec/dbc_session";
 import { DBCStatistics } from "../../data/model/exec/dbc_statistics";
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQL_QUERY_CONTAINER, type SQLQueryContainer } from "../../data/model/sql/sql_query_container";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { SQLUtils } from "../../data/model/sql/sql_utils";
 import { isReadOnlyReport } from "../../data/model/sql/read_only_statement";
 import { readsOnly } from "../../platform/plindar/sql_statement_classifier";

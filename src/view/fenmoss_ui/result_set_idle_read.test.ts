@@ -18,7 +18,7 @@ import { DBCExecutionPurpose } from "../../data/model/exec/dbc_execution_purpose
 import type { JDBCConnectionImpl } from "../../data/model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../data/model/sql/sql_query";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { TransferMonitor } from "../../data/tools/transfer/transfer_monitor";
 import { classifyStatement } from "../../platform/plindar/sql_statement_classifier";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";

@@ -13,7 +13,7 @@ import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_co
 import type { JDBCConnectionImpl } from "../../data/model/impl/jdbc/jdbc_connection_impl";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../data/model/sql/sql_query";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { ResultSetHandlerMain } from "./controls/resultset/handler/result_set_handler_main";
 import { QueryProcessor } from "./query_processor";

@@ -14,7 +14,7 @@ import type { DBCExecutionContext } from "../../data/model/exec/dbc_execution_co
 import type { DBCTransactionManager } from "../../data/model/exec/dbc_transaction_manager";
 import type { JDBCDataSource } from "../../data/model/impl/jdbc/jdbc_data_source";
 import { SQLQuery } from "../../data/model/sql/sql_query";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { MySQLDataSourceProvider } from "../../data/mysql/mysql_data_source_provider";
 import { ResultSetHandlerMain } from "./controls/resultset/handler/result_set_handler_main";
 import { QueryProcessor } from "./query_processor";

@@ -19,7 +19,7 @@ import { ErrorType } from "../../data/model/exec/error_type";
 import { InvocationTargetException } from "../../data/model/invocation_target_exception";
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryResult } from "../../data/model/sql/sql_query_result";
-import { SQLQueryType } from "../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../platform/plindar/sql_query_type";
 import { StatResultSet } from "../../data/model/stat_result_set";
 import { DataSourceJob } from "../../data/runtime/jobs/data_source_job";
 import { Status } from "../../data/runtime/jobs/status";

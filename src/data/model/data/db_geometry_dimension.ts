@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** The coordinate layouts of geometry values: X and Y, optionally a height (Z) and a measure (M). */
 export class DBGeometryDimension extends Enumeration {

@@ -1,5 +1,5 @@
 import { appLog } from "../../../globals";
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** How a value is shown: in the grid, in an editor, or as SQL text. Compared by identity. */
 export class DBDDisplayFormat extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** Kinds of pseudo attributes; ROWID is the one in use. */
 export class DBDPseudoAttributeType extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** The kind of one step of a save. */
 export class DBEPersistActionType extends Enumeration {

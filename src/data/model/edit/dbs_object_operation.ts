@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** What the user asked to do with one database object, from a list row's menu or the object pane. */
 export class DBSObjectOperation extends Enumeration {

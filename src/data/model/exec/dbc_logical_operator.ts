@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 export class DBCLogicalOperator extends Enumeration {
   static readonly EQUALS = new DBCLogicalOperator("EQUALS", 0, "=", 1);

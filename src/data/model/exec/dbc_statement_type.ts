@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** SCRIPT gives a plain statement; QUERY and EXEC a prepared one. */
 export class DBCStatementType extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** The classification of a failure for recovery. Logs use the bare name. */
 export class ErrorType extends Enumeration {

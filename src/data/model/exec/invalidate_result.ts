@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 export class InvalidateResult extends Enumeration {
   static readonly CONNECTED = new InvalidateResult("CONNECTED", 0);

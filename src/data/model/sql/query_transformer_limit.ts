@@ -1,6 +1,6 @@
 import type { DBCStatement } from "../exec/dbc_statement";
 import type { SQLQuery } from "./sql_query";
-import { SQLQueryType } from "./sql_query_type";
+import { SQLQueryType } from "../../../platform/plindar/sql_query_type";
 import { SQLUtils } from "./sql_utils";
 
 /** A SELECT that already pages, writes or locks is run as written (the driver-side limit applies). */

@@ -8,7 +8,7 @@ import { BaseInsertMethod } from "./base_insert_method";
 import { QueryTransformerLimit } from "./query_transformer_limit";
 import { SingleTableMeta } from "./single_table_meta";
 import { SQLQuery } from "./sql_query";
-import { SQLQueryType } from "./sql_query_type";
+import { SQLQueryType } from "../../../platform/plindar/sql_query_type";
 import { SQLQueryResult } from "./sql_query_result";
 import { SQLState } from "./sql_state";
 

@@ -1,6 +1,6 @@
 import type { DBPDataSource } from "../dbp_data_source";
 import type { SQLDialect } from "./sql_dialect";
-import { SQLQueryType } from "./sql_query_type";
+import { SQLQueryType } from "../../../platform/plindar/sql_query_type";
 import { SQLSemanticProcessor } from "./sql_semantic_processor";
 import { SingleTableMeta } from "./single_table_meta";
 import { SQLUtils } from "./sql_utils";

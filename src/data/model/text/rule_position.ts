@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** The points of a rule list at which a dialect may add rules of its own. */
 export class RulePosition extends Enumeration {

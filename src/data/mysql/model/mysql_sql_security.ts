@@ -1,4 +1,4 @@
-import { Enumeration } from "../../model/enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** Whose rights a stored routine runs with: its SQL SECURITY characteristic. */
 export class SQLSECURITY extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../../model/enumeration";
+import { Enumeration } from "../../../base/enumeration";
 
 /** How the server runs a view, with the keyword its ALGORITHM clause uses. */
 export class ViewAlgorithm extends Enumeration {

@@ -13,7 +13,7 @@ import { testServers } from "../../../../tests/support/test_servers";
 import { PostgreDataSourceProvider } from "../../../data/ext/postgresql/postgre_data_source_provider";
 import { DBDValueError } from "../../../data/model/data/dbd_value_error";
 import type { JDBCDataSource } from "../../../data/model/impl/jdbc/jdbc_data_source";
-import { SQLQueryType } from "../../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../../platform/plindar/sql_query_type";
 import { MySQLDataSourceProvider } from "../../../data/mysql/mysql_data_source_provider";
 import { DatabaseTransferProducer } from "../../../data/tools/transfer/database/database_transfer_producer";
 import { TransferCancelledException, TransferMonitor } from "../../../data/tools/transfer/transfer_monitor";

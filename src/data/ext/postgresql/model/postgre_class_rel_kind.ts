@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The codes of pg_class.relkind; R is ours, for "r" rows that are partitions. */
 export class PostgreClassRelKind extends Enumeration {

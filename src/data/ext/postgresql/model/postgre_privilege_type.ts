@@ -6,7 +6,7 @@ import { isDBSSchema } from "../../../model/dbs_schema";
 import { isDBSSequence } from "../../../model/dbs_sequence";
 import { isDBSTable } from "../../../model/dbs_table";
 import { isDBSTableColumn } from "../../../model/dbs_table_column";
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 import { PostgreTablespace } from "./postgre_tablespace";
 
 // Which objects a privilege can be granted on. Relations of every kind (tables, views,

@@ -1,5 +1,5 @@
 import { DBSProcedureParameterKind } from "../../../model/dbs_procedure_parameter_kind";
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The argument modes of pg_proc.proargmodes; the member name is the catalog's letter. */
 export class PostgreProcedureArgumentMode extends Enumeration {

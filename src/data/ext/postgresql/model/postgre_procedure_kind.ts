@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The kinds of pg_proc.prokind; the member name is the catalog's letter. */
 export class PostgreProcedureKind extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The volatility classes of pg_proc.provolatile; the member name is the catalog's letter. */
 export class PostgreProcedureVolatile extends Enumeration {

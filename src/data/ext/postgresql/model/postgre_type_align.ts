@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The alignments of pg_type.typalign, with their width in bytes. */
 export class PostgreTypeAlign extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The categories of pg_type.typcategory. */
 export class PostgreTypeCategory extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The storage strategies of pg_type.typstorage. */
 export class PostgreTypeStorage extends Enumeration {

@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The kinds of pg_type.typtype. */
 export class PostgreTypeType extends Enumeration {

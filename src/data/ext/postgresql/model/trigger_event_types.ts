@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** The events an event trigger fires on; the member name is the event word of CREATE EVENT TRIGGER. */
 export class TriggerEventTypes extends Enumeration {

@@ -9,7 +9,7 @@ import { QueryProcessor } from "../../../../view/fenmoss_ui/query_processor";
 import type { DBPDataSource } from "../../dbp_data_source";
 import type { DBCExecutionContext } from "../../exec/dbc_execution_context";
 import { SQLQuery } from "../../sql/sql_query";
-import { SQLQueryType } from "../../sql/sql_query_type";
+import { SQLQueryType } from "../../../../platform/plindar/sql_query_type";
 import type { JDBCDataSource } from "./jdbc_data_source";
 
 const jdbc = useJdbcHost();

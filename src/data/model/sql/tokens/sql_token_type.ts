@@ -1,4 +1,4 @@
-import { Enumeration } from "../../enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 import type { TPTokenType } from "../../text/tp_token";
 
 /** The kinds of SQL tokens; the code is the token's type number. */

@@ -1,4 +1,4 @@
-import { Enumeration } from "../../../../data/model/enumeration";
+import { Enumeration } from "../../../../base/enumeration";
 
 /** Where an editor stands: the six steps both editor state holders go through. */
 export abstract class EditorStatus extends Enumeration {

@@ -6,7 +6,7 @@ import { ErrorType } from "../../../../data/model/exec/error_type";
 import type { JDBCConnectionImpl } from "../../../../data/model/impl/jdbc/jdbc_connection_impl";
 import { DataSourceHandler } from "../../../../data/model/data_source_handler";
 import { SQLQuery } from "../../../../data/model/sql/sql_query";
-import { SQLQueryType } from "../../../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../../../platform/plindar/sql_query_type";
 import { MySQLDataSource } from "../../../../data/mysql/model/mysql_data_source";
 import { MySQLPlanAnalyser } from "../../../../data/mysql/plan/mysql_plan_analyser";
 import type { DataSourceDescriptor } from "../../../../data/registry/data_source_descriptor";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { SQLQueryType } from "../../../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../../../platform/plindar/sql_query_type";
 import { classifyStatement } from "../../../../platform/plindar/sql_statement_classifier";
 import { failedStatementMessage, type ScriptStatement } from "./script_failure";
 

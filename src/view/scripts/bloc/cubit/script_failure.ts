@@ -1,4 +1,4 @@
-import { SQLQueryType } from "../../../../data/model/sql/sql_query_type";
+import { SQLQueryType } from "../../../../platform/plindar/sql_query_type";
 import { transactionControl } from "../../../../platform/plindar/sql_statement_classifier";
 
 /** A statement of a run as the user wrote it: its text, the script line it begins on, its kind. */

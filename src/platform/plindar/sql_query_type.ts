@@ -1,4 +1,4 @@
-import { Enumeration } from "../enumeration";
+import { Enumeration } from "../../base/enumeration";
 
 /**
  * The kind of one statement. A member's index is the number the statement classifier answers,
