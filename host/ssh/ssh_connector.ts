@@ -1,6 +1,7 @@
 import type { Duplex } from "node:stream";
 import ssh2 from "ssh2";
 import type { Client } from "ssh2";
+import type { HostKeyDetails } from "../../wire/ssh_contract";
 import { hostKeyFingerprint } from "./host_key_fingerprint";
 import type { KnownHosts } from "./known_hosts";
 import { SshErrorCode, sshError } from "./ssh_errors";
@@ -82,7 +83,7 @@ async function checkHostKey(request: SshConnectRequest, key: Buffer): Promise<Er
   const { verdict, known } = await request.knownHosts.verify(hostName, hostPort, seen.sha256);
   if (verdict === "trusted") return null;
   const where = `${hostName}:${hostPort}`;
-  const details = { hostName, hostPort, keyType: seen.keyType, fingerprintSha256: seen.sha256, fingerprintMd5: seen.md5 };
+  const details: HostKeyDetails = { hostName, hostPort, keyType: seen.keyType, fingerprintSha256: seen.sha256, fingerprintMd5: seen.md5 };
   if (verdict === "unknown") {
     return sshError(
       SshErrorCode.hostKeyUnknown,
@@ -93,7 +94,7 @@ async function checkHostKey(request: SshConnectRequest, key: Buffer): Promise<Er
   return sshError(
     SshErrorCode.hostKeyChanged,
     `The host key of the ${request.role} ${where} has changed: it now shows the ${seen.keyType} key ${seen.sha256}, not the key accepted before. Someone may be intercepting the connection, or the server was reinstalled; the connection was refused.`,
-    { ...details, knownFingerprints: known },
+    { ...details, knownFingerprints: known } satisfies HostKeyDetails,
   );
 }
 

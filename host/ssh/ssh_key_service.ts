@@ -1,54 +1,30 @@
 import type { CodecValue } from "../../wire/codec";
-import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
+import { SSH_KEY_CALLS } from "../../wire/ssh_contract";
+import { CallAnswers } from "../link/call_answers";
+import { HostError, type HostService } from "../link/host_service";
 import { analyzeSshKey, isProtectedKey, SshKeyAnalysisError } from "./ssh_key_analyzer";
 import { SshErrorCode } from "./ssh_errors";
 
-type Args = { [key: string]: CodecValue };
-
-function args(argument: CodecValue): Args {
-  if (argument === null || typeof argument !== "object" || Array.isArray(argument) || argument instanceof Uint8Array) {
-    throw new HostError(SshErrorCode.badSettings, "sshkeys: expected a map");
-  }
-  return argument;
-}
-
-function content(map: Args): string {
-  const value = Object.hasOwn(map, "content") ? map.content : null;
-  if (value === null || value === undefined) return "";
-  // Only the key's name appears in messages: the text is a secret.
-  if (typeof value !== "string") throw new HostError(SshErrorCode.badSettings, `sshkeys: "content" must be a text`);
-  return value;
-}
-
-function passPhrase(map: Args): string | null {
-  const value = Object.hasOwn(map, "passPhrase") ? map.passPhrase : null;
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string") throw new HostError(SshErrorCode.badSettings, `sshkeys: "passPhrase" must be a text`);
-  return value;
-}
-
 /**
- * "sshkeys": reads SSH private keys for the key screens. "isProtected" {content} → bool;
- * "analyze" {content, passPhrase?} → [{algorithm, publicKey (bytes), publicKeyMd5 (bytes),
- * comment (text or null)}]. A text that cannot be read fails with SSH_KEY_UNREADABLE and the
- * reader's message.
+ * "sshkeys": reads SSH private keys for the key screens (its calls: `SSH_KEY_CALLS`). A text that
+ * cannot be read fails with SSH_KEY_UNREADABLE and the reader's message.
  */
 export class SshKeyService implements HostService {
-  readonly name = "sshkeys";
+  readonly name = SSH_KEY_CALLS.service;
 
-  async handle(method: string, argument: CodecValue): Promise<CodecValue> {
+  private readonly answers = new CallAnswers(
+    SSH_KEY_CALLS,
+    {
+      isProtected: ({ content }) => isProtectedKey(content),
+      analyze: async ({ content, passPhrase }) =>
+        (await analyzeSshKey(content, passPhrase)).map((p) => ({ algorithm: p.algorithm, publicKey: p.publicKey, publicKeyMd5: p.publicKeyMd5, comment: p.comment })),
+    },
+    (e) => new HostError(e.code ?? SshErrorCode.badSettings, e.message),
+  );
+
+  async handle(method: string, argument: CodecValue): Promise<unknown> {
     try {
-      switch (method) {
-        case "isProtected":
-          return isProtectedKey(content(args(argument)));
-        case "analyze": {
-          const map = args(argument);
-          const pairs = await analyzeSshKey(content(map), passPhrase(map));
-          return pairs.map((p) => ({ algorithm: p.algorithm, publicKey: p.publicKey, publicKeyMd5: p.publicKeyMd5, comment: p.comment }));
-        }
-        default:
-          throw new UnknownMethodError(this.name, method);
-      }
+      return await this.answers.answer(method, argument);
     } catch (e) {
       if (e instanceof SshKeyAnalysisError) throw new HostError(SshErrorCode.keyUnreadable, e.message);
       throw e;

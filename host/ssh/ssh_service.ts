@@ -1,11 +1,13 @@
 import { join } from "node:path";
 import { Mutex } from "async-mutex";
 import type { CodecValue } from "../../wire/codec";
-import { UnknownMethodError, type HostService, type LinkSession } from "../link/host_service";
+import { SSH_CALLS, SshErrorCode } from "../../wire/ssh_contract";
+import { CallAnswers } from "../link/call_answers";
+import { HostError, type HostService, type LinkSession } from "../link/host_service";
 import { findFreePort } from "./free_port";
 import { KnownHosts } from "./known_hosts";
 import { SshTunnel, type TunnelContext } from "./ssh_tunnel";
-import { readCloseArgument, readPortRange, readTrustRequest, readTunnelSettings } from "./tunnel_settings";
+import { tunnelSettings, type TunnelSettings } from "./tunnel_settings";
 
 export interface SshServiceOptions {
   documentsDir: string;
@@ -18,12 +20,12 @@ export interface SshServiceOptions {
 export const KNOWN_HOSTS_FILE = "ssh_known_hosts.json";
 
 /**
- * SSH tunnels for the app, answering the channel "kestrow". Tunnels belong to the link that
- * opened them and are named by "tunnelId" (the profile), so closing one profile's tunnel leaves
- * the others open; a request without a name uses the one unnamed tunnel.
+ * SSH tunnels for the app, answering the channel "kestrow" (its calls: `SSH_CALLS`). Tunnels
+ * belong to the link that opened them and are named by the profile, so closing one profile's
+ * tunnel leaves the others open; a request without a name uses the one unnamed tunnel.
  */
 export class SshService implements HostService {
-  readonly name = "ssh";
+  readonly name = SSH_CALLS.service;
   readonly knownHosts: KnownHosts;
   private readonly context: TunnelContext;
   /** Per link session: tunnel name to tunnel. */
@@ -40,30 +42,31 @@ export class SshService implements HostService {
     };
   }
 
-  async handle(method: string, argument: CodecValue, session: LinkSession): Promise<CodecValue> {
-    switch (method) {
-      case "sshSetupTunnel":
-        await this.setup(argument, session);
+  private readonly answers = new CallAnswers<typeof SSH_CALLS.calls, LinkSession>(
+    SSH_CALLS,
+    {
+      sshSetupTunnel: async (args, session) => {
+        await this.setup(tunnelSettings(args), session);
         return null;
-      case "sshCloseTunnel":
-        await this.close(session, readCloseArgument(argument));
+      },
+      sshCloseTunnel: async ({ tunnelId }, session) => {
+        await this.close(session, tunnelId);
         return null;
-      case "findFreePort": {
-        const { minPort, maxPort } = readPortRange(argument);
-        return findFreePort(minPort, maxPort);
-      }
-      case "sshTrustHostKey": {
-        const { hostName, hostPort, fingerprint } = readTrustRequest(argument);
+      },
+      findFreePort: ({ minPort, maxPort }) => findFreePort(minPort, maxPort),
+      sshTrustHostKey: async ({ hostName, hostPort, fingerprint }) => {
         await this.knownHosts.trust(hostName, hostPort, fingerprint);
         return null;
-      }
-      default:
-        throw new UnknownMethodError(this.name, method);
-    }
+      },
+    },
+    (e) => new HostError(e.code ?? SshErrorCode.badSettings, e.message),
+  );
+
+  handle(method: string, argument: CodecValue, session: LinkSession): Promise<unknown> {
+    return this.answers.answer(method, argument, session);
   }
 
-  private async setup(argument: CodecValue, session: LinkSession): Promise<void> {
-    const settings = readTunnelSettings(argument);
+  private async setup(settings: TunnelSettings, session: LinkSession): Promise<void> {
     await this.lock(session, settings.tunnelId).runExclusive(async () => {
       // A second set-up of the same tunnel replaces it; the old one goes first so that a
       // re-opening can listen on the same local port again.

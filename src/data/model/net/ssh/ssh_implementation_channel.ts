@@ -1,5 +1,7 @@
 import { appLog } from "../../../../globals";
+import type { ArgsOf } from "../../../../../wire/call_table";
 import { ChannelError } from "../../../../../wire/channel_error";
+import { SSH_CALLS, SshErrorCode, type HostKeyDetails } from "../../../../../wire/ssh_contract";
 import { Kestrow } from "../../../../vessor/kestrow";
 import type { KestrowHostSettings } from "../../../../vessor/kestrow_platform";
 import { GeneralUtils } from "../../../../utils/general_utils";
@@ -9,9 +11,6 @@ import { SSHAuthType } from "./ssh_auth_type";
 import type { SSHHostConfiguration } from "./ssh_host_configuration";
 import { SSHImplementationAbstract } from "./ssh_implementation_abstract";
 import type { SSHPortForwardConfiguration } from "./ssh_port_forward_configuration";
-
-/** The service's answer to an SSH host whose key has not been accepted yet. */
-const HOST_KEY_UNKNOWN = "SSH_HOST_KEY_UNKNOWN";
 
 /** The tunnel as the SSH channel runs it, named so that each profile has its own. */
 export class SSHImplementationChannel extends SSHImplementationAbstract {
@@ -37,13 +36,13 @@ export class SSHImplementationChannel extends SSHImplementationAbstract {
       tunnelId: this.tunnelId,
       connectTimeout: SSHImplementationAbstract.connectTimeout(configuration),
       ...(jump ? { jumpHost: hostSettings(jump) } : {}),
-    };
+    } satisfies ArgsOf<typeof SSH_CALLS.calls.sshSetupTunnel>;
     try {
       try {
         await this.kestrow.sshSetupTunnel(settings);
       } catch (e) {
         // A first contact: the user compares the fingerprint and may accept it once.
-        if (!(e instanceof ChannelError && e.code === HOST_KEY_UNKNOWN && (await this.trustHostKey(e)))) throw e;
+        if (!(e instanceof ChannelError && e.code === SshErrorCode.hostKeyUnknown && (await this.trustHostKey(e)))) throw e;
         await this.kestrow.sshSetupTunnel(settings);
       }
     } catch (e) {
@@ -53,7 +52,8 @@ export class SSHImplementationChannel extends SSHImplementationAbstract {
   }
 
   private async trustHostKey(error: ChannelError): Promise<boolean> {
-    const details = error.details as { hostName?: unknown; hostPort?: unknown; fingerprintSha256?: unknown } | null;
+    // The host's own words, checked all the same: a trust goes only to a fingerprint it really sent.
+    const details = error.details as { [K in keyof HostKeyDetails]?: unknown } | null;
     const { hostName, hostPort, fingerprintSha256 } = details ?? {};
     if (typeof hostName !== "string" || typeof fingerprintSha256 !== "string" || (typeof hostPort !== "number" && typeof hostPort !== "bigint")) return false;
     if (!(await connectionPrompts().confirmHostKey(error.channelMessage ?? ""))) return false;
