@@ -1,0 +1,259 @@
+import type { CodecValue } from "../../../wire/codec";
+import { ChannelError } from "../../../wire/channel_error";
+import { AHEAD_ARGUMENT, CONNECT_SNAPSHOT_ARGUMENT, PRELUDE_ARGUMENT, type AheadAnswer, type AheadStatement } from "../../../wire/driver_protocol";
+import { aheadStatements, type AheadAnswers } from "./ahead_answers";
+import type { Args, MessageHandler } from "./driver_arguments";
+import { driverError, protocolError } from "./driver_error";
+import type { HostCalls, HostReplies, MetaSnapshot } from "./host_calls";
+import { SETTING_FREE_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
+
+/** What a message that needs the host of a dropped link fails with. */
+export function lostConnectionError(): ChannelError {
+  return driverError("08003", "The link to the host was lost, and the connection with it.");
+}
+
+/**
+ * The connections of the app half: which are open, what it knows of each without asking the host
+ * (auto-commit, the constant metadata, a setting just made), and the road of every message of a
+ * connection to the host: its id as the present host knows it, a setting waiting for its next
+ * call, and the answers run ahead that the call makes stale. Answers the connection messages.
+ */
+export class ConnectionCalls {
+  private readonly connections = new Set<number>();
+  /** Per connection, the metadata answers the host gave at once (none when it could not). */
+  readonly metaSnapshots = new Map<number, Promise<MetaSnapshot | null>>();
+  /**
+   * Per connection, the host's auto-commit flag as far as the app half knows it: from the connect
+   * reply, then from every "setAutoCommit" the host accepted (nothing else changes it).
+   */
+  private readonly autoCommits = new Map<number, boolean>();
+  /** Connections no host call has named since their connect, with the isolation levels their host takes. */
+  private readonly fresh = new Map<number, Args>();
+  /** Per connection, an isolation level set while it was fresh, sent before its next host call. */
+  private readonly pendingIsolation = new Map<number, Args>();
+  /**
+   * Connections closed without waiting. Their close may not have reached the host yet, so the app
+   * half answers their messages itself, as the host answers them after a close.
+   */
+  private readonly closedUnwaited = new Set<number>();
+  /**
+   * Connections the host of a dropped link held. The link the app has now goes to a host that
+   * never knew them: whatever needs the host answers as a lost connection.
+   */
+  private readonly lostConnections = new Set<number>();
+  /** Connection ids up to this one are of dropped links; the host's ids are the app's less it. */
+  private connectionIdFloor = 0;
+  private highestConnectionId = 0;
+  /**
+   * A set whose reply came with no other host call sent meanwhile: the matching get answers the
+   * value set, as both backends read back what they set. Any later host call ends it, since a
+   * statement can change the setting on the server.
+   */
+  private lastSet: { connectionId: number; get: string; value: CodecValue; calls: number } | null = null;
+
+  /** `forgetting` drops what the other parts of the app half keep of a connection being closed. */
+  constructor(
+    private readonly calls: HostCalls,
+    private readonly ahead: AheadAnswers,
+    private readonly forgetting: (connectionId: number) => void,
+  ) {}
+
+  /** Whether the connection is open as far as the app half knows. */
+  has(id: number): boolean {
+    return this.connections.has(id);
+  }
+
+  /** The id of the open connection the message names; fails as a closed connection otherwise. */
+  openConnection(args: Args): number {
+    const id = args.connectionId;
+    if (typeof id !== "number" || !this.connections.has(id)) throw driverError("08003", "This connection has been closed.");
+    return id;
+  }
+
+  /**
+   * The link dropped and a new one took its place: the host released every connection of the old
+   * one. The first message that needs the host fails as a lost connection, so the next use opens
+   * the connection again. A restarted host numbers its connections from the start again, so the
+   * ids handed out from now on are above every earlier one: an id the page kept never names a
+   * connection of the new host.
+   */
+  linkReplaced(): void {
+    for (const id of this.connections) this.lostConnections.add(id);
+    this.closedUnwaited.clear();
+    this.calls.takeReleases();
+    this.fresh.clear();
+    this.pendingIsolation.clear();
+    this.ahead.clear();
+    this.lastSet = null;
+    this.connectionIdFloor = this.highestConnectionId;
+  }
+
+  /** A connection's id as the present host knows it, or why there is none. */
+  private hostConnectionId(id: number): number | ChannelError {
+    if (this.lostConnections.has(id)) return lostConnectionError();
+    if (id <= this.connectionIdFloor) return protocolError(`Unknown connection id ${id}.`);
+    return id - this.connectionIdFloor;
+  }
+
+  /** The arguments as the present host knows them; a connection of a dropped link gives its error. */
+  private toHost(args: Args): Args | ChannelError {
+    const id = args.connectionId;
+    if (typeof id !== "number" || (this.connectionIdFloor === 0 && this.lostConnections.size === 0)) return args;
+    const hostId = this.hostConnectionId(id);
+    if (hostId instanceof ChannelError) return hostId;
+    const prelude = args[PRELUDE_ARGUMENT];
+    if (prelude !== null && typeof prelude === "object" && !Array.isArray(prelude) && !(prelude instanceof Uint8Array)) {
+      const inner = prelude.args ?? null;
+      const innerArgs = inner !== null && typeof inner === "object" && !Array.isArray(inner) && !(inner instanceof Uint8Array) ? { ...inner, connectionId: hostId } : inner;
+      return { ...args, connectionId: hostId, [PRELUDE_ARGUMENT]: { ...prelude, args: innerArgs } };
+    }
+    return { ...args, connectionId: hostId };
+  }
+
+  /** A host call whose reply has the shape the protocol gives its message. */
+  reply<M extends keyof HostReplies>(method: M, args: Args): Promise<HostReplies[M]> {
+    // kept: the link decodes every reply as a plain codec value; the protocol, not a check here, fixes its shape
+    return this.host(method, args) as unknown as Promise<HostReplies[M]>;
+  }
+
+  /** Sends a message to the host, with what waits for the connection's next call. */
+  host(method: string, given: Args): Promise<CodecValue> {
+    let args = given;
+    const id = args.connectionId;
+    if (typeof id === "number") {
+      if (this.closedUnwaited.has(id)) return Promise.reject(protocolError(`Unknown connection id ${id}.`));
+      this.fresh.delete(id);
+      this.ahead.hostCalled(id, method);
+      const isolation = this.pendingIsolation.get(id);
+      if (isolation !== undefined && !SETTING_FREE_MESSAGES.has(method)) {
+        this.pendingIsolation.delete(id);
+        args = { ...args, [PRELUDE_ARGUMENT]: { method: "setTransactionIsolation", args: isolation } };
+      }
+    }
+    const hostArgs = this.toHost(args);
+    if (hostArgs instanceof ChannelError) return Promise.reject(hostArgs);
+    return this.calls.send(method, hostArgs);
+  }
+
+  /** A release nobody waits for (see `HostCalls.release`). */
+  release(method: string, args: Args): void {
+    const hostArgs = this.toHost(args);
+    // What a dropped link's host held went with it.
+    if (hostArgs instanceof ChannelError) return;
+    this.calls.release(method, hostArgs);
+  }
+
+  /** Keeps what the host answered for statements run ahead on a connection still open. */
+  keepAhead(connectionId: number, statements: readonly AheadStatement[], answers: AheadAnswer[] | undefined): void {
+    if (!this.connections.has(connectionId)) return;
+    this.ahead.keep(connectionId, statements, answers);
+  }
+
+  /** Closing a connection the dropped link's host held: it is gone already. */
+  private forgetLost(id: number): boolean {
+    if (!this.lostConnections.delete(id)) return false;
+    this.forgetConnection(id);
+    return true;
+  }
+
+  /** Drops what the app half keeps of a connection being closed. */
+  private forgetConnection(id: number): void {
+    this.connections.delete(id);
+    this.metaSnapshots.delete(id);
+    this.autoCommits.delete(id);
+    // A setting nobody can observe any more.
+    this.pendingIsolation.delete(id);
+    this.fresh.delete(id);
+    this.ahead.forget(id);
+    this.forgetting(id);
+  }
+
+  private async setThenRemember(set: string, get: string, args: Args, value: CodecValue): Promise<CodecValue> {
+    const calls = this.calls.count + 1;
+    const reply = await this.host(set, args);
+    const id = args.connectionId;
+    this.lastSet = typeof id === "number" && this.calls.count === calls && this.connections.has(id) ? { connectionId: id, get, value, calls } : null;
+    return reply;
+  }
+
+  private getOrRemembered(get: string, args: Args): Promise<CodecValue> | CodecValue {
+    const known = this.lastSet;
+    if (known !== null && known.get === get && known.connectionId === args.connectionId && known.calls === this.calls.count) return known.value;
+    return this.host(get, args);
+  }
+
+  readonly handlers: Record<string, MessageHandler> = {
+    setAutoCommit: async (args) => {
+      const id = args.connectionId;
+      const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
+      // The host does nothing for the value it has.
+      if (known !== undefined && known === args.autoCommit) return null;
+      if (typeof id === "number") this.autoCommits.delete(id);
+      const reply = await this.host("setAutoCommit", args);
+      if (typeof id === "number" && this.connections.has(id) && typeof args.autoCommit === "boolean") this.autoCommits.set(id, args.autoCommit);
+      return reply;
+    },
+    getAutoCommit: (args) => {
+      const id = args.connectionId;
+      const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
+      return known ?? this.host("getAutoCommit", args);
+    },
+    setTransactionIsolation: (args) => {
+      const id = args.connectionId;
+      const level = args.txnLevel;
+      if (typeof id === "number" && typeof level === "number" && this.fresh.get(id)?.[String(level)] === true) {
+        // No transaction can be open on a connection nothing has used yet, and its host takes the
+        // level: nothing but a lost connection can refuse the set, and that fails the next call
+        // as well. So it goes with the connection's next call, which the host runs after it.
+        this.pendingIsolation.set(id, args);
+        // Statements run ahead ran before the level was set.
+        this.ahead.drop(id);
+        this.lastSet = { connectionId: id, get: "getTransactionIsolation", value: level, calls: this.calls.count };
+        return null;
+      }
+      return this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, level ?? null);
+    },
+    getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
+    connectToServer: async (args) => {
+      const ahead = args[AHEAD_ARGUMENT] === undefined || args[AHEAD_ARGUMENT] === null ? [] : aheadStatements(args[AHEAD_ARGUMENT]);
+      // The constant metadata comes with the connect, as nearly every connection asks for some of it.
+      const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS } });
+      const { connectionId: hostConnectionId, snapshot, autoCommit, ahead: answers } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
+      if (typeof hostConnectionId !== "number") throw protocolError("The host's connect reply names no connection.");
+      const connectionId = hostConnectionId + this.connectionIdFloor;
+      this.highestConnectionId = Math.max(this.highestConnectionId, connectionId);
+      this.connections.add(connectionId);
+      // kept: the connect reply carries the answers run ahead as they stand; the protocol fixes their shape
+      this.keepAhead(connectionId, ahead, answers as unknown as AheadAnswer[] | undefined);
+      if (snapshot !== null && snapshot !== undefined) {
+        // kept: the connect reply carries the snapshot reply as it stands; the protocol fixes its shape
+        const known = snapshot as unknown as MetaSnapshot;
+        this.metaSnapshots.set(connectionId, Promise.resolve(known));
+        if (known.levels !== null && typeof known.levels === "object") this.fresh.set(connectionId, known.levels);
+      }
+      if (typeof autoCommit === "boolean") this.autoCommits.set(connectionId, autoCommit);
+      return connectionId;
+    },
+    closeConnection: async (args) => {
+      const id = args.connectionId;
+      if (typeof id === "number" && this.forgetLost(id)) return null;
+      if (typeof id === "number") this.forgetConnection(id);
+      return this.host("closeConnection", args);
+    },
+    connectionAnnounce: (args) => {
+      const id = this.openConnection(args);
+      this.ahead.announce(id, aheadStatements(args.statements ?? null));
+      return null;
+    },
+    connectionCloseUnwaited: (args) => {
+      const id = args.connectionId;
+      if (typeof id === "number" && this.forgetLost(id)) return null;
+      // What the host says to closing a connection it does not know.
+      if (typeof id !== "number" || !this.connections.has(id)) return this.host("closeConnection", args);
+      this.forgetConnection(id);
+      this.closedUnwaited.add(id);
+      this.release("closeConnection", { connectionId: id });
+      return null;
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import type { CodecValue } from "../../../wire/codec";
+import { HostMethod, type ResultSetBatch } from "../../../wire/driver_protocol";
+import type { ConnectionCalls } from "./connection_calls";
+import type { Args, MessageHandler } from "./driver_arguments";
+import { QUERIED_SNAPSHOT_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
+import type { ResultSetCalls } from "./result_set_calls";
+
+/**
+ * The database metadata of the app half: the constant answers of a connection come from its
+ * snapshot, which the connect brings or the first of them asks for; the metadata result sets are
+ * held like any other.
+ */
+export class MetaDataCalls {
+  constructor(
+    private readonly connections: ConnectionCalls,
+    private readonly resultSets: ResultSetCalls,
+  ) {}
+
+  /** A constant metadata answer from the connection's snapshot; the message itself when the snapshot lacks it. */
+  answer(method: string, args: Args): Promise<CodecValue> {
+    const id = args.connectionId;
+    if (typeof id !== "number" || !this.connections.has(id)) return this.connections.host(method, args);
+    let pending = this.connections.metaSnapshots.get(id);
+    // A snapshot is not asked for a queried answer alone: the message itself is one round trip too.
+    if (pending === undefined && QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.connections.host(method, args);
+    if (pending === undefined) {
+      pending = this.connections.reply(HostMethod.metaDataSnapshot, { connectionId: id, names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }).catch(
+        // The messages one by one then say what is wrong, each as its own error.
+        () => null,
+      );
+      this.connections.metaSnapshots.set(id, pending);
+    }
+    const level = args.level;
+    return pending.then((snapshot) => {
+      const answer = level === undefined || level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
+      return answer === undefined ? this.connections.host(method, args) : answer;
+    });
+  }
+
+  private async metaResultSet(method: string, args: Args): Promise<CodecValue> {
+    const connectionId = this.connections.openConnection(args);
+    const batch = (await this.connections.host(method, args)) as ResultSetBatch | null;
+    return batch ? this.resultSets.register(batch, connectionId, 0) : null;
+  }
+
+  readonly handlers: Record<string, MessageHandler> = {
+    databaseMetaDataGetImportedKeys: (args) => this.metaResultSet("databaseMetaDataGetImportedKeys", args),
+    databaseMetaDataGetExportedKeys: (args) => this.metaResultSet("databaseMetaDataGetExportedKeys", args),
+    databaseMetaDataGetTypeInfo: (args) => this.metaResultSet("databaseMetaDataGetTypeInfo", args),
+  };
+}
