@@ -58,15 +58,15 @@ export type ReadArgsOf<C> = C extends Call<infer F, unknown> ? ReadArgs<F> : nev
 /** What the service answers. */
 export type ReplyOf<C> = C extends Call<Fields, infer R> ? R : never;
 
-/** The argument of a call may be left out when it has no field the caller must give. */
-type ArgumentList<C> = {} extends ArgsOf<C> ? [argument?: ArgsOf<C> | null] : [argument: ArgsOf<C>];
+/** The argument of a call, as a list: it may be left out when it has no field the caller must give. */
+export type CallArguments<C> = {} extends ArgsOf<C> ? [argument?: ArgsOf<C> | null] : [argument: ArgsOf<C>];
 
 /** Sends one call of the table over `link`; the reply is the one the table declares. */
 export async function callHost<M extends Calls, K extends keyof M & string>(
   link: Link,
   table: HostCalls<M>,
   method: K,
-  ...argument: ArgumentList<M[K]>
+  ...argument: CallArguments<M[K]>
 ): Promise<ReplyOf<M[K]>> {
   const answer: CodecValue = await link.call(table.service, method, ...argument);
   // The service's answer is typed by the same declaration on the host.

@@ -2,17 +2,7 @@ import { constants } from "node:fs";
 import { access, readdir, realpath, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, resolve } from "node:path";
-
-/** One step of choosing a folder on the host: a folder, its parent and the folders inside it. */
-export interface FolderListing {
-  path: string;
-  /** Null at the root. */
-  parent: string | null;
-  /** The host user may create files in it. */
-  writable: boolean;
-  /** Names of the folders inside, sorted; files are never listed. */
-  folders: string[];
-}
+import type { FolderListing } from "../../wire/backup_archive_contract";
 
 export class FolderChoiceError extends Error {
   constructor(

@@ -2,7 +2,8 @@ import { appendFile, chmod, cp, lstat, open, readdir, readFile, rename, rm, rmdi
 import type { Stats } from "node:fs";
 import { dirname, join } from "node:path";
 import type { CodecValue } from "../../wire/codec";
-import { FILES_SERVICE, PATH_REFUSED_CODE, type FileStat } from "../../wire/files_contract";
+import { FILE_CALLS, PATH_REFUSED_CODE, type FileEntry, type FileStat } from "../../wire/files_contract";
+import { CallAnswers } from "../link/call_answers";
 import { HostError, UnknownMethodError, type HostService } from "../link/host_service";
 import { writeFileAtomic } from "./atomic_write";
 import { DownloadOffers } from "./download_offers";
@@ -17,23 +18,16 @@ export interface FileServiceOptions {
   downloads?: DownloadOffers;
 }
 
-type Args = { [key: string]: CodecValue };
+/** The paths a call names, by which its failure names the file. */
+type NamedPlaces = { path?: string; from?: string; to?: string };
 
 /**
- * "files": the documents folder and the temporary folder, and file access confined to them.
- *
- * Methods (argument → reply): "documentsDirectory" / "temporaryDirectory" → absolute path;
- * "exists" {path} → bool; "stat" {path} → {path, kind, size, modified} or null;
- * "read" {path} → bytes; "write" {path, bytes, mode?} (atomic, parents created);
- * "list" {path} → [{name, path, kind, size, modified}] by name; "mkdir" {path, mode?};
- * "delete" {path, recursive?}; "rename" {from, to}; "copy" {from, to};
- * "create" {path} (an empty file, or the file emptied; parents created); "append" {path, bytes};
- * "readRange" {path, offset, length} → bytes (fewer at the end of the file);
- * "offerDownload" {path} → the address of a one-time download of a file of the temporary folder.
- * Errors: code = the system's error name ("ENOENT", "EEXIST" …; "EACCES" for a refused path).
+ * "files": the documents folder and the temporary folder, and file access confined to them (its
+ * calls: `FILE_CALLS`). A failure answers the system's error name as its code and names the file
+ * by its place in the app's folders.
  */
 export class FileService implements HostService {
-  readonly name = FILES_SERVICE;
+  readonly name = FILE_CALLS.service;
   private readonly guard: FolderGuard;
   private readonly tempGuard: FolderGuard;
   readonly downloads: DownloadOffers;
@@ -51,64 +45,42 @@ export class FileService implements HostService {
   /** Creates both folders (the host does it at start; calls wait for it anyway). */
   readonly ensureFolders: () => Promise<void>;
 
-  async handle(method: string, argument: CodecValue): Promise<unknown> {
-    await this.ensureFolders();
-    const args = (argument !== null && typeof argument === "object" && !Array.isArray(argument) && !(argument instanceof Uint8Array)
-      ? argument
-      : {});
-    try {
-      return await this.run(method, args);
-    } catch (e) {
-      throw toHostError(e, args, this.guard);
-    }
-  }
-
-  private async run(method: string, args: Args): Promise<unknown> {
-    const g = this.guard;
-    switch (method) {
-      case "documentsDirectory":
-        return this.guard.resolve(this.options.documentsDir);
-      case "temporaryDirectory":
-        return this.guard.resolve(this.options.tempDir);
-      case "exists": {
-        const path = await g.resolve(args.path);
+  private readonly answers = new CallAnswers(
+    FILE_CALLS,
+    {
+      documentsDirectory: () => this.guard.resolve(this.options.documentsDir),
+      temporaryDirectory: () => this.guard.resolve(this.options.tempDir),
+      exists: async (args) => {
+        const path = await this.guard.resolve(args.path);
         return stat(path).then(() => true, missingAs(false));
-      }
-      case "stat": {
-        const path = await g.resolve(args.path);
+      },
+      stat: async (args) => {
+        const path = await this.guard.resolve(args.path);
         const info = await stat(path).catch(missingAs(null));
         return info && describe(path, info);
-      }
-      case "read":
-        return new Uint8Array(await readFile(await g.resolve(args.path)));
-      case "write": {
-        const path = await g.resolve(args.path);
-        if (!(args.bytes instanceof Uint8Array)) throw new HostError("EINVAL", "The content to write must be bytes");
+      },
+      read: async (args) => new Uint8Array(await readFile(await this.guard.resolve(args.path))),
+      write: async (args) => {
+        const path = await this.guard.resolve(args.path);
         await makeFolders(dirname(path));
-        await writeFileAtomic(path, args.bytes, modeOf(args.mode));
+        await writeFileAtomic(path, args.bytes, args.mode ?? undefined);
         return null;
-      }
-      case "create": {
-        const path = await g.resolve(args.path);
+      },
+      create: async (args) => {
+        const path = await this.guard.resolve(args.path);
         await makeFolders(dirname(path));
         await writeFile(path, new Uint8Array(0), { mode: 0o600 });
         return null;
-      }
-      case "append": {
-        const path = await g.resolve(args.path);
-        if (!(args.bytes instanceof Uint8Array)) throw new HostError("EINVAL", "The content to write must be bytes");
+      },
+      append: async (args) => {
+        const path = await this.guard.resolve(args.path);
         // Only to a file that is there: an append never makes a file of a mistyped path.
         if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${this.guard.describe(path)}`);
         await appendFile(path, args.bytes);
         return null;
-      }
-      case "readRange": {
-        const path = await g.resolve(args.path);
-        const offset = args.offset;
-        const length = args.length;
-        if (typeof offset !== "number" || typeof length !== "number" || offset < 0 || length < 0 || length > 64 * 1024 * 1024) {
-          throw new HostError("EINVAL", "A range needs an offset and a length of at most 64 MB");
-        }
+      },
+      readRange: async ({ path: asked, offset, length }) => {
+        const path = await this.guard.resolve(asked);
         const handle = await open(path, "r");
         try {
           const buffer = new Uint8Array(length);
@@ -117,17 +89,17 @@ export class FileService implements HostService {
         } finally {
           await handle.close();
         }
-      }
-      case "offerDownload": {
+      },
+      offerDownload: async (args) => {
         // Only files of the temporary folder: a download is removed once it is taken.
         const path = await this.tempGuard.resolve(args.path);
         if (!(await stat(path).catch(missingAs(null)))?.isFile()) throw new HostError("ENOENT", `No such file or folder: ${this.guard.describe(path)}`);
         return this.downloads.offer(path);
-      }
-      case "list": {
-        const path = await g.resolve(args.path);
+      },
+      list: async (args) => {
+        const path = await this.guard.resolve(args.path);
         const names = (await readdir(path)).sort();
-        const entries = [];
+        const entries: FileEntry[] = [];
         for (const name of names) {
           const child = join(path, name);
           // Not followed: a link is listed as what it is, and never leads the listing elsewhere.
@@ -135,28 +107,27 @@ export class FileService implements HostService {
           if (info) entries.push({ name, ...describe(child, info) });
         }
         return entries;
-      }
-      case "mkdir": {
-        const path = await g.resolve(args.path);
-        const mode = modeOf(args.mode);
-        await makeFolders(path, mode);
+      },
+      mkdir: async (args) => {
+        const path = await this.guard.resolve(args.path);
+        await makeFolders(path, args.mode ?? undefined);
         // A folder that already existed keeps its permissions unless a mode is asked for.
-        if (mode !== undefined) await chmod(path, mode);
+        if (args.mode !== null) await chmod(path, args.mode);
         return null;
-      }
-      case "delete": {
-        const path = await g.resolve(args.path, { entry: true });
+      },
+      delete: async (args) => {
+        const path = await this.guard.resolve(args.path, { entry: true });
         this.refuseRoot(path, "delete");
         const info = await lstat(path).catch(missingAs(null));
         if (!info) return null;
         if (!info.isDirectory()) await unlink(path);
-        else if (args.recursive === true) await rm(path, { recursive: true, force: true });
+        else if (args.recursive) await rm(path, { recursive: true, force: true });
         else await rmdir(path);
         return null;
-      }
-      case "rename": {
-        const from = await g.resolve(args.from, { entry: true });
-        const to = await g.resolve(args.to, { entry: true });
+      },
+      rename: async (args) => {
+        const from = await this.guard.resolve(args.from, { entry: true });
+        const to = await this.guard.resolve(args.to, { entry: true });
         this.refuseRoot(from, "move");
         this.refuseRoot(to, "replace");
         try {
@@ -168,17 +139,26 @@ export class FileService implements HostService {
           await rm(from, { recursive: true, force: true });
         }
         return null;
-      }
-      case "copy": {
-        const from = await g.resolve(args.from);
-        const to = await g.resolve(args.to);
+      },
+      copy: async (args) => {
+        const from = await this.guard.resolve(args.from);
+        const to = await this.guard.resolve(args.to);
         this.refuseRoot(to, "replace");
         await makeFolders(dirname(to));
         await copyInside(from, to);
         return null;
-      }
-      default:
-        throw new UnknownMethodError(this.name, method);
+      },
+    },
+    (e) => new HostError(e.code ?? "EINVAL", e.message),
+  );
+
+  async handle(method: string, argument: CodecValue): Promise<unknown> {
+    await this.ensureFolders();
+    const call = this.answers.read(method, argument);
+    try {
+      return await call.run();
+    } catch (e) {
+      throw toHostError(e, call.args, this.guard);
     }
   }
 
@@ -204,14 +184,6 @@ async function copyInside(from: string, to: string): Promise<void> {
 function describe(path: string, info: Stats): FileStat {
   const kind = info.isFile() ? "file" : info.isDirectory() ? "directory" : "other";
   return { path, kind, size: info.size, modified: Math.floor(info.mtimeMs) };
-}
-
-function modeOf(value: CodecValue | undefined): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 0o777) {
-    throw new HostError("EINVAL", `The file mode ${String(value)} is not a permission mode`);
-  }
-  return value;
 }
 
 function missingAs<T>(value: T): (e: unknown) => T {
@@ -242,7 +214,7 @@ const FS_TEXTS: Record<string, string> = {
  * that gives the reason and names the file by its place in the app's folders, never by the
  * host's path.
  */
-function toHostError(e: unknown, args: Args, guard: FolderGuard): unknown {
+function toHostError(e: unknown, args: NamedPlaces, guard: FolderGuard): unknown {
   if (e instanceof HostError || e instanceof UnknownMethodError) return e;
   if (e instanceof PathRefusedError) return new HostError(PATH_REFUSED_CODE, e.message);
   const err = e as NodeJS.ErrnoException;
@@ -250,9 +222,9 @@ function toHostError(e: unknown, args: Args, guard: FolderGuard): unknown {
     const text = FS_TEXTS[err.code];
     // The paths the app named (not the host's own temporary names of an atomic write).
     const where =
-      typeof args.from === "string" && typeof args.to === "string"
+      args.from !== undefined && args.to !== undefined
         ? `${guard.describe(args.from)} → ${guard.describe(args.to)}`
-        : typeof args.path === "string"
+        : args.path !== undefined
           ? guard.describe(args.path)
           : err.path && guard.describe(err.path);
     if (text) return new HostError(err.code, where ? `${text}: ${where}` : text);

@@ -37,8 +37,7 @@ export class FolderGuard {
    * The absolute path the app meant, checked. With `entry`, a link at the last component is
    * the thing acted on (deleted, renamed), not followed, so only its folder is resolved.
    */
-  async resolve(input: unknown, options: { entry?: boolean } = {}): Promise<string> {
-    if (typeof input !== "string") throw new PathRefusedError("A file path must be a text");
+  async resolve(input: string, options: { entry?: boolean } = {}): Promise<string> {
     if (input.includes("\0")) throw new PathRefusedError(`The path ${JSON.stringify(input)} contains a NUL character`);
     const path = isAbsolute(input) ? resolve(input) : resolve(this.documents.path, input);
     const folder = this.folderOf(path);

@@ -12,10 +12,7 @@ export type CallHandlers<M extends Calls, C = void> = {
 };
 
 /** A call whose argument has been read; `run` answers it. */
-export interface ReadyCall<M extends Calls, C> {
-  readonly call: ReadCall<M>;
-  run(context: C): Promise<unknown>;
-}
+export type ReadyCall<M extends Calls, C> = ReadCall<M> & { run(context: C): Promise<unknown> };
 
 /**
  * Answers the calls of one table: each argument is read against its declaration once, here, and
@@ -40,7 +37,7 @@ export class CallAnswers<M extends Calls, C = void> {
     const read = call;
     // `read.args` was read by the declaration of `read.method`, which is what its handler takes.
     const handler = this.handlers[read.method] as (args: unknown, context: C) => unknown;
-    return { call: read, run: async (context) => handler(read.args, context) };
+    return { ...read, run: async (context: C) => handler(read.args, context) };
   }
 
   async answer(method: string, argument: CodecValue, context: C): Promise<unknown> {

@@ -1,8 +1,10 @@
+import { callHost, type CallArguments, type ReplyOf } from "../../../wire/call_table";
 import { ChannelError } from "../../../wire/channel_error";
-import type { CodecValue } from "../../../wire/codec";
 import type { Link } from "../../../wire/link";
-import { FILES_SERVICE, type FileKind } from "../../../wire/files_contract";
+import { FILE_CALLS } from "../../../wire/files_contract";
 import { FileAccessError, type FileEntry, type FileStat, type PlatformFiles } from "./platform_files";
+
+type FileCalls = typeof FILE_CALLS.calls;
 
 /** The platform's files, kept by the host's "files" service and reached over the link. */
 export class HostPlatformFiles implements PlatformFiles {
@@ -13,7 +15,7 @@ export class HostPlatformFiles implements PlatformFiles {
   constructor(private readonly link: () => Link) {}
 
   documentsDirectory(): Promise<string> {
-    this.documents ??= this.call("documentsDirectory", null).then(asText).catch((e: unknown) => {
+    this.documents ??= this.call("documentsDirectory", null).catch((e: unknown) => {
       this.documents = null;
       throw e;
     });
@@ -21,20 +23,19 @@ export class HostPlatformFiles implements PlatformFiles {
   }
 
   temporaryDirectory(): Promise<string> {
-    this.temporary ??= this.call("temporaryDirectory", null).then(asText).catch((e: unknown) => {
+    this.temporary ??= this.call("temporaryDirectory", null).catch((e: unknown) => {
       this.temporary = null;
       throw e;
     });
     return this.temporary;
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.call("exists", { path })) === true;
+  exists(path: string): Promise<boolean> {
+    return this.call("exists", { path });
   }
 
-  async stat(path: string): Promise<FileStat | null> {
-    const reply = await this.call("stat", { path });
-    return reply === null ? null : toStat(reply);
+  stat(path: string): Promise<FileStat | null> {
+    return this.call("stat", { path });
   }
 
   async readText(path: string): Promise<string> {
@@ -46,10 +47,8 @@ export class HostPlatformFiles implements PlatformFiles {
     }
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const reply = await this.call("read", { path });
-    if (!(reply instanceof Uint8Array)) throw new FileAccessError(`The host sent no content for ${path}`, "EIO");
-    return reply;
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.call("read", { path });
   }
 
   writeText(path: string, text: string, options?: { mode?: number }): Promise<void> {
@@ -60,10 +59,8 @@ export class HostPlatformFiles implements PlatformFiles {
     await this.call("write", { path, bytes, mode: options?.mode ?? null });
   }
 
-  async list(directory: string): Promise<FileEntry[]> {
-    const reply = await this.call("list", { path: directory });
-    if (!Array.isArray(reply)) throw new FileAccessError(`The host sent no listing for ${directory}`, "EIO");
-    return reply.map((e) => ({ ...toStat(e), name: String((e as { name?: CodecValue }).name) }));
+  list(directory: string): Promise<FileEntry[]> {
+    return this.call("list", { path: directory });
   }
 
   async createFile(path: string): Promise<void> {
@@ -74,14 +71,12 @@ export class HostPlatformFiles implements PlatformFiles {
     await this.call("append", { path, bytes });
   }
 
-  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const reply = await this.call("readRange", { path, offset, length });
-    if (!(reply instanceof Uint8Array)) throw new FileAccessError(`The host sent no content for ${path}`, "EIO");
-    return reply;
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.call("readRange", { path, offset, length });
   }
 
-  async offerDownload(path: string): Promise<string> {
-    return asText(await this.call("offerDownload", { path }));
+  offerDownload(path: string): Promise<string> {
+    return this.call("offerDownload", { path });
   }
 
   async mkdir(path: string, options?: { mode?: number }): Promise<void> {
@@ -100,27 +95,12 @@ export class HostPlatformFiles implements PlatformFiles {
     await this.call("copy", { from, to });
   }
 
-  private async call(method: string, argument: CodecValue): Promise<CodecValue> {
+  private async call<K extends keyof FileCalls & string>(method: K, ...argument: CallArguments<FileCalls[K]>): Promise<ReplyOf<FileCalls[K]>> {
     try {
-      return await this.link().call(FILES_SERVICE, method, argument);
+      return await callHost(this.link(), FILE_CALLS, method, ...argument);
     } catch (e) {
       if (e instanceof ChannelError) throw new FileAccessError(e.message || `File operation ${method} failed`, e.code);
       throw e;
     }
   }
-}
-
-function asText(value: CodecValue): string {
-  if (typeof value !== "string") throw new FileAccessError("The host sent no folder path", "EIO");
-  return value;
-}
-
-function toStat(value: CodecValue): FileStat {
-  const v = (value ?? {}) as { [key: string]: CodecValue };
-  return {
-    path: String(v.path),
-    kind: (v.kind === "file" || v.kind === "directory" ? v.kind : "other"),
-    size: Number(v.size),
-    modified: Number(v.modified),
-  };
 }
