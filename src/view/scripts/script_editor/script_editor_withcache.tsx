@@ -46,7 +46,8 @@ const BUSY = new Set([
   EditScriptStatus.formatting,
   EditScriptStatus.explaining,
 ]);
-const RUNNING = new Set([EditScriptStatus.parsing, EditScriptStatus.executing]);
+/** A run's statuses, its connect included: Execute waits until the run has ended. */
+const RUNNING = new Set([EditScriptStatus.tryConnect, EditScriptStatus.parsing, EditScriptStatus.executing]);
 /** Statuses after which the editor's context may have changed: the connection line reads it again. */
 const CONTEXT_MAY_CHANGE = new Set([
   EditScriptStatus.executingSuccess,

@@ -164,8 +164,23 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
     }
   }
 
-  /** Runs `text` on the script's own execution context. */
-  async parseQuery(editor: SQLEditor, connection: DataSourceDescriptor | null, text: string): Promise<void> {
+  /** The run under way, from its connect to its last statement's outcome. */
+  private runningQuery: Promise<void> | null = null;
+
+  /**
+   * Runs `text` on the script's own execution context. A run asked for while one is under way
+   * (a second tap on Execute while it still connects) joins it: the script does not run twice.
+   */
+  parseQuery(editor: SQLEditor, connection: DataSourceDescriptor | null, text: string): Promise<void> {
+    if (this.runningQuery !== null) return this.runningQuery;
+    const run = this.runQuery(editor, connection, text).finally(() => {
+      if (this.runningQuery === run) this.runningQuery = null;
+    });
+    this.runningQuery = run;
+    return run;
+  }
+
+  private async runQuery(editor: SQLEditor, connection: DataSourceDescriptor | null, text: string): Promise<void> {
     if (connection === null) {
       this.publish({ status: EditScriptStatus.executingFailure, message: NO_CONNECTION });
       return;
