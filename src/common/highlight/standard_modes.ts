@@ -1,4 +1,4 @@
-import { EXECUTABLE_COMMENT_OPEN } from "../../platform/plindar/executable_comment";
+import { EXECUTABLE_COMMENT_OPEN } from "../../platform/sql_lexis/executable_comment";
 import type { Mode } from "highlight.js";
 
 /**

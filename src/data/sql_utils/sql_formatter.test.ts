@@ -186,6 +186,10 @@ describe("splitQuery", () => {
     expect(SqlFormatter.splitQuery("SELECT 1; SELECT '$$'$$", my)).toEqual(["SELECT 1;", "SELECT '$$'$$"]);
   });
 
+  test("the lines after a COPY whose bracketed query reads a table named stdin are statements, not its data", () => {
+    expect(SqlFormatter.splitQuery("COPY (SELECT * FROM stdin) TO STDOUT;\nSELECT 2;", pg)).toEqual(["COPY (SELECT * FROM stdin) TO STDOUT;", "\nSELECT 2;"]);
+  });
+
   test("a long script splits into all its statements", () => {
     const script = Array.from({ length: 500 }, (_, i) => `INSERT INTO t VALUES (${i}, 'v;${i}');`).join("\n");
     const statements = SqlFormatter.splitQuery(script, pg);

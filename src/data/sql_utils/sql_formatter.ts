@@ -1,8 +1,9 @@
 import type { SQLDialect } from "../model/sql/sql_dialect";
-import { GENERIC_SCRIPT_SYNTAX, scriptSyntaxOf, type SqlScriptSyntax } from "./sql_script_syntax";
-import { executableCommentOpenerAt } from "../../platform/plindar/executable_comment";
+import { executableCommentOpenerAt } from "../../platform/sql_lexis/executable_comment";
+import { delimiterOfLine } from "../../platform/sql_lexis/lexis_rules";
+import { GENERIC_LEXIS, type SqlLexis } from "../../platform/sql_lexis/sql_lexis";
 import { AtomicBodyDepth } from "./atomic_body_depth";
-import { delimiterOfLine, SqlTokenizer, SqlTokenKind, type SqlToken } from "./sql_tokenizer";
+import { SqlTokenizer, SqlTokenKind, type SqlToken } from "./sql_tokenizer";
 import { SQL_WHITESPACE_CLASS, trimSqlWhitespace, trimSqlWhitespaceEnd } from "./sql_whitespace";
 
 const TAB = "\t";
@@ -52,8 +53,8 @@ class OutputBuffer {
  * a worker; no state survives a call.
  */
 export class SqlFormatter {
-  static tokenize(text: string, syntax: SqlScriptSyntax = GENERIC_SCRIPT_SYNTAX): SqlToken[] {
-    return new SqlTokenizer(syntax).tokenize(text);
+  static tokenize(text: string, lexis: SqlLexis = GENERIC_LEXIS): SqlToken[] {
+    return new SqlTokenizer(lexis).tokenize(text);
   }
 
   /** While the text ends with one of the strings (tried in order), that string is cut off. */
@@ -66,8 +67,8 @@ export class SqlFormatter {
     }
   }
 
-  static format(text: string, syntax: SqlScriptSyntax = GENERIC_SCRIPT_SYNTAX): string {
-    const all = SqlFormatter.tokenize(text, syntax);
+  static format(text: string, lexis: SqlLexis = GENERIC_LEXIS): string {
+    const all = SqlFormatter.tokenize(text, lexis);
     const tokens: { token: SqlToken; i: number }[] = [];
     all.forEach((token, i) => {
       if (token.kind !== SqlTokenKind.WHITESPACE) tokens.push({ token, i });
@@ -233,18 +234,18 @@ export class SqlFormatter {
    * delimiter; the last piece is trimmed; pieces of only whitespace and comments are dropped (a MySQL versioned comment is code).
    */
   static splitQuery(text: string, dialect: SQLDialect): string[] {
-    const syntax = scriptSyntaxOf(dialect);
-    const tokens = SqlFormatter.tokenize(text, syntax);
+    const lexis = dialect.getLexis();
+    const tokens = SqlFormatter.tokenize(text, lexis);
     // A dump made by the server's own tool sets its modes and checks in versioned comments.
     const isCode = (token: SqlToken) =>
       token.kind !== SqlTokenKind.WHITESPACE &&
       token.kind !== SqlTokenKind.COMMENT &&
-      (token.kind !== SqlTokenKind.BLOCK_COMMENT || (syntax.versionedComments && executableCommentOpenerAt(token.text, 0) > 0));
+      (token.kind !== SqlTokenKind.BLOCK_COMMENT || (lexis.executableComments && executableCommentOpenerAt(token.text, 0) > 0));
     const statements: string[] = [];
     let delimiter = ";";
     let piece = "";
     let empty = true;
-    const atomic = syntax.psqlScript ? new AtomicBodyDepth() : null;
+    const atomic = lexis.atomicBodies ? new AtomicBodyDepth() : null;
     for (const token of tokens) {
       if (token.kind === SqlTokenKind.DELIMITER_LINE) {
         // A statement left open before the line still runs: nothing the user wrote is dropped.

@@ -55,6 +55,24 @@ describe("PostgreSQL script", () => {
     }
     expect(last!.rows).toEqual([{ a: 42, b: "x;$$y", c: "v;", d: "a;b|C:\\|it's; fine" }]);
   });
+
+  test("a comment inside a comment, a query reading a table named stdin in a COPY, a subscript holding \"]\"", async () => {
+    const script = [
+      "CREATE TABLE stdin (a int);",
+      "/* outer /* inner */ still the outer comment; */",
+      "COPY (SELECT a FROM stdin) TO '/dev/null';",
+      `SELECT ('{"a]": 1}'::jsonb)['a]'] AS v;`,
+      "SELECT 2 AS w",
+    ].join("\n");
+    const statements = SqlFormatter.splitQuery(script, new PgRulesDialect());
+    expect(statements).toHaveLength(4);
+    const rows: unknown[] = [];
+    for (const text of statements) {
+      const config: pg.QueryConfig & { queryMode: "extended" } = { text, queryMode: "extended" };
+      rows.push((await client.query(config)).rows);
+    }
+    expect(rows.slice(2)).toEqual([[{ v: 1 }], [{ w: 2 }]]);
+  });
 });
 
 describe("PostgreSQL's own information_schema.sql", () => {

@@ -1,9 +1,21 @@
-// The formatter's and highlighter's lexer: every character of the text lands in a token, white
-// space and comments included, by the script syntax in force. Classifying a statement
-// (platform/plindar/statement_lexer.ts) needs the server's own quoting rules and no layout, and
-// the host's placeholder rewrite (host/driver/pg/pg_placeholders.ts) runs on the host.
-import { executableCommentOpenerAt } from "../../platform/plindar/executable_comment";
-import { GENERIC_SCRIPT_SYNTAX, type SqlScriptSyntax } from "./sql_script_syntax";
+// The formatter's and splitter's lexer: every character of the text lands in a token, white
+// space and comments included, by the dialect's lexis. Classifying a statement
+// (platform/plindar/statement_lexer.ts) reads the same lexis but keeps no layout, and the host's
+// placeholder rewrite (host/driver/pg/pg_placeholders.ts) runs on the host.
+import { CopyWithClient } from "../../platform/sql_lexis/copy_with_client";
+import { executableCommentOpenerAt } from "../../platform/sql_lexis/executable_comment";
+import {
+  backslashEscapesIn,
+  blockCommentEnd,
+  delimiterOfLine,
+  dollarQuoteEnd,
+  dollarTagAt,
+  lineCommentAt,
+  lineCommentEnd,
+  quotedEnd,
+  startsDelimiterLine,
+} from "../../platform/sql_lexis/lexis_rules";
+import { GENERIC_LEXIS, type SqlLexis } from "../../platform/sql_lexis/sql_lexis";
 import { SQL_WHITESPACE_CLASS } from "./sql_whitespace";
 import { BOUNDARIES, FUNCTIONS, RESERVED, RESERVED_NEWLINE, RESERVED_TOPLEVEL } from "./sql_formatter_tables";
 
@@ -52,9 +64,7 @@ const NEWLINE_PATTERN = alternation(RESERVED_NEWLINE).replaceAll(" ", `[${WS}]+`
 const RESERVED_PATTERN = alternation(RESERVED_BY_LENGTH);
 const FUNCTION_WORD = new RegExp(`(?:${alternation(FUNCTIONS)})(?=\\()`, "iy");
 const PLAIN_BOUNDARY = alternation(BOUNDARIES);
-const DELIMITER_DEFINITION = /DELIMITER\s+(.*[^\s]+)(?=\s*$)/i;
 const VARIABLE_RUN = /[@:][a-zA-Z0-9._$]+/y;
-const DOLLAR_TAG = /\$(?:[A-Za-z_\u0080-\uffff][A-Za-z0-9_\u0080-\uffff]*)?\$/y;
 const FIRST_IS_LETTER = /[A-Za-z]/;
 
 /** The patterns that depend on the boundaries in force (they change with the delimiter). */
@@ -86,11 +96,6 @@ function matchAt(re: RegExp, text: string, pos: number): string | null {
   return m === null ? null : m[0];
 }
 
-/** The delimiter that a delimiter line sets, or null when the line names none. */
-export function delimiterOfLine(line: string): string | null {
-  return DELIMITER_DEFINITION.exec(line)?.[1] ?? null;
-}
-
 // Only texts this long use the token cache; keys are this many characters.
 const CACHE_MIN_REMAINING = 1000;
 const CACHE_KEY_LENGTH = 15;
@@ -107,21 +112,22 @@ function copyDataEnd(text: string, from: number): number {
 
 const WORD_KINDS = new Set([SqlTokenKind.WORD, SqlTokenKind.RESERVED, SqlTokenKind.RESERVED_TOPLEVEL, SqlTokenKind.RESERVED_NEWLINE]);
 
-/** Follows the words of each statement to see a COPY … FROM STDIN end, after which its data lines come. */
+/** Follows the tokens of each statement to see a COPY … FROM STDIN end, after which its data lines come. */
 class CopyFromStdin {
-  private words: string[] = [];
+  private copy = new CopyWithClient();
 
   /** Whether the token is the ";" that ends a COPY … FROM STDIN. */
   follow(token: SqlToken): boolean {
     if (token.kind === SqlTokenKind.BOUNDARY && token.text === ";") {
-      const words = this.words;
-      this.words = [];
-      return words[0] === "COPY" && words.some((word, i) => word === "FROM" && words[i + 1] === "STDIN");
+      const direction = this.copy.direction;
+      this.copy = new CopyWithClient();
+      return direction === "in";
     }
+    if (!this.copy.listening) return false;
     if (WORD_KINDS.has(token.kind)) {
-      for (const word of token.text.split(/\s+/)) if (word !== "") this.words.push(word.toUpperCase());
+      for (const word of token.text.split(/\s+/)) if (word !== "") this.copy.word(word.toUpperCase());
     } else if (token.kind !== SqlTokenKind.WHITESPACE && token.kind !== SqlTokenKind.COMMENT && token.kind !== SqlTokenKind.BLOCK_COMMENT) {
-      this.words.push("");
+      this.copy.other(token.text);
     }
     return false;
   }
@@ -134,8 +140,12 @@ class CopyFromStdin {
 export class SqlTokenizer {
   private patterns = PLAIN_PATTERNS;
   private cache = new Map<string, SqlToken>();
+  /** An executable comment's text is lexed as code between its opener and closer tokens. */
+  private readonly executableCode: boolean;
 
-  constructor(private readonly syntax: SqlScriptSyntax = GENERIC_SCRIPT_SYNTAX) {}
+  constructor(private readonly lexis: SqlLexis = GENERIC_LEXIS) {
+    this.executableCode = lexis.executableComments && !lexis.executableCommentsWhole;
+  }
 
   tokenize(text: string): SqlToken[] {
     this.patterns = PLAIN_PATTERNS;
@@ -144,7 +154,7 @@ export class SqlTokenizer {
     let pos = 0;
     let previous: SqlToken | null = null;
     let previousStart = 0;
-    const copy = this.syntax.psqlScript ? new CopyFromStdin() : null;
+    const copy = this.lexis.copyData ? new CopyFromStdin() : null;
     let copyDataAt = -1;
     // Inside an executable comment whose text is lexed as code, its "*/" closes it.
     let inVersioned = false;
@@ -191,7 +201,7 @@ export class SqlTokenizer {
       previous = token;
       previousStart = pos;
       pos += token.text.length;
-      if (this.syntax.versionedCommentCode && token.kind === SqlTokenKind.BLOCK_COMMENT && executableCommentOpenerAt(token.text, 0) === token.text.length) inVersioned = true;
+      if (this.executableCode && token.kind === SqlTokenKind.BLOCK_COMMENT && executableCommentOpenerAt(token.text, 0) === token.text.length) inVersioned = true;
       if (copy?.follow(token)) {
         const lineEnd = text.indexOf("\n", pos);
         if (lineEnd >= 0) copyDataAt = lineEnd + 1;
@@ -210,8 +220,7 @@ export class SqlTokenizer {
     const ws = matchAt(WS_RUN, text, pos);
     if (ws !== null) return { kind: SqlTokenKind.WHITESPACE, text: ws };
 
-    const redefiner = this.syntax.delimiterRedefiner;
-    if (redefiner !== null && lineStart && this.startsDelimiterLine(text, pos, redefiner)) {
+    if (lineStart && startsDelimiterLine(text, pos, this.lexis)) {
       const lf = text.indexOf("\n", pos);
       const line = text.slice(pos, lf < 0 ? text.length : lf);
       const delimiter = delimiterOfLine(line);
@@ -221,27 +230,24 @@ export class SqlTokenizer {
 
     const c = text[pos]!;
     const next = text[pos + 1];
-    if ((c === "#" && this.syntax.hashComments) || (c === "-" && next === "-" && this.dashComment(text, pos))) {
-      const lf = text.indexOf("\n", pos);
-      return { kind: SqlTokenKind.COMMENT, text: text.slice(pos, lf < 0 ? text.length : lf) };
-    }
-    const opener = c === "/" && next === "*" && this.syntax.versionedCommentCode ? executableCommentOpenerAt(text, pos) : 0;
+    if (lineCommentAt(text, pos, this.lexis)) return { kind: SqlTokenKind.COMMENT, text: text.slice(pos, lineCommentEnd(text, pos)) };
+    const opener = c === "/" && next === "*" && this.executableCode ? executableCommentOpenerAt(text, pos) : 0;
     if (opener > 0) return { kind: SqlTokenKind.BLOCK_COMMENT, text: text.slice(pos, pos + opener) };
     if (c === "/" && next === "*") {
-      const close = text.indexOf("*/", pos + 2);
-      return { kind: SqlTokenKind.BLOCK_COMMENT, text: text.slice(pos, close < 0 ? text.length : close + 2) };
+      const end = blockCommentEnd(text, pos, this.lexis.nestedComments);
+      return { kind: SqlTokenKind.BLOCK_COMMENT, text: text.slice(pos, end < 0 ? text.length : end) };
     }
 
-    if (c === '"' || c === "'" || c === "`" || c === "[") {
+    if (c === '"' || c === "'" || c === "`" || (c === "[" && this.lexis.bracketNames)) {
       const kind = c === "`" || c === "[" ? SqlTokenKind.BACKTICK_QUOTE : SqlTokenKind.QUOTE;
       return { kind, text: this.getQuotedString(text, pos) };
     }
-    if (c === "$" && this.syntax.dollarQuotes) {
-      const body = this.dollarQuoted(text, pos);
-      if (body !== null) return { kind: SqlTokenKind.QUOTE, text: body };
+    if (c === "$" && this.lexis.dollarQuotes) {
+      const tag = dollarTagAt(text, pos);
+      if (tag !== null) return { kind: SqlTokenKind.QUOTE, text: this.runTo(text, pos, dollarQuoteEnd(text, pos, tag)) };
     }
-    if ((c === "E" || c === "e") && next === "'" && this.syntax.escapeStrings) {
-      return { kind: SqlTokenKind.QUOTE, text: c + this.escapeString(text, pos + 1) };
+    if ((c === "E" || c === "e") && next === "'" && this.lexis.escapeStrings) {
+      return { kind: SqlTokenKind.QUOTE, text: c + this.runTo(text, pos + 1, quotedEnd(text, pos + 1, "'", true)) };
     }
 
     if ((c === "@" || c === ":") && next !== undefined) {
@@ -274,17 +280,6 @@ export class SqlTokenizer {
     return { kind: SqlTokenKind.WORD, text: matchAt(p.word, text, pos) ?? "" };
   }
 
-  private dashComment(text: string, pos: number): boolean {
-    if (!this.syntax.dashCommentNeedsSpace) return true;
-    const after = text.charCodeAt(pos + 2);
-    return Number.isNaN(after) || after <= 0x20;
-  }
-
-  private startsDelimiterLine(text: string, pos: number, redefiner: string): boolean {
-    const head = redefiner + " ";
-    return text.slice(pos, pos + head.length).toUpperCase() === head.toUpperCase();
-  }
-
   private setDelimiter(delimiter: string): void {
     const plain = BOUNDARIES.includes(delimiter);
     if (plain && this.patterns === PLAIN_PATTERNS) return;
@@ -294,48 +289,17 @@ export class SqlTokenizer {
 
   /**
    * The quoted slice at `pos` (which holds a quote character): backtick names and [names] with
-   * doubled closers, "…" and '…' strings with doubled quotes and, where the syntax says so,
+   * doubled closers, "…" and '…' strings with doubled quotes and, where the lexis says so,
    * backslash escapes. An unclosed quote runs to the end of the text.
    */
   getQuotedString(text: string, pos: number): string {
     const c = text[pos]!;
-    if (c === "`") return this.closedRuns(text, pos, "`", "`", false);
-    if (c === "[") return this.closedRuns(text, pos, "[", "]", false);
-    if (c === '"') return this.closedRuns(text, pos, '"', '"', this.syntax.backslashInDoubleQuotes);
-    return this.closedRuns(text, pos, "'", "'", this.syntax.backslashInSingleQuotes);
+    const close = c === "[" ? "]" : c;
+    return this.runTo(text, pos, quotedEnd(text, pos, close, c !== "`" && c !== "[" && backslashEscapesIn(c, this.lexis)));
   }
 
-  // One or more runs of open … close; a run directly followed by another (a doubled closer,
-  // or "]" after a bracket name) continues the same token.
-  private closedRuns(text: string, pos: number, open: string, close: string, backslash: boolean): string {
-    let i = pos;
-    const continuation = open === "[" ? "]" : open;
-    let first = true;
-    while (first || text[i] === continuation) {
-      i += 1;
-      first = false;
-      for (;;) {
-        if (i >= text.length) return text.slice(pos);
-        const ch = text[i]!;
-        if (backslash && ch === "\\") {
-          i += 2;
-          continue;
-        }
-        i += 1;
-        if (ch === close) break;
-      }
-    }
-    return text.slice(pos, Math.min(i, text.length));
-  }
-
-  private escapeString(text: string, pos: number): string {
-    return this.closedRuns(text, pos, "'", "'", true);
-  }
-
-  private dollarQuoted(text: string, pos: number): string | null {
-    const tag = matchAt(DOLLAR_TAG, text, pos);
-    if (tag === null) return null;
-    const close = text.indexOf(tag, pos + tag.length);
-    return close < 0 ? text.slice(pos) : text.slice(pos, close + tag.length);
+  /** The run from `pos` to `end`, or to the end of the text where it is not closed (-1). */
+  private runTo(text: string, pos: number, end: number): string {
+    return text.slice(pos, end < 0 ? text.length : end);
   }
 }

@@ -4,6 +4,7 @@ import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
 import { installPlindarService } from "../../vessor/service/install_plindar_service";
+import { MYSQL_LEXIS, POSTGRESQL_LEXIS } from "../sql_lexis/sql_lexis";
 import { calledFunctions, classifyStatement, copyWithClient, isReport, readsOnly, transactionControl } from "./sql_statement_classifier";
 
 const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;
@@ -136,6 +137,25 @@ describe("readsOnly", () => {
     ["/*! SELECT 1 UNION SELECT 2 */ DELETE FROM t RETURNING *", false],
   ])("%j", (statement, expected) => {
     expect(readsOnly(statement)).toBe(expected);
+  });
+});
+
+describe("by the lexis of a dialect the caller knows", () => {
+  const lexes = { PostgreSQL: POSTGRESQL_LEXIS, MySQL: MYSQL_LEXIS };
+  test.each([
+    // PostgreSQL's "#" is an operator: the rest of its line is code.
+    ["PostgreSQL", "SELECT 5 # 3, nextval('s')", false, ["nextval"]],
+    // MySQL's "--" opens a comment only before a blank: 1--1 is 1 - -1.
+    ["MySQL", "SELECT 1--1, GET_LOCK('l', 0)", false, ["GET_LOCK"]],
+    ["MySQL", "SELECT 1 -- GET_LOCK('l', 0)", true, []],
+    // PostgreSQL runs no executable comment; MySQL runs what it holds.
+    ["PostgreSQL", "SELECT * FROM t /*!50000 FOR UPDATE */", true, []],
+    ["MySQL", "SELECT * FROM t /*!50000 FOR UPDATE */", false, []],
+  ] as const)("%s: %j", (dialect, statement, reads, calls) => {
+    const lexis = lexes[dialect];
+    expect(readsOnly(statement, lexis)).toBe(reads);
+    expect(classifyStatement(statement, lexis)).toEqual({ query: statement, type: SELECT, plainSelect: reads });
+    expect(calledFunctions(statement, lexis).map((call) => call.name.text)).toEqual(calls);
   });
 });
 

@@ -1,5 +1,7 @@
 import { SQLQueryType } from "./sql_query_type";
-import { lexStatement, type StatementLexRules, type StatementToken, type StatementTokens } from "./statement_lexer";
+import { CopyWithClient, type CopyDirection } from "../sql_lexis/copy_with_client";
+import type { SqlLexis } from "../sql_lexis/sql_lexis";
+import { lexStatement, type StatementToken, type StatementTokens } from "./statement_lexer";
 
 /** The classifier's answer for one statement. */
 export interface StatementClassification {
@@ -36,15 +38,38 @@ const SET_OPERATORS = new Set(["UNION", "INTERSECT", "EXCEPT", "MINUS"]);
 const LOCK_STRENGTHS = new Set(["UPDATE", "SHARE", "NO", "KEY"]);
 
 /**
- * The text's dialect is not known here, so the rules are tried in turn and the first that reads
- * the whole text wins: "'it\'s'" only ends with MySQL's backslash escapes, "'C:\'" only without.
+ * Where the caller does not know the text's dialect, PostgreSQL's and MySQL's rules are read
+ * together: "#" opens a comment unless it begins a JSON operator, and $…$ and E'…' are strings.
+ * Where the two differ on escapes and nesting the readings are tried in turn and the first that
+ * reads the whole text wins: "'it\'s'" only ends with MySQL's backslash escapes, "'C:\'" only
+ * without.
  */
-const RULES: readonly Omit<StatementLexRules, "executableComments">[] = [
-  { backslashEscapes: false, nestedComments: true },
-  { backslashEscapes: true, nestedComments: true },
-  { backslashEscapes: false, nestedComments: false },
-  { backslashEscapes: true, nestedComments: false },
-];
+const EITHER_SERVER: SqlLexis = {
+  backslashEscapes: false,
+  doubleQuotedStrings: true,
+  bracketNames: false,
+  dashCommentNeedsBlank: false,
+  hash: "commentUnlessJsonOperator",
+  nestedComments: true,
+  executableComments: true,
+  executableCommentsWhole: false,
+  dollarQuotes: true,
+  escapeStrings: true,
+  delimiterRedefiner: null,
+  atomicBodies: false,
+  copyData: false,
+};
+
+function eitherServerReadings(executableComments: boolean): readonly SqlLexis[] {
+  return [
+    { backslashEscapes: false, nestedComments: true },
+    { backslashEscapes: true, nestedComments: true },
+    { backslashEscapes: false, nestedComments: false },
+    { backslashEscapes: true, nestedComments: false },
+  ].map((rules) => ({ ...EITHER_SERVER, ...rules, executableComments }));
+}
+
+const EITHER_SERVER_READINGS = { code: eitherServerReadings(true), comments: eitherServerReadings(false) };
 
 /**
  * Functions that change the server's or the session's state when a SELECT calls them: sequences,
@@ -83,15 +108,22 @@ const NOT_CALLS = new Set(
  */
 const READINGS = [true, false] as const;
 
+/** The dialect's lexis, or undefined where the caller does not know the dialect. */
+type Reading = SqlLexis | undefined;
+
 function hasExecutableComment(text: string): boolean {
   return /\/\*M?!/.test(text);
 }
 
-/** The statement's tokens, executable comments read as code unless told otherwise. */
-function tokens(text: string, executableComments = true): StatementTokens {
+/**
+ * The statement's tokens by its dialect's lexis; without one, by the first reading of either
+ * server that reads the whole text, executable comments read as code unless told otherwise.
+ */
+function tokens(text: string, lexis: Reading, executableComments = true): StatementTokens {
+  if (lexis !== undefined) return lexStatement(text, lexis);
   let first: StatementTokens | null = null;
-  for (const rules of RULES) {
-    const result = lexStatement(text, { ...rules, executableComments });
+  for (const rules of executableComments ? EITHER_SERVER_READINGS.code : EITHER_SERVER_READINGS.comments) {
+    const result = lexStatement(text, rules);
     if (result.complete) return result;
     first ??= result;
   }
@@ -107,9 +139,12 @@ interface Analysis {
 
 const UNKNOWN: Analysis = { type: SQLQueryType.UNKNOWN, plain: false, modifies: false };
 
-/** Classifies one statement; the text itself is never rebuilt, only its closing delimiter cut. */
-export function classifyStatement(text: string): StatementClassification {
-  const lexed = tokens(text);
+/**
+ * Classifies one statement, by its dialect's lexis where the caller knows it; the text itself is
+ * never rebuilt, only its closing delimiter cut.
+ */
+export function classifyStatement(text: string, lexis?: SqlLexis): StatementClassification {
+  const lexed = tokens(text, lexis);
   const list = [...lexed.tokens];
   let query = text;
   // Only the delimiter goes: a comment after it stays, as written.
@@ -123,8 +158,8 @@ export function classifyStatement(text: string): StatementClassification {
   // A second statement after the first would run again on every page read; so would a lock or a
   // call that changes state anywhere in it.
   let plain = analysis.plain && separator < 0 && lexed.complete && onlyReads(list);
-  if (plain && hasExecutableComment(text)) {
-    const asComments = wholeStatement(text, false);
+  if (plain && lexis === undefined && hasExecutableComment(text)) {
+    const asComments = wholeStatement(text, undefined, false);
     plain = asComments !== null && analyse(asComments, 0, asComments.length).plain && onlyReads(asComments);
   }
   return { query, type: analysis.type, plainSelect: plain };
@@ -136,9 +171,9 @@ export function classifyStatement(text: string): StatementClassification {
  * row locks and calls no function that changes state anywhere in it. Not every such statement
  * may take a LIMIT, so this is wider than the plain-select flag.
  */
-export function readsOnly(text: string): boolean {
-  return (hasExecutableComment(text) ? READINGS : READINGS.slice(0, 1)).every((executable) => {
-    const list = wholeStatement(text, executable);
+export function readsOnly(text: string, lexis?: SqlLexis): boolean {
+  return (lexis === undefined && hasExecutableComment(text) ? READINGS : READINGS.slice(0, 1)).every((executable) => {
+    const list = wholeStatement(text, lexis, executable);
     if (list === null) return false;
     const analysis = analyse(list, 0, list.length);
     return analysis.type === SQLQueryType.SELECT && !analysis.modifies && onlyReads(list);
@@ -148,10 +183,11 @@ export function readsOnly(text: string): boolean {
 /**
  * Whether the statement is a report that may run again: SHOW, DESCRIBE, or an EXPLAIN that only
  * plans (an ANALYZE runs the statement). Where the server runs executable comments, their code
- * counts; elsewhere they are comments.
+ * counts; elsewhere they are comments. `dialect` is the dialect's lexis, or, where the dialect
+ * is not known, whether its server runs executable comments.
  */
-export function isReport(text: string, executableComments: boolean): boolean {
-  const list = wholeStatement(text, executableComments);
+export function isReport(text: string, dialect: SqlLexis | boolean): boolean {
+  const list = typeof dialect === "boolean" ? wholeStatement(text, undefined, dialect) : wholeStatement(text, dialect);
   const first = list?.[0];
   if (list === null || first?.kind !== "word") return false;
   const keyword = first.text.toUpperCase();
@@ -164,20 +200,14 @@ export function isReport(text: string, executableComments: boolean): boolean {
  * for FROM STDIN (its rows follow in the script), "out" for TO STDOUT; null for anything else.
  * Only the statement before its first ";" is read: inline rows after it are data.
  */
-export function copyWithClient(text: string): "in" | "out" | null {
-  const list = tokens(text, false).tokens;
-  const end = list.findIndex((t) => isSymbol(t, ";"));
-  const statement = end < 0 ? list : list.slice(0, end);
-  if (!isWord(statement[0], "COPY")) return null;
-  let depth = 0;
-  for (let i = 1; i < statement.length; i++) {
-    const t = statement[i]!;
-    if (isSymbol(t, "(")) depth++;
-    else if (isSymbol(t, ")")) depth--;
-    else if (depth === 0 && isWord(t, "FROM") && isWord(statement[i + 1], "STDIN")) return "in";
-    else if (depth === 0 && isWord(t, "TO") && isWord(statement[i + 1], "STDOUT")) return "out";
+export function copyWithClient(text: string, lexis?: SqlLexis): CopyDirection | null {
+  const copy = new CopyWithClient();
+  for (const t of tokens(text, lexis, false).tokens) {
+    if (isSymbol(t, ";")) break;
+    if (t.kind === "word") copy.word(t.text.toUpperCase());
+    else copy.other(t.text);
   }
-  return null;
+  return copy.direction;
 }
 
 /** What a statement does to the session's transaction, where it does something. */
@@ -188,8 +218,8 @@ export type TransactionControl = "begin" | "commit" | "rollback" | "autocommitOf
  * transaction); MySQL's SET autocommit = 0 or 1. MariaDB's BEGIN NOT ATOMIC is a block, not a
  * transaction.
  */
-export function transactionControl(text: string): TransactionControl | null {
-  const list = tokens(text).tokens;
+export function transactionControl(text: string, lexis?: SqlLexis): TransactionControl | null {
+  const list = tokens(text, lexis).tokens;
   const word = (i: number) => (list[i]?.kind === "word" ? list[i].text.toUpperCase() : "");
   const first = word(0);
   const second = word(1);
@@ -212,8 +242,8 @@ export function transactionControl(text: string): TransactionControl | null {
 }
 
 /** Whether the text is one whole statement: complete, and nothing after a ";" but comments. */
-export function isOneStatement(text: string): boolean {
-  return wholeStatement(text, true) !== null;
+export function isOneStatement(text: string, lexis?: SqlLexis): boolean {
+  return wholeStatement(text, lexis) !== null;
 }
 
 /** A function a statement calls: its name and, when qualified, its schema, each as written. */
@@ -234,8 +264,8 @@ export interface NamePart {
  * (a type with a modifier, an alias's column list) may still come, and the server knows no
  * function by it or a harmless one.
  */
-export function calledFunctions(text: string): CalledFunction[] {
-  const list = tokens(text).tokens;
+export function calledFunctions(text: string, lexis?: SqlLexis): CalledFunction[] {
+  const list = tokens(text, lexis).tokens;
   const seen = new Map<string, CalledFunction>();
   for (let i = 0; i + 1 < list.length; i++) {
     const t = list[i]!;
@@ -257,8 +287,8 @@ function namePart(t: StatementToken): NamePart {
 }
 
 /** The tokens of one complete statement without its closing ";", or null for anything else. */
-function wholeStatement(text: string, executableComments: boolean): StatementToken[] | null {
-  const lexed = tokens(text, executableComments);
+function wholeStatement(text: string, lexis: Reading, executableComments = true): StatementToken[] | null {
+  const lexed = tokens(text, lexis, executableComments);
   if (!lexed.complete) return null;
   const list = [...lexed.tokens];
   while (list.length > 0 && isSymbol(list[list.length - 1], ";")) list.pop();

@@ -144,9 +144,10 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
   canExportAgain(): boolean {
     const query = this.query;
     if (query === null || query.data === SQLQueryJob.STATS_RESULTS || query.changesState === true) return false;
-    if (query.type === SQLQueryType.SELECT) return readsOnly(query.initialText);
+    const dialect = SQLUtils.getDialectFromDataSource(this.getDataSource());
+    if (query.type === SQLQueryType.SELECT) return readsOnly(query.initialText, dialect.getLexis());
     if (query.type !== SQLQueryType.UNKNOWN) return false;
-    return isReadOnlyReport(SQLUtils.getDialectFromDataSource(this.getDataSource()), query.initialText);
+    return isReadOnlyReport(dialect, query.initialText);
   }
 
   getQueryResultCounts(): number {

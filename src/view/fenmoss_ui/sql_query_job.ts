@@ -20,6 +20,7 @@ import { InvocationTargetException } from "../../data/model/invocation_target_ex
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryResult } from "../../data/model/sql/sql_query_result";
 import { SQLQueryType } from "../../platform/plindar/sql_query_type";
+import { SQLUtils } from "../../data/model/sql/sql_utils";
 import { StatResultSet } from "../../data/model/stat_result_set";
 import { DataSourceJob } from "../../data/runtime/jobs/data_source_job";
 import { Status } from "../../data/runtime/jobs/status";
@@ -157,8 +158,9 @@ export class SQLQueryJob extends DataSourceJob {
     if (query.changesState !== null || query.type !== SQLQueryType.SELECT || query.data === SQLQueryJob.STATS_RESULTS) return;
     const dataSource = session.getDataSource();
     if (!hasStateChangingCalls(dataSource)) return;
-    if (!query.plainSelect && !readsOnly(query.initialText)) return;
-    const calls = calledFunctions(query.initialText);
+    const lexis = SQLUtils.getDialectFromDataSource(dataSource).getLexis();
+    if (!query.plainSelect && !readsOnly(query.initialText, lexis)) return;
+    const calls = calledFunctions(query.initialText, lexis);
     let changes = false;
     try {
       changes = calls.length > 0 && (await dataSource.callsChangeState(session, calls));
@@ -193,7 +195,7 @@ export class SQLQueryJob extends DataSourceJob {
   private keptReadPage(query: SQLQuery): ResultSetViewer | null {
     if (this.firstRow !== 0 || this.maxRows <= 0) return null;
     if (query.type !== SQLQueryType.SELECT || query.data === SQLQueryJob.STATS_RESULTS) return null;
-    if (!query.plainSelect && !isOneStatement(query.initialText)) return null;
+    if (!query.plainSelect && !isOneStatement(query.initialText, SQLUtils.getDialectFromDataSource(query.dataSource).getLexis())) return null;
     // One SELECT has one result: the page it goes to.
     const index = this.fetchResultIndex >= 0 ? this.fetchResultIndex : this.resultIndex;
     const receiver = this.processor.overrideReceiver === null ? (this.processor.results[index]?.viewer.dataReceiver ?? null) : null;

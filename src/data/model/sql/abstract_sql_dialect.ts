@@ -10,6 +10,7 @@ import type { DBSAttributeBase } from "../dbs_attribute_base";
 import type { DBSTypedObject } from "../dbs_typed_object";
 import { MultiValueInsertMode, type QuotePair, type SQLDialect } from "./sql_dialect";
 import { isNameDigit, isNameLetter, unquoteWithPairs } from "./sql_identifier_rules";
+import { MYSQL_LEXIS, POSTGRESQL_LEXIS, STANDARD_LEXIS, withBackslashEscapes, type SqlLexis } from "../../../platform/sql_lexis/sql_lexis";
 
 const DOUBLE_QUOTE_PAIR: QuotePair = ['"', '"'];
 const SINGLE_QUOTE_PAIR: QuotePair = ["'", "'"];
@@ -153,6 +154,15 @@ export abstract class AbstractSQLDialect implements SQLDialect {
 
   supportsEscapeStringLiterals(): boolean {
     return false;
+  }
+
+  /**
+   * The lexis of the dialect's family, told by its answers: delimiter lines are MySQL's, $…$
+   * bodies PostgreSQL's; the server's setting decides on backslash escapes.
+   */
+  getLexis(): SqlLexis {
+    const family = this.getScriptDelimiterRedefiner() !== null ? MYSQL_LEXIS : this.supportsDollarQuotes() ? POSTGRESQL_LEXIS : STANDARD_LEXIS;
+    return withBackslashEscapes(family, this.getStringEscapeCharacter() === "\\");
   }
 
   storesUnquotedCase(): DBPIdentifierCase {

@@ -1,5 +1,4 @@
 import { isReport } from "../../../platform/plindar/sql_statement_classifier";
-import { scriptSyntaxOf } from "../../sql_utils/sql_script_syntax";
 import type { SQLDialect } from "./sql_dialect";
 
 /**
@@ -9,5 +8,5 @@ import type { SQLDialect } from "./sql_dialect";
  * executable comments (MySQL), the code they hold is what is read.
  */
 export function isReadOnlyReport(dialect: SQLDialect, text: string): boolean {
-  return isReport(text, scriptSyntaxOf(dialect).versionedComments);
+  return isReport(text, dialect.getLexis());
 }

@@ -5,6 +5,7 @@ import type { DBPIdentifierCase } from "../dbp_identifier_case";
 import type { DBPKeywordType } from "../dbp_keyword_type";
 import type { DBSAttributeBase } from "../dbs_attribute_base";
 import type { DBSTypedObject } from "../dbs_typed_object";
+import type { SqlLexis } from "../../../platform/sql_lexis/sql_lexis";
 
 /** An opening and a closing quote string, such as ["\"", "\""] or ["`", "`"]. */
 export type QuotePair = readonly [open: string, close: string];
@@ -45,6 +46,8 @@ export interface SQLDialect {
   supportsDollarQuotes(): boolean;
   /** PostgreSQL's E'…' strings, in which a backslash escapes the next character. */
   supportsEscapeStringLiterals(): boolean;
+  /** How its texts are cut into strings, names, comments and script lines, as every lexer reads them. */
+  getLexis(): SqlLexis;
   storesUnquotedCase(): DBPIdentifierCase;
   useCaseInsensitiveNameLookup(): boolean;
   /** Whether names that differ only in case name one object, so caches index them without case. */

@@ -351,6 +351,14 @@ describe("PostgreSQL failures and cancelling", () => {
     }
   });
 
+  test("a SELECT is read by PostgreSQL's rules: a nextval after its operator \"#\" still counts, so the SELECT is exported from its rows", async () => {
+    await admin.query(`CREATE SEQUENCE ${schema}.seq_hash`);
+    await admin.query(`ALTER SEQUENCE ${schema}.seq_hash OWNER TO "${testServers().TEST_PG_USER}"`);
+    const page = await showResult(ds, `SELECT 5 # 3 AS x, nextval('${schema}.seq_hash') AS n`);
+    expect(parseCsvStrict((await exportPage(page, "stream.csv")).text)).toEqual([["x", "n"], ["6", "1"]]);
+    expect((await admin.query(`SELECT last_value::int AS n FROM ${schema}.seq_hash`)).rows[0].n).toBe(1);
+  });
+
   test("a SELECT that changes state is exported from its rows and then the rest of its open read, never run again; once that read was closed, the export says how many rows it wrote and why", async () => {
     const read = async (sql: string, closeFirst: boolean) => {
       const page = await showResult(ds, sql);
@@ -541,6 +549,14 @@ describe("MariaDB", () => {
     const [collations] = await admin.query({ sql: "SHOW COLLATION", rowsAsArray: true });
     expect((collations as string[][]).length).toBeGreaterThan(100);
     expect(parseCsvStrict((await exportPage(page, "stream.csv")).text).slice(1).map((record) => record[0])).toEqual((collations as string[][]).map((row) => row[0]));
+  });
+
+  test("a SELECT is read by MariaDB's rules: \"--\" before no blank is a minus, so a variable assigned after it still counts", async () => {
+    await showResult(ds, "SET @d = 0", SQLQueryType.UNKNOWN);
+    const page = await showResult(ds, "SELECT 1--1 AS x, @d := @d + 1 AS n");
+    expect(parseCsvStrict((await exportPage(page, "stream.csv")).text)).toEqual([["x", "n"], ["2", "1"]]);
+    const after = await showResult(ds, "SELECT @d AS n");
+    expect(String(after.viewer.getModel().rows[0]!.values[0])).toBe("1");
   });
 
   test("a SELECT that assigns a variable is exported from its rows and the rest of its open read, never run again", async () => {

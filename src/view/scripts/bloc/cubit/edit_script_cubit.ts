@@ -7,6 +7,7 @@ import type { JDBCConnectionImpl } from "../../../../data/model/impl/jdbc/jdbc_c
 import { DataSourceHandler } from "../../../../data/model/data_source_handler";
 import { SQLQuery } from "../../../../data/model/sql/sql_query";
 import { SQLQueryType } from "../../../../platform/plindar/sql_query_type";
+import { SQLUtils } from "../../../../data/model/sql/sql_utils";
 import { MySQLDataSource } from "../../../../data/mysql/model/mysql_data_source";
 import { MySQLPlanAnalyser } from "../../../../data/mysql/plan/mysql_plan_analyser";
 import type { DataSourceDescriptor } from "../../../../data/registry/data_source_descriptor";
@@ -14,6 +15,7 @@ import { loadScript, getScritFileNameQuick, saveScript, scriptExists } from "../
 import { SqlFormatter } from "../../../../data/sql_utils/sql_formatter";
 import { statementLines } from "../../../../data/sql_utils/statement_lines";
 import { copyWithClient } from "../../../../platform/plindar/sql_statement_classifier";
+import type { SqlLexis } from "../../../../platform/sql_lexis/sql_lexis";
 import { failedStatementMessage, statementHead, statementPlace, type ScriptStatement } from "./script_failure";
 export { FormatSQLException, formatSQL } from "../../../../data/sql_utils/format_sql";
 import { appLog, globals } from "../../../../globals";
@@ -50,9 +52,9 @@ class NotAnEntryError extends Error {}
  * send them to the client (TO STDOUT). Neither goes over the editor's connection, so nothing of
  * the script runs, not even the statements before it. Null when the run may start.
  */
-function refusedCopy(statements: readonly ScriptStatement[]): string | null {
+function refusedCopy(statements: readonly ScriptStatement[], lexis: SqlLexis): string | null {
   for (let i = 0; i < statements.length; i++) {
-    const copy = copyWithClient(statements[i]!.text);
+    const copy = copyWithClient(statements[i]!.text, lexis);
     if (copy === null) continue;
     const place = `${statementPlace(statements, i)}: ${statementHead(statements[i]!.text)}`;
     return copy === "in"
@@ -209,7 +211,8 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
       return;
     }
     const statements: ScriptStatement[] = queries.map((q, i) => ({ text: q.text, line: lines[i] ?? 1, type: q.type }));
-    const refused = refusedCopy(statements);
+    const lexis = SQLUtils.getDialectFromDataSource(connection.getDataSource()).getLexis();
+    const refused = refusedCopy(statements, lexis);
     if (refused !== null) {
       this.publish({ status: EditScriptStatus.parsingFailure, message: refused });
       return;
@@ -235,7 +238,7 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
         const reason = GeneralUtils.getFirstMessage(job.curResult.getError());
         const failed = job.failedQuery === null ? -1 : queries.indexOf(job.failedQuery);
         const ddlCommits = connection.getDataSource() instanceof MySQLDataSource;
-        const message = failed < 0 || reason === null ? reason : failedStatementMessage(statements, failed, reason, ddlCommits);
+        const message = failed < 0 || reason === null ? reason : failedStatementMessage(statements, failed, reason, ddlCommits, lexis);
         this.publish({ status: EditScriptStatus.executingFailure, message });
       } else {
         this.publish({ status: EditScriptStatus.executingSuccess, rsvs: (active?.results ?? []).map((c) => c.viewer) });

@@ -1,5 +1,6 @@
 import { SQLQueryType } from "../../../../platform/plindar/sql_query_type";
 import { transactionControl } from "../../../../platform/plindar/sql_statement_classifier";
+import type { SqlLexis } from "../../../../platform/sql_lexis/sql_lexis";
 
 /** A statement of a run as the user wrote it: its text, the script line it begins on, its kind. */
 export interface ScriptStatement {
@@ -46,15 +47,16 @@ function statementsText(indexes: readonly number[]): string {
  * auto-commit on, so each of them committed on its own, unless the script opened a transaction
  * (BEGIN, START TRANSACTION, SET autocommit = 0) that it had not ended when the failure came; on
  * MySQL a DDL statement ends such a transaction with a commit of its own. The statements that
- * begin and end transactions are in neither list.
+ * begin and end transactions are in neither list. The statements are read by the dialect's
+ * lexis where it is given.
  */
-export function failedStatementMessage(statements: readonly ScriptStatement[], failed: number, reason: string, ddlCommits: boolean): string {
+export function failedStatementMessage(statements: readonly ScriptStatement[], failed: number, reason: string, ddlCommits: boolean, lexis?: SqlLexis): string {
   const committed: number[] = [];
   const rolledBack: number[] = [];
   let open: number[] | null = null;
   let autocommit = true;
   for (let i = 0; i < failed; i++) {
-    switch (transactionControl(statements[i]!.text)) {
+    switch (transactionControl(statements[i]!.text, lexis)) {
       case "begin":
         open ??= [];
         break;
