@@ -23,7 +23,6 @@ import {
 import { call, reply, type Call, type Reply } from "./call_table";
 import type { CodecValue } from "./codec";
 import {
-  BATCH_COUNTS_DETAIL,
   DEFAULT_BATCH_ROWS,
   ENGINE_KINDS,
   type AheadAnswer,
@@ -50,7 +49,8 @@ export type ExecuteMode = "execute" | "update" | "query";
 const params = (): Field<(BoundParam | null)[], (BoundParam | null)[]> => list<BoundParam | null>();
 
 /** A statement the host runs ahead of the execute that will ask for it: its text, its parameters (none for a plain text) and its row cap. */
-const AHEAD_STATEMENT = { params: optional(params()), sql: text(), maxRows: withDefault(integer(), 0) };
+// In the order of `AheadStatement`'s fields: the app half sends on the statements it read.
+const AHEAD_STATEMENT = { sql: text(), params: optional(params()), maxRows: withDefault(integer(), 0) };
 
 /**
  * Statements to run on the connection right after the call's own work, in order, each read to its
@@ -58,7 +58,8 @@ const AHEAD_STATEMENT = { params: optional(params()), sql: text(), maxRows: with
  * run. The reply carries their answers under the same name; a failed statement fails neither the
  * connect nor the execute.
  */
-const ahead = () => optional(listOf(record(AHEAD_STATEMENT)));
+const AHEAD_LIST = listOf(record(AHEAD_STATEMENT));
+const ahead = () => optional(AHEAD_LIST);
 
 /** Which metadata answers a snapshot holds: the messages by name, and the isolation levels "supportsTransactions" is asked about. */
 const SNAPSHOT_FIELDS = { names: list<string>(), levels: list<number>() };
@@ -180,6 +181,9 @@ export const DRIVER_CALLS = {
   connectionIsClosed: call(ON_CONNECTION, reply<boolean>()),
 } as const;
 
+/** The name of every declared method, by itself: `HostMethod.fetch` is "fetch". */
+export const HostMethod = Object.fromEntries(Object.keys(DRIVER_CALLS).map((m) => [m, m])) as { readonly [M in keyof typeof DRIVER_CALLS]: M };
+
 /** The prefix of the database-metadata messages; every one not declared above is a plain answer. */
 export const META_DATA_PREFIX = "databaseMetaData";
 
@@ -293,6 +297,14 @@ export function askingSnapshot(args: CodecMap, asked: SentArgs<typeof SNAPSHOT_F
 export function connectAhead(args: CodecMap): AheadStatement[] {
   return DRIVER_CALLS.connectToServer.fields.ahead.read(args.ahead, "ahead") ?? [];
 }
+
+/** Statements to run ahead as a message carries them under `key`, read as a connect or an execute reads them; throws `FieldError`. */
+export function readAheadStatements(value: CodecValue | undefined, key: string): AheadStatement[] {
+  return AHEAD_LIST.read(value, key);
+}
+
+/** The key of a failed "executeBatch"'s error details: the update counts of the runs before the failing one. */
+const BATCH_COUNTS_DETAIL = "batchCounts";
 
 /** A failed run's error details, also carrying the counts of the runs of its batch before it. */
 export function withBatchCounts(details: CodecValue, counts: number[]): CodecMap {

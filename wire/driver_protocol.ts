@@ -1,5 +1,6 @@
 /**
- * What the app half of the driver channel and the host's "driver" service say to each other.
+ * What the app half of the driver channel and the host's "driver" service say to each other: the
+ * shapes of results, rows and parameters (the calls themselves are declared in driver_calls.ts).
  * Only whole batches of rows cross the link; cell reads are answered by the app half.
  *
  * Text forms of the cells, the same in every read message ("resultSetGetString…",
@@ -90,9 +91,6 @@ export interface RowBatch {
   done: boolean;
 }
 
-/** The key of a failed "executeBatch"'s error details: the update counts of the runs before the failing one. */
-export const BATCH_COUNTS_DETAIL = "batchCounts";
-
 /** A batch as it crosses the link: the rows as one block (`encodeRows`). */
 export interface WireRowBatch {
   rows: import("./row_codec").RowBlock;
@@ -103,9 +101,6 @@ export interface WireRowBatch {
 export type EngineKind = "postgresql" | "mysql";
 
 export const ENGINE_KINDS: readonly EngineKind[] = ["postgresql", "mysql"];
-
-/** The argument of "connectToServer" naming the engine to connect to (an EngineKind). */
-export const CONNECT_ENGINE_ARGUMENT = "engine";
 
 /** Rows per batch when the fetch size says "no preference" (0) or "stream" (-2147483648). */
 export const DEFAULT_BATCH_ROWS = 1000;
@@ -121,39 +116,6 @@ export function batchRows(fetchSize: number): number {
   return fetchSize > 0 ? Math.min(fetchSize, MAX_BATCH_ROWS) : DEFAULT_BATCH_ROWS;
 }
 
-/** Host method names of the "driver" service that are not messages of the channel itself (their fields: `DRIVER_CALLS`). */
-export const HostMethod = {
-  execute: "execute",
-  executeBatch: "executeBatch",
-  moreResults: "moreResults",
-  fetch: "fetch",
-  skip: "skip",
-  closeResultSet: "closeResultSet",
-  closeStatement: "closeStatement",
-  metaDataSnapshot: "metaDataSnapshot",
-} as const;
-
-/**
- * The argument of "connectToServer" asking for the new connection's metadata snapshot in the same
- * reply ({ names, levels }, as "metaDataSnapshot" takes them). The reply is then
- * { connectionId, snapshot, autoCommit }, the snapshot none when the host could not read it, and
- * autoCommit the connection's auto-commit flag, which then changes only by "setAutoCommit".
- */
-export const CONNECT_SNAPSHOT_ARGUMENT = "metaDataSnapshot";
-
-/**
- * The argument of any host call that carries releases (closes of statements, result sets and
- * connections whose replies nobody waits for): a list of { method, args }, run in order before the call.
- */
-export const RELEASES_ARGUMENT = "releases";
-
-/**
- * The argument of a host call naming a connection that carries a setting for that connection,
- * { method, args }, which the host runs before the call; when it fails the call fails with its error
- * and does not run. Only "setTransactionIsolation" may be carried.
- */
-export const PRELUDE_ARGUMENT = "prelude";
-
 /**
  * A statement the app half has the host run ahead of the execute that asks for it: its text, its
  * bound parameters (none for a plain text run as it stands) and its row cap (0 for none).
@@ -168,11 +130,3 @@ export type AheadStatement = {
 export type AheadAnswer =
   | { outcome: ExecuteOutcome }
   | { error: { code: string; message: string; details: import("./codec").CodecValue } };
-
-/**
- * The argument of "connectToServer" and "execute" listing statements to run on the connection
- * right after the call's own work, in order, each read to its end. They stop after the first
- * that fails: its error is its answer, and those after it are not run. The reply carries their
- * answers under the same name; a failed statement fails neither the connect nor the execute.
- */
-export const AHEAD_ARGUMENT = "ahead";

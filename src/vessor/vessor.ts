@@ -1,6 +1,7 @@
 import { ChannelError } from "../../wire/channel_error";
 import type { CodecValue } from "../../wire/codec";
-import { AHEAD_ARGUMENT, CONNECT_ENGINE_ARGUMENT, type AheadStatement, type EngineKind } from "../../wire/driver_protocol";
+import type { DriverArgs } from "../../wire/driver_calls";
+import type { AheadStatement, EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Now } from "./now";
 import type { Properties } from "./properties";
@@ -94,20 +95,18 @@ export class Vessor {
     engine: EngineKind,
     then: readonly AheadStatement[] = [],
   ): Promise<Connection | null> {
-    const id = await this.invokeMethod(
-      "connectToServer",
-      {
-        hostName,
-        hostPort,
-        userName,
-        password,
-        database,
-        properties: properties.toCodec(),
-        [CONNECT_ENGINE_ARGUMENT]: engine,
-        ...(then.length > 0 ? { [AHEAD_ARGUMENT]: [...then] } : {}),
-      },
-      "int",
-    );
+    // The app half passes the connect on to the host as it stands.
+    const connect: DriverArgs<"connectToServer"> = {
+      hostName,
+      hostPort,
+      userName,
+      password,
+      database,
+      properties: properties.toCodec(),
+      engine,
+      ...(then.length > 0 ? { ahead: [...then] } : {}),
+    };
+    const id = await this.invokeMethod("connectToServer", connect, "int");
     if (id === null) return null;
     // Loaded on first connect: the connection's own proxies send through this facade, so a
     // static import would close a cycle that breaks whichever proxy module loads first.

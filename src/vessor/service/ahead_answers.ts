@@ -1,7 +1,5 @@
 import type { CodecValue } from "../../../wire/codec";
-import { HostMethod, type AheadAnswer, type AheadStatement, type BoundParam } from "../../../wire/driver_protocol";
-import { asArgs, optInt } from "./driver_arguments";
-import { protocolError } from "./driver_error";
+import type { AheadAnswer, AheadStatement, BoundParam } from "../../../wire/driver_protocol";
 import { AHEAD_KEEPING_MESSAGES } from "./message_kinds";
 
 /** A statement run ahead and what it gave, waiting for the execute that asks for it. */
@@ -29,7 +27,7 @@ export class AheadAnswers {
 
   /** A host call of the connection is on its way: run before it, the answers would answer what the connection no longer is. */
   hostCalled(connectionId: number, method: string): void {
-    if (method !== HostMethod.execute && !AHEAD_KEEPING_MESSAGES.has(method)) this.results.delete(connectionId);
+    if (method !== "execute" && !AHEAD_KEEPING_MESSAGES.has(method)) this.results.delete(connectionId);
   }
 
   /** Drops the answers of the connection: they ran before something that changes them. */
@@ -86,18 +84,6 @@ export class AheadAnswers {
       answers.slice(0, statements.length).map((answer, i) => ({ statement: statements[i]!, answer })),
     );
   }
-}
-
-/** A list of statements to run ahead as a message carries it. */
-export function aheadStatements(v: CodecValue): AheadStatement[] {
-  if (!Array.isArray(v)) throw protocolError('"statements" must be a list.');
-  return v.map((entry) => {
-    const statement = asArgs(entry);
-    if (typeof statement.sql !== "string") throw protocolError('"sql" must be text.');
-    const params = statement.params ?? null;
-    if (params !== null && !Array.isArray(params)) throw protocolError('"params" must be a list.');
-    return { sql: statement.sql, params: params as (BoundParam | null)[] | null, maxRows: optInt(statement.maxRows) ?? 0 };
-  });
 }
 
 function sameStatement(a: AheadStatement, b: AheadStatement): boolean {

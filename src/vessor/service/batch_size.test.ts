@@ -2,7 +2,8 @@
 // the host for is of the host's own size, and each row still arrives once, in order.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Link } from "../../../wire/link";
-import { HostMethod, MAX_BATCH_ROWS } from "../../../wire/driver_protocol";
+import { MAX_BATCH_ROWS } from "../../../wire/driver_protocol";
+import { HostMethod } from "../../../wire/driver_calls";
 import { setChannelHandler } from "../../platform/channel/method_channel";
 import { installVessorService } from "./install_vessor_service";
 import { createTestHost, type TestHost } from "../../../tests/support/test_host";

@@ -1,16 +1,33 @@
+import type { CodecMap } from "../../../wire/call_fields";
 import type { CodecValue } from "../../../wire/codec";
 import { ChannelError } from "../../../wire/channel_error";
-import { AHEAD_ARGUMENT, CONNECT_SNAPSHOT_ARGUMENT, PRELUDE_ARGUMENT, type AheadAnswer, type AheadStatement } from "../../../wire/driver_protocol";
-import { aheadStatements, type AheadAnswers } from "./ahead_answers";
-import type { Args, MessageHandler } from "./driver_arguments";
+import {
+  askingSnapshot,
+  connectAhead,
+  namedConnection,
+  readAheadStatements,
+  withConnection,
+  withPrelude,
+  type CarriedCall,
+  type DriverArgs,
+  type DriverMethod,
+  type DriverReply,
+  type MetaDataSnapshot,
+} from "../../../wire/driver_calls";
+import type { AheadAnswer, AheadStatement } from "../../../wire/driver_protocol";
+import type { AheadAnswers } from "./ahead_answers";
+import { readArgument, type Args, type MessageHandler } from "./driver_arguments";
 import { driverError, protocolError } from "./driver_error";
-import type { HostCalls, HostReplies, MetaSnapshot } from "./host_calls";
+import type { HostCalls, Release } from "./host_calls";
 import { SETTING_FREE_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
 
 /** What a message that needs the host of a dropped link fails with. */
 export function lostConnectionError(): ChannelError {
   return driverError("08003", "The link to the host was lost, and the connection with it.");
 }
+
+/** A setting that waits for its connection's next host call, which carries it. */
+type Prelude = CarriedCall<"setTransactionIsolation">;
 
 /**
  * The connections of the app half: which are open, what it knows of each without asking the host
@@ -21,16 +38,16 @@ export function lostConnectionError(): ChannelError {
 export class ConnectionCalls {
   private readonly connections = new Set<number>();
   /** Per connection, the metadata answers the host gave at once (none when it could not). */
-  readonly metaSnapshots = new Map<number, Promise<MetaSnapshot | null>>();
+  readonly metaSnapshots = new Map<number, Promise<MetaDataSnapshot | null>>();
   /**
    * Per connection, the host's auto-commit flag as far as the app half knows it: from the connect
    * reply, then from every "setAutoCommit" the host accepted (nothing else changes it).
    */
   private readonly autoCommits = new Map<number, boolean>();
   /** Connections no host call has named since their connect, with the isolation levels their host takes. */
-  private readonly fresh = new Map<number, Args>();
+  private readonly fresh = new Map<number, MetaDataSnapshot["levels"]>();
   /** Per connection, an isolation level set while it was fresh, sent before its next host call. */
-  private readonly pendingIsolation = new Map<number, Args>();
+  private readonly pendingIsolation = new Map<number, Prelude>();
   /**
    * Connections closed without waiting. Their close may not have reached the host yet, so the app
    * half answers their messages itself, as the host answers them after a close.
@@ -95,31 +112,37 @@ export class ConnectionCalls {
     return id - this.connectionIdFloor;
   }
 
-  /** The arguments as the present host knows them; a connection of a dropped link gives its error. */
-  private toHost(args: Args): Args | ChannelError {
-    const id = args.connectionId;
-    if (typeof id !== "number" || (this.connectionIdFloor === 0 && this.lostConnections.size === 0)) return args;
+  /**
+   * The arguments as the present host knows them, with the setting they carry; a connection of a
+   * dropped link gives its error.
+   */
+  private toHost<A extends CodecMap>(args: A, prelude: Prelude | null = null): A | ChannelError {
+    const id = namedConnection(args);
+    if (typeof id !== "number" || (this.connectionIdFloor === 0 && this.lostConnections.size === 0)) return prelude === null ? args : withPrelude(args, prelude);
     const hostId = this.hostConnectionId(id);
     if (hostId instanceof ChannelError) return hostId;
-    const prelude = args[PRELUDE_ARGUMENT];
-    if (prelude !== null && typeof prelude === "object" && !Array.isArray(prelude) && !(prelude instanceof Uint8Array)) {
-      const inner = prelude.args ?? null;
-      const innerArgs = inner !== null && typeof inner === "object" && !Array.isArray(inner) && !(inner instanceof Uint8Array) ? { ...inner, connectionId: hostId } : inner;
-      return { ...args, connectionId: hostId, [PRELUDE_ARGUMENT]: { ...prelude, args: innerArgs } };
-    }
-    return { ...args, connectionId: hostId };
+    const onHost = withConnection(args, hostId);
+    return prelude === null ? onHost : withPrelude(onHost, { ...prelude, args: withConnection(prelude.args, hostId) });
   }
 
-  /** A host call whose reply has the shape the protocol gives its message. */
-  reply<M extends keyof HostReplies>(method: M, args: Args): Promise<HostReplies[M]> {
-    // kept: the link decodes every reply as a plain codec value; the protocol, not a check here, fixes its shape
-    return this.host(method, args) as unknown as Promise<HostReplies[M]>;
+  /** A call of the host's table; its argument and its reply are the ones the table declares for it. */
+  host<M extends DriverMethod>(method: M, args: DriverArgs<M>): Promise<DriverReply<M>> {
+    return this.forwardAs(method, args);
+  }
+
+  /**
+   * A channel message the host answers, its argument as the proxy wrote it; the reply is the one
+   * the host's table declares for it.
+   */
+  forwardAs<M extends DriverMethod>(method: M, args: CodecMap): Promise<DriverReply<M>> {
+    // kept: the link decodes every reply as a plain codec value; the host answers it by the same table
+    return this.forward(method, args) as Promise<DriverReply<M>>;
   }
 
   /** Sends a message to the host, with what waits for the connection's next call. */
-  host(method: string, given: Args): Promise<CodecValue> {
-    let args = given;
-    const id = args.connectionId;
+  forward(method: string, args: CodecMap): Promise<CodecValue> {
+    const id = namedConnection(args);
+    let prelude: Prelude | null = null;
     if (typeof id === "number") {
       if (this.closedUnwaited.has(id)) return Promise.reject(protocolError(`Unknown connection id ${id}.`));
       this.fresh.delete(id);
@@ -127,20 +150,21 @@ export class ConnectionCalls {
       const isolation = this.pendingIsolation.get(id);
       if (isolation !== undefined && !SETTING_FREE_MESSAGES.has(method)) {
         this.pendingIsolation.delete(id);
-        args = { ...args, [PRELUDE_ARGUMENT]: { method: "setTransactionIsolation", args: isolation } };
+        prelude = isolation;
       }
     }
-    const hostArgs = this.toHost(args);
+    const hostArgs = this.toHost(args, prelude);
     if (hostArgs instanceof ChannelError) return Promise.reject(hostArgs);
     return this.calls.send(method, hostArgs);
   }
 
   /** A release nobody waits for (see `HostCalls.release`). */
-  release(method: string, args: Args): void {
-    const hostArgs = this.toHost(args);
+  release(release: Release): void {
+    const hostArgs = this.toHost(release.args);
     // What a dropped link's host held went with it.
     if (hostArgs instanceof ChannelError) return;
-    this.calls.release(method, hostArgs);
+    // The same release with its connection as the host knows it: its method and argument still belong together.
+    this.calls.release({ ...release, args: hostArgs } as Release);
   }
 
   /** Keeps what the host answered for statements run ahead on a connection still open. */
@@ -170,7 +194,7 @@ export class ConnectionCalls {
 
   private async setThenRemember(set: string, get: string, args: Args, value: CodecValue): Promise<CodecValue> {
     const calls = this.calls.count + 1;
-    const reply = await this.host(set, args);
+    const reply = await this.forward(set, args);
     const id = args.connectionId;
     this.lastSet = typeof id === "number" && this.calls.count === calls && this.connections.has(id) ? { connectionId: id, get, value, calls } : null;
     return reply;
@@ -179,7 +203,7 @@ export class ConnectionCalls {
   private getOrRemembered(get: string, args: Args): Promise<CodecValue> | CodecValue {
     const known = this.lastSet;
     if (known !== null && known.get === get && known.connectionId === args.connectionId && known.calls === this.calls.count) return known.value;
-    return this.host(get, args);
+    return this.forward(get, args);
   }
 
   readonly handlers: Record<string, MessageHandler> = {
@@ -189,14 +213,14 @@ export class ConnectionCalls {
       // The host does nothing for the value it has.
       if (known !== undefined && known === args.autoCommit) return null;
       if (typeof id === "number") this.autoCommits.delete(id);
-      const reply = await this.host("setAutoCommit", args);
+      const reply = await this.forward("setAutoCommit", args);
       if (typeof id === "number" && this.connections.has(id) && typeof args.autoCommit === "boolean") this.autoCommits.set(id, args.autoCommit);
       return reply;
     },
     getAutoCommit: (args) => {
       const id = args.connectionId;
       const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
-      return known ?? this.host("getAutoCommit", args);
+      return known ?? this.forward("getAutoCommit", args);
     },
     setTransactionIsolation: (args) => {
       const id = args.connectionId;
@@ -205,7 +229,7 @@ export class ConnectionCalls {
         // No transaction can be open on a connection nothing has used yet, and its host takes the
         // level: nothing but a lost connection can refuse the set, and that fails the next call
         // as well. So it goes with the connection's next call, which the host runs after it.
-        this.pendingIsolation.set(id, args);
+        this.pendingIsolation.set(id, { method: "setTransactionIsolation", args: { connectionId: id, txnLevel: level } });
         // Statements run ahead ran before the level was set.
         this.ahead.drop(id);
         this.lastSet = { connectionId: id, get: "getTransactionIsolation", value: level, calls: this.calls.count };
@@ -215,44 +239,41 @@ export class ConnectionCalls {
     },
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
-      const ahead = args[AHEAD_ARGUMENT] === undefined || args[AHEAD_ARGUMENT] === null ? [] : aheadStatements(args[AHEAD_ARGUMENT]);
+      const ahead = readArgument(() => connectAhead(args));
       // The constant metadata comes with the connect, as nearly every connection asks for some of it.
-      const reply = await this.host("connectToServer", { ...args, [CONNECT_SNAPSHOT_ARGUMENT]: { names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS } });
-      const { connectionId: hostConnectionId, snapshot, autoCommit, ahead: answers } = reply !== null && typeof reply === "object" && !Array.isArray(reply) && !(reply instanceof Uint8Array) ? reply : {};
-      if (typeof hostConnectionId !== "number") throw protocolError("The host's connect reply names no connection.");
-      const connectionId = hostConnectionId + this.connectionIdFloor;
+      const reply = await this.forwardAs("connectToServer", askingSnapshot(args, { names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }));
+      if (typeof reply === "number") throw protocolError("The host's connect reply names no connection.");
+      const { snapshot, autoCommit } = reply;
+      const connectionId = reply.connectionId + this.connectionIdFloor;
       this.highestConnectionId = Math.max(this.highestConnectionId, connectionId);
       this.connections.add(connectionId);
-      // kept: the connect reply carries the answers run ahead as they stand; the protocol fixes their shape
-      this.keepAhead(connectionId, ahead, answers as unknown as AheadAnswer[] | undefined);
+      this.keepAhead(connectionId, ahead, reply.ahead);
       if (snapshot !== null && snapshot !== undefined) {
-        // kept: the connect reply carries the snapshot reply as it stands; the protocol fixes its shape
-        const known = snapshot as unknown as MetaSnapshot;
-        this.metaSnapshots.set(connectionId, Promise.resolve(known));
-        if (known.levels !== null && typeof known.levels === "object") this.fresh.set(connectionId, known.levels);
+        this.metaSnapshots.set(connectionId, Promise.resolve(snapshot));
+        this.fresh.set(connectionId, snapshot.levels);
       }
-      if (typeof autoCommit === "boolean") this.autoCommits.set(connectionId, autoCommit);
+      this.autoCommits.set(connectionId, autoCommit);
       return connectionId;
     },
     closeConnection: async (args) => {
       const id = args.connectionId;
       if (typeof id === "number" && this.forgetLost(id)) return null;
       if (typeof id === "number") this.forgetConnection(id);
-      return this.host("closeConnection", args);
+      return this.forward("closeConnection", args);
     },
     connectionAnnounce: (args) => {
       const id = this.openConnection(args);
-      this.ahead.announce(id, aheadStatements(args.statements ?? null));
+      this.ahead.announce(id, readArgument(() => readAheadStatements(args.statements, "statements")));
       return null;
     },
     connectionCloseUnwaited: (args) => {
       const id = args.connectionId;
       if (typeof id === "number" && this.forgetLost(id)) return null;
       // What the host says to closing a connection it does not know.
-      if (typeof id !== "number" || !this.connections.has(id)) return this.host("closeConnection", args);
+      if (typeof id !== "number" || !this.connections.has(id)) return this.forward("closeConnection", args);
       this.forgetConnection(id);
       this.closedUnwaited.add(id);
-      this.release("closeConnection", { connectionId: id });
+      this.release({ method: "closeConnection", args: { connectionId: id } });
       return null;
     },
   };

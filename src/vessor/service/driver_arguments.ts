@@ -1,3 +1,4 @@
+import { FieldError } from "../../../wire/call_fields";
 import type { CodecValue } from "../../../wire/codec";
 import { protocolError } from "./driver_error";
 
@@ -29,4 +30,14 @@ export function doubleArg(v: CodecValue | undefined): number {
 
 export function optInt(v: CodecValue | undefined): number | undefined {
   return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+}
+
+/** Runs a read of a message's field by its declaration in wire/; what reads wrong is the service's protocol error. */
+export function readArgument<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof FieldError) throw protocolError(e.message);
+    throw e;
+  }
 }

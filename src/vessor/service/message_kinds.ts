@@ -1,4 +1,4 @@
-import { HostMethod } from "../../../wire/driver_protocol";
+import type { DriverMethod } from "../../../wire/driver_calls";
 import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../database_meta_data";
 
 // Which driver messages the app half may answer from what it knows, and which leave what it knows
@@ -32,13 +32,15 @@ export const SNAPSHOT_LEVELS = [0, 1, 2, 4, 8];
  */
 export const SETTING_FREE_MESSAGES: ReadonlySet<string> = new Set([
   ...SNAPSHOT_MESSAGES,
-  HostMethod.metaDataSnapshot,
-  "connectionIsClosed",
-  "connectionIsValid",
-  "getAutoCommit",
-  "connectionIsReadOnly",
-  "connectionClearWarnings",
-  "connectionCreateArrayOf",
+  ...([
+    "metaDataSnapshot",
+    "connectionIsClosed",
+    "connectionIsValid",
+    "getAutoCommit",
+    "connectionIsReadOnly",
+    "connectionClearWarnings",
+    "connectionCreateArrayOf",
+  ] satisfies DriverMethod[]),
 ]);
 /**
  * Messages after which the answers of statements run ahead still hold: they read what the
@@ -47,13 +49,15 @@ export const SETTING_FREE_MESSAGES: ReadonlySet<string> = new Set([
 export const AHEAD_KEEPING_MESSAGES: ReadonlySet<string> = new Set([
   ...SETTING_FREE_MESSAGES,
   ...QUERIED_SNAPSHOT_MESSAGES,
-  HostMethod.fetch,
-  HostMethod.skip,
-  HostMethod.moreResults,
-  HostMethod.closeResultSet,
-  HostMethod.closeStatement,
-  "getTransactionIsolation",
-  "databaseMetaDataGetImportedKeys",
-  "databaseMetaDataGetExportedKeys",
-  "databaseMetaDataGetTypeInfo",
+  ...([
+    "fetch",
+    "skip",
+    "moreResults",
+    "closeResultSet",
+    "closeStatement",
+    "getTransactionIsolation",
+    "databaseMetaDataGetImportedKeys",
+    "databaseMetaDataGetExportedKeys",
+    "databaseMetaDataGetTypeInfo",
+  ] satisfies DriverMethod[]),
 ]);

@@ -1,5 +1,4 @@
 import type { CodecValue } from "../../../wire/codec";
-import { HostMethod, type ResultSetBatch } from "../../../wire/driver_protocol";
 import type { ConnectionCalls } from "./connection_calls";
 import type { Args, MessageHandler } from "./driver_arguments";
 import { QUERIED_SNAPSHOT_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
@@ -19,12 +18,12 @@ export class MetaDataCalls {
   /** A constant metadata answer from the connection's snapshot; the message itself when the snapshot lacks it. */
   answer(method: string, args: Args): Promise<CodecValue> {
     const id = args.connectionId;
-    if (typeof id !== "number" || !this.connections.has(id)) return this.connections.host(method, args);
+    if (typeof id !== "number" || !this.connections.has(id)) return this.connections.forward(method, args);
     let pending = this.connections.metaSnapshots.get(id);
     // A snapshot is not asked for a queried answer alone: the message itself is one round trip too.
-    if (pending === undefined && QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.connections.host(method, args);
+    if (pending === undefined && QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.connections.forward(method, args);
     if (pending === undefined) {
-      pending = this.connections.reply(HostMethod.metaDataSnapshot, { connectionId: id, names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }).catch(
+      pending = this.connections.host("metaDataSnapshot", { connectionId: id, names: SNAPSHOT_NAMES, levels: SNAPSHOT_LEVELS }).catch(
         // The messages one by one then say what is wrong, each as its own error.
         () => null,
       );
@@ -33,13 +32,13 @@ export class MetaDataCalls {
     const level = args.level;
     return pending.then((snapshot) => {
       const answer = level === undefined || level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
-      return answer === undefined ? this.connections.host(method, args) : answer;
+      return answer === undefined ? this.connections.forward(method, args) : answer;
     });
   }
 
-  private async metaResultSet(method: string, args: Args): Promise<CodecValue> {
+  private async metaResultSet(method: "databaseMetaDataGetImportedKeys" | "databaseMetaDataGetExportedKeys" | "databaseMetaDataGetTypeInfo", args: Args): Promise<CodecValue> {
     const connectionId = this.connections.openConnection(args);
-    const batch = (await this.connections.host(method, args)) as ResultSetBatch | null;
+    const batch = await this.connections.forwardAs(method, args);
     return batch ? this.resultSets.register(batch, connectionId, 0) : null;
   }
 

@@ -1,5 +1,5 @@
 import type { CodecValue } from "../../../wire/codec";
-import { batchRows, HostMethod, type Cell, type ColumnInfo, type ResultSetBatch, type ValueKind } from "../../../wire/driver_protocol";
+import { batchRows, type Cell, type ColumnInfo, type ResultSetBatch, type ValueKind } from "../../../wire/driver_protocol";
 import { BlockRows, type RowBlock } from "../../../wire/row_codec";
 import { aclItems, cellText, splitObjectItems, splitVector, toArray, toBoolean, toDouble, toInt, toIntArray, toLong, toObject } from "./cell_values";
 import { lostConnectionError, type ConnectionCalls } from "./connection_calls";
@@ -83,11 +83,9 @@ export class ResultSetCalls {
     const id = this.linkGeneration === 0 ? batch.id : `${batch.id}@${this.linkGeneration}`;
     const fetch = async (size: number, skip: number): Promise<HeldBatch> => {
       if (this.lostResultSets.has(id)) throw lostConnectionError();
-      const reply = await this.connections.reply(skip > 0 ? HostMethod.skip : HostMethod.fetch, {
-        resultSetId: batch.id,
-        rows: size,
-        count: skip,
-      });
+      // A fetch takes the same argument: its count, 0, says it skips nothing.
+      const at = { resultSetId: batch.id, rows: size, count: skip };
+      const reply = await (skip > 0 ? this.connections.host("skip", at) : this.connections.host("fetch", at));
       if (readThrough && skip === 0) ahead = nextReadThroughRows(rows, size, reply.rows);
       return { rows: new BlockRows(reply.rows), done: reply.done };
     };
@@ -207,7 +205,7 @@ export class ResultSetCalls {
       this.dropResultSet(rs.id);
       this.closed(rs.id);
       // One of a dropped link is gone with it.
-      if (rs.openOnHost && !this.lostResultSets.delete(rs.id)) this.connections.release(HostMethod.closeResultSet, { resultSetId: rs.hostId });
+      if (rs.openOnHost && !this.lostResultSets.delete(rs.id)) this.connections.release({ method: "closeResultSet", args: { resultSetId: rs.hostId } });
       return null;
     },
 

@@ -1,5 +1,6 @@
 import { ChannelError } from "../../../wire/channel_error";
-import { AHEAD_ARGUMENT, BATCH_COUNTS_DETAIL, HostMethod, type AheadAnswer, type AheadStatement, type BoundParam, type ExecuteOutcome } from "../../../wire/driver_protocol";
+import { batchCountsOf } from "../../../wire/driver_calls";
+import { type AheadAnswer, type AheadStatement, type BoundParam, type ExecuteOutcome } from "../../../wire/driver_protocol";
 import type { AheadAnswers } from "./ahead_answers";
 import type { ConnectionCalls } from "./connection_calls";
 import { doubleArg, intArg, optInt, textArg, type Args, type MessageHandler } from "./driver_arguments";
@@ -125,7 +126,7 @@ export class StatementCalls {
     if (answer !== null) return this.takeAnswer(s, answer);
     const discard = this.dropCurrent(s, false);
     const ahead = this.ahead.takeAnnounced(s.connectionId, asked);
-    const outcome = await this.connections.reply(HostMethod.execute, {
+    const outcome = await this.connections.host("execute", {
       connectionId: s.connectionId,
       statementId: s.id,
       sql,
@@ -136,7 +137,7 @@ export class StatementCalls {
       ...(s.yieldsWire ? { yieldsWire: true } : {}),
       ...(s.readThrough ? { readThrough: true } : {}),
       discard,
-      ...(ahead.length > 0 ? { [AHEAD_ARGUMENT]: ahead } : {}),
+      ...(ahead.length > 0 ? { ahead } : {}),
     });
     this.connections.keepAhead(s.connectionId, ahead, outcome.ahead);
     this.takeOutcome(s, outcome);
@@ -145,7 +146,7 @@ export class StatementCalls {
 
   /** An execute answered by a statement run ahead, as the host would have answered it. */
   private takeAnswer(s: LocalStatement, answer: AheadAnswer): ExecuteOutcome {
-    for (const id of this.dropCurrent(s, false)) this.connections.release(HostMethod.closeResultSet, { resultSetId: id });
+    for (const id of this.dropCurrent(s, false)) this.connections.release({ method: "closeResultSet", args: { resultSetId: id } });
     if ("error" in answer) {
       const { code, message, details } = answer.error;
       throw new ChannelError(code, message, details);
@@ -204,7 +205,7 @@ export class StatementCalls {
       }
       // As in JDBC, moving on closes the current result set.
       const discard = this.dropCurrent(s, true);
-      const outcome = await this.connections.reply(HostMethod.moreResults, {
+      const outcome = await this.connections.host("moreResults", {
         connectionId: s.connectionId,
         statementId: s.id,
         discard,
@@ -245,7 +246,7 @@ export class StatementCalls {
       this.statements.delete(s.id);
       const discard = this.dropCurrent(s, false);
       if (s.ranOnHost || discard.length > 0) {
-        this.connections.release(HostMethod.closeStatement, { connectionId: s.connectionId, statementId: s.id, discard });
+        this.connections.release({ method: "closeStatement", args: { connectionId: s.connectionId, statementId: s.id, discard } });
       }
       return null;
     },
@@ -277,7 +278,7 @@ export class StatementCalls {
       s.ranOnHost = true;
       s.answeredAhead = false;
       try {
-        const reply = await this.connections.reply(HostMethod.executeBatch, {
+        const reply = await this.connections.host("executeBatch", {
           connectionId: s.connectionId,
           statementId: s.id,
           sql: s.sql ?? "",
@@ -288,8 +289,8 @@ export class StatementCalls {
         s.batchCounts = reply.counts;
         return reply.counts;
       } catch (error) {
-        const done = error instanceof ChannelError && error.details !== null && typeof error.details === "object" ? (error.details as Args)[BATCH_COUNTS_DETAIL] : undefined;
-        if (Array.isArray(done)) s.batchCounts = done.map(Number);
+        const done = error instanceof ChannelError ? batchCountsOf(error.details) : undefined;
+        if (done !== undefined) s.batchCounts = done;
         throw error;
       }
     },

@@ -70,6 +70,6 @@ export class VessorService {
     const local = this.localHandlers[method];
     if (local) return local(args);
     if (SNAPSHOT_MESSAGES.has(method) || QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.metaData.answer(method, args);
-    return this.connections.host(method, args);
+    return this.connections.forward(method, args);
   }
 }
