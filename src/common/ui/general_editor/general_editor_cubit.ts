@@ -17,8 +17,24 @@ export abstract class GeneralEditorCubit<T extends DBSObject, S extends GeneralE
   /** Where the form shown in the page registers itself, so that a reset can reach it. */
   abstract readonly childKey: FormStateKey | null;
 
-  /** The script the save would run; empty when the form is invalid, nothing changed or the rendering failed. */
-  async generateSql(): Promise<string> {
+  /** The script being made now, if one is. */
+  private makingScript: Promise<string> | null = null;
+
+  /**
+   * The script the save would run; empty when the form is invalid, nothing changed or the
+   * rendering failed. Asked for again while it is being made (a second tap on Save), it is the
+   * same script: the form's field saves do not run a second time.
+   */
+  generateSql(): Promise<string> {
+    if (this.makingScript !== null) return this.makingScript;
+    const making = this.makeScript().finally(() => {
+      if (this.makingScript === making) this.makingScript = null;
+    });
+    this.makingScript = making;
+    return making;
+  }
+
+  private async makeScript(): Promise<string> {
     if (this.validateAndSave !== null && !(await this.validateAndSave())) return "";
     return this.doGenerateSql();
   }

@@ -289,6 +289,22 @@ describe.each([
     expect(await serverComment()).toBe("it's after");
   });
 
+  test("a second tap on Save while its script is still being made opens one review, whose Execute runs the script once", async () => {
+    await showList(width, height);
+    const input = await openEditor();
+    await typeComment(input, "once");
+    const reviews = () => app!.router.entries.filter((entry) => entry.name === "PostgreTableRegular AlterSQLView").length;
+    // Two taps in the same moment: the first one's script is not made yet when the second comes.
+    button("Save").click();
+    button("Save").click();
+    const review = await screen.findByTestId("alter-sql-view");
+    expect(reviews()).toBe(1);
+    button("Execute", review).click();
+    await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
+    expect(screen.getByRole("status").textContent).toBe("Success");
+    expect([topEntry(), reviews(), await serverComment()]).toEqual(["editor", 0, "once"]);
+  });
+
   test("a failed save shows the alert; OK returns to the editor at initial with its command", async () => {
     await showList(width, height);
     const input = await openEditor();

@@ -4,7 +4,7 @@ import ReplayCircleFilledIcon from "@mui/icons-material/ReplayCircleFilled";
 import SaveIcon from "@mui/icons-material/Save";
 import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
 import { red } from "@mui/material/colors";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { CubitProvider, useCubit, useCubitState, useMaybeCubit } from "../../cubit/use_cubit";
 import { STANDARD_TRANSITION } from "../../navigation/app_navigator";
@@ -117,8 +117,17 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
     return true;
   });
 
+  // A second tap on Save while the first one's script is still being made opens no second review.
+  const reviewing = useRef(false);
   const save = async () => {
-    const script = await cubit.generateSql();
+    if (reviewing.current) return;
+    reviewing.current = true;
+    let script: string;
+    try {
+      script = await cubit.generateSql();
+    } finally {
+      reviewing.current = false;
+    }
     if (script === "") {
       hideCurrentSnackBar();
       // A script that could not be made says why; only an empty one means there is nothing to save.
