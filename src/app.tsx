@@ -10,7 +10,7 @@ import { tr, type LocalizationScope } from "./common/i18n/localization";
 import { MenuInTimeData, sharedLocations } from "./common/navigation/menu_in_time_data";
 import { RouterView } from "./common/navigation/navigator_view";
 import { RestartCubit } from "./common/restart/restart_cubit";
-import { SshkeysCubit } from "./common/ssh/sshkeys_cubit";
+import { SshkeysCubit } from "./view/ssh/sshkeys_cubit";
 import { prefetchLazyPages } from "./common/ui/lazy_page";
 import { SnackBarHost } from "./common/ui/snack_bar";
 import { globals, MyApp as AppServices, UserActivityDetector } from "./globals";

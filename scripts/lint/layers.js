@@ -1,7 +1,7 @@
 // The layers of the app import downwards only. The order is declared once, top to bottom, as tiers:
 // a module may import its own tier and any tier below it, never one above. A module's imports are
 // resolved to the folder they land in, so a sub-folder that happens to share a layer's name
-// (common/ssh/view) is not mistaken for that layer. Paths outside every declared layer (host/,
+// (common/utils, view/fenmoss_ui/data) is not mistaken for that layer. Paths outside every declared layer (host/,
 // tests/, package.json) are not this rule's business.
 import { dirname, relative, resolve, sep } from 'node:path';
 

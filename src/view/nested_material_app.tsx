@@ -7,7 +7,7 @@ import { AppRouter } from "../common/navigation/app_router";
 import { followInHistory, routerTrack } from "../common/navigation/browser_history";
 import { MenuInTimeData, nestedMenuInTime, sharedLocations } from "../common/navigation/menu_in_time_data";
 import { RouterView, useAppRouter } from "../common/navigation/navigator_view";
-import { getSSHKeysRoutes } from "../common/ssh/model/router";
+import { getSSHKeysRoutes } from "./ssh/model/router";
 import { useValueNotifierListener } from "../common/utils/use_value_notifier";
 import type { ValueNotifier } from "../base/value_notifier";
 import { useShownInStack } from "../layout/fade_indexed_stack";

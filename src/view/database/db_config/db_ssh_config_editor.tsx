@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 // eslint-disable-next-line orvane/layers -- kept: as in db_config_editor_page: sub-pages go on the app's one router
 import { appRouter } from "../../../app_router";
 import { SSHUtils } from "../../../common/ssh/ssh_utils";
-import { SSHKeysView } from "../../../common/ssh/view/ssh_keys_view";
+import { SSHKeysView } from "../../ssh/view/ssh_keys_view";
 import { FormBuilder, useFormBuilderState, useFormField } from "../../../common/ui/forms/form_builder";
 import type { FormBuilderState } from "../../../common/ui/forms/form_builder_state";
 import { FormFieldDefaultPadding, FormSwitchField, FormTextField, OUTLINED_FIELD_SX } from "../../../common/ui/forms/form_fields";

@@ -1,4 +1,4 @@
-// eslint-disable-next-line orvane/layers -- kept: the key files are read by the SSH keys feature's own helper, which also serves its screens
+// eslint-disable-next-line orvane/layers -- kept: the key files are found by the SSH keys helper in common, which the key screens and the connection editor share and which names the authentication types in the app's one string table
 import { SSHUtils } from "../../../../common/ssh/ssh_utils";
 import { platformFiles } from "../../../../platform/platform_services";
 import { DBPConnectionConfiguration } from "../../connection/dbp_connection_configuration";

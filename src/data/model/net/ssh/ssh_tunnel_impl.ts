@@ -1,4 +1,4 @@
-// eslint-disable-next-line orvane/layers -- kept: as in ssh_implementation_abstract: the SSH keys feature owns the reading of its key files
+// eslint-disable-next-line orvane/layers -- kept: as in ssh_implementation_abstract: the key files are found by the SSH keys helper in common
 import { SSHUtils } from "../../../../common/ssh/ssh_utils";
 import { appLog } from "../../../../globals";
 import { platformFiles } from "../../../../platform/platform_services";

@@ -1,6 +1,6 @@
 import { useSearchParams, type RouteObject } from "react-router";
-import { FADE_TRANSITION, STANDARD_TRANSITION } from "../../navigation/app_navigator";
-import { RoutePage } from "../../navigation/navigator_view";
+import { FADE_TRANSITION, STANDARD_TRANSITION } from "../../../common/navigation/app_navigator";
+import { RoutePage } from "../../../common/navigation/navigator_view";
 import { NestedSSHKeyWidget } from "../view/nested_ssh_key_widget";
 
 /** Query parameters of the key page: a stored key's name, or the id of a key waiting to be imported. */

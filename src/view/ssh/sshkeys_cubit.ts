@@ -1,4 +1,4 @@
-import { Cubit } from "../cubit/cubit";
+import { Cubit } from "../../common/cubit/cubit";
 
 export class SshkeysInitialState {
   equals(other: unknown): boolean {

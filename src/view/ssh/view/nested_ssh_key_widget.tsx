@@ -4,11 +4,11 @@ import { useTranslation } from "react-i18next";
 import { FileAccessError } from "../../../platform/files/platform_files";
 import { platformFiles } from "../../../platform/platform_services";
 import { sshKeyReader } from "../../../platform/ssh/ssh_key_reader";
-import { useLeaveGuard } from "../../navigation/navigator_view";
-import { showDialog } from "../../ui/dialogs/show_dialog";
-import { PageAppBar } from "../../ui/page_app_bar";
-import { getMessageFromException, getSSHKeysRoot, isFileName } from "../io/ssh_file_utils";
-import { deleteKeyUpload, keyUploadPath } from "../io/ssh_key_uploads";
+import { useLeaveGuard } from "../../../common/navigation/navigator_view";
+import { showDialog } from "../../../common/ui/dialogs/show_dialog";
+import { PageAppBar } from "../../../common/ui/page_app_bar";
+import { getMessageFromException, getSSHKeysRoot, isFileName } from "../../../common/ssh/io/ssh_file_utils";
+import { deleteKeyUpload, keyUploadPath } from "../../../common/ssh/io/ssh_key_uploads";
 import { showPassPhraseDialog } from "./pass_phrase_dialog";
 import { SSHKeyWidget } from "./ssh_key_widget";
 

@@ -3,10 +3,9 @@ import FileUploadIcon from "@mui/icons-material/FileUpload";
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-// eslint-disable-next-line orvane/layers -- kept: the backup screen lives with its feature in common and is drawn with the layout's cards; moving the screen to view takes its cubit and tests along
 import { FavoriteCard } from "../../layout/favorite_card";
-import { useAppRouter } from "../navigation/navigator_view";
-import { PageAppBar } from "../ui/page_app_bar";
+import { useAppRouter } from "../../common/navigation/navigator_view";
+import { PageAppBar } from "../../common/ui/page_app_bar";
 
 /** The backup and restore section: one row opens the backup page, the other the restore page. */
 export function BackupAndRestorePage() {

@@ -3,13 +3,13 @@ import { Box, Button, Typography, useTheme } from "@mui/material";
 import { amber } from "@mui/material/colors";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { CubitProvider, useCubit, useCubitListener, useCubitState } from "../cubit/use_cubit";
-import { useAppRouter, useLeaveGuard } from "../navigation/navigator_view";
-import { RestartCubit } from "../restart/restart_cubit";
-import { showSimpleDialog } from "../ui/dialogs/show_simple_dialog";
-import { PageAppBar } from "../ui/page_app_bar";
-import { hideCurrentSnackBar, showSnackBar } from "../ui/snack_bar";
-import { SpinKitFadingCircle } from "../ui/spin_kit_fading_circle";
+import { CubitProvider, useCubit, useCubitListener, useCubitState } from "../../common/cubit/use_cubit";
+import { useAppRouter, useLeaveGuard } from "../../common/navigation/navigator_view";
+import { RestartCubit } from "../../common/restart/restart_cubit";
+import { showSimpleDialog } from "../../common/ui/dialogs/show_simple_dialog";
+import { PageAppBar } from "../../common/ui/page_app_bar";
+import { hideCurrentSnackBar, showSnackBar } from "../../common/ui/snack_bar";
+import { SpinKitFadingCircle } from "../../common/ui/spin_kit_fading_circle";
 import { RestoreCubit, RestoreStatus } from "./restore_cubit";
 
 /** The restore page: its own restore state holder over the view. */

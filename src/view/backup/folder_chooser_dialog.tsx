@@ -20,7 +20,7 @@ import { useTranslation } from "react-i18next";
 import type { FolderListing } from "../../platform/backup/platform_backup";
 import { platformBackup } from "../../platform/platform_services";
 import { GeneralUtils } from "../../utils/general_utils";
-import { showDialog, type CloseRoute } from "../ui/dialogs/show_dialog";
+import { showDialog, type CloseRoute } from "../../common/ui/dialogs/show_dialog";
 import type { BackupTarget } from "./backup_action";
 
 /** Asks where the backup goes: a folder of the host's file system, or a download. Undefined when cancelled. */

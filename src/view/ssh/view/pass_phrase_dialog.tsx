@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { showDialog, type CloseRoute } from "../../ui/dialogs/show_dialog";
+import { showDialog, type CloseRoute } from "../../../common/ui/dialogs/show_dialog";
 
 /** What the pass-phrase dialog answers: the typed text, the empty text included. */
 export interface PassPhraseResult {

@@ -5,8 +5,8 @@ import { page, userEvent } from "vitest/browser";
 import { nextDownload, pickNextFile } from "../../../tests/support/browser_files";
 import { pause, renderApp, type RenderedApp } from "../../../tests/support/render_app";
 import { platformFiles } from "../../platform/platform_services";
-import { setBlocObserver } from "../cubit/cubit";
-import { RestartCubit } from "../restart/restart_cubit";
+import { setBlocObserver } from "../../common/cubit/cubit";
+import { RestartCubit } from "../../common/restart/restart_cubit";
 
 let app: RenderedApp | null = null;
 afterEach(async () => {

@@ -8,37 +8,32 @@ import { Box, CircularProgress, Fab, List, ListItemButton, ListItemIcon, ListIte
 import { red } from "@mui/material/colors";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-// eslint-disable-next-line orvane/layers -- kept: the SSH keys screen lives with its feature in common and is drawn with the layout's widgets; moving the screen to view takes its cubit and tests along
 import { FavoriteCard } from "../../../layout/favorite_card";
-// eslint-disable-next-line orvane/layers -- kept: as above
 import { Slidable, SlidableGroup, type SlidableAction } from "../../../layout/slidable";
-// eslint-disable-next-line orvane/layers -- kept: as above
 import { StaggeredAnimationsGridView, StaggeredAnimationsListView } from "../../../layout/staggered_animations";
 import { PlatformClipboard } from "../../../platform/clipboard/platform_clipboard";
 import type { FileEntry } from "../../../platform/files/platform_files";
 import { filePicker } from "../../../platform/pickers/file_picker";
-// eslint-disable-next-line orvane/layers -- kept: picking a key file leaves the app, and the screen lock must not take that for the user leaving
 import { ScreenLockManager } from "../../../settings/screen_lock/screen_lock_manager";
 import { GeneralUtils } from "../../../utils/general_utils";
 import { ObjectX } from "../../../utils/object_x";
 import { StringEx } from "../../../utils/string_ex";
-import { useCubit, useCubitState } from "../../cubit/use_cubit";
-import { sharedLocations } from "../../navigation/menu_in_time_data";
-import { useAppRouter, usePopThis } from "../../navigation/navigator_view";
-import { RestartCubit } from "../../restart/restart_cubit";
-import { CustomErrorWidget } from "../../ui/dialogs/custom_error_widget";
-import { confirmDelete } from "../../ui/dialogs/confirm_delete_dialog";
-import { showModalBottomSheet, type CloseRoute } from "../../ui/dialogs/show_dialog";
-import { showSimpleDialog } from "../../ui/dialogs/show_simple_dialog";
-import { PageAppBar } from "../../ui/page_app_bar";
-import { MOBILE_BREAKPOINT, useElementWidth } from "../../ui/responsive";
-import { SearchPageButton } from "../../ui/search/search_page";
-import { deleteKeyFile, isFileName, listSSHKeys, sshKeyFileName } from "../io/ssh_file_utils";
-import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../io/ssh_key_uploads";
+import { useCubit, useCubitState } from "../../../common/cubit/use_cubit";
+import { sharedLocations } from "../../../common/navigation/menu_in_time_data";
+import { useAppRouter, usePopThis } from "../../../common/navigation/navigator_view";
+import { RestartCubit } from "../../../common/restart/restart_cubit";
+import { CustomErrorWidget } from "../../../common/ui/dialogs/custom_error_widget";
+import { confirmDelete } from "../../../common/ui/dialogs/confirm_delete_dialog";
+import { showModalBottomSheet, type CloseRoute } from "../../../common/ui/dialogs/show_dialog";
+import { showSimpleDialog } from "../../../common/ui/dialogs/show_simple_dialog";
+import { PageAppBar } from "../../../common/ui/page_app_bar";
+import { MOBILE_BREAKPOINT, useElementWidth } from "../../../common/ui/responsive";
+import { SearchPageButton } from "../../../common/ui/search/search_page";
+import { deleteKeyFile, isFileName, listSSHKeys, sshKeyFileName } from "../../../common/ssh/io/ssh_file_utils";
+import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../../../common/ssh/io/ssh_key_uploads";
 import { sshKeyLocation } from "../model/router";
 import { SshkeysCubit } from "../sshkeys_cubit";
-import { useShownRef } from "../../ui/use_shown_ref";
-// eslint-disable-next-line orvane/layers -- kept: as above
+import { useShownRef } from "../../../common/ui/use_shown_ref";
 import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 /** A picked key file is read whole and crosses the link; anything this large is no key. */

@@ -6,7 +6,7 @@ import type { PlatformFiles } from "../../platform/files/platform_files";
 import { filePicker, type FilePicker } from "../../platform/pickers/file_picker";
 import { platformBackup, platformFiles } from "../../platform/platform_services";
 import { GeneralUtils } from "../../utils/general_utils";
-import { Cubit } from "../cubit/cubit";
+import { Cubit } from "../../common/cubit/cubit";
 import { checkArchiveProfiles } from "./archive_profiles_check";
 
 export enum RestoreStatus {
