@@ -239,7 +239,7 @@ export type DriverArgs<M extends DriverMethod> = SentArgs<FieldsOf<M>> & SentArg
 /** The declaration of a method, or undefined for one the service does not have. */
 export function driverCall(method: string): Call<Fields, unknown> | undefined {
   if (Object.hasOwn(DRIVER_CALLS, method)) return DRIVER_CALLS[method as DeclaredMethod];
-  return method.startsWith(META_DATA_PREFIX) ? META_DATA_CALL : undefined;
+  return isMetaDataMethod(method) ? META_DATA_CALL : undefined;
 }
 
 export function isDeclaredMethod(method: string): method is DeclaredMethod {
@@ -256,6 +256,20 @@ export function readDriverArgs<M extends DriverMethod>(method: M, args: CodecMap
   if (declared === undefined) throw new FieldError(`"${method}" is no call of the driver service.`);
   // `driverCall` gives the declaration `CallOf<M>` names.
   return readFields(declared.fields, args) as DriverRead<M>;
+}
+
+/** A message as the host will read it, or null when the host will refuse it (and say why). */
+export function peekDriverArgs<M extends DriverMethod>(method: M, args: CodecMap): DriverRead<M> | null {
+  try {
+    return readDriverArgs(method, args);
+  } catch (e) {
+    if (e instanceof FieldError) return null;
+    throw e;
+  }
+}
+
+export function isMetaDataMethod(method: string): method is MetaDataMethod {
+  return method.startsWith(META_DATA_PREFIX);
 }
 
 /** The releases a call's argument carries, or null; throws `FieldError`. */

@@ -1,5 +1,5 @@
 import type { CodecValue } from "../../wire/codec";
-import { META_DATA_PREFIX, type DriverRead, type DriverReply, type MetaDataMethod } from "../../wire/driver_calls";
+import { isMetaDataMethod, META_DATA_PREFIX, type DriverRead, type DriverReply, type MetaDataMethod } from "../../wire/driver_calls";
 import { DEFAULT_BATCH_ROWS } from "../../wire/driver_protocol";
 import { UnknownMethodError } from "../link/host_service";
 import type { DriverResultSets } from "./driver_result_sets";
@@ -80,8 +80,4 @@ export class DriverMetadata {
     }
     return { answers, levels };
   }
-}
-
-function isMetaDataMethod(name: string): name is MetaDataMethod {
-  return name.startsWith(META_DATA_PREFIX);
 }

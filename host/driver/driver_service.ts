@@ -4,6 +4,7 @@ import {
   DRIVER_SERVICE,
   driverCall,
   isDeclaredMethod,
+  isMetaDataMethod,
   isReleaseMethod,
   namedConnection,
   PRELUDE_METHOD,
@@ -98,8 +99,9 @@ export class DriverService implements HostService {
 
   /** Answers a call whose argument was read against its declaration. */
   private dispatch(method: string, call: CodecMap, state: DriverSession, session: LinkSession): Promise<unknown> {
-    if (!isDeclaredMethod(method)) return this.metadata.metaData(method as MetaDataMethod, call as DriverRead<MetaDataMethod>, state);
-    return this.answer(method, call, state, session);
+    if (isDeclaredMethod(method)) return this.answer(method, call, state, session);
+    if (isMetaDataMethod(method)) return this.metadata.metaData(method, call as DriverRead<MetaDataMethod>, state);
+    throw new UnknownMethodError(this.name, method);
   }
 
   private answer<M extends DeclaredMethod>(method: M, call: CodecMap, state: DriverSession, session: LinkSession): Promise<DriverReply<M>> {

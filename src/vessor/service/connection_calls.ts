@@ -5,6 +5,7 @@ import {
   askingSnapshot,
   connectAhead,
   namedConnection,
+  peekDriverArgs,
   readAheadStatements,
   withConnection,
   withPrelude,
@@ -82,7 +83,7 @@ export class ConnectionCalls {
 
   /** The id of the open connection the message names; fails as a closed connection otherwise. */
   openConnection(args: Args): number {
-    const id = args.connectionId;
+    const id = namedConnection(args);
     if (typeof id !== "number" || !this.connections.has(id)) throw driverError("08003", "This connection has been closed.");
     return id;
   }
@@ -195,37 +196,39 @@ export class ConnectionCalls {
   private async setThenRemember(set: string, get: string, args: Args, value: CodecValue): Promise<CodecValue> {
     const calls = this.calls.count + 1;
     const reply = await this.forward(set, args);
-    const id = args.connectionId;
+    const id = namedConnection(args);
     this.lastSet = typeof id === "number" && this.calls.count === calls && this.connections.has(id) ? { connectionId: id, get, value, calls } : null;
     return reply;
   }
 
   private getOrRemembered(get: string, args: Args): Promise<CodecValue> | CodecValue {
     const known = this.lastSet;
-    if (known !== null && known.get === get && known.connectionId === args.connectionId && known.calls === this.calls.count) return known.value;
+    if (known !== null && known.get === get && known.connectionId === namedConnection(args) && known.calls === this.calls.count) return known.value;
     return this.forward(get, args);
   }
 
   readonly handlers: Record<string, MessageHandler> = {
     setAutoCommit: async (args) => {
-      const id = args.connectionId;
-      const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
+      const id = namedConnection(args);
+      // One the host will refuse goes to it, which says why.
+      const asked = peekDriverArgs("setAutoCommit", args);
+      const known = asked !== null && this.connections.has(asked.connectionId) ? this.autoCommits.get(asked.connectionId) : undefined;
       // The host does nothing for the value it has.
-      if (known !== undefined && known === args.autoCommit) return null;
+      if (known !== undefined && known === asked?.autoCommit) return null;
       if (typeof id === "number") this.autoCommits.delete(id);
       const reply = await this.forward("setAutoCommit", args);
-      if (typeof id === "number" && this.connections.has(id) && typeof args.autoCommit === "boolean") this.autoCommits.set(id, args.autoCommit);
+      if (asked !== null && this.connections.has(asked.connectionId)) this.autoCommits.set(asked.connectionId, asked.autoCommit);
       return reply;
     },
     getAutoCommit: (args) => {
-      const id = args.connectionId;
+      const id = namedConnection(args);
       const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
       return known ?? this.forward("getAutoCommit", args);
     },
     setTransactionIsolation: (args) => {
-      const id = args.connectionId;
-      const level = args.txnLevel;
-      if (typeof id === "number" && typeof level === "number" && this.fresh.get(id)?.[String(level)] === true) {
+      const asked = peekDriverArgs("setTransactionIsolation", args);
+      if (asked !== null && this.fresh.get(asked.connectionId)?.[String(asked.txnLevel)] === true) {
+        const { connectionId: id, txnLevel: level } = asked;
         // No transaction can be open on a connection nothing has used yet, and its host takes the
         // level: nothing but a lost connection can refuse the set, and that fails the next call
         // as well. So it goes with the connection's next call, which the host runs after it.
@@ -235,7 +238,7 @@ export class ConnectionCalls {
         this.lastSet = { connectionId: id, get: "getTransactionIsolation", value: level, calls: this.calls.count };
         return null;
       }
-      return this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, level ?? null);
+      return this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, asked?.txnLevel ?? null);
     },
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
@@ -256,7 +259,7 @@ export class ConnectionCalls {
       return connectionId;
     },
     closeConnection: async (args) => {
-      const id = args.connectionId;
+      const id = namedConnection(args);
       if (typeof id === "number" && this.forgetLost(id)) return null;
       if (typeof id === "number") this.forgetConnection(id);
       return this.forward("closeConnection", args);
@@ -267,7 +270,7 @@ export class ConnectionCalls {
       return null;
     },
     connectionCloseUnwaited: (args) => {
-      const id = args.connectionId;
+      const id = namedConnection(args);
       if (typeof id === "number" && this.forgetLost(id)) return null;
       // What the host says to closing a connection it does not know.
       if (typeof id !== "number" || !this.connections.has(id)) return this.forward("closeConnection", args);

@@ -1,4 +1,5 @@
 import type { CodecValue } from "../../../wire/codec";
+import { isMetaDataMethod, peekDriverArgs } from "../../../wire/driver_calls";
 import type { ConnectionCalls } from "./connection_calls";
 import type { Args, MessageHandler } from "./driver_arguments";
 import { QUERIED_SNAPSHOT_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
@@ -17,8 +18,10 @@ export class MetaDataCalls {
 
   /** A constant metadata answer from the connection's snapshot; the message itself when the snapshot lacks it. */
   answer(method: string, args: Args): Promise<CodecValue> {
-    const id = args.connectionId;
-    if (typeof id !== "number" || !this.connections.has(id)) return this.connections.forward(method, args);
+    // One the host will refuse goes to it, which says why.
+    const asked = isMetaDataMethod(method) ? peekDriverArgs(method, args) : null;
+    if (asked === null || !this.connections.has(asked.connectionId)) return this.connections.forward(method, args);
+    const { connectionId: id, level } = asked;
     let pending = this.connections.metaSnapshots.get(id);
     // A snapshot is not asked for a queried answer alone: the message itself is one round trip too.
     if (pending === undefined && QUERIED_SNAPSHOT_MESSAGES.has(method)) return this.connections.forward(method, args);
@@ -29,9 +32,8 @@ export class MetaDataCalls {
       );
       this.connections.metaSnapshots.set(id, pending);
     }
-    const level = args.level;
     return pending.then((snapshot) => {
-      const answer = level === undefined || level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
+      const answer = level === null ? snapshot?.answers[method] : snapshot?.levels[String(level)];
       return answer === undefined ? this.connections.forward(method, args) : answer;
     });
   }
