@@ -1,8 +1,9 @@
-import { lstat, mkdir, stat } from "node:fs/promises";
+import { lstat, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import { BACKUP_FOLDERS } from "../../wire/backup_archive_contract";
 import { writeFileAtomic } from "../files/atomic_write";
 import { FolderGuard, PathRefusedError } from "../files/folder_guard";
+import { makeFolders } from "../files/make_folders";
 import { ArchiveRefusedError, readZipArchive, type ZipEntry, type ZipLimits } from "./zip_reader";
 
 /** An entry checked against the documents folder: where it goes and what it writes. */
@@ -72,9 +73,9 @@ export class ArchiveRestorer {
     const plan = await this.plan(archive);
     for (const entry of plan.entries) {
       if (entry.kind === "directory") {
-        await mkdir(entry.target, { recursive: true, mode: FOLDER_MODE });
+        await makeFolders(entry.target, FOLDER_MODE);
       } else {
-        await mkdir(dirname(entry.target), { recursive: true, mode: FOLDER_MODE });
+        await makeFolders(dirname(entry.target), FOLDER_MODE);
         await writeFileAtomic(entry.target, entry.data, FILE_MODE);
       }
     }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { HostPlatformBackup } from "../../src/platform/backup/platform_backup";
 import { HostPlatformFiles } from "../../src/platform/files/host_platform_files";
+import { canMountDisks, SmallDisk } from "../../tests/support/full_disk";
 import { createTestHost, type TestHost } from "../../tests/support/test_host";
 
 let host: TestHost;
@@ -132,6 +133,26 @@ describe("backup archive", () => {
       expect(readFileSync(join(otherDocs, "dbs/credentials-config.json"))).toEqual(readFileSync(join(docs, "dbs/credentials-config.json")));
       expect(readdirSync(join(otherDocs, "scripts/p-2"))).toEqual([]);
     } finally {
+      await other.dispose();
+    }
+  });
+});
+
+describe.skipIf(!canMountDisks)("restoring into a read-only documents folder", () => {
+  test("says the file system is read-only, not that something is missing", async () => {
+    const archive = await backup.buildArchive([`${docs}/scripts`]);
+    const other = createTestHost();
+    let disk: SmallDisk | null = null;
+    try {
+      const otherFiles = new HostPlatformFiles(() => other.link);
+      const upload = `${await otherFiles.temporaryDirectory()}/file_picker/backup.zip`;
+      await otherFiles.writeBytes(upload, archive);
+      disk = SmallDisk.mount(await otherFiles.documentsDirectory(), "64k", { readOnly: true });
+      const restoring = new HostPlatformBackup(() => other.link).restoreArchive(upload);
+      await expect(restoring).rejects.toThrow(/read-only file system/);
+      await expect(restoring).rejects.not.toThrow(/ENOENT|no such file/);
+    } finally {
+      disk?.unmount();
       await other.dispose();
     }
   });
