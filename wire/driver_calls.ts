@@ -2,6 +2,7 @@ import {
   boolean,
   FieldError,
   flag,
+  isMap,
   integer,
   list,
   listOf,
@@ -48,8 +49,11 @@ export type ExecuteMode = "execute" | "update" | "query";
 /** Bound parameters as a statement's setters left them (null: not set). */
 const params = (): Field<(BoundParam | null)[], (BoundParam | null)[]> => list<BoundParam | null>();
 
-/** A statement the host runs ahead of the execute that will ask for it: its text, its parameters (none for a plain text) and its row cap. */
-// In the order of `AheadStatement`'s fields: the app half sends on the statements it read.
+/**
+ * A statement the host runs ahead of the execute that will ask for it: its text, its parameters
+ * (none for a plain text) and its row cap. Its fields are in the order of `AheadStatement`'s, as
+ * the app half sends on the statements it read.
+ */
 const AHEAD_STATEMENT = { sql: text(), params: optional(params()), maxRows: withDefault(integer(), 0) };
 
 /**
@@ -297,7 +301,7 @@ export function withPrelude<A extends CodecMap>(args: A, prelude: CarriedCall<ty
   return { ...args, prelude };
 }
 
-/** A call's argument naming another connection id, the setting it carries included. */
+/** A call's argument naming another connection id. */
 export function withConnection<A extends CodecMap>(args: A, connectionId: number): A {
   return { ...args, connectionId };
 }
@@ -322,12 +326,11 @@ const BATCH_COUNTS_DETAIL = "batchCounts";
 
 /** A failed run's error details, also carrying the counts of the runs of its batch before it. */
 export function withBatchCounts(details: CodecValue, counts: number[]): CodecMap {
-  const own = details !== null && typeof details === "object" && !Array.isArray(details) && !(details instanceof Uint8Array) ? details : {};
-  return { ...own, [BATCH_COUNTS_DETAIL]: counts };
+  return { ...(isMap(details) ? details : {}), [BATCH_COUNTS_DETAIL]: counts };
 }
 
 /** The counts of the runs before the failing one, from a failed "executeBatch"'s error details. */
 export function batchCountsOf(details: CodecValue): number[] | undefined {
-  const counts = details !== null && typeof details === "object" && !Array.isArray(details) && !(details instanceof Uint8Array) ? details[BATCH_COUNTS_DETAIL] : undefined;
+  const counts = isMap(details) ? details[BATCH_COUNTS_DETAIL] : undefined;
   return Array.isArray(counts) ? counts.map(Number) : undefined;
 }
