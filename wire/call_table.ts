@@ -25,7 +25,7 @@ export function reply<R>(): Reply<R> {
 export type NotAMap = (value: CodecValue, method: string) => CodecMap;
 
 /** An argument that is no map is read as a map without fields (whose required fields then refuse it). */
-export const AS_EMPTY_MAP: NotAMap = () => ({});
+const AS_EMPTY_MAP: NotAMap = () => ({});
 
 /** One method: the fields of its argument and the type of its reply. */
 export interface Call<F extends Fields, R> {

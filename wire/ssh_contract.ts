@@ -39,8 +39,10 @@ export type HostKeyDetails = {
 export type SshAuthType = "PASSWORD" | "PUBLIC_KEY" | "AGENT";
 const AUTH_TYPES: readonly SshAuthType[] = ["PASSWORD", "PUBLIC_KEY", "AGENT"];
 
-const DEFAULT_CONNECT_TIMEOUT = 10_000;
-const MAX_CONNECT_TIMEOUT = 120_000;
+/** Milliseconds allowed for reaching and logging in to each SSH host when a set-up names none. */
+export const DEFAULT_CONNECT_TIMEOUT = 10_000;
+/** The longest connect time-out a set-up may ask for. */
+export const MAX_CONNECT_TIMEOUT = 120_000;
 /** The address every tunnel listens on. */
 const LISTEN_HOST = "127.0.0.1";
 /** Local hosts that mean "this machine" or "any address"; each is served on 127.0.0.1 alone. */

@@ -1,6 +1,7 @@
 // eslint-disable-next-line orvane/layers -- kept: the key files are found by the SSH keys helper in common, which the key screens and the connection editor share and which names the authentication types in the app's one string table
 import { SSHUtils } from "../../../../common/ssh/ssh_utils";
 import { platformFiles } from "../../../../platform/platform_services";
+import { DEFAULT_CONNECT_TIMEOUT, MAX_CONNECT_TIMEOUT } from "../../../../../wire/ssh_contract";
 import { DBPConnectionConfiguration } from "../../connection/dbp_connection_configuration";
 import { DBException } from "../../db_exception";
 import type { DBPPlatform } from "../../dbp_platform";
@@ -12,10 +13,6 @@ import { SSHPortForwardConfiguration } from "./ssh_port_forward_configuration";
 
 /** The prefix of the jump host's settings among the handler's properties. */
 export const JUMP_SERVER_PREFIX = "jumpServer0.";
-/** Written into the handler's settings when it names none. */
-const DEFAULT_CONNECT_TIMEOUT = 10000;
-/** The longest connect time-out the SSH service accepts. */
-const MAX_CONNECT_TIMEOUT = 120000;
 /** The local port when the platform finds no free one. */
 const FALLBACK_LOCAL_PORT = 20022;
 /** Local hosts the forward serves on loopback; the driver then connects to 127.0.0.1. */
