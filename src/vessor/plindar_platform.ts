@@ -1,3 +1,4 @@
+import type { SqlLexis } from "../platform/sql_lexis/sql_lexis";
 import { MethodChannelPlindar } from "./method_channel_plindar";
 
 /** The replaceable seam of the statement classifier. */
@@ -12,5 +13,6 @@ export abstract class PlindarPlatform {
     PlindarPlatform.current = platform;
   }
 
-  abstract parseScript(script: string): Promise<string | null>;
+  /** Classified by the dialect's lexis where one is given; as either server reads it where not. */
+  abstract parseScript(script: string, lexis?: SqlLexis): Promise<string | null>;
 }

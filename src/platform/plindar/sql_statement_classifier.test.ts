@@ -4,7 +4,7 @@ import { ChannelError } from "../../../wire/channel_error";
 import { MethodChannel, setChannelHandler } from "../channel/method_channel";
 import { Plindar } from "../../vessor/plindar";
 import { installPlindarService } from "../../vessor/service/install_plindar_service";
-import { MYSQL_LEXIS, POSTGRESQL_LEXIS } from "../sql_lexis/sql_lexis";
+import { MYSQL_LEXIS, POSTGRESQL_LEXIS, type SqlLexis } from "../sql_lexis/sql_lexis";
 import { calledFunctions, classifyStatement, copyWithClient, isReport, readsOnly, transactionControl } from "./sql_statement_classifier";
 
 const { UNKNOWN, SELECT, INSERT, DELETE, UPDATE, MERGE, DDL, USE } = SQLQueryType;
@@ -226,6 +226,15 @@ describe('the channel "plindar"', () => {
     installPlindarService();
     const reply = await new Plindar().parseScript("WITH d AS (DELETE FROM t RETURNING *) SELECT * FROM d;");
     expect(JSON.parse(reply)).toEqual({ query: "WITH d AS (DELETE FROM t RETURNING *) SELECT * FROM d", type: 1, plainSelect: false });
+  });
+
+  test("reads the script by the lexis sent with it; a lexis of another shape fails", async () => {
+    installPlindarService();
+    const plainSelect = async (lexis: SqlLexis) => JSON.parse(await new Plindar().parseScript("SELECT 5 # 3, nextval('s')", lexis)).plainSelect;
+    // The "#" is PostgreSQL's operator, before a call that changes state; MySQL's comment, before nothing.
+    expect([await plainSelect(POSTGRESQL_LEXIS), await plainSelect(MYSQL_LEXIS)]).toEqual([false, true]);
+    const bad = { ...POSTGRESQL_LEXIS, hash: "sometimes" };
+    await expect(new MethodChannel("plindar").invokeMethod("parseScript", { script: "SELECT 1", lexis: bad })).rejects.toBeInstanceOf(ChannelError);
   });
 
   test("a call without a script text fails", async () => {

@@ -255,11 +255,12 @@ export class EditScriptCubit extends Cubit<EditScriptState> {
     const statements = SqlFormatter.splitQuery(text, dialect);
     const lines = statementLines(text, statements);
     const plindar = new Plindar();
+    const lexis = dialect.getLexis();
     const entries: unknown[] = [];
     for (const statement of statements) {
       const query = statement.trimStart();
       try {
-        entries.push(JSON.parse(await plindar.parseScript(query)));
+        entries.push(JSON.parse(await plindar.parseScript(query, lexis)));
       } catch {
         entries.push({ query, type: 0, plainSelect: false });
       }

@@ -1,5 +1,6 @@
-// A run of the script editor asked for again while the first still connects (a second tap on
-// Execute): the script runs once, on the real server.
+// Runs of the script editor on the real server: one asked for again while the first still
+// connects (a second tap on Execute) runs the script once; a run's statements are classified by
+// its connection's dialect.
 import type pg from "pg";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
@@ -48,6 +49,24 @@ test("a second Execute while the run still connects runs nothing more: the INSER
     expect((await admin.query(`SELECT count(*)::int AS n FROM public.${TABLE}`)).rows[0].n).toBe(1);
     // The run's outcome alone is told: no failure of a second run that never was.
     expect([cubit.state.status, cubit.state.message]).toEqual([EditScriptStatus.executingSuccess, null]);
+  } finally {
+    await editor.dispose();
+    cubit.close();
+    await profile.disconnect().catch(() => undefined);
+  }
+});
+
+test("a run's statements are classified by the dialect of its connection: PostgreSQL's \"#\" is an operator, so the row lock after it counts", async () => {
+  const profile = pgProfile();
+  profile.savePassword = true;
+  const editor = new SQLEditor(new EditingFile("hash", "hash", true, ""));
+  editor.dataSourceContainer = profile;
+  const cubit = new EditScriptCubit(EditScriptState.opening("hash", true, ""), "hash");
+  try {
+    await cubit.parseQuery(editor, profile, `SELECT 5 # 3 AS x FROM public.${TABLE} FOR UPDATE`);
+    expect(cubit.state.status).toBe(EditScriptStatus.executingSuccess);
+    // A plain SELECT would be run again for its further pages, taking the locks again.
+    expect(editor.activeResults?.query?.plainSelect).toBe(false);
   } finally {
     await editor.dispose();
     cubit.close();
