@@ -53,7 +53,7 @@ describe("the SQL chunk editor", () => {
     expect(await answer).toBe(MYSQL_VIEW);
   });
 
-  test("confirming after typing answers the edited text; going back answers nothing", async () => {
+  test("confirming after typing answers the edited text; going back from a typed text asks, and after Discard answers nothing", async () => {
     await openApp(390, 844);
     const first = await openChunkEditor("select 1");
     const input = within(first.editor).getByRole<HTMLTextAreaElement>("textbox");
@@ -68,6 +68,7 @@ describe("the SQL chunk editor", () => {
     await userEvent.click(within(second.editor).getByRole("textbox"));
     await userEvent.keyboard("x");
     await userEvent.click(within(second.editor).getByRole("button", { name: "back" }));
+    await userEvent.click(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
     expect(await second.answer).toBeUndefined();
   });
 

@@ -1,19 +1,29 @@
 import CheckIcon from "@mui/icons-material/Check";
 import { Box, Fab } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { AppNavigator } from "../../common/navigation/app_navigator";
-import { usePopThis } from "../../common/navigation/navigator_view";
+import { useLeaveGuard, usePopThis } from "../../common/navigation/navigator_view";
+import { showDiscardOrCancel } from "../../common/ui/dialogs/dialog_buttons";
 import { PageAppBar } from "../../common/ui/page_app_bar";
 import { CodeField, DEFAULT_CODE_BACKGROUND } from "./code_text_field/code_field";
 import { newScriptCodeController } from "./code_text_field/script_code_controller";
 
 /**
  * A page for editing one piece of SQL. Its check button closes it with the edited text; going
- * back closes it with none, and the opener keeps what it had.
+ * back closes it with none, and the opener keeps what it had. Back from an edited text asks
+ * first, as the editors do, so nothing typed goes without the user's word.
  */
 export function ScriptChunkEditor({ title, text, lineNumbers = false }: { title: string; text: string; lineNumbers?: boolean }) {
   const [controller] = useState(() => newScriptCodeController(text));
   const popThis = usePopThis();
+  const [edited, setEdited] = useState(false);
+  useEffect(() => {
+    const follow = () => setEdited(controller.rawText !== text);
+    follow();
+    return controller.addListener(follow);
+  }, [controller, text]);
+  // Closing with the check button takes the guard away with the page: only Back asks.
+  useLeaveGuard(edited ? () => showDiscardOrCancel() : null);
   return (
     <Box data-testid="script-chunk-editor" sx={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <PageAppBar title={title} />

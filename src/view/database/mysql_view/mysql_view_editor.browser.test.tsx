@@ -218,6 +218,49 @@ describe.each(WIDTHS)("a MariaDB view at %i×%i", (width, height) => {
     }
   }, 90_000);
 
+  test("text typed into the definition is not lost on Back: it asks, Cancel keeps the text, Discard keeps the stored definition; untouched, Back just closes", async () => {
+    const name = `v_ask_${width}`;
+    await myAdminQuery(`CREATE OR REPLACE VIEW ${q(name)} AS SELECT id FROM ${q("t_base")}`);
+    await openViews(width, height);
+    await tap(await within(tabs()).findByRole("button", { name }, { timeout: 15_000 }));
+    const definition = () => within(editor()).getByRole<HTMLInputElement>("textbox", { name: "Definition" }).value;
+    await waitFor(() => expect(definition()).toMatch(/select/i));
+    const stored = definition();
+    const openChunk = async () => {
+      await tap(within(editor()).getByRole("button", { name: "Edit Definition" }));
+      return within(await screen.findByTestId("script-chunk-editor"));
+    };
+
+    let chunk = await openChunk();
+    await tap(chunk.getByRole("button", { name: "back" }));
+    await waitFor(() => expect(screen.queryByTestId("script-chunk-editor")).toBeNull());
+    expect(screen.queryByTestId("discard-or-cancel")).toBeNull();
+
+    chunk = await openChunk();
+    const input = chunk.getByRole<HTMLTextAreaElement>("textbox");
+    await userEvent.click(input);
+    input.setSelectionRange(input.value.length, input.value.length);
+    await userEvent.type(input, " WHERE id > 3");
+    const typed = input.value;
+    expect(typed).toMatch(/WHERE id > 3$/);
+    await tap(chunk.getByRole("button", { name: "back" }));
+    const asked = await screen.findByTestId("discard-or-cancel");
+    await waitFor(() => expect(document.getAnimations().filter((a) => a.playState === "running")).toEqual([]));
+    await page.screenshot({ path: `${SHOTS}/mysql_view_definition_back_asks_${width}.png` });
+    await tap(within(asked).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByTestId("discard-or-cancel")).toBeNull());
+    expect(screen.getByTestId("script-chunk-editor")).toBe(chunk.getByRole("textbox").closest("[data-testid=script-chunk-editor]"));
+    expect(input.value).toBe(typed);
+
+    // The browser's Back asks the same.
+    history.back();
+    await tap(within(await screen.findByTestId("discard-or-cancel")).getByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByTestId("script-chunk-editor")).toBeNull());
+    expect(definition()).toBe(stored);
+    await tap(within(editor()).getByRole("button", { name: "Save" }));
+    await screen.findByText("No changes to save");
+  }, 90_000);
+
   test("a new view named like a view made on the server after the list was read is refused by the server, which keeps its view", async () => {
     const name = `v_late_${width}`;
     await myAdminQuery(`DROP VIEW IF EXISTS ${q(name)}`);
