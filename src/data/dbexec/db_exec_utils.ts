@@ -419,12 +419,20 @@ export class DBExecUtils {
     return entity;
   }
 
+  /**
+   * Whether the column takes no value from a client, in a new row as in a stored one: the server
+   * makes every value of it (an identity GENERATED ALWAYS, a generated column) and refuses any other.
+   */
+  static isColumnReadOnly(binding: DBDAttributeBinding): boolean {
+    const column = binding instanceof DBDAttributeBindingType ? binding : binding.getEntityAttribute();
+    const readOnly = (column as { isReadOnly?: () => boolean } | null)?.isReadOnly;
+    return typeof readOnly === "function" && readOnly.call(column);
+  }
+
   /** Why a result column cannot be edited; null when it can. */
   static getAttributeReadOnlyStatus(binding: DBDAttributeBinding): string | null {
     if (!(binding instanceof DBDAttributeBindingMeta || binding instanceof DBDAttributeBindingType)) return "Null meta attribute";
-    const column = binding instanceof DBDAttributeBindingType ? binding : binding.getEntityAttribute();
-    const readOnly = (column as { isReadOnly?: () => boolean } | null)?.isReadOnly;
-    if (typeof readOnly === "function" && readOnly.call(column)) return "Attribute is read-only";
+    if (DBExecUtils.isColumnReadOnly(binding)) return "Attribute is read-only";
     const top = binding instanceof DBDAttributeBindingType ? binding.getParentBinding() : binding;
     const identifier = top.getRowIdentifier();
     if (identifier === null) return top.getRowIdentifierStatus() ?? "No row identifier found";

@@ -27,7 +27,7 @@ beforeAll(async () => {
     `CREATE TABLE ${q("t_cust")} (id INT PRIMARY KEY, name VARCHAR(40))`,
     `CREATE TABLE ${q("t_orders")} (id INT PRIMARY KEY, cust INT, FOREIGN KEY (cust) REFERENCES ${q("t_cust")}(id))`,
     `CREATE TABLE ${q(HOSTILE_TABLE)} (${id("c`1 'é'")} INT)`,
-    `CREATE TABLE ${q("t_vals")} (id INT AUTO_INCREMENT PRIMARY KEY, d DECIMAL(30,10) NOT NULL, b BIGINT UNSIGNED, dt DATETIME(6) DEFAULT '2024-02-29 12:34:56.123456', e ENUM('a','b''c'), n VARCHAR(10) NULL, s VARCHAR(10) DEFAULT 'dflt')`,
+    `CREATE TABLE ${q("t_vals")} (id INT AUTO_INCREMENT PRIMARY KEY, d DECIMAL(30,10) NOT NULL, b BIGINT UNSIGNED, dt DATETIME(6) DEFAULT '2024-02-29 12:34:56.123456', e ENUM('a','b''c'), n VARCHAR(10) NULL, s VARCHAR(10) DEFAULT 'dflt', twice DECIMAL(31,10) AS (d * 2) VIRTUAL)`,
     `CREATE TRIGGER ${q("trg_orders")} BEFORE INSERT ON ${q("t_orders")} FOR EACH ROW SET NEW.cust = NEW.cust`,
     `CREATE SQL SECURITY INVOKER VIEW ${q("v_inv")} AS SELECT id, name FROM ${q("t_cust")}`,
     `CREATE VIEW ${q("v_def")} AS SELECT id FROM ${q("t_orders")}`,
@@ -176,6 +176,9 @@ describe.each([
     const field = (label: string) => within(form).getByRole("textbox", { name: label });
     await waitFor(() => expect(field("d(decimal(30,10))")).toBeTruthy());
     expect((field("s(varchar(10))") as HTMLInputElement).value).toBe("dflt");
+    // The server makes every value of a generated column: its field shows the expression, locked.
+    const generated = within(form).getByLabelText<HTMLInputElement>("twice(decimal(31,10))");
+    expect([generated.disabled, generated.value]).toEqual([true, expect.stringMatching(/^`?d`? \* 2$/)]);
     const enter = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
     enter("d(decimal(30,10))", "12x");
     within(form).getByRole("button", { name: "Insert row" }).click();
@@ -192,8 +195,8 @@ describe.each([
     expect(statement).toContain("12345678901234567890.1234567891");
     expect(statement).toContain("18446744073709551615");
     await myAdminQuery(`DELETE FROM ${q("t_vals")}`, statement.replace(/;\s*$/, ""));
-    const [row] = await myAdminQuery<Record<string, string | null>>(`SELECT d, b, dt, e, n, s FROM ${q("t_vals")}`);
-    expect(row).toEqual({ d: "12345678901234567890.1234567891", b: "18446744073709551615", dt: "2024-02-29 12:34:56.123456", e: "b'c", n: null, s: "dflt" });
+    const [row] = await myAdminQuery<Record<string, string | null>>(`SELECT d, b, dt, e, n, s, twice FROM ${q("t_vals")}`);
+    expect(row).toEqual({ d: "12345678901234567890.1234567891", b: "18446744073709551615", dt: "2024-02-29 12:34:56.123456", e: "b'c", n: null, s: "dflt", twice: "24691357802469135780.2469135782" });
   });
 
   test("drop removes a table after its review; select data opens a script selecting the table by its qualified name", async () => {

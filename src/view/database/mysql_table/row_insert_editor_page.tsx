@@ -110,6 +110,8 @@ function isTextChoice(column: MySQLTableColumn): boolean {
 }
 
 function fieldOf(column: MySQLTableColumn, values: ValueMap): ReactNode {
+  // The server makes every value of a generated column and refuses one given.
+  if (column.isReadOnly()) return <LockedField column={column} shown={column.genExpression} />;
   const textField = () => <ColumnTextField column={column} numeric={numericOf(column)} initial={shownDefault(column)} values={values} />;
   if (isTextChoice(column)) return textField();
   if (!EDITABLE_KINDS.has(column.getDataKind())) return <LockedField column={column} shown={shownDefault(column)} />;

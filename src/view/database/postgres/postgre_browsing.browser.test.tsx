@@ -39,7 +39,7 @@ beforeAll(async () => {
   const u = s.TEST_PG_USER;
   await pgAdminQuery(`CREATE SCHEMA ${Q} AUTHORIZATION ${u}`);
   const statements = `CREATE TABLE customers (id int PRIMARY KEY, name text);
-    CREATE TABLE "${TABLE.replace(/"/g, '""')}" (id bigserial PRIMARY KEY, customer int REFERENCES customers(id), amount numeric(30,10), big bigint, at timestamptz, note text, tags text[]);
+    CREATE TABLE "${TABLE.replace(/"/g, '""')}" (id bigserial PRIMARY KEY, customer int REFERENCES customers(id), amount numeric(30,10), big bigint, at timestamptz, note text, tags text[], twice numeric GENERATED ALWAYS AS (amount * 2) STORED);
     CREATE TABLE "Measure" (at date NOT NULL, v int) PARTITION BY RANGE (at);
     CREATE TABLE measure_2026 PARTITION OF "Measure" FOR VALUES FROM ('2026-01-01') TO ('2027-01-01');
     CREATE TABLE "drop me" (id int);
@@ -293,6 +293,8 @@ describe.each([
     fireEvent.change(await field("amount("), { target: { value: "12345678901234567890.0123456789" } });
     fireEvent.change(await field("big("), { target: { value: "12.5" } });
     fireEvent.change(await field("note("), { target: { value: "it's ?" } });
+    // The server makes every value of a generated column: its field shows the expression, locked.
+    expect([(await field("twice(")).disabled, (await field("twice(")).value]).toEqual([true, expect.stringMatching(/^\(?amount \* \(?2\)?::numeric\)?$/)]);
     const before = globals.scriptsEditorCubit.state.editingFile;
     await userEvent.click(within(form).getByRole("button", { name: "Insert row" }));
     expect(await within(form).findByText("Enter a whole number")).toBeTruthy();
@@ -323,10 +325,10 @@ describe.each([
     expect(script).not.toContain("customer");
 
     await pgAdminQuery(script);
-    const [row] = await pgAdminQuery<{ amount: string; big: string; at: number; note: string; customer: null }>(
-      `SELECT amount::text AS amount, big::text AS big, extract(epoch FROM at)::float8 AS at, note, customer FROM ${Q_TABLE} WHERE big = 9007199254740993`,
+    const [row] = await pgAdminQuery<{ amount: string; big: string; at: number; note: string; customer: null; twice: string }>(
+      `SELECT amount::text AS amount, big::text AS big, extract(epoch FROM at)::float8 AS at, note, customer, twice::text AS twice FROM ${Q_TABLE} WHERE big = 9007199254740993`,
     );
-    expect(row).toEqual({ amount: "12345678901234567890.0123456789", big: "9007199254740993", at: picked.getTime() / 1000, note: "it's ?", customer: null });
+    expect(row).toEqual({ amount: "12345678901234567890.0123456789", big: "9007199254740993", at: picked.getTime() / 1000, note: "it's ?", customer: null, twice: "24691357802469135780.0246913578" });
     await pgAdminQuery(`DELETE FROM ${Q_TABLE}`);
   });
 });

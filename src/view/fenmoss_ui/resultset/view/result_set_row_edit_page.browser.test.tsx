@@ -333,14 +333,26 @@ describe.each([
   test("a new row leaves a required column with a default to the server; one without says under its field why Save did not run", async () => {
     const stamped = `${schema}.stamped`;
     await pgAdminQuery(`DROP TABLE IF EXISTS ${stamped}`);
-    await pgAdminQuery(`CREATE TABLE ${stamped} (id int GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name text NOT NULL, due timestamp NOT NULL, last_update timestamptz NOT NULL DEFAULT now())`);
+    await pgAdminQuery(
+      `CREATE TABLE ${stamped} (id int GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name text NOT NULL, due timestamp NOT NULL, last_update timestamptz NOT NULL DEFAULT now(), size int GENERATED ALWAYS AS (length(name)) STORED)`,
+    );
     await pgAdminQuery(`GRANT ALL ON ${stamped} TO "${(await browserTestServers()).TEST_PG_USER}"`);
     await pgAdminQuery(`INSERT INTO ${stamped} (name, due) VALUES ('first', '2024-01-31 10:00:00')`);
     expect(await m.run(`SELECT * FROM ${stamped} ORDER BY id`)).toBeNull();
     await waitFor(() => expect(shownCells().get(0)?.[1]).toBe("first"));
     const tap = (element: Element) => (width < 500 ? fingerTap(element) : userEvent.click(element));
+    // The server makes every value of the identity and of the generated column and refuses one
+    // given: their fields are locked, in a new row as in a stored one.
+    const locked = () => ["id(int4)", "size(int4)"].map((caption) => field(caption).disabled);
+    await chooseFromCellMenu(0, 0, "Edit row");
+    await screen.findByTestId("result-set-row-edit-page");
+    expect(locked()).toEqual([true, true]);
+    await page.screenshot({ path: `${SHOTS}/pg-stored-row-locked-${width}.png` });
+    await m.app.router.maybePop();
+    await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
     await chooseFromCellMenu(0, 0, "New row");
     await screen.findByTestId("result-set-row-edit-page");
+    expect(locked()).toEqual([true, true]);
     await tap(within(form()).getByRole("button", { name: "Save" }));
     const refused = await within(form()).findByRole("alert");
     expect(refused.textContent).toBe("Not saved: name: Can not be NULL; due: Can not be NULL");
@@ -358,10 +370,20 @@ describe.each([
     await pickTime("due(timestamp)", ["03", "04", "05"], /^\d{4}-\d\d-\d\d \d\d:04:05$/);
     await tap(within(form()).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+    // A copy of the stored row leaves the generated column to the server too.
+    await chooseFromCellMenu(0, 0, "Duplicate");
+    await screen.findByTestId("result-set-row-edit-page");
+    expect([...locked(), field("size(int4)").value, field("name(text)").value]).toEqual([true, true, "[NULL]", "first"]);
+    await tap(within(form()).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
     await tap(within(toolbar()).getByRole("button", { name: "Save" }));
     expect(await closeOutcome()).toMatch(/^Success: /);
-    const rows = await pgAdminQuery<{ name: string; fresh: boolean }>(`SELECT name, last_update > now() - interval '1 minute' AS fresh FROM ${stamped} ORDER BY id`);
-    expect(rows).toEqual([{ name: "first", fresh: true }, { name: "second", fresh: true }]);
+    const rows = await pgAdminQuery<{ name: string; fresh: boolean; size: number }>(`SELECT name, last_update > now() - interval '1 minute' AS fresh, size FROM ${stamped} ORDER BY name, id`);
+    expect(rows).toEqual([
+      { name: "first", fresh: true, size: 5 },
+      { name: "first", fresh: true, size: 5 },
+      { name: "second", fresh: true, size: 6 },
+    ]);
   });
 
   test("microseconds of timestamp, timestamptz and time survive a pick that keeps the time of day; a time picked anew is to the second", async () => {
@@ -476,22 +498,35 @@ describe("MariaDB rows edited at 390×844", () => {
   test("a new row leaves a TIMESTAMP with CURRENT_TIMESTAMP to the server; a required text left empty is named", async () => {
     const stamped = `${table}_stamped`;
     await myAdminQuery(`DROP TABLE IF EXISTS ${stamped}`);
-    await myAdminQuery(`CREATE TABLE ${stamped} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(20) NOT NULL, last_update timestamp NOT NULL DEFAULT CURRENT_TIMESTAMP ON UPDATE CURRENT_TIMESTAMP)`);
+    await myAdminQuery(
+      `CREATE TABLE ${stamped} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(20) NOT NULL, last_update timestamp NOT NULL DEFAULT CURRENT_TIMESTAMP ON UPDATE CURRENT_TIMESTAMP, size int AS (CHAR_LENGTH(name)) STORED, shout varchar(20) AS (UPPER(name)) VIRTUAL)`,
+    );
     await myAdminQuery(`INSERT INTO ${stamped} (name) VALUES ('first')`);
     try {
       expect(await m.run(`SELECT * FROM ${stamped} ORDER BY id`)).toBeNull();
       await waitFor(() => expect(shownCells().get(0)?.[1]).toBe("first"));
+      // The server makes every value of a generated column, stored or virtual, and refuses one given.
+      const locked = () => ["size(int(11))", "shout(varchar(20))"].map((caption) => field(caption).disabled);
       await chooseFromCellMenu(0, 0, "New row");
       await screen.findByTestId("result-set-row-edit-page");
+      expect(locked()).toEqual([true, true]);
       await fingerTap(within(form()).getByRole("button", { name: "Save" }));
       expect((await within(form()).findByRole("alert")).textContent).toBe("Not saved: name: Can not be NULL");
       await typeInto("name(varchar(20))", "second");
       await fingerTap(within(form()).getByRole("button", { name: "Save" }));
       await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
+      // A copy leaves them to the server as well.
+      await chooseFromCellMenu(0, 0, "Duplicate");
+      await screen.findByTestId("result-set-row-edit-page");
+      expect(locked()).toEqual([true, true]);
+      await fingerTap(within(form()).getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(screen.queryByTestId("result-set-row-edit-page")).toBeNull());
       await fingerTap(within(toolbar()).getByRole("button", { name: "Save" }));
       expect(await closeOutcome()).toMatch(/^Success: /);
-      const rows = await myAdminQuery<{ name: string; fresh: number }>(`SELECT name, last_update > NOW() - INTERVAL 1 MINUTE AS fresh FROM ${stamped} ORDER BY id`);
-      expect(rows.map((r) => [r.name, Number(r.fresh)])).toEqual([["first", 1], ["second", 1]]);
+      const rows = await myAdminQuery<{ name: string; fresh: number; size: number; shout: string }>(
+        `SELECT name, last_update > NOW() - INTERVAL 1 MINUTE AS fresh, size, shout FROM ${stamped} ORDER BY name, id`,
+      );
+      expect(rows.map((r) => [r.name, Number(r.fresh), r.size, r.shout])).toEqual([["first", 1, 5, "FIRST"], ["first", 1, 5, "FIRST"], ["second", 1, 6, "SECOND"]]);
     } finally {
       await myAdminQuery(`DROP TABLE IF EXISTS ${stamped}`);
     }

@@ -217,11 +217,13 @@ function DateTimeColumnField(props: FieldProps & { limits: PickerLimits }) {
 
 /**
  * A column may be edited: its kind allows it, the page may save, and the column can be written;
- * every column of a row not yet in the table can. The row asked about is the row being edited.
+ * every column of a row not yet in the table can, but one whose values only the server makes.
+ * The row asked about is the row being edited.
  */
 function isEditable(viewer: ResultSetViewer, row: ResultSetRow, binding: DBDAttributeBinding): boolean {
   if (!binding.allowEditing || viewer.getReadOnlyStatus() !== null) return false;
-  return row.state === RowState.ADDED || DBExecUtils.getAttributeReadOnlyStatus(binding) === null;
+  if (row.state === RowState.ADDED) return !DBExecUtils.isColumnReadOnly(binding);
+  return DBExecUtils.getAttributeReadOnlyStatus(binding) === null;
 }
 
 function fieldOf(props: FieldProps): ReactNode {

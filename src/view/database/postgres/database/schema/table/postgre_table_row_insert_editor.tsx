@@ -52,6 +52,8 @@ function DateTimeField({ column, limits, values }: { column: PostgreTableColumn;
 function fieldOf(column: PostgreTableColumn, values: ValueMap): ReactNode {
   const dataType = column.getDataType();
   if (!EDITABLE_KINDS.has(column.getDataKind())) return <LockedField column={column} shown={column.getDefaultValue()} />;
+  // The server makes every value of an identity GENERATED ALWAYS and of a generated column and refuses one given.
+  if (column.isReadOnly()) return <LockedField column={column} shown={column.getGenerationExpression() ?? column.getDefaultValue()} />;
   const limits = PICKERS.get(column.getTypeID());
   if (limits) return <DateTimeField column={column} limits={limits} values={values} />;
   return <ColumnTextField column={column} numeric={numericInputOf(column, dataType)} initial={column.getDefaultValue()} values={values} />;
