@@ -194,6 +194,11 @@ export class ResultSet {
     }
   }
 
+  /** How many rows after the current one the app half holds, moved to at once by `nextNow`; 0 where it holds none. */
+  heldRowsAheadNow(): number {
+    return Vessor.heldResultSet(this.id)?.rowsAhead?.() ?? 0;
+  }
+
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
     const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
     if (reply === null) return null;

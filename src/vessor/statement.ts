@@ -51,6 +51,15 @@ export class Statement {
   }
 
   /**
+   * Says the statement's results will be read on to their end unless the reader stops (an
+   * export): each next batch, of the fetch size, is asked for while the reader goes through the
+   * one before it.
+   */
+  async setReadAhead(): Promise<void> {
+    await this.send("statementSetReadAhead", "any");
+  }
+
+  /**
    * Says a result of the statement may stay open between reads, without a row cap: when another
    * statement needs the connection, its rows left are dropped (a later read fails with SQL state
    * 24000) instead of being read into memory.

@@ -26,6 +26,8 @@ export interface HeldResultSet {
    * one call; fails as a cell read does when no row is current.
    */
   rowCells?(): readonly Cell[];
+  /** How many rows after the current one `next` moves to at once, without asking the host. */
+  rowsAhead?(): number;
   stringNamed(label: string): string | null;
   dataCluster(columns: { [label: string]: CodecValue }): { [label: string]: CodecValue };
 }

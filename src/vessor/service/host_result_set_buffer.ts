@@ -149,6 +149,11 @@ export class HostResultSetBuffer implements HeldResultSet {
     return false;
   }
 
+  /** How many rows after the current one `next` moves to at once, without asking the host. */
+  rowsAhead(): number {
+    return this.afterLast || this.at < 0 ? 0 : this.rows.length - this.at - 1;
+  }
+
   /** The current row's cells; the same failure as a cell read when no row is current. */
   rowCells(): readonly Cell[] {
     const row = this.afterLast || this.at < 0 || this.at >= this.rows.length ? undefined : this.rows.row(this.at);

@@ -76,7 +76,7 @@ export class ResultSetCalls {
   }
 
   /** Holds the first batch of a result; its later batches come from the host as the reads go on. */
-  register(batch: ResultSetBatch, connectionId: number, fetchSize: number, readThrough = false): string {
+  register(batch: ResultSetBatch, connectionId: number, fetchSize: number, readThrough = false, readAhead = readThrough): string {
     const rows = batchRows(fetchSize);
     const first = { rows: new BlockRows(batch.rows), done: batch.done };
     let ahead = readThrough ? nextReadThroughRows(rows, rows, batch.rows) : rows;
@@ -89,16 +89,16 @@ export class ResultSetCalls {
       if (readThrough && skip === 0) ahead = nextReadThroughRows(rows, size, reply.rows);
       return { rows: new BlockRows(reply.rows), done: reply.done };
     };
-    // A result read through to its end has its next batch asked for as soon as the app takes
-    // one, so the server and the host work on it while the app goes through this one. A batch
-    // nobody takes (the result closed early) is dropped with its failure, if any.
+    // A result read through (or on) to its end has its next batch asked for as soon as the app
+    // takes one, so the server and the host work on it while the app goes through this one. A
+    // batch nobody takes (the result closed early) is dropped with its failure, if any.
     let next: Promise<HeldBatch> | null = null;
-    const readAhead = (done: boolean) => {
-      if (!readThrough || done) return;
+    const askAhead = (done: boolean) => {
+      if (!readAhead || done) return;
       next = fetch(ahead, 0);
       next.catch(() => undefined);
     };
-    readAhead(first.done);
+    askAhead(first.done);
     const rs = new HostResultSetBuffer(id, batch.id, connectionId, batch.columns, first, rows, async (n, skip) => {
       let jump = skip;
       const pending = next;
@@ -107,14 +107,14 @@ export class ResultSetCalls {
         // The batch asked ahead holds the rows that follow the app's; a jump may land in it.
         const taken = await pending;
         if (jump < taken.rows.length || taken.done) {
-          readAhead(taken.done);
+          askAhead(taken.done);
           return jump === 0 ? taken : { rows: taken.rows.slice(jump), done: taken.done };
         }
         jump -= taken.rows.length;
       }
       // A jump reads the size asked; a read-through result its growing batch.
       const fetched = await fetch(jump > 0 || !readThrough ? n : ahead, jump);
-      readAhead(fetched.done);
+      askAhead(fetched.done);
       return fetched;
     });
     this.resultSets.set(rs.id, rs);

@@ -18,6 +18,8 @@ interface LocalStatement {
   fetchSize: number;
   /** Its results are read through to their end (catalog reads): their batches may grow. */
   readThrough: boolean;
+  /** Its results are read on to their end unless stopped (exports): the next batch is asked for ahead, at the fetch size. */
+  readAhead: boolean;
   /** Its results may stay open between reads and give way to another statement of the connection. */
   yieldsWire: boolean;
   /** The current result: its result set (until handed out or dropped) and update count. */
@@ -80,6 +82,7 @@ export class StatementCalls {
       maxRows: 0,
       fetchSize: 0,
       readThrough: false,
+      readAhead: false,
       yieldsWire: false,
       resultSetId: null,
       handedOut: false,
@@ -111,7 +114,7 @@ export class StatementCalls {
     if (onHost) s.ranOnHost = true;
     s.answeredAhead = !onHost;
     if (outcome.resultSet) {
-      s.resultSetId = this.resultSets.register(outcome.resultSet, s.connectionId, s.fetchSize, s.readThrough);
+      s.resultSetId = this.resultSets.register(outcome.resultSet, s.connectionId, s.fetchSize, s.readThrough, s.readThrough || s.readAhead);
       s.updateCount = -1;
     } else {
       s.updateCount = outcome.updateCount;
@@ -232,6 +235,10 @@ export class StatementCalls {
     },
     statementSetReadThrough: (args) => {
       this.statement(args).readThrough = true;
+      return null;
+    },
+    statementSetReadAhead: (args) => {
+      this.statement(args).readAhead = true;
       return null;
     },
     statementSetYieldsWire: (args) => {

@@ -95,9 +95,12 @@ export class QueryResultsContainer implements ResultSetViewerContainer, SQLQuery
         job.setResultSetLimit(first, count);
         job.dataFilter = dataFilter;
         job.fetchSize = fetchSize;
+        // A read of the whole result for another receiver (an export) goes on to its end unless stopped.
+        job.readAhead = this.processor.overrideReceiver !== null && count <= 0;
         await job.extractData(session, query, results < 2 ? this.resultIndex : 0);
         this.lastSucceededQuery = job.lastSucceededQuery;
       } finally {
+        job.readAhead = false;
         this.processor.overrideReceiver = null;
       }
       return job.statistics;

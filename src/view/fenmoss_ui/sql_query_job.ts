@@ -51,6 +51,8 @@ export class SQLQueryJob extends DataSourceJob {
   firstRow = 0;
   maxRows = 100;
   fetchSize = 0;
+  /** Its results are read on to their end unless the reader stops (an export): each next batch is asked for ahead. */
+  readAhead = false;
   resultIndex = 0;
   /** The result set to fetch; -1 for every one. */
   fetchResultIndex = 0;
@@ -215,6 +217,7 @@ export class SQLQueryJob extends DataSourceJob {
         await statement.setResultsFetchSize(this.maxRows);
       } else {
         await DBExecUtils.setStatementFetchSize(statement, this.firstRow, this.maxRows, this.fetchSize);
+        if (this.readAhead && statement instanceof JDBCStatementImpl) await statement.setReadAhead();
       }
       this.openStatement = statement;
       let hasResultSet = await statement.executeStatement();
@@ -318,10 +321,18 @@ export class SQLQueryJob extends DataSourceJob {
         let more = resultSet.nextRowNow !== undefined ? resultSet.nextRowNow() : resultSet.nextRow();
         if (more instanceof Promise) more = await more;
         if (!more) break;
-        const fetching = receiver.fetchRowNow !== undefined ? receiver.fetchRowNow(session, resultSet) : receiver.fetchRow(session, resultSet);
-        if (fetching instanceof Promise) await fetching;
-        progress.rowCount++;
-        if (!(receiver instanceof ResultSetDataReceiver)) this.rowsStreamed++;
+        let received = 1;
+        if (receiver.fetchRowsNow !== undefined) {
+          // A receiver that takes the rows held at once as one run, within the row window.
+          const most = this.firstRow >= 0 && this.maxRows > 0 ? this.maxRows - progress.rowCount : Number.MAX_SAFE_INTEGER;
+          const fetching = receiver.fetchRowsNow(session, resultSet, most);
+          received = fetching instanceof Promise ? await fetching : fetching;
+        } else {
+          const fetching = receiver.fetchRowNow !== undefined ? receiver.fetchRowNow(session, resultSet) : receiver.fetchRow(session, resultSet);
+          if (fetching instanceof Promise) await fetching;
+        }
+        progress.rowCount += received;
+        if (!(receiver instanceof ResultSetDataReceiver)) this.rowsStreamed += received;
       }
       if (updateStatistics) this.statistics.addFetchTime(Date.now() - fetchStart);
       if (filled && keep !== null) keep.viewer.keepOpenRead({ statement: keep.statement, resultSet });

@@ -13,6 +13,12 @@ export interface DBDDataReceiver {
   fetchRow(session: DBCSession, resultSet: DBCResultSet): Promise<void>;
   /** `fetchRow` done at once where the row needs nothing to wait for (see `Now`); its promise otherwise. */
   fetchRowNow?(session: DBCSession, resultSet: DBCResultSet): Now<void>;
+  /**
+   * The current row and, where they come at once, up to `most - 1` rows after it, each received
+   * as `fetchRowNow` receives it; the result set is left on the last of them. Gives how many
+   * rows were received (at least the current one).
+   */
+  fetchRowsNow?(session: DBCSession, resultSet: DBCResultSet, most: number): Now<number>;
   fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void>;
   close(): void;
 }

@@ -33,6 +33,7 @@ export class JDBCFakeStatementImpl extends JDBCPreparedStatementImpl {
 
   /** Its result set was opened before it, with batches of its own. */
   override async setReadThrough(): Promise<void> {}
+  override async setReadAhead(): Promise<void> {}
   override async setYieldsWire(): Promise<void> {}
 
   override async openResultSet(): Promise<JDBCResultSetImpl> {

@@ -182,6 +182,13 @@ export class JDBCResultSetImpl extends AbstractResultSet<JDBCConnectionImpl, JDB
     return this.original === null ? false : this.original.wasNullNow();
   }
 
+  /** How many rows after the current one `nextNow` moves to at once (within the row cap). */
+  heldRowsAhead(): number {
+    if (this.original === null) return 0;
+    const ahead = this.original.heldRowsAheadNow();
+    return this.maxRows >= 0 ? Math.min(ahead, Math.max(0, this.maxRows - this.rowsFetched)) : ahead;
+  }
+
   /** The current row's cells where the app half holds them (see `ResultSet.heldRowNow`), else null. */
   heldRowNow(): readonly Cell[] | null {
     return this.original === null ? null : this.original.heldRowNow();

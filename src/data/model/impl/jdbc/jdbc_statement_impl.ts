@@ -149,6 +149,11 @@ export class JDBCStatementImpl<S extends Statement = Statement> extends Abstract
     return this.original.setReadThrough();
   }
 
+  /** Its results will be read on to their end unless stopped, as an export reads them. */
+  setReadAhead(): Promise<void> {
+    return this.original.setReadAhead();
+  }
+
   /** Its result may stay open between reads and gives way to another statement of the connection. */
   setYieldsWire(): Promise<void> {
     return this.original.setYieldsWire();

@@ -20,7 +20,7 @@ import { readLiteralSettings } from "../../../model/sql/session_literal_settings
 import type { IDataTransferConsumer, IDataTransferProducer } from "../i_data_transfer_node";
 import type { IDataTransferSettings } from "../i_data_transfer_settings";
 import { DatabaseProducerSettings } from "./database_producer_settings";
-import { promised, type Now } from "../../../../vessor/now";
+import { after, promised, type Now } from "../../../../vessor/now";
 
 /** Read flags of a data container. */
 const SELECTED_ROWS_ONLY = 4;
@@ -176,6 +176,16 @@ class RowCountingReceiver implements IDataTransferConsumer {
     this.rows++;
     return this.consumer.fetchRowNow !== undefined ? this.consumer.fetchRowNow(session, resultSet) : this.consumer.fetchRow(session, resultSet);
   }
+  fetchRowsNow(session: DBCSession, resultSet: DBCResultSet, most: number): Now<number> {
+    if (this.consumer.fetchRowsNow === undefined) return after(this.fetchRowNow(session, resultSet), one);
+    // The first row counts as handed on before it is written, as a single row does.
+    this.rows++;
+    return after(this.consumer.fetchRowsNow(session, resultSet, most), this.countMore);
+  }
+  private readonly countMore = (rows: number): number => {
+    this.rows += rows - 1;
+    return rows;
+  };
   fetchEnd(session: DBCSession, resultSet: DBCResultSet): Promise<void> {
     return this.consumer.fetchEnd(session, resultSet);
   }
@@ -194,4 +204,8 @@ class RowCountingReceiver implements IDataTransferConsumer {
   getStatistics(): DBCStatistics {
     return this.consumer.getStatistics();
   }
+}
+
+function one(): number {
+  return 1;
 }

@@ -27,6 +27,7 @@ import type { LobExtractType } from "./lob_extract_type";
 import { StreamExportSite, type StreamExportSiteOwner } from "./stream_export_site";
 import type { StreamOutput } from "./stream_output";
 import { promised, type Now } from "../../../../vessor/now";
+import type { Cell } from "../../../../../wire/driver_protocol";
 
 /** What one export through a writer needs: the container, the writer with its settings, the output. */
 export interface StreamExportTarget {
@@ -59,6 +60,15 @@ function cellFailure(reads: readonly CellRead[], fetched: unknown[], index: numb
   return new DBCException(`Error fetching '${reads[index]!.binding.getName()}' value: ${(error as Error).message ?? String(error)}`, error);
 }
 
+/** A column's value as `fetchRowNow` reads it: from the held cell where its reader can tell, else from the result set. */
+function heldValue(read: CellRead, index: number): (cell: Cell, session: DBCSession, resultSet: DBCResultSet) => unknown {
+  const held = read.held;
+  return (cell, session, resultSet) => {
+    const value = held === null ? NOT_READ : held(cell);
+    return value === NOT_READ ? read.fetch(session, resultSet, read.meta, index) : value;
+  };
+}
+
 function hasBinaryContent(values: readonly unknown[]): boolean {
   for (let i = 0; i < values.length; i++) {
     const value = values[i];
@@ -85,6 +95,8 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
   private heldReads = false;
   /** The column bindings when each is the read column of its own position, top-level. */
   private plainBindings: DBDAttributeBinding[] | null = null;
+  /** The writer's own way with a row of held cells, where it has one (see `DataExporterCSV.heldRowWriter`). */
+  private heldRowWriter: ((cells: readonly Cell[], session: DBCSession, resultSet: DBCResultSet) => boolean) | null = null;
   private initialized = false;
   private firstRow = true;
 
@@ -168,6 +180,25 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
       fetched[i] = value;
     }
     return this.writeRow(session, fetched);
+  }
+
+  /**
+   * The current row and the rows after it that come at once, up to `most`, each read and written
+   * as `fetchRowNow` does; a row that has to wait ends the run once it is written.
+   */
+  fetchRowsNow(session: DBCSession, resultSet: DBCResultSet, most: number): Now<number> {
+    const width = (this.cellReads ?? this.makeCellReads(session)).length;
+    const direct = resultSet instanceof JDBCResultSetImpl ? this.heldRowWriter : null;
+    let rows = 0;
+    for (;;) {
+      const cells = direct !== null ? (resultSet as JDBCResultSetImpl).heldRowNow() : null;
+      const writing = cells !== null && cells.length >= width && direct!(cells, session, resultSet) ? this.rowWritten() : this.fetchRowNow(session, resultSet);
+      rows++;
+      if (writing instanceof Promise) return writing.then(() => rows);
+      if (rows >= most || !(resultSet instanceof JDBCResultSetImpl) || resultSet.heldRowsAhead() === 0) return rows;
+      // Within the rows held the move is answered at once.
+      if (resultSet.nextNow() !== true) throw new DBCException("The result set did not move to a row it holds");
+    }
   }
 
   /** The rest of a row's cells from the first one that has to be waited for. */
@@ -257,6 +288,11 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
     const bindings = this.columnBindings;
     const plain = bindings !== null && bindings.length === reads.length && bindings.every((b, i) => b instanceof DBDAttributeBindingMeta && b.getLevel() === 0 && b.getOrdinalPosition() === i);
     this.plainBindings = plain ? bindings : null;
+    const writer = this.target.writer;
+    this.heldRowWriter =
+      plain && writer instanceof DataExporterCSV && this.heldReads
+        ? writer.heldRowWriter(reads.map((read, i) => ({ value: heldValue(read, i), handler: read.handler, type: read.meta })))
+        : null;
     this.cellReads = reads;
     return reads;
   }

@@ -26,10 +26,12 @@ import { StreamOutput } from "./stream_output";
 import { StreamTransferResolver } from "./stream_transfer_resolver";
 import { stripObjectName } from "./strip_object_name";
 import { TransferCancelledException } from "../transfer_monitor";
-import { promised, type Now } from "../../../../vessor/now";
+import { after, promised, type Now } from "../../../../vessor/now";
 
 /** How long rows are written before the page gets a turn to draw and take input. */
 const YIELD_AFTER_MS = 40;
+/** Rows written as one run at most: cancelling, the progress and the page's turn are looked at between runs. */
+const RUN_ROWS = 256;
 
 /** What the consumer hands its finished files to: the platform's share sheet, or a download. */
 export type TransferFileSharer = (paths: readonly string[]) => Promise<void>;
@@ -150,6 +152,43 @@ export class StreamTransferConsumer implements IDataTransferConsumer {
       );
     }
     return this.rowDone();
+  }
+
+  /**
+   * The rows the app half holds from the current one on, written as one run where the output is
+   * one file: the same rows, cells and failures as row by row, without the calls around each row.
+   */
+  fetchRowsNow(session: DBCSession, resultSet: DBCResultSet, most: number): Now<number> {
+    const receiver = this.receiver!;
+    if (this.settings?.splitOutFiles) return after(this.fetchRowNow(session, resultSet), one);
+    this.parameters?.monitor?.checkCancelled();
+    let receiving: Now<number>;
+    try {
+      receiving = receiver.fetchRowsNow(session, resultSet, Math.min(most, RUN_ROWS));
+    } catch (error) {
+      throw rowFailure(error);
+    }
+    if (receiving instanceof Promise) {
+      return receiving.then(
+        (rows) => this.rowsDone(rows),
+        (error: unknown) => {
+          throw rowFailure(error);
+        },
+      );
+    }
+    return this.rowsDone(receiving);
+  }
+
+  private rowsDone(rows: number): Now<number> {
+    const before = this.rowsWritten;
+    this.rowsWritten += rows;
+    if (before >>> 8 === this.rowsWritten >>> 8) return rows;
+    this.parameters?.monitor?.rowsWritten(this.rowsWritten);
+    if (performance.now() - this.lastYield <= YIELD_AFTER_MS) return rows;
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      this.lastYield = performance.now();
+      return rows;
+    });
   }
 
   /** A row of a split output: the next file may begin before it. */
@@ -365,4 +404,8 @@ function rowFailure(error: unknown): unknown {
   if (error instanceof DBException || error instanceof TransferCancelledException) return error;
   if (isIOError(error)) return new DBCException(`IO error: ${GeneralUtils.getFirstMessage(error) ?? String(error)}`, error);
   return new DBCException(GeneralUtils.getFirstMessage(error) ?? "", error);
+}
+
+function one(): number {
+  return 1;
 }

@@ -19,7 +19,13 @@ import { binaryContentHex, isNumberValue, isTextContent, mayBeContent, withConte
 import { headerFormatOf, type HeaderFormat } from "./header_format";
 import { headerPositionOf, type HeaderPosition } from "./header_position";
 import { QuoteStrategy } from "./quote_strategy";
-import { DecimalCellText, IntegerCellText } from "../../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
+import { DecimalCellText, IntegerCellText, JDBCNumberValueHandler } from "../../../../model/impl/jdbc/data/handlers/jdbc_number_value_handler";
+import { JDBCStringValueHandler } from "../../../../model/impl/jdbc/data/handlers/jdbc_string_value_handler";
+import { NOT_READ, type HeldCellText } from "../../../../model/impl/jdbc/data/handlers/held_cell_reader";
+import type { DBCResultSet } from "../../../../model/exec/dbc_result_set";
+import { DBDValueError } from "../../../../model/data/dbd_value_error";
+import type { DBSTypedObject } from "../../../../model/dbs_typed_object";
+import type { Cell } from "../../../../../../wire/driver_protocol";
 import { StreamTransferUtils } from "./stream_transfer_utils";
 
 const DEFAULT_QUOTE = '"';
@@ -41,6 +47,30 @@ interface CsvCell {
   handler: DBDValueHandler;
   format: DBDDisplayFormat;
   dateTimeKind: boolean;
+}
+
+/** A column of the rows the app half holds, as the receiver reads its cells. */
+export interface HeldCsvColumn {
+  /**
+   * The value of the column's cell as the receiver reads it, from the held cell or else the
+   * current row of the result set; it may wait (a promise) or fail.
+   */
+  value: (cell: Cell, session: DBCSession, resultSet: DBCResultSet) => unknown;
+  handler: DBDValueHandler;
+  /** The column the cells are read as. */
+  type: DBSTypedObject;
+}
+
+/**
+ * A column's cells written straight from their texts where the handler shows them as such: as
+ * a number's text, a decimal's text, or a text (a date-time kind of text when `textIsDate`).
+ */
+interface HeldCsvCell {
+  value: HeldCsvColumn["value"];
+  integer: HeldCellText | null;
+  decimal: HeldCellText | null;
+  text: HeldCellText | null;
+  textIsDate: boolean;
 }
 
 /** Rows as delimited lines with an optional header line, quoted where the text needs it. */
@@ -173,6 +203,73 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
     this.write(this.rowDelimiter);
   }
 
+  /**
+   * A writer of rows from the cells the app half holds, one per column of the header, in order:
+   * each line as `exportRow` writes the values the columns' held readers give, a cell that the
+   * handler shows as its own text written from it without making its value. It gives false, and
+   * writes nothing, for a row with a cell only the usual read can give; none when the columns are
+   * not the header's.
+   */
+  heldRowWriter(columns: readonly HeldCsvColumn[]): ((row: readonly Cell[], session: DBCSession, resultSet: DBCResultSet) => boolean) | null {
+    const bindings = this.columns;
+    if (bindings === null || bindings.length !== columns.length || columns.length === 0) return null;
+    const cells = this.cells !== null && this.cellsFor === bindings ? this.cells : this.makeCells(bindings);
+    const held: HeldCsvCell[] = columns.map((column, i) => {
+      const cell = cells[i]!;
+      const handler = column.handler;
+      const read: HeldCsvCell = { value: column.value, integer: null, decimal: null, text: null, textIsDate: cell.dateTimeKind };
+      if (handler instanceof JDBCNumberValueHandler) Object.assign(read, handler.printedCellTexts(column.type, cell.binding, cell.format));
+      else if (handler instanceof JDBCStringValueHandler) read.text = handler.heldCellText();
+      return read;
+    });
+    const last = held.length - 1;
+    return (row, session, resultSet) => {
+      let line = "";
+      for (let i = 0; i <= last; i++) {
+        const column = held[i]!;
+        const cell = row[i] ?? null;
+        let piece: string | null = null;
+        // The same quoting as `valueText` gives the value each text stands for.
+        if (column.integer !== null) {
+          const text = column.integer(cell);
+          if (text !== NOT_READ) piece = this.cellText(text, this.forced(text, false, true, true));
+        }
+        if (piece === null && column.decimal !== null) {
+          const text = column.decimal(cell);
+          if (text !== NOT_READ) piece = this.cellText(text, this.forced(text, false, false, false));
+        }
+        if (piece === null && column.text !== null) {
+          const text = column.text(cell);
+          if (text !== NOT_READ) piece = this.cellText(text, this.forced(text, false, false, column.textIsDate));
+        }
+        if (piece === null) {
+          let value: unknown;
+          try {
+            value = column.value(cell, session, resultSet);
+          } catch {
+            // The usual read fails the row in its own words.
+            return false;
+          }
+          if (value instanceof Promise) {
+            // Read again the usual way, which waits for it and reports its failure.
+            value.catch(() => undefined);
+            return false;
+          }
+          if (value === NOT_READ || value instanceof DBDValueError) return false;
+          if (mayBeContent(value) && isDBDContent(value) && !value.isNull()) {
+            // A content value is written the usual way, which reads it again.
+            DBUtils.releaseValue(value);
+            return false;
+          }
+          piece = this.valueText(cells[i]!, value);
+        }
+        line += i < last ? piece + this.delimiter : piece;
+      }
+      this.write(line + this.rowDelimiter);
+      return true;
+    };
+  }
+
   /** What each column's cells are written with, the same for every row. */
   private makeCells(columns: readonly DBDAttributeBinding[]): CsvCell[] {
     this.cells = columns.map((binding) => ({
@@ -204,27 +301,26 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
       isNumber = isNumberValue(value);
       numberOrDate = isNumber || isDateTimeValue(value);
     }
-    let force: boolean;
-    switch (this.quoteStrategy) {
-      case "DISABLED":
-        force = text !== "" && !numberOrDate && DIGIT.test(text);
-        break;
-      case "STRINGS":
-        force = text !== "" && !numberOrDate;
-        break;
-      case "ALL_BUT_NUMBERS":
-        force = !isNumber;
-        break;
-      case "ALL_BUT_NULLS":
-        force = !isNull;
-        break;
-      case "ALL":
-        force = false;
-        break;
-    }
+    const force = this.forced(text, isNull, isNumber, numberOrDate);
     if (!isNull) return this.cellText(text, force);
     if (CommonUtils.isNotEmpty(this.nullString)) return this.cellText(this.nullString, force);
     return "";
+  }
+
+  /** Whether the quote strategy quotes a cell of this text and value. */
+  private forced(text: string, isNull: boolean, isNumber: boolean, numberOrDate: boolean): boolean {
+    switch (this.quoteStrategy) {
+      case "DISABLED":
+        return text !== "" && !numberOrDate && DIGIT.test(text);
+      case "STRINGS":
+        return text !== "" && !numberOrDate;
+      case "ALL_BUT_NUMBERS":
+        return !isNumber;
+      case "ALL_BUT_NULLS":
+        return !isNull;
+      case "ALL":
+        return false;
+    }
   }
 
   private writeCellValue(text: string, force: boolean): void {

@@ -9,3 +9,10 @@ export const NOT_READ: unique symbol = Symbol("not read");
  * made, with its failures). Chosen once per column, it serves every row.
  */
 export type HeldCellReader = (cell: Cell) => unknown;
+
+/**
+ * The text a column's held cell is shown as in one format, made straight from the cell where the
+ * value its held reader gives would be shown as that text; NOT_READ for every other cell, which
+ * is then read and shown the usual way.
+ */
+export type HeldCellText = (cell: Cell) => string | typeof NOT_READ;

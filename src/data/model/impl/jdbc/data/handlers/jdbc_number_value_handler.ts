@@ -14,7 +14,8 @@ import type { JDBCPreparedStatementImpl } from "../../jdbc_prepared_statement_im
 import { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
 import { after, attempt, type Now } from "../../../../../../vessor/now";
 import { JDBCAbstractValueHandler, nullIfWasNull, unlessNull, valueTypeName } from "./jdbc_abstract_value_handler";
-import { NOT_READ, type HeldCellReader } from "./held_cell_reader";
+import type { Cell } from "../../../../../../../wire/driver_protocol";
+import { NOT_READ, type HeldCellReader, type HeldCellText } from "./held_cell_reader";
 
 /** The number kind a column's values are made of. */
 export type NumberType = "int8" | "int16" | "int32" | "int64" | "decimal" | "double";
@@ -363,6 +364,50 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
       if (cell === null) return null;
       return typeof cell === "string" ? exactNumberText(type, cell.trim(), true) : NOT_READ;
     };
+  }
+
+  /**
+   * The texts cells of a held row are shown as in `format`, made straight from the cells where
+   * the value `printedCellReader` gives is shown as the cell's own text: `integer` for an integer
+   * text that prints as its number (a number value), `decimal` for a decimal text in the server's
+   * usual form at the column's scale (a decimal text value); each gives NOT_READ for any other
+   * cell. `column` is what the value is shown for, as the writer passes it.
+   */
+  printedCellTexts(type: DBSTypedObject, column: DBSTypedObject, format: DBDDisplayFormat): { integer: HeldCellText | null; decimal: HeldCellText | null } | null {
+    if (this.printedCellReader(type) === null || this.getValueDisplayString !== JDBCNumberValueHandler.prototype.getValueDisplayString) return null;
+    // An integer text is shown as it stands only in these formats.
+    const asText = format === DBDDisplayFormat.NATIVE || format === DBDDisplayFormat.EDIT;
+    const shownInteger = (t: string): string => {
+      // As showing the number does.
+      this.useScientific ??= false;
+      return t;
+    };
+    if (readsIntegerText(type)) {
+      const integer = (cell: Cell): string | typeof NOT_READ => (typeof cell === "string" && printsAsItsNumber(cell) ? shownInteger(cell) : NOT_READ);
+      return asText ? { integer, decimal: null } : null;
+    }
+    const scale = Math.max(column.getScale() ?? 0, 0);
+    // `DecimalCellText.print` of a text in the usual form.
+    const shownDecimal = (t: string): string | typeof NOT_READ => {
+      const fraction = plainFractionDigits(t);
+      return fraction >= 0 && (fraction === scale || (fraction > scale && !t.endsWith("0"))) ? t : NOT_READ;
+    };
+    if (JDBCNumberValueHandler.getNumberType(type) === "decimal") {
+      return { integer: null, decimal: (cell) => (typeof cell === "string" ? shownDecimal(cell.trim()) : NOT_READ) };
+    }
+    // Of the other types an integer text is read as an integer, and only the rest as a decimal text.
+    const integer = (cell: Cell): string | typeof NOT_READ => {
+      if (typeof cell !== "string") return NOT_READ;
+      const t = cell.trim();
+      return printsAsItsNumber(t) ? shownInteger(t) : NOT_READ;
+    };
+    const decimal = (cell: Cell): string | typeof NOT_READ => {
+      if (typeof cell !== "string") return NOT_READ;
+      // A text of the usual form without a fraction is an integer text.
+      const t = cell.trim();
+      return plainFractionDigits(t) > 0 ? shownDecimal(t) : NOT_READ;
+    };
+    return { integer: asText ? integer : null, decimal };
   }
 
   private printedInteger(session: DBCSession, resultSet: DBCResultSet, type: DBSTypedObject, index: number, text: unknown): Now<unknown> {

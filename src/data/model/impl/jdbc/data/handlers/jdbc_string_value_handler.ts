@@ -7,7 +7,8 @@ import type { JDBCResultSetImpl } from "../../jdbc_result_set_impl";
 import type { Now } from "../../../../../../vessor/now";
 import type { Cell } from "../../../../../../../wire/driver_protocol";
 import { JDBCAbstractValueHandler, isIntegerList } from "./jdbc_abstract_value_handler";
-import { NOT_READ, type HeldCellReader } from "./held_cell_reader";
+import { BaseValueHandler } from "../../../../data/base_value_handler";
+import { NOT_READ, type HeldCellReader, type HeldCellText } from "./held_cell_reader";
 
 /** Texts: read as the driver's text, bound as text. */
 export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
@@ -27,6 +28,12 @@ export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
     return textOrNull;
   }
 
+  /** A held text as it is shown: the text itself, in any format. None for a handler that reads or shows its cells its own way. */
+  heldCellText(): HeldCellText | null {
+    if (this.heldCellReader() === null || this.getValueDisplayString !== BaseValueHandler.prototype.getValueDisplayString) return null;
+    return textAsShown;
+  }
+
   protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
     if (value === null || value === undefined) await statement.setNull(index, type.getTypeID());
     else await statement.setString(index, String(value));
@@ -39,6 +46,10 @@ export class JDBCStringValueHandler extends JDBCAbstractValueHandler {
     if (isDBDContent(object)) return ContentUtils.getContentStringValue(object);
     return String(object);
   }
+}
+
+function textAsShown(cell: Cell): string | typeof NOT_READ {
+  return typeof cell === "string" ? cell : NOT_READ;
 }
 
 function textOrNull(cell: Cell): unknown {
