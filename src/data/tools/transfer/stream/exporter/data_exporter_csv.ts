@@ -223,6 +223,12 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
       return read;
     });
     const last = held.length - 1;
+    // An integer text is digits after an optional minus, a decimal text digits and a point too:
+    // only a breaker made of those can be in them. The quoting of an integer depends on no text.
+    const breakers = this.breakerTexts();
+    const integerMayBreak = breakers.some((b) => /^[-0-9]+$/.test(b));
+    const decimalMayBreak = breakers.some((b) => /^[-.0-9]+$/.test(b));
+    const integerForced = this.forced("0", false, true, true);
     return (row, session, resultSet) => {
       let line = "";
       for (let i = 0; i <= last; i++) {
@@ -232,11 +238,11 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
         // The same quoting as `valueText` gives the value each text stands for.
         if (column.integer !== null) {
           const text = column.integer(cell);
-          if (text !== NOT_READ) piece = this.cellText(text, this.forced(text, false, true, true));
+          if (text !== NOT_READ) piece = this.quotedText(text, integerForced, integerMayBreak);
         }
         if (piece === null && column.decimal !== null) {
           const text = column.decimal(cell);
-          if (text !== NOT_READ) piece = this.cellText(text, this.forced(text, false, false, false));
+          if (text !== NOT_READ) piece = this.quotedText(text, this.forced(text, false, false, false), decimalMayBreak);
         }
         if (piece === null && column.text !== null) {
           const text = column.text(cell);
@@ -329,22 +335,30 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
 
   /** A cell as written: quoted where asked or where its text would otherwise break the line apart. */
   private cellText(text: string, force: boolean): string {
-    const quote = this.quoteStrategy === "ALL" || (this.useQuotes && (force || text === "")) || this.breaksLine(text);
+    return this.quotedText(text, force, true);
+  }
+
+  /** `cellText`, with `mayBreak` false for a text known to hold none of the texts that break a line. */
+  private quotedText(text: string, force: boolean, mayBreak: boolean): string {
+    const quote = this.quoteStrategy === "ALL" || (this.useQuotes && (force || text === "")) || (mayBreak && this.breaksLine(text));
     if (!quote || !this.useQuotes) return text;
     const body = text.includes(this.quoteChar) ? text.replaceAll(this.quoteChar, this.quoteChar + this.quoteChar) : text;
     return this.quoteChar + body + this.quoteChar;
   }
 
+  /** The texts that break a line apart: the quote character, the delimiter, a line break, the row delimiter. */
+  private breakerTexts(): string[] {
+    const breakers = ["\r", "\n"];
+    if (this.useQuotes) breakers.push(this.quoteChar);
+    if (this.delimiter !== "") breakers.push(this.delimiter);
+    if (this.rowDelimiter !== "") breakers.push(this.rowDelimiter);
+    return breakers;
+  }
+
   /** Whether a text holds the quote character, the delimiter, a line break or the row delimiter. */
   private breaksLine(text: string): boolean {
-    if (this.breakers === null) {
-      const breakers = ["\r", "\n"];
-      if (this.useQuotes) breakers.push(this.quoteChar);
-      if (this.delimiter !== "") breakers.push(this.delimiter);
-      if (this.rowDelimiter !== "") breakers.push(this.rowDelimiter);
-      // One search for them all: a search per breaker takes about twice as long.
-      this.breakers = anyOf(breakers);
-    }
+    // One search for them all: a search per breaker takes about twice as long.
+    this.breakers ??= anyOf(this.breakerTexts());
     return this.breakers.test(text);
   }
 
