@@ -5,10 +5,13 @@
 // and `mariadb -B` writing the same rows to a file (its tab-separated text). After a warm-up of
 // both, ours and the reference take turns, each going first every other run; figures = min and
 // median of RUNS each, the ratio of throughputs (bytes of each one's own file per second), and the
-// peak memory of an export at 100,000 and at 1,000,000 rows (it must not grow with the rows).
+// peak memory of an export at 100,000 and at 1,000,000 rows (it must not grow with the rows). The
+// bytes are checked too: every export of ours gives the same file (its digest is printed, to be
+// compared between versions), and its cells are the reference's, line for line.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import Cursor from "pg-cursor";
-import { createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
+import { createReadStream, createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PerformanceObserver } from "node:perf_hooks";
@@ -45,7 +48,7 @@ const MY_TABLE = SCHEMA;
  * the process's resident size, and the live heap (measured after each major collection, so the
  * garbage a lazy collector leaves lying does not count as memory the export holds).
  */
-async function ours(ds: JDBCDataSource, table: string, rows: number): Promise<{ ms: number; bytes: number; peakRss: number; peakHeap: number }> {
+async function ours(ds: JDBCDataSource, table: string, rows: number, keep = false): Promise<{ ms: number; bytes: number; peakRss: number; peakHeap: number; digest: string; file: string }> {
   const sql = `SELECT * FROM ${table} WHERE id <= ${rows} ORDER BY id`;
   const processor = new QueryProcessor(new BenchEditor(ds), false);
   await processor.processQueries([new SQLQuery(ds, sql, 0, sql.length, SQLQueryType.SELECT, true)]);
@@ -72,12 +75,54 @@ async function ours(ds: JDBCDataSource, table: string, rows: number): Promise<{ 
   sample();
   const bytes = statSync(file).size;
   if (monitor.getRowsWritten() !== rows) throw new Error(`exported ${monitor.getRowsWritten()} rows of ${rows}`);
-  rmSync(file);
-  return { ms, bytes, peakRss, peakHeap };
+  const hash = createHash("sha256");
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  const digest = hash.digest("hex").slice(0, 16);
+  if (!keep) rmSync(file);
+  return { ms, bytes, peakRss, peakHeap, digest, file };
+}
+
+/** The fields of one CSV line (quotes doubled inside quoted fields; no line breaks in the bench's rows). */
+function csvFields(line: string): string[] {
+  const fields: string[] = [];
+  let i = 0;
+  for (;;) {
+    if (line[i] === '"') {
+      let value = "";
+      for (i++; ; ) {
+        const quote = line.indexOf('"', i);
+        value += line.slice(i, quote);
+        i = quote + 1;
+        if (line[i] !== '"') break;
+        value += '"';
+        i++;
+      }
+      fields.push(value);
+    } else {
+      const comma = line.indexOf(",", i);
+      const end = comma < 0 ? line.length : comma;
+      fields.push(line.slice(i, end));
+      i = end;
+    }
+    if (i >= line.length) return fields;
+    i++;
+  }
+}
+
+/** Fails unless our file and the reference's hold the same cells, line for line. */
+function expectSameCells(ours: string, reference: string, referenceFields: (line: string) => string[]): void {
+  const a = readFileSync(ours, "utf8").split("\n");
+  const b = readFileSync(reference, "utf8").split("\n");
+  if (a.length !== b.length) throw new Error(`our export has ${a.length} lines, the reference ${b.length}`);
+  for (let i = 0; i < a.length; i++) {
+    const x = csvFields(a[i]!);
+    const y = a[i] === "" && b[i] === "" ? [""] : referenceFields(b[i]!);
+    if (x.length !== y.length || x.some((v, j) => v !== y[j])) throw new Error(`line ${i + 1} differs: ${JSON.stringify(a[i])} against ${JSON.stringify(b[i])}`);
+  }
 }
 
 /** A command-line client writing the rows into a file: its time and the file's size. */
-async function client(command: string, args: string[], env: Record<string, string>, out: string, toStdout: boolean): Promise<{ ms: number; bytes: number }> {
+async function client(command: string, args: string[], env: Record<string, string>, out: string, toStdout: boolean, keep: boolean): Promise<{ ms: number; bytes: number; file: string }> {
   const start = performance.now();
   await new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["ignore", toStdout ? "pipe" : "ignore", "pipe"] });
@@ -88,24 +133,24 @@ async function client(command: string, args: string[], env: Record<string, strin
   });
   const ms = performance.now() - start;
   const bytes = statSync(out).size;
-  rmSync(out);
-  return { ms, bytes };
+  if (!keep) rmSync(out);
+  return { ms, bytes, file: out };
 }
 
 /** psql's own CSV export of the same rows into a file. */
-function psql(): Promise<{ ms: number; bytes: number }> {
+function psql(keep = false): Promise<{ ms: number; bytes: number; file: string }> {
   const s = testServers();
   const out = join(tmpdir(), `${SCHEMA}.csv`);
   const sql = `\\copy (SELECT * FROM ${TABLE} ORDER BY id) to '${out}' csv header`;
-  return client("psql", ["-X", "-q", "-h", s.TEST_PG_HOST, "-p", String(s.TEST_PG_PORT), "-U", s.TEST_PG_USER, "-d", s.TEST_PG_DATABASE, "-c", sql], { PGPASSWORD: s.TEST_PG_PASSWORD }, out, false);
+  return client("psql", ["-X", "-q", "-h", s.TEST_PG_HOST, "-p", String(s.TEST_PG_PORT), "-U", s.TEST_PG_USER, "-d", s.TEST_PG_DATABASE, "-c", sql], { PGPASSWORD: s.TEST_PG_PASSWORD }, out, false, keep);
 }
 
 /** The mariadb client's batch output (tab-separated, with a header line) of the same rows into a file. */
-function mariadbBatch(): Promise<{ ms: number; bytes: number }> {
+function mariadbBatch(keep = false): Promise<{ ms: number; bytes: number; file: string }> {
   const s = testServers();
   const out = join(tmpdir(), `${SCHEMA}.tsv`);
   const args = ["-B", "-h", s.TEST_MY_HOST, "-P", String(s.TEST_MY_PORT), "-u", s.TEST_MY_USER, s.TEST_MY_DATABASE, "-e", `SELECT * FROM ${MY_TABLE} ORDER BY id`];
-  return client("mariadb", args, { MYSQL_PWD: s.TEST_MY_PASSWORD }, out, true);
+  return client("mariadb", args, { MYSQL_PWD: s.TEST_MY_PASSWORD }, out, true, keep);
 }
 
 /** The driver alone reading the same rows (pg-cursor, the host's own way of reading), nothing written. */
@@ -139,13 +184,23 @@ const maria = await connectTestMaria();
 interface Side {
   ms: number;
   bytes: number;
+  file: string;
 }
 
 /** Ours and the reference on one server after a warm-up of both, taking turns; the figures printed as one line. */
-async function compare(name: string, ds: JDBCDataSource, table: string, reference: string, run: () => Promise<Side>, extra: () => Promise<string>): Promise<void> {
+async function compare(
+  name: string,
+  ds: JDBCDataSource,
+  table: string,
+  reference: string,
+  run: (keep?: boolean) => Promise<Side>,
+  referenceFields: (line: string) => string[],
+  extra: () => Promise<string>,
+): Promise<void> {
   const small = await ours(ds, table, SMALL);
-  await ours(ds, table, ROWS);
+  const first = await ours(ds, table, ROWS);
   await run();
+  const digests = new Set([first.digest]);
   const oursRuns: number[] = [];
   const refRuns: number[] = [];
   let bytes = 0;
@@ -156,6 +211,7 @@ async function compare(name: string, ds: JDBCDataSource, table: string, referenc
     const o = await ours(ds, table, ROWS);
     oursRuns.push(o.ms);
     bytes = o.bytes;
+    digests.add(o.digest);
     peakRss = Math.max(peakRss, o.peakRss);
     peakHeap = Math.max(peakHeap, o.peakHeap);
   };
@@ -173,6 +229,17 @@ async function compare(name: string, ds: JDBCDataSource, table: string, referenc
       await oursOnce();
     }
   }
+  // After the measured runs, whose memory it would swell: the cells of one more of each.
+  const last = await ours(ds, table, ROWS, true);
+  const lastRef = await run(true);
+  try {
+    expectSameCells(last.file, lastRef.file, referenceFields);
+  } finally {
+    rmSync(last.file);
+    rmSync(lastRef.file);
+  }
+  digests.add(last.digest);
+  if (digests.size !== 1) throw new Error(`our exports differ from run to run: ${[...digests].join(", ")}`);
   const o = median(oursRuns);
   const r = median(refRuns);
   const oursMBs = bytes / 1024 / 1024 / (o / 1000);
@@ -181,7 +248,8 @@ async function compare(name: string, ds: JDBCDataSource, table: string, referenc
   console.log(
     `export csv ${name} ${ROWS}x5 (min/median): ours ${fig(oursRuns)} (${oursMBs.toFixed(1)} MB/s, ${mb(bytes)} MB), ${reference} ${fig(refRuns)} (${refMBs.toFixed(1)} MB/s, ${mb(refBytes)} MB), ` +
       `ratio ${(oursMBs / refMBs).toFixed(2)}x of its throughput${await extra()}; peak rss ${mb(small.peakRss)} MB at ${SMALL} rows, ${mb(peakRss)} MB at ${ROWS}; ` +
-      `live heap+buffers after collections ${mb(small.peakHeap)} MB at ${SMALL}, ${mb(peakHeap)} MB at ${ROWS}`,
+      `live heap+buffers after collections ${mb(small.peakHeap)} MB at ${SMALL}, ${mb(peakHeap)} MB at ${ROWS}; ` +
+      `cells as the reference's, file sha256 ${first.digest}`,
   );
 }
 
@@ -193,7 +261,7 @@ try {
   const pgDs = await new PostgreDataSourceProvider().openDataSource(pgBenchProfile("bench-export"));
   await pgDs.initialize();
   const rawRuns: number[] = [];
-  await compare("pg", pgDs, TABLE, "psql \\copy", psql, async () => {
+  await compare("pg", pgDs, TABLE, "psql \\copy", psql, csvFields, async () => {
     for (let i = 0; i < 3; i++) rawRuns.push(await rawRead());
     return `; the driver's read alone ${median(rawRuns).toFixed(0)} ms`;
   });
@@ -205,7 +273,8 @@ try {
   );
   const myDs = (await new MySQLDataSourceProvider().openDataSource(myProfile())) as JDBCDataSource;
   await myDs.initialize();
-  await compare("mariadb", myDs, MY_TABLE, "mariadb -B", mariadbBatch, async () => "");
+  // The batch output's cells are tab-separated, with no escapes in these rows.
+  await compare("mariadb", myDs, MY_TABLE, "mariadb -B", mariadbBatch, (line) => line.split("\t"), async () => "");
   await myDs.shutdown();
 } finally {
   await admin.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
