@@ -13,7 +13,7 @@ import { useUnsavedWork } from "../../navigation/unsaved_work";
 import { tr } from "../../i18n/localization";
 import { showDiscardOrCancel } from "../dialogs/dialog_buttons";
 import { showSimpleDialog } from "../dialogs/show_simple_dialog";
-import { hideCurrentSnackBar, showSnackBar } from "../snack_bar";
+import { hideCurrentSnackBar, showSnackBar, useSnackBarLift } from "../snack_bar";
 import type { DBSObject } from "../../../data/model/dbs_object";
 import { keyboardInset, onKeyboardInsetChange } from "../../../platform/display/keyboard_inset";
 // eslint-disable-next-line orvane/layers -- kept: the editor page's SQL tab is the object modifier's; the page belongs with it, a move left for later
@@ -163,6 +163,8 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
   }
   const bottomBar = !readOnly && !top;
   const showFab = bottomBar && (inset === 0 || resizeForKeyboard);
+  // The bar, and the half of the Save button that stands out above it.
+  useSnackBarLift(bottomBar ? `calc(${showFab ? 84 : 56}px + env(safe-area-inset-bottom))` : null);
 
   return (
     <Box

@@ -139,6 +139,17 @@ describe.each([
     await tap(within(review).getByRole("button", { name: "Execute" }));
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect((await schemata(name))?.DEFAULT_COLLATION_NAME).toBe("latin1_swedish_ci");
+    // "Success" shows above the form's Save, which a finger reaches at once while it shows.
+    expect((await screen.findByRole("status")).textContent).toBe("Success");
+    const save = screen.getByRole("button", { name: "Save" });
+    await waitFor(() => {
+      const shown = screen.getByRole("status").getBoundingClientRect();
+      expect(shown.height).toBeGreaterThan(0);
+      expect(shown.bottom).toBeLessThanOrEqual(save.getBoundingClientRect().top);
+    });
+    const { x, y } = save.getBoundingClientRect();
+    expect(save.contains(document.elementFromPoint(x + save.clientWidth / 2, y + save.clientHeight / 2))).toBe(true);
+    await page.screenshot({ path: `__screenshots__/mysql_database_success_${width}.png` });
 
     await waitFor(() => expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Name" }).disabled).toBe(true));
     await chooseOption("Collation", "latin1_bin");
@@ -180,6 +191,17 @@ describe.each([
     within(review).getByRole("button", { name: "Execute" }).click();
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect((await schemata(name))?.DEFAULT_COLLATION_NAME).toBe("latin1_swedish_ci");
+    // "Success" shows above the form's Save, which a finger reaches at once while it shows.
+    expect((await screen.findByRole("status")).textContent).toBe("Success");
+    const save = screen.getByRole("button", { name: "Save" });
+    await waitFor(() => {
+      const shown = screen.getByRole("status").getBoundingClientRect();
+      expect(shown.height).toBeGreaterThan(0);
+      expect(shown.bottom).toBeLessThanOrEqual(save.getBoundingClientRect().top);
+    });
+    const { x, y } = save.getBoundingClientRect();
+    expect(save.contains(document.elementFromPoint(x + save.clientWidth / 2, y + save.clientHeight / 2))).toBe(true);
+    await page.screenshot({ path: `__screenshots__/mysql_database_made_${width}.png` });
     // Saved: leaving the form asks nothing.
     within(screen.getByTestId("general-editor-page")).getByRole("button", { name: "back" }).click();
     await waitFor(() => expect(screen.queryByTestId("general-editor-page")).toBeNull());
