@@ -380,3 +380,43 @@ describe("an unsaved script behind the screen lock", () => {
     }
   });
 });
+
+describe("the lists read while the host goes away", () => {
+  test.each([
+    [390, 844],
+    [1280, 800],
+  ])("say why, and read themselves again once the page has linked up again (%i×%i)", async (width, height) => {
+    const own = ownFolders(`lists-away-${width}`);
+    // Many profile files make the first read of the connections long enough to lose the host in the middle of it.
+    for (let i = 0; i < 300; i++) writeFileSync(join(own.documents, "dbs", `data-sources-${i}.json`), '{"connections":{}}');
+    mkdirSync(join(own.documents, "sshkeys"), { recursive: true });
+    writeFileSync(join(own.documents, "sshkeys", "id_away"), "-----BEGIN OPENSSH PRIVATE KEY-----\n", { mode: 0o600 });
+    const first = await start({ folders: own });
+    const port = Number(new URL(first.base).port);
+    const screen = await openApp(first, width, height);
+    const { page, press } = screen;
+    let again: RunningHost | null = null;
+    try {
+      await page.getByTestId("sites-tab-loading").waitFor({ timeout: 15_000 });
+      await stopHost(first, "SIGKILL");
+      const banner = page.getByRole("alert").filter({ hasText: "Connecting again" });
+      await banner.waitFor({ timeout: 15_000 });
+      const failure = page.getByRole("dialog").filter({ hasText: "Cannot load the connections" });
+      await failure.waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: join(shots, `host-away-lists-${width}.png`) });
+      await press(failure.getByRole("button", { name: "OK" }));
+      await failure.waitFor({ state: "detached" });
+
+      again = await start({ port, folders: own });
+      await banner.waitFor({ state: "detached", timeout: 15_000 });
+      await page.getByRole("button", { name: PROFILE }).waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: join(shots, `host-back-lists-${width}.png`) });
+      await press(width < 1000 ? page.getByRole("button", { name: "SSH keys" }) : page.getByText("SSH keys", { exact: true }).first());
+      await page.getByText("id_away", { exact: true }).waitFor({ timeout: 15_000 });
+    } finally {
+      await screen.context.close();
+      await stopHost(first);
+      if (again) await stopHost(again);
+    }
+  });
+});

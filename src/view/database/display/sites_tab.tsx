@@ -8,6 +8,7 @@ import { tr } from "../../../common/i18n/localization";
 import type { AppRouter } from "../../../common/navigation/app_router";
 import { useAppRouter, usePopThis } from "../../../common/navigation/navigator_view";
 import { unsavedWork } from "../../../common/navigation/unsaved_work";
+import { useReloadWhenRelinked } from "../../../common/utils/use_reload_when_relinked";
 import { RestartCubit } from "../../../common/restart/restart_cubit";
 import { confirmDelete } from "../../../common/ui/dialogs/confirm_delete_dialog";
 import { ModalBarrier } from "../../../common/ui/dialogs/custom_alert_dialog";
@@ -104,17 +105,27 @@ export function SitesTab() {
   const registry = LocalProjectImpl.getInstance().getDataSourceRegistry();
   const [loading, setLoading] = useState(true);
   const [profiles, setProfiles] = useState<readonly DataSourceDescriptor[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [retry, setRetry] = useState(0);
   const reload = () => setProfiles(registry.getDataSources());
+  useReloadWhenRelinked(failed, () => setRetry((n) => n + 1));
 
   useEffect(() => {
     let current = true;
     setLoading(true);
     registry
       .initDataSources()
-      .catch((e: unknown) => {
-        appLog()?.e("Cannot load the connection profiles", e);
-        if (current) showSimpleDialog(GeneralUtils.getFirstMessage(e) || tr("common.unkownError"), { title: tr("connection.loadFailed") });
-      })
+      .then(
+        () => {
+          if (current) setFailed(false);
+        },
+        (e: unknown) => {
+          appLog()?.e("Cannot load the connection profiles", e);
+          if (!current) return;
+          setFailed(true);
+          showSimpleDialog(GeneralUtils.getFirstMessage(e) || tr("common.unkownError"), { title: tr("connection.loadFailed") });
+        },
+      )
       .finally(() => {
         if (!current) return;
         setLoading(false);
@@ -123,7 +134,7 @@ export function SitesTab() {
     return () => {
       current = false;
     };
-  }, [registry, restart, refresh]);
+  }, [registry, restart, refresh, retry]);
 
   const actions: ScreenActions = {
     connect: (profile) => connectAndOpen(router, profile),

@@ -34,6 +34,7 @@ import { clearKeyUploads, storeKeyUpload, TMP_SSH_KEY } from "../../../common/ss
 import { sshKeyLocation } from "../model/router";
 import { SshkeysCubit } from "../sshkeys_cubit";
 import { useShownRef } from "../../../common/ui/use_shown_ref";
+import { useReloadWhenRelinked } from "../../../common/utils/use_reload_when_relinked";
 import { FAB_CLEARANCE_PX } from "../../../layout/fab_clearance";
 
 /** A picked key file is read whole and crosses the link; anything this large is no key. */
@@ -94,6 +95,7 @@ export function SSHKeysView({ selectionMode }: { selectionMode: boolean }) {
   const [reload, setReload] = useState(0);
   const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
   const shown = useShownRef();
+  useReloadWhenRelinked(listing.status === "failed", () => setReload((n) => n + 1));
 
   useEffect(() => {
     let current = true;
