@@ -188,16 +188,19 @@ export class StreamExportReceiver implements DBDDataReceiver, StreamExportSiteOw
    */
   fetchRowsNow(session: DBCSession, resultSet: DBCResultSet, most: number): Now<number> {
     const width = (this.cellReads ?? this.makeCellReads(session)).length;
-    const direct = resultSet instanceof JDBCResultSetImpl ? this.heldRowWriter : null;
+    const held = resultSet instanceof JDBCResultSetImpl ? resultSet : null;
+    const direct = held !== null ? this.heldRowWriter : null;
+    // The current row and those after it in the batch held: reading a row's cells moves nothing.
+    const run = held === null ? 1 : Math.min(most, 1 + held.heldRowsAhead());
     let rows = 0;
     for (;;) {
-      const cells = direct !== null ? (resultSet as JDBCResultSetImpl).heldRowNow() : null;
+      const cells = direct !== null ? held!.heldRowNow() : null;
       const writing = cells !== null && cells.length >= width && direct!(cells, session, resultSet) ? this.rowWritten() : this.fetchRowNow(session, resultSet);
       rows++;
       if (writing instanceof Promise) return writing.then(() => rows);
-      if (rows >= most || !(resultSet instanceof JDBCResultSetImpl) || resultSet.heldRowsAhead() === 0) return rows;
+      if (rows >= run) return rows;
       // Within the rows held the move is answered at once.
-      if (resultSet.nextNow() !== true) throw new DBCException("The result set did not move to a row it holds");
+      if (held!.nextNow() !== true) throw new DBCException("The result set did not move to a row it holds");
     }
   }
 

@@ -29,7 +29,6 @@ import type { Cell } from "../../../../../../wire/driver_protocol";
 import { StreamTransferUtils } from "./stream_transfer_utils";
 
 const DEFAULT_QUOTE = '"';
-const DIGIT = /^[0-9]/;
 
 /**
  * A pattern that finds any of the texts, unit by unit as `includes` finds each (no flags: a
@@ -317,7 +316,7 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
   private forced(text: string, isNull: boolean, isNumber: boolean, numberOrDate: boolean): boolean {
     switch (this.quoteStrategy) {
       case "DISABLED":
-        return text !== "" && !numberOrDate && DIGIT.test(text);
+        return !numberOrDate && startsWithDigit(text);
       case "STRINGS":
         return text !== "" && !numberOrDate;
       case "ALL_BUT_NUMBERS":
@@ -365,4 +364,10 @@ export class DataExporterCSV extends StreamExporterAbstract implements IAppendab
   private write(text: string): void {
     this.getWriter()?.write(text);
   }
+}
+
+/** Whether a text begins with one of the digits 0 to 9. */
+function startsWithDigit(text: string): boolean {
+  const first = text.charCodeAt(0);
+  return first >= 48 && first <= 57;
 }
