@@ -62,8 +62,8 @@ const AHEAD_STATEMENT = { sql: text(), params: optional(params()), maxRows: with
  * run. The reply carries their answers under the same name; a failed statement fails neither the
  * connect nor the execute.
  */
-const AHEAD_LIST = listOf(record(AHEAD_STATEMENT));
-const ahead = () => optional(AHEAD_LIST);
+export const AHEAD_STATEMENTS = listOf(record(AHEAD_STATEMENT));
+const ahead = () => optional(AHEAD_STATEMENTS);
 
 /** Which metadata answers a snapshot holds: the messages by name, and the isolation levels "supportsTransactions" is asked about. */
 const SNAPSHOT_FIELDS = { names: list<string>(), levels: list<number>() };
@@ -318,7 +318,7 @@ export function connectAhead(args: CodecMap): AheadStatement[] {
 
 /** Statements to run ahead as a message carries them under `key`, read as a connect or an execute reads them; throws `FieldError`. */
 export function readAheadStatements(value: CodecValue | undefined, key: string): AheadStatement[] {
-  return AHEAD_LIST.read(value, key);
+  return AHEAD_STATEMENTS.read(value, key);
 }
 
 /** The key of a failed "executeBatch"'s error details: the update counts of the runs before the failing one. */

@@ -4,7 +4,7 @@ import { DatabaseMetaData } from "./database_meta_data";
 import { PreparedStatement } from "./prepared_statement";
 import { Savepoint } from "./savepoint";
 import { Statement } from "./statement";
-import { describeKind, Vessor, type Args, type ReplyKind } from "./vessor";
+import { describeKind, Vessor } from "./vessor";
 
 /** The proxy of one driver connection: one message per operation, nothing kept but the id. */
 export class Connection {
@@ -18,17 +18,18 @@ export class Connection {
     return this.metaData;
   }
 
-  private send<K extends ReplyKind>(method: string, kind: K, extra: Args = {}) {
-    return new Vessor().invokeMethod(method, { connectionId: this.connectionId, ...extra }, kind);
+  /** What every message of the connection names. */
+  private get on(): { connectionId: number } {
+    return { connectionId: this.connectionId };
   }
 
   async createStatement(): Promise<Statement | null> {
-    const id = await this.send("createStatement", "text");
+    const id = await new Vessor().send("createStatement", this.on);
     return id === null ? null : new Statement(id);
   }
 
   async prepareStatement(sql: string): Promise<PreparedStatement | null> {
-    const id = await this.send("prepareStatement", "text", { sql });
+    const id = await new Vessor().send("prepareStatement", { ...this.on, sql });
     return id === null ? null : new PreparedStatement(id);
   }
 
@@ -38,19 +39,19 @@ export class Connection {
    * Only statements that change nothing belong here; an execute that differs drops the rest.
    */
   async announce(statements: readonly AheadStatement[]): Promise<void> {
-    await this.send("connectionAnnounce", "any", { statements: [...statements] });
+    await new Vessor().send("connectionAnnounce", { ...this.on, statements: [...statements] });
   }
 
   async commit(): Promise<void> {
-    await this.send("connectionCommit", "any");
+    await new Vessor().send("connectionCommit", this.on);
   }
 
   async rollback(): Promise<void> {
-    await this.send("connectionRollback", "any");
+    await new Vessor().send("connectionRollback", this.on);
   }
 
   async close(): Promise<void> {
-    await this.send("closeConnection", "any");
+    await new Vessor().send("closeConnection", this.on);
   }
 
   /**
@@ -58,27 +59,27 @@ export class Connection {
    * driver's next request. Every later message of the connection is answered as after a close.
    */
   async closeUnwaited(): Promise<void> {
-    await this.send("connectionCloseUnwaited", "any");
+    await new Vessor().send("connectionCloseUnwaited", this.on);
   }
 
   async getAutoCommit(): Promise<boolean> {
-    return (await this.send("getAutoCommit", "boolean")) ?? false;
+    return (await new Vessor().send("getAutoCommit", this.on)) ?? false;
   }
 
   async setAutoCommit(autoCommit: boolean): Promise<void> {
-    await this.send("setAutoCommit", "any", { autoCommit });
+    await new Vessor().send("setAutoCommit", { ...this.on, autoCommit });
   }
 
   async getTransactionIsolation(): Promise<number> {
-    return (await this.send("getTransactionIsolation", "int")) ?? 0;
+    return (await new Vessor().send("getTransactionIsolation", this.on)) ?? 0;
   }
 
   async setTransactionIsolation(level: number): Promise<void> {
-    await this.send("setTransactionIsolation", "any", { txnLevel: level });
+    await new Vessor().send("setTransactionIsolation", { ...this.on, txnLevel: level });
   }
 
   async setSavepoint(name: string): Promise<Savepoint | null> {
-    const reply = await this.send("setSavepoint", "map", { name });
+    const reply = await new Vessor().send("setSavepoint", { ...this.on, name });
     if (reply === null) return null;
     const id = reply.id;
     if (typeof id !== "number" || !Number.isInteger(id)) {
@@ -92,34 +93,34 @@ export class Connection {
   }
 
   async rollbackSavepoint(savepoint: Savepoint): Promise<void> {
-    await this.send("rollbackSavepoint", "map", { savepointId: savepoint.id });
+    await new Vessor().send("rollbackSavepoint", { ...this.on, savepointId: savepoint.id });
   }
 
   async releaseSavepoint(savepoint: Savepoint): Promise<void> {
-    await this.send("releaseSavepoint", "any", { savepointId: savepoint.id });
+    await new Vessor().send("releaseSavepoint", { ...this.on, savepointId: savepoint.id });
   }
 
   async createArrayOf(typeName: string, elements: CodecValue[]): Promise<CodecValue[]> {
-    return (await this.send("connectionCreateArrayOf", "list", { typeName, elements })) ?? [];
+    return (await new Vessor().send("connectionCreateArrayOf", { ...this.on, typeName, elements })) ?? [];
   }
 
   async setReadOnly(readOnly: boolean): Promise<void> {
-    await this.send("connectionSetReadOnly", "any", { readOnly });
+    await new Vessor().send("connectionSetReadOnly", { ...this.on, readOnly });
   }
 
   async isReadOnly(): Promise<boolean> {
-    return (await this.send("connectionIsReadOnly", "boolean")) ?? false;
+    return (await new Vessor().send("connectionIsReadOnly", this.on)) ?? false;
   }
 
   async clearWarnings(): Promise<void> {
-    await this.send("connectionClearWarnings", "any");
+    await new Vessor().send("connectionClearWarnings", this.on);
   }
 
   async isValid(): Promise<boolean> {
-    return (await this.send("connectionIsValid", "boolean", { timeout: 10000 })) ?? false;
+    return (await new Vessor().send("connectionIsValid", { ...this.on, timeout: 10000 })) ?? false;
   }
 
   async isClosed(): Promise<boolean> {
-    return (await this.send("connectionIsClosed", "boolean")) ?? false;
+    return (await new Vessor().send("connectionIsClosed", this.on)) ?? false;
   }
 }

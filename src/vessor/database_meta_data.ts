@@ -1,45 +1,24 @@
 import { ResultSet } from "./result_set";
-import { Vessor, type Args, type ReplyKind } from "./vessor";
-
-/** Text queries: the operation's name follows the prefix "databaseMetaData". */
-export const TEXT_QUERIES = [
-  "getSQLKeywords", "getNumericFunctions", "getStringFunctions", "getSystemFunctions", "getTimeDateFunctions",
-  "getExtraNameCharacters", "getCatalogSeparator", "getSearchStringEscape", "getIdentifierQuoteString",
-  "getCatalogTerm", "getProcedureTerm", "getSchemaTerm", "getDriverName", "getDriverVersion",
-  "getDatabaseProductName", "getDatabaseProductVersion",
-] as const;
-
-/** Boolean queries, named the same way; null gives false. */
-export const BOOLEAN_QUERIES = [
-  "isCatalogAtStart", "storesLowerCaseIdentifiers", "storesLowerCaseQuotedIdentifiers", "storesUpperCaseIdentifiers",
-  "storesUpperCaseQuotedIdentifiers", "supportsMixedCaseIdentifiers", "supportsMixedCaseQuotedIdentifiers",
-  "supportsBatchUpdates", "supportsTransactions", "supportsCorrelatedSubqueries", "supportsSubqueriesInComparisons",
-  "supportsSubqueriesInExists", "supportsSubqueriesInIns", "supportsSubqueriesInQuantifieds",
-  "supportsCatalogsInDataManipulation", "supportsCatalogsInTableDefinitions", "supportsCatalogsInProcedureCalls",
-  "supportsCatalogsInIndexDefinitions", "supportsCatalogsInPrivilegeDefinitions", "supportsSchemasInDataManipulation",
-  "supportsSchemasInTableDefinitions", "supportsSchemasInProcedureCalls", "supportsSchemasInIndexDefinitions",
-  "supportsSchemasInPrivilegeDefinitions",
-] as const;
-
-export type TextQuery = (typeof TEXT_QUERIES)[number];
-export type BooleanQuery = (typeof BOOLEAN_QUERIES)[number];
+import { Vessor } from "./vessor";
+import type { BooleanQuery, TextQuery } from "./vessor_calls";
 
 /** The proxy of a connection's database metadata; it shares the connection's id. */
 export class DatabaseMetaData {
   constructor(readonly connectionId: number) {}
 
-  private send<K extends ReplyKind>(method: string, kind: K, extra: Args = {}) {
-    return new Vessor().invokeMethod(method, { connectionId: this.connectionId, ...extra }, kind);
+  /** What every message of the metadata names. */
+  private get on(): { connectionId: number } {
+    return { connectionId: this.connectionId };
   }
 
   /** One of the text queries; null stays null. */
   text(query: TextQuery): Promise<string | null> {
-    return this.send(`databaseMetaData${query}`, "text");
+    return new Vessor().send(`databaseMetaData${query}`, this.on);
   }
 
   /** One of the boolean queries; null gives false. */
   async flag(query: BooleanQuery): Promise<boolean> {
-    return (await this.send(`databaseMetaData${query}`, "boolean")) ?? false;
+    return (await new Vessor().send(`databaseMetaData${query}`, this.on)) ?? false;
   }
 
   getSQLKeywords = () => this.text("getSQLKeywords");
@@ -85,32 +64,33 @@ export class DatabaseMetaData {
   supportsSchemasInPrivilegeDefinitions = () => this.flag("supportsSchemasInPrivilegeDefinitions");
 
   async getSQLStateType(): Promise<number> {
-    return (await this.send("databaseMetaDatagetSQLStateType", "int")) ?? 0;
+    return (await new Vessor().send("databaseMetaDatagetSQLStateType", this.on)) ?? 0;
   }
   async getDatabaseMajorVersion(): Promise<number> {
-    return (await this.send("databaseMetaDataGetDatabaseMajorVersion", "int")) ?? 0;
+    return (await new Vessor().send("databaseMetaDataGetDatabaseMajorVersion", this.on)) ?? 0;
   }
   async getDatabaseMinorVersion(): Promise<number> {
-    return (await this.send("databaseMetaDataGetDatabaseMinorVersion", "int")) ?? 0;
+    return (await new Vessor().send("databaseMetaDataGetDatabaseMinorVersion", this.on)) ?? 0;
   }
 
   /** Shares the message of `supportsTransactions`, told apart by "level" (a JDBC isolation level). */
   async supportsTransactionIsolationLevel(level: number): Promise<boolean> {
-    return (await this.send("databaseMetaDatasupportsTransactions", "boolean", { level })) ?? false;
+    return (await new Vessor().send("databaseMetaDatasupportsTransactions", { ...this.on, level })) ?? false;
   }
 
   getImportedKeys(schema: string, table: string): Promise<ResultSet | null> {
-    return this.resultSet("databaseMetaDataGetImportedKeys", { catalog: "", schema, table });
+    return resultSet(new Vessor().send("databaseMetaDataGetImportedKeys", { ...this.on, catalog: "", schema, table }));
   }
   getExportedKeys(schema: string, table: string): Promise<ResultSet | null> {
-    return this.resultSet("databaseMetaDataGetExportedKeys", { catalog: "", schema, table });
+    return resultSet(new Vessor().send("databaseMetaDataGetExportedKeys", { ...this.on, catalog: "", schema, table }));
   }
   getTypeInfo(): Promise<ResultSet | null> {
-    return this.resultSet("databaseMetaDataGetTypeInfo", {});
+    return resultSet(new Vessor().send("databaseMetaDataGetTypeInfo", this.on));
   }
+}
 
-  private async resultSet(method: string, extra: Args): Promise<ResultSet | null> {
-    const id = await this.send(method, "text", extra);
-    return id === null ? null : new ResultSet(id);
-  }
+/** The proxy of a metadata result set the reply names, or null. */
+async function resultSet(reply: Promise<string | null>): Promise<ResultSet | null> {
+  const id = await reply;
+  return id === null ? null : new ResultSet(id);
 }

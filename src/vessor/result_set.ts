@@ -2,7 +2,7 @@ import type { CodecValue } from "../../wire/codec";
 import type { Cell } from "../../wire/driver_protocol";
 import { ResultSetMetaData } from "./result_set_meta_data";
 import { after, promised, type Now } from "./now";
-import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
+import { Vessor, type Int64 } from "./vessor";
 import type { HeldResultSet } from "./vessor_platform";
 
 /** The reply of "resultSetGetObjectStringByIdx": the driver's value class and the value's text. */
@@ -23,22 +23,9 @@ export class ResultSet {
     return this.metaData;
   }
 
-  // Cell reads are the hottest calls of the channel: one argument map each, built in place.
-  private send<K extends ReplyKind>(method: string, kind: K, extra?: Args) {
-    const args: Args = extra === undefined ? { uuid: this.id } : Object.assign({ uuid: this.id }, extra);
-    return new Vessor().invokeMethod(method, args, kind);
-  }
-
-  private sendIndex<K extends ReplyKind>(method: string, kind: K, index: number) {
-    return new Vessor().invokeMethod(method, { uuid: this.id, index }, kind);
-  }
-
-  private sendIndexNow<K extends ReplyKind>(method: string, kind: K, index: number) {
-    return new Vessor().invokeMethodNow(method, { uuid: this.id, index }, kind);
-  }
-
-  private sendLabelNow<K extends ReplyKind>(method: string, kind: K, columnLabel: string) {
-    return new Vessor().invokeMethodNow(method, { uuid: this.id, columnLabel }, kind);
+  /** What every message of the result set names. */
+  private get on(): { uuid: string } {
+    return { uuid: this.id };
   }
 
   next(): Promise<boolean> {
@@ -51,61 +38,61 @@ export class ResultSet {
       const moved = readHeld(held, heldNext, 0);
       return moved instanceof Promise ? moved.catch(heldFailed) : moved;
     }
-    return after(new Vessor().invokeMethodNow("resultSetNext", { uuid: this.id }, "boolean"), orFalse);
+    return after(new Vessor().sendNow("resultSetNext", this.on), orFalse);
   }
   async absolute(row: number): Promise<boolean> {
-    return (await this.send("resultSetAbsolute", "boolean", { row })) ?? false;
+    return (await new Vessor().send("resultSetAbsolute", { uuid: this.id, row })) ?? false;
   }
   async wasNull(): Promise<boolean> {
-    return (await this.send("resultSetWasNull", "boolean")) ?? false;
+    return (await new Vessor().send("resultSetWasNull", this.on)) ?? false;
   }
   /** `wasNull`, answered at once where the service answers at once (see `Now`). */
   wasNullNow(): Now<boolean> {
     const held = Vessor.heldResultSet(this.id);
     if (held !== null) return held.wasNull;
-    return after(new Vessor().invokeMethodNow("resultSetWasNull", { uuid: this.id }, "boolean"), orFalse);
+    return after(new Vessor().sendNow("resultSetWasNull", this.on), orFalse);
   }
   async close(): Promise<void> {
-    await this.send("resultSetClose", "any");
+    await new Vessor().send("resultSetClose", this.on);
   }
 
   getString(columnLabel: string): Promise<string | null> {
-    return this.send("resultSetGetString", "text", { columnLabel });
+    return new Vessor().send("resultSetGetString", { uuid: this.id, columnLabel });
   }
   /** `getString`, answered at once for a row the app half holds (see `Now`). */
   getStringNow(columnLabel: string): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldStringNamed, columnLabel) : this.sendLabelNow("resultSetGetString", "text", columnLabel);
+    return held !== null ? readHeld(held, heldStringNamed, columnLabel) : new Vessor().sendNow("resultSetGetString", { uuid: this.id, columnLabel });
   }
   getLong(columnLabel: string): Promise<Int64> {
     return promised(() => this.getLongNow(columnLabel));
   }
   getLongNow(columnLabel: string): Now<Int64> {
-    return after(this.sendLabelNow("resultSetGetLong", "long", columnLabel), orZero);
+    return after(new Vessor().sendNow("resultSetGetLong", { uuid: this.id, columnLabel }), orZero);
   }
   async getInt(columnLabel: string): Promise<number> {
-    return (await this.send("resultSetGetInt", "int", { columnLabel })) ?? 0;
+    return (await new Vessor().send("resultSetGetInt", { uuid: this.id, columnLabel })) ?? 0;
   }
   getBoolean(columnLabel: string): Promise<boolean> {
     return promised(() => this.getBooleanNow(columnLabel));
   }
   getBooleanNow(columnLabel: string): Now<boolean> {
-    return after(this.sendLabelNow("resultSetGetBoolean", "boolean", columnLabel), orFalse);
+    return after(new Vessor().sendNow("resultSetGetBoolean", { uuid: this.id, columnLabel }), orFalse);
   }
   async getFloat(columnLabel: string): Promise<number> {
-    return (await this.send("resultSetGetFloat", "double", { columnLabel })) ?? 0.0;
+    return (await new Vessor().send("resultSetGetFloat", { uuid: this.id, columnLabel })) ?? 0.0;
   }
   getObject(columnLabel: string): Promise<CodecValue> {
-    return this.send("resultSetGetObject", "any", { columnLabel });
+    return new Vessor().send("resultSetGetObject", { uuid: this.id, columnLabel });
   }
   getArray(columnLabel: string): Promise<CodecValue[]> {
     return promised(() => this.getArrayNow(columnLabel));
   }
   getArrayNow(columnLabel: string): Now<CodecValue[]> {
-    return after(this.sendLabelNow("resultSetGetArray", "list", columnLabel), orEmptyList);
+    return after(new Vessor().sendNow("resultSetGetArray", { uuid: this.id, columnLabel }), orEmptyList);
   }
   async getIntArray(columnLabel: string): Promise<Int64[]> {
-    const list = (await this.send("resultSetGetIntArray", "list", { columnLabel })) ?? [];
+    const list = (await new Vessor().send("resultSetGetIntArray", { uuid: this.id, columnLabel })) ?? [];
     for (const item of list) {
       if (!(typeof item === "bigint" || (typeof item === "number" && Number.isInteger(item)))) {
         throw new TypeError("reply to resultSetGetIntArray: expected a list of integers");
@@ -114,10 +101,10 @@ export class ResultSet {
     return list as Int64[];
   }
   extractPermissionsFromACL(columnLabel: string): Promise<CodecValue> {
-    return this.send("extractPermissionsFromACL", "any", { columnLabel });
+    return new Vessor().send("extractPermissionsFromACL", { uuid: this.id, columnLabel });
   }
   extractPermissionsFromACLNow(columnLabel: string): Now<CodecValue> {
-    return this.sendLabelNow("extractPermissionsFromACL", "any", columnLabel);
+    return new Vessor().sendNow("extractPermissionsFromACL", { uuid: this.id, columnLabel });
   }
 
   getStringByIndex(index: number): Promise<string | null> {
@@ -150,35 +137,35 @@ export class ResultSet {
   // answers without a message (see `HeldResultSet`).
   getStringByIndexNow(index: number): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldString, index) : this.sendIndexNow("resultSetGetStringByIndex", "text", index);
+    return held !== null ? readHeld(held, heldString, index) : new Vessor().sendNow("resultSetGetStringByIndex", { uuid: this.id, index });
   }
   getIntByIndexNow(index: number): Now<number> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldInt, index) : after(this.sendIndexNow("resultSetGetIntByIndex", "int", index), orZero);
+    return held !== null ? readHeld(held, heldInt, index) : after(new Vessor().sendNow("resultSetGetIntByIndex", { uuid: this.id, index }), orZero);
   }
   getLongByIndexNow(index: number): Now<Int64> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldLong, index) : after(this.sendIndexNow("resultSetGetLongByIndex", "long", index), orZero);
+    return held !== null ? readHeld(held, heldLong, index) : after(new Vessor().sendNow("resultSetGetLongByIndex", { uuid: this.id, index }), orZero);
   }
   getDoubleByIndexNow(index: number): Now<number> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldDouble, index) : after(this.sendIndexNow("resultSetGetDoubleByIndex", "double", index), orZero);
+    return held !== null ? readHeld(held, heldDouble, index) : after(new Vessor().sendNow("resultSetGetDoubleByIndex", { uuid: this.id, index }), orZero);
   }
   getBooleanByIndexNow(index: number): Now<boolean> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldBoolean, index) : after(this.sendIndexNow("resultSetGetBooleanByIndex", "boolean", index), orFalse);
+    return held !== null ? readHeld(held, heldBoolean, index) : after(new Vessor().sendNow("resultSetGetBooleanByIndex", { uuid: this.id, index }), orFalse);
   }
   getObjectByIndexNow(index: number): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldObject, index) : this.sendIndexNow("resultSetGetObjectByIndex", "text", index);
+    return held !== null ? readHeld(held, heldObject, index) : new Vessor().sendNow("resultSetGetObjectByIndex", { uuid: this.id, index });
   }
   getTimeByIndexNow(index: number): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldTime, index) : this.sendIndexNow("resultSetGetTimeByIndex", "text", index);
+    return held !== null ? readHeld(held, heldTime, index) : new Vessor().sendNow("resultSetGetTimeByIndex", { uuid: this.id, index });
   }
   getDateByIndexNow(index: number): Now<string | null> {
     const held = Vessor.heldResultSet(this.id);
-    return held !== null ? readHeld(held, heldDate, index) : this.sendIndexNow("resultSetGetDateByIndex", "text", index);
+    return held !== null ? readHeld(held, heldDate, index) : new Vessor().sendNow("resultSetGetDateByIndex", { uuid: this.id, index });
   }
   /**
    * The current row's cells as the app half holds them, or null where it does not hold them or
@@ -200,7 +187,7 @@ export class ResultSet {
   }
 
   async getObjectStringByIdx(index: number): Promise<ObjectString | null> {
-    const reply = await this.sendIndex("resultSetGetObjectStringByIdx", "map", index);
+    const reply = await new Vessor().send("resultSetGetObjectStringByIdx", { uuid: this.id, index });
     if (reply === null) return null;
     const className = reply.className ?? null;
     const str = reply.str ?? null;
@@ -219,7 +206,7 @@ export class ResultSet {
     const map = columns instanceof Map ? Object.fromEntries(columns) : columns;
     const held = Vessor.heldResultSet(this.id);
     if (held !== null) return readHeld(held, heldCluster, map);
-    return new Vessor().invokeMethodNow("resultGetDataCluster", { uuid: this.id, columns: map }, "map");
+    return new Vessor().sendNow("resultGetDataCluster", { uuid: this.id, columns: map });
   }
 }
 

@@ -1,45 +1,46 @@
 import { ResultSet } from "./result_set";
-import { Vessor, type Args, type Int64, type ReplyKind } from "./vessor";
+import { Vessor, type Int64 } from "./vessor";
 
 /** The proxy of one driver statement. */
 export class Statement {
   constructor(readonly id: string) {}
 
-  protected send<K extends ReplyKind>(method: string, kind: K, extra: Args = {}) {
-    return new Vessor().invokeMethod(method, { uuid: this.id, ...extra }, kind);
+  /** What every message of the statement names. */
+  protected get on(): { uuid: string } {
+    return { uuid: this.id };
   }
 
   async execute(sql: string): Promise<boolean> {
-    return (await this.send("statementExecute", "boolean", { sql })) ?? false;
+    return (await new Vessor().send("statementExecute", { ...this.on, sql })) ?? false;
   }
 
   async executeUpdate(sql: string): Promise<number> {
-    return (await this.send("statementExecuteUpdate", "int", { sql })) ?? 0;
+    return (await new Vessor().send("statementExecuteUpdate", { ...this.on, sql })) ?? 0;
   }
 
   async getResultSet(): Promise<ResultSet | null> {
-    const id = await this.send("statementGetResultSet", "text");
+    const id = await new Vessor().send("statementGetResultSet", this.on);
     return id === null ? null : new ResultSet(id);
   }
 
   async getUpdateCount(): Promise<number> {
-    return (await this.send("statementGetUpdateCount", "int")) ?? 0;
+    return (await new Vessor().send("statementGetUpdateCount", this.on)) ?? 0;
   }
 
   async getLargeUpdateCount(): Promise<Int64> {
-    return (await this.send("statementGetLargeUpdateCount", "long")) ?? 0;
+    return (await new Vessor().send("statementGetLargeUpdateCount", this.on)) ?? 0;
   }
 
   async getMoreResults(): Promise<boolean> {
-    return (await this.send("statementGetMoreResults", "boolean")) ?? false;
+    return (await new Vessor().send("statementGetMoreResults", this.on)) ?? false;
   }
 
   async setMaxRows(maxRows: number): Promise<void> {
-    await this.send("statementSetMaxRows", "any", { maxRows });
+    await new Vessor().send("statementSetMaxRows", { ...this.on, maxRows });
   }
 
   async setFetchSize(fetchSize: number): Promise<void> {
-    await this.send("statementSetFetchSize", "any", { fetchSize });
+    await new Vessor().send("statementSetFetchSize", { ...this.on, fetchSize });
   }
 
   /**
@@ -47,7 +48,7 @@ export class Statement {
    * driver may then move their rows in larger batches than the fetch size.
    */
   async setReadThrough(): Promise<void> {
-    await this.send("statementSetReadThrough", "any");
+    await new Vessor().send("statementSetReadThrough", this.on);
   }
 
   /**
@@ -56,7 +57,7 @@ export class Statement {
    * one before it.
    */
   async setReadAhead(): Promise<void> {
-    await this.send("statementSetReadAhead", "any");
+    await new Vessor().send("statementSetReadAhead", this.on);
   }
 
   /**
@@ -65,11 +66,11 @@ export class Statement {
    * 24000) instead of being read into memory.
    */
   async setYieldsWire(): Promise<void> {
-    await this.send("statementSetYieldsWire", "any");
+    await new Vessor().send("statementSetYieldsWire", this.on);
   }
 
   /** Releases the statement id; result sets obtained from it stay open. */
   async close(): Promise<void> {
-    await this.send("statementClose", "any");
+    await new Vessor().send("statementClose", this.on);
   }
 }

@@ -1,31 +1,23 @@
 import { ChannelError } from "../../wire/channel_error";
 import type { CodecValue } from "../../wire/codec";
-import type { DriverArgs } from "../../wire/driver_calls";
 import type { AheadStatement, EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Now } from "./now";
 import type { Properties } from "./properties";
 import { SQLException } from "./sql_exception";
+import { VESSOR_CALLS, type CheckedReply, type ReplyKind, type ReplyKinds, type VessorArgs, type VessorMethod } from "./vessor_calls";
 import { VessorPlatform, type HeldResultSet } from "./vessor_platform";
 
-/** A 64-bit integer as the codec carries it: a number up to ±(2^53 − 1), a bigint beyond. */
-export type Int64 = number | bigint;
-
-/** The kinds a driver reply is checked against; a non-null reply of another kind is a type error. */
-export type ReplyKind = "text" | "boolean" | "int" | "long" | "double" | "map" | "list" | "any";
-
-interface ReplyKinds {
-  text: string;
-  boolean: boolean;
-  int: number;
-  long: Int64;
-  double: number;
-  map: { [key: string]: CodecValue };
-  list: CodecValue[];
-  any: CodecValue;
-}
+export type { Int64, ReplyKind } from "./vessor_calls";
 
 export type Args = { [key: string]: CodecValue };
+
+/**
+ * The argument of a message sent by name: a declared message's as its declaration says; one the
+ * channel does not declare (which the app half passes on to the host) any map; a name only known
+ * as text none, since its declaration cannot be told.
+ */
+export type MessageArgs<M extends string> = M extends VessorMethod ? VessorArgs<M> : string extends M ? never : Args;
 
 /** The facade every proxy sends its one message through. It holds no state. */
 export class Vessor {
@@ -33,9 +25,35 @@ export class Vessor {
    * Sends one call and completes with the reply, or null. Driver errors (details carrying
    * "errorType" = "SQLException") become `SQLException`; everything else passes unchanged.
    */
-  invokeMethod<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
+  invokeMethod<M extends string, K extends ReplyKind>(method: M, args: MessageArgs<M>, kind: K): Promise<ReplyKinds[K] | null> {
+    // kept: a declared message's sender types are codec values, which its mapped argument type does not show
+    return this.call(method, args as Args, kind);
+  }
+
+  /**
+   * The same call, answered at once where the service answers at once: the checked reply then,
+   * or the failure thrown (translated as `invokeMethod` rejects with it); else the reply's promise.
+   */
+  invokeMethodNow<M extends string, K extends ReplyKind>(method: M, args: MessageArgs<M>, kind: K): Now<ReplyKinds[K] | null> {
+    // kept: as in `invokeMethod`
+    return this.callNow(method, args as Args, kind);
+  }
+
+  /** A declared message, its reply checked against the kind its declaration names. */
+  send<M extends VessorMethod>(method: M, args: VessorArgs<M>): Promise<CheckedReply<M>> {
+    // kept: as in `invokeMethod`; a map's entries are left unchecked, as `CheckedReply` says
+    return this.call(method, args as Args, VESSOR_CALLS[method].kind) as Promise<CheckedReply<M>>;
+  }
+
+  /** `send`, answered at once where the service answers at once (see `invokeMethodNow`). */
+  sendNow<M extends VessorMethod>(method: M, args: VessorArgs<M>): Now<CheckedReply<M>> {
+    // kept: as in `send`
+    return this.callNow(method, args as Args, VESSOR_CALLS[method].kind) as Now<CheckedReply<M>>;
+  }
+
+  private call<K extends ReplyKind>(method: string, args: Args, kind: K): Promise<ReplyKinds[K] | null> {
     try {
-      const reply = this.invokeMethodNow(method, args, kind);
+      const reply = this.callNow(method, args, kind);
       // A reply given at once (a cell of a row the app half holds) settles one promise, not three.
       return reply instanceof Promise ? reply : Promise.resolve(reply);
     } catch (e) {
@@ -43,11 +61,7 @@ export class Vessor {
     }
   }
 
-  /**
-   * The same call, answered at once where the service answers at once: the checked reply then,
-   * or the failure thrown (translated as `invokeMethod` rejects with it); else the reply's promise.
-   */
-  invokeMethodNow<K extends ReplyKind>(method: string, args: Args, kind: K): Now<ReplyKinds[K] | null> {
+  private callNow<K extends ReplyKind>(method: string, args: Args, kind: K): Now<ReplyKinds[K] | null> {
     let sent: Promise<CodecValue>;
     try {
       const platform = VessorPlatform.instance;
@@ -95,8 +109,7 @@ export class Vessor {
     engine: EngineKind,
     then: readonly AheadStatement[] = [],
   ): Promise<Connection | null> {
-    // The app half passes the connect on to the host as it stands.
-    const connect: DriverArgs<"connectToServer"> = {
+    const connect: VessorArgs<"connectToServer"> = {
       hostName,
       hostPort,
       userName,
@@ -106,7 +119,7 @@ export class Vessor {
       engine,
       ...(then.length > 0 ? { ahead: [...then] } : {}),
     };
-    const id = await this.invokeMethod("connectToServer", connect, "int");
+    const id = await this.send("connectToServer", connect);
     if (id === null) return null;
     // Loaded on first connect: the connection's own proxies send through this facade, so a
     // static import would close a cycle that breaks whichever proxy module loads first.

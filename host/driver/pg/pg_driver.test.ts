@@ -4,7 +4,7 @@ import { ChannelError } from "../../../wire/channel_error";
 import type { Connection } from "../../../src/vessor/connection";
 import { SQLException } from "../../../src/vessor/sql_exception";
 import { Vessor } from "../../../src/vessor/vessor";
-import { BOOLEAN_QUERIES, TEXT_QUERIES, type BooleanQuery, type TextQuery } from "../../../src/vessor/database_meta_data";
+import { BOOLEAN_QUERIES, TEXT_QUERIES, type BooleanQuery, type TextQuery } from "../../../src/vessor/vessor_calls";
 import { connectPg, execSql, pgProperties, queryLong, sqlError, uniqueName, useDriverHost } from "../../../tests/support/driver_fixture";
 import { connectTestPg } from "../../../tests/support/direct_clients";
 import { createTestHost } from "../../../tests/support/test_host";

@@ -17,7 +17,9 @@ import {
 } from "../../../wire/driver_calls";
 import type { AheadAnswer, AheadStatement } from "../../../wire/driver_protocol";
 import type { AheadAnswers } from "./ahead_answers";
-import { readArgument, type Args, type MessageHandler } from "./driver_arguments";
+import type { Now } from "../now";
+import type { Received, VessorHandlers } from "../vessor_calls";
+import { readArgument, type Args } from "./driver_arguments";
 import { driverError, protocolError } from "./driver_error";
 import type { HostCalls, Release } from "./host_calls";
 import { SETTING_FREE_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
@@ -67,7 +69,7 @@ export class ConnectionCalls {
    * value set, as both backends read back what they set. Any later host call ends it, since a
    * statement can change the setting on the server.
    */
-  private lastSet: { connectionId: number; get: string; value: CodecValue; calls: number } | null = null;
+  private lastSet: { connectionId: number; get: "getTransactionIsolation"; value: number; calls: number } | null = null;
 
   /** `forgetting` drops what the other parts of the app half keep of a connection being closed. */
   constructor(
@@ -82,7 +84,7 @@ export class ConnectionCalls {
   }
 
   /** The id of the open connection the message names; fails as a closed connection otherwise. */
-  openConnection(args: Args): number {
+  openConnection(args: Received<"createStatement">): number {
     const id = namedConnection(args);
     if (typeof id !== "number" || !this.connections.has(id)) throw driverError("08003", "This connection has been closed.");
     return id;
@@ -193,21 +195,21 @@ export class ConnectionCalls {
     this.forgetting(id);
   }
 
-  private async setThenRemember(set: string, get: string, args: Args, value: CodecValue): Promise<CodecValue> {
+  private async setThenRemember(set: "setTransactionIsolation", get: "getTransactionIsolation", args: Received<typeof set>, value: number): Promise<null> {
     const calls = this.calls.count + 1;
-    const reply = await this.forward(set, args);
+    const reply = await this.forwardAs(set, args);
     const id = namedConnection(args);
     this.lastSet = typeof id === "number" && this.calls.count === calls && this.connections.has(id) ? { connectionId: id, get, value, calls } : null;
     return reply;
   }
 
-  private getOrRemembered(get: string, args: Args): Promise<CodecValue> | CodecValue {
+  private getOrRemembered(get: "getTransactionIsolation", args: Received<typeof get>): Now<number> {
     const known = this.lastSet;
     if (known !== null && known.get === get && known.connectionId === namedConnection(args) && known.calls === this.calls.count) return known.value;
-    return this.forward(get, args);
+    return this.forwardAs(get, args);
   }
 
-  readonly handlers: Record<string, MessageHandler> = {
+  readonly handlers = {
     setAutoCommit: async (args) => {
       const id = namedConnection(args);
       // One the host will refuse goes to it, which says why.
@@ -216,14 +218,14 @@ export class ConnectionCalls {
       // The host does nothing for the value it has.
       if (known !== undefined && known === asked?.autoCommit) return null;
       if (typeof id === "number") this.autoCommits.delete(id);
-      const reply = await this.forward("setAutoCommit", args);
+      const reply = await this.forwardAs("setAutoCommit", args);
       if (asked !== null && this.connections.has(asked.connectionId)) this.autoCommits.set(asked.connectionId, asked.autoCommit);
       return reply;
     },
     getAutoCommit: (args) => {
       const id = namedConnection(args);
       const known = typeof id === "number" && this.connections.has(id) ? this.autoCommits.get(id) : undefined;
-      return known ?? this.forward("getAutoCommit", args);
+      return known ?? this.forwardAs("getAutoCommit", args);
     },
     setTransactionIsolation: (args) => {
       const asked = peekDriverArgs("setTransactionIsolation", args);
@@ -238,7 +240,9 @@ export class ConnectionCalls {
         this.lastSet = { connectionId: id, get: "getTransactionIsolation", value: level, calls: this.calls.count };
         return null;
       }
-      return this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, asked?.txnLevel ?? null);
+      // One the host will refuse leaves nothing to remember.
+      if (asked === null) return this.forwardAs("setTransactionIsolation", args);
+      return this.setThenRemember("setTransactionIsolation", "getTransactionIsolation", args, asked.txnLevel);
     },
     getTransactionIsolation: (args) => this.getOrRemembered("getTransactionIsolation", args),
     connectToServer: async (args) => {
@@ -262,7 +266,7 @@ export class ConnectionCalls {
       const id = namedConnection(args);
       if (typeof id === "number" && this.forgetLost(id)) return null;
       if (typeof id === "number") this.forgetConnection(id);
-      return this.forward("closeConnection", args);
+      return this.forwardAs("closeConnection", args);
     },
     connectionAnnounce: (args) => {
       const id = this.openConnection(args);
@@ -273,11 +277,11 @@ export class ConnectionCalls {
       const id = namedConnection(args);
       if (typeof id === "number" && this.forgetLost(id)) return null;
       // What the host says to closing a connection it does not know.
-      if (typeof id !== "number" || !this.connections.has(id)) return this.forward("closeConnection", args);
+      if (typeof id !== "number" || !this.connections.has(id)) return this.forwardAs("closeConnection", args);
       this.forgetConnection(id);
       this.closedUnwaited.add(id);
       this.release({ method: "closeConnection", args: { connectionId: id } });
       return null;
     },
-  };
+  } satisfies VessorHandlers;
 }

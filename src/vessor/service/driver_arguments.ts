@@ -5,9 +5,6 @@ import { protocolError } from "./driver_error";
 /** The argument of a driver message: always a map of text keys. */
 export type Args = { [key: string]: CodecValue };
 
-/** What answers one driver message in the app half: at once, or later. */
-export type MessageHandler = (args: Args) => Promise<CodecValue> | CodecValue;
-
 export function asArgs(v: CodecValue): Args {
   if (v === null || typeof v !== "object" || Array.isArray(v) || v instanceof Uint8Array) throw protocolError("The argument of a driver message must be a map.");
   return v;

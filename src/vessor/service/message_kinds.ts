@@ -1,5 +1,5 @@
 import type { DriverMethod } from "../../../wire/driver_calls";
-import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../database_meta_data";
+import { BOOLEAN_QUERIES, TEXT_QUERIES } from "../vessor_calls";
 
 // Which driver messages the app half may answer from what it knows, and which leave what it knows
 // standing: the rules the connections, the statements run ahead and the metadata answers share.

@@ -1,7 +1,8 @@
 import type { CodecValue } from "../../../wire/codec";
 import { isMetaDataMethod, peekDriverArgs } from "../../../wire/driver_calls";
 import type { ConnectionCalls } from "./connection_calls";
-import type { Args, MessageHandler } from "./driver_arguments";
+import type { Received, VessorHandlers } from "../vessor_calls";
+import type { Args } from "./driver_arguments";
 import { QUERIED_SNAPSHOT_MESSAGES, SNAPSHOT_LEVELS, SNAPSHOT_NAMES } from "./message_kinds";
 import type { ResultSetCalls } from "./result_set_calls";
 
@@ -38,15 +39,18 @@ export class MetaDataCalls {
     });
   }
 
-  private async metaResultSet(method: "databaseMetaDataGetImportedKeys" | "databaseMetaDataGetExportedKeys" | "databaseMetaDataGetTypeInfo", args: Args): Promise<CodecValue> {
+  private async metaResultSet(
+    method: "databaseMetaDataGetImportedKeys" | "databaseMetaDataGetExportedKeys" | "databaseMetaDataGetTypeInfo",
+    args: Received<"databaseMetaDataGetTypeInfo">,
+  ): Promise<string | null> {
     const connectionId = this.connections.openConnection(args);
     const batch = await this.connections.forwardAs(method, args);
     return batch ? this.resultSets.register(batch, connectionId, 0) : null;
   }
 
-  readonly handlers: Record<string, MessageHandler> = {
+  readonly handlers = {
     databaseMetaDataGetImportedKeys: (args) => this.metaResultSet("databaseMetaDataGetImportedKeys", args),
     databaseMetaDataGetExportedKeys: (args) => this.metaResultSet("databaseMetaDataGetExportedKeys", args),
     databaseMetaDataGetTypeInfo: (args) => this.metaResultSet("databaseMetaDataGetTypeInfo", args),
-  };
+  } satisfies VessorHandlers;
 }

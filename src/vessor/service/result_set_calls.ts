@@ -3,7 +3,7 @@ import { batchRows, type Cell, type ColumnInfo, type ResultSetBatch, type ValueK
 import { BlockRows, type RowBlock } from "../../../wire/row_codec";
 import { aclItems, cellText, splitObjectItems, splitVector, toArray, toBoolean, toDouble, toInt, toIntArray, toLong, toObject } from "./cell_values";
 import { lostConnectionError, type ConnectionCalls } from "./connection_calls";
-import type { Args, MessageHandler } from "./driver_arguments";
+import type { Received, VessorHandlers } from "../vessor_calls";
 import { protocolError } from "./driver_error";
 import { HostResultSetBuffer, type HeldBatch } from "./host_result_set_buffer";
 
@@ -121,7 +121,7 @@ export class ResultSetCalls {
     return rs.id;
   }
 
-  private resultSet(args: Args): HostResultSetBuffer {
+  private resultSet(args: Received<"resultSetClose">): HostResultSetBuffer {
     return this.resultSetOf(args.uuid);
   }
 
@@ -171,16 +171,16 @@ export class ResultSetCalls {
   }
 
   /** A cell read of the current row by label, converted by `convert` (the reads whose conversions take the whole column). */
-  private reader(convert: (cell: Cell, column: ColumnInfo) => CodecValue): (args: Args) => CodecValue {
+  private reader<R extends CodecValue>(convert: (cell: Cell, column: ColumnInfo) => R): (args: Received<"resultSetGetObject">) => R {
     return (args) => convert(this.cellNamed(args.uuid, args.columnLabel), this.cellColumn!);
   }
 
-  private meta(args: Args): ColumnInfo {
+  private meta(args: Received<"resultSetMetaDataGetColumnName">): ColumnInfo {
     const rs = this.resultSet(args);
     return rs.columns[rs.columnAt(args.column)]!;
   }
 
-  private vector(args: Args): CodecValue {
+  private vector(args: Received<"postgreGetIdVector">): (number | bigint)[] | null {
     if (args.uuid === null || args.uuid === undefined) return null;
     const rs = this.resultSet(args);
     const cell = rs.cell(rs.columnNamed(args.columnLabel));
@@ -190,7 +190,7 @@ export class ResultSetCalls {
     return items.map((t) => toLong(t, "integer"));
   }
 
-  readonly handlers: Record<string, MessageHandler> = {
+  readonly handlers = {
     resultSetNext: (args) => this.resultSetOf(args.uuid).next(),
     resultSetAbsolute: (args) => {
       const row = args.row;
@@ -255,7 +255,7 @@ export class ResultSetCalls {
       if (typeof args.source !== "string") throw protocolError('"source" must be text.');
       return args.source === "" ? [] : splitObjectItems(args.source);
     },
-  };
+  } satisfies VessorHandlers;
 }
 
 /** A read-through result's batches grow by this factor … */

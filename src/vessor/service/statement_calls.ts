@@ -3,7 +3,8 @@ import { batchCountsOf } from "../../../wire/driver_calls";
 import { type AheadAnswer, type AheadStatement, type BoundParam, type ExecuteOutcome } from "../../../wire/driver_protocol";
 import type { AheadAnswers } from "./ahead_answers";
 import type { ConnectionCalls } from "./connection_calls";
-import { doubleArg, intArg, optInt, textArg, type Args, type MessageHandler } from "./driver_arguments";
+import type { Received, VessorHandlers } from "../vessor_calls";
+import { doubleArg, intArg, optInt, textArg } from "./driver_arguments";
 import { driverError, protocolError } from "./driver_error";
 import type { ResultSetCalls } from "./result_set_calls";
 
@@ -63,14 +64,14 @@ export class StatementCalls {
     for (const s of this.statements.values()) if (s.resultSetId === resultSetId) s.resultSetId = null;
   }
 
-  private statement(args: Args): LocalStatement {
+  private statement(args: Received<"statementClose">): LocalStatement {
     const id = args.uuid;
     const s = typeof id === "string" ? this.statements.get(id) : undefined;
     if (!s) throw protocolError(`Unknown statement id ${String(id)}.`);
     return s;
   }
 
-  private newStatement(args: Args, prepared: boolean, sql: string | null): string {
+  private newStatement(args: Received<"createStatement">, prepared: boolean, sql: string | null): string {
     const connectionId = this.connections.openConnection(args);
     const id = `s${this.nextStatementId++}`;
     this.statements.set(id, {
@@ -158,7 +159,7 @@ export class StatementCalls {
     return answer.outcome;
   }
 
-  private bind(args: Args, param: BoundParam): null {
+  private bind(args: Received<"preparedStatementSetNull">, param: BoundParam): null {
     const s = this.statement(args);
     const idx = args.idx;
     if (typeof idx !== "number" || !Number.isInteger(idx) || idx < 1) {
@@ -169,7 +170,7 @@ export class StatementCalls {
     return null;
   }
 
-  readonly handlers: Record<string, MessageHandler> = {
+  readonly handlers = {
     createStatement: (args) => this.newStatement(args, false, null),
     prepareStatement: (args) => {
       if (typeof args.sql !== "string") throw protocolError('"sql" must be text.');
@@ -317,5 +318,5 @@ export class StatementCalls {
           ? { kind: "null", value: null, typeId: optInt(args.typeId) }
           : { kind: "objectTyped", value: args.value, typeId: optInt(args.typeId) },
       ),
-  };
+  } satisfies VessorHandlers;
 }

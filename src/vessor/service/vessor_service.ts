@@ -2,7 +2,9 @@ import type { CodecValue } from "../../../wire/codec";
 import type { Link } from "../../../wire/link";
 import { AheadAnswers } from "./ahead_answers";
 import { ConnectionCalls } from "./connection_calls";
-import { asArgs, type MessageHandler } from "./driver_arguments";
+import type { CodecMap } from "../../../wire/call_fields";
+import type { Now } from "../now";
+import { asArgs } from "./driver_arguments";
 import { HostCalls } from "./host_calls";
 import type { HostResultSetBuffer } from "./host_result_set_buffer";
 import { QUERIED_SNAPSHOT_MESSAGES, SNAPSHOT_MESSAGES } from "./message_kinds";
@@ -23,7 +25,8 @@ export class VessorService {
   private readonly resultSets: ResultSetCalls;
   private readonly statements: StatementCalls;
   private readonly metaData: MetaDataCalls;
-  private readonly localHandlers: Record<string, MessageHandler>;
+  /** The messages the app half answers itself (or passes on in its own way), by name. */
+  private readonly localHandlers: { readonly [method: string]: ((args: CodecMap) => Now<CodecValue>) | undefined };
 
   constructor(link: Link) {
     this.calls = new HostCalls(link);

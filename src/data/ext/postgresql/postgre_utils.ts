@@ -120,9 +120,9 @@ export class PostgreUtils {
     return PostgreUtils.vector("postgreGetIntVector", resultSet, columnLabel);
   }
 
-  private static async vector(method: string, resultSet: JDBCResultSetImpl, columnLabel: string): Promise<Int64[] | null> {
+  private static async vector(method: "postgreGetIdVector" | "postgreGetIntVector", resultSet: JDBCResultSetImpl, columnLabel: string): Promise<Int64[] | null> {
     const uuid = resultSet.getOriginal()?.id ?? null;
-    const reply = await new Vessor().invokeMethod(method, { uuid, columnLabel }, "list");
+    const reply = await new Vessor().send(method, { uuid, columnLabel });
     return reply === null ? null : (reply as Int64[]);
   }
 

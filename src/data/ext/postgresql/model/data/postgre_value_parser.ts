@@ -178,7 +178,7 @@ export class PostgreValueParser {
     if (source === null || source === "") return [];
     let reply: CodecValue[] | null;
     try {
-      reply = await new Vessor().invokeMethod("parseSingleObject", { source }, "list");
+      reply = await new Vessor().send("parseSingleObject", { source });
     } catch (error) {
       // A failure of the channel itself, not of the driver.
       if (error instanceof ChannelError && !(error instanceof SQLException)) {
