@@ -334,3 +334,29 @@ export function batchCountsOf(details: CodecValue): number[] | undefined {
   const counts = isMap(details) ? details[BATCH_COUNTS_DETAIL] : undefined;
   return Array.isArray(counts) ? counts.map(Number) : undefined;
 }
+
+/** What a driver error's details say went wrong: SQL failed (the app raises its `SQLException`), or the service could not take the request. */
+const SQL_FAILURE = "SQLException";
+const PROTOCOL_FAILURE = "ProtocolError";
+
+/** What a server says of a failure of SQL beyond its message: which objects are involved, and what to do. */
+export interface SqlErrorExplanation {
+  detail?: string | null;
+  hint?: string | null;
+}
+
+/** The details of a driver error of SQL: its state, and the server's explanation where it gave one. */
+export function sqlErrorDetails(sqlState: string, { detail = null, hint = null }: SqlErrorExplanation = {}): CodecMap {
+  return { errorType: SQL_FAILURE, sqlState, ...(detail ? { detail } : {}), ...(hint ? { hint } : {}) };
+}
+
+/** The details of a request the service cannot take, which never becomes an `SQLException`. */
+export function protocolErrorDetails(): CodecMap {
+  return { errorType: PROTOCOL_FAILURE };
+}
+
+/** The failure of SQL a driver error's details describe, its fields as they came (the reader checks them); null for any other details. */
+export function sqlErrorOf(details: CodecValue): { sqlState: CodecValue | undefined; detail: CodecValue | undefined; hint: CodecValue | undefined } | null {
+  if (!isMap(details) || details.errorType !== SQL_FAILURE) return null;
+  return { sqlState: details.sqlState, detail: details.detail, hint: details.hint };
+}

@@ -1,20 +1,15 @@
+import { protocolErrorDetails, sqlErrorDetails, type SqlErrorExplanation } from "../../wire/driver_calls";
 import { HostError } from "../link/host_service";
 
 /** A driver failure as the channel carries it: the vendor code, the message and the SQL state. */
-/** What a server says beyond its message: which objects are involved, and what to do. */
-export interface SqlErrorExplanation {
-  detail?: string | null;
-  hint?: string | null;
-}
-
 export class SqlError extends HostError {
   constructor(
     readonly sqlState: string,
     message: string,
     code = "0",
-    { detail = null, hint = null }: SqlErrorExplanation = {},
+    explanation: SqlErrorExplanation = {},
   ) {
-    super(code, message, { errorType: "SQLException", sqlState, ...(detail ? { detail } : {}), ...(hint ? { hint } : {}) });
+    super(code, message, sqlErrorDetails(sqlState, explanation));
     this.name = "SqlError";
   }
 }
@@ -25,7 +20,7 @@ export const PROTOCOL_ERROR_CODE = "driverProtocol";
 /** A request the service cannot take: not a driver failure, so it never becomes an `SQLException`. */
 export class ProtocolError extends HostError {
   constructor(message: string) {
-    super(PROTOCOL_ERROR_CODE, message, { errorType: "ProtocolError" });
+    super(PROTOCOL_ERROR_CODE, message, protocolErrorDetails());
     this.name = "ProtocolError";
   }
 }

@@ -1,5 +1,6 @@
 import { ChannelError } from "../../wire/channel_error";
 import type { CodecValue } from "../../wire/codec";
+import { sqlErrorOf } from "../../wire/driver_calls";
 import type { AheadStatement, EngineKind } from "../../wire/driver_protocol";
 import type { Connection } from "./connection";
 import type { Now } from "./now";
@@ -130,15 +131,14 @@ export class Vessor {
 
 function translateError(e: unknown): unknown {
   if (!(e instanceof ChannelError)) return e;
-  const details = e.details;
-  if (details === null || typeof details !== "object" || Array.isArray(details) || details instanceof Uint8Array) return e;
-  if (details.errorType !== "SQLException") return e;
-  const sqlState = details.sqlState;
+  const failure = sqlErrorOf(e.details);
+  if (failure === null) return e;
+  const { sqlState } = failure;
   if (typeof sqlState !== "string") {
     return new TypeError(`sqlState of a driver error must be text, got ${describeKind(sqlState ?? null)}`);
   }
   const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
-  return new SQLException(sqlState, e.code, e.channelMessage, { detail: text(details.detail), hint: text(details.hint) });
+  return new SQLException(sqlState, e.code, e.channelMessage, { detail: text(failure.detail), hint: text(failure.hint) });
 }
 
 export function checkReply<K extends ReplyKind>(method: string, reply: CodecValue, kind: K): ReplyKinds[K] | null {
