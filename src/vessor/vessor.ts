@@ -9,9 +9,9 @@ import { SQLException } from "./sql_exception";
 import { VESSOR_CALLS, type CheckedReply, type ReplyKind, type ReplyKinds, type VessorArgs, type VessorMethod } from "./vessor_calls";
 import { VessorPlatform, type HeldResultSet } from "./vessor_platform";
 
-export type { Int64, ReplyKind } from "./vessor_calls";
+export type { Int64 } from "./vessor_calls";
 
-export type Args = { [key: string]: CodecValue };
+type Args = { [key: string]: CodecValue };
 
 /**
  * The argument of a message sent by name: a declared message's as its declaration says; one the
