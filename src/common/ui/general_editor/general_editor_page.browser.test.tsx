@@ -61,12 +61,18 @@ async function serverComment(): Promise<string | null> {
 
 class TableCommentState extends AlertDbObjectGeneralTopDBObjState<PostgreTableRegular> {}
 
+/** While set, the comment's saver waits for it: the script of a save is still being made. */
+let saverGate: Promise<void> | null = null;
+
 /** The smallest real editor: the table's comment, required, written through the property source. */
 function TableCommentForm({ table }: { table: PostgreTableRegular }) {
   const state = useGeneralTopDBObjState(() => new TableCommentState(table), AlterDbObjCubit as CubitClass<AlterDbObjCubit<PostgreTableRegular>>);
   const [controller] = useState(() => new TextEditingController(table.getDescription() ?? ""));
   useEffect(() => {
-    FormBuilderX.registerAyncOnSaved(state.formKey, "comment", (value) => state.propertySourceEditable!.setPropertyValue("description", value));
+    FormBuilderX.registerAyncOnSaved(state.formKey, "comment", async (value) => {
+      await saverGate;
+      return state.propertySourceEditable!.setPropertyValue("description", value);
+    });
   }, [state]);
   return (
     <FormBuilder form={state.formKey} onChanged={state.onFormChanged}>
@@ -303,6 +309,30 @@ describe.each([
     await waitFor(() => expect(screen.queryByTestId("alter-sql-view")).toBeNull(), { timeout: 15_000 });
     expect(screen.getByRole("status").textContent).toBe("Success");
     expect([topEntry(), reviews(), await serverComment()]).toEqual(["editor", 0, "once"]);
+  });
+
+  test("Back while a Save's script is still being made: the editor goes, no review comes up after it, and nothing stays pending", async () => {
+    await showList(width, height);
+    const input = await openEditor();
+    await typeComment(input, "left behind");
+    const cubit = editorCubit!;
+    let open = () => undefined as void;
+    saverGate = new Promise((resolve) => (open = resolve));
+    try {
+      button("Save").click();
+      const leaving = app!.router.maybePop();
+      button("Discard changes", await screen.findByTestId("discard-or-cancel")).click();
+      expect(await leaving).toBe(true);
+      expect(topEntry()).toBe("tables");
+    } finally {
+      open();
+      saverGate = null;
+    }
+    // The script asked for again is the one being made: once it is done, so is the Save.
+    await cubit.generateSql();
+    await waitFor(() => expect(cubit.getCommandContext()!.getFinalCommands()).toEqual([]));
+    expect([topEntry(), app!.router.entries.filter((entry) => entry.name === "PostgreTableRegular AlterSQLView").length]).toEqual(["tables", 0]);
+    expect(await serverComment()).not.toBe("left behind");
   });
 
   test("a failed save shows the alert; OK returns to the editor at initial with its command", async () => {

@@ -110,23 +110,40 @@ export function GeneralEditorView<T extends DBSObject>({ object, title, child, t
     return (context !== null && context.getFinalCommands().length > 0) || formIsDirty(cubit);
   };
   useUnsavedWork(dirty, object.getDataSource()?.getContainer().getId() ?? null, () => tr("connection.unsaved.editor", { name: object.getName() }));
-  useLeaveGuard(async () => {
-    if (!dirty()) return true;
-    if (!(await showDiscardOrCancel())) return false;
-    void cubit.rejectChangesFor(object);
-    return true;
+  /** The answer of the last leave asked for since the last Save: true when the page goes. */
+  const leaving = useRef<Promise<boolean> | null>(null);
+  useLeaveGuard(() => {
+    const answer = (async () => {
+      if (!dirty()) return true;
+      if (!(await showDiscardOrCancel())) return false;
+      void cubit.rejectChangesFor(object);
+      return true;
+    })();
+    leaving.current = answer;
+    return answer;
   });
+
+  const leaveAnswer = (): Promise<boolean> | null => leaving.current;
 
   // A second tap on Save while the first one's script is still being made opens no second review.
   const reviewing = useRef(false);
   const save = async () => {
     if (reviewing.current) return;
     reviewing.current = true;
+    leaving.current = null;
     let script: string;
     try {
       script = await cubit.generateSql();
     } finally {
       reviewing.current = false;
+    }
+    // Read anew: a leave may have been asked for while the script was being made.
+    const answer = leaveAnswer();
+    if (answer !== null && (await answer)) {
+      // The page was left while the script was being made: what the form's savers recorded
+      // meanwhile goes as well, and no review comes up after the page.
+      await cubit.rejectChangesFor(object);
+      return;
     }
     if (script === "") {
       hideCurrentSnackBar();
