@@ -27,6 +27,9 @@ import { KeyDataReceiver, type KeyReceivingPersister } from "./key_data_receiver
 import type { ResultSetSaveSettings } from "./result_set_save_settings";
 import { readLiteralSettings } from "../../../../data/model/sql/session_literal_settings";
 
+const TRANSACTION_LOST =
+  "The connection to the server was lost, and the server rolled back the open transaction: nothing of this save was written, and what was done in the transaction before it (earlier saves included) is gone. The edits of this save are kept; save again to write them in a new transaction.";
+
 /** What the updater job reads of the persister of a save: its statements, its script and its page. */
 export interface DataUpdaterPersister {
   readonly viewer: Pick<ResultSetViewer, "redrawData">;
@@ -103,14 +106,21 @@ export class DataUpdaterJob extends DataSourceJob {
     const context = this.executionContext;
     if (context === null) return new DBCException("No connection.");
     const session = context.openSession(DBCExecutionPurpose.USER);
+    let transactionLost: DBException | null = null;
     try {
       return await DBExecUtils.getInstance().tryExecuteRecover(null, session.getDataSource(), async () => {
+        if (transactionLost !== null) return transactionLost;
         const error = await this.executeStatementsWithSession(session);
-        // A lost connection is recovered (reopened) and the save tried once more on it. In
-        // auto-commit the rows saved before the loss stay saved and are not written twice;
-        // otherwise the loss took the whole transaction, and every row is written again.
+        // A lost connection is recovered (reopened) and, in auto-commit, the save tried once more
+        // on it; the rows saved before the loss stay saved and are not written twice. Otherwise
+        // the loss took the whole open transaction, with what the user did in it before this
+        // save: writing this save alone again would report success for work the server rolled
+        // back, so the save fails saying so, on a connection that is open again.
         if (error !== null && DBExecUtils.discoverErrorType(session.getDataSource(), error) === ErrorType.CONNECTION_LOST) {
-          if (!this.autoCommit) this.saved.clear();
+          if (!this.autoCommit) {
+            this.saved.clear();
+            transactionLost = new DBException(`${TRANSACTION_LOST}\n${error instanceof Error ? error.message : String(error)}`, error);
+          }
           throw error;
         }
         return error;
