@@ -64,7 +64,7 @@ export async function journeyShot(name: string, width: number): Promise<void> {
 /** The editor page on top: its save leads to the review; yields the reviewed text and its Execute. */
 export async function saveToReview(): Promise<{ text: string; execute: () => Promise<void> }> {
   const editor = screen.getAllByTestId("general-editor-page").at(-1)!;
-  // A "Success" of the last save lies over a phone's save button.
+  // A "Success" of the last save is not taken for this one's.
   act(() => hideCurrentSnackBar());
   await userEvent.click(within(editor).getAllByRole("button", { name: "Save" }).at(-1)!);
   const view = await screen.findByTestId("alter-sql-view", {}, { timeout: 15_000 });
