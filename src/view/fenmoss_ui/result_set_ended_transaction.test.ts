@@ -1,7 +1,7 @@
-// A result page's save outside auto-commit after the server ended the idle session by itself (its
-// idle timeout) with the transaction still open: the server took that transaction's work back, so
-// the save must not report success for this save alone; it says what was lost, keeps the edit and
-// leaves a connection that the next save writes on, once.
+// A result page's save, and a script's run, outside auto-commit after the server ended the idle
+// session by itself (its idle timeout) with the transaction still open: the server took that
+// transaction's work back, so neither may report success as if it stood; each says what was lost,
+// keeps the edit (the script) and leaves a connection that the next save (run) works on, once.
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -98,10 +98,15 @@ async function connectionIdOf(context: DBCExecutionContext, text: string): Promi
   }
 }
 
-async function run(ds: JDBCDataSource, context: DBCExecutionContext, text: string): Promise<QueryProcessor> {
+async function attempt(ds: JDBCDataSource, context: DBCExecutionContext, text: string): Promise<{ processor: QueryProcessor; error: unknown }> {
   const processor = new QueryProcessor(new ScriptEditorStandIn(ds, context), false);
   await processor.processQueries([new SQLQuery(ds, text, 0, text.length, SQLQueryType.SELECT, true)]);
-  expect(processor.lastJob?.curResult?.getError() ?? null).toBeNull();
+  return { processor, error: processor.lastJob?.curResult?.getError() ?? null };
+}
+
+async function run(ds: JDBCDataSource, context: DBCExecutionContext, text: string): Promise<QueryProcessor> {
+  const { processor, error } = await attempt(ds, context, text);
+  expect(error).toBeNull();
   return processor;
 }
 
@@ -131,5 +136,26 @@ describe.each(SERVERS)("$kind", (server) => {
     expect(viewer.getModel().changeCount).toBe(0);
     await context.commit(context.openSession(DBCExecutionPurpose.UTIL));
     expect([await server.label(1), await server.label(2)]).toEqual(["row 1", "second"]);
+  }, 60_000);
+
+  test("a run after the server ended the idle transaction says its work is gone and runs nothing; the next run works, still outside auto-commit", async () => {
+    const ds = await server.open();
+    const context = (await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null)) as DBCExecutionContext & DBCTransactionManager;
+    await run(ds, context, server.shortIdle);
+    const viewer = (await run(ds, context, `SELECT id, label FROM ${NAME}.items ORDER BY id`)).results[0]!.viewer;
+    await context.setAutoCommit(false);
+    const id = await connectionIdOf(context, server.ownId);
+    edit(viewer, 2, "saved, not committed");
+    await ResultSetHandlerMain.applyChanges(viewer);
+    await expect.poll(() => server.gone(id), { timeout: 15_000 }).toBe(0);
+
+    // A run commits the transaction held open; this one was rolled back by the server instead.
+    const lost = await attempt(ds, context, `UPDATE ${NAME}.items SET label = 'by the run' WHERE id = 4`);
+    expect(String(lost.error)).toMatch(/server rolled back the open transaction/);
+    expect([await server.label(3), await server.label(4)]).toEqual(["row 3", "row 4"]);
+
+    await run(ds, context, `UPDATE ${NAME}.items SET label = 'by the run' WHERE id = 4`);
+    expect(await server.label(4)).toBe("by the run");
+    await expect(context.isAutoCommit()).resolves.toBe(false);
   }, 60_000);
 });

@@ -137,7 +137,7 @@ describe.each(SERVERS)("$kind", (server) => {
     expect(after.processor.results[0]!.viewer.getModel().rows[0]!.values[0]).toBe("row 2");
   }, 60_000);
 
-  test("after a restart with a transaction of the script's left open, the next run opens the connection again and a disconnect succeeds", async () => {
+  test("after a restart with a transaction of the script's left open, the next run opens the connection again, saying the transaction was rolled back, and a disconnect succeeds", async () => {
     const own = server.own!;
     const ds = await server.open(own);
     const context = (await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null)) as DBCExecutionContext & DBCTransactionManager;
@@ -151,6 +151,8 @@ describe.each(SERVERS)("$kind", (server) => {
     await saveUncommitted(processor.results[0]!.viewer);
     await own.stop();
     await own.resume();
+    // That run would have committed the transaction; it stops, saying the server rolled it back.
+    expect(String((await execute(ds, context, "SELECT 1")).error)).toMatch(/server rolled back the open transaction/);
     let last = processor;
     for (const text of ["SELECT id, label FROM items ORDER BY id", "SELECT 1"]) {
       const run = await execute(ds, context, text);

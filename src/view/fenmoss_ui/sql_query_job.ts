@@ -38,6 +38,9 @@ const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
 
 const FINISH_TIME_FORMAT = new DateFormatPattern("''HH:mm:ss''");
 
+const TRANSACTION_LOST =
+  "The connection to the server was lost, and the server rolled back the open transaction: what was done in it (saves not yet committed included) is gone. No statement of this run was run; the connection is open again, run it again to go on.";
+
 /**
  * Runs a batch of statements one after another on one session and pumps result set n of the run
  * into the receiver of result page n; a statistics page closes the run. The job stays with its
@@ -84,14 +87,30 @@ export class SQLQueryJob extends DataSourceJob {
     const transactionManager = DBUtils.getTransactionManager(context);
     const session = context.openSession(this.queries.length > 1 ? DBCExecutionPurpose.USER_SCRIPT : DBCExecutionPurpose.USER);
     let autoCommitSwitched = false;
+    let transactionLost: unknown = null;
     if (transactionManager !== null) {
       // Switching on commits the transaction held open; on a connection the server ended (a
-      // restart) that fails, and the connection is opened again first, as for a statement.
+      // restart, its idle timeout) that fails, and the connection is opened again, but the
+      // server rolled that transaction back: the run stops there and says so, as running the
+      // script would read as the commit of work that is gone.
       await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
-        if (await transactionManager.isAutoCommit()) return;
-        await transactionManager.setAutoCommit(true);
+        if (transactionLost !== null || (await transactionManager.isAutoCommit())) return;
+        try {
+          await transactionManager.setAutoCommit(true);
+        } catch (e) {
+          if (ObjectX.isException(e) && DBExecUtils.discoverErrorType(session.getDataSource(), e) === ErrorType.CONNECTION_LOST) transactionLost = e;
+          throw e;
+        }
         autoCommitSwitched = true;
       });
+    }
+    if (transactionLost !== null) {
+      const reason = transactionLost instanceof Error ? transactionLost.message : String(transactionLost);
+      const failure = new DBException(`${TRANSACTION_LOST}\n${reason}`, transactionLost);
+      this.curResult = new SQLQueryResult();
+      this.curResult.setError(failure);
+      this.failure = failure;
+      return Status.pluginCode(Status.OK, 0, "SQL job completed");
     }
     try {
       this.resultIndex = 0;
