@@ -1,0 +1,101 @@
+// Saving result rows whose values sit at the edges of their types, on real PostgreSQL and
+// MariaDB tables: the row is found by exactly the values it was read with, only the edited
+// column is written, and the refresh shows what the server holds.
+import type mysql from "mysql2/promise";
+import type pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { connectTestMaria } from "../../../../../tests/support/direct_clients";
+import { myProfile, pgProfile, pgSuperuser, useJdbcHost } from "../../../../../tests/support/jdbc_fixture";
+import { ResultPage, showQuery } from "../../../../../tests/support/result_page_fixture";
+import { testServers } from "../../../../../tests/support/test_servers";
+import { PostgreDataSourceProvider } from "../../../../data/ext/postgresql/postgre_data_source_provider";
+import { DBDDisplayFormat } from "../../../../data/model/data/dbd_display_format";
+import { DBUtils } from "../../../../data/model/db_utils";
+import { DBCExecutionPurpose } from "../../../../data/model/exec/dbc_execution_purpose";
+import type { JDBCDataSource } from "../../../../data/model/impl/jdbc/jdbc_data_source";
+import { MySQLDataSourceProvider } from "../../../../data/mysql/mysql_data_source_provider";
+import "../../../../data/ext/data_source_providers";
+import type { ResultSetRow } from "../../result_set_row";
+import { ResultSetViewer } from "../../result_set_viewer";
+import { ResultSetHandlerMain } from "./handler/result_set_handler_main";
+
+const NAME = `h_edge_${Math.random().toString(36).slice(2, 8)}`;
+const { track } = useJdbcHost();
+let admin: pg.Client;
+let maria: mysql.Connection;
+
+beforeAll(async () => {
+  admin = await pgSuperuser();
+  await admin.query(`CREATE SCHEMA ${NAME}`);
+  await admin.query(`GRANT USAGE, CREATE ON SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"`);
+  maria = await connectTestMaria();
+  await maria.query(`CREATE DATABASE ${NAME}`);
+});
+
+afterAll(async () => {
+  await admin.query(`DROP SCHEMA IF EXISTS ${NAME} CASCADE`);
+  await admin.end();
+  await maria.query(`DROP DATABASE IF EXISTS ${NAME}`);
+  await maria.end();
+});
+
+/** A result page of the whole table on a connection of our own, with the edit helpers of the row form. */
+async function page(kind: "PostgreSQL" | "MariaDB", table: string, order: string) {
+  const ds: JDBCDataSource = track(await (kind === "PostgreSQL" ? new PostgreDataSourceProvider().openDataSource(pgProfile()) : new MySQLDataSourceProvider().openDataSource(myProfile())));
+  await ds.initialize();
+  const viewer = new ResultSetViewer(new ResultPage(ds, ds.getDefaultInstance()!.getDefaultContext()));
+  await showQuery(viewer, ds, `SELECT * FROM ${NAME}.${table} ORDER BY ${order}`);
+  const binding = (name: string) => viewer.bindings.find((b) => b.getName() === name)!;
+  const rows = (): ResultSetRow[] => viewer.getModel().rows;
+  const edit = async (r: ResultSetRow, name: string, text: string) => {
+    const b = binding(name);
+    const session = ds.getDefaultInstance()!.getDefaultContext()!.openSession(DBCExecutionPurpose.UTIL);
+    try {
+      viewer.getModel().updateCellValue(b, r, await b.getValueHandler().getValueFromObject(session, b.getAttribute() ?? b, text, false, true), true);
+    } finally {
+      await session.close();
+    }
+  };
+  const shown = (r: ResultSetRow, name: string) => {
+    const b = binding(name);
+    const value = viewer.getModel().getCellValue(b, r);
+    return DBUtils.isNullValue(value) ? null : b.getValueHandler().getValueDisplayString(b, value, DBDDisplayFormat.EDIT);
+  };
+  return { viewer, rows, edit, shown };
+}
+
+const myRows = async (sql: string) => {
+  const [rows] = await maria.query({ sql, rowsAsArray: true, dateStrings: true });
+  return (rows as unknown[][]).map((r) => r.join("|"));
+};
+
+describe("single-precision keys", () => {
+  test("a row keyed by a single-precision number is found by the value it holds: its other cells and the key itself are saved and read back", async () => {
+    await admin.query(`CREATE TABLE ${NAME}.reals (r real PRIMARY KEY, label text)`);
+    await admin.query(`GRANT ALL ON ${NAME}.reals TO "${testServers().TEST_PG_USER}"`);
+    await admin.query(`INSERT INTO ${NAME}.reals VALUES (0.3, 'a'), (1.17549435e-38, 'b'), (3.4028235e38, 'c'), (16777217, 'd'), ('NaN', 'e'), ('-Infinity', 'f')`);
+    const pgPage = await page("PostgreSQL", "reals", "label");
+    for (const r of pgPage.rows()) await pgPage.edit(r, "label", `${pgPage.shown(r, "label")}2`);
+    await pgPage.edit(pgPage.rows()[0]!, "r", "0.7");
+    await ResultSetHandlerMain.applyChanges(pgPage.viewer);
+    expect((await admin.query(`SELECT label, r::text FROM ${NAME}.reals ORDER BY label`)).rows.map((x) => `${x.label}|${x.r}`)).toEqual(["a2|0.7", "b2|1.1754944e-38", "c2|3.4028235e+38", "d2|1.6777216e+07", "e2|NaN", "f2|-Infinity"]);
+    await pgPage.viewer.rowRefresh;
+    expect(pgPage.rows().map((r) => pgPage.shown(r, "r"))).toEqual(["0.7", "0.000000000000000000000000000000000000011754944", "340282350000000000000000000000000000000", "16777216", "NaN", "-Infinity"]);
+    // MariaDB compares a FLOAT with a double by the float's double value.
+    await maria.query(`CREATE TABLE ${NAME}.floats (f float PRIMARY KEY, label varchar(10))`);
+    // 16777217 is stored as the float 16777216; 0.3 and the smallest normal float have no exact double.
+    await maria.query(`INSERT INTO ${NAME}.floats VALUES (0.3, 'a'), (1.17549435e-38, 'b'), (3.40282e38, 'c'), (16777217, 'd'), (-2.5, 'e')`);
+    const { viewer, rows, edit, shown } = await page("MariaDB", "floats", "label");
+    expect(rows().map((r) => shown(r, "f"))).toEqual(["0.3", "0.000000000000000000000000000000000000011754944", "340282000000000000000000000000000000000", "16777216", "-2.5"]);
+    for (const r of rows()) await edit(r, "label", `${shown(r, "label")}2`);
+    await edit(rows()[4]!, "f", "0.7");
+    await ResultSetHandlerMain.applyChanges(viewer);
+    expect(await myRows(`SELECT label, f = CAST(0.7 AS FLOAT) FROM ${NAME}.floats ORDER BY label`)).toEqual(["a2|0", "b2|0", "c2|0", "d2|0", "e2|1"]);
+    await viewer.rowRefresh;
+    expect(rows().map((r) => `${shown(r, "f")}|${shown(r, "label")}`)).toEqual(["0.3|a2", "0.000000000000000000000000000000000000011754944|b2", "340282000000000000000000000000000000000|c2", "16777216|d2", "0.7|e2"]);
+    // Deleting goes by the same key.
+    viewer.getModel().deleteRow(rows()[0]!);
+    await ResultSetHandlerMain.applyChanges(viewer);
+    expect(await myRows(`SELECT label FROM ${NAME}.floats ORDER BY label`)).toEqual(["b2", "c2", "d2", "e2"]);
+  });
+});
