@@ -99,3 +99,25 @@ describe("single-precision keys", () => {
     expect(await myRows(`SELECT label FROM ${NAME}.floats ORDER BY label`)).toEqual(["b2", "c2", "d2", "e2"]);
   });
 });
+
+describe("PostgreSQL numerics without a declared scale", () => {
+  test("show, copy and save each value with its own digits, not padded to the 999 decimals the type allows; a declared scale still pads", async () => {
+    await admin.query(`CREATE TABLE ${NAME}.amounts (n numeric PRIMARY KEY, fixed numeric(12,3), label text)`);
+    await admin.query(`GRANT ALL ON ${NAME}.amounts TO "${testServers().TEST_PG_USER}"`);
+    await admin.query(`INSERT INTO ${NAME}.amounts VALUES (1.10000000000000000000000001, 1.5, 'a'), (-123456789012345678901234567890.5, 2, 'b'), (1e-30, 0, 'c'), (0.000, 3.25, 'd'), ('NaN', NULL, 'e')`);
+    const { viewer, rows, edit, shown } = await page("PostgreSQL", "amounts", "label");
+    const cells = () => rows().map((r) => `${shown(r, "n")}|${shown(r, "fixed")}|${shown(r, "label")}`);
+    expect(cells()).toEqual(["1.10000000000000000000000001|1.500|a", "-123456789012345678901234567890.5|2.000|b", "0.000000000000000000000000000001|0.000|c", "0|3.250|d", "NaN|null|e"]);
+    // The grid's cells and an SQL literal print the same digits.
+    const n = viewer.bindings[0]!;
+    const printed = (format: DBDDisplayFormat) => rows().map((r) => n.getValueHandler().getValueDisplayString(n, viewer.getModel().getCellValue(n, r), format));
+    expect([printed(DBDDisplayFormat.UI), printed(DBDDisplayFormat.NATIVE)]).toEqual(Array(2).fill(cells().map((c) => c.split("|")[0])));
+    for (const r of rows()) await edit(r, "label", `${shown(r, "label")}2`);
+    await ResultSetHandlerMain.applyChanges(viewer);
+    await viewer.rowRefresh;
+    expect((await admin.query(`SELECT n::text, label FROM ${NAME}.amounts ORDER BY label`)).rows.map((x) => `${x.n}|${x.label}`)).toEqual([
+      "1.10000000000000000000000001|a2", "-123456789012345678901234567890.5|b2", "0.000000000000000000000000000001|c2", "0.000|d2", "NaN|e2",
+    ]);
+    expect(cells()).toEqual(["1.10000000000000000000000001|1.500|a2", "-123456789012345678901234567890.5|2.000|b2", "0.000000000000000000000000000001|0.000|c2", "0|3.250|d2", "NaN|null|e2"]);
+  });
+});

@@ -14,6 +14,7 @@ import { PostgreHStoreValueHandler } from "./postgre_h_store_value_handler";
 import { PostgreIntervalValueHandler } from "./postgre_interval_value_handler";
 import { PostgreJSONValueHandler } from "./postgre_json_value_handler";
 import { PostgreMoneyValueHandler } from "./postgre_money_value_handler";
+import { PostgreNumericValueHandler } from "./postgre_numeric_value_handler";
 import { PostgreStringValueHandler } from "./postgre_string_value_handler";
 
 /** The PostgreSQL handlers by type code and type name, over the standard ones. */
@@ -34,6 +35,8 @@ export class PostgreValueHandlerProvider extends JDBCStandardValueHandlerProvide
         return PostgreBitStringValueHandler.INSTANCE;
       case "money":
         return PostgreMoneyValueHandler.INSTANCE;
+      case "numeric":
+        return new PostgreNumericValueHandler(preferences);
       case "geometry":
       case "interval":
         return PostgreIntervalValueHandler.INSTANCE;

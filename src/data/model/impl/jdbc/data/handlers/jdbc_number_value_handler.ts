@@ -80,10 +80,14 @@ function isIntegerValue(value: unknown): value is number | bigint {
   return typeof value === "bigint" || (typeof value === "number" && Number.isInteger(value));
 }
 
+/** The column's scale: the decimals the server writes each of its values with. */
+function columnScale(type: DBSTypedObject | null): number {
+  return Math.max(type?.getScale() ?? 0, 0);
+}
+
 /** A decimal's exact text in plain digits, padded to the column's scale as the server writes it. */
-export function decimalText(value: Decimal, type: DBSTypedObject | null): string {
-  const scale = type?.getScale() ?? 0;
-  return value.toFixed(Math.max(value.decimalPlaces(), scale > 0 ? scale : 0));
+export function decimalText(value: Decimal, type: DBSTypedObject | null, scale = columnScale(type)): string {
+  return value.toFixed(Math.max(value.decimalPlaces(), scale));
 }
 
 /**
@@ -182,14 +186,13 @@ export class DecimalCellText {
     return this.fraction >= 0;
   }
 
-  print(type: DBSTypedObject | null): string {
+  print(type: DBSTypedObject | null, scale = columnScale(type)): string {
     const fraction = this.fraction;
     if (fraction >= 0) {
       // The decimal drops trailing zeros of the fraction and prints at least the column's scale.
-      const scale = Math.max(type?.getScale() ?? 0, 0);
       if (fraction === scale || (fraction > scale && !this.text.endsWith("0"))) return this.text;
     }
-    return decimalText(new Decimal(this.text), type);
+    return decimalText(new Decimal(this.text), type, scale);
   }
 }
 
@@ -386,7 +389,7 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
       const integer = (cell: Cell): string | typeof NOT_READ => (typeof cell === "string" && printsAsItsNumber(cell) ? shownInteger(cell) : NOT_READ);
       return asText ? { integer, decimal: null } : null;
     }
-    const scale = Math.max(column.getScale() ?? 0, 0);
+    const scale = this.printedScale(column);
     // `DecimalCellText.print` of a text in the usual form.
     const shownDecimal = (t: string): string | typeof NOT_READ => {
       const fraction = plainFractionDigits(t);
@@ -471,6 +474,11 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
     );
   }
 
+  /** The decimals a decimal value of the column is printed with at least. */
+  protected printedScale(column: DBSTypedObject | null): number {
+    return columnScale(column);
+  }
+
   protected async bindParameter(_session: DBCSession, statement: JDBCPreparedStatementImpl, type: DBSTypedObject, index: number, value: unknown): Promise<void> {
     let number = value;
     if (typeof number === "string") {
@@ -549,9 +557,9 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
       this.useScientific ??= false;
       return value.text;
     }
-    if (value instanceof DecimalCellText) return value.print(column);
+    if (value instanceof DecimalCellText) return value.print(column, this.printedScale(column));
     if (typeof value === "number" && !Number.isFinite(value)) return String(value);
-    if (value instanceof Decimal) return decimalText(value, column);
+    if (value instanceof Decimal) return decimalText(value, column, this.printedScale(column));
     if (typeof value !== "number" && typeof value !== "bigint") return "";
     if (format === DBDDisplayFormat.NATIVE || format === DBDDisplayFormat.EDIT) {
       this.useScientific ??= false;
