@@ -74,6 +74,22 @@ export class ERDUtils {
         if (isDiagramEntity(child)) result.add(child);
       }
     } else if (isDBSEntity(object)) {
+      const dataSource = object.getDataSource();
+      // The model's readers below take any failure as "none": on a connection the server ended,
+      // the table would be drawn without its columns and links as if it had none. Its own reads
+      // come first, where a lost connection is opened again and read once more.
+      if (dataSource !== null) {
+        try {
+          await DBExecUtils.getInstance().tryExecuteRecover(null, dataSource, async () => {
+            await object.getAttributes();
+            await object.getAssociations();
+            await object.getReferences();
+          });
+        } catch (error) {
+          if (!(error instanceof DBException)) throw error;
+          appLog()?.d(`Can't read the structure of ${object.getName()}`, error);
+        }
+      }
       result.add(object);
       try {
         for (const association of await DBVUtils.getAllAssociations(object)) {
