@@ -121,3 +121,16 @@ describe("PostgreSQL numerics without a declared scale", () => {
     expect(cells()).toEqual(["1.10000000000000000000000001|1.500|a2", "-123456789012345678901234567890.5|2.000|b2", "0.000000000000000000000000000001|0.000|c2", "0|3.250|d2", "NaN|null|e2"]);
   });
 });
+
+describe("a save that fails", () => {
+  test("names the row by its key values as the row form shows them: every digit of a decimal, the microseconds of a date-time", async () => {
+    await maria.query(`CREATE TABLE ${NAME}.ledger (n decimal(65,30), at datetime(6), u int UNIQUE, PRIMARY KEY (n, at))`);
+    await maria.query(`INSERT INTO ${NAME}.ledger VALUES (99999999999999999999999999999999999.000000000000000000000000000001, '2024-01-31 14:03:22.000001', 1), (0.5, '2024-01-31 14:03:22', 2)`);
+    const { viewer, rows, edit } = await page("MariaDB", "ledger", "u");
+    await edit(rows()[0]!, "u", "2");
+    await expect(ResultSetHandlerMain.applyChanges(viewer)).rejects.toThrow(
+      /^0 of 1 changes saved\. The update of ledger row n=99999999999999999999999999999999999\.000000000000000000000000000001, at=2024-01-31 14:03:22\.000001 failed: /,
+    );
+    expect(await myRows(`SELECT u FROM ${NAME}.ledger ORDER BY u`)).toEqual(["1", "2"]);
+  });
+});

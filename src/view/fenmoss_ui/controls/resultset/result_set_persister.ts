@@ -1,6 +1,7 @@
 import { DBDAttributeBindingCustom, DBDAttributeBindingMeta, DBDAttributeBindingType } from "../../../../data/model/data/dbd_attribute_binding";
 import { DBDAttributeValue } from "../../../../data/model/data/dbd_attribute_value";
 import type { DBDAttributeBinding } from "../../../../data/model/data/dbd_attribute_binding";
+import { DBDDisplayFormat } from "../../../../data/model/data/dbd_display_format";
 import type { DBDRowIdentifier } from "../../../../data/model/data/dbd_row_identifier";
 import { DBException } from "../../../../data/model/db_exception";
 import { DBUtils } from "../../../../data/model/db_utils";
@@ -229,8 +230,15 @@ export class ResultSetPersister {
   private describeStatement(statement: DataStatementInfo): string {
     const table = statement.entity.getName();
     if (this.insertStatements.includes(statement)) return `The insert of new row ${statement.row.visualIndex + 1} into ${table}`;
-    const key = statement.keyAttributes.map((pair) => `${pair.attribute.getName()}=${String(pair.getValue())}`).join(", ");
+    // Each key value as the row form shows it: a decimal in its digits, not a rounded exponent form.
+    const key = statement.keyAttributes.map((pair) => `${pair.attribute.getName()}=${this.keyText(pair)}`).join(", ");
     return `${this.deleteStatements.includes(statement) ? "The delete" : "The update"} of ${table} row ${key}`;
+  }
+
+  private keyText(pair: DBDAttributeValue): string {
+    const value = pair.getValue();
+    if (DBUtils.isNullValue(value)) return "NULL";
+    return pair.attribute.getValueHandler().getValueDisplayString(pair.attribute, value, DBDDisplayFormat.EDIT);
   }
 
   /** Brings what ran into the rows; answers whether rows left the model. */
