@@ -5,6 +5,8 @@ import type { DBSObject } from "../../dbs_object";
 import { isDBSObjectContainer } from "../../dbs_object_container";
 import type { DBCExecutionContext } from "../../exec/dbc_execution_context";
 import { appLog } from "../../../../globals";
+import { isDBPErrorAssistant } from "../../dbp_error_assistant";
+import { ErrorType } from "../../exec/error_type";
 
 /** Finds an object by a path of names, from a container and from every container above it. */
 export class SQLSearchUtils {
@@ -54,6 +56,10 @@ export class SQLSearchUtils {
       }
     } catch (error) {
       if (!(error instanceof DBException)) throw error;
+      // Taken as "not found", a connection the server ended would leave completion without the
+      // table's columns; passed on, the search's recovery opens it again and searches once more.
+      const dataSource = executionContext?.getDataSource() ?? parent?.getDataSource() ?? null;
+      if (isDBPErrorAssistant(dataSource) && dataSource.discoverErrorType(error) === ErrorType.CONNECTION_LOST) throw error;
       appLog()?.e(error);
     }
     return null;
