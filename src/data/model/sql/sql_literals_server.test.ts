@@ -192,6 +192,19 @@ describe("PostgreSQL", () => {
       await client.query(`DELETE FROM ${table}`);
     }
   });
+  test("a filter by the value of a real cell, 0.3 as it is read and shown, finds its row", async () => {
+    await client.query(`CREATE TABLE ${table}_r (id int, f real, d float8)`);
+    await client.query(`INSERT INTO ${table}_r VALUES (1, 0.3, 0.3), (2, 16777217, 'NaN'), (3, 0.7, '-Infinity')`);
+    try {
+      const ids = async (where: string) => (await client.query(`SELECT t.id FROM ${table}_r t WHERE ${where} ORDER BY 1`)).rows.map((r: { id: number }) => r.id);
+      const columns = `SELECT id, f, d FROM ${table}_r`;
+      const found = [];
+      for (const [index, value] of [[1, 0.3], [1, 16777216], [1, 0.7], [2, 0.3], [2, Number.NaN], [2, -Infinity]] as const) found.push(await ids(await conditionOver(ds, columns, [[index, value]])));
+      expect(found).toEqual([[1], [2], [3], [1], [2], [3]]);
+    } finally {
+      await client.query(`DROP TABLE ${table}_r`);
+    }
+  });
 });
 
 describe("MariaDB", () => {
@@ -233,6 +246,20 @@ describe("MariaDB", () => {
     await conn.query(`DELETE FROM ${table}`);
     // The driver hands JSON columns over parsed.
     expect(row.j).toEqual(JSON.parse(json));
+  });
+
+  test("a filter by the value of a FLOAT cell, 0.3 as it is read and shown, finds its row", async () => {
+    await conn.query(`CREATE TABLE ${table}_r (id int, f float, d double)`);
+    await conn.query(`INSERT INTO ${table}_r VALUES (1, 0.3, 0.3), (2, 16777217, 5e-324), (3, 0.7, 1.7976931348623157e308)`);
+    try {
+      const ids = async (where: string) => (await conn.query<mysql.RowDataPacket[]>(`SELECT t.id FROM ${table}_r t WHERE ${where} ORDER BY 1`))[0].map((r) => r.id as number);
+      const columns = `SELECT id, f, d FROM ${table}_r`;
+      const found = [];
+      for (const [index, value] of [[1, 0.3], [1, 16777216], [1, 0.7], [2, 0.3], [2, 5e-324], [2, 1.7976931348623157e308]] as const) found.push(await ids(await conditionOver(ds, columns, [[index, value]])));
+      expect(found).toEqual([[1], [2], [3], [1], [2], [3]]);
+    } finally {
+      await conn.query(`DROP TABLE ${table}_r`);
+    }
   });
 
   test("conditions of a filter over result bindings select the rows they name", async () => {

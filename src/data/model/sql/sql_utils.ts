@@ -34,6 +34,11 @@ function isNullValue(value: unknown): boolean {
 }
 
 /** Static SQL text helpers. */
+/** A column of single-precision numbers: a REAL (MySQL's FLOAT) or PostgreSQL's float4. */
+function isSinglePrecision(type: DBSTypedObject): boolean {
+  return type.getTypeID() === 7 || /^(float4|real)$/i.test(type.getTypeName());
+}
+
 export class SQLUtils {
   static getDialectFromDataSource(dataSource: DBPDataSource | null | undefined): SQLDialect {
     return dataSource?.getSQLDialect() ?? BasicSQLDialect.INSTANCE;
@@ -226,7 +231,10 @@ export class SQLUtils {
       attribute instanceof DBDAttributeBinding
         ? attribute.getValueHandler()
         : DBUtils.findValueHandler(dataSource, null, attribute);
-    const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handler, value, DBDDisplayFormat.NATIVE);
+    // A single-precision cell holds a float, which the servers compare with a number
+    // literal by its double value: 0.3 read from it finds no row as 0.3, but as that float's own double.
+    const compared = typeof value === "number" && isSinglePrecision(attribute) ? Math.fround(value) : value;
+    const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handler, compared, DBDDisplayFormat.NATIVE);
     const cast = SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, true);
     return constraint.operator.getStringValue() + " " + cast;
   }
