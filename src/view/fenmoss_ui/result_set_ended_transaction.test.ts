@@ -1,7 +1,8 @@
-// A result page's save, and a script's run, outside auto-commit after the server ended the idle
-// session by itself (its idle timeout) with the transaction still open: the server took that
-// transaction's work back, so neither may report success as if it stood; each says what was lost,
-// keeps the edit (the script) and leaves a connection that the next save (run) works on, once.
+// A result page's save and a script's run outside auto-commit, and a script's COMMIT of the
+// transaction it began, after the server ended the idle session by itself (its idle timeout) with
+// the transaction still open: the server took that transaction's work back, so none may report
+// success as if it stood; each says what was lost, keeps the edit (the script) and leaves a
+// connection that the next save (run) works on, once.
 import type mysql from "mysql2/promise";
 import type pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -27,6 +28,7 @@ const NAME = `h_idle_${Math.random().toString(36).slice(2, 8)}`;
 
 interface Server {
   kind: string;
+  begin: string;
   open(): Promise<JDBCDataSource>;
   ownId: string;
   /** Makes the server end this session by itself once it idles (in a transaction) for a moment. */
@@ -41,6 +43,7 @@ let maria: mysql.Connection;
 const SERVERS: Server[] = [
   {
     kind: "PostgreSQL",
+    begin: "BEGIN",
     async open() {
       const ds = jdbc.track(await new PostgreDataSourceProvider().openDataSource(pgProfile()));
       await ds.initialize();
@@ -53,6 +56,7 @@ const SERVERS: Server[] = [
   },
   {
     kind: "MariaDB",
+    begin: "START TRANSACTION",
     async open() {
       const ds = jdbc.track(await new MySQLDataSourceProvider().openDataSource(myProfile()));
       await ds.initialize();
@@ -157,5 +161,20 @@ describe.each(SERVERS)("$kind", (server) => {
     await run(ds, context, `UPDATE ${NAME}.items SET label = 'by the run' WHERE id = 4`);
     expect(await server.label(4)).toBe("by the run");
     await expect(context.isAutoCommit()).resolves.toBe(false);
+  }, 60_000);
+
+  test("a COMMIT after the server ended the script's idle transaction says nothing was committed; the next run works", async () => {
+    const ds = await server.open();
+    const context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
+    await run(ds, context, server.shortIdle);
+    await run(ds, context, server.begin);
+    await run(ds, context, `UPDATE ${NAME}.items SET label = 'in the transaction' WHERE id = 5`);
+    const id = await connectionIdOf(context, server.ownId);
+    await expect.poll(() => server.gone(id), { timeout: 15_000 }).toBe(0);
+
+    expect(String((await attempt(ds, context, "COMMIT")).error)).toMatch(/server rolled back the open transaction: nothing was committed/);
+    expect(await server.label(5)).toBe("row 5");
+    const after = await run(ds, context, `SELECT label FROM ${NAME}.items WHERE id = 5`);
+    expect(after.results[0]!.viewer.getModel().rows[0]!.values[0]).toBe("row 5");
   }, 60_000);
 });

@@ -32,7 +32,7 @@ import type { ResultSetViewer } from "./result_set_viewer";
 import { JDBCStatementImpl } from "../../data/model/impl/jdbc/jdbc_statement_impl";
 import { readLiteralSettings } from "../../data/model/sql/session_literal_settings";
 import { hasStateChangingCalls } from "../../data/model/exec/dbc_state_changing_calls";
-import { calledFunctions, isOneStatement, readsOnly } from "../../platform/plindar/sql_statement_classifier";
+import { calledFunctions, isOneStatement, readsOnly, transactionControl } from "../../platform/plindar/sql_statement_classifier";
 
 const SETS_SQL_MODE = /\bSET\b[\s\S]*\bsql_mode\b/i;
 
@@ -40,6 +40,8 @@ const FINISH_TIME_FORMAT = new DateFormatPattern("''HH:mm:ss''");
 
 const TRANSACTION_LOST =
   "The connection to the server was lost, and the server rolled back the open transaction: what was done in it (saves not yet committed included) is gone. No statement of this run was run; the connection is open again, run it again to go on.";
+const COMMIT_LOST =
+  "The connection to the server was lost, and the server rolled back the open transaction: nothing was committed, and the work done in the transaction is gone. The connection is open again.";
 
 /**
  * Runs a batch of statements one after another on one session and pumps result set n of the run
@@ -144,15 +146,23 @@ export class SQLQueryJob extends DataSourceJob {
     const startTime = Date.now();
     this.rowsStreamed = 0;
     let lastFailure: InvocationTargetException | null = null;
+    let lost = false;
     try {
       await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
         // A page starts again from its first row; a stream (an export) that already took rows
         // would take them twice, so the statement is not run again for it.
         if (lastFailure !== null && this.rowsStreamed > 0) throw lastFailure;
+        // The transaction a COMMIT was to end went with the lost connection: on the new one the
+        // COMMIT would end nothing and read as success for work the server rolled back.
+        if (lost && transactionControl(text, SQLUtils.getDialectFromDataSource(dataSource).getLexis()) === "commit") {
+          const cause = lastFailure!.getTargetException();
+          throw new DBException(`${COMMIT_LOST}\n${cause instanceof Error ? cause.message : String(cause)}`, cause);
+        }
         try {
           await this.executeStatement(session, execQuery, startTime, this.curResult!);
         } catch (error) {
           if (!ObjectX.isException(error)) throw error;
+          lost = DBExecUtils.discoverErrorType(dataSource, error) === ErrorType.CONNECTION_LOST;
           throw (lastFailure = new InvocationTargetException(error));
         }
       });
