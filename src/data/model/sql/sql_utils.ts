@@ -217,6 +217,15 @@ export class SQLUtils {
     return DBUtils.getQuotedIdentifier3(dataSource, constraint.attributeName);
   }
 
+  /**
+   * The value a cell of the attribute is compared with in a condition. A single-precision cell
+   * holds a float, which the servers compare with a number literal by its double value: 0.3 read
+   * from it finds no row as 0.3, but does as that float's own double.
+   */
+  static comparedValue(attribute: DBSTypedObject, value: unknown): unknown {
+    return typeof value === "number" && isSinglePrecision(attribute) ? Math.fround(value) : value;
+  }
+
   /** The comparison after the column name ("IS NULL", "= 5"); none when the constraint compares nothing. */
   static async getConstraintCondition(
     dataSource: DBPDataSource | null,
@@ -231,10 +240,7 @@ export class SQLUtils {
       attribute instanceof DBDAttributeBinding
         ? attribute.getValueHandler()
         : DBUtils.findValueHandler(dataSource, null, attribute);
-    // A single-precision cell holds a float, which the servers compare with a number
-    // literal by its double value: 0.3 read from it finds no row as 0.3, but as that float's own double.
-    const compared = typeof value === "number" && isSinglePrecision(attribute) ? Math.fround(value) : value;
-    const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handler, compared, DBDDisplayFormat.NATIVE);
+    const literal = await SQLUtils.convertValueToSQLFormat(dataSource, attribute, handler, SQLUtils.comparedValue(attribute, value), DBDDisplayFormat.NATIVE);
     const cast = SQLUtils.getDialectFromDataSource(dataSource).getTypeCastClause(attribute, literal, true);
     return constraint.operator.getStringValue() + " " + cast;
   }

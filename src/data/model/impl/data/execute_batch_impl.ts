@@ -314,6 +314,11 @@ export abstract class ExecuteBatchImpl {
     return paramIndex + 1;
   }
 
+  /** The value the parameter is written with as a literal; a key compared in a WHERE may need another form. */
+  protected literalValue(_paramIndex: number, value: unknown): unknown {
+    return value;
+  }
+
   /** The statement text with each "?" outside quotes replaced by its value as an SQL literal. */
   protected async formatQueryParameters(session: DBCSession, queryString: string, handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[]): Promise<string> {
     if (handlers.length === 0 || queryString === "") return queryString;
@@ -338,7 +343,7 @@ export abstract class ExecuteBatchImpl {
           appLog()?.e(`Parameter index out of range (${paramIndex} > ${handlers.length})`);
           continue;
         }
-        out += await SQLUtils.convertValueToSQL(session.getDataSource(), this.attributes[paramIndex]!, handlers[paramIndex] ?? null, attributeValues[paramIndex], DBDDisplayFormat.NATIVE);
+        out += await SQLUtils.convertValueToSQL(session.getDataSource(), this.attributes[paramIndex]!, handlers[paramIndex] ?? null, this.literalValue(paramIndex, attributeValues[paramIndex]), DBDDisplayFormat.NATIVE);
       } else if (c === "'" || nameQuotes.has(c)) {
         const escapeString = c === "'" && (backslashStrings || (dialect.supportsEscapeStringLiterals() && isEscapeStringPrefix(queryString, i)));
         let end = i + 1;

@@ -100,6 +100,30 @@ describe("single-precision keys", () => {
   });
 });
 
+describe("the review of a save", () => {
+  test("shows statements that, run by hand, find the rows of single-precision keys the save finds", async () => {
+    await admin.query(`CREATE TABLE ${NAME}.reviewed (r real PRIMARY KEY, label text)`);
+    await admin.query(`GRANT ALL ON ${NAME}.reviewed TO "${testServers().TEST_PG_USER}"`);
+    await admin.query(`INSERT INTO ${NAME}.reviewed VALUES (0.3, 'a'), (0.1, 'b'), (16777217, 'c')`);
+    await maria.query(`CREATE TABLE ${NAME}.reviewed (r float PRIMARY KEY, label varchar(10))`);
+    await maria.query(`INSERT INTO ${NAME}.reviewed VALUES (0.3, 'a'), (0.1, 'b'), (16777217, 'c')`);
+    const changed: number[] = [];
+    for (const kind of ["PostgreSQL", "MariaDB"] as const) {
+      const { viewer, rows, edit } = await page(kind, "reviewed", "label");
+      await edit(rows()[0]!, "label", "a2");
+      await edit(rows()[1]!, "r", "0.2");
+      viewer.getModel().deleteRow(rows()[2]!);
+      for (const action of (await viewer.prepareReview()).script) {
+        const sql = action.getScript();
+        changed.push(kind === "PostgreSQL" ? (await admin.query(sql)).rowCount! : ((await maria.query(sql))[0] as mysql.ResultSetHeader).affectedRows);
+      }
+    }
+    expect(changed).toEqual([1, 1, 1, 1, 1, 1]);
+    expect((await admin.query(`SELECT r::text || '|' || label AS x FROM ${NAME}.reviewed ORDER BY label`)).rows.map((x) => x.x)).toEqual(["0.3|a2", "0.2|b"]);
+    expect(await myRows(`SELECT r = CAST(0.2 AS FLOAT), label FROM ${NAME}.reviewed ORDER BY label`)).toEqual(["0|a2", "1|b"]);
+  });
+});
+
 describe("PostgreSQL numerics without a declared scale", () => {
   test("show, copy and save each value with its own digits, not padded to the 999 decimals the type allows; a declared scale still pads", async () => {
     await admin.query(`CREATE TABLE ${NAME}.amounts (n numeric PRIMARY KEY, fixed numeric(12,3), label text)`);

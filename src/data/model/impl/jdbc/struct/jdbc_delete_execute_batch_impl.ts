@@ -7,6 +7,7 @@ import { DBCException } from "../../../exec/dbc_exception";
 import type { DBCExecutionSource } from "../../../exec/dbc_execution_source";
 import type { DBCSession } from "../../../exec/dbc_session";
 import type { DBCStatement } from "../../../exec/dbc_statement";
+import { SQLUtils } from "../../../sql/sql_utils";
 import { ExecuteBatchImpl, type DataManipulationOptions } from "../../data/execute_batch_impl";
 import type { JDBCTable } from "./jdbc_table";
 
@@ -65,6 +66,11 @@ export class JDBCDeleteExecuteBatchImpl extends ExecuteBatchImpl {
 
   protected getExecutionSource(): DBCExecutionSource | null {
     return this.executionSource;
+  }
+
+  /** A key value is written as the condition compares it. */
+  protected override literalValue(paramIndex: number, value: unknown): unknown {
+    return SQLUtils.comparedValue(this.keyAttributes[paramIndex]!, value);
   }
 
   protected async prepareStatement(session: DBCSession, _handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[], _options: DataManipulationOptions): Promise<DBCStatement | null> {

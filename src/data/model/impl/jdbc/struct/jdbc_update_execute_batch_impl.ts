@@ -6,6 +6,7 @@ import { DBCException } from "../../../exec/dbc_exception";
 import type { DBCExecutionSource } from "../../../exec/dbc_execution_source";
 import type { DBCSession } from "../../../exec/dbc_session";
 import type { DBCStatement } from "../../../exec/dbc_statement";
+import { SQLUtils } from "../../../sql/sql_utils";
 import { ExecuteBatchImpl, type DataManipulationOptions } from "../../data/execute_batch_impl";
 import { appendKeyCriteria, bindKeyValues } from "./jdbc_delete_execute_batch_impl";
 import type { JDBCTable } from "./jdbc_table";
@@ -26,6 +27,12 @@ export class JDBCUpdateExecuteBatchImpl extends ExecuteBatchImpl {
 
   protected getExecutionSource(): DBCExecutionSource | null {
     return this.executionSource;
+  }
+
+  /** A key value is written as the condition compares it; the new values as they are. */
+  protected override literalValue(paramIndex: number, value: unknown): unknown {
+    const key = paramIndex - this.updateAttributes.length;
+    return key >= 0 ? SQLUtils.comparedValue(this.keyAttributes[key]!, value) : value;
   }
 
   protected async prepareStatement(session: DBCSession, _handlers: readonly (DBDValueHandler | null)[], attributeValues: readonly unknown[], _options: DataManipulationOptions): Promise<DBCStatement | null> {
