@@ -97,6 +97,15 @@ describe("single-precision keys", () => {
     viewer.getModel().deleteRow(rows()[0]!);
     await ResultSetHandlerMain.applyChanges(viewer);
     expect(await myRows(`SELECT label FROM ${NAME}.floats ORDER BY label`)).toEqual(["b2", "c2", "d2", "e2"]);
+    // A FLOAT with a count of decimals holds floats too.
+    await maria.query(`CREATE TABLE ${NAME}.fixed_floats (f float(7,4) PRIMARY KEY, label varchar(10))`);
+    await maria.query(`INSERT INTO ${NAME}.fixed_floats VALUES (0.3, 'a'), (123.4567, 'b')`);
+    const fixed = await page("MariaDB", "fixed_floats", "label");
+    for (const r of fixed.rows()) await fixed.edit(r, "label", `${fixed.shown(r, "label")}2`);
+    await ResultSetHandlerMain.applyChanges(fixed.viewer);
+    await fixed.viewer.rowRefresh;
+    expect(await myRows(`SELECT f, label FROM ${NAME}.fixed_floats ORDER BY label`)).toEqual(["0.3|a2", "123.4567|b2"]);
+    expect(fixed.rows().map((r) => `${fixed.shown(r, "f")}|${fixed.shown(r, "label")}`)).toEqual(["0.3|a2", "123.4567|b2"]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { SQLUtils } from "../../../../data/model/sql/sql_utils";
 import { appLog } from "../../../../globals";
 import type { DBDAttributeBinding } from "../../../../data/model/data/dbd_attribute_binding";
 import type { DBDRowIdentifier } from "../../../../data/model/data/dbd_row_identifier";
@@ -187,7 +188,7 @@ export class RowRefreshJob {
       if (statement instanceof JDBCStatementImpl) await statement.setReadThrough();
       let position = 0;
       for (const { keyValues } of rows) {
-        for (let i = 0; i < keys.length; i++) await keys[i]!.getValueHandler().bindValueObject(session, statement, keys[i]!, position++, keyValues[i]);
+        for (let i = 0; i < keys.length; i++) await keys[i]!.getValueHandler().bindValueObject(session, statement, keys[i]!, position++, SQLUtils.comparedValue(keys[i]!, keyValues[i]));
       }
       await statement.executeStatement();
       const resultSet = await statement.openResultSet();
@@ -225,7 +226,7 @@ export class RowRefreshJob {
     const statement = await session.prepareStatement(DBCStatementType.QUERY, text.join(""));
     if (statement === null) return null;
     try {
-      for (let i = 0; i < keys.length; i++) await keys[i]!.getValueHandler().bindValueObject(session, statement, keys[i]!, i, keyValues[i]);
+      for (let i = 0; i < keys.length; i++) await keys[i]!.getValueHandler().bindValueObject(session, statement, keys[i]!, i, SQLUtils.comparedValue(keys[i]!, keyValues[i]));
       await statement.executeStatement();
       const resultSet = await statement.openResultSet();
       if (resultSet === null) return null;

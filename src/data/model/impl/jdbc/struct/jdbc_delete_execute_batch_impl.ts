@@ -46,7 +46,7 @@ export async function bindKeyValues(
     if (DBUtils.isNullValue(value)) continue;
     const handler = handlers[handlerOffset + i];
     if (handler === null || handler === undefined) continue;
-    await handler.bindValueObject(statement.getSession(), statement, keyAttributes[i]!, param++, value);
+    await handler.bindValueObject(statement.getSession(), statement, keyAttributes[i]!, param++, SQLUtils.comparedValue(keyAttributes[i]!, value));
   }
   return param;
 }

@@ -513,18 +513,8 @@ export class JDBCNumberValueHandler extends JDBCAbstractValueHandler implements 
         if (isIntegerValue(number)) await this.bindLong(statement, index, BigInt(number), code);
         else await this.bindExact(statement, index, number, type);
         return;
-      case 7:
-        // A REAL cell holds a single-precision number, which a server may compare with a double
-        // by its double value (MySQL's FLOAT does): 0.3 read from it finds no row as 0.3, but it
-        // does as that float's own double, which stored again is the same float. A column with a
-        // fixed count of decimals rounds to them first, so there the value goes as it is.
-        if (typeof number === "number" && (type.getScale() ?? 0) <= 0) {
-          await statement.setDoubleByIndex(index, Math.fround(number));
-          return;
-        }
-        await statement.setDoubleByIndex(index, Number(number instanceof Decimal ? number.toString() : number));
-        return;
       case 6:
+      case 7:
       case 8:
         await statement.setDoubleByIndex(index, Number(number instanceof Decimal ? number.toString() : number));
         return;
