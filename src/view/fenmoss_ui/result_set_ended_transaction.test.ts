@@ -73,12 +73,12 @@ beforeAll(async () => {
   admin = await pgSuperuser();
   await admin.query(`CREATE SCHEMA ${NAME}`);
   await admin.query(`CREATE TABLE ${NAME}.items (id int PRIMARY KEY, label text)`);
-  await admin.query(`INSERT INTO ${NAME}.items SELECT g, 'row ' || g FROM generate_series(1, 5) g`);
+  await admin.query(`INSERT INTO ${NAME}.items SELECT g, 'row ' || g FROM generate_series(1, 6) g`);
   await admin.query(`GRANT USAGE ON SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"; GRANT ALL ON ALL TABLES IN SCHEMA ${NAME} TO "${testServers().TEST_PG_USER}"`);
   maria = await connectTestMaria();
   await maria.query(`CREATE DATABASE ${NAME}`);
   await maria.query(`CREATE TABLE ${NAME}.items (id int PRIMARY KEY, label varchar(40))`);
-  await maria.query(`INSERT INTO ${NAME}.items SELECT seq, CONCAT('row ', seq) FROM seq_1_to_5`);
+  await maria.query(`INSERT INTO ${NAME}.items SELECT seq, CONCAT('row ', seq) FROM seq_1_to_6`);
 });
 afterAll(async () => {
   await admin.query(`DROP SCHEMA IF EXISTS ${NAME} CASCADE`);
@@ -176,5 +176,22 @@ describe.each(SERVERS)("$kind", (server) => {
     expect(await server.label(5)).toBe("row 5");
     const after = await run(ds, context, `SELECT label FROM ${NAME}.items WHERE id = 5`);
     expect(after.results[0]!.viewer.getModel().rows[0]!.values[0]).toBe("row 5");
+  }, 60_000);
+
+  test("a statement of the script's transaction after the server ended its session does not run alone on the new connection; the next run works", async () => {
+    const ds = await server.open();
+    const context = await ds.getDefaultInstance()!.openIsolatedContext("SQLEditor", null);
+    await run(ds, context, server.shortIdle);
+    await run(ds, context, server.begin);
+    await run(ds, context, `UPDATE ${NAME}.items SET label = 'in the transaction' WHERE id = 6`);
+    const id = await connectionIdOf(context, server.ownId);
+    await expect.poll(() => server.gone(id), { timeout: 15_000 }).toBe(0);
+
+    // Run again on the new connection, in auto-commit, it would commit itself with the rest gone.
+    const alone = await attempt(ds, context, `UPDATE ${NAME}.items SET label = 'alone' WHERE id = 6`);
+    expect(String(alone.error)).toMatch(/server rolled back the transaction the script had begun/);
+    expect(await server.label(6)).toBe("row 6");
+    await run(ds, context, `UPDATE ${NAME}.items SET label = 'after' WHERE id = 6`);
+    expect(await server.label(6)).toBe("after");
   }, 60_000);
 });

@@ -20,6 +20,8 @@ import { InvocationTargetException } from "../../data/model/invocation_target_ex
 import { SQLQuery } from "../../data/model/sql/sql_query";
 import { SQLQueryResult } from "../../data/model/sql/sql_query_result";
 import { SQLQueryType } from "../../platform/plindar/sql_query_type";
+import { MySQLDataSource } from "../../data/mysql/model/mysql_data_source";
+import { JDBCExecutionContext } from "../../data/model/impl/jdbc/jdbc_execution_context";
 import { SQLUtils } from "../../data/model/sql/sql_utils";
 import { StatResultSet } from "../../data/model/stat_result_set";
 import { DataSourceJob } from "../../data/runtime/jobs/data_source_job";
@@ -42,6 +44,21 @@ const TRANSACTION_LOST =
   "The connection to the server was lost, and the server rolled back the open transaction: what was done in it (saves not yet committed included) is gone. No statement of this run was run; the connection is open again, run it again to go on.";
 const COMMIT_LOST =
   "The connection to the server was lost, and the server rolled back the open transaction: nothing was committed, and the work done in the transaction is gone. The connection is open again.";
+const SCRIPT_TRANSACTION_LOST =
+  "The connection to the server was lost, and the server rolled back the transaction the script had begun: the work done in it is gone. This statement was not run, so that it does not commit alone; the connection is open again.";
+
+/**
+ * Per context, the connection on which its script began a transaction (BEGIN, START TRANSACTION)
+ * that no later statement ended. Once the context runs on another connection (the server ended
+ * the session, a recovery opened a new one), that transaction is gone: a statement of it must not
+ * run alone, committing itself, on the new connection.
+ */
+const scriptTransactions = new WeakMap<object, object>();
+
+/** The context's connection now, or null while it has none. */
+function connectionOf(context: DBCExecutionContext): object | null {
+  return context instanceof JDBCExecutionContext && context.isConnected() ? context.getConnection() : null;
+}
 
 /**
  * Runs a batch of statements one after another on one session and pumps result set n of the run
@@ -147,6 +164,7 @@ export class SQLQueryJob extends DataSourceJob {
     this.rowsStreamed = 0;
     let lastFailure: InvocationTargetException | null = null;
     let lost = false;
+    const control = transactionControl(text, SQLUtils.getDialectFromDataSource(dataSource).getLexis());
     try {
       await DBExecUtils.getInstance().tryExecuteRecover(session, session.getDataSource(), async () => {
         // A page starts again from its first row; a stream (an export) that already took rows
@@ -154,9 +172,19 @@ export class SQLQueryJob extends DataSourceJob {
         if (lastFailure !== null && this.rowsStreamed > 0) throw lastFailure;
         // The transaction a COMMIT was to end went with the lost connection: on the new one the
         // COMMIT would end nothing and read as success for work the server rolled back.
-        if (lost && transactionControl(text, SQLUtils.getDialectFromDataSource(dataSource).getLexis()) === "commit") {
-          const cause = lastFailure!.getTargetException();
-          throw new DBException(`${COMMIT_LOST}\n${cause instanceof Error ? cause.message : String(cause)}`, cause);
+        const began = scriptTransactions.get(context);
+        const now = connectionOf(context);
+        const transactionGone = began !== undefined && now !== null && now !== began;
+        const cause = lastFailure?.getTargetException() ?? null;
+        const because = cause === null ? "" : `\n${cause instanceof Error ? cause.message : String(cause)}`;
+        if (control === "commit" && (lost || transactionGone)) {
+          scriptTransactions.delete(context);
+          throw new DBException(`${COMMIT_LOST}${because}`, cause ?? undefined);
+        }
+        // Any other statement of that transaction would commit alone on the new connection.
+        if (control !== "rollback" && transactionGone) {
+          scriptTransactions.delete(context);
+          throw new DBException(`${SCRIPT_TRANSACTION_LOST}${because}`, cause ?? undefined);
         }
         try {
           await this.executeStatement(session, execQuery, startTime, this.curResult!);
@@ -173,6 +201,12 @@ export class SQLQueryJob extends DataSourceJob {
       this.failure = error;
     }
     if (this.curResult.hasError()) return false;
+    const ranOn = connectionOf(context);
+    if (control === "begin" && ranOn !== null) scriptTransactions.set(context, ranOn);
+    // MySQL commits the open transaction before a DDL statement and when auto-commit is set on.
+    else if (control === "commit" || control === "rollback" || (dataSource instanceof MySQLDataSource && (control === "autocommitOn" || query.type === SQLQueryType.DDL))) {
+      scriptTransactions.delete(context);
+    }
     // How later literals are written follows the session's sql_mode.
     if (SETS_SQL_MODE.test(text)) await readLiteralSettings(session);
     this.lastSucceededQuery = query;
